@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  root: import.meta.dirname,
+  optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
