@@ -6,7 +6,7 @@ export default defineConfig({
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: { target: 'es2022', outDir: process.env.KESTRIO_OUT_DIR ?? 'dist', emptyOutDir: true },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
