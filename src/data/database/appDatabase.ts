@@ -1,0 +1,161 @@
+import type { SQL } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { SqliteDriver } from '../../platform/sqlite/driver';
+import { Connection, type TransactionRunner } from './connection';
+import { enqueueSyncOn } from './enqueueSync';
+import { drizzleOver, LiveQuery, type Db } from './liveQuery';
+import { runMigrations, schemaVersion } from './migration';
+import * as schema from './schema';
+
+export type { Db } from './liveQuery';
+
+export const DATABASE_FILE = 'kestrio_zev.sqlite';
+
+/** What a repository needs to read and write, in or out of a transaction. */
+export interface DbScope {
+  readonly db: Db;
+  /** Validates the value set, inserts it and answers the new row's id. */
+  insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number>;
+  /** Validates the value set and writes its present fields to every row matching `where`. */
+  update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | undefined): Promise<number>;
+  enqueueSync(action: string, targetTable: string, payload: string): Promise<void>;
+  transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
+}
+
+abstract class ScopeBase implements DbScope {
+  abstract readonly db: Db;
+  abstract transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
+
+  async insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number> {
+    schema.validateIntegrity(table, values as Record<string, unknown>, true);
+    const result = (await this.db.insert(table).values(values).run()) as unknown as { lastInsertRowid: number };
+    return Number(result.lastInsertRowid);
+  }
+
+  async update<T extends SQLiteTable>(
+    table: T,
+    values: Partial<T['$inferInsert']>,
+    where: SQL | undefined,
+  ): Promise<number> {
+    schema.validateIntegrity(table, values as Record<string, unknown>, false);
+    const present = Object.entries(values).filter(([, v]) => v !== undefined);
+    if (present.length === 0) return 0;
+    const q = this.db.update(table).set(values as never);
+    const result = (await (where ? q.where(where) : q).run()) as unknown as { changes: number };
+    return result.changes;
+  }
+
+  enqueueSync(action: string, targetTable: string, payload: string): Promise<void> {
+    return enqueueSyncOn(this.db, schema.syncQueue, action, targetTable, payload);
+  }
+}
+
+/** The handle a transaction body gets; everything issued through it runs inside the transaction. */
+export class AppTransaction extends ScopeBase {
+  readonly db: Db;
+  constructor(private readonly runner: TransactionRunner) {
+    super();
+    this.db = drizzleOver(runner);
+  }
+
+  transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
+    return this.runner.savepoint(() => body(this));
+  }
+}
+
+export class _$AppDatabase extends ScopeBase {
+  readonly db: Db;
+  readonly customers = schema.customers;
+  readonly items = schema.items;
+  readonly rentals = schema.rentals;
+  readonly rentalItems = schema.rentalItems;
+  readonly payments = schema.payments;
+  readonly notes = schema.notes;
+  readonly loaderIncomes = schema.loaderIncomes;
+  readonly purchases = schema.purchases;
+  readonly categories = schema.categories;
+  readonly maintenances = schema.maintenances;
+  readonly expenseCategories = schema.expenseCategories;
+  readonly expenseItems = schema.expenseItems;
+  readonly expenses = schema.expenses;
+  readonly syncQueue = schema.syncQueue;
+  readonly meta = schema.meta;
+  readonly allSchemaEntities: readonly SQLiteTable[] = schema.allTables;
+  get allTables(): readonly SQLiteTable[] {
+    return this.allSchemaEntities;
+  }
+
+  protected constructor(readonly connection: Connection) {
+    super();
+    this.db = drizzleOver(connection);
+  }
+
+  transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
+    return this.connection.transaction((runner) => body(new AppTransaction(runner)));
+  }
+}
+
+/**
+ * The app's local database. One instance per process (`AppDatabase.instance`), created on
+ * first use; nothing is opened until the first statement. Tests and tools open their own
+ * files with `AppDatabase.open`.
+ */
+export class AppDatabase extends _$AppDatabase {
+  static readonly schemaVersion = schemaVersion;
+  private static _instance: AppDatabase | undefined;
+  private static _connectionFactory: (() => Connection) | undefined;
+
+  private constructor(connection: Connection) {
+    super(connection);
+  }
+
+  /** Installs how the process-wide instance connects (the browser or Node entry does this once). */
+  static useConnection(factory: () => Connection): void {
+    AppDatabase._connectionFactory = factory;
+  }
+
+  static get instance(): AppDatabase {
+    if (!AppDatabase._instance) {
+      const factory = AppDatabase._connectionFactory;
+      if (!factory) throw new Error('No database connection is configured for this process');
+      AppDatabase._instance = new AppDatabase(factory());
+    }
+    return AppDatabase._instance;
+  }
+
+  /** A separate database on the given driver, migrated at its first statement. */
+  static open(openDriver: () => Promise<SqliteDriver>, file: string): AppDatabase {
+    return new AppDatabase(openConnection(openDriver, file));
+  }
+
+  /** Empties every table, in declaration order, in one transaction; id counters survive. */
+  async clearAllData(): Promise<void> {
+    await this.transaction(async (tx) => {
+      for (const table of this.allTables) await tx.db.delete(table).run();
+    });
+  }
+
+  /** Live query: `onData` gets the first result now and a fresh one after each commit that wrote a table it read. */
+  watch<T>(query: (db: Db) => Promise<T>, onData: (v: T) => void, onError?: (e: unknown) => void): () => void {
+    const live = new LiveQuery(this.connection, query, onData, onError ?? ((e) => console.error('[DB] live query failed', e)));
+    return () => live.stop();
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}
+
+/** The connection whose first use opens the file and brings its schema up to date. */
+export function openConnection(openDriver: () => Promise<SqliteDriver>, file: string): Connection {
+  return new Connection(async () => {
+    const driver = await openDriver();
+    try {
+      await runMigrations(driver);
+    } catch (e) {
+      await driver.close().catch(() => undefined);
+      throw e;
+    }
+    return driver;
+  }, file);
+}

@@ -1,0 +1,134 @@
+import { and, eq, sql } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  JsonDouble,
+  type JsonObject,
+  type JsonValue,
+  tryDecodeJson,
+  utcIsoString,
+  writeDouble,
+} from '../../utils/json';
+import type { Db } from './liveQuery';
+
+/** The columns of the outbox table that queuing needs; the full declaration lives in the schema. */
+export interface OutboxTable extends SQLiteTable {
+  id: SQLiteTable['_']['columns'][string];
+  action: SQLiteTable['_']['columns'][string];
+  targetTable: SQLiteTable['_']['columns'][string];
+  payload: SQLiteTable['_']['columns'][string];
+}
+
+export const APP_SLUG = 'kestrio';
+
+let eventSeq = 0;
+
+/** Microseconds since 1970 from the high-resolution clock (Date.now has only milliseconds). */
+function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** A non-negative 32-bit FNV-1a hash of the text's content. */
+export function contentHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** A JSON value "turned into text": texts as they are, numbers as the writer prints them. */
+export function jsonText(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return encodeJson(v);
+  if (v instanceof JsonDouble) return writeDouble(v.value);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return encodeJson(v);
+}
+
+function isAbsent(v: JsonValue | undefined): boolean {
+  return v === undefined || v === null;
+}
+
+/**
+ * Stamps an outbox payload (uuid, updatedAt, modifiedAt, eventId, app_slug). Answers the final
+ * payload text and the record's uuid; a payload that is not a JSON object comes back unchanged
+ * with no uuid, so that nothing else in the outbox is touched.
+ */
+export function stampPayload(payload: string, now: Date = new Date()): { payload: string; uuid?: string } {
+  const micros = nowMicros();
+  const nowIso = utcIsoString(now, micros % 1000);
+  const eventId = `${micros}-${++eventSeq}`;
+  let decoded: JsonValue;
+  try {
+    decoded = decodeJson(payload);
+  } catch {
+    return { payload };
+  }
+  if (!isJsonObject(decoded)) return { payload };
+  const obj: JsonObject = decoded;
+
+  let uuid = jsonText(obj.uuid).trim();
+  if (uuid === '') uuid = `${micros}-${contentHash(payload)}`;
+  obj.uuid = uuid;
+
+  let stamp = isAbsent(obj.updatedAt) ? jsonText(obj.updated_at).trim() : jsonText(obj.updatedAt).trim();
+  if (stamp === '') stamp = nowIso;
+
+  if (isAbsent(obj.updatedAt)) obj.updatedAt = stamp;
+  if (isAbsent(obj.modifiedAt)) obj.modifiedAt = stamp;
+  if (isAbsent(obj.eventId)) obj.eventId = eventId;
+  if (isAbsent(obj.app_slug)) obj.app_slug = APP_SLUG;
+  return { payload: encodeJson(obj), uuid };
+}
+
+/**
+ * Queues one change: stamps it, removes the queued changes of the same record (same table and
+ * uuid, whatever their action) and inserts the outbox row. Run inside the caller's transaction
+ * when there is one, so the change and its row commit together.
+ */
+export async function enqueueSyncOn(
+  db: Db,
+  outbox: OutboxTable,
+  action: string,
+  targetTable: string,
+  payload: string,
+): Promise<void> {
+  const stamped = stampPayload(payload);
+  if (stamped.uuid !== undefined) {
+    try {
+      await removeQueuedChanges(db, outbox, targetTable, stamped.uuid);
+    } catch (e) {
+      // Older rows of the record may stay; the new change is queued all the same.
+      console.warn('[SYNC] could not remove older queued changes', e);
+    }
+  }
+  await db.insert(outbox).values({ action, targetTable, payload: stamped.payload } as never);
+}
+
+async function removeQueuedChanges(db: Db, outbox: OutboxTable, targetTable: string, uuid: string): Promise<void> {
+  // The text match only narrows the rows read; each candidate is compared exactly below. A uuid
+  // that JSON would escape cannot be found verbatim in the text, so then every row is read.
+  const plain = !/["\\\u0000-\u001f]/.test(uuid);
+  const filter = plain
+    ? and(eq(outbox.targetTable, targetTable), sql`instr(${outbox.payload}, ${uuid}) > 0`)
+    : eq(outbox.targetTable, targetTable);
+  const candidates = (await db.select({ id: outbox.id, payload: outbox.payload }).from(outbox).where(filter)) as {
+    id: number;
+    payload: string | null;
+  }[];
+  for (const row of candidates) {
+    try {
+      const decoded = tryDecodeJson(row.payload ?? '');
+      if (!isJsonObject(decoded) || isAbsent(decoded.uuid)) continue;
+      if (jsonText(decoded.uuid) !== uuid) continue;
+      await db.delete(outbox).where(eq(outbox.id, row.id));
+    } catch (e) {
+      console.warn('[SYNC] could not remove a queued change', e);
+    }
+  }
+}

@@ -1,0 +1,88 @@
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SqlMethod, SqlValue } from '../../platform/sqlite/driver';
+import type { Connection, StatementRunner } from './connection';
+import { readTables } from './sqlTables';
+
+export type Db = SqliteRemoteDatabase;
+
+/** A drizzle instance over a statement runner (the connection's queue or a transaction). */
+export function drizzleOver(runner: StatementRunner, onSql?: (sql: string) => void): Db {
+  return drizzle(async (sql, params, method) => {
+    onSql?.(sql);
+    const result = await runner.execute(sql, params as SqlValue[], method as SqlMethod);
+    if (method === 'get') return { rows: (result.rows[0] ?? undefined) as unknown as unknown[] };
+    if (method === 'run') return result as unknown as { rows: unknown[] };
+    return { rows: result.rows };
+  });
+}
+
+/**
+ * A watched query: runs now and again after every commit that wrote a table it read. The
+ * tables are learnt from the SQL the query actually ran, so joins and several statements
+ * are covered without the caller naming them. A run that a newer one overtook is dropped.
+ */
+export class LiveQuery<T> {
+  private tables = new Set<string>();
+  private latest = 0;
+  private running = false;
+  private dirty = false;
+  private stopped = false;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly query: (db: Db) => Promise<T>,
+    private readonly onData: (value: T) => void,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.unsubscribe = connection.onChange((changed) => {
+      for (const t of changed) {
+        if (this.tables.has(t)) {
+          this.schedule();
+          return;
+        }
+      }
+    });
+    this.schedule();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribe();
+  }
+
+  private schedule(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.dirty = true;
+      return;
+    }
+    this.running = true;
+    // Writes often come in bursts (a commit per table); one microtask gathers them.
+    queueMicrotask(() => void this.run());
+  }
+
+  private async run(): Promise<void> {
+    do {
+      this.dirty = false;
+      const id = ++this.latest;
+      const seen = new Set<string>();
+      const db = drizzleOver(this.connection, (sql) => {
+        // Listen to the tables at once: a write that lands while this run is still going
+        // must mark it dirty, not slip past.
+        readTables(sql, seen);
+        for (const t of seen) this.tables.add(t);
+      });
+      try {
+        const value = await this.query(db);
+        if (this.stopped || id !== this.latest || this.dirty) continue;
+        this.tables = seen;
+        this.onData(value);
+      } catch (e) {
+        if (seen.size > 0) this.tables = seen;
+        if (!this.stopped && !this.dirty) this.onError(e);
+      }
+    } while (this.dirty && !this.stopped);
+    this.running = false;
+  }
+}

@@ -1,0 +1,90 @@
+import Database from 'better-sqlite3';
+import type { SqlMethod, SqlResult, SqlValue, SqliteDriver } from './driver';
+import { DatabaseOpenError } from './driver';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/** better-sqlite3 wrapped in the async driver interface; statements are prepared once and cached. */
+export class NodeDriver implements SqliteDriver {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    readonly file: string,
+    private readonly raw: Database.Database,
+  ) {}
+
+  get connection(): Database.Database {
+    return this.raw;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[], method: SqlMethod): Promise<SqlResult> {
+    return this.executeSync(sql, params, method);
+  }
+
+  executeSync(sql: string, params: readonly SqlValue[], method: SqlMethod): SqlResult {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.raw.prepare(sql);
+      if (this.statements.size > 500) this.statements.clear();
+      this.statements.set(sql, stmt);
+    }
+    const args = params.map(toDriverValue);
+    if (!stmt.reader) {
+      const info = stmt.run(...args);
+      return { rows: [], columns: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    }
+    const columns = stmt.columns().map((c) => c.name);
+    const raw = stmt.raw(true);
+    let rows: SqlValue[][];
+    if (method === 'get') {
+      const row = raw.get(...args) as SqlValue[] | undefined;
+      rows = row ? [row] : [];
+    } else {
+      rows = raw.all(...args) as SqlValue[][];
+    }
+    return { rows, columns, changes: 0, lastInsertRowid: 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.raw.exec(sql);
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.raw.close();
+  }
+}
+
+function toDriverValue(v: SqlValue): unknown {
+  // better-sqlite3 refuses booleans and Dates; callers already convert, but guard the common slip.
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v instanceof Uint8Array && !Buffer.isBuffer(v)) return Buffer.from(v);
+  return v;
+}
+
+/**
+ * Opens (or creates) a database file. A file that is not a SQLite database fails here with a
+ * DatabaseOpenError naming it, and is left exactly as it was.
+ */
+export function openNodeDriver(file: string): NodeDriver {
+  let raw: Database.Database;
+  try {
+    raw = new Database(file, { fileMustExist: false });
+  } catch (e) {
+    throw new DatabaseOpenError(file, errorText(e));
+  }
+  try {
+    // Touches the header: fails with SQLITE_NOTADB / SQLITE_CORRUPT on a foreign or damaged file.
+    raw.prepare('SELECT count(*) FROM sqlite_master').get();
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = NORMAL');
+  } catch (e) {
+    raw.close();
+    throw new DatabaseOpenError(file, errorText(e));
+  }
+  return new NodeDriver(file, raw);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
