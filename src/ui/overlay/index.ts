@@ -1,0 +1,14 @@
+export {
+  closeAllOverlays,
+  dismissSnackBars,
+  errorMessage,
+  runWithSnackBar,
+  showAppDialog,
+  showErrorSnackBar,
+  showModalBottomSheet,
+  showSnackBar,
+  showSuccessSnackBar,
+} from './overlay';
+export type { CloseOverlay, DialogOptions, SheetOptions } from './overlay';
+export { OverlayHost } from './OverlayHost';
+export { SheetPanel } from './SheetPanel';

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import Button from '@mui/material/Button';
+import { BackStack, setBackStack } from '../navigation/backStack';
+import { FakeHistory, settle } from '../navigation/fakeHistory';
+import { OverlayHost } from './OverlayHost';
+import { closeAllOverlays, dismissSnackBars, runWithSnackBar, showAppDialog, showModalBottomSheet } from './overlay';
+
+let history: FakeHistory;
+
+beforeEach(() => {
+  history = new FakeHistory();
+  setBackStack(new BackStack(history));
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => {
+    closeAllOverlays();
+    dismissSnackBars();
+  });
+  cleanup();
+  setBackStack(null);
+});
+
+describe('overlays as promises', () => {
+  it('a sheet completes with the value it closes with', async () => {
+    let result: Promise<number | undefined> | undefined;
+    act(() => {
+      result = showModalBottomSheet<number>((close) => <Button onClick={() => close(7)}>Pick seven</Button>);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pick seven' }));
+    await expect(result).resolves.toBe(7);
+    await settle();
+    expect(history.index).toBe(0);
+  });
+
+  it('the back key dismisses the sheet with no result', async () => {
+    let result: Promise<number | undefined> | undefined;
+    act(() => {
+      result = showModalBottomSheet<number>(() => <span>Sheet body</span>);
+    });
+    await screen.findByText('Sheet body');
+    await act(async () => {
+      history.back();
+      await settle();
+    });
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a sheet that the back key may not close stays open', async () => {
+    let done = false;
+    act(() => {
+      void showModalBottomSheet(() => <span>Stays</span>, { backDismissible: false }).then(() => {
+        done = true;
+      });
+    });
+    await act(async () => {
+      history.back();
+      await settle();
+    });
+    expect(screen.getByText('Stays')).toBeInTheDocument();
+    expect(done).toBe(false);
+  });
+
+  it('a dialog opened from a sheet is closed by the back key before the sheet', async () => {
+    act(() => {
+      void showModalBottomSheet(() => <span>Under</span>);
+      void showAppDialog(() => <span>Over</span>);
+    });
+    await screen.findByText('Over');
+    await act(async () => {
+      history.back();
+      await settle();
+    });
+    await waitFor(() => expect(screen.queryByText('Over')).not.toBeInTheDocument());
+    expect(screen.getByText('Under')).toBeInTheDocument();
+  });
+});
+
+describe('runWithSnackBar', () => {
+  it('turns a failure into the red error snack bar and completes with undefined', async () => {
+    let outcome: unknown = 'unset';
+    await act(async () => {
+      outcome = await runWithSnackBar(async () => {
+        throw new Error('disk full');
+      });
+    });
+    expect(outcome).toBeUndefined();
+    expect(await screen.findByText('Error: disk full')).toBeInTheDocument();
+  });
+
+  it('shows the green message after a good run', async () => {
+    await act(async () => {
+      await runWithSnackBar(async () => 1, 'Saved');
+    });
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { overlayStore, type CloseOverlay, type DialogOptions, type SheetOptions } from './overlayStore';
+
+export type { CloseOverlay, DialogOptions, SheetOptions } from './overlayStore';
+
+/**
+ * Opens a modal bottom sheet. The promise completes with the value the sheet closes with,
+ * or undefined when it was dismissed (tap outside, drag down, back key).
+ */
+export function showModalBottomSheet<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return overlayStore.open<T>('sheet', render, options, {});
+}
+
+/** Opens a dialog; undefined when it was dismissed. */
+export function showAppDialog<T>(render: (close: CloseOverlay<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return overlayStore.open<T>('dialog', render, {}, options);
+}
+
+/** A neutral snack bar; completes when it has gone. */
+export function showSnackBar(message: string, durationMs = 3000): Promise<void> {
+  return overlayStore.showSnack(message, 'info', durationMs);
+}
+
+export function showSuccessSnackBar(message: string, durationMs = 3000): Promise<void> {
+  return overlayStore.showSnack(message, 'success', durationMs);
+}
+
+/** The red snack bar: "Error: " and the error's message. */
+export function showErrorSnackBar(error: unknown, durationMs = 4000): Promise<void> {
+  return overlayStore.showSnack(`Error: ${errorMessage(error)}`, 'error', durationMs);
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+/**
+ * Runs a user action; a failure becomes the red snack bar instead of an exception, so
+ * screens need no try/catch of their own. Completes with the action's value, or
+ * undefined when it failed. With `success`, a green snack bar follows a good run.
+ */
+export async function runWithSnackBar<T>(action: () => Promise<T>, success?: string): Promise<T | undefined> {
+  try {
+    const result = await action();
+    if (success !== undefined) void showSuccessSnackBar(success);
+    return result;
+  } catch (error) {
+    console.error('[ACTION] failed:', error);
+    void showErrorSnackBar(error);
+    return undefined;
+  }
+}
+
+/** Closes every open sheet and dialog with no result. */
+export function closeAllOverlays(): void {
+  overlayStore.closeAll();
+}
+
+/** Hides the snack bar on screen and drops any waiting behind it. */
+export function dismissSnackBars(): void {
+  overlayStore.clearSnacks();
+}
