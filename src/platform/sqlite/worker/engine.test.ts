@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import factory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
+import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Engine, toFailure, type SqliteApi } from './engine';
+
+// The worker's engine on the same WebAssembly build, with an in-memory VFS standing in for OPFS.
+interface MemoryFile {
+  pathname: string;
+  flags: number;
+  size: number;
+  data: ArrayBuffer;
+}
+
+const wasmPath = createRequire(import.meta.url).resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm');
+let sqlite3: SqliteApi;
+let files: Map<string, MemoryFile>;
+let vfsSeq = 0;
+let vfsName: string;
+
+beforeEach(async () => {
+  const module: unknown = await factory({ wasmBinary: readFileSync(wasmPath) });
+  sqlite3 = SQLite.Factory(module);
+  vfsName = `mem${++vfsSeq}`;
+  const vfs = new MemoryVFS(vfsName, module);
+  files = vfs.mapNameToFile as Map<string, MemoryFile>;
+  sqlite3.vfs_register(vfs, false);
+});
+
+function open(file = 'kestrio_zev.sqlite'): Promise<Engine> {
+  return Engine.open(sqlite3, file, vfsName, 'opfs');
+}
+
+function plant(name: string, bytes: Uint8Array): void {
+  const data = new ArrayBuffer(bytes.byteLength);
+  new Uint8Array(data).set(bytes);
+  files.set(`/${name}`, { pathname: `/${name}`, flags: SQLite.SQLITE_OPEN_MAIN_DB, size: bytes.byteLength, data });
+}
+
+function bytesOf(name: string): Uint8Array {
+  const f = files.get(`/${name}`);
+  if (!f) throw new Error(`no file ${name}`);
+  return new Uint8Array(f.data, 0, f.size).slice();
+}
+
+describe('Engine statements', () => {
+  it.each<[string, unknown, string]>([
+    ['a small integer', 7, 'integer'],
+    ['an integer past 32 bits', 2 ** 40, 'integer'],
+    ['a fraction', 2.5, 'real'],
+    ['a bigint', 2n ** 62n, 'integer'],
+    ['text', 'Rs 500', 'text'],
+    ['a blob', new Uint8Array([1, 2, 3]), 'blob'],
+    ['null', null, 'null'],
+  ])('binds %s with its SQLite type and reads it back', async (_label, value, type) => {
+    const engine = await open();
+    const result = await engine.execute('SELECT ?, typeof(?)', [value as never, value as never], 'get');
+    expect(result.rows).toEqual([[value, type]]);
+    expect(result.columns).toEqual(['?', 'typeof(?)']);
+  });
+
+  it('reports changes and the new row id of a write, and rows of a read', async () => {
+    const engine = await open();
+    await engine.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)');
+    const a = await engine.execute('INSERT INTO t (name) VALUES (?)', ['a'], 'run');
+    const b = await engine.execute('INSERT INTO t (name) VALUES (?)', ['b'], 'run');
+    expect([a.lastInsertRowid, b.lastInsertRowid, b.changes]).toEqual([1, 2, 1]);
+    const updated = await engine.execute('UPDATE t SET name = name || ?', ['!'], 'run');
+    expect(updated.changes).toBe(2);
+    expect((await engine.execute('SELECT name FROM t ORDER BY id', [], 'all')).rows).toEqual([['a!'], ['b!']]);
+    expect((await engine.execute('SELECT name FROM t ORDER BY id', [], 'get')).rows).toEqual([['a!']]);
+    const returned = await engine.execute('INSERT INTO t (name) VALUES (?) RETURNING id', ['c'], 'get');
+    expect(returned.rows).toEqual([[3]]);
+    expect((await engine.execute('SELECT count(*) FROM t', [], 'get')).rows).toEqual([[3]]);
+  });
+
+  it('fails with SQLite\u2019s own message and leaves the statement reusable', async () => {
+    const engine = await open();
+    await engine.exec('CREATE TABLE t (flag INTEGER NOT NULL CHECK ("flag" IN (0, 1)))');
+    const insert = 'INSERT INTO t (flag) VALUES (?)';
+    const error = await engine.execute(insert, [2], 'run').catch((e: unknown) => e);
+    expect(toFailure(error)).toEqual({ message: expect.stringContaining('CHECK constraint failed'), code: SQLite.SQLITE_CONSTRAINT });
+    await engine.execute(insert, [1], 'run');
+    expect((await engine.execute('SELECT flag FROM t', [], 'all')).rows).toEqual([[1]]);
+  });
+
+  it.each([
+    ['more than one statement', 'INSERT INTO t VALUES (1); INSERT INTO t VALUES (2)', [], /more than one statement/],
+    ['too few parameters', 'INSERT INTO t VALUES (?)', [], /takes 1 parameter/],
+    ['too many parameters', 'INSERT INTO t VALUES (?)', [1, 2], /takes 1 parameter/],
+  ])('refuses %s and runs nothing', async (_label, sql, params, message) => {
+    const engine = await open();
+    await engine.exec('CREATE TABLE t (a)');
+    await expect(engine.execute(sql, params, 'run')).rejects.toThrow(message);
+    expect((await engine.execute('SELECT count(*) FROM t', [], 'get')).rows).toEqual([[0]]);
+  });
+
+  it('keeps a transaction across statements on the one connection', async () => {
+    const engine = await open();
+    await engine.exec('CREATE TABLE t (a)');
+    await engine.execute('BEGIN IMMEDIATE', [], 'run');
+    await engine.execute('INSERT INTO t VALUES (?)', [1], 'run');
+    await engine.execute('ROLLBACK', [], 'run');
+    expect((await engine.execute('SELECT count(*) FROM t', [], 'get')).rows).toEqual([[0]]);
+  });
+});
+
+describe('Engine.open on a file that is not a sound database', () => {
+  it('fails on a foreign file and leaves its bytes as they were', async () => {
+    const foreign = new TextEncoder().encode('shopping list: rope, tarpaulin, 12 chairs\n'.repeat(200));
+    plant('kestrio_zev.sqlite', foreign);
+    await expect(open()).rejects.toThrow(/file is not a database/);
+    expect(bytesOf('kestrio_zev.sqlite')).toEqual(foreign);
+  });
+
+  it('fails on a damaged database and leaves its bytes as they were', async () => {
+    const engine = await open('good.sqlite');
+    await engine.exec(
+      "CREATE TABLE t (a TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO t SELECT printf('%0200d', i) FROM n;",
+    );
+    await engine.close();
+    const damaged = bytesOf('good.sqlite');
+    const pageSize = (damaged[16] << 8) | damaged[17];
+    damaged.fill(0xa5, pageSize * 2 + 8, pageSize * 3 - 8);
+    plant('kestrio_zev.sqlite', damaged);
+    await expect(open()).rejects.toThrow(/malformed/);
+    expect(bytesOf('kestrio_zev.sqlite')).toEqual(damaged);
+  });
+
+  it('creates a new file when there is none', async () => {
+    const engine = await open();
+    expect((await engine.execute('PRAGMA user_version', [], 'get')).rows).toEqual([[0]]);
+  });
+});

@@ -1,0 +1,180 @@
+import * as SQLite from '@journeyapps/wa-sqlite';
+import type { SqlMethod, SqlResult, SqlValue } from '../driver';
+import type { StorageKind, WorkerFailure } from './protocol';
+
+export type SqliteApi = ReturnType<typeof SQLite.Factory>;
+
+const STATEMENT_CACHE_LIMIT = 200;
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * One wa-sqlite connection. Statements are prepared once and kept; the worker feeds it one
+ * request at a time, so nothing here has to guard against interleaving.
+ */
+export class Engine {
+  private readonly statements = new Map<string, number>();
+
+  private constructor(
+    private readonly sqlite3: SqliteApi,
+    private readonly db: number,
+    readonly storage: StorageKind,
+  ) {}
+
+  /**
+   * Opens (or creates) `file` on the registered VFS `vfsName` and proves it is a sound SQLite
+   * database before anyone writes to it: a foreign or damaged file fails here, untouched.
+   */
+  static async open(sqlite3: SqliteApi, file: string, vfsName: string, storage: StorageKind): Promise<Engine> {
+    const db = await sqlite3.open_v2(file, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
+    const engine = new Engine(sqlite3, db, storage);
+    try {
+      await engine.verify();
+    } catch (e) {
+      await engine.close().catch(() => undefined);
+      throw e;
+    }
+    return engine;
+  }
+
+  private async verify(): Promise<void> {
+    // Reading the schema touches the header: SQLITE_NOTADB for a file that is not a database.
+    await this.execute('SELECT count(*) FROM sqlite_master', [], 'get', false);
+    const check = await this.execute('PRAGMA quick_check', [], 'all', false);
+    const findings = check.rows.map((r) => String(r[0]));
+    if (findings.length !== 1 || findings[0] !== 'ok') {
+      throw new Error(`database disk image is malformed (${findings.slice(0, 3).join('; ')})`);
+    }
+  }
+
+  async execute(sql: string, params: readonly SqlValue[], method: SqlMethod, cache = true): Promise<SqlResult> {
+    const stmt = await this.prepare(sql, cache);
+    try {
+      this.bind(stmt, params);
+      const columnCount = this.sqlite3.column_count(stmt);
+      const rows: SqlValue[][] = [];
+      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        rows.push(this.sqlite3.row(stmt) as SqlValue[]);
+        // A DML statement with RETURNING has done all its work at the first step.
+        if (method === 'get') break;
+      }
+      if (columnCount > 0) {
+        return { rows, columns: this.sqlite3.column_names(stmt), changes: 0, lastInsertRowid: 0 };
+      }
+      return {
+        rows: [],
+        columns: [],
+        changes: this.sqlite3.changes(this.db),
+        lastInsertRowid: this.sqlite3.last_insert_id(this.db),
+      };
+    } finally {
+      await this.release(stmt, cache);
+    }
+  }
+
+  /** A script of statements without parameters (schema creation, migrations). */
+  async exec(sql: string): Promise<void> {
+    await this.sqlite3.exec(this.db, sql);
+  }
+
+  async close(): Promise<void> {
+    for (const stmt of this.statements.values()) await this.sqlite3.finalize(stmt).catch(() => undefined);
+    this.statements.clear();
+    await this.sqlite3.close(this.db);
+  }
+
+  private async prepare(sql: string, cache: boolean): Promise<number> {
+    const cached = this.statements.get(sql);
+    if (cached !== undefined) return cached;
+    const iterator = this.sqlite3.statements(this.db, sql, { unscoped: true })[Symbol.asyncIterator]();
+    let stmt: number | undefined;
+    try {
+      const first = await iterator.next();
+      if (first.done) throw new RangeError('The SQL text holds no statement');
+      stmt = first.value;
+      // Preparing the next statement runs nothing; refuse scripts before the first one runs.
+      const second = await iterator.next();
+      if (!second.done) {
+        await this.sqlite3.finalize(second.value);
+        throw new RangeError('The SQL text holds more than one statement');
+      }
+    } catch (e) {
+      if (stmt !== undefined) await this.sqlite3.finalize(stmt).catch(() => undefined);
+      throw e;
+    } finally {
+      await iterator.return?.();
+    }
+    if (cache) {
+      if (this.statements.size >= STATEMENT_CACHE_LIMIT) await this.dropCache();
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private async release(stmt: number, cached: boolean): Promise<void> {
+    if (!cached) {
+      await this.sqlite3.finalize(stmt).catch(() => undefined);
+      return;
+    }
+    try {
+      // After a failed step reset repeats the step's error; the caller already has it.
+      await this.sqlite3.reset(stmt);
+    } catch {
+      // ignored on purpose
+    }
+    this.sqlite3.clear_bindings(stmt);
+  }
+
+  private async dropCache(): Promise<void> {
+    for (const stmt of this.statements.values()) await this.sqlite3.finalize(stmt).catch(() => undefined);
+    this.statements.clear();
+  }
+
+  private bind(stmt: number, params: readonly SqlValue[]): void {
+    const expected = this.sqlite3.bind_parameter_count(stmt);
+    if (params.length !== expected) {
+      throw new RangeError(`The statement takes ${expected} parameter(s) but ${params.length} were given`);
+    }
+    params.forEach((value, i) => this.bindOne(stmt, i + 1, value));
+  }
+
+  private bindOne(stmt: number, index: number, value: SqlValue | boolean | undefined): void {
+    const api = this.sqlite3;
+    if (value === null) {
+      api.bind_null(stmt, index);
+    } else if (typeof value === 'number') {
+      // Whole numbers go in as integers (wa-sqlite's own bind would store anything past
+      // 32 bits as a REAL); NaN, infinities and fractions as doubles.
+      if (Number.isInteger(value) && !Object.is(value, -0)) {
+        if (value >= INT32_MIN && value <= INT32_MAX) api.bind_int(stmt, index, value);
+        else if (Number.isSafeInteger(value)) api.bind_int64(stmt, index, BigInt(value));
+        else api.bind_double(stmt, index, value);
+      } else {
+        api.bind_double(stmt, index, value);
+      }
+    } else if (typeof value === 'bigint') {
+      if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`Parameter ${index} does not fit in 64 bits`);
+      api.bind_int64(stmt, index, value);
+    } else if (typeof value === 'string') {
+      api.bind_text(stmt, index, value);
+    } else if (value instanceof Uint8Array) {
+      api.bind_blob(stmt, index, value);
+    } else if (typeof value === 'boolean') {
+      api.bind_int(stmt, index, value ? 1 : 0);
+    } else {
+      throw new TypeError(`Parameter ${index} has a type SQLite cannot store (${typeof value})`);
+    }
+  }
+}
+
+/** The error as it travels to the page: SQLite's own message and result code. */
+export function toFailure(e: unknown): WorkerFailure {
+  if (e instanceof SQLite.SQLiteError) {
+    const code = typeof e.code === 'number' ? e.code : undefined;
+    return { message: e.message, code };
+  }
+  if (e instanceof Error) return { message: e.message };
+  return { message: String(e) };
+}
