@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocaleNotifier } from '../theme/localeNotifier';
 import { AppLocalizationsProvider, useAppLocalizations, type LocaleSource } from './AppLocalizationsProvider';
 
 function CancelLabel() {
@@ -58,5 +59,25 @@ describe('AppLocalizationsProvider', () => {
     } finally {
       console.error = silence;
     }
+  });
+});
+
+describe('AppLocalizationsProvider without a locale', () => {
+  afterEach(() => {
+    LocaleNotifier.locale.value = 'en';
+    cleanup();
+  });
+
+  it("follows the app's locale notifier", () => {
+    render(
+      <AppLocalizationsProvider>
+        <CancelLabel />
+      </AppLocalizationsProvider>,
+    );
+    expect(screen.getByText('Cancel')).toBeInTheDocument();
+    act(() => {
+      LocaleNotifier.locale.value = 'ur';
+    });
+    expect(screen.getByText('منسوخ')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { LocaleNotifier } from '../theme/localeNotifier';
 import { AppLocalizations } from './appLocalizations';
 
 /** Any observable locale (the app's locale notifier fits this shape). */
@@ -9,28 +10,25 @@ export interface LocaleSource {
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
-type ProviderProps = { children: ReactNode } & ({ locale: string; source?: never } | { source: LocaleSource; locale?: never });
+type ProviderProps = { children: ReactNode } & ({ locale: string; source?: never } | { source?: LocaleSource; locale?: never });
 
 /**
- * Makes the text lookup of the current locale available below it. Give either a fixed
- * `locale` or a `source` to follow; a new lookup object is made on each locale change.
+ * Makes the text lookup of the current locale available below it: a fixed `locale`, or
+ * the locale of `source`, by default the app's `LocaleNotifier`. A new lookup object is
+ * made on each locale change.
  */
 export function AppLocalizationsProvider(props: ProviderProps): ReactNode {
-  const followed = useFollowedLocale(props.source);
-  const locale = props.source ? followed : props.locale;
-  const localizations = useMemo(() => new AppLocalizations(locale ?? 'en'), [locale]);
+  const followed = useFollowedLocale(props.locale === undefined ? (props.source ?? LocaleNotifier.locale) : fixedSource);
+  const locale = props.locale ?? followed;
+  const localizations = useMemo(() => new AppLocalizations(locale), [locale]);
   return <AppLocalizationsContext.Provider value={localizations}>{props.children}</AppLocalizationsContext.Provider>;
 }
 
-const noSource: LocaleSource = { value: 'en', subscribe: () => () => undefined };
+const fixedSource: LocaleSource = { value: 'en', subscribe: () => () => undefined };
 
-function useFollowedLocale(source: LocaleSource | undefined): string {
-  const active = source ?? noSource;
-  return useSyncExternalStore(
-    (onChange) => active.subscribe(() => onChange()),
-    () => active.value,
-    () => active.value,
-  );
+function useFollowedLocale(source: LocaleSource): string {
+  const subscribe = useCallback((onChange: () => void) => source.subscribe(() => onChange()), [source]);
+  return useSyncExternalStore(subscribe, () => source.value, () => source.value);
 }
 
 /** The text lookup of the surrounding provider; a view outside the root's provider is a programming error. */
