@@ -6,7 +6,17 @@ export default defineConfig({
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: process.env.KESTRIO_OUT_DIR ?? 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: process.env.KESTRIO_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    // The database test page (db-harness.html) ships only in builds for the browser tests.
+    ...(process.env.KESTRIO_HARNESS === '1' && {
+      rolldownOptions: {
+        input: { main: `${import.meta.dirname}/index.html`, harness: `${import.meta.dirname}/db-harness.html` },
+      },
+    }),
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
