@@ -21,7 +21,7 @@ let vfsSeq = 0;
 let vfsName: string;
 
 beforeEach(async () => {
-  const module: unknown = await factory({ wasmBinary: readFileSync(wasmPath) });
+  const module = (await factory({ wasmBinary: readFileSync(wasmPath) })) as object;
   sqlite3 = SQLite.Factory(module);
   vfsName = `mem${++vfsSeq}`;
   const vfs = new MemoryVFS(vfsName, module);
