@@ -1,0 +1,89 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerContext } from './context';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDataRoutes } from './routes/data';
+import { registerMiscRoutes } from './routes/misc';
+import { registerPowerSyncRoutes } from './routes/powersync';
+import { ApiError } from './validate';
+
+export interface BuildOptions {
+  /** The built app to serve on the same origin; nothing is served when absent. */
+  staticDir?: string;
+  /** Which page origins may call the server from another origin. */
+  allowOrigin?: (origin: string) => boolean;
+}
+
+const API_PREFIXES = ['/api/', '/powersync/'];
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** Pages served from this machine (another dev port) may call; other sites may not. */
+export function localOrigins(origin: string): boolean {
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
+}
+
+function isApi(url: string): boolean {
+  return API_PREFIXES.some((p) => url.startsWith(p));
+}
+
+function errorText(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Requests must be sent as application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Request body must be a JSON object';
+    default:
+      return err.statusCode === 400 ? 'Request body is not valid JSON' : 'Request could not be read';
+  }
+}
+
+export function buildServer(ctx: ServerContext, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: false });
+  const allowOrigin = options.allowOrigin ?? localOrigins;
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && allowOrigin(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'origin');
+      reply.header('access-control-allow-headers', 'authorization, content-type, accept, x-user-agent');
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-max-age', '600');
+    }
+    if (req.method === 'OPTIONS' && isApi(req.url)) return reply.code(204).send();
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send({ success: false, error: err.message, ...err.extra });
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ success: false, error: errorText(err) });
+    ctx.log(`[SERVER] ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed: ${err.message}`);
+    return reply.code(500).send({ success: false, error: 'Internal server error' });
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerDataRoutes(app, ctx);
+  registerMiscRoutes(app, ctx);
+  registerPowerSyncRoutes(app, ctx);
+
+  const staticDir = options.staticDir;
+  const index = staticDir ? join(staticDir, 'index.html') : undefined;
+  if (staticDir && index && existsSync(index)) {
+    app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (isApi(url) || req.method !== 'GET' || !staticDir || !index || !existsSync(index)) {
+      return reply.code(404).send({ success: false, error: 'Not found' });
+    }
+    // Paths of the single-page app fall back to its page.
+    return reply.type('text/html').sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,33 @@
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  staticDir?: string;
+  publicUrl?: string;
+  demoEmail: string;
+  demoPassword?: string;
+  otpTtlMinutes: number;
+}
+
+function positiveInt(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return n;
+}
+
+/** Settings from the environment (KESTRIO_*); paths are taken relative to the working folder. */
+export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    host: env.KESTRIO_HOST || '127.0.0.1',
+    port: positiveInt(env.KESTRIO_PORT, 8787, 'KESTRIO_PORT'),
+    dataDir: resolve(env.KESTRIO_DATA_DIR || '.data'),
+    staticDir: env.KESTRIO_STATIC_DIR === '' ? undefined : resolve(env.KESTRIO_STATIC_DIR || env.KESTRIO_OUT_DIR || 'dist'),
+    publicUrl: env.KESTRIO_PUBLIC_URL || undefined,
+    demoEmail: env.KESTRIO_DEMO_EMAIL || 'demo@kestrio.local',
+    demoPassword: env.KESTRIO_DEMO_PASSWORD || undefined,
+    otpTtlMinutes: positiveInt(env.KESTRIO_OTP_TTL_MINUTES, 10, 'KESTRIO_OTP_TTL_MINUTES') || 10,
+  };
+}

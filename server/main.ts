@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app';
+import { readServerConfig } from './config';
+import { createContext } from './context';
+import { openServerDb } from './db';
+import { ensureDemoAccount } from './demoAccount';
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+
+async function main(): Promise<void> {
+  const config = readServerConfig();
+  const db = openServerDb(config.dataDir);
+  const ctx = createContext(
+    db,
+    { publicUrl: config.publicUrl, appVersion: { versionName: pkg.version } },
+    { otpTtlMs: config.otpTtlMinutes * 60_000 },
+  );
+  const demo = await ensureDemoAccount(ctx.accounts, config.dataDir, config.demoEmail, config.demoPassword);
+  const app = buildServer(ctx, { staticDir: config.staticDir });
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  console.log(`Kestrio server: http://${host}:${address.port}`);
+  console.log(`Data folder: ${config.dataDir}`);
+  // The demo account's credentials are printed on purpose: this is how a new user signs in locally.
+  console.log(`Demo account: ${demo.email}${demo.password ? ` / password: ${demo.password}` : ' (password unchanged)'}`);
+
+  const stop = () => {
+    app
+      .close()
+      .catch(() => undefined)
+      .finally(() => {
+        db.close();
+        process.exit(0);
+      });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(`Kestrio server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -1,0 +1,283 @@
+import { randomUUID } from 'node:crypto';
+import type { ServerDb } from './db';
+import { nowIso } from './db';
+import { OpLog } from './oplog';
+import { REPLICA_TABLES, camelCase, columnValue, type ReplicaTable } from './replicaTables';
+import { isObject, type JsonObject } from './validate';
+
+export type SyncAction = 'INSERT' | 'UPDATE' | 'DELETE';
+
+type Value = string | number | null;
+/** A relation as the payload gave it: by the related record's uuid, or by a server id. */
+type Ref = { table: string; uuid: string } | { table: string; id: number };
+
+interface StoredRecord {
+  id: number;
+  userId: number;
+  tbl: string;
+  uuid: string;
+  fields: Record<string, Value>;
+  refs: Record<string, Ref>;
+  servedJson: string | null;
+  isNew: boolean;
+}
+
+interface RecordDbRow {
+  id: number;
+  user_id: number;
+  tbl: string;
+  uuid: string;
+  fields_json: string;
+  refs_json: string;
+  served_json: string | null;
+}
+
+const OWN_COLUMNS = new Set(['uuid', 'user_id']);
+const STAMP_KEYS: Record<string, string> = { updated_at: 'updatedAt', modified_at: 'modifiedAt' };
+
+function fromRow(r: RecordDbRow): StoredRecord {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    tbl: r.tbl,
+    uuid: r.uuid,
+    fields: JSON.parse(r.fields_json) as Record<string, Value>,
+    refs: JSON.parse(r.refs_json) as Record<string, Ref>,
+    servedJson: r.served_json,
+    isNew: false,
+  };
+}
+
+function has(o: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, key);
+}
+
+/**
+ * The account's records, stored per table and uuid, each with a whole-number id. Every change
+ * re-renders the affected rows in the replica's shape and appends the versions that differ to
+ * the operation log, so that sending a change twice leaves one record and one version.
+ */
+export class RecordStore {
+  readonly ops: OpLog;
+
+  constructor(
+    private readonly db: ServerDb,
+    private readonly onChange: (userId: number) => void = () => {},
+  ) {
+    this.ops = new OpLog(db);
+  }
+
+  applyChange(userId: number, action: SyncAction, table: string, payload: JsonObject): number {
+    const uuid = String(payload.uuid).trim();
+    const id = this.db.transaction(() => {
+      const rec = this.load(userId, table, uuid);
+      const isNew = rec.isNew;
+      const spec = REPLICA_TABLES[table];
+      this.merge(rec, spec, payload, {});
+      if (action === 'DELETE') rec.fields.is_deleted = 1;
+      else if (action === 'INSERT' && !has(payload, 'isDeleted') && !has(payload, 'is_deleted')) rec.fields.is_deleted = 0;
+      this.save(rec);
+      if (table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
+      if (isNew) this.renderDependents(userId, table, uuid);
+      return rec.id;
+    })();
+    this.onChange(userId);
+    return id;
+  }
+
+  /** Removes the account's soft-deleted records (and the lines of removed rentals); returns how many. */
+  purgeDeleted(userId: number): number {
+    const count = this.db.transaction(() => {
+      const rows = this.db
+        .prepare("SELECT * FROM records WHERE user_id = ? AND tbl != 'rental_items' AND json_extract(fields_json, '$.is_deleted') = 1")
+        .all(userId) as RecordDbRow[];
+      for (const row of rows) {
+        const rec = fromRow(row);
+        if (rec.tbl === 'rentals') for (const line of this.linesOf(userId, rec.uuid)) this.remove(line);
+        this.remove(rec);
+      }
+      for (const row of rows) this.renderDependents(userId, row.tbl, row.uuid);
+      return rows.length;
+    })();
+    if (count > 0) this.onChange(userId);
+    return count;
+  }
+
+  getSettings(userId: number): Record<string, string> {
+    const rows = this.db.prepare("SELECT fields_json FROM records WHERE user_id = ? AND tbl = 'settings' ORDER BY id").all(userId) as {
+      fields_json: string;
+    }[];
+    const out: Record<string, string> = {};
+    for (const r of rows) {
+      const f = JSON.parse(r.fields_json) as Record<string, Value>;
+      if (typeof f.setting_key === 'string') out[f.setting_key] = f.setting_value === null ? '' : String(f.setting_value);
+    }
+    return out;
+  }
+
+  putSettings(userId: number, settings: Record<string, string>): void {
+    this.db.transaction(() => {
+      const find = this.db.prepare(
+        "SELECT * FROM records WHERE user_id = ? AND tbl = 'settings' AND json_extract(fields_json, '$.setting_key') = ?",
+      );
+      const now = nowIso();
+      for (const [key, value] of Object.entries(settings)) {
+        const row = find.get(userId, key) as RecordDbRow | undefined;
+        const rec = row ? fromRow(row) : this.blank(userId, 'settings', randomUUID());
+        rec.fields.setting_key = key;
+        rec.fields.setting_value = value;
+        rec.fields.updated_at = now;
+        rec.fields.modified_at = now;
+        this.save(rec);
+      }
+    })();
+    this.onChange(userId);
+  }
+
+  /** The row of a record as the replica receives it (for tests and diagnostics). */
+  servedRow(userId: number, table: string, uuid: string): (JsonObject & { id: number }) | undefined {
+    const row = this.db.prepare('SELECT * FROM records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, table, uuid) as
+      | RecordDbRow
+      | undefined;
+    if (!row || row.served_json === null) return undefined;
+    return { id: row.id, ...(JSON.parse(row.served_json) as JsonObject) };
+  }
+
+  countRecords(userId: number, table: string): number {
+    const row = this.db.prepare('SELECT COUNT(*) AS c FROM records WHERE user_id = ? AND tbl = ?').get(userId, table) as { c: number };
+    return row.c;
+  }
+
+  private load(userId: number, table: string, uuid: string): StoredRecord {
+    const row = this.db.prepare('SELECT * FROM records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, table, uuid) as
+      | RecordDbRow
+      | undefined;
+    return row ? fromRow(row) : this.blank(userId, table, uuid);
+  }
+
+  private blank(userId: number, tbl: string, uuid: string): StoredRecord {
+    return { id: 0, userId, tbl, uuid, fields: { created_at: nowIso(), is_deleted: 0 }, refs: {}, servedJson: null, isNew: true };
+  }
+
+  /** Copies the payload's known keys (camelCase or snake_case) into the record's columns. */
+  private merge(rec: StoredRecord, spec: ReplicaTable, payload: JsonObject, inherited: Record<string, Value>): void {
+    for (const [column, kind] of spec.columns) {
+      if (OWN_COLUMNS.has(column) || spec.relations[column]) continue;
+      const key = [camelCase(column), column].find((k) => has(payload, k));
+      if (key !== undefined) rec.fields[column] = columnValue(kind, payload[key]) ?? null;
+      else if (column in inherited) rec.fields[column] = inherited[column];
+    }
+    for (const [column, stampKey] of Object.entries(STAMP_KEYS)) {
+      if (!has(payload, stampKey) && !has(payload, column) && !(column in inherited)) rec.fields[column] = nowIso();
+    }
+    for (const [column, relation] of Object.entries(spec.relations)) {
+      if (has(payload, relation.uuidKey)) {
+        const u = payload[relation.uuidKey];
+        if (typeof u === 'string' && u.trim()) rec.refs[column] = { table: relation.table, uuid: u.trim() };
+        else delete rec.refs[column];
+      } else if (has(payload, relation.idKey)) {
+        // Only a payload without the uuid names the relation by id; a local id that names no
+        // record of this account leaves the relation empty.
+        const n = columnValue('i', payload[relation.idKey]);
+        if (typeof n === 'number' && n > 0) rec.refs[column] = { table: relation.table, id: n };
+        else delete rec.refs[column];
+      }
+    }
+  }
+
+  private applyLines(rental: StoredRecord, lines: unknown[]): void {
+    const spec = REPLICA_TABLES.rental_items;
+    const existing = this.linesOf(rental.userId, rental.uuid);
+    const stamps: Record<string, Value> = {
+      updated_at: rental.fields.updated_at ?? nowIso(),
+      modified_at: rental.fields.modified_at ?? nowIso(),
+    };
+    const objects = lines.filter(isObject);
+    // Lines that all carry their own uuid are the rental's whole set; lines without (a return)
+    // only update the rental's lines of the same item.
+    const wholeSet = objects.length === lines.length && objects.every((l) => typeof l.uuid === 'string' && l.uuid.trim() !== '');
+    const seen = new Set<string>();
+    for (const line of objects) {
+      let uuid = typeof line.uuid === 'string' ? line.uuid.trim() : '';
+      if (!uuid) {
+        const itemUuid = typeof line.itemUuid === 'string' ? line.itemUuid.trim() : '';
+        const match = existing.find((l) => {
+          const ref = l.refs.item_id;
+          return itemUuid !== '' && ref !== undefined && 'uuid' in ref && ref.uuid === itemUuid && !seen.has(l.uuid);
+        });
+        uuid = match?.uuid ?? randomUUID();
+      }
+      seen.add(uuid);
+      const rec = existing.find((l) => l.uuid === uuid) ?? this.load(rental.userId, 'rental_items', uuid);
+      this.merge(rec, spec, line, stamps);
+      rec.refs.rental_id = { table: 'rentals', uuid: rental.uuid };
+      this.save(rec);
+    }
+    if (wholeSet) for (const old of existing) if (!seen.has(old.uuid)) this.remove(old);
+  }
+
+  private linesOf(userId: number, rentalUuid: string): StoredRecord[] {
+    const rows = this.db
+      .prepare("SELECT * FROM records WHERE user_id = ? AND tbl = 'rental_items' AND json_extract(refs_json, '$.rental_id.uuid') = ? ORDER BY id")
+      .all(userId, rentalUuid) as RecordDbRow[];
+    return rows.map(fromRow);
+  }
+
+  private save(rec: StoredRecord): void {
+    const fields = JSON.stringify(rec.fields);
+    const refs = JSON.stringify(rec.refs);
+    if (rec.isNew) {
+      const info = this.db
+        .prepare('INSERT INTO records (user_id, tbl, uuid, fields_json, refs_json) VALUES (?, ?, ?, ?, ?)')
+        .run(rec.userId, rec.tbl, rec.uuid, fields, refs);
+      rec.id = Number(info.lastInsertRowid);
+      rec.isNew = false;
+    } else {
+      this.db.prepare('UPDATE records SET fields_json = ?, refs_json = ? WHERE id = ?').run(fields, refs, rec.id);
+    }
+    this.render(rec);
+  }
+
+  /** Appends a new version to the log when the served row changed. */
+  private render(rec: StoredRecord): void {
+    const spec = REPLICA_TABLES[rec.tbl];
+    const row: Record<string, Value> = {};
+    for (const [column] of spec.columns) {
+      if (column === 'uuid') row.uuid = rec.uuid;
+      else if (column === 'user_id') row.user_id = String(rec.userId);
+      else if (spec.relations[column]) row[column] = this.resolve(rec.userId, rec.refs[column]);
+      else row[column] = rec.fields[column] ?? null;
+    }
+    const json = JSON.stringify(row);
+    if (json === rec.servedJson) return;
+    this.db.prepare('UPDATE records SET served_json = ? WHERE id = ?').run(json, rec.id);
+    rec.servedJson = json;
+    this.ops.append(rec.userId, 'PUT', rec.tbl, rec.id, json);
+  }
+
+  private resolve(userId: number, ref: Ref | undefined): number | null {
+    if (!ref) return null;
+    const row =
+      'uuid' in ref
+        ? this.db.prepare('SELECT id FROM records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, ref.table, ref.uuid)
+        : this.db.prepare('SELECT id FROM records WHERE user_id = ? AND tbl = ? AND id = ?').get(userId, ref.table, ref.id);
+    return (row as { id: number } | undefined)?.id ?? null;
+  }
+
+  /** Re-renders the records whose relation names this record by uuid (it may have just appeared or gone). */
+  private renderDependents(userId: number, table: string, uuid: string): void {
+    const rows = this.db
+      .prepare(
+        `SELECT r.* FROM records r WHERE r.user_id = ? AND EXISTS (
+           SELECT 1 FROM json_each(r.refs_json) j
+           WHERE json_extract(j.value, '$.table') = ? AND json_extract(j.value, '$.uuid') = ?)`,
+      )
+      .all(userId, table, uuid) as RecordDbRow[];
+    for (const row of rows) this.render(fromRow(row));
+  }
+
+  private remove(rec: StoredRecord): void {
+    this.db.prepare('DELETE FROM records WHERE id = ?').run(rec.id);
+    this.ops.append(rec.userId, 'REMOVE', rec.tbl, rec.id, null);
+  }
+}

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import type { Account } from '../accounts';
+import type { ServerContext } from '../context';
+import { verifyPassword } from '../secrets';
+import { ApiError, emailKey, objectBody, readBool, readEmail, readId, readText } from '../validate';
+
+const MAX_FAILURES = 10;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+
+/** Failed password logins per address; a burst of failures locks the address for a while. */
+class LoginThrottle {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
+  check(key: string): void {
+    const entry = this.failures.get(key);
+    if (!entry) return;
+    if (Date.now() - entry.since > FAILURE_WINDOW_MS) this.failures.delete(key);
+    else if (entry.count >= MAX_FAILURES) throw new ApiError(429, 'Too many failed attempts. Please try again later.');
+  }
+
+  fail(key: string): void {
+    const entry = this.failures.get(key);
+    if (entry && Date.now() - entry.since <= FAILURE_WINDOW_MS) entry.count += 1;
+    else this.failures.set(key, { count: 1, since: Date.now() });
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+function signedIn(account: Account, token: string) {
+  return {
+    success: true,
+    user: { id: account.id, email: account.email, name: account.name, session_token: token },
+  };
+}
+
+function readDeviceId(body: Record<string, unknown>): string {
+  return readText(body, 'device_id', { max: 200 });
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const throttle = new LoginThrottle();
+  const { accounts } = ctx;
+
+  app.post('/api/zev/auth/login', async (req) => {
+    const body = objectBody(req.body);
+    const email = readEmail(body);
+    const pin = readText(body, 'pin', { max: 200, trim: false });
+    const deviceId = readDeviceId(body);
+    readBool(body, 'force_login');
+    const key = emailKey(email);
+    throttle.check(key);
+    const account = accounts.findByEmail(email);
+    const ok = await verifyPassword(pin, account?.passwordHash ?? null);
+    if (!account || !ok) {
+      throttle.fail(key);
+      throw new ApiError(401, 'Invalid email or password');
+    }
+    throttle.clear(key);
+    return signedIn(account, accounts.startSession(account.id, deviceId));
+  });
+
+  app.post('/api/zev/auth/request-otp', async (req) => {
+    const body = objectBody(req.body);
+    const email = readEmail(body);
+    const result = accounts.issueOtp(email);
+    const minutes = Math.round(accounts.otpTtlMs / 60_000);
+    // The console stands in for the mail service: this line is the code's only delivery.
+    if ('code' in result) ctx.log(`[OTP] code for ${emailKey(email)}: ${result.code} (valid ${minutes} min)`);
+    else if (result.reason === 'too-soon') ctx.log(`[OTP] ${emailKey(email)}: the code sent moments ago is still valid`);
+    else ctx.log(`[OTP] no account for ${emailKey(email)}; no code sent`);
+    // The same answer whether or not the address has an account, so the call reveals none.
+    return { success: true, message: 'If the address has an account, a code was sent to it' };
+  });
+
+  app.post('/api/zev/auth/verify-otp', async (req) => {
+    const body = objectBody(req.body);
+    const email = readEmail(body);
+    const otp = readText(body, 'otp', { max: 20 });
+    const deviceId = readDeviceId(body);
+    const check = accounts.checkOtp(email, otp);
+    if (check === 'expired') throw new ApiError(400, 'OTP has expired. Please request a new one.');
+    const account = accounts.findByEmail(email);
+    if (check !== 'ok' || !account) throw new ApiError(400, 'Invalid OTP');
+    return signedIn(account, accounts.startSession(account.id, deviceId));
+  });
+
+  app.post('/api/zev/auth/reset-password', async (req) => {
+    const body = objectBody(req.body);
+    const email = readEmail(body);
+    const otp = readText(body, 'otp', { max: 20 });
+    const password = readText(body, 'new_password', { max: 200, trim: false });
+    if (password.length < 4) throw new ApiError(400, 'Password must be at least 4 characters');
+    const check = accounts.checkOtp(email, otp);
+    if (check === 'expired') throw new ApiError(400, 'OTP has expired. Please request a new one.');
+    const account = accounts.findByEmail(email);
+    if (check !== 'ok' || !account) throw new ApiError(400, 'Invalid OTP');
+    await accounts.setPassword(account.id, password);
+    // A reset password must also shut out whoever held the old one.
+    accounts.endAllSessions(account.id, 'NO_SESSION');
+    throttle.clear(emailKey(email));
+    return { success: true, message: 'Password reset successfully' };
+  });
+
+  app.post('/api/zev/auth/google', async (req) => {
+    const body = objectBody(req.body);
+    const idToken = readText(body, 'id_token', { max: 8192 });
+    const deviceId = readDeviceId(body);
+    if (!ctx.googleVerifier) throw new ApiError(501, 'Google sign-in is not configured on this server');
+    let identity: { email: string; name: string };
+    try {
+      identity = await ctx.googleVerifier(idToken);
+    } catch {
+      throw new ApiError(401, 'Google sign-in could not be verified');
+    }
+    const account = accounts.findByEmail(identity.email) ?? (await accounts.create(identity.email, identity.name, null));
+    return signedIn(account, accounts.startSession(account.id, deviceId));
+  });
+
+  app.post('/api/zev/auth/heartbeat', async (req, reply) => {
+    const body = objectBody(req.body);
+    const userId = readId(body, 'user_id');
+    const deviceId = readDeviceId(body);
+    const token = readText(body, 'session_token', { max: 512 });
+    const session = accounts.sessionByToken(token);
+    // A token of another account is as unknown here as a token that never existed.
+    if (!session || session.userId !== userId) {
+      return reply.code(401).send({ success: false, code: 'NO_SESSION', error: 'No active session. Please log in again.' });
+    }
+    if (session.endedAt !== null) {
+      return session.endCode === 'KICKED'
+        ? reply.code(401).send({ success: false, code: 'KICKED', error: 'Your account was signed in on another device.' })
+        : reply.code(401).send({ success: false, code: 'NO_SESSION', error: 'No active session. Please log in again.' });
+    }
+    if (session.deviceId !== deviceId) {
+      return reply.code(401).send({ success: false, code: 'DEVICE_MISMATCH', error: 'This session belongs to another device.' });
+    }
+    accounts.touch(session.id);
+    return { success: true };
+  });
+}
