@@ -1,0 +1,13 @@
+/** Runs every benchmark in turn: `npm run bench`. */
+const suites = ['./database.bench.ts', './rules.bench.ts'];
+
+for (const path of suites) {
+  const mod = (await import(path)) as { run?: () => Promise<void> };
+  if (typeof mod.run !== 'function') {
+    console.error(`${path}: no run() exported`);
+    process.exitCode = 1;
+    continue;
+  }
+  console.log(`\n== ${path}`);
+  await mod.run();
+}
