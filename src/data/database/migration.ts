@@ -1,0 +1,272 @@
+import type { SqlResult, SqliteDriver } from '../../platform/sqlite/driver';
+import {
+  addDeclaredColumnSql,
+  allTables,
+  customers,
+  createTableSql,
+  rentalItems,
+  rentals,
+} from './schema';
+import { NOW_SQL_TEXT } from './schema/columnTypes';
+
+export const schemaVersion = 26;
+
+type Run = (sql: string) => Promise<SqlResult>;
+
+/** Failures of optional schema steps are expected (the column is already there) and ignored. */
+async function guarded(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Nothing to report: the step only adds what an older file may lack.
+  }
+}
+
+async function columnsOf(run: Run, table: string): Promise<Set<string>> {
+  const result = await run(`PRAGMA table_info(${table})`);
+  const at = result.columns.indexOf('name');
+  return new Set(result.rows.map((row) => (at >= 0 && typeof row[at] === 'string' ? (row[at] as string) : '')));
+}
+
+async function tableExists(run: Run, table: string): Promise<boolean> {
+  const result = await run(`SELECT name FROM sqlite_master WHERE type='table' AND name='${table}'`);
+  return result.rows.length > 0;
+}
+
+async function addMissing(run: Run, table: string, columns: readonly (readonly [string, string])[]): Promise<void> {
+  const present = await columnsOf(run, table);
+  for (const [name, definition] of columns) {
+    if (!present.has(name)) await run(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+  }
+}
+
+async function createAll(run: Run): Promise<void> {
+  for (const table of allTables) await run(createTableSql(table));
+}
+
+/**
+ * Before version 25 rental lines had no uuid, so the lines of rentals the server already holds
+ * are dropped and come back from the mirror with their uuids. Lines of rentals that never
+ * reached the server cannot come back: they are kept and get a uuid of their own.
+ */
+async function resetRentalLines(run: Run, execute: SqliteDriver['execute']): Promise<void> {
+  const lineColumns = await columnsOf(run, 'rental_items');
+  const rentalColumns = await columnsOf(run, 'rentals');
+  if (!lineColumns.has('rental_id') || !rentalColumns.has('id')) {
+    await run('DELETE FROM rental_items');
+    return;
+  }
+  // A rentals table without sync_status gets it as 'pending' from the repair pass.
+  const unsynced = rentalColumns.has('sync_status')
+    ? "SELECT id FROM rentals WHERE sync_status = 'pending'"
+    : 'SELECT id FROM rentals';
+  // The one unguarded step: if it fails, the opening fails and the next start tries again.
+  await run(`DELETE FROM rental_items WHERE rental_id IS NULL OR rental_id NOT IN (${unsynced})`);
+  await guarded(async () => {
+    const kept = await run("SELECT id FROM rental_items WHERE uuid IS NULL OR uuid = ''");
+    for (const [id] of kept.rows) {
+      await execute('UPDATE rental_items SET uuid = ? WHERE id = ?', [crypto.randomUUID(), id], 'run');
+    }
+  });
+}
+
+async function upgrade(run: Run, execute: SqliteDriver['execute'], from: number): Promise<void> {
+  if (from < 26) await guarded(() => run(addDeclaredColumnSql(customers, 'statusLocked')));
+  if (from < 25) {
+    await guarded(() => run(addDeclaredColumnSql(rentalItems, 'uuid')));
+    await resetRentalLines(run, execute);
+  }
+  if (from < 24) await guarded(() => run('ALTER TABLE payments ADD COLUMN image_path TEXT'));
+  if (from < 23) {
+    await guarded(() => run(addDeclaredColumnSql(customers, 'imagePath')));
+    await guarded(() => run(addDeclaredColumnSql(rentals, 'imagePath')));
+  }
+}
+
+const SYNCED = [
+  ['sync_status', "TEXT NOT NULL DEFAULT 'pending'"],
+  ['is_deleted', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
+
+const CUSTOMER_COLUMNS = [
+  ['email', 'TEXT'],
+  ['image_path', 'TEXT'],
+  ['status_locked', 'INTEGER NOT NULL DEFAULT 0'],
+  ['cnic', 'TEXT'],
+  ['cnic_expiry', 'INTEGER'],
+  ['address', 'TEXT'],
+  ['reference_name', 'TEXT'],
+  ['reference_number', 'TEXT'],
+  ['created_at', 'INTEGER'],
+  ...SYNCED,
+  ['status', "TEXT NOT NULL DEFAULT 'new'"],
+  ['blacklist_reason', 'TEXT'],
+  ['blacklisted_at', 'INTEGER'],
+  ['total_rentals_count', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
+
+const RENTAL_COLUMNS = [
+  ['security_deposit', 'REAL NOT NULL DEFAULT 0'],
+  ['security_deposit_returned', 'REAL NOT NULL DEFAULT 0'],
+  ['security_deposit_used', 'REAL NOT NULL DEFAULT 0'],
+  ['description', 'TEXT'],
+  ['created_at', 'INTEGER'],
+  ['image_path', 'TEXT'],
+  ['advance_amount', 'REAL NOT NULL DEFAULT 0'],
+  ['discount_amount', 'REAL NOT NULL DEFAULT 0'],
+  ['paid_amount', 'REAL NOT NULL DEFAULT 0'],
+  ['is_first_day_free', 'INTEGER NOT NULL DEFAULT 0'],
+  ['status', "TEXT NOT NULL DEFAULT 'open'"],
+  ...SYNCED,
+  ['period_type', "TEXT NOT NULL DEFAULT 'daily'"],
+  ['off_day_enabled', 'INTEGER NOT NULL DEFAULT 0'],
+  ['off_day_of_week', 'INTEGER'],
+  ['billable_units', 'REAL NOT NULL DEFAULT 0'],
+  ['excluded_days', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
+
+const ITEM_COLUMNS = [
+  ['category', 'TEXT'],
+  ['description', 'TEXT'],
+  ['total_qty', 'INTEGER NOT NULL DEFAULT 0'],
+  ['rent_price', 'REAL NOT NULL DEFAULT 0'],
+  ['cost_price', 'REAL NOT NULL DEFAULT 0'],
+  ...SYNCED,
+  ['rate_type', "TEXT NOT NULL DEFAULT 'daily'"],
+] as const;
+
+// period_count is declared with 0.0, but lines older than the column were billed as one period.
+const RENTAL_ITEM_COLUMNS = [
+  ['damage_amount', 'REAL'],
+  ['returned_at', 'INTEGER'],
+  ['actual_days', 'INTEGER'],
+  ['returned_amount', 'REAL'],
+  ['uuid', "TEXT NOT NULL DEFAULT ''"],
+  ['rental_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ['item_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ['qty', 'INTEGER NOT NULL DEFAULT 1'],
+  ['days', 'INTEGER NOT NULL DEFAULT 1'],
+  ['returned_qty', 'INTEGER NOT NULL DEFAULT 0'],
+  ['rate', 'REAL NOT NULL DEFAULT 0'],
+  ['period_type', "TEXT NOT NULL DEFAULT 'daily'"],
+  ['period_count', 'INTEGER NOT NULL DEFAULT 1'],
+  ['off_days_excluded', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
+
+const NOTE_COLUMNS = [
+  ['color_hex', 'TEXT'],
+  ['checklist_json', 'TEXT'],
+  ['note_date', 'INTEGER'],
+  ['is_pinned', 'INTEGER NOT NULL DEFAULT 0'],
+  ...SYNCED,
+] as const;
+
+const ID = '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "uuid" TEXT NOT NULL';
+const TAIL = `"sync_status" TEXT NOT NULL DEFAULT 'pending', "is_deleted" INTEGER NOT NULL DEFAULT 0`;
+const CREATED_NOW = `"created_at" INTEGER NOT NULL DEFAULT (${NOW_SQL_TEXT})`;
+
+function paymentsLayout(createdAt: string): string {
+  return (
+    `CREATE TABLE IF NOT EXISTS "payments" (${ID}, "rental_id" INTEGER, "customer_id" INTEGER, ` +
+    `"amount" REAL NOT NULL DEFAULT 0, "payment_date" INTEGER NOT NULL, "payment_method" TEXT NOT NULL DEFAULT 'cash', ` +
+    `"payment_type" TEXT NOT NULL DEFAULT 'in', "notes" TEXT, "image_path" TEXT, ${TAIL}, ${createdAt})`
+  );
+}
+
+/** Old layouts that the repair pass creates when a file lacks the table. */
+export const OLD_LAYOUTS = {
+  paymentsP1: paymentsLayout('"created_at" INTEGER NOT NULL DEFAULT 0'),
+  paymentsP2: paymentsLayout(CREATED_NOW),
+  notesN1:
+    `CREATE TABLE IF NOT EXISTS "notes" (${ID}, "title" TEXT, "content" TEXT NOT NULL DEFAULT '', ` +
+    `"customer_id" INTEGER, "rental_id" INTEGER, "is_pinned" INTEGER NOT NULL DEFAULT 0, ${TAIL}, ` +
+    `"created_at" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT 0)`,
+} as const;
+
+const PART_B: readonly (readonly [string, string])[] = [
+  ['payments', OLD_LAYOUTS.paymentsP2],
+  ['categories', `CREATE TABLE IF NOT EXISTS "categories" (${ID}, "name" TEXT NOT NULL, ${TAIL}, ${CREATED_NOW})`],
+  [
+    'purchases',
+    `CREATE TABLE IF NOT EXISTS "purchases" (${ID}, "item_id" INTEGER NOT NULL, "qty" INTEGER NOT NULL, ` +
+      `"rate" REAL NOT NULL, "total_amount" REAL NOT NULL, "purchase_date" INTEGER NOT NULL, "notes" TEXT, ` +
+      `${TAIL}, ${CREATED_NOW})`,
+  ],
+  [
+    'maintenances',
+    `CREATE TABLE IF NOT EXISTS "maintenances" (${ID}, "item_id" INTEGER NOT NULL, ` +
+      `"maintenance_date" INTEGER NOT NULL, "cost" REAL NOT NULL DEFAULT 0, "vendor" TEXT, "notes" TEXT, ` +
+      `${TAIL}, ${CREATED_NOW})`,
+  ],
+  [
+    'loader_incomes',
+    `CREATE TABLE IF NOT EXISTS "loader_incomes" (${ID}, "income_date" INTEGER NOT NULL, ` +
+      `"total_income" REAL NOT NULL DEFAULT 0, "vehicle_number" TEXT, "vehicle_type" TEXT, "driver_name" TEXT, ` +
+      `"driver_phone" TEXT, "challan_number" TEXT, "route_from" TEXT, "route_to" TEXT, ` +
+      `"trips_count" INTEGER NOT NULL DEFAULT 1, "fuel_expense" REAL NOT NULL DEFAULT 0, ` +
+      `"driver_expense" REAL NOT NULL DEFAULT 0, "challan_expense" REAL NOT NULL DEFAULT 0, ` +
+      `"vehicle_repair_expense" REAL NOT NULL DEFAULT 0, "net_profit" REAL NOT NULL DEFAULT 0, "notes" TEXT, ` +
+      `"has_partner_sharing" INTEGER NOT NULL DEFAULT 0, ${TAIL}, ${CREATED_NOW})`,
+  ],
+  [
+    'expense_categories',
+    `CREATE TABLE IF NOT EXISTS "expense_categories" (${ID}, "name" TEXT NOT NULL, ${TAIL}, ${CREATED_NOW})`,
+  ],
+  [
+    'expense_items',
+    `CREATE TABLE IF NOT EXISTS "expense_items" (${ID}, "name" TEXT NOT NULL, "category_id" INTEGER, ` +
+      `${TAIL}, ${CREATED_NOW})`,
+  ],
+  [
+    'expenses',
+    `CREATE TABLE IF NOT EXISTS "expenses" (${ID}, "category_id" INTEGER NOT NULL, "item_id" INTEGER NOT NULL, ` +
+      `"amount" REAL NOT NULL, "expense_date" INTEGER NOT NULL, "notes" TEXT, ${TAIL}, ${CREATED_NOW})`,
+  ],
+];
+
+/**
+ * Columns the repair pass adds without NOT NULL (SQLite cannot add a NOT NULL column without
+ * a constant default) while the declarations require a value; old rows get the declared default.
+ */
+const BACKFILLS = [
+  `UPDATE customers SET created_at = ${NOW_SQL_TEXT} WHERE created_at IS NULL`,
+  "UPDATE notes SET checklist_json = '[]' WHERE checklist_json IS NULL",
+  `UPDATE notes SET note_date = ${NOW_SQL_TEXT} WHERE note_date IS NULL`,
+  "UPDATE notes SET title = '' WHERE title IS NULL",
+] as const;
+
+/** Adds whatever an older file still lacks; runs at every opening and never fails it. */
+async function repair(run: Run): Promise<void> {
+  await guarded(async () => {
+    await addMissing(run, 'customers', CUSTOMER_COLUMNS);
+    await addMissing(run, 'rentals', RENTAL_COLUMNS);
+    await addMissing(run, 'items', ITEM_COLUMNS);
+    await addMissing(run, 'rental_items', RENTAL_ITEM_COLUMNS);
+    await run(OLD_LAYOUTS.paymentsP1);
+    await run(OLD_LAYOUTS.notesN1);
+    await addMissing(run, 'notes', NOTE_COLUMNS);
+    await addMissing(run, 'payments', [['notes', 'TEXT']]);
+  });
+  for (const [table, create] of PART_B) {
+    await guarded(async () => {
+      if (!(await tableExists(run, table))) await run(create);
+    });
+  }
+  for (const statement of BACKFILLS) await guarded(() => run(statement));
+}
+
+/**
+ * Brings a database file to the current schema: creation of a new file or the upgrade from
+ * its stored version, then the repair pass, then the version mark. Runs once, at the first
+ * opening of the file in this process, before any other statement.
+ */
+export async function runMigrations(driver: SqliteDriver): Promise<void> {
+  const run: Run = (sql) => driver.execute(sql, [], 'all');
+  const execute: SqliteDriver['execute'] = (sql, params, method) => driver.execute(sql, params, method);
+  const versionRow = (await run('PRAGMA user_version')).rows[0];
+  const from = Number(versionRow?.[0] ?? 0);
+  if (from === 0) await createAll(run);
+  else if (from !== schemaVersion) await upgrade(run, execute, from);
+  await repair(run);
+  if (from !== schemaVersion) await run(`PRAGMA user_version = ${schemaVersion}`);
+}

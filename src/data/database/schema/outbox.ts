@@ -1,0 +1,21 @@
+import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { date, idColumn, integer, now, text } from './columnTypes';
+
+export const syncQueue = sqliteTable('sync_queue', {
+  id: idColumn(),
+  action: text('action').notNull(),
+  targetTable: text('target_table').notNull(),
+  payload: text('payload').notNull(),
+  createdAt: date('created_at').notNull().default(now),
+  retryCount: integer('retry_count').notNull().default(0),
+});
+
+/** Keyed by text, so the key is declared at table level and SQLite keeps its hidden rowid. */
+export const meta = sqliteTable(
+  'meta',
+  {
+    key: text('key').notNull(),
+    value: text('value').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.key] })],
+);
