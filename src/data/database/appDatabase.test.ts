@@ -1,0 +1,116 @@
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase, openConnection } from './appDatabase';
+import { openNodeAppDatabase, openTestDatabase } from './node';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+describe('AppDatabase.instance', () => {
+  it('is one lazy instance that opens nothing before the first statement', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kestrio-inst-')), 'kestrio_zev.sqlite');
+    const opener = vi.fn(async () => openNodeDriver(file));
+    AppDatabase.useConnection(() => openConnection(opener, file));
+    const a = AppDatabase.instance;
+    expect(AppDatabase.instance).toBe(a);
+    expect(opener).not.toHaveBeenCalled();
+    expect(await a.db.select().from(a.customers)).toEqual([]);
+    expect(opener).toHaveBeenCalledTimes(1);
+    await a.close();
+  });
+});
+
+describe('AppDatabase', () => {
+  let db: AppDatabase;
+  beforeEach(() => {
+    db = openTestDatabase();
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  it('validates a value set before any SQL runs', async () => {
+    await expect(db.insert(db.notes, { title: 't' } as never)).rejects.toThrow(
+      /NotesCompanion\([\s\S]*• uuid: This value was required, but isn't present/,
+    );
+    expect(await db.db.select().from(db.notes)).toEqual([]);
+  });
+
+  it('answers the changed row count of an update, and 0 for an empty value set', async () => {
+    await db.insert(db.notes, { uuid: 'a', title: 'one' });
+    await db.insert(db.notes, { uuid: 'b', title: 'two' });
+    expect(await db.update(db.notes, { content: 'x' }, eq(db.notes.uuid, 'a'))).toBe(1);
+    expect(await db.update(db.notes, {}, undefined)).toBe(0);
+  });
+
+  it('clears every table in one transaction and keeps the id counters', async () => {
+    const c1 = await db.insert(db.customers, { uuid: 'c1', name: 'Ali' });
+    await db.insert(db.items, { uuid: 'i1', name: 'Chair' });
+    await db.enqueueSync('INSERT', 'customers', '{"uuid":"c1"}');
+    await db.db.insert(db.meta).values({ key: 'last_sync_at', value: 'x' });
+    const counts: number[] = [];
+    const stop = db.watch(
+      async (d) => (await d.select().from(db.syncQueue)).length,
+      (n) => counts.push(n),
+    );
+    await vi.waitFor(() => expect(counts).toEqual([1]));
+    await db.clearAllData();
+    for (const table of db.allTables) expect(await db.db.select().from(table)).toEqual([]);
+    await vi.waitFor(() => expect(counts).toEqual([1, 0]));
+    stop();
+    const c2 = await db.insert(db.customers, { uuid: 'c2', name: 'Sara' });
+    expect(c2).toBeGreaterThan(c1);
+  });
+
+  it('lets a live query see a transaction only once it commits, and never a rolled-back one', async () => {
+    const seen: string[][] = [];
+    const stop = db.watch(
+      async (d) => (await d.select().from(db.customers)).map((c) => c.uuid),
+      (v) => seen.push(v),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    await db
+      .transaction(async (tx) => {
+        await tx.insert(db.customers, { uuid: 'gone', name: 'x' });
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await db.transaction(async (tx) => {
+      await tx.insert(db.customers, { uuid: 'kept', name: 'y' });
+      await tick();
+      expect(seen).toEqual([[]]);
+    });
+    await vi.waitFor(() => expect(seen).toEqual([[], ['kept']]));
+    stop();
+  });
+
+  it('re-runs a watched join after a write to either table', async () => {
+    const cid = await db.insert(db.customers, { uuid: 'c', name: 'Ali' });
+    const results: number[] = [];
+    const stop = db.watch(
+      async (d) =>
+        (await d.select().from(db.rentals).innerJoin(db.customers, eq(db.customers.id, db.rentals.customerId)))
+          .length,
+      (n) => results.push(n),
+    );
+    await vi.waitFor(() => expect(results).toEqual([0]));
+    await db.insert(db.rentals, { uuid: 'r', customerId: cid, startDate: new Date() });
+    await vi.waitFor(() => expect(results).toEqual([0, 1]));
+    await db.update(db.customers, { name: 'Ali Khan' }, eq(db.customers.id, cid));
+    await vi.waitFor(() => expect(results).toEqual([0, 1, 1]));
+    stop();
+  });
+
+  it('reopens a file with its rows intact', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kestrio-reopen-')), 'kestrio_zev.sqlite');
+    const first = openNodeAppDatabase(file);
+    await first.insert(first.notes, { uuid: 'n', title: 'kept' });
+    await first.close();
+    const second = openNodeAppDatabase(file);
+    expect((await second.db.select().from(second.notes)).map((n) => n.title)).toEqual(['kept']);
+    await second.close();
+  });
+});
