@@ -1,0 +1,55 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const SEED_COLOR = '#6366F1';
+
+export const URDU_FONT_FAMILY = '"Noto Nastaliq Urdu", Roboto, "Noto Sans", sans-serif';
+const BASE_FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, sans-serif';
+
+export interface ThemeOptions {
+  /** Urdu: every text style takes the Nastaliq typeface and the layout runs right to left. */
+  urdu?: boolean;
+}
+
+function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
+  const card = dark ? '#1E293B' : '#FFFFFF';
+  const divider = dark ? '#334155' : '#E5E7EB';
+  const appBarText = dark ? '#FFFFFF' : '#1F2937';
+  return createTheme({
+    direction: urdu ? 'rtl' : 'ltr',
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: dark ? '#A5B4FC' : SEED_COLOR, contrastText: dark ? '#1E1B4B' : '#FFFFFF' },
+      secondary: { main: dark ? '#C4B5FD' : '#7C3AED' },
+      success: { main: '#43A047', contrastText: '#FFFFFF' },
+      background: { default: dark ? '#0F172A' : '#F4F6FA', paper: card },
+      divider,
+      text: dark ? { primary: '#FFFFFF', secondary: 'rgba(255,255,255,0.7)' } : { primary: '#1F2937', secondary: '#6B7280' },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: urdu ? URDU_FONT_FAMILY : BASE_FONT_FAMILY,
+      button: { textTransform: 'none', fontWeight: 600 },
+      // Nastaliq climbs and falls far from its baseline; tight lines clip it.
+      ...(urdu ? { body1: { lineHeight: 2 }, body2: { lineHeight: 1.9 } } : {}),
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'default' },
+        styleOverrides: { root: { backgroundColor: card, color: appBarText, backgroundImage: 'none' } },
+      },
+      MuiCard: { styleOverrides: { root: { backgroundColor: card, backgroundImage: 'none' } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: card } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: card } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: divider } } },
+    },
+  });
+}
+
+export const AppTheme = {
+  light: (options: ThemeOptions = {}): Theme => build(false, options),
+  dark: (options: ThemeOptions = {}): Theme => build(true, options),
+};

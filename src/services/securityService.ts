@@ -1,0 +1,28 @@
+import { deviceAuthenticator } from '../platform/biometrics/deviceAuth';
+import { Preferences } from '../platform/preferences';
+
+export const APP_LOCK_KEY = 'app_lock_enabled';
+export const AUTH_REASON = 'Please authenticate to unlock Kestrio';
+
+export const SecurityService = {
+  async isEnabled(): Promise<boolean> {
+    return (await Preferences.getBool(APP_LOCK_KEY)) ?? false;
+  },
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    await Preferences.setBool(APP_LOCK_KEY, enabled);
+  },
+
+  /** True only after a successful device authentication; a phone without any gives false, unasked. */
+  async authenticate(): Promise<boolean> {
+    try {
+      const device = deviceAuthenticator();
+      const biometrics = await device.canCheckBiometrics();
+      const supported = await device.isDeviceSupported();
+      if (!biometrics && !supported) return false;
+      return await device.authenticate(AUTH_REASON);
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,189 @@
+/**
+ * What the shell calls in the accounts-and-sync services. Each service sits behind an
+ * interface; the stand-ins below do nothing but log (the session ones read the stored
+ * session), and the real services take their place through `setShellServices` without
+ * any change to the shell.
+ */
+import { Preferences } from '../platform/preferences';
+
+export interface SessionUser {
+  user_id: number;
+  email: string;
+  name: string | null;
+  phone: string | null;
+  uuid: string | null;
+  session_token: string | null;
+  company_id: string | null;
+}
+
+export interface SessionService {
+  /** The stored session; null when "session_user_id" or "session_email" is missing. */
+  getUser(): Promise<SessionUser | null>;
+  /** The server heartbeat: false only when the session is gone (then already cleared). */
+  verifySession(): Promise<boolean>;
+  clear(): Promise<void>;
+}
+
+/** The replica handle as far as the shell looks at it. */
+export interface ReplicaHandle {
+  readonly connected: boolean;
+}
+
+export interface PowerSyncService {
+  readonly db: ReplicaHandle | null;
+  init(): Promise<ReplicaHandle>;
+  connect(powerSyncUrl: string, token: string): Promise<void>;
+}
+
+export interface SyncMirrorService {
+  run(): Promise<void>;
+  startRealtime(): void;
+}
+
+export interface SyncService {
+  /** Starts the outbox push once per process; later calls do nothing. */
+  init(): Promise<void>;
+}
+
+export interface SettingsSyncService {
+  /** The signed-in user's settings, every value as text; empty on any failure. */
+  fetchAll(): Promise<Record<string, string>>;
+}
+
+export interface DeviceService {
+  getDeviceId(): Promise<string>;
+}
+
+export interface UpdateInfo {
+  versionName: string;
+  versionCode: number;
+  forced: boolean;
+  url: string | null;
+  notes: string | null;
+}
+
+/**
+ * The update check tells "no newer version" apart from "could not check", so that the
+ * drawer never calls a failed check an up-to-date app.
+ */
+export type UpdateCheck = { status: 'update'; update: UpdateInfo } | { status: 'latest' } | { status: 'failed'; reason: string };
+
+export interface UpdateService {
+  checkForUpdate(): Promise<UpdateCheck>;
+  /** Shows the update dialog; completes when it closes. */
+  showUpdateDialog(update: UpdateInfo): Promise<void>;
+}
+
+export interface ShellServices {
+  session: SessionService;
+  powerSync: PowerSyncService;
+  mirror: SyncMirrorService;
+  sync: SyncService;
+  settingsSync: SettingsSyncService;
+  device: DeviceService;
+  update: UpdateService;
+  /** The server's API base address, shared by every server call. */
+  apiBaseUrl: string;
+}
+
+export const SESSION_KEYS = {
+  user_id: 'session_user_id',
+  email: 'session_email',
+  name: 'session_name',
+  phone: 'session_phone',
+  uuid: 'session_uuid',
+  session_token: 'session_token',
+  company_id: 'session_company_id',
+} as const;
+
+async function readText(key: string): Promise<string | null> {
+  const value = await Preferences.get(key);
+  return value === null ? null : String(value);
+}
+
+const storedSession: SessionService = {
+  async getUser() {
+    const id = await Preferences.get(SESSION_KEYS.user_id);
+    const email = await readText(SESSION_KEYS.email);
+    const userId = typeof id === 'number' ? id : typeof id === 'string' ? Number.parseInt(id, 10) : Number.NaN;
+    if (!Number.isSafeInteger(userId) || email === null) return null;
+    return {
+      user_id: userId,
+      email,
+      name: await readText(SESSION_KEYS.name),
+      phone: await readText(SESSION_KEYS.phone),
+      uuid: await readText(SESSION_KEYS.uuid),
+      session_token: await readText(SESSION_KEYS.session_token),
+      company_id: await readText(SESSION_KEYS.company_id),
+    };
+  },
+  async verifySession() {
+    console.info('[SESSION] heartbeat not available yet, keeping the session');
+    return true;
+  },
+  async clear() {
+    for (const key of Object.values(SESSION_KEYS)) await Preferences.remove(key);
+  },
+};
+
+function offlineReplica(): PowerSyncService {
+  let handle: ReplicaHandle | null = null;
+  return {
+    get db() {
+      return handle;
+    },
+    async init() {
+      console.info('[PS] replica not available yet');
+      handle ??= { connected: false };
+      return handle;
+    },
+    async connect() {
+      console.info('[PS] connect not available yet');
+    },
+  };
+}
+
+export function stubShellServices(): ShellServices {
+  return {
+    session: storedSession,
+    powerSync: offlineReplica(),
+    mirror: {
+      run: async () => console.info('[MIRROR] not available yet'),
+      startRealtime: () => console.info('[MIRROR] realtime not available yet'),
+    },
+    sync: { init: async () => console.info('[SYNC] outbox push not available yet') },
+    settingsSync: { fetchAll: async () => ({}) },
+    device: {
+      getDeviceId: async () => {
+        const stored = await Preferences.getString('device_cached_id');
+        if (stored) return stored;
+        const id = crypto.randomUUID();
+        await Preferences.setString('device_cached_id', id);
+        return id;
+      },
+    },
+    update: {
+      checkForUpdate: async () => ({ status: 'failed', reason: 'update service not available' }),
+      showUpdateDialog: async () => undefined,
+    },
+    apiBaseUrl: '',
+  };
+}
+
+let current: ShellServices = stubShellServices();
+
+/** The services in place now; read on every call so a replacement takes effect at once. */
+export function shellServices(): ShellServices {
+  return current;
+}
+
+export function setShellServices(next: Partial<ShellServices>): void {
+  current = { ...current, ...next };
+}
+
+export function resetShellServices(): void {
+  current = stubShellServices();
+}
+
+/** The installed version name, for the update dialog; written before each update check. */
+export const appVersion = { current: '' };

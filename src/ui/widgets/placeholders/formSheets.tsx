@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { showModalBottomSheet, SheetPanel } from '../../overlay';
+
+/** Stands in for a module's new-record sheet: true when saved, undefined when dismissed. */
+function placeholderSheet(title: string): Promise<boolean | undefined> {
+  return showModalBottomSheet<boolean>(
+    (close): ReactNode => (
+      <SheetPanel>
+        <Typography variant="h6" sx={{ fontWeight: 700, mb: 1 }}>
+          {title}
+        </Typography>
+        <Typography color="text.secondary" sx={{ mb: 2 }}>
+          This form is not available yet.
+        </Typography>
+        <Button fullWidth variant="outlined" onClick={() => close(undefined)}>
+          Close
+        </Button>
+      </SheetPanel>
+    ),
+  );
+}
+
+export const showCustomerFormSheet = (_existing?: unknown) => placeholderSheet('New Customer');
+export const showItemFormSheet = (_existing?: unknown) => placeholderSheet('New Item');
+export const showPurchaseSheet = () => placeholderSheet('New Purchase');
+export const showMaintenanceSheet = (_existing?: unknown, _presetItemId?: number) => placeholderSheet('New Maintenance');
+export const showExpenseFormSheet = () => placeholderSheet('New Expense');
+export const showLoaderIncomeSheet = () => placeholderSheet('New Loader Income');
+export const showNoteFormSheet = () => placeholderSheet('New Note');
