@@ -1,4 +1,5 @@
 /** Runs every benchmark in turn: `npm run bench`. */
+export {};
 const suites = ['./database.bench.ts', './rules.bench.ts'];
 
 for (const path of suites) {
