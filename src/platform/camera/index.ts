@@ -1,0 +1,14 @@
+export {
+  BrowserImagePicker,
+  canvasImageEncoder,
+  FakeImagePicker,
+  imagePicker,
+  scalingPlan,
+  setImagePicker,
+  type ImageEncoder,
+  type ImageLimits,
+  type ImagePicker,
+  type ImageSource,
+  type PickImageOptions,
+  type ScalingPlan,
+} from './imagePicker';

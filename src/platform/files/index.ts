@@ -1,0 +1,10 @@
+export {
+  BrowserFilePicker,
+  FakeFilePicker,
+  filePicker,
+  readPickedFile,
+  setFilePicker,
+  type FilePicker,
+  type PickedFile,
+  type PickFileOptions,
+} from './filePicker';
