@@ -1,0 +1,415 @@
+/**
+ * Saving a booking: the rental row, its lines and the outbox row commit together in one
+ * transaction, or none of them does. The customer's count and status are refreshed after the
+ * commit; a failure there leaves the rental saved.
+ */
+
+import { asc, eq } from 'drizzle-orm';
+import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
+import { entryJson, entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
+import { PricingEngine } from '../../domain/services/pricingEngine';
+import type { CustomerId, RentalId, Rupees } from '../../domain/types';
+import { dbl, encodeJson, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
+import type { AppTransaction, DbScope } from '../database/appDatabase';
+import { customers, items, rentalItems, rentals } from '../database/schema';
+import { CustomerRepository } from './customerRepository';
+
+export type { RentalLineEntry } from '../../domain/rentalLines';
+export type Rental = typeof rentals.$inferSelect;
+export type RentalItem = typeof rentalItems.$inferSelect;
+
+/** The booking form's values, each named after the rental field it fills. */
+export interface RentalBooking {
+  customerId: CustomerId;
+  startDate: Date;
+  /** Expected return; none stores NULL. */
+  endDate?: Date | null;
+  /** Sum of the line charges before the discount. */
+  subTotal: Rupees;
+  discountAmount: Rupees;
+  advanceAmount: Rupees;
+  securityDeposit: Rupees;
+  isFirstDayFree: boolean;
+  description?: string | null;
+  /** An inline image ("BASE64:..."), or none. */
+  imagePath?: string | null;
+  /** The rate type shared by the lines, "mixed" when they differ. */
+  periodType: string;
+  offDayEnabled: boolean;
+  offDayOfWeek?: number | null;
+  /** Sum of the lines' period counts. */
+  billableUnits: number;
+  /** Sum of the lines' off days. */
+  excludedDays: number;
+  lines: RentalLineEntry[];
+}
+
+export interface RentalEdit extends RentalBooking {
+  rentalId: RentalId;
+}
+
+/** A save that failed in the database; nothing of it was stored. */
+export class RentalSaveError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'RentalSaveError';
+  }
+}
+
+/**
+ * The failure the booking form shows. Our own errors already say what is wrong; a database
+ * error is reduced to SQLite's reason, without the statement and its values.
+ */
+function saveFailure(e: unknown): unknown {
+  if (e instanceof RentalLineError || e instanceof RecordNotFoundError || e instanceof InvalidArgumentError) return e;
+  let root: unknown = e;
+  while (root instanceof Error && root.cause instanceof Error) root = root.cause;
+  const reason = root instanceof Error ? root.message : String(root);
+  return new RentalSaveError(`The rental could not be saved: ${reason}`, { cause: e });
+}
+
+async function inTransaction<T>(scope: DbScope, body: (tx: AppTransaction) => Promise<T>): Promise<T> {
+  try {
+    return await scope.transaction(body);
+  } catch (e) {
+    throw saveFailure(e);
+  }
+}
+
+function isoOrNull(d: Date | null | undefined): string | null {
+  return d ? localIsoString(d) : null;
+}
+
+function checkBooking(b: RentalBooking): void {
+  const amounts: [string, number][] = [
+    ['subTotal', b.subTotal],
+    ['discountAmount', b.discountAmount],
+    ['advanceAmount', b.advanceAmount],
+    ['securityDeposit', b.securityDeposit],
+    ['billableUnits', b.billableUnits],
+  ];
+  for (const [name, v] of amounts) {
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new InvalidArgumentError(`${name} is not a number`);
+  }
+  if (!Number.isSafeInteger(b.customerId)) throw new InvalidArgumentError('customerId is not a whole number');
+  if (!Number.isSafeInteger(b.excludedDays)) throw new InvalidArgumentError('excludedDays is not a whole number');
+  if (!(b.startDate instanceof Date) || Number.isNaN(b.startDate.getTime())) {
+    throw new InvalidArgumentError('startDate is not a valid date');
+  }
+  if (b.endDate && Number.isNaN(b.endDate.getTime())) throw new InvalidArgumentError('endDate is not a valid date');
+  if (!Array.isArray(b.lines)) throw new InvalidArgumentError('lines is not a list');
+}
+
+/** The billed days so far: a line's count when its entry gives none. */
+function defaultDayCount(b: RentalBooking): number {
+  return PricingEngine.calculateDays(b.isFirstDayFree, b.startDate);
+}
+
+/** Item uuids by id, read once per item within one save. */
+class ItemUuids {
+  private readonly known = new Map<number, string | null>();
+  constructor(private readonly tx: AppTransaction) {}
+
+  async of(itemId: number): Promise<string | null> {
+    if (!this.known.has(itemId)) {
+      const row = await this.tx.db.select({ uuid: items.uuid }).from(items).where(eq(items.id, itemId)).get();
+      this.known.set(itemId, row ? row.uuid : null);
+    }
+    return this.known.get(itemId) ?? null;
+  }
+}
+
+async function customerUuid(tx: AppTransaction, customerId: CustomerId): Promise<string | null> {
+  const row = await tx.db.select({ uuid: customers.uuid }).from(customers).where(eq(customers.id, customerId)).get();
+  return row ? row.uuid : null;
+}
+
+function editLineJson(row: RentalItem, itemUuid: string): JsonObject {
+  return {
+    uuid: row.uuid,
+    itemUuid,
+    qty: row.qty,
+    days: row.days,
+    rate: dbl(row.rate),
+    returnedQty: row.returnedQty,
+    returnedAt: isoOrNull(row.returnedAt),
+    actualDays: row.actualDays ?? null,
+    returnedAmount: row.returnedAmount === null || row.returnedAmount === undefined ? null : dbl(row.returnedAmount),
+    damageAmount: row.damageAmount === null || row.damageAmount === undefined ? null : dbl(row.damageAmount),
+    periodType: row.periodType,
+    periodCount: dbl(row.periodCount),
+    offDaysExcluded: row.offDaysExcluded,
+  };
+}
+
+/**
+ * The old lines an edit may continue, matched to the new entries: by the entry's uuid, else by
+ * item (of two old lines of one item the later one first). Each old line is matched once, so
+ * two new lines never share a uuid or the same returns.
+ */
+class OldLines {
+  private readonly byUuid = new Map<string, RentalItem>();
+  private readonly byItem = new Map<number, RentalItem[]>();
+  private readonly taken = new Set<RentalItem>();
+  readonly usedUuids = new Set<string>();
+
+  constructor(rows: RentalItem[]) {
+    for (const row of rows) {
+      if (row.uuid !== '' && !this.byUuid.has(row.uuid)) this.byUuid.set(row.uuid, row);
+      const list = this.byItem.get(row.itemId) ?? [];
+      list.push(row);
+      this.byItem.set(row.itemId, list);
+    }
+  }
+
+  /** The uuid of the new line and the old line it continues, if any. */
+  match(itemId: number, given: string | undefined): { uuid: string; old: RentalItem | undefined } {
+    let old: RentalItem | undefined;
+    let uuid: string | undefined;
+    if (given !== undefined && !this.usedUuids.has(given)) {
+      uuid = given;
+      const row = this.byUuid.get(given);
+      if (row && !this.taken.has(row)) old = row;
+    } else if (given === undefined) {
+      const list = this.byItem.get(itemId) ?? [];
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (!this.taken.has(list[i])) {
+          old = list[i];
+          break;
+        }
+      }
+      if (old && old.uuid !== '' && !this.usedUuids.has(old.uuid)) uuid = old.uuid;
+    }
+    uuid ??= crypto.randomUUID();
+    if (old) this.taken.add(old);
+    this.usedUuids.add(uuid);
+    return { uuid, old };
+  }
+}
+
+function lineValues(rentalId: RentalId, uuid: string, line: ParsedLine) {
+  return {
+    uuid,
+    rentalId,
+    itemId: line.itemId,
+    qty: line.qty,
+    days: line.days,
+    rate: line.rate,
+    periodType: line.periodType,
+    periodCount: line.periodCount,
+    offDaysExcluded: line.offDaysExcluded,
+  };
+}
+
+export class RentalRepository {
+  constructor(private readonly database: DbScope) {}
+
+  /** Stores a new "open" rental with its lines and queues it; each entry gets its line's uuid. */
+  async createRental(booking: RentalBooking): Promise<void> {
+    checkBooking(booking);
+    const uuid = crypto.randomUUID();
+    const defaultDays = defaultDayCount(booking);
+    const total = booking.subTotal - booking.discountAmount;
+
+    const lineUuids = await inTransaction(this.database, async (tx) => {
+      const rentalId = await tx.insert(rentals, {
+        uuid,
+        customerId: booking.customerId,
+        startDate: booking.startDate,
+        endDate: booking.endDate ?? null,
+        totalAmount: total,
+        advanceAmount: booking.advanceAmount,
+        discountAmount: booking.discountAmount,
+        paidAmount: booking.advanceAmount,
+        isFirstDayFree: booking.isFirstDayFree,
+        securityDeposit: booking.securityDeposit,
+        description: booking.description ?? null,
+        periodType: booking.periodType,
+        offDayEnabled: booking.offDayEnabled,
+        offDayOfWeek: booking.offDayOfWeek ?? null,
+        billableUnits: booking.billableUnits,
+        excludedDays: booking.excludedDays,
+        imagePath: booking.imagePath ?? null,
+        createdAt: new Date(),
+      });
+
+      // An entry's own "uuid" is ignored: a new rental's lines are new records.
+      const parsed: ParsedLine[] = [];
+      const uuids: string[] = [];
+      for (const [i, entry] of booking.lines.entries()) {
+        const line = parseLine(entry, i + 1, booking.periodType, defaultDays);
+        const lineUuid = crypto.randomUUID();
+        await tx.insert(rentalItems, lineValues(rentalId, lineUuid, line));
+        parsed.push(line);
+        uuids.push(lineUuid);
+      }
+
+      const itemUuids = new ItemUuids(tx);
+      const lines: JsonValue[] = [];
+      for (const [i, entry] of booking.lines.entries()) {
+        const itemUuid = await itemUuids.of(parsed[i].itemId);
+        if (itemUuid === null) continue; // the line is stored; the server cannot place it without its item
+        lines.push({
+          uuid: uuids[i],
+          itemUuid,
+          qty: entryJson(entry.qty, false),
+          days: entry.days === undefined || entry.days === null ? defaultDays : entryJson(entry.days, false),
+          rate: entryJson(entry.rate, true),
+          periodType: parsed[i].periodType,
+          periodCount:
+            entry.periodCount !== undefined && entry.periodCount !== null
+              ? entryJson(entry.periodCount, true)
+              : entry.days !== undefined && entry.days !== null
+                ? entryJson(entry.days, false)
+                : defaultDays,
+          offDaysExcluded: entry.offDaysExcluded === undefined || entry.offDaysExcluded === null ? 0 : entryJson(entry.offDaysExcluded, false),
+        });
+      }
+
+      const payload: JsonObject = {
+        uuid,
+        customerId: booking.customerId,
+        imagePath: booking.imagePath ?? null,
+        image_path: booking.imagePath ?? null,
+        customerUuid: await customerUuid(tx, booking.customerId),
+        startDate: localIsoString(booking.startDate),
+        endDate: isoOrNull(booking.endDate),
+        totalAmount: dbl(total),
+        advanceAmount: dbl(booking.advanceAmount),
+        discountAmount: dbl(booking.discountAmount),
+        paidAmount: dbl(booking.advanceAmount),
+        status: 'open',
+        isFirstDayFree: booking.isFirstDayFree,
+        description: booking.description ?? null,
+        securityDeposit: dbl(booking.securityDeposit),
+        periodType: booking.periodType,
+        offDayEnabled: booking.offDayEnabled,
+        offDayOfWeek: booking.offDayOfWeek ?? null,
+        billableUnits: dbl(booking.billableUnits),
+        excludedDays: booking.excludedDays,
+        items: lines,
+      };
+      await tx.enqueueSync('INSERT', 'rentals', encodeJson(payload));
+      return uuids;
+    });
+
+    // Written back only once committed, so a failed save leaves the caller's entries as they were.
+    booking.lines.forEach((entry, i) => {
+      entry.uuid = lineUuids[i];
+    });
+    await this.refreshCustomers([booking.customerId]);
+  }
+
+  /**
+   * Stores an edited booking. Lines that stay keep their uuid and what was already returned of
+   * them; the paid amount moves with the advance; status, deposit refunds and creation time stay.
+   */
+  async updateRental(edit: RentalEdit): Promise<void> {
+    checkBooking(edit);
+    const defaultDays = defaultDayCount(edit);
+    const total = edit.subTotal - edit.discountAmount;
+
+    const { formerCustomerId, lineUuids } = await inTransaction(this.database, async (tx) => {
+      const stored = await tx.db.select().from(rentals).where(eq(rentals.id, edit.rentalId)).get();
+      if (!stored) throw new RecordNotFoundError('rentals', edit.rentalId);
+
+      const oldRows = await tx.db.select().from(rentalItems).where(eq(rentalItems.rentalId, edit.rentalId)).orderBy(asc(rentalItems.id));
+      const old = new OldLines(oldRows);
+      await tx.db.delete(rentalItems).where(eq(rentalItems.rentalId, edit.rentalId));
+
+      const uuids: string[] = [];
+      for (const [i, entry] of edit.lines.entries()) {
+        const line = parseLine(entry, i + 1, edit.periodType, defaultDays);
+        const { uuid, old: continued } = old.match(line.itemId, entryUuid(entry, i + 1));
+        await tx.insert(rentalItems, {
+          ...lineValues(edit.rentalId, uuid, line),
+          ...(continued && {
+            returnedQty: continued.returnedQty,
+            returnedAt: continued.returnedAt ?? null,
+            actualDays: continued.actualDays ?? null,
+            returnedAmount: continued.returnedAmount ?? null,
+            damageAmount: continued.damageAmount ?? null,
+          }),
+        });
+        uuids.push(uuid);
+      }
+
+      // The advance is money received: changing it changes what was paid by the same amount.
+      const paidAmount = stored.paidAmount + (edit.advanceAmount - stored.advanceAmount);
+      await tx.update(
+        rentals,
+        {
+          imagePath: edit.imagePath ?? null,
+          customerId: edit.customerId,
+          startDate: edit.startDate,
+          endDate: edit.endDate ?? null,
+          totalAmount: total,
+          advanceAmount: edit.advanceAmount,
+          discountAmount: edit.discountAmount,
+          paidAmount,
+          isFirstDayFree: edit.isFirstDayFree,
+          securityDeposit: edit.securityDeposit,
+          description: edit.description ?? null,
+          periodType: edit.periodType,
+          offDayEnabled: edit.offDayEnabled,
+          offDayOfWeek: edit.offDayOfWeek ?? null,
+          billableUnits: edit.billableUnits,
+          excludedDays: edit.excludedDays,
+          syncStatus: 'pending',
+        },
+        eq(rentals.id, edit.rentalId),
+      );
+
+      const itemUuids = new ItemUuids(tx);
+      const lines: JsonValue[] = [];
+      const storedLines = await tx.db.select().from(rentalItems).where(eq(rentalItems.rentalId, edit.rentalId)).orderBy(asc(rentalItems.id));
+      for (const row of storedLines) {
+        const itemUuid = await itemUuids.of(row.itemId);
+        if (itemUuid !== null) lines.push(editLineJson(row, itemUuid));
+      }
+
+      const payload: JsonObject = {
+        uuid: stored.uuid,
+        customerId: edit.customerId,
+        image_path: edit.imagePath ?? null,
+        customerUuid: await customerUuid(tx, edit.customerId),
+        startDate: localIsoString(edit.startDate),
+        endDate: isoOrNull(edit.endDate),
+        totalAmount: dbl(total),
+        advanceAmount: dbl(edit.advanceAmount),
+        discountAmount: dbl(edit.discountAmount),
+        paidAmount: dbl(paidAmount),
+        isFirstDayFree: edit.isFirstDayFree,
+        description: edit.description ?? null,
+        securityDeposit: dbl(edit.securityDeposit),
+        status: stored.status,
+        periodType: edit.periodType,
+        offDayEnabled: edit.offDayEnabled,
+        offDayOfWeek: edit.offDayOfWeek ?? null,
+        billableUnits: dbl(edit.billableUnits),
+        excludedDays: edit.excludedDays,
+        items: lines,
+      };
+      await tx.enqueueSync('UPDATE', 'rentals', encodeJson(payload));
+      return { formerCustomerId: stored.customerId, lineUuids: uuids };
+    });
+
+    edit.lines.forEach((entry, i) => {
+      entry.uuid = lineUuids[i];
+    });
+    // A rental moved to another customer changes both customers' counts.
+    await this.refreshCustomers(formerCustomerId === edit.customerId ? [edit.customerId] : [edit.customerId, formerCustomerId]);
+  }
+
+  private async refreshCustomers(ids: CustomerId[]): Promise<void> {
+    const repo = new CustomerRepository(this.database);
+    for (const id of ids) {
+      try {
+        await repo.refreshAfterRentalChange(id);
+      } catch (e) {
+        // The rental is saved and queued; the next status sweep brings the count up to date.
+        console.warn('[RENTAL] customer refresh failed', e);
+      }
+    }
+  }
+}
