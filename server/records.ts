@@ -78,7 +78,7 @@ export class RecordStore {
       else if (action === 'INSERT' && !has(payload, 'isDeleted') && !has(payload, 'is_deleted')) rec.fields.is_deleted = 0;
       this.save(rec);
       if (table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
-      if (isNew) this.renderDependents(userId, table, uuid);
+      if (isNew) this.renderDependents(userId, table, rec.uuid);
       return rec.id;
     })();
     this.onChange(userId);
@@ -149,9 +149,16 @@ export class RecordStore {
   }
 
   private load(userId: number, table: string, uuid: string): StoredRecord {
-    const row = this.db.prepare('SELECT * FROM records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, table, uuid) as
+    let row = this.db.prepare('SELECT * FROM records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, table, uuid) as
       | RecordDbRow
       | undefined;
+    // A change written on a replica names its row by the replica's id when the row's uuid was
+    // not among the changed columns (the customers list's soft delete).
+    if (!row && /^\d{1,15}$/.test(uuid)) {
+      row = this.db.prepare('SELECT * FROM records WHERE user_id = ? AND tbl = ? AND id = ?').get(userId, table, Number(uuid)) as
+        | RecordDbRow
+        | undefined;
+    }
     return row ? fromRow(row) : this.blank(userId, table, uuid);
   }
 
