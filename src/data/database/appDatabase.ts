@@ -1,7 +1,7 @@
-import type { SQL } from 'drizzle-orm';
+import { fillPlaceholders, getTableName, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver } from '../../platform/sqlite/driver';
-import { Connection, type TransactionRunner } from './connection';
+import { Connection, type StatementRunner, type TransactionRunner } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
 import { drizzleOver, LiveQuery, type Db } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
@@ -22,13 +22,47 @@ export interface DbScope {
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
 }
 
+interface BuiltInsert {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * Built INSERT statements by table and shape (which fields are present, which are NULL).
+ * Building SQL text is most of the query layer's cost, and a screen writes the same shapes
+ * over and over, so each shape is built once with placeholders and reused.
+ */
+const insertShapes = new Map<string, BuiltInsert>();
+
+function insertShape<T extends SQLiteTable>(db: Db, table: T, values: Record<string, unknown>): BuiltInsert {
+  let key = getTableName(table);
+  for (const k in values) {
+    const v = values[k];
+    if (v !== undefined) key += v === null ? `|${k}=` : `|${k}`;
+  }
+  let built = insertShapes.get(key);
+  if (!built) {
+    const shape: Record<string, unknown> = {};
+    for (const k in values) {
+      const v = values[k];
+      if (v !== undefined) shape[k] = v === null ? null : sql.placeholder(k);
+    }
+    built = db.insert(table).values(shape as T['$inferInsert']).toSQL();
+    insertShapes.set(key, built);
+  }
+  return built;
+}
+
 abstract class ScopeBase implements DbScope {
   abstract readonly db: Db;
+  protected abstract readonly runner: StatementRunner;
   abstract transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
 
   async insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number> {
-    schema.validateIntegrity(table, values as Record<string, unknown>, true);
-    const result = (await this.db.insert(table).values(values).run()) as unknown as { lastInsertRowid: number };
+    const fields = values as Record<string, unknown>;
+    schema.validateIntegrity(table, fields, true);
+    const built = insertShape(this.db, table, fields);
+    const result = await this.runner.execute(built.sql, fillPlaceholders(built.params, fields) as never, 'run');
     return Number(result.lastInsertRowid);
   }
 
@@ -46,14 +80,14 @@ abstract class ScopeBase implements DbScope {
   }
 
   enqueueSync(action: string, targetTable: string, payload: string): Promise<void> {
-    return enqueueSyncOn(this.db, schema.syncQueue, action, targetTable, payload);
+    return enqueueSyncOn(this.runner, action, targetTable, payload);
   }
 }
 
 /** The handle a transaction body gets; everything issued through it runs inside the transaction. */
 export class AppTransaction extends ScopeBase {
   readonly db: Db;
-  constructor(private readonly runner: TransactionRunner) {
+  constructor(protected readonly runner: TransactionRunner) {
     super();
     this.db = drizzleOver(runner);
   }
@@ -83,6 +117,10 @@ export class _$AppDatabase extends ScopeBase {
   readonly allSchemaEntities: readonly SQLiteTable[] = schema.allTables;
   get allTables(): readonly SQLiteTable[] {
     return this.allSchemaEntities;
+  }
+
+  protected get runner(): StatementRunner {
+    return this.connection;
   }
 
   protected constructor(readonly connection: Connection) {

@@ -1,5 +1,3 @@
-import { and, eq, sql } from 'drizzle-orm';
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import {
   decodeJson,
   encodeJson,
@@ -11,15 +9,7 @@ import {
   utcIsoString,
   writeDouble,
 } from '../../utils/json';
-import type { Db } from './liveQuery';
-
-/** The columns of the outbox table that queuing needs; the full declaration lives in the schema. */
-export interface OutboxTable extends SQLiteTable {
-  id: SQLiteTable['_']['columns'][string];
-  action: SQLiteTable['_']['columns'][string];
-  targetTable: SQLiteTable['_']['columns'][string];
-  payload: SQLiteTable['_']['columns'][string];
-}
+import type { StatementRunner } from './connection';
 
 export const APP_SLUG = 'kestrio';
 
@@ -92,8 +82,7 @@ export function stampPayload(payload: string, now: Date = new Date()): { payload
  * when there is one, so the change and its row commit together.
  */
 export async function enqueueSyncOn(
-  db: Db,
-  outbox: OutboxTable,
+  runner: StatementRunner,
   action: string,
   targetTable: string,
   payload: string,
@@ -101,32 +90,36 @@ export async function enqueueSyncOn(
   const stamped = stampPayload(payload);
   if (stamped.uuid !== undefined) {
     try {
-      await removeQueuedChanges(db, outbox, targetTable, stamped.uuid);
+      await removeQueuedChanges(runner, targetTable, stamped.uuid);
     } catch (e) {
       // Older rows of the record may stay; the new change is queued all the same.
       console.warn('[SYNC] could not remove older queued changes', e);
     }
   }
-  await db.insert(outbox).values({ action, targetTable, payload: stamped.payload } as never);
+  await runner.execute(
+    'INSERT INTO "sync_queue" ("action", "target_table", "payload") VALUES (?, ?, ?)',
+    [action, targetTable, stamped.payload],
+    'run',
+  );
 }
 
-async function removeQueuedChanges(db: Db, outbox: OutboxTable, targetTable: string, uuid: string): Promise<void> {
+async function removeQueuedChanges(runner: StatementRunner, targetTable: string, uuid: string): Promise<void> {
   // The text match only narrows the rows read; each candidate is compared exactly below. A uuid
   // that JSON would escape cannot be found verbatim in the text, so then every row is read.
   const plain = !/["\\\u0000-\u001f]/.test(uuid);
-  const filter = plain
-    ? and(eq(outbox.targetTable, targetTable), sql`instr(${outbox.payload}, ${uuid}) > 0`)
-    : eq(outbox.targetTable, targetTable);
-  const candidates = (await db.select({ id: outbox.id, payload: outbox.payload }).from(outbox).where(filter)) as {
-    id: number;
-    payload: string | null;
-  }[];
-  for (const row of candidates) {
+  const candidates = plain
+    ? await runner.execute(
+        'SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ? AND instr("payload", ?) > 0',
+        [targetTable, uuid],
+        'all',
+      )
+    : await runner.execute('SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ?', [targetTable], 'all');
+  for (const [id, text] of candidates.rows) {
     try {
-      const decoded = tryDecodeJson(row.payload ?? '');
+      const decoded = tryDecodeJson(typeof text === 'string' ? text : '');
       if (!isJsonObject(decoded) || isAbsent(decoded.uuid)) continue;
       if (jsonText(decoded.uuid) !== uuid) continue;
-      await db.delete(outbox).where(eq(outbox.id, row.id));
+      await runner.execute('DELETE FROM "sync_queue" WHERE "id" = ?', [id], 'run');
     } catch (e) {
       console.warn('[SYNC] could not remove a queued change', e);
     }
