@@ -89,3 +89,14 @@ export function addDeclaredColumnSql(table: SQLiteTable, field: string): string 
   if (!c) throw new Error(`Table "${getTableName(table)}" declares no field ${field}`);
   return `ALTER TABLE ${quote(getTableName(table))} ADD COLUMN ${columnDefinition(c)}`;
 }
+
+/** SQL column name to stored value, for the present fields only, in declared order. */
+export function toColumns(table: SQLiteTable, valueSet: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const c of columnsOf(table)) {
+    const value = valueSet[c.field];
+    if (value === undefined) continue;
+    out[c.name] = value === null ? null : c.column.mapToDriverValue(value);
+  }
+  return out;
+}

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   allTables,
+  checkJoinedRows,
   checkRows,
+  customers,
   InvalidDataError,
   mapSyncQueueRow,
   meta,
@@ -9,6 +11,7 @@ import {
   payments,
   RowReadError,
   syncQueue,
+  toColumns,
   validateIntegrity,
   valueSetText,
 } from './index';
@@ -98,5 +101,25 @@ describe('row checks', () => {
     expect(row.createdAt.getTime()).toBeGreaterThanOrEqual(before);
     const [viaCheck] = checkRows(syncQueue, [{ id: 3, action: 'INSERT', targetTable: null, payload: '{"a":1}', createdAt: null, retryCount: 2 }]);
     expect(viaCheck).toMatchObject({ id: 3, action: 'INSERT', targetTable: '', payload: '{"a":1}', retryCount: 2 });
+  });
+});
+
+describe('joined rows and column maps', () => {
+  it('checks each table of a joined row and leaves an unmatched side alone', () => {
+    const ok = checkJoinedRows({ notes, payments }, [{ notes: { id: 1, title: 'x' }, payments: null }]);
+    expect(ok).toEqual([{ notes: { id: 1, title: 'x' }, payments: null }]);
+    expect(() => checkJoinedRows({ notes, payments }, [{ notes: { id: 1 }, payments: { amount: null } }])).toThrow(RowReadError);
+  });
+
+  it('maps the present fields to their SQL names and stored values', () => {
+    const at = new Date(1709647620500);
+    const columns = toColumns(customers, { statusLocked: true, blacklistedAt: at, name: 'A', phone: null, email: undefined });
+    expect(Object.keys(columns)).toEqual(['name', 'phone', 'blacklisted_at', 'status_locked']);
+    expect(columns).toEqual({
+      name: 'A',
+      phone: null,
+      blacklisted_at: 1709647620,
+      status_locked: 1,
+    });
   });
 });

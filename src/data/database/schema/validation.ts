@@ -83,3 +83,22 @@ export function checkRow<R extends object>(table: SQLiteTable, row: R): R {
 export function checkRows<R extends object>(table: SQLiteTable, rows: readonly R[]): R[] {
   return rows.map((row) => checkRow(table, row));
 }
+
+/**
+ * For joined reads, whose rows hold one object per table (`{expenses: {...}, items: {...}}`):
+ * checks each table's part; an unmatched left-join side (null) is left as it is.
+ */
+export function checkJoinedRows<R extends Record<string, unknown>>(
+  tables: { readonly [K in keyof R]?: SQLiteTable },
+  rows: readonly R[],
+): R[] {
+  return rows.map((row) => {
+    const out: Record<string, unknown> = { ...row };
+    for (const key of Object.keys(tables) as (keyof R & string)[]) {
+      const part = row[key];
+      const table = tables[key];
+      if (table && part !== null && typeof part === 'object') out[key] = checkRow(table, part);
+    }
+    return out as R;
+  });
+}
