@@ -6,11 +6,19 @@ const FILE = 'kestrio_zev.sqlite';
 async function writeRowReloadRead(page: Page, query: string, storage: string): Promise<void> {
   await openHarness(page, query);
   await expect(page.locator('#status')).toHaveText(`ready ${storage}`);
-  await rowsOf(page, 'CREATE TABLE IF NOT EXISTS journey (id INTEGER PRIMARY KEY, label TEXT NOT NULL, amount REAL)');
-  await rowsOf(page, 'INSERT INTO journey (label, amount) VALUES (?, ?)', ['first rental', 500.5]);
+  // The app's own opening ran in the worker: the schema is there, at the current version.
+  expect(await rowsOf(page, 'PRAGMA user_version')).toEqual([[26]]);
+  await rowsOf(page, 'INSERT INTO rentals (uuid, customer_id, start_date, total_amount) VALUES (?, ?, ?, ?)', [
+    'b3c1e0de-0000-4000-8000-000000000001',
+    7,
+    1_735_000_000,
+    500.5,
+  ]);
   await page.reload();
   await expect(page.locator('#status')).toHaveText(`ready ${storage}`);
-  expect(await rowsOf(page, 'SELECT id, label, amount FROM journey')).toEqual([[1, 'first rental', 500.5]]);
+  expect(await rowsOf(page, 'SELECT uuid, customer_id, start_date, total_amount, status FROM rentals')).toEqual([
+    ['b3c1e0de-0000-4000-8000-000000000001', 7, 1_735_000_000, 500.5, 'open'],
+  ]);
 }
 
 /** Writes `bytes` as the database file on the origin-private file system, from a page that holds no database. */

@@ -1,7 +1,20 @@
-// The page behind db-harness.html: the browser tests drive the real database through its
-// form (SQL in, JSON out) instead of through globals on window.
+// The page behind db-harness.html: the browser tests drive the app's database (the real
+// AppDatabase on the browser worker driver) through its form, SQL in and JSON out, instead of
+// through globals on window.
+//   ?mode=console (default)  run statements from the form
+//   ?mode=verify             report whether every saved transaction is whole (#findings)
+//   ?mode=crash              the same, then save rentals in a loop until the browser is killed
+//   ?mode=idle               open nothing (the test touches the stored files itself)
+//   &storage=indexeddb       use the fallback store
+import { AppDatabase, DATABASE_FILE } from '../../src/data/database/appDatabase';
+import { crashStep, findCrashDamage, seededRandom } from '../../src/data/database/crashWorkload';
+import {
+  openBrowserDriver,
+  OTHER_TAB_MESSAGE,
+  type BrowserDriver,
+  type StorageKind,
+} from '../../src/platform/sqlite/browserDriver';
 import type { SqlValue } from '../../src/platform/sqlite/driver';
-import { openBrowserDriver, OTHER_TAB_MESSAGE, type StorageKind } from '../../src/platform/sqlite/browserDriver';
 import { acquireDatabaseTabLock } from '../../src/platform/sqlite/tabLock';
 
 const query = new URLSearchParams(location.search);
@@ -36,25 +49,47 @@ async function main(): Promise<void> {
     statusEl.textContent = OTHER_TAB_MESSAGE;
     return;
   }
-  let driver;
+  let driver: BrowserDriver | undefined;
+  const database = AppDatabase.open(async () => (driver = await openBrowserDriver({ storage: forcedStorage })), DATABASE_FILE);
+  const execute = (sql: string, params: SqlValue[] = []) => database.connection.execute(sql, params, 'all');
   try {
-    driver = await openBrowserDriver({ storage: forcedStorage });
+    // The first statement opens the file and brings its schema up to date.
+    await execute('SELECT 1');
   } catch (e) {
     statusEl.textContent = `error: ${describe(e)}`;
     return;
   }
-  const opened = driver;
+  const ready = `ready ${driver?.storage ?? ''}`;
+
+  // Crash mode first reports what the last run left behind, then writes until it is killed.
+  if (mode === 'verify' || mode === 'crash') {
+    const findings = await findCrashDamage(async (sql) => (await execute(sql)).rows);
+    element('findings').textContent = show({ ...findings, revisions: Object.fromEntries(findings.revisions) });
+    if (mode === 'verify') {
+      statusEl.textContent = 'verified';
+      return;
+    }
+    statusEl.textContent = 'writing';
+    const random = seededRandom(Date.now());
+    const committedEl = element('committed');
+    for (let n = 1; ; n++) {
+      const committed = await crashStep(database, random);
+      if (committed) resultEl.textContent = `${committed.uuid} ${committed.rev}`;
+      committedEl.textContent = String(n);
+    }
+  }
+
   element('console').addEventListener('submit', (event) => {
     event.preventDefault();
     const sql = (element('sql') as HTMLTextAreaElement).value;
     const params = JSON.parse((element('params') as HTMLInputElement).value) as SqlValue[];
     resultEl.textContent = '';
-    opened.execute(sql, params, 'all').then(
+    execute(sql, params).then(
       (r) => (resultEl.textContent = show({ rows: r.rows, changes: r.changes })),
       (e: unknown) => (resultEl.textContent = show({ error: describe(e) })),
     );
   });
-  statusEl.textContent = `ready ${opened.storage ?? ''}`;
+  statusEl.textContent = ready;
 }
 
 void main();

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTabLock, DATABASE_TAB_LOCK, memoryLockManager } from './tabLock';
 
+const GRACE_MS = 50;
+
 describe('database tab lock', () => {
   it('lets the first tab hold the database and turns the second away', async () => {
     const browser = memoryLockManager();
-    const first = createTabLock(browser);
-    const second = createTabLock(browser);
+    const first = createTabLock(browser, DATABASE_TAB_LOCK, GRACE_MS);
+    const second = createTabLock(browser, DATABASE_TAB_LOCK, GRACE_MS);
     expect(await first.acquire()).toBe(true);
     expect(await first.acquire()).toBe(true);
     expect(await second.acquire()).toBe(false);
@@ -13,12 +15,19 @@ describe('database tab lock', () => {
 
   it('lets a refused tab in once the holder is gone', async () => {
     const browser = memoryLockManager();
-    expect(await createTabLock(browser).acquire()).toBe(true);
-    const later = createTabLock(browser);
+    expect(await createTabLock(browser, DATABASE_TAB_LOCK, GRACE_MS).acquire()).toBe(true);
+    const later = createTabLock(browser, DATABASE_TAB_LOCK, GRACE_MS);
     expect(await later.acquire()).toBe(false);
     browser.release(DATABASE_TAB_LOCK);
-    await new Promise((r) => setTimeout(r, 0));
     expect(await later.acquire()).toBe(true);
+  });
+
+  it('waits briefly for a page that is letting go of the lock (a reload)', async () => {
+    const browser = memoryLockManager();
+    expect(await createTabLock(browser, DATABASE_TAB_LOCK, GRACE_MS).acquire()).toBe(true);
+    const reloaded = createTabLock(browser, DATABASE_TAB_LOCK, 1000).acquire();
+    setTimeout(() => browser.release(DATABASE_TAB_LOCK), 20);
+    expect(await reloaded).toBe(true);
   });
 
   it('asks the lock manager once for calls made together', async () => {

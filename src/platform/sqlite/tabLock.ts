@@ -6,13 +6,17 @@
 
 export const DATABASE_TAB_LOCK = 'kestrio_zev.sqlite#tab';
 
+/** How long a page waits for a lock that is taken: after a reload the old page may still be letting go. */
+const RELOAD_GRACE_MS = 1000;
+
+export interface TabLockOptions {
+  ifAvailable?: boolean;
+  signal?: AbortSignal;
+}
+
 /** The part of the Web Locks API the tab lock uses (navigator.locks, or a test double). */
 export interface TabLockManager {
-  request(
-    name: string,
-    options: { ifAvailable: boolean },
-    callback: (lock: { name: string } | null) => unknown,
-  ): Promise<unknown>;
+  request(name: string, options: TabLockOptions, callback: (lock: { name: string } | null) => unknown): Promise<unknown>;
 }
 
 export interface TabLock {
@@ -20,9 +24,28 @@ export interface TabLock {
   acquire(): Promise<boolean>;
 }
 
-export function createTabLock(locks: TabLockManager | undefined, name = DATABASE_TAB_LOCK): TabLock {
+export function createTabLock(locks: TabLockManager | undefined, name = DATABASE_TAB_LOCK, graceMs = RELOAD_GRACE_MS): TabLock {
   let held = false;
   let pending: Promise<boolean> | undefined;
+
+  /** True once granted (the lock is then kept for good), false when refused or not granted in time. */
+  const take = (options: TabLockOptions) =>
+    new Promise<boolean>((resolve, reject) => {
+      if (!locks) return;
+      locks
+        .request(name, options, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return undefined;
+          }
+          held = true;
+          resolve(true);
+          // Never settles: the lock goes only when the page does.
+          return new Promise<never>(() => undefined);
+        })
+        .catch((e: unknown) => (isAbort(e) ? resolve(false) : reject(e)));
+    });
+
   return {
     acquire() {
       if (held) return Promise.resolve(true);
@@ -31,25 +54,19 @@ export function createTabLock(locks: TabLockManager | undefined, name = DATABASE
         held = true;
         return Promise.resolve(true);
       }
-      pending ??= new Promise<boolean>((resolve, reject) => {
-        locks
-          .request(name, { ifAvailable: true }, (lock) => {
-            if (!lock) {
-              resolve(false);
-              return undefined;
-            }
-            held = true;
-            resolve(true);
-            // Never settles: the lock goes only when the page does.
-            return new Promise<never>(() => undefined);
-          })
-          .catch(reject);
-      }).finally(() => {
+      pending ??= (async () => {
+        if (await take({ ifAvailable: true })) return true;
+        return take({ signal: AbortSignal.timeout(graceMs) });
+      })().finally(() => {
         pending = undefined;
       });
       return pending;
     },
   };
+}
+
+function isAbort(e: unknown): boolean {
+  return e instanceof Error && (e.name === 'AbortError' || e.name === 'TimeoutError');
 }
 
 let pageLock: TabLock | undefined;
@@ -63,23 +80,44 @@ export function acquireDatabaseTabLock(): Promise<boolean> {
   return pageLock.acquire();
 }
 
-/** In-memory Web Locks with the `ifAvailable` behaviour, for tests: one per "browser". */
+/** In-memory Web Locks (exclusive, `ifAvailable`, `signal`), for tests: one per "browser". */
 export function memoryLockManager(): TabLockManager & { release(name: string): void } {
-  const taken = new Map<string, () => void>();
+  const holders = new Map<string, () => void>();
+  const waiters = new Map<string, (() => void)[]>();
+
+  const grant = (name: string, callback: (lock: { name: string }) => unknown): Promise<unknown> => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    holders.set(name, release);
+    const result = Promise.resolve(callback({ name }));
+    void Promise.race([result, released]).then(() => {
+      holders.delete(name);
+      waiters.get(name)?.shift()?.();
+    });
+    return result;
+  };
+
   return {
-    async request(name, _options, callback) {
-      if (taken.has(name)) return callback(null);
-      let release = () => undefined as void;
-      const released = new Promise<void>((r) => {
-        release = r;
+    request(name, options, callback) {
+      if (!holders.has(name)) return grant(name, callback);
+      if (options.ifAvailable) return Promise.resolve(callback(null));
+      return new Promise((resolve, reject) => {
+        const queue = waiters.get(name) ?? [];
+        waiters.set(name, queue);
+        const turn = () => {
+          options.signal?.removeEventListener('abort', abort);
+          resolve(grant(name, callback));
+        };
+        const abort = () => {
+          queue.splice(queue.indexOf(turn), 1);
+          reject(options.signal?.reason);
+        };
+        queue.push(turn);
+        options.signal?.addEventListener('abort', abort, { once: true });
       });
-      taken.set(name, release);
-      const result = callback({ name });
-      void Promise.race([Promise.resolve(result), released]).then(() => taken.delete(name));
-      return result;
     },
     release(name) {
-      taken.get(name)?.();
+      holders.get(name)?.();
     },
   };
 }
