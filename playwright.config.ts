@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
 const port = Number(process.env.KESTRIO_E2E_PORT ?? 4388);
+// Known to the journeys (worker processes inherit these) and to the server started below.
+process.env.KESTRIO_DEMO_EMAIL ??= 'demo@kestrio.local';
+process.env.KESTRIO_DEMO_PASSWORD ??= 'demo-pass-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,9 +31,19 @@ export default defineConfig({
       ],
     },
   },
+  // The local server serves the built app and the API on one origin, with a fresh data folder
+  // and a demo account that the journeys sign in with.
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --outDir ${process.env.KESTRIO_OUT_DIR ?? "dist"}`,
-    url: `http://127.0.0.1:${port}`,
+    command: 'node_modules/.bin/tsx server/main.ts',
+    url: `http://127.0.0.1:${port}/api/public/app-version`,
+    env: {
+      KESTRIO_PORT: String(port),
+      KESTRIO_HOST: '127.0.0.1',
+      KESTRIO_TEMP_DATA: '1',
+      KESTRIO_STATIC_DIR: process.env.KESTRIO_OUT_DIR ?? 'dist',
+      KESTRIO_DEMO_EMAIL: process.env.KESTRIO_DEMO_EMAIL,
+      KESTRIO_DEMO_PASSWORD: process.env.KESTRIO_DEMO_PASSWORD,
+    },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -1,9 +1,13 @@
-import { resolve } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** The data folder is a fresh temporary folder, removed when the server stops (test runs). */
+  tempData: boolean;
   staticDir?: string;
   publicUrl?: string;
   demoEmail: string;
@@ -23,7 +27,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   return {
     host: env.KESTRIO_HOST || '127.0.0.1',
     port: positiveInt(env.KESTRIO_PORT, 8787, 'KESTRIO_PORT'),
-    dataDir: resolve(env.KESTRIO_DATA_DIR || '.data'),
+    dataDir: env.KESTRIO_TEMP_DATA === '1' ? mkdtempSync(join(tmpdir(), 'kestrio-data-')) : resolve(env.KESTRIO_DATA_DIR || '.data'),
+    tempData: env.KESTRIO_TEMP_DATA === '1',
     staticDir: env.KESTRIO_STATIC_DIR === '' ? undefined : resolve(env.KESTRIO_STATIC_DIR || env.KESTRIO_OUT_DIR || 'dist'),
     publicUrl: env.KESTRIO_PUBLIC_URL || undefined,
     demoEmail: env.KESTRIO_DEMO_EMAIL || 'demo@kestrio.local',

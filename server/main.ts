@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { readServerConfig } from './config';
@@ -32,6 +32,7 @@ async function main(): Promise<void> {
       .catch(() => undefined)
       .finally(() => {
         db.close();
+        if (config.tempData) rmSync(config.dataDir, { recursive: true, force: true });
         process.exit(0);
       });
   };
