@@ -1,0 +1,224 @@
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { addMonths, getDaysInMonth, isSameDay, startOfDay, startOfMonth } from 'date-fns';
+import { useAppLocalizations, type TextKey } from '../../core/l10n';
+import { useAppThemeX } from '../../core/theme';
+import { showModalBottomSheet } from '../overlay';
+
+export const MONTH_NAME_KEYS: readonly TextKey[] = [
+  'month_january', 'month_february', 'month_march', 'month_april', 'month_may', 'month_june',
+  'month_july', 'month_august', 'month_september', 'month_october', 'month_november', 'month_december',
+];
+
+const WEEKDAY_KEYS: readonly TextKey[] = [
+  'weekday_letter_sun', 'weekday_letter_mon', 'weekday_letter_tue', 'weekday_letter_wed',
+  'weekday_letter_thu', 'weekday_letter_fri', 'weekday_letter_sat',
+];
+
+export const YEAR_CHOICES: readonly number[] = Array.from({ length: 21 }, (_, index) => 2020 + index);
+
+const ACCENT = '#2563EB';
+const SWIPE_VELOCITY = 200;
+const SWIPE_MIN_DISTANCE = 24;
+
+/** Blank cells before day 1 (Sunday first) and the number of days of the month shown. */
+export function monthGrid(month: Date): { leadingBlanks: number; dayCount: number } {
+  const first = startOfMonth(month);
+  return { leadingBlanks: first.getDay(), dayCount: getDaysInMonth(first) };
+}
+
+/** Day/month/year without leading zeros, as the confirm button shows it. */
+export function shortDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** A horizontal swipe's month step from its speed in px/s: left goes on, right goes back. */
+export function swipeStep(velocity: number): -1 | 0 | 1 {
+  if (velocity < -SWIPE_VELOCITY) return 1;
+  if (velocity > SWIPE_VELOCITY) return -1;
+  return 0;
+}
+
+export interface BottomSheetDatePickerProps {
+  initialDate: Date;
+  title: string;
+  onClose: (date?: Date) => void;
+}
+
+export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomSheetDatePickerProps): ReactNode {
+  const t = useAppLocalizations();
+  const x = useAppThemeX();
+  const [selected, setSelected] = useState(initialDate);
+  const [displayed, setDisplayed] = useState(() => startOfMonth(initialDate));
+  const [direction, setDirection] = useState<-1 | 0 | 1>(0);
+  const [yearAnchor, setYearAnchor] = useState<HTMLElement | null>(null);
+  const headerRef = useRef<HTMLButtonElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ x: number; time: number } | null>(null);
+
+  const step = (delta: -1 | 1) => {
+    setDirection(delta);
+    setDisplayed((month) => addMonths(month, delta));
+  };
+
+  const gridKey = `${displayed.getFullYear()}-${displayed.getMonth() + 1}`;
+  useLayoutEffect(() => {
+    const element = gridRef.current;
+    if (!element || typeof element.animate !== 'function') return undefined;
+    const offset = `${(direction === 0 ? 0.15 : direction * 0.3) * 100}%`;
+    const animation = element.animate(
+      [
+        { transform: `translateX(${offset})`, opacity: 0 },
+        { transform: 'translateX(0)', opacity: 1 },
+      ],
+      { duration: 240, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' },
+    );
+    return () => animation.cancel();
+    // Only a change of the month shown animates; the direction is read at that moment.
+  }, [gridKey]);
+
+  const onPointerDown = (event: PointerEvent) => {
+    swipe.current = { x: event.clientX, time: event.timeStamp };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start) return;
+    const distance = event.clientX - start.x;
+    const seconds = Math.max(event.timeStamp - start.time, 1) / 1000;
+    if (Math.abs(distance) < SWIPE_MIN_DISTANCE) return;
+    const delta = swipeStep(distance / seconds);
+    if (delta !== 0) step(delta);
+  };
+
+  const { leadingBlanks, dayCount } = monthGrid(displayed);
+  const cells: ReactNode[] = [];
+  for (let blank = 0; blank < leadingBlanks; blank++) cells.push(<Box key={`blank-${blank}`} />);
+  for (let day = 1; day <= dayCount; day++) {
+    const date = new Date(displayed.getFullYear(), displayed.getMonth(), day);
+    const isSelected = isSameDay(date, selected);
+    cells.push(
+      <ButtonBase
+        key={day}
+        aria-pressed={isSelected}
+        onClick={() => setSelected(startOfDay(date))}
+        sx={{ aspectRatio: '1.1', borderRadius: 2 }}
+      >
+        <Box
+          component="span"
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: isSelected ? ACCENT : 'transparent',
+            color: isSelected ? '#FFFFFF' : x.isDark ? '#FFFFFF' : '#374151',
+            fontWeight: isSelected ? 700 : 400,
+            fontSize: 15,
+          }}
+        >
+          {day}
+        </Box>
+      </ButtonBase>,
+    );
+  }
+
+  const year = displayed.getFullYear();
+  return (
+    // The calendar reads in English, left to right, in both languages.
+    <Box dir="ltr" sx={{ bgcolor: x.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, px: 2.5, pt: 1.25, pb: '16px' }}>
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.borderC, mx: 'auto', mb: 2 }} />
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: x.primaryText, mb: 1 }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+        <IconButton aria-label={t.get('previous_month')} onClick={() => step(-1)}>
+          <ChevronLeft />
+        </IconButton>
+        <ButtonBase
+          ref={headerRef}
+          aria-label={t.get('choose_year')}
+          aria-haspopup="menu"
+          onClick={() => setYearAnchor(headerRef.current)}
+          sx={{ borderRadius: 2, px: 1, py: 0.5, color: x.primaryText }}
+        >
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 17 }} data-testid="month-header">
+            {`${t.get(MONTH_NAME_KEYS[displayed.getMonth()])} ${year}`}
+          </Typography>
+          <ArrowDropDown fontSize="small" />
+        </ButtonBase>
+        <IconButton aria-label={t.get('next_month')} onClick={() => step(1)}>
+          <ChevronRight />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
+        {WEEKDAY_KEYS.map((key, index) => (
+          <Typography key={index} variant="caption" sx={{ textAlign: 'center', color: x.secondaryText, fontWeight: 600 }}>
+            {t.get(key)}
+          </Typography>
+        ))}
+      </Box>
+      <Box
+        sx={{ overflow: 'hidden', touchAction: 'pan-y' }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipe.current = null)}
+      >
+        <Box key={gridKey} ref={gridRef} role="group" aria-label={gridKey} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          {cells}
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        size="large"
+        variant="contained"
+        disableElevation
+        onClick={() => onClose(selected)}
+        sx={{ mt: 2, bgcolor: ACCENT, '&:hover': { bgcolor: '#1D4ED8' }, borderRadius: 3 }}
+      >
+        {t.get('confirm_date_prefix') + shortDate(selected)}
+      </Button>
+      <Menu
+        anchorEl={yearAnchor}
+        open={yearAnchor !== null}
+        onClose={() => setYearAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        slotProps={{ paper: { sx: { mt: '4px', maxHeight: 320, bgcolor: x.card, borderRadius: 3 } } }}
+      >
+        {YEAR_CHOICES.map((choice) => (
+          <MenuItem
+            key={choice}
+            selected={choice === year}
+            onClick={() => {
+              setYearAnchor(null);
+              setDisplayed(new Date(choice, displayed.getMonth(), 1));
+            }}
+            sx={{ minHeight: 40, fontWeight: choice === year ? 700 : 400, color: choice === year ? ACCENT : undefined }}
+          >
+            {choice}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+/** Opens the calendar sheet; the confirmed date, or null when it was dismissed. */
+export async function showAppBottomSheetDatePicker(initialDate: Date, title: string): Promise<Date | null> {
+  const date = await showModalBottomSheet<Date>(
+    (close) => <BottomSheetDatePicker initialDate={initialDate} title={title} onClose={close} />,
+    { transparent: true },
+  );
+  return date ?? null;
+}
