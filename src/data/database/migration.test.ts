@@ -112,19 +112,23 @@ describe('upgrade by stored version', () => {
     },
   );
 
-  it('counts every rental of a file whose rentals predate sync_status as not yet synced', async () => {
-    const path = fileAtVersion(22, { omit: { rentals: ['sync_status'] } }, (db) => {
+  it.each([
+    ['rentals predating sync_status', { rentals: ['sync_status'] }, "(id, uuid, customer_id, start_date) VALUES (10, 'r', 1, 0)"],
+    ['a status other than synced', {}, "(id, uuid, customer_id, start_date, sync_status) VALUES (10, 'r', 1, 0, 'failed')"],
+  ])('keeps the lines of rentals not known to be synced: %s', async (_, omit, rental) => {
+    const path = fileAtVersion(22, { omit }, (db) => {
       db.exec(`
-        INSERT INTO rentals (id, uuid, customer_id, start_date) VALUES (10, 'r-old', 1, 1700000000);
+        INSERT INTO rentals ${rental};
         INSERT INTO rental_items (id, rental_id, item_id, qty, rate) VALUES (100, 10, 5, 1, 50.0);
         INSERT INTO rental_items (id, rental_id, item_id, qty, rate) VALUES (101, 99, 5, 1, 50.0);
       `);
     });
     await migrate(path);
     withFile(path, (db) => {
-      // The line of a rental that no longer exists has nothing to come back with.
-      expect(db.prepare('SELECT id FROM rental_items').all()).toEqual([{ id: 100 }]);
-      expect(db.prepare('SELECT sync_status FROM rentals').get()).toEqual({ sync_status: 'pending' });
+      const lines = db.prepare('SELECT id, uuid FROM rental_items ORDER BY id').all() as { id: number; uuid: string }[];
+      expect(lines.map((l) => l.id)).toEqual([100, 101]);
+      expect(lines.every((l) => UUID_V4.test(l.uuid))).toBe(true);
+      expect(new Set(lines.map((l) => l.uuid)).size).toBe(2);
     });
   });
 

@@ -46,35 +46,32 @@ async function createAll(run: Run): Promise<void> {
 
 /**
  * Before version 25 rental lines had no uuid, so the lines of rentals the server already holds
- * are dropped and come back from the mirror with their uuids. Lines of rentals that never
- * reached the server cannot come back: they are kept and get a uuid of their own.
+ * are dropped and come back from the mirror with their uuids. Every other line (its rental
+ * never reached the server) cannot come back: it is kept and gets a uuid of its own.
  */
-async function resetRentalLines(run: Run, execute: SqliteDriver['execute']): Promise<void> {
+async function resetRentalLines(run: Run, driver: SqliteDriver): Promise<void> {
   const lineColumns = await columnsOf(run, 'rental_items');
   const rentalColumns = await columnsOf(run, 'rentals');
-  if (!lineColumns.has('rental_id') || !rentalColumns.has('id')) {
-    await run('DELETE FROM rental_items');
-    return;
-  }
-  // A rentals table without sync_status gets it as 'pending' from the repair pass.
-  const unsynced = rentalColumns.has('sync_status')
-    ? "SELECT id FROM rentals WHERE sync_status = 'pending'"
-    : 'SELECT id FROM rentals';
   // The one unguarded step: if it fails, the opening fails and the next start tries again.
-  await run(`DELETE FROM rental_items WHERE rental_id IS NULL OR rental_id NOT IN (${unsynced})`);
+  if (!lineColumns.has('rental_id')) {
+    // Lines tied to no rental at all: nothing to keep them for.
+    await run('DELETE FROM rental_items');
+  } else if (rentalColumns.has('sync_status')) {
+    await run("DELETE FROM rental_items WHERE rental_id IN (SELECT id FROM rentals WHERE sync_status = 'synced')");
+  }
   await guarded(async () => {
     const kept = await run("SELECT id FROM rental_items WHERE uuid IS NULL OR uuid = ''");
     for (const [id] of kept.rows) {
-      await execute('UPDATE rental_items SET uuid = ? WHERE id = ?', [crypto.randomUUID(), id], 'run');
+      await driver.execute('UPDATE rental_items SET uuid = ? WHERE id = ?', [crypto.randomUUID(), id], 'run');
     }
   });
 }
 
-async function upgrade(run: Run, execute: SqliteDriver['execute'], from: number): Promise<void> {
+async function upgrade(run: Run, driver: SqliteDriver, from: number): Promise<void> {
   if (from < 26) await guarded(() => run(addDeclaredColumnSql(customers, 'statusLocked')));
   if (from < 25) {
     await guarded(() => run(addDeclaredColumnSql(rentalItems, 'uuid')));
-    await resetRentalLines(run, execute);
+    await resetRentalLines(run, driver);
   }
   if (from < 24) await guarded(() => run('ALTER TABLE payments ADD COLUMN image_path TEXT'));
   if (from < 23) {
@@ -262,11 +259,10 @@ async function repair(run: Run): Promise<void> {
  */
 export async function runMigrations(driver: SqliteDriver): Promise<void> {
   const run: Run = (sql) => driver.execute(sql, [], 'all');
-  const execute: SqliteDriver['execute'] = (sql, params, method) => driver.execute(sql, params, method);
   const versionRow = (await run('PRAGMA user_version')).rows[0];
   const from = Number(versionRow?.[0] ?? 0);
   if (from === 0) await createAll(run);
-  else if (from !== schemaVersion) await upgrade(run, execute, from);
+  else if (from !== schemaVersion) await upgrade(run, driver, from);
   await repair(run);
   if (from !== schemaVersion) await run(`PRAGMA user_version = ${schemaVersion}`);
 }
