@@ -46,5 +46,7 @@ export default defineConfig({
     },
     reuseExistingServer: false,
     timeout: 60_000,
+    // SIGTERM lets the server remove its temporary data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
   },
 });
