@@ -1,6 +1,6 @@
 import { asc, eq, sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordNotFoundError } from '../../domain/errors';
+import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { RentalLineError } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
 import type { AppDatabase } from '../database/appDatabase';
@@ -212,6 +212,17 @@ describe('a failed save stores nothing', () => {
     const customer = await db.db.select().from(db.customers).where(eq(db.customers.id, customerId)).get();
     // No refresh ran for the customer either.
     expect(customer?.syncStatus).toBe('synced');
+  });
+
+  it.each<[string, Partial<RentalBooking>, RegExp]>([
+    ['a sub-total that is not a number', { subTotal: Number.NaN }, /subTotal is not a number/],
+    ['an invalid start date', { startDate: new Date('x') }, /startDate is not a valid date/],
+    ['an off weekday that is not whole', { offDayOfWeek: 2.5 }, /offDayOfWeek is not a whole number/],
+  ])('createRental with %s is refused before anything is written', async (_name, over, message) => {
+    const error = await repo.createRental(booking([{ itemId: chair, qty: 1 }], over)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidArgumentError);
+    expect((error as Error).message).toMatch(message);
+    expect(await countRows(db, 'rentals')).toBe(0);
   });
 
   it('updateRental of a rental that does not exist', async () => {

@@ -93,6 +93,9 @@ function checkBooking(b: RentalBooking): void {
   }
   if (!Number.isSafeInteger(b.customerId)) throw new InvalidArgumentError('customerId is not a whole number');
   if (!Number.isSafeInteger(b.excludedDays)) throw new InvalidArgumentError('excludedDays is not a whole number');
+  if (b.offDayOfWeek !== null && b.offDayOfWeek !== undefined && !Number.isSafeInteger(b.offDayOfWeek)) {
+    throw new InvalidArgumentError('offDayOfWeek is not a whole number');
+  }
   if (!(b.startDate instanceof Date) || Number.isNaN(b.startDate.getTime())) {
     throw new InvalidArgumentError('startDate is not a valid date');
   }
