@@ -175,6 +175,8 @@ describe('token request', () => {
     const ok = await server.post('/api/auth/powersync-token', { user_id: a.userId, device_id: 'dev-a' }, a.token);
     expect(ok.json).toMatchObject({ success: true, powersync_url: `${server.url}/powersync` });
     expect(String(ok.json.token).length).toBeGreaterThanOrEqual(43);
+    const inBody = await server.post('/api/auth/powersync-token', { user_id: a.userId, device_id: 'dev-a', session_token: a.token });
+    expect(inBody.json).toMatchObject({ success: true });
     const other = await server.post('/api/auth/powersync-token', { user_id: a.userId, device_id: 'dev-z' }, a.token);
     expect(other.status).toBe(403);
     expect(other.json).toMatchObject({ success: false, code: 'DEVICE_MISMATCH' });

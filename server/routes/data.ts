@@ -27,8 +27,13 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
   };
 
   app.post('/api/auth/powersync-token', async (req) => {
-    const session = sessionOf(req);
     const body = objectBody(req.body);
+    // The login screen sends the session token as a bearer credential, the main screen's
+    // reconnection in the body, as the heartbeat does.
+    const bodyToken = typeof body.session_token === 'string' ? body.session_token : undefined;
+    const credential = bearerToken(req) ?? bodyToken;
+    const session = credential ? accounts.liveSession(credential) : undefined;
+    if (!session) throw notSignedIn();
     sameAccount(readId(body, 'user_id'), session.userId);
     const deviceId = readText(body, 'device_id', { max: 200 });
     if (deviceId !== session.deviceId) throw new ApiError(403, 'This session belongs to another device', { code: 'DEVICE_MISMATCH' });
