@@ -1,12 +1,30 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/noto-nastaliq-urdu/400.css';
+import { installBrowserDatabase } from './data/database/browser';
+import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
+import { reportFrameworkError } from './ui/app/errorFilter';
+import { KestrioApp } from './ui/app/KestrioApp';
+import { startUp } from './ui/app/startup';
 
-function Root() {
-  return <main>Kestrio</main>;
+async function main(): Promise<void> {
+  registerServiceWorker(window, import.meta.url);
+  installBrowserDatabase();
+  const initialUser = await startUp();
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  createRoot(container, {
+    onCaughtError: reportFrameworkError,
+    onUncaughtError: reportFrameworkError,
+    onRecoverableError: reportFrameworkError,
+  }).render(
+    <StrictMode>
+      <KestrioApp initialUser={initialUser} />
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
-);
+void main();

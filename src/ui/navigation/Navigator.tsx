@@ -1,5 +1,6 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { navigation, PAGE_EXIT_MS, type NavigationStack, type Route } from './navigationStack';
 
 /** The incoming page slides from 15 % of its width and fades in; the page below stays still. */
@@ -27,6 +28,14 @@ export function useRoute(): RouteHandle {
 
 function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function PageLoading(): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
 }
 
 function Page({ route, stack, covered, top }: { route: Route; stack: NavigationStack; covered: boolean; top: boolean }): ReactNode {
@@ -68,7 +77,9 @@ function Page({ route, stack, covered, top }: { route: Route; stack: NavigationS
         visibility: covered ? 'hidden' : 'visible',
       }}
     >
-      <RouteContext.Provider value={handle}>{route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={handle}>
+        <Suspense fallback={<PageLoading />}>{route.element}</Suspense>
+      </RouteContext.Provider>
     </Box>
   );
 }

@@ -69,6 +69,7 @@ function SnackOverlay({ snack }: { snack: SnackEntry }): ReactNode {
       key={snack.id}
       open
       autoHideDuration={snack.durationMs}
+      disableWindowBlurListener
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') snack.done();
       }}

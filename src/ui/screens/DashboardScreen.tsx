@@ -9,10 +9,10 @@ import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlin
 import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
+import { LazyScreens } from '../app/lazyScreens';
 import { useObservable } from '../app/useObservable';
 import { navigation } from '../navigation/navigationStack';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
-import { QuickReturnScreen } from './QuickReturnScreen';
 
 export interface DashboardScreenProps {
   onMenu: () => void;
@@ -29,7 +29,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
 
   const openQuickReturn = async () => {
     if (await PinHelper.requireAuth(t.get('quick_return_title'), t.get('action_subtitle_enter_pin'))) {
-      void navigation.push(<QuickReturnScreen />);
+      void navigation.push(<LazyScreens.QuickReturnScreen />);
     }
   };
 

@@ -1,0 +1,249 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+const SHOTS = process.env.KESTRIO_SHOTS_DIR;
+
+type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
+
+/** Writes preferences the way the app's store keeps them, then starts the app afresh. */
+async function boot(page: Page, prefs: Record<string, Pref> = {}, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
+  }, {
+    session_user_id: { t: 'i', v: 7 },
+    session_email: { t: 's', v: 'owner@shop.pk' },
+    session_token: { t: 's', v: 'token-7' },
+    biz_name: { t: 's', v: 'Al-Noor Tent Service' },
+    pin_cleared_v1: { t: 'b', v: true },
+    ...prefs,
+  } satisfies Record<string, Pref>);
+  await page.reload();
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+}
+
+async function chooseInDrawer(page: Page, label: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label, exact: true }).click();
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The visible page's title. */
+const heading = (page: Page) => page.locator('[data-route]:not([inert]) h1:visible').first();
+
+async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(heading(page)).toHaveText('Settings');
+}
+
+async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/** What the phone does when the app goes to the background and comes back. */
+async function sendToBackgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('boots to the main screen with a stored session and shows every tab and drawer entry', async ({ page }) => {
+  await boot(page);
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  await shot(page, 'dashboard-light-en');
+
+  for (const [entry, title] of [
+    ['Customers', 'Customers'],
+    ['Assets', 'Items'],
+    ['Rentals', 'Rentals'],
+  ]) {
+    await chooseInDrawer(page, entry);
+    await expect(heading(page)).toHaveText(title);
+    // A tab's back arrow shows the dashboard tab again.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  }
+  await chooseInDrawer(page, 'Dashboard');
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+
+  await openDrawer(page);
+  await expect(page.getByText('owner@shop.pk')).toBeVisible();
+  await shot(page, 'drawer-light-en');
+  await page.keyboard.press('Escape');
+
+  for (const [entry, title] of [
+    ['Quick Return', 'Quick Return'],
+    ['Reports', 'Reports'],
+    ['Loader Income', 'Loader Income'],
+    ['Purchases', 'Purchases'],
+    ['Maintenance', 'Maintenance'],
+    ['Expenses', 'Expenses'],
+    ['Notepad', 'Notepad'],
+    ['Backup & Restore', 'Backup & Restore'],
+  ]) {
+    await chooseInDrawer(page, entry);
+    await expect(heading(page)).toHaveText(title);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  }
+});
+
+test('the back key shows the dashboard from another tab, closes a sheet before the page', async ({ page }) => {
+  await boot(page);
+  await chooseInDrawer(page, 'Customers');
+  await expect(heading(page)).toHaveText('Customers');
+  await page.goBack();
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Add Customers' }).click();
+  await expect(page.getByText('New Customer')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('New Customer')).toBeHidden();
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+
+  await openSettings(page);
+  await page.getByRole('button', { name: /PIN Protection/ }).click();
+  await expect(page.getByText('Secure Your App')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Secure Your App')).toBeHidden();
+  await expect(heading(page)).toHaveText('Settings');
+  await page.goBack();
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+});
+
+test('Urdu lays the app out right to left; the dark theme darkens the pages', async ({ page }) => {
+  await boot(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Dark' }).click();
+  await shot(page, 'settings-dark-en');
+  await page.getByRole('button', { name: 'Urdu' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
+  await shot(page, 'settings-dark-ur');
+
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(background).toBe('rgb(15, 23, 42)');
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openDrawer(page);
+  // The drawer opens from the right-hand side in Urdu.
+  const drawer = page.getByRole('navigation', { name: 'Main menu' });
+  await expect.poll(async () => {
+    const box = await drawer.boundingBox();
+    return box ? Math.round(box.x + box.width) : null;
+  }).toBe(page.viewportSize()?.width);
+  await shot(page, 'drawer-dark-ur');
+
+  // Both choices survive a restart.
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect.poll(background).toBe('rgb(15, 23, 42)');
+  await shot(page, 'dashboard-dark-ur');
+});
+
+test('app lock: the start asks for the device, a cancelled prompt keeps the lock, open pages survive', async ({ page }) => {
+  // WebAuthn needs a domain name; the same server answers on localhost.
+  const origin = String(test.info().project.use.baseURL).replace('127.0.0.1', 'localhost');
+  await page.goto(`${origin}/`);
+  const { cdp, authenticatorId } = await addAuthenticator(page);
+  await boot(page, { app_lock_enabled: { t: 'b', v: true } }, origin);
+  // The first start registers the phone's authenticator and unlocks.
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  await expect(page.getByText('App Locked')).toBeHidden();
+
+  await chooseInDrawer(page, 'Reports');
+  await expect(heading(page)).toHaveText('Reports');
+
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await sendToBackgroundAndBack(page);
+  await expect(page.getByText('App Locked')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  await shot(page, 'lock');
+
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await expect(page.getByText('App Locked')).toBeHidden();
+  // The lock covered the pages; the page that was open is still there.
+  await expect(heading(page)).toHaveText('Reports');
+});
+
+test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it first', async ({ page }) => {
+  await boot(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: /PIN Protection/ }).click();
+  await page.getByLabel('New PIN').fill('2468');
+  await page.getByLabel('Confirm PIN').fill('2468');
+  await page.getByRole('button', { name: 'Set PIN' }).click();
+  await expect(page.getByText('Sensitive actions are protected')).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('kestrio.pref.app_pin_code'));
+  expect(stored).not.toContain('2468');
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Quick Return' }).click();
+  await expect(page.getByText('Enter PIN to confirm')).toBeVisible();
+  await page.getByLabel('PIN').fill('1111');
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText('Incorrect PIN. Try again.')).toBeVisible();
+  await page.getByLabel('PIN').fill('2468');
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(heading(page)).toHaveText('Quick Return');
+  await shot(page, 'quick-return');
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openSettings(page);
+  await page.getByRole('button', { name: /PIN Protection/ }).click();
+  await page.getByRole('button', { name: 'Remove PIN' }).click();
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(page.getByText('Enter your current PIN')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  expect(await page.evaluate(() => localStorage.getItem('kestrio.pref.app_pin_code'))).not.toBeNull();
+});
+
+test('a failed update check says so', async ({ page }) => {
+  await boot(page);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Check for Updates' }).click();
+  // A pointer resting on a snack bar holds it; a finger does not.
+  await page.mouse.move(0, 0);
+  await expect(page.getByText('Error: Could not check for updates. Please try again later.')).toBeVisible();
+});
+
+test('the installed app opens with no network', async ({ page, context }) => {
+  await boot(page);
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  await chooseInDrawer(page, 'Reports');
+  await expect(heading(page)).toHaveText('Reports');
+  await context.setOffline(false);
+});

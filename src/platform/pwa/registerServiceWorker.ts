@@ -1,0 +1,50 @@
+/**
+ * Installs the service worker that keeps the app's own files for offline starts.
+ *
+ * The worker's address carries the entry file name of the newest build the server has
+ * (looked up past the worker's cache), so a new build registers as a new worker: it
+ * keeps the new files in the background and takes over at the next start, once no page
+ * of the running version is open. Offline, the running build's name is used, which
+ * changes nothing.
+ */
+const ENTRY_PATTERN = /<script[^>]+type="module"[^>]+src="[^"]*\/(assets\/[^"/]+\.js)"/;
+
+export function entryOfShell(html: string): string | null {
+  const match = ENTRY_PATTERN.exec(html) ?? /<script[^>]+src="[^"]*\/(assets\/[^"/]+\.js)"[^>]*type="module"/.exec(html);
+  return match ? (match[1].split('/').pop() ?? null) : null;
+}
+
+async function newestBuild(win: Window, base: string, running: string): Promise<string> {
+  try {
+    const response = await win.fetch(`${base}index.html?fresh=${Date.now()}`, { cache: 'no-store' });
+    if (!response.ok) return running;
+    return entryOfShell(await response.text()) ?? running;
+  } catch {
+    return running;
+  }
+}
+
+export function registerServiceWorker(win: Window, entryUrl: string): void {
+  const base = import.meta.env.BASE_URL;
+  addHeadLinks(win.document, base);
+  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
+  const running = new URL(entryUrl).pathname.split('/').pop() ?? 'dev';
+  const register = async () => {
+    const build = await newestBuild(win, base, running);
+    await win.navigator.serviceWorker.register(`${base}sw.js?build=${encodeURIComponent(build)}`, { scope: base });
+  };
+  const start = () => void register().catch((error: unknown) => console.warn('[PWA] service worker not registered:', error));
+  if (win.document.readyState === 'complete') start();
+  else win.addEventListener('load', start, { once: true });
+}
+
+function addHeadLinks(doc: Document, base: string): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const manifest = doc.createElement('link');
+  manifest.rel = 'manifest';
+  manifest.href = `${base}manifest.webmanifest`;
+  const icon = doc.createElement('link');
+  icon.rel = 'apple-touch-icon';
+  icon.href = `${base}icons/icon-192.png`;
+  doc.head.append(manifest, icon);
+}

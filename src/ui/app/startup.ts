@@ -1,0 +1,62 @@
+import { APP_LANGUAGE_KEY, BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
+import { Preferences } from '../../platform/preferences';
+import { PIN_KEY, PinHelper } from '../../services/pinHelper';
+import { shellServices, type SessionUser } from '../../services/shellServices';
+import { PinDialog } from '../widgets/pin/PinDialog';
+
+export const PIN_CLEARED_KEY = 'pin_cleared_v1';
+export const MIRROR_START_DELAY_MS = 2_000;
+
+/** Connects the app-wide pieces that the lower layers cannot reach themselves. */
+export function wireShell(): void {
+  BizNotifier.setSettingsSource(() => shellServices().settingsSync.fetchAll());
+  PinHelper.setPinPrompt((title, subtitle) => PinDialog.show(title, subtitle));
+}
+
+/** Language, then the one-time PIN removal; the first failure ends the block and start-up goes on. */
+export async function restoreLanguageAndClearPin(): Promise<void> {
+  try {
+    LocaleNotifier.locale.value = (await Preferences.getString(APP_LANGUAGE_KEY)) ?? 'en';
+    if ((await Preferences.getBool(PIN_CLEARED_KEY)) !== true) {
+      await Preferences.remove(PIN_KEY);
+      await Preferences.setBool(PIN_CLEARED_KEY, true);
+    }
+  } catch (error) {
+    console.warn('[START] preferences step failed:', error);
+  }
+}
+
+/** Everything before the first frame; answers the stored session for the root view. */
+export async function startUp(schedule: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms)): Promise<SessionUser | null> {
+  wireShell();
+  try {
+    await ThemeController.load();
+  } catch (error) {
+    console.warn('[START] theme not read:', error);
+  }
+  await restoreLanguageAndClearPin();
+  const services = shellServices();
+  try {
+    await services.powerSync.init();
+  } catch (error) {
+    console.warn('[START] replica init failed:', error);
+  }
+  schedule(() => {
+    void shellServices().mirror.run().catch((error: unknown) => console.warn('[START] mirror failed:', error));
+    shellServices().mirror.startRealtime();
+  }, MIRROR_START_DELAY_MS);
+  let user: SessionUser | null = null;
+  try {
+    user = await services.session.getUser();
+  } catch (error) {
+    console.warn('[START] session not read:', error);
+  }
+  if (user !== null) {
+    try {
+      await BizNotifier.load();
+    } catch {
+      // the name stays as it was
+    }
+  }
+  return user;
+}

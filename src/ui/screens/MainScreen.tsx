@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { appLifecycle } from '../../platform/lifecycle/lifecycle';
+import { MainScreenJobs } from '../../services/mainScreenJobs';
+import { shellServices } from '../../services/shellServices';
+import { LazyScreens } from '../app/lazyScreens';
+import { navigation } from '../navigation/navigationStack';
+import { useBackHandler } from '../navigation/useBackHandler';
+import { useRoute } from '../navigation/Navigator';
+import { closeAllOverlays } from '../overlay';
+import { AppSidebar } from '../widgets/AppDrawer';
+import { indexToSidebar } from '../widgets/sidebarEntries';
+import { CustomersScreen } from './CustomersScreen';
+import { DashboardScreen } from './DashboardScreen';
+import { ItemsScreen } from './ItemsScreen';
+import { LoginScreen } from './LoginScreen';
+import { RentalsScreen } from './RentalsScreen';
+
+export const HEARTBEAT_MS = 60_000;
+export const SWEEP_DELAY_MS = 8_000;
+
+/** What a drawer entry number does: show a tab, or push a page. */
+export type DrawerAction = { tab: number } | { push: () => ReactNode };
+
+export function drawerAction(entry: number): DrawerAction | null {
+  switch (entry) {
+    case 0:
+      return { tab: 0 };
+    case 1:
+      // Opened straight from the drawer, without the PIN guard.
+      return { push: () => <LazyScreens.QuickReturnScreen /> };
+    case 2:
+      return { tab: 2 };
+    case 3:
+      return { tab: 1 };
+    case 4:
+      return { tab: 3 };
+    case 5:
+      return { push: () => <LazyScreens.ReportsScreen /> };
+    case 6:
+      return { push: () => <LazyScreens.LoaderIncomesScreen /> };
+    case 7:
+      return { push: () => <LazyScreens.PurchasesScreen /> };
+    case 8:
+      return { push: () => <LazyScreens.MaintenancesScreen /> };
+    case 9:
+      return { push: () => <LazyScreens.NotesScreen /> };
+    case 10:
+      return { push: () => <LazyScreens.BackupRestoreScreen /> };
+    case 11:
+      return { push: () => <LazyScreens.ExpensesScreen /> };
+    default:
+      return null;
+  }
+}
+
+/** The session is gone: the login page becomes the only page. */
+export function endSession(): void {
+  closeAllOverlays();
+  navigation.replaceAll(<LoginScreen />);
+}
+
+export function MainScreen(): ReactNode {
+  const [tab, setTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const route = useRoute();
+  const shownRef = useRef(true);
+  const showHome = useCallback(() => setTab(0), []);
+
+  // Back on another tab shows the dashboard; on the dashboard it leaves as on any page.
+  useBackHandler(tab !== 0, showHome);
+  useBackHandler(drawerOpen, () => setDrawerOpen(false));
+
+  useEffect(() => {
+    shownRef.current = true;
+    const jobs = new MainScreenJobs();
+    const checkSession = async () => {
+      if (!(await jobs.checkSession()) && shownRef.current) endSession();
+    };
+    const stopLifecycle = appLifecycle().subscribe((state) => {
+      if (state !== 'resumed') return;
+      void checkSession();
+      void jobs.ensurePowerSyncConnected();
+    });
+    const heartbeat = setInterval(() => void checkSession(), HEARTBEAT_MS);
+    void shellServices()
+      .sync.init()
+      .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
+    void jobs.ensurePowerSyncConnected();
+    void jobs.checkForUpdates().then(async (update) => {
+      if (update !== null && shownRef.current) await shellServices().update.showUpdateDialog(update);
+    });
+    const sweep = setTimeout(() => void jobs.maybeSweepCustomers(), SWEEP_DELAY_MS);
+    return () => {
+      shownRef.current = false;
+      clearInterval(heartbeat);
+      clearTimeout(sweep);
+      stopLifecycle();
+    };
+  }, []);
+
+  const onSidebarItemSelected = (entry: number) => {
+    const action = drawerAction(entry);
+    if (action === null) return;
+    if ('tab' in action) setTab(action.tab);
+    else void navigation.push(action.push());
+  };
+
+  const tabs: ReactNode[] = [
+    <DashboardScreen key="dashboard" onMenu={() => setDrawerOpen(true)} onAddRental={() => void navigation.push(<LazyScreens.AddRentalScreen />)} />,
+    <CustomersScreen key="customers" onBack={showHome} />,
+    <ItemsScreen key="items" onBack={showHome} />,
+    <RentalsScreen key="rentals" onBack={showHome} />,
+  ];
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: (theme) => (theme.palette.mode === 'dark' ? '#1E293B' : '#FFFFFF') }}>
+      {tabs.map((page, index) => (
+        // Every tab stays built; only the current one is drawn and reachable.
+        <Box
+          key={index}
+          data-tab={index}
+          inert={index !== tab}
+          aria-hidden={index !== tab}
+          sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
+        >
+          {page}
+        </Box>
+      ))}
+      <SwipeableDrawer
+        anchor="left"
+        open={drawerOpen && route.isTop}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        swipeAreaWidth={16}
+        disableDiscovery
+        ModalProps={{ keepMounted: false, disablePortal: true }}
+      >
+        <AppSidebar onItemSelected={onSidebarItemSelected} selectedIndex={indexToSidebar(tab)} onClose={() => setDrawerOpen(false)} />
+      </SwipeableDrawer>
+    </Box>
+  );
+}
+
+export default MainScreen;

@@ -1,0 +1,202 @@
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import AddCircleOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
+import Storefront from '@mui/icons-material/Storefront';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
+import { useAppLocalizations } from '../../core/l10n';
+import { BizNotifier } from '../../core/theme';
+import { appInfo } from '../../platform/appInfo/appInfo';
+import { Preferences } from '../../platform/preferences';
+import { shellServices } from '../../services/shellServices';
+import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
+import { ErrorBoundary } from '../app/ErrorBoundary';
+import { LazyScreens } from '../app/lazyScreens';
+import { useObservable } from '../app/useObservable';
+import { navigation } from '../navigation/navigationStack';
+import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
+import * as sheets from './placeholders/formSheets';
+import { SIDEBAR_ENTRIES_ICONS } from './sidebarIcons';
+import { ADD_BUTTON_NUMBERS, DOT_CLEAR, entryLabel, isEntryShown, SIDEBAR_ENTRIES, type WorkspaceView } from './sidebarEntries';
+
+// The outbox query brings the database layer with it; the drawer loads it on first open.
+const OutboxDot = lazy(() => import('./OutboxDot'));
+
+export const PLACEHOLDER_EMAIL = 'guest@kestrio.app';
+
+export interface AppSidebarProps {
+  onItemSelected: (entry: number) => void;
+  selectedIndex: number;
+  /** Closes the drawer. */
+  onClose: () => void;
+}
+
+function GreenDot(): ReactNode {
+  return <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: DOT_CLEAR }} />;
+}
+
+const ADD_ACTIONS: Record<number, () => Promise<unknown>> = {
+  2: () => sheets.showItemFormSheet(),
+  3: () => sheets.showCustomerFormSheet(),
+  4: () => navigation.push(<LazyScreens.AddRentalScreen />),
+  6: () => sheets.showLoaderIncomeSheet(),
+  7: () => sheets.showPurchaseSheet(),
+  8: () => sheets.showMaintenanceSheet(),
+  9: () => sheets.showNoteFormSheet(),
+  11: () => sheets.showExpenseFormSheet(),
+};
+
+/** After the drawer has gone, on the next frame, so the sheet opens over the page. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
+export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSidebarProps): ReactNode {
+  const t = useAppLocalizations();
+  const bizName = useObservable(BizNotifier.name);
+  const [version, setVersion] = useState('1.0.0');
+  const [email, setEmail] = useState('');
+  const [workspace, setWorkspace] = useState<WorkspaceView | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const loadWorkspace = async () => {
+      const liteMode = await WorkspaceSettingsService.isLiteMode();
+      const hiddenModules = await WorkspaceSettingsService.getHiddenModules();
+      const customNames = await WorkspaceSettingsService.getCustomNames();
+      if (shown.current) setWorkspace({ liteMode, hiddenModules, customNames });
+    };
+    void appInfo()
+      .read()
+      .then((info) => shown.current && setVersion(info.versionName))
+      .catch(() => undefined);
+    void Preferences.getString('session_email').then((value) => {
+      if (value !== null && shown.current) setEmail(value);
+    });
+    void loadWorkspace();
+    const stop = WorkspaceSettingsService.changes.subscribe(() => void loadWorkspace());
+    void BizNotifier.load();
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, []);
+
+  const select = (entry: number) => {
+    onClose();
+    onItemSelected(entry);
+  };
+
+  const add = (entry: number) => {
+    const action = ADD_ACTIONS[entry];
+    if (!action) return;
+    onClose();
+    afterNextFrame(() => void action());
+  };
+
+  const openSettings = () => {
+    onClose();
+    void navigation.push(<LazyScreens.SettingsScreen />);
+  };
+
+  const checkForUpdates = async () => {
+    void showSnackBar('Checking for updates...', 1000);
+    const result = await shellServices().update.checkForUpdate();
+    if (!shown.current) return;
+    // The answer replaces the "checking" note instead of queueing behind it.
+    dismissSnackBars();
+    if (result.status === 'update') await shellServices().update.showUpdateDialog(result.update);
+    else if (result.status === 'latest') void showSuccessSnackBar(`You are using the latest version (v${version}).`);
+    // A check that could not be made is no proof of being up to date.
+    else void showErrorSnackBar('Could not check for updates. Please try again later.');
+  };
+
+  const entry = (number: number, key: string, trailing?: ReactNode) => {
+    if (workspace === null || !isEntryShown(key, workspace)) return null;
+    const selected = number === selectedIndex;
+    const Icon = SIDEBAR_ENTRIES_ICONS[number];
+    const label = entryLabel(key, workspace, (k) => t.lookup(k));
+    return (
+      <Box key={number} sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
+        <ListItemButton
+          selected={selected}
+          aria-label={label}
+          onClick={() => select(number)}
+          sx={{ borderRadius: 2, py: 0.75, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
+        >
+          <ListItemIcon sx={{ minWidth: 40, color: selected ? 'primary.main' : 'text.secondary' }}>{Icon ? <Icon /> : null}</ListItemIcon>
+          <ListItemText
+            primary={label}
+            slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500 } } }}
+          />
+          {trailing}
+        </ListItemButton>
+        {ADD_BUTTON_NUMBERS.has(number) ? (
+          <IconButton aria-label={`Add ${label}`} onClick={() => add(number)} size="small" sx={{ color: 'primary.main' }}>
+            <AddCircleOutlined fontSize="small" />
+          </IconButton>
+        ) : null}
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ width: 300, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }} role="navigation" aria-label="Main menu">
+      <Box sx={{ bgcolor: '#4F46E5', color: '#fff', px: 2.5, pt: 'calc(24px + env(safe-area-inset-top))', pb: 2.5 }}>
+        <Box sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1.5 }}>
+          <Storefront />
+        </Box>
+        <Typography variant="h6" noWrap sx={{ fontWeight: 700 }}>
+          {bizName || 'Kestrio'}
+        </Typography>
+        <Typography variant="body2" noWrap sx={{ opacity: 0.85 }}>
+          {email || PLACEHOLDER_EMAIL}
+        </Typography>
+      </Box>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
+        {SIDEBAR_ENTRIES.map((item) => (
+          <Box key={item.number}>
+            {item.dividerBefore ? <Divider sx={{ my: 1 }} /> : null}
+            {entry(
+              item.number,
+              item.key,
+              item.number === 10 ? (
+                <ErrorBoundary name="outbox status" fallback={<GreenDot />}>
+                  <Suspense fallback={<GreenDot />}>
+                    <OutboxDot />
+                  </Suspense>
+                </ErrorBoundary>
+              ) : undefined,
+            )}
+          </Box>
+        ))}
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ px: 1 }}>
+          <ListItemButton onClick={openSettings} sx={{ borderRadius: 2 }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <SettingsOutlined />
+            </ListItemIcon>
+            <ListItemText primary={t.get('settings')} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
+          </ListItemButton>
+        </Box>
+      </List>
+      <Box sx={{ textAlign: 'center', pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: 1, borderColor: 'divider' }}>
+        <Button size="small" startIcon={<SystemUpdateAlt />} onClick={() => void checkForUpdates()}>
+          Check for Updates
+        </Button>
+        <Typography variant="caption" component="p" color="text.secondary">
+          Kestrio v{version}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useLiveQuery } from '../../data/database/useLiveQuery';
+import { outboxRowCount } from '../../services/outboxStatus';
+
+import { DOT_CLEAR, DOT_PENDING } from './sidebarEntries';
+
+/** Orange while changes wait for upload; green when none wait or nothing is known yet. */
+export function OutboxDot(): ReactNode {
+  const { data } = useLiveQuery(outboxRowCount, []);
+  const pending = (data ?? 0) > 0;
+  return (
+    <Box
+      role="status"
+      aria-label={pending ? 'Changes waiting for upload' : 'All changes uploaded'}
+      sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: pending ? DOT_PENDING : DOT_CLEAR, flexShrink: 0 }}
+    />
+  );
+}
+
+export default OutboxDot;
