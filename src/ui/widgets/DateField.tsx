@@ -1,6 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { useAppLocalizations, type AppLocalizations, type TextKey } from '../../core/l10n';
@@ -29,6 +30,7 @@ export interface AppDateFieldProps {
 export function AppDateField({ label, date, onChanged, icon }: AppDateFieldProps): ReactNode {
   const t = useAppLocalizations();
   const x = useAppThemeX();
+  const rtl = useTheme().direction === 'rtl';
   const open = async () => {
     const picked = await showAppBottomSheetDatePicker(date, label);
     if (picked) onChanged(picked);
@@ -56,7 +58,8 @@ export function AppDateField({ label, date, onChanged, icon }: AppDateFieldProps
             </InputAdornment>
           ),
         },
-        htmlInput: { 'aria-haspopup': 'dialog', style: { cursor: 'pointer' } },
+        // The date reads left to right in both languages; in Urdu it still sits at the start.
+        htmlInput: { 'aria-haspopup': 'dialog', dir: 'ltr', style: { cursor: 'pointer', textAlign: rtl ? 'right' : 'left' } },
       }}
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: x.subtleGray, borderRadius: 3, cursor: 'pointer' },

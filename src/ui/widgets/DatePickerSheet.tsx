@@ -135,47 +135,49 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
 
   const year = displayed.getFullYear();
   return (
-    // The calendar reads in English, left to right, in both languages.
-    <Box dir="ltr" sx={{ bgcolor: x.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, px: 2.5, pt: 1.25, pb: '16px' }}>
+    <Box sx={{ bgcolor: x.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, px: 2.5, pt: 1.25, pb: '16px' }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: x.borderC, mx: 'auto', mb: 2 }} />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: x.primaryText, mb: 1 }}>
         {title}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-        <IconButton aria-label={t.get('previous_month')} onClick={() => step(-1)}>
-          <ChevronLeft />
-        </IconButton>
-        <ButtonBase
-          ref={headerRef}
-          aria-label={t.get('choose_year')}
-          aria-haspopup="menu"
-          onClick={() => setYearAnchor(headerRef.current)}
-          sx={{ borderRadius: 2, px: 1, py: 0.5, color: x.primaryText }}
+      {/* The calendar reads in English, left to right, in both languages. */}
+      <Box dir="ltr">
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+          <IconButton aria-label={t.get('previous_month')} onClick={() => step(-1)}>
+            <ChevronLeft />
+          </IconButton>
+          <ButtonBase
+            ref={headerRef}
+            aria-label={t.get('choose_year')}
+            aria-haspopup="menu"
+            onClick={() => setYearAnchor(headerRef.current)}
+            sx={{ borderRadius: 2, px: 1, py: 0.5, color: x.primaryText }}
+          >
+            <Typography component="span" sx={{ fontWeight: 700, fontSize: 17 }} data-testid="month-header">
+              {`${t.get(MONTH_NAME_KEYS[displayed.getMonth()])} ${year}`}
+            </Typography>
+            <ArrowDropDown fontSize="small" />
+          </ButtonBase>
+          <IconButton aria-label={t.get('next_month')} onClick={() => step(1)}>
+            <ChevronRight />
+          </IconButton>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
+          {WEEKDAY_KEYS.map((key, index) => (
+            <Typography key={index} variant="caption" sx={{ textAlign: 'center', color: x.secondaryText, fontWeight: 600 }}>
+              {t.get(key)}
+            </Typography>
+          ))}
+        </Box>
+        <Box
+          sx={{ overflow: 'hidden', touchAction: 'pan-y' }}
+          onPointerDown={onPointerDown}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => (swipe.current = null)}
         >
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: 17 }} data-testid="month-header">
-            {`${t.get(MONTH_NAME_KEYS[displayed.getMonth()])} ${year}`}
-          </Typography>
-          <ArrowDropDown fontSize="small" />
-        </ButtonBase>
-        <IconButton aria-label={t.get('next_month')} onClick={() => step(1)}>
-          <ChevronRight />
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mb: 0.5 }}>
-        {WEEKDAY_KEYS.map((key, index) => (
-          <Typography key={index} variant="caption" sx={{ textAlign: 'center', color: x.secondaryText, fontWeight: 600 }}>
-            {t.get(key)}
-          </Typography>
-        ))}
-      </Box>
-      <Box
-        sx={{ overflow: 'hidden', touchAction: 'pan-y' }}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (swipe.current = null)}
-      >
-        <Box key={gridKey} ref={gridRef} role="group" aria-label={gridKey} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-          {cells}
+          <Box key={gridKey} ref={gridRef} role="group" aria-label={gridKey} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+            {cells}
+          </Box>
         </Box>
       </Box>
       <Button
@@ -184,7 +186,7 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
         variant="contained"
         disableElevation
         onClick={() => onClose(selected)}
-        sx={{ mt: 2, bgcolor: ACCENT, '&:hover': { bgcolor: '#1D4ED8' }, borderRadius: 3 }}
+        sx={{ mt: 2, bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: '#1D4ED8' }, borderRadius: 3 }}
       >
         {t.get('confirm_date_prefix') + shortDate(selected)}
       </Button>
@@ -204,7 +206,7 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
               setYearAnchor(null);
               setDisplayed(new Date(choice, displayed.getMonth(), 1));
             }}
-            sx={{ minHeight: 40, fontWeight: choice === year ? 700 : 400, color: choice === year ? ACCENT : undefined }}
+            sx={{ minHeight: 40, fontWeight: choice === year ? 700 : 400, color: choice === year ? (x.isDark ? '#60A5FA' : ACCENT) : undefined }}
           >
             {choice}
           </MenuItem>

@@ -91,12 +91,12 @@ function QuickActionsSheetView({ actionOrder, hiddenActions, liteMode, onClose }
               <ButtonBase
                 key={key}
                 onClick={() => onClose(key)}
-                sx={{ flexDirection: 'column', gap: 0.75, borderRadius: 2, minWidth: 0, px: 0.5 }}
+                sx={{ flexDirection: 'column', gap: 0.5, borderRadius: 2, minWidth: 0, px: 0.5 }}
               >
                 <Box sx={{ width: 42, height: 42, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: tint(tile.color, 0.12) }}>
                   <Icon sx={{ color: tile.color }} />
                 </Box>
-                <Typography variant="caption" noWrap sx={{ maxWidth: '100%', fontWeight: 500, lineHeight: 1.3 }}>
+                <Typography variant="caption" noWrap sx={{ maxWidth: '100%', fontWeight: 500, lineHeight: 2 }}>
                   {t.get(tile.label)}
                 </Typography>
               </ButtonBase>

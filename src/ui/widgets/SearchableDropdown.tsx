@@ -190,7 +190,7 @@ export function AppInlineSearchableDropdown({
                   setNewName(query);
                   setAddingNew(true);
                 }}
-                sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, color: '#2563EB', fontWeight: 600 }}
+                sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, color: x.isDark ? '#60A5FA' : '#2563EB', fontWeight: 600 }}
               >
                 <Add fontSize="small" />
                 {t.get('add_new')}
