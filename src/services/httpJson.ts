@@ -13,6 +13,16 @@ export interface PostOptions {
   method?: 'GET' | 'POST';
 }
 
+/** An answer arrived but its body is not a JSON object. */
+export class BadAnswerError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** A failure's text as the screens show it after their prefix ("Network error: " ...). */
 export function failureText(error: unknown): string {
   if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) return 'The request timed out';
@@ -38,8 +48,8 @@ export async function requestJson(url: string, body: unknown, options: PostOptio
   try {
     decoded = JSON.parse(text);
   } catch {
-    throw new Error(`The server answered ${res.status} with a body that is not JSON`);
+    throw new BadAnswerError(res.status, `The server answered ${res.status} with a body that is not JSON`);
   }
-  if (!isJsonMap(decoded)) throw new Error(`The server answered ${res.status} with a body that is not a JSON object`);
+  if (!isJsonMap(decoded)) throw new BadAnswerError(res.status, `The server answered ${res.status} with a body that is not a JSON object`);
   return { status: res.status, body: decoded };
 }
