@@ -1,6 +1,6 @@
 import type { SqlMethod, SqlResult, SqlValue, SqliteDriver } from './driver';
 import { DatabaseOpenError } from './driver';
-import { acquireDatabaseTabLock } from './tabLock';
+import { acquireDatabaseTabLock, type TabLock } from './tabLock';
 import type { StorageKind, WorkerFailure, WorkerRequest, WorkerResponse } from './worker/protocol';
 
 export type { StorageKind } from './worker/protocol';
@@ -102,6 +102,13 @@ function toError(failure: WorkerFailure): Error {
 export interface BrowserDriverOptions {
   /** Only tools and tests choose the store; the app always lets the worker pick (OPFS first). */
   storage?: StorageKind;
+  /** Test doubles: the page's tab lock and the worker. */
+  tabLock?: TabLock;
+  createWorker?: () => Worker;
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'kestrio-database' });
 }
 
 /**
@@ -112,10 +119,11 @@ export interface BrowserDriverOptions {
  */
 export async function openBrowserDriver(options: BrowserDriverOptions = {}): Promise<BrowserDriver> {
   const file = DATABASE_FILE_NAME;
-  if (!(await acquireDatabaseTabLock())) throw new DatabaseOpenError(file, OTHER_TAB_MESSAGE);
+  const mayOpen = await (options.tabLock ? options.tabLock.acquire() : acquireDatabaseTabLock());
+  if (!mayOpen) throw new DatabaseOpenError(file, OTHER_TAB_MESSAGE);
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'kestrio-database' });
+    worker = (options.createWorker ?? startWorker)();
   } catch (e) {
     throw new DatabaseOpenError(file, e instanceof Error ? e.message : String(e));
   }
