@@ -212,3 +212,22 @@ describe('changes counter', () => {
     expect(await readInside).toBe(45);
   });
 });
+
+describe('a sign-out during a toggle', () => {
+  it("writes the list back under the key it was read from, never into the next user's settings", async () => {
+    class SignOutDuringRead extends MemoryPreferences {
+      override async getStringList(key: string): Promise<string[] | null> {
+        const list = await super.getStringList(key);
+        await this.remove('session_user_id');
+        return list;
+      }
+    }
+    const store = new SignOutDuringRead();
+    await store.setInt('session_user_id', 5);
+    await store.setStringList('ws_5_hidden_modules', ['reports']);
+    setPreferenceStore(store);
+    await Ws.toggleModuleVisibility('notepad', false);
+    expect(await store.getStringList('ws_5_hidden_modules')).toEqual(['reports', 'notepad']);
+    expect(await store.getStringList('ws_guest_hidden_modules')).toBeNull();
+  });
+});

@@ -163,12 +163,13 @@ export class WorkspaceSettingsService {
 
   static setCustomModuleName(moduleId: string, name: string): Promise<void> {
     return WorkspaceSettingsService.serialised('custom_names', async () => {
-      const names = await WorkspaceSettingsService.getCustomNames();
+      const key = await WorkspaceSettingsService._getKey('custom_names');
+      const names = parseCustomNames((await Preferences.getStringList(key)) ?? []);
       const trimmed = name.trim();
       if (trimmed === '') names.delete(moduleId);
       else names.set(moduleId, trimmed);
       const entries = [...names].map(([id, value]) => `${id}${CUSTOM_NAME_SEPARATOR}${value}`);
-      await Preferences.setStringList(await WorkspaceSettingsService._getKey('custom_names'), entries);
+      await Preferences.setStringList(key, entries);
       WorkspaceSettingsService.changes.increment();
     });
   }
@@ -201,11 +202,14 @@ export class WorkspaceSettingsService {
   /** Adds or removes one id; writes (and counts a change) even when the list stays the same. */
   private static toggleList(name: string, id: string, include: boolean): Promise<void> {
     return WorkspaceSettingsService.serialised(name, async () => {
+      // One key for the read and the write: a sign-out in between must not carry this
+      // user's list over to the next one.
+      const key = await WorkspaceSettingsService._getKey(name);
       // A Set keeps the first occurrence of each id in its place, dropping stored repeats.
-      const set = new Set(await WorkspaceSettingsService.readList(name));
+      const set = new Set((await Preferences.getStringList(key)) ?? []);
       if (include) set.add(id);
       else set.delete(id);
-      await Preferences.setStringList(await WorkspaceSettingsService._getKey(name), [...set]);
+      await Preferences.setStringList(key, [...set]);
       WorkspaceSettingsService.changes.increment();
     });
   }
