@@ -4,7 +4,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import factory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Engine, toFailure, type SqliteApi } from './engine';
+import { Engine, toFailure, type SqliteApi, type WasmModule } from './engine';
 
 // The worker's engine on the same WebAssembly build, with an in-memory VFS standing in for OPFS.
 interface MemoryFile {
@@ -16,12 +16,14 @@ interface MemoryFile {
 
 const wasmPath = createRequire(import.meta.url).resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm');
 let sqlite3: SqliteApi;
+let wasm: WasmModule;
 let files: Map<string, MemoryFile>;
 let vfsSeq = 0;
 let vfsName: string;
 
 beforeEach(async () => {
-  const module = (await factory({ wasmBinary: readFileSync(wasmPath) })) as object;
+  const module = (await factory({ wasmBinary: readFileSync(wasmPath) })) as WasmModule;
+  wasm = module;
   sqlite3 = SQLite.Factory(module);
   vfsName = `mem${++vfsSeq}`;
   const vfs = new MemoryVFS(vfsName, module);
@@ -30,7 +32,7 @@ beforeEach(async () => {
 });
 
 function open(file = 'kestrio_zev.sqlite'): Promise<Engine> {
-  return Engine.open(sqlite3, file, vfsName, 'opfs');
+  return Engine.open(sqlite3, wasm, file, vfsName, 'opfs');
 }
 
 function plant(name: string, bytes: Uint8Array): void {
@@ -74,6 +76,9 @@ describe('Engine statements', () => {
     const returned = await engine.execute('INSERT INTO t (name) VALUES (?) RETURNING id', ['c'], 'get');
     expect(returned.rows).toEqual([[3]]);
     expect((await engine.execute('SELECT count(*) FROM t', [], 'get')).rows).toEqual([[3]]);
+    // Ids copied from the server can be past 32 bits.
+    await engine.execute('INSERT INTO t (id, name) VALUES (?, ?)', [2 ** 33 + 5, 'far'], 'run');
+    expect((await engine.execute('INSERT INTO t (name) VALUES (?)', ['next'], 'run')).lastInsertRowid).toBe(2 ** 33 + 6);
   });
 
   it('fails with SQLite\u2019s own message and leaves the statement reusable', async () => {

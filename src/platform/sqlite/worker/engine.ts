@@ -4,6 +4,12 @@ import type { StorageKind, WorkerFailure } from './protocol';
 
 export type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
+/** The part of the Emscripten module the engine reads directly. */
+export interface WasmModule {
+  /** High 32 bits of the last 64-bit result (wa-sqlite's own wrappers return only the low half). */
+  getTempRet0(): number;
+}
+
 const STATEMENT_CACHE_LIMIT = 200;
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
@@ -19,6 +25,7 @@ export class Engine {
 
   private constructor(
     private readonly sqlite3: SqliteApi,
+    private readonly module: WasmModule,
     private readonly db: number,
     readonly storage: StorageKind,
   ) {}
@@ -27,9 +34,15 @@ export class Engine {
    * Opens (or creates) `file` on the registered VFS `vfsName` and proves it is a sound SQLite
    * database before anyone writes to it: a foreign or damaged file fails here, untouched.
    */
-  static async open(sqlite3: SqliteApi, file: string, vfsName: string, storage: StorageKind): Promise<Engine> {
+  static async open(
+    sqlite3: SqliteApi,
+    module: WasmModule,
+    file: string,
+    vfsName: string,
+    storage: StorageKind,
+  ): Promise<Engine> {
     const db = await sqlite3.open_v2(file, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
-    const engine = new Engine(sqlite3, db, storage);
+    const engine = new Engine(sqlite3, module, db, storage);
     try {
       await engine.verify();
     } catch (e) {
@@ -67,11 +80,18 @@ export class Engine {
         rows: [],
         columns: [],
         changes: this.sqlite3.changes(this.db),
-        lastInsertRowid: this.sqlite3.last_insert_id(this.db),
+        lastInsertRowid: this.lastInsertRowid(),
       };
     } finally {
       await this.release(stmt, cache);
     }
+  }
+
+  /** The full 64-bit row id: rows copied from the server may carry ids past 2^31. */
+  private lastInsertRowid(): number {
+    const low = this.sqlite3.last_insert_id(this.db);
+    const high = this.module.getTempRet0();
+    return high * 0x100000000 + (low >>> 0);
   }
 
   /** A script of statements without parameters (schema creation, migrations). */

@@ -1,5 +1,5 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { Engine, type SqliteApi } from './engine';
+import { Engine, type SqliteApi, type WasmModule } from './engine';
 import type { StorageKind } from './protocol';
 
 const OPFS_VFS = 'kestrio-opfs';
@@ -41,32 +41,38 @@ export async function chooseStorage(forced?: StorageKind): Promise<StorageKind> 
   throw new Error('this browser offers no persistent storage (no origin-private file system, no IndexedDB)');
 }
 
-export async function openEngine(file: string, forced?: StorageKind): Promise<Engine> {
-  const storage = await chooseStorage(forced);
-  const { sqlite3, vfsName } = storage === 'opfs' ? await loadOpfs() : await loadIndexedDb();
-  return Engine.open(sqlite3, file, vfsName, storage);
+interface Loaded {
+  sqlite3: SqliteApi;
+  module: WasmModule;
+  vfsName: string;
 }
 
-async function loadOpfs(): Promise<{ sqlite3: SqliteApi; vfsName: string }> {
+export async function openEngine(file: string, forced?: StorageKind): Promise<Engine> {
+  const storage = await chooseStorage(forced);
+  const { sqlite3, module, vfsName } = storage === 'opfs' ? await loadOpfs() : await loadIndexedDb();
+  return Engine.open(sqlite3, module, file, vfsName, storage);
+}
+
+async function loadOpfs(): Promise<Loaded> {
   const [{ default: factory }, { OPFSCoopSyncVFS }] = await Promise.all([
     import('@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'),
     import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
   ]);
-  const module: unknown = await factory();
+  const module = (await factory()) as WasmModule;
   const sqlite3 = SQLite.Factory(module);
   const vfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
   sqlite3.vfs_register(vfs, false);
-  return { sqlite3, vfsName: OPFS_VFS };
+  return { sqlite3, module, vfsName: OPFS_VFS };
 }
 
-async function loadIndexedDb(): Promise<{ sqlite3: SqliteApi; vfsName: string }> {
+async function loadIndexedDb(): Promise<Loaded> {
   const [{ default: factory }, { IDBBatchAtomicVFS }] = await Promise.all([
     import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
     import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
   ]);
-  const module: unknown = await factory();
+  const module = (await factory()) as WasmModule;
   const sqlite3 = SQLite.Factory(module);
   const vfs = await IDBBatchAtomicVFS.create(IDB_VFS, module, { idbName: IDB_NAME });
   sqlite3.vfs_register(vfs, false);
-  return { sqlite3, vfsName: IDB_VFS };
+  return { sqlite3, module, vfsName: IDB_VFS };
 }
