@@ -20,7 +20,9 @@ export class SqliteError extends Error {
 }
 
 type Pending = { resolve(response: WorkerResponse & { ok: true }): void; reject(error: Error): void };
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+/** A request before it gets its id (Omit applied to each kind of request on its own). */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
 
 /** The page's end of the database worker: numbered requests, answers matched by id. */
 export class BrowserDriver implements SqliteDriver {
