@@ -1,4 +1,18 @@
-export type JsonMap = Record<string, unknown>;
+import { decodeJson, encodeJson, isJsonObject, JsonDouble, writeDouble, type JsonObject, type JsonValue } from '../utils/json';
+
+/**
+ * A decoded answer. Numbers keep their written form: a whole number is a number (bigint past
+ * 2^53), a number written with a fraction (7.0) a JsonDouble, so that "7.0" is not taken for 7.
+ */
+export type JsonMap = JsonObject;
+
+/** A value's text form: texts unchanged, numbers as written, anything else as JSON. */
+export function jsonText(v: JsonValue): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  if (v instanceof JsonDouble) return writeDouble(v.value);
+  return encodeJson(v);
+}
 
 export interface JsonAnswer {
   status: number;
@@ -30,8 +44,8 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+export function isJsonMap(v: JsonValue | undefined): v is JsonMap {
+  return isJsonObject(v);
 }
 
 /** Sends a JSON request and decodes the answer as a JSON object, whatever its status. */
@@ -44,9 +58,9 @@ export async function requestJson(url: string, body: unknown, options: PostOptio
     signal: options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs),
   });
   const text = await res.text();
-  let decoded: unknown;
+  let decoded: JsonValue;
   try {
-    decoded = JSON.parse(text);
+    decoded = decodeJson(text);
   } catch {
     throw new BadAnswerError(res.status, `The server answered ${res.status} with a body that is not JSON`);
   }

@@ -1,16 +1,10 @@
 import { Preferences } from '../platform/preferences';
 import { apiBaseUrl } from './apiConfig';
-import { isJsonMap, requestJson } from './httpJson';
+import { isJsonMap, jsonText, requestJson } from './httpJson';
 import { SessionService } from './sessionService';
 
 const TIMEOUT_MS = 10_000;
 export const PROFILE_KEYS = ['biz_name', 'biz_phone', 'biz_address', 'biz_email', 'biz_cutoff_time'] as const;
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
 
 /** The business profile's copy on the server, for the signed-in user. Static operations only. */
 export const SettingsSyncService = {
@@ -31,7 +25,7 @@ export const SettingsSyncService = {
       const out: Record<string, string> = {};
       for (const [key, value] of Object.entries(settings)) {
         // A null is no value: as the text "null" it would end up as the shop's name.
-        if (value !== null && value !== undefined) out[key] = textOf(value);
+        if (value !== null && value !== undefined) out[key] = jsonText(value);
       }
       return out;
     } catch {
