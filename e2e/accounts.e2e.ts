@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The journey server makes this account from the same settings (playwright.config.ts).
+const DEMO_EMAIL = process.env.KESTRIO_DEMO_EMAIL ?? 'demo@kestrio.local';
+const DEMO_PASSWORD = process.env.KESTRIO_DEMO_PASSWORD ?? 'demo-pass-e2e';
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Login to continue to your account')).toBeVisible();
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login with Password' }).click();
+}
+
+const mainScreen = (page: Page) => page.getByRole('button', { name: 'Add Rental' });
+
+test.describe('accounts', () => {
+  // One demo account: a sign-in in one journey would end the session of another running beside it.
+  test.describe.configure({ mode: 'serial' });
+
+  test('signs in with the demo account and keeps the token out of plain storage', async ({ page }) => {
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/zev/auth/login'));
+    // The address is typed with capitals and blanks: it is sent trimmed and lower-cased.
+    await signIn(page, `  ${DEMO_EMAIL.toUpperCase()} `, DEMO_PASSWORD);
+    const answer = (await (await login).json()) as { user: { session_token: string } };
+    await expect(mainScreen(page)).toBeVisible();
+
+    const token = answer.user.session_token;
+    const stored = await page.evaluate(async (secret) => {
+      const plain = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+      const sealed = await new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('kestrio-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('session_token');
+          get.onsuccess = () => {
+            const value = get.result as { data: ArrayBuffer } | undefined;
+            resolve(value ? new TextDecoder().decode(value.data) : '');
+          };
+        };
+      });
+      return { plainHasToken: plain.includes(secret), sealedHasToken: sealed.includes(secret), sealedLength: sealed.length };
+    }, token);
+    expect(stored).toEqual({ plainHasToken: false, sealedHasToken: false, sealedLength: expect.any(Number) });
+    expect(stored.sealedLength).toBeGreaterThan(0);
+
+    // A reload starts on the main screen from the stored session.
+    await page.reload();
+    await expect(mainScreen(page)).toBeVisible();
+  });
+
+  test("shows the server's error for a wrong password", async ({ page }) => {
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/zev/auth/login'));
+    await signIn(page, DEMO_EMAIL, 'not-the-password');
+    expect((await login).status()).toBe(401);
+    await expect(page.getByRole('alert')).toHaveText('Invalid email or password');
+    await expect(page.getByRole('button', { name: 'Login with Password' })).toBeEnabled();
+  });
+
+  test('a sign-in from another browser kicks the first at its next heartbeat', async ({ browser }) => {
+    const first = await browser.newContext();
+    const second = await browser.newContext();
+    try {
+      const a = await first.newPage();
+      await a.clock.install();
+      await signIn(a, DEMO_EMAIL, DEMO_PASSWORD);
+      await expect(mainScreen(a)).toBeVisible();
+
+      const b = await second.newPage();
+      await signIn(b, DEMO_EMAIL, DEMO_PASSWORD);
+      await expect(mainScreen(b)).toBeVisible();
+
+      const heartbeat = a.waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat'));
+      await a.clock.runFor(61_000);
+      expect(await (await heartbeat).json()).toMatchObject({ success: false, code: 'KICKED' });
+      await expect(a.getByText('Login to continue to your account')).toBeVisible();
+      await expect(mainScreen(a)).toHaveCount(0);
+
+      // The newer session is still live.
+      await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(mainScreen(b)).toBeVisible();
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
