@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { AppTheme } from './appTheme';
+import { appThemeX } from './appThemeX';
+import { BizNotifier } from './bizNotifier';
+import { parseThemeMode, ThemeController } from './themeController';
+
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  setPreferenceStore(prefs);
+  BizNotifier.name.value = '';
+  BizNotifier.setSettingsSource(async () => ({}));
+});
+
+describe('theme mode', () => {
+  it.each([
+    ['dark', 'dark'],
+    ['system', 'system'],
+    ['light', 'light'],
+    ['Dark', 'light'],
+    [null, 'light'],
+  ] as const)('stored %j gives %s', (stored, mode) => {
+    expect(parseThemeMode(stored)).toBe(mode);
+  });
+
+  it('setMode changes the mode first and stores its name', async () => {
+    const seen: string[] = [];
+    const stop = ThemeController.mode.subscribe((mode) => seen.push(mode));
+    await ThemeController.setMode('dark');
+    stop();
+    expect(seen).toEqual(['dark']);
+    expect(await prefs.getString('theme_mode')).toBe('dark');
+    await ThemeController.setMode('light');
+  });
+
+  it('the colour roles follow the theme', () => {
+    expect(appThemeX(AppTheme.dark())).toMatchObject({ isDark: true, primaryText: '#FFFFFF', borderC: '#334155', card: '#1E293B', subtleGray: '#1E293B' });
+    expect(appThemeX(AppTheme.light())).toMatchObject({ isDark: false, primaryText: '#1F2937', secondaryText: '#6B7280', card: '#FFFFFF' });
+    expect(AppTheme.light({ urdu: true }).direction).toBe('rtl');
+    expect(AppTheme.light({ urdu: true }).typography.fontFamily).toMatch(/^"Noto Nastaliq Urdu"/);
+  });
+});
+
+describe('BizNotifier.load', () => {
+  it('keeps a stored name and does not ask the server', async () => {
+    await prefs.setString('biz_name', 'Shah Tents');
+    BizNotifier.setSettingsSource(async () => {
+      throw new Error('must not be called');
+    });
+    await BizNotifier.load();
+    expect(BizNotifier.name.value).toBe('Shah Tents');
+  });
+
+  it('takes only the business profile from the server and never stores a null as text', async () => {
+    BizNotifier.setSettingsSource(async () => ({
+      biz_name: 'Noor Decor',
+      biz_phone: '0300-1234567',
+      biz_email: null,
+      biz_address: '',
+      app_pin_code: '0000',
+      session_user_id: '99',
+      ws_7_lite_mode: 'true',
+    }));
+    await BizNotifier.load();
+    expect(BizNotifier.name.value).toBe('Noor Decor');
+    expect(Object.fromEntries(await Promise.all((await prefs.keys()).map(async (k) => [k, await prefs.get(k)])))).toEqual({
+      biz_name: 'Noor Decor',
+      biz_phone: '0300-1234567',
+    });
+  });
+
+  it.each([
+    ['a failing request', async () => Promise.reject(new Error('offline'))],
+    ['a server without a name', async () => ({ biz_phone: '1' })],
+  ])('%s leaves the name empty', async (_label, source) => {
+    BizNotifier.name.value = 'stale';
+    BizNotifier.setSettingsSource(source);
+    await BizNotifier.load();
+    expect(BizNotifier.name.value).toBe('');
+  });
+});

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { BackStack, setBackStack } from './backStack';
+import { FakeHistory, settle } from './fakeHistory';
+import { NavigationStack } from './navigationStack';
+import { Navigator, useRoute } from './Navigator';
+
+let history: FakeHistory;
+let stack: NavigationStack;
+
+function Picker() {
+  const route = useRoute();
+  return <button onClick={() => route.pop('blue')}>Pick blue</button>;
+}
+
+function Home() {
+  const [text, setText] = useState('');
+  return <input aria-label="Draft" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+beforeEach(() => {
+  history = new FakeHistory();
+  setBackStack(new BackStack(history));
+  stack = new NavigationStack();
+  render(<Navigator home={<Home />} stack={stack} />);
+});
+
+afterEach(() => {
+  cleanup();
+  setBackStack(null);
+});
+
+const back = () =>
+  act(async () => {
+    history.back();
+    await settle();
+  });
+
+describe('page stack', () => {
+  it('a pushed page hands its result to the pusher; the page below keeps its input', async () => {
+    await userEvent.type(screen.getByLabelText('Draft'), 'half-typed');
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = stack.push<string>(<Picker />);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pick blue' }));
+    await expect(result).resolves.toBe('blue');
+    expect(screen.getByLabelText('Draft')).toHaveValue('half-typed');
+  });
+
+  it('the back key pops the top page with no result and never the home page', async () => {
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = stack.push(<Picker />);
+    });
+    await back();
+    await expect(result).resolves.toBeUndefined();
+    expect(stack.depth).toBe(1);
+    await back();
+    expect(stack.depth).toBe(1);
+    expect(screen.getByLabelText('Draft')).toBeInTheDocument();
+  });
+
+  it('replaceAll leaves one page and ends every waiting push', async () => {
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = stack.push(<Picker />);
+      void stack.push(<Picker />);
+    });
+    act(() => stack.replaceAll(<p>Login</p>));
+    await expect(first).resolves.toBeUndefined();
+    expect(stack.depth).toBe(1);
+    expect(await screen.findByText('Login')).toBeInTheDocument();
+    await settle();
+    expect(history.index).toBe(0);
+  });
+});

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
+import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
+import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { AppLockScreen } from './AppLockScreen';
+
+let lifecycle: FakeLifecycle;
+let device: FakeDeviceAuthenticator;
+
+function Draft() {
+  const [text, setText] = useState('');
+  return <input aria-label="Draft" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+function mount(lockOn: boolean) {
+  setPreferenceStore(new MemoryPreferences({ app_lock_enabled: lockOn }));
+  render(
+    <AppLockScreen>
+      <Draft />
+    </AppLockScreen>,
+  );
+}
+
+const lockShown = () => screen.queryByText('App Locked') !== null;
+
+beforeEach(() => {
+  lifecycle = new FakeLifecycle();
+  setAppLifecycle(lifecycle);
+  device = new FakeDeviceAuthenticator([true]);
+  setDeviceAuthenticator(device);
+});
+
+afterEach(() => {
+  cleanup();
+  setAppLifecycle(null);
+  setDeviceAuthenticator(null);
+});
+
+describe('app lock', () => {
+  it('with the lock off, a trip to the background changes nothing', async () => {
+    mount(false);
+    act(() => lifecycle.emit('paused'));
+    act(() => lifecycle.emit('resumed'));
+    expect(lockShown()).toBe(false);
+    expect(device.prompts).toBe(0);
+  });
+
+  it('covers the content instead of replacing it: unsaved input survives the lock', async () => {
+    mount(true);
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(device.prompts).toBe(1);
+    await userEvent.type(screen.getByLabelText('Draft'), 'half a booking');
+
+    device.outcomes = [false];
+    act(() => lifecycle.emit('paused'));
+    expect(lockShown()).toBe(true);
+    await act(async () => lifecycle.emit('resumed'));
+    // The cancelled prompt leaves the lock with its button.
+    expect(await screen.findByRole('button', { name: 'Unlock' })).toBeInTheDocument();
+    expect(device.prompts).toBe(2);
+
+    device.outcomes = [true];
+    await userEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(screen.getByLabelText('Draft')).toHaveValue('half a booking');
+  });
+
+  it('a device without any authentication keeps the lock and never prompts', async () => {
+    device.available = false;
+    mount(true);
+    expect(await screen.findByRole('button', { name: 'Unlock' })).toBeInTheDocument();
+    expect(device.prompts).toBe(0);
+  });
+});

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppLocalizationsProvider } from '../../core/l10n';
+import { AppTheme } from '../../core/theme';
+import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
+import { MemoryPreferences, setPreferenceStore, type PreferenceValue } from '../../platform/preferences';
+import { resetShellServices, setShellServices, stubShellServices } from '../../services/shellServices';
+import { BackStack, setBackStack } from '../navigation/backStack';
+import { FakeHistory, settle } from '../navigation/fakeHistory';
+import { navigation } from '../navigation/navigationStack';
+import { Navigator } from '../navigation/Navigator';
+import { closeAllOverlays, OverlayHost } from '../overlay';
+import { indexToSidebar } from '../widgets/sidebarEntries';
+import { drawerAction, MainScreen } from './MainScreen';
+
+let history: FakeHistory;
+let lifecycle: FakeLifecycle;
+
+async function mount(prefs: Record<string, PreferenceValue> = {}) {
+  setPreferenceStore(new MemoryPreferences({ session_user_id: 7, session_email: 'owner@shop.pk', biz_name: 'Noor', ...prefs }));
+  navigation.replaceAll(<MainScreen />);
+  render(
+    <ThemeProvider theme={AppTheme.light()}>
+      <AppLocalizationsProvider locale="en">
+        <Navigator home={<MainScreen />} />
+        <OverlayHost />
+      </AppLocalizationsProvider>
+    </ThemeProvider>,
+  );
+  await screen.findByRole('heading', { name: 'Noor' });
+}
+
+const visibleTitle = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
+
+async function openDrawer() {
+  await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+  return within(await screen.findByRole('navigation', { name: 'Main menu' }));
+}
+
+beforeEach(() => {
+  history = new FakeHistory();
+  setBackStack(new BackStack(history));
+  lifecycle = new FakeLifecycle();
+  setAppLifecycle(lifecycle);
+  resetShellServices();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  setBackStack(null);
+  setAppLifecycle(null);
+  vi.restoreAllMocks();
+});
+
+describe('drawer routing by number', () => {
+  it.each([
+    [0, { tab: 0 }],
+    [2, { tab: 2 }],
+    [3, { tab: 1 }],
+    [4, { tab: 3 }],
+  ])('entry %i shows a tab', (entry, action) => {
+    expect(drawerAction(entry)).toEqual(action);
+  });
+
+  it.each([1, 5, 6, 7, 8, 9, 10, 11])('entry %i pushes a page', (entry) => {
+    expect(drawerAction(entry)).toHaveProperty('push');
+  });
+
+  it.each([
+    [0, 0],
+    [1, 3],
+    [2, 2],
+    [3, 4],
+  ])('tab %i highlights drawer entry %i', (tab, entry) => {
+    expect(indexToSidebar(tab)).toBe(entry);
+  });
+
+  it('choosing Customers shows tab 1; the back key then shows the dashboard tab', async () => {
+    await mount();
+    const drawer = await openDrawer();
+    await userEvent.click(drawer.getByRole('button', { name: 'Customers' }));
+    await waitFor(() => expect(visibleTitle()).toEqual(['Customers']));
+    await act(async () => {
+      history.back();
+      await settle();
+    });
+    await waitFor(() => expect(visibleTitle()).toEqual(['Noor']));
+    expect((await openDrawer()).getByRole('button', { name: 'Dashboard' })).toHaveClass('Mui-selected');
+  });
+
+  it('a pushed page closes with the back key before the tab changes', async () => {
+    await mount();
+    await userEvent.click((await openDrawer()).getByRole('button', { name: 'Reports' }));
+    expect(await screen.findByRole('heading', { name: 'Reports' })).toBeInTheDocument();
+    await act(async () => {
+      history.back();
+      await settle();
+    });
+    await waitFor(() => expect(navigation.depth).toBe(1));
+  });
+});
+
+describe('drawer entries follow the workspace settings', () => {
+  const labels = async () =>
+    (await openDrawer())
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent)
+      .filter((name) => name !== null && !name.startsWith('Add ') && name !== 'Check for Updates');
+
+  it('lite mode keeps dashboard, customers and backup only', async () => {
+    await mount({ ws_7_lite_mode: true, ws_7_hidden_modules: ['customers'] });
+    await waitFor(async () => expect(await labels()).toEqual(['Dashboard', 'Customers', 'Backup & Restore', 'Settings']));
+  });
+
+  it('a hidden module goes, a custom name replaces the label, add buttons only where a form exists', async () => {
+    await mount({ ws_7_hidden_modules: ['reports'], ws_7_custom_names: ['assets::Stock'] });
+    const drawer = await openDrawer();
+    await drawer.findByRole('button', { name: 'Stock' });
+    expect(drawer.queryByRole('button', { name: 'Reports' })).toBeNull();
+    for (const name of ['Dashboard', 'Quick Return', 'Backup & Restore']) expect(drawer.queryByRole('button', { name: `Add ${name}` })).toBeNull();
+    for (const name of ['Stock', 'Customers', 'Rentals', 'Expenses', 'Notepad']) expect(drawer.getByRole('button', { name: `Add ${name}` })).toBeInTheDocument();
+  });
+});
+
+describe('session end', () => {
+  it('a heartbeat that finds the session gone leaves only the login page', async () => {
+    setShellServices({ session: { ...stubShellServices().session, verifySession: async () => false } });
+    await mount();
+    void navigation.push(<p>Open page</p>);
+    await act(async () => {
+      lifecycle.emit('resumed');
+      await settle();
+    });
+    await waitFor(() => expect(navigation.depth).toBe(1));
+    expect(screen.queryByText('Open page')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Noor' })).toBeNull();
+  });
+});
