@@ -23,7 +23,7 @@ import { installAccountServices } from '../../services/accountServices';
 import { AuthService, describeFailure, GoogleAuthService, OtpService, requestPowerSyncToken } from '../../services/authService';
 import { DeviceService } from '../../services/deviceService';
 import { isJsonMap, jsonText, type JsonMap } from '../../services/httpJson';
-import { claimLocalData } from '../../services/localDataOwner';
+import { appLocalData, claimLocalData, type LocalData } from '../../services/localDataOwner';
 import { SessionService } from '../../services/sessionService';
 import { BizNotifier } from '../../core/theme';
 import { navigation } from '../navigation/navigationStack';
@@ -36,9 +36,10 @@ installAccountServices();
 
 const OTP_COUNTDOWN_S = 300;
 
-/** Where a successful login goes; the first-sync screen takes this place when it exists. */
+/** Where a successful login goes (the first-sync screen takes this place when it exists), and the local data it claims. */
 export const LoginRoutes = {
   afterLogin: (_next: { token: string; powersyncUrl: string; displayName: string }): ReactNode => <MainScreen />,
+  localData: appLocalData as LocalData,
 };
 
 function readEmail(text: string): string {
@@ -206,7 +207,15 @@ export function LoginScreen(): ReactNode {
       setError('Invalid server response. Please try again.');
       return;
     }
-    if (!(await claimLocalData(userId, mail, confirmDiscard))) {
+    let claimed: boolean;
+    try {
+      claimed = await claimLocalData(userId, mail, confirmDiscard, LoginRoutes.localData);
+    } catch (failure) {
+      console.warn('[LOGIN] local data could not be checked:', failure);
+      if (shown.current) setError(`Error: ${describeFailure(failure)}`);
+      return;
+    }
+    if (!claimed) {
       if (shown.current) setError('Login cancelled: the unsent changes were kept.');
       return;
     }
