@@ -195,4 +195,15 @@ describe('LiveQuery', () => {
     expect(runs.mock.calls[1][0]).toEqual([{ id: 9, name: 'x' }]);
     live.stop();
   });
+
+  it('keeps delivering under a steady stream of writes and ends on the final state', async () => {
+    const { conn, db } = newConnection();
+    const results: number[] = [];
+    const live = new LiveQuery(conn, async (d) => (await d.select().from(things)).length, (n) => results.push(n), () => undefined);
+    await vi.waitFor(() => expect(results).toEqual([0]));
+    for (let i = 1; i <= 50; i++) await db.insert(things).values({ id: i, name: `t${i}` });
+    await vi.waitFor(() => expect(results.at(-1)).toBe(50));
+    expect(results.length).toBeGreaterThan(10);
+    live.stop();
+  });
 });

@@ -19,11 +19,11 @@ export function drizzleOver(runner: StatementRunner, onSql?: (sql: string) => vo
 /**
  * A watched query: runs now and again after every commit that wrote a table it read. The
  * tables are learnt from the SQL the query actually ran, so joins and several statements
- * are covered without the caller naming them. A run that a newer one overtook is dropped.
+ * are covered without the caller naming them. Runs never overlap: writes during a run mark it
+ * dirty and one more run follows, however many writes came.
  */
 export class LiveQuery<T> {
   private tables = new Set<string>();
-  private latest = 0;
   private running = false;
   private dirty = false;
   private stopped = false;
@@ -65,7 +65,6 @@ export class LiveQuery<T> {
   private async run(): Promise<void> {
     do {
       this.dirty = false;
-      const id = ++this.latest;
       const seen = new Set<string>();
       const db = drizzleOver(this.connection, (sql) => {
         // Listen to the tables at once: a write that lands while this run is still going
@@ -75,8 +74,10 @@ export class LiveQuery<T> {
       });
       try {
         const value = await this.query(db);
-        if (this.stopped || id !== this.latest || this.dirty) continue;
+        if (this.stopped) break;
         this.tables = seen;
+        // Runs never overlap, so this result is the newest there is. It is delivered even when
+        // a write came meanwhile (the re-run follows): under steady writes a list still moves.
         this.onData(value);
       } catch (e) {
         if (seen.size > 0) this.tables = seen;
