@@ -4,7 +4,10 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/noto-nastaliq-urdu/400.css';
+import { AppDatabase } from './data/database/appDatabase';
 import { installBrowserDatabase } from './data/database/browser';
+import { databaseSweepSource } from './services/customerSweep';
+import { setSweepSource } from './services/mainScreenJobs';
 import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
 import { reportFrameworkError } from './ui/app/errorFilter';
 import { KestrioApp } from './ui/app/KestrioApp';
@@ -13,6 +16,7 @@ import { startUp } from './ui/app/startup';
 async function main(): Promise<void> {
   registerServiceWorker(window, import.meta.url);
   installBrowserDatabase();
+  setSweepSource(databaseSweepSource(() => AppDatabase.instance));
   const initialUser = await startUp();
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

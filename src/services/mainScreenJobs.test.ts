@@ -4,7 +4,7 @@ import { MainScreenJobs, setSweepSource, TOKEN_PATH } from './mainScreenJobs';
 import { resetShellServices, setShellServices, type ReplicaHandle } from './shellServices';
 
 let logs: string[];
-let replica: { db: ReplicaHandle | null; connect: ReturnType<typeof vi.fn> };
+let replica: { db: ReplicaHandle | null; connect: ReturnType<typeof vi.fn<(url: string, token: string) => Promise<void>>> };
 
 function jobsWith(answer: { status?: number; body?: unknown } | Error) {
   const fetchImpl = vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => {

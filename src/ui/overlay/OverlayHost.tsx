@@ -5,9 +5,11 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { overlayStore, type OverlayEntry, type SnackEntry } from './overlayStore';
+import { useKeyboardInset } from './useKeyboardInset';
 
-const sheetPaper = (transparent: boolean) => ({
+const sheetPaper = (transparent: boolean, keyboard: number) => ({
   sx: {
+    bottom: keyboard,
     maxHeight: '94dvh',
     overflowY: 'auto' as const,
     borderTopLeftRadius: 20,
@@ -19,6 +21,7 @@ const sheetPaper = (transparent: boolean) => ({
 
 function Sheet({ entry, focusFree }: { entry: OverlayEntry; focusFree: boolean }): ReactNode {
   const { dismissible, enableDrag, backDismissible, transparent } = entry.sheet;
+  const keyboard = useKeyboardInset();
   const modalProps = { disablePortal: true, disableEnforceFocus: focusFree, keepMounted: false };
   const onModalClose = (_event: object, reason?: 'backdropClick' | 'escapeKeyDown') => {
     if (reason === 'escapeKeyDown' ? backDismissible : dismissible) entry.close(undefined);
@@ -34,14 +37,14 @@ function Sheet({ entry, focusFree }: { entry: OverlayEntry; focusFree: boolean }
         disableSwipeToOpen
         disableDiscovery
         ModalProps={modalProps}
-        slotProps={{ paper: sheetPaper(transparent) }}
+        slotProps={{ paper: sheetPaper(transparent, keyboard) }}
       >
         {content}
       </SwipeableDrawer>
     );
   }
   return (
-    <Drawer anchor="bottom" open={entry.open} onClose={onModalClose} ModalProps={modalProps} slotProps={{ paper: sheetPaper(transparent) }}>
+    <Drawer anchor="bottom" open={entry.open} onClose={onModalClose} ModalProps={modalProps} slotProps={{ paper: sheetPaper(transparent, keyboard) }}>
       {content}
     </Drawer>
   );
