@@ -109,6 +109,27 @@ it('syncs the account rows to @powersync/node, then later changes, uploads and n
   );
   expect(await replica.getAll('SELECT is_deleted FROM customers WHERE uuid = ?', ['c-1'])).toEqual([{ is_deleted: 1 }]);
 
+  // Relations arrive as the replica's ids; a purged record leaves the replica.
+  await post(a, 'INSERT', 'rentals', {
+    uuid: 'r-1', customerUuid: 'c-2', status: 'open', totalAmount: 300.0,
+    items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, days: 1, rate: 150.0 }],
+  });
+  const rental = await until(
+    () => replica!.getAll<{ id: string; customer_id: number; total_amount: string }>('SELECT id, customer_id, total_amount FROM rentals'),
+    (rows) => rows.length === 1,
+  );
+  const sara = await replica.get<{ id: string }>("SELECT id FROM customers WHERE uuid = 'c-2'");
+  expect(rental[0]).toMatchObject({ customer_id: Number(sara.id), total_amount: '300' });
+  await until(
+    () => replica!.getAll<{ rental_id: number }>('SELECT rental_id FROM rental_items'),
+    (rows) => rows.length === 1 && rows[0].rental_id === Number(rental[0].id),
+  );
+  await server.post('/api/zev/recycle-bin/empty', { user_id: a.userId, session_token: a.token });
+  await until(
+    () => replica!.getAll<{ uuid: string }>('SELECT uuid FROM customers'),
+    (rows) => rows.map((r) => r.uuid).join() === 'c-2',
+  );
+
   // After a reconnection only later operations arrive, and the replica stays whole.
   await replica.disconnect();
   await post(a, 'INSERT', 'customers', customer('c-3', 'Zain'));
@@ -118,9 +139,9 @@ it('syncs the account rows to @powersync/node, then later changes, uploads and n
   });
   const names = await until(
     () => replica!.getAll<{ name: string }>('SELECT name FROM customers ORDER BY name'),
-    (rows) => rows.length === 3,
+    (rows) => rows.length === 2,
   );
-  expect(names.map((r) => r.name)).toEqual(['Ali Khan', 'Sara', 'Zain']);
+  expect(names.map((r) => r.name)).toEqual(['Sara', 'Zain']);
 });
 
 it('refuses a stream without a valid token and ends it when the session is kicked', { timeout: 30_000 }, async () => {
