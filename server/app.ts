@@ -78,10 +78,11 @@ export function buildServer(ctx: ServerContext, options: BuildOptions = {}): Fas
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (isApi(url) || req.method !== 'GET' || !staticDir || !index || !existsSync(index)) {
+    const wantsPage = (req.headers.accept ?? '').includes('text/html');
+    if (isApi(url) || req.method !== 'GET' || !wantsPage || !staticDir || !index || !existsSync(index)) {
       return reply.code(404).send({ success: false, error: 'Not found' });
     }
-    // Paths of the single-page app fall back to its page.
+    // Page addresses of the single-page app fall back to its page; a missing file stays a 404.
     return reply.type('text/html').sendFile('index.html');
   });
 
