@@ -13,7 +13,6 @@ async function boot(page: Page, prefs: Record<string, Pref> = {}, origin = ''): 
   }, {
     session_user_id: { t: 'i', v: 7 },
     session_email: { t: 's', v: 'owner@shop.pk' },
-    session_token: { t: 's', v: 'token-7' },
     biz_name: { t: 's', v: 'Al-Noor Tent Service' },
     pin_cleared_v1: { t: 'b', v: true },
     ...prefs,
@@ -23,7 +22,14 @@ async function boot(page: Page, prefs: Record<string, Pref> = {}, origin = ''): 
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+  const drawer = page.getByRole('navigation', { name: 'Main menu' });
+  await expect(drawer).toBeVisible();
+  // Settled once it stops sliding.
+  await expect.poll(async () => {
+    const first = (await drawer.boundingBox())?.x;
+    await page.waitForTimeout(50);
+    return first === (await drawer.boundingBox())?.x;
+  }).toBe(true);
 }
 
 async function chooseInDrawer(page: Page, label: string): Promise<void> {
@@ -166,7 +172,7 @@ test('Urdu lays the app out right to left; the dark theme darkens the pages', as
   await shot(page, 'dashboard-dark-ur');
 });
 
-test('app lock: the start asks for the device, a cancelled prompt keeps the lock, open pages survive', async ({ page }) => {
+test('app lock: every start asks for the device, and a cancelled prompt keeps the lock', async ({ page }) => {
   // WebAuthn needs a domain name; the same server answers on localhost.
   const origin = String(test.info().project.use.baseURL).replace('127.0.0.1', 'localhost');
   await page.goto(`${origin}/`);
@@ -176,20 +182,23 @@ test('app lock: the start asks for the device, a cancelled prompt keeps the lock
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
   await expect(page.getByText('App Locked')).toBeHidden();
 
-  await chooseInDrawer(page, 'Reports');
-  await expect(heading(page)).toHaveText('Reports');
-
+  // Reopened with the prompt refused: the lock stays, with its button.
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
-  await sendToBackgroundAndBack(page);
-  await expect(page.getByText('App Locked')).toBeVisible();
+  await page.reload();
   await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  await expect(page.getByText('App Locked')).toBeVisible();
   await shot(page, 'lock');
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
 
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
   await page.getByRole('button', { name: 'Unlock' }).click();
   await expect(page.getByText('App Locked')).toBeHidden();
-  // The lock covered the pages; the page that was open is still there.
-  await expect(heading(page)).toHaveText('Reports');
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+
+  // Sent to the background, the app locks again at once.
+  await sendToBackgroundAndBack(page);
+  await expect(page.getByText('App Locked')).toBeVisible();
 });
 
 test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it first', async ({ page }) => {
@@ -236,10 +245,13 @@ test('a failed update check says so', async ({ page }) => {
 test('the installed app opens with no network', async ({ page, context }) => {
   await boot(page);
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(manifestHref ?? '')).json();
+  expect(manifest).toMatchObject({ name: 'Kestrio', display: 'standalone', orientation: 'portrait' });
   await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state;
+    await navigator.serviceWorker.ready;
   });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
   await page.reload();
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');

@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { BackStack, setBackStack } from '../navigation/backStack';
+import { FakeHistory, settle } from '../navigation/fakeHistory';
 import { AppLockScreen } from './AppLockScreen';
 
 let lifecycle: FakeLifecycle;
@@ -26,7 +28,11 @@ function mount(lockOn: boolean) {
 
 const lockShown = () => screen.queryByText('App Locked') !== null;
 
+let history: FakeHistory;
+
 beforeEach(() => {
+  history = new FakeHistory();
+  setBackStack(new BackStack(history));
   lifecycle = new FakeLifecycle();
   setAppLifecycle(lifecycle);
   device = new FakeDeviceAuthenticator([true]);
@@ -35,6 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setBackStack(null);
   setAppLifecycle(null);
   setDeviceAuthenticator(null);
 });
@@ -61,6 +68,12 @@ describe('app lock', () => {
     // The cancelled prompt leaves the lock with its button.
     expect(await screen.findByRole('button', { name: 'Unlock' })).toBeInTheDocument();
     expect(device.prompts).toBe(2);
+    // The back key does nothing under the lock.
+    await act(async () => {
+      history.back();
+      await settle();
+    });
+    expect(lockShown()).toBe(true);
 
     device.outcomes = [true];
     await userEvent.click(screen.getByRole('button', { name: 'Unlock' }));

@@ -7,6 +7,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { appLifecycle } from '../../platform/lifecycle/lifecycle';
 import { SecurityService } from '../../services/securityService';
+import { backStack } from '../navigation/backStack';
 
 const LockedContext = createContext(false);
 
@@ -69,6 +70,9 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
   }, [authenticate]);
 
   const showLock = lockEnabled && locked;
+  // While locked the back key must not close the pages or sheets under the lock.
+  useEffect(() => (showLock ? backStack().push(() => false) : undefined), [showLock]);
+
   return (
     <LockedContext.Provider value={showLock}>
       <Box inert={showLock} aria-hidden={showLock} sx={{ position: 'fixed', inset: 0 }}>
