@@ -205,6 +205,7 @@ test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it fi
   await boot(page);
   await openSettings(page);
   await page.getByRole('button', { name: /PIN Protection/ }).click();
+  await shot(page, 'pin-setup');
   await page.getByLabel('New PIN').fill('2468');
   await page.getByLabel('Confirm PIN').fill('2468');
   await page.getByRole('button', { name: 'Set PIN' }).click();
@@ -215,6 +216,7 @@ test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it fi
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Quick Return' }).click();
   await expect(page.getByText('Enter PIN to confirm')).toBeVisible();
+  await shot(page, 'pin-sheet');
   await page.getByLabel('PIN').fill('1111');
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(page.getByText('Incorrect PIN. Try again.')).toBeVisible();
@@ -227,6 +229,7 @@ test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it fi
   await openSettings(page);
   await page.getByRole('button', { name: /PIN Protection/ }).click();
   await page.getByRole('button', { name: 'Remove PIN' }).click();
+  await shot(page, 'remove-dialog');
   await page.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(page.getByText('Enter your current PIN')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();

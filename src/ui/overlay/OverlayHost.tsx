@@ -59,7 +59,7 @@ function DialogOverlay({ entry, focusFree }: { entry: OverlayEntry; focusFree: b
       onClose={() => {
         if (entry.dialog.dismissible) entry.close(undefined);
       }}
-      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
     >
       {entry.render(entry.close)}
     </Dialog>

@@ -48,7 +48,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       <Typography variant="overline" color="text.secondary">
         {t.get('dashboard')}
       </Typography>
-      <Card variant="outlined" sx={{ mt: 1, borderRadius: 3 }}>
+      <Card variant="outlined" sx={{ mt: 1, borderRadius: '16px' }}>
         <CardActionArea onClick={() => void openQuickReturn()} sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}>
           <AssignmentReturnOutlined color="primary" />
           <Typography sx={{ fontWeight: 600 }}>{t.get('quick_return')}</Typography>

@@ -26,7 +26,7 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
       <Typography variant="overline" sx={{ color: roles.secondaryText, px: 0.5 }}>
         {title}
       </Typography>
-      <Card variant="outlined" sx={{ borderRadius: 3, mb: 2, borderColor: roles.borderC, bgcolor: roles.card }}>
+      <Card variant="outlined" sx={{ borderRadius: '16px', mb: 2, borderColor: roles.borderC, bgcolor: roles.card }}>
         {children}
       </Card>
     </>
@@ -87,6 +87,7 @@ export function SettingsScreen(): ReactNode {
       <Section title={t.get('appearance_layout')}>
         <ListItem>
           <ToggleButtonGroup
+            color="primary"
             exclusive
             fullWidth
             size="small"
@@ -103,6 +104,7 @@ export function SettingsScreen(): ReactNode {
       <Section title={t.get('language_title')}>
         <ListItem>
           <ToggleButtonGroup
+            color="primary"
             exclusive
             fullWidth
             size="small"
