@@ -82,6 +82,14 @@ test('boots to the main screen with a stored session and shows every tab and dra
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
   await shot(page, 'dashboard-light-en');
 
+  // The quick actions sheet opens a module's form.
+  await page.getByRole('button', { name: 'Quick Actions' }).click();
+  await shot(page, 'quick-actions');
+  await page.getByRole('button', { name: 'Customer', exact: true }).click();
+  await expect(page.getByText('New Customer')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('New Customer')).toBeHidden();
+
   for (const [entry, title] of [
     ['Customers', 'Customers'],
     ['Assets', 'Items'],

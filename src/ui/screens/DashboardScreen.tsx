@@ -3,16 +3,21 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import AppsOutlined from '@mui/icons-material/AppsOutlined';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
+import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { LazyScreens } from '../app/lazyScreens';
 import { useObservable } from '../app/useObservable';
 import { navigation } from '../navigation/navigationStack';
+import * as sheets from '../widgets/placeholders/formSheets';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 
 export interface DashboardScreenProps {
   onMenu: () => void;
@@ -33,12 +38,30 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     }
   };
 
+  const openQuickActions = async () => {
+    const action = await QuickActionsSheet.show(await WorkspaceSettingsService.isLiteMode());
+    const open: Partial<Record<string, () => Promise<unknown>>> = {
+      add_customer: () => sheets.showCustomerFormSheet(),
+      add_item: () => sheets.showItemFormSheet(),
+      add_purchase: () => sheets.showPurchaseSheet(),
+      add_note: () => sheets.showNoteFormSheet(),
+      add_loader_income: () => sheets.showLoaderIncomeSheet(),
+      add_expense: () => sheets.showExpenseFormSheet(),
+      add_rental: async () => onAddRental(),
+      settings: () => navigation.push(<LazyScreens.SettingsScreen />),
+    };
+    if (action !== undefined) void open[action]?.();
+  };
+
   return (
     <PlaceholderPage
       title={bizName || 'Kestrio'}
       onMenu={onMenu}
       bottom={
-        <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
+        <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ border: 1, borderColor: 'divider', width: 52, height: 52 }}>
+            <AppsOutlined color="primary" />
+          </IconButton>
           <Button fullWidth size="large" variant="contained" startIcon={<AddCircleOutline />} onClick={onAddRental} sx={{ borderRadius: 3, py: 1.3 }}>
             {t.get('add_rental')}
           </Button>
