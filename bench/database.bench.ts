@@ -71,11 +71,14 @@ async function saveRental(database: AppDatabase, i: number): Promise<void> {
       billableUnits: 3 * LINES,
     });
     const items = [];
+    const lines = [];
     for (let k = 0; k < LINES; k++) {
       const lineUuid = crypto.randomUUID();
-      await tx.insert(database.rentalItems, { uuid: lineUuid, rentalId, itemId: 1 + k, qty: 2, days: 3, rate: 250, periodCount: 3 });
+      lines.push({ uuid: lineUuid, rentalId, itemId: 1 + k, qty: 2, days: 3, rate: 250, periodCount: 3 });
       items.push({ uuid: lineUuid, itemId: 1 + k, qty: 2, days: 3, rate: dbl(250), periodCount: dbl(3) });
     }
+    // The lines go in as one statement, as the rental repository writes them.
+    await tx.insertMany(database.rentalItems, lines);
     await tx.enqueueSync(
       'INSERT',
       'rentals',

@@ -39,12 +39,20 @@ export function jsonNumber(v: JsonValue | undefined): number | undefined {
 // Writer
 
 export function encodeJson(value: JsonValue): string {
-  const out: string[] = [];
+  const out = new Out();
   write(value, out);
-  return out.join('');
+  return out.text;
 }
 
-function write(v: JsonValue, out: string[]): void {
+/** String concatenation beats an array join in V8 for texts of this size. */
+class Out {
+  text = '';
+  push(...parts: string[]): void {
+    for (const p of parts) this.text += p;
+  }
+}
+
+function write(v: JsonValue, out: Out): void {
   if (v === null) {
     out.push('null');
   } else if (typeof v === 'string') {
@@ -83,7 +91,8 @@ function writeInteger(n: number): string {
   if (!Number.isFinite(n)) return 'null';
   // A fractional value handed in as a plain number is still written faithfully.
   if (!Number.isInteger(n)) return writeDouble(n);
-  if (Math.abs(n) < 1e21) return BigInt(n).toString();
+  // Below 1e21 String() writes every digit, without an exponent.
+  if (Math.abs(n) < 1e21) return Object.is(n, -0) ? '0' : String(n);
   return writeDouble(n);
 }
 
@@ -96,7 +105,10 @@ export function writeDouble(n: number): string {
   return `${s}.0`;
 }
 
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
+
 function quote(s: string): string {
+  if (!NEEDS_ESCAPE.test(s)) return `"${s}"`;
   let out = '"';
   let start = 0;
   for (let i = 0; i < s.length; i++) {
@@ -214,7 +226,12 @@ class Parser {
       this.ws();
       const v = this.value();
       // A repeated key keeps its first place but takes the later value, as JSON.parse does.
-      Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+      // "__proto__" must become an own key, never the object's prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+      } else {
+        obj[key] = v;
+      }
       this.ws();
       const c = this.s[this.i++];
       if (c === '}') break;

@@ -39,6 +39,31 @@ describe('AppDatabase', () => {
     expect(await db.db.select().from(db.notes)).toEqual([]);
   });
 
+  it('inserts many rows, grouping equal shapes, with NULLs and defaults where given', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => ({
+      rentalId: 1,
+      itemId: i,
+      qty: 1,
+      rate: 10.5,
+      ...(i % 10 === 0 ? { uuid: `u${i}`, returnedAt: null } : {}),
+    }));
+    await db.insertMany(db.rentalItems, rows);
+    const stored = await db.db.select().from(db.rentalItems).orderBy(db.rentalItems.id);
+    expect(stored.map((r) => r.itemId)).toEqual(rows.map((r) => r.itemId));
+    expect(stored[10]).toMatchObject({ uuid: 'u10', returnedAt: null, rate: 10.5, days: 1 });
+    expect(stored[11]).toMatchObject({ uuid: '', rate: 10.5 });
+  });
+
+  it('inserts none of many rows when one fails validation', async () => {
+    await expect(
+      db.insertMany(db.rentalItems, [
+        { rentalId: 1, itemId: 1, qty: 1, rate: 1 },
+        { rentalId: 1, itemId: 2, rate: 1 } as never,
+      ]),
+    ).rejects.toThrow(/• qty: This value was required/);
+    expect(await db.db.select().from(db.rentalItems)).toEqual([]);
+  });
+
   it('answers the changed row count of an update, and 0 for an empty value set', async () => {
     await db.insert(db.notes, { uuid: 'a', title: 'one' });
     await db.insert(db.notes, { uuid: 'b', title: 'two' });

@@ -1,6 +1,6 @@
-import { fillPlaceholders, getTableName, sql, type SQL } from 'drizzle-orm';
+import { getTableName, is, Param, Placeholder, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { SqliteDriver } from '../../platform/sqlite/driver';
+import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
 import { Connection, type StatementRunner, type TransactionRunner } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
 import { drizzleOver, LiveQuery, type Db } from './liveQuery';
@@ -16,15 +16,45 @@ export interface DbScope {
   readonly db: Db;
   /** Validates the value set, inserts it and answers the new row's id. */
   insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number>;
+  /** Validates and inserts several value sets; rows of one shape go in one statement. */
+  insertMany<T extends SQLiteTable>(table: T, rows: readonly T['$inferInsert'][]): Promise<void>;
   /** Validates the value set and writes its present fields to every row matching `where`. */
   update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | undefined): Promise<number>;
   enqueueSync(action: string, targetTable: string, payload: string): Promise<void>;
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
 }
 
+/** One bound parameter of a built statement: a fixed value, or a field's value and its encoder. */
+type Binder = { fixed: unknown } | { field: string; encode?: (v: unknown) => unknown };
+
 interface BuiltInsert {
   sql: string;
-  params: unknown[];
+  binders: Binder[];
+}
+
+/** Turns drizzle's parameter list into plain binders once, so each execution is a simple loop. */
+function compileBinders(params: readonly unknown[]): Binder[] {
+  return params.map((p): Binder => {
+    if (is(p, Placeholder)) return { field: p.name };
+    if (is(p, Param) && is(p.value, Placeholder)) {
+      const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown };
+      return { field: (p.value as Placeholder).name, encode: (v) => encoder.mapToDriverValue(v) };
+    }
+    return { fixed: p };
+  });
+}
+
+function bind(binders: readonly Binder[], values: Record<string, unknown>): SqlValue[] {
+  const out = new Array<SqlValue>(binders.length);
+  for (let i = 0; i < binders.length; i++) {
+    const b = binders[i];
+    if ('fixed' in b) out[i] = b.fixed as SqlValue;
+    else {
+      const v = values[b.field];
+      out[i] = (b.encode ? b.encode(v) : v) as SqlValue;
+    }
+  }
+  return out;
 }
 
 /**
@@ -34,24 +64,38 @@ interface BuiltInsert {
  */
 const insertShapes = new Map<string, BuiltInsert>();
 
-function insertShape<T extends SQLiteTable>(db: Db, table: T, values: Record<string, unknown>): BuiltInsert {
+function shapeKey(table: SQLiteTable, values: Record<string, unknown>): string {
   let key = getTableName(table);
   for (const k in values) {
     const v = values[k];
     if (v !== undefined) key += v === null ? `|${k}=` : `|${k}`;
   }
+  return key;
+}
+
+/** The INSERT of `count` rows shaped like `values`; placeholders are named field + row number. */
+function insertShape<T extends SQLiteTable>(db: Db, table: T, values: Record<string, unknown>, count = 1): BuiltInsert {
+  const key = `${shapeKey(table, values)}#${count}`;
   let built = insertShapes.get(key);
   if (!built) {
-    const shape: Record<string, unknown> = {};
-    for (const k in values) {
-      const v = values[k];
-      if (v !== undefined) shape[k] = v === null ? null : sql.placeholder(k);
+    const rows: Record<string, unknown>[] = [];
+    for (let i = 0; i < count; i++) {
+      const shape: Record<string, unknown> = {};
+      for (const k in values) {
+        const v = values[k];
+        if (v !== undefined) shape[k] = v === null ? null : sql.placeholder(count === 1 ? k : `${k}:${i}`);
+      }
+      rows.push(shape);
     }
-    built = db.insert(table).values(shape as T['$inferInsert']).toSQL();
+    const query = db.insert(table).values(rows as T['$inferInsert'][]).toSQL();
+    built = { sql: query.sql, binders: compileBinders(query.params) };
     insertShapes.set(key, built);
   }
   return built;
 }
+
+/** Keeps each statement well below SQLite's limit on bound parameters. */
+const MAX_ROWS_PER_INSERT = 40;
 
 abstract class ScopeBase implements DbScope {
   abstract readonly db: Db;
@@ -62,8 +106,29 @@ abstract class ScopeBase implements DbScope {
     const fields = values as Record<string, unknown>;
     schema.validateIntegrity(table, fields, true);
     const built = insertShape(this.db, table, fields);
-    const result = await this.runner.execute(built.sql, fillPlaceholders(built.params, fields) as never, 'run');
+    const result = await this.runner.execute(built.sql, bind(built.binders, fields), 'run');
     return Number(result.lastInsertRowid);
+  }
+
+  async insertMany<T extends SQLiteTable>(table: T, rows: readonly T['$inferInsert'][]): Promise<void> {
+    const all = rows as readonly Record<string, unknown>[];
+    for (const r of all) schema.validateIntegrity(table, r, true);
+    let start = 0;
+    while (start < all.length) {
+      // A run of rows of the same shape, written by one statement.
+      const key = shapeKey(table, all[start]);
+      let end = start + 1;
+      while (end < all.length && end - start < MAX_ROWS_PER_INSERT && shapeKey(table, all[end]) === key) end++;
+      const count = end - start;
+      const built = insertShape(this.db, table, all[start], count);
+      const values: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        const row = all[start + i];
+        for (const k in row) if (row[k] !== undefined && row[k] !== null) values[count === 1 ? k : `${k}:${i}`] = row[k];
+      }
+      await this.runner.execute(built.sql, bind(built.binders, values), 'run');
+      start = end;
+    }
   }
 
   async update<T extends SQLiteTable>(

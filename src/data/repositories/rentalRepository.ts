@@ -240,12 +240,13 @@ export class RentalRepository {
       const parsed: ParsedLine[] = [];
       const uuids: string[] = [];
       for (const [i, entry] of booking.lines.entries()) {
-        const line = parseLine(entry, i + 1, booking.periodType, defaultDays);
-        const lineUuid = crypto.randomUUID();
-        await tx.insert(rentalItems, lineValues(rentalId, lineUuid, line));
-        parsed.push(line);
-        uuids.push(lineUuid);
+        parsed.push(parseLine(entry, i + 1, booking.periodType, defaultDays));
+        uuids.push(crypto.randomUUID());
       }
+      await tx.insertMany(
+        rentalItems,
+        parsed.map((line, i) => lineValues(rentalId, uuids[i], line)),
+      );
 
       const itemUuids = new ItemUuids(tx);
       const lines: JsonValue[] = [];
