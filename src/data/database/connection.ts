@@ -53,7 +53,8 @@ export class Connection {
   async transaction<T>(body: (runner: TransactionRunner) => Promise<T>): Promise<T> {
     return this.hold(async (driver) => {
       const runner = new TransactionRunner(driver, this);
-      await driver.execute('BEGIN IMMEDIATE', [], 'run');
+      // One connection per file, so a deferred BEGIN cannot meet a competing writer.
+      await driver.execute('BEGIN', [], 'run');
       let result: T;
       try {
         result = await body(runner);
