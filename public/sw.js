@@ -81,6 +81,8 @@ self.addEventListener('fetch', (event) => {
   // Server calls, and the page's own look for a newer build, always go to the network.
   if (!sameScope(url) || url.pathname.startsWith(`${SCOPE.pathname}api/`) || url.searchParams.has('fresh')) return;
   if (request.mode === 'navigate') {
+    // Only the app's own page comes from the cache; any other page of the site is left alone.
+    if (url.pathname !== SCOPE.pathname && url.pathname !== `${SCOPE.pathname}index.html`) return;
     event.respondWith(
       (async () => {
         const cached = await caches.match(SHELL, { cacheName: CACHE });

@@ -13,18 +13,29 @@ import { reportFrameworkError } from './ui/app/errorFilter';
 import { KestrioApp } from './ui/app/KestrioApp';
 import { startUp } from './ui/app/startup';
 
+/** Shown while start-up runs (it can wait up to 10 s for the server's business settings). */
+function BootSplash() {
+  return (
+    <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'Canvas' }}>
+      <img src={`${import.meta.env.BASE_URL}icons/icon-192.png`} alt="Kestrio" width={96} height={96} />
+    </div>
+  );
+}
+
 async function main(): Promise<void> {
   registerServiceWorker(window, import.meta.url);
   installBrowserDatabase();
   setSweepSource(databaseSweepSource(() => AppDatabase.instance));
-  const initialUser = await startUp();
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  createRoot(container, {
+  const root = createRoot(container, {
     onCaughtError: reportFrameworkError,
     onUncaughtError: reportFrameworkError,
     onRecoverableError: reportFrameworkError,
-  }).render(
+  });
+  root.render(<BootSplash />);
+  const initialUser = await startUp();
+  root.render(
     <StrictMode>
       <KestrioApp initialUser={initialUser} />
     </StrictMode>,
