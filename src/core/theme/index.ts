@@ -1,5 +1,5 @@
 export { AppTheme, SEED_COLOR, URDU_FONT_FAMILY } from './appTheme';
-export { appThemeX, useAppThemeX, type AppThemeRoles } from './appThemeX';
+export { AppThemeX, appThemeX, useAppThemeX, type AppThemeRoles } from './appThemeX';
 export { BizNotifier, BUSINESS_PROFILE_KEYS } from './bizNotifier';
 export { APP_LANGUAGE_KEY, isRightToLeft, LocaleNotifier } from './localeNotifier';
 export { Observable } from './observable';

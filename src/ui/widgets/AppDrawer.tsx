@@ -131,7 +131,7 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
           selected={selected}
           aria-label={label}
           onClick={() => select(number)}
-          sx={{ borderRadius: 2, py: 0.75, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
+          sx={{ borderRadius: 2, py: 0.4, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
         >
           <ListItemIcon sx={{ minWidth: 40, color: selected ? 'primary.main' : 'text.secondary' }}>{Icon ? <Icon /> : null}</ListItemIcon>
           <ListItemText
@@ -151,8 +151,8 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
 
   return (
     <Box sx={{ width: 300, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }} role="navigation" aria-label="Main menu">
-      <Box sx={{ bgcolor: '#4F46E5', color: '#fff', px: 2.5, pt: 'calc(24px + env(safe-area-inset-top))', pb: 2.5 }}>
-        <Box sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1.5 }}>
+      <Box sx={{ bgcolor: '#4F46E5', color: '#fff', px: 2.5, pt: 'calc(16px + env(safe-area-inset-top))', pb: 2 }}>
+        <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1 }}>
           <Storefront />
         </Box>
         <Typography variant="h6" noWrap sx={{ fontWeight: 700 }}>
@@ -162,10 +162,10 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
           {email || PLACEHOLDER_EMAIL}
         </Typography>
       </Box>
-      <List sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0.5 }}>
         {SIDEBAR_ENTRIES.map((item) => (
           <Box key={item.number}>
-            {item.dividerBefore ? <Divider sx={{ my: 1 }} /> : null}
+            {item.dividerBefore ? <Divider sx={{ my: 0.5 }} /> : null}
             {entry(
               item.number,
               item.key,
@@ -179,9 +179,9 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
             )}
           </Box>
         ))}
-        <Divider sx={{ my: 1 }} />
+        <Divider sx={{ my: 0.5 }} />
         <Box sx={{ px: 1 }}>
-          <ListItemButton onClick={openSettings} sx={{ borderRadius: 2 }}>
+          <ListItemButton onClick={openSettings} sx={{ borderRadius: 2, py: 0.4 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <SettingsOutlined />
             </ListItemIcon>
