@@ -180,6 +180,15 @@ test('Urdu lays the app out right to left; the dark theme darkens the pages', as
   await shot(page, 'dashboard-dark-ur');
 });
 
+test('the system theme follows the phone', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await boot(page, { theme_mode: { t: 's', v: 'system' } });
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(background).toBe('rgb(15, 23, 42)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe('rgb(244, 246, 250)');
+});
+
 test('app lock: every start asks for the device, and a cancelled prompt keeps the lock', async ({ page }) => {
   // WebAuthn needs a domain name; the same server answers on localhost.
   const origin = String(test.info().project.use.baseURL).replace('127.0.0.1', 'localhost');
