@@ -88,3 +88,17 @@ test.describe('database in the browser worker', () => {
     expect(await readOpfsFile(page)).toEqual(foreign);
   });
 });
+
+test('the app in a second tab says it is open in another tab, and opens once the first is closed', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByRole('alert').filter({ hasText: 'open in another tab' })).toHaveCount(0);
+  await expect(first.locator('#root')).not.toBeEmpty();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Kestrio is open in another tab.');
+  await first.close();
+  await second.getByRole('button', { name: 'Try again' }).click();
+  await expect(second.getByText('Kestrio is open in another tab.')).toHaveCount(0);
+  await expect(second.locator('#root')).not.toBeEmpty();
+});

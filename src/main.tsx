@@ -6,11 +6,15 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/noto-nastaliq-urdu/400.css';
 import { AppDatabase } from './data/database/appDatabase';
 import { installBrowserDatabase } from './data/database/browser';
+import { LocaleNotifier } from './core/theme';
+import { acquireDatabaseTabLock } from './platform/sqlite/tabLock';
+import { installAccountServices } from './services/accountServices';
 import { databaseSweepSource } from './services/customerSweep';
 import { setSweepSource } from './services/mainScreenJobs';
 import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
 import { reportFrameworkError } from './ui/app/errorFilter';
 import { KestrioApp } from './ui/app/KestrioApp';
+import { OtherTabNotice } from './ui/app/OtherTabNotice';
 import { startUp } from './ui/app/startup';
 
 /** Shown while start-up runs (it can wait up to 10 s for the server's business settings). */
@@ -25,6 +29,7 @@ function BootSplash() {
 async function main(): Promise<void> {
   registerServiceWorker(window, import.meta.url);
   installBrowserDatabase();
+  installAccountServices();
   setSweepSource(databaseSweepSource(() => AppDatabase.instance));
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
@@ -35,6 +40,11 @@ async function main(): Promise<void> {
   });
   root.render(<BootSplash />);
   const initialUser = await startUp();
+  // One tab owns the database; a second one says so instead of opening it beside the first.
+  if (!(await acquireDatabaseTabLock())) {
+    root.render(<OtherTabNotice locale={LocaleNotifier.locale.value} onRetry={() => window.location.reload()} />);
+    return;
+  }
   root.render(
     <StrictMode>
       <KestrioApp initialUser={initialUser} />

@@ -14,7 +14,7 @@ export function rootCause(e: unknown): unknown {
 /** A short text for a failure, as screens show it after "Error: ". */
 export function errorMessage(e: unknown): string {
   const c = rootCause(e);
-  if (c instanceof Error) return c.message;
+  if (c instanceof Error) return c.message || c.name;
   if (typeof c === 'string') return c;
   return String(c);
 }

@@ -602,6 +602,8 @@ export const en = {
   weekday_letter_thu: 'T',
   weekday_letter_fri: 'F',
   weekday_letter_sat: 'S',
+  database_open_in_other_tab: 'Kestrio is open in another tab. Close it there, then try again.',
+  try_again: 'Try again',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -598,4 +598,6 @@ export const ur: Record<TextKey, string> = {
   weekday_letter_thu: 'T',
   weekday_letter_fri: 'F',
   weekday_letter_sat: 'S',
+  database_open_in_other_tab: 'کیسٹریو دوسرے ٹیب میں کھلا ہے۔ اسے وہاں بند کریں، پھر دوبارہ کوشش کریں۔',
+  try_again: 'دوبارہ کوشش کریں',
 };

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../utils/errors';
 import type { ReactNode } from 'react';
 import { overlayStore, type CloseOverlay, type DialogOptions, type SheetOptions } from './overlayStore';
 
@@ -33,11 +34,7 @@ export function showErrorSnackBar(error: unknown, durationMs = 4000): Promise<vo
   return overlayStore.showSnack(`Error: ${errorMessage(error)}`, 'error', durationMs);
 }
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  return String(error);
-}
+export { errorMessage };
 
 /**
  * Runs a user action; a failure becomes the red snack bar instead of an exception, so

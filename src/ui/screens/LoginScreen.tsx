@@ -19,7 +19,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { installAccountServices } from '../../services/accountServices';
 import { AuthService, describeFailure, GoogleAuthService, OtpService, requestPowerSyncToken } from '../../services/authService';
 import { DeviceService } from '../../services/deviceService';
 import { isJsonMap, jsonText, type JsonMap } from '../../services/httpJson';
@@ -30,9 +29,6 @@ import { navigation } from '../navigation/navigationStack';
 import { showAppDialog } from '../overlay';
 import { MainScreen } from './MainScreen';
 import { PasswordResetScreen } from './PasswordResetScreen';
-
-// The accounts services replace the shell's stand-ins as soon as the sign-in page can be shown.
-installAccountServices();
 
 const OTP_COUNTDOWN_S = 300;
 
