@@ -12,10 +12,7 @@ export function installAccountServices(): void {
   installed = true;
   setShellServices({
     session: {
-      async getUser(): Promise<SessionUser | null> {
-        const user = await SessionService.getUser();
-        return user && { ...user, company_id: user.company_id === null ? null : String(user.company_id) };
-      },
+      getUser: (): Promise<SessionUser | null> => SessionService.getUser(),
       verifySession: () => SessionService.verifySession(),
       clear: () => SessionService.clear(),
     },

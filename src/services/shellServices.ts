@@ -5,16 +5,10 @@
  * any change to the shell.
  */
 import { Preferences } from '../platform/preferences';
+import type { UserMap } from './sessionService';
 
-export interface SessionUser {
-  user_id: number;
-  email: string;
-  name: string | null;
-  phone: string | null;
-  uuid: string | null;
-  session_token: string | null;
-  company_id: string | null;
-}
+/** The stored session map, as the session service reads it. */
+export type SessionUser = UserMap;
 
 export interface SessionService {
   /** The stored session; null when "session_user_id" or "session_email" is missing. */
@@ -101,6 +95,12 @@ async function readText(key: string): Promise<string | null> {
   return value === null ? null : String(value);
 }
 
+async function readInt(key: string): Promise<number | null> {
+  const value = await Preferences.get(key);
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 const storedSession: SessionService = {
   async getUser() {
     const id = await Preferences.get(SESSION_KEYS.user_id);
@@ -114,7 +114,7 @@ const storedSession: SessionService = {
       phone: await readText(SESSION_KEYS.phone),
       uuid: await readText(SESSION_KEYS.uuid),
       session_token: await readText(SESSION_KEYS.session_token),
-      company_id: await readText(SESSION_KEYS.company_id),
+      company_id: await readInt(SESSION_KEYS.company_id),
     };
   },
   async verifySession() {
