@@ -39,8 +39,18 @@ describe('decodeJson', () => {
     expect(encodeJson(v)).toBe('{"amount":500.0,"qty":0,"rate":1500.0,"big":9223372036854775807,"s":"xé"}');
   });
 
-  it.each(['', 'two words', '{"a":1,}', '[1 2]', '{"a"}', '01', '"\n"', 'nul', '{"a":1} x'])('rejects %j', (text) => {
+  it.each(['', 'two words', '{"a":1,}', '[1 2]', '{"a"}', '01', '"\n"', 'nul', '{"a":1} x', '-', '1.', '1e', '-01', '.5', '+1', '1e+'])('rejects %j', (text) => {
     expect(() => decodeJson(text)).toThrow();
+  });
+
+  it.each<[string, string]>([
+    ['-0', '0'],
+    ['1.5E+3', '1500.0'],
+    ['2e-3', '0.002'],
+    ['-12.50', '-12.5'],
+    ['"a\\"b\\u0041"', '"a\\"bA"'],
+  ])('reads %s and writes it back as %s', (text, back) => {
+    expect(encodeJson(decodeJson(text))).toBe(back);
   });
 
   it('does not let a "__proto__" key change the prototype', () => {

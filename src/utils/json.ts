@@ -164,7 +164,9 @@ export function tryDecodeJson(text: string): JsonValue | undefined {
   }
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
 
 class Parser {
   i = 0;
@@ -266,6 +268,23 @@ class Parser {
   private string(): string {
     const s = this.s;
     this.i++;
+    // Most texts hold no escape: find the closing quote and take the slice as it is.
+    const close = s.indexOf('"', this.i);
+    if (close >= 0) {
+      let plain = true;
+      for (let j = this.i; j < close; j++) {
+        const c = s.charCodeAt(j);
+        if (c === 0x5c || c < 0x20) {
+          plain = false;
+          break;
+        }
+      }
+      if (plain) {
+        const text = s.slice(this.i, close);
+        this.i = close + 1;
+        return text;
+      }
+    }
     let out = '';
     let start = this.i;
     for (;;) {
@@ -308,18 +327,41 @@ class Parser {
   }
 
   private number(): JsonValue {
-    NUMBER.lastIndex = this.i;
-    const m = NUMBER.exec(this.s);
-    if (!m) return this.fail('Bad number');
-    this.i += m[0].length;
-    if (m[1] !== undefined || m[2] !== undefined) return new JsonDouble(Number(m[0]));
-    const n = Number(m[0]);
+    const s = this.s;
+    const start = this.i;
+    let j = start;
+    if (s.charCodeAt(j) === 0x2d) j++;
+    const intStart = j;
+    while (j < s.length && isDigit(s.charCodeAt(j))) j++;
+    if (j === intStart || (s.charCodeAt(intStart) === 0x30 && j - intStart > 1)) this.fail('Bad number');
+    let double = false;
+    if (s.charCodeAt(j) === 0x2e) {
+      const fracStart = ++j;
+      while (j < s.length && isDigit(s.charCodeAt(j))) j++;
+      if (j === fracStart) this.fail('Bad number');
+      double = true;
+    }
+    const e = s.charCodeAt(j);
+    if (e === 0x65 || e === 0x45) {
+      j++;
+      const sign = s.charCodeAt(j);
+      if (sign === 0x2b || sign === 0x2d) j++;
+      const expStart = j;
+      while (j < s.length && isDigit(s.charCodeAt(j))) j++;
+      if (j === expStart) this.fail('Bad number');
+      double = true;
+    }
+    this.i = j;
+    const text = s.slice(start, j);
+    if (double) return new JsonDouble(Number(text));
+    const n = Number(text);
     if (Number.isSafeInteger(n)) return n;
-    const big = BigInt(m[0]);
+    const big = BigInt(text);
     // Beyond 64 bits the value cannot be an integer column anyway: read it as a double.
     if (big > 0x7fffffffffffffffn || big < -0x8000000000000000n) return new JsonDouble(n);
     return big;
   }
+
 }
 
 // ---------------------------------------------------------------------------------------------

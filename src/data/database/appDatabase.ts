@@ -24,33 +24,46 @@ export interface DbScope {
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
 }
 
-/** One bound parameter of a built statement: a fixed value, or a field's value and its encoder. */
-type Binder = { fixed: unknown } | { field: string; encode?: (v: unknown) => unknown };
+/**
+ * One bound parameter of a built statement: a fixed value, or the value of a field of one of
+ * the rows, passed through the column's encoder (dates to seconds, booleans to 0/1).
+ */
+type Binder = { fixed: unknown } | { row: number; field: string; encode?: (v: unknown) => unknown };
 
 interface BuiltInsert {
   sql: string;
   binders: Binder[];
 }
 
+/** Placeholder names carry the row number: "3:uuid". */
+function placeholderName(row: number, field: string): string {
+  return `${row}:${field}`;
+}
+
+function binderFor(name: string, encode?: (v: unknown) => unknown): Binder {
+  const colon = name.indexOf(':');
+  return { row: Number(name.slice(0, colon)), field: name.slice(colon + 1), encode };
+}
+
 /** Turns drizzle's parameter list into plain binders once, so each execution is a simple loop. */
 function compileBinders(params: readonly unknown[]): Binder[] {
   return params.map((p): Binder => {
-    if (is(p, Placeholder)) return { field: p.name };
+    if (is(p, Placeholder)) return binderFor(p.name);
     if (is(p, Param) && is(p.value, Placeholder)) {
       const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown };
-      return { field: (p.value as Placeholder).name, encode: (v) => encoder.mapToDriverValue(v) };
+      return binderFor((p.value as Placeholder).name, (v) => encoder.mapToDriverValue(v));
     }
     return { fixed: p };
   });
 }
 
-function bind(binders: readonly Binder[], values: Record<string, unknown>): SqlValue[] {
+function bind(binders: readonly Binder[], rows: readonly Record<string, unknown>[], first: number): SqlValue[] {
   const out = new Array<SqlValue>(binders.length);
   for (let i = 0; i < binders.length; i++) {
     const b = binders[i];
     if ('fixed' in b) out[i] = b.fixed as SqlValue;
     else {
-      const v = values[b.field];
+      const v = rows[first + b.row][b.field];
       out[i] = (b.encode ? b.encode(v) : v) as SqlValue;
     }
   }
@@ -73,23 +86,29 @@ function shapeKey(table: SQLiteTable, values: Record<string, unknown>): string {
   return key;
 }
 
-/** The INSERT of `count` rows shaped like `values`; placeholders are named field + row number. */
-function insertShape<T extends SQLiteTable>(db: Db, table: T, values: Record<string, unknown>, count = 1): BuiltInsert {
-  const key = `${shapeKey(table, values)}#${count}`;
-  let built = insertShapes.get(key);
+/** The INSERT of `count` rows shaped like `values`. */
+function insertShape<T extends SQLiteTable>(
+  db: Db,
+  table: T,
+  values: Record<string, unknown>,
+  key: string,
+  count: number,
+): BuiltInsert {
+  const countedKey = `${key}#${count}`;
+  let built = insertShapes.get(countedKey);
   if (!built) {
     const rows: Record<string, unknown>[] = [];
     for (let i = 0; i < count; i++) {
       const shape: Record<string, unknown> = {};
       for (const k in values) {
         const v = values[k];
-        if (v !== undefined) shape[k] = v === null ? null : sql.placeholder(count === 1 ? k : `${k}:${i}`);
+        if (v !== undefined) shape[k] = v === null ? null : sql.placeholder(placeholderName(i, k));
       }
       rows.push(shape);
     }
     const query = db.insert(table).values(rows as T['$inferInsert'][]).toSQL();
     built = { sql: query.sql, binders: compileBinders(query.params) };
-    insertShapes.set(key, built);
+    insertShapes.set(countedKey, built);
   }
   return built;
 }
@@ -105,28 +124,22 @@ abstract class ScopeBase implements DbScope {
   async insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number> {
     const fields = values as Record<string, unknown>;
     schema.validateIntegrity(table, fields, true);
-    const built = insertShape(this.db, table, fields);
-    const result = await this.runner.execute(built.sql, bind(built.binders, fields), 'run');
+    const built = insertShape(this.db, table, fields, shapeKey(table, fields), 1);
+    const result = await this.runner.execute(built.sql, bind(built.binders, [fields], 0), 'run');
     return Number(result.lastInsertRowid);
   }
 
   async insertMany<T extends SQLiteTable>(table: T, rows: readonly T['$inferInsert'][]): Promise<void> {
     const all = rows as readonly Record<string, unknown>[];
     for (const r of all) schema.validateIntegrity(table, r, true);
+    const keys = all.map((r) => shapeKey(table, r));
     let start = 0;
     while (start < all.length) {
       // A run of rows of the same shape, written by one statement.
-      const key = shapeKey(table, all[start]);
       let end = start + 1;
-      while (end < all.length && end - start < MAX_ROWS_PER_INSERT && shapeKey(table, all[end]) === key) end++;
-      const count = end - start;
-      const built = insertShape(this.db, table, all[start], count);
-      const values: Record<string, unknown> = {};
-      for (let i = 0; i < count; i++) {
-        const row = all[start + i];
-        for (const k in row) if (row[k] !== undefined && row[k] !== null) values[count === 1 ? k : `${k}:${i}`] = row[k];
-      }
-      await this.runner.execute(built.sql, bind(built.binders, values), 'run');
+      while (end < all.length && end - start < MAX_ROWS_PER_INSERT && keys[end] === keys[start]) end++;
+      const built = insertShape(this.db, table, all[start], keys[start], end - start);
+      await this.runner.execute(built.sql, bind(built.binders, all, start), 'run');
       start = end;
     }
   }

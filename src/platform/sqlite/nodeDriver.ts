@@ -4,9 +4,16 @@ import { DatabaseOpenError } from './driver';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+/** A prepared statement with what is known of it once: readers are kept in raw (array) mode. */
+interface Prepared {
+  stmt: Statement;
+  reader: boolean;
+  columns: string[];
+}
+
 /** better-sqlite3 wrapped in the async driver interface; statements are prepared once and cached. */
 export class NodeDriver implements SqliteDriver {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(
     readonly file: string,
@@ -22,27 +29,29 @@ export class NodeDriver implements SqliteDriver {
   }
 
   executeSync(sql: string, params: readonly SqlValue[], method: SqlMethod): SqlResult {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.raw.prepare(sql);
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const stmt = this.raw.prepare(sql);
+      const reader = stmt.reader;
+      if (reader) stmt.raw(true);
+      prepared = { stmt, reader, columns: reader ? stmt.columns().map((c) => c.name) : [] };
       if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, stmt);
+      this.statements.set(sql, prepared);
     }
     const args = params.map(toDriverValue);
-    if (!stmt.reader) {
+    const { stmt } = prepared;
+    if (!prepared.reader) {
       const info = stmt.run(...args);
       return { rows: [], columns: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     }
-    const columns = stmt.columns().map((c) => c.name);
-    const raw = stmt.raw(true);
     let rows: SqlValue[][];
     if (method === 'get') {
-      const row = raw.get(...args) as SqlValue[] | undefined;
+      const row = stmt.get(...args) as SqlValue[] | undefined;
       rows = row ? [row] : [];
     } else {
-      rows = raw.all(...args) as SqlValue[][];
+      rows = stmt.all(...args) as SqlValue[][];
     }
-    return { rows, columns, changes: 0, lastInsertRowid: 0 };
+    return { rows, columns: prepared.columns, changes: 0, lastInsertRowid: 0 };
   }
 
   async exec(sql: string): Promise<void> {
