@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstPageBudget } from './scripts/firstPageBudget';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPageBudget()],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
