@@ -72,8 +72,8 @@ export class RecordStore {
     const id = this.db.transaction(() => {
       const rec = this.load(userId, table, uuid);
       const isNew = rec.isNew;
-      const spec = REPLICA_TABLES[table];
-      this.merge(rec, spec, payload, {});
+      const layout = REPLICA_TABLES[table];
+      this.merge(rec, layout, payload, {});
       if (action === 'DELETE') rec.fields.is_deleted = 1;
       else if (action === 'INSERT' && !has(payload, 'isDeleted') && !has(payload, 'is_deleted')) rec.fields.is_deleted = 0;
       this.save(rec);
@@ -167,9 +167,9 @@ export class RecordStore {
   }
 
   /** Copies the payload's known keys (camelCase or snake_case) into the record's columns. */
-  private merge(rec: StoredRecord, spec: ReplicaTable, payload: JsonObject, inherited: Record<string, Value>): void {
-    for (const [column, kind] of spec.columns) {
-      if (OWN_COLUMNS.has(column) || spec.relations[column]) continue;
+  private merge(rec: StoredRecord, layout: ReplicaTable, payload: JsonObject, inherited: Record<string, Value>): void {
+    for (const [column, kind] of layout.columns) {
+      if (OWN_COLUMNS.has(column) || layout.relations[column]) continue;
       const key = [camelCase(column), column].find((k) => has(payload, k));
       if (key !== undefined) rec.fields[column] = columnValue(kind, payload[key]) ?? null;
       else if (column in inherited) rec.fields[column] = inherited[column];
@@ -177,7 +177,7 @@ export class RecordStore {
     for (const [column, stampKey] of Object.entries(STAMP_KEYS)) {
       if (!has(payload, stampKey) && !has(payload, column) && !(column in inherited)) rec.fields[column] = nowIso();
     }
-    for (const [column, relation] of Object.entries(spec.relations)) {
+    for (const [column, relation] of Object.entries(layout.relations)) {
       if (has(payload, relation.uuidKey)) {
         const u = payload[relation.uuidKey];
         if (typeof u === 'string' && u.trim()) rec.refs[column] = { table: relation.table, uuid: u.trim() };
@@ -193,7 +193,7 @@ export class RecordStore {
   }
 
   private applyLines(rental: StoredRecord, lines: unknown[]): void {
-    const spec = REPLICA_TABLES.rental_items;
+    const layout = REPLICA_TABLES.rental_items;
     const existing = this.linesOf(rental.userId, rental.uuid);
     const stamps: Record<string, Value> = {
       updated_at: rental.fields.updated_at ?? nowIso(),
@@ -216,7 +216,7 @@ export class RecordStore {
       }
       seen.add(uuid);
       const rec = existing.find((l) => l.uuid === uuid) ?? this.load(rental.userId, 'rental_items', uuid);
-      this.merge(rec, spec, line, stamps);
+      this.merge(rec, layout, line, stamps);
       rec.refs.rental_id = { table: 'rentals', uuid: rental.uuid };
       this.save(rec);
     }
@@ -247,12 +247,12 @@ export class RecordStore {
 
   /** Appends a new version to the log when the served row changed. */
   private render(rec: StoredRecord): void {
-    const spec = REPLICA_TABLES[rec.tbl];
+    const layout = REPLICA_TABLES[rec.tbl];
     const row: Record<string, Value> = {};
-    for (const [column] of spec.columns) {
+    for (const [column] of layout.columns) {
       if (column === 'uuid') row.uuid = rec.uuid;
       else if (column === 'user_id') row.user_id = String(rec.userId);
-      else if (spec.relations[column]) row[column] = this.resolve(rec.userId, rec.refs[column]);
+      else if (layout.relations[column]) row[column] = this.resolve(rec.userId, rec.refs[column]);
       else row[column] = rec.fields[column] ?? null;
     }
     const json = JSON.stringify(row);

@@ -13,8 +13,8 @@ export interface ReplicaTable {
   relations: Record<string, Relation>;
 }
 
-function cols(spec: string): [string, ColumnKind][] {
-  return spec.split(',').map((part) => {
+function cols(columnList: string): [string, ColumnKind][] {
+  return columnList.split(',').map((part) => {
     const [name, kind] = part.trim().split(' ');
     return [name, kind === 'i' ? 'i' : 't'];
   });
