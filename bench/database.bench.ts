@@ -21,6 +21,7 @@ import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { dbl, encodeJson } from '../src/utils/json';
 
 const SAVES = 2000;
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 const LINES = 5;
 const WATCH_RUNS = 300;
 const WATCHED_RENTALS = 300;
@@ -118,20 +119,29 @@ async function benchRaw(dir: string, statements: Statement[]): Promise<number> {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   const body = statements.filter((s) => !/^(BEGIN|COMMIT|ROLLBACK)/i.test(s.sql));
-  const prepared = body.map((s) => ({ stmt: raw.prepare(s.sql), params: s.params }));
-  const save = raw.transaction(() => {
-    for (const { stmt, params } of prepared) {
-      if (stmt.reader) stmt.raw(true).all(...params);
-      else stmt.run(...params);
-    }
+  const prepared = body.map((s) => raw.prepare(s.sql));
+  // Every save writes new records: the recorded uuids (also inside the payload text) are
+  // replaced by fresh ones, drawn before the clock starts.
+  const recorded = new Set<string>();
+  for (const st of body) for (const p of st.params) if (typeof p === 'string') for (const m of p.match(UUID) ?? []) recorded.add(m);
+  const paramsOfSave = (): SqlValue[][] => {
+    const fresh = new Map([...recorded].map((u) => [u, crypto.randomUUID()]));
+    return body.map((st) => st.params.map((p) => (typeof p === 'string' ? p.replace(UUID, (u) => fresh.get(u) ?? u) : p)));
+  };
+  const save = raw.transaction((params: SqlValue[][]) => {
+    prepared.forEach((stmt, i) => {
+      if (stmt.reader) stmt.raw(true).all(...params[i]);
+      else stmt.run(...params[i]);
+    });
   });
   const clear = raw.prepare('delete from sync_queue');
-  for (let i = 0; i < 50; i++) save();
+  for (let i = 0; i < 50; i++) save(paramsOfSave());
   clear.run();
+  const all = Array.from({ length: SAVES }, paramsOfSave);
   let total = 0;
   for (let i = 0; i < SAVES; i++) {
     const start = process.hrtime.bigint();
-    save();
+    save(all[i]);
     total += ms(start);
     clear.run();
   }

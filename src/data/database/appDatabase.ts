@@ -87,8 +87,12 @@ function shapeKey(table: SQLiteTable, values: Record<string, unknown>): string {
 }
 
 /** The INSERT of `count` rows shaped like `values`. */
+/** Builds statement text only; it never runs anything. */
+const sqlBuilder: Db = drizzleOver({
+  execute: () => Promise.reject(new Error('The statement builder runs no statements')),
+});
+
 function insertShape<T extends SQLiteTable>(
-  db: Db,
   table: T,
   values: Record<string, unknown>,
   key: string,
@@ -106,7 +110,7 @@ function insertShape<T extends SQLiteTable>(
       }
       rows.push(shape);
     }
-    const query = db.insert(table).values(rows as T['$inferInsert'][]).toSQL();
+    const query = sqlBuilder.insert(table).values(rows as T['$inferInsert'][]).toSQL();
     built = { sql: query.sql, binders: compileBinders(query.params) };
     insertShapes.set(countedKey, built);
   }
@@ -124,7 +128,7 @@ abstract class ScopeBase implements DbScope {
   async insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number> {
     const fields = values as Record<string, unknown>;
     schema.validateIntegrity(table, fields, true);
-    const built = insertShape(this.db, table, fields, shapeKey(table, fields), 1);
+    const built = insertShape(table, fields, shapeKey(table, fields), 1);
     const result = await this.runner.execute(built.sql, bind(built.binders, [fields], 0), 'run');
     return Number(result.lastInsertRowid);
   }
@@ -138,7 +142,7 @@ abstract class ScopeBase implements DbScope {
       // A run of rows of the same shape, written by one statement.
       let end = start + 1;
       while (end < all.length && end - start < MAX_ROWS_PER_INSERT && keys[end] === keys[start]) end++;
-      const built = insertShape(this.db, table, all[start], keys[start], end - start);
+      const built = insertShape(table, all[start], keys[start], end - start);
       await this.runner.execute(built.sql, bind(built.binders, all, start), 'run');
       start = end;
     }
@@ -164,10 +168,15 @@ abstract class ScopeBase implements DbScope {
 
 /** The handle a transaction body gets; everything issued through it runs inside the transaction. */
 export class AppTransaction extends ScopeBase {
-  readonly db: Db;
+  private _db: Db | undefined;
   constructor(protected readonly runner: TransactionRunner) {
     super();
-    this.db = drizzleOver(runner);
+  }
+
+  /** Made on first use: many transactions only insert and queue, which need no query builder. */
+  get db(): Db {
+    this._db ??= drizzleOver(this.runner);
+    return this._db;
   }
 
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
