@@ -18,7 +18,7 @@ import { AppDatabase } from '../src/data/database/appDatabase';
 import { openNodeAppDatabase } from '../src/data/database/node';
 import type { SqlMethod, SqlValue, SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
-import { dbl, encodeJson } from '../src/utils/json';
+import { dbl } from '../src/utils/json';
 
 const SAVES = 2000;
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
@@ -83,7 +83,7 @@ async function saveRental(database: AppDatabase, i: number): Promise<void> {
     await tx.enqueueSync(
       'INSERT',
       'rentals',
-      encodeJson({ uuid, customerId: 1 + (i % 20), totalAmount: dbl(1400), advanceAmount: dbl(500), status: 'open', items }),
+      { uuid, customerId: 1 + (i % 20), totalAmount: dbl(1400), advanceAmount: dbl(500), status: 'open', items },
     );
   });
 }

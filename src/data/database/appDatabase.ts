@@ -6,6 +6,7 @@ import { enqueueSyncOn } from './enqueueSync';
 import { drizzleOver, LiveQuery, type Db } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
 import * as schema from './schema';
+import type { JsonObject } from '../../utils/json';
 
 export type { Db } from './liveQuery';
 
@@ -20,7 +21,7 @@ export interface DbScope {
   insertMany<T extends SQLiteTable>(table: T, rows: readonly T['$inferInsert'][]): Promise<void>;
   /** Validates the value set and writes its present fields to every row matching `where`. */
   update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | undefined): Promise<number>;
-  enqueueSync(action: string, targetTable: string, payload: string): Promise<void>;
+  enqueueSync(action: string, targetTable: string, payload: string | JsonObject): Promise<void>;
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
 }
 
@@ -161,7 +162,7 @@ abstract class ScopeBase implements DbScope {
     return result.changes;
   }
 
-  enqueueSync(action: string, targetTable: string, payload: string): Promise<void> {
+  enqueueSync(action: string, targetTable: string, payload: string | JsonObject): Promise<void> {
     return enqueueSyncOn(this.runner, action, targetTable, payload);
   }
 }

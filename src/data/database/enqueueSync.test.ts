@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './appDatabase';
+import { dbl, encodeJson } from '../../utils/json';
 import { stampPayload } from './enqueueSync';
 import { openTestDatabase } from './node';
 
@@ -52,6 +53,17 @@ describe('stampPayload', () => {
 
   it.each(['two words', '[1,2]', '42', '"text"'])('queues %j unchanged', (payload) => {
     expect(stampPayload(payload)).toEqual({ payload });
+  });
+
+  it('stamps a writer\'s object exactly as its text, and leaves the object as it was', () => {
+    const built = { uuid: ' r1 ', amount: dbl(500), qty: 0, updatedAt: '2024-03-05T14:07:00.000' };
+    const fromObject = stampPayload(built).payload;
+    const fromText = stampPayload(encodeJson(built)).payload;
+    const withoutEvent = (t: string) => t.replace(/"eventId":"[^"]*"/, '');
+    expect(withoutEvent(fromObject)).toBe(withoutEvent(fromText));
+    expect(fromObject).toMatch(/^\{"uuid":"r1","amount":500\.0,"qty":0,"updatedAt":"2024-03-05T14:07:00\.000","modifiedAt"/);
+    expect(built.uuid).toBe(' r1 ');
+    expect(Object.keys(built)).toEqual(['uuid', 'amount', 'qty', 'updatedAt']);
   });
 
   it('writes a numeric uuid as text', () => {

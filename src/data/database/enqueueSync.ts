@@ -49,21 +49,27 @@ function isAbsent(v: JsonValue | undefined): boolean {
  * payload text and the record's uuid; a payload that is not a JSON object comes back unchanged
  * with no uuid, so that nothing else in the outbox is touched.
  */
-export function stampPayload(payload: string, now: Date = new Date()): { payload: string; uuid?: string } {
+export function stampPayload(payload: string | JsonObject, now: Date = new Date()): { payload: string; uuid?: string } {
   const micros = nowMicros();
   const nowIso = utcIsoString(now, micros % 1000);
   const eventId = `${micros}-${++eventSeq}`;
-  let decoded: JsonValue;
-  try {
-    decoded = decodeJson(payload);
-  } catch {
-    return { payload };
+  let obj: JsonObject;
+  if (typeof payload === 'string') {
+    let decoded: JsonValue;
+    try {
+      decoded = decodeJson(payload);
+    } catch {
+      return { payload };
+    }
+    if (!isJsonObject(decoded)) return { payload };
+    obj = decoded;
+  } else {
+    // A writer's own object is stamped as a copy: the caller keeps what it built.
+    obj = { ...payload };
   }
-  if (!isJsonObject(decoded)) return { payload };
-  const obj: JsonObject = decoded;
 
   let uuid = jsonText(obj.uuid).trim();
-  if (uuid === '') uuid = `${micros}-${contentHash(payload)}`;
+  if (uuid === '') uuid = `${micros}-${contentHash(typeof payload === 'string' ? payload : encodeJson(payload))}`;
   obj.uuid = uuid;
 
   let stamp = isAbsent(obj.updatedAt) ? jsonText(obj.updated_at).trim() : jsonText(obj.updatedAt).trim();
@@ -77,7 +83,7 @@ export function stampPayload(payload: string, now: Date = new Date()): { payload
 }
 
 /**
- * Queues one change: stamps it, removes the queued changes of the same record (same table and
+ * Queues one change (JSON text, or the object a writer built, which saves reading it back): stamps it, removes the queued changes of the same record (same table and
  * uuid, whatever their action) and inserts the outbox row. Run inside the caller's transaction
  * when there is one, so the change and its row commit together.
  */
@@ -85,7 +91,7 @@ export async function enqueueSyncOn(
   runner: StatementRunner,
   action: string,
   targetTable: string,
-  payload: string,
+  payload: string | JsonObject,
 ): Promise<void> {
   const stamped = stampPayload(payload);
   if (stamped.uuid !== undefined) {

@@ -11,7 +11,7 @@ import { and, desc, eq, sql } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { CustomerId, CustomerStatus } from '../../domain/types';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import { encodeJson, localIsoString, type JsonObject } from '../../utils/json';
+import { localIsoString, type JsonObject } from '../../utils/json';
 import type { DbScope } from '../database/appDatabase';
 import { customers, payments, rentals } from '../database/schema';
 
@@ -193,7 +193,7 @@ export class CustomerRepository {
       const row = await tx.db.select({ uuid: customers.uuid }).from(customers).where(eq(customers.id, customerId)).get();
       if (!row) return;
       await tx.update(customers, { isDeleted: true, syncStatus: 'pending' }, eq(customers.id, customerId));
-      await tx.enqueueSync('DELETE', 'customers', encodeJson({ uuid: row.uuid }));
+      await tx.enqueueSync('DELETE', 'customers', { uuid: row.uuid });
     });
   }
 
@@ -216,6 +216,6 @@ export class CustomerRepository {
   private async _enqueueCustomerUpdate(scope: DbScope, customerId: CustomerId): Promise<void> {
     const row = await scope.db.select().from(customers).where(eq(customers.id, customerId)).get();
     if (!row) return;
-    await scope.enqueueSync('UPDATE', 'customers', encodeJson(customerUpdatePayload(row)));
+    await scope.enqueueSync('UPDATE', 'customers', customerUpdatePayload(row));
   }
 }

@@ -6,7 +6,6 @@
 
 import { and, eq, sql } from 'drizzle-orm';
 import type { ItemId } from '../../domain/types';
-import { encodeJson } from '../../utils/json';
 import type { DbScope } from '../database/appDatabase';
 import { items, maintenances, purchases, rentalItems } from '../database/schema';
 
@@ -50,7 +49,7 @@ export class ItemRepository {
       const row = await tx.db.select({ uuid: items.uuid }).from(items).where(eq(items.id, itemId)).get();
       if (!row) return;
       await tx.update(items, { syncStatus: 'pending', isDeleted: true }, eq(items.id, itemId));
-      await tx.enqueueSync('DELETE', 'items', encodeJson({ uuid: row.uuid }));
+      await tx.enqueueSync('DELETE', 'items', { uuid: row.uuid });
     });
   }
 }

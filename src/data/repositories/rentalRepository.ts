@@ -9,7 +9,7 @@ import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { entryJson, entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
-import { dbl, encodeJson, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
+import { dbl, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
 import type { AppTransaction, DbScope } from '../database/appDatabase';
 import { customers, items, rentalItems, rentals } from '../database/schema';
 import { CustomerRepository } from './customerRepository';
@@ -293,7 +293,7 @@ export class RentalRepository {
         excludedDays: booking.excludedDays,
         items: lines,
       };
-      await tx.enqueueSync('INSERT', 'rentals', encodeJson(payload));
+      await tx.enqueueSync('INSERT', 'rentals', payload);
       return uuids;
     });
 
@@ -394,7 +394,7 @@ export class RentalRepository {
         excludedDays: edit.excludedDays,
         items: lines,
       };
-      await tx.enqueueSync('UPDATE', 'rentals', encodeJson(payload));
+      await tx.enqueueSync('UPDATE', 'rentals', payload);
       return { formerCustomerId: stored.customerId, lineUuids: uuids };
     });
 
