@@ -81,7 +81,7 @@ export class Connection {
 
   /** Runs `task` with exclusive use of the opened driver, after every earlier task. */
   private hold<T>(task: (driver: SqliteDriver) => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => task(await this.open()));
+    const run = this.tail.then(() => (this.driver ? task(this.driver) : this.open().then(task)));
     this.tail = run.then(
       () => undefined,
       () => undefined,
