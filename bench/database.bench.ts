@@ -21,6 +21,7 @@ import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { dbl } from '../src/utils/json';
 
 const SAVES = 2000;
+const ROUNDS = 5;
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 const LINES = 5;
 const WATCH_RUNS = 300;
@@ -30,6 +31,11 @@ interface Statement {
   sql: string;
   params: SqlValue[];
   method: SqlMethod;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function ms(start: bigint): number {
@@ -209,12 +215,25 @@ async function benchWatchedJoin(dir: string): Promise<{ plainMs: number; watched
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrio-bench-db-'));
   try {
-    const app = await benchAppDatabase(dir);
-    const rawMs = await benchRaw(dir, app.statements);
-    console.log(`one rental, ${LINES} lines and its outbox row, ${SAVES} saves (${app.statements.length} statements each):`);
-    report('  AppDatabase (drizzle + enqueueSync, one transaction)', app.totalMs, SAVES, 'save');
+    // Rounds alternate the two sides on fresh files; the medians even out a busy machine.
+    const appRuns: number[] = [];
+    const rawRuns: number[] = [];
+    let statements = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const roundDir = mkdtempSync(join(dir, `round-${round}-`));
+      const app = await benchAppDatabase(roundDir);
+      statements = app.statements.length;
+      appRuns.push(app.totalMs);
+      rawRuns.push(await benchRaw(roundDir, app.statements));
+    }
+    const appMs = median(appRuns);
+    const rawMs = median(rawRuns);
+    console.log(
+      `one rental, ${LINES} lines and its outbox row, ${SAVES} saves (${statements} statements each), median of ${ROUNDS} rounds:`,
+    );
+    report('  AppDatabase (drizzle + enqueueSync, one transaction)', appMs, SAVES, 'save');
     report('  same SQL raw on better-sqlite3, one transaction', rawMs, SAVES, 'save');
-    console.log(`  ratio AppDatabase / raw: ${(app.totalMs / rawMs).toFixed(2)}x (goal: at most 2x)`);
+    console.log(`  ratio AppDatabase / raw: ${(appMs / rawMs).toFixed(2)}x (goal: at most 2x)`);
 
     const watch = await benchWatchedJoin(dir);
     console.log(`watched join rentals left join rental_items (${watch.rows} rows, ${WATCHED_RENTALS} rentals), ${WATCH_RUNS} writes:`);
