@@ -37,7 +37,6 @@ export function useLiveQuery<T>(
       active = false;
       stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [database, ...deps]);
 
   return state;
