@@ -204,6 +204,27 @@ function lineValues(rentalId: RentalId, uuid: string, line: ParsedLine) {
   };
 }
 
+/** The rental columns a booking sets, the same at creation and at every edit. */
+function bookingColumns(booking: RentalBooking, total: number) {
+  return {
+    imagePath: booking.imagePath ?? null,
+    customerId: booking.customerId,
+    startDate: booking.startDate,
+    endDate: booking.endDate ?? null,
+    totalAmount: total,
+    advanceAmount: booking.advanceAmount,
+    discountAmount: booking.discountAmount,
+    isFirstDayFree: booking.isFirstDayFree,
+    securityDeposit: booking.securityDeposit,
+    description: booking.description ?? null,
+    periodType: booking.periodType,
+    offDayEnabled: booking.offDayEnabled,
+    offDayOfWeek: booking.offDayOfWeek ?? null,
+    billableUnits: booking.billableUnits,
+    excludedDays: booking.excludedDays,
+  };
+}
+
 export class RentalRepository {
   constructor(private readonly database: DbScope) {}
 
@@ -217,22 +238,8 @@ export class RentalRepository {
     const lineUuids = await inTransaction(this.database, async (tx) => {
       const rentalId = await tx.insert(rentals, {
         uuid,
-        customerId: booking.customerId,
-        startDate: booking.startDate,
-        endDate: booking.endDate ?? null,
-        totalAmount: total,
-        advanceAmount: booking.advanceAmount,
-        discountAmount: booking.discountAmount,
+        ...bookingColumns(booking, total),
         paidAmount: booking.advanceAmount,
-        isFirstDayFree: booking.isFirstDayFree,
-        securityDeposit: booking.securityDeposit,
-        description: booking.description ?? null,
-        periodType: booking.periodType,
-        offDayEnabled: booking.offDayEnabled,
-        offDayOfWeek: booking.offDayOfWeek ?? null,
-        billableUnits: booking.billableUnits,
-        excludedDays: booking.excludedDays,
-        imagePath: booking.imagePath ?? null,
         createdAt: new Date(),
       });
 
@@ -343,22 +350,8 @@ export class RentalRepository {
       await tx.update(
         rentals,
         {
-          imagePath: edit.imagePath ?? null,
-          customerId: edit.customerId,
-          startDate: edit.startDate,
-          endDate: edit.endDate ?? null,
-          totalAmount: total,
-          advanceAmount: edit.advanceAmount,
-          discountAmount: edit.discountAmount,
+          ...bookingColumns(edit, total),
           paidAmount,
-          isFirstDayFree: edit.isFirstDayFree,
-          securityDeposit: edit.securityDeposit,
-          description: edit.description ?? null,
-          periodType: edit.periodType,
-          offDayEnabled: edit.offDayEnabled,
-          offDayOfWeek: edit.offDayOfWeek ?? null,
-          billableUnits: edit.billableUnits,
-          excludedDays: edit.excludedDays,
           syncStatus: 'pending',
         },
         eq(rentals.id, edit.rentalId),
