@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './e2e/chromium';
 
 const port = Number(process.env.KESTRIO_E2E_PORT ?? 4388);
 // Known to the journeys (worker processes inherit these) and to the server started below.
@@ -21,14 +21,7 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_CHROMIUM_ARGS,
     },
   },
   // The local server serves the built app and the API on one origin, with a fresh data folder

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath, QUIET_CHROMIUM_ARGS, sandboxArgs } from './chromium';
 import { HARNESS } from './harness/harnessPage';
 
 // The page saves rentals (lines and outbox row in one transaction) until the whole browser is
@@ -30,15 +30,10 @@ async function launch(profile: string): Promise<Launched> {
     chromiumPath(),
     [
       '--headless',
-      '--no-sandbox',
+      ...sandboxArgs(),
       `--user-data-dir=${profile}`,
       '--remote-debugging-port=0',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_ARGS,
       'about:blank',
     ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
