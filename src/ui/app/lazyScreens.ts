@@ -12,4 +12,5 @@ export const LazyScreens = {
   ExpensesScreen: lazy(() => import('../screens/ExpensesScreen')),
   SettingsScreen: lazy(() => import('../screens/SettingsScreen')),
   AddRentalScreen: lazy(() => import('../screens/AddRentalScreen')),
+  DropdownDemoScreen: lazy(() => import('../screens/DropdownDemoScreen')),
 };

@@ -49,6 +49,8 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       add_expense: () => sheets.showExpenseFormSheet(),
       add_rental: async () => onAddRental(),
       settings: () => navigation.push(<LazyScreens.SettingsScreen />),
+      // The developers' drop-down showcase: no tile of the sheet answers this key.
+      dropdown_demo: () => navigation.push(<LazyScreens.DropdownDemoScreen />),
     };
     if (action !== undefined) void open[action]?.();
   };
