@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -148,6 +149,72 @@ describe('Connection', () => {
     const second = rootCause(await db.select().from(things).catch((e: unknown) => e));
     expect(second).toBe(first);
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+});
+
+describe('a file found damaged after opening', () => {
+  /**
+   * Two tables with an index each, their index pages then swapped: every page is sound, so the
+   * opening's page check passes, but an index no longer matches its table, which SQLite finds
+   * (SQLITE_CORRUPT_INDEX) only when a write touches it.
+   */
+  function fileWithSwappedIndexes(): string {
+    const file = tempFile();
+    const raw = new Database(file);
+    raw.exec(`CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT); CREATE INDEX tb ON t (b);
+      CREATE TABLE u (a INTEGER PRIMARY KEY, b TEXT); CREATE INDEX ub ON u (b);
+      INSERT INTO t VALUES (1, 'x'), (2, 'y'); INSERT INTO u VALUES (1, 'p'), (2, 'q');`);
+    const root = (name: string) =>
+      (raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(name) as { rootpage: number }).rootpage;
+    const [tb, ub] = [root('tb'), root('ub')];
+    raw.close();
+    const bytes = readFileSync(file);
+    const size = bytes.readUInt16BE(16);
+    const page = (n: number) => Buffer.from(bytes.subarray((n - 1) * size, n * size));
+    const [first, second] = [page(tb), page(ub)];
+    second.copy(bytes, (tb - 1) * size);
+    first.copy(bytes, (ub - 1) * size);
+    writeFileSync(file, bytes);
+    return file;
+  }
+
+  function rowsOfU(file: string): unknown[] {
+    const raw = new Database(file, { readonly: true });
+    try {
+      return raw.prepare('SELECT a FROM u ORDER BY a').all();
+    } finally {
+      raw.close();
+    }
+  }
+
+  it('fails the statement and every later one with the error of a damaged file', async () => {
+    const file = fileWithSwappedIndexes();
+    const conn = new Connection(async () => openNodeDriver(file), file);
+    const error = await conn.execute("UPDATE t SET b = 'z' WHERE a = 1", [], 'run').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect((error as Error).message).toBe(`Could not open the database "${file}": database disk image is malformed`);
+    expect((error as Error).cause).toMatchObject({ code: 'SQLITE_CORRUPT_INDEX' });
+    // Statements that would succeed on their own are refused too, inside a transaction or not.
+    await expect(conn.execute("INSERT INTO u VALUES (3, 'r')", [], 'run')).rejects.toBe(error);
+    const body = vi.fn();
+    await expect(conn.transaction(body)).rejects.toBe(error);
+    expect(body).not.toHaveBeenCalled();
+    await conn.close();
+    expect(rowsOfU(file)).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+
+  it('lets a transaction body that catches the failure neither write on nor commit', async () => {
+    const file = fileWithSwappedIndexes();
+    const conn = new Connection(async () => openNodeDriver(file), file);
+    const outcome = conn.transaction(async (runner) => {
+      await runner.execute("INSERT INTO u VALUES (3, 'r')", [], 'run');
+      const caught = await runner.execute("DELETE FROM t WHERE a = 2", [], 'run').catch((e: unknown) => e);
+      expect(caught).toBeInstanceOf(DatabaseOpenError);
+      await expect(runner.execute("INSERT INTO u VALUES (4, 's')", [], 'run')).rejects.toBe(caught);
+    });
+    await expect(outcome).rejects.toBeInstanceOf(DatabaseOpenError);
+    await conn.close();
+    expect(rowsOfU(file)).toEqual([{ a: 1 }, { a: 2 }]);
   });
 });
 
