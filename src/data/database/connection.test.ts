@@ -9,6 +9,7 @@ import { DatabaseOpenError } from '../../platform/sqlite/driver';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
 import { rootCause } from '../../utils/errors';
 import { Connection } from './connection';
+import { fileWithSwappedIndexes } from './fixtures/damagedFiles';
 import { drizzleOver, LiveQuery } from './liveQuery';
 import { readTables, writtenTable } from './sqlTables';
 
@@ -153,31 +154,6 @@ describe('Connection', () => {
 });
 
 describe('a file found damaged after opening', () => {
-  /**
-   * Two tables with an index each, their index pages then swapped: every page is sound, so the
-   * opening's page check passes, but an index no longer matches its table, which SQLite finds
-   * (SQLITE_CORRUPT_INDEX) only when a write touches it.
-   */
-  function fileWithSwappedIndexes(): string {
-    const file = tempFile();
-    const raw = new Database(file);
-    raw.exec(`CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT); CREATE INDEX tb ON t (b);
-      CREATE TABLE u (a INTEGER PRIMARY KEY, b TEXT); CREATE INDEX ub ON u (b);
-      INSERT INTO t VALUES (1, 'x'), (2, 'y'); INSERT INTO u VALUES (1, 'p'), (2, 'q');`);
-    const root = (name: string) =>
-      (raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(name) as { rootpage: number }).rootpage;
-    const [tb, ub] = [root('tb'), root('ub')];
-    raw.close();
-    const bytes = readFileSync(file);
-    const size = bytes.readUInt16BE(16);
-    const page = (n: number) => Buffer.from(bytes.subarray((n - 1) * size, n * size));
-    const [first, second] = [page(tb), page(ub)];
-    second.copy(bytes, (tb - 1) * size);
-    first.copy(bytes, (ub - 1) * size);
-    writeFileSync(file, bytes);
-    return file;
-  }
-
   function rowsOfU(file: string): unknown[] {
     const raw = new Database(file, { readonly: true });
     try {

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DatabaseOpenError } from '../../platform/sqlite/driver';
 import { rootCause } from '../../utils/errors';
+import { damagePage, pageCount } from './fixtures/damagedFiles';
 import { createLayout, fileAtVersion, fileWithOldPaymentsAndNotes, tempFile, userVersion, withFile, writeFile } from './fixtures/oldFiles';
 import { openNodeAppDatabase } from './node';
 
@@ -67,12 +68,8 @@ describe('opening a file that is not ours to change', () => {
       'a file with damaged data pages',
       async () => {
         const path = await shopFile();
-        const bytes = readFileSync(path);
-        const pageSize = bytes.readUInt16BE(16);
         // The schema on page 1 stays readable; one of the last pages, holding note rows, does not.
-        const page = bytes.length / pageSize - 2;
-        bytes.fill(0xa5, pageSize * page + 8, pageSize * (page + 1) - 8);
-        writeFileSync(path, bytes);
+        damagePage(path, pageCount(path) - 1);
         return path;
       },
       /database disk image is malformed/,
