@@ -123,8 +123,8 @@ export class Connection {
       },
       (e: unknown) => {
         // A failed opening is final for this process: every later statement fails with it.
-        this.openError = e;
-        throw e;
+        if (!isCorruption(e)) this.openError = e;
+        throw this.failure(e);
       },
     );
     return this.opening;
