@@ -3,6 +3,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
 import { Connection, type StatementRunner, type TransactionRunner } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
+import { checkDatabaseFile } from './fileCheck';
 import { drizzleOver, LiveQuery, type Db } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
 import * as schema from './schema';
@@ -138,15 +139,23 @@ abstract class ScopeBase implements DbScope {
     const all = rows as readonly Record<string, unknown>[];
     for (const r of all) schema.validateIntegrity(table, r, true);
     const keys = all.map((r) => shapeKey(table, r));
+    const statements: { sql: string; params: SqlValue[] }[] = [];
     let start = 0;
     while (start < all.length) {
       // A run of rows of the same shape, written by one statement.
       let end = start + 1;
       while (end < all.length && end - start < MAX_ROWS_PER_INSERT && keys[end] === keys[start]) end++;
       const built = insertShape(table, all[start], keys[start], end - start);
-      await this.runner.execute(built.sql, bind(built.binders, all, start), 'run');
+      statements.push({ sql: built.sql, params: bind(built.binders, all, start) });
       start = end;
     }
+    // Several statements: all rows or none, in a transaction here or a savepoint inside one.
+    if (statements.length > 1) await this.transaction((tx) => tx.runAll(statements));
+    else await this.runAll(statements);
+  }
+
+  protected async runAll(statements: readonly { sql: string; params: SqlValue[] }[]): Promise<void> {
+    for (const s of statements) await this.runner.execute(s.sql, s.params, 'run');
   }
 
   async update<T extends SQLiteTable>(
@@ -272,11 +281,15 @@ export class AppDatabase extends _$AppDatabase {
   }
 }
 
-/** The connection whose first use opens the file and brings its schema up to date. */
+/**
+ * The connection whose first use opens the file and brings its schema up to date; a file
+ * written by a newer app or by another program is refused first, as it was.
+ */
 export function openConnection(openDriver: () => Promise<SqliteDriver>, file: string): Connection {
   return new Connection(async () => {
     const driver = await openDriver();
     try {
+      await checkDatabaseFile(driver, file);
       await runMigrations(driver);
     } catch (e) {
       await driver.close().catch(() => undefined);
