@@ -28,7 +28,8 @@ async function mount(prefs: Record<string, PreferenceValue> = {}) {
       </AppLocalizationsProvider>
     </ThemeProvider>,
   );
-  await screen.findByRole('heading', { name: 'Noor' });
+  // The tab pages load on first use; the first mount also compiles them.
+  await screen.findByRole('heading', { name: 'Noor' }, { timeout: 5000 });
 }
 
 const visibleTitle = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
