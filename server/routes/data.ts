@@ -61,7 +61,8 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const uuid = typeof payload.uuid === 'number' ? String(payload.uuid) : payload.uuid;
     if (typeof uuid !== 'string' || !uuid.trim() || uuid.length > 200) throw new ApiError(400, 'The payload needs a "uuid" text');
     sameAccount(readId(body, 'user_id'), userId);
-    const id = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid });
+    // A change older than the stored one is answered as accepted: the phone must not send it again.
+    const { id } = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid });
     return { success: true, id };
   });
 
@@ -97,7 +98,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const session = accounts.liveSession(token);
     if (!session) throw notSignedIn();
     sameAccount(userId, session.userId);
-    const purged = records.purgeDeleted(session.userId);
+    const purged = await records.purgeDeleted(session.userId);
     return { success: true, purged };
   });
 }
