@@ -74,7 +74,6 @@ export class AccountStore {
   private readonly now: () => number;
   private readonly sessionEndListeners = new Set<(sessionId: number) => void>();
   // In memory: a restart forgets them, which only ever gives an attacker one more hour's worth.
-  private readonly otpGap: WindowLimit;
   private readonly otpSentPerAddress: WindowLimit;
   private readonly otpSentPerClient: WindowLimit;
   private readonly otpWrongPerAddress: WindowLimit;
@@ -90,7 +89,6 @@ export class AccountStore {
     this.powerSyncTokenTtlMs = options.powerSyncTokenTtlMs ?? 24 * 3600_000;
     this.now = options.now ?? Date.now;
     const hour = 3600_000;
-    this.otpGap = new WindowLimit(1, this.otpResendMs, this.now);
     this.otpSentPerAddress = new WindowLimit(options.otpCodesPerAddress ?? 5, hour, this.now);
     this.otpSentPerClient = new WindowLimit(options.otpCodesPerClient ?? 20, hour, this.now);
     this.otpWrongPerAddress = new WindowLimit(options.otpWrongPerAddress ?? 10, hour, this.now);
@@ -208,25 +206,27 @@ export class AccountStore {
   /**
    * Draws a new code for an existing account. No code is drawn for an unknown address, nor when
    * one was drawn moments ago (that earlier code stays valid; the gap holds also once it is used
-   * up). Requests for any address count against the hourly limits, so a refusal tells nothing
-   * about whether the address has an account.
+   * up). Every request counts against the hourly limits, for any address, so a refusal tells
+   * nothing about whether the address has an account.
    */
   issueOtp(email: string, client = ''): { code: string } | { reason: 'no-account' | 'too-soon' } | { reason: 'limited'; waitMs: number } {
     const key = emailKey(email);
-    if (!this.otpGap.allows(key)) return { reason: 'too-soon' };
     const wait = Math.max(this.otpSentPerAddress.waitMs(key), this.otpSentPerClient.waitMs(client));
     if (wait > 0) return { reason: 'limited', waitMs: wait };
-    this.otpGap.record(key);
     this.otpSentPerAddress.record(key);
     this.otpSentPerClient.record(client);
     const account = this.findByEmail(email);
     if (!account) return { reason: 'no-account' };
-    const existing = this.db.prepare('SELECT expires_at FROM otp_codes WHERE email_key = ?').get(key) as { expires_at: number } | undefined;
-    if (existing && existing.expires_at - this.otpTtlMs + this.otpResendMs > this.now()) return { reason: 'too-soon' };
+    const existing = this.db.prepare('SELECT issued_at, expires_at FROM otp_codes WHERE email_key = ?').get(key) as
+      | { issued_at: number; expires_at: number }
+      | undefined;
+    // Rows written before the issue time was kept tell it by their expiry.
+    const issuedAt = existing && (existing.issued_at || existing.expires_at - this.otpTtlMs);
+    if (issuedAt !== undefined && issuedAt + this.otpResendMs > this.now()) return { reason: 'too-soon' };
     const code = newOtpCode(OTP_DIGITS);
     this.db
-      .prepare('INSERT OR REPLACE INTO otp_codes (email_key, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)')
-      .run(key, hashSecret(`${key}:${code}`), this.now() + this.otpTtlMs);
+      .prepare('INSERT OR REPLACE INTO otp_codes (email_key, code_hash, expires_at, attempts, issued_at) VALUES (?, ?, ?, 0, ?)')
+      .run(key, hashSecret(`${key}:${code}`), this.now() + this.otpTtlMs, this.now());
     return { code };
   }
 
@@ -246,16 +246,18 @@ export class AccountStore {
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE email_key = ?').get(key) as
       | { code_hash: string; expires_at: number; attempts: number }
       | undefined;
-    if (!row) return wrong();
+    // A used-up code keeps its row (without a hash) for the resend gap.
+    const useUp = () => this.db.prepare("UPDATE otp_codes SET code_hash = '' WHERE email_key = ?").run(key);
+    if (!row || row.code_hash === '') return wrong();
     if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM otp_codes WHERE email_key = ?').run(key);
+      useUp();
       return 'expired';
     }
     if (safeEqual(row.code_hash, hashSecret(`${key}:${code}`))) {
-      this.db.prepare('DELETE FROM otp_codes WHERE email_key = ?').run(key);
+      useUp();
       return 'ok';
     }
-    if (row.attempts + 1 >= this.otpMaxAttempts) this.db.prepare('DELETE FROM otp_codes WHERE email_key = ?').run(key);
+    if (row.attempts + 1 >= this.otpMaxAttempts) useUp();
     else this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE email_key = ?').run(key);
     return wrong();
   }

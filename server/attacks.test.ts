@@ -84,7 +84,7 @@ describe('one-time code guessing', () => {
     expect(statuses.filter((s) => s !== 429)).toHaveLength(30);
   });
 
-  it('limits the codes drawn per address and keeps the resend gap after a code was used up', async () => {
+  it('limits the requests for codes per address and keeps the resend gap after a code was used up', async () => {
     let now = Date.now();
     await server.close();
     server = await startTestServer({ accounts: { now: () => now } });
@@ -97,18 +97,23 @@ describe('one-time code guessing', () => {
     expect((await server.post('/api/zev/auth/request-otp', { email: EMAIL })).status).toBe(200);
     expect(codesSent()).toBe(1);
 
-    for (let i = 0; i < 4; i++) {
+    // Five requests an hour, the one answered within the gap included.
+    for (let i = 0; i < 3; i++) {
       now += 31_000;
       await server.post('/api/zev/auth/request-otp', { email: EMAIL });
     }
-    expect(codesSent()).toBe(5);
+    expect(codesSent()).toBe(4);
     now += 31_000;
     const sixth = await server.post('/api/zev/auth/request-otp', { email: EMAIL });
     expect(sixth.status).toBe(429);
-    expect(codesSent()).toBe(5);
+    expect(codesSent()).toBe(4);
+    // An unknown address is refused alike, so the refusal tells nothing.
+    const unknown = [];
+    for (let i = 0; i < 6; i++) unknown.push((await server.post('/api/zev/auth/request-otp', { email: 'nobody@shop.example' })).status);
+    expect(unknown).toEqual([200, 200, 200, 200, 200, 429]);
     now += 3600_000;
     expect((await server.post('/api/zev/auth/request-otp', { email: EMAIL })).status).toBe(200);
-    expect(codesSent()).toBe(6);
+    expect(codesSent()).toBe(5);
   });
 });
 

@@ -36,7 +36,8 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   email_key TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  issued_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -95,6 +96,7 @@ const INDEXES = [
 function addMissingColumns(db: Database.Database): void {
   const has = (table: string, column: string) =>
     (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
+  if (!has('otp_codes', 'issued_at')) db.exec('ALTER TABLE otp_codes ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
   if (!has('records', 'event_id')) db.exec('ALTER TABLE records ADD COLUMN event_id TEXT');
   if (!has('feedback', 'user_verified')) db.exec('ALTER TABLE feedback ADD COLUMN user_verified INTEGER NOT NULL DEFAULT 0');
 }
