@@ -10,6 +10,8 @@ export interface DeviceAuthenticator {
   isDeviceSupported(): Promise<boolean>;
   /** Shows the system prompt; true only when the user was verified. Never throws. */
   authenticate(reason: string): Promise<boolean>;
+  /** Forgets the credential this phone made, so the next prompt makes a new one. */
+  forgetCredential(): void;
 }
 
 export const CREDENTIAL_STORAGE_KEY = 'kestrio.deviceAuthCredential';
@@ -91,6 +93,10 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
     }
   }
 
+  forgetCredential(): void {
+    this.credentials.clear();
+  }
+
   private async platformAvailable(): Promise<boolean> {
     try {
       const pkc = (this.win as Window & { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
@@ -165,6 +171,12 @@ export class FakeDeviceAuthenticator implements DeviceAuthenticator {
 
   async isDeviceSupported(): Promise<boolean> {
     return this.available;
+  }
+
+  forgotten = 0;
+
+  forgetCredential(): void {
+    this.forgotten += 1;
   }
 
   async authenticate(): Promise<boolean> {
