@@ -35,7 +35,7 @@ async function keep(cache, path) {
   const url = new URL(path, SCOPE).href;
   const hashed = path.startsWith('assets/');
   if (hashed) {
-    const kept = await caches.match(url);
+    const kept = await caches.match(url, { ignoreVary: true });
     if (kept) return cache.put(url, kept);
   }
   // Unhashed files (the manifest, icons) keep their name across builds: ask whether they changed.
@@ -92,7 +92,7 @@ self.addEventListener('fetch', (event) => {
     if (url.pathname !== SCOPE.pathname && url.pathname !== `${SCOPE.pathname}index.html`) return;
     event.respondWith(
       (async () => {
-        const cached = await caches.match(SHELL, { cacheName: CACHE });
+        const cached = await caches.match(SHELL, { cacheName: CACHE, ignoreVary: true });
         return cached || fetch(request);
       })(),
     );
@@ -100,7 +100,9 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(
     (async () => {
-      const cached = await caches.match(request, { cacheName: CACHE, ignoreSearch: false });
+      // The page asks with headers the worker's own fetch did not send (Origin, for modules):
+      // a file is the same whatever they were.
+      const cached = await caches.match(request, { cacheName: CACHE, ignoreSearch: false, ignoreVary: true });
       if (cached) return cached;
       const response = await fetch(request);
       // A file this browser was not expected to need (another SQLite build) is kept once it was.

@@ -31,7 +31,8 @@ export function localStorageCredentialStore(storage: Storage): CredentialIdStore
   };
 }
 
-const PROMPT_TIMEOUT_MS = 60_000;
+// Long enough to find the sensor; a prompt that cannot be answered (the key is gone) gives up then.
+const PROMPT_TIMEOUT_MS = 30_000;
 /** Bit 2 of the authenticator data flags: the user was verified (not merely present). */
 const FLAG_USER_VERIFIED = 0x04;
 
