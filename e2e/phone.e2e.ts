@@ -262,3 +262,46 @@ test.describe('data cost', () => {
     expect(update).toBeLessThanOrEqual(firstVisit * 0.1);
   });
 });
+
+for (const width of [320, 360, 390]) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`Urdu at ${width} px, ${theme}: every drawer entry can be reached`, async ({ page }) => {
+      const height = { 320: 640, 360: 800, 390: 844 }[width]!;
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await writePrefs(page, {
+        session_user_id: { t: 'i', v: 7 },
+        session_email: { t: 's', v: 'owner@shop.pk' },
+        biz_name: { t: 's', v: 'Al-Noor Tent Service' },
+        pin_cleared_v1: { t: 'b', v: true },
+        app_language: { t: 's', v: 'ur' },
+        theme_mode: { t: 's', v: theme },
+      });
+      await page.reload();
+      const shot = async (name: string) => {
+        const dir = process.env.KESTRIO_SHOTS_DIR;
+        if (dir) await page.screenshot({ path: `${dir}/ur-${width}-${theme}-${name}.png` });
+      };
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await shot('main');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      const drawer = page.getByRole('navigation', { name: 'Main menu' });
+      await expect(drawer).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot('drawer');
+      const labels = ['ڈیش بورڈ', 'فوری واپسی', 'سامان', 'گاہک', 'کرایہ داری', 'رپورٹس', 'لوڈر آمدنی', 'خریداری', 'مرمت', 'اخراجات', 'نوٹ پیڈ', 'بیک اپ اور بحالی', 'سیٹنگز'];
+      for (const label of labels) {
+        const entry = drawer.getByRole('button', { name: label, exact: true });
+        await entry.scrollIntoViewIfNeeded();
+        await expect(entry).toBeInViewport({ ratio: 0.95 });
+        // Every row is a finger wide.
+        expect((await entry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      }
+      await shot('drawer-end');
+      await drawer.getByRole('button', { name: 'سیٹنگز', exact: true }).click();
+      await expect(heading(page)).toHaveText('سیٹنگز');
+      await page.waitForTimeout(300);
+      await shot('settings');
+    });
+  }
+}

@@ -12,14 +12,14 @@ export const TOUCH_TARGET_PX = 48;
  * Nastaliq climbs and falls far from its baseline: a line of it needs about twice its font
  * size, or one-line labels and titles (which hide what overflows) lose the bottom of the text.
  */
-export const NASTALIQ_LINE_HEIGHT = 2.1;
+export const NASTALIQ_LINE_HEIGHT = 2.2;
+/** Titles are bold and larger: their marks above the letters reach higher still. */
+export const NASTALIQ_TITLE_LINE_HEIGHT = 2.5;
 
-const URDU_TYPOGRAPHY = Object.fromEntries(
-  ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'button', 'caption', 'overline'].map((variant) => [
-    variant,
-    { lineHeight: NASTALIQ_LINE_HEIGHT },
-  ]),
-);
+const URDU_TYPOGRAPHY = Object.fromEntries([
+  ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => [variant, { lineHeight: NASTALIQ_TITLE_LINE_HEIGHT }]),
+  ...['subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'overline'].map((variant) => [variant, { lineHeight: NASTALIQ_LINE_HEIGHT }]),
+]);
 
 export interface ThemeOptions {
   /** Urdu: every text style takes the Nastaliq typeface and the layout runs right to left. */
@@ -73,6 +73,12 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      // Stacked Nastaliq letters rise past even the face's own ascent. A one-line label hides
+      // what overflows it, so its clipping box reaches further than its line (the margins give
+      // the room back, the layout does not move).
+      ...(urdu
+        ? { MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': { paddingBlock: '0.4em', marginBlock: '-0.4em' } } } } }
+        : {}),
     },
   });
 }

@@ -18,6 +18,9 @@ import { runWithSnackBar, showFailureSnackBar } from '../overlay';
 import { showPinSetupSheet } from '../widgets/pin/PinSetupSheet';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
 
+/** Room for the switch at the row's end, so a long second line never runs under it. */
+const SWITCH_ROW = { pr: 10 };
+
 function Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
   const roles = useAppThemeX();
   return (
@@ -129,10 +132,11 @@ export function SettingsScreen(): ReactNode {
       </Section>
       <Section title={t.get('security')}>
         <List disablePadding>
-          <ListItem secondaryAction={<Switch edge="end" checked={lockOn} onChange={(e) => void toggleLock(e.target.checked)} slotProps={{ input: { 'aria-label': 'App Lock (Biometric)' } }} />}>
+          <ListItem sx={SWITCH_ROW} secondaryAction={<Switch edge="end" checked={lockOn} onChange={(e) => void toggleLock(e.target.checked)} slotProps={{ input: { 'aria-label': 'App Lock (Biometric)' } }} />}>
             <ListItemText primary={<bdi>App Lock (Biometric)</bdi>} secondary={<bdi>Require fingerprint or PIN to open the app</bdi>} />
           </ListItem>
           <ListItem
+            sx={SWITCH_ROW}
             secondaryAction={
               <Switch edge="end" checked={actionBiometric} onChange={(e) => void toggleActionBiometric(e.target.checked)} slotProps={{ input: { 'aria-label': 'Fingerprint for Actions' } }} />
             }
