@@ -86,7 +86,8 @@ function SnackOverlay({ snack }: { snack: SnackEntry }): ReactNode {
         icon={snack.tone === 'info' ? false : undefined}
         sx={{ width: '100%', ...(snack.tone === 'info' ? { bgcolor: '#323232', color: '#fff' } : {}) }}
       >
-        {snack.message}
+        {/* Its own direction: an English sentence keeps its full stop at its end inside Urdu. */}
+        <bdi>{snack.message}</bdi>
       </Alert>
     </Snackbar>
   );
