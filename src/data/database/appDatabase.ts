@@ -1,7 +1,9 @@
 import { getTableName, is, Param, Placeholder, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
-import { Connection, type StatementRunner, type TransactionRunner } from './connection';
+import { Connection, type ConnectionOptions, type StatementRunner, type TransactionRunner } from './connection';
+
+export { TransactionStallError } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
 import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
@@ -365,8 +367,8 @@ export class AppDatabase extends ConnectionScope {
   }
 
   /** A separate database on the given driver, migrated at its first statement. */
-  static open(openDriver: () => Promise<SqliteDriver>, file: string): AppDatabase {
-    return new AppDatabase(openConnection(openDriver, file));
+  static open(openDriver: () => Promise<SqliteDriver>, file: string, options?: ConnectionOptions): AppDatabase {
+    return new AppDatabase(openConnection(openDriver, file, options));
   }
 
   /** Empties every table, in declaration order, in one transaction; id counters survive. */
@@ -388,7 +390,11 @@ export class AppDatabase extends ConnectionScope {
 }
 
 /** The connection whose first use opens the file and brings its schema up to date. */
-export function openConnection(openDriver: () => Promise<SqliteDriver>, file: string): Connection {
+export function openConnection(
+  openDriver: () => Promise<SqliteDriver>,
+  file: string,
+  options?: ConnectionOptions,
+): Connection {
   return new Connection(async () => {
     const driver = await openDriver();
     try {
@@ -398,5 +404,5 @@ export function openConnection(openDriver: () => Promise<SqliteDriver>, file: st
       throw e;
     }
     return driver;
-  }, file);
+  }, file, options);
 }
