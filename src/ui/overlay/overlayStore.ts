@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { backStack } from '../navigation/backStack';
+import { ListenerSet } from '../../utils/listenerSet';
 
 export type OverlayKind = 'sheet' | 'dialog';
 
@@ -17,6 +18,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** A tap outside (and the back key) close the dialog with no result (default true). */
   dismissible?: boolean;
+  /** How long the dialog fades in and out, in ms (the toolkit's own timing by default). */
+  fadeMs?: { enter: number; exit: number };
 }
 
 /** Hands a value back to whoever opened the overlay; no value means "no result". */
@@ -27,7 +30,7 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly sheet: Required<SheetOptions>;
-  readonly dialog: Required<DialogOptions>;
+  readonly dialog: Required<Pick<DialogOptions, 'dismissible'>> & Pick<DialogOptions, 'fadeMs'>;
   /** False once closing: the host plays the exit animation, then drops the entry. */
   open: boolean;
   readonly close: CloseOverlay<unknown>;
@@ -52,14 +55,9 @@ class OverlayStore {
   private nextId = 1;
   private entries: OverlayEntry[] = [];
   private snacks: SnackEntry[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
 
   overlays = (): readonly OverlayEntry[] => this.entries;
   snackQueue = (): readonly SnackEntry[] => this.snacks;
@@ -75,7 +73,7 @@ class OverlayStore {
         backDismissible: sheet.backDismissible ?? true,
         transparent: sheet.transparent ?? false,
       };
-      const dialogOptions: Required<DialogOptions> = { dismissible: dialog.dismissible ?? true };
+      const dialogOptions: OverlayEntry['dialog'] = { dismissible: dialog.dismissible ?? true, fadeMs: dialog.fadeMs };
       const close: CloseOverlay<unknown> = (value) => {
         if (settled) return;
         settled = true;
@@ -143,7 +141,7 @@ class OverlayStore {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 
