@@ -58,7 +58,6 @@ test.describe('a lost passkey', () => {
   test.afterAll(() => server.close());
 
   test('the password of the account on the phone lifts the lock; the records and their outbox rows stay', async ({ page: appPage }) => {
-    let page = appPage;
     test.setTimeout(150_000);
     // WebAuthn needs a domain name; the same server answers on localhost.
     const origin = server.url.replace('127.0.0.1', 'localhost');
@@ -66,7 +65,7 @@ test.describe('a lost passkey', () => {
     // Records saved on the phone before, each with its outbox row, not yet sent. The database
     // page opens in a tab of its own, closed before the app starts (one tab holds the database).
     const app = appPage;
-    page = await app.context().newPage();
+    let page = await app.context().newPage();
     await page.goto(`${origin}/db-harness.html`);
     await expect(page.locator('#status')).toHaveText(/^ready/);
     await rowsOf(page, 'INSERT INTO rentals (uuid, customer_id, start_date, total_amount) VALUES (?, ?, ?, ?)', ['b3c1e0de-0000-4000-8000-0000000000aa', 3, 1_735_000_000, 900]);

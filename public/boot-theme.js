@@ -6,7 +6,7 @@
     try {
       var entry = JSON.parse(localStorage.getItem('kestrio.pref.' + key) || 'null');
       return entry && typeof entry.v === 'string' ? entry.v : null;
-    } catch (e) {
+    } catch {
       return null;
     }
   };

@@ -1,7 +1,8 @@
 import { connectivity } from '../platform/connectivity/connectivity';
 import { AuthService } from './authService';
 import { DeviceService } from './deviceService';
-import { failureText, isJsonMap, jsonText, type JsonMap } from './httpJson';
+import { failureText, type JsonMap } from './httpJson';
+import { answerError, textOf, userIdOf, userRecord } from './loginAnswer';
 import { SessionService } from './sessionService';
 
 export const CONNECTION_NEEDED = 'A connection is needed to sign in with your password.';
@@ -17,19 +18,6 @@ export type PasswordUnlock =
   | { status: 'unlocked' }
   | { status: 'no-account' }
   | { status: 'failed'; message: string };
-
-function textOf(record: JsonMap, key: string): string | null {
-  const value = record[key];
-  return value === undefined || value === null ? null : jsonText(value);
-}
-
-/** The user id of a login answer: "id" (or "user_id" when "id" is absent) as a whole number, 0 otherwise. */
-function answeredUserId(record: JsonMap): number {
-  const raw = 'id' in record ? record.id : record.user_id;
-  if (raw === undefined || raw === null) return 0;
-  const text = jsonText(raw).trim();
-  return /^-?\d{1,15}$/.test(text) ? Number(text) : 0;
-}
 
 /**
  * The way out of an app lock whose device credential is gone (removed from the authenticator,
@@ -56,13 +44,13 @@ export const LockRecovery = {
       console.warn('[LOCK] password sign-in did not reach the server:', failureText(error));
       return { status: 'failed', message: CONNECTION_NEEDED };
     }
-    if (answer.success !== true) return { status: 'failed', message: textOf(answer, 'error') ?? 'Invalid email or password' };
-    const record = isJsonMap(answer.user) ? answer.user : answer;
-    if (answeredUserId(record) !== account.userId) {
+    if (answer.success !== true) return { status: 'failed', message: answerError(answer, 'Invalid email or password') };
+    const record = userRecord(answer);
+    if (userIdOf(record) !== account.userId) {
       console.warn('[LOCK] the sign-in answered for another user; the lock stays');
       return { status: 'failed', message: OTHER_ACCOUNT };
     }
-    await SessionService.save(textOf(record, 'email') ?? account.email, textOf(record, 'name') ?? '', textOf(record, 'session_token') ?? '', account.userId);
+    await SessionService.save(textOf(record, 'email') || account.email, textOf(record, 'name'), textOf(record, 'session_token'), account.userId);
     return { status: 'unlocked' };
   },
 };

@@ -1,8 +1,11 @@
 import { appInfo } from '../platform/appInfo/appInfo';
+import { updateInstaller, type InstallerListener } from '../platform/updateInstaller/updateInstaller';
 import { serverBaseUrl } from './apiConfig';
 import { failureText, jsonText, requestJson, type JsonMap } from './httpJson';
 import type { UpdateCheck, UpdateInfo } from './shellServices';
 import { JsonDouble, encodeJson, type JsonValue } from '../utils/json';
+
+export type { InstallerEvent, InstallerListener } from '../platform/updateInstaller/updateInstaller';
 
 const CHECK_TIMEOUT_MS = 10_000;
 
@@ -71,6 +74,11 @@ export function updateFromAnswer(body: JsonMap, installed: { buildNumber: number
  * told the app is up to date when nobody knows.
  */
 export const UpdateService = {
+  /** Downloads and installs the package through the platform's installer; returns the unsubscribe function. */
+  startInstall(url: string, fileName: string, listener: InstallerListener): () => void {
+    return updateInstaller().start(url, fileName, listener);
+  },
+
   async checkForUpdate(): Promise<UpdateCheck> {
     try {
       const { status, body } = await requestJson(`${serverBaseUrl()}/api/public/app-version`, undefined, { method: 'GET', timeoutMs: CHECK_TIMEOUT_MS });

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { appLifecycle } from '../../platform/lifecycle/lifecycle';
+import { AppLifecycleService } from '../../services/appLifecycleService';
 import { SecurityService } from '../../services/securityService';
 import { backStack } from '../navigation/backStack';
 import { NewPasskeyDialog, PasswordUnlockForm } from '../widgets/lock/PasswordUnlock';
@@ -68,7 +68,7 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
 
   useEffect(() => {
     mounted.current = true;
-    const stop = appLifecycle().subscribe((state) => {
+    const stop = AppLifecycleService.subscribe((state) => {
       if (state === 'paused' && enabledRef.current) {
         lockedRef.current = true;
         setLocked(true);

@@ -11,7 +11,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
 import Storage from '@mui/icons-material/Storage';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { updateInstaller, type InstallerEvent } from '../../platform/updateInstaller/updateInstaller';
+import { UpdateService, type InstallerEvent } from '../../services/updateService';
 import { appVersion, type UpdateInfo } from '../../services/shellServices';
 import { showAppDialog } from '../overlay';
 
@@ -90,7 +90,7 @@ export function UpdateDialog({ update, onClose }: { update: UpdateInfo; onClose:
     }
     try {
       stop.current?.();
-      stop.current = updateInstaller().start(url, `kestrio-${update.versionName}.apk`, {
+      stop.current = UpdateService.startInstall(url, `kestrio-${update.versionName}.apk`, {
         event: (event) => shown.current && setProgress((p) => applyInstallerEvent(p, event)),
         error: (error) =>
           shown.current && setProgress((p) => ({ ...p, downloading: false, error: `Download error: ${error instanceof Error ? error.message : String(error)}` })),
