@@ -5,6 +5,8 @@
  */
 
 import { and, eq, sql } from 'drizzle-orm';
+import { itemPayload, type ItemValues } from '../../domain/inventory/itemForm';
+import { InvalidArgumentError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
 import type { DbScope } from '../database/appDatabase';
 import { items, maintenances, purchases, rentalItems } from '../database/schema';
@@ -41,6 +43,28 @@ export class ItemRepository {
     const [l, p, m] = [lines, bought, serviced].map((r) => Number(r?.n ?? 0));
     if (l === 0 && p === 0 && m === 0) return null;
     return itemDeleteBlockText(l, p, m);
+  }
+
+  /**
+   * Creates an item (answers its id, the highest so far) or updates the edited one, with its
+   * outbox row in the same transaction.
+   */
+  async saveItem(values: ItemValues, existing?: { id: ItemId; uuid: string }): Promise<ItemId> {
+    if (values.name === '') throw new InvalidArgumentError('Item name is required');
+    for (const [name, v] of [['totalQty', values.totalQty], ['rentPrice', values.rentPrice], ['costPrice', values.costPrice]] as const) {
+      if (!Number.isFinite(v)) throw new InvalidArgumentError(`${name} is not a number`);
+    }
+    return this.database.transaction(async (tx) => {
+      if (existing) {
+        await tx.update(items, { ...values, syncStatus: 'pending' }, eq(items.id, existing.id));
+        await tx.enqueueSync('UPDATE', 'items', itemPayload(existing.uuid, values));
+        return existing.id;
+      }
+      const uuid = crypto.randomUUID();
+      const id = await tx.insert(items, { uuid, ...values });
+      await tx.enqueueSync('INSERT', 'items', itemPayload(uuid, values));
+      return id;
+    });
   }
 
   /** Marks the item deleted and queues the delete (uuid alone); nothing for an unknown id. */
