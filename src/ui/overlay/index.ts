@@ -6,6 +6,8 @@ export {
   showAppDialog,
   showErrorSnackBar,
   showModalBottomSheet,
+  showRedSnackBar,
+  showWarningSnackBar,
   showSnackBar,
   showSuccessSnackBar,
 } from './overlay';

@@ -15,7 +15,8 @@ import { WorkspaceSettingsService } from '../../services/workspaceSettingsServic
 import { LazyScreens } from '../app/lazyScreens';
 import { useObservable } from '../app/useObservable';
 import { navigation } from '../navigation/navigationStack';
-import * as sheets from '../widgets/placeholders/formSheets';
+import * as editors from '../widgets/editorSheets';
+import { showCustomerFormSheet } from '../widgets/placeholders/formSheets';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 
@@ -41,12 +42,12 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const openQuickActions = async () => {
     const action = await QuickActionsSheet.show(await WorkspaceSettingsService.isLiteMode());
     const open: Partial<Record<string, () => Promise<unknown>>> = {
-      add_customer: () => sheets.showCustomerFormSheet(),
-      add_item: () => sheets.showItemFormSheet(),
-      add_purchase: () => sheets.showPurchaseSheet(),
-      add_note: () => sheets.showNoteFormSheet(),
-      add_loader_income: () => sheets.showLoaderIncomeSheet(),
-      add_expense: () => sheets.showExpenseFormSheet(),
+      add_customer: () => showCustomerFormSheet(),
+      add_item: () => editors.showItemFormSheet(),
+      add_purchase: () => editors.showPurchaseSheet(),
+      add_note: () => editors.showNoteFormSheet(),
+      add_loader_income: () => editors.showLoaderIncomeSheet(),
+      add_expense: () => editors.showExpenseFormSheet(),
       add_rental: async () => onAddRental(),
       settings: () => navigation.push(<LazyScreens.SettingsScreen />),
     };

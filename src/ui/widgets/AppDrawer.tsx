@@ -23,7 +23,8 @@ import { LazyScreens } from '../app/lazyScreens';
 import { useObservable } from '../app/useObservable';
 import { navigation } from '../navigation/navigationStack';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
-import * as sheets from './placeholders/formSheets';
+import * as editors from './editorSheets';
+import { showCustomerFormSheet } from './placeholders/formSheets';
 import { SIDEBAR_ENTRIES_ICONS } from './sidebarIcons';
 import { ADD_BUTTON_NUMBERS, DOT_CLEAR, entryLabel, isEntryShown, SIDEBAR_ENTRIES, type WorkspaceView } from './sidebarEntries';
 
@@ -44,14 +45,14 @@ function GreenDot(): ReactNode {
 }
 
 const ADD_ACTIONS: Record<number, () => Promise<unknown>> = {
-  2: () => sheets.showItemFormSheet(),
-  3: () => sheets.showCustomerFormSheet(),
+  2: () => editors.showItemFormSheet(),
+  3: () => showCustomerFormSheet(),
   4: () => navigation.push(<LazyScreens.AddRentalScreen />),
-  6: () => sheets.showLoaderIncomeSheet(),
-  7: () => sheets.showPurchaseSheet(),
-  8: () => sheets.showMaintenanceSheet(),
-  9: () => sheets.showNoteFormSheet(),
-  11: () => sheets.showExpenseFormSheet(),
+  6: () => editors.showLoaderIncomeSheet(),
+  7: () => editors.showPurchaseSheet(),
+  8: () => editors.showMaintenanceSheet(),
+  9: () => editors.showNoteFormSheet(),
+  11: () => editors.showExpenseFormSheet(),
 };
 
 /** After the drawer has gone, on the next frame, so the sheet opens over the page. */

@@ -23,9 +23,3 @@ function placeholderSheet(title: string): Promise<boolean | undefined> {
 }
 
 export const showCustomerFormSheet = (_existing?: unknown) => placeholderSheet('New Customer');
-export const showItemFormSheet = (_existing?: unknown) => placeholderSheet('New Item');
-export const showPurchaseSheet = () => placeholderSheet('New Purchase');
-export const showMaintenanceSheet = (_existing?: unknown, _presetItemId?: number) => placeholderSheet('New Maintenance');
-export const showExpenseFormSheet = () => placeholderSheet('New Expense');
-export const showLoaderIncomeSheet = () => placeholderSheet('New Loader Income');
-export const showNoteFormSheet = () => placeholderSheet('New Note');
