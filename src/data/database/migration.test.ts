@@ -151,7 +151,7 @@ describe('upgrade by stored version', () => {
 });
 
 describe('repair pass', () => {
-  it('stops part A at a missing customers table while part B still creates its tables', async () => {
+  it('stops adding columns at a missing customers table, yet still creates each missing table on its own', async () => {
     const path = fileAtVersion(26, {
       without: ['customers', 'categories', 'expenses', 'payments'],
       omit: { rentals: ['description'], notes: ['color_hex'] },
@@ -162,7 +162,7 @@ describe('repair pass', () => {
       expect(columns(db, 'rentals')).not.toContain('description');
       expect(columns(db, 'notes')).not.toContain('color_hex');
       expect(tableNames(db)).toEqual(expect.arrayContaining(['categories', 'expenses', 'payments']));
-      // Part A never reached its step 5, so payments takes the later layout.
+      // The column additions stopped before they could create payments, so it takes the later layout.
       const created = tableInfo(db, 'payments').find((c) => c.name === 'created_at');
       expect(created?.dflt_value).toBe("CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)");
       expect(userVersion(db)).toBe(26);

@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/appDatabase';
-import { openTestDatabase } from '../database/node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { ExpenseRepository, liveExpenseRows } from './expenseRepository';
 import { liveLoaderIncomes, LoaderIncomeRepository } from './loaderIncomeRepository';
 import { liveNotes, NoteRepository, type NoteDraft } from './noteRepository';
-import { breakOutbox, failureOf, outbox } from './testFixtures';
+import { breakOutbox, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -110,7 +110,7 @@ describe('notes', () => {
     const queued = await outbox(db);
     expect(queued).toHaveLength(1);
     expect(queued[0].ownText).toBe(
-      '{"uuid":"n-1","title":"List","content":"","colorHex":"#F28B82","isPinned":true,"checklistJson":"[{\\"text\\":\\"a\\\\\\\\b\\",\\"done\\":true}]","noteDate":"2030-01-01T00:00:00.000","isDeleted":false}',
+      '{"uuid":"n-1","title":"List","content":"","colorHex":"#F28B82","isPinned":true,"checklistJson":"[{\\"text\\":\\"a\\\\\\\\b\\",\\"done\\":true}]","noteDate":"2025-03-05T10:00:00.000","isDeleted":false}',
     );
   });
 
@@ -124,10 +124,10 @@ describe('notes', () => {
     expect((await liveNotes(db.db)).map((n) => n.title)).toEqual(['new', 'old']);
   });
 
-  it('jots a quick note with the language’s untitled word and no checklist key', async () => {
+  it('jots a quick note with the language’s untitled word and an empty checklist', async () => {
     await new NoteRepository(db).addQuickNote({ title: ' ', content: 'buy rope', colorHex: '#FEF3C7', isPinned: false }, 'بلا عنوان');
     const [note] = await liveNotes(db.db);
     expect(note).toMatchObject({ title: 'بلا عنوان', checklistJson: '[]', colorHex: '#FEF3C7' });
-    expect(Object.keys((await outbox(db))[0].payload)).toEqual(expect.not.arrayContaining(['checklistJson', 'isDeleted']));
+    expect((await outbox(db))[0].payload).toMatchObject({ title: 'بلا عنوان', content: 'buy rope', checklistJson: '[]', isDeleted: false });
   });
 });

@@ -2,7 +2,7 @@
 
 import { and, asc, eq } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
-import type { Db, DbScope } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { categories } from '../database/schema';
 
 export type Category = typeof categories.$inferSelect;
@@ -10,7 +10,7 @@ export type Category = typeof categories.$inferSelect;
 export const CATEGORY_NAME_REQUIRED = 'Category name required';
 
 /** Live categories by name, in character-code order. */
-export function liveCategories(db: Db): Promise<Category[]> {
+export function liveCategories(db: ReadDb): Promise<Category[]> {
   return db.select().from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.name));
 }
 
@@ -31,9 +31,7 @@ export class CategoryRepository {
         .where(and(eq(categories.name, name), eq(categories.isDeleted, false)))
         .get();
       if (found) return found.name;
-      const uuid = crypto.randomUUID();
-      await tx.insert(categories, { uuid, name });
-      await tx.enqueueSync('INSERT', 'categories', { uuid, name });
+      await tx.write(categories, { action: 'INSERT', values: { uuid: crypto.randomUUID(), name } });
       return name;
     });
   }

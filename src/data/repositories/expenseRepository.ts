@@ -7,8 +7,7 @@
 import { asc, desc, eq } from 'drizzle-orm';
 import { findByNameIgnoringCase, type ExpenseRow } from '../../domain/books/expenses';
 import { InvalidArgumentError } from '../../domain/errors';
-import { dbl, localIsoString } from '../../utils/json';
-import type { AppTransaction, Db, DbScope } from '../database/appDatabase';
+import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
 import { expenseCategories, expenseItems, expenses } from '../database/schema';
 
 export type ExpenseCategory = typeof expenseCategories.$inferSelect;
@@ -26,16 +25,16 @@ export interface ExpenseInput {
 }
 
 /** Every category row, deleted ones too, in table order (the form's pickers). */
-export function allExpenseCategories(db: Db): Promise<ExpenseCategory[]> {
+export function allExpenseCategories(db: ReadDb): Promise<ExpenseCategory[]> {
   return db.select().from(expenseCategories).orderBy(asc(expenseCategories.id));
 }
 
-export function allExpenseItems(db: Db): Promise<ExpenseItem[]> {
+export function allExpenseItems(db: ReadDb): Promise<ExpenseItem[]> {
   return db.select().from(expenseItems).orderBy(asc(expenseItems.id));
 }
 
 /** Live expenses whose category and item rows exist, newest first. */
-export async function liveExpenseRows(db: Db): Promise<ExpenseRow[]> {
+export async function liveExpenseRows(db: ReadDb): Promise<ExpenseRow[]> {
   const rows = await db
     .select({
       amount: expenses.amount,
@@ -57,17 +56,11 @@ export async function liveExpenseRows(db: Db): Promise<ExpenseRow[]> {
 type Ref = { id: number; uuid: string };
 
 async function insertCategory(tx: AppTransaction, name: string): Promise<Ref> {
-  const uuid = crypto.randomUUID();
-  const id = await tx.insert(expenseCategories, { uuid, name });
-  await tx.enqueueSync('INSERT', 'expense_categories', { uuid, name, isDeleted: false });
-  return { id, uuid };
+  return tx.write(expenseCategories, { action: 'INSERT', values: { uuid: crypto.randomUUID(), name } });
 }
 
 async function insertItem(tx: AppTransaction, name: string, category: Ref): Promise<Ref> {
-  const uuid = crypto.randomUUID();
-  const id = await tx.insert(expenseItems, { uuid, name, categoryId: category.id });
-  await tx.enqueueSync('INSERT', 'expense_items', { uuid, name, categoryUuid: category.uuid, isDeleted: false });
-  return { id, uuid };
+  return tx.write(expenseItems, { action: 'INSERT', values: { uuid: crypto.randomUUID(), name, categoryId: category.id } });
 }
 
 async function categoryNamed(tx: AppTransaction, name: string): Promise<Ref> {
@@ -109,25 +102,11 @@ export class ExpenseRepository {
       const category = await categoryNamed(tx, input.categoryName);
       const item = findByNameIgnoringCase(await allExpenseItems(tx.db), input.itemName) ?? (await insertItem(tx, input.itemName, category));
       const notes = input.notes?.trim() ? input.notes.trim() : null;
-      const uuid = crypto.randomUUID();
-      const id = await tx.insert(expenses, {
-        uuid,
-        categoryId: category.id,
-        itemId: item.id,
-        amount: input.amount,
-        expenseDate: input.expenseDate,
-        notes,
+      const row = await tx.write(expenses, {
+        action: 'INSERT',
+        values: { uuid: crypto.randomUUID(), categoryId: category.id, itemId: item.id, amount: input.amount, expenseDate: input.expenseDate, notes },
       });
-      await tx.enqueueSync('INSERT', 'expenses', {
-        uuid,
-        categoryUuid: category.uuid,
-        itemUuid: item.uuid,
-        amount: dbl(input.amount),
-        expenseDate: localIsoString(input.expenseDate),
-        notes,
-        isDeleted: false,
-      });
-      return id;
+      return row.id;
     });
   }
 }

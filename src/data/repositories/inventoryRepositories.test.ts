@@ -2,13 +2,13 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unitsOnRentByItem, type StockLine } from '../../domain/inventory/stock';
 import type { AppDatabase } from '../database/appDatabase';
-import { openTestDatabase } from '../database/node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { CategoryRepository, liveCategories } from './categoryRepository';
 import { ItemRepository } from './itemRepository';
 import { liveMaintenances, MaintenanceRepository } from './maintenanceRepository';
 import { livePurchases, PurchaseRepository } from './purchaseRepository';
 import { itemLines, unitsOnRent } from './stockReads';
-import { addCustomer, addItem, breakOutbox, failureOf, outbox } from './testFixtures';
+import { addCustomer, addItem, breakOutbox, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -69,9 +69,9 @@ describe('saving items', () => {
     expect((await outbox(db))[0]).toMatchObject({
       action: 'INSERT',
       targetTable: 'items',
-      ownText: `{"uuid":"${row.uuid}","name":"Drill","category":null,"description":null,"totalQty":1,"rentPrice":0.0,"costPrice":12.75,"rateType":"daily"}`,
+      ownText: `{"uuid":"${row.uuid}","name":"Drill","category":null,"description":null,"totalQty":1,"rentPrice":0.0,"costPrice":12.75,"rateType":"daily","isDeleted":false}`,
     });
-    await repo.saveItem({ ...itemValues, name: 'Big Drill', rateType: 'mixed' }, { id, uuid: row.uuid });
+    await repo.saveItem({ ...itemValues, name: 'Big Drill', rateType: 'mixed' }, { id });
     const queued = await outbox(db);
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ action: 'UPDATE', payload: { uuid: row.uuid, name: 'Big Drill', rateType: 'mixed' } });
@@ -117,7 +117,7 @@ describe('purchases', () => {
     ]);
     expect(queued[0].ownText).toMatch(/"qty":10,"rate":70.0,"totalAmount":700.0,"purchaseDate":"2025-03-05T09:30:00.000","notes":null}$/);
     expect(queued[1].ownText).toBe(
-      `{"uuid":"${item.uuid}","name":"Drill","category":"Tools","description":null,"totalQty":20,"rentPrice":300.0,"costPrice":60.0,"rateType":"weekly"}`,
+      `{"uuid":"${item.uuid}","name":"Drill","category":"Tools","description":null,"totalQty":20,"rentPrice":300.0,"costPrice":60.0,"rateType":"weekly","isDeleted":false}`,
     );
   });
 
@@ -158,7 +158,7 @@ describe('maintenance', () => {
     const id = await repo.saveMaintenance({ itemId, maintenanceDate: new Date(2025, 2, 5), cost: 150.6, vendor: '  ', notes: 'oil' });
     const [row] = await liveMaintenances(db.db);
     expect(row).toMatchObject({ itemName: 'Chair', maintenance: { cost: 150.6, vendor: null, notes: 'oil' } });
-    await repo.saveMaintenance({ itemId, maintenanceDate: new Date(2025, 2, 6), cost: 150.6, vendor: 'Aslam', notes: null }, { id, uuid: row.maintenance.uuid });
+    await repo.saveMaintenance({ itemId, maintenanceDate: new Date(2025, 2, 6), cost: 150.6, vendor: 'Aslam', notes: null }, { id });
     let queued = await outbox(db);
     expect(queued).toHaveLength(1);
     expect(queued[0].ownText).toMatch(/"maintenanceDate":"2025-03-06T00:00:00.000","cost":150.6,"vendor":"Aslam","notes":null}$/);

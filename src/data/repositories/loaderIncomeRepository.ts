@@ -3,8 +3,7 @@
 import { desc, eq } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import { hasAnyAmount, loaderNetProfit } from '../../domain/books/loader';
-import { dbl, localIsoString } from '../../utils/json';
-import type { Db, DbScope } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { loaderIncomes } from '../database/schema';
 
 export type LoaderIncome = typeof loaderIncomes.$inferSelect;
@@ -20,7 +19,7 @@ export interface LoaderIncomeInput {
 export const ENTER_INCOME_WARNING = 'Enter at least Total Income, Fuel, or Challan amount';
 
 /** Live entries, newest first. */
-export function liveLoaderIncomes(db: Db): Promise<LoaderIncome[]> {
+export function liveLoaderIncomes(db: ReadDb): Promise<LoaderIncome[]> {
   return db.select().from(loaderIncomes).where(eq(loaderIncomes.isDeleted, false)).orderBy(desc(loaderIncomes.incomeDate));
 }
 
@@ -35,36 +34,23 @@ export class LoaderIncomeRepository {
     const netProfit = loaderNetProfit(input.totalIncome, input.fuelExpense, input.challanExpense);
     const notes = input.notes?.trim() ? input.notes.trim() : null;
     return this.database.transaction(async (tx) => {
-      const uuid = crypto.randomUUID();
-      const id = await tx.insert(loaderIncomes, {
-        uuid,
-        incomeDate: input.incomeDate,
-        totalIncome: input.totalIncome,
-        fuelExpense: input.fuelExpense,
-        challanExpense: input.challanExpense,
-        netProfit,
-        notes,
+      const row = await tx.write(loaderIncomes, {
+        action: 'INSERT',
+        values: {
+          uuid: crypto.randomUUID(),
+          incomeDate: input.incomeDate,
+          totalIncome: input.totalIncome,
+          fuelExpense: input.fuelExpense,
+          challanExpense: input.challanExpense,
+          netProfit,
+          notes,
+        },
       });
-      await tx.enqueueSync('INSERT', 'loader_incomes', {
-        uuid,
-        incomeDate: localIsoString(input.incomeDate),
-        totalIncome: dbl(input.totalIncome),
-        fuelExpense: dbl(input.fuelExpense),
-        challanExpense: dbl(input.challanExpense),
-        netProfit: dbl(netProfit),
-        notes,
-        hasPartnerSharing: false,
-      });
-      return id;
+      return row.id;
     });
   }
 
   async softDeleteLoaderIncome(id: number): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ uuid: loaderIncomes.uuid }).from(loaderIncomes).where(eq(loaderIncomes.id, id)).get();
-      if (!row) return;
-      await tx.update(loaderIncomes, { syncStatus: 'pending', isDeleted: true }, eq(loaderIncomes.id, id));
-      await tx.enqueueSync('DELETE', 'loader_incomes', { uuid: row.uuid, isDeleted: true });
-    });
+    await this.database.transaction((tx) => tx.write(loaderIncomes, { action: 'DELETE', id }));
   }
 }

@@ -3,8 +3,7 @@
 import { desc, eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
-import { dbl, localIsoString } from '../../utils/json';
-import type { Db, DbScope } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { items, maintenances } from '../database/schema';
 
 export type Maintenance = typeof maintenances.$inferSelect;
@@ -23,7 +22,7 @@ export interface MaintenanceRow {
 }
 
 /** Live entries with their item's name (deleted items too), newest first. */
-export function liveMaintenances(db: Db): Promise<MaintenanceRow[]> {
+export function liveMaintenances(db: ReadDb): Promise<MaintenanceRow[]> {
   return db
     .select({ maintenance: maintenances, itemName: items.name })
     .from(maintenances)
@@ -38,7 +37,7 @@ export class MaintenanceRepository {
   constructor(private readonly database: DbScope) {}
 
   /** Records a new entry, or updates `existing` (keeping its uuid); answers the entry's id. */
-  async saveMaintenance(input: MaintenanceInput, existing?: { id: number; uuid: string }): Promise<number> {
+  async saveMaintenance(input: MaintenanceInput, existing?: { id: number }): Promise<number> {
     if (!Number.isFinite(input.cost) || input.cost <= 0) throw new InvalidArgumentError('Cost must be > 0');
     return this.database.transaction(async (tx) => {
       const item = await tx.db.select({ uuid: items.uuid }).from(items).where(eq(items.id, input.itemId)).get();
@@ -50,33 +49,16 @@ export class MaintenanceRepository {
         vendor: blankToNull(input.vendor),
         notes: blankToNull(input.notes),
       };
-      const uuid = existing?.uuid ?? crypto.randomUUID();
-      let id: number;
       if (existing) {
-        await tx.update(maintenances, { ...values, syncStatus: 'pending' }, eq(maintenances.id, existing.id));
-        id = existing.id;
-      } else {
-        id = await tx.insert(maintenances, { uuid, ...values });
+        const row = await tx.write(maintenances, { action: 'UPDATE', id: existing.id, values });
+        if (!row) throw new RecordNotFoundError('maintenances', existing.id);
+        return row.id;
       }
-      await tx.enqueueSync(existing ? 'UPDATE' : 'INSERT', 'maintenances', {
-        uuid,
-        itemId: values.itemId,
-        itemUuid: item.uuid,
-        maintenanceDate: localIsoString(values.maintenanceDate),
-        cost: dbl(values.cost),
-        vendor: values.vendor,
-        notes: values.notes,
-      });
-      return id;
+      return (await tx.write(maintenances, { action: 'INSERT', values: { uuid: crypto.randomUUID(), ...values } })).id;
     });
   }
 
   async softDeleteMaintenance(id: number): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ uuid: maintenances.uuid }).from(maintenances).where(eq(maintenances.id, id)).get();
-      if (!row) return;
-      await tx.update(maintenances, { syncStatus: 'pending', isDeleted: true }, eq(maintenances.id, id));
-      await tx.enqueueSync('DELETE', 'maintenances', { uuid: row.uuid, isDeleted: true });
-    });
+    await this.database.transaction((tx) => tx.write(maintenances, { action: 'DELETE', id }));
   }
 }

@@ -3,14 +3,13 @@
 import { desc, eq } from 'drizzle-orm';
 import { encodeChecklist, type ChecklistItem } from '../../domain/books/checklist';
 import { InvalidArgumentError } from '../../domain/errors';
-import { localIsoString } from '../../utils/json';
-import type { Db, DbScope } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { notes } from '../database/schema';
 
 export type Note = typeof notes.$inferSelect;
 
 /** Live notes, pinned first, then newest first. */
-export function liveNotes(db: Db): Promise<Note[]> {
+export function liveNotes(db: ReadDb): Promise<Note[]> {
   return db.select().from(notes).where(eq(notes.isDeleted, false)).orderBy(desc(notes.isPinned), desc(notes.noteDate));
 }
 
@@ -42,25 +41,11 @@ export class NoteRepository {
     if (title === '' && content === '' && draft.checklist.length === 0) return false;
     const storedTitle = title === '' ? UNTITLED : title;
     const checklistJson = encodeChecklist(draft.checklist);
-    const payload = {
-      uuid: draft.uuid,
-      title: storedTitle,
-      content,
-      colorHex: draft.colorHex,
-      isPinned: draft.isPinned,
-      checklistJson,
-      noteDate: localIsoString(draft.noteDate),
-      isDeleted: false,
-    };
+    const values = { title: storedTitle, content, colorHex: draft.colorHex, isPinned: draft.isPinned, checklistJson };
+    const id = draft.id;
     await this.database.transaction(async (tx) => {
-      const values = { title: storedTitle, content, colorHex: draft.colorHex, isPinned: draft.isPinned, checklistJson, syncStatus: 'pending' };
-      if (draft.id === undefined) {
-        await tx.insert(notes, { uuid: draft.uuid, noteDate: draft.noteDate, ...values });
-        await tx.enqueueSync('INSERT', 'notes', payload);
-      } else {
-        await tx.update(notes, values, eq(notes.id, draft.id));
-        await tx.enqueueSync('UPDATE', 'notes', payload);
-      }
+      if (id === undefined) await tx.write(notes, { action: 'INSERT', values: { uuid: draft.uuid, noteDate: draft.noteDate, ...values } });
+      else await tx.write(notes, { action: 'UPDATE', id, values });
     });
     return true;
   }
@@ -72,27 +57,12 @@ export class NoteRepository {
     if (title === '' && content === '') throw new InvalidArgumentError('Enter title or content');
     const storedTitle = title === '' ? untitled : title;
     return this.database.transaction(async (tx) => {
-      const uuid = crypto.randomUUID();
-      const noteDate = new Date();
-      const id = await tx.insert(notes, { uuid, title: storedTitle, content, colorHex: input.colorHex, isPinned: input.isPinned, noteDate });
-      await tx.enqueueSync('INSERT', 'notes', {
-        uuid,
-        title: storedTitle,
-        content,
-        colorHex: input.colorHex,
-        isPinned: input.isPinned,
-        noteDate: localIsoString(new Date()),
-      });
-      return id;
+      const values = { uuid: crypto.randomUUID(), title: storedTitle, content, colorHex: input.colorHex, isPinned: input.isPinned, noteDate: new Date() };
+      return (await tx.write(notes, { action: 'INSERT', values })).id;
     });
   }
 
   async softDeleteNote(id: number): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ uuid: notes.uuid }).from(notes).where(eq(notes.id, id)).get();
-      if (!row) return;
-      await tx.update(notes, { syncStatus: 'pending', isDeleted: true }, eq(notes.id, id));
-      await tx.enqueueSync('DELETE', 'notes', { uuid: row.uuid, isDeleted: true });
-    });
+    await this.database.transaction((tx) => tx.write(notes, { action: 'DELETE', id }));
   }
 }

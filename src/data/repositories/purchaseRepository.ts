@@ -5,11 +5,9 @@
 
 import { desc, eq } from 'drizzle-orm';
 import { stockAfterPurchase } from '../../domain/inventory/averageCost';
-import { itemPayload } from '../../domain/inventory/itemForm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
-import { dbl, localIsoString } from '../../utils/json';
-import type { Db, DbScope } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { items, purchases } from '../database/schema';
 
 export type Purchase = typeof purchases.$inferSelect;
@@ -29,7 +27,7 @@ export interface PurchaseRow {
 }
 
 /** Live purchases with their item (deleted items too), newest first. */
-export async function livePurchases(db: Db): Promise<PurchaseRow[]> {
+export async function livePurchases(db: ReadDb): Promise<PurchaseRow[]> {
   const rows = await db
     .select({ purchase: purchases, itemName: items.name, itemTotalQty: items.totalQty })
     .from(purchases)
@@ -50,54 +48,27 @@ export class PurchaseRepository {
       const item = await tx.db.select().from(items).where(eq(items.id, input.itemId)).get();
       if (!item) throw new RecordNotFoundError('items', input.itemId);
       const notes = input.notes?.trim() ? input.notes.trim() : null;
-      const uuid = crypto.randomUUID();
-      const totalAmount = input.qty * input.rate;
-      await tx.insert(purchases, {
-        uuid,
-        itemId: item.id,
-        qty: input.qty,
-        rate: input.rate,
-        totalAmount,
-        purchaseDate: input.purchaseDate,
-        notes,
+      await tx.write(purchases, {
+        action: 'INSERT',
+        values: {
+          uuid: crypto.randomUUID(),
+          itemId: item.id,
+          qty: input.qty,
+          rate: input.rate,
+          totalAmount: input.qty * input.rate,
+          purchaseDate: input.purchaseDate,
+          notes,
+        },
       });
       const after = stockAfterPurchase(item.totalQty, item.costPrice, input.qty, input.rate);
-      await tx.update(items, { totalQty: after.newQty, costPrice: after.newCost, syncStatus: 'pending' }, eq(items.id, item.id));
-      await tx.enqueueSync('INSERT', 'purchases', {
-        uuid,
-        itemId: item.id,
-        itemUuid: item.uuid,
-        qty: input.qty,
-        rate: dbl(input.rate),
-        totalAmount: dbl(totalAmount),
-        purchaseDate: localIsoString(input.purchaseDate),
-        notes,
-      });
-      // The item's UPDATE replaces a queued INSERT of the same item, so it carries the whole item.
-      await tx.enqueueSync(
-        'UPDATE',
-        'items',
-        itemPayload(item.uuid, {
-          name: item.name,
-          category: item.category ?? null,
-          description: item.description ?? null,
-          totalQty: after.newQty,
-          rentPrice: item.rentPrice,
-          costPrice: after.newCost,
-          rateType: item.rateType,
-        }),
-      );
+      // Queued as the whole item: this UPDATE replaces a still-queued INSERT of the same item.
+      await tx.write(items, { action: 'UPDATE', id: item.id, values: { totalQty: after.newQty, costPrice: after.newCost } });
       return after;
     });
   }
 
   /** Moves the purchase to the recycle bin; the item's stock and cost stay as they are. */
   async softDeletePurchase(purchaseId: number): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ uuid: purchases.uuid }).from(purchases).where(eq(purchases.id, purchaseId)).get();
-      if (!row) return;
-      await tx.update(purchases, { syncStatus: 'pending', isDeleted: true }, eq(purchases.id, purchaseId));
-      await tx.enqueueSync('DELETE', 'purchases', { uuid: row.uuid, isDeleted: true });
-    });
+    await this.database.transaction((tx) => tx.write(purchases, { action: 'DELETE', id: purchaseId }));
   }
 }

@@ -8,7 +8,7 @@ import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import type { ItemLine } from '../../domain/inventory/itemLines';
 import type { ItemId } from '../../domain/types';
-import type { Db } from '../database/appDatabase';
+import type { ReadDb } from '../database/appDatabase';
 import { customers, items, maintenances, rentalItems, rentals } from '../database/schema';
 
 export type Item = typeof items.$inferSelect;
@@ -21,11 +21,11 @@ export interface UnitsOnRent {
 }
 
 /** Live items in table order. */
-export function liveItems(db: Db): Promise<Item[]> {
+export function liveItems(db: ReadDb): Promise<Item[]> {
   return db.select().from(items).where(eq(items.isDeleted, false)).orderBy(asc(items.id));
 }
 
-export async function unitsOnRent(db: Db): Promise<UnitsOnRent> {
+export async function unitsOnRent(db: ReadDb): Promise<UnitsOnRent> {
   const rows = await db
     .select({
       itemId: rentalItems.itemId,
@@ -52,12 +52,12 @@ export interface ItemsWithStock {
 }
 
 /** The items list: the live items and the units out, read together. */
-export async function itemsWithStock(db: Db): Promise<ItemsWithStock> {
+export async function itemsWithStock(db: ReadDb): Promise<ItemsWithStock> {
   return { items: await liveItems(db), onRent: await unitsOnRent(db) };
 }
 
 /** The item's lines of live rentals with their rental and customer, in line order. */
-export async function itemLines(db: Db, itemId: ItemId): Promise<(ItemLine & { rental: typeof rentals.$inferSelect })[]> {
+export async function itemLines(db: ReadDb, itemId: ItemId): Promise<(ItemLine & { rental: typeof rentals.$inferSelect })[]> {
   const rows = await db
     .select({ line: rentalItems, rental: rentals, customerName: customers.name })
     .from(rentalItems)
@@ -81,7 +81,7 @@ export async function itemLines(db: Db, itemId: ItemId): Promise<(ItemLine & { r
 }
 
 /** The item's live maintenance records, newest first. */
-export function itemMaintenances(db: Db, itemId: ItemId): Promise<Maintenance[]> {
+export function itemMaintenances(db: ReadDb, itemId: ItemId): Promise<Maintenance[]> {
   return db
     .select()
     .from(maintenances)
@@ -90,6 +90,6 @@ export function itemMaintenances(db: Db, itemId: ItemId): Promise<Maintenance[]>
 }
 
 /** One item as stored now, deleted or not. */
-export async function itemById(db: Db, itemId: ItemId): Promise<Item | null> {
+export async function itemById(db: ReadDb, itemId: ItemId): Promise<Item | null> {
   return (await db.select().from(items).where(eq(items.id, itemId)).get()) ?? null;
 }

@@ -1,10 +1,7 @@
 /**
- * The item form's rate types, its reading of the typed fields, and the one payload an item
- * travels with. The purchase sheet queues its stock change with the same payload: its UPDATE
- * replaces a still-queued INSERT of the item, which must therefore lose nothing.
+ * The item form's rate types and its reading of the typed fields.
  */
 
-import { dbl, type JsonObject } from '../../utils/json';
 import { readDecimal, readInteger64 } from '../../utils/parsers';
 
 export interface RateTypeInfo {
@@ -87,19 +84,5 @@ export function readItemForm(f: ItemFormFields, existing?: { rentPrice: number; 
     rentPrice: priceOnSave(f.rentPrice, existing?.rentPrice),
     costPrice: priceOnSave(f.costPrice, existing?.costPrice),
     rateType: f.rateType,
-  };
-}
-
-/** The item's outbox payload, keys in the order the server reads them. */
-export function itemPayload(uuid: string, v: ItemValues): JsonObject {
-  return {
-    uuid,
-    name: v.name,
-    category: v.category,
-    description: v.description,
-    totalQty: v.totalQty,
-    rentPrice: dbl(v.rentPrice),
-    costPrice: dbl(v.costPrice),
-    rateType: v.rateType,
   };
 }

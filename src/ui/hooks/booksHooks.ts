@@ -1,21 +1,17 @@
 /** Live reads of the expense, loader income and note screens, and their write actions. */
 
-import { allExpenseCategories, allExpenseItems, ExpenseRepository, liveExpenseRows } from '../../data/repositories/expenseRepository';
-import { liveLoaderIncomes, LoaderIncomeRepository } from '../../data/repositories/loaderIncomeRepository';
-import { liveNotes, NoteRepository } from '../../data/repositories/noteRepository';
-import { appDatabase, useRepositoryQuery } from './useRepositoryQuery';
+import { allExpenseCategories, allExpenseItems, liveExpenseRows } from '../../data/repositories/expenseRepository';
+import { liveLoaderIncomes } from '../../data/repositories/loaderIncomeRepository';
+import { liveNotes } from '../../data/repositories/noteRepository';
+import { useLiveQuery } from './useLiveQuery';
+
+export { booksService as booksActions } from '../../services/booksService';
 
 export type { LoaderIncome } from '../../data/repositories/loaderIncomeRepository';
 export type { Note, NoteDraft } from '../../data/repositories/noteRepository';
 
-export const useExpenseRows = () => useRepositoryQuery(liveExpenseRows, []);
-export const useExpenseCategories = () => useRepositoryQuery(allExpenseCategories, []);
-export const useExpenseItems = () => useRepositoryQuery(allExpenseItems, []);
-export const useLoaderIncomes = () => useRepositoryQuery(liveLoaderIncomes, []);
-export const useNotes = () => useRepositoryQuery(liveNotes, []);
-
-export const booksActions = {
-  expenses: () => new ExpenseRepository(appDatabase()),
-  loaderIncomes: () => new LoaderIncomeRepository(appDatabase()),
-  notes: () => new NoteRepository(appDatabase()),
-};
+export const useExpenseRows = () => useLiveQuery(liveExpenseRows, []);
+export const useExpenseCategories = () => useLiveQuery(allExpenseCategories, []);
+export const useExpenseItems = () => useLiveQuery(allExpenseItems, []);
+export const useLoaderIncomes = () => useLiveQuery(liveLoaderIncomes, []);
+export const useNotes = () => useLiveQuery(liveNotes, []);

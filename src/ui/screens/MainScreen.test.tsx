@@ -13,7 +13,7 @@ import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { closeAllOverlays, OverlayHost } from '../overlay';
 import { indexToSidebar } from '../widgets/sidebarEntries';
-import { useTestProcessDatabase } from '../../test/processDatabase';
+import { useTestProcessDatabase } from '../../../testing/processDatabase';
 import { drawerAction, MainScreen } from './MainScreen';
 
 // The items tab reads the database as soon as the main screen is built.

@@ -70,7 +70,7 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
     setSaving(true);
     try {
       const values = readItemForm({ name, category, description, quantity, rentPrice, costPrice, rateType }, existing);
-      await inventoryActions.items().saveItem(values, existing ? { id: existing.id, uuid: existing.uuid } : undefined);
+      await inventoryActions.items().saveItem(values, existing ? { id: existing.id } : undefined);
       if (shown()) onDone(true);
     } catch (error) {
       if (shown()) void showErrorSnackBar(error);

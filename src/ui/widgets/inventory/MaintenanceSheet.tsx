@@ -71,7 +71,7 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
     if (!(cost > 0)) return void showRedSnackBar('Cost must be > 0');
     setSaving(true);
     try {
-      await inventoryActions.maintenances().saveMaintenance({ itemId, maintenanceDate: date, cost, vendor, notes }, existing ? { id: existing.id, uuid: existing.uuid } : undefined);
+      await inventoryActions.maintenances().saveMaintenance({ itemId, maintenanceDate: date, cost, vendor, notes }, existing ? { id: existing.id } : undefined);
       if (shown()) onDone(true);
     } catch (error) {
       if (shown()) void showErrorSnackBar(error);

@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppDatabase, openConnection } from '../data/database/appDatabase';
-import { openNodeDriver } from '../platform/sqlite/nodeDriver';
+import { AppDatabase, openConnection } from '../src/data/database/appDatabase';
+import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 
 /**
  * Gives the process-wide `AppDatabase.instance` a fresh file, for component tests whose
