@@ -12,11 +12,8 @@ import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
-import { LazyScreens } from '../app/lazyScreens';
 import { useObservable } from '../app/useObservable';
-import { navigation } from '../navigation/navigationStack';
-import * as editors from '../widgets/editorSheets';
-import { showCustomerFormSheet } from '../widgets/placeholders/formSheets';
+import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 
@@ -35,23 +32,14 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
 
   const openQuickReturn = async () => {
     if (await PinHelper.requireAuth(t.get('quick_return_title'), t.get('action_subtitle_enter_pin'))) {
-      void navigation.push(<LazyScreens.QuickReturnScreen />);
+      void openModulePage('quick_return');
     }
   };
 
   const openQuickActions = async () => {
     const action = await QuickActionsSheet.show(await WorkspaceSettingsService.isLiteMode());
-    const open: Partial<Record<string, () => Promise<unknown>>> = {
-      add_customer: () => showCustomerFormSheet(),
-      add_item: () => editors.showItemFormSheet(),
-      add_purchase: () => editors.showPurchaseSheet(),
-      add_note: () => editors.showNoteFormSheet(),
-      add_loader_income: () => editors.showLoaderIncomeSheet(),
-      add_expense: () => editors.showExpenseFormSheet(),
-      add_rental: async () => onAddRental(),
-      settings: () => navigation.push(<LazyScreens.SettingsScreen />),
-    };
-    if (action !== undefined) void open[action]?.();
+    // The quick "add_rental" pushes the booking form itself, not through onAddRental.
+    if (action !== undefined) await runQuickAction(action);
   };
 
   return (

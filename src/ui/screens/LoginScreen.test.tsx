@@ -8,7 +8,7 @@ import { DeviceService } from '../../services/deviceService';
 import { SessionService } from '../../services/sessionService';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
-import { renderWithHost, teardownHost } from '../widgets/widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { LoginRoutes, LoginScreen } from './LoginScreen';
 
 type Route = (body: Record<string, unknown>) => Response;

@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { showModalBottomSheet, SheetPanel } from '../../overlay';
 
-/** Stands in for a module's new-record sheet: true when saved, undefined when dismissed. */
-function placeholderSheet(title: string): Promise<boolean | undefined> {
+/** Stands in for a module's new-record sheet until it is built: true when saved, undefined when dismissed. */
+export function placeholderFormSheet(title: string): Promise<boolean | undefined> {
   return showModalBottomSheet<boolean>(
     (close): ReactNode => (
       <SheetPanel>
@@ -21,5 +21,3 @@ function placeholderSheet(title: string): Promise<boolean | undefined> {
     ),
   );
 }
-
-export const showCustomerFormSheet = (_existing?: unknown) => placeholderSheet('New Customer');
