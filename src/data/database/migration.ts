@@ -255,6 +255,27 @@ async function repair(run: Run): Promise<void> {
 }
 
 /**
+ * Plain indexes for the reads that would otherwise scan a whole table: a rental's lines, a
+ * customer's rentals and payments, a rental's payments, and the outbox's lookup of the queued
+ * changes of one record. They change no result. The outbox's is an expression index whose
+ * expression is NULL for a payload that is not JSON, so queuing such a payload still works.
+ */
+export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
+
+export const INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "rental_items_rental_id" ON "rental_items" ("rental_id")',
+  'CREATE INDEX IF NOT EXISTS "rentals_customer_id" ON "rentals" ("customer_id")',
+  'CREATE INDEX IF NOT EXISTS "payments_customer_id" ON "payments" ("customer_id")',
+  'CREATE INDEX IF NOT EXISTS "payments_rental_id" ON "payments" ("rental_id")',
+  `CREATE INDEX IF NOT EXISTS "sync_queue_record" ON "sync_queue" ("target_table", ${OUTBOX_RECORD_KEY})`,
+];
+
+/** Each on its own: a file that lacks a table or column still opens, without that index. */
+async function createIndexes(run: Run): Promise<void> {
+  for (const statement of INDEXES) await guarded(() => run(statement));
+}
+
+/**
  * Brings a database file to the current schema: creation of a new file or the upgrade from
  * its stored version, then the repair pass, then the version mark. Runs once, at the first
  * opening of the file in this process, before any other statement.
@@ -266,5 +287,6 @@ export async function runMigrations(driver: SqliteDriver): Promise<void> {
   if (from === 0) await createAll(run);
   else if (from !== schemaVersion) await upgrade(run, driver, from);
   await repair(run);
+  await createIndexes(run);
   if (from !== schemaVersion) await run(`PRAGMA user_version = ${schemaVersion}`);
 }
