@@ -225,6 +225,10 @@ test('a note with a checklist, pinned, on the board', async ({ page }) => {
   await pinned.getByText('Wedding at Model Town').click();
   await expect(page.getByRole('checkbox', { name: '40 chairs "gold"' })).toBeChecked();
   await expect(page.getByRole('checkbox', { name: 'Stage {2 x 3} \\ lights' })).not.toBeChecked();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The system back action stores the edit too: unpinned, the note moves to OTHERS.
+  await page.getByRole('button', { name: 'Pin note' }).click();
+  await page.goBack();
   await expect(heading(page)).toHaveText('Notepad');
+  await expect(page.getByRole('region', { name: 'PINNED' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'OTHERS' }).getByText('Wedding at Model Town')).toBeVisible();
 });
