@@ -19,7 +19,11 @@ const DRIZZLE_AND_POWERSYNC = {
 };
 const DATABASE_AND_PLATFORM = {
   group: ['**/data/database', '**/data/database/**', '**/platform', '**/platform/**'],
-  message: 'Screens and widgets reach the database and the platform through services, repositories and the hooks in ui/.',
+  message: 'Screens and widgets reach the database and the platform through services, repositories and the hooks in ui/hooks.',
+};
+const PLATFORM = {
+  group: ['**/platform', '**/platform/**'],
+  message: 'The UI reaches the platform through services.',
 };
 
 /** The rule replaces, not merges, per file: each folder lists every group that applies to it. */
@@ -46,9 +50,11 @@ export default tseslint.config(
   // Everything outside platform/.
   { files: ['src/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC) },
   { files: ['src/ui/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, DATABASE_AND_PLATFORM) },
-  { files: ['src/domain/**/*.ts'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI, DRIZZLE_AND_POWERSYNC) },
-  { files: ['src/data/**/*.ts'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI) },
-  { files: ['src/{domain,data,services,sync,utils}/**/*.ts'], rules: { 'no-restricted-globals': ['error', ...RUNTIME_GLOBALS] } },
+  // The hooks are the one door from the screens to the live queries.
+  { files: ['src/ui/hooks/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, PLATFORM) },
+  { files: ['src/domain/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI, DRIZZLE_AND_POWERSYNC) },
+  { files: ['src/data/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI) },
+  { files: ['src/{domain,data,services,sync,utils}/**/*.{ts,tsx}'], rules: { 'no-restricted-globals': ['error', ...RUNTIME_GLOBALS] } },
   // The entry routine installs the platform layers; the declarations describe the engines' own modules.
   { files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
   // Tests, fixtures and the Node opener for tests and tools set up real engines and swap platform doubles.
