@@ -8,10 +8,11 @@ import { useAppLocalizations } from '../../../core/l10n';
 import { distinctNames } from '../../../domain/books/expenses';
 import { readDecimal } from '../../../utils/parsers';
 import { booksActions, useExpenseCategories, useExpenseItems } from '../../hooks/booksHooks';
-import { showErrorSnackBar, showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { showModalBottomSheet, showRedSnackBar } from '../../overlay';
 import { AppDateField } from '../DateField';
 import { AppInlineSearchableDropdown } from '../SearchableDropdown';
-import { EditorSheet, SaveButton, useStillShown } from '../sheetParts';
+import { EditorSheet, SaveButton } from '../sheetParts';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 /** The amount typed; anything that is not a number counts as 0. */
 function amountOfText(text: string): number {
@@ -21,7 +22,8 @@ function amountOfText(text: string): number {
 
 export function ExpenseFormSheet({ onDone }: { onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
-  const shown = useStillShown();
+  const action = useBusyAction({ failures: 'snackbar' });
+  const shown = action.shown;
   const { data: categories = [] } = useExpenseCategories();
   const { data: items = [] } = useExpenseItems();
   const [categoryName, setCategoryName] = useState('');
@@ -29,23 +31,17 @@ export function ExpenseFormSheet({ onDone }: { onDone: (saved?: true) => void })
   const [amount, setAmount] = useState('');
   const [notes, setNotes] = useState('');
   const [date, setDate] = useState(() => new Date());
-  const [saving, setSaving] = useState(false);
 
   const save = async () => {
-    if (saving) return;
+    if (action.busy) return;
     if (categoryName === '') return void showRedSnackBar(t.get('category_required'));
     if (itemName === '') return void showRedSnackBar(t.get('item_required'));
     const value = amountOfText(amount);
     if (value <= 0) return void showRedSnackBar(t.get('amount_must_be_positive'));
-    setSaving(true);
-    try {
+    await action.run(async () => {
       await booksActions.expenses().saveExpense({ categoryName, itemName, amount: value, expenseDate: date, notes });
       if (shown()) onDone(true);
-    } catch (error) {
-      if (shown()) void showErrorSnackBar(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -80,7 +76,7 @@ export function ExpenseFormSheet({ onDone }: { onDone: (saved?: true) => void })
       />
       <AppDateField label={t.get('date_label')} date={date} onChanged={setDate} />
       <TextField label={t.get('notes_optional')} value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={2} />
-      <SaveButton saving={saving} label={t.get('save_expense')} savingLabel={t.get('saving')} onClick={() => void save()} />
+      <SaveButton saving={action.busy} label={t.get('save_expense')} savingLabel={t.get('saving')} onClick={() => void save()} />
     </EditorSheet>
   );
 }

@@ -14,39 +14,35 @@ import { amountInputText, amountOf } from '../../../domain/amountInput';
 import { hasAnyAmount, loaderNetProfit, profitSide } from '../../../domain/books/loader';
 import { formatMoney } from '../../../utils/money';
 import { booksActions } from '../../hooks/booksHooks';
-import { showErrorSnackBar, showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { showModalBottomSheet, showRedSnackBar } from '../../overlay';
 import { AppDateField } from '../DateField';
-import { EditorSheet, SaveButton, useStillShown } from '../sheetParts';
+import { EditorSheet, SaveButton } from '../sheetParts';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 export const PROFIT_GREEN = '#2E7D32';
 export const LOSS_RED = '#C62828';
 
 export function LoaderIncomeSheet({ onDone }: { onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
-  const shown = useStillShown();
+  const action = useBusyAction({ failures: 'snackbar' });
+  const shown = action.shown;
   const [date, setDate] = useState(() => new Date());
   const [income, setIncome] = useState('');
   const [fuel, setFuel] = useState('');
   const [challan, setChallan] = useState('');
   const [notes, setNotes] = useState('');
-  const [saving, setSaving] = useState(false);
   const net = loaderNetProfit(amountOf(income), amountOf(fuel), amountOf(challan));
   const loss = profitSide(net) === 'loss';
   const colour = loss ? LOSS_RED : PROFIT_GREEN;
 
   const save = async () => {
-    if (saving) return;
+    if (action.busy) return;
     const [a, b, c] = [amountOf(income), amountOf(fuel), amountOf(challan)];
     if (!hasAnyAmount(a, b, c)) return void showRedSnackBar(t.get('enter_income_warning'));
-    setSaving(true);
-    try {
+    await action.run(async () => {
       await booksActions.loaderIncomes().saveLoaderIncome({ incomeDate: date, totalIncome: a, fuelExpense: b, challanExpense: c, notes });
       if (shown()) onDone(true);
-    } catch (error) {
-      if (shown()) void showErrorSnackBar(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   const amountField = (label: string, value: string, set: (v: string) => void, icon: ReactNode) => (
@@ -87,7 +83,7 @@ export function LoaderIncomeSheet({ onDone }: { onDone: (saved?: true) => void }
         <Typography sx={{ flex: 1 }}>{t.get('net_profit_label')}</Typography>
         <Typography sx={{ fontWeight: 700 }} aria-label="Net profit amount">{`Rs ${formatMoney(net)}`}</Typography>
       </Box>
-      <SaveButton saving={saving} label={t.get('save_loader_income')} savingLabel={t.get('saving')} onClick={() => void save()} />
+      <SaveButton saving={action.busy} label={t.get('save_loader_income')} savingLabel={t.get('saving')} onClick={() => void save()} />
     </EditorSheet>
   );
 }

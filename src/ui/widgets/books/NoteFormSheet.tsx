@@ -13,30 +13,26 @@ import StickyNote2 from '@mui/icons-material/StickyNote2Outlined';
 import { useAppLocalizations } from '../../../core/l10n';
 import { QUICK_NOTE_COLORS } from '../../../domain/books/noteColors';
 import { booksActions } from '../../hooks/booksHooks';
-import { showErrorSnackBar, showModalBottomSheet, showRedSnackBar } from '../../overlay';
-import { ACCENT, EditorSheet, SaveButton, useStillShown } from '../sheetParts';
+import { showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { ACCENT, EditorSheet, SaveButton } from '../sheetParts';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
-  const shown = useStillShown();
+  const action = useBusyAction({ failures: 'snackbar' });
+  const shown = action.shown;
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [color, setColor] = useState(QUICK_NOTE_COLORS[0]);
   const [pinned, setPinned] = useState(false);
-  const [saving, setSaving] = useState(false);
 
   const save = async () => {
-    if (saving) return;
+    if (action.busy) return;
     if (title.trim() === '' && body.trim() === '') return void showRedSnackBar(t.get('enter_title_or_content'));
-    setSaving(true);
-    try {
+    await action.run(async () => {
       await booksActions.notes().addQuickNote({ title, content: body, colorHex: color, isPinned: pinned }, t.get('untitled'));
       if (shown()) onDone(true);
-    } catch (error) {
-      if (shown()) void showErrorSnackBar(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   const pin = (
@@ -67,7 +63,7 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
           </Box>
         ))}
       </Box>
-      <SaveButton saving={saving} label={t.get('save_note')} savingLabel={t.get('saving')} onClick={() => void save()} icon={<CheckCircle />} />
+      <SaveButton saving={action.busy} label={t.get('save_note')} savingLabel={t.get('saving')} onClick={() => void save()} icon={<CheckCircle />} />
     </EditorSheet>
   );
 }

@@ -7,32 +7,27 @@ import Typography from '@mui/material/Typography';
 import Category from '@mui/icons-material/CategoryOutlined';
 import Check from '@mui/icons-material/Check';
 import { inventoryActions } from '../../hooks/inventoryHooks';
-import { SheetPanel, showErrorSnackBar, showModalBottomSheet, showRedSnackBar } from '../../overlay';
-import { useStillShown } from '../sheetParts';
+import { SheetPanel, showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 /** Each word capitalised as it is typed, as the phone keyboard would. */
 const capitalizeWords = (s: string) => s.replace(/(^|\s)(\p{Ll})/gu, (_m, gap: string, c: string) => gap + c.toUpperCase());
 
 export function CategoryFormSheet({ onDone }: { onDone: (name?: string) => void }): ReactNode {
   const [name, setName] = useState('');
-  const [saving, setSaving] = useState(false);
-  const shown = useStillShown();
+  const action = useBusyAction({ failures: 'snackbar' });
+  const shown = action.shown;
 
   const save = async () => {
-    if (saving) return;
+    if (action.busy) return;
     if (name.trim() === '') {
       void showRedSnackBar('Category name required', 4000);
       return;
     }
-    setSaving(true);
-    try {
+    await action.run(async () => {
       const stored = await inventoryActions.categories().findOrCreate(name);
       if (shown()) onDone(stored);
-    } catch (error) {
-      if (shown()) void showErrorSnackBar(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -67,11 +62,11 @@ export function CategoryFormSheet({ onDone }: { onDone: (name?: string) => void 
             fullWidth
             variant="contained"
             disableElevation
-            disabled={saving}
+            disabled={action.busy}
             onClick={() => void save()}
-            startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <Check />}
+            startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <Check />}
           >
-            {saving ? 'Saving...' : 'Create'}
+            {action.busy ? 'Saving...' : 'Create'}
           </Button>
         </Box>
       </Box>

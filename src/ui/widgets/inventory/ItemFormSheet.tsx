@@ -14,9 +14,10 @@ import { RATE_TYPE_TABLE, priceFieldText, rateTypeInfo, readItemForm } from '../
 import { amountInputText, digitsInputText } from '../../../domain/amountInput';
 import { defaultRateType } from '../../../services/rentalDefaults';
 import { inventoryActions, type Item } from '../../hooks/inventoryHooks';
-import { showErrorSnackBar, showModalBottomSheet } from '../../overlay';
-import { ACCENT, ChooserBox, EditorSheet, SaveButton, useStillShown } from '../sheetParts';
+import { showModalBottomSheet } from '../../overlay';
+import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
 import { showCategoryPickerSheet } from './CategoryPickerSheet';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 function showRateTypePicker(current: string): Promise<string | undefined> {
   return showModalBottomSheet<string>(
@@ -38,7 +39,8 @@ function showRateTypePicker(current: string): Promise<string | undefined> {
 
 export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
-  const shown = useStillShown();
+  const action = useBusyAction({ failures: 'snackbar' });
+  const shown = action.shown;
   const [name, setName] = useState(existing?.name ?? '');
   const [category, setCategory] = useState(existing?.category ?? '');
   const [description, setDescription] = useState(existing?.description ?? '');
@@ -47,7 +49,6 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
   const [costPrice, setCostPrice] = useState(existing ? priceFieldText(existing.costPrice) : '0');
   const [rateType, setRateType] = useState(existing?.rateType ?? 'daily');
   const [errors, setErrors] = useState<{ name?: string; qty?: string }>({});
-  const [saving, setSaving] = useState(false);
 
   useEffect(() => {
     if (existing) return;
@@ -60,23 +61,18 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
   const info = rateTypeInfo(rateType);
 
   const save = async () => {
-    if (saving) return;
+    if (action.busy) return;
     const found = {
       name: name.trim() === '' ? `${nameLabel} required` : undefined,
       qty: quantity.trim() === '' ? 'Qty * required' : undefined,
     };
     setErrors(found);
     if (found.name || found.qty) return;
-    setSaving(true);
-    try {
+    await action.run(async () => {
       const values = readItemForm({ name, category, description, quantity, rentPrice, costPrice, rateType }, existing);
       await inventoryActions.items().saveItem(values, existing ? { id: existing.id } : undefined);
       if (shown()) onDone(true);
-    } catch (error) {
-      if (shown()) void showErrorSnackBar(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   const pickCategory = async () => {
@@ -113,7 +109,7 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
         <TextField label={info.rentLabel} value={rentPrice} onChange={(e) => setRentPrice(amountInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
         <TextField label={t.get('cost_price_field')} value={costPrice} onChange={(e) => setCostPrice(amountInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
       </Box>
-      <SaveButton saving={saving} label={t.get(existing ? 'update_item_btn' : 'create_item_btn')} savingLabel={t.get('saving')} onClick={() => void save()} />
+      <SaveButton saving={action.busy} label={t.get(existing ? 'update_item_btn' : 'create_item_btn')} savingLabel={t.get('saving')} onClick={() => void save()} />
     </EditorSheet>
   );
 }

@@ -14,9 +14,10 @@ import { amountInputText, amountOf } from '../../../domain/amountInput';
 import { priceFieldText, priceOnSave } from '../../../domain/inventory/itemForm';
 import { shortDateText } from '../../../domain/shortDate';
 import { inventoryActions, useLiveItems, type Item, type Maintenance } from '../../hooks/inventoryHooks';
-import { showErrorSnackBar, showModalBottomSheet, showRedSnackBar, showWarningSnackBar } from '../../overlay';
+import { showModalBottomSheet, showRedSnackBar, showWarningSnackBar } from '../../overlay';
 import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
-import { ACCENT, ChooserBox, EditorSheet, SaveButton, useStillShown } from '../sheetParts';
+import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 function MaintenanceItemPicker({ items, selectedId, onDone }: { items: readonly Item[]; selectedId: number | undefined; onDone: (id?: number) => void }): ReactNode {
   const [query, setQuery] = useState('');
@@ -43,14 +44,14 @@ export interface MaintenanceSheetProps {
 }
 
 export function MaintenanceSheet({ existing, presetItemId, onDone }: MaintenanceSheetProps): ReactNode {
-  const shown = useStillShown();
+  const action = useBusyAction({ failures: 'snackbar' });
+  const shown = action.shown;
   const { data: items = [] } = useLiveItems();
   const [itemId, setItemId] = useState<number | undefined>(existing?.itemId ?? presetItemId);
   const [date, setDate] = useState(() => existing?.maintenanceDate ?? new Date());
   const [costText, setCostText] = useState(existing ? priceFieldText(existing.cost) : '');
   const [vendor, setVendor] = useState(existing?.vendor ?? '');
   const [notes, setNotes] = useState(existing?.notes ?? '');
-  const [saving, setSaving] = useState(false);
   const selected = items.find((i) => i.id === itemId);
 
   const pickItem = async () => {
@@ -65,19 +66,14 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
   };
 
   const save = async () => {
-    if (saving) return;
+    if (action.busy) return;
     if (itemId === undefined) return void showRedSnackBar('Select item');
     const cost = priceOnSave(costText, existing?.cost, amountOf);
     if (!(cost > 0)) return void showRedSnackBar('Cost must be > 0');
-    setSaving(true);
-    try {
+    await action.run(async () => {
       await inventoryActions.maintenances().saveMaintenance({ itemId, maintenanceDate: date, cost, vendor, notes }, existing ? { id: existing.id } : undefined);
       if (shown()) onDone(true);
-    } catch (error) {
-      if (shown()) void showErrorSnackBar(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -101,7 +97,7 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
       </Box>
       <TextField label="Vendor / Mechanic (optional)" value={vendor} onChange={(e) => setVendor(e.target.value)} />
       <TextField label="Notes (what was done?)" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={2} />
-      <SaveButton saving={saving} label={existing ? 'Update Entry' : 'Save Entry'} savingLabel="Saving..." onClick={() => void save()} />
+      <SaveButton saving={action.busy} label={existing ? 'Update Entry' : 'Save Entry'} savingLabel="Saving..." onClick={() => void save()} />
     </EditorSheet>
   );
 }

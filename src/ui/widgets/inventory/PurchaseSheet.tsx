@@ -15,9 +15,10 @@ import { amountInputText, amountOf, digitsInputText } from '../../../domain/amou
 import { shortDateText } from '../../../domain/shortDate';
 import { formatMoney } from '../../../utils/money';
 import { inventoryActions, useLiveItems, type Item } from '../../hooks/inventoryHooks';
-import { showErrorSnackBar, showModalBottomSheet, showRedSnackBar, showWarningSnackBar } from '../../overlay';
+import { showModalBottomSheet, showRedSnackBar, showWarningSnackBar } from '../../overlay';
 import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
-import { ACCENT, ChooserBox, EditorSheet, SaveButton, useStillShown } from '../sheetParts';
+import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 const stockLine = (item: Item) => `Stock: ${item.totalQty}  ·  Cost: Rs ${Math.round(item.costPrice)}`;
 
@@ -60,14 +61,14 @@ export function showItemPickerSheet(items: readonly Item[], selectedId: number |
 
 export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
-  const shown = useStillShown();
+  const action = useBusyAction({ failures: 'snackbar' });
+  const shown = action.shown;
   const { data: items = [] } = useLiveItems();
   const [itemId, setItemId] = useState<number | undefined>(undefined);
   const [date, setDate] = useState(() => new Date());
   const [qtyText, setQtyText] = useState('1');
   const [rateText, setRateText] = useState('');
   const [notes, setNotes] = useState('');
-  const [saving, setSaving] = useState(false);
   const selected = items.find((i) => i.id === itemId);
   const qty = /^\d+$/.test(qtyText) ? Number(qtyText) : 0;
   const rate = amountOf(rateText);
@@ -89,19 +90,14 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
   };
 
   const save = async () => {
-    if (saving) return;
+    if (action.busy) return;
     if (itemId === undefined) return void showRedSnackBar(t.get('select_item_required'));
     if (qty < 1 || !Number.isSafeInteger(qty)) return void showRedSnackBar(t.get('quantity_greater_0'));
     if (!(rate > 0)) return void showRedSnackBar(t.get('rate_greater_0'));
-    setSaving(true);
-    try {
+    await action.run(async () => {
       await inventoryActions.purchases().savePurchase({ itemId, qty, rate, purchaseDate: date, notes });
       if (shown()) onDone(true);
-    } catch (error) {
-      if (shown()) void showErrorSnackBar(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -132,7 +128,7 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
         </Box>
       </Box>
       <TextField label={t.get('notes_optional')} value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} maxRows={2} />
-      <SaveButton saving={saving} label={t.get('save_purchase')} savingLabel={t.get('saving')} onClick={() => void save()} />
+      <SaveButton saving={action.busy} label={t.get('save_purchase')} savingLabel={t.get('saving')} onClick={() => void save()} />
     </EditorSheet>
   );
 }
