@@ -120,9 +120,9 @@ test('boots to the main screen with a stored session and shows every tab and dra
   for (const [entry, title] of [
     ['Quick Return', 'Quick Return'],
     ['Reports', 'Reports'],
-    ['Loader Income', 'Loader Income'],
+    ['Loader Income', 'Loader Incomes'],
     ['Purchases', 'Purchases'],
-    ['Maintenance', 'Maintenance'],
+    ['Maintenance', 'Maintenance Logs'],
     ['Expenses', 'Expenses'],
     ['Notepad', 'Notepad'],
     ['Backup & Restore', 'Backup & Restore'],

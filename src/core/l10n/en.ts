@@ -116,6 +116,7 @@ export const en = {
   loader_incomes_plural: 'Loader Incomes',
   total_income: 'Total Income',
   net_profit: 'Net Profit',
+  net_loss: 'Net Loss',
   net_label: 'Net',
   no_loader_incomes: 'No loader incomes yet',
   new_loader_income: 'New Loader Income',

@@ -115,6 +115,7 @@ export const ur: Record<TextKey, string> = {
   loader_incomes_plural: 'لوڈر آمدنیاں',
   total_income: 'کل آمدنی',
   net_profit: 'خالص منافع',
+  net_loss: 'خالص نقصان',
   net_label: 'خالص',
   no_loader_incomes: 'ابھی کوئی لوڈر آمدنی نہیں',
   new_loader_income: 'نئی لوڈر آمدنی',

@@ -7,6 +7,8 @@ export {
   showErrorSnackBar,
   showFailureSnackBar,
   showModalBottomSheet,
+  showRedSnackBar,
+  showWarningSnackBar,
   showSnackBar,
   showSuccessSnackBar,
 } from './overlay';

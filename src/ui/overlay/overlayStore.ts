@@ -36,7 +36,7 @@ export interface OverlayEntry {
   readonly close: CloseOverlay<unknown>;
 }
 
-export type SnackTone = 'success' | 'error' | 'info';
+export type SnackTone = 'success' | 'error' | 'warning' | 'info';
 
 export interface SnackEntry {
   readonly id: number;

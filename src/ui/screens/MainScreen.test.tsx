@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestProcessDatabase } from '../../../testing/processDatabase';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -38,6 +39,9 @@ async function openDrawer() {
   await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
   return within(await screen.findByRole('navigation', { name: 'Main menu' }));
 }
+
+// The items tab reads the database as soon as the main screen is built.
+useTestProcessDatabase();
 
 beforeEach(() => {
   history = new FakeHistory();
