@@ -8,7 +8,7 @@ import { createElement, type ReactNode } from 'react';
 import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
 import { navigation } from '../../navigation/navigationStack';
 import { PlaceholderPage } from '../../widgets/placeholders/PlaceholderPage';
-import { showCustomerFormSheet, showItemFormSheet } from '../../widgets/placeholders/formSheets';
+import { placeholderFormSheet } from '../../widgets/placeholders/formSheets';
 
 export interface CnicScan {
   cnic: string;
@@ -55,8 +55,8 @@ const placeholders: RentalNeighbours = {
     return null;
   },
   saveContact: async () => 'skipped',
-  newItem: async () => (await showItemFormSheet()) === true,
-  newCustomer: async () => (await showCustomerFormSheet()) === true,
+  newItem: async () => (await placeholderFormSheet('New Item')) === true,
+  newCustomer: async () => (await placeholderFormSheet('New Customer')) === true,
   openInvoice: async () => {
     await placeholderPage('PDF Invoice');
   },
