@@ -9,7 +9,7 @@ import {
   utcIsoString,
   writeDouble,
 } from '../../utils/json';
-import type { StatementRunner } from './connection';
+import { TransactionStallError, type StatementRunner } from './connection';
 
 export const APP_SLUG = 'kestrio';
 
@@ -98,6 +98,8 @@ export async function enqueueSyncOn(
     try {
       await removeQueuedChanges(runner, targetTable, stamped.uuid);
     } catch (e) {
+      // A misuse, not a database failure: the insert would only stall the same way.
+      if (e instanceof TransactionStallError) throw e;
       // Older rows of the record may stay; the new change is queued all the same.
       console.warn('[SYNC] could not remove older queued changes', e);
     }
