@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/appDatabase';
-import { openTestDatabase } from '../database/node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { BookingRepository, type BookingSave } from './bookingRepository';
 import { customersByCnic, rentalDetail, rentalsList } from './rentalQueries';
-import { addCustomer, addItem, countRows, failureOf, outbox } from './testFixtures';
+import { addCustomer, addItem, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
 let repo: BookingRepository;
@@ -110,7 +110,7 @@ describe('delete and reopen', () => {
     expect(await failureOf(repo.deleteRental(42))).toContain('rentals');
   });
 
-  it('reopen resets the returns in one transaction and queues the 18-key payload', async () => {
+  it('reopen resets the returns and queues the rental as stored, in one transaction', async () => {
     const id = await bookOne();
     await db.update(db.rentalItems, { returnedQty: 2, returnedAmount: 900, damageAmount: 200, returnedAt: new Date() }, eq(db.rentalItems.rentalId, id));
     await db.update(db.rentals, { status: 'returned', endDate: new Date(2024, 6, 4), totalAmount: 1234 }, eq(db.rentals.id, id));
@@ -120,13 +120,10 @@ describe('delete and reopen', () => {
     const line = (await db.db.select().from(db.rentalItems))[0];
     expect([line.returnedQty, line.returnedAmount, line.damageAmount, line.returnedAt]).toEqual([0, null, 0, null]);
     const upd = (await outbox(db)).filter((r) => r.targetTable === 'rentals').at(-1)!;
-    expect(Object.keys(JSON.parse(upd.ownText))).toEqual([
-      'uuid', 'customerId', 'customerUuid', 'startDate', 'endDate', 'totalAmount', 'advanceAmount', 'discountAmount', 'paidAmount',
-      'isFirstDayFree', 'status', 'description', 'securityDeposit', 'securityDepositReturned', 'securityDepositUsed', 'imagePath', 'image_path', 'items',
-    ]);
-    expect(upd.ownText).toContain(
-      '"items":[{"itemUuid":"item-chair","qty":2,"days":3,"rate":500.0,"returnedQty":0,"returnedAt":null,"actualDays":null,"returnedAmount":null,"damageAmount":0}]',
-    );
+    // The whole rental as stored now, from the rentals builder: reset lines and no end.
+    expect(upd.payload).toMatchObject({ status: 'open', endDate: null });
+    expect(upd.ownText).toContain('"totalAmount":1234.0');
+    expect(upd.ownText).toContain('"returnedQty":0,"returnedAt":null,"actualDays":null,"returnedAmount":null,"damageAmount":0.0');
   });
 });
 
@@ -149,7 +146,8 @@ describe('open-time refresh', () => {
     expect(rows.length).toBe(before);
     expect(rows.at(-1)!.action).toBe('UPDATE');
     const payload = rows.at(-1)!.payload;
-    expect(Object.keys(JSON.parse(rows.at(-1)!.ownText))).toHaveLength(23);
+    expect(payload).toMatchObject({ status: 'open' });
+    expect(rows.at(-1)!.ownText).toContain('"totalAmount":3300.0');
     expect((payload.items as unknown[]).length).toBe(1);
     expect(await repo.refreshOpenRentalTotal(id, new Date(2024, 6, 9), WM)).toBe(false);
     expect((await outbox(db)).length).toBe(before);

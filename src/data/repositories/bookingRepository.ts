@@ -8,14 +8,10 @@ import { RecordNotFoundError } from '../../domain/errors';
 import type { CustomerValues } from '../../domain/booking/validation';
 import { refreshOpenRental, type WeekMonth } from '../../domain/booking/running';
 import type { CustomerId, RentalId } from '../../domain/types';
-import { dbl, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
 import type { AppTransaction, DbScope } from '../database/appDatabase';
-import { customers, items, rentalItems, rentals } from '../database/schema';
-import { customerUpdatePayload } from './customerRepository';
+import { customers, rentalItems, rentals } from '../database/schema';
 import { RentalRepository, type RentalBooking, type RentalLineEntry } from './rentalRepository';
 
-const iso = (d: Date | null | undefined): string | null => (d ? localIsoString(d) : null);
-const num = (n: number | null | undefined): JsonValue => (n === null || n === undefined ? null : dbl(n));
 
 export interface BookingSave {
   /** The rental to edit; absent for a new booking. */
@@ -36,24 +32,15 @@ async function writeCustomer(tx: AppTransaction, id: CustomerId | null, values: 
     referenceNumber: values.referenceNumber,
     address: values.address,
   };
-  let customerId: CustomerId;
-  let action: 'INSERT' | 'UPDATE';
+  // The write call queues the whole record as stored: this change replaces any queued one of
+  // the customer, so it carries e-mail, photo and status too.
   if (id === null || id === -1) {
-    customerId = await tx.insert(customers, { uuid: crypto.randomUUID(), ...columns });
-    action = 'INSERT';
-  } else {
-    const stored = await tx.db.select({ id: customers.id }).from(customers).where(eq(customers.id, id)).get();
-    if (!stored) throw new RecordNotFoundError('customers', id);
-    await tx.update(customers, { ...columns, syncStatus: 'pending' }, eq(customers.id, id));
-    customerId = id;
-    action = 'UPDATE';
+    const row = await tx.write(customers, { action: 'INSERT', values: { uuid: crypto.randomUUID(), ...columns } });
+    return row.id;
   }
-  // The whole record as stored: this change replaces any queued one of the customer, so it
-  // must carry e-mail, photo and status too.
-  const row = await tx.db.select().from(customers).where(eq(customers.id, customerId)).get();
-  if (!row) throw new RecordNotFoundError('customers', customerId);
-  await tx.enqueueSync(action, 'customers', customerUpdatePayload(row));
-  return customerId;
+  const row = await tx.write(customers, { action: 'UPDATE', id, values: columns });
+  if (!row) throw new RecordNotFoundError('customers', id);
+  return row.id;
 }
 
 export class BookingRepository {
@@ -87,62 +74,29 @@ export class BookingRepository {
     await this.database.transaction(async (tx) => {
       const row = await tx.db.select({ uuid: rentals.uuid }).from(rentals).where(eq(rentals.id, rentalId)).get();
       if (!row) throw new RecordNotFoundError('rentals', rentalId);
-      const uuid = row.uuid.trim() === '' ? crypto.randomUUID() : row.uuid;
-      await tx.update(rentals, { uuid, isDeleted: true, syncStatus: 'pending' }, eq(rentals.id, rentalId));
-      await tx.enqueueSync('DELETE', 'rentals', { uuid, isDeleted: true });
+      // The queued delete replaces this update's outbox row: both name the new uuid.
+      if (row.uuid.trim() === '') await tx.write(rentals, { action: 'UPDATE', id: rentalId, values: { uuid: crypto.randomUUID() } });
+      await tx.write(rentals, { action: 'DELETE', id: rentalId });
     });
   }
 
   /** Turns a rental back into a running one and resets what its lines recorded of returns. */
   async reopenRental(rentalId: RentalId): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const rental = await tx.db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
-      if (!rental) throw new RecordNotFoundError('rentals', rentalId);
-      const lines = await tx.db.select().from(rentalItems).where(eq(rentalItems.rentalId, rentalId)).orderBy(asc(rentalItems.id));
-      await tx.update(
-        rentalItems,
-        { returnedQty: 0, returnedAt: null, actualDays: null, returnedAmount: null, damageAmount: 0 },
-        eq(rentalItems.rentalId, rentalId),
-      );
-      await tx.update(rentals, { endDate: null, status: 'open', syncStatus: 'pending' }, eq(rentals.id, rentalId));
-      const customer = await tx.db.select({ uuid: customers.uuid }).from(customers).where(eq(customers.id, rental.customerId)).get();
-      const lineObjects: JsonValue[] = [];
-      for (const l of lines) {
-        const item = await tx.db.select({ uuid: items.uuid }).from(items).where(eq(items.id, l.itemId)).get();
-        if (!item) continue;
-        lineObjects.push({
-          itemUuid: item.uuid,
-          qty: l.qty,
-          days: l.days,
-          rate: dbl(l.rate),
-          returnedQty: 0,
-          returnedAt: null,
-          actualDays: null,
-          returnedAmount: null,
-          damageAmount: 0,
-        });
-      }
-      const payload: JsonObject = {
-        uuid: rental.uuid,
-        customerId: rental.customerId,
-        customerUuid: customer?.uuid ?? null,
-        startDate: localIsoString(rental.startDate),
-        endDate: null,
-        totalAmount: dbl(rental.totalAmount),
-        advanceAmount: dbl(rental.advanceAmount),
-        discountAmount: dbl(rental.discountAmount),
-        paidAmount: dbl(rental.paidAmount),
-        isFirstDayFree: rental.isFirstDayFree,
-        status: 'open',
-        description: rental.description ?? null,
-        securityDeposit: dbl(rental.securityDeposit),
-        securityDepositReturned: dbl(rental.securityDepositReturned),
-        securityDepositUsed: dbl(rental.securityDepositUsed),
-        imagePath: rental.imagePath ?? null,
-        image_path: rental.imagePath ?? null,
-        items: lineObjects,
-      };
-      await tx.enqueueSync('UPDATE', 'rentals', payload);
+      const row = await tx.write(rentals, {
+        action: 'UPDATE',
+        id: rentalId,
+        values: { endDate: null, status: 'open' },
+        // The lines travel inside the rental's payload, so they are reset before it is built.
+        dependents: async () => {
+          await tx.update(
+            rentalItems,
+            { returnedQty: 0, returnedAt: null, actualDays: null, returnedAmount: null, damageAmount: 0 },
+            eq(rentalItems.rentalId, rentalId),
+          );
+        },
+      });
+      if (!row) throw new RecordNotFoundError('rentals', rentalId);
     });
   }
 
@@ -167,65 +121,16 @@ export class BookingRepository {
         );
       }
       if (!result.changed) return result.corrections.length > 0;
-      await tx.update(
-        rentals,
-        {
+      await tx.write(rentals, {
+        action: 'UPDATE',
+        id: rentalId,
+        values: {
           totalAmount: result.newTotal,
           periodType: result.periodType,
           billableUnits: result.billableUnits,
           excludedDays: result.excludedDays,
-          syncStatus: 'pending',
         },
-        eq(rentals.id, rentalId),
-      );
-      const customer = await tx.db.select({ uuid: customers.uuid }).from(customers).where(eq(customers.id, rental.customerId)).get();
-      const lineObjects: JsonValue[] = [];
-      for (const [i, l] of lines.entries()) {
-        const item = await tx.db.select({ uuid: items.uuid }).from(items).where(eq(items.id, l.itemId)).get();
-        // The server places a line by its item; one whose item is gone is counted but not sent.
-        if (!item) continue;
-        const c = result.computed[i];
-        lineObjects.push({
-          itemUuid: item.uuid,
-          qty: l.qty,
-          days: Math.sign(c.periodCount) * Math.round(Math.abs(c.periodCount)),
-          rate: dbl(l.rate),
-          periodType: c.periodType,
-          periodCount: dbl(c.periodCount),
-          offDaysExcluded: c.offDaysExcluded,
-          returnedQty: l.returnedQty,
-          returnedAt: iso(l.returnedAt),
-          actualDays: l.actualDays ?? null,
-          returnedAmount: num(l.returnedAmount),
-          damageAmount: num(l.damageAmount),
-        });
-      }
-      const payload: JsonObject = {
-        uuid: rental.uuid,
-        customerId: rental.customerId,
-        customerUuid: customer?.uuid ?? null,
-        startDate: localIsoString(rental.startDate),
-        endDate: iso(rental.endDate),
-        totalAmount: dbl(result.newTotal),
-        advanceAmount: dbl(rental.advanceAmount),
-        discountAmount: dbl(rental.discountAmount),
-        paidAmount: dbl(rental.paidAmount),
-        isFirstDayFree: rental.isFirstDayFree,
-        status: rental.status,
-        description: rental.description ?? null,
-        securityDeposit: dbl(rental.securityDeposit),
-        securityDepositReturned: dbl(rental.securityDepositReturned),
-        securityDepositUsed: dbl(rental.securityDepositUsed),
-        imagePath: rental.imagePath ?? null,
-        image_path: rental.imagePath ?? null,
-        periodType: result.periodType,
-        offDayEnabled: rental.offDayEnabled,
-        offDayOfWeek: rental.offDayOfWeek ?? null,
-        billableUnits: dbl(result.billableUnits),
-        excludedDays: result.excludedDays,
-        items: lineObjects,
-      };
-      await tx.enqueueSync('UPDATE', 'rentals', payload);
+      });
       console.debug(
         `[REFRESH-TOTAL] id=${rentalId} newTotal=${result.newTotal} periodType=${result.periodType} units=${result.billableUnits} excl=${result.excludedDays}`,
       );

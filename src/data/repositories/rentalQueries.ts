@@ -5,7 +5,7 @@
 
 import { and, asc, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import type { Db } from '../database/appDatabase';
+import type { ReadDb as Db } from '../database/appDatabase';
 import { customers, items, payments, rentalItems, rentals } from '../database/schema';
 import type { Customer } from './customerRepository';
 import type { Rental, RentalItem } from './rentalRepository';

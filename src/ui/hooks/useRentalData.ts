@@ -1,6 +1,6 @@
 /** Live reads of the rental screens, one hook per thing shown. */
 
-import { useLiveQuery, type LiveQueryState } from '../../data/database/useLiveQuery';
+import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 import { rentalQueries, type rentalQueries as Q } from '../../services/rentalService';
 
 type Card = Q.RentalCard;
