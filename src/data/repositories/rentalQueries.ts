@@ -25,11 +25,17 @@ export interface LineWithItem {
   itemUuid: string | null;
 }
 
+/** What a list card shows and charges of a line. */
+export interface CardLine {
+  line: Pick<RentalItem, 'id' | 'rentalId' | 'qty' | 'rate' | 'periodType'>;
+  itemName: string | null;
+}
+
 export interface RentalCard {
   rental: Rental;
   /** Null when no customers row has the rental's customer id. */
   customer: Customer | null;
-  lines: LineWithItem[];
+  lines: CardLine[];
 }
 
 /** The start bound of a date filter, in local time, from `now`. */
@@ -80,12 +86,34 @@ export function rentalsList(status: StatusFilter, dateFilter: DateFilter, now: D
       .where(where)
       .orderBy(desc(rentals.startDate), desc(rentals.id));
     if (rows.length === 0) return [];
-    const lines = await linesOf(db, inArray(rentalItems.rentalId, db.select({ id: rentals.id }).from(rentals).where(where)));
+    // Only what the cards show and charge: the list is read again after every write.
+    const lineRows = await db
+      .select({
+        id: rentalItems.id,
+        rentalId: rentalItems.rentalId,
+        qty: rentalItems.qty,
+        rate: rentalItems.rate,
+        periodType: rentalItems.periodType,
+        itemName: items.name,
+      })
+      .from(rentalItems)
+      .leftJoin(items, eq(items.id, rentalItems.itemId))
+      .where(inArray(rentalItems.rentalId, db.select({ id: rentals.id }).from(rentals).where(where)))
+      .orderBy(asc(rentalItems.id));
+    const lines = new Map<number, CardLine[]>();
+    for (const { itemName, ...line } of lineRows) {
+      const list = lines.get(line.rentalId);
+      if (list) list.push({ line, itemName: itemName ?? null });
+      else lines.set(line.rentalId, [{ line, itemName: itemName ?? null }]);
+    }
     return rows.map((r) => ({ rental: r.rental, customer: r.customer ?? null, lines: lines.get(r.rental.id) ?? [] }));
   };
 }
 
-export interface RentalDetail extends RentalCard {
+export interface RentalDetail {
+  rental: Rental;
+  customer: Customer | null;
+  lines: LineWithItem[];
   payments: Payment[];
 }
 

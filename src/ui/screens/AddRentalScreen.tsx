@@ -33,7 +33,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import WeekendOutlined from '@mui/icons-material/WeekendOutlined';
 import { fillPlaceholders, useAppLocalizations, type AppLocalizations, type TextKey } from '../../core/l10n';
 import { rowAmount, weekdayName } from '../../domain/booking/charges';
-import { parseYmd, ymd } from '../../domain/booking/formDates';
+import { dmy, parseYmd, ymd } from '../../domain/booking/formDates';
 import { rateUnit } from '../../domain/booking/rateTypes';
 import type { BookingProblem, RequirableField } from '../../domain/booking/validation';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
@@ -126,18 +126,23 @@ function DateText({ label, value, onChange, flex = 1 }: { label: string; value: 
     <TextField
       size="small"
       label={label}
-      value={value === '' ? 'Select Date' : value}
+      value={value === '' ? 'Select Date' : shownDate(value)}
       onClick={() => void open()}
       sx={{ flex }}
       slotProps={{
         input: {
           readOnly: true,
           startAdornment: <InputAdornment position="start"><CalendarMonthOutlined fontSize="small" /></InputAdornment>,
-          endAdornment: <InputAdornment position="end"><ExpandMore fontSize="small" /></InputAdornment>,
         },
       }}
     />
   );
+}
+
+/** The picked date as the shop reads it (05/03/2027); other texts as they are. */
+function shownDate(value: string): string {
+  const d = parseYmd(value);
+  return d ? dmy(d) : value;
 }
 
 function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {

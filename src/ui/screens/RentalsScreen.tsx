@@ -107,7 +107,7 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
           <Typography noWrap variant="caption" color="text.secondary" component="div">
             {itemsSummary(card, t)}
           </Typography>
-          <Typography variant="caption" component="div" sx={{ fontWeight: 600 }}>
+          <Typography variant="caption" component="div" dir="ltr" sx={{ fontWeight: 600, textAlign: 'start' }}>
             {`RNT-${rental.id} • ${statusText(rental.status, t)} • ${fmtDate(rental.startDate)}`}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1, color: 'text.secondary', alignItems: 'center', flexWrap: 'wrap' }}>
@@ -124,7 +124,7 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
               </Typography>
             ) : null}
           </Box>
-          <Typography variant="caption" color="text.secondary" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.3 }}>
+          <Typography variant="caption" color="text.secondary" dir="ltr" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.3 }}>
             <CalendarMonthOutlined sx={{ fontSize: 13 }} />
             {`${dayMonth(rental.startDate)} to ${dayMonth(rental.endDate ?? new Date(todayMs))}`}
           </Typography>
