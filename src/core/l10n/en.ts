@@ -617,6 +617,14 @@ export const en = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'Kestrio is open in another tab. Close it there, then try again.',
   try_again: 'Try again',
+  cnic_expiry_invalid: 'CNIC expiry is not a real date: {text}',
+  start_date_invalid: 'Start date is not a date',
+  return_date_invalid: 'Expected return is not a date',
+  return_before_start: 'Expected return is before the start date',
+  amount_not_number: '{field} must be a number',
+  amount_negative: '{field} cannot be negative',
+  photo_too_large: 'The photo is too large',
+  cnic_several_matches: 'Several customers have this CNIC',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

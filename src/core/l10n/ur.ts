@@ -613,4 +613,12 @@ export const ur: Record<TextKey, string> = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'کیسٹریو دوسرے ٹیب میں کھلا ہے۔ اسے وہاں بند کریں، پھر دوبارہ کوشش کریں۔',
   try_again: 'دوبارہ کوشش کریں',
+  cnic_expiry_invalid: 'شناختی کارڈ کی میعاد درست تاریخ نہیں: {text}',
+  start_date_invalid: 'شروع کی تاریخ درست نہیں',
+  return_date_invalid: 'واپسی کی تاریخ درست نہیں',
+  return_before_start: 'واپسی کی تاریخ شروع سے پہلے ہے',
+  amount_not_number: '{field} میں صرف رقم لکھیں',
+  amount_negative: '{field} منفی نہیں ہو سکتی',
+  photo_too_large: 'تصویر بہت بڑی ہے',
+  cnic_several_matches: 'اس شناختی کارڈ پر کئی گاہک ہیں',
 };

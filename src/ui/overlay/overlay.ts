@@ -29,14 +29,14 @@ export function showSuccessSnackBar(message: string, durationMs = 3000): Promise
   return overlayStore.showSnack(message, 'success', durationMs);
 }
 
-/** The orange snack bar: a notice that nothing was done. */
-export function showWarningSnackBar(message: string, durationMs = 3000): Promise<void> {
+/** The orange snack bar: a notice that nothing was done, or a record moved to the recycle bin. */
+export function showWarningSnackBar(message: string, durationMs = 4000): Promise<void> {
   return overlayStore.showSnack(message, 'warning', durationMs);
 }
 
-/** A red snack bar with a message of the screen's own (a refused entry). */
-export function showRedSnackBar(message: string, durationMs = 4000): Promise<void> {
-  return overlayStore.showSnack(message, 'error', durationMs);
+/** The blue snack bar. */
+export function showNoticeSnackBar(message: string, durationMs = 4000): Promise<void> {
+  return overlayStore.showSnack(message, 'notice', durationMs);
 }
 
 /** The red snack bar: "Error: " and the error's message. */

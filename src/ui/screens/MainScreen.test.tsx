@@ -14,6 +14,15 @@ import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { closeAllOverlays, OverlayHost } from '../overlay';
 import { MainScreen } from './MainScreen';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase, openConnection } from '../../data/database/appDatabase';
+import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
+
+// The rentals tab reads the database: a fresh file for this test file.
+const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-main-')), 'kestrio_zev.sqlite');
+AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
 
 let history: FakeHistory;
 let lifecycle: FakeLifecycle;

@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../../../core/l10n';
 import { distinctNames } from '../../../domain/books/expenses';
 import { readDecimal } from '../../../utils/parsers';
 import { booksActions, useExpenseCategories, useExpenseItems } from '../../hooks/booksHooks';
-import { showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { AppDateField } from '../DateField';
 import { AppInlineSearchableDropdown } from '../SearchableDropdown';
 import { EditorSheet, SaveButton } from '../sheetParts';
@@ -34,10 +34,10 @@ export function ExpenseFormSheet({ onDone }: { onDone: (saved?: true) => void })
 
   const save = async () => {
     if (action.busy) return;
-    if (categoryName === '') return void showRedSnackBar(t.get('category_required'));
-    if (itemName === '') return void showRedSnackBar(t.get('item_required'));
+    if (categoryName === '') return void showFailureSnackBar(t.get('category_required'));
+    if (itemName === '') return void showFailureSnackBar(t.get('item_required'));
     const value = amountOfText(amount);
-    if (value <= 0) return void showRedSnackBar(t.get('amount_must_be_positive'));
+    if (value <= 0) return void showFailureSnackBar(t.get('amount_must_be_positive'));
     await action.run(async () => {
       await booksActions.expenses().saveExpense({ categoryName, itemName, amount: value, expenseDate: date, notes });
       if (shown()) onDone(true);

@@ -14,7 +14,7 @@ import { amountInputText, amountOf } from '../../../domain/amountInput';
 import { hasAnyAmount, loaderNetProfit, profitSide } from '../../../domain/books/loader';
 import { formatMoney } from '../../../utils/money';
 import { booksActions } from '../../hooks/booksHooks';
-import { showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { AppDateField } from '../DateField';
 import { EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
@@ -38,7 +38,7 @@ export function LoaderIncomeSheet({ onDone }: { onDone: (saved?: true) => void }
   const save = async () => {
     if (action.busy) return;
     const [a, b, c] = [amountOf(income), amountOf(fuel), amountOf(challan)];
-    if (!hasAnyAmount(a, b, c)) return void showRedSnackBar(t.get('enter_income_warning'));
+    if (!hasAnyAmount(a, b, c)) return void showFailureSnackBar(t.get('enter_income_warning'));
     await action.run(async () => {
       await booksActions.loaderIncomes().saveLoaderIncome({ incomeDate: date, totalIncome: a, fuelExpense: b, challanExpense: c, notes });
       if (shown()) onDone(true);

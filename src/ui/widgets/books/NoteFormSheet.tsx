@@ -13,7 +13,7 @@ import StickyNote2 from '@mui/icons-material/StickyNote2Outlined';
 import { useAppLocalizations } from '../../../core/l10n';
 import { QUICK_NOTE_COLORS } from '../../../domain/books/noteColors';
 import { booksActions } from '../../hooks/booksHooks';
-import { showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { ACCENT, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
 
@@ -28,7 +28,7 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
 
   const save = async () => {
     if (action.busy) return;
-    if (title.trim() === '' && body.trim() === '') return void showRedSnackBar(t.get('enter_title_or_content'));
+    if (title.trim() === '' && body.trim() === '') return void showFailureSnackBar(t.get('enter_title_or_content'));
     await action.run(async () => {
       await booksActions.notes().addQuickNote({ title, content: body, colorHex: color, isPinned: pinned }, t.get('untitled'));
       if (shown()) onDone(true);

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Category from '@mui/icons-material/CategoryOutlined';
 import Check from '@mui/icons-material/Check';
 import { inventoryActions } from '../../hooks/inventoryHooks';
-import { SheetPanel, showModalBottomSheet, showRedSnackBar } from '../../overlay';
+import { SheetPanel, showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { useBusyAction } from '../../hooks/useBusyAction';
 
 /** Each word capitalised as it is typed, as the phone keyboard would. */
@@ -21,7 +21,7 @@ export function CategoryFormSheet({ onDone }: { onDone: (name?: string) => void 
   const save = async () => {
     if (action.busy) return;
     if (name.trim() === '') {
-      void showRedSnackBar('Category name required', 4000);
+      void showFailureSnackBar('Category name required', 4000);
       return;
     }
     await action.run(async () => {

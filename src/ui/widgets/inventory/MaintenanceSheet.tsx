@@ -14,7 +14,7 @@ import { amountInputText, amountOf } from '../../../domain/amountInput';
 import { priceFieldText, priceOnSave } from '../../../domain/inventory/itemForm';
 import { shortDateText } from '../../../domain/shortDate';
 import { inventoryActions, useLiveItems, type Item, type Maintenance } from '../../hooks/inventoryHooks';
-import { showModalBottomSheet, showRedSnackBar, showWarningSnackBar } from '../../overlay';
+import { showModalBottomSheet, showFailureSnackBar, showWarningSnackBar } from '../../overlay';
 import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
 import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
@@ -67,9 +67,9 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
 
   const save = async () => {
     if (action.busy) return;
-    if (itemId === undefined) return void showRedSnackBar('Select item');
+    if (itemId === undefined) return void showFailureSnackBar('Select item');
     const cost = priceOnSave(costText, existing?.cost, amountOf);
-    if (!(cost > 0)) return void showRedSnackBar('Cost must be > 0');
+    if (!(cost > 0)) return void showFailureSnackBar('Cost must be > 0');
     await action.run(async () => {
       await inventoryActions.maintenances().saveMaintenance({ itemId, maintenanceDate: date, cost, vendor, notes }, existing ? { id: existing.id } : undefined);
       if (shown()) onDone(true);

@@ -15,7 +15,7 @@ import { amountInputText, amountOf, digitsInputText } from '../../../domain/amou
 import { shortDateText } from '../../../domain/shortDate';
 import { formatMoney } from '../../../utils/money';
 import { inventoryActions, useLiveItems, type Item } from '../../hooks/inventoryHooks';
-import { showModalBottomSheet, showRedSnackBar, showWarningSnackBar } from '../../overlay';
+import { showModalBottomSheet, showFailureSnackBar, showWarningSnackBar } from '../../overlay';
 import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
 import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
@@ -91,9 +91,9 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
 
   const save = async () => {
     if (action.busy) return;
-    if (itemId === undefined) return void showRedSnackBar(t.get('select_item_required'));
-    if (qty < 1 || !Number.isSafeInteger(qty)) return void showRedSnackBar(t.get('quantity_greater_0'));
-    if (!(rate > 0)) return void showRedSnackBar(t.get('rate_greater_0'));
+    if (itemId === undefined) return void showFailureSnackBar(t.get('select_item_required'));
+    if (qty < 1 || !Number.isSafeInteger(qty)) return void showFailureSnackBar(t.get('quantity_greater_0'));
+    if (!(rate > 0)) return void showFailureSnackBar(t.get('rate_greater_0'));
     await action.run(async () => {
       await inventoryActions.purchases().savePurchase({ itemId, qty, rate, purchaseDate: date, notes });
       if (shown()) onDone(true);
