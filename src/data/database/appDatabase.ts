@@ -5,6 +5,7 @@ import { Connection, type ConnectionOptions, type StatementRunner, type Transact
 
 export { TransactionStallError } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
+import { checkDatabaseFile } from './fileCheck';
 import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
 import { payloadBuilderOf, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
@@ -183,15 +184,23 @@ abstract class ScopeBase implements DbScope {
     const all = rows as readonly Record<string, unknown>[];
     for (const r of all) schema.validateIntegrity(table, r, true);
     const keys = all.map((r) => shapeKey(table, r));
+    const statements: { sql: string; params: SqlValue[] }[] = [];
     let start = 0;
     while (start < all.length) {
       // A run of rows of the same shape, written by one statement.
       let end = start + 1;
       while (end < all.length && end - start < MAX_ROWS_PER_INSERT && keys[end] === keys[start]) end++;
       const built = insertShape(table, all[start], keys[start], end - start);
-      await this.runner.execute(built.sql, bind(built.binders, all, start), 'run');
+      statements.push({ sql: built.sql, params: bind(built.binders, all, start) });
       start = end;
     }
+    // Several statements: all rows or none, in a transaction here or a savepoint inside one.
+    if (statements.length > 1) await this.transaction((tx) => tx.runAll(statements));
+    else await this.runAll(statements);
+  }
+
+  protected async runAll(statements: readonly { sql: string; params: SqlValue[] }[]): Promise<void> {
+    for (const s of statements) await this.runner.execute(s.sql, s.params, 'run');
   }
 
   async update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | AllRows): Promise<number> {
@@ -389,7 +398,10 @@ export class AppDatabase extends ConnectionScope {
   }
 }
 
-/** The connection whose first use opens the file and brings its schema up to date. */
+/**
+ * The connection whose first use opens the file and brings its schema up to date; a file
+ * written by a newer app or by another program is refused first, as it was.
+ */
 export function openConnection(
   openDriver: () => Promise<SqliteDriver>,
   file: string,
@@ -398,6 +410,7 @@ export function openConnection(
   return new Connection(async () => {
     const driver = await openDriver();
     try {
+      await checkDatabaseFile(driver, file);
       await runMigrations(driver);
     } catch (e) {
       await driver.close().catch(() => undefined);
