@@ -191,7 +191,6 @@ export function useBookingForm(rental: Rental | undefined) {
   const figures = totals(sub, discount, advance);
   const breakdown = useMemo(
     () => billingBreakdown(cart, parseYmd(fields.startDate) ? start : undefined, returnText !== '' ? (fieldMoment(returnText, stored.current.end) ?? undefined) : undefined, settings),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [cart, fields.startDate, returnText, settings],
   );
 
