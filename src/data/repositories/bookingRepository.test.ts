@@ -174,6 +174,16 @@ describe('reads', () => {
     expect(detail?.lines[0].itemName).toBe('Chair');
   });
 
+  it('the list decodes each rental, customer and line as the query builder reads them', async () => {
+    const id = await bookOne();
+    await db.update(db.rentals, { offDayEnabled: true, offDayOfWeek: 5, description: 'Shamiana', isFirstDayFree: true, imagePath: 'BASE64:QQ==' }, eq(db.rentals.id, id));
+    const [card] = await rentalsList('all', 'all', new Date())(db.db);
+    expect(card.rental).toEqual(await db.db.select().from(db.rentals).where(eq(db.rentals.id, id)).get());
+    expect(card.customer).toEqual(await db.db.select().from(db.customers).get());
+    const line = (await db.db.select().from(db.rentalItems).get())!;
+    expect(card.lines).toEqual([{ line: { id: line.id, rentalId: id, qty: 2, rate: 500, periodType: 'daily' }, itemName: 'Chair' }]);
+  });
+
   it('a CNIC held by several rows gives them all, live ones first', async () => {
     const gone = await addCustomer(db, { cnic: '12345-1234567-1', isDeleted: true, name: 'Old' });
     const live = await addCustomer(db, { cnic: '1234512345671', name: 'New' });
