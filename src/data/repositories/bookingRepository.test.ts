@@ -4,6 +4,7 @@ import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { BookingRepository, type BookingSave } from './bookingRepository';
 import { customersByCnic, rentalDetail, rentalsList } from './rentalQueries';
+import type { RentalLineEntry } from './rentalRepository';
 import { addCustomer, addItem, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
@@ -29,7 +30,7 @@ const customer = {
   address: null,
 };
 
-function save(over: Partial<BookingSave> = {}, lines = [{ itemId: chair, qty: 2, rate: 500, days: 3, rateType: 'daily', periodCount: 3, offDaysExcluded: 0 }]): BookingSave {
+function save(over: Partial<BookingSave> = {}, lines: RentalLineEntry[] = [{ itemId: chair, qty: 2, rate: 500, days: 3, rateType: 'daily', periodCount: 3, offDaysExcluded: 0 }]): BookingSave {
   return {
     customerId: null,
     customer,
