@@ -116,7 +116,7 @@ describe('the card', () => {
     await show();
     expect(within(card(id)).getByText('2x Chair, 1x Unknown Item')).toBeInTheDocument();
     expect(within(card(empty)).getByText('No items')).toBeInTheDocument();
-    expect(within(card(id)).getByText(`RNT-${id} • Open • 01/03/2025`)).toBeInTheDocument();
+    expect(card(id).querySelector('[data-number-line]')?.textContent).toBe(`RNT-${id} • Open • 01/03/2025`);
     expect(within(card(id)).getByText('1 Mar to 3 Mar')).toBeInTheDocument();
   });
 
