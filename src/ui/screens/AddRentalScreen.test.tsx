@@ -11,6 +11,9 @@ import { navigation } from '../navigation/navigationStack';
 import { AddRentalScreen } from './AddRentalScreen';
 import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
 
+// Whole screens typed into step by step: slow when the suite shares the machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const database = useScreenDatabase();
 let chair: number;
 

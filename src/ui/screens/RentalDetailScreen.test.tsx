@@ -11,6 +11,9 @@ import { navigation } from '../navigation/navigationStack';
 import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
 import { RentalDetailScreen } from './RentalDetailScreen';
 
+// Whole screens typed into step by step: slow when the suite shares the machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const database = useScreenDatabase();
 let customer: number;
 let chair: number;

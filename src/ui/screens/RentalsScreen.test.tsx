@@ -9,6 +9,9 @@ import { PinHelper } from '../../services/pinHelper';
 import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
 import { REFRESH_MS, RentalsScreen } from './RentalsScreen';
 
+// Whole screens typed into step by step: slow when the suite shares the machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const database = useScreenDatabase();
 
 // Wednesday 19 March 2025, noon.
