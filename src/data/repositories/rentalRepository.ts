@@ -9,13 +9,12 @@ import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
-import type { AppTransaction, DbScope, ReadDb, RowOf } from '../database/appDatabase';
-import { rentalItems, rentals } from '../database/schema';
+import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
+import { rentalItems, rentals, type Rental, type RentalItem } from '../database/schema';
 import { CustomerRepository } from './customerRepository';
 
 export type { RentalLineEntry } from '../../domain/rentalLines';
-export type Rental = RowOf<typeof rentals>;
-export type RentalItem = RowOf<typeof rentalItems>;
+export type { Rental, RentalItem } from '../database/schema';
 
 /** A rental with its stored lines, in line order. */
 export interface RentalWithLines {
