@@ -4,6 +4,7 @@
  */
 
 import { AppDatabase } from '../data/database/appDatabase';
+import { Preferences } from '../platform/preferences';
 import { PaymentRepository, type PaymentEdit, type PaymentEntry } from '../data/repositories/paymentRepository';
 import * as q from '../data/repositories/returnQueries';
 import * as rq from '../data/repositories/rentalQueries';
@@ -30,4 +31,6 @@ export const ReturnService = {
   customerBalance: (id: number) => rq.customerBalance(id)(db()),
   customerBalances: () => rq.customerBalances()(db()),
   liveCustomersByName: () => q.liveCustomersByName()(db()),
+  /** The device's business name; null when none is stored. */
+  businessName: () => Preferences.getString('biz_name'),
 };

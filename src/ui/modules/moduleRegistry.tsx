@@ -13,6 +13,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
@@ -71,6 +72,7 @@ const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'))
 const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));
 const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));
 const PaymentTransactionScreen = lazy(() => import('../screens/PaymentTransactionScreen'));
+const DepositsDetailScreen = lazy(() => import('../screens/DepositsDetailScreen'));
 
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
@@ -136,6 +138,8 @@ export const APP_MODULES: readonly AppModule[] = [
   { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },
   { id: 'payment_in', textKey: 'payment_in', icon: ArrowDownward, page: () => <PaymentTransactionScreen isPaymentIn />, quickAction: 'payment_in' },
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
+  // Opened by the dashboard's deposits card.
+  { id: 'deposits_held', textKey: 'deposits_held', icon: ShieldOutlined, page: () => <DepositsDetailScreen /> },
 ];
 
 /** The numbered drawer entries, in display order. */

@@ -115,8 +115,8 @@ describe('drawer entries follow the workspace settings', () => {
 
 describe('quick actions', () => {
   it.each([
-    ['Payment In', 'Payment In'],
-    ['Payment Out', 'Payment Out'],
+    ['Payment In', 'Payment-In'],
+    ['Payment Out', 'Payment-Out'],
     ['Settings', 'Settings'],
   ])('the %s tile opens the %s page', async (tile, title) => {
     await mount();
