@@ -111,8 +111,8 @@ describe('upgrade by stored version', () => {
     expect(snapshot(path)).toBe(before);
   });
 
+  // A file at a version above 26 is refused before the migration runs (fileCheck.test.ts).
   it.each([
-    [27, []],
     [25, [['customers', 'status_locked']]],
     [24, [['customers', 'status_locked'], ['rental_items', 'uuid']]],
     [23, [['customers', 'status_locked'], ['rental_items', 'uuid'], ['payments', 'image_path']]],
@@ -132,7 +132,7 @@ describe('upgrade by stored version', () => {
     });
   });
 
-  it.each([27, 25])('keeps every rental line of a file at version %i', async (version) => {
+  it.each([26, 25])('keeps every rental line of a file at version %i', async (version) => {
     const path = fileAtVersion(version, {}, seedShop);
     await migrate(path);
     withFile(path, (db) => {

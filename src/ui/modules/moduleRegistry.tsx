@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowDropDownCircleOutlined from '@mui/icons-material/ArrowDropDownCircleOutlined';
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -53,8 +54,11 @@ export interface AppModule {
   /** Opens the module's new-record form; absent means no add button. */
   add?: () => Promise<unknown>;
   /** The quick-actions key that runs `add`, or opens `page` when the module has no add action. */
-  quickAction?: QuickActionId;
+  quickAction?: QuickActionId | typeof DROPDOWN_DEMO_KEY;
 }
+
+/** The developers' drop-down showcase answers this key; no tile of the quick-actions sheet returns it. */
+export const DROPDOWN_DEMO_KEY = 'dropdown_demo';
 
 // Screens load on first use, so the first page stays small.
 const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
@@ -73,6 +77,7 @@ const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));
 const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));
 const PaymentTransactionScreen = lazy(() => import('../screens/PaymentTransactionScreen'));
 const DepositsDetailScreen = lazy(() => import('../screens/DepositsDetailScreen'));
+const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));
 
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
@@ -140,6 +145,7 @@ export const APP_MODULES: readonly AppModule[] = [
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
   // Opened by the dashboard's deposits card.
   { id: 'deposits_held', textKey: 'deposits_held', icon: ShieldOutlined, page: () => <DepositsDetailScreen /> },
+  { id: 'dropdown_demo', textKey: 'dropdown_demo_title', icon: ArrowDropDownCircleOutlined, page: () => <DropdownDemoScreen />, quickAction: DROPDOWN_DEMO_KEY },
 ];
 
 /** The numbered drawer entries, in display order. */

@@ -126,7 +126,7 @@ describe('the sign-in form', () => {
     routes['/api/zev/auth/request-otp'] = () => json(200, { success: true });
     await userEvent.click(screen.getByRole('button', { name: 'One-Time OTP' }));
     await userEvent.type(screen.getByLabelText('Email Address'), 'a@b.pk{Enter}');
-    expect(await screen.findByLabelText('Enter 4-digit OTP')).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(await screen.findByLabelText('Enter 6-digit OTP')).toHaveAttribute('autocomplete', 'one-time-code');
   });
 });
 
@@ -139,12 +139,12 @@ describe('one-time code', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Send OTP to Email' }));
     expect(await screen.findByRole('button', { name: 'OTP valid & resend in 5:00' })).toBeDisabled();
 
-    await userEvent.type(screen.getByLabelText('Enter 4-digit OTP'), '123');
+    await userEvent.type(screen.getByLabelText('Enter 6-digit OTP'), '123');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & Login' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Invalid OTP format');
     expect(sent.filter((s) => s.path.endsWith('verify-otp'))).toHaveLength(0);
 
-    await userEvent.type(screen.getByLabelText('Enter 4-digit OTP'), '45');
+    await userEvent.type(screen.getByLabelText('Enter 6-digit OTP'), '45');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & Login' }));
     await waitFor(() => expect(sent.at(-1)).toMatchObject({ path: '/api/zev/auth/verify-otp', body: { email: 'a@b.pk', otp: '12345' } }));
 

@@ -245,7 +245,7 @@ export function LoginScreen(): ReactNode {
               </>
             ) : otpSent ? (
               <>
-                <AuthField label="Enter 4-digit OTP" icon="pin" name="otp" autoComplete="one-time-code" value={otp} onChange={setOtp} numeric />
+                <AuthField label="Enter 6-digit OTP" icon="pin" name="otp" autoComplete="one-time-code" value={otp} onChange={setOtp} numeric />
                 <MainButton label="Verify & Login" loading={isLoading} />
                 <Box sx={{ textAlign: 'center', mt: 1 }}>
                   <Button size="small" disabled={otpSecondsLeft >= 1} onClick={() => void sendOtp()}>
