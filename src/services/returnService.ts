@@ -27,6 +27,7 @@ export const ReturnService = {
   deletePayment: (id: number) => paymentsRepo().deletePayment(id),
   customersByCnic: (cnic: string) => rq.customersByCnic(cnic)(db()),
   customerById: (id: number) => rq.customerById(id)(db()),
+  rentalById: (id: number) => q.rentalById(id)(db()),
   customerRentals: (customerId: number) => q.customerRentalsNewestFirst(customerId)(db()),
   customerBalance: (id: number) => rq.customerBalance(id)(db()),
   customerBalances: () => rq.customerBalances()(db()),

@@ -45,23 +45,43 @@ export function customerRentalsNewestFirst(customerId: number) {
       .orderBy(desc(rentals.startDate), desc(rentals.id));
 }
 
+/** What a deposits-held card shows; the pages it opens read their records when tapped. */
 export interface HeldDeposit {
-  rental: Rental;
-  customer: Customer;
+  rentalId: number;
+  customerId: number;
+  customerName: string;
+  status: string;
+  startDate: Date;
+  securityDeposit: number;
+  securityDepositReturned: number;
+  securityDepositUsed: number;
 }
 
 /**
- * Live rentals holding a security deposit with their customers, newest start first. A rental
- * whose customer row is gone is left out; a deleted customer's rentals stay.
+ * Live rentals holding a security deposit with their customers' names, newest start first. A
+ * rental whose customer row is gone is left out; a deleted customer's rentals stay.
  */
 export function depositsHeld() {
   return async (db: Db): Promise<HeldDeposit[]> =>
     db
-      .select({ rental: rentals, customer: customers })
+      .select({
+        rentalId: rentals.id,
+        customerId: rentals.customerId,
+        customerName: customers.name,
+        status: rentals.status,
+        startDate: rentals.startDate,
+        securityDeposit: rentals.securityDeposit,
+        securityDepositReturned: rentals.securityDepositReturned,
+        securityDepositUsed: rentals.securityDepositUsed,
+      })
       .from(rentals)
       .innerJoin(customers, eq(customers.id, rentals.customerId))
       .where(and(eq(rentals.isDeleted, false), gt(rentals.securityDeposit, 0.01)))
       .orderBy(desc(rentals.startDate), desc(rentals.id));
+}
+
+export function rentalById(rentalId: number) {
+  return async (db: Db): Promise<Rental | null> => (await db.select().from(rentals).where(eq(rentals.id, rentalId)).get()) ?? null;
 }
 
 /** Customers that are not deleted, by name: the payment edit sheet's choice. */

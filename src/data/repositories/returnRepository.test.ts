@@ -297,7 +297,8 @@ describe('reads', () => {
     const ofDeleted = await rentalWith({ securityDeposit: 300, customerId: gone });
     await rentalWith({ securityDeposit: 300, customerId: 999 });
     const rows = await depositsHeld()(db.db);
-    expect(rows.map((r) => r.rental.id).sort()).toEqual([listed, ofDeleted].sort());
+    expect(rows.map((r) => r.rentalId).sort()).toEqual([listed, ofDeleted].sort());
+    expect(rows.find((r) => r.rentalId === ofDeleted)).toMatchObject({ customerName: 'Gone', securityDeposit: 300 });
   });
 
   it('finds every customer with the same card, live ones first', async () => {

@@ -13,6 +13,6 @@ export function useDepositsHeld(): LiveQueryState<Q.HeldDeposit[]> {
 }
 
 /** Customers that are not deleted, by name (the payment edit sheet). */
-export function useLiveCustomersByName(): LiveQueryState<Q.HeldDeposit['customer'][]> {
+export function useLiveCustomersByName(): LiveQueryState<Awaited<ReturnType<ReturnType<typeof returnQueries.liveCustomersByName>>>> {
   return useLiveQuery((db) => returnQueries.liveCustomersByName()(db), []);
 }

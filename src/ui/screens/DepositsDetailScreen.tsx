@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { dayMonthYear } from '../../domain/returns/amounts';
 import { depositHeld, depositsSummary } from '../../domain/payments/paymentRules';
+import { ReturnService } from '../../services/returnService';
 import { errorMessage } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
 import { useDepositsHeld } from '../hooks/returnHooks';
@@ -15,6 +16,16 @@ import { openRentalDetail } from './rental/rentalActions';
 import { openCustomerLedger } from './returnsModule';
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
+
+async function openRental(rentalId: number): Promise<void> {
+  const rental = await ReturnService.rentalById(rentalId);
+  if (rental) await openRentalDetail(rental);
+}
+
+async function openLedger(customerId: number): Promise<void> {
+  const customer = await ReturnService.customerById(customerId);
+  if (customer) await openCustomerLedger(customer);
+}
 
 /** Every live rental holding a deposit, and what the shop still holds of them. */
 export function DepositsDetailScreen(): ReactNode {
@@ -40,7 +51,7 @@ export function DepositsDetailScreen(): ReactNode {
       </Box>
     );
   } else {
-    const sum = depositsSummary(rows.map((r) => r.rental));
+    const sum = depositsSummary(rows);
     body = (
       <>
         <Paper sx={{ borderRadius: '16px', p: 2, mb: 1.5, color: '#FFF', background: 'linear-gradient(135deg, #2563EB, #1E40AF)' }} data-testid="deposits-summary">
@@ -62,8 +73,8 @@ export function DepositsDetailScreen(): ReactNode {
             </Box>
           ) : null}
         </Paper>
-        {rows.map(({ rental, customer }) => (
-          <Paper key={rental.id} variant="outlined" role="button" data-deposit={rental.id} onClick={() => void openRentalDetail(rental)} sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}>
+        {rows.map((row) => (
+          <Paper key={row.rentalId} variant="outlined" role="button" data-deposit={row.rentalId} onClick={() => void openRental(row.rentalId)} sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
               <ShieldOutlined sx={{ color: '#3B82F6' }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -73,22 +84,22 @@ export function DepositsDetailScreen(): ReactNode {
                   noWrap
                   onClick={(e) => {
                     e.stopPropagation();
-                    void openCustomerLedger(customer);
+                    void openLedger(row.customerId);
                   }}
                   sx={{ fontWeight: 700, color: 'primary.main', textDecoration: 'underline', cursor: 'pointer' }}
                 >
-                  {customer.name}
+                  {row.customerName}
                 </Typography>
-                <Typography variant="caption" color="text.secondary" component="div">{`RNT-${rental.id} • ${dayMonthYear(rental.startDate)}`}</Typography>
+                <Typography variant="caption" color="text.secondary" component="div">{`RNT-${row.rentalId} • ${dayMonthYear(row.startDate)}`}</Typography>
               </Box>
-              <Box sx={{ px: 1, borderRadius: 2, fontSize: 11, fontWeight: 800, ...(rental.status === 'returned' ? { color: '#059669', bgcolor: '#10B98122' } : { color: '#E65100', bgcolor: '#F59E0B22' }) }}>
-                {rental.status === 'returned' ? 'RETURNED' : 'OPEN'}
+              <Box sx={{ px: 1, borderRadius: 2, fontSize: 11, fontWeight: 800, ...(row.status === 'returned' ? { color: '#059669', bgcolor: '#10B98122' } : { color: '#E65100', bgcolor: '#F59E0B22' }) }}>
+                {row.status === 'returned' ? 'RETURNED' : 'OPEN'}
               </Box>
             </Box>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', bgcolor: 'action.hover', borderRadius: 2, px: 1.25, py: 0.75, mt: 1 }}>
               <Typography variant="body2">Deposit held</Typography>
               <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                {rs(depositHeld(rental))}
+                {rs(depositHeld(row))}
               </Typography>
             </Box>
           </Paper>
