@@ -122,7 +122,8 @@ describe('quick actions', () => {
     await mount();
     await userEvent.click(screen.getByRole('button', { name: 'Quick Actions' }));
     await userEvent.click(await screen.findByRole('button', { name: tile }));
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    // The page loads lazily: under a busy suite its first import takes a while.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 5000 })).toBeInTheDocument();
     expect(navigation.depth).toBe(2);
   });
 
