@@ -30,7 +30,7 @@ export default defineConfig({
             // The modules that open screens and sheets on first use name every one of them. In a
             // file of their own with a fixed name, a changed screen renames only itself: the
             // files that import these keep their names (and their place in the phone's cache).
-            { name: LOADERS_CHUNK, test: /[\\/]src[\\/]ui[\\/](?:modules[\\/]screenLoaders|widgets[\\/]editorSheets)\.ts$/ },
+            { name: LOADERS_CHUNK, test: /[\\/]src[\\/]ui[\\/](?:modules[\\/]screenLoaders|widgets[\\/]editorSheets|screens[\\/]returnsModule)\.tsx?$/ },
             // The libraries change far less often than the app: in their own file, an update of
             // the app leaves them in the phone's cache.
             { name: 'vendor', test: /[\\/]node_modules[\\/]/ },

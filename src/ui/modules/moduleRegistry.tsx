@@ -14,6 +14,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
@@ -21,6 +22,7 @@ import type { QuickActionId } from '../../services/workspaceSettingsService';
 import { navigation } from '../navigation/navigationStack';
 import {
   DashboardScreen,
+  DepositsDetailScreen,
   CustomersScreen,
   ItemsScreen,
   RentalsScreen,
@@ -143,6 +145,8 @@ export const APP_MODULES: readonly AppModule[] = [
   { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },
   { id: 'payment_in', textKey: 'payment_in', icon: ArrowDownward, page: () => <PaymentTransactionScreen isPaymentIn />, quickAction: 'payment_in' },
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
+  // Opened by the dashboard's deposits card.
+  { id: 'deposits_held', textKey: 'deposits_held', icon: ShieldOutlined, page: () => <DepositsDetailScreen /> },
   { id: 'dropdown_demo', textKey: 'dropdown_demo_title', icon: ArrowDropDownCircleOutlined, page: () => <DropdownDemoScreen />, quickAction: DROPDOWN_DEMO_KEY },
 ];
 
