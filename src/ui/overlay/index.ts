@@ -5,6 +5,7 @@ export {
   runWithSnackBar,
   showAppDialog,
   showErrorSnackBar,
+  showFailureSnackBar,
   showModalBottomSheet,
   showSnackBar,
   showSuccessSnackBar,

@@ -34,6 +34,11 @@ export function showErrorSnackBar(error: unknown, durationMs = 4000): Promise<vo
   return overlayStore.showSnack(`Error: ${errorMessage(error)}`, 'error', durationMs);
 }
 
+/** A red snack bar with a fixed sentence of its own, without the "Error: " prefix. */
+export function showFailureSnackBar(message: string, durationMs = 4000): Promise<void> {
+  return overlayStore.showSnack(message, 'error', durationMs);
+}
+
 export { errorMessage };
 
 /**
