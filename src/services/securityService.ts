@@ -26,6 +26,20 @@ export const SecurityService = {
     }
   },
 
+  /**
+   * Drops this phone's device credential and makes a new one (the prompt verifies the user).
+   * For when the old one is gone from the authenticator and can no longer unlock the app.
+   */
+  async enrolNewCredential(): Promise<boolean> {
+    try {
+      const device = deviceAuthenticator();
+      device.forgetCredential();
+      return await device.authenticate(AUTH_REASON);
+    } catch {
+      return false;
+    }
+  },
+
   async isEnabled(): Promise<boolean> {
     return (await Preferences.getBool(APP_LOCK_KEY)) ?? false;
   },

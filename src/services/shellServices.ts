@@ -52,12 +52,17 @@ export interface DeviceService {
   getDeviceId(): Promise<string>;
 }
 
+/** A newer build that the server offers. */
 export interface UpdateInfo {
+  /** "" when the server sent none. */
   versionName: string;
-  versionCode: number;
+  /** "" when the server sent none. */
+  downloadUrl: string;
+  changelog: string | null;
   forced: boolean;
-  url: string | null;
-  notes: string | null;
+  /** Size of the package in MB. */
+  fileSizeMb: number | null;
+  releasedAt: Date | null;
 }
 
 /**

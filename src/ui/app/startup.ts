@@ -1,6 +1,7 @@
 import { BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
-import { shellServices, type SessionUser } from '../../services/shellServices';
+import { setShellServices, shellServices, type SessionUser } from '../../services/shellServices';
+import { UpdateService } from '../../services/updateService';
 import { PinDialog } from '../widgets/pin/PinDialog';
 
 export const MIRROR_START_DELAY_MS = 2_000;
@@ -9,6 +10,13 @@ export const MIRROR_START_DELAY_MS = 2_000;
 export function wireShell(): void {
   BizNotifier.setSettingsSource(() => shellServices().settingsSync.fetchAll());
   PinHelper.setPinPrompt((title, subtitle) => PinDialog.show(title, subtitle));
+  setShellServices({
+    update: {
+      checkForUpdate: () => UpdateService.checkForUpdate(),
+      // The dialog loads with its first use; most starts never show it.
+      showUpdateDialog: async (update) => (await import('../widgets/UpdateDialog')).showUpdateDialog(update),
+    },
+  });
 }
 
 /** Language, then the one-time PIN removal; the first failure ends the block and start-up goes on. */

@@ -19,6 +19,7 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
 import type { QuickActionId } from '../../services/workspaceSettingsService';
 import { navigation } from '../navigation/navigationStack';
+import * as editors from '../widgets/editorSheets';
 import { placeholderFormSheet } from '../widgets/placeholders/formSheets';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
@@ -92,7 +93,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 2,
     dividerBefore: true,
     tab: { index: 2, page: ItemsScreen },
-    add: () => placeholderFormSheet('New Item'),
+    add: () => editors.showItemFormSheet(),
     quickAction: 'add_item',
   },
   {
@@ -113,7 +114,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 6,
     dividerBefore: true,
     page: () => <LoaderIncomesScreen />,
-    add: () => placeholderFormSheet('New Loader Income'),
+    add: () => editors.showLoaderIncomeSheet(),
     quickAction: 'add_loader_income',
   },
   {
@@ -122,20 +123,20 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: ShoppingCartOutlined,
     drawerNumber: 7,
     page: () => <PurchasesScreen />,
-    add: () => placeholderFormSheet('New Purchase'),
+    add: () => editors.showPurchaseSheet(),
     quickAction: 'add_purchase',
   },
-  { id: 'maintenance', textKey: 'maintenance', icon: BuildOutlined, drawerNumber: 8, page: () => <MaintenancesScreen />, add: () => placeholderFormSheet('New Maintenance') },
+  { id: 'maintenance', textKey: 'maintenance', icon: BuildOutlined, drawerNumber: 8, page: () => <MaintenancesScreen />, add: () => editors.showMaintenanceSheet() },
   {
     id: 'expenses',
     textKey: 'expenses',
     icon: ReceiptLongOutlined,
     drawerNumber: 11,
     page: () => <ExpensesScreen />,
-    add: () => placeholderFormSheet('New Expense'),
+    add: () => editors.showExpenseFormSheet(),
     quickAction: 'add_expense',
   },
-  { id: 'notepad', textKey: 'notepad', icon: StickyNote2Outlined, drawerNumber: 9, page: () => <NotesScreen />, add: () => placeholderFormSheet('New Note'), quickAction: 'add_note' },
+  { id: 'notepad', textKey: 'notepad', icon: StickyNote2Outlined, drawerNumber: 9, page: () => <NotesScreen />, add: () => editors.showNoteFormSheet(), quickAction: 'add_note' },
   { id: 'backup_restore', textKey: 'backup_restore', icon: CloudSyncOutlined, drawerNumber: 10, dividerBefore: true, page: () => <BackupRestoreScreen /> },
   // The drawer shows settings below its numbered list and opens it itself.
   { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },

@@ -6,7 +6,9 @@ export {
   showAppDialog,
   showErrorSnackBar,
   showFailureSnackBar,
+  showNoticeSnackBar,
   showModalBottomSheet,
+  showWarningSnackBar,
   showSnackBar,
   showSuccessSnackBar,
 } from './overlay';
