@@ -7,6 +7,7 @@
  * logout that could not empty them stops, says so and leaves the user signed in, because the
  * old account's rows and unsent changes would otherwise reach the next account on this phone.
  */
+import { errorMessage } from '../utils/errors';
 import { appLocalData } from './localDataOwner';
 import { MainScreenJobs } from './mainScreenJobs';
 import { shellServices } from './shellServices';
@@ -48,9 +49,7 @@ export type LogoutOutcome =
   /** Still signed in, the replica connected again; the logout may be tried again. */
   | { status: 'failed'; step: LogoutStep; reason: string };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const describe = errorMessage;
 
 function withTimeout(run: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
