@@ -181,7 +181,7 @@ export function PinCard({ hasPin, onChange }: { hasPin: boolean; onChange: (hasP
   };
   return (
     <SettingsCard>
-      <CardActionArea onClick={() => void open()} aria-label={t.get('pin_protection')} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, justifyContent: 'flex-start' }}>
+      <CardActionArea onClick={() => void open()} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, justifyContent: 'flex-start' }}>
         {hasPin ? <Lock sx={{ color: '#16A34A' }} /> : <LockOpen sx={{ color: 'text.disabled' }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
