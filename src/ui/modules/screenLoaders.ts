@@ -8,6 +8,7 @@ import { lazy } from 'react';
 export const AddRentalScreen = lazy(() => import('../screens/AddRentalScreen'));
 export const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'));
 export const CustomersScreen = lazy(() => import('../screens/CustomersScreen'));
+export const CustomizeAppScreen = lazy(() => import('../screens/CustomizeAppScreen'));
 export const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
 export const DepositsDetailScreen = lazy(() => import('../screens/DepositsDetailScreen'));
 export const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));

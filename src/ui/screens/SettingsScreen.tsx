@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import { BusinessSettingsService, type BusinessProfile } from '../../services/bu
 import { PinHelper } from '../../services/pinHelper';
 import { shellServices, type SessionUser } from '../../services/shellServices';
 import { useBusyAction } from '../hooks/useBusyAction';
+import { CustomizeAppScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { closeAllOverlays } from '../overlay';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
@@ -23,7 +24,6 @@ import { RentalDefaultsCard } from './settings/RentalDefaultsCard';
 import { GroupTitle, TappableCard } from './settings/settingsParts';
 import { LoginScreen } from './LoginScreen';
 
-const CustomizeAppScreen = lazy(() => import('./CustomizeAppScreen'));
 
 interface Loaded {
   profile: BusinessProfile;
