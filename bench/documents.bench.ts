@@ -9,7 +9,7 @@
 import { pathToFileURL } from 'node:url';
 import { NodePdfWriter } from '../src/platform/pdf/nodePdfWriter';
 import { setPdfWriter } from '../src/platform/pdf/pdfWriter';
-import { BUSINESS, CUSTOMER, dailyRows, rental } from '../src/services/pdf/pdfFixtures';
+import { BUSINESS, CUSTOMER, dailyRows, rental } from '../testing/pdfFixtures';
 import { PdfService } from '../src/services/pdf/pdfService';
 
 const ROUNDS = 30;

@@ -3,7 +3,7 @@ import { MemoryPreferences, setPreferenceStore } from '../../platform/preference
 import { NodePdfWriter } from '../../platform/pdf/nodePdfWriter';
 import { setPdfWriter } from '../../platform/pdf/pdfWriter';
 import { pdfInfo, pdfText } from '../../../testing/pdfText';
-import { BUSINESS, CUSTOMER, dailyRows, rental } from './pdfFixtures';
+import { BUSINESS, CUSTOMER, dailyRows, rental } from '../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
 import { pdfMoney } from './pdfStyles';
 import type { PdfPayment } from './pdfStyles';

@@ -3,7 +3,7 @@ import { MemoryPreferences, setPreferenceStore } from '../../platform/preference
 import { NodePdfWriter } from '../../platform/pdf/nodePdfWriter';
 import { setPdfWriter } from '../../platform/pdf/pdfWriter';
 import { pdfInfo, pdfText } from '../../../testing/pdfText';
-import { CUSTOMER, rental } from './pdfFixtures';
+import { CUSTOMER, rental } from '../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
 import type { PdfPayment } from './pdfStyles';
 import { runningBalance, statementDays, statementLine } from './statementDocument';

@@ -187,7 +187,7 @@ export function ReportsScreen(): ReactNode {
   );
 
   let body: ReactNode;
-  if (report.loading && report.data === undefined) body = <CentredProgress />;
+  if (report.loading) body = <CentredProgress />;
   else if (report.error !== null) body = <LoadError text={report.error} />;
   else
     body = (
