@@ -11,10 +11,14 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.KESTRIO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    // The database test page (db-harness.html) ships only in builds for the browser tests.
+    // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.
     ...(process.env.KESTRIO_HARNESS === '1' && {
       rolldownOptions: {
-        input: { main: `${import.meta.dirname}/index.html`, harness: `${import.meta.dirname}/db-harness.html` },
+        input: {
+          main: `${import.meta.dirname}/index.html`,
+          harness: `${import.meta.dirname}/db-harness.html`,
+          viewerHarness: `${import.meta.dirname}/viewer-harness.html`,
+        },
       },
     }),
   },

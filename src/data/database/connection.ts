@@ -1,4 +1,5 @@
 import type { SqlMethod, SqlResult, SqlValue, SqliteDriver } from '../../platform/sqlite/driver';
+import { DatabaseOpenError, isCorruption } from '../../platform/sqlite/driver';
 import { writtenTable } from './sqlTables';
 
 export type ChangeListener = (tables: ReadonlySet<string>) => void;
@@ -51,7 +52,8 @@ export interface StatementRunner {
  * The single connection of a database. It opens lazily at the first statement, runs
  * statements one at a time in the order issued, and lets a transaction hold it: statements
  * from outside wait until the transaction has ended. Table changes are announced after
- * they are committed, never before, and not at all after a rollback.
+ * they are committed, never before, and not at all after a rollback. A statement that finds the
+ * file damaged ends the connection's use as a failed opening does: nothing more is written.
  */
 export class Connection {
   private driver: SqliteDriver | undefined;
@@ -117,6 +119,8 @@ export class Connection {
         }
         runner.close();
         try {
+          // A body that went on after its file was found damaged commits nothing.
+          this.assertUsable();
           await driver.execute('COMMIT', [], 'run');
         } catch (e) {
           await rollbackQuietly(driver, 'ROLLBACK');
@@ -201,9 +205,29 @@ export class Connection {
     return `sp_${++this.savepointSeq}`;
   }
 
+  /**
+   * The error a failed statement reaches its caller with. Damaged pages (SQLITE_CORRUPT) make
+   * it the error of a damaged file at opening, and final: every later statement fails with it,
+   * so no write lands on top of what is broken.
+   */
+  failure(e: unknown): unknown {
+    if (!isCorruption(e)) return e;
+    this.openError ??= new DatabaseOpenError(this.file, e instanceof Error ? e.message : String(e), { cause: e });
+    return this.openError;
+  }
+
+  /** Throws the error that ended this connection's use, if one did. */
+  assertUsable(): void {
+    if (this.openError !== undefined) throw this.openError;
+  }
+
   /** Runs `task` with exclusive use of the opened driver, after every earlier task. */
   private hold<T>(task: (driver: SqliteDriver) => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => (this.driver ? task(this.driver) : this.open().then(task)));
+    const run = this.tail
+      .then(() => (this.driver && this.openError === undefined ? task(this.driver) : this.open().then(task)))
+      .catch((e: unknown) => {
+        throw this.failure(e);
+      });
     this.tail = run.then(
       () => undefined,
       () => undefined,
@@ -212,8 +236,8 @@ export class Connection {
   }
 
   private open(): Promise<SqliteDriver> {
-    if (this.driver) return Promise.resolve(this.driver);
     if (this.openError !== undefined) return Promise.reject(this.openError);
+    if (this.driver) return Promise.resolve(this.driver);
     this.opening ??= this.opener().then(
       (d) => {
         this.driver = d;
@@ -221,8 +245,8 @@ export class Connection {
       },
       (e: unknown) => {
         // A failed opening is final for this process: every later statement fails with it.
-        this.openError = e;
-        throw e;
+        if (!isCorruption(e)) this.openError = e;
+        throw this.failure(e);
       },
     );
     return this.opening;
@@ -242,6 +266,8 @@ export class Connection {
     await this.hold(async (d) => {
       await d.close();
     }).catch(() => undefined);
+    // A connection that a damaged file ended still has the file open.
+    if (this.driver && this.openError !== undefined) await this.driver.close().catch(() => undefined);
     this.driver = undefined;
   }
 }
@@ -272,16 +298,20 @@ export class TransactionRunner implements StatementRunner {
 
   async execute(sql: string, params: readonly SqlValue[], method: SqlMethod): Promise<SqlResult> {
     if (this.closed) throw new Error('This transaction has already ended; run the statement outside it');
+    this.connection.assertUsable();
+    let result: SqlResult;
     this.inFlight++;
     try {
-      const result = await this.driver.execute(sql, params, method);
-      const table = writtenTable(sql);
-      if (table) this.changed.add(table);
-      return result;
+      result = await this.driver.execute(sql, params, method);
+    } catch (e) {
+      throw this.connection.failure(e);
     } finally {
       this.inFlight--;
       this.lastActivity = performance.now();
     }
+    const table = writtenTable(sql);
+    if (table) this.changed.add(table);
+    return result;
   }
 
   /** How long the transaction has issued nothing (0 while one of its statements runs). */

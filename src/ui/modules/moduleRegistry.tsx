@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowDropDownCircleOutlined from '@mui/icons-material/ArrowDropDownCircleOutlined';
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -54,8 +55,11 @@ export interface AppModule {
   /** Opens the module's new-record form; absent means no add button. */
   add?: () => Promise<unknown>;
   /** The quick-actions key that runs `add`, or opens `page` when the module has no add action. */
-  quickAction?: QuickActionId;
+  quickAction?: QuickActionId | typeof DROPDOWN_DEMO_KEY;
 }
+
+/** The developers' drop-down showcase answers this key; no tile of the quick-actions sheet returns it. */
+export const DROPDOWN_DEMO_KEY = 'dropdown_demo';
 
 // Screens load on first use, so the first page stays small.
 const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
@@ -74,6 +78,7 @@ const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));
 const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));
 const PaymentTransactionScreen = lazy(() => import('../screens/PaymentTransactionScreen'));
 const PdfPreviewScreen = lazy(() => import('../screens/PdfPreviewScreen'));
+const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));
 
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
@@ -153,6 +158,7 @@ export const APP_MODULES: readonly AppModule[] = [
   { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },
   { id: 'payment_in', textKey: 'payment_in', icon: ArrowDownward, page: () => <PaymentTransactionScreen isPaymentIn />, quickAction: 'payment_in' },
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
+  { id: 'dropdown_demo', textKey: 'dropdown_demo_title', icon: ArrowDropDownCircleOutlined, page: () => <DropdownDemoScreen />, quickAction: DROPDOWN_DEMO_KEY },
 ];
 
 /** The numbered drawer entries, in display order. */

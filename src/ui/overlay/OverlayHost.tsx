@@ -56,6 +56,7 @@ function DialogOverlay({ entry, focusFree }: { entry: OverlayEntry; focusFree: b
       open={entry.open}
       disablePortal
       disableEnforceFocus={focusFree}
+      transitionDuration={entry.dialog.fadeMs}
       onClose={() => {
         if (entry.dialog.dismissible) entry.close(undefined);
       }}

@@ -18,6 +18,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** A tap outside (and the back key) close the dialog with no result (default true). */
   dismissible?: boolean;
+  /** How long the dialog fades in and out, in ms (the toolkit's own timing by default). */
+  fadeMs?: { enter: number; exit: number };
 }
 
 /** Hands a value back to whoever opened the overlay; no value means "no result". */
@@ -28,7 +30,7 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly sheet: Required<SheetOptions>;
-  readonly dialog: Required<DialogOptions>;
+  readonly dialog: Required<Pick<DialogOptions, 'dismissible'>> & Pick<DialogOptions, 'fadeMs'>;
   /** False once closing: the host plays the exit animation, then drops the entry. */
   open: boolean;
   readonly close: CloseOverlay<unknown>;
@@ -72,7 +74,7 @@ class OverlayStore {
         backDismissible: sheet.backDismissible ?? true,
         transparent: sheet.transparent ?? false,
       };
-      const dialogOptions: Required<DialogOptions> = { dismissible: dialog.dismissible ?? true };
+      const dialogOptions: OverlayEntry['dialog'] = { dismissible: dialog.dismissible ?? true, fadeMs: dialog.fadeMs };
       const close: CloseOverlay<unknown> = (value) => {
         if (settled) return;
         settled = true;

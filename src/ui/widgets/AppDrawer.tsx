@@ -13,8 +13,8 @@ import Storefront from '@mui/icons-material/Storefront';
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
-import { appInfo } from '../../platform/appInfo/appInfo';
-import { Preferences } from '../../platform/preferences';
+import { AppInfoService } from '../../services/appInfoService';
+import { SessionService } from '../../services/sessionService';
 import { shellServices } from '../../services/shellServices';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { ErrorBoundary } from '../app/ErrorBoundary';
@@ -63,11 +63,10 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
       const customNames = await WorkspaceSettingsService.getCustomNames();
       if (shown.current) setWorkspace({ liteMode, hiddenModules, customNames });
     };
-    void appInfo()
-      .read()
-      .then((info) => shown.current && setVersion(info.versionName))
+    void AppInfoService.versionName()
+      .then((name) => shown.current && setVersion(name))
       .catch(() => undefined);
-    void Preferences.getString('session_email').then((value) => {
+    void SessionService.getEmail().then((value) => {
       if (value !== null && shown.current) setEmail(value);
     });
     void loadWorkspace();

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ImageService, INLINE_IMAGE_PREFIX, pictureType } from '../../services/imageService';
+import { heroTagProps } from './heroFlight';
 
 /**
  * Decoded inline images by their whole text, shared by every view for the life of the
@@ -28,12 +29,14 @@ export interface CachedBase64ImageProps {
   height?: number;
   fit?: 'cover' | 'contain' | 'fill';
   alt?: string;
+  /** Marks the picture as the one that flies into the full-screen viewer opened with this tag. */
+  heroTag?: string;
 }
 
 /** A small picture from an inline image; a damaged one takes no space. */
-export function CachedBase64Image({ imagePath, width = 46, height = 46, fit = 'cover', alt = '' }: CachedBase64ImageProps): ReactNode {
+export function CachedBase64Image({ imagePath, width = 46, height = 46, fit = 'cover', alt = '', heroTag }: CachedBase64ImageProps): ReactNode {
   const bytes = useMemo(() => loadInlineImage(imagePath), [imagePath]);
   if (bytes === null) return <Box component="span" sx={{ display: 'inline-block', width: 0, height: 0 }} />;
   const src = `data:${pictureType(bytes)};base64,${imagePath.slice(INLINE_IMAGE_PREFIX.length)}`;
-  return <Box component="img" src={src} alt={alt} sx={{ width, height, objectFit: fit, display: 'block' }} />;
+  return <Box component="img" {...heroTagProps(heroTag)} src={src} alt={alt} sx={{ width, height, objectFit: fit, display: 'block' }} />;
 }

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,9 +8,10 @@ import Close from '@mui/icons-material/Close';
 import Download from '@mui/icons-material/Download';
 import Share from '@mui/icons-material/Share';
 import { useAppLocalizations } from '../../core/l10n';
-import { shareService } from '../../platform/share';
-import { encodeBase64, pictureType } from '../../services/imageService';
+import { encodeBase64, pictureType, savePictureFile, sharePictureFile } from '../../services/imageService';
+import { useBackHandler } from '../navigation/useBackHandler';
 import { errorMessage, showAppDialog, showSnackBar } from '../overlay';
+import { findHero, flyHero, heroFlightAvailable, heroTagProps } from './heroFlight';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
@@ -91,14 +93,24 @@ function useZoom(onTap: () => void) {
 
 export interface FullScreenImageViewerProps {
   bytes: Uint8Array;
-  /** Names the picture on the calling screen (kept for callers; the viewer fades in). */
+  /** Tag of the picture on the calling screen that flies into place (and back on closing). */
   heroTag?: string;
   onClose: () => void;
+  /** The viewer opened by a flight; it answers its picture once it is on the page. */
+  onPictureShown?: (picture: HTMLElement) => void;
 }
 
-function FullScreenImageViewerView({ bytes, heroTag, onClose }: FullScreenImageViewerProps): ReactNode {
+/** The fade of the viewer where the picture does not fly. */
+export const VIEWER_FADE_MS = { enter: 250, exit: 200 };
+/** Where it flies, the flight is the animation: the viewer itself appears at once. */
+const NO_FADE_MS = { enter: 0, exit: 0 };
+
+function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: FullScreenImageViewerProps): ReactNode {
   const t = useAppLocalizations();
   const shown = useRef(true);
+  const page = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLImageElement>(null);
+  const closing = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -106,17 +118,40 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose }: FullScreenImageV
     };
   }, []);
   const url = useMemo(() => `data:${pictureType(bytes)};base64,${encodeBase64(bytes)}`, [bytes]);
-  const { transform, handlers } = useZoom(onClose);
+
+  const announced = useRef(onPictureShown);
+  useLayoutEffect(() => {
+    if (picture.current) announced.current?.(picture.current);
+  }, []);
+
+  // A viewer that flew in flies back: to the picture with its tag when the calling screen
+  // still shows it, else the whole page cross-fades.
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    const from = picture.current;
+    if (!onPictureShown || heroTag === undefined || !from || !heroFlightAvailable()) {
+      onClose();
+      return;
+    }
+    void flyHero(heroTag, from, async () => {
+      if (page.current) page.current.style.visibility = 'hidden';
+      flushSync(onClose);
+      return findHero(heroTag, page.current);
+    });
+  };
+  useBackHandler(onPictureShown !== undefined, close);
+
+  const { transform, handlers } = useZoom(close);
 
   const toast = (message: string) => {
     if (shown.current) void showSnackBar(message, 2000);
   };
-
   // Both file names end in ".png" whatever the picture's format; the MIME type tells the truth.
   const download = async () => {
     const name = `KXT_${Date.now()}.png`;
     try {
-      await shareService().saveFile({ name, type: pictureType(bytes), bytes });
+      await savePictureFile(name, bytes);
       toast(t.get('saved_prefix') + name);
     } catch (error) {
       toast(t.get('download_failed_prefix') + errorMessage(error));
@@ -126,7 +161,7 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose }: FullScreenImageV
   const share = async () => {
     const name = `share_${Date.now()}.png`;
     try {
-      await shareService().shareFile({ name, type: pictureType(bytes), bytes }, t.get('image_share_text'));
+      await sharePictureFile(name, bytes, t.get('image_share_text'));
     } catch (error) {
       toast(t.get('share_failed_prefix') + errorMessage(error));
     }
@@ -135,7 +170,10 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose }: FullScreenImageV
   const actionSx = { bgcolor: '#FFFFFF', color: '#111827', borderRadius: 6, px: 2.5, '&:hover': { bgcolor: '#E5E7EB' } };
   return (
     <Box
-      data-hero-tag={heroTag}
+      ref={page}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') close();
+      }}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -151,6 +189,8 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose }: FullScreenImageV
       >
         <Box
           component="img"
+          ref={picture}
+          {...heroTagProps(heroTag)}
           src={url}
           alt=""
           draggable={false}
@@ -165,7 +205,7 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose }: FullScreenImageV
       </Box>
       <IconButton
         aria-label={t.get('close')}
-        onClick={onClose}
+        onClick={close}
         sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', right: 8, bgcolor: 'rgba(0,0,0,0.6)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' } }}
       >
         <Close />
@@ -210,9 +250,28 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose }: FullScreenImageV
   );
 }
 
-/** Opens the viewer over the current page and returns at once. */
+/**
+ * Opens the viewer over the current page and returns at once. The picture bearing `heroTag`
+ * on the calling screen flies into place where the browser can do it; elsewhere the viewer
+ * fades in.
+ */
 function show(bytes: Uint8Array, heroTag?: string): void {
-  void showAppDialog<void>((close) => <FullScreenImageViewerView bytes={bytes} heroTag={heroTag} onClose={() => close()} />);
+  const source = heroTag !== undefined && heroFlightAvailable() ? findHero(heroTag) : null;
+  if (heroTag === undefined || source === null) {
+    void showAppDialog<void>((close) => <FullScreenImageViewerView bytes={bytes} heroTag={heroTag} onClose={() => close()} />, {
+      fadeMs: VIEWER_FADE_MS,
+    });
+    return;
+  }
+  // The back key and taps reach the viewer's own closing, which flies the picture back.
+  void flyHero(heroTag, source, () => {
+    return new Promise<HTMLElement>((resolve) => {
+      void showAppDialog<void>(
+        (close) => <FullScreenImageViewerView bytes={bytes} heroTag={heroTag} onClose={() => close()} onPictureShown={resolve} />,
+        { dismissible: false, fadeMs: NO_FADE_MS },
+      );
+    });
+  });
 }
 
 export const FullScreenImageViewer = Object.assign(FullScreenImageViewerView, { show });
