@@ -14,7 +14,7 @@ import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
 import { FakePdfWriter } from '../../../testing/fakePdfWriter';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
-import { renderWithHost, teardownHost } from '../widgets/widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { PdfPreviewScreen } from './PdfPreviewScreen';
 import { ReportsScreen } from './ReportsScreen';
 
