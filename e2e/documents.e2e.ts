@@ -4,29 +4,16 @@ import { openHarness, rowsOf } from './harness/harnessPage';
 const SHOTS = process.env.KESTRIO_SHOTS_DIR;
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 
-// The policy the app's server sends with its pages: scripts and workers of its own origin only.
-const PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
-
-/** Every page and script answered with the policy, as the real server does. */
+/** Records what the page's Content-Security-Policy (sent by the app's server) refuses. */
 async function underPolicy(page: Page): Promise<string[]> {
-  await page.route('**/*', async (route) => {
-    if (new URL(route.request().url()).pathname.startsWith('/api/')) return route.continue();
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': PAGE_POLICY } });
-  });
   const violations: string[] = [];
   page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    if (/Refused to|violates the following Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'document' && !/worker-src 'self'/.test(r.headers()['content-security-policy'] ?? '')) {
+      violations.push(`no worker policy on ${r.url()}`);
+    }
   });
   return violations;
 }
