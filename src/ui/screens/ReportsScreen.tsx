@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { lazy, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -39,9 +39,12 @@ import { showFailureSnackBar, showSnackBar } from '../overlay';
 import { pickDateRange } from '../widgets/DateRangeSheet';
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
 import { openRentalDetail } from './rental/rentalActions';
-import { CategoryReportScreen, ItemReportScreen } from './RevenueReportScreens';
-import { ExpenseReportScreen } from './ExpenseReportScreen';
-import { StockSummaryReportScreen } from './StockSummaryReportScreen';
+
+// The other reports load when their tile is tapped.
+const ItemReportScreen = lazy(() => import('./RevenueReportScreens').then((m) => ({ default: m.ItemReportScreen })));
+const CategoryReportScreen = lazy(() => import('./RevenueReportScreens').then((m) => ({ default: m.CategoryReportScreen })));
+const StockSummaryReportScreen = lazy(() => import('./StockSummaryReportScreen').then((m) => ({ default: m.StockSummaryReportScreen })));
+const ExpenseReportScreen = lazy(() => import('./ExpenseReportScreen').then((m) => ({ default: m.ExpenseReportScreen })));
 
 type Row = ReportRow<ReportRental>;
 
