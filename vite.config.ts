@@ -32,8 +32,9 @@ export default defineConfig({
             // files that import these keep their names (and their place in the phone's cache).
             { name: LOADERS_CHUNK, test: /[\\/]src[\\/]ui[\\/](?:modules[\\/]screenLoaders|widgets[\\/]editorSheets|screens[\\/]returnsModule)\.tsx?$/ },
             // The libraries change far less often than the app: in their own file, an update of
-            // the app leaves them in the phone's cache.
-            { name: 'vendor', test: /[\\/]node_modules[\\/]/ },
+            // the app leaves them in the phone's cache. The document and text-recognition
+            // libraries stay out of it: they load only with the screens that use them.
+            { name: 'vendor', test: /[\\/]node_modules[\\/](?!(?:pdfmake|pdfjs-dist|tesseract\.js[^\\/]*|@tesseract\.js-data)[\\/])/ },
           ],
         },
         chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : 'assets/[name]-[hash].js'),
