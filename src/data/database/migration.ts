@@ -232,6 +232,16 @@ const BACKFILLS = [
   "UPDATE notes SET title = '' WHERE title IS NULL",
 ] as const;
 
+/**
+ * Look-ups by customer and by rental: the ledger, the list's balances and each rental card read
+ * one customer's or one rental's rows, which without these would scan the whole table.
+ */
+export const LOOKUP_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS "rentals_customer_id" ON "rentals" ("customer_id")',
+  'CREATE INDEX IF NOT EXISTS "payments_customer_id" ON "payments" ("customer_id")',
+  'CREATE INDEX IF NOT EXISTS "rental_items_rental_id" ON "rental_items" ("rental_id")',
+] as const;
+
 /** Adds whatever an older file still lacks; runs at every opening and never fails it. */
 async function repair(run: Run): Promise<void> {
   await guarded(async () => {
@@ -250,6 +260,7 @@ async function repair(run: Run): Promise<void> {
     });
   }
   for (const statement of BACKFILLS) await guarded(() => run(statement));
+  for (const statement of LOOKUP_INDEXES) await guarded(() => run(statement));
 }
 
 /**

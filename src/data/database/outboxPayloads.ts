@@ -10,7 +10,7 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { dbl, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
 import type { RecordReads, RowOf } from './recordReads';
-import { customers, items, rentalItems, rentals } from './schema';
+import { customers, items, payments, rentalItems, rentals } from './schema';
 
 export const SYNC_ACTIONS = ['INSERT', 'UPDATE', 'DELETE'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
@@ -179,11 +179,38 @@ export const rentalPayload = builder({
   deleted: uuidAndDeleted,
 });
 
+/**
+ * A payment with its customer's uuid (and its rental's, when it has one), so the server can
+ * place it whatever ids the phone gave the related records.
+ */
+export const paymentPayload = builder({
+  table: payments,
+  name: 'payments',
+  async change(row, reads) {
+    const customer = row.customerId === null ? undefined : await reads.byId(customers, row.customerId);
+    const rental = row.rentalId === null ? undefined : await reads.byId(rentals, row.rentalId);
+    return {
+      uuid: row.uuid,
+      rentalId: row.rentalId ?? null,
+      ...(rental ? { rentalUuid: rental.uuid } : {}),
+      customerId: row.customerId ?? null,
+      customerUuid: customer ? customer.uuid : null,
+      amount: dbl(row.amount),
+      paymentType: row.paymentType,
+      image_path: row.imagePath ?? null,
+      paymentDate: localIsoString(row.paymentDate),
+      notes: row.notes ?? null,
+    };
+  },
+  deleted: uuidAndDeleted,
+});
+
 /** Every table the write call accepts, by SQL name. */
 export const outboxPayloads = {
   customers: customerPayload,
   items: itemPayload,
   rentals: rentalPayload,
+  payments: paymentPayload,
 } as const satisfies { readonly [K in SyncedTableName]?: OutboxPayloadBuilder<SQLiteTable> };
 
 /** A table with a payload builder: the tables the write call accepts. */
