@@ -96,7 +96,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: PeopleOutlined,
     drawerNumber: 3,
     tab: { index: 1, page: CustomersScreen },
-    add: () => placeholderFormSheet('New Customer'),
+    add: () => import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet()),
     quickAction: 'add_customer',
   },
   { id: 'rentals', textKey: 'rentals', icon: EventNoteOutlined, drawerNumber: 4, tab: { index: 3, page: RentalsScreen }, add: openNewRental, quickAction: 'add_rental' },

@@ -82,9 +82,14 @@ function SnackOverlay({ snack }: { snack: SnackEntry }): ReactNode {
     >
       <Alert
         variant="filled"
-        severity={snack.tone === 'info' ? 'info' : snack.tone}
+        severity={snack.tone === 'info' || snack.tone === 'notice' ? 'info' : snack.tone}
         icon={snack.tone === 'info' ? false : undefined}
-        sx={{ width: '100%', ...(snack.tone === 'info' ? { bgcolor: '#323232', color: '#fff' } : {}) }}
+        sx={{
+          width: '100%',
+          ...(snack.tone === 'info' ? { bgcolor: '#323232', color: '#fff' } : {}),
+          ...(snack.tone === 'notice' ? { bgcolor: '#1976D2', color: '#fff' } : {}),
+          ...(snack.tone === 'warning' ? { bgcolor: '#F57C00', color: '#fff' } : {}),
+        }}
       >
         {snack.message}
       </Alert>
