@@ -22,3 +22,13 @@ export function sameContactNumber(key: string, other: string): boolean {
 }
 
 export const WALK_IN_NAME = 'walk-in customer';
+
+function vcardValue(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+}
+
+/** A one-contact vCard (3.0) with the given name and one mobile number, as the phone's contacts app imports it. */
+export function vcardText(givenName: string, phone: string): string {
+  const name = vcardValue(givenName);
+  return ['BEGIN:VCARD', 'VERSION:3.0', `N:;${name};;;`, `FN:${name}`, `TEL;TYPE=CELL:${vcardValue(phone)}`, 'END:VCARD', ''].join('\r\n');
+}
