@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageBudget } from './scripts/firstPageBudget';
+import { tesseractAssets } from './scripts/tesseractAssets';
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget()],
+  plugins: [react(), firstPageBudget(), tesseractAssets()],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },

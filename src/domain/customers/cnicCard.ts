@@ -95,6 +95,11 @@ export class CnicReadTracker {
   private last: string | null = null;
   private count = 0;
 
+  /** A number was read and waits for the next frame to agree. */
+  get hasCandidate(): boolean {
+    return this.last !== null;
+  }
+
   /** The accepted number once two frames in a row read it, else null. */
   offer(text: string): string | null {
     const cnic = findCnicNumber(text);

@@ -171,3 +171,12 @@ export function expiryText(d: Date): string {
 export function defaultExpiryPickerDate(now: Date): Date {
   return new Date(now.getTime() + 157_680_000 * 1000);
 }
+
+/** The expiry a card prints (day, month, year; two-digit years are this century), or null. */
+export function cardExpiryDate(printed: string): Date | null {
+  const m = /^(\d{1,2})[./-](\d{1,2})[./-](\d{2,4})$/.exec(printed.trim());
+  if (!m) return null;
+  const year = m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
+  const date = new Date(year, Number(m[2]) - 1, Number(m[1]));
+  return date.getDate() === Number(m[1]) && date.getMonth() === Number(m[2]) - 1 ? date : null;
+}

@@ -13,6 +13,7 @@ import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
+import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
@@ -22,6 +23,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { DuplicateCnicError } from '../../data/repositories/customerLedgerRepository';
 import {
   CUSTOMER_FIELD_LABEL,
+  cardExpiryDate,
   cnicCheck,
   defaultExpiryPickerDate,
   duplicateBanner,
@@ -159,6 +161,17 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
     if (chosen && open.current) setExpiry(chosen);
   };
 
+  // Fills the card's number, and the name and expiry where the card gave them.
+  const scanCard = async () => {
+    const { scanCnic } = await import('../screens/CnicScannerScreen');
+    const reading = await scanCnic();
+    if (!reading || !open.current) return;
+    change('cnic', reading.cnic);
+    if (reading.name !== '' && texts.name.trim() === '') setTexts((s) => ({ ...s, name: reading.name }));
+    const expiryDate = cardExpiryDate(reading.expiry);
+    if (expiryDate) setExpiry(expiryDate);
+  };
+
   const pickPicture = async () => {
     const picture = await pickAndSaveImage();
     if (picture && open.current) setImagePath(picture);
@@ -192,7 +205,19 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
         error={key === 'name' && nameError !== null}
         helperText={key === 'name' ? nameError ?? undefined : undefined}
         sx={{ flex: 1 }}
-        slotProps={{ htmlInput: { inputMode: INPUT_MODE[key], type: key === 'email' ? 'email' : 'text' } }}
+        slotProps={{
+          htmlInput: { inputMode: INPUT_MODE[key], type: key === 'email' ? 'email' : 'text' },
+          input:
+            key === 'cnic'
+              ? {
+                  endAdornment: (
+                    <IconButton size="small" edge="end" aria-label="Scan CNIC" onClick={() => void scanCard()}>
+                      <DocumentScannerOutlined fontSize="small" />
+                    </IconButton>
+                  ),
+                }
+              : undefined,
+        }}
       />
     );
   };
