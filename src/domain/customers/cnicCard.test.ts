@@ -45,6 +45,7 @@ describe('name', () => {
 describe('expiry', () => {
   it.each([
     ['Date of Expiry\n12.05.2031', '12.05.2031'],
+    ['Date of Expiry\n\n12.05.2031\n', '12.05.2031'],
     ['Date of Issue 01.01.2021 Valid 1/1/2031\nDate of Expiry 12-05-2032', '12-05-2032'],
     ['Expiry: none', ''],
   ])('%j gives %j', (text, expiry) => {

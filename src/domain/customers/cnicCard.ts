@@ -64,9 +64,12 @@ export function extractApplicantName(text: string): string {
   return '';
 }
 
-/** The date on (or under) the last line that speaks of validity or expiry, as printed. */
+/**
+ * The date on (or under) the last line that speaks of validity or expiry, as printed. Blank
+ * lines are dropped first, as for the name: the recogniser puts one between paragraphs.
+ */
 export function extractExpiry(text: string): string {
-  const lines = text.split('\n');
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
   let expiry = '';
   for (let i = 0; i < lines.length; i++) {
     const lower = lines[i].trim().toLowerCase();
