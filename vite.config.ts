@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageBudget } from './scripts/firstPageBudget';
+import { precache } from './scripts/precache';
 import { tesseractAssets } from './scripts/tesseractAssets';
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget(), tesseractAssets()],
+  plugins: [react(), firstPageBudget(), tesseractAssets(), precache()],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
@@ -12,16 +13,19 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.KESTRIO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.
-    ...(process.env.KESTRIO_HARNESS === '1' && {
-      rolldownOptions: {
+    rolldownOptions: {
+      // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.
+      ...(process.env.KESTRIO_HARNESS === '1' && {
         input: {
           main: `${import.meta.dirname}/index.html`,
           harness: `${import.meta.dirname}/db-harness.html`,
           viewerHarness: `${import.meta.dirname}/viewer-harness.html`,
         },
-      },
-    }),
+      }),
+      // The libraries change far less often than the app: in their own file, an update of the
+      // app leaves them in the phone's cache.
+      output: { codeSplitting: { groups: [{ name: 'vendor', test: /[\\/]node_modules[\\/]/ }] } },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { fileAtVersion, tempFile, writeFile } from '../src/data/database/fixtures/oldFiles';
 import { HARNESS, openHarness, rowsOf, runSql } from './harness/harnessPage';
 
 const FILE = 'kestrio_zev.sqlite';
@@ -87,6 +89,28 @@ test.describe('database in the browser worker', () => {
     );
     expect(await readOpfsFile(page)).toEqual(foreign);
   });
+
+  const notOurs: [string, () => string, string][] = [
+    [
+      'a file from a newer version of the app',
+      () => fileAtVersion(27),
+      'it was written by a newer version of the app (schema version 27, this version knows up to 26)',
+    ],
+    [
+      'another program\u2019s database',
+      () => writeFile(tempFile(), (db) => db.exec("CREATE TABLE songs (title TEXT); INSERT INTO songs VALUES ('Jugni')")),
+      "it holds another program's tables (songs) and none of this app's",
+    ],
+  ];
+  for (const [label, build, reason] of notOurs) {
+    test(`refuses ${label} and leaves it as it was`, async ({ page }) => {
+      const bytes = Array.from(readFileSync(build()));
+      await plantOpfsFile(page, bytes);
+      await openHarness(page);
+      await expect(page.locator('#status')).toHaveText(`error: Could not open the database "${FILE}": ${reason}`);
+      expect(await readOpfsFile(page)).toEqual(bytes);
+    });
+  }
 });
 
 test('the app in a second tab says it is open in another tab, and opens once the first is closed', async ({ context }) => {

@@ -5,7 +5,7 @@
  */
 
 import { CnicReadTracker, parseCnicCard, readStillPicture, type CnicReading } from '../domain/customers/cnicCard';
-import { CameraOpenError, cardCamera, type CameraSession, type CardCamera } from '../platform/camera/cardCamera';
+import { CameraOpenError, cardCamera, mediumHaptic, type CameraSession, type CardCamera } from '../platform/camera/cardCamera';
 import { textRecognizerFactory, type TextRecognizer, type TextRecognizerFactory } from '../platform/textRecognition/textRecognizer';
 import { appLifecycle } from '../platform/lifecycle/lifecycle';
 import { errorMessage } from '../utils/errors';
@@ -160,11 +160,7 @@ export class CnicScanController {
     if (this.finished) return;
     this.finished = true;
     this.listener.status(status);
-    try {
-      navigator.vibrate?.(40);
-    } catch {
-      // A failing tap is of no consequence.
-    }
+    mediumHaptic();
     this.session?.close();
     this.listener.done(reading);
   }

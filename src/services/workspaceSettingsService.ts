@@ -1,5 +1,6 @@
 import { Preferences } from '../platform/preferences';
 import { ListenerSet } from '../utils/listenerSet';
+import { SESSION_KEYS } from './sessionService';
 
 /** Every action the quick-actions sheet knows, in its default order. */
 export const DEFAULT_QUICK_ACTIONS_ORDER = [
@@ -80,7 +81,7 @@ export class WorkspaceSettingsService {
   private constructor() {}
 
   static async _getKey(name: string): Promise<string> {
-    const raw = (await Preferences.get('session_user_id')) ?? (await Preferences.get('user_id'));
+    const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get('user_id'));
     const id = raw === null ? 'guest' : String(raw).trim();
     return `ws_${id}_${name}`;
   }

@@ -116,6 +116,7 @@ export const en = {
   loader_incomes_plural: 'Loader Incomes',
   total_income: 'Total Income',
   net_profit: 'Net Profit',
+  net_loss: 'Net Loss',
   net_label: 'Net',
   no_loader_incomes: 'No loader incomes yet',
   new_loader_income: 'New Loader Income',
@@ -563,6 +564,7 @@ export const en = {
   image_share_text: 'Image',
   search_dots: 'Search...',
   no_results: 'No results',
+  dropdown_demo_title: 'Dropdown Styles — Demo',
   dropdown_demo_note: 'Yeh screen sirf developers ke liye hai: har card mein dropdown ka alag andaaz hai. Koi category chunein, woh neeche hari line mein nazar aayegi.',
   dropdown_demo_classic_title: 'Classic dropdown',
   dropdown_demo_classic_subtitle: 'The standard menu of the platform',
@@ -615,6 +617,14 @@ export const en = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'Kestrio is open in another tab. Close it there, then try again.',
   try_again: 'Try again',
+  cnic_expiry_invalid: 'CNIC expiry is not a real date: {text}',
+  start_date_invalid: 'Start date is not a date',
+  return_date_invalid: 'Expected return is not a date',
+  return_before_start: 'Expected return is before the start date',
+  amount_not_number: '{field} must be a number',
+  amount_negative: '{field} cannot be negative',
+  photo_too_large: 'The photo is too large',
+  cnic_several_matches: 'Several customers have this CNIC',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

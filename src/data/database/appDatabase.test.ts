@@ -65,6 +65,25 @@ describe('AppDatabase', () => {
     expect(await db.db.select().from(db.rentalItems)).toEqual([]);
   });
 
+  describe('insertMany over several statements', () => {
+    // 45 rows take two statements; the second fails on a duplicate id after the first has run.
+    const lines = Array.from({ length: 45 }, (_, i) => ({ id: i === 44 ? 3 : i + 1, rentalId: 1, itemId: i, qty: 1, rate: 1 }));
+
+    it('writes none of the rows when a later statement fails', async () => {
+      await expect(db.insertMany(db.rentalItems, lines)).rejects.toThrow(/UNIQUE constraint failed/);
+      expect(await db.db.select().from(db.rentalItems)).toEqual([]);
+    });
+
+    it('undoes only its own rows inside a transaction', async () => {
+      await db.transaction(async (tx) => {
+        await tx.insert(db.notes, { uuid: 'n', title: 'kept' });
+        await expect(tx.insertMany(db.rentalItems, lines)).rejects.toThrow(/UNIQUE constraint failed/);
+      });
+      expect((await db.db.select().from(db.notes)).map((n) => n.title)).toEqual(['kept']);
+      expect(await db.db.select().from(db.rentalItems)).toEqual([]);
+    });
+  });
+
   it('answers the changed row count of an update, and 0 for an empty value set', async () => {
     await db.insert(db.notes, { uuid: 'a', title: 'one' });
     await db.insert(db.notes, { uuid: 'b', title: 'two' });

@@ -1,8 +1,9 @@
 import { getTableName, is, Param, Placeholder, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
-import { Connection, type StatementRunner, type TransactionRunner } from './connection';
+import { Connection, type ConnectionOptions, type StatementRunner, type TransactionRunner } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
+import { checkDatabaseFile } from './fileCheck';
 import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
 import { payloadBuilderOf, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
@@ -10,6 +11,7 @@ import { columnList, decodeRow, RecordReads, type RowOf } from './recordReads';
 import * as schema from './schema';
 import type { JsonObject } from '../../utils/json';
 
+export { TransactionStallError } from './connection';
 export type { Db, ReadDb } from './liveQuery';
 export type { RowOf } from './recordReads';
 export { SYNC_ACTIONS, SYNCED_TABLE_NAMES, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
@@ -48,7 +50,13 @@ export type SyncedChange<T extends SyncedTable> = SyncedInsert<T> | SyncedUpdate
 
 export const DATABASE_FILE = 'kestrio_zev.sqlite';
 
-/** What a repository needs to read and write, in or out of a transaction. */
+/**
+ * What a repository needs to read and write, in or out of a transaction. A repository is made
+ * over the scope it runs in (the database, or the transaction of a caller it takes part in) and
+ * never reaches for `AppDatabase.instance` itself: it reads through `scope.db` with its named
+ * reads, and writes a synced record by `scope.transaction((tx) => tx.write(table, change))`,
+ * which becomes a savepoint of the caller's transaction when the scope is one.
+ */
 export interface DbScope {
   readonly db: Db;
   /** Validates the value set, inserts it and answers the new row's id. */
@@ -181,15 +189,23 @@ abstract class ScopeBase implements DbScope {
     const all = rows as readonly Record<string, unknown>[];
     for (const r of all) schema.validateIntegrity(table, r, true);
     const keys = all.map((r) => shapeKey(table, r));
+    const statements: { sql: string; params: SqlValue[] }[] = [];
     let start = 0;
     while (start < all.length) {
       // A run of rows of the same shape, written by one statement.
       let end = start + 1;
       while (end < all.length && end - start < MAX_ROWS_PER_INSERT && keys[end] === keys[start]) end++;
       const built = insertShape(table, all[start], keys[start], end - start);
-      await this.runner.execute(built.sql, bind(built.binders, all, start), 'run');
+      statements.push({ sql: built.sql, params: bind(built.binders, all, start) });
       start = end;
     }
+    // Several statements: all rows or none, in a transaction here or a savepoint inside one.
+    if (statements.length > 1) await this.transaction((tx) => tx.runAll(statements));
+    else await this.runAll(statements);
+  }
+
+  protected async runAll(statements: readonly { sql: string; params: SqlValue[] }[]): Promise<void> {
+    for (const s of statements) await this.runner.execute(s.sql, s.params, 'run');
   }
 
   async update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | AllRows): Promise<number> {
@@ -365,8 +381,8 @@ export class AppDatabase extends ConnectionScope {
   }
 
   /** A separate database on the given driver, migrated at its first statement. */
-  static open(openDriver: () => Promise<SqliteDriver>, file: string): AppDatabase {
-    return new AppDatabase(openConnection(openDriver, file));
+  static open(openDriver: () => Promise<SqliteDriver>, file: string, options?: ConnectionOptions): AppDatabase {
+    return new AppDatabase(openConnection(openDriver, file, options));
   }
 
   /** Empties every table, in declaration order, in one transaction; id counters survive. */
@@ -387,16 +403,24 @@ export class AppDatabase extends ConnectionScope {
   }
 }
 
-/** The connection whose first use opens the file and brings its schema up to date. */
-export function openConnection(openDriver: () => Promise<SqliteDriver>, file: string): Connection {
+/**
+ * The connection whose first use opens the file and brings its schema up to date; a file
+ * written by a newer app or by another program is refused first, as it was.
+ */
+export function openConnection(
+  openDriver: () => Promise<SqliteDriver>,
+  file: string,
+  options?: ConnectionOptions,
+): Connection {
   return new Connection(async () => {
     const driver = await openDriver();
     try {
+      await checkDatabaseFile(driver, file);
       await runMigrations(driver);
     } catch (e) {
       await driver.close().catch(() => undefined);
       throw e;
     }
     return driver;
-  }, file);
+  }, file, options);
 }

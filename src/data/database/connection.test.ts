@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { DatabaseOpenError } from '../../platform/sqlite/driver';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
 import { rootCause } from '../../utils/errors';
 import { Connection } from './connection';
+import { fileWithSwappedIndexes } from './fixtures/damagedFiles';
 import { drizzleOver, LiveQuery } from './liveQuery';
 import { readTables, writtenTable } from './sqlTables';
 
@@ -148,6 +150,47 @@ describe('Connection', () => {
     const second = rootCause(await db.select().from(things).catch((e: unknown) => e));
     expect(second).toBe(first);
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+});
+
+describe('a file found damaged after opening', () => {
+  function rowsOfU(file: string): unknown[] {
+    const raw = new Database(file, { readonly: true });
+    try {
+      return raw.prepare('SELECT a FROM u ORDER BY a').all();
+    } finally {
+      raw.close();
+    }
+  }
+
+  it('fails the statement and every later one with the error of a damaged file', async () => {
+    const file = fileWithSwappedIndexes();
+    const conn = new Connection(async () => openNodeDriver(file), file);
+    const error = await conn.execute("UPDATE t SET b = 'z' WHERE a = 1", [], 'run').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect((error as Error).message).toBe(`Could not open the database "${file}": database disk image is malformed`);
+    expect((error as Error).cause).toMatchObject({ code: 'SQLITE_CORRUPT_INDEX' });
+    // Statements that would succeed on their own are refused too, inside a transaction or not.
+    await expect(conn.execute("INSERT INTO u VALUES (3, 'r')", [], 'run')).rejects.toBe(error);
+    const body = vi.fn();
+    await expect(conn.transaction(body)).rejects.toBe(error);
+    expect(body).not.toHaveBeenCalled();
+    await conn.close();
+    expect(rowsOfU(file)).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+
+  it('lets a transaction body that catches the failure neither write on nor commit', async () => {
+    const file = fileWithSwappedIndexes();
+    const conn = new Connection(async () => openNodeDriver(file), file);
+    const outcome = conn.transaction(async (runner) => {
+      await runner.execute("INSERT INTO u VALUES (3, 'r')", [], 'run');
+      const caught = await runner.execute("DELETE FROM t WHERE a = 2", [], 'run').catch((e: unknown) => e);
+      expect(caught).toBeInstanceOf(DatabaseOpenError);
+      await expect(runner.execute("INSERT INTO u VALUES (4, 's')", [], 'run')).rejects.toBe(caught);
+    });
+    await expect(outcome).rejects.toBeInstanceOf(DatabaseOpenError);
+    await conn.close();
+    expect(rowsOfU(file)).toEqual([{ a: 1 }, { a: 2 }]);
   });
 });
 

@@ -12,11 +12,11 @@ import { InvalidArgumentError } from '../../domain/errors';
 import type { CustomerId, CustomerStatus } from '../../domain/types';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { JsonObject } from '../../utils/json';
-import type { DbScope, ReadDb, RowOf, SyncedUpdateValues } from '../database/appDatabase';
+import type { DbScope, ReadDb, SyncedUpdateValues } from '../database/appDatabase';
 import { customerPayloadOf } from '../database/outboxPayloads';
-import { customers, payments, rentals } from '../database/schema';
+import { customers, payments, rentals, type Customer } from '../database/schema';
 
-export type Customer = RowOf<typeof customers>;
+export type { Customer } from '../database/schema';
 
 /** Live rentals at which a customer becomes "regular". */
 export const REGULAR_THRESHOLD = 5;

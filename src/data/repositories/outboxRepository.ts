@@ -5,10 +5,10 @@
  */
 
 import { asc, count, eq } from 'drizzle-orm';
-import type { DbScope, ReadDb, RowOf } from '../database/appDatabase';
-import { mapSyncQueueRow, syncQueue } from '../database/schema';
+import type { DbScope, ReadDb } from '../database/appDatabase';
+import { mapSyncQueueRow, syncQueue, type SyncQueueData } from '../database/schema';
 
-export type OutboxRow = RowOf<typeof syncQueue>;
+export type OutboxRow = SyncQueueData;
 
 /** The push stops raising a row's retry count here; the row stays queued. */
 export const MAX_RETRY_COUNT = 49;

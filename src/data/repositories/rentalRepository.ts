@@ -4,18 +4,17 @@
  * commit; a failure there leaves the rental saved.
  */
 
-import { and, asc, count, desc, eq, inArray } from 'drizzle-orm';
+import { asc, count, eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
-import type { AppTransaction, DbScope, ReadDb, RowOf } from '../database/appDatabase';
-import { rentalItems, rentals } from '../database/schema';
+import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
+import { rentalItems, rentals, type Rental, type RentalItem } from '../database/schema';
 import { CustomerRepository } from './customerRepository';
 
 export type { RentalLineEntry } from '../../domain/rentalLines';
-export type Rental = RowOf<typeof rentals>;
-export type RentalItem = RowOf<typeof rentalItems>;
+export type { Rental, RentalItem } from '../database/schema';
 
 /** A rental with its stored lines, in line order. */
 export interface RentalWithLines {
@@ -23,23 +22,13 @@ export interface RentalWithLines {
   lines: RentalItem[];
 }
 
-/** Rentals of a left join with their lines, grouped back into one entry per rental, in row order. */
-function groupLines(rows: readonly { rentals: Rental; rental_items: RentalItem | null }[]): RentalWithLines[] {
-  const out: RentalWithLines[] = [];
-  const byId = new Map<number, RentalWithLines>();
-  for (const row of rows) {
-    let entry = byId.get(row.rentals.id);
-    if (!entry) {
-      entry = { rental: row.rentals, lines: [] };
-      byId.set(row.rentals.id, entry);
-      out.push(entry);
-    }
-    if (row.rental_items) entry.lines.push(row.rental_items);
-  }
-  return out;
-}
+/** Joined reads group by rental: the rentals' order first, then each rental's lines in line order. */
+const NEWEST_FIRST = '"rentals"."id" DESC, "rental_items"."id"';
 
-const OPEN_STATUSES = ['open', 'partial'];
+async function withLines(db: ReadDb, where: string, params: (string | number)[]): Promise<RentalWithLines[]> {
+  const rows = await db.records.withChildren(rentals, rentalItems, 'rentalId', where, params, NEWEST_FIRST);
+  return rows.map((r) => ({ rental: r.parent, lines: r.children }));
+}
 
 /** The reads of rentals and their lines that screens and services share. */
 export const rentalReads = {
@@ -56,24 +45,12 @@ export const rentalReads = {
     return db.select().from(rentalItems).where(eq(rentalItems.rentalId, rentalId)).orderBy(asc(rentalItems.id));
   },
   /** The customer's rentals that are not deleted, with their lines, the newest first. */
-  async ofCustomer(db: ReadDb, customerId: CustomerId): Promise<RentalWithLines[]> {
-    const rows = await db
-      .select()
-      .from(rentals)
-      .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
-      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)))
-      .orderBy(desc(rentals.id), asc(rentalItems.id));
-    return groupLines(rows);
+  ofCustomer(db: ReadDb, customerId: CustomerId): Promise<RentalWithLines[]> {
+    return withLines(db, '"rentals"."customer_id" = ? AND "rentals"."is_deleted" = 0', [customerId]);
   },
   /** Rentals not yet wholly returned ("open" or "partial") and not deleted, with their lines, the newest first. */
-  async open(db: ReadDb): Promise<RentalWithLines[]> {
-    const rows = await db
-      .select()
-      .from(rentals)
-      .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
-      .where(and(inArray(rentals.status, OPEN_STATUSES), eq(rentals.isDeleted, false)))
-      .orderBy(desc(rentals.id), asc(rentalItems.id));
-    return groupLines(rows);
+  open(db: ReadDb): Promise<RentalWithLines[]> {
+    return withLines(db, `"rentals"."status" IN ('open', 'partial') AND "rentals"."is_deleted" = 0`, []);
   },
 };
 
@@ -101,6 +78,11 @@ export interface RentalBooking {
   /** Sum of the lines' off days. */
   excludedDays: number;
   lines: RentalLineEntry[];
+}
+
+export interface SaveOptions {
+  /** False when the caller refreshes the customers after its own commit. */
+  refreshCustomers?: boolean;
 }
 
 export interface RentalEdit extends RentalBooking {
@@ -246,8 +228,12 @@ function bookingColumns(booking: RentalBooking, total: number) {
 export class RentalRepository {
   constructor(private readonly database: DbScope) {}
 
-  /** Stores a new "open" rental with its lines and queues it; each entry gets its line's uuid. */
-  async createRental(booking: RentalBooking): Promise<void> {
+  /**
+   * Stores a new "open" rental with its lines and queues it; each entry gets its line's uuid.
+   * A caller that runs it inside its own transaction passes `refreshCustomers: false` and
+   * refreshes the answered customers after its commit.
+   */
+  async createRental(booking: RentalBooking, options: SaveOptions = {}): Promise<CustomerId[]> {
     checkBooking(booking);
     const uuid = crypto.randomUUID();
     const defaultDays = defaultDayCount(booking);
@@ -273,14 +259,15 @@ export class RentalRepository {
     booking.lines.forEach((entry, i) => {
       entry.uuid = lineUuids[i];
     });
-    await this.refreshCustomers([booking.customerId]);
+    if (options.refreshCustomers !== false) await this.refreshCustomers([booking.customerId]);
+    return [booking.customerId];
   }
 
   /**
    * Stores an edited booking. Lines that stay keep their uuid and what was already returned of
    * them; the paid amount moves with the advance; status, deposit refunds and creation time stay.
    */
-  async updateRental(edit: RentalEdit): Promise<void> {
+  async updateRental(edit: RentalEdit, options: SaveOptions = {}): Promise<CustomerId[]> {
     checkBooking(edit);
     const defaultDays = defaultDayCount(edit);
     const total = edit.subTotal - edit.discountAmount;
@@ -324,10 +311,13 @@ export class RentalRepository {
       entry.uuid = lineUuids[i];
     });
     // A rental moved to another customer changes both customers' counts.
-    await this.refreshCustomers(formerCustomerId === edit.customerId ? [edit.customerId] : [edit.customerId, formerCustomerId]);
+    const ids = formerCustomerId === edit.customerId ? [edit.customerId] : [edit.customerId, formerCustomerId];
+    if (options.refreshCustomers !== false) await this.refreshCustomers(ids);
+    return ids;
   }
 
-  private async refreshCustomers(ids: CustomerId[]): Promise<void> {
+  /** Recounts the customers after a save; a failure leaves the rental saved. */
+  async refreshCustomers(ids: CustomerId[]): Promise<void> {
     const repo = new CustomerRepository(this.database);
     for (const id of ids) {
       try {

@@ -105,3 +105,12 @@ const slot = swappableSlot<CardCamera>(() => new BrowserCardCamera());
 
 export const cardCamera: () => CardCamera = slot.get;
 export const setCardCamera: (next: CardCamera | null) => void = slot.set;
+
+/** The medium tap the phone gives when a card is read; a failure is of no consequence. */
+export function mediumHaptic(): void {
+  try {
+    navigator.vibrate?.(40);
+  } catch {
+    // Devices without vibration say so by throwing.
+  }
+}

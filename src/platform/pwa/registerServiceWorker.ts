@@ -7,6 +7,35 @@
  * of the running version is open. Offline, the running build's name is used, which
  * changes nothing.
  */
+/** Every build, for a browser whose store could not be told: an offline start must never lack one. */
+export const ALL_SQLITE_BUILDS = 'opfs,indexeddb';
+const PROBE_TIMEOUT_MS = 3000;
+
+/** The SQLite build the database worker will load here, asked of a worker like it; every build when unsure. */
+export function sqliteBuildsFor(startProbe: () => Worker, timeoutMs = PROBE_TIMEOUT_MS): Promise<string> {
+  return new Promise((resolve) => {
+    let probe: Worker | undefined;
+    const done = (answer: string) => {
+      clearTimeout(timer);
+      probe?.terminate();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => done(ALL_SQLITE_BUILDS), timeoutMs);
+    try {
+      probe = startProbe();
+      probe.onmessage = (event: MessageEvent<unknown>) =>
+        done(event.data === 'opfs' || event.data === 'indexeddb' ? event.data : ALL_SQLITE_BUILDS);
+      probe.onerror = () => done(ALL_SQLITE_BUILDS);
+    } catch {
+      done(ALL_SQLITE_BUILDS);
+    }
+  });
+}
+
+function startStorageProbe(): Worker {
+  return new Worker(new URL('./storageProbe.worker.ts', import.meta.url), { type: 'module', name: 'kestrio-storage-probe' });
+}
+
 const ENTRY_PATTERN = /<script[^>]+type="module"[^>]+src="[^"]*\/(assets\/[^"/]+\.js)"/;
 
 export function entryOfShell(html: string): string | null {
@@ -31,7 +60,8 @@ export function registerServiceWorker(win: Window, entryUrl: string): void {
   const running = new URL(entryUrl).pathname.split('/').pop() ?? 'dev';
   const register = async () => {
     const build = await newestBuild(win, base, running);
-    await win.navigator.serviceWorker.register(`${base}sw.js?build=${encodeURIComponent(build)}`, { scope: base });
+    const sqlite = await sqliteBuildsFor(startStorageProbe);
+    await win.navigator.serviceWorker.register(`${base}sw.js?build=${encodeURIComponent(build)}&sqlite=${sqlite}`, { scope: base });
   };
   const start = () => void register().catch((error: unknown) => console.warn('[PWA] service worker not registered:', error));
   if (win.document.readyState === 'complete') start();

@@ -28,13 +28,30 @@ export interface SqliteDriver {
   close(): Promise<void>;
 }
 
-/** Opening failed (not a database, corrupt, unreachable): every later statement fails with it. */
+/**
+ * Opening failed (not a database, corrupt, written by a newer app, another program's file,
+ * unreachable), or a statement later found the file damaged: every later statement fails with it.
+ */
 export class DatabaseOpenError extends Error {
   constructor(
     readonly file: string,
     readonly reason: string,
+    options?: ErrorOptions,
   ) {
-    super(`Could not open the database "${file}": ${reason}`);
+    super(`Could not open the database "${file}": ${reason}`, options);
     this.name = 'DatabaseOpenError';
   }
+}
+
+const SQLITE_CORRUPT = 11;
+
+/**
+ * Whether a statement failed because the file's pages are damaged: SQLITE_CORRUPT in any of its
+ * extended forms, as better-sqlite3 names it ("SQLITE_CORRUPT_INDEX") or as wa-sqlite numbers it.
+ */
+export function isCorruption(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (typeof code === 'number') return (code & 0xff) === SQLITE_CORRUPT;
+  if (typeof code === 'string') return code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_');
+  return false;
 }

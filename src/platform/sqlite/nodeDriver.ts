@@ -72,10 +72,34 @@ function toDriverValue(v: SqlValue): unknown {
 }
 
 /**
- * Opens (or creates) a database file. A file that is not a SQLite database fails here with a
- * DatabaseOpenError naming it, and is left exactly as it was.
+ * Opens (or creates) a database file. A file that is not a SQLite database, or whose pages are
+ * damaged, fails here with a DatabaseOpenError naming it, and is left exactly as it was.
  */
 export function openNodeDriver(file: string): NodeDriver {
+  return useWal(new NodeDriver(file, openSound(file)));
+}
+
+/**
+ * As `openNodeDriver`, with `check` deciding on the opened file before anything writes to it
+ * (the switch to WAL rewrites the header): a file it refuses is closed as it was, and its
+ * error (a DatabaseOpenError, or one made from it) is the opening's.
+ */
+export async function openCheckedNodeDriver(
+  file: string,
+  check: (driver: NodeDriver) => Promise<void>,
+): Promise<NodeDriver> {
+  const driver = new NodeDriver(file, openSound(file));
+  try {
+    await check(driver);
+  } catch (e) {
+    await driver.close().catch(() => undefined);
+    throw e instanceof DatabaseOpenError ? e : new DatabaseOpenError(file, errorText(e), { cause: e });
+  }
+  return useWal(driver);
+}
+
+/** The file opened and proved a sound database, by reads only. */
+function openSound(file: string): Database.Database {
   let raw: Database.Database;
   try {
     raw = new Database(file, { fileMustExist: false });
@@ -85,13 +109,27 @@ export function openNodeDriver(file: string): NodeDriver {
   try {
     // Touches the header: fails with SQLITE_NOTADB / SQLITE_CORRUPT on a foreign or damaged file.
     raw.prepare('SELECT count(*) FROM sqlite_master').get();
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    // Damaged data pages would otherwise surface later, in the middle of the shop's writes.
+    const findings = (raw.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+    if (findings.length !== 1 || findings[0] !== 'ok') {
+      throw new Error(`database disk image is malformed (${findings.slice(0, 3).join('; ')})`);
+    }
   } catch (e) {
     raw.close();
     throw new DatabaseOpenError(file, errorText(e));
   }
-  return new NodeDriver(file, raw);
+  return raw;
+}
+
+function useWal(driver: NodeDriver): NodeDriver {
+  try {
+    driver.connection.pragma('journal_mode = WAL');
+    driver.connection.pragma('synchronous = NORMAL');
+  } catch (e) {
+    driver.connection.close();
+    throw new DatabaseOpenError(driver.file, errorText(e));
+  }
+  return driver;
 }
 
 function errorText(e: unknown): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/workspaceSettingsService';
-import { APP_MODULES, DRAWER_MODULES, drawerAction, indexToSidebar, TAB_MODULES } from './moduleRegistry';
+import { APP_MODULES, DRAWER_MODULES, DROPDOWN_DEMO_KEY, drawerAction, indexToSidebar, TAB_MODULES } from './moduleRegistry';
 
 describe('the module table', () => {
   it('numbers the twelve drawer entries 0 to 11 once each, in display order', () => {
@@ -16,7 +16,8 @@ describe('the module table', () => {
       ['rentals', 3],
     ]);
     const quick = APP_MODULES.flatMap((m) => (m.quickAction ? [m.quickAction] : []));
-    expect([...quick].sort()).toEqual([...DEFAULT_QUICK_ACTIONS_ORDER].sort());
+    // The showcase's key is answered although no tile returns it.
+    expect([...quick].sort()).toEqual([...DEFAULT_QUICK_ACTIONS_ORDER, DROPDOWN_DEMO_KEY].sort());
   });
 
   it('gives add buttons to the entries with a new-record form only', () => {

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowDropDownCircleOutlined from '@mui/icons-material/ArrowDropDownCircleOutlined';
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -18,7 +19,7 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
 import type { QuickActionId } from '../../services/workspaceSettingsService';
 import { navigation } from '../navigation/navigationStack';
-import { placeholderFormSheet } from '../widgets/placeholders/formSheets';
+import * as editors from '../widgets/editorSheets';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
 export interface TabPageProps {
@@ -52,8 +53,11 @@ export interface AppModule {
   /** Opens the module's new-record form; absent means no add button. */
   add?: () => Promise<unknown>;
   /** The quick-actions key that runs `add`, or opens `page` when the module has no add action. */
-  quickAction?: QuickActionId;
+  quickAction?: QuickActionId | typeof DROPDOWN_DEMO_KEY;
 }
+
+/** The developers' drop-down showcase answers this key; no tile of the quick-actions sheet returns it. */
+export const DROPDOWN_DEMO_KEY = 'dropdown_demo';
 
 // Screens load on first use, so the first page stays small.
 const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
@@ -71,6 +75,7 @@ const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'))
 const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));
 const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));
 const PaymentTransactionScreen = lazy(() => import('../screens/PaymentTransactionScreen'));
+const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));
 
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
@@ -87,7 +92,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 2,
     dividerBefore: true,
     tab: { index: 2, page: ItemsScreen },
-    add: () => placeholderFormSheet('New Item'),
+    add: () => editors.showItemFormSheet(),
     quickAction: 'add_item',
   },
   {
@@ -108,7 +113,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 6,
     dividerBefore: true,
     page: () => <LoaderIncomesScreen />,
-    add: () => placeholderFormSheet('New Loader Income'),
+    add: () => editors.showLoaderIncomeSheet(),
     quickAction: 'add_loader_income',
   },
   {
@@ -117,25 +122,26 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: ShoppingCartOutlined,
     drawerNumber: 7,
     page: () => <PurchasesScreen />,
-    add: () => placeholderFormSheet('New Purchase'),
+    add: () => editors.showPurchaseSheet(),
     quickAction: 'add_purchase',
   },
-  { id: 'maintenance', textKey: 'maintenance', icon: BuildOutlined, drawerNumber: 8, page: () => <MaintenancesScreen />, add: () => placeholderFormSheet('New Maintenance') },
+  { id: 'maintenance', textKey: 'maintenance', icon: BuildOutlined, drawerNumber: 8, page: () => <MaintenancesScreen />, add: () => editors.showMaintenanceSheet() },
   {
     id: 'expenses',
     textKey: 'expenses',
     icon: ReceiptLongOutlined,
     drawerNumber: 11,
     page: () => <ExpensesScreen />,
-    add: () => placeholderFormSheet('New Expense'),
+    add: () => editors.showExpenseFormSheet(),
     quickAction: 'add_expense',
   },
-  { id: 'notepad', textKey: 'notepad', icon: StickyNote2Outlined, drawerNumber: 9, page: () => <NotesScreen />, add: () => placeholderFormSheet('New Note'), quickAction: 'add_note' },
+  { id: 'notepad', textKey: 'notepad', icon: StickyNote2Outlined, drawerNumber: 9, page: () => <NotesScreen />, add: () => editors.showNoteFormSheet(), quickAction: 'add_note' },
   { id: 'backup_restore', textKey: 'backup_restore', icon: CloudSyncOutlined, drawerNumber: 10, dividerBefore: true, page: () => <BackupRestoreScreen /> },
   // The drawer shows settings below its numbered list and opens it itself.
   { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },
   { id: 'payment_in', textKey: 'payment_in', icon: ArrowDownward, page: () => <PaymentTransactionScreen isPaymentIn />, quickAction: 'payment_in' },
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
+  { id: 'dropdown_demo', textKey: 'dropdown_demo_title', icon: ArrowDropDownCircleOutlined, page: () => <DropdownDemoScreen />, quickAction: DROPDOWN_DEMO_KEY },
 ];
 
 /** The numbered drawer entries, in display order. */

@@ -91,7 +91,8 @@ function SnackOverlay({ snack }: { snack: SnackEntry }): ReactNode {
           ...(snack.tone === 'warning' ? { bgcolor: '#F57C00', color: '#fff' } : {}),
         }}
       >
-        {snack.message}
+        {/* Its own direction: an English sentence keeps its full stop at its end inside Urdu. */}
+        <bdi>{snack.message}</bdi>
       </Alert>
     </Snackbar>
   );

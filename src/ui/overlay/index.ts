@@ -7,8 +7,8 @@ export {
   showErrorSnackBar,
   showFailureSnackBar,
   showNoticeSnackBar,
-  showWarningSnackBar,
   showModalBottomSheet,
+  showWarningSnackBar,
   showSnackBar,
   showSuccessSnackBar,
 } from './overlay';

@@ -29,14 +29,9 @@ export function showSuccessSnackBar(message: string, durationMs = 3000): Promise
   return overlayStore.showSnack(message, 'success', durationMs);
 }
 
-/** The orange snack bar (a record moved to the recycle bin). */
+/** The orange snack bar: a notice that nothing was done, or a record moved to the recycle bin. */
 export function showWarningSnackBar(message: string, durationMs = 4000): Promise<void> {
   return overlayStore.showSnack(message, 'warning', durationMs);
-}
-
-/** A red snack bar with a message of the caller's own wording. */
-export function showFailureSnackBar(message: string, durationMs = 4000): Promise<void> {
-  return overlayStore.showSnack(message, 'error', durationMs);
 }
 
 /** The blue snack bar. */
@@ -47,6 +42,11 @@ export function showNoticeSnackBar(message: string, durationMs = 4000): Promise<
 /** The red snack bar: "Error: " and the error's message. */
 export function showErrorSnackBar(error: unknown, durationMs = 4000): Promise<void> {
   return overlayStore.showSnack(`Error: ${errorMessage(error)}`, 'error', durationMs);
+}
+
+/** A red snack bar with a fixed sentence of its own, without the "Error: " prefix. */
+export function showFailureSnackBar(message: string, durationMs = 4000): Promise<void> {
+  return overlayStore.showSnack(message, 'error', durationMs);
 }
 
 export { errorMessage };

@@ -1,4 +1,4 @@
-import { lazy, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,12 +14,8 @@ import { PinHelper } from '../../services/pinHelper';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useObservable } from '../app/useObservable';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
-import { navigation } from '../navigation/navigationStack';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
-
-// The developers' drop-down showcase: no tile of the quick-actions sheet answers its key.
-const DropdownDemoScreen = lazy(() => import('./DropdownDemoScreen'));
 
 export interface DashboardScreenProps {
   onMenu: () => void;
@@ -43,9 +39,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const openQuickActions = async () => {
     const action = await QuickActionsSheet.show(await WorkspaceSettingsService.isLiteMode());
     // The quick "add_rental" pushes the booking form itself, not through onAddRental.
-    const key: string | undefined = action;
-    if (key === 'dropdown_demo') await navigation.push(<DropdownDemoScreen />);
-    else if (action !== undefined) await runQuickAction(action);
+    if (action !== undefined) await runQuickAction(action);
   };
 
   return (

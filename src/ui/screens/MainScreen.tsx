@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { appLifecycle } from '../../platform/lifecycle/lifecycle';
+import { AppLifecycleService } from '../../services/appLifecycleService';
 import { MainScreenJobs } from '../../services/mainScreenJobs';
 import { shellServices } from '../../services/shellServices';
 import { navigation } from '../navigation/navigationStack';
@@ -38,7 +38,7 @@ export function MainScreen(): ReactNode {
     const checkSession = async () => {
       if (!(await jobs.checkSession()) && shownRef.current) endSession();
     };
-    const stopLifecycle = appLifecycle().subscribe((state) => {
+    const stopLifecycle = AppLifecycleService.subscribe((state) => {
       if (state !== 'resumed') return;
       void checkSession();
       void jobs.ensurePowerSyncConnected();

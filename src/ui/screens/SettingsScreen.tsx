@@ -9,15 +9,16 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../core/l10n';
-import { APP_LANGUAGE_KEY, LocaleNotifier, ThemeController, useAppThemeX, type ThemeMode } from '../../core/theme';
-import { deviceAuthenticator } from '../../platform/biometrics/deviceAuth';
-import { Preferences } from '../../platform/preferences';
+import { LocaleNotifier, ThemeController, useAppThemeX, type ThemeMode } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
-import { SecurityService } from '../../services/securityService';
+import { BIOMETRICS_UNAVAILABLE, SecurityService } from '../../services/securityService';
 import { useObservable } from '../app/useObservable';
-import { runWithSnackBar } from '../overlay';
+import { runWithSnackBar, showFailureSnackBar } from '../overlay';
 import { showPinSetupSheet } from '../widgets/pin/PinSetupSheet';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+
+/** Room for the switch at the row's end, so a long second line never runs under it. */
+const SWITCH_ROW = { pr: 10 };
 
 function Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
   const roles = useAppThemeX();
@@ -53,15 +54,18 @@ export function SettingsScreen(): ReactNode {
     })();
   }, []);
 
-  const setLanguage = (code: string) =>
-    runWithSnackBar(async () => {
-      LocaleNotifier.locale.value = code;
-      await Preferences.setString(APP_LANGUAGE_KEY, code);
-    });
+  const setLanguage = (code: string) => runWithSnackBar(() => LocaleNotifier.setLocale(code));
 
   const toggleLock = (on: boolean) =>
     runWithSnackBar(async () => {
-      if (on && !(await SecurityService.authenticate())) return;
+      if (on) {
+        // A phone with neither a biometric nor a screen lock can never pass the lock: say so.
+        if (!(await SecurityService.isAvailable())) {
+          void showFailureSnackBar(BIOMETRICS_UNAVAILABLE);
+          return;
+        }
+        if (!(await SecurityService.authenticate())) return;
+      }
       await SecurityService.setEnabled(on);
       setLockOn(on);
     });
@@ -69,7 +73,11 @@ export function SettingsScreen(): ReactNode {
   const toggleActionBiometric = (on: boolean) =>
     runWithSnackBar(async () => {
       if (on) {
-        if (!(await deviceAuthenticator().canCheckBiometrics()) || !(await SecurityService.authenticate())) return;
+        if (!(await SecurityService.canCheckBiometrics())) {
+          void showFailureSnackBar(BIOMETRICS_UNAVAILABLE);
+          return;
+        }
+        if (!(await SecurityService.authenticate())) return;
         await PinHelper.setActionBiometricEnabled(true);
         setActionBiometric(true);
       } else if (await PinHelper.turnOffActionBiometric(t.get('security'), t.get('action_subtitle_enter_pin'))) {
@@ -119,15 +127,16 @@ export function SettingsScreen(): ReactNode {
       </Section>
       <Section title={t.get('security')}>
         <List disablePadding>
-          <ListItem secondaryAction={<Switch edge="end" checked={lockOn} onChange={(e) => void toggleLock(e.target.checked)} slotProps={{ input: { 'aria-label': 'App Lock (Biometric)' } }} />}>
-            <ListItemText primary="App Lock (Biometric)" secondary="Takes effect the next time the app starts" />
+          <ListItem sx={SWITCH_ROW} secondaryAction={<Switch edge="end" checked={lockOn} onChange={(e) => void toggleLock(e.target.checked)} slotProps={{ input: { 'aria-label': 'App Lock (Biometric)' } }} />}>
+            <ListItemText primary={<bdi>App Lock (Biometric)</bdi>} secondary={<bdi>Require fingerprint or PIN to open the app</bdi>} />
           </ListItem>
           <ListItem
+            sx={SWITCH_ROW}
             secondaryAction={
-              <Switch edge="end" checked={actionBiometric} onChange={(e) => void toggleActionBiometric(e.target.checked)} slotProps={{ input: { 'aria-label': 'Biometrics for actions' } }} />
+              <Switch edge="end" checked={actionBiometric} onChange={(e) => void toggleActionBiometric(e.target.checked)} slotProps={{ input: { 'aria-label': 'Fingerprint for Actions' } }} />
             }
           >
-            <ListItemText primary="Biometrics for actions" />
+            <ListItemText primary={<bdi>Fingerprint for Actions</bdi>} secondary={<bdi>Require fingerprint for delete, edit, and payments</bdi>} />
           </ListItem>
           <ListItemButton onClick={() => void openPinSetup()}>
             <ListItemText primary={t.get('pin_protection')} secondary={t.get(hasPin ? 'pin_active_desc' : 'pin_setup_desc')} />

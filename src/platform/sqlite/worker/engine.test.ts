@@ -4,6 +4,12 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import factory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { openConnection } from '../../../data/database/appDatabase';
+import { Connection } from '../../../data/database/connection';
+import { fileWithSwappedIndexes } from '../../../data/database/fixtures/damagedFiles';
+import { fileAtVersion, tempFile, writeFile } from '../../../data/database/fixtures/oldFiles';
+import { SqliteError } from '../browserDriver';
+import { DatabaseOpenError, type SqliteDriver } from '../driver';
 import { Engine, toFailure, type SqliteApi, type WasmModule } from './engine';
 
 // The worker's engine on the same WebAssembly build, with an in-memory VFS standing in for OPFS.
@@ -137,5 +143,62 @@ describe('Engine.open on a file that is not a sound database', () => {
   it('creates a new file when there is none', async () => {
     const engine = await open();
     expect((await engine.execute('PRAGMA user_version', [], 'get')).rows).toEqual([[0]]);
+  });
+});
+
+/** The engine as the page sees it across the worker: failures arrive as SqliteError with SQLite's code. */
+function overWorker(engine: Engine): SqliteDriver {
+  const carry = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((e: unknown) => {
+      const failure = toFailure(e);
+      throw new SqliteError(failure.message, failure.code);
+    });
+  return {
+    execute: (sql, params, method) => carry(engine.execute(sql, params, method)),
+    exec: (sql) => carry(engine.exec(sql)),
+    close: () => engine.close(),
+  };
+}
+
+describe('the app\u2019s opening on the worker engine', () => {
+  const FILE = 'kestrio_zev.sqlite';
+  const connect = () => openConnection(async () => overWorker(await open(FILE)), FILE);
+
+  it.each<[string, () => string, RegExp]>([
+    ['a file from a newer version of the app', () => fileAtVersion(27), /newer version of the app \(schema version 27/],
+    [
+      'another program\u2019s file without a schema version',
+      () => writeFile(tempFile(), (db) => db.exec("CREATE TABLE songs (title TEXT); INSERT INTO songs VALUES ('Jugni')")),
+      /another program's tables \(songs\)/,
+    ],
+  ])('refuses %s and leaves its bytes as they were', async (_label, build, reason) => {
+    const bytes = new Uint8Array(readFileSync(build()));
+    plant(FILE, bytes);
+    const connection = connect();
+    const error = await connection.execute('SELECT 1', [], 'all').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect((error as Error).message).toMatch(reason);
+    await expect(connection.execute('SELECT 1', [], 'all')).rejects.toBe(error);
+    expect(bytesOf(FILE)).toEqual(bytes);
+  });
+
+  it('brings an old file of ours to the current version', async () => {
+    plant(FILE, new Uint8Array(readFileSync(fileAtVersion(24))));
+    const connection = connect();
+    expect((await connection.execute('PRAGMA user_version', [], 'all')).rows).toEqual([[26]]);
+    await connection.close();
+  });
+
+  it('stops every statement once a write finds a damaged page', async () => {
+    plant(FILE, new Uint8Array(readFileSync(fileWithSwappedIndexes())));
+    // The file holds none of the app's tables, so it goes on a plain connection past the file check.
+    const connection = new Connection(async () => overWorker(await open(FILE)), FILE);
+    const error = await connection.execute("UPDATE t SET b = 'z' WHERE a = 1", [], 'run').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect((error as Error).message).toMatch(/database disk image is malformed/);
+    await expect(connection.execute("INSERT INTO u VALUES (3, 'r')", [], 'run')).rejects.toBe(error);
+    await connection.close();
+    const reopened = await open(FILE);
+    expect((await reopened.execute('SELECT count(*) FROM u', [], 'get')).rows).toEqual([[2]]);
   });
 });

@@ -1,0 +1,35 @@
+import { getTableName } from 'drizzle-orm';
+import { DatabaseOpenError, type SqliteDriver } from '../../platform/sqlite/driver';
+import { schemaVersion } from './migration';
+import { allTables } from './schema';
+
+/** SQLite names table names without regard to case. */
+const OUR_TABLES: ReadonlySet<string> = new Set(allTables.map((t) => getTableName(t).toLowerCase()));
+
+/**
+ * Refuses a file this app must not take over, before anything writes to it:
+ * - a stored version above ours: a newer app wrote it, and stamping it down to ours would make
+ *   that app run its upgrades a second time;
+ * - tables, none of which is one of ours: another program's file (whatever its stored version),
+ *   which the creation and repair steps would fill with our tables and alter.
+ * The second rule is deliberately narrow. Every file this app ever wrote holds at least one of
+ * its tables: old files lacking some of them are ours to repair, a version-0 file with some of
+ * ours predates the version mark, and a new file holds no tables at all. SQLite's own tables
+ * (sqlite_sequence, sqlite_stat1 ...) do not count either way.
+ */
+export async function checkDatabaseFile(driver: SqliteDriver, file: string): Promise<void> {
+  const versionRow = (await driver.execute('PRAGMA user_version', [], 'all')).rows[0];
+  const stored = Number(versionRow?.[0] ?? 0);
+  if (stored > schemaVersion) {
+    throw new DatabaseOpenError(
+      file,
+      `it was written by a newer version of the app (schema version ${stored}, this version knows up to ${schemaVersion})`,
+    );
+  }
+  const listed = await driver.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", [], 'all');
+  const tables = listed.rows.map((r) => String(r[0])).filter((name) => !name.toLowerCase().startsWith('sqlite_'));
+  if (tables.length > 0 && !tables.some((name) => OUR_TABLES.has(name.toLowerCase()))) {
+    const named = tables.slice(0, 3).join(', ') + (tables.length > 3 ? ', ...' : '');
+    throw new DatabaseOpenError(file, `it holds another program's tables (${named}) and none of this app's`);
+  }
+}
