@@ -30,7 +30,6 @@ import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
-import { showCustomerFormSheet } from '../widgets/CustomerFormSheet';
 import { StatusBadge } from '../widgets/CustomerStatusBadge';
 
 const CustomerDetailScreen = lazy(() => import('./CustomerDetailScreen'));
@@ -197,7 +196,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
           <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
             {t.get('customers')}
           </Typography>
-          <Button startIcon={<PersonAddAlt1Outlined />} onClick={() => void showCustomerFormSheet()}>
+          <Button startIcon={<PersonAddAlt1Outlined />} onClick={() => void import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet())}>
             {t.get('new')}
           </Button>
         </Toolbar>
