@@ -88,7 +88,7 @@ test('the ledger follows a payment in and a pay-out; blacklisting shows its reas
   await expect(ledger.locator('[data-card="outstanding"]')).toContainText('Rs 600');
   await expect(ledger.locator('[data-card="standalone_out"]')).toContainText('Rs 400');
   await expect(ledger.locator('[data-entry^="PAY-"]')).toHaveCount(2);
-  await expect(ledger.locator('[data-entry^="PAY-"]').first()).toContainText('- Rs 400');
+  await expect(ledger.locator('[data-entry^="PAY-"]', { hasText: 'Payment Out' })).toContainText('- Rs 400');
 
   // Blacklisting asks for a reason and shows it in the strip.
   await ledger.getByRole('button', { name: 'Status actions' }).click();
@@ -120,6 +120,15 @@ test('the ledger follows a payment in and a pay-out; blacklisting shows its reas
   await expect(page.getByText('Delete Blocked')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(card).toBeVisible();
+
+  // The booking form warns about the customer with the reason when the card number is typed.
+  await page.locator('[data-route]:not([inert])').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  await page.getByRole('button', { name: 'Add Rental' }).click();
+  await page.getByLabel('CNIC Number').fill('3520276543219');
+  await expect(page.getByText('BLACKLISTED: Payment nahi di: two weeks late')).toBeVisible();
+  await page.locator('[data-route]:not([inert])').getByRole('button', { name: 'Back', exact: true }).first().click();
+  await openCustomers(page);
 
   // A new customer typed with the blacklisted card number is warned with the reason, and refused.
   await page.locator('[data-route]:not([inert])').getByRole('button', { name: 'New', exact: true }).click();

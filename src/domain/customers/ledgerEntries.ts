@@ -53,7 +53,8 @@ export function ledgerEntries<R extends EntryRental, P extends EntryPayment>(
         reference: `PAY-${payment.id}`,
       })),
   ];
-  entries.sort((a, b) => b.date.getTime() - a.date.getTime());
+  // Entries of the same moment: the later record first.
+  entries.sort((a, b) => b.date.getTime() - a.date.getTime() || b.id - a.id);
   if (search === '') return entries;
   return entries.filter((e) => e.label.toLowerCase().includes(search) || e.reference.toLowerCase().includes(search));
 }

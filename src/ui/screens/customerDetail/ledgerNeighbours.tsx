@@ -42,7 +42,10 @@ const placeholders: LedgerNeighbours = {
   openPaymentTransaction: async (isIn, customer) => {
     await showPaymentOutSheet(customer, isIn ? 'in' : 'out');
   },
-  openRentalDetail: (rental) => placeholderPage(`RNT-${rental.id}`),
+  openRentalDetail: async (rental) => {
+    const { RentalDetailScreen } = await import('../RentalDetailScreen');
+    await navigation.push(<RentalDetailScreen rental={rental} />);
+  },
   openDepositRefund: async () => {
     await placeholderPage('Deposit Refund');
     return false;
