@@ -97,13 +97,23 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
 
   const pickDate = async () => {
     const chosen = await showAppBottomSheetDatePicker(date, t.get('payment_date_label'));
-    if (chosen && shown.current) setDate(new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate()));
+    if (!chosen || !shown.current) return;
+    // Payments are dated from 1 January 2020 to today; the day's start is stored.
+    const today = new Date();
+    const day = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
+    const first = new Date(2020, 0, 1);
+    const last = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    setDate(day < first ? first : day > last ? last : day);
   };
 
   const pickPhoto = async () => {
     const picture = await pickAndSaveImage();
     if (picture && shown.current) setPhoto(picture);
   };
+
+  console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] locale=${t.languageCode}`);
+  console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] title=${t.get(isIn ? 'payment_in_title' : 'payment_out_title')}`);
+  console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] give=${t.get(isIn ? 'amount_to_receive' : 'amount_to_give')}`);
 
   const owes = balance > SETTLED_BAND;
   const due = balance < -SETTLED_BAND;
