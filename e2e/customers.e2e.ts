@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
+import { openHarness, rowsOf } from './harness/harnessPage';
 
 type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
@@ -137,6 +138,57 @@ test('the ledger follows a payment in and a pay-out; blacklisting shows its reas
   await expect(page.getByText('BLACKLISTED: Payment nahi di: two weeks late')).toBeVisible();
   await page.getByRole('button', { name: 'Create Customer' }).click();
   await expect(page.getByText('Blacklisted Customer')).toBeVisible();
+});
+
+test('a customer with a rental cannot be deleted until the rental is in the recycle bin', async ({ page }) => {
+  await openHarness(page);
+  const start = Math.floor(new Date(2025, 2, 5, 14, 30).getTime() / 1000);
+  await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, rate_type, total_qty) VALUES ('i-tent', 'Tent', 1000, 'daily', 10)");
+  await rowsOf(page, "INSERT INTO customers (uuid, name, phone) VALUES ('c-kamran', 'Kamran Ali', '0300-3333333')");
+  await rowsOf(
+    page,
+    `INSERT INTO rentals (uuid, customer_id, start_date, end_date, total_amount, paid_amount, status, created_at, period_type, security_deposit, security_deposit_returned)
+     VALUES ('r-1', 1, ?, ?, 3000, 1000, 'returned', ?, 'daily', 500, 200)`,
+    [start, start + 2 * 86400, start],
+  );
+  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, returned_qty, returned_amount) VALUES ('l-1', 1, 1, 1, 3, 1000, 1, 3000)");
+  await boot(page);
+  await openCustomers(page);
+  const card = page.getByRole('button', { name: 'Kamran Ali' });
+  await expect(card).toContainText('Rs 2,000');
+  await expect(card).toContainText('Youll Get');
+
+  // The list's long press asks the same guard as the ledger.
+  await card.dispatchEvent('contextmenu');
+  await expect(page.getByText('Customer ke paas 1 rentals aur 0 payments hain.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await card.click();
+  const ledger = page.locator('[data-route]:not([inert])');
+  await expect(ledger.locator('[data-card="outstanding"]')).toContainText('Receivable');
+  // What is still held of the deposit: taken less refunded.
+  await expect(ledger.locator('[data-card="deposit_held"]')).toContainText('Rs 300');
+  const rental = ledger.locator('[data-entry="RNT-1"]');
+  await expect(rental).toContainText('Tent (1 qty)');
+  await expect(rental).toContainText('5 Mar 2025 - 02:30 PM');
+  await expect(rental).toContainText('Returned but Rs 2,000 still pending');
+  await ledger.getByRole('button', { name: 'Status actions' }).click();
+  await page.getByRole('menuitem', { name: /Delete Customer/ }).click();
+  await expect(page.getByText('Customer ke paas 1 rentals aur 0 payments hain.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  // The rental goes to the recycle bin; then the customer may go too.
+  await rental.getByRole('button', { name: 'Rental actions' }).click();
+  await page.getByRole('menuitem', { name: /Delete Rental/ }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Rental deleted')).toBeVisible();
+  await expect(ledger.getByText('No transactions yet')).toBeVisible();
+  await ledger.getByRole('button', { name: 'Status actions' }).click();
+  await page.getByRole('menuitem', { name: /Delete Customer/ }).click();
+  await expect(page.getByText('"Kamran Ali" Recycle Bin mein chala jayega. Wahan se restore ho sakta hai.')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(heading(page)).toHaveText('Customers');
+  await expect(page.getByText('No customers yet')).toBeVisible();
 });
 
 /** A card like the national identity card, drawn by the browser and saved as a camera's picture. */
