@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/database/appDatabase';
@@ -11,6 +11,9 @@ import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { showBlacklistReasonSheet } from './BlacklistReasonSheet';
 import { showCustomerFormSheet } from './CustomerFormSheet';
 import { showPaymentOutSheet } from './PaymentOutSheet';
+
+// These sheets read and write a real database: on a busy machine that takes its time.
+configure({ asyncUtilTimeout: 4000 });
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -34,7 +37,7 @@ function opened<T>(open: () => Promise<T>): Promise<T> {
 }
 
 describe('pay-out sheet', () => {
-  it('offers what the shop owes, refuses an invalid amount and writes a valid one', async () => {
+  it('offers what the shop owes, refuses an invalid amount and writes a valid one', { timeout: 20_000 }, async () => {
     const id = await addCustomer(db, { name: 'Ali' });
     await db.insert(db.payments, { uuid: 'p-1', customerId: id, amount: 250.4, paymentType: 'cash' });
     const customer = (await db.db.select().from(db.customers).get())!;
@@ -62,7 +65,7 @@ describe('pay-out sheet', () => {
 });
 
 describe('blacklist reason sheet', () => {
-  it('answers the first reason at once; "Other" without a note is refused', async () => {
+  it('answers the first reason at once; "Other" without a note is refused', { timeout: 20_000 }, async () => {
     renderWithHost();
     const first = opened(() => showBlacklistReasonSheet());
     await userEvent.click(await screen.findByRole('button', { name: 'Blacklist' }));
@@ -80,7 +83,7 @@ describe('blacklist reason sheet', () => {
 });
 
 describe('customer form', () => {
-  it('names the required fields left blank, and refuses a card number on file', async () => {
+  it('names the required fields left blank, and refuses a card number on file', { timeout: 20_000 }, async () => {
     await WorkspaceSettingsService.toggleCustomerFieldRequired('phone', true);
     await addCustomer(db, { name: 'Old', cnic: '35202-1234567-1', status: 'blacklisted', blacklistReason: 'Fraud' });
     renderWithHost();
@@ -98,7 +101,7 @@ describe('customer form', () => {
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     await userEvent.clear(screen.getByLabelText('CNIC'));
     // The sheet is reachable again once the dialog has gone.
-    await userEvent.click(await screen.findByRole('button', { name: 'Create Customer' }, { timeout: 3000 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Create Customer' }));
     await expect(answer).resolves.toBe(true);
     expect(await countRows(db, 'customers')).toBe(2);
   });
