@@ -4,6 +4,9 @@ import { firstPageBudget } from './scripts/firstPageBudget';
 import { precache } from './scripts/precache';
 import { tesseractAssets } from './scripts/tesseractAssets';
 
+/** The one build file without a content hash in its name; the service worker asks again for it. */
+const LOADERS_CHUNK = 'loaders';
+
 export default defineConfig({
   plugins: [react(), firstPageBudget(), tesseractAssets(), precache()],
   root: import.meta.dirname,
@@ -22,9 +25,20 @@ export default defineConfig({
           viewerHarness: `${import.meta.dirname}/viewer-harness.html`,
         },
       }),
-      // The libraries change far less often than the app: in their own file, an update of the
-      // app leaves them in the phone's cache.
-      output: { codeSplitting: { groups: [{ name: 'vendor', test: /[\\/]node_modules[\\/]/ }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The modules that open screens and sheets on first use name every one of them. In a
+            // file of their own with a fixed name, a changed screen renames only itself: the
+            // files that import these keep their names (and their place in the phone's cache).
+            { name: LOADERS_CHUNK, test: /[\\/]src[\\/]ui[\\/](?:modules[\\/]screenLoaders|widgets[\\/]editorSheets|screens[\\/]returnsModule)\.tsx?$/ },
+            // The libraries change far less often than the app: in their own file, an update of
+            // the app leaves them in the phone's cache.
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/ },
+          ],
+        },
+        chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : 'assets/[name]-[hash].js'),
+      },
     },
   },
   server: { host: '127.0.0.1' },

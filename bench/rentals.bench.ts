@@ -1,8 +1,7 @@
 /**
- * The rental screens on a shop of several years (3,000 customers, 30,000 rentals, 90,000
- * lines): the rentals list's read with its lines (what its charges and due are computed from),
- * first result and re-run after one write, and the booking save (customer, rental with 5 lines,
- * outbox rows, customer refresh). Each beside the very statements it issued, replayed raw on
+ * The rental screens on the shop of years (bench/shopOfYears.ts): the rentals list's read with
+ * its lines (what its charges and due are computed from), first result and re-run after one
+ * write, and the booking save (customer, rental with 5 lines, outbox rows, customer refresh). Each beside the very statements it issued, replayed raw on
  * better-sqlite3, and the ratio.
  *
  * Run alone with `npx tsx bench/rentals.bench.ts`, or through `npm run bench`.
@@ -10,7 +9,7 @@
 
 import Database from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,10 +18,8 @@ import { BookingRepository, type BookingSave } from '../src/data/repositories/bo
 import { rentalsList } from '../src/data/repositories/rentalQueries';
 import type { SqlMethod, SqlValue, SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
+import { shopOfYears } from './shopOfYears';
 
-const CUSTOMERS = 3000;
-const RENTALS = 30_000;
-const LINES_PER = 3;
 const RUNS = 30;
 const SAVES = 300;
 
@@ -49,30 +46,6 @@ function recording(inner: SqliteDriver) {
 
 function line(name: string, ours: number, raw: number): void {
   console.log(`${name.padEnd(50)} ours ${ours.toFixed(2).padStart(8)} ms   raw ${raw.toFixed(2).padStart(8)} ms   ratio ${(ours / raw).toFixed(2)}`);
-}
-
-function fill(file: string): void {
-  const raw = new Database(file);
-  const day = 86_400;
-  const now = Math.floor(Date.now() / 1000);
-  raw.transaction(() => {
-    const item = raw.prepare("INSERT INTO items (uuid, name, rent_price, rate_type) VALUES (?, ?, ?, 'daily')");
-    for (let i = 1; i <= 200; i++) item.run(`i-${i}`, `Item ${i}`, 100 + i);
-    const cust = raw.prepare('INSERT INTO customers (uuid, name, phone, cnic) VALUES (?, ?, ?, ?)');
-    for (let i = 1; i <= CUSTOMERS; i++) cust.run(`c-${i}`, `Customer ${i}`, `0300${i}`, `35202-${String(i).padStart(7, '0')}-1`);
-    const rent = raw.prepare(
-      "INSERT INTO rentals (uuid, customer_id, start_date, end_date, total_amount, paid_amount, status, period_type, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?, 'daily', 'synced')",
-    );
-    const ln = raw.prepare("INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES (?, ?, ?, 2, 3, 150, 'daily', 3)");
-    for (let r = 1; r <= RENTALS; r++) {
-      const start = now - (RENTALS - r) * 3600 * 2;
-      // About one rental in twenty is still out.
-      const status = r % 20 === 0 ? 'open' : r % 53 === 0 ? 'partial' : 'returned';
-      rent.run(`r-${r}`, 1 + (r % CUSTOMERS), start, status === 'returned' ? start + 3 * day : null, 900, 900, status);
-      for (let k = 0; k < LINES_PER; k++) ln.run(`l-${r}-${k}`, r, 1 + ((r + k) % 200));
-    }
-  })();
-  raw.close();
 }
 
 function replay(raw: Database.Database, statements: Statement[]): void {
@@ -110,12 +83,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrio-bench-rentals-'));
   const file = join(dir, 'shop.sqlite');
   try {
-    const rec = recording(await openNodeDriver(file));
-    const db = AppDatabase.open(async () => rec.driver, file);
-    await db.db.select().from(db.meta).limit(1);
-    await db.close();
-    fill(file);
-
+    copyFileSync(await shopOfYears(), file);
     const rec2 = recording(await openNodeDriver(file));
     const app = AppDatabase.open(async () => rec2.driver, file);
     const raw = new Database(file);

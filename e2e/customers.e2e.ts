@@ -71,21 +71,27 @@ test('the ledger follows a payment in and a pay-out; blacklisting shows its reas
   const ledger = page.locator('[data-route]:not([inert])');
   await expect(ledger.getByText('No transactions yet')).toBeVisible();
 
-  // Money taken on account: the shop now owes the customer.
+  // Money taken on account on the payment page: the shop now owes the customer.
   await ledger.getByRole('button', { name: 'Payment In' }).click();
-  await page.getByLabel('Amount to receive').fill('1000');
-  await page.getByRole('button', { name: 'Confirm Payment In' }).click();
+  await expect(heading(page)).toHaveText('Payment-In');
+  await page.getByLabel('Received').fill('1000');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(heading(page)).toHaveText('Sara Bibi');
   await expect(ledger.locator('[data-card="outstanding"]')).toContainText('Payable');
   await expect(ledger.locator('[data-card="outstanding"]')).toContainText('Rs 1,000');
   await expect(ledger.locator('[data-card="standalone_in"]')).toContainText('Rs 1,000');
 
-  // Paying part of it back: the pay-out sheet offers what is owed.
+  // Paying part of it back, once the page's message has left the bottom bar free (a pointer
+  // resting on a snack bar holds it).
+  await page.mouse.move(5, 5);
+  await expect(page.getByText('Payment saved successfully')).toBeHidden();
   await ledger.getByRole('button', { name: 'Payment Out' }).click();
-  await expect(page.getByText('Refund due to customer:  Rs  1,000')).toBeVisible();
-  const amount = page.getByLabel('Amount to give');
-  await expect(amount).toHaveValue('1000');
-  await amount.fill('400');
-  await page.getByRole('button', { name: 'Confirm Payment Out' }).click();
+  await expect(heading(page)).toHaveText('Payment-Out');
+  await page.getByLabel('Received').fill('400');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(heading(page)).toHaveText('Sara Bibi');
+  await page.mouse.move(5, 5);
+  await expect(page.getByText('Payment saved successfully')).toBeHidden();
   await expect(ledger.locator('[data-card="outstanding"]')).toContainText('Rs 600');
   await expect(ledger.locator('[data-card="standalone_out"]')).toContainText('Rs 400');
   await expect(ledger.locator('[data-entry^="PAY-"]')).toHaveCount(2);

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -183,8 +183,11 @@ class CountingProxy {
   }
 }
 
-/** Another build of the same app in which one screen's text changed. */
-async function buildWithOneScreenChanged(outDir: string): Promise<void> {
+/**
+ * The app as a phone gets it (without the test pages, which change how the build splits its
+ * files), or the same build in which one screen's text changed.
+ */
+async function buildApp(outDir: string, oneScreenChanged: boolean): Promise<void> {
   const change: Plugin = {
     name: 'change-one-screen',
     enforce: 'pre',
@@ -192,7 +195,7 @@ async function buildWithOneScreenChanged(outDir: string): Promise<void> {
       return id.endsWith('/SettingsScreen.tsx') ? code.replace("t.get('settings')", "`${t.get('settings')} `.trim()") : undefined;
     },
   };
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', plugins: [change], build: { outDir, emptyOutDir: true } });
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', plugins: oneScreenChanged ? [change] : [], build: { outDir, emptyOutDir: true } });
 }
 
 const portOf = (url: string) => Number(new URL(url).port);
@@ -203,17 +206,21 @@ test.describe('data cost', () => {
   let second: TestServer;
   let proxy: CountingProxy;
   let updatedDir: string;
+  let proxyPort: number;
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     updatedDir = mkdtempSync(join(tmpdir(), 'kestrio-update-'));
     const current = mkdtempSync(join(tmpdir(), 'kestrio-current-'));
-    // The current build without the database test page, as a phone gets it.
-    cpSync(BUILT, current, { recursive: true });
-    await buildWithOneScreenChanged(updatedDir);
-    first = await startTestServer({ staticDir: current });
-    second = await startTestServer({ staticDir: updatedDir });
-    proxy = new CountingProxy(portOf(first.url));
+    await buildApp(current, false);
+    await buildApp(updatedDir, true);
+    // The page's requests name the proxy as their host: both servers must answer to it.
+    proxy = new CountingProxy(0);
+    proxyPort = await proxy.listen();
+    const allowedHosts = [`127.0.0.1:${proxyPort}`];
+    first = await startTestServer({ staticDir: current, allowedHosts });
+    second = await startTestServer({ staticDir: updatedDir, allowedHosts });
+    proxy.switchTo(portOf(first.url));
   });
   test.afterAll(async () => {
     await proxy.close();
@@ -223,7 +230,7 @@ test.describe('data cost', () => {
   });
 
   test('a first visit and an update that changes one screen stay within their bytes', async ({ page }) => {
-    const origin = `http://127.0.0.1:${await proxy.listen()}`;
+    const origin = `http://127.0.0.1:${proxyPort}`;
     const keptBuild = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();

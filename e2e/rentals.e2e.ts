@@ -166,11 +166,14 @@ test('book, list, open, edit, reopen, delete, and edit a partly returned rental'
 });
 
 for (const [name, prefs, rentalsLabel] of [
+  ['light', {}, 'Rentals'],
   ['dark', { theme_mode: { t: 's', v: 'dark' } }, 'Rentals'],
   ['urdu', { app_language: { t: 's', v: 'ur' } }, 'کرایہ داری'],
 ] as const) {
   test(`screens in ${name}`, async ({ page }) => {
     test.skip(!SHOTS, 'screenshots only');
+    // The narrowest phone the shop is likely to use.
+    await page.setViewportSize({ width: 360, height: 760 });
     await seed(page);
     await boot(page, prefs as Record<string, Pref>);
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -185,5 +188,8 @@ for (const [name, prefs, rentalsLabel] of [
     await top(page).getByRole('button', { name: 'Edit Rental' }).click();
     await page.waitForTimeout(1000);
     await shot(page, `booking-form-${name}`);
+    await top(page).locator('button').last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, `booking-form-end-${name}`);
   });
 }

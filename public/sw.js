@@ -8,7 +8,8 @@
  *
  * What to keep comes from the build's list (precache.json): the app, its woff2 fonts and the
  * SQLite build that this browser starts with (?sqlite=opfs, indexeddb, or both when the page
- * could not tell). Files under assets/ carry their content's hash in their name, so a file an
+ * could not tell). Files under assets/ carry their content's hash in their name (all but the
+screen loaders, which are asked for again), so a file an
  * earlier build already kept is copied from its cache instead of downloaded again, and one the
  * page has just loaded comes from the browser's own cache: an update fetches only what changed.
  */
@@ -19,6 +20,8 @@ const CACHE = `kestrio-${BUILD}`;
 const SCOPE = new URL(self.registration.scope);
 const SHELL = new URL('./', SCOPE).href;
 const PARALLEL = 6;
+/** Build files named by their content's hash; any other file keeps its name when it changes. */
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function sameScope(url) {
   return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname);
@@ -33,12 +36,12 @@ function wanted(file) {
 /** A hashed file from any earlier build's cache, else from the browser's cache or the network. */
 async function keep(cache, path) {
   const url = new URL(path, SCOPE).href;
-  const hashed = path.startsWith('assets/');
+  const hashed = HASHED.test(path);
   if (hashed) {
     const kept = await caches.match(url, { ignoreVary: true });
     if (kept) return cache.put(url, kept);
   }
-  // Unhashed files (the manifest, icons) keep their name across builds: ask whether they changed.
+  // Unhashed files (the screen loaders, the manifest, icons) keep their name across builds: ask whether they changed.
   const response = await fetch(url, { cache: hashed ? 'default' : 'no-cache' });
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   await cache.put(url, response);

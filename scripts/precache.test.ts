@@ -4,15 +4,18 @@ import { buildGraph, changedWith, figuresOf, groupOf, type PrecacheManifest } fr
 // A build in miniature: the page names the entry, the entry names a screen and the libraries,
 // the worker names the two SQLite builds.
 const files: Record<string, string> = {
-  'index.html': '<script type="module" src="/assets/index-A.js"></script>',
-  'assets/index-A.js': 'import "./vendor-V.js"; const s = () => import("./SettingsScreen-S.js"); new URL("/assets/worker-W.js", import.meta.url)',
-  'assets/vendor-V.js': 'export const react = 1;',
-  'assets/SettingsScreen-S.js': 'import { react } from "./vendor-V.js";',
-  'assets/worker-W.js': 'import("./wa-sqlite-O.js"); import("./wa-sqlite-async-I.js");',
-  'assets/wa-sqlite-O.js': 'new URL("wa-sqlite-O.wasm", import.meta.url)',
-  'assets/wa-sqlite-async-I.js': 'new URL("wa-sqlite-async-I.wasm", import.meta.url)',
-  'assets/wa-sqlite-O.wasm': '',
-  'assets/wa-sqlite-async-I.wasm': '',
+  'index.html': '<script type="module" src="/assets/index-Aaaaaaa1.js"></script>',
+  'assets/index-Aaaaaaa1.js': 'import "./vendor-Vvvvvvv1.js"; import "./loaders.js"; const s = () => import("./SettingsScreen-Sssssss1.js"); new URL("/assets/worker-Wwwwwww1.js", import.meta.url)',
+  'assets/vendor-Vvvvvvv1.js': 'export const react = 1;',
+  // The screen loaders keep their name; the screen they load is named by its hash.
+  'assets/loaders.js': 'import { react } from "./vendor-Vvvvvvv1.js"; const r = () => import("./ReportsScreen-Rrrrrrr1.js");',
+  'assets/ReportsScreen-Rrrrrrr1.js': 'import { react } from "./vendor-Vvvvvvv1.js";',
+  'assets/SettingsScreen-Sssssss1.js': 'import { react } from "./vendor-Vvvvvvv1.js";',
+  'assets/worker-Wwwwwww1.js': 'import("./wa-sqlite-Ooooooo1.js"); import("./wa-sqlite-async-Iiiiiii1.js");',
+  'assets/wa-sqlite-Ooooooo1.js': 'new URL("wa-sqlite-Ooooooo1.wasm", import.meta.url)',
+  'assets/wa-sqlite-async-Iiiiiii1.js': 'new URL("wa-sqlite-async-Iiiiiii1.wasm", import.meta.url)',
+  'assets/wa-sqlite-Ooooooo1.wasm': '',
+  'assets/wa-sqlite-async-Iiiiiii1.wasm': '',
 };
 const graph = buildGraph((p) => files[p] ?? null, new Set(Object.keys(files)));
 
@@ -33,24 +36,28 @@ describe('precache list', () => {
   });
 
   it('a changed screen renames only itself, what loads it and the page; the libraries stay', () => {
-    expect([...changedWith('assets/SettingsScreen-S.js', graph)].sort()).toEqual(['assets/SettingsScreen-S.js', 'assets/index-A.js', 'index.html']);
+    expect([...changedWith('assets/SettingsScreen-Sssssss1.js', graph)].sort()).toEqual(['assets/SettingsScreen-Sssssss1.js', 'assets/index-Aaaaaaa1.js', 'index.html']);
+  });
+
+  it('a screen behind the loaders changes only itself and their text: nothing that names the loaders is renamed', () => {
+    expect([...changedWith('assets/ReportsScreen-Rrrrrrr1.js', graph)].sort()).toEqual(['assets/ReportsScreen-Rrrrrrr1.js', 'assets/loaders.js']);
   });
 
   it('counts the first visit without the build this browser does not start with, and the worst screen update', () => {
-    const sizes: Record<string, number> = { 'index.html': 1, 'sw.js': 2, 'precache.json': 3, 'assets/index-A.js': 10, 'assets/SettingsScreen-S.js': 5 };
+    const sizes: Record<string, number> = { 'index.html': 1, 'sw.js': 2, 'precache.json': 3, 'assets/index-Aaaaaaa1.js': 10, 'assets/SettingsScreen-Sssssss1.js': 5 };
     const manifest: PrecacheManifest = {
-      entry: 'index-A.js',
+      entry: 'index-Aaaaaaa1.js',
       files: [
-        { url: 'assets/index-A.js', group: 'app', bytes: 40, br: 10, gz: 12 },
-        { url: 'assets/vendor-V.js', group: 'app', bytes: 400, br: 100, gz: 120 },
-        { url: 'assets/wa-sqlite-O.wasm', group: 'sqlite-opfs', bytes: 4000, br: 1000, gz: 1100 },
-        { url: 'assets/wa-sqlite-async-I.wasm', group: 'sqlite-indexeddb', bytes: 8000, br: 2000, gz: 2200 },
+        { url: 'assets/index-Aaaaaaa1.js', group: 'app', bytes: 40, br: 10, gz: 12 },
+        { url: 'assets/vendor-Vvvvvvv1.js', group: 'app', bytes: 400, br: 100, gz: 120 },
+        { url: 'assets/wa-sqlite-Ooooooo1.wasm', group: 'sqlite-opfs', bytes: 4000, br: 1000, gz: 1100 },
+        { url: 'assets/wa-sqlite-async-Iiiiiii1.wasm', group: 'sqlite-indexeddb', bytes: 8000, br: 2000, gz: 2200 },
       ],
     };
-    expect(figuresOf(manifest, graph, (p) => sizes[p] ?? 0, ['assets/SettingsScreen-S.js'])).toEqual({
+    expect(figuresOf(manifest, graph, (p) => sizes[p] ?? 0, ['assets/SettingsScreen-Sssssss1.js'])).toEqual({
       firstVisit: 6 + 10 + 100 + 1000,
       update: 6 + 10 + 5,
-      updateScreen: 'assets/SettingsScreen-S.js',
+      updateScreen: 'assets/SettingsScreen-Sssssss1.js',
     });
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -28,10 +29,16 @@ export interface PrecacheFile {
 }
 
 export interface PrecacheManifest {
-  /** The app page's entry file name: the service worker checks it against the build it installs. */
+  /**
+   * The build's name, also written into the app page: the service worker checks it against the
+   * build it installs. It follows every kept file's content, the unhashed ones included.
+   */
   entry: string;
   files: PrecacheFile[];
 }
+
+/** Build files named by their content's hash (as the server and the service worker tell them). */
+export const HASHED_NAME = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Files kept as they are: already compressed, or too small to gain. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|wasm|json|webmanifest|svg|txt)$/;
@@ -96,7 +103,9 @@ export function changedWith(path: string, graph: BuildGraph): Set<string> {
     for (const from of namedBy.get(queue.shift()!) ?? []) {
       if (!changed.has(from)) {
         changed.add(from);
-        queue.push(from);
+        // A file without a hash in its name changes its text but not its name: the files
+        // that name it stay as they are.
+        if (HASHED_NAME.test(from)) queue.push(from);
       }
     }
   }
@@ -163,6 +172,21 @@ async function precompress(full: string): Promise<{ bytes: number; br: number; g
   return kept;
 }
 
+/** A name for the build from the names and contents of the files a phone keeps. */
+async function buildName(outDir: string, kept: string[]): Promise<string> {
+  const hash = createHash('sha256');
+  for (const path of [...kept].sort()) {
+    hash.update(path);
+    hash.update(await readFile(join(outDir, path)));
+  }
+  return `b-${hash.digest('hex').slice(0, 12)}`;
+}
+
+/** The page with the build's name in its head, where the page's script and the worker read it. */
+export function stampBuild(html: string, build: string): string {
+  return html.replace(/<head>/, `<head>\n    <meta name="kestrio-build" content="${build}">`);
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 export function precache(): Plugin {
@@ -186,11 +210,14 @@ export function precache(): Plugin {
       const sizes = new Map<string, { bytes: number; br: number; gz: number }>();
       // The list is written before it is compressed, so its own size counts too.
       const kept = [...graph.edges.keys(), ...FIXED].filter((p, i, all) => p !== 'index.html' && known.has(p) && all.indexOf(p) === i && !/\.woff$/.test(p));
-      await Promise.all(fulls.map(async (full, i) => sizes.set(paths[i], await precompress(full))));
       const entry = /<script[^>]+type="module"[^>]+src="[^"]*\/(assets\/[^"/]+\.js)"/.exec(texts.get('index.html') ?? '')?.[1];
       if (!entry) this.error('the app page names no entry script');
+      const build = await buildName(outDir, kept);
+      const page = join(outDir, 'index.html');
+      await writeFile(page, stampBuild(texts.get('index.html') ?? '', build));
+      await Promise.all(fulls.map(async (full, i) => sizes.set(paths[i], await precompress(full))));
       const manifest: PrecacheManifest = {
-        entry: entry.split('/').pop()!,
+        entry: build,
         files: kept.map((url) => ({ url, group: groupOf(url), ...sizes.get(url)! })),
       };
       for (const group of ['sqlite-opfs', 'sqlite-indexeddb'] as const) {

@@ -27,6 +27,8 @@ export interface PowerSyncService {
   readonly db: ReplicaHandle | null;
   init(): Promise<ReplicaHandle>;
   connect(powerSyncUrl: string, token: string): Promise<void>;
+  /** Disconnects from the replication service and empties the replica (logout). */
+  disconnectAndClear(): Promise<void>;
 }
 
 export interface SyncMirrorService {
@@ -37,6 +39,8 @@ export interface SyncMirrorService {
 export interface SyncService {
   /** Starts the outbox push once per process; later calls do nothing. */
   init(): Promise<void>;
+  /** One push run of the outbox; completes at once while another run is under way. */
+  pushToServer(): Promise<void>;
 }
 
 export interface SettingsSyncService {
@@ -112,6 +116,10 @@ function offlineReplica(): PowerSyncService {
     async connect() {
       console.info('[PS] connect not available yet');
     },
+    async disconnectAndClear() {
+      if (handle !== null) handle = { connected: false };
+      console.info('[PS] nothing to clear yet');
+    },
   };
 }
 
@@ -123,7 +131,10 @@ export function stubShellServices(): ShellServices {
       run: async () => console.info('[MIRROR] not available yet'),
       startRealtime: () => console.info('[MIRROR] realtime not available yet'),
     },
-    sync: { init: async () => console.info('[SYNC] outbox push not available yet') },
+    sync: {
+      init: async () => console.info('[SYNC] outbox push not available yet'),
+      pushToServer: async () => console.info('[SYNC] outbox push not available yet'),
+    },
     settingsSync: { fetchAll: async () => ({}) },
     device: { getDeviceId: () => InstallationDevice.getDeviceId() },
     update: {

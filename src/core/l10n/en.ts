@@ -625,6 +625,12 @@ export const en = {
   amount_negative: '{field} cannot be negative',
   photo_too_large: 'The photo is too large',
   cnic_several_matches: 'Several customers have this CNIC',
+  weekly_days_range: 'Weekly days must be from 1 to 30',
+  monthly_days_range: 'Monthly days must be from 1 to 365',
+  logout_failed_title: 'Logout failed',
+  logout_failed_wipe: 'The records on this phone could not be removed, so you are still signed in.',
+  logout_failed_replica: 'The synced copy on this phone could not be cleared, so you are still signed in.',
+  version_label: 'Version',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -621,4 +621,10 @@ export const ur: Record<TextKey, string> = {
   amount_negative: '{field} منفی نہیں ہو سکتی',
   photo_too_large: 'تصویر بہت بڑی ہے',
   cnic_several_matches: 'اس شناختی کارڈ پر کئی گاہک ہیں',
+  weekly_days_range: 'ہفتے کے دن 1 سے 30 تک ہونے چاہئیں',
+  monthly_days_range: 'مہینے کے دن 1 سے 365 تک ہونے چاہئیں',
+  logout_failed_title: 'لاگ آؤٹ نہیں ہو سکا',
+  logout_failed_wipe: 'اس فون کے ریکارڈ ہٹائے نہیں جا سکے، اس لیے آپ ابھی سائن ان ہیں۔',
+  logout_failed_replica: 'اس فون کی سنک شدہ کاپی صاف نہیں ہو سکی، اس لیے آپ ابھی سائن ان ہیں۔',
+  version_label: 'ورژن',
 };

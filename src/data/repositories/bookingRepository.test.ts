@@ -4,6 +4,7 @@ import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { BookingRepository, type BookingSave } from './bookingRepository';
 import { customersByCnic, rentalDetail, rentalsList } from './rentalQueries';
+import type { RentalLineEntry } from './rentalRepository';
 import { addCustomer, addItem, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
@@ -29,7 +30,7 @@ const customer = {
   address: null,
 };
 
-function save(over: Partial<BookingSave> = {}, lines = [{ itemId: chair, qty: 2, rate: 500, days: 3, rateType: 'daily', periodCount: 3, offDaysExcluded: 0 }]): BookingSave {
+function save(over: Partial<BookingSave> = {}, lines: RentalLineEntry[] = [{ itemId: chair, qty: 2, rate: 500, days: 3, rateType: 'daily', periodCount: 3, offDaysExcluded: 0 }]): BookingSave {
   return {
     customerId: null,
     customer,
@@ -174,10 +175,142 @@ describe('reads', () => {
     expect(detail?.lines[0].itemName).toBe('Chair');
   });
 
+  it('the list decodes each rental, customer and line as the query builder reads them', async () => {
+    const id = await bookOne();
+    await db.update(db.rentals, { offDayEnabled: true, offDayOfWeek: 5, description: 'Shamiana', isFirstDayFree: true, imagePath: 'BASE64:QQ==' }, eq(db.rentals.id, id));
+    const [card] = await rentalsList('all', 'all', new Date())(db.db);
+    expect(card.rental).toEqual(await db.db.select().from(db.rentals).where(eq(db.rentals.id, id)).get());
+    expect(card.customer).toEqual(await db.db.select().from(db.customers).get());
+    const line = (await db.db.select().from(db.rentalItems).get())!;
+    expect(card.lines).toEqual([{ line: { id: line.id, rentalId: id, qty: 2, rate: 500, periodType: 'daily' }, itemName: 'Chair' }]);
+  });
+
   it('a CNIC held by several rows gives them all, live ones first', async () => {
     const gone = await addCustomer(db, { cnic: '12345-1234567-1', isDeleted: true, name: 'Old' });
     const live = await addCustomer(db, { cnic: '1234512345671', name: 'New' });
     await addCustomer(db, { cnic: '12345-1234567-2' });
     expect((await customersByCnic('12345-1234567-1')(db.db)).map((c) => c.id)).toEqual([live, gone]);
+  });
+});
+
+describe('queued payloads, key by key', () => {
+  const STAMPS = ['updatedAt', 'modifiedAt', 'eventId', 'app_slug'];
+  const withStamps = (keys: string[]) => [...keys, ...STAMPS];
+
+  async function stored() {
+    const rental = (await db.db.select().from(db.rentals))[0];
+    const customerRow = (await db.db.select().from(db.customers))[0];
+    const lines = await db.db.select().from(db.rentalItems);
+    return { rental, customer: customerRow, lines };
+  }
+
+  const rentalPayload = (s: Awaited<ReturnType<typeof stored>>, over: Record<string, unknown>, items: Record<string, unknown>[]) => ({
+    uuid: s.rental.uuid,
+    customerId: s.customer.id,
+    image_path: null,
+    customerUuid: s.customer.uuid,
+    startDate: '2024-07-01T00:00:00.000',
+    endDate: '2024-07-03T00:00:00.000',
+    totalAmount: 3000,
+    advanceAmount: 1000,
+    discountAmount: 0,
+    paidAmount: 1000,
+    isFirstDayFree: false,
+    description: null,
+    securityDeposit: 0,
+    status: 'open',
+    periodType: 'daily',
+    offDayEnabled: false,
+    offDayOfWeek: null,
+    billableUnits: 3,
+    excludedDays: 0,
+    securityDepositReturned: 0,
+    securityDepositUsed: 0,
+    isDeleted: false,
+    createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000$/),
+    ...over,
+    items,
+  });
+  const linePayload = (uuid: string, over: Record<string, unknown> = {}) => ({
+    uuid,
+    itemUuid: 'item-chair',
+    qty: 2,
+    days: 3,
+    rate: 500,
+    returnedQty: 0,
+    returnedAt: null,
+    actualDays: null,
+    returnedAmount: null,
+    damageAmount: null,
+    periodType: 'daily',
+    periodCount: 3,
+    offDaysExcluded: 0,
+    ...over,
+  });
+  /** The payload without its stamps, as plain JSON values. */
+  const own = (row: { ownText: string }) => JSON.parse(row.ownText) as Record<string, unknown>;
+
+  it('a new booking queues the rental with its lines and the whole customer', async () => {
+    await repo.saveBooking(save());
+    const s = await stored();
+    const [rentalRow, customerRow] = await outbox(db);
+    expect([rentalRow.action, rentalRow.targetTable, customerRow.action, customerRow.targetTable]).toEqual(['INSERT', 'rentals', 'UPDATE', 'customers']);
+    const expected = rentalPayload(s, {}, [linePayload(s.lines[0].uuid)]);
+    expect(Object.keys(rentalRow.payload)).toEqual(withStamps(Object.keys(expected)));
+    expect(own(rentalRow)).toEqual(expected);
+    expect(Object.keys((rentalRow.payload.items as Record<string, unknown>[])[0])).toEqual(Object.keys(linePayload('')));
+    // Money travels as doubles, counts as integers.
+    expect(rentalRow.ownText).toContain('"totalAmount":3000.0,"advanceAmount":1000.0');
+    expect(rentalRow.ownText).toContain('"qty":2,"days":3,"rate":500.0');
+
+    const customerPayload = {
+      uuid: s.customer.uuid,
+      name: 'Bilal',
+      phone: '0300',
+      email: null,
+      cnic: '12345-1234567-1',
+      cnicExpiry: '2030-12-25T00:00:00.000',
+      address: null,
+      referenceName: null,
+      referenceNumber: null,
+      status: 'new',
+      blacklistReason: null,
+      blacklistedAt: null,
+      totalRentalsCount: 1,
+      statusLocked: false,
+      imagePath: null,
+    };
+    expect(Object.keys(customerRow.payload)).toEqual(withStamps(Object.keys(customerPayload)));
+    expect(own(customerRow)).toEqual(customerPayload);
+  });
+
+  it('an edit queues one change of the rental, its lines keeping their uuids', async () => {
+    const id = await bookOne();
+    const before = await stored();
+    const edited = save({ rentalId: id, customerId: before.customer.id }, [
+      { uuid: before.lines[0].uuid, itemId: chair, qty: 3, rate: 500, days: 4, rateType: 'daily', periodCount: 4, offDaysExcluded: 0 },
+    ]);
+    edited.rental = { ...edited.rental, endDate: new Date(2024, 6, 4), subTotal: 6000, billableUnits: 4, discountAmount: 200 };
+    await repo.saveBooking(edited);
+    const s = await stored();
+    const rows = (await outbox(db)).filter((r) => r.targetTable === 'rentals');
+    expect(rows.map((r) => r.action)).toEqual(['UPDATE']);
+    const expected = rentalPayload(
+      s,
+      { endDate: '2024-07-04T00:00:00.000', totalAmount: 5800, discountAmount: 200, billableUnits: 4 },
+      [linePayload(before.lines[0].uuid, { qty: 3, days: 4, periodCount: 4 })],
+    );
+    expect(Object.keys(rows[0].payload)).toEqual(withStamps(Object.keys(expected)));
+    expect(own(rows[0])).toEqual(expected);
+  });
+
+  it('a delete queues the uuid and the flag, nothing else', async () => {
+    const id = await bookOne();
+    await repo.deleteRental(id);
+    const s = await stored();
+    const rows = (await outbox(db)).filter((r) => r.targetTable === 'rentals');
+    expect(rows.map((r) => r.action)).toEqual(['DELETE']);
+    expect(Object.keys(rows[0].payload)).toEqual(withStamps(['uuid', 'isDeleted']));
+    expect(own(rows[0])).toEqual({ uuid: s.rental.uuid, isDeleted: true });
   });
 });

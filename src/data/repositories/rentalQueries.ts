@@ -5,8 +5,10 @@
 
 import { and, asc, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
+import type { SqlValue } from '../../platform/sqlite/driver';
 import type { ReadDb as Db } from '../database/appDatabase';
-import { customers, items, payments, rentalItems, rentals } from '../database/schema';
+import { decodeRow } from '../database/recordReads';
+import { columnsOf, customers, items, payments, rentalItems, rentals } from '../database/schema';
 import type { Customer } from './customerRepository';
 import type { Rental, RentalItem } from './rentalRepository';
 
@@ -72,22 +74,29 @@ async function linesOf(db: Db, where: SQL | undefined): Promise<Map<number, Line
   return byRental;
 }
 
+const RENTAL_WIDTH = columnsOf(rentals).length;
+const CUSTOMER_ID_AT = RENTAL_WIDTH + columnsOf(customers).findIndex((c) => c.field === 'id');
+
 /**
  * The rentals list: live rentals by the filters, newest start first (then newest id), each
  * with its customer, if the row exists, and its lines. Two statements, whatever the length.
+ * The list is read again after every write to its tables, so both come back as plain value
+ * rows and are decoded here, without the query builder's per-field row mapping.
  */
 export function rentalsList(status: StatusFilter, dateFilter: DateFilter, now: Date) {
   return async (db: Db): Promise<RentalCard[]> => {
     const where = listConditions(status, dateFilter, now);
-    const rows = await db
+    // The selection lists each table's columns in declared order, as decodeRow reads them.
+    const rows = (await db
       .select({ rental: rentals, customer: customers })
       .from(rentals)
       .leftJoin(customers, eq(customers.id, rentals.customerId))
       .where(where)
-      .orderBy(desc(rentals.startDate), desc(rentals.id));
+      .orderBy(desc(rentals.startDate), desc(rentals.id))
+      .values()) as SqlValue[][];
     if (rows.length === 0) return [];
-    // Only what the cards show and charge: the list is read again after every write.
-    const lineRows = await db
+    // Only what the cards show and charge of the lines.
+    const lineRows = (await db
       .select({
         id: rentalItems.id,
         rentalId: rentalItems.rentalId,
@@ -99,14 +108,23 @@ export function rentalsList(status: StatusFilter, dateFilter: DateFilter, now: D
       .from(rentalItems)
       .leftJoin(items, eq(items.id, rentalItems.itemId))
       .where(inArray(rentalItems.rentalId, db.select({ id: rentals.id }).from(rentals).where(where)))
-      .orderBy(asc(rentalItems.id));
+      .orderBy(asc(rentalItems.id))
+      .values()) as SqlValue[][];
     const lines = new Map<number, CardLine[]>();
-    for (const { itemName, ...line } of lineRows) {
-      const list = lines.get(line.rentalId);
-      if (list) list.push({ line, itemName: itemName ?? null });
-      else lines.set(line.rentalId, [{ line, itemName: itemName ?? null }]);
+    for (const [id, rentalId, qty, rate, periodType, itemName] of lineRows) {
+      const card: CardLine = {
+        line: { id: id as number, rentalId: rentalId as number, qty: qty as number, rate: Number(rate), periodType: periodType as string },
+        itemName: (itemName as string | null) ?? null,
+      };
+      const list = lines.get(card.line.rentalId);
+      if (list) list.push(card);
+      else lines.set(card.line.rentalId, [card]);
     }
-    return rows.map((r) => ({ rental: r.rental, customer: r.customer ?? null, lines: lines.get(r.rental.id) ?? [] }));
+    return rows.map((r) => {
+      const rental = decodeRow(rentals, r);
+      const customer = r[CUSTOMER_ID_AT] === null ? null : decodeRow(customers, r, RENTAL_WIDTH);
+      return { rental, customer, lines: lines.get(rental.id) ?? [] };
+    });
   };
 }
 

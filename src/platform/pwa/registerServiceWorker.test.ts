@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryOfShell, sqliteBuildsFor } from './registerServiceWorker';
+import { buildOfShell, entryOfShell, sqliteBuildsFor } from './registerServiceWorker';
 
 describe('entryOfShell', () => {
   it.each([
@@ -9,6 +9,16 @@ describe('entryOfShell', () => {
     ['<html></html>', null],
   ])('%s gives %j', (html, entry) => {
     expect(entryOfShell(html)).toBe(entry);
+  });
+});
+
+describe('buildOfShell', () => {
+  it.each([
+    ['<meta name="kestrio-build" content="b-3f9a01c2d4e5"><script type="module" src="/assets/index-AbC123.js"></script>', 'b-3f9a01c2d4e5'],
+    ['<script type="module" crossorigin src="/assets/index-AbC123.js"></script>', 'index-AbC123.js'],
+    ['<html></html>', null],
+  ])('%s gives %j', (html, build) => {
+    expect(buildOfShell(html)).toBe(build);
   });
 });
 

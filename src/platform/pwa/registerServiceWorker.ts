@@ -1,8 +1,8 @@
 /**
  * Installs the service worker that keeps the app's own files for offline starts.
  *
- * The worker's address carries the entry file name of the newest build the server has
- * (looked up past the worker's cache), so a new build registers as a new worker: it
+ * The worker's address carries the build name of the newest build the server has (looked up
+ * past the worker's cache), so a new build registers as a new worker: it
  * keeps the new files in the background and takes over at the next start, once no page
  * of the running version is open. Offline, the running build's name is used, which
  * changes nothing.
@@ -43,11 +43,18 @@ export function entryOfShell(html: string): string | null {
   return match ? (match[1].split('/').pop() ?? null) : null;
 }
 
+/** The build's own name, written into the page by the build; the entry file name where it has none. */
+const BUILD_PATTERN = /<meta\s+name="kestrio-build"\s+content="([A-Za-z0-9_.-]+)"/;
+
+export function buildOfShell(html: string): string | null {
+  return BUILD_PATTERN.exec(html)?.[1] ?? entryOfShell(html);
+}
+
 async function newestBuild(win: Window, base: string, running: string): Promise<string> {
   try {
     const response = await win.fetch(`${base}index.html?fresh=${Date.now()}`, { cache: 'no-store' });
     if (!response.ok) return running;
-    return entryOfShell(await response.text()) ?? running;
+    return buildOfShell(await response.text()) ?? running;
   } catch {
     return running;
   }
@@ -57,7 +64,8 @@ export function registerServiceWorker(win: Window, entryUrl: string): void {
   const base = import.meta.env.BASE_URL;
   addHeadLinks(win.document, base);
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
-  const running = new URL(entryUrl).pathname.split('/').pop() ?? 'dev';
+  const stamped = win.document.querySelector('meta[name="kestrio-build"]')?.getAttribute('content');
+  const running = stamped || (new URL(entryUrl).pathname.split('/').pop() ?? 'dev');
   const register = async () => {
     const build = await newestBuild(win, base, running);
     const sqlite = await sqliteBuildsFor(startStorageProbe);

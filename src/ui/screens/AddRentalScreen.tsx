@@ -116,7 +116,7 @@ function Pair({ left, right }: { left: ReactNode | null; right: ReactNode | null
   return <Box sx={{ display: 'flex', gap: left !== null && right !== null ? 1 : 0, mb: 1.25 }}>{left}{right}</Box>;
 }
 
-function DateText({ label, value, onChange, flex = 1 }: { label: string; value: string; onChange: (v: string) => void; flex?: number }): ReactNode {
+function DateText({ label, value, onChange, flex = 1, compact = false }: { label: string; value: string; onChange: (v: string) => void; flex?: number; compact?: boolean }): ReactNode {
   const open = async () => {
     const picked = await showAppBottomSheetDatePicker(parseYmd(value) ?? new Date(), label);
     console.debug(`[DATE_PICK] ${label}: ${picked ? ymd(picked) : 'cancelled (null)'}`);
@@ -128,11 +128,16 @@ function DateText({ label, value, onChange, flex = 1 }: { label: string; value: 
       label={label}
       value={value === '' ? 'Select Date' : shownDate(value)}
       onClick={() => void open()}
-      sx={{ flex }}
+      // The two-fifths field of a 360 px phone still shows all of "Select Date" or a date.
+      sx={{ flex, minWidth: 0, ...(compact ? { '& .MuiInputBase-root': { pl: 1, fontSize: 14 }, '& .MuiInputAdornment-root': { mr: 0.5 } } : {}) }}
       slotProps={{
         input: {
           readOnly: true,
-          startAdornment: <InputAdornment position="start"><CalendarMonthOutlined fontSize="small" /></InputAdornment>,
+          startAdornment: (
+            <InputAdornment position="start">
+              <CalendarMonthOutlined sx={{ fontSize: compact ? 16 : 20 }} />
+            </InputAdornment>
+          ),
         },
       }}
     />
@@ -233,7 +238,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
               size="small"
               label={t.get('cnic_number')}
               value={fields.cnic}
-              sx={{ flex: 3 }}
+              sx={{ flex: 3, minWidth: 0 }}
               onChange={(e) => {
                 const next = CnicInputFormatter.formatEditUpdate(
                   { text: fields.cnic, selectionStart: fields.cnic.length, selectionEnd: fields.cnic.length },
@@ -257,7 +262,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
             />
           ) : null
         }
-        right={show('cnic_expiry') ? <DateText label={t.get('cnic_expiry')} value={form.fields.cnicExpiry} onChange={(v) => form.set({ cnicExpiry: v })} flex={2} /> : null}
+        right={show('cnic_expiry') ? <DateText label={t.get('cnic_expiry')} value={form.fields.cnicExpiry} onChange={(v) => form.set({ cnicExpiry: v })} flex={2} compact /> : null}
       />
       {status ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -291,7 +296,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
         left={text('reference_name', t.get('reference_name'), fields.referenceName, (v) => form.set({ referenceName: v }))}
         right={text('reference_number', t.get('reference_number'), fields.referenceNumber, (v) => form.set({ referenceNumber: v }), 'tel')}
       />
-      {show('address') ? <TextField size="small" fullWidth multiline minRows={1} maxRows={2} label="Address" value={fields.address} onChange={(e) => form.set({ address: e.target.value })} /> : null}
+      {show('address') ? <TextField size="small" fullWidth multiline minRows={1} maxRows={2} label={t.get('address_label')} value={fields.address} onChange={(e) => form.set({ address: e.target.value })} /> : null}
     </Card>
   );
 }
@@ -340,10 +345,12 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 600 }}>{line.name ?? 'Unknown item'}</Typography>
               <Typography variant="caption" color="text.secondary">
-                {line.rateType === 'fixed'
-                  ? `${line.qty} x Rs ${formatMoney(line.rate)} contract`
-                  : `${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} ${rateUnit(line.rateType, line.days)}`}
-                {line.returned ? ` • ${line.returned.qty} returned` : ''}
+                <bdi dir="ltr">
+                  {line.rateType === 'fixed'
+                    ? `${line.qty} x Rs ${formatMoney(line.rate)} contract`
+                    : `${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} ${rateUnit(line.rateType, line.days)}`}
+                  {line.returned ? ` • ${line.returned.qty} returned` : ''}
+                </bdi>
               </Typography>
             </Box>
             <Typography sx={{ color: '#F59E0B', fontWeight: 700 }}>{`Rs ${formatMoney(rowAmount(line))}`}</Typography>
@@ -546,7 +553,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
           disabled={form.saving}
           onClick={() => void submit()}
           startIcon={form.saving ? <CircularProgress size={18} color="inherit" /> : <Check />}
-          sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF' }}
+          sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF' }}
         >
           {form.saving ? t.get('saving') : t.get(isEdit ? 'update_rental' : 'create_rental')}
         </Button>

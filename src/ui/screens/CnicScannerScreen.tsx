@@ -11,8 +11,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { CnicScanController, SCAN_STATUS, type CnicReading } from '../../services/cnicScanner';
-import { navigation } from '../navigation/navigationStack';
+import { CnicScanController, SCAN_STATUS } from '../../services/cnicScanner';
 import { useRoute } from '../navigation/Navigator';
 
 const CARD_RATIO = 85.6 / 54;
@@ -129,11 +128,6 @@ export function CnicScannerScreen(): ReactNode {
       </AppBar>
     </Box>
   );
-}
-
-/** Pushes the scanner; the card's number, name and expiry, or null when the user left without a reading. */
-export async function scanCnic(): Promise<CnicReading | null> {
-  return (await navigation.push<CnicReading>(<CnicScannerScreen />)) ?? null;
 }
 
 export default CnicScannerScreen;

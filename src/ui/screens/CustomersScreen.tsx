@@ -1,4 +1,4 @@
-import { lazy, useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
+import { useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -26,13 +26,12 @@ import { WorkspaceSettingsService } from '../../services/workspaceSettingsServic
 import { ImageService } from '../../services/imageService';
 import { formatMoney } from '../../utils/money';
 import { useCustomerList, useWorkspaceSetting } from '../hooks/customerHooks';
+import { CustomerDetailScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { StatusBadge } from '../widgets/CustomerStatusBadge';
-
-const CustomerDetailScreen = lazy(() => import('./CustomerDetailScreen'));
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
 

@@ -22,7 +22,7 @@ import { showSuccessSnackBar } from '../overlay';
 import { showCategoryFormSheet, showItemFormSheet } from '../widgets/editorSheets';
 import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
-import { LazyItemDetailScreen } from './lazyModuleScreens';
+import { ItemDetailScreen } from '../modules/screenLoaders';
 
 const IN_STOCK = '#2E7D32';
 const OUT = '#C62828';
@@ -32,7 +32,7 @@ function ItemCard({ item, available, onRent }: { item: Item; available: number; 
   const colour = available >= 1 ? IN_STOCK : OUT;
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
-      <CardActionArea onClick={() => void navigation.push(<LazyItemDetailScreen item={item} />)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <CardActionArea onClick={() => void navigation.push(<ItemDetailScreen item={item} />)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Box sx={{ width: 44, height: 44, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: `${colour}1F`, color: colour }}>
           <Inventory2 />
         </Box>

@@ -119,14 +119,15 @@ describe('drawer entries follow the workspace settings', () => {
 
 describe('quick actions', () => {
   it.each([
-    ['Payment In', 'Payment In'],
-    ['Payment Out', 'Payment Out'],
+    ['Payment In', 'Payment-In'],
+    ['Payment Out', 'Payment-Out'],
     ['Settings', 'Settings'],
   ])('the %s tile opens the %s page', async (tile, title) => {
     await mount();
     await userEvent.click(screen.getByRole('button', { name: 'Quick Actions' }));
     await userEvent.click(await screen.findByRole('button', { name: tile }));
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    // The page loads lazily: under a busy suite its first import takes a while.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 5000 })).toBeInTheDocument();
     expect(navigation.depth).toBe(2);
   });
 

@@ -15,7 +15,7 @@ import { noteCardColor } from '../../domain/books/noteColors';
 import { useNotes, type Note } from '../hooks/booksHooks';
 import { navigation } from '../navigation/navigationStack';
 import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
-import { LazyNoteFormScreen } from './lazyModuleScreens';
+import { NoteFormScreen } from '../modules/screenLoaders';
 
 function NoteCard({ note }: { note: Note }): ReactNode {
   const x = useAppThemeX();
@@ -23,7 +23,7 @@ function NoteCard({ note }: { note: Note }): ReactNode {
   const content = note.content.trim();
   return (
     <Card variant="outlined" sx={{ borderRadius: 3, bgcolor: x.isDark ? x.card : noteCardColor(note.colorHex), color: x.isDark ? undefined : '#1F2937' }}>
-      <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<LazyNoteFormScreen note={note} />)} aria-label={title}>
+      <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<NoteFormScreen note={note} />)} aria-label={title}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700, flex: 1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</Typography>
           {note.isPinned && <PushPin fontSize="small" aria-label="Pinned" />}
@@ -72,7 +72,7 @@ export function NotesScreen(): ReactNode {
   const others = (data ?? []).filter((n) => !n.isPinned);
 
   const fab = (
-    <Fab color="primary" aria-label="New note" onClick={() => void navigation.push(<LazyNoteFormScreen />)}>
+    <Fab color="primary" aria-label="New note" onClick={() => void navigation.push(<NoteFormScreen />)}>
       <Add />
     </Fab>
   );

@@ -40,6 +40,16 @@ export interface RentalDetailScreenProps {
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
 
+/** The bar's coloured buttons keep white labels on one line; a long label shrinks on a narrow phone. */
+const ACTION_BUTTON = {
+  color: '#FFF',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+  px: 1,
+  fontSize: 'clamp(12px, 3.6vw, 15px)',
+  '& .MuiButton-startIcon': { mr: 0.5, ml: 0 },
+} as const;
+
 function Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
   return (
     <Paper variant="outlined" sx={{ borderRadius: '16px', p: 2, mb: 1.5 }}>
@@ -97,7 +107,7 @@ function ItemsCard({ lines, t }: { lines: Q.LineWithItem[]; t: AppLocalizations 
                 ) : null}
               </Typography>
               <Typography variant="caption" sx={{ color: 'text.secondary', ...strike }}>
-                {`${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}
+                <bdi dir="ltr">{`${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
               </Typography>
             </Box>
             <Typography sx={{ fontWeight: 700, color: full ? 'text.disabled' : '#F59E0B', ...strike }}>{rs(line.rate * line.qty * periods)}</Typography>
@@ -270,7 +280,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
             <Row label={t.get(open ? 'current_due' : 'balance')} value={rs(due)} bold colour={due > 0 ? '#E53935' : '#10B981'} />
           </Section>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
+        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)', '& .MuiButton-root': ACTION_BUTTON }}>
           {running ? (
             <>
               <Button fullWidth variant="contained" startIcon={<AssignmentReturnOutlined />} onClick={() => void onReturnItems()} sx={{ height: 48, bgcolor: '#F59E0B', borderRadius: 3 }}>

@@ -107,8 +107,13 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
           <Typography noWrap variant="caption" color="text.secondary" component="div">
             {itemsSummary(card, t)}
           </Typography>
-          <Typography variant="caption" component="div" dir="ltr" sx={{ fontWeight: 600, textAlign: 'start' }}>
-            {`RNT-${rental.id} • ${statusText(rental.status, t)} • ${fmtDate(rental.startDate)}`}
+          {/* Each piece isolated: an Urdu status word must not pull the date across the number. */}
+          <Typography variant="caption" component="div" sx={{ fontWeight: 600 }} data-number-line>
+            <bdi>{`RNT-${rental.id}`}</bdi>
+            {' • '}
+            <bdi>{statusText(rental.status, t)}</bdi>
+            {' • '}
+            <bdi>{fmtDate(rental.startDate)}</bdi>
           </Typography>
           <Box sx={{ display: 'flex', gap: 1, color: 'text.secondary', alignItems: 'center', flexWrap: 'wrap' }}>
             {customer?.phone ? (

@@ -45,6 +45,7 @@ import { showAppDialog, showErrorSnackBar, showFailureSnackBar, showModalBottomS
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
+import { scanCnic } from './scanCnic';
 
 type TextKeyOfField = keyof CustomerFormTexts;
 const TEXT_FIELD: Partial<Record<CustomerFieldKey, TextKeyOfField>> = {
@@ -163,7 +164,6 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
 
   // Fills the card's number, and the name and expiry where the card gave them.
   const scanCard = async () => {
-    const { scanCnic } = await import('../screens/CnicScannerScreen');
     const reading = await scanCnic();
     if (!reading || !open.current) return;
     change('cnic', reading.cnic);

@@ -1,15 +1,15 @@
 /**
  * The screens and documents of other modules that the ledger opens: the payment page and
- * sheets, the deposit refund, the rental detail and the PDF documents. Each is a slot that
- * its module fills when it lands; until then the slot opens a placeholder.
+ * sheets, the deposit refund, the rental detail and the PDF documents, each loaded on first
+ * use. The PDF documents are not built yet: their slots open a placeholder page.
  */
 
 import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
 import type { Customer } from '../../../services/customerService';
 import type { StatementBuilder } from '../../../services/customerOutreach';
+import { RentalDetailScreen } from '../../modules/screenLoaders';
 import { navigation } from '../../navigation/navigationStack';
 import { PlaceholderPage } from '../../widgets/placeholders/PlaceholderPage';
-import { showPaymentOutSheet } from '../../widgets/PaymentOutSheet';
 
 export interface InvoiceRow {
   name: string;
@@ -37,27 +37,16 @@ async function placeholderPage(title: string): Promise<void> {
   await navigation.push(<PlaceholderPage title={title} />);
 }
 
+const returns = () => import('../returnsModule');
+
 const placeholders: LedgerNeighbours = {
-  // Until the payment page lands, the ledger takes standalone payments through its own sheet.
-  openPaymentTransaction: async (isIn, customer) => {
-    await showPaymentOutSheet(customer, isIn ? 'in' : 'out');
-  },
+  openPaymentTransaction: async (isIn, customer) => (await returns()).openPaymentTransaction(isIn, customer),
   openRentalDetail: async (rental) => {
-    const { RentalDetailScreen } = await import('../RentalDetailScreen');
     await navigation.push(<RentalDetailScreen rental={rental} />);
   },
-  openDepositRefund: async () => {
-    await placeholderPage('Deposit Refund');
-    return false;
-  },
-  openPaymentDetail: async (payment) => {
-    await placeholderPage(`PAY-${payment.id}`);
-    return false;
-  },
-  editPayment: async () => {
-    await placeholderPage('Edit Payment');
-    return false;
-  },
+  openDepositRefund: async (rental, customerName) => (await returns()).openDepositRefund(rental, customerName),
+  openPaymentDetail: async (payment, customerName) => (await returns()).openPaymentDetail(payment, customerName),
+  editPayment: async (payment, isOut) => (await returns()).openQuickPayment(payment, isOut),
   buildA4: async () => {
     await placeholderPage('PDF Invoice');
     return null;

@@ -1,7 +1,7 @@
 /**
  * The screens of other modules that the rental screens open: returns, payments, refunds,
  * the card scanner, contacts, the item form and the invoice. Each is a slot that module fills
- * when it lands; until then the slot opens a placeholder.
+ * when it lands; until then the slot opens a placeholder. The returns and payments are in.
  */
 
 import { createElement, type ReactNode } from 'react';
@@ -43,15 +43,15 @@ function placeholderPage(title: string): Promise<unknown> {
   return navigation.push(createElement(PlaceholderPage, { title }) as ReactNode);
 }
 
+const returns = () => import('../returnsModule');
+
 const placeholders: RentalNeighbours = {
-  openReturnRental: async () => (await placeholderPage('Return Rental')) === true,
-  openReturnItems: async () => (await placeholderPage('Return Items')) === true,
-  openPaymentIn: async () => {
-    await placeholderPage('Receive Payment');
-  },
-  openDepositRefund: async () => false,
+  openReturnRental: async (rental, customer) => (await returns()).openReturnRental(rental, customer),
+  openReturnItems: async (rental, customer) => (await returns()).openReturnItems(rental, customer),
+  openPaymentIn: async (customer) => (await returns()).openPaymentTransaction(true, customer),
+  openDepositRefund: async (rental, customerName) => (await returns()).openDepositRefund(rental, customerName),
   // The customers module's scanner, contacts saver and form, each loaded on first use.
-  scanCnic: async () => (await import('../CnicScannerScreen')).scanCnic(),
+  scanCnic: async () => (await import('../../widgets/scanCnic')).scanCnic(),
   saveContact: async (name, phone) => (await import('../../../services/contactService')).ContactService.saveCustomer(name, phone),
   newItem: async () => (await placeholderFormSheet('New Item')) === true,
   newCustomer: async () => (await (await import('../../widgets/CustomerFormSheet')).showCustomerFormSheet()) === true,

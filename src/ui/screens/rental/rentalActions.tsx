@@ -1,4 +1,4 @@
-import { lazy, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -12,10 +12,9 @@ import { errorMessage } from '../../../utils/errors';
 import { navigation } from '../../navigation/navigationStack';
 import { showAppDialog, showErrorSnackBar, showFailureSnackBar, showNoticeSnackBar, showWarningSnackBar } from '../../overlay';
 import { showDeleteConfirmSheet } from '../../widgets/DeleteConfirmSheet';
+import { AddRentalScreen, RentalDetailScreen } from '../../modules/screenLoaders';
 import { rentalNeighbours } from './neighbours';
 
-const AddRentalScreen = lazy(() => import('../AddRentalScreen'));
-const RentalDetailScreen = lazy(() => import('../RentalDetailScreen'));
 
 /** The booking form for a new rental, or for editing `rental`; true after a save. */
 export function openRentalForm(rental?: Rental): Promise<unknown> {
