@@ -55,7 +55,6 @@ export const CustomerService = {
   softDeleteCustomer: (id: number) => status().softDeleteCustomer(id),
   balanceOf: (id: number) => customerLedgerReads.balanceOf(customerDatabase().db, id),
   recordPaymentOut: (out: PaymentOut) => ledger().recordPaymentOut(out),
-  recordStandalonePayment: (p: PaymentOut, direction: 'in' | 'out') => ledger().recordStandalonePayment(p, direction),
   softDeleteRental: (rentalId: number) => ledger().softDeleteRental(rentalId),
   rentalById: (rentalId: number) => rentalReads.byId(customerDatabase().db, rentalId),
   paymentsOf: (id: number) => customerLedgerReads.paymentsOf(customerDatabase().db, id),

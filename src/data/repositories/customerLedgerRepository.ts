@@ -180,7 +180,7 @@ export type PaymentOutMethod = (typeof PAYMENT_OUT_METHODS)[number];
 
 export interface PaymentOut {
   customerId: CustomerId;
-  /** The amount handed over (or received), above 0; money out is stored negative. */
+  /** The amount handed over, above 0; it is stored negative. */
   amount: Rupees;
   method: PaymentOutMethod;
   paymentDate: Date;
@@ -224,12 +224,7 @@ export class CustomerLedgerRepository {
   }
 
   /** Money paid out to a customer: a standalone payment stored negative, with its outbox row. */
-  recordPaymentOut(out: PaymentOut): Promise<Payment> {
-    return this.recordStandalonePayment(out, 'out');
-  }
-
-  /** A standalone payment of the customer, received ("in") or paid out ("out"), with its outbox row. */
-  async recordStandalonePayment(out: PaymentOut, direction: 'in' | 'out'): Promise<Payment> {
+  async recordPaymentOut(out: PaymentOut): Promise<Payment> {
     if (!(Number.isFinite(out.amount) && out.amount > 0)) throw new InvalidArgumentError('Enter valid amount (greater than 0)');
     return this.database.transaction((tx) =>
       tx.write(payments, {
@@ -238,7 +233,7 @@ export class CustomerLedgerRepository {
           uuid: crypto.randomUUID(),
           rentalId: null,
           customerId: out.customerId,
-          amount: direction === 'out' ? -out.amount : out.amount,
+          amount: -out.amount,
           paymentType: out.method,
           paymentDate: out.paymentDate,
           notes: out.notes,

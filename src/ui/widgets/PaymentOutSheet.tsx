@@ -10,7 +10,6 @@ import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
@@ -36,13 +35,10 @@ const dateText = (d: Date) => `${String(d.getDate()).padStart(2, '0')} ${MONTHS[
 export interface PaymentOutSheetProps {
   customer: Customer;
   onClose: (saved?: true) => void;
-  /** Money received instead: the same sheet stands in for the payment page's Payment In until that page exists. */
-  direction?: 'in' | 'out';
 }
 
-export function PaymentOutSheet({ customer, onClose, direction = 'out' }: PaymentOutSheetProps): ReactNode {
-  const isIn = direction === 'in';
-  const colour = isIn ? '#2E7D32' : '#E53935';
+export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): ReactNode {
+  const colour = '#E53935';
   const t = useAppLocalizations();
   const shown = useRef(true);
   const [amount, setAmount] = useState('');
@@ -61,13 +57,13 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
         if (!shown.current) return;
         setBalance(money.balance);
         // The shop owes the customer: offer that amount, unless the user typed one already.
-        if (!isIn && money.balance < -SETTLED_BAND) setAmount((typed) => (typed.trim() === '' ? String(Math.round(Math.abs(money.balance))) : typed));
+        if (money.balance < -SETTLED_BAND) setAmount((typed) => (typed.trim() === '' ? String(Math.round(Math.abs(money.balance))) : typed));
       })
       .catch((e: unknown) => console.warn('[PAYMENT_OUT] balance read failed:', e));
     return () => {
       shown.current = false;
     };
-  }, [customer.id, isIn]);
+  }, [customer.id]);
 
   const save = async () => {
     const parsed = readDecimal(amount.trim());
@@ -79,14 +75,14 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
     setSaving(true);
     setError('');
     try {
-      await CustomerService.recordStandalonePayment({
+      await CustomerService.recordPaymentOut({
         customerId: customer.id,
         amount: value,
         method,
         paymentDate: date,
         notes: note.trim() === '' ? null : note.trim(),
         imagePath: photo,
-      }, direction);
+      });
       if (shown.current) onClose(true);
     } catch (e) {
       if (!shown.current) return;
@@ -112,8 +108,8 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
   };
 
   console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] locale=${t.languageCode}`);
-  console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] title=${t.get(isIn ? 'payment_in_title' : 'payment_out_title')}`);
-  console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] give=${t.get(isIn ? 'amount_to_receive' : 'amount_to_give')}`);
+  console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] title=${t.get('payment_out_title')}`);
+  console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] give=${t.get('amount_to_give')}`);
 
   const owes = balance > SETTLED_BAND;
   const due = balance < -SETTLED_BAND;
@@ -122,14 +118,14 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
         <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${colour}1F`, display: 'grid', placeItems: 'center' }}>
-          {isIn ? <ArrowDownward sx={{ color: colour }} /> : <ArrowUpward sx={{ color: colour }} />}
+          <ArrowUpward sx={{ color: colour }} />
         </Box>
         <Box>
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-            {t.get(isIn ? 'payment_in_title' : 'payment_out_title')}
+            {t.get('payment_out_title')}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {customer.name} | {t.get(isIn ? 'receive_from_customer' : 'payment_out_subtitle')}
+            {customer.name} | {t.get('payment_out_subtitle')}
           </Typography>
         </Box>
       </Box>
@@ -138,15 +134,15 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
           {`${t.get(due ? 'refund_due_prefix' : 'customer_balance_prefix')} ${t.get('currency_rs')} ${formatMoney(balance)}`}
         </Alert>
       ) : null}
-      <Box sx={{ p: 2, borderRadius: 3, mb: 2, color: '#fff', background: isIn ? 'linear-gradient(135deg, #43A047, #1B5E20)' : 'linear-gradient(135deg, #E53935, #B71C1C)' }}>
-        <Typography variant="body2">{t.get(isIn ? 'amount_to_receive' : 'amount_to_give')}</Typography>
+      <Box sx={{ p: 2, borderRadius: 3, mb: 2, color: '#fff', background: 'linear-gradient(135deg, #E53935, #B71C1C)' }}>
+        <Typography variant="body2">{t.get('amount_to_give')}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
           <Typography sx={{ fontWeight: 800 }}>{t.get('currency_rs')}</Typography>
           <InputBase
             value={amount}
             placeholder="0"
             onChange={(e) => setAmount(e.target.value)}
-            inputProps={{ inputMode: 'decimal', 'aria-label': t.get(isIn ? 'amount_to_receive' : 'amount_to_give') }}
+            inputProps={{ inputMode: 'decimal', 'aria-label': t.get('amount_to_give') }}
             sx={{ color: '#fff', fontSize: 30, fontWeight: 800, flex: 1 }}
           />
         </Box>
@@ -177,7 +173,7 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
         minRows={2}
         maxRows={3}
         label={t.get('note_description_optional')}
-        placeholder={t.get(isIn ? 'note_hint_in' : 'note_hint_out')}
+        placeholder={t.get('note_hint_out')}
         value={note}
         onChange={(e) => setNote(e.target.value)}
         sx={{ mb: 2 }}
@@ -205,21 +201,19 @@ export function PaymentOutSheet({ customer, onClose, direction = 'out' }: Paymen
         <Button
           sx={{ flex: 2 }}
           variant="contained"
-          color={isIn ? 'success' : 'error'}
+          color="error"
           disabled={saving}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Check />}
           onClick={() => void save()}
         >
-          {saving ? t.get('saving') : t.get(isIn ? 'confirm_payment_in' : 'confirm_payment_out')}
+          {saving ? t.get('saving') : t.get('confirm_payment_out')}
         </Button>
       </Box>
     </Box>
   );
 }
 
-/** Pays money out to a customer (or, with "in", takes money on account); true after a save. */
-export function showPaymentOutSheet(customer: Customer, direction: 'in' | 'out' = 'out'): Promise<true | undefined> {
-  return showModalBottomSheet<true>((close) => <PaymentOutSheet customer={customer} direction={direction} onClose={(saved) => close(saved)} />, {
-    transparent: true,
-  });
+/** Pays money out to a customer; true after a save. */
+export function showPaymentOutSheet(customer: Customer): Promise<true | undefined> {
+  return showModalBottomSheet<true>((close) => <PaymentOutSheet customer={customer} onClose={(saved) => close(saved)} />, { transparent: true });
 }
