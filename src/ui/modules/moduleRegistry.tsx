@@ -43,7 +43,6 @@ import {
 } from './screenLoaders';
 import * as editors from '../widgets/editorSheets';
 import { setRentalNeighbours } from '../screens/rental/neighbours';
-import { placeholderFormSheet } from '../widgets/placeholders/formSheets';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
 export interface TabPageProps {
@@ -122,7 +121,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: PeopleOutlined,
     drawerNumber: 3,
     tab: { index: 1, page: CustomersScreen },
-    add: () => placeholderFormSheet('New Customer'),
+    add: () => import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet()),
     quickAction: 'add_customer',
   },
   { id: 'rentals', textKey: 'rentals', icon: EventNoteOutlined, drawerNumber: 4, tab: { index: 3, page: RentalsScreen }, add: openNewRental, quickAction: 'add_rental' },

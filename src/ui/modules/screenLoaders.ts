@@ -7,6 +7,8 @@ import { lazy } from 'react';
  */
 export const AddRentalScreen = lazy(() => import('../screens/AddRentalScreen'));
 export const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'));
+export const CnicScannerScreen = lazy(() => import('../screens/CnicScannerScreen'));
+export const CustomerDetailScreen = lazy(() => import('../screens/CustomerDetailScreen'));
 export const CustomersScreen = lazy(() => import('../screens/CustomersScreen'));
 export const CustomizeAppScreen = lazy(() => import('../screens/CustomizeAppScreen'));
 export const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
