@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageBudget } from './scripts/firstPageBudget';
 import { precache } from './scripts/precache';
+import { tesseractAssets } from './scripts/tesseractAssets';
 
 /** The one build file without a content hash in its name; the service worker asks again for it. */
 const LOADERS_CHUNK = 'loaders';
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget(), precache()],
+  plugins: [react(), firstPageBudget(), tesseractAssets(), precache()],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },

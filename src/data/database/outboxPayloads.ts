@@ -193,6 +193,32 @@ export const rentalPayload = builder({
   deleted: uuidAndDeleted,
 });
 
+/**
+ * A payment with its customer's uuid (and its rental's, when it has one), so the server can
+ * place it whatever ids the phone gave the related records.
+ */
+export const paymentPayload = builder({
+  table: payments,
+  name: 'payments',
+  async change(row, reads) {
+    const customer = row.customerId === null ? undefined : await reads.byId(customers, row.customerId);
+    const rental = row.rentalId === null ? undefined : await reads.byId(rentals, row.rentalId);
+    return {
+      uuid: row.uuid,
+      rentalId: row.rentalId ?? null,
+      ...(rental ? { rentalUuid: rental.uuid } : {}),
+      customerId: row.customerId ?? null,
+      customerUuid: customer ? customer.uuid : null,
+      amount: dbl(row.amount),
+      paymentType: row.paymentType,
+      image_path: row.imagePath ?? null,
+      paymentDate: localIsoString(row.paymentDate),
+      notes: row.notes ?? null,
+    };
+  },
+  deleted: uuidAndDeleted,
+});
+
 /** Item categories travel by name; nothing else of them is kept on the phone. */
 export const categoryPayload = builder({
   table: categories,
@@ -307,37 +333,12 @@ export const expensePayload = builder({
   deleted: uuidAndDeleted,
 });
 
-/**
- * A payment with its customer's uuid (and its rental's, when it has one), so the server can
- * place it whatever ids the phone gave the related records.
- */
-export const paymentPayload = builder({
-  table: payments,
-  name: 'payments',
-  async change(row, reads) {
-    const customer = row.customerId === null ? undefined : await reads.byId(customers, row.customerId);
-    const rental = row.rentalId === null ? undefined : await reads.byId(rentals, row.rentalId);
-    return {
-      uuid: row.uuid,
-      rentalId: row.rentalId ?? null,
-      ...(rental ? { rentalUuid: rental.uuid } : {}),
-      customerId: row.customerId ?? null,
-      customerUuid: customer ? customer.uuid : null,
-      amount: dbl(row.amount),
-      paymentType: row.paymentType,
-      image_path: row.imagePath ?? null,
-      paymentDate: localIsoString(row.paymentDate),
-      notes: row.notes ?? null,
-    };
-  },
-  deleted: uuidAndDeleted,
-});
-
 /** Every table the write call accepts, by SQL name. */
 export const outboxPayloads = {
   customers: customerPayload,
   items: itemPayload,
   rentals: rentalPayload,
+  payments: paymentPayload,
   categories: categoryPayload,
   purchases: purchasePayload,
   maintenances: maintenancePayload,
@@ -346,7 +347,6 @@ export const outboxPayloads = {
   expense_categories: expenseCategoryPayload,
   expense_items: expenseItemPayload,
   expenses: expensePayload,
-  payments: paymentPayload,
 } as const satisfies { readonly [K in SyncedTableName]?: OutboxPayloadBuilder<SQLiteTable> };
 
 /** A table with a payload builder: the tables the write call accepts. */

@@ -40,7 +40,6 @@ import {
   DropdownDemoScreen,
 } from './screenLoaders';
 import * as editors from '../widgets/editorSheets';
-import { placeholderFormSheet } from '../widgets/placeholders/formSheets';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
 export interface TabPageProps {
@@ -105,7 +104,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: PeopleOutlined,
     drawerNumber: 3,
     tab: { index: 1, page: CustomersScreen },
-    add: () => placeholderFormSheet('New Customer'),
+    add: () => import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet()),
     quickAction: 'add_customer',
   },
   { id: 'rentals', textKey: 'rentals', icon: EventNoteOutlined, drawerNumber: 4, tab: { index: 3, page: RentalsScreen }, add: openNewRental, quickAction: 'add_rental' },

@@ -1,0 +1,88 @@
+/**
+ * The screens and documents of other modules that the ledger opens: the payment page and
+ * sheets, the deposit refund, the rental detail and the PDF documents. Each is a slot that
+ * its module fills when it lands; until then the slot opens a placeholder.
+ */
+
+import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
+import type { Customer } from '../../../services/customerService';
+import type { StatementBuilder } from '../../../services/customerOutreach';
+import { navigation } from '../../navigation/navigationStack';
+import { PlaceholderPage } from '../../widgets/placeholders/PlaceholderPage';
+import { showPaymentOutSheet } from '../../widgets/PaymentOutSheet';
+
+export interface InvoiceRow {
+  name: string;
+  rate: number;
+  qty: number;
+}
+
+export interface LedgerNeighbours {
+  /** The standalone payment page; completes when it closes. */
+  openPaymentTransaction(isPaymentIn: boolean, customer: Customer): Promise<void>;
+  openRentalDetail(rental: LedgerRentalRow): Promise<void>;
+  /** True after a refund was written. */
+  openDepositRefund(rental: LedgerRentalRow, customerName: string): Promise<boolean>;
+  /** True after the payment was deleted there. */
+  openPaymentDetail(payment: Payment, customerName: string): Promise<boolean>;
+  /** True after the edit was written. */
+  editPayment(payment: Payment, isOut: boolean): Promise<boolean>;
+  /** The PDF documents: their bytes, or null when none was made (nothing to share). */
+  buildA4(customer: Customer, days: number, rows: InvoiceRow[], rental: LedgerRentalRow): Promise<Uint8Array | null>;
+  buildPaymentReceipt(customer: Customer, rental: LedgerRentalRow | null, payment: Payment): Promise<Uint8Array | null>;
+  buildCustomerStatement: StatementBuilder;
+}
+
+async function placeholderPage(title: string): Promise<void> {
+  await navigation.push(<PlaceholderPage title={title} />);
+}
+
+const placeholders: LedgerNeighbours = {
+  // Until the payment page lands, the ledger takes standalone payments through its own sheet.
+  openPaymentTransaction: async (isIn, customer) => {
+    await showPaymentOutSheet(customer, isIn ? 'in' : 'out');
+  },
+  openRentalDetail: async (rental) => {
+    const { RentalDetailScreen } = await import('../RentalDetailScreen');
+    await navigation.push(<RentalDetailScreen rental={rental} />);
+  },
+  openDepositRefund: async () => {
+    await placeholderPage('Deposit Refund');
+    return false;
+  },
+  openPaymentDetail: async (payment) => {
+    await placeholderPage(`PAY-${payment.id}`);
+    return false;
+  },
+  editPayment: async () => {
+    await placeholderPage('Edit Payment');
+    return false;
+  },
+  buildA4: async () => {
+    await placeholderPage('PDF Invoice');
+    return null;
+  },
+  buildPaymentReceipt: async () => {
+    await placeholderPage('PDF Receipt');
+    return null;
+  },
+  buildCustomerStatement: async () => {
+    await placeholderPage('PDF Statement');
+    return null;
+  },
+};
+
+let current: LedgerNeighbours = placeholders;
+
+export function ledgerNeighbours(): LedgerNeighbours {
+  return current;
+}
+
+/** A module puts its screen in place; tests put doubles. */
+export function setLedgerNeighbours(next: Partial<LedgerNeighbours>): void {
+  current = { ...current, ...next };
+}
+
+export function resetLedgerNeighbours(): void {
+  current = placeholders;
+}
