@@ -73,7 +73,7 @@ async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
       advanceAmount: rentals.advanceAmount,
       customerLive: sql<number>`${liveCustomer}`,
       linesIncome: sql<number>`(select coalesce(sum(l.qty * l.rate), 0) from ${rentalItems} l where l.rental_id = ${outerRentalId})`,
-      lastBack: sql<number | null>`(select max(l.returned_at) from ${rentalItems} l where l.rental_id = ${outerRentalId})`,
+      backToday: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${outerRentalId} and l.returned_at >= ${from} and l.returned_at < ${to})`,
     })
     .from(rentals)
     .where(
@@ -90,7 +90,7 @@ async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
     advanceAmount: r.advanceAmount,
     customerLive: num(r.customerLive) === 1,
     linesIncome: num(r.linesIncome),
-    lastLineReturnedAt: dateOf(r.lastBack),
+    lineReturnedToday: num(r.backToday) === 1,
   }));
 }
 

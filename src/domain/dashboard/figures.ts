@@ -45,8 +45,8 @@ export interface TodayRental {
   customerLive: boolean;
   /** Sum of qty × rate over all its lines. */
   linesIncome: number;
-  /** The latest `returned_at` among its lines, if any. */
-  lastLineReturnedAt: Date | null;
+  /** Whether any of its lines has a `returned_at` on the day the rows were read for. */
+  lineReturnedToday: boolean;
 }
 
 export interface DashboardInputs {
@@ -120,7 +120,7 @@ export function dashboardFigures(input: DashboardInputs, now: Date): DashboardFi
     if (sameDay(r.startDate, today)) todayAdvance += r.advanceAmount;
     if (!r.customerLive) continue;
     const closedToday = r.status === 'returned' && sameDay(r.endDate, today);
-    if (closedToday || sameDay(r.lastLineReturnedAt, today)) {
+    if (closedToday || r.lineReturnedToday) {
       returnsToday += 1;
       returnsTodayValue += r.totalAmount;
     }
