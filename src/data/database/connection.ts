@@ -4,8 +4,11 @@ import { writtenTable } from './sqlTables';
 
 export type ChangeListener = (tables: ReadonlySet<string>) => void;
 
-/** How long a transaction may issue nothing while other statements wait behind it. */
-export const DEFAULT_STALL_MS = 2000;
+/**
+ * How long a transaction may issue nothing while other statements wait behind it. Long enough
+ * that a slow phone busy drawing a page between two statements is not taken for a stall.
+ */
+export const DEFAULT_STALL_MS = 10_000;
 
 export interface ConnectionOptions {
   /** See `DEFAULT_STALL_MS`. */
