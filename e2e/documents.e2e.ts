@@ -44,7 +44,7 @@ async function seed(page: Page): Promise<void> {
 /** Signs in as the stored session and records what is printed and shared instead of opening the dialogs. */
 async function boot(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { printed: number; sharedFiles: { name: string; type: string; size: number }[] };
+    const w = window as unknown as { printed: number; sharedFiles: { name: string; type: string; size: number; head: string }[] };
     w.printed = 0;
     w.sharedFiles = [];
     window.print = () => {
@@ -54,7 +54,7 @@ async function boot(page: Page): Promise<void> {
     Object.assign(navigator, {
       canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
       share: async (data: ShareData) => {
-        for (const f of data.files ?? []) w.sharedFiles.push({ name: f.name, type: f.type, size: f.size });
+        for (const f of data.files ?? []) w.sharedFiles.push({ name: f.name, type: f.type, size: f.size, head: await f.slice(0, 5).text() });
       },
     });
   });
@@ -130,6 +130,44 @@ test('preview a rental invoice, switch to the roll receipt, print and share it',
   await page.getByRole('menuitem', { name: 'A4 Invoice' }).click();
   await expect(top(page).getByRole('heading', { name: 'Invoice' })).toBeVisible();
   await pageImage(page, 'Invoice page 1');
+  expect(violations).toEqual([]);
+});
+
+type SharedFile = { name: string; type: string; size: number; head: string };
+
+/** The files handed to the share sheet so far, once there are `count` of them. */
+async function sharedFiles(page: Page, count: number): Promise<SharedFile[]> {
+  const read = () => page.evaluate(() => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles);
+  await expect.poll(async () => (await read()).length, { timeout: 20_000 }).toBe(count);
+  return read();
+}
+
+test("share a customer's statement, a rental's invoice and a payment's receipt from the ledger", async ({ page }) => {
+  const violations = await underPolicy(page);
+  await seed(page);
+  await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 500, 'cash', ?, 'Advance')", [sec(new Date())]);
+  await boot(page);
+  await openDrawerEntry(page, 'Customers');
+  await top(page).getByRole('button', { name: 'Ali Khan' }).click();
+  const ledger = top(page);
+  await expect(ledger.getByRole('heading', { name: 'Ali Khan' })).toBeVisible();
+
+  await ledger.getByRole('button', { name: 'Share Statement (PDF)' }).click();
+  await expect(page.getByRole('heading', { name: 'Share Statement' })).toBeVisible();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  const [statement] = await sharedFiles(page, 1);
+  expect(statement).toMatchObject({ name: expect.stringMatching(/^Statement_Ali_Khan_\d+\.pdf$/), type: 'application/pdf', head: '%PDF-' });
+  expect(statement.size).toBeGreaterThan(1000);
+  await expect(ledger.getByRole('button', { name: 'Share Statement (PDF)' })).toBeEnabled();
+
+  await ledger.getByRole('button', { name: 'Share Invoice' }).click();
+  const invoice = (await sharedFiles(page, 2))[1];
+  expect(invoice).toMatchObject({ name: expect.stringMatching(/^RNT-1_\d+\.pdf$/), type: 'application/pdf', head: '%PDF-' });
+
+  await ledger.getByRole('button', { name: 'Share Receipt' }).click();
+  const receipt = (await sharedFiles(page, 3))[2];
+  expect(receipt).toMatchObject({ name: expect.stringMatching(/^PAY-1_\d+\.pdf$/), type: 'application/pdf', head: '%PDF-' });
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(violations).toEqual([]);
 });
 
