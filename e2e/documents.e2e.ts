@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { bootSignedIn, openDrawerEntry, shot, top } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 
-const SHOTS = process.env.KESTRIO_SHOTS_DIR;
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 
 /** Records what the page's Content-Security-Policy (sent by the app's server) refuses. */
@@ -58,29 +58,7 @@ async function boot(page: Page): Promise<void> {
       },
     });
   });
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    const prefs: Record<string, unknown> = {
-      session_user_id: { t: 'i', v: 7 },
-      session_email: { t: 's', v: 'owner@shop.pk' },
-      biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-      pin_cleared_v1: { t: 'b', v: true },
-    };
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  });
-  await page.reload();
-}
-
-const top = (page: Page) => page.locator('[data-route]:not([inert])').last();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
-
-async function openDrawerEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name, exact: true }).click();
+  await bootSignedIn(page);
 }
 
 /** The drawn page's size in pixels, once it has loaded. */
