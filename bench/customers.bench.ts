@@ -22,13 +22,9 @@ import { CnicScanController } from '../src/services/cnicScanner';
 import { tesseractAssetFiles } from '../scripts/tesseractAssets';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
 import { openShopOfYearsCopy, SHOP_OF_YEARS } from './shopOfYears';
+import { median } from './harness';
 
 const ROUNDS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(run: () => unknown): Promise<number> {
   const start = process.hrtime.bigint();

@@ -22,6 +22,7 @@ import { rentalReads } from '../src/data/repositories/rentalRepository';
 import { openNodeAppDatabase } from '../src/data/database/node';
 import type { SqlMethod, SqlValue, SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
+import { median, ms, report } from './harness';
 
 const SAVES = 2000;
 const ROUNDS = 5;
@@ -39,18 +40,6 @@ interface Statement {
   answered?: SqlValue;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function report(name: string, totalMs: number, count: number, unit: string): void {
-  console.log(`${name.padEnd(52)} ${totalMs.toFixed(1).padStart(9)} ms  ${((totalMs * 1000) / count).toFixed(1).padStart(8)} µs/${unit}`);
-}
 
 /** A driver that can write down what it runs, to replay exactly that SQL raw. */
 function recording(inner: SqliteDriver) {

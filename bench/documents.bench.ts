@@ -11,14 +11,10 @@ import { NodePdfWriter } from '../src/platform/pdf/nodePdfWriter';
 import { setPdfWriter } from '../src/platform/pdf/pdfWriter';
 import { BUSINESS, CUSTOMER, dailyRows, rental } from '../testing/pdfFixtures';
 import { PdfService } from '../src/services/pdf/pdfService';
+import { median } from './harness';
 
 const ROUNDS = 30;
 const LINES = 20;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function timed(build: () => Promise<Uint8Array>): Promise<{ ms: number; bytes: number }> {
   const start = process.hrtime.bigint();

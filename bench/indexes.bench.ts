@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { QUEUED_OF_RECORD } from '../src/data/database/enqueueSync';
 import { INDEXES } from '../src/data/database/migration';
 import { openShopOfYearsCopy, SHOP_OF_YEARS } from './shopOfYears';
+import { ms, report } from './harness';
 
 const RUNS = 400;
 
@@ -61,10 +62,6 @@ const CASES: Case[] = [
   },
 ];
 
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
 function timeReads(db: Database.Database, c: Case): { totalMs: number; rows: number } {
   const stmt = db.prepare(c.sql).raw(true);
   const params = Array.from({ length: RUNS }, (_, i) => c.params(db, i));
@@ -75,9 +72,6 @@ function timeReads(db: Database.Database, c: Case): { totalMs: number; rows: num
   return { totalMs: ms(start), rows };
 }
 
-function report(name: string, totalMs: number, count: number, unit: string): void {
-  console.log(`${name.padEnd(52)} ${totalMs.toFixed(1).padStart(9)} ms  ${((totalMs * 1000) / count).toFixed(1).padStart(8)} µs/${unit}`);
-}
 
 /** Queuing cost of the outbox's expression index: inserts of a customer payload, with and without it. */
 function timeQueueInserts(db: Database.Database): number {

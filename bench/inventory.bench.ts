@@ -18,6 +18,7 @@ import { availableUnits, stockSummary } from '../src/domain/inventory/stock';
 import type { SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { SHOP_OF_YEARS, shopOfYears } from './shopOfYears';
+import { median } from './harness';
 
 const RUNS = 30;
 const GOAL = 3;
@@ -32,11 +33,6 @@ const RAW_AGGREGATE = `
     GROUP BY ri.item_id
   ) o ON o.item_id = i.id
   WHERE i.is_deleted = 0`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Counts the statements the read sends, to show it asks nothing per item. */
 function counting(inner: SqliteDriver): { driver: SqliteDriver; count: { n: number } } {

@@ -16,45 +16,12 @@ import { pathToFileURL } from 'node:url';
 import { AppDatabase } from '../src/data/database/appDatabase';
 import { BookingRepository, type BookingSave } from '../src/data/repositories/bookingRepository';
 import { rentalsList } from '../src/data/repositories/rentalQueries';
-import type { SqlMethod, SqlValue, SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { shopOfYears } from './shopOfYears';
+import { line, ms, recording, replay } from './harness';
 
 const RUNS = 30;
 const SAVES = 300;
-
-interface Statement {
-  sql: string;
-  params: SqlValue[];
-  method: SqlMethod;
-}
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-
-function recording(inner: SqliteDriver) {
-  const state: { log: Statement[] | undefined } = { log: undefined };
-  const driver: SqliteDriver = {
-    execute(sql, params, method) {
-      state.log?.push({ sql, params: [...params], method });
-      return inner.execute(sql, params, method);
-    },
-    exec: (sql) => inner.exec(sql),
-    close: () => inner.close(),
-  };
-  return { driver, state };
-}
-
-function line(name: string, ours: number, raw: number): void {
-  console.log(`${name.padEnd(50)} ours ${ours.toFixed(2).padStart(8)} ms   raw ${raw.toFixed(2).padStart(8)} ms   ratio ${(ours / raw).toFixed(2)}`);
-}
-
-function replay(raw: Database.Database, statements: Statement[]): void {
-  for (const s of statements) {
-    const st = raw.prepare(s.sql);
-    if (s.method === 'run') st.run(...(s.params as unknown[]));
-    else st.raw(true).all(...(s.params as unknown[]));
-  }
-}
 
 function booking(): BookingSave {
   const lines = [1, 2, 3, 4, 5].map((itemId) => ({ itemId, qty: 1, rate: 100, days: 3, rateType: 'daily', periodCount: 3, offDaysExcluded: 0 }));

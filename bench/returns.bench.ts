@@ -16,48 +16,15 @@ import { pathToFileURL } from 'node:url';
 import { AppDatabase } from '../src/data/database/appDatabase';
 import { depositsHeld } from '../src/data/repositories/returnQueries';
 import { ReturnRepository } from '../src/data/repositories/returnRepository';
-import type { SqlMethod, SqlValue, SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { shopOfYears } from './shopOfYears';
+import { line, ms, recording, replay, type Statement } from './harness';
 
 const RETURNS = 150;
 const RUNS = 20;
 const wm = { weeklyDays: 7, monthlyDays: 30 };
 
-interface Statement {
-  sql: string;
-  params: SqlValue[];
-  method: SqlMethod;
-}
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-
-function recording(inner: SqliteDriver) {
-  const state: { log: Statement[] | undefined } = { log: undefined };
-  const driver: SqliteDriver = {
-    execute(sql, params, method) {
-      state.log?.push({ sql, params: [...params], method });
-      return inner.execute(sql, params, method);
-    },
-    exec: (sql) => inner.exec(sql),
-    close: () => inner.close(),
-  };
-  return { driver, state };
-}
-
-function line(name: string, ours: number, raw: number): void {
-  console.log(`${name.padEnd(50)} ours ${ours.toFixed(2).padStart(8)} ms   raw ${raw.toFixed(2).padStart(8)} ms   ratio ${(ours / raw).toFixed(2)}`);
-}
-
 const TX = /^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)/i;
-
-function replay(raw: Database.Database, statements: Statement[]): void {
-  for (const s of statements) {
-    const st = raw.prepare(s.sql);
-    if (s.method === 'run') st.run(...(s.params as unknown[]));
-    else st.raw(true).all(...(s.params as unknown[]));
-  }
-}
 
 /** Our calls, timed, each recorded; then the same statements raw, each list in a transaction. */
 async function compare(name: string, rec: ReturnType<typeof recording>, raw: Database.Database, calls: (() => Promise<unknown>)[]): Promise<void> {

@@ -18,18 +18,13 @@ import { RentalRepository, type RentalBooking } from '../src/data/repositories/r
 import { RentalCalculator } from '../src/domain/services/rentalCalculator';
 import { PricingEngine } from '../src/domain/services/pricingEngine';
 import { dbl, encodeJson, localIsoString, type JsonObject } from '../src/utils/json';
+import { report as reportLine, ms } from './harness';
 
 const RENTALS = 1000;
 const LINES_PER_RENTAL = 3;
 const COMPUTE_LINES = 100_000;
 
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function report(name: string, totalMs: number, count: number, unit: string): void {
-  console.log(`${name.padEnd(48)} ${totalMs.toFixed(1).padStart(9)} ms  ${((totalMs * 1000) / count).toFixed(1).padStart(8)} µs/${unit}`);
-}
+const report = (name: string, totalMs: number, count: number, unit: string) => reportLine(name, totalMs, count, unit, 48);
 
 function booking(customerId: number, itemIds: number[], i: number): RentalBooking {
   return {

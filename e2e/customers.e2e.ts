@@ -1,33 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
+import { bootToDashboard as boot, drawer, heading } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
-
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
-
-/** Starts the app signed in (a stored session), with an empty phone database of its own. */
-async function boot(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  }, {
-    session_user_id: { t: 'i', v: 7 },
-    session_email: { t: 's', v: 'owner@shop.pk' },
-    biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-    pin_cleared_v1: { t: 'b', v: true },
-  } satisfies Record<string, Pref>);
-  await page.reload();
-  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
-}
-
-const heading = (page: Page) => page.locator('[data-route]:not([inert]) h1:visible').first();
 
 async function openCustomers(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  const drawer = page.getByRole('navigation', { name: 'Main menu' });
-  await drawer.getByRole('button', { name: 'Customers', exact: true }).click();
-  await expect(drawer).toBeHidden();
+  await drawer(page).getByRole('button', { name: 'Customers', exact: true }).click();
+  await expect(drawer(page)).toBeHidden();
   await expect(heading(page)).toHaveText('Customers');
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { bootSignedIn, openDrawerEntry, shot, top } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 
-const SHOTS = process.env.KESTRIO_SHOTS_DIR;
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 
 /** Records what the page's Content-Security-Policy (sent by the app's server) refuses. */
@@ -44,7 +44,7 @@ async function seed(page: Page): Promise<void> {
 /** Signs in as the stored session and records what is printed and shared instead of opening the dialogs. */
 async function boot(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { printed: number; sharedFiles: { name: string; type: string; size: number }[] };
+    const w = window as unknown as { printed: number; sharedFiles: { name: string; type: string; size: number; head: string }[] };
     w.printed = 0;
     w.sharedFiles = [];
     window.print = () => {
@@ -54,33 +54,11 @@ async function boot(page: Page): Promise<void> {
     Object.assign(navigator, {
       canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
       share: async (data: ShareData) => {
-        for (const f of data.files ?? []) w.sharedFiles.push({ name: f.name, type: f.type, size: f.size });
+        for (const f of data.files ?? []) w.sharedFiles.push({ name: f.name, type: f.type, size: f.size, head: await f.slice(0, 5).text() });
       },
     });
   });
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    const prefs: Record<string, unknown> = {
-      session_user_id: { t: 'i', v: 7 },
-      session_email: { t: 's', v: 'owner@shop.pk' },
-      biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-      pin_cleared_v1: { t: 'b', v: true },
-    };
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  });
-  await page.reload();
-}
-
-const top = (page: Page) => page.locator('[data-route]:not([inert])').last();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
-
-async function openDrawerEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name, exact: true }).click();
+  await bootSignedIn(page);
 }
 
 /** The drawn page's size in pixels, once it has loaded. */
@@ -130,6 +108,44 @@ test('preview a rental invoice, switch to the roll receipt, print and share it',
   await page.getByRole('menuitem', { name: 'A4 Invoice' }).click();
   await expect(top(page).getByRole('heading', { name: 'Invoice' })).toBeVisible();
   await pageImage(page, 'Invoice page 1');
+  expect(violations).toEqual([]);
+});
+
+type SharedFile = { name: string; type: string; size: number; head: string };
+
+/** The files handed to the share sheet so far, once there are `count` of them. */
+async function sharedFiles(page: Page, count: number): Promise<SharedFile[]> {
+  const read = () => page.evaluate(() => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles);
+  await expect.poll(async () => (await read()).length, { timeout: 20_000 }).toBe(count);
+  return read();
+}
+
+test("share a customer's statement, a rental's invoice and a payment's receipt from the ledger", async ({ page }) => {
+  const violations = await underPolicy(page);
+  await seed(page);
+  await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 500, 'cash', ?, 'Advance')", [sec(new Date())]);
+  await boot(page);
+  await openDrawerEntry(page, 'Customers');
+  await top(page).getByRole('button', { name: 'Ali Khan' }).click();
+  const ledger = top(page);
+  await expect(ledger.getByRole('heading', { name: 'Ali Khan' })).toBeVisible();
+
+  await ledger.getByRole('button', { name: 'Share Statement (PDF)' }).click();
+  await expect(page.getByRole('heading', { name: 'Share Statement' })).toBeVisible();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  const [statement] = await sharedFiles(page, 1);
+  expect(statement).toMatchObject({ name: expect.stringMatching(/^Statement_Ali_Khan_\d+\.pdf$/), type: 'application/pdf', head: '%PDF-' });
+  expect(statement.size).toBeGreaterThan(1000);
+  await expect(ledger.getByRole('button', { name: 'Share Statement (PDF)' })).toBeEnabled();
+
+  await ledger.getByRole('button', { name: 'Share Invoice' }).click();
+  const invoice = (await sharedFiles(page, 2))[1];
+  expect(invoice).toMatchObject({ name: expect.stringMatching(/^RNT-1_\d+\.pdf$/), type: 'application/pdf', head: '%PDF-' });
+
+  await ledger.getByRole('button', { name: 'Share Receipt' }).click();
+  const receipt = (await sharedFiles(page, 3))[2];
+  expect(receipt).toMatchObject({ name: expect.stringMatching(/^PAY-1_\d+\.pdf$/), type: 'application/pdf', head: '%PDF-' });
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(violations).toEqual([]);
 });
 

@@ -1,43 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
-
-/** Starts the app signed in, with an empty database of its own (each journey has its own browser context). */
-async function boot(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  }, {
-    session_user_id: { t: 'i', v: 7 },
-    session_email: { t: 's', v: 'owner@shop.pk' },
-    biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-    pin_cleared_v1: { t: 'b', v: true },
-  } satisfies Record<string, Pref>);
-  await page.reload();
-  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
-}
-
-const heading = (page: Page) => page.locator('[data-route]:not([inert]) h1:visible').first();
-const sheet = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
-
-async function openDrawer(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  const drawer = page.getByRole('navigation', { name: 'Main menu' });
-  await expect(drawer).toBeVisible();
-  await expect.poll(async () => {
-    const first = (await drawer.boundingBox())?.x;
-    await page.waitForTimeout(50);
-    return first === (await drawer.boundingBox())?.x;
-  }).toBe(true);
-  return drawer;
-}
-
-async function chooseInDrawer(page: Page, label: string): Promise<void> {
-  const drawer = await openDrawer(page);
-  await drawer.getByRole('button', { name: label, exact: true }).click();
-  await expect(drawer).toBeHidden();
-}
+import { expect, test, type Page } from '@playwright/test';
+import { bootToDashboard as boot, chooseInDrawer, heading, openDrawer, sheet } from './harness/app';
 
 async function addFromDrawer(page: Page, label: string): Promise<void> {
   const drawer = await openDrawer(page);

@@ -5,19 +5,11 @@ import { join, resolve } from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { startTestServer, type TestServer } from '../server/testServer';
+import { heading, SIGNED_IN, storePrefs as writePrefs } from './harness/app';
 import { rowsOf } from './harness/harnessPage';
 
 const BUILT = resolve(process.env.KESTRIO_OUT_DIR ?? 'dist-e2e');
-const heading = (page: Page) => page.locator('[data-route]:not([inert]) h1:visible').first();
 
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
-
-async function writePrefs(page: Page, prefs: Record<string, Pref>): Promise<void> {
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  }, prefs);
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -27,12 +19,7 @@ async function openSettings(page: Page): Promise<void> {
 
 test('the lock switches on a phone without an authenticator say so and stay off', async ({ page }) => {
   await page.goto('/');
-  await writePrefs(page, {
-    session_user_id: { t: 'i', v: 7 },
-    session_email: { t: 's', v: 'owner@shop.pk' },
-    biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-    pin_cleared_v1: { t: 'b', v: true },
-  });
+  await writePrefs(page, SIGNED_IN);
   await page.reload();
   await openSettings(page);
   for (const name of ['App Lock (Biometric)', 'Fingerprint for Actions']) {
@@ -276,10 +263,7 @@ for (const width of [320, 360, 390]) {
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await writePrefs(page, {
-        session_user_id: { t: 'i', v: 7 },
-        session_email: { t: 's', v: 'owner@shop.pk' },
-        biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-        pin_cleared_v1: { t: 'b', v: true },
+        ...SIGNED_IN,
         app_language: { t: 's', v: 'ur' },
         theme_mode: { t: 's', v: theme },
       });

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { bootSignedIn as boot, shot, SHOTS, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
-
-const SHOTS = process.env.KESTRIO_SHOTS_DIR;
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 const dayMs = 86_400_000;
@@ -42,30 +40,6 @@ async function seed(page: Page): Promise<void> {
     page,
     "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty, returned_amount, damage_amount) VALUES ('l-p1', 2, 1, 3, 3, 500, 'daily', 3, 1, 1000, 200)",
   );
-}
-
-async function boot(page: Page, prefs: Record<string, Pref> = {}): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-    },
-    {
-      session_user_id: { t: 'i', v: 7 },
-      session_email: { t: 's', v: 'owner@shop.pk' },
-      biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-      pin_cleared_v1: { t: 'b', v: true },
-      ...prefs,
-    } satisfies Record<string, Pref>,
-  );
-  await page.reload();
-}
-
-const top = (page: Page) => page.locator('[data-route]:not([inert])').last();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
 async function openRentalsTab(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { bootSignedIn as boot, openDrawerEntry, top } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 const dayMs = 86_400_000;
 
@@ -28,30 +28,6 @@ async function seed(page: Page): Promise<void> {
     [twoDaysAgo, twoDaysAgo],
   );
   await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-o1', 2, 1, 1, 1, 500, 'daily', 1)");
-}
-
-async function boot(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-    },
-    {
-      session_user_id: { t: 'i', v: 7 },
-      session_email: { t: 's', v: 'owner@shop.pk' },
-      biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-      pin_cleared_v1: { t: 'b', v: true },
-    } satisfies Record<string, Pref>,
-  );
-  await page.reload();
-}
-
-const top = (page: Page) => page.locator('[data-route]:not([inert])').last();
-
-async function openDrawerEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name, exact: true }).click();
 }
 
 /** The party balance the payment page shows for Sana, then back. */

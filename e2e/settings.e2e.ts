@@ -1,22 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { drawer, heading, openDrawer, writeSession as writePrefs } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
-
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
-
-/** Preferences as the app's store keeps them; the first account is signed in. */
-async function writePrefs(page: Page, prefs: Record<string, Pref> = {}): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  }, {
-    session_user_id: { t: 'i', v: 7 },
-    session_email: { t: 's', v: 'owner@shop.pk' },
-    biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-    pin_cleared_v1: { t: 'b', v: true },
-    ...prefs,
-  } satisfies Record<string, Pref>);
-}
 
 /** Runs statements on the app's database while the app is closed (the harness page holds it meanwhile). */
 async function onDatabase(page: Page, statements: [string, unknown[]?][]): Promise<unknown[][][]> {
@@ -25,19 +9,6 @@ async function onDatabase(page: Page, statements: [string, unknown[]?][]): Promi
   const results: unknown[][][] = [];
   for (const [sql, params] of statements) results.push(await rowsOf(page, sql, params ?? []));
   return results;
-}
-
-const heading = (page: Page) => page.locator('[data-route]:not([inert]) h1:visible').first();
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await expect(drawer(page)).toBeVisible();
-  await expect.poll(async () => {
-    const first = (await drawer(page).boundingBox())?.x;
-    await page.waitForTimeout(50);
-    return first === (await drawer(page).boundingBox())?.x;
-  }).toBe(true);
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -1,49 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-
-const SHOTS = process.env.KESTRIO_SHOTS_DIR;
-
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
-
-/** Writes preferences the way the app's store keeps them, then starts the app afresh. */
-async function boot(page: Page, prefs: Record<string, Pref> = {}, origin = ''): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  }, {
-    session_user_id: { t: 'i', v: 7 },
-    session_email: { t: 's', v: 'owner@shop.pk' },
-    biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-    pin_cleared_v1: { t: 'b', v: true },
-    ...prefs,
-  } satisfies Record<string, Pref>);
-  await page.reload();
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  const drawer = page.getByRole('navigation', { name: 'Main menu' });
-  await expect(drawer).toBeVisible();
-  // Settled once it stops sliding.
-  await expect.poll(async () => {
-    const first = (await drawer.boundingBox())?.x;
-    await page.waitForTimeout(50);
-    return first === (await drawer.boundingBox())?.x;
-  }).toBe(true);
-}
-
-async function chooseInDrawer(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label, exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The visible page's title. */
-const heading = (page: Page) => page.locator('[data-route]:not([inert]) h1:visible').first();
+import { bootSignedIn as boot, chooseInDrawer, heading, openDrawer, shot } from './harness/app';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);

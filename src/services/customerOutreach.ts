@@ -28,6 +28,16 @@ export type StatementBuilder = (
   rentals: StatementData['rentals'],
 ) => Promise<Uint8Array | null>;
 
+/** One line of a rental's invoice, with how it is priced (the invoice charges each line for its own periods). */
+export type InvoiceRow = {
+  name: string;
+  rate: number;
+  qty: number;
+  days: number;
+  periodCount: number;
+  periodType: string;
+};
+
 export type OutreachResult = { ok: true } | { ok: false; message: string; tone: 'error' | 'warning' };
 
 const fail = (message: string, tone: 'error' | 'warning' = 'error'): OutreachResult => ({ ok: false, message, tone });
@@ -74,11 +84,18 @@ export const CustomerOutreach = {
   async shareInvoice(
     customer: Customer,
     rental: LedgerRentalRow,
-    build: (days: number, rows: { name: string; rate: number; qty: number }[]) => Promise<Uint8Array | null>,
+    build: (days: number, rows: InvoiceRow[]) => Promise<Uint8Array | null>,
   ): Promise<OutreachResult> {
     try {
       const lines = await CustomerService.linesOf(rental.id);
-      const rows = lines.map(({ line, item }) => ({ name: item.name, rate: line.rate, qty: line.qty }));
+      const rows = lines.map(({ line, item }): InvoiceRow => ({
+        name: item.name,
+        rate: line.rate,
+        qty: line.qty,
+        days: line.days,
+        periodCount: line.periodCount,
+        periodType: line.periodType,
+      }));
       const bytes = await build(invoiceDays(rental.startDate, rental.endDate, new Date()), rows);
       if (bytes === null) return OK;
       await shareService().shareFile({ name: `RNT-${rental.id}_${Date.now()}.pdf`, type: 'application/pdf', bytes }, `Rental RNT-${rental.id} - ${customer.name}`);

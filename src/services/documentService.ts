@@ -10,7 +10,7 @@ import type { DayRange, ReportRow } from '../domain/reports/rentalsReport';
 import { pdfRenderer, type PageImage } from '../platform/pdf/pdfRenderer';
 import { printService } from '../platform/print/printService';
 import { shareService } from '../platform/share';
-import { PdfService, type PdfItemRow } from './pdf/pdfService';
+import { PdfService, type PdfCustomer, type PdfItemRow, type PdfPayment, type PdfRental, type ReceiptRental, type StatementItemRow, type StatementRental } from './pdf/pdfService';
 import { rentalsReportDefinition } from './pdf/rentalsReportDocument';
 
 export type { PageImage } from '../platform/pdf/pdfRenderer';
@@ -70,6 +70,30 @@ export const DocumentService = {
   async shareInvoice(rentalId: number): Promise<void> {
     const doc = await DocumentService.rentalDocument(rentalId, 'a4');
     await DocumentService.share(doc.bytes, doc.fileName);
+  },
+
+  /**
+   * A rental's A4 invoice as the customer ledger makes it: the rental's calendar days in its
+   * box, each row priced by its own periods.
+   */
+  async customerInvoice(customer: PdfCustomer, days: number, rows: readonly PdfItemRow[], rental: PdfRental): Promise<Uint8Array> {
+    const pdf = PdfService.instance;
+    return pdf.buildA4(await pdf.getBizInfo(), customer, days, rows, rental);
+  },
+
+  /** The receipt of one payment; `rental` is null for a payment that belongs to none. */
+  paymentReceipt(customer: PdfCustomer, rental: ReceiptRental | null, payment: PdfPayment): Promise<Uint8Array> {
+    return PdfService.instance.buildPaymentReceipt(customer, rental, payment);
+  },
+
+  /** The customer's statement: the rentals in the given order, their lines by rental id, the standalone payments. */
+  customerStatement(
+    customer: PdfCustomer,
+    rowsByRental: ReadonlyMap<number, readonly StatementItemRow[]>,
+    payments: readonly PdfPayment[],
+    rentals: readonly StatementRental[],
+  ): Promise<Uint8Array> {
+    return PdfService.instance.buildCustomerStatement(customer, rowsByRental, payments, rentals);
   },
 
   /** The rentals report of the rows shown, drawn and handed to the print dialog. */

@@ -131,7 +131,9 @@ describe('rental delete and the statement', () => {
     const data = await statementData(db.db, id);
     expect(data.rentals).toHaveLength(2);
     expect(data.payments.map((p) => p.amount)).toEqual([70]);
-    expect(data.rowsByRental.get(first.id)).toEqual([{ name: 'Tent', rate: 100, qty: 2, returnedQty: 0, actualDays: null, returnedAmount: null }]);
+    expect(data.rowsByRental.get(first.id)).toEqual([
+      { name: 'Tent', rate: 100, qty: 2, returnedQty: 0, actualDays: null, returnedAmount: null, days: 1, periodCount: 0, periodType: 'daily' },
+    ]);
     expect(data.rowsByRental.get(second.id)).toEqual([]);
   });
 });

@@ -150,7 +150,7 @@ export interface StatementData {
   rentals: LedgerRentalRow[];
   /** Standalone payments only, newest first. */
   payments: Payment[];
-  /** Each rental's lines as the document reads them, under the rental's id. */
+  /** Each rental's lines as the document reads them, with how each is priced, under the rental's id. */
   rowsByRental: Map<RentalId, Record<string, unknown>[]>;
 }
 
@@ -169,6 +169,10 @@ export async function statementData(db: ReadDb, customerId: CustomerId): Promise
         returnedQty: line.returnedQty,
         actualDays: line.actualDays,
         returnedAmount: line.returnedAmount,
+        // How the line is priced: the statement charges a line still out for its own periods.
+        days: line.days,
+        periodCount: line.periodCount,
+        periodType: line.periodType,
       })),
     );
   }

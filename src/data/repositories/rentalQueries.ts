@@ -4,6 +4,7 @@
  */
 
 import { and, asc, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { balanceOf, type BalanceSums } from '../../domain/customers/customerBalance';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import type { ReadDb as Db } from '../database/appDatabase';
@@ -186,45 +187,72 @@ export function customersByCnic(cnic: string) {
   };
 }
 
+const num = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+const rentalSums = {
+  total: sql<number>`coalesce(sum(${rentals.totalAmount}), 0)`,
+  paid: sql<number>`coalesce(sum(${rentals.paidAmount}), 0)`,
+};
+const standaloneSums = {
+  moneyIn: sql<number>`coalesce(sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end), 0)`,
+  moneyOut: sql<number>`coalesce(sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end), 0)`,
+};
+const liveStandalone = and(eq(payments.isDeleted, false), sql`${payments.rentalId} is null`);
+
+/** The customer balance rule over one customer's sums (all zero for a customer with no rows). */
+function balanceFrom(rental: { total: unknown; paid: unknown } | undefined, standalone: { moneyIn: unknown; moneyOut: unknown } | undefined): number {
+  const sums: BalanceSums = {
+    rentalTotal: num(rental?.total),
+    rentalPaid: num(rental?.paid),
+    standaloneIn: num(standalone?.moneyIn),
+    standaloneOut: num(standalone?.moneyOut),
+  };
+  return balanceOf(sums).balance;
+}
+
 /**
- * A customer's balance: what the live rentals still owe, less standalone payments in, plus
- * standalone payments out. Payments tied to a rental are left out.
+ * A customer's balance by the customer balance rule: what the live rentals still owe, less
+ * standalone payments in, plus standalone payments out. Payments tied to a rental are left out.
  */
 export function customerBalance(customerId: number) {
   return async (db: Db): Promise<number> => {
-    const owed = await db
-      .select({ n: sql<number>`coalesce(sum(${rentals.totalAmount} - ${rentals.paidAmount}), 0)` })
+    const rental = await db
+      .select(rentalSums)
       .from(rentals)
       .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)))
       .get();
-    const moved = await db
-      .select({
-        inSum: sql<number>`coalesce(sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end), 0)`,
-        outSum: sql<number>`coalesce(sum(case when ${payments.amount} < 0 then -${payments.amount} else 0 end), 0)`,
-      })
+    const standalone = await db
+      .select(standaloneSums)
       .from(payments)
-      .where(and(eq(payments.customerId, customerId), eq(payments.isDeleted, false), sql`${payments.rentalId} is null`))
+      .where(and(eq(payments.customerId, customerId), liveStandalone))
       .get();
-    return Number(owed?.n ?? 0) - Number(moved?.inSum ?? 0) + Number(moved?.outSum ?? 0);
+    return balanceFrom(rental, standalone);
   };
 }
 
-/** Balances of many customers in three statements, for the picker. */
+/**
+ * The balances of every customer with a live rental or standalone payment, by the same rule,
+ * in two grouped statements, for the pickers.
+ */
 export function customerBalances() {
   return async (db: Db): Promise<Map<number, number>> => {
-    const out = new Map<number, number>();
-    const owed = await db
-      .select({ id: rentals.customerId, n: sql<number>`sum(${rentals.totalAmount} - ${rentals.paidAmount})` })
+    const byRental = await db
+      .select({ id: rentals.customerId, ...rentalSums })
       .from(rentals)
       .where(eq(rentals.isDeleted, false))
       .groupBy(rentals.customerId);
-    for (const r of owed) out.set(r.id, Number(r.n ?? 0));
-    const moved = await db
-      .select({ id: payments.customerId, n: sql<number>`sum(-${payments.amount})` })
+    const byStandalone = await db
+      .select({ id: payments.customerId, ...standaloneSums })
       .from(payments)
-      .where(and(eq(payments.isDeleted, false), sql`${payments.rentalId} is null`))
+      .where(liveStandalone)
       .groupBy(payments.customerId);
-    for (const r of moved) if (r.id !== null) out.set(r.id, (out.get(r.id) ?? 0) + Number(r.n ?? 0));
+    const rentalOf = new Map(byRental.map((r) => [r.id, r]));
+    const standaloneOf = new Map(byStandalone.flatMap((p) => (p.id === null ? [] : [[p.id, p] as const])));
+    const out = new Map<number, number>();
+    for (const id of new Set([...rentalOf.keys(), ...standaloneOf.keys()])) out.set(id, balanceFrom(rentalOf.get(id), standaloneOf.get(id)));
     return out;
   };
 }

@@ -12,13 +12,16 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { Customer } from '../../../data/repositories/rentalQueries';
+import { balanceSide } from '../../../domain/customers/customerBalance';
 import { RentalService } from '../../../services/rentalService';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';
 
+/** The picker's balance chip: none for a settled customer, else what the shop gets or gives. */
 export function balanceChip(balance: number | undefined): { text: string; get: boolean } | null {
   const b = balance ?? 0;
-  if (Math.abs(b) <= 0.01) return null;
-  return { text: `Rs ${Math.round(Math.abs(b))} ${b >= 0 ? 'Get' : 'Give'}`, get: b >= 0 };
+  const side = balanceSide(b);
+  if (side === 'settled') return null;
+  return { text: `Rs ${Math.round(Math.abs(b))} ${side === 'receivable' ? 'Get' : 'Give'}`, get: side === 'receivable' };
 }
 
 export function customerMatches(c: Customer, query: string): boolean {

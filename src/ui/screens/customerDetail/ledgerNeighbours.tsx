@@ -1,21 +1,16 @@
 /**
  * The screens and documents of other modules that the ledger opens: the payment page and
  * sheets, the deposit refund, the rental detail and the PDF documents, each loaded on first
- * use. The PDF documents are not built yet: their slots open a placeholder page.
+ * use (the PDF writer with the first document).
  */
 
 import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
 import type { Customer } from '../../../services/customerService';
-import type { StatementBuilder } from '../../../services/customerOutreach';
+import type { InvoiceRow, StatementBuilder } from '../../../services/customerOutreach';
 import { RentalDetailScreen } from '../../modules/screenLoaders';
 import { navigation } from '../../navigation/navigationStack';
-import { PlaceholderPage } from '../../widgets/placeholders/PlaceholderPage';
 
-export interface InvoiceRow {
-  name: string;
-  rate: number;
-  qty: number;
-}
+export type { InvoiceRow } from '../../../services/customerOutreach';
 
 export interface LedgerNeighbours {
   /** The standalone payment page; completes when it closes. */
@@ -33,13 +28,10 @@ export interface LedgerNeighbours {
   buildCustomerStatement: StatementBuilder;
 }
 
-async function placeholderPage(title: string): Promise<void> {
-  await navigation.push(<PlaceholderPage title={title} />);
-}
-
 const returns = () => import('../returnsModule');
+const documents = async () => (await import('../../../services/documentService')).DocumentService;
 
-const placeholders: LedgerNeighbours = {
+const modules: LedgerNeighbours = {
   openPaymentTransaction: async (isIn, customer) => (await returns()).openPaymentTransaction(isIn, customer),
   openRentalDetail: async (rental) => {
     await navigation.push(<RentalDetailScreen rental={rental} />);
@@ -47,21 +39,12 @@ const placeholders: LedgerNeighbours = {
   openDepositRefund: async (rental, customerName) => (await returns()).openDepositRefund(rental, customerName),
   openPaymentDetail: async (payment, customerName) => (await returns()).openPaymentDetail(payment, customerName),
   editPayment: async (payment, isOut) => (await returns()).openQuickPayment(payment, isOut),
-  buildA4: async () => {
-    await placeholderPage('PDF Invoice');
-    return null;
-  },
-  buildPaymentReceipt: async () => {
-    await placeholderPage('PDF Receipt');
-    return null;
-  },
-  buildCustomerStatement: async () => {
-    await placeholderPage('PDF Statement');
-    return null;
-  },
+  buildA4: async (customer, days, rows, rental) => (await documents()).customerInvoice(customer, days, rows, rental),
+  buildPaymentReceipt: async (customer, rental, payment) => (await documents()).paymentReceipt(customer, rental, payment),
+  buildCustomerStatement: async (customer, rowsByRental, payments, rentals) => (await documents()).customerStatement(customer, rowsByRental, payments, rentals),
 };
 
-let current: LedgerNeighbours = placeholders;
+let current: LedgerNeighbours = modules;
 
 export function ledgerNeighbours(): LedgerNeighbours {
   return current;
@@ -73,5 +56,5 @@ export function setLedgerNeighbours(next: Partial<LedgerNeighbours>): void {
 }
 
 export function resetLedgerNeighbours(): void {
-  current = placeholders;
+  current = modules;
 }

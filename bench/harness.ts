@@ -1,0 +1,54 @@
+/** What the benchmarks share: the clock, the median, the printed lines and the statement recorder. */
+
+import type Database from 'better-sqlite3';
+import type { SqlMethod, SqlValue, SqliteDriver } from '../src/platform/sqlite/driver';
+
+/** The middle value (the upper one of an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Milliseconds since `start` (a `process.hrtime.bigint()` reading). */
+export function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** One line: the total and the cost per unit. */
+export function report(name: string, totalMs: number, count: number, unit: string, width = 52): void {
+  console.log(`${name.padEnd(width)} ${totalMs.toFixed(1).padStart(9)} ms  ${((totalMs * 1000) / count).toFixed(1).padStart(8)} µs/${unit}`);
+}
+
+/** One line: our figure beside the same work done raw, and the ratio. */
+export function line(name: string, ours: number, raw: number): void {
+  console.log(`${name.padEnd(50)} ours ${ours.toFixed(2).padStart(8)} ms   raw ${raw.toFixed(2).padStart(8)} ms   ratio ${(ours / raw).toFixed(2)}`);
+}
+
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+  method: SqlMethod;
+}
+
+/** A driver that records the statements it passes on while `state.log` is set. */
+export function recording(inner: SqliteDriver) {
+  const state: { log: Statement[] | undefined } = { log: undefined };
+  const driver: SqliteDriver = {
+    execute(sql, params, method) {
+      state.log?.push({ sql, params: [...params], method });
+      return inner.execute(sql, params, method);
+    },
+    exec: (sql) => inner.exec(sql),
+    close: () => inner.close(),
+  };
+  return { driver, state };
+}
+
+/** Runs recorded statements on better-sqlite3 as they were sent. */
+export function replay(raw: Database.Database, statements: Statement[]): void {
+  for (const s of statements) {
+    const st = raw.prepare(s.sql);
+    if (s.method === 'run') st.run(...(s.params as unknown[]));
+    else st.raw(true).all(...(s.params as unknown[]));
+  }
+}

@@ -1,0 +1,79 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** A preference as the app's store keeps it: its type tag and its value. */
+export type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
+
+/** The owner's stored session, with the business name and the PIN prompt already answered. */
+export const SIGNED_IN: Record<string, Pref> = {
+  session_user_id: { t: 'i', v: 7 },
+  session_email: { t: 's', v: 'owner@shop.pk' },
+  biz_name: { t: 's', v: 'Al-Noor Tent Service' },
+  pin_cleared_v1: { t: 'b', v: true },
+};
+
+/** Where the journeys put screenshots; none are taken when unset. */
+export const SHOTS = process.env.KESTRIO_SHOTS_DIR;
+
+/** Replaces every stored preference with these; the page must be on the app's origin. */
+export async function storePrefs(page: Page, prefs: Record<string, Pref>): Promise<void> {
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
+  }, prefs);
+}
+
+/** Opens the app and stores the signed-in session with `prefs` over it, without starting the app afresh. */
+export async function writeSession(page: Page, prefs: Record<string, Pref> = {}, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
+  await storePrefs(page, { ...SIGNED_IN, ...prefs });
+}
+
+/** Starts the app afresh signed in (a stored session); each journey has a database of its own. */
+export async function bootSignedIn(page: Page, prefs: Record<string, Pref> = {}, origin = ''): Promise<void> {
+  await writeSession(page, prefs, origin);
+  await page.reload();
+}
+
+/** Starts signed in and waits for the dashboard. */
+export async function bootToDashboard(page: Page): Promise<void> {
+  await bootSignedIn(page);
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+}
+
+/** The visible page's title. */
+export const heading = (page: Page): Locator => page.locator('[data-route]:not([inert]) h1:visible').first();
+/** The page on top of the page stack. */
+export const top = (page: Page): Locator => page.locator('[data-route]:not([inert])').last();
+export const drawer = (page: Page): Locator => page.getByRole('navigation', { name: 'Main menu' });
+export const sheet = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
+
+/** Opens the drawer and waits until it has stopped sliding. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = drawer(page);
+  await expect(menu).toBeVisible();
+  await expect.poll(async () => {
+    const first = (await menu.boundingBox())?.x;
+    await page.waitForTimeout(50);
+    return first === (await menu.boundingBox())?.x;
+  }).toBe(true);
+  return menu;
+}
+
+/** Chooses a drawer entry once the drawer has settled, and waits for the drawer to close. */
+export async function chooseInDrawer(page: Page, label: string): Promise<void> {
+  const menu = await openDrawer(page);
+  await menu.getByRole('button', { name: label, exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
+/** Opens the drawer and taps an entry straight away. */
+export async function openDrawerEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+  await drawer(page).getByRole('button', { name, exact: true }).click();
+}
+
+/** A screenshot of the phone's screen when KESTRIO_SHOTS_DIR names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
