@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AppDatabase } from '../src/data/database/appDatabase';
+import { AppDatabase, type ReadDb } from '../src/data/database/appDatabase';
 import { openNodeAppDatabase } from '../src/data/database/node';
 import type { SqlMethod, SqlValue, SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
@@ -178,7 +178,7 @@ async function benchWatchedJoin(dir: string): Promise<{ plainMs: number; watched
   // Take those lines out again, so that the watched phase joins the same amount of data.
   await database.db.delete(rentalItems).where(gt(rentalItems.id, before ?? 0));
 
-  const joinQuery = (db: AppDatabase['db']) =>
+  const joinQuery = (db: ReadDb) =>
     db.select().from(rentals).leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id)).where(eq(rentals.customerId, 3));
   let rows = 0;
   let delivered: (() => void) | undefined;

@@ -7,7 +7,7 @@
 //   ?mode=idle               open nothing (the test touches the stored files itself)
 //   &storage=indexeddb       use the fallback store
 import { AppDatabase, DATABASE_FILE } from '../../src/data/database/appDatabase';
-import { crashStep, findCrashDamage, seededRandom } from '../../src/data/database/crashWorkload';
+import { crashStep, findCrashDamage, seededRandom } from '../../testing/crashWorkload';
 import {
   openBrowserDriver,
   OTHER_TAB_MESSAGE,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../data/database/appDatabase';
-import { openTestDatabase } from '../data/database/node';
-import { addCustomer, addRentals } from '../data/repositories/testFixtures';
+import { openTestDatabase } from '../../testing/testDatabase';
+import { addCustomer, addRentals } from '../../testing/testFixtures';
 import { databaseSweepSource } from './customerSweep';
 import { MainScreenJobs, setSweepSource } from './mainScreenJobs';
-import { outboxRowCount } from './outboxStatus';
+import { outboxReads } from '../data/repositories/outboxRepository';
 import { resetShellServices, setShellServices, stubShellServices } from './shellServices';
 
 let db: AppDatabase;
@@ -37,6 +37,6 @@ describe('customer status sweep over the database', () => {
     await new MainScreenJobs().maybeSweepCustomers();
     const row = await db.db.select().from(db.customers).where(eq(db.customers.id, busy)).get();
     expect(row?.status).toBe('regular');
-    expect(await outboxRowCount(db.db)).toBeGreaterThan(0);
+    expect(await outboxReads.count(db.db)).toBeGreaterThan(0);
   });
 });

@@ -1,20 +1,13 @@
-import { count } from 'drizzle-orm';
-import type { AppDatabase } from '../data/database/appDatabase';
-import { customers, rentals } from '../data/database/schema';
-import { CustomerRepository } from '../data/repositories/customerRepository';
+import type { DbScope } from '../data/database/appDatabase';
+import { CustomerRepository, customerReads } from '../data/repositories/customerRepository';
+import { rentalReads } from '../data/repositories/rentalRepository';
 import type { SweepSource } from './mainScreenJobs';
 
-/** The status sweep over the app database; `database` is asked for only when the sweep runs. */
-export function databaseSweepSource(database: () => AppDatabase): SweepSource {
+/** The status sweep over a database scope; `scope` is asked for only when the sweep runs. */
+export function databaseSweepSource(scope: () => DbScope): SweepSource {
   return {
-    async countCustomers() {
-      const [row] = await database().db.select({ rows: count() }).from(customers);
-      return row?.rows ?? 0;
-    },
-    async countRentals() {
-      const [row] = await database().db.select({ rows: count() }).from(rentals);
-      return row?.rows ?? 0;
-    },
-    sweepAutoUpgrade: () => new CustomerRepository(database()).sweepAutoUpgrade(),
+    countCustomers: () => customerReads.count(scope().db),
+    countRentals: () => rentalReads.count(scope().db),
+    sweepAutoUpgrade: () => new CustomerRepository(scope()).sweepAutoUpgrade(),
   };
 }

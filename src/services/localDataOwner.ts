@@ -1,4 +1,5 @@
 import { AppDatabase } from '../data/database/appDatabase';
+import { OutboxRepository } from '../data/repositories/outboxRepository';
 import { Preferences } from '../platform/preferences';
 
 export const LOCAL_DATA_OWNER_ID = 'local_data_owner_id';
@@ -13,10 +14,7 @@ export interface LocalData {
 }
 
 export const appLocalData: LocalData = {
-  async pendingChanges() {
-    const db = AppDatabase.instance;
-    return (await db.db.select({ id: db.syncQueue.id }).from(db.syncQueue).all()).length;
-  },
+  pendingChanges: () => new OutboxRepository(AppDatabase.instance).count(),
   clearAll: () => AppDatabase.instance.clearAllData(),
 };
 

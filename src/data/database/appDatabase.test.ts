@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase, openConnection } from './appDatabase';
-import { openNodeAppDatabase, openTestDatabase } from './node';
+import { ALL_ROWS, AppDatabase, openConnection } from './appDatabase';
+import { openNodeAppDatabase } from './node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,7 +88,14 @@ describe('AppDatabase', () => {
     await db.insert(db.notes, { uuid: 'a', title: 'one' });
     await db.insert(db.notes, { uuid: 'b', title: 'two' });
     expect(await db.update(db.notes, { content: 'x' }, eq(db.notes.uuid, 'a'))).toBe(1);
-    expect(await db.update(db.notes, {}, undefined)).toBe(0);
+    expect(await db.update(db.notes, {}, ALL_ROWS)).toBe(0);
+    expect(await db.update(db.notes, { content: 'y' }, ALL_ROWS)).toBe(2);
+  });
+
+  it('refuses an update without a condition instead of changing every row', async () => {
+    await db.insert(db.notes, { uuid: 'a', title: 'one' });
+    await expect(db.update(db.notes, { content: 'x' }, undefined as never)).rejects.toThrow(/needs a condition; pass ALL_ROWS/);
+    expect((await db.db.select().from(db.notes))[0].content).toBe('');
   });
 
   it('clears every table in one transaction and keeps the id counters', async () => {

@@ -1,15 +1,53 @@
 import { getTableName, is, Param, Placeholder, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
-import { Connection, type StatementRunner, type TransactionRunner } from './connection';
+import { Connection, type ConnectionOptions, type StatementRunner, type TransactionRunner } from './connection';
+
+export { TransactionStallError } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
 import { checkDatabaseFile } from './fileCheck';
-import { drizzleOver, LiveQuery, type Db } from './liveQuery';
+import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
+import { payloadBuilderOf, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
+import { columnList, decodeRow, RecordReads, type RowOf } from './recordReads';
 import * as schema from './schema';
 import type { JsonObject } from '../../utils/json';
 
-export type { Db } from './liveQuery';
+export type { Db, ReadDb } from './liveQuery';
+export type { RowOf } from './recordReads';
+export { SYNC_ACTIONS, SYNCED_TABLE_NAMES, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
+
+/** Passed as `where` to change every row of a table: an update never does so by omission. */
+export const ALL_ROWS: unique symbol = Symbol('all rows');
+export type AllRows = typeof ALL_ROWS;
+
+/** The fields a synced write may give; the write itself marks the row "pending". */
+export type SyncedInsertValues<T extends SyncedTable> = Omit<T['$inferInsert'], 'syncStatus'>;
+export type SyncedUpdateValues<T extends SyncedTable> = Omit<Partial<T['$inferInsert']>, 'id' | 'syncStatus'>;
+
+/**
+ * Rows that travel inside the record's payload (a rental's lines): written after the record,
+ * before its payload is built from what is then stored.
+ */
+export type WriteDependents<T extends SyncedTable> = (row: RowOf<T>) => Promise<void>;
+
+export interface SyncedInsert<T extends SyncedTable> {
+  action: 'INSERT';
+  values: SyncedInsertValues<T>;
+  dependents?: WriteDependents<T>;
+}
+export interface SyncedUpdate<T extends SyncedTable> {
+  action: 'UPDATE';
+  id: number;
+  values: SyncedUpdateValues<T>;
+  dependents?: WriteDependents<T>;
+}
+/** A soft delete: `is_deleted` true and "pending"; the row stays. */
+export interface SyncedDelete {
+  action: 'DELETE';
+  id: number;
+}
+export type SyncedChange<T extends SyncedTable> = SyncedInsert<T> | SyncedUpdate<T> | SyncedDelete;
 
 export const DATABASE_FILE = 'kestrio_zev.sqlite';
 
@@ -20,9 +58,14 @@ export interface DbScope {
   insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number>;
   /** Validates and inserts several value sets; rows of one shape go in one statement. */
   insertMany<T extends SQLiteTable>(table: T, rows: readonly T['$inferInsert'][]): Promise<void>;
-  /** Validates the value set and writes its present fields to every row matching `where`. */
-  update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | undefined): Promise<number>;
-  enqueueSync(action: string, targetTable: string, payload: string | JsonObject): Promise<void>;
+  /**
+   * Validates the value set and writes its present fields to every row matching `where`
+   * (`ALL_ROWS` for the whole table). Not for synced records: those change through `write`.
+   */
+  update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | AllRows): Promise<number>;
+  /** The outbox writer under the write call; a repository queues through `write` instead. */
+  enqueueSync(action: SyncAction, targetTable: SyncedTableName, payload: string | JsonObject): Promise<void>;
+  /** Runs `body` in a transaction, or in a savepoint when this scope is a transaction already. */
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
 }
 
@@ -88,19 +131,20 @@ function shapeKey(table: SQLiteTable, values: Record<string, unknown>): string {
   return key;
 }
 
-/** The INSERT of `count` rows shaped like `values`. */
 /** Builds statement text only; it never runs anything. */
 const sqlBuilder: Db = drizzleOver({
   execute: () => Promise.reject(new Error('The statement builder runs no statements')),
 });
 
+/** The INSERT of `count` rows shaped like `values` (and, for one row, answering it as stored). */
 function insertShape<T extends SQLiteTable>(
   table: T,
   values: Record<string, unknown>,
   key: string,
   count: number,
+  returning = false,
 ): BuiltInsert {
-  const countedKey = `${key}#${count}`;
+  const countedKey = `${key}#${count}${returning ? '+' : ''}`;
   let built = insertShapes.get(countedKey);
   if (!built) {
     const rows: Record<string, unknown>[] = [];
@@ -113,7 +157,8 @@ function insertShape<T extends SQLiteTable>(
       rows.push(shape);
     }
     const query = sqlBuilder.insert(table).values(rows as T['$inferInsert'][]).toSQL();
-    built = { sql: query.sql, binders: compileBinders(query.params) };
+    const text = returning ? `${query.sql} RETURNING ${columnList(table)}` : query.sql;
+    built = { sql: text, binders: compileBinders(query.params) };
     insertShapes.set(countedKey, built);
   }
   return built;
@@ -158,27 +203,58 @@ abstract class ScopeBase implements DbScope {
     for (const s of statements) await this.runner.execute(s.sql, s.params, 'run');
   }
 
-  async update<T extends SQLiteTable>(
-    table: T,
-    values: Partial<T['$inferInsert']>,
-    where: SQL | undefined,
-  ): Promise<number> {
+  async update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | AllRows): Promise<number> {
+    if (where === undefined || where === null) {
+      throw new Error(`An update of "${getTableName(table)}" needs a condition; pass ALL_ROWS to change every row`);
+    }
     schema.validateIntegrity(table, values as Record<string, unknown>, false);
     const present = Object.entries(values).filter(([, v]) => v !== undefined);
     if (present.length === 0) return 0;
     const q = this.db.update(table).set(values as never);
-    const result = (await (where ? q.where(where) : q).run()) as unknown as { changes: number };
+    const result = (await (where === ALL_ROWS ? q : q.where(where)).run()) as unknown as { changes: number };
     return result.changes;
   }
 
-  enqueueSync(action: string, targetTable: string, payload: string | JsonObject): Promise<void> {
+  enqueueSync(action: SyncAction, targetTable: SyncedTableName, payload: string | JsonObject): Promise<void> {
     return enqueueSyncOn(this.runner, action, targetTable, payload);
   }
 }
 
-/** The handle a transaction body gets; everything issued through it runs inside the transaction. */
+const updateShapes = new Map<string, { sql: string; columns: schema.ColumnInfo[] }>();
+
+/** `UPDATE t SET <present fields> WHERE id = ? RETURNING <every column>`, built once per shape. */
+function updateByIdShape(table: SQLiteTable, values: Record<string, unknown>): { sql: string; columns: schema.ColumnInfo[] } {
+  const key = shapeKey(table, values);
+  let built = updateShapes.get(key);
+  if (!built) {
+    const columns = schema.columnsOf(table).filter((c) => values[c.field] !== undefined);
+    const sets = columns.map((c) => `"${c.name}" = ?`).join(', ');
+    built = { sql: `UPDATE "${getTableName(table)}" SET ${sets} WHERE "id" = ? RETURNING ${columnList(table)}`, columns };
+    updateShapes.set(key, built);
+  }
+  return built;
+}
+
+/**
+ * The handle a transaction body gets; everything issued through it runs inside the transaction.
+ *
+ * A repository writes a synced record with ONE call, `tx.write(table, change)`, inside the
+ * transaction of its operation:
+ *
+ *     await scope.transaction(async (tx) => {
+ *       const row = await tx.write(customers, { action: 'INSERT', values: { uuid, name } });
+ *       await tx.write(customers, { action: 'UPDATE', id: row.id, values: { status: 'regular' } });
+ *       await tx.write(customers, { action: 'DELETE', id: row.id });
+ *     });
+ *
+ * The call validates the value set, writes it with `sync_status` "pending" (a DELETE sets
+ * `is_deleted` true), reads the row back as stored, builds the payload with the table's one
+ * builder (outboxPayloads.ts) and queues it, all in the caller's transaction. It answers the
+ * stored row; an UPDATE or DELETE of an id without a row answers undefined and queues nothing.
+ */
 export class AppTransaction extends ScopeBase {
   private _db: Db | undefined;
+  private _reads: RecordReads | undefined;
   constructor(protected readonly runner: TransactionRunner) {
     super();
   }
@@ -189,12 +265,53 @@ export class AppTransaction extends ScopeBase {
     return this._db;
   }
 
+  /** Whole-record lookups inside this transaction (what the payload builders read). */
+  get reads(): RecordReads {
+    this._reads ??= new RecordReads(this.runner);
+    return this._reads;
+  }
+
+  write<T extends SyncedTable>(table: T, change: SyncedInsert<T>): Promise<RowOf<T>>;
+  write<T extends SyncedTable>(table: T, change: SyncedUpdate<T> | SyncedDelete): Promise<RowOf<T> | undefined>;
+  async write<T extends SyncedTable>(table: T, change: SyncedChange<T>): Promise<RowOf<T> | undefined> {
+    const builder = payloadBuilderOf(table);
+    let row: RowOf<T> | undefined;
+    if (change.action === 'INSERT') {
+      const values = { ...(change.values as Record<string, unknown>), syncStatus: 'pending' };
+      schema.validateIntegrity(table, values, true);
+      const built = insertShape(table, values, shapeKey(table, values), 1, true);
+      const result = await this.runner.execute(built.sql, bind(built.binders, [values], 0), 'all');
+      row = decodeRow(table, result.rows[0]);
+      if (change.dependents) await change.dependents(row);
+    } else {
+      const values: Record<string, unknown> =
+        change.action === 'DELETE'
+          ? { isDeleted: true, syncStatus: 'pending' }
+          : { ...(change.values as Record<string, unknown>), syncStatus: 'pending' };
+      schema.validateIntegrity(table, values, false);
+      const shape = updateByIdShape(table, values);
+      const params = shape.columns.map((c) => {
+        const v = values[c.field];
+        return (v === null ? null : c.column.mapToDriverValue(v)) as SqlValue;
+      });
+      params.push(change.id);
+      const result = await this.runner.execute(shape.sql, params, 'all');
+      if (result.rows.length === 0) return undefined;
+      row = decodeRow(table, result.rows[0]);
+      if (change.action === 'UPDATE' && change.dependents) await change.dependents(row);
+    }
+    const payload = change.action === 'DELETE' ? builder.deleted(row) : await builder.change(row, this.reads);
+    await enqueueSyncOn(this.runner, change.action, builder.name, payload);
+    return row;
+  }
+
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
     return this.runner.savepoint(() => body(this));
   }
 }
 
-export class _$AppDatabase extends ScopeBase {
+/** The database outside any transaction: its tables and the statements run on its connection. */
+export class ConnectionScope extends ScopeBase {
   readonly db: Db;
   readonly customers = schema.customers;
   readonly items = schema.items;
@@ -235,7 +352,7 @@ export class _$AppDatabase extends ScopeBase {
  * first use; nothing is opened until the first statement. Tests and tools open their own
  * files with `AppDatabase.open`.
  */
-export class AppDatabase extends _$AppDatabase {
+export class AppDatabase extends ConnectionScope {
   static readonly schemaVersion = schemaVersion;
   private static _instance: AppDatabase | undefined;
   private static _connectionFactory: (() => Connection) | undefined;
@@ -259,8 +376,8 @@ export class AppDatabase extends _$AppDatabase {
   }
 
   /** A separate database on the given driver, migrated at its first statement. */
-  static open(openDriver: () => Promise<SqliteDriver>, file: string): AppDatabase {
-    return new AppDatabase(openConnection(openDriver, file));
+  static open(openDriver: () => Promise<SqliteDriver>, file: string, options?: ConnectionOptions): AppDatabase {
+    return new AppDatabase(openConnection(openDriver, file, options));
   }
 
   /** Empties every table, in declaration order, in one transaction; id counters survive. */
@@ -271,7 +388,7 @@ export class AppDatabase extends _$AppDatabase {
   }
 
   /** Live query: `onData` gets the first result now and a fresh one after each commit that wrote a table it read. */
-  watch<T>(query: (db: Db) => Promise<T>, onData: (v: T) => void, onError?: (e: unknown) => void): () => void {
+  watch<T>(query: (db: ReadDb) => Promise<T>, onData: (v: T) => void, onError?: (e: unknown) => void): () => void {
     const live = new LiveQuery(this.connection, query, onData, onError ?? ((e) => console.error('[DB] live query failed', e)));
     return () => live.stop();
   }
@@ -285,7 +402,11 @@ export class AppDatabase extends _$AppDatabase {
  * The connection whose first use opens the file and brings its schema up to date; a file
  * written by a newer app or by another program is refused first, as it was.
  */
-export function openConnection(openDriver: () => Promise<SqliteDriver>, file: string): Connection {
+export function openConnection(
+  openDriver: () => Promise<SqliteDriver>,
+  file: string,
+  options?: ConnectionOptions,
+): Connection {
   return new Connection(async () => {
     const driver = await openDriver();
     try {
@@ -296,5 +417,5 @@ export function openConnection(openDriver: () => Promise<SqliteDriver>, file: st
       throw e;
     }
     return driver;
-  }, file);
+  }, file, options);
 }

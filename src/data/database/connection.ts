@@ -4,6 +4,45 @@ import { writtenTable } from './sqlTables';
 
 export type ChangeListener = (tables: ReadonlySet<string>) => void;
 
+/** How long a transaction may issue nothing while other statements wait behind it. */
+export const DEFAULT_STALL_MS = 2000;
+
+export interface ConnectionOptions {
+  /** See `DEFAULT_STALL_MS`. */
+  stallMs?: number;
+}
+
+/**
+ * A statement (or transaction) that waited behind a transaction which meanwhile issued
+ * nothing. Almost always the waiting statement was issued through the shared database from
+ * inside that transaction's own body, which can never go on until the statement is done: the
+ * two would wait for each other forever.
+ */
+export class TransactionStallError extends Error {
+  constructor(
+    readonly statement: string,
+    readonly idleMs: number,
+  ) {
+    super(
+      `${statement} waited behind a transaction that issued nothing for ${Math.round(idleMs)} ms. ` +
+        'Inside a transaction body, issue statements through the handle the body was given (tx), ' +
+        'not through the shared database: the transaction cannot end before they do.',
+    );
+    this.name = 'TransactionStallError';
+  }
+}
+
+interface Waiter {
+  readonly what: string;
+  settled: boolean;
+  reject(error: unknown): void;
+}
+
+function describeStatement(sql: string): string {
+  const text = sql.replace(/\s+/g, ' ').trim();
+  return `The statement "${text.length > 160 ? `${text.slice(0, 160)}...` : text}"`;
+}
+
 /** Runs statements directly on the connection; only the holder of the connection gets one. */
 export interface StatementRunner {
   execute(sql: string, params: readonly SqlValue[], method: SqlMethod): Promise<SqlResult>;
@@ -23,11 +62,20 @@ export class Connection {
   private tail: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<ChangeListener>();
   private savepointSeq = 0;
+  /** The transaction that holds the connection now, if any. */
+  private holder: TransactionRunner | undefined;
+  /** Tasks queued while a transaction held the connection, not started yet. */
+  private readonly waiting = new Set<Waiter>();
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stallMs: number;
 
   constructor(
     private readonly opener: () => Promise<SqliteDriver>,
     readonly file: string,
-  ) {}
+    options: ConnectionOptions = {},
+  ) {
+    this.stallMs = options.stallMs ?? DEFAULT_STALL_MS;
+  }
 
   get isOpen(): boolean {
     return this.driver !== undefined;
@@ -40,12 +88,13 @@ export class Connection {
 
   /** One statement outside any transaction (autocommit). */
   async execute(sql: string, params: readonly SqlValue[], method: SqlMethod): Promise<SqlResult> {
-    return this.hold(async (driver) => {
+    const task = async (driver: SqliteDriver) => {
       const result = await driver.execute(sql, params, method);
       const table = writtenTable(sql);
       if (table) this.announce(new Set([table]));
       return result;
-    });
+    };
+    return this.holder ? this.waitBehindTransaction(describeStatement(sql), task) : this.hold(task);
   }
 
   /**
@@ -53,30 +102,103 @@ export class Connection {
    * given, then COMMIT, or ROLLBACK and rethrow when the body fails.
    */
   async transaction<T>(body: (runner: TransactionRunner) => Promise<T>): Promise<T> {
-    return this.hold(async (driver) => {
+    const task = async (driver: SqliteDriver) => {
       const runner = new TransactionRunner(driver, this);
-      // One connection per file, so a deferred BEGIN cannot meet a competing writer.
-      await driver.execute('BEGIN', [], 'run');
-      let result: T;
+      this.holder = runner;
+      if (this.waiting.size > 0) this.armStallCheck();
       try {
-        result = await body(runner);
-      } catch (e) {
+        // One connection per file, so a deferred BEGIN cannot meet a competing writer.
+        await driver.execute('BEGIN', [], 'run');
+        let result: T;
+        try {
+          result = await body(runner);
+        } catch (e) {
+          runner.close();
+          await rollbackQuietly(driver, 'ROLLBACK');
+          throw e;
+        }
         runner.close();
-        await rollbackQuietly(driver, 'ROLLBACK');
-        throw e;
+        try {
+          // A body that went on after its file was found damaged commits nothing.
+          this.assertUsable();
+          await driver.execute('COMMIT', [], 'run');
+        } catch (e) {
+          await rollbackQuietly(driver, 'ROLLBACK');
+          throw e;
+        }
+        if (runner.changed.size > 0) this.announce(runner.changed);
+        return result;
+      } finally {
+        this.holder = undefined;
       }
-      runner.close();
-      try {
-        // A body that went on after its file was found damaged commits nothing.
-        this.assertUsable();
-        await driver.execute('COMMIT', [], 'run');
-      } catch (e) {
-        await rollbackQuietly(driver, 'ROLLBACK');
-        throw e;
+    };
+    return this.holder ? this.waitBehindTransaction('A transaction', task) : this.hold(task);
+  }
+
+  /**
+   * Queues a task behind the transaction that holds the connection, failing it with a
+   * `TransactionStallError` if that transaction stalls (issues nothing for `stallMs`) before
+   * the task got its turn. A body that waits for such a task then fails and rolls back instead
+   * of holding the connection, and every statement after it, forever.
+   */
+  private waitBehindTransaction<T>(what: string, task: (driver: SqliteDriver) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const waiter: Waiter = { what, settled: false, reject };
+      const holder = this.holder;
+      if (holder && holder.idleFor() >= this.stallMs) {
+        reject(new TransactionStallError(what, holder.idleFor()));
+        return;
       }
-      if (runner.changed.size > 0) this.announce(runner.changed);
-      return result;
+      this.waiting.add(waiter);
+      this.armStallCheck();
+      this.hold(async (driver) => {
+        // Failed while it waited: it must not run once the connection is free.
+        if (waiter.settled) return undefined as T;
+        this.waiting.delete(waiter);
+        return task(driver);
+      }).then(
+        (v) => {
+          if (!waiter.settled) {
+            waiter.settled = true;
+            resolve(v);
+          }
+        },
+        (e: unknown) => {
+          if (!waiter.settled) {
+            waiter.settled = true;
+            reject(e);
+          }
+        },
+      );
     });
+  }
+
+  private armStallCheck(): void {
+    if (this.stallTimer !== undefined) return;
+    const check = () => {
+      this.stallTimer = undefined;
+      const holder = this.holder;
+      if (!holder || this.waiting.size === 0) return;
+      const idle = holder.idleFor();
+      if (idle >= this.stallMs) {
+        const stalled = [...this.waiting];
+        this.waiting.clear();
+        for (const w of stalled) {
+          w.settled = true;
+          w.reject(new TransactionStallError(w.what, idle));
+        }
+        return;
+      }
+      this.schedule(check, this.stallMs - idle);
+    };
+    this.schedule(check, this.stallMs);
+  }
+
+  private schedule(check: () => void, ms: number): void {
+    const timer = setTimeout(check, Math.max(ms, 1));
+    // A watchdog must not keep a Node process alive on its own.
+    (timer as { unref?: () => void }).unref?.();
+    this.stallTimer = timer;
   }
 
   nextSavepoint(): string {
@@ -162,7 +284,8 @@ async function rollbackQuietly(driver: SqliteDriver, sql: string): Promise<void>
 export class TransactionRunner implements StatementRunner {
   readonly changed = new Set<string>();
   private closed = false;
-  private depth = 0;
+  private inFlight = 0;
+  private lastActivity = performance.now();
 
   constructor(
     private readonly driver: SqliteDriver,
@@ -176,22 +299,32 @@ export class TransactionRunner implements StatementRunner {
   async execute(sql: string, params: readonly SqlValue[], method: SqlMethod): Promise<SqlResult> {
     if (this.closed) throw new Error('This transaction has already ended; run the statement outside it');
     this.connection.assertUsable();
-    let result: SqlResult;
+    this.inFlight++;
     try {
-      result = await this.driver.execute(sql, params, method);
-    } catch (e) {
-      throw this.connection.failure(e);
+      let result: SqlResult;
+      try {
+        result = await this.driver.execute(sql, params, method);
+      } catch (e) {
+        throw this.connection.failure(e);
+      }
+      const table = writtenTable(sql);
+      if (table) this.changed.add(table);
+      return result;
+    } finally {
+      this.inFlight--;
+      this.lastActivity = performance.now();
     }
-    const table = writtenTable(sql);
-    if (table) this.changed.add(table);
-    return result;
+  }
+
+  /** How long the transaction has issued nothing (0 while one of its statements runs). */
+  idleFor(): number {
+    return this.inFlight > 0 ? 0 : performance.now() - this.lastActivity;
   }
 
   /** A nested transaction: a savepoint inside the one that holds the connection. */
   async savepoint<T>(body: () => Promise<T>): Promise<T> {
     const name = this.connection.nextSavepoint();
     await this.execute(`SAVEPOINT ${name}`, [], 'run');
-    this.depth++;
     const before = new Set(this.changed);
     try {
       const result = await body();
@@ -203,8 +336,6 @@ export class TransactionRunner implements StatementRunner {
       this.changed.clear();
       for (const t of before) this.changed.add(t);
       throw e;
-    } finally {
-      this.depth--;
     }
   }
 }

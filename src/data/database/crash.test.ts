@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findCrashDamage, seededRandom, type Committed } from './crashWorkload';
+import { findCrashDamage, seededRandom, type Committed } from '../../../testing/crashWorkload';
 
 // Child processes save rentals (lines and outbox row in one transaction) and are killed with
 // SIGKILL at random moments, also during the opening; after every kill the file must be sound
@@ -31,7 +31,7 @@ beforeAll(async () => {
     root: projectRoot,
     ssr: { noExternal: true, external: ['better-sqlite3'] },
     build: {
-      ssr: join(import.meta.dirname, 'crashChild.ts'),
+      ssr: join(import.meta.dirname, '../../../testing/crashChild.ts'),
       outDir: childDir,
       emptyOutDir: true,
       target: 'node20',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './appDatabase';
 import { dbl, encodeJson } from '../../utils/json';
 import { stampPayload } from './enqueueSync';
-import { openTestDatabase } from './node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 
 const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/;
 

@@ -9,7 +9,8 @@ import {
   utcIsoString,
   writeDouble,
 } from '../../utils/json';
-import type { StatementRunner } from './connection';
+import { TransactionStallError, type StatementRunner } from './connection';
+import { OUTBOX_RECORD_KEY } from './migration';
 
 export const APP_SLUG = 'kestrio';
 
@@ -98,6 +99,8 @@ export async function enqueueSyncOn(
     try {
       await removeQueuedChanges(runner, targetTable, stamped.uuid);
     } catch (e) {
+      // A misuse, not a database failure: the insert would only stall the same way.
+      if (e instanceof TransactionStallError) throw e;
       // Older rows of the record may stay; the new change is queued all the same.
       console.warn('[SYNC] could not remove older queued changes', e);
     }
@@ -109,17 +112,26 @@ export async function enqueueSyncOn(
   );
 }
 
+/** Uses the outbox's record index (see migration); the JSON functions are SQLite's own. */
+const QUEUED_OF_RECORD = `SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ? AND ${OUTBOX_RECORD_KEY} = ?`;
+
+async function queuedCandidates(runner: StatementRunner, targetTable: string, uuid: string) {
+  try {
+    return await runner.execute(QUEUED_OF_RECORD, [targetTable, uuid], 'all');
+  } catch (e) {
+    if (e instanceof TransactionStallError) throw e;
+    // An SQLite without its JSON functions: look through the table's rows by text instead.
+    // A uuid that JSON would escape cannot be found verbatim in the text, so then every row is read.
+    const plain = !/["\\\u0000-\u001f]/.test(uuid);
+    return plain
+      ? runner.execute('SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ? AND instr("payload", ?) > 0', [targetTable, uuid], 'all')
+      : runner.execute('SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ?', [targetTable], 'all');
+  }
+}
+
 async function removeQueuedChanges(runner: StatementRunner, targetTable: string, uuid: string): Promise<void> {
-  // The text match only narrows the rows read; each candidate is compared exactly below. A uuid
-  // that JSON would escape cannot be found verbatim in the text, so then every row is read.
-  const plain = !/["\\\u0000-\u001f]/.test(uuid);
-  const candidates = plain
-    ? await runner.execute(
-        'SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ? AND instr("payload", ?) > 0',
-        [targetTable, uuid],
-        'all',
-      )
-    : await runner.execute('SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ?', [targetTable], 'all');
+  // The lookup only narrows the rows read; each candidate is compared exactly below.
+  const candidates = await queuedCandidates(runner, targetTable, uuid);
   for (const [id, text] of candidates.rows) {
     try {
       const decoded = tryDecodeJson(typeof text === 'string' ? text : '');

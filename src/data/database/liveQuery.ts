@@ -1,9 +1,12 @@
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlMethod, SqlValue } from '../../platform/sqlite/driver';
 import type { Connection, StatementRunner } from './connection';
-import { readTables } from './sqlTables';
+import { readTables, writtenTable } from './sqlTables';
 
 export type Db = SqliteRemoteDatabase;
+
+/** A query handle that offers reads only: what a live query and a read of a repository get. */
+export type ReadDb = Pick<Db, 'select' | 'selectDistinct' | '$count'>;
 
 /** A drizzle instance over a statement runner (the connection's queue or a transaction). */
 export function drizzleOver(runner: StatementRunner, onSql?: (sql: string) => void): Db {
@@ -31,7 +34,7 @@ export class LiveQuery<T> {
 
   constructor(
     private readonly connection: Connection,
-    private readonly query: (db: Db) => Promise<T>,
+    private readonly query: (db: ReadDb) => Promise<T>,
     private readonly onData: (value: T) => void,
     private readonly onError: (error: unknown) => void,
   ) {
@@ -67,6 +70,8 @@ export class LiveQuery<T> {
       this.dirty = false;
       const seen = new Set<string>();
       const db = drizzleOver(this.connection, (sql) => {
+        // The type offers reads only; this stops a cast from sneaking a write in.
+        if (writtenTable(sql) !== undefined) throw new Error(`A live query may only read: ${sql}`);
         // Listen to the tables at once: a write that lands while this run is still going
         // must mark it dirty, not slip past.
         readTables(sql, seen);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
-import { EXPECTED_DDL } from './fixtures/expectedDdl';
+import { EXPECTED_DDL, EXPECTED_INDEXES } from './fixtures/expectedDdl';
 import {
   fileAtVersion,
   fileWithOldPaymentsAndNotes,
@@ -13,7 +13,7 @@ import {
   writeFile,
   type RawDb,
 } from './fixtures/oldFiles';
-import { runMigrations, schemaVersion } from './migration';
+import { OUTBOX_RECORD_KEY, runMigrations, schemaVersion } from './migration';
 import { openNodeAppDatabase } from './node';
 import { checkRows, customers, notes } from './schema';
 
@@ -28,6 +28,10 @@ async function migrate(path: string): Promise<void> {
   }
 }
 
+const indexes = (db: RawDb) =>
+  (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as { name: string; sql: string }[]).map(
+    (r) => [r.name, r.sql],
+  );
 const columns = (db: RawDb, table: string) => tableInfo(db, table).map((c) => c.name);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -57,12 +61,51 @@ describe('a new file', () => {
         expect(userVersion(db)).toBe(schemaVersion);
       }),
     );
+    withFile(path, (db) => expect(indexes(db)).toEqual(EXPECTED_INDEXES));
+  });
+});
+
+describe('indexes', () => {
+  it.each([
+    ['a file of an earlier build at the current version', 26],
+    ['a version 22 file', 22],
+  ])('are added to %s', async (_name, version) => {
+    const path = fileAtVersion(version, {}, seedShop);
+    await migrate(path);
+    withFile(path, (db) => expect(indexes(db)).toEqual(EXPECTED_INDEXES));
+  });
+
+  it('leave out only what a file lacks the table for, and the file still opens', async () => {
+    const path = fileAtVersion(26, { without: ['rental_items'] });
+    await migrate(path);
+    withFile(path, (db) => {
+      expect(indexes(db).map(([n]) => n)).toEqual(['payments_customer_id', 'payments_rental_id', 'rentals_customer_id', 'sync_queue_record']);
+      expect(userVersion(db)).toBe(26);
+    });
+  });
+
+  it('let the outbox take a payload that is not JSON, and find the queued changes of a record', async () => {
+    const path = tempFile();
+    const app = openNodeAppDatabase(path);
+    try {
+      await app.enqueueSync('INSERT', 'notes', 'two words');
+      await app.enqueueSync('INSERT', 'notes', '{"uuid":7}');
+      await app.enqueueSync('UPDATE', 'notes', '{"uuid":"7"}');
+      const rows = await app.db.select().from(app.syncQueue);
+      expect(rows.map((r) => r.payload.slice(0, 12))).toEqual(['two words', '{"uuid":"7",']);
+    } finally {
+      await app.close();
+    }
+    withFile(path, (db) => {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM sync_queue WHERE target_table = ? AND ${OUTBOX_RECORD_KEY} = ?`).all('notes', '7');
+      expect(JSON.stringify(plan)).toContain('sync_queue_record');
+    });
   });
 });
 
 describe('upgrade by stored version', () => {
   it('leaves a current file as it was', async () => {
-    const path = fileAtVersion(26, {}, seedShop);
+    const path = fileAtVersion(26, { indexes: true }, seedShop);
     const before = snapshot(path);
     await migrate(path);
     expect(snapshot(path)).toBe(before);
@@ -151,7 +194,7 @@ describe('upgrade by stored version', () => {
 });
 
 describe('repair pass', () => {
-  it('stops part A at a missing customers table while part B still creates its tables', async () => {
+  it('stops adding columns at a missing customers table, yet still creates each missing table on its own', async () => {
     const path = fileAtVersion(26, {
       without: ['customers', 'categories', 'expenses', 'payments'],
       omit: { rentals: ['description'], notes: ['color_hex'] },
@@ -162,7 +205,7 @@ describe('repair pass', () => {
       expect(columns(db, 'rentals')).not.toContain('description');
       expect(columns(db, 'notes')).not.toContain('color_hex');
       expect(tableNames(db)).toEqual(expect.arrayContaining(['categories', 'expenses', 'payments']));
-      // Part A never reached its step 5, so payments takes the later layout.
+      // The column additions stopped before they could create payments, so it takes the later layout.
       const created = tableInfo(db, 'payments').find((c) => c.name === 'created_at');
       expect(created?.dflt_value).toBe("CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)");
       expect(userVersion(db)).toBe(26);

@@ -172,16 +172,17 @@ function paymentsLayout(createdAt: string): string {
 
 /** Old layouts that the repair pass creates when a file lacks the table. */
 export const OLD_LAYOUTS = {
-  paymentsP1: paymentsLayout('"created_at" INTEGER NOT NULL DEFAULT 0'),
-  paymentsP2: paymentsLayout(CREATED_NOW),
-  notesN1:
+  paymentsCreatedAtZero: paymentsLayout('"created_at" INTEGER NOT NULL DEFAULT 0'),
+  paymentsCreatedAtNow: paymentsLayout(CREATED_NOW),
+  notesWithLinks:
     `CREATE TABLE IF NOT EXISTS "notes" (${ID}, "title" TEXT, "content" TEXT NOT NULL DEFAULT '', ` +
     `"customer_id" INTEGER, "rental_id" INTEGER, "is_pinned" INTEGER NOT NULL DEFAULT 0, ${TAIL}, ` +
     `"created_at" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT 0)`,
 } as const;
 
-const PART_B: readonly (readonly [string, string])[] = [
-  ['payments', OLD_LAYOUTS.paymentsP2],
+/** Tables the repair pass creates one by one, each only when the file lacks it. */
+const TABLES_CREATED_WHEN_MISSING: readonly (readonly [string, string])[] = [
+  ['payments', OLD_LAYOUTS.paymentsCreatedAtNow],
   ['categories', `CREATE TABLE IF NOT EXISTS "categories" (${ID}, "name" TEXT NOT NULL, ${TAIL}, ${CREATED_NOW})`],
   [
     'purchases',
@@ -234,22 +235,44 @@ const BACKFILLS = [
 
 /** Adds whatever an older file still lacks; runs at every opening and never fails it. */
 async function repair(run: Run): Promise<void> {
+  // One guarded run: the first failing step (a table the file lacks) ends the column additions.
   await guarded(async () => {
     await addMissing(run, 'customers', CUSTOMER_COLUMNS);
     await addMissing(run, 'rentals', RENTAL_COLUMNS);
     await addMissing(run, 'items', ITEM_COLUMNS);
     await addMissing(run, 'rental_items', RENTAL_ITEM_COLUMNS);
-    await run(OLD_LAYOUTS.paymentsP1);
-    await run(OLD_LAYOUTS.notesN1);
+    await run(OLD_LAYOUTS.paymentsCreatedAtZero);
+    await run(OLD_LAYOUTS.notesWithLinks);
     await addMissing(run, 'notes', NOTE_COLUMNS);
     await addMissing(run, 'payments', [['notes', 'TEXT']]);
   });
-  for (const [table, create] of PART_B) {
+  for (const [table, create] of TABLES_CREATED_WHEN_MISSING) {
     await guarded(async () => {
       if (!(await tableExists(run, table))) await run(create);
     });
   }
   for (const statement of BACKFILLS) await guarded(() => run(statement));
+}
+
+/**
+ * Plain indexes for the reads that would otherwise scan a whole table: a rental's lines, a
+ * customer's rentals and payments, a rental's payments, and the outbox's lookup of the queued
+ * changes of one record. They change no result. The outbox's is an expression index whose
+ * expression is NULL for a payload that is not JSON, so queuing such a payload still works.
+ */
+export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
+
+export const INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "rental_items_rental_id" ON "rental_items" ("rental_id")',
+  'CREATE INDEX IF NOT EXISTS "rentals_customer_id" ON "rentals" ("customer_id")',
+  'CREATE INDEX IF NOT EXISTS "payments_customer_id" ON "payments" ("customer_id")',
+  'CREATE INDEX IF NOT EXISTS "payments_rental_id" ON "payments" ("rental_id")',
+  `CREATE INDEX IF NOT EXISTS "sync_queue_record" ON "sync_queue" ("target_table", ${OUTBOX_RECORD_KEY})`,
+];
+
+/** Each on its own: a file that lacks a table or column still opens, without that index. */
+async function createIndexes(run: Run): Promise<void> {
+  for (const statement of INDEXES) await guarded(() => run(statement));
 }
 
 /**
@@ -264,5 +287,6 @@ export async function runMigrations(driver: SqliteDriver): Promise<void> {
   if (from === 0) await createAll(run);
   else if (from !== schemaVersion) await upgrade(run, driver, from);
   await repair(run);
+  await createIndexes(run);
   if (from !== schemaVersion) await run(`PRAGMA user_version = ${schemaVersion}`);
 }

@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/appDatabase';
-import { openTestDatabase } from '../database/node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { BLACKLIST_REASON_REQUIRED, CustomerRepository, InvalidArgumentError } from './customerRepository';
-import { addCustomer, addRentals, breakOutbox, failureOf, outbox } from './testFixtures';
+import { addCustomer, addRentals, breakOutbox, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
 let repo: CustomerRepository;

@@ -7,15 +7,16 @@
  * never leave a customer changed and "pending" without the change queued for the server.
  */
 
-import { and, desc, eq, sql } from 'drizzle-orm';
+import { and, count, desc, eq } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { CustomerId, CustomerStatus } from '../../domain/types';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import { localIsoString, type JsonObject } from '../../utils/json';
-import type { DbScope } from '../database/appDatabase';
-import { customers, payments, rentals } from '../database/schema';
+import type { JsonObject } from '../../utils/json';
+import type { DbScope, ReadDb, SyncedUpdateValues } from '../database/appDatabase';
+import { customerPayloadOf } from '../database/outboxPayloads';
+import { customers, payments, rentals, type Customer } from '../database/schema';
 
-export type Customer = typeof customers.$inferSelect;
+export type { Customer } from '../database/schema';
 
 /** Live rentals at which a customer becomes "regular". */
 export const REGULAR_THRESHOLD = 5;
@@ -26,23 +27,7 @@ export { InvalidArgumentError };
 
 /** The update payload of a customer, keys in the order the server expects. */
 export function customerUpdatePayload(row: Customer): JsonObject {
-  return {
-    uuid: row.uuid,
-    name: row.name,
-    phone: row.phone ?? null,
-    email: row.email ?? null,
-    cnic: row.cnic ?? null,
-    cnicExpiry: row.cnicExpiry ? localIsoString(row.cnicExpiry) : null,
-    address: row.address ?? null,
-    referenceName: row.referenceName ?? null,
-    referenceNumber: row.referenceNumber ?? null,
-    status: row.status,
-    blacklistReason: row.blacklistReason ?? null,
-    blacklistedAt: row.blacklistedAt ? localIsoString(row.blacklistedAt) : null,
-    totalRentalsCount: row.totalRentalsCount,
-    statusLocked: row.statusLocked,
-    imagePath: row.imagePath ?? null,
-  };
+  return customerPayloadOf(row);
 }
 
 export function customerDeleteBlockText(liveRentals: number, livePayments: number): string {
@@ -52,14 +37,40 @@ export function customerDeleteBlockText(liveRentals: number, livePayments: numbe
   );
 }
 
-async function countRows(scope: DbScope, table: typeof rentals | typeof payments, customerId: CustomerId): Promise<number> {
-  const row = await scope.db
-    .select({ n: sql<number>`count(*)` })
-    .from(table)
-    .where(and(eq(table.customerId, customerId), eq(table.isDeleted, false)))
-    .get();
-  return Number(row?.n ?? 0);
+async function liveRowsOf(db: ReadDb, table: typeof rentals | typeof payments, customerId: CustomerId): Promise<number> {
+  return db.$count(table, and(eq(table.customerId, customerId), eq(table.isDeleted, false)));
 }
+
+/** The reads of customers that screens and services share. */
+export const customerReads = {
+  /** Every row, soft-deleted ones included. */
+  async count(db: ReadDb): Promise<number> {
+    const [row] = await db.select({ rows: count() }).from(customers);
+    return row?.rows ?? 0;
+  },
+  byId(db: ReadDb, customerId: CustomerId): Promise<Customer | undefined> {
+    return db.select().from(customers).where(eq(customers.id, customerId)).get();
+  },
+  /** Ids of the customers that are not deleted, in id order. */
+  async liveIds(db: ReadDb): Promise<CustomerId[]> {
+    const rows = await db.select({ id: customers.id }).from(customers).where(eq(customers.isDeleted, false)).orderBy(customers.id);
+    return rows.map((r) => r.id);
+  },
+  /** The customer's rentals that are not deleted, whatever their status. */
+  liveRentalCount: (db: ReadDb, customerId: CustomerId) => liveRowsOf(db, rentals, customerId),
+  /** The customer's payments that are not deleted, with or without a rental. */
+  livePaymentCount: (db: ReadDb, customerId: CustomerId) => liveRowsOf(db, payments, customerId),
+  /**
+   * The customer whose card has exactly these digits, whatever the dashes and blanks;
+   * deleted ones included, the newest row first.
+   */
+  async byCnic(db: ReadDb, cnic: string): Promise<Customer | null> {
+    const digits = cnicDigits(cnic);
+    if (digits === '') return null;
+    const rows = await db.select().from(customers).orderBy(desc(customers.id));
+    return rows.find((r) => cnicDigits(r.cnic ?? '') === digits) ?? null;
+  },
+};
 
 export class CustomerRepository {
   /** Works on the app database, or on a transaction to join it (nested calls become savepoints). */
@@ -71,21 +82,19 @@ export class CustomerRepository {
    * keeps the customers before it written and queued. Answers how many were upgraded.
    */
   async sweepAutoUpgrade(): Promise<number> {
-    const ids = await this.database.db.select({ id: customers.id }).from(customers).where(eq(customers.isDeleted, false));
+    const ids = await customerReads.liveIds(this.database.db);
     let upgraded = 0;
-    for (const { id } of ids) {
+    for (const id of ids) {
       const didUpgrade = await this.database.transaction(async (tx) => {
-        const row = await tx.db.select().from(customers).where(eq(customers.id, id)).get();
+        const row = await customerReads.byId(tx.db, id);
         if (!row || row.isDeleted) return false;
-        const count = await countRows(tx, rentals, id);
-        if (!row.statusLocked && row.status === 'new' && count >= REGULAR_THRESHOLD) {
-          await tx.update(customers, { status: 'regular', totalRentalsCount: count, syncStatus: 'pending' }, eq(customers.id, id));
-          await this._enqueueCustomerUpdate(tx, id);
+        const n = await customerReads.liveRentalCount(tx.db, id);
+        if (!row.statusLocked && row.status === 'new' && n >= REGULAR_THRESHOLD) {
+          await tx.write(customers, { action: 'UPDATE', id, values: { status: 'regular', totalRentalsCount: n } });
           return true;
         }
-        if (count !== row.totalRentalsCount) {
-          await tx.update(customers, { totalRentalsCount: count, syncStatus: 'pending' }, eq(customers.id, id));
-          await this._enqueueCustomerUpdate(tx, id);
+        if (n !== row.totalRentalsCount) {
+          await tx.write(customers, { action: 'UPDATE', id, values: { totalRentalsCount: n } });
         }
         return false;
       });
@@ -106,19 +115,17 @@ export class CustomerRepository {
   /** Stores the live rental count and queues the customer, whether or not the count changed. */
   async recalculateRentalCount(customerId: CustomerId): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const count = await countRows(tx, rentals, customerId);
-      await tx.update(customers, { totalRentalsCount: count, syncStatus: 'pending' }, eq(customers.id, customerId));
-      await this._enqueueCustomerUpdate(tx, customerId);
+      const n = await customerReads.liveRentalCount(tx.db, customerId);
+      await tx.write(customers, { action: 'UPDATE', id: customerId, values: { totalRentalsCount: n } });
     });
   }
 
   /** Upgrades an unlocked "new" customer whose stored count reached the threshold (callers recount first). */
   async autoUpgradeToRegular(customerId: CustomerId): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const row = await tx.db.select().from(customers).where(eq(customers.id, customerId)).get();
+      const row = await customerReads.byId(tx.db, customerId);
       if (!row || row.statusLocked || row.status !== 'new' || row.totalRentalsCount < REGULAR_THRESHOLD) return;
-      await tx.update(customers, { status: 'regular', syncStatus: 'pending' }, eq(customers.id, customerId));
-      await this._enqueueCustomerUpdate(tx, customerId);
+      await tx.write(customers, { action: 'UPDATE', id: customerId, values: { status: 'regular' } });
     });
   }
 
@@ -131,91 +138,61 @@ export class CustomerRepository {
   }
 
   private async setManualStatus(customerId: CustomerId, status: CustomerStatus): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      await tx.update(customers, { status, statusLocked: true, syncStatus: 'pending' }, eq(customers.id, customerId));
-      await this._enqueueCustomerUpdate(tx, customerId);
-    });
+    await this.write(customerId, { status, statusLocked: true });
   }
 
   /** Blacklists with the trimmed reason; a blank reason fails before anything is written. */
   async setBlacklist(customerId: CustomerId, reason: string): Promise<void> {
     const trimmed = reason.trim();
     if (trimmed === '') throw new InvalidArgumentError(BLACKLIST_REASON_REQUIRED);
-    await this.database.transaction(async (tx) => {
-      await tx.update(
-        customers,
-        {
-          status: 'blacklisted',
-          blacklistReason: trimmed,
-          blacklistedAt: new Date(),
-          statusLocked: true,
-          syncStatus: 'pending',
-        },
-        eq(customers.id, customerId),
-      );
-      await this._enqueueCustomerUpdate(tx, customerId);
+    await this.write(customerId, {
+      status: 'blacklisted',
+      blacklistReason: trimmed,
+      blacklistedAt: new Date(),
+      statusLocked: true,
     });
   }
 
   /** Lifts the blacklist (or resets any status) by the live count, and unlocks the status. */
   async unblacklist(customerId: CustomerId): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ id: customers.id }).from(customers).where(eq(customers.id, customerId)).get();
-      if (!row) return;
-      const count = await countRows(tx, rentals, customerId);
-      await tx.update(
-        customers,
-        {
-          status: count < REGULAR_THRESHOLD ? 'new' : 'regular',
-          totalRentalsCount: count,
+      const n = await customerReads.liveRentalCount(tx.db, customerId);
+      await tx.write(customers, {
+        action: 'UPDATE',
+        id: customerId,
+        values: {
+          status: n < REGULAR_THRESHOLD ? 'new' : 'regular',
+          totalRentalsCount: n,
           blacklistReason: null,
           blacklistedAt: null,
           statusLocked: false,
-          syncStatus: 'pending',
         },
-        eq(customers.id, customerId),
-      );
-      await this._enqueueCustomerUpdate(tx, customerId);
+      });
     });
   }
 
   /** Null when the customer may be deleted, else the reason the screen shows. */
   async customerDeleteBlockReason(customerId: CustomerId): Promise<string | null> {
-    const liveRentals = await countRows(this.database, rentals, customerId);
-    const livePayments = await countRows(this.database, payments, customerId);
+    const liveRentals = await customerReads.liveRentalCount(this.database.db, customerId);
+    const livePayments = await customerReads.livePaymentCount(this.database.db, customerId);
     if (liveRentals === 0 && livePayments === 0) return null;
     return customerDeleteBlockText(liveRentals, livePayments);
   }
 
   /** Marks the customer deleted and queues the delete; the guard is the caller's to ask first. */
   async softDeleteCustomer(customerId: CustomerId): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ uuid: customers.uuid }).from(customers).where(eq(customers.id, customerId)).get();
-      if (!row) return;
-      await tx.update(customers, { isDeleted: true, syncStatus: 'pending' }, eq(customers.id, customerId));
-      await tx.enqueueSync('DELETE', 'customers', { uuid: row.uuid });
-    });
+    await this.database.transaction((tx) => tx.write(customers, { action: 'DELETE', id: customerId }));
   }
 
   /**
    * The customer whose card has exactly these digits, whatever the dashes and blanks;
    * deleted ones included, the newest row first.
    */
-  async findByCnic(cnic: string): Promise<Customer | null> {
-    const digits = cnicDigits(cnic);
-    if (digits === '') return null;
-    const rows = await this.database.db.select().from(customers).orderBy(desc(customers.id));
-    return rows.find((r) => cnicDigits(r.cnic ?? '') === digits) ?? null;
+  findByCnic(cnic: string): Promise<Customer | null> {
+    return customerReads.byCnic(this.database.db, cnic);
   }
 
-  private async _countActiveRentals(customerId: CustomerId): Promise<number> {
-    return countRows(this.database, rentals, customerId);
-  }
-
-  /** Queues the customer's row as stored now; nothing when there is no such row. */
-  private async _enqueueCustomerUpdate(scope: DbScope, customerId: CustomerId): Promise<void> {
-    const row = await scope.db.select().from(customers).where(eq(customers.id, customerId)).get();
-    if (!row) return;
-    await scope.enqueueSync('UPDATE', 'customers', customerUpdatePayload(row));
+  private async write(customerId: CustomerId, values: SyncedUpdateValues<typeof customers>): Promise<void> {
+    await this.database.transaction((tx) => tx.write(customers, { action: 'UPDATE', id: customerId, values }));
   }
 }

@@ -4,9 +4,9 @@
  * phone but never sent.
  */
 
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import type { ItemId } from '../../domain/types';
-import type { DbScope } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { items, maintenances, purchases, rentalItems } from '../database/schema';
 
 export function itemDeleteBlockText(rentalLines: number, livePurchases: number, liveMaintenances: number): string {
@@ -15,6 +15,16 @@ export function itemDeleteBlockText(rentalLines: number, livePurchases: number, 
     '\n\nPehle inhein Recycle Bin mein delete karo, phir item delete ho sakta hai.'
   );
 }
+
+/** The reads of items that screens and services share. */
+export const itemReads = {
+  /** Every rental line of the item: lines of deleted rentals too, each line on its own. */
+  rentalLineCount: (db: ReadDb, itemId: ItemId) => db.$count(rentalItems, eq(rentalItems.itemId, itemId)),
+  livePurchaseCount: (db: ReadDb, itemId: ItemId) =>
+    db.$count(purchases, and(eq(purchases.itemId, itemId), eq(purchases.isDeleted, false))),
+  liveMaintenanceCount: (db: ReadDb, itemId: ItemId) =>
+    db.$count(maintenances, and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false))),
+};
 
 export class ItemRepository {
   constructor(private readonly database: DbScope) {}
@@ -26,30 +36,15 @@ export class ItemRepository {
    */
   async itemDeleteBlockReason(itemId: ItemId): Promise<string | null> {
     const db = this.database.db;
-    const count = sql<number>`count(*)`;
-    const lines = await db.select({ n: count }).from(rentalItems).where(eq(rentalItems.itemId, itemId)).get();
-    const bought = await db
-      .select({ n: count })
-      .from(purchases)
-      .where(and(eq(purchases.itemId, itemId), eq(purchases.isDeleted, false)))
-      .get();
-    const serviced = await db
-      .select({ n: count })
-      .from(maintenances)
-      .where(and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false)))
-      .get();
-    const [l, p, m] = [lines, bought, serviced].map((r) => Number(r?.n ?? 0));
+    const l = await itemReads.rentalLineCount(db, itemId);
+    const p = await itemReads.livePurchaseCount(db, itemId);
+    const m = await itemReads.liveMaintenanceCount(db, itemId);
     if (l === 0 && p === 0 && m === 0) return null;
     return itemDeleteBlockText(l, p, m);
   }
 
   /** Marks the item deleted and queues the delete (uuid alone); nothing for an unknown id. */
   async softDeleteItem(itemId: ItemId): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ uuid: items.uuid }).from(items).where(eq(items.id, itemId)).get();
-      if (!row) return;
-      await tx.update(items, { syncStatus: 'pending', isDeleted: true }, eq(items.id, itemId));
-      await tx.enqueueSync('DELETE', 'items', { uuid: row.uuid });
-    });
+    await this.database.transaction((tx) => tx.write(items, { action: 'DELETE', id: itemId }));
   }
 }

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { RentalLineError } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
+import { localIsoString } from '../../utils/json';
 import type { AppDatabase } from '../database/appDatabase';
-import { openTestDatabase } from '../database/node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { RentalRepository, RentalSaveError, type RentalBooking, type RentalLineEntry } from './rentalRepository';
-import { addCustomer, addItem, addRentals, breakOutbox, countRows, failureOf, outbox } from './testFixtures';
+import { addCustomer, addItem, addRentals, breakOutbox, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
 let repo: RentalRepository;
@@ -58,6 +59,8 @@ async function onlyRental() {
   return rows[0];
 }
 
+const isoOf = (d: Date | null) => (d ? localIsoString(d) : 'none');
+
 /** The queued rental changes (the customer refresh queues customer updates beside them). */
 const rentalOutbox = async () => (await outbox(db)).filter((q) => q.targetTable === 'rentals');
 
@@ -99,14 +102,19 @@ describe('createRental', () => {
     const queued = await rentalOutbox();
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ action: 'INSERT', targetTable: 'rentals' });
+    // Creates and edits share one payload, built from the stored rows: the rate read as a number.
+    const created = isoOf(rental.createdAt);
     expect(queued[0].ownText).toBe(
-      `{"uuid":"${rental.uuid}","customerId":${customerId},"imagePath":"BASE64:QQ==","image_path":"BASE64:QQ==",` +
+      `{"uuid":"${rental.uuid}","customerId":${customerId},"image_path":"BASE64:QQ==",` +
         '"customerUuid":"cust-uuid","startDate":"2024-03-05T14:07:00.000","endDate":"2024-03-08T10:00:00.000",' +
-        '"totalAmount":1050.0,"advanceAmount":500.0,"discountAmount":50.0,"paidAmount":500.0,"status":"open",' +
-        '"isFirstDayFree":false,"description":"Wedding","securityDeposit":1000.0,"periodType":"mixed",' +
-        '"offDayEnabled":true,"offDayOfWeek":5,"billableUnits":4.0,"excludedDays":0,"items":[' +
-        `{"uuid":"${stored[0].uuid}","itemUuid":"item-chair","qty":2,"days":3,"rate":150.0,"periodType":"daily","periodCount":3.0,"offDaysExcluded":0},` +
-        `{"uuid":"${stored[1].uuid}","itemUuid":"item-tent","qty":1,"days":${defaultDays()},"rate":"250","periodType":"weekly","periodCount":1.0,"offDaysExcluded":0}]}`,
+        '"totalAmount":1050.0,"advanceAmount":500.0,"discountAmount":50.0,"paidAmount":500.0,' +
+        '"isFirstDayFree":false,"description":"Wedding","securityDeposit":1000.0,"status":"open","periodType":"mixed",' +
+        '"offDayEnabled":true,"offDayOfWeek":5,"billableUnits":4.0,"excludedDays":0,' +
+        `"securityDepositReturned":0.0,"securityDepositUsed":0.0,"isDeleted":false,"createdAt":"${created}","items":[` +
+        `{"uuid":"${stored[0].uuid}","itemUuid":"item-chair","qty":2,"days":3,"rate":150.0,"returnedQty":0,"returnedAt":null,` +
+        '"actualDays":null,"returnedAmount":null,"damageAmount":null,"periodType":"daily","periodCount":3.0,"offDaysExcluded":0},' +
+        `{"uuid":"${stored[1].uuid}","itemUuid":"item-tent","qty":1,"days":${defaultDays()},"rate":250.0,"returnedQty":0,"returnedAt":null,` +
+        '"actualDays":null,"returnedAmount":null,"damageAmount":null,"periodType":"weekly","periodCount":1.0,"offDaysExcluded":0}]}',
     );
   });
 
@@ -130,17 +138,18 @@ describe('createRental', () => {
     });
   });
 
-  it('keeps the text of a rate that does not read in the payload, and null for none', async () => {
+  it('sends the stored rate: 0.0 for a text that does not read and for none', async () => {
     await repo.createRental(booking([{ itemId: chair, qty: 1, rate: 'abc' }, { itemId: tent, qty: 1 }]));
     const [queued] = await rentalOutbox();
     const items = queued.payload.items as { rate: unknown }[];
-    expect(items.map((i) => i.rate)).toEqual(['abc', null]);
+    expect(items.map((i) => Number(i.rate))).toEqual([0, 0]);
   });
 
   it('queues an empty items list, a null customer uuid and leaves out lines of missing items', async () => {
     await repo.createRental(booking([], { customerId: 999, endDate: null, description: null, imagePath: null }));
     const [queued] = await rentalOutbox();
-    expect(queued.payload).toMatchObject({ items: [], customerUuid: null, endDate: null, imagePath: null, image_path: null });
+    expect(queued.payload).toMatchObject({ items: [], customerUuid: null, endDate: null, image_path: null });
+    expect(queued.payload).not.toHaveProperty('imagePath');
     expect((await onlyRental()).endDate).toBeNull();
 
     await repo.createRental(booking([{ itemId: 4242, qty: 1 }, { itemId: chair, qty: 1 }]));
@@ -311,7 +320,8 @@ describe('updateRental', () => {
         '"startDate":"2024-03-05T14:07:00.000","endDate":"2024-03-08T10:00:00.000","totalAmount":1200.0,' +
         '"advanceAmount":700.0,"discountAmount":0.0,"paidAmount":1000.0,"isFirstDayFree":false,"description":null,' +
         '"securityDeposit":1000.0,"status":"partial","periodType":"daily","offDayEnabled":true,"offDayOfWeek":null,' +
-        '"billableUnits":4.0,"excludedDays":0,"items":[' +
+        '"billableUnits":4.0,"excludedDays":0,"securityDepositReturned":200.0,"securityDepositUsed":0.0,' +
+        `"isDeleted":false,"createdAt":"${isoOf(rental.createdAt)}","items":[` +
         `{"uuid":"${oldLine.uuid}","itemUuid":"item-chair","qty":2,"days":4,"rate":150.0,"returnedQty":1,` +
         '"returnedAt":"2024-03-06T09:30:00.000","actualDays":2,"returnedAmount":300.0,"damageAmount":25.5,' +
         '"periodType":"daily","periodCount":4.0,"offDaysExcluded":0}]}',

@@ -4,19 +4,77 @@
  * commit; a failure there leaves the rental saved.
  */
 
-import { asc, eq } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
-import { entryJson, entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
+import { entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
-import { dbl, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
-import type { AppTransaction, DbScope } from '../database/appDatabase';
-import { customers, items, rentalItems, rentals } from '../database/schema';
+import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
+import { rentalItems, rentals, type Rental, type RentalItem } from '../database/schema';
 import { CustomerRepository } from './customerRepository';
 
 export type { RentalLineEntry } from '../../domain/rentalLines';
-export type Rental = typeof rentals.$inferSelect;
-export type RentalItem = typeof rentalItems.$inferSelect;
+export type { Rental, RentalItem } from '../database/schema';
+
+/** A rental with its stored lines, in line order. */
+export interface RentalWithLines {
+  rental: Rental;
+  lines: RentalItem[];
+}
+
+/** Rentals of a left join with their lines, grouped back into one entry per rental, in row order. */
+function groupLines(rows: readonly { rentals: Rental; rental_items: RentalItem | null }[]): RentalWithLines[] {
+  const out: RentalWithLines[] = [];
+  const byId = new Map<number, RentalWithLines>();
+  for (const row of rows) {
+    let entry = byId.get(row.rentals.id);
+    if (!entry) {
+      entry = { rental: row.rentals, lines: [] };
+      byId.set(row.rentals.id, entry);
+      out.push(entry);
+    }
+    if (row.rental_items) entry.lines.push(row.rental_items);
+  }
+  return out;
+}
+
+const OPEN_STATUSES = ['open', 'partial'];
+
+/** The reads of rentals and their lines that screens and services share. */
+export const rentalReads = {
+  /** Every row, soft-deleted ones included. */
+  async count(db: ReadDb): Promise<number> {
+    const [row] = await db.select({ rows: count() }).from(rentals);
+    return row?.rows ?? 0;
+  },
+  byId(db: ReadDb, rentalId: RentalId): Promise<Rental | undefined> {
+    return db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
+  },
+  /** The rental's stored lines in line order. */
+  linesOf(db: ReadDb, rentalId: RentalId): Promise<RentalItem[]> {
+    return db.select().from(rentalItems).where(eq(rentalItems.rentalId, rentalId)).orderBy(asc(rentalItems.id));
+  },
+  /** The customer's rentals that are not deleted, with their lines, the newest first. */
+  async ofCustomer(db: ReadDb, customerId: CustomerId): Promise<RentalWithLines[]> {
+    const rows = await db
+      .select()
+      .from(rentals)
+      .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
+      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)))
+      .orderBy(desc(rentals.id), asc(rentalItems.id));
+    return groupLines(rows);
+  },
+  /** Rentals not yet wholly returned ("open" or "partial") and not deleted, with their lines, the newest first. */
+  async open(db: ReadDb): Promise<RentalWithLines[]> {
+    const rows = await db
+      .select()
+      .from(rentals)
+      .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
+      .where(and(inArray(rentals.status, OPEN_STATUSES), eq(rentals.isDeleted, false)))
+      .orderBy(desc(rentals.id), asc(rentalItems.id));
+    return groupLines(rows);
+  },
+};
 
 /** The booking form's values, each named after the rental field it fills. */
 export interface RentalBooking {
@@ -76,10 +134,6 @@ async function inTransaction<T>(scope: DbScope, body: (tx: AppTransaction) => Pr
   }
 }
 
-function isoOrNull(d: Date | null | undefined): string | null {
-  return d ? localIsoString(d) : null;
-}
-
 function checkBooking(b: RentalBooking): void {
   const amounts: [string, number][] = [
     ['subTotal', b.subTotal],
@@ -106,43 +160,6 @@ function checkBooking(b: RentalBooking): void {
 /** The billed days so far: a line's count when its entry gives none. */
 function defaultDayCount(b: RentalBooking): number {
   return PricingEngine.calculateDays(b.isFirstDayFree, b.startDate);
-}
-
-/** Item uuids by id, read once per item within one save. */
-class ItemUuids {
-  private readonly known = new Map<number, string | null>();
-  constructor(private readonly tx: AppTransaction) {}
-
-  async of(itemId: number): Promise<string | null> {
-    if (!this.known.has(itemId)) {
-      const row = await this.tx.db.select({ uuid: items.uuid }).from(items).where(eq(items.id, itemId)).get();
-      this.known.set(itemId, row ? row.uuid : null);
-    }
-    return this.known.get(itemId) ?? null;
-  }
-}
-
-async function customerUuid(tx: AppTransaction, customerId: CustomerId): Promise<string | null> {
-  const row = await tx.db.select({ uuid: customers.uuid }).from(customers).where(eq(customers.id, customerId)).get();
-  return row ? row.uuid : null;
-}
-
-function editLineJson(row: RentalItem, itemUuid: string): JsonObject {
-  return {
-    uuid: row.uuid,
-    itemUuid,
-    qty: row.qty,
-    days: row.days,
-    rate: dbl(row.rate),
-    returnedQty: row.returnedQty,
-    returnedAt: isoOrNull(row.returnedAt),
-    actualDays: row.actualDays ?? null,
-    returnedAmount: row.returnedAmount === null || row.returnedAmount === undefined ? null : dbl(row.returnedAmount),
-    damageAmount: row.damageAmount === null || row.damageAmount === undefined ? null : dbl(row.damageAmount),
-    periodType: row.periodType,
-    periodCount: dbl(row.periodCount),
-    offDaysExcluded: row.offDaysExcluded,
-  };
 }
 
 /**
@@ -236,71 +253,18 @@ export class RentalRepository {
     const total = booking.subTotal - booking.discountAmount;
 
     const lineUuids = await inTransaction(this.database, async (tx) => {
-      const rentalId = await tx.insert(rentals, {
-        uuid,
-        ...bookingColumns(booking, total),
-        paidAmount: booking.advanceAmount,
-        createdAt: new Date(),
-      });
-
       // An entry's own "uuid" is ignored: a new rental's lines are new records.
-      const parsed: ParsedLine[] = [];
-      const uuids: string[] = [];
-      for (const [i, entry] of booking.lines.entries()) {
-        parsed.push(parseLine(entry, i + 1, booking.periodType, defaultDays));
-        uuids.push(crypto.randomUUID());
-      }
-      await tx.insertMany(
-        rentalItems,
-        parsed.map((line, i) => lineValues(rentalId, uuids[i], line)),
-      );
-
-      const itemUuids = new ItemUuids(tx);
-      const lines: JsonValue[] = [];
-      for (const [i, entry] of booking.lines.entries()) {
-        const itemUuid = await itemUuids.of(parsed[i].itemId);
-        if (itemUuid === null) continue; // the line is stored; the server cannot place it without its item
-        lines.push({
-          uuid: uuids[i],
-          itemUuid,
-          qty: entryJson(entry.qty, false),
-          days: entry.days === undefined || entry.days === null ? defaultDays : entryJson(entry.days, false),
-          rate: entryJson(entry.rate, true),
-          periodType: parsed[i].periodType,
-          periodCount:
-            entry.periodCount !== undefined && entry.periodCount !== null
-              ? entryJson(entry.periodCount, true)
-              : entry.days !== undefined && entry.days !== null
-                ? entryJson(entry.days, false)
-                : defaultDays,
-          offDaysExcluded: entry.offDaysExcluded === undefined || entry.offDaysExcluded === null ? 0 : entryJson(entry.offDaysExcluded, false),
-        });
-      }
-
-      const payload: JsonObject = {
-        uuid,
-        customerId: booking.customerId,
-        imagePath: booking.imagePath ?? null,
-        image_path: booking.imagePath ?? null,
-        customerUuid: await customerUuid(tx, booking.customerId),
-        startDate: localIsoString(booking.startDate),
-        endDate: isoOrNull(booking.endDate),
-        totalAmount: dbl(total),
-        advanceAmount: dbl(booking.advanceAmount),
-        discountAmount: dbl(booking.discountAmount),
-        paidAmount: dbl(booking.advanceAmount),
-        status: 'open',
-        isFirstDayFree: booking.isFirstDayFree,
-        description: booking.description ?? null,
-        securityDeposit: dbl(booking.securityDeposit),
-        periodType: booking.periodType,
-        offDayEnabled: booking.offDayEnabled,
-        offDayOfWeek: booking.offDayOfWeek ?? null,
-        billableUnits: dbl(booking.billableUnits),
-        excludedDays: booking.excludedDays,
-        items: lines,
-      };
-      await tx.enqueueSync('INSERT', 'rentals', payload);
+      const parsed: ParsedLine[] = booking.lines.map((entry, i) => parseLine(entry, i + 1, booking.periodType, defaultDays));
+      const uuids = parsed.map(() => crypto.randomUUID());
+      await tx.write(rentals, {
+        action: 'INSERT',
+        values: { uuid, ...bookingColumns(booking, total), paidAmount: booking.advanceAmount, createdAt: new Date() },
+        dependents: (row) =>
+          tx.insertMany(
+            rentalItems,
+            parsed.map((line, i) => lineValues(row.id, uuids[i], line)),
+          ),
+      });
       return uuids;
     });
 
@@ -321,10 +285,10 @@ export class RentalRepository {
     const total = edit.subTotal - edit.discountAmount;
 
     const { formerCustomerId, lineUuids } = await inTransaction(this.database, async (tx) => {
-      const stored = await tx.db.select().from(rentals).where(eq(rentals.id, edit.rentalId)).get();
+      const stored = await rentalReads.byId(tx.db, edit.rentalId);
       if (!stored) throw new RecordNotFoundError('rentals', edit.rentalId);
 
-      const oldRows = await tx.db.select().from(rentalItems).where(eq(rentalItems.rentalId, edit.rentalId)).orderBy(asc(rentalItems.id));
+      const oldRows = await rentalReads.linesOf(tx.db, edit.rentalId);
       const old = new OldLines(oldRows);
       await tx.db.delete(rentalItems).where(eq(rentalItems.rentalId, edit.rentalId));
 
@@ -347,47 +311,11 @@ export class RentalRepository {
 
       // The advance is money received: changing it changes what was paid by the same amount.
       const paidAmount = stored.paidAmount + (edit.advanceAmount - stored.advanceAmount);
-      await tx.update(
-        rentals,
-        {
-          ...bookingColumns(edit, total),
-          paidAmount,
-          syncStatus: 'pending',
-        },
-        eq(rentals.id, edit.rentalId),
-      );
-
-      const itemUuids = new ItemUuids(tx);
-      const lines: JsonValue[] = [];
-      const storedLines = await tx.db.select().from(rentalItems).where(eq(rentalItems.rentalId, edit.rentalId)).orderBy(asc(rentalItems.id));
-      for (const row of storedLines) {
-        const itemUuid = await itemUuids.of(row.itemId);
-        if (itemUuid !== null) lines.push(editLineJson(row, itemUuid));
-      }
-
-      const payload: JsonObject = {
-        uuid: stored.uuid,
-        customerId: edit.customerId,
-        image_path: edit.imagePath ?? null,
-        customerUuid: await customerUuid(tx, edit.customerId),
-        startDate: localIsoString(edit.startDate),
-        endDate: isoOrNull(edit.endDate),
-        totalAmount: dbl(total),
-        advanceAmount: dbl(edit.advanceAmount),
-        discountAmount: dbl(edit.discountAmount),
-        paidAmount: dbl(paidAmount),
-        isFirstDayFree: edit.isFirstDayFree,
-        description: edit.description ?? null,
-        securityDeposit: dbl(edit.securityDeposit),
-        status: stored.status,
-        periodType: edit.periodType,
-        offDayEnabled: edit.offDayEnabled,
-        offDayOfWeek: edit.offDayOfWeek ?? null,
-        billableUnits: dbl(edit.billableUnits),
-        excludedDays: edit.excludedDays,
-        items: lines,
-      };
-      await tx.enqueueSync('UPDATE', 'rentals', payload);
+      await tx.write(rentals, {
+        action: 'UPDATE',
+        id: edit.rentalId,
+        values: { ...bookingColumns(edit, total), paidAmount },
+      });
       return { formerCustomerId: stored.customerId, lineUuids: uuids };
     });
 

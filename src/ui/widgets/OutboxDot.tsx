@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { AppDatabase } from '../../data/database/appDatabase';
-import { useLiveQuery } from '../../data/database/useLiveQuery';
-import { outboxRowCount } from '../../services/outboxStatus';
+import type { LiveSource } from '../../data/repositories/liveReads';
+import { useOutboxCount } from '../hooks/outboxHooks';
 
 import { DOT_CLEAR, DOT_PENDING } from './sidebarEntries';
 
 /** Orange while changes wait for upload; green when none wait or nothing is known yet. */
-export function OutboxDot({ database }: { database?: AppDatabase }): ReactNode {
-  const { data } = useLiveQuery(outboxRowCount, [], database);
+export function OutboxDot({ source }: { source?: LiveSource }): ReactNode {
+  const { data } = useOutboxCount(source);
   const pending = (data ?? 0) > 0;
   return (
     <Box

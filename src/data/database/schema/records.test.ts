@@ -1,7 +1,7 @@
 import { eq, sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../appDatabase';
-import { openTestDatabase } from '../node';
+import { openTestDatabase } from '../../../../testing/testDatabase';
 import { categories, checkRows, customers, notes, recordHash, recordsEqual, recordText, rentalItems } from './index';
 
 let db: AppDatabase;

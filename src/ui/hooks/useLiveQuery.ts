@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppDatabase, type Db } from './appDatabase';
+import { appLiveSource, type LiveRead, type LiveSource } from '../../data/repositories/liveReads';
 
 export interface LiveQueryState<T> {
   data: T | undefined;
@@ -8,24 +8,21 @@ export interface LiveQueryState<T> {
 }
 
 /**
- * Watches a query for as long as the component is mounted. `isLoading` is true only while
- * there is no data yet; a later re-run keeps showing the previous data until the new one comes.
+ * Watches a repository read for as long as the component is mounted. `isLoading` is true only
+ * while there is no data yet; a later re-run keeps showing the previous data until the new one
+ * comes. `source` is the app database unless a test gives its own.
  */
-export function useLiveQuery<T>(
-  query: (db: Db) => Promise<T>,
-  deps: readonly unknown[],
-  database?: AppDatabase,
-): LiveQueryState<T> {
+export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], source?: LiveSource): LiveQueryState<T> {
   const [state, setState] = useState<LiveQueryState<T>>({ data: undefined, isLoading: true, error: undefined });
-  const queryRef = useRef(query);
-  queryRef.current = query;
+  const readRef = useRef(read);
+  readRef.current = read;
 
   useEffect(() => {
-    const db = database ?? AppDatabase.instance;
+    const live = source ?? appLiveSource();
     let active = true;
     setState((s) => (s.isLoading ? s : { ...s, isLoading: s.data === undefined }));
-    const stop = db.watch(
-      (d) => queryRef.current(d),
+    const stop = live.watch(
+      (db) => readRef.current(db),
       (data) => {
         if (active) setState({ data, isLoading: false, error: undefined });
       },
@@ -37,7 +34,7 @@ export function useLiveQuery<T>(
       active = false;
       stop();
     };
-  }, [database, ...deps]);
+  }, [source, ...deps]);
 
   return state;
 }

@@ -1,7 +1,7 @@
 import { eq, sql } from 'drizzle-orm';
-import { dbl, encodeJson } from '../../utils/json';
-import type { AppDatabase } from './appDatabase';
-import { rentalItems, rentals, syncQueue } from './schema';
+import { dbl, encodeJson } from '../src/utils/json';
+import type { AppDatabase } from '../src/data/database/appDatabase';
+import { rentalItems, rentals, syncQueue } from '../src/data/database/schema';
 
 /**
  * The writes the crash tests interrupt, run the way the app runs them (a rental, its lines and

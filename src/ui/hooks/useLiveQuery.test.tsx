@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from './appDatabase';
-import { openTestDatabase } from './node';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { useLiveQuery } from './useLiveQuery';
 
-function NoteCount({ db }: { db: AppDatabase }) {
+type TestDb = ReturnType<typeof openTestDatabase>;
+
+function NoteCount({ db }: { db: TestDb }) {
   const { data, isLoading, error } = useLiveQuery(async (d) => (await d.select().from(db.notes)).length, [], db);
   if (error) return <p>failed</p>;
   if (isLoading) return <p>loading</p>;
@@ -12,7 +13,7 @@ function NoteCount({ db }: { db: AppDatabase }) {
 }
 
 describe('useLiveQuery', () => {
-  let db: AppDatabase;
+  let db: TestDb;
   beforeEach(() => {
     db = openTestDatabase();
   });

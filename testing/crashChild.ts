@@ -2,7 +2,7 @@
 // transactions until it is killed. It reports each commit on stdout once it has returned.
 import { sql } from 'drizzle-orm';
 import { crashStep, seededRandom } from './crashWorkload';
-import { openNodeAppDatabase } from './node';
+import { openNodeAppDatabase } from '../src/data/database/node';
 
 const [file, seedText] = process.argv.slice(2);
 if (!file) {

@@ -1,8 +1,8 @@
 /** Small factories for the repository tests: rows with only what a test cares about. */
 
 import { asc, sql } from 'drizzle-orm';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../../utils/json';
-import type { AppDatabase } from '../database/appDatabase';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../src/utils/json';
+import type { AppDatabase } from '../src/data/database/appDatabase';
 
 let seq = 0;
 const nextUuid = (prefix: string) => `${prefix}-${++seq}`;

@@ -1,0 +1,200 @@
+/**
+ * What the server hears of each synced table: one payload builder per table, used for the
+ * table's creates and its edits alike, always from the row as stored after the write. A queued
+ * change replaces the one still waiting for the same record, so every payload must be the whole
+ * record, never only the fields a write touched.
+ *
+ * A table joins the write call (`AppTransaction.write`) by getting its builder here.
+ */
+
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { dbl, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
+import type { RecordReads, RowOf } from './recordReads';
+import { customers, items, rentalItems, rentals } from './schema';
+
+export const SYNC_ACTIONS = ['INSERT', 'UPDATE', 'DELETE'] as const;
+export type SyncAction = (typeof SYNC_ACTIONS)[number];
+
+/** The tables whose changes travel through the outbox (rental lines travel inside their rental). */
+export const SYNCED_TABLE_NAMES = [
+  'customers',
+  'items',
+  'rentals',
+  'payments',
+  'notes',
+  'loader_incomes',
+  'purchases',
+  'categories',
+  'maintenances',
+  'expense_categories',
+  'expense_items',
+  'expenses',
+] as const;
+export type SyncedTableName = (typeof SYNCED_TABLE_NAMES)[number];
+
+export interface OutboxPayloadBuilder<T extends SQLiteTable> {
+  readonly table: T;
+  readonly name: SyncedTableName;
+  /** The payload of an INSERT or an UPDATE: the whole record as stored, keys in the server's order. */
+  change(row: RowOf<T>, reads: RecordReads): JsonObject | Promise<JsonObject>;
+  /** The payload of a soft delete. */
+  deleted(row: RowOf<T>): JsonObject;
+}
+
+function builder<T extends SQLiteTable>(b: OutboxPayloadBuilder<T>): OutboxPayloadBuilder<T> {
+  return b;
+}
+
+export function isoOrNull(d: Date | null | undefined): string | null {
+  return d ? localIsoString(d) : null;
+}
+
+function dblOrNull(n: number | null | undefined): JsonValue {
+  return n === null || n === undefined ? null : dbl(n);
+}
+
+/** The deletes that screens queue name the record and say it is deleted. */
+function uuidAndDeleted(row: { uuid: string }): JsonObject {
+  return { uuid: row.uuid, isDeleted: true };
+}
+
+/** The customer and item repositories' deletes send the uuid alone. */
+function uuidAlone(row: { uuid: string }): JsonObject {
+  return { uuid: row.uuid };
+}
+
+export function customerPayloadOf(row: RowOf<typeof customers>): JsonObject {
+  return {
+    uuid: row.uuid,
+    name: row.name,
+    phone: row.phone ?? null,
+    email: row.email ?? null,
+    cnic: row.cnic ?? null,
+    cnicExpiry: isoOrNull(row.cnicExpiry),
+    address: row.address ?? null,
+    referenceName: row.referenceName ?? null,
+    referenceNumber: row.referenceNumber ?? null,
+    status: row.status,
+    blacklistReason: row.blacklistReason ?? null,
+    blacklistedAt: isoOrNull(row.blacklistedAt),
+    totalRentalsCount: row.totalRentalsCount,
+    statusLocked: row.statusLocked,
+    imagePath: row.imagePath ?? null,
+  };
+}
+
+/** Neither the local id nor is_deleted, created_at or sync_status travel with a customer. */
+export const customerPayload = builder({
+  table: customers,
+  name: 'customers',
+  change: customerPayloadOf,
+  deleted: uuidAlone,
+});
+
+export const itemPayload = builder({
+  table: items,
+  name: 'items',
+  change: (row) => ({
+    uuid: row.uuid,
+    name: row.name,
+    category: row.category ?? null,
+    description: row.description ?? null,
+    totalQty: row.totalQty,
+    rentPrice: dbl(row.rentPrice),
+    costPrice: dbl(row.costPrice),
+    rateType: row.rateType,
+    isDeleted: row.isDeleted,
+  }),
+  deleted: uuidAlone,
+});
+
+/** One stored rental line as its rental's payload carries it. */
+export function rentalLinePayload(row: RowOf<typeof rentalItems>, itemUuid: string): JsonObject {
+  return {
+    uuid: row.uuid,
+    itemUuid,
+    qty: row.qty,
+    days: row.days,
+    rate: dbl(row.rate),
+    returnedQty: row.returnedQty,
+    returnedAt: isoOrNull(row.returnedAt),
+    actualDays: row.actualDays ?? null,
+    returnedAmount: dblOrNull(row.returnedAmount),
+    damageAmount: dblOrNull(row.damageAmount),
+    periodType: row.periodType,
+    periodCount: dbl(row.periodCount),
+    offDaysExcluded: row.offDaysExcluded,
+  };
+}
+
+/**
+ * A rental with its customer's uuid and its stored lines. A line whose item is unknown stays
+ * stored but is left out: the server cannot place it. The picture travels under "image_path"
+ * only, as every edit has always sent it.
+ */
+export const rentalPayload = builder({
+  table: rentals,
+  name: 'rentals',
+  async change(row, reads) {
+    const customer = await reads.byId(customers, row.customerId);
+    const lines = await reads.where(rentalItems, 'rentalId', row.id);
+    const itemRows = await reads.whereIn(
+      items,
+      'id',
+      lines.map((l) => l.itemId),
+    );
+    const itemUuids = new Map(itemRows.map((i) => [i.id, i.uuid]));
+    const payloadLines: JsonValue[] = [];
+    for (const line of lines) {
+      const itemUuid = itemUuids.get(line.itemId);
+      if (itemUuid !== undefined) payloadLines.push(rentalLinePayload(line, itemUuid));
+    }
+    return {
+      uuid: row.uuid,
+      customerId: row.customerId,
+      image_path: row.imagePath ?? null,
+      customerUuid: customer ? customer.uuid : null,
+      startDate: localIsoString(row.startDate),
+      endDate: isoOrNull(row.endDate),
+      totalAmount: dbl(row.totalAmount),
+      advanceAmount: dbl(row.advanceAmount),
+      discountAmount: dbl(row.discountAmount),
+      paidAmount: dbl(row.paidAmount),
+      isFirstDayFree: row.isFirstDayFree,
+      description: row.description ?? null,
+      securityDeposit: dbl(row.securityDeposit),
+      status: row.status,
+      periodType: row.periodType,
+      offDayEnabled: row.offDayEnabled,
+      offDayOfWeek: row.offDayOfWeek ?? null,
+      billableUnits: dbl(row.billableUnits),
+      excludedDays: row.excludedDays,
+      securityDepositReturned: dbl(row.securityDepositReturned),
+      securityDepositUsed: dbl(row.securityDepositUsed),
+      isDeleted: row.isDeleted,
+      createdAt: isoOrNull(row.createdAt),
+      items: payloadLines,
+    };
+  },
+  deleted: uuidAndDeleted,
+});
+
+/** Every table the write call accepts, by SQL name. */
+export const outboxPayloads = {
+  customers: customerPayload,
+  items: itemPayload,
+  rentals: rentalPayload,
+} as const satisfies { readonly [K in SyncedTableName]?: OutboxPayloadBuilder<SQLiteTable> };
+
+/** A table with a payload builder: the tables the write call accepts. */
+export type SyncedTable = (typeof outboxPayloads)[keyof typeof outboxPayloads]['table'];
+
+const byTable = new Map<SQLiteTable, OutboxPayloadBuilder<SQLiteTable>>(
+  Object.values(outboxPayloads).map((b) => [b.table, b as unknown as OutboxPayloadBuilder<SQLiteTable>]),
+);
+
+export function payloadBuilderOf<T extends SyncedTable>(table: T): OutboxPayloadBuilder<T> {
+  const b = byTable.get(table);
+  if (!b) throw new Error('This table has no outbox payload builder');
+  return b as unknown as OutboxPayloadBuilder<T>;
+}
