@@ -1,6 +1,7 @@
 import type { ServerDb } from './db';
 import { nowIso } from './db';
 import { hashPassword, hashSecret, newOtpCode, newToken, safeEqual } from './secrets';
+import { WindowLimit } from './throttle';
 import { emailKey } from './validate';
 
 export interface Account {
@@ -22,12 +23,20 @@ export interface SessionRow {
 /** Why a session ended, as the heartbeat reports it. */
 export type EndCode = 'KICKED' | 'NO_SESSION';
 
-export type OtpCheck = 'ok' | 'invalid' | 'expired';
+export type OtpCheck = 'ok' | 'invalid' | 'expired' | 'limited';
+
+export const OTP_DIGITS = 6;
 
 export interface AccountStoreOptions {
   otpTtlMs?: number;
   otpMaxAttempts?: number;
   otpResendMs?: number;
+  /** Codes sent per address, and per client, in an hour. */
+  otpCodesPerAddress?: number;
+  otpCodesPerClient?: number;
+  /** Wrong codes per address (across its codes), and per client, in an hour. */
+  otpWrongPerAddress?: number;
+  otpWrongPerClient?: number;
   powerSyncTokenTtlMs?: number;
   now?: () => number;
 }
@@ -64,6 +73,11 @@ export class AccountStore {
   readonly powerSyncTokenTtlMs: number;
   private readonly now: () => number;
   private readonly sessionEndListeners = new Set<(sessionId: number) => void>();
+  // In memory: a restart forgets them, which only ever gives an attacker one more hour's worth.
+  private readonly otpSentPerAddress: WindowLimit;
+  private readonly otpSentPerClient: WindowLimit;
+  private readonly otpWrongPerAddress: WindowLimit;
+  private readonly otpWrongPerClient: WindowLimit;
 
   constructor(
     private readonly db: ServerDb,
@@ -74,6 +88,11 @@ export class AccountStore {
     this.otpResendMs = options.otpResendMs ?? 30_000;
     this.powerSyncTokenTtlMs = options.powerSyncTokenTtlMs ?? 24 * 3600_000;
     this.now = options.now ?? Date.now;
+    const hour = 3600_000;
+    this.otpSentPerAddress = new WindowLimit(options.otpCodesPerAddress ?? 5, hour, this.now);
+    this.otpSentPerClient = new WindowLimit(options.otpCodesPerClient ?? 20, hour, this.now);
+    this.otpWrongPerAddress = new WindowLimit(options.otpWrongPerAddress ?? 10, hour, this.now);
+    this.otpWrongPerClient = new WindowLimit(options.otpWrongPerClient ?? 30, hour, this.now);
   }
 
   onSessionEnded(listener: (sessionId: number) => void): () => void {
@@ -186,39 +205,61 @@ export class AccountStore {
 
   /**
    * Draws a new code for an existing account. No code is drawn for an unknown address, nor when
-   * one was drawn moments ago (that earlier code stays valid).
+   * one was drawn moments ago (that earlier code stays valid; the gap holds also once it is used
+   * up). Every request counts against the hourly limits, for any address, so a refusal tells
+   * nothing about whether the address has an account.
    */
-  issueOtp(email: string): { code: string } | { reason: 'no-account' | 'too-soon' } {
+  issueOtp(email: string, client = ''): { code: string } | { reason: 'no-account' | 'too-soon' } | { reason: 'limited'; waitMs: number } {
+    const key = emailKey(email);
+    const wait = Math.max(this.otpSentPerAddress.waitMs(key), this.otpSentPerClient.waitMs(client));
+    if (wait > 0) return { reason: 'limited', waitMs: wait };
+    this.otpSentPerAddress.record(key);
+    this.otpSentPerClient.record(client);
     const account = this.findByEmail(email);
     if (!account) return { reason: 'no-account' };
-    const key = emailKey(email);
-    const existing = this.db.prepare('SELECT expires_at FROM otp_codes WHERE email_key = ?').get(key) as { expires_at: number } | undefined;
-    if (existing && existing.expires_at - this.otpTtlMs + this.otpResendMs > this.now()) return { reason: 'too-soon' };
-    const code = newOtpCode(4);
+    const existing = this.db.prepare('SELECT issued_at, expires_at FROM otp_codes WHERE email_key = ?').get(key) as
+      | { issued_at: number; expires_at: number }
+      | undefined;
+    // Rows written before the issue time was kept tell it by their expiry.
+    const issuedAt = existing && (existing.issued_at || existing.expires_at - this.otpTtlMs);
+    if (issuedAt !== undefined && issuedAt + this.otpResendMs > this.now()) return { reason: 'too-soon' };
+    const code = newOtpCode(OTP_DIGITS);
     this.db
-      .prepare('INSERT OR REPLACE INTO otp_codes (email_key, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)')
-      .run(key, hashSecret(`${key}:${code}`), this.now() + this.otpTtlMs);
+      .prepare('INSERT OR REPLACE INTO otp_codes (email_key, code_hash, expires_at, attempts, issued_at) VALUES (?, ?, ?, 0, ?)')
+      .run(key, hashSecret(`${key}:${code}`), this.now() + this.otpTtlMs, this.now());
     return { code };
   }
 
-  /** Checks a code; a right code is used up, and too many wrong tries use the code up as well. */
-  checkOtp(email: string, code: string): OtpCheck {
+  /**
+   * Checks a code; a right code is used up, and too many wrong tries use the code up as well.
+   * Wrong tries also count per address across its codes and per client; past either limit no
+   * code is checked at all, a right one included.
+   */
+  checkOtp(email: string, code: string, client = ''): OtpCheck {
     const key = emailKey(email);
+    if (!this.otpWrongPerAddress.allows(key) || !this.otpWrongPerClient.allows(client)) return 'limited';
+    const wrong = (): OtpCheck => {
+      this.otpWrongPerAddress.record(key);
+      this.otpWrongPerClient.record(client);
+      return 'invalid';
+    };
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE email_key = ?').get(key) as
       | { code_hash: string; expires_at: number; attempts: number }
       | undefined;
-    if (!row) return 'invalid';
+    // A used-up code keeps its row (without a hash) for the resend gap.
+    const useUp = () => this.db.prepare("UPDATE otp_codes SET code_hash = '' WHERE email_key = ?").run(key);
+    if (!row || row.code_hash === '') return wrong();
     if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM otp_codes WHERE email_key = ?').run(key);
+      useUp();
       return 'expired';
     }
     if (safeEqual(row.code_hash, hashSecret(`${key}:${code}`))) {
-      this.db.prepare('DELETE FROM otp_codes WHERE email_key = ?').run(key);
+      useUp();
       return 'ok';
     }
-    if (row.attempts + 1 >= this.otpMaxAttempts) this.db.prepare('DELETE FROM otp_codes WHERE email_key = ?').run(key);
+    if (row.attempts + 1 >= this.otpMaxAttempts) useUp();
     else this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE email_key = ?').run(key);
-    return 'invalid';
+    return wrong();
   }
 
   writeCheckpoint(userId: number): number {

@@ -18,7 +18,7 @@ const heartbeat = (userId: number, device: string, token: string) =>
 
 function codeFromLog(): string {
   const line = [...server.logs].reverse().find((l) => l.startsWith('[OTP] code for'));
-  const m = line && /: (\d{4}) /.exec(line);
+  const m = line && /: (\d{6}) /.exec(line);
   if (!m) throw new Error('no code on the console');
   return m[1];
 }
@@ -127,7 +127,7 @@ describe('one-time codes', () => {
   it('uses the code up after five wrong tries', async () => {
     await server.post('/api/zev/auth/request-otp', { email: EMAIL });
     const code = codeFromLog();
-    const wrong = code === '0000' ? '1111' : '0000';
+    const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await server.post('/api/zev/auth/verify-otp', { email: EMAIL, otp: wrong, device_id: 'd' });
     const late = await server.post('/api/zev/auth/verify-otp', { email: EMAIL, otp: code, device_id: 'd' });
     expect(late.json).toEqual({ success: false, error: 'Invalid OTP' });
@@ -161,7 +161,7 @@ describe('password reset', () => {
     const code = codeFromLog();
     const short = await server.post('/api/zev/auth/reset-password', { email: EMAIL, otp: code, new_password: 'abc' });
     expect(short.json).toEqual({ success: false, error: 'Password must be at least 4 characters' });
-    const wrong = await server.post('/api/zev/auth/reset-password', { email: EMAIL, otp: code === '1234' ? '4321' : '1234', new_password: 'abcd' });
+    const wrong = await server.post('/api/zev/auth/reset-password', { email: EMAIL, otp: code === '123456' ? '654321' : '123456', new_password: 'abcd' });
     expect(wrong.json).toEqual({ success: false, error: 'Invalid OTP' });
   });
 });

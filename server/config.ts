@@ -10,6 +10,8 @@ export interface ServerConfig {
   tempData: boolean;
   staticDir?: string;
   publicUrl?: string;
+  /** Further names the server answers to (KESTRIO_ALLOWED_HOSTS, separated by commas). */
+  allowedHosts: string[];
   demoEmail: string;
   demoPassword?: string;
   otpTtlMinutes: number;
@@ -31,6 +33,10 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     tempData: env.KESTRIO_TEMP_DATA === '1',
     staticDir: env.KESTRIO_STATIC_DIR === '' ? undefined : resolve(env.KESTRIO_STATIC_DIR || env.KESTRIO_OUT_DIR || 'dist'),
     publicUrl: env.KESTRIO_PUBLIC_URL || undefined,
+    allowedHosts: (env.KESTRIO_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
     demoEmail: env.KESTRIO_DEMO_EMAIL || 'demo@kestrio.local',
     demoPassword: env.KESTRIO_DEMO_PASSWORD || undefined,
     otpTtlMinutes: positiveInt(env.KESTRIO_OTP_TTL_MINUTES, 10, 'KESTRIO_OTP_TTL_MINUTES') || 10,

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
+import { ownAddress } from './pageSecurity';
 import type { ServerDb } from './db';
 import { RecordStore } from './records';
 
@@ -66,8 +67,11 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** The server's own address as the browser reached it, unless a public address is configured. */
+/**
+ * The server's own address: the configured public address, else the address it listens on.
+ * Never the request's Host header, which the sender chooses.
+ */
 export function originOf(ctx: ServerContext, req: FastifyRequest): string {
   if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+  return ownAddress(req);
 }

@@ -117,6 +117,59 @@ describe('sync endpoint', () => {
   });
 });
 
+describe('changes in order', () => {
+  const at = (minute: number, eventId = `${minute}-1`) => ({
+    updatedAt: `2026-03-05T14:${String(minute).padStart(2, '0')}:00.000Z`,
+    modifiedAt: `2026-03-05T14:${String(minute).padStart(2, '0')}:00.000Z`,
+    eventId,
+  });
+
+  it.each([
+    ['an older update after a newer one', [['UPDATE', { name: 'new', ...at(20) }], ['UPDATE', { name: 'old', ...at(10) }]], { name: 'new', is_deleted: 0 }],
+    ['an older delete after a newer update', [['UPDATE', { name: 'new', ...at(20) }], ['DELETE', { ...at(10) }]], { name: 'new', is_deleted: 0 }],
+    ['an older update after a newer delete', [['DELETE', { ...at(20) }], ['UPDATE', { name: 'old', ...at(10) }]], { name: 'Ali', is_deleted: 1 }],
+    ['the same time, the later event first', [['UPDATE', { name: 'second', ...at(20, '1700000000000002-5') }], ['UPDATE', { name: 'first', ...at(20, '1700000000000001-9') }]], { name: 'second' }],
+    ['the same time, in order', [['UPDATE', { name: 'first', ...at(20, '1700000000000001-9') }], ['UPDATE', { name: 'second', ...at(20, '1700000000000002-5') }]], { name: 'second' }],
+  ] as const)('keeps the newer change: %s', async (_, changes, expected) => {
+    await sync(a, 'INSERT', 'customers', { ...customer, ...at(1) });
+    for (const [action, payload] of changes) {
+      const res = await sync(a, action, 'customers', { uuid: 'c-1', ...payload });
+      expect(res.status).toBe(200);
+    }
+    expect(row(a, 'customers', 'c-1')).toMatchObject(expected);
+  });
+
+  it('leaves a deleted record deleted when its INSERT is sent again, and a restore brings it back', async () => {
+    const insert = { ...customer, ...at(1) };
+    await sync(a, 'INSERT', 'customers', insert);
+    await sync(a, 'DELETE', 'customers', { uuid: 'c-1', ...at(5) });
+    const ops = server.ctx.records.ops.lastOpId(a.userId);
+    expect((await sync(a, 'INSERT', 'customers', insert)).status).toBe(200);
+    expect(row(a, 'customers', 'c-1')!.is_deleted).toBe(1);
+    expect(server.ctx.records.ops.lastOpId(a.userId)).toBe(ops);
+    // A newer INSERT that does not name the flag does not undelete either.
+    await sync(a, 'INSERT', 'customers', { ...customer, name: 'Ali K', ...at(8) });
+    expect(row(a, 'customers', 'c-1')).toMatchObject({ name: 'Ali K', is_deleted: 1 });
+    // The recycle bin's restore is an INSERT that names the flag, made after the delete.
+    await sync(a, 'INSERT', 'customers', { uuid: 'c-1', name: 'Ali', isDeleted: false, ...at(9) });
+    expect(row(a, 'customers', 'c-1')!.is_deleted).toBe(0);
+  });
+
+  it("applies the replica's upload, which carries no time, as the latest change", async () => {
+    await sync(a, 'INSERT', 'customers', { ...customer, ...at(1) });
+    const id = row(a, 'customers', 'c-1')!.id;
+    expect((await sync(a, 'UPDATE', 'customers', { uuid: String(id), is_deleted: 1 })).status).toBe(200);
+    expect(row(a, 'customers', 'c-1')!.is_deleted).toBe(1);
+  });
+
+  it("keeps a rental's lines of the newer change", async () => {
+    const rental = (minute: number, qty: number) => ({ uuid: 'r-1', status: 'open', items: [{ uuid: 'l-1', itemUuid: 'i-1', qty }], ...at(minute) });
+    await sync(a, 'INSERT', 'rentals', rental(20, 3));
+    await sync(a, 'UPDATE', 'rentals', rental(10, 1));
+    expect(row(a, 'rental_items', 'l-1')!.qty).toBe(3);
+  });
+});
+
 describe('account isolation', () => {
   it("keeps each account's records apart, even under the same uuid", async () => {
     await sync(a, 'INSERT', 'customers', customer);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { RELATION_COLUMNS } from './replicaTables';
 
 export type ServerDb = Database.Database;
 
@@ -35,7 +36,8 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   email_key TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  issued_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -45,6 +47,7 @@ CREATE TABLE IF NOT EXISTS records (
   fields_json TEXT NOT NULL,
   refs_json TEXT NOT NULL DEFAULT '{}',
   served_json TEXT,
+  event_id TEXT,
   UNIQUE (user_id, tbl, uuid)
 );
 CREATE TABLE IF NOT EXISTS ops (
@@ -57,6 +60,12 @@ CREATE TABLE IF NOT EXISTS ops (
   checksum INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ops_user ON ops(user_id, op_id);
+CREATE TABLE IF NOT EXISTS op_totals (
+  user_id INTEGER PRIMARY KEY,
+  last_op_id INTEGER NOT NULL,
+  checksum INTEGER NOT NULL,
+  count INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uuid TEXT NOT NULL UNIQUE,
@@ -69,17 +78,44 @@ CREATE TABLE IF NOT EXISTS feedback (
   device_info TEXT,
   screenshot BLOB,
   voice BLOB,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  user_verified INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+// Every lookup of a request goes through an index: relations by the related record's uuid, the
+// recycle bin by its flag, settings by key. Scanning an account's records per request would make
+// one large account stall the server for all.
+const INDEXES = [
+  ...RELATION_COLUMNS.map((c) => `CREATE INDEX IF NOT EXISTS records_ref_${c} ON records(user_id, json_extract(refs_json, '$.${c}.uuid'))`),
+  "CREATE INDEX IF NOT EXISTS records_deleted ON records(user_id, tbl) WHERE json_extract(fields_json, '$.is_deleted') = 1",
+  "CREATE INDEX IF NOT EXISTS records_setting ON records(user_id, json_extract(fields_json, '$.setting_key')) WHERE tbl = 'settings'",
+];
+
+/** Columns added after the first files were written; an older file gets them on opening. */
+function addMissingColumns(db: Database.Database): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
+  if (!has('otp_codes', 'issued_at')) db.exec('ALTER TABLE otp_codes ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
+  if (!has('records', 'event_id')) db.exec('ALTER TABLE records ADD COLUMN event_id TEXT');
+  if (!has('feedback', 'user_verified')) db.exec('ALTER TABLE feedback ADD COLUMN user_verified INTEGER NOT NULL DEFAULT 0');
+}
 
 /** Opens (and creates when new) the server's database file in the data folder. */
 export function openServerDb(dataDir: string): ServerDb {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kestrio-server.sqlite'));
   db.pragma('journal_mode = WAL');
+  // In WAL mode this still keeps every committed change through a crash of the server; only a
+  // power cut may lose the last few, never the file. A sync per change would make every request
+  // wait on the disk.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+    for (const sql of INDEXES) db.exec(sql);
+  })();
   return db;
 }
 

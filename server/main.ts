@@ -17,7 +17,10 @@ async function main(): Promise<void> {
     { otpTtlMs: config.otpTtlMinutes * 60_000 },
   );
   const demo = await ensureDemoAccount(ctx.accounts, config.dataDir, config.demoEmail, config.demoPassword);
-  const app = buildServer(ctx, { staticDir: config.staticDir });
+  // A server listening on a named address also answers to that name.
+  const listensOnName = !['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1'].includes(config.host);
+  const allowedHosts = [...config.allowedHosts, ...(listensOnName ? [config.host.includes(':') ? `[${config.host}]` : config.host] : [])];
+  const app = buildServer(ctx, { staticDir: config.staticDir, allowedHosts });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;

@@ -99,6 +99,9 @@ export const REPLICA_TABLES: Record<string, ReplicaTable> = {
   },
 };
 
+/** The relation columns, whose related uuid the server looks records up by (one index each). */
+export const RELATION_COLUMNS = [...new Set(Object.values(REPLICA_TABLES).flatMap((t) => Object.keys(t.relations)))];
+
 /** Tables that the phones' outbox and upload connector may write through the sync endpoint. */
 export const SYNCED_TABLES = new Set([
   'customers',
@@ -115,8 +118,12 @@ export const SYNCED_TABLES = new Set([
   'expenses',
 ]);
 
+const camelNames = new Map<string, string>();
+
 export function camelCase(column: string): string {
-  return column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+  let name = camelNames.get(column);
+  if (name === undefined) camelNames.set(column, (name = column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase())));
+  return name;
 }
 
 /** A payload value in the column's kind; undefined when the value cannot be read as that kind. */

@@ -51,7 +51,7 @@ export function safeEqual(a: string, b: string): boolean {
 }
 
 /** A one-time code of `digits` decimal digits from the system's secure random source. */
-export function newOtpCode(digits = 4): string {
+export function newOtpCode(digits = 6): string {
   return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
 

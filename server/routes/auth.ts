@@ -1,32 +1,44 @@
 import type { FastifyInstance } from 'fastify';
-import type { Account } from '../accounts';
+import type { Account, OtpCheck } from '../accounts';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../secrets';
+import { admit, Backoff } from '../throttle';
 import { ApiError, emailKey, objectBody, readBool, readEmail, readId, readText } from '../validate';
 
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 15 * 60_000;
+const MINUTE = 60_000;
 
-/** Failed password logins per address; a burst of failures locks the address for a while. */
+/**
+ * Password failures back off per address and client together (one guesser is slowed at once),
+ * per address (guessers on many clients), and per client (one guesser trying many addresses).
+ * None is a hard refusal: an owner whose address is being guessed from elsewhere waits at most
+ * two minutes, and only while the guessing goes on.
+ */
 class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  readonly pair = new Backoff({ free: 5, baseMs: 30_000, maxMs: 15 * MINUTE, windowMs: 15 * MINUTE });
+  readonly address = new Backoff({ free: 20, baseMs: 5000, maxMs: 2 * MINUTE, windowMs: 15 * MINUTE });
+  readonly client = new Backoff({ free: 30, baseMs: 30_000, maxMs: 15 * MINUTE, windowMs: 15 * MINUTE });
 
-  check(key: string): void {
-    const entry = this.failures.get(key);
-    if (!entry) return;
-    if (Date.now() - entry.since > FAILURE_WINDOW_MS) this.failures.delete(key);
-    else if (entry.count >= MAX_FAILURES) throw new ApiError(429, 'Too many failed attempts. Please try again later.');
+  /** Counts the attempt as failed before the password is checked; a 429 when it must wait. */
+  begin(address: string, client: string): void {
+    admit([
+      [this.pair, `${address}\n${client}`],
+      [this.address, address],
+      [this.client, client],
+    ]);
   }
 
-  fail(key: string): void {
-    const entry = this.failures.get(key);
-    if (entry && Date.now() - entry.since <= FAILURE_WINDOW_MS) entry.count += 1;
-    else this.failures.set(key, { count: 1, since: Date.now() });
+  succeeded(address: string, client: string): void {
+    this.pair.clear(`${address}\n${client}`);
+    this.address.clear(address);
+    this.client.giveBack(client);
   }
+}
 
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
+function otpRefusal(check: OtpCheck): ApiError | undefined {
+  if (check === 'expired') return new ApiError(400, 'OTP has expired. Please request a new one.');
+  if (check === 'limited') return new ApiError(429, 'Too many wrong codes. Please try again later.');
+  if (check !== 'ok') return new ApiError(400, 'Invalid OTP');
+  return undefined;
 }
 
 function signedIn(account: Account, token: string) {
@@ -51,21 +63,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const deviceId = readDeviceId(body);
     readBool(body, 'force_login');
     const key = emailKey(email);
-    throttle.check(key);
+    throttle.begin(key, req.ip);
     const account = accounts.findByEmail(email);
     const ok = await verifyPassword(pin, account?.passwordHash ?? null);
-    if (!account || !ok) {
-      throttle.fail(key);
-      throw new ApiError(401, 'Invalid email or password');
-    }
-    throttle.clear(key);
+    if (!account || !ok) throw new ApiError(401, 'Invalid email or password');
+    throttle.succeeded(key, req.ip);
     return signedIn(account, accounts.startSession(account.id, deviceId));
   });
 
   app.post('/api/zev/auth/request-otp', async (req) => {
     const body = objectBody(req.body);
     const email = readEmail(body);
-    const result = accounts.issueOtp(email);
+    const result = accounts.issueOtp(email, req.ip);
+    if ('waitMs' in result) {
+      ctx.log(`[OTP] ${emailKey(email)}: too many codes requested`);
+      throw new ApiError(429, 'Too many codes requested. Please try again later.', { retry_after: Math.ceil(result.waitMs / 1000) });
+    }
     const minutes = Math.round(accounts.otpTtlMs / 60_000);
     // The console stands in for the mail service: this line is the code's only delivery.
     if ('code' in result) ctx.log(`[OTP] code for ${emailKey(email)}: ${result.code} (valid ${minutes} min)`);
@@ -80,10 +93,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const email = readEmail(body);
     const otp = readText(body, 'otp', { max: 20 });
     const deviceId = readDeviceId(body);
-    const check = accounts.checkOtp(email, otp);
-    if (check === 'expired') throw new ApiError(400, 'OTP has expired. Please request a new one.');
+    const refusal = otpRefusal(accounts.checkOtp(email, otp, req.ip));
+    if (refusal) throw refusal;
     const account = accounts.findByEmail(email);
-    if (check !== 'ok' || !account) throw new ApiError(400, 'Invalid OTP');
+    if (!account) throw new ApiError(400, 'Invalid OTP');
     return signedIn(account, accounts.startSession(account.id, deviceId));
   });
 
@@ -93,14 +106,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const otp = readText(body, 'otp', { max: 20 });
     const password = readText(body, 'new_password', { max: 200, trim: false });
     if (password.length < 4) throw new ApiError(400, 'Password must be at least 4 characters');
-    const check = accounts.checkOtp(email, otp);
-    if (check === 'expired') throw new ApiError(400, 'OTP has expired. Please request a new one.');
+    const refusal = otpRefusal(accounts.checkOtp(email, otp, req.ip));
+    if (refusal) throw refusal;
     const account = accounts.findByEmail(email);
-    if (check !== 'ok' || !account) throw new ApiError(400, 'Invalid OTP');
+    if (!account) throw new ApiError(400, 'Invalid OTP');
     await accounts.setPassword(account.id, password);
     // A reset password must also shut out whoever held the old one.
     accounts.endAllSessions(account.id, 'NO_SESSION');
-    throttle.clear(emailKey(email));
+    throttle.address.clear(emailKey(email));
     return { success: true, message: 'Password reset successfully' };
   });
 

@@ -7,6 +7,23 @@ import { ApiError, isObject, objectBody, readId, readText } from '../validate';
 /** Sync bodies carry inline pictures (a rental's photo); this fits a few of them. */
 export const SYNC_BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_SETTINGS = 50;
+/**
+ * The shop's business settings, the only keys kept here. A phone takes every key it fetches as a
+ * preference of its own, so a key such as the app lock's PIN stored here would reach every phone
+ * that signs in to the account.
+ */
+export const BUSINESS_SETTINGS = new Set([
+  'biz_name',
+  'biz_phone',
+  'biz_address',
+  'biz_email',
+  'biz_cutoff_time',
+  'rental_default_rate_type',
+  'rental_weekly_days',
+  'rental_monthly_days',
+  'rental_off_day_enabled',
+  'rental_default_off_day',
+]);
 
 function notSignedIn(): ApiError {
   return new ApiError(401, 'Not signed in. Please log in again.');
@@ -61,7 +78,8 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const uuid = typeof payload.uuid === 'number' ? String(payload.uuid) : payload.uuid;
     if (typeof uuid !== 'string' || !uuid.trim() || uuid.length > 200) throw new ApiError(400, 'The payload needs a "uuid" text');
     sameAccount(readId(body, 'user_id'), userId);
-    const id = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid });
+    // A change older than the stored one is answered as accepted: the phone must not send it again.
+    const { id } = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid });
     return { success: true, id };
   });
 
@@ -69,7 +87,8 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const session = sessionOf(req);
     const query = isObject(req.query) ? req.query : {};
     sameAccount(readId(query, 'user_id'), session.userId);
-    return { success: true, settings: records.getSettings(session.userId) };
+    const stored = records.getSettings(session.userId);
+    return { success: true, settings: Object.fromEntries(Object.entries(stored).filter(([key]) => BUSINESS_SETTINGS.has(key))) };
   });
 
   app.post('/api/zev/settings', async (req) => {
@@ -82,7 +101,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (entries.length > MAX_SETTINGS) throw new ApiError(400, 'Too many settings');
     const clean: Record<string, string> = {};
     for (const [key, value] of entries) {
-      if (!/^[A-Za-z0-9_.-]{1,100}$/.test(key)) throw new ApiError(400, 'Setting names may hold letters, digits and _ . - only');
+      if (!BUSINESS_SETTINGS.has(key)) throw new ApiError(400, `"${key.slice(0, 100)}" is not a business setting`);
       if (typeof value !== 'string' || value.length > 10_000) throw new ApiError(400, `Setting "${key}" must be a text`);
       clean[key] = value;
     }
@@ -97,7 +116,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const session = accounts.liveSession(token);
     if (!session) throw notSignedIn();
     sameAccount(userId, session.userId);
-    const purged = records.purgeDeleted(session.userId);
+    const purged = await records.purgeDeleted(session.userId);
     return { success: true, purged };
   });
 }

@@ -4,6 +4,9 @@ import { ApiError, isObject, objectBody } from '../validate';
 
 const BATCH = 1000;
 const KEEPALIVE_MS = 20_000;
+/** Live streams per token and per account; a new one past the limit ends the oldest. */
+export const MAX_STREAMS_PER_TOKEN = 4;
+export const MAX_STREAMS_PER_ACCOUNT = 16;
 
 /** The one bucket that holds all of an account's rows. */
 export function bucketName(userId: number): string {
@@ -19,12 +22,41 @@ function clientAfter(body: Record<string, unknown>, bucket: string): number {
 }
 
 /**
+ * Open streams per key, in order of opening, each by its close. A client that reconnects before
+ * its old stream is noticed as gone keeps working; a client opening hundreds would make every
+ * change cost hundreds of pushes, so past the limit the oldest give way.
+ */
+class OpenStreams<K> {
+  private readonly open = new Map<K, Set<() => void>>();
+
+  constructor(private readonly max: number) {}
+
+  enter(key: K, close: () => void): void {
+    const set = this.open.get(key) ?? new Set<() => void>();
+    this.open.set(key, set);
+    set.add(close);
+    for (const oldest of set) {
+      if (set.size <= this.max) break;
+      oldest();
+    }
+  }
+
+  leave(key: K, close: () => void): void {
+    const set = this.open.get(key);
+    set?.delete(close);
+    if (set?.size === 0) this.open.delete(key);
+  }
+}
+
+/**
  * The replication stream the PowerSync client reads: newline-delimited JSON, kept open. Each
  * account's rows form one bucket whose operations are the log of row versions; a connection
  * resumes after the position the client reports, so ops are never sent twice on one bucket.
  */
 export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, records, events } = ctx;
+  const byToken = new OpenStreams<string>(MAX_STREAMS_PER_TOKEN);
+  const byAccount = new OpenStreams<number>(MAX_STREAMS_PER_ACCOUNT);
 
   const grantOf = (req: FastifyRequest) => {
     const token = bearerToken(req);
@@ -63,6 +95,8 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
       clearInterval(keepalive);
       events.off('change', onChange);
       events.off('session-ended', onSessionEnded);
+      byToken.leave(token, close);
+      byAccount.leave(userId, close);
       res.end();
     };
 
@@ -109,8 +143,15 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
       send({ checkpoint_complete: { last_op_id: String(last) } });
     };
 
+    // Changes that come in a burst (a purge, a busy phone) are answered with one checkpoint.
+    let pushPending = false;
     const onChange = (changed: number) => {
-      if (changed === userId) push();
+      if (changed !== userId || pushPending) return;
+      pushPending = true;
+      setImmediate(() => {
+        pushPending = false;
+        push();
+      });
     };
     const onSessionEnded = (sessionId: number) => {
       if (sessionId === grant.sessionId) close();
@@ -125,6 +166,9 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
     events.on('session-ended', onSessionEnded);
     // The response's close, not the request's: the request closes as soon as its body was read.
     res.on('close', close);
+    byToken.enter(token, close);
+    byAccount.enter(userId, close);
+    if (closed) return;
     push();
     send({ token_expires_in: Math.max(1, Math.floor((grant.expiresAt - Date.now()) / 1000)) });
   });

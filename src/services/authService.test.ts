@@ -31,7 +31,7 @@ afterEach(() => {
   setGoogleSignIn(null);
 });
 
-const otpCode = () => /: (\d{4}) /.exec(server.logs.filter((l) => l.startsWith('[OTP] code for')).at(-1) ?? '')?.[1] ?? '';
+const otpCode = () => /: (\d{6}) /.exec(server.logs.filter((l) => l.startsWith('[OTP] code for')).at(-1) ?? '')?.[1] ?? '';
 
 describe('account calls against the server', () => {
   it('logs in and passes a refusal through unchanged', async () => {

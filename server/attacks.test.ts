@@ -1,0 +1,145 @@
+import { request } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testServer';
+
+// Guessing attacks as a client would run them, over real HTTP against a running server.
+
+let server: TestServer;
+const EMAIL = 'owner@shop.example';
+const PASSWORD = 'open sesame';
+
+beforeEach(async () => {
+  server = await startTestServer();
+  await server.ctx.accounts.create(EMAIL, 'Owner', PASSWORD);
+});
+afterEach(() => server.close());
+
+function lastCode(): string {
+  const line = [...server.logs].reverse().find((l) => l.startsWith('[OTP] code for'));
+  const m = line && /: (\d+) /.exec(line);
+  if (!m) throw new Error('no code on the console');
+  return m[1];
+}
+
+/** A POST from another loopback address, standing for another client on the network. */
+function postFrom(localAddress: string, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = request(
+      `${server.url}${path}`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        let data = '';
+        res.on('data', (c: Buffer) => (data += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(data) as Record<string, unknown> }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+describe('one-time code guessing', () => {
+  it('draws six-digit codes', async () => {
+    await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+    expect(lastCode()).toMatch(/^\d{6}$/);
+  });
+
+  // The runs that used to succeed: draw a code, guess until it is used up, draw the next, and so
+  // on. Now at most 10 codes an hour are checked for an address (across its codes), so a 6-digit
+  // code takes about 500,000 guesses on average: some 50,000 hours at that rate.
+  it.each([
+    ['login', '/api/zev/auth/verify-otp'],
+    ['password reset', '/api/zev/auth/reset-password'],
+  ])('a brute-force run through the %s is stopped after 10 checked guesses of 2,000', async (_, path) => {
+    const statuses: number[] = [];
+    let guess = 0;
+    for (let round = 0; round < 100; round++) {
+      await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+      for (let i = 0; i < 19; i++) {
+        const otp = String(guess++).padStart(6, '0');
+        const res = await server.post(path, { email: EMAIL, otp, device_id: 'attacker', new_password: 'taken-over' });
+        statuses.push(res.status);
+      }
+    }
+    expect(statuses).toHaveLength(1900);
+    const checked = statuses.filter((s) => s !== 429).length;
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(0);
+    // Codes drawn: the first, then none within the resend gap and none past the hourly limit.
+    expect(server.logs.filter((l) => l.startsWith('[OTP] code for')).length).toBeLessThanOrEqual(5);
+    // Even the right code is not checked now; the password was never changed.
+    const right = await server.post(path, { email: EMAIL, otp: lastCode(), device_id: 'attacker', new_password: 'taken-over' });
+    expect(right.status).toBe(429);
+    expect(right.json).toMatchObject({ success: false, error: 'Too many wrong codes. Please try again later.' });
+    expect((await server.post('/api/zev/auth/login', { email: EMAIL, pin: PASSWORD, device_id: 'owner', force_login: false })).status).toBe(200);
+  }, 60_000);
+
+  it('limits one client guessing across many addresses', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const res = await server.post('/api/zev/auth/verify-otp', { email: `user${i % 6}@shop.example`, otp: '123456', device_id: 'x' });
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(30);
+  });
+
+  it('limits the requests for codes per address and keeps the resend gap after a code was used up', async () => {
+    let now = Date.now();
+    await server.close();
+    server = await startTestServer({ accounts: { now: () => now } });
+    await server.ctx.accounts.create(EMAIL, 'Owner', PASSWORD);
+    const codesSent = () => server.logs.filter((l) => l.startsWith('[OTP] code for')).length;
+
+    await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+    const ok = await server.post('/api/zev/auth/verify-otp', { email: EMAIL, otp: lastCode(), device_id: 'd' });
+    expect(ok.status).toBe(200);
+    expect((await server.post('/api/zev/auth/request-otp', { email: EMAIL })).status).toBe(200);
+    expect(codesSent()).toBe(1);
+
+    // Five requests an hour, the one answered within the gap included.
+    for (let i = 0; i < 3; i++) {
+      now += 31_000;
+      await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+    }
+    expect(codesSent()).toBe(4);
+    now += 31_000;
+    const sixth = await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+    expect(sixth.status).toBe(429);
+    expect(codesSent()).toBe(4);
+    // An unknown address is refused alike, so the refusal tells nothing.
+    const unknown = [];
+    for (let i = 0; i < 6; i++) unknown.push((await server.post('/api/zev/auth/request-otp', { email: 'nobody@shop.example' })).status);
+    expect(unknown).toEqual([200, 200, 200, 200, 200, 429]);
+    now += 3600_000;
+    expect((await server.post('/api/zev/auth/request-otp', { email: EMAIL })).status).toBe(200);
+    expect(codesSent()).toBe(5);
+  });
+});
+
+describe('password guessing', () => {
+  const guess = (pin: string) => server.post('/api/zev/auth/login', { email: EMAIL, pin, device_id: 'attacker', force_login: false });
+
+  it('lets 5 of 1,000 parallel guesses be checked and refuses the rest', async () => {
+    const results = await Promise.all(Array.from({ length: 1000 }, (_, i) => guess(`wrong-${i}`)));
+    expect(results.filter((r) => r.status === 401)).toHaveLength(5);
+    expect(results.filter((r) => r.status === 429)).toHaveLength(995);
+    expect(results.every((r) => r.json.success === false)).toBe(true);
+  }, 60_000);
+
+  it('does not sign in a right guess sent among 200 parallel ones once the limit is reached', async () => {
+    const pins = Array.from({ length: 200 }, (_, i) => (i === 199 ? PASSWORD : `wrong-${i}`));
+    const results = await Promise.all(pins.map(guess));
+    expect(results.filter((r) => r.status !== 429)).toHaveLength(5);
+    expect(results[199].status).toBe(429);
+    expect(results.some((r) => r.json.user !== undefined)).toBe(false);
+  }, 60_000);
+
+  it('slows the guessing client without locking the owner out from another client', async () => {
+    await Promise.all(Array.from({ length: 50 }, (_, i) => guess(`wrong-${i}`)));
+    expect((await guess(PASSWORD)).status).toBe(429);
+    const owner = await postFrom('127.0.0.2', '/api/zev/auth/login', { email: EMAIL, pin: PASSWORD, device_id: 'owner', force_login: false });
+    expect(owner.status).toBe(200);
+    expect(owner.json.success).toBe(true);
+  }, 60_000);
+});

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Whether a request's Host names this server: a loopback name on the port it was received on,
+ * or one of the configured names (with its port, or without one on the default port). Checking
+ * this stops a page of another site whose name was pointed at 127.0.0.1 from calling the server.
+ */
+export function hostAllowed(host: string | undefined, port: number | undefined, extra: string[]): boolean {
+  if (!host) return false;
+  const h = host.trim().toLowerCase();
+  const names = [...LOOPBACK_NAMES, ...extra.map((n) => n.trim().toLowerCase()).filter(Boolean)];
+  return names.some((name) => {
+    if (/:\d+$/.test(name) && !name.endsWith(']')) return h === name;
+    return h === `${name}:${port}` || ((port === 80 || port === 443) && h === name);
+  });
+}
+
+/** The address the server was reached on: a socket's own local address and port, never the Host header. */
+export function ownAddress(req: FastifyRequest): string {
+  const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}:${req.socket.localPort}`;
+}
+
+/** Origins the app's pages may connect to: their own, the server's configured address and its loopback names. */
+export function selfOrigins(ctx: ServerContext, req: FastifyRequest): string[] {
+  const port = req.socket.localPort;
+  const origins = LOOPBACK_NAMES.map((n) => `http://${n}:${port}`);
+  if (ctx.publicUrl) origins.unshift(new URL(ctx.publicUrl).origin);
+  return origins;
+}
+
+/**
+ * The Content-Security-Policy of the app's pages and workers: scripts and workers of its own
+ * origin only; WebAssembly compiled from those scripts (the SQLite engine); inline styles (the
+ * styling library writes its styles into the page); pictures also from data and blob addresses
+ * (photos). Google's sign-in script is let in only when this server verifies Google sign-ins.
+ */
+export function pagePolicy(connectOrigins: string[], google: boolean): string {
+  const g = (part: string) => (google ? ` https://accounts.google.com/gsi/${part}` : '');
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${g('client')}`,
+    "worker-src 'self'",
+    `style-src 'self' 'unsafe-inline'${g('style')}`,
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ${connectOrigins.join(' ')}${g('')}`,
+    `frame-src 'self'${g('')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
