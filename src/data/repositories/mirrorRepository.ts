@@ -5,7 +5,7 @@
  * not run again.
  */
 
-import { eq, inArray, max } from 'drizzle-orm';
+import { eq, inArray, sql } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase, AppTransaction } from '../database/appDatabase';
 import {
@@ -23,6 +23,7 @@ import {
   purchases,
   rentalItems,
   rentals,
+  fromUnixSeconds,
   toUnixSeconds,
 } from '../database/schema';
 import { outboxReads } from './outboxRepository';
@@ -103,10 +104,10 @@ export class MirrorStep {
   /** When a rental was returned here: the latest return time of its lines, or null. */
   async latestReturn(rentalId: number): Promise<Date | null> {
     const [row] = await this.tx.db
-      .select({ at: max(rentalItems.returnedAt) })
+      .select({ at: sql<number | null>`max(${rentalItems.returnedAt})` })
       .from(rentalItems)
       .where(eq(rentalItems.rentalId, rentalId));
-    return row?.at instanceof Date ? row.at : null;
+    return row?.at === null || row?.at === undefined ? null : fromUnixSeconds(row.at);
   }
 
   /**

@@ -65,6 +65,8 @@ export class SyncMirrorService {
   private readonly cleanVersion = new Map<string, number>();
   /** Uuids of every replica rental, for the lines of rentals the server never had. */
   private replicaRentalUuids = new Set<string>();
+  /** Local rentals the rentals step left as they are (returned here, still open there). */
+  private keptRentalIds = new Set<number>();
   private watchedReplica: Replica | null = null;
   private stopWatching: (() => void) | undefined;
   private stopLocal: (() => void) | undefined;
@@ -135,9 +137,11 @@ export class SyncMirrorService {
       this.log('[MIRROR] starting...');
       const runAt = this.now();
       const moved = new Set<MirroredTableName>();
+      const ran = new Set<MirroredTableName>();
       try {
         for (const name of STEP_ORDER) {
-          if (!this.mustRun(name, moved)) continue;
+          if (!this.mustRun(name, moved, ran)) continue;
+          ran.add(name);
           const before = this.maps.get(name);
           const outcome = await this.runStep(name, replica, repository, runAt);
           if (!sameMap(before, outcome.map)) moved.add(name);
@@ -167,13 +171,13 @@ export class SyncMirrorService {
     });
   }
 
-  private mustRun(name: MirroredTableName, moved: ReadonlySet<MirroredTableName>): boolean {
+  private mustRun(name: MirroredTableName, moved: ReadonlySet<MirroredTableName>, ran: ReadonlySet<MirroredTableName>): boolean {
     if (!this.maps.has(name)) return true;
     if (this.replicaDirty.has(name)) return true;
     if ((this.localVersion.get(name) ?? 0) !== (this.cleanVersion.get(name) ?? 0)) return true;
     for (const parent of Object.values(TABLE_RULES[name].relations)) if (moved.has(parent)) return true;
     // Lines follow their rentals' protection, which the rentals step decides.
-    if (name === 'rental_items' && (moved.has('rentals') || this.replicaDirty.has('rentals'))) return true;
+    if (name === 'rental_items' && ran.has('rentals')) return true;
     return false;
   }
 
@@ -229,6 +233,7 @@ export class SyncMirrorService {
     const locked = new Map<string, string>();
     if (name === 'customers') for (const r of local) if (r.statusLocked === true) locked.set(r.uuid, String(r.status));
     if (name === 'rentals') this.replicaRentalUuids = new Set(rows.map((r) => s(r.uuid).trim()).filter((u) => u !== ''));
+    const kept = new Set<number>();
 
     const map: IdMap = new Map();
     const wanted = new Map<number, Record<string, unknown>>();
@@ -245,6 +250,7 @@ export class SyncMirrorService {
       if (name === 'rentals' && mine && (await this.keepsReturned(step, mine, row))) {
         this.log(`[MIRROR] skip stale non-returned status for already returned rental ${uuid}`);
         map.set(rid, mine.id);
+        kept.add(mine.id);
         continue;
       }
       let id: number;
@@ -275,6 +281,7 @@ export class SyncMirrorService {
       const stored = byId.get(id);
       if (!stored || !sameRow(MIRRORED_TABLES[name], stored, values)) put.push(values);
     }
+    if (name === 'rentals') this.keptRentalIds = kept;
     const wrote = remove.length + put.length > 0 ? await step.write(name, remove, put) : 0;
     if (name === 'customers') this.log(`[MIRROR] customers: ${rows.length} (locked preserved: ${locked.size})`);
     else this.log(`[MIRROR] ${name}: ${rows.length}`);
@@ -300,8 +307,9 @@ export class SyncMirrorService {
     const byUuid = new Map<string, LocalRow>();
     for (const l of local) if (l.uuid) byUuid.set(l.uuid, l);
     const replicaUuids = new Set(rows.map((r) => s(r.uuid)).filter((u) => u !== ''));
-    // Rentals whose lines are the phone's own: changes still queued, or never on the server.
-    const protectedIds = new Set<number>();
+    // Rentals whose lines are the phone's own: changes still queued, never on the server, or
+    // returned here while the replica still shows them open.
+    const protectedIds = new Set<number>(this.keptRentalIds);
     for (const r of rentalRows) if (queued.has(r.uuid) || !this.replicaRentalUuids.has(r.uuid)) protectedIds.add(r.id);
     const remove = local.filter((l) => !protectedIds.has(Number(l.rentalId)) && !(l.uuid && replicaUuids.has(l.uuid))).map((l) => l.id);
     const put: Record<string, unknown>[] = [];
