@@ -33,7 +33,7 @@ export function replicaSchema(): Schema {
 }
 
 /** Makes the client's database for a file name (the browser and Node each have one). */
-export type ReplicaOpener = (schema: Schema, dbFilename: string) => AbstractPowerSyncDatabase;
+export type ReplicaOpener = (schema: Schema, dbFilename: string) => AbstractPowerSyncDatabase | Promise<AbstractPowerSyncDatabase>;
 
 /** What the first-sync screen reads of the client's status. */
 export interface ReplicaStatus {
@@ -242,7 +242,7 @@ export class PowerSyncService {
     this.opening ??= (async () => {
       const path = this.deps.location ? `${this.deps.location}/${REPLICA_FILE}` : REPLICA_FILE;
       this.log(`[PS] init path=${path}`);
-      const client = this.deps.open(replicaSchema(), REPLICA_FILE);
+      const client = await this.deps.open(replicaSchema(), REPLICA_FILE);
       const replica = new ClientReplica(client);
       this.replica = replica;
       await client.init();

@@ -615,6 +615,8 @@ export const en = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'Kestrio is open in another tab. Close it there, then try again.',
   try_again: 'Try again',
+  first_sync_continue: 'Continue without waiting',
+  outbox_set_aside: 'changes could not be uploaded',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -611,4 +611,6 @@ export const ur: Record<TextKey, string> = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'کیسٹریو دوسرے ٹیب میں کھلا ہے۔ اسے وہاں بند کریں، پھر دوبارہ کوشش کریں۔',
   try_again: 'دوبارہ کوشش کریں',
+  first_sync_continue: 'انتظار کیے بغیر جاری رکھیں',
+  outbox_set_aside: 'تبدیلیاں اپ لوڈ نہیں ہو سکیں',
 };
