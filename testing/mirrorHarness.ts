@@ -6,7 +6,7 @@
 import type { AppDatabase } from '../src/data/database/appDatabase';
 import { MirrorRepository } from '../src/data/repositories/mirrorRepository';
 import { SyncMirrorService } from '../src/services/mirror/syncMirrorService';
-import type { Replica } from '../src/services/powerSyncService';
+import type { PowerSyncService, Replica } from '../src/services/powerSyncService';
 import { SyncService } from '../src/sync/syncService';
 import type { TestServer } from '../server/testServer';
 import { openTestReplica, until, waitForFirstSync, type TestReplica } from './replicaHarness';
@@ -16,6 +16,7 @@ import { openTestDatabase } from './testDatabase';
 export interface TestPhone {
   db: AppDatabase;
   replica: Replica;
+  service: PowerSyncService;
   mirror: SyncMirrorService;
   push: SyncService;
   logs: string[];
@@ -40,6 +41,7 @@ export async function openPhone(server: TestServer, account: TestAccount, option
   return {
     db,
     replica: harness.replica,
+    service: harness.service,
     mirror,
     push,
     logs,

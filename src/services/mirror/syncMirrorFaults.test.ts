@@ -108,3 +108,15 @@ it('starts one tick however often it is asked', () => {
   mirror.startRealtime();
   expect(logs.filter((l) => l === '[MIRROR] Real-time sync started (every 5s)')).toHaveLength(1);
 });
+
+it('keeps the id of a record it knows by uuid when the replica gives that id to another record', async () => {
+  await db.insert(db.customers, { id: 2, uuid: 'c-a', name: 'made here', syncStatus: 'synced' });
+  await db.insert(db.rentals, { id: 1, uuid: 'r-1', customerId: 2, startDate: new Date(2026, 0, 1), syncStatus: 'synced' });
+  replica.set('customers', [customer(7, 'c-a'), customer(2, 'c-b')]);
+  replica.set('rentals', [{ id: '1', uuid: 'r-1', customer_id: 7, status: 'open', start_date: '2026-01-01T00:00:00', is_deleted: 0 }]);
+  await mirror.run();
+  const rows = await db.db.select().from(db.customers);
+  expect(rows.find((c) => c.uuid === 'c-a')?.id).toBe(2);
+  expect(rows.find((c) => c.uuid === 'c-b')?.id).toBeGreaterThan(7);
+  expect((await db.db.select().from(db.rentals))[0].customerId).toBe(2);
+});

@@ -235,6 +235,18 @@ export class SyncMirrorService {
     if (name === 'rentals') this.replicaRentalUuids = new Set(rows.map((r) => s(r.uuid).trim()).filter((u) => u !== ''));
     const kept = new Set<number>();
 
+    // Local rows that a replica row names by uuid keep their ids, so no other row may take them.
+    const claimed = new Set<number>();
+    const replicaIds = new Set<number>();
+    for (const row of rows) {
+      // Two records under one replica id: the replica is not to be trusted, as a plain insert would refuse it.
+      const rowId = i(row.id);
+      if (replicaIds.has(rowId)) throw new Error(`UNIQUE constraint failed: ${name}.id (${rowId})`);
+      replicaIds.add(rowId);
+      const u = name === 'rentals' ? s(row.uuid).trim() : s(row.uuid);
+      const m = u ? byUuid.get(u) : undefined;
+      if (m) claimed.add(m.id);
+    }
     const map: IdMap = new Map();
     const wanted = new Map<number, Record<string, unknown>>();
     for (const row of rows) {
@@ -257,7 +269,7 @@ export class SyncMirrorService {
       if (mine) id = mine.id;
       else {
         const holder = byId.get(rid);
-        id = holder && holder.uuid !== uuid && stays(holder) ? ++maxId : rid;
+        id = holder && holder.uuid !== uuid && (stays(holder) || claimed.has(holder.id)) ? ++maxId : rid;
       }
       if (wanted.has(id)) throw new Error(`UNIQUE constraint failed: ${name}.id (${id})`);
       const stored = byId.get(id);
