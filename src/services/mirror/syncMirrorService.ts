@@ -87,6 +87,9 @@ export class SyncMirrorService {
     return SyncMirrorService._instance;
   }
 
+  /** Rows each step of the last run wrote (steps skipped as unchanged are absent). */
+  lastRunWrites: Partial<Record<MirroredTableName, number>> = {};
+
   get running(): boolean {
     return this._running;
   }
@@ -138,12 +141,14 @@ export class SyncMirrorService {
       const runAt = this.now();
       const moved = new Set<MirroredTableName>();
       const ran = new Set<MirroredTableName>();
+      this.lastRunWrites = {};
       try {
         for (const name of STEP_ORDER) {
           if (!this.mustRun(name, moved, ran)) continue;
           ran.add(name);
           const before = this.maps.get(name);
           const outcome = await this.runStep(name, replica, repository, runAt);
+          this.lastRunWrites[name] = outcome.wrote;
           if (!sameMap(before, outcome.map)) moved.add(name);
           this.maps.set(name, outcome.map);
         }
