@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openNodeAppDatabase } from '../src/data/database/node';
-import { stampPayload } from '../src/data/database/enqueueSync';
+import { QUEUED_OF_RECORD, stampPayload } from '../src/data/database/enqueueSync';
 import { RentalRepository, type RentalBooking } from '../src/data/repositories/rentalRepository';
 import { RentalCalculator } from '../src/domain/services/rentalCalculator';
 import { PricingEngine } from '../src/domain/services/pricingEngine';
@@ -101,7 +101,11 @@ function benchRaw(path: string, customers: number[], items: number[], emptyOutbo
   const customerUuid = raw.prepare('select uuid from customers where id = ?').pluck();
   const customerRow = raw.prepare('select * from customers where id = ?');
   const itemUuid = raw.prepare('select uuid from items where id = ?').pluck();
-  const queued = raw.prepare('select id, payload from sync_queue where target_table = ? and instr(payload, ?) > 0');
+  const queued = raw.prepare(QUEUED_OF_RECORD);
+  // What the rental's payload builder reads back: the customer, the stored lines and their items.
+  const customerById = raw.prepare('select * from customers where id = ?');
+  const linesOfRental = raw.prepare('select * from rental_items where rental_id = ? order by id');
+  const itemsByIds = raw.prepare('select id, uuid from items where id in (?, ?, ?) order by id');
   const unqueue = raw.prepare('delete from sync_queue where id = ?');
   const enqueue = raw.prepare('insert into sync_queue (action, target_table, payload) values (?, ?, ?)');
   const countRentals = raw.prepare('select count(*) from rentals where customer_id = ? and is_deleted = 0').pluck();
@@ -126,6 +130,9 @@ function benchRaw(path: string, customers: number[], items: number[], emptyOutbo
         b.advanceAmount, b.discountAmount, b.advanceAmount, b.isFirstDayFree ? 1 : 0, b.securityDeposit, b.description ?? null,
         secs(new Date()), b.periodType, b.offDayEnabled ? 1 : 0, b.offDayOfWeek ?? null, b.billableUnits, b.excludedDays).lastInsertRowid,
     );
+    customerById.get(b.customerId);
+    linesOfRental.all(id);
+    itemsByIds.all(...b.lines.map((e) => e.itemId as number));
     const lines: JsonObject[] = [];
     for (const e of b.lines) {
       const lineUuid = crypto.randomUUID();

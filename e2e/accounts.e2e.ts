@@ -125,3 +125,19 @@ test.describe('accounts', () => {
     }
   });
 });
+
+test('on a 320 px phone the sign-in modes stay on one line, and the form tells the password manager its fields', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto('/');
+  const otpMode = page.getByRole('button', { name: 'One-Time OTP' });
+  await expect(otpMode).toBeVisible();
+  const lines = await otpMode.evaluate((button) => {
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
+  const form = page.getByRole('form', { name: 'Login' });
+  await expect(form.getByLabel('Email Address')).toHaveAttribute('autocomplete', 'username');
+  await expect(form.getByLabel('Password', { exact: true })).toHaveAttribute('autocomplete', 'current-password');
+});

@@ -89,6 +89,14 @@ test('boots to the main screen with a stored session and shows every tab and dra
   await expect(page.getByText('New Customer')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('New Customer')).toBeHidden();
+  // Payment In and Payment Out open the payment page in their mode.
+  for (const tile of ['Payment In', 'Payment Out']) {
+    await page.getByRole('button', { name: 'Quick Actions' }).click();
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await expect(heading(page)).toHaveText(tile);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  }
 
   for (const [entry, title] of [
     ['Customers', 'Customers'],

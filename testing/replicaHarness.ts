@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeReplicaOpener } from '../src/services/powerSyncNode';
+import { nodeReplicaOpener } from '../src/platform/powersync/nodeReplica';
 import { PowerSyncService, type ConnectorDeps, type Replica } from '../src/services/powerSyncService';
 
 export interface TestReplica {

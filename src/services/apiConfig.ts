@@ -1,3 +1,5 @@
+import { pageOrigin } from '../platform/appInfo/pageOrigin';
+
 /**
  * The server's base address, a setting of the build: VITE_KESTRIO_SERVER_URL when given,
  * otherwise the origin the page was loaded from (the local server serves the app and the
@@ -13,7 +15,8 @@ export function serverBaseUrl(): string {
   if (override !== null) return override;
   const configured = import.meta.env?.VITE_KESTRIO_SERVER_URL as string | undefined;
   if (configured) return trimSlash(configured);
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return trimSlash(location.origin);
+  const origin = pageOrigin();
+  if (origin !== null) return trimSlash(origin);
   return 'http://127.0.0.1:8787';
 }
 

@@ -1,4 +1,5 @@
 import { imagePicker, type ImageSource } from '../platform/camera';
+import { shareService } from '../platform/share';
 
 export type { ImageSource } from '../platform/camera';
 
@@ -92,4 +93,14 @@ export function pictureType(bytes: Uint8Array): string {
     return 'image/webp';
   }
   return 'application/octet-stream';
+}
+
+/** Saves a picture among the user's files under `name`, typed by its content. */
+export function savePictureFile(name: string, bytes: Uint8Array): Promise<void> {
+  return shareService().saveFile({ name, type: pictureType(bytes), bytes });
+}
+
+/** Hands a picture to the system share sheet with `text`, typed by its content. */
+export function sharePictureFile(name: string, bytes: Uint8Array, text: string): Promise<void> {
+  return shareService().shareFile({ name, type: pictureType(bytes), bytes }, text);
 }

@@ -1,4 +1,4 @@
-import { appInfo } from '../platform/appInfo/appInfo';
+import { AppInfoService } from './appInfoService';
 import { appVersion, shellServices, type UpdateInfo } from './shellServices';
 
 /** The local tables the customer status sweep looks at, and the sweep itself. */
@@ -147,7 +147,7 @@ export class MainScreenJobs {
   /** Answers the update to offer, or null; every failure is silent here. */
   async checkForUpdates(): Promise<UpdateInfo | null> {
     try {
-      appVersion.current = (await appInfo().read()).versionName;
+      appVersion.current = await AppInfoService.versionName();
       const result = await shellServices().update.checkForUpdate();
       return result.status === 'update' ? result.update : null;
     } catch {

@@ -4,6 +4,7 @@ import { SecurityService } from './securityService';
 
 export const PIN_KEY = 'app_pin_code';
 export const ACTION_BIOMETRIC_KEY = 'action_biometric_enabled';
+export const PIN_CLEARED_KEY = 'pin_cleared_v1';
 
 /** Asks for the PIN in a sheet; true only when the right PIN was entered. */
 export type PinPrompt = (title: string, subtitle: string) => Promise<boolean>;
@@ -11,6 +12,13 @@ export type PinPrompt = (title: string, subtitle: string) => Promise<boolean>;
 let pinPrompt: PinPrompt = async () => false;
 
 export const PinHelper = {
+  /** Removes the stored PIN the first time this installation starts, never again. */
+  async clearPinOncePerInstallation(): Promise<void> {
+    if ((await Preferences.getBool(PIN_CLEARED_KEY)) === true) return;
+    await Preferences.remove(PIN_KEY);
+    await Preferences.setBool(PIN_CLEARED_KEY, true);
+  },
+
   /** The UI registers the PIN sheet here (the services layer cannot draw it). */
   setPinPrompt(prompt: PinPrompt): void {
     pinPrompt = prompt;

@@ -4,13 +4,17 @@ import { serverBaseUrl } from './apiConfig';
 import { DeviceService } from './deviceService';
 import { requestJson } from './httpJson';
 
-export const SESSION_USER_ID = 'session_user_id';
-export const SESSION_EMAIL = 'session_email';
-export const SESSION_NAME = 'session_name';
-export const SESSION_TOKEN = 'session_token';
-export const SESSION_PHONE = 'session_phone';
-export const SESSION_UUID = 'session_uuid';
-export const SESSION_COMPANY_ID = 'session_company_id';
+/** Where the session lives, by the user map's field; the token goes to the encrypted store. */
+export const SESSION_KEYS = {
+  user_id: 'session_user_id',
+  email: 'session_email',
+  name: 'session_name',
+  phone: 'session_phone',
+  uuid: 'session_uuid',
+  session_token: 'session_token',
+  company_id: 'session_company_id',
+} as const;
+
 
 const HEARTBEAT_TIMEOUT_MS = 5_000;
 const ENDING_CODES = new Set(['KICKED', 'DEVICE_MISMATCH', 'NO_SESSION']);
@@ -38,45 +42,50 @@ async function readInt(key: string): Promise<number | null> {
  * plain preferences is moved there on first read and removed from the preferences.
  */
 async function readToken(): Promise<string | null> {
-  const kept = await secureStore().read(SESSION_TOKEN);
+  const kept = await secureStore().read(SESSION_KEYS.session_token);
   if (kept !== null) return kept;
-  const legacy = await Preferences.getString(SESSION_TOKEN);
+  const legacy = await Preferences.getString(SESSION_KEYS.session_token);
   if (legacy === null) return null;
-  await secureStore().write(SESSION_TOKEN, legacy);
-  await Preferences.remove(SESSION_TOKEN);
+  await secureStore().write(SESSION_KEYS.session_token, legacy);
+  await Preferences.remove(SESSION_KEYS.session_token);
   return legacy;
 }
 
 export const SessionService = {
   async save(email: string, name: string, sessionToken: string, userId: number): Promise<void> {
-    await Preferences.setInt(SESSION_USER_ID, userId);
-    await Preferences.setString(SESSION_EMAIL, email);
-    await Preferences.setString(SESSION_NAME, name);
-    await secureStore().write(SESSION_TOKEN, sessionToken);
+    await Preferences.setInt(SESSION_KEYS.user_id, userId);
+    await Preferences.setString(SESSION_KEYS.email, email);
+    await Preferences.setString(SESSION_KEYS.name, name);
+    await secureStore().write(SESSION_KEYS.session_token, sessionToken);
   },
 
   /** Null unless both the user id and the e-mail are stored. */
   async getUser(): Promise<UserMap | null> {
-    const userId = await readInt(SESSION_USER_ID);
-    const email = await Preferences.getString(SESSION_EMAIL);
+    const userId = await readInt(SESSION_KEYS.user_id);
+    const email = await Preferences.getString(SESSION_KEYS.email);
     if (userId === null || email === null) return null;
     return {
       user_id: userId,
       email,
-      name: await Preferences.getString(SESSION_NAME),
-      phone: await Preferences.getString(SESSION_PHONE),
-      uuid: await Preferences.getString(SESSION_UUID),
+      name: await Preferences.getString(SESSION_KEYS.name),
+      phone: await Preferences.getString(SESSION_KEYS.phone),
+      uuid: await Preferences.getString(SESSION_KEYS.uuid),
       session_token: await readToken(),
-      company_id: await readInt(SESSION_COMPANY_ID),
+      company_id: await readInt(SESSION_KEYS.company_id),
     };
   },
 
+  /** The signed-in account's e-mail; null when none is stored. */
+  getEmail(): Promise<string | null> {
+    return Preferences.getString(SESSION_KEYS.email);
+  },
+
   getUserId(): Promise<number | null> {
-    return readInt(SESSION_USER_ID);
+    return readInt(SESSION_KEYS.user_id);
   },
 
   getCompanyId(): Promise<number | null> {
-    return readInt(SESSION_COMPANY_ID);
+    return readInt(SESSION_KEYS.company_id);
   },
 
   getToken(): Promise<string | null> {
@@ -89,7 +98,7 @@ export const SessionService = {
    * server cannot be reached.
    */
   async verifySession(): Promise<boolean> {
-    const userId = await readInt(SESSION_USER_ID);
+    const userId = await readInt(SESSION_KEYS.user_id);
     const token = await readToken();
     if (userId === null || token === null) return false;
     try {
@@ -113,14 +122,14 @@ export const SessionService = {
   },
 
   async clear(): Promise<void> {
-    await Preferences.remove(SESSION_USER_ID);
-    await Preferences.remove(SESSION_EMAIL);
-    await Preferences.remove(SESSION_NAME);
-    await Preferences.remove(SESSION_PHONE);
-    await Preferences.remove(SESSION_UUID);
-    await secureStore().delete(SESSION_TOKEN);
+    await Preferences.remove(SESSION_KEYS.user_id);
+    await Preferences.remove(SESSION_KEYS.email);
+    await Preferences.remove(SESSION_KEYS.name);
+    await Preferences.remove(SESSION_KEYS.phone);
+    await Preferences.remove(SESSION_KEYS.uuid);
+    await secureStore().delete(SESSION_KEYS.session_token);
     // A plain copy from an earlier version goes as well.
-    await Preferences.remove(SESSION_TOKEN);
-    await Preferences.remove(SESSION_COMPANY_ID);
+    await Preferences.remove(SESSION_KEYS.session_token);
+    await Preferences.remove(SESSION_KEYS.company_id);
   },
 };

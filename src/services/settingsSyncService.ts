@@ -1,10 +1,10 @@
+import { BUSINESS_PROFILE_KEYS } from '../core/theme/bizNotifier';
 import { Preferences } from '../platform/preferences';
 import { apiBaseUrl } from './apiConfig';
 import { isJsonMap, jsonText, requestJson } from './httpJson';
 import { SessionService } from './sessionService';
 
 const TIMEOUT_MS = 10_000;
-export const PROFILE_KEYS = ['biz_name', 'biz_phone', 'biz_address', 'biz_email', 'biz_cutoff_time'] as const;
 
 /** The business profile's copy on the server, for the signed-in user. Static operations only. */
 export const SettingsSyncService = {
@@ -39,7 +39,7 @@ export const SettingsSyncService = {
     const token = await SessionService.getToken();
     if (userId === null || token === null) return;
     const settings: Record<string, string> = {};
-    for (const key of PROFILE_KEYS) {
+    for (const key of BUSINESS_PROFILE_KEYS) {
       const value = await Preferences.get(key);
       if (value === null) continue;
       if (typeof value !== 'string') throw new TypeError(`The stored "${key}" is not a text`);

@@ -4,9 +4,9 @@
  * session), and the real services take their place through `setShellServices` without
  * any change to the shell.
  */
-import { Preferences } from '../platform/preferences';
+import { DeviceService as InstallationDevice } from './deviceService';
 import type { ReplicaStatus } from './powerSyncService';
-import type { UserMap } from './sessionService';
+import { SessionService as StoredSession, type UserMap } from './sessionService';
 
 /** The stored session map, as the session service reads it. */
 export type SessionUser = UserMap;
@@ -84,50 +84,17 @@ export interface ShellServices {
   apiBaseUrl: string;
 }
 
-export const SESSION_KEYS = {
-  user_id: 'session_user_id',
-  email: 'session_email',
-  name: 'session_name',
-  phone: 'session_phone',
-  uuid: 'session_uuid',
-  session_token: 'session_token',
-  company_id: 'session_company_id',
-} as const;
-
-async function readText(key: string): Promise<string | null> {
-  const value = await Preferences.get(key);
-  return value === null ? null : String(value);
-}
-
-async function readInt(key: string): Promise<number | null> {
-  const value = await Preferences.get(key);
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
-  return Number.isSafeInteger(n) ? n : null;
-}
-
+/**
+ * The session as the session service keeps it (the token in the encrypted store); only
+ * the heartbeat waits for the account services to be installed.
+ */
 const storedSession: SessionService = {
-  async getUser() {
-    const id = await Preferences.get(SESSION_KEYS.user_id);
-    const email = await readText(SESSION_KEYS.email);
-    const userId = typeof id === 'number' ? id : typeof id === 'string' ? Number.parseInt(id, 10) : Number.NaN;
-    if (!Number.isSafeInteger(userId) || email === null) return null;
-    return {
-      user_id: userId,
-      email,
-      name: await readText(SESSION_KEYS.name),
-      phone: await readText(SESSION_KEYS.phone),
-      uuid: await readText(SESSION_KEYS.uuid),
-      session_token: await readText(SESSION_KEYS.session_token),
-      company_id: await readInt(SESSION_KEYS.company_id),
-    };
-  },
+  getUser: () => StoredSession.getUser(),
   async verifySession() {
     console.info('[SESSION] heartbeat not available yet, keeping the session');
     return true;
   },
-  async clear() {
-    for (const key of Object.values(SESSION_KEYS)) await Preferences.remove(key);
-  },
+  clear: () => StoredSession.clear(),
 };
 
 function offlineReplica(): PowerSyncService {
@@ -157,15 +124,7 @@ export function stubShellServices(): ShellServices {
     },
     sync: { init: async () => console.info('[SYNC] outbox push not available yet') },
     settingsSync: { fetchAll: async () => ({}) },
-    device: {
-      getDeviceId: async () => {
-        const stored = await Preferences.getString('device_cached_id');
-        if (stored) return stored;
-        const id = crypto.randomUUID();
-        await Preferences.setString('device_cached_id', id);
-        return id;
-      },
-    },
+    device: { getDeviceId: () => InstallationDevice.getDeviceId() },
     update: {
       checkForUpdate: async () => ({ status: 'failed', reason: 'update service not available' }),
       showUpdateDialog: async () => undefined,

@@ -45,4 +45,4 @@ export function installSyncServices(open: ReplicaOpener, database: () => AppData
 }
 
 /** The browser's replica: the web client, loaded when the replica is first opened. */
-export const browserReplicaOpener: ReplicaOpener = async (schema, file) => (await import('./powerSyncWeb')).webReplicaOpener(schema, file);
+export const browserReplicaOpener: ReplicaOpener = async (schema, file) => (await import('../platform/powersync/webReplica')).webReplicaOpener(schema, file);

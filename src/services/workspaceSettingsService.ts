@@ -1,4 +1,6 @@
 import { Preferences } from '../platform/preferences';
+import { ListenerSet } from '../utils/listenerSet';
+import { SESSION_KEYS } from './sessionService';
 
 /** Every action the quick-actions sheet knows, in its default order. */
 export const DEFAULT_QUICK_ACTIONS_ORDER = [
@@ -30,7 +32,7 @@ type Listener = (value: number) => void;
 /** A counter that open screens follow to reload; its value carries no meaning. */
 export class ChangeCounter {
   private current = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet<[number]>();
 
   get value(): number {
     return this.current;
@@ -38,15 +40,12 @@ export class ChangeCounter {
 
   /** Listeners run in the order they registered. Returns the unsubscribe function. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   increment(): void {
     this.current += 1;
-    for (const listener of [...this.listeners]) listener(this.current);
+    this.listeners.emit(this.current);
   }
 }
 
@@ -82,7 +81,7 @@ export class WorkspaceSettingsService {
   private constructor() {}
 
   static async _getKey(name: string): Promise<string> {
-    const raw = (await Preferences.get('session_user_id')) ?? (await Preferences.get('user_id'));
+    const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get('user_id'));
     const id = raw === null ? 'guest' : String(raw).trim();
     return `ws_${id}_${name}`;
   }

@@ -560,6 +560,7 @@ export const ur: Record<TextKey, string> = {
   image_share_text: 'تصویر',
   search_dots: 'تلاش کریں...',
   no_results: 'کوئی نتیجہ نہیں',
+  dropdown_demo_title: 'Dropdown Styles — Demo',
   dropdown_demo_note: 'Yeh screen sirf developers ke liye hai: har card mein dropdown ka alag andaaz hai. Koi category chunein, woh neeche hari line mein nazar aayegi.',
   dropdown_demo_classic_title: 'کلاسک ڈراپ ڈاؤن',
   dropdown_demo_classic_subtitle: 'پلیٹ فارم کا عام مینو',

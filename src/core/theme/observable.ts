@@ -1,9 +1,11 @@
+import { ListenerSet } from '../../utils/listenerSet';
+
 export type Listener<T> = (value: T) => void;
 
 /** A value with change listeners; setting an equal value notifies no one. */
 export class Observable<T> {
   private current: T;
-  private readonly listeners = new Set<Listener<T>>();
+  private readonly listeners = new ListenerSet<[T]>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -16,14 +18,11 @@ export class Observable<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.emit(next);
   }
 
   /** Returns the unsubscribe function. */
   subscribe(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 }

@@ -2,8 +2,6 @@ import { getTableName, is, Param, Placeholder, sql, type SQL } from 'drizzle-orm
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
 import { Connection, type ConnectionOptions, type StatementRunner, type TransactionRunner } from './connection';
-
-export { TransactionStallError } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
 import { checkDatabaseFile } from './fileCheck';
 import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
@@ -13,6 +11,7 @@ import { columnList, decodeRow, RecordReads, type RowOf } from './recordReads';
 import * as schema from './schema';
 import type { JsonObject } from '../../utils/json';
 
+export { TransactionStallError } from './connection';
 export type { Db, ReadDb } from './liveQuery';
 export type { RowOf } from './recordReads';
 export { SYNC_ACTIONS, SYNCED_TABLE_NAMES, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
@@ -51,7 +50,13 @@ export type SyncedChange<T extends SyncedTable> = SyncedInsert<T> | SyncedUpdate
 
 export const DATABASE_FILE = 'kestrio_zev.sqlite';
 
-/** What a repository needs to read and write, in or out of a transaction. */
+/**
+ * What a repository needs to read and write, in or out of a transaction. A repository is made
+ * over the scope it runs in (the database, or the transaction of a caller it takes part in) and
+ * never reaches for `AppDatabase.instance` itself: it reads through `scope.db` with its named
+ * reads, and writes a synced record by `scope.transaction((tx) => tx.write(table, change))`,
+ * which becomes a savepoint of the caller's transaction when the scope is one.
+ */
 export interface DbScope {
   readonly db: Db;
   /** Validates the value set, inserts it and answers the new row's id. */

@@ -299,21 +299,19 @@ export class TransactionRunner implements StatementRunner {
   async execute(sql: string, params: readonly SqlValue[], method: SqlMethod): Promise<SqlResult> {
     if (this.closed) throw new Error('This transaction has already ended; run the statement outside it');
     this.connection.assertUsable();
+    let result: SqlResult;
     this.inFlight++;
     try {
-      let result: SqlResult;
-      try {
-        result = await this.driver.execute(sql, params, method);
-      } catch (e) {
-        throw this.connection.failure(e);
-      }
-      const table = writtenTable(sql);
-      if (table) this.changed.add(table);
-      return result;
+      result = await this.driver.execute(sql, params, method);
+    } catch (e) {
+      throw this.connection.failure(e);
     } finally {
       this.inFlight--;
       this.lastActivity = performance.now();
     }
+    const table = writtenTable(sql);
+    if (table) this.changed.add(table);
+    return result;
   }
 
   /** How long the transaction has issued nothing (0 while one of its statements runs). */

@@ -113,7 +113,7 @@ export async function enqueueSyncOn(
 }
 
 /** Uses the outbox's record index (see migration); the JSON functions are SQLite's own. */
-const QUEUED_OF_RECORD = `SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ? AND ${OUTBOX_RECORD_KEY} = ?`;
+export const QUEUED_OF_RECORD = `SELECT "id", "payload" FROM "sync_queue" WHERE "target_table" = ? AND ${OUTBOX_RECORD_KEY} = ?`;
 
 async function queuedCandidates(runner: StatementRunner, targetTable: string, uuid: string) {
   try {

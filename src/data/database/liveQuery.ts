@@ -1,22 +1,32 @@
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlMethod, SqlValue } from '../../platform/sqlite/driver';
 import type { Connection, StatementRunner } from './connection';
+import { RecordReads } from './recordReads';
 import { readTables, writtenTable } from './sqlTables';
 
-export type Db = SqliteRemoteDatabase;
+/** The query builder, with `records` for whole-record reads that skip its row mapping. */
+export type Db = SqliteRemoteDatabase & { readonly records: RecordReads };
 
 /** A query handle that offers reads only: what a live query and a read of a repository get. */
-export type ReadDb = Pick<Db, 'select' | 'selectDistinct' | '$count'>;
+export type ReadDb = Pick<Db, 'select' | 'selectDistinct' | '$count' | 'records'>;
 
 /** A drizzle instance over a statement runner (the connection's queue or a transaction). */
 export function drizzleOver(runner: StatementRunner, onSql?: (sql: string) => void): Db {
-  return drizzle(async (sql, params, method) => {
-    onSql?.(sql);
-    const result = await runner.execute(sql, params as SqlValue[], method as SqlMethod);
+  const watched: StatementRunner = onSql
+    ? {
+        execute(sql, params, method) {
+          onSql(sql);
+          return runner.execute(sql, params, method);
+        },
+      }
+    : runner;
+  const db = drizzle(async (sql, params, method) => {
+    const result = await watched.execute(sql, params as SqlValue[], method as SqlMethod);
     if (method === 'get') return { rows: (result.rows[0] ?? undefined) as unknown as unknown[] };
     if (method === 'run') return result as unknown as { rows: unknown[] };
     return { rows: result.rows };
   });
+  return Object.assign(db, { records: new RecordReads(watched) });
 }
 
 /**

@@ -6,7 +6,7 @@ import { PricingEngine } from '../../domain/services/pricingEngine';
 import { localIsoString } from '../../utils/json';
 import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
-import { RentalRepository, RentalSaveError, type RentalBooking, type RentalLineEntry } from './rentalRepository';
+import { RentalRepository, rentalReads, RentalSaveError, type RentalBooking, type RentalLineEntry } from './rentalRepository';
 import { addCustomer, addItem, addRentals, breakOutbox, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
@@ -375,5 +375,28 @@ describe('updateRental', () => {
     const e = await repo.updateRental({ ...booking([{ itemId: chair, qty: 1, uuid: 5 }]), rentalId: rental.id }).catch((x: unknown) => x);
     expect((e as Error).message).toBe('Line 1: "uuid" must be a text');
     expect(await linesOf(rental.id)).toEqual(lines);
+  });
+});
+
+describe('rental reads', () => {
+  it('give a customer\'s live rentals and the open ones, newest first, each with its lines in order', async () => {
+    const other = await addCustomer(db, { uuid: 'cust-other' });
+    await repo.createRental(booking([{ itemId: chair, qty: 1 }, { itemId: tent, qty: 2 }]));
+    await repo.createRental(booking([]));
+    await repo.createRental(booking([{ itemId: tent, qty: 1 }], { customerId: other }));
+    const [first, second] = await db.db.select().from(db.rentals).orderBy(asc(db.rentals.id));
+    await db.db.update(db.rentals).set({ status: 'returned' }).where(eq(db.rentals.id, second.id));
+
+    const mine = await rentalReads.ofCustomer(db.db, customerId);
+    expect(mine.map((r) => [r.rental.id, r.lines.map((l) => l.qty)])).toEqual([
+      [second.id, []],
+      [first.id, [1, 2]],
+    ]);
+    expect(mine[1].lines[0]).toEqual((await rentalReads.linesOf(db.db, first.id))[0]);
+
+    await db.db.update(db.rentals).set({ isDeleted: true }).where(eq(db.rentals.id, first.id));
+    const open = await rentalReads.open(db.db);
+    expect(open.map((r) => r.rental.customerId)).toEqual([other]);
+    expect(await rentalReads.ofCustomer(db.db, customerId)).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@
  * commit; a failure there leaves the rental saved.
  */
 
-import { and, asc, count, desc, eq, inArray } from 'drizzle-orm';
+import { asc, count, eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
@@ -22,23 +22,13 @@ export interface RentalWithLines {
   lines: RentalItem[];
 }
 
-/** Rentals of a left join with their lines, grouped back into one entry per rental, in row order. */
-function groupLines(rows: readonly { rentals: Rental; rental_items: RentalItem | null }[]): RentalWithLines[] {
-  const out: RentalWithLines[] = [];
-  const byId = new Map<number, RentalWithLines>();
-  for (const row of rows) {
-    let entry = byId.get(row.rentals.id);
-    if (!entry) {
-      entry = { rental: row.rentals, lines: [] };
-      byId.set(row.rentals.id, entry);
-      out.push(entry);
-    }
-    if (row.rental_items) entry.lines.push(row.rental_items);
-  }
-  return out;
-}
+/** Joined reads group by rental: the rentals' order first, then each rental's lines in line order. */
+const NEWEST_FIRST = '"rentals"."id" DESC, "rental_items"."id"';
 
-const OPEN_STATUSES = ['open', 'partial'];
+async function withLines(db: ReadDb, where: string, params: (string | number)[]): Promise<RentalWithLines[]> {
+  const rows = await db.records.withChildren(rentals, rentalItems, 'rentalId', where, params, NEWEST_FIRST);
+  return rows.map((r) => ({ rental: r.parent, lines: r.children }));
+}
 
 /** The reads of rentals and their lines that screens and services share. */
 export const rentalReads = {
@@ -55,24 +45,12 @@ export const rentalReads = {
     return db.select().from(rentalItems).where(eq(rentalItems.rentalId, rentalId)).orderBy(asc(rentalItems.id));
   },
   /** The customer's rentals that are not deleted, with their lines, the newest first. */
-  async ofCustomer(db: ReadDb, customerId: CustomerId): Promise<RentalWithLines[]> {
-    const rows = await db
-      .select()
-      .from(rentals)
-      .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
-      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)))
-      .orderBy(desc(rentals.id), asc(rentalItems.id));
-    return groupLines(rows);
+  ofCustomer(db: ReadDb, customerId: CustomerId): Promise<RentalWithLines[]> {
+    return withLines(db, '"rentals"."customer_id" = ? AND "rentals"."is_deleted" = 0', [customerId]);
   },
   /** Rentals not yet wholly returned ("open" or "partial") and not deleted, with their lines, the newest first. */
-  async open(db: ReadDb): Promise<RentalWithLines[]> {
-    const rows = await db
-      .select()
-      .from(rentals)
-      .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
-      .where(and(inArray(rentals.status, OPEN_STATUSES), eq(rentals.isDeleted, false)))
-      .orderBy(desc(rentals.id), asc(rentalItems.id));
-    return groupLines(rows);
+  open(db: ReadDb): Promise<RentalWithLines[]> {
+    return withLines(db, `"rentals"."status" IN ('open', 'partial') AND "rentals"."is_deleted" = 0`, []);
   },
 };
 

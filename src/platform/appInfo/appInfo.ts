@@ -1,4 +1,5 @@
 import { version as packageVersion } from '../../../package.json';
+import { swappableSlot } from '../../utils/swappableSlot';
 
 export interface PackageInfo {
   /** The installed version name, as people read it ("0.1.0"). */
@@ -33,12 +34,8 @@ export class FakeAppInfo implements AppInfoSource {
   }
 }
 
-let current: AppInfoSource = bundledAppInfo;
+const slot = swappableSlot(() => bundledAppInfo);
 
-export function appInfo(): AppInfoSource {
-  return current;
-}
+export const appInfo: () => AppInfoSource = slot.get;
 
-export function setAppInfo(next: AppInfoSource | null): void {
-  current = next ?? bundledAppInfo;
-}
+export const setAppInfo: (next: AppInfoSource | null) => void = slot.set;

@@ -1,4 +1,5 @@
 import { filePicker, type FilePicker } from '../files';
+import { swappableSlot } from '../../utils/swappableSlot';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -118,14 +119,9 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
-let current: ImagePicker | null = null;
+const slot = swappableSlot<ImagePicker>(() => new BrowserImagePicker());
 
 /** The one picker that serves every pick; tests swap it with `setImagePicker`. */
-export function imagePicker(): ImagePicker {
-  current ??= new BrowserImagePicker();
-  return current;
-}
+export const imagePicker: () => ImagePicker = slot.get;
 
-export function setImagePicker(next: ImagePicker | null): void {
-  current = next;
-}
+export const setImagePicker: (next: ImagePicker | null) => void = slot.set;

@@ -1,3 +1,6 @@
+import { ListenerSet } from '../../utils/listenerSet';
+import { swappableSlot } from '../../utils/swappableSlot';
+
 /** The kinds of connection the outbox push reacts to; "none" when offline. */
 export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
 
@@ -47,7 +50,7 @@ export class BrowserConnectivity implements Connectivity {
 }
 
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly listeners = new ListenerSet<[ConnectionType]>();
   constructor(private type: ConnectionType = 'wifi') {}
 
   current(): ConnectionType {
@@ -55,23 +58,17 @@ export class FakeConnectivity implements Connectivity {
   }
 
   subscribe(listener: ConnectivityListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   set(type: ConnectionType): void {
     this.type = type;
-    for (const listener of [...this.listeners]) listener(type);
+    this.listeners.emit(type);
   }
 }
 
-let current: Connectivity | null = null;
+const slot = swappableSlot<Connectivity>(() => new BrowserConnectivity(window));
 
-export function connectivity(): Connectivity {
-  current ??= new BrowserConnectivity(window);
-  return current;
-}
+export const connectivity: () => Connectivity = slot.get;
 
-export function setConnectivity(next: Connectivity | null): void {
-  current = next;
-}
+export const setConnectivity: (next: Connectivity | null) => void = slot.set;

@@ -1,3 +1,5 @@
+import { swappableSlot } from '../../utils/swappableSlot';
+
 /** A file the user picked: its bytes and what the system said about it. */
 export interface PickedFile {
   name: string;
@@ -72,14 +74,9 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
-let current: FilePicker | null = null;
+const slot = swappableSlot<FilePicker>(() => new BrowserFilePicker());
 
 /** The process-wide picker; tests swap it with `setFilePicker`. */
-export function filePicker(): FilePicker {
-  current ??= new BrowserFilePicker();
-  return current;
-}
+export const filePicker: () => FilePicker = slot.get;
 
-export function setFilePicker(next: FilePicker | null): void {
-  current = next;
-}
+export const setFilePicker: (next: FilePicker | null) => void = slot.set;

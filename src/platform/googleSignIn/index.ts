@@ -1,3 +1,5 @@
+import { swappableSlot } from '../../utils/swappableSlot';
+
 /** Why an interactive Google sign-in did not give an account. */
 export class GoogleSignInError extends Error {
   constructor(
@@ -112,13 +114,8 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   }
 }
 
-let current: GoogleSignIn | null = null;
+const slot = swappableSlot<GoogleSignIn>(() => new GisGoogleSignIn());
 
-export function googleSignIn(): GoogleSignIn {
-  current ??= new GisGoogleSignIn();
-  return current;
-}
+export const googleSignIn: () => GoogleSignIn = slot.get;
 
-export function setGoogleSignIn(next: GoogleSignIn | null): void {
-  current = next;
-}
+export const setGoogleSignIn: (next: GoogleSignIn | null) => void = slot.set;

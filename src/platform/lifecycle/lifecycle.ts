@@ -1,3 +1,6 @@
+import { ListenerSet } from '../../utils/listenerSet';
+import { swappableSlot } from '../../utils/swappableSlot';
+
 /** The two application states the shell acts on. */
 export type LifecycleState = 'paused' | 'resumed';
 
@@ -21,15 +24,14 @@ export class BrowserLifecycle implements AppLifecycle {
 
 /** Test double: `emit` plays a state change. */
 export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<LifecycleListener>();
+  private readonly listeners = new ListenerSet<[LifecycleState]>();
 
   subscribe(listener: LifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   emit(state: LifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 
   get listenerCount(): number {
@@ -37,13 +39,8 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-let current: AppLifecycle | null = null;
+const slot = swappableSlot<AppLifecycle>(() => new BrowserLifecycle(document));
 
-export function appLifecycle(): AppLifecycle {
-  current ??= new BrowserLifecycle(document);
-  return current;
-}
+export const appLifecycle: () => AppLifecycle = slot.get;
 
-export function setAppLifecycle(next: AppLifecycle | null): void {
-  current = next;
-}
+export const setAppLifecycle: (next: AppLifecycle | null) => void = slot.set;

@@ -1,12 +1,11 @@
 import { LocalStoragePreferences } from './localStoragePreferences';
 import { MemoryPreferences } from './memoryPreferences';
 import type { PreferenceStore, PreferenceValue } from './types';
+import { swappableSlot } from '../../utils/swappableSlot';
 
 export type { PreferenceStore, PreferenceType, PreferenceValue } from './types';
 export { MemoryPreferences } from './memoryPreferences';
 export { LocalStoragePreferences, STORAGE_PREFIX } from './localStoragePreferences';
-
-let current: PreferenceStore | null = null;
 
 function createDefaultStore(): PreferenceStore {
   const storage = availableLocalStorage();
@@ -29,15 +28,11 @@ function availableLocalStorage(): Storage | null {
   }
 }
 
-function store(): PreferenceStore {
-  current ??= createDefaultStore();
-  return current;
-}
+const slot = swappableSlot(createDefaultStore);
+const store = slot.get;
 
 /** Replaces the process-wide store (tests pass a fresh `MemoryPreferences`). */
-export function setPreferenceStore(next: PreferenceStore): void {
-  current = next;
-}
+export const setPreferenceStore: (next: PreferenceStore | null) => void = slot.set;
 
 /** The process-wide preference store; every call goes to the store in place at that moment. */
 export const Preferences: PreferenceStore = {

@@ -1,6 +1,7 @@
 import { IndexedDbSealedStorage } from './indexedDbStorage';
 import type { SecureStore } from './types';
 import { MemorySealedStorage, WebCryptoSecureStore } from './webCryptoSecureStore';
+import { swappableSlot } from '../../utils/swappableSlot';
 
 export type { SealedStorage, SealedValue, SecureStore } from './types';
 export { MemorySealedStorage, WebCryptoSecureStore } from './webCryptoSecureStore';
@@ -20,19 +21,14 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
-let current: SecureStore | null = null;
-
 function createDefault(): SecureStore {
   const idb = typeof indexedDB === 'undefined' ? null : indexedDB;
   return new WebCryptoSecureStore(idb ? new IndexedDbSealedStorage(idb) : new MemorySealedStorage());
 }
 
-/** The process-wide encrypted store: IndexedDB and WebCrypto in the browser. */
-export function secureStore(): SecureStore {
-  current ??= createDefault();
-  return current;
-}
+const slot = swappableSlot(createDefault);
 
-export function setSecureStore(next: SecureStore | null): void {
-  current = next;
-}
+/** The process-wide encrypted store: IndexedDB and WebCrypto in the browser. */
+export const secureStore: () => SecureStore = slot.get;
+
+export const setSecureStore: (next: SecureStore | null) => void = slot.set;

@@ -1,3 +1,5 @@
+import { swappableSlot } from '../../utils/swappableSlot';
+
 /** A file to hand to another app or to save. */
 export interface ShareFile {
   name: string;
@@ -87,13 +89,8 @@ export class FakeShareService implements ShareService {
   }
 }
 
-let current: ShareService | null = null;
+const slot = swappableSlot<ShareService>(() => new BrowserShareService());
 
-export function shareService(): ShareService {
-  current ??= new BrowserShareService();
-  return current;
-}
+export const shareService: () => ShareService = slot.get;
 
-export function setShareService(next: ShareService | null): void {
-  current = next;
-}
+export const setShareService: (next: ShareService | null) => void = slot.set;

@@ -1,13 +1,11 @@
 import { createElement } from 'react';
-import { APP_LANGUAGE_KEY, BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
-import { Preferences } from '../../platform/preferences';
-import { PIN_KEY, PinHelper } from '../../services/pinHelper';
+import { BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
+import { PinHelper } from '../../services/pinHelper';
 import { shellServices, type SessionUser } from '../../services/shellServices';
 import { DownloadProgressScreen } from '../screens/DownloadProgressScreen';
 import { LoginRoutes } from '../screens/LoginScreen';
 import { PinDialog } from '../widgets/pin/PinDialog';
 
-export const PIN_CLEARED_KEY = 'pin_cleared_v1';
 export const MIRROR_START_DELAY_MS = 2_000;
 
 /** Connects the app-wide pieces that the lower layers cannot reach themselves. */
@@ -21,11 +19,8 @@ export function wireShell(): void {
 /** Language, then the one-time PIN removal; the first failure ends the block and start-up goes on. */
 export async function restoreLanguageAndClearPin(): Promise<void> {
   try {
-    LocaleNotifier.locale.value = (await Preferences.getString(APP_LANGUAGE_KEY)) ?? 'en';
-    if ((await Preferences.getBool(PIN_CLEARED_KEY)) !== true) {
-      await Preferences.remove(PIN_KEY);
-      await Preferences.setBool(PIN_CLEARED_KEY, true);
-    }
+    await LocaleNotifier.load();
+    await PinHelper.clearPinOncePerInstallation();
   } catch (error) {
     console.warn('[START] preferences step failed:', error);
   }

@@ -5,6 +5,8 @@
  * press tells how many of our entries it left behind even when several went at once.
  */
 
+import { swappableSlot } from '../../utils/swappableSlot';
+
 /** The part of `window.history` and `window` that the stack needs (tests pass a fake). */
 export interface HistoryPort {
   readonly state: unknown;
@@ -121,16 +123,11 @@ export function browserHistoryPort(win: Window): HistoryPort {
   };
 }
 
-let shared: BackStack | null = null;
+// A replaced stack lets go of the history it listened to.
+const slot = swappableSlot(() => new BackStack(browserHistoryPort(window)), (previous) => previous.dispose());
 
 /** The app's one back stack over the browser history. */
-export function backStack(): BackStack {
-  shared ??= new BackStack(browserHistoryPort(window));
-  return shared;
-}
+export const backStack: () => BackStack = slot.get;
 
 /** Tests install a stack over a fake history. */
-export function setBackStack(next: BackStack | null): void {
-  shared?.dispose();
-  shared = next;
-}
+export const setBackStack: (next: BackStack | null) => void = slot.set;

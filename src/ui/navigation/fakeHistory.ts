@@ -1,10 +1,11 @@
 import type { HistoryPort } from './backStack';
+import { ListenerSet } from '../../utils/listenerSet';
 
 /** An in-memory session history whose traversals report back asynchronously, as browsers do. */
 export class FakeHistory implements HistoryPort {
   states: unknown[] = [null];
   index = 0;
-  private listeners = new Set<(state: unknown) => void>();
+  private readonly listeners = new ListenerSet<[unknown]>();
 
   get state(): unknown {
     return this.states[this.index];
@@ -24,7 +25,7 @@ export class FakeHistory implements HistoryPort {
     const target = Math.max(0, Math.min(this.states.length - 1, this.index + delta));
     setTimeout(() => {
       this.index = target;
-      for (const listener of this.listeners) listener(this.state);
+      this.listeners.emit(this.state);
     }, 0);
   }
 
@@ -34,8 +35,7 @@ export class FakeHistory implements HistoryPort {
   }
 
   onPopState(listener: (state: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }
 

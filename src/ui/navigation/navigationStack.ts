@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { backStack } from './backStack';
+import { ListenerSet } from '../../utils/listenerSet';
 
 export type RoutePhase = 'entering' | 'shown' | 'leaving';
 
@@ -23,14 +24,9 @@ export const PAGE_EXIT_MS = 300;
 export class NavigationStack {
   private nextKey = 1;
   private routes: Route[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
 
   snapshot = (): readonly Route[] => this.routes;
 
@@ -103,7 +99,7 @@ export class NavigationStack {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

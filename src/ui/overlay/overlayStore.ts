@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { backStack } from '../navigation/backStack';
+import { ListenerSet } from '../../utils/listenerSet';
 
 export type OverlayKind = 'sheet' | 'dialog';
 
@@ -54,14 +55,9 @@ class OverlayStore {
   private nextId = 1;
   private entries: OverlayEntry[] = [];
   private snacks: SnackEntry[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
 
   overlays = (): readonly OverlayEntry[] => this.entries;
   snackQueue = (): readonly SnackEntry[] => this.snacks;
@@ -145,7 +141,7 @@ class OverlayStore {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

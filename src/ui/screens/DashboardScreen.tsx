@@ -12,10 +12,8 @@ import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
-import { LazyScreens } from '../app/lazyScreens';
 import { useObservable } from '../app/useObservable';
-import { navigation } from '../navigation/navigationStack';
-import * as sheets from '../widgets/placeholders/formSheets';
+import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 
@@ -34,25 +32,14 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
 
   const openQuickReturn = async () => {
     if (await PinHelper.requireAuth(t.get('quick_return_title'), t.get('action_subtitle_enter_pin'))) {
-      void navigation.push(<LazyScreens.QuickReturnScreen />);
+      void openModulePage('quick_return');
     }
   };
 
   const openQuickActions = async () => {
     const action = await QuickActionsSheet.show(await WorkspaceSettingsService.isLiteMode());
-    const open: Partial<Record<string, () => Promise<unknown>>> = {
-      add_customer: () => sheets.showCustomerFormSheet(),
-      add_item: () => sheets.showItemFormSheet(),
-      add_purchase: () => sheets.showPurchaseSheet(),
-      add_note: () => sheets.showNoteFormSheet(),
-      add_loader_income: () => sheets.showLoaderIncomeSheet(),
-      add_expense: () => sheets.showExpenseFormSheet(),
-      add_rental: async () => onAddRental(),
-      settings: () => navigation.push(<LazyScreens.SettingsScreen />),
-      // The developers' drop-down showcase: no tile of the sheet answers this key.
-      dropdown_demo: () => navigation.push(<LazyScreens.DropdownDemoScreen />),
-    };
-    if (action !== undefined) void open[action]?.();
+    // The quick "add_rental" pushes the booking form itself, not through onAddRental.
+    if (action !== undefined) await runQuickAction(action);
   };
 
   return (

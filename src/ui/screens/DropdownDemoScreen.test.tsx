@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithHost, teardownHost } from '../widgets/widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { DEMO_CATEGORIES, DEMO_TITLE, DropdownDemoScreen, suggestionsFor } from './DropdownDemoScreen';
 
 afterEach(teardownHost);

@@ -8,7 +8,7 @@ import { DeviceService } from '../../services/deviceService';
 import { SessionService } from '../../services/sessionService';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
-import { renderWithHost, teardownHost } from '../widgets/widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { LoginRoutes, LoginScreen } from './LoginScreen';
 
 type Route = (body: Record<string, unknown>) => Response;
@@ -110,6 +110,26 @@ describe('password login', () => {
   });
 });
 
+describe('the sign-in form', () => {
+  it('tells the password manager what each field holds, and Enter signs in', async () => {
+    routes['/api/zev/auth/login'] = okLogin({ id: 7, email: 'a@b.pk', session_token: 't' });
+    expect(screen.getByRole('form', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Email Address')).toHaveAttribute('autocomplete', 'username');
+    expect(screen.getByLabelText('Password')).toHaveAttribute('autocomplete', 'current-password');
+    await userEvent.type(screen.getByLabelText('Email Address'), 'a@b.pk');
+    await userEvent.type(screen.getByLabelText('Password'), 'pw{Enter}');
+    await screen.findByText('First sync');
+    expect(sent.filter((s) => s.path.endsWith('/login'))).toHaveLength(1);
+  });
+
+  it('asks for the one-time code as such', async () => {
+    routes['/api/zev/auth/request-otp'] = () => json(200, { success: true });
+    await userEvent.click(screen.getByRole('button', { name: 'One-Time OTP' }));
+    await userEvent.type(screen.getByLabelText('Email Address'), 'a@b.pk{Enter}');
+    expect(await screen.findByLabelText('Enter 6-digit OTP')).toHaveAttribute('autocomplete', 'one-time-code');
+  });
+});
+
 describe('one-time code', () => {
   it('counts down before a resend, refuses a short code and sends a longer one', async () => {
     routes['/api/zev/auth/request-otp'] = () => json(200, { success: true });
@@ -119,12 +139,12 @@ describe('one-time code', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Send OTP to Email' }));
     expect(await screen.findByRole('button', { name: 'OTP valid & resend in 5:00' })).toBeDisabled();
 
-    await userEvent.type(screen.getByLabelText('Enter 4-digit OTP'), '123');
+    await userEvent.type(screen.getByLabelText('Enter 6-digit OTP'), '123');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & Login' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Invalid OTP format');
     expect(sent.filter((s) => s.path.endsWith('verify-otp'))).toHaveLength(0);
 
-    await userEvent.type(screen.getByLabelText('Enter 4-digit OTP'), '45');
+    await userEvent.type(screen.getByLabelText('Enter 6-digit OTP'), '45');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & Login' }));
     await waitFor(() => expect(sent.at(-1)).toMatchObject({ path: '/api/zev/auth/verify-otp', body: { email: 'a@b.pk', otp: '12345' } }));
 
@@ -165,6 +185,38 @@ describe('password reset', () => {
     expect(await screen.findByText('Password reset successfully! Please login.')).toBeInTheDocument();
     expect(sent.at(-1)).toEqual({ path: '/api/zev/auth/reset-password', body: { email: 'Owner@Shop.pk', otp: '1234', new_password: 'abcd' } });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Forgot Password' })).toBeNull());
+  });
+
+  it('a successful reset clears the error the login screen showed; the fields keep their text', async () => {
+    routes['/api/zev/auth/login'] = () => json(401, { success: false, error: 'Wrong password' });
+    routes['/api/zev/auth/request-otp'] = () => json(200, { success: true });
+    routes['/api/zev/auth/reset-password'] = () => json(200, { success: true });
+    await loginWith('a@b.pk', 'old');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Wrong password');
+
+    await openReset();
+    await userEvent.type(field('Email Address'), 'a@b.pk');
+    await userEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+    await userEvent.type(await screen.findByLabelText('Enter OTP'), '1234');
+    await userEvent.type(screen.getByLabelText('New Password'), 'newpass');
+    await userEvent.type(screen.getByLabelText('Confirm New Password'), 'newpass');
+    await userEvent.click(screen.getByRole('button', { name: 'Reset Password' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Forgot Password' })).toBeNull());
+    expect(screen.queryByText('Wrong password')).toBeNull();
+    // The reset page is gone once its exit has played.
+    await waitFor(() => expect(screen.getAllByLabelText('Email Address')).toHaveLength(1));
+    expect(screen.getByLabelText('Email Address')).toHaveValue('a@b.pk');
+    expect(screen.getByLabelText('Password')).toHaveValue('old');
+  });
+
+  it('going back from the reset keeps the error', async () => {
+    routes['/api/zev/auth/login'] = () => json(401, { success: false, error: 'Wrong password' });
+    await loginWith('a@b.pk', 'old');
+    await screen.findByRole('alert');
+    await openReset();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Forgot Password' })).toBeNull());
+    expect(screen.getByRole('alert')).toHaveTextContent('Wrong password');
   });
 });
 

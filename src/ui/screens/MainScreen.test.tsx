@@ -12,8 +12,7 @@ import { FakeHistory, settle } from '../navigation/fakeHistory';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { closeAllOverlays, OverlayHost } from '../overlay';
-import { indexToSidebar } from '../widgets/sidebarEntries';
-import { drawerAction, MainScreen } from './MainScreen';
+import { MainScreen } from './MainScreen';
 
 let history: FakeHistory;
 let lifecycle: FakeLifecycle;
@@ -29,7 +28,8 @@ async function mount(prefs: Record<string, PreferenceValue> = {}) {
       </AppLocalizationsProvider>
     </ThemeProvider>,
   );
-  await screen.findByRole('heading', { name: 'Noor' });
+  // The tab pages load on first use; the first mount also compiles them.
+  await screen.findByRole('heading', { name: 'Noor' }, { timeout: 5000 });
 }
 
 const visibleTitle = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
@@ -57,28 +57,6 @@ afterEach(() => {
 });
 
 describe('drawer routing by number', () => {
-  it.each([
-    [0, { tab: 0 }],
-    [2, { tab: 2 }],
-    [3, { tab: 1 }],
-    [4, { tab: 3 }],
-  ])('entry %i shows a tab', (entry, action) => {
-    expect(drawerAction(entry)).toEqual(action);
-  });
-
-  it.each([1, 5, 6, 7, 8, 9, 10, 11])('entry %i pushes a page', (entry) => {
-    expect(drawerAction(entry)).toHaveProperty('push');
-  });
-
-  it.each([
-    [0, 0],
-    [1, 3],
-    [2, 2],
-    [3, 4],
-  ])('tab %i highlights drawer entry %i', (tab, entry) => {
-    expect(indexToSidebar(tab)).toBe(entry);
-  });
-
   it('choosing Customers shows tab 1; the back key then shows the dashboard tab', async () => {
     await mount();
     const drawer = await openDrawer();
@@ -123,6 +101,28 @@ describe('drawer entries follow the workspace settings', () => {
     expect(drawer.queryByRole('button', { name: 'Reports' })).toBeNull();
     for (const name of ['Dashboard', 'Quick Return', 'Backup & Restore']) expect(drawer.queryByRole('button', { name: `Add ${name}` })).toBeNull();
     for (const name of ['Stock', 'Customers', 'Rentals', 'Expenses', 'Notepad']) expect(drawer.getByRole('button', { name: `Add ${name}` })).toBeInTheDocument();
+  });
+});
+
+describe('quick actions', () => {
+  it.each([
+    ['Payment In', 'Payment In'],
+    ['Payment Out', 'Payment Out'],
+    ['Settings', 'Settings'],
+  ])('the %s tile opens the %s page', async (tile, title) => {
+    await mount();
+    await userEvent.click(screen.getByRole('button', { name: 'Quick Actions' }));
+    await userEvent.click(await screen.findByRole('button', { name: tile }));
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(navigation.depth).toBe(2);
+  });
+
+  it('the Customer tile opens the new-customer form over the dashboard', async () => {
+    await mount();
+    await userEvent.click(screen.getByRole('button', { name: 'Quick Actions' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Customer' }));
+    expect(await screen.findByText('New Customer')).toBeInTheDocument();
+    expect(navigation.depth).toBe(1);
   });
 });
 

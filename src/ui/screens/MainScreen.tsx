@@ -1,59 +1,19 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { appLifecycle } from '../../platform/lifecycle/lifecycle';
+import { AppLifecycleService } from '../../services/appLifecycleService';
 import { MainScreenJobs } from '../../services/mainScreenJobs';
 import { shellServices } from '../../services/shellServices';
-import { LazyScreens } from '../app/lazyScreens';
 import { navigation } from '../navigation/navigationStack';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { useRoute } from '../navigation/Navigator';
 import { closeAllOverlays } from '../overlay';
 import { AppSidebar } from '../widgets/AppDrawer';
-import { indexToSidebar } from '../widgets/sidebarEntries';
-import { CustomersScreen } from './CustomersScreen';
-import { DashboardScreen } from './DashboardScreen';
-import { ItemsScreen } from './ItemsScreen';
+import { drawerAction, indexToSidebar, openNewRental, TAB_MODULES } from '../modules/moduleRegistry';
 import { LoginScreen } from './LoginScreen';
-import { RentalsScreen } from './RentalsScreen';
 
 export const HEARTBEAT_MS = 60_000;
 export const SWEEP_DELAY_MS = 8_000;
-
-/** What a drawer entry number does: show a tab, or push a page. */
-export type DrawerAction = { tab: number } | { push: () => ReactNode };
-
-export function drawerAction(entry: number): DrawerAction | null {
-  switch (entry) {
-    case 0:
-      return { tab: 0 };
-    case 1:
-      // Opened straight from the drawer, without the PIN guard.
-      return { push: () => <LazyScreens.QuickReturnScreen /> };
-    case 2:
-      return { tab: 2 };
-    case 3:
-      return { tab: 1 };
-    case 4:
-      return { tab: 3 };
-    case 5:
-      return { push: () => <LazyScreens.ReportsScreen /> };
-    case 6:
-      return { push: () => <LazyScreens.LoaderIncomesScreen /> };
-    case 7:
-      return { push: () => <LazyScreens.PurchasesScreen /> };
-    case 8:
-      return { push: () => <LazyScreens.MaintenancesScreen /> };
-    case 9:
-      return { push: () => <LazyScreens.NotesScreen /> };
-    case 10:
-      return { push: () => <LazyScreens.BackupRestoreScreen /> };
-    case 11:
-      return { push: () => <LazyScreens.ExpensesScreen /> };
-    default:
-      return null;
-  }
-}
 
 /** The session is gone: the login page becomes the only page. */
 export function endSession(): void {
@@ -78,7 +38,7 @@ export function MainScreen(): ReactNode {
     const checkSession = async () => {
       if (!(await jobs.checkSession()) && shownRef.current) endSession();
     };
-    const stopLifecycle = appLifecycle().subscribe((state) => {
+    const stopLifecycle = AppLifecycleService.subscribe((state) => {
       if (state !== 'resumed') return;
       void checkSession();
       void jobs.ensurePowerSyncConnected();
@@ -107,27 +67,29 @@ export function MainScreen(): ReactNode {
     else void navigation.push(action.push());
   };
 
-  const tabs: ReactNode[] = [
-    <DashboardScreen key="dashboard" onMenu={() => setDrawerOpen(true)} onAddRental={() => void navigation.push(<LazyScreens.AddRentalScreen />)} />,
-    <CustomersScreen key="customers" onBack={showHome} />,
-    <ItemsScreen key="items" onBack={showHome} />,
-    <RentalsScreen key="rentals" onBack={showHome} />,
-  ];
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const addRental = useCallback(() => void openNewRental(), []);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: (theme) => (theme.palette.mode === 'dark' ? '#1E293B' : '#FFFFFF') }}>
-      {tabs.map((page, index) => (
+      {TAB_MODULES.map(({ id, tab: page }) => {
+        if (!page) return null;
+        const { index, page: TabPage } = page;
         // Every tab stays built; only the current one is drawn and reachable.
-        <Box
-          key={index}
-          data-tab={index}
-          inert={index !== tab}
-          aria-hidden={index !== tab}
-          sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
-        >
-          {page}
-        </Box>
-      ))}
+        return (
+          <Box
+            key={id}
+            data-tab={index}
+            inert={index !== tab}
+            aria-hidden={index !== tab}
+            sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
+          >
+            <Suspense fallback={null}>
+              <TabPage onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
+            </Suspense>
+          </Box>
+        );
+      })}
       <SwipeableDrawer
         anchor="left"
         open={drawerOpen && route.isTop}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,47 +6,32 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AuthService, OtpService } from '../../services/authService';
-import { jsonText, type JsonMap } from '../../services/httpJson';
+import { answerError } from '../../services/loginAnswer';
+import { useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';
 import { showSuccessSnackBar } from '../overlay';
-import { AuthField, ErrorBox, MainButton } from './LoginScreen';
+import { AuthField, ErrorBox, MainButton } from '../widgets/authForm';
 
-function errorTextOf(answer: JsonMap, fallback: string): string {
-  const e = answer.error;
-  return e === undefined || e === null ? fallback : jsonText(e);
-}
-
-/** Resets a forgotten password with a one-time code: first the e-mail, then code and new password. */
+/** Resets a forgotten password with a one-time code: first the e-mail, then code and new password. Pops with true after a reset. */
 export function PasswordResetScreen(): ReactNode {
   const route = useRoute();
   const [step, setStep] = useState<1 | 2>(1);
-  const [isLoading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const { busy: isLoading, error, setError, shown, run } = useBusyAction();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [email, setEmail] = useState('');
   const [otp, setOtp] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const sendOtp = async () => {
     // The address keeps its letter case here; the server matches addresses in any case.
     const mail = email.trim();
     if (!mail || !mail.includes('@')) return setError('Please enter a valid email');
-    setLoading(true);
-    setError('');
-    const answer = await OtpService.requestOtp(mail);
-    if (!shown.current) return;
-    setLoading(false);
-    if (answer.success === true) setStep(2);
-    else setError(errorTextOf(answer, 'Failed to send OTP'));
+    await run(async () => {
+      const answer = await OtpService.requestOtp(mail);
+      if (!shown()) return;
+      if (answer.success === true) setStep(2);
+      else setError(answerError(answer, 'Failed to send OTP'));
+    });
   };
 
   const resetPassword = async () => {
@@ -57,15 +42,14 @@ export function PasswordResetScreen(): ReactNode {
     if (!code || !pass) return setError('Please fill all fields');
     if (pass !== again) return setError('Passwords do not match');
     if (pass.length < 4) return setError('Password must be at least 4 characters');
-    setLoading(true);
-    setError('');
-    const answer = await AuthService.resetPassword(mail, code, pass);
-    if (!shown.current) return;
-    setLoading(false);
-    if (answer.success === true) {
-      void showSuccessSnackBar('Password reset successfully! Please login.', 4000);
-      route.pop();
-    } else setError(errorTextOf(answer, 'Failed to reset password'));
+    await run(async () => {
+      const answer = await AuthService.resetPassword(mail, code, pass);
+      if (!shown()) return;
+      if (answer.success === true) {
+        void showSuccessSnackBar('Password reset successfully! Please login.', 4000);
+        route.pop(true);
+      } else setError(answerError(answer, 'Failed to reset password'));
+    });
   };
 
   const secret = { hidden: obscurePassword, toggle: () => setObscurePassword((o) => !o) };
@@ -81,22 +65,27 @@ export function PasswordResetScreen(): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 3, maxWidth: 480, width: '100%', mx: 'auto' }}>
+      <Box
+        component="form"
+        noValidate
+        aria-label="Forgot Password"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void (step === 1 ? sendOtp() : resetPassword());
+        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 3, maxWidth: 480, width: '100%', mx: 'auto' }}
+      >
         {error !== '' && <ErrorBox text={error} />}
-        <AuthField label="Email Address" icon="mail" type="email" value={email} onChange={setEmail} disabled={step === 2} />
+        <AuthField label="Email Address" icon="mail" type="email" name="email" autoComplete="username" value={email} onChange={setEmail} disabled={step === 2} />
         {step === 2 && (
           <>
-            <AuthField label="Enter OTP" icon="pin" numeric value={otp} onChange={setOtp} />
-            <AuthField label="New Password" icon="lock" value={newPassword} onChange={setNewPassword} secret={secret} />
-            <AuthField label="Confirm New Password" icon="lock" value={confirm} onChange={setConfirm} secret={{ hidden: obscurePassword }} />
+            <AuthField label="Enter OTP" icon="pin" numeric name="otp" autoComplete="one-time-code" value={otp} onChange={setOtp} />
+            <AuthField label="New Password" icon="lock" name="new-password" autoComplete="new-password" value={newPassword} onChange={setNewPassword} secret={secret} />
+            <AuthField label="Confirm New Password" icon="lock" autoComplete="new-password" value={confirm} onChange={setConfirm} secret={{ hidden: obscurePassword }} />
           </>
         )}
         <Box sx={{ mt: 2 }}>
-          {step === 1 ? (
-            <MainButton label="Send OTP" height={50} loading={isLoading} onClick={() => void sendOtp()} />
-          ) : (
-            <MainButton label="Reset Password" height={50} loading={isLoading} onClick={() => void resetPassword()} />
-          )}
+          <MainButton label={step === 1 ? 'Send OTP' : 'Reset Password'} height={50} loading={isLoading} />
         </Box>
       </Box>
     </Box>

@@ -9,9 +9,8 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../core/l10n';
-import { APP_LANGUAGE_KEY, LocaleNotifier, ThemeController, useAppThemeX, type ThemeMode } from '../../core/theme';
+import { LocaleNotifier, ThemeController, useAppThemeX, type ThemeMode } from '../../core/theme';
 import { deviceAuthenticator } from '../../platform/biometrics/deviceAuth';
-import { Preferences } from '../../platform/preferences';
 import { PinHelper } from '../../services/pinHelper';
 import { SecurityService } from '../../services/securityService';
 import { useObservable } from '../app/useObservable';
@@ -53,11 +52,7 @@ export function SettingsScreen(): ReactNode {
     })();
   }, []);
 
-  const setLanguage = (code: string) =>
-    runWithSnackBar(async () => {
-      LocaleNotifier.locale.value = code;
-      await Preferences.setString(APP_LANGUAGE_KEY, code);
-    });
+  const setLanguage = (code: string) => runWithSnackBar(() => LocaleNotifier.setLocale(code));
 
   const toggleLock = (on: boolean) =>
     runWithSnackBar(async () => {

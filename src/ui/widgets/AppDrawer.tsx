@@ -10,22 +10,18 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AddCircleOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import Storefront from '@mui/icons-material/Storefront';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
-import { appInfo } from '../../platform/appInfo/appInfo';
-import { Preferences } from '../../platform/preferences';
+import { AppInfoService } from '../../services/appInfoService';
+import { SessionService } from '../../services/sessionService';
 import { shellServices } from '../../services/shellServices';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { ErrorBoundary } from '../app/ErrorBoundary';
-import { LazyScreens } from '../app/lazyScreens';
 import { useObservable } from '../app/useObservable';
-import { navigation } from '../navigation/navigationStack';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
-import * as sheets from './placeholders/formSheets';
-import { SIDEBAR_ENTRIES_ICONS } from './sidebarIcons';
-import { ADD_BUTTON_NUMBERS, DOT_CLEAR, entryLabel, isEntryShown, SIDEBAR_ENTRIES, type WorkspaceView } from './sidebarEntries';
+import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
+import { DOT_CLEAR, entryLabel, isEntryShown, type WorkspaceView } from './sidebarEntries';
 
 // The outbox query brings the database layer with it; the drawer loads it on first open.
 const OutboxDot = lazy(() => import('./OutboxDot'));
@@ -43,16 +39,8 @@ function GreenDot(): ReactNode {
   return <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: DOT_CLEAR }} />;
 }
 
-const ADD_ACTIONS: Record<number, () => Promise<unknown>> = {
-  2: () => sheets.showItemFormSheet(),
-  3: () => sheets.showCustomerFormSheet(),
-  4: () => navigation.push(<LazyScreens.AddRentalScreen />),
-  6: () => sheets.showLoaderIncomeSheet(),
-  7: () => sheets.showPurchaseSheet(),
-  8: () => sheets.showMaintenanceSheet(),
-  9: () => sheets.showNoteFormSheet(),
-  11: () => sheets.showExpenseFormSheet(),
-};
+const SETTINGS = requireModule('settings');
+const SettingsIcon = SETTINGS.icon;
 
 /** After the drawer has gone, on the next frame, so the sheet opens over the page. */
 function afterNextFrame(run: () => void): void {
@@ -75,11 +63,10 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
       const customNames = await WorkspaceSettingsService.getCustomNames();
       if (shown.current) setWorkspace({ liteMode, hiddenModules, customNames });
     };
-    void appInfo()
-      .read()
-      .then((info) => shown.current && setVersion(info.versionName))
+    void AppInfoService.versionName()
+      .then((name) => shown.current && setVersion(name))
       .catch(() => undefined);
-    void Preferences.getString('session_email').then((value) => {
+    void SessionService.getEmail().then((value) => {
       if (value !== null && shown.current) setEmail(value);
     });
     void loadWorkspace();
@@ -96,16 +83,14 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
     onItemSelected(entry);
   };
 
-  const add = (entry: number) => {
-    const action = ADD_ACTIONS[entry];
-    if (!action) return;
+  const add = (action: () => Promise<unknown>) => {
     onClose();
     afterNextFrame(() => void action());
   };
 
   const openSettings = () => {
     onClose();
-    void navigation.push(<LazyScreens.SettingsScreen />);
+    void openModulePage('settings');
   };
 
   const checkForUpdates = async () => {
@@ -120,11 +105,13 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
     else void showErrorSnackBar('Could not check for updates. Please try again later.');
   };
 
-  const entry = (number: number, key: string, trailing?: ReactNode) => {
-    if (workspace === null || !isEntryShown(key, workspace)) return null;
+  const entry = (module: AppModule, trailing?: ReactNode) => {
+    const number = module.drawerNumber ?? -1;
+    if (workspace === null || !isEntryShown(module.id, workspace)) return null;
     const selected = number === selectedIndex;
-    const Icon = SIDEBAR_ENTRIES_ICONS[number];
-    const label = entryLabel(key, workspace, (k) => t.lookup(k));
+    const Icon = module.icon;
+    const addAction = module.add;
+    const label = entryLabel(module.id, workspace, () => t.get(module.textKey));
     return (
       <Box key={number} sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
         <ListItemButton
@@ -140,8 +127,8 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
           />
           {trailing}
         </ListItemButton>
-        {ADD_BUTTON_NUMBERS.has(number) ? (
-          <IconButton aria-label={`Add ${label}`} onClick={() => add(number)} size="small" sx={{ color: 'primary.main' }}>
+        {addAction ? (
+          <IconButton aria-label={`Add ${label}`} onClick={() => add(addAction)} size="small" sx={{ color: 'primary.main' }}>
             <AddCircleOutlined fontSize="small" />
           </IconButton>
         ) : null}
@@ -163,13 +150,12 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
         </Typography>
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto', py: 0.5 }}>
-        {SIDEBAR_ENTRIES.map((item) => (
-          <Box key={item.number}>
-            {item.dividerBefore ? <Divider sx={{ my: 0.5 }} /> : null}
+        {DRAWER_MODULES.map((module) => (
+          <Box key={module.id}>
+            {module.dividerBefore ? <Divider sx={{ my: 0.5 }} /> : null}
             {entry(
-              item.number,
-              item.key,
-              item.number === 10 ? (
+              module,
+              module.id === 'backup_restore' ? (
                 <ErrorBoundary name="outbox status" fallback={<GreenDot />}>
                   <Suspense fallback={<GreenDot />}>
                     <OutboxDot />
@@ -183,9 +169,9 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
         <Box sx={{ px: 1 }}>
           <ListItemButton onClick={openSettings} sx={{ borderRadius: 2, py: 0.4 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <SettingsOutlined />
+              <SettingsIcon />
             </ListItemIcon>
-            <ListItemText primary={t.get('settings')} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
+            <ListItemText primary={t.get(SETTINGS.textKey)} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
           </ListItemButton>
         </Box>
       </List>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../navigation/fakeHistory';
 import { AppDateField } from './DateField';
 import { monthGrid, showAppBottomSheetDatePicker, swipeStep } from './DatePickerSheet';
-import { renderWithHost, teardownHost } from './widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 
 afterEach(teardownHost);
 

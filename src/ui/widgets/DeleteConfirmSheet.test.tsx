@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../navigation/fakeHistory';
 import { showDeleteConfirmSheet } from './DeleteConfirmSheet';
-import { renderWithHost, teardownHost } from './widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 
 afterEach(teardownHost);
 

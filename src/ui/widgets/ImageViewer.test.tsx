@@ -7,7 +7,7 @@ import { ImageService } from '../../services/imageService';
 import { CachedBase64Image, loadInlineImage } from './CachedBase64Image';
 import { FullScreenImageViewer } from './ImageViewer';
 import { pickAndSaveImage } from './ImageSourceSheet';
-import { renderWithHost, teardownHost } from './widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 let share: FakeShareService;

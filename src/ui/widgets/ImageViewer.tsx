@@ -8,8 +8,7 @@ import Close from '@mui/icons-material/Close';
 import Download from '@mui/icons-material/Download';
 import Share from '@mui/icons-material/Share';
 import { useAppLocalizations } from '../../core/l10n';
-import { shareService } from '../../platform/share';
-import { encodeBase64, pictureType } from '../../services/imageService';
+import { encodeBase64, pictureType, savePictureFile, sharePictureFile } from '../../services/imageService';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { errorMessage, showAppDialog, showSnackBar } from '../overlay';
 import { findHero, flyHero, heroFlightAvailable, heroTagProps } from './heroFlight';
@@ -152,7 +151,7 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: 
   const download = async () => {
     const name = `KXT_${Date.now()}.png`;
     try {
-      await shareService().saveFile({ name, type: pictureType(bytes), bytes });
+      await savePictureFile(name, bytes);
       toast(t.get('saved_prefix') + name);
     } catch (error) {
       toast(t.get('download_failed_prefix') + errorMessage(error));
@@ -162,7 +161,7 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: 
   const share = async () => {
     const name = `share_${Date.now()}.png`;
     try {
-      await shareService().shareFile({ name, type: pictureType(bytes), bytes }, t.get('image_share_text'));
+      await sharePictureFile(name, bytes, t.get('image_share_text'));
     } catch (error) {
       toast(t.get('share_failed_prefix') + errorMessage(error));
     }

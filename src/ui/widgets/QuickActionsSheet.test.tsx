@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/workspaceSettingsService';
 import { QuickActionsSheet, visibleQuickActions } from './QuickActionsSheet';
-import { renderWithHost, teardownHost } from './widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 
 describe('visibleQuickActions', () => {
   it.each([

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInlineSearchableDropdown, filterChoices } from './SearchableDropdown';
-import { renderWithHost, teardownHost } from './widgetTestHost';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 
 afterEach(teardownHost);
 

@@ -17,7 +17,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Search from '@mui/icons-material/Search';
 import { useAppLocalizations } from '../../core/l10n';
 import { useAppThemeX } from '../../core/theme';
-import { showErrorSnackBar } from '../overlay';
+import { useBusyAction } from '../hooks/useBusyAction';
 
 /** The choices whose lower-case form contains the lower-case query, in their order. */
 export function filterChoices(items: readonly string[], query: string): string[] {
@@ -53,7 +53,8 @@ export function AppInlineSearchableDropdown({
   const [addingNew, setAddingNew] = useState(false);
   const [query, setQuery] = useState('');
   const [newName, setNewName] = useState('');
-  const [saving, setSaving] = useState(false);
+  // A failed save shows the red snack bar; the row stays open with its text so nothing typed is lost.
+  const { busy: saving, run } = useBusyAction({ failures: 'snackbar' });
 
   const toggle = () => {
     setOpen((was) => !was);
@@ -68,20 +69,13 @@ export function AppInlineSearchableDropdown({
 
   const confirmNew = async () => {
     const name = newName.trim();
-    if (name === '' || saving) return;
-    setSaving(true);
-    try {
+    if (name === '') return;
+    await run(async () => {
       await onAddNew(name);
-    } catch (error) {
-      // The row stays open with its text so that nothing typed is lost.
-      void showErrorSnackBar(error);
-      return;
-    } finally {
-      setSaving(false);
-    }
-    onChanged(name);
-    setAddingNew(false);
-    setOpen(false);
+      onChanged(name);
+      setAddingNew(false);
+      setOpen(false);
+    });
   };
 
   const shown = filterChoices(items, query);

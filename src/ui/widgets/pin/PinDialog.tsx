@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { PinHelper } from '../../../services/pinHelper';
+import { useBusyAction } from '../../hooks/useBusyAction';
 import { showModalBottomSheet, SheetPanel, type CloseOverlay } from '../../overlay';
 
 export const PIN_MIN = 4;
@@ -26,8 +27,7 @@ export function PinBadge({ children }: { children: ReactNode }): ReactNode {
 
 function PinSheet({ title, subtitle, close }: { title: string; subtitle: string; close: CloseOverlay<boolean> }): ReactNode {
   const [pin, setPin] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [verifying, setVerifying] = useState(false);
+  const { busy: verifying, error, setError, run } = useBusyAction();
   const open = useRef(true);
 
   const verify = async () => {
@@ -35,17 +35,17 @@ function PinSheet({ title, subtitle, close }: { title: string; subtitle: string;
       setError('PIN must be at least 4 digits');
       return;
     }
-    setVerifying(true);
-    const ok = await PinHelper.verifyPin(pin);
-    if (!open.current) return;
-    if (ok) {
-      open.current = false;
-      close(true);
-      return;
-    }
-    setVerifying(false);
-    setError('Incorrect PIN. Try again.');
-    setPin('');
+    await run(async () => {
+      const ok = await PinHelper.verifyPin(pin);
+      if (!open.current) return;
+      if (ok) {
+        open.current = false;
+        close(true);
+        return;
+      }
+      setError('Incorrect PIN. Try again.');
+      setPin('');
+    });
   };
 
   return (
@@ -72,11 +72,11 @@ function PinSheet({ title, subtitle, close }: { title: string; subtitle: string;
             type="password"
             value={pin}
             placeholder="••••"
-            error={error !== null}
-            helperText={error ?? ' '}
+            error={error !== ''}
+            helperText={error || ' '}
             onChange={(event) => {
               setPin(pinInput(event.target.value));
-              if (error !== null) setError(null);
+              if (error !== '') setError('');
             }}
             slotProps={{
               htmlInput: {

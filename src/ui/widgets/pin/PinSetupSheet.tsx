@@ -16,6 +16,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { PinHelper } from '../../../services/pinHelper';
+import { useBusyAction } from '../../hooks/useBusyAction';
 import { showAppDialog, showModalBottomSheet, SheetPanel, type CloseOverlay } from '../../overlay';
 import { PIN_MAX, PIN_MIN, PinBadge, pinInput } from './PinDialog';
 
@@ -55,8 +56,7 @@ function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<bo
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy: saving, error, setError, run } = useBusyAction();
   const open = useRef(true);
   const finish = (value: boolean | undefined) => {
     open.current = false;
@@ -67,10 +67,10 @@ function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<bo
     const pin = first.trim();
     if (pin.length < PIN_MIN) return setError('PIN must be at least 4 digits');
     if (pin !== second.trim()) return setError('PINs do not match');
-    setSaving(true);
-    setError(null);
-    await PinHelper.setPin(pin);
-    if (open.current) finish(true);
+    await run(async () => {
+      await PinHelper.setPin(pin);
+      if (open.current) finish(true);
+    });
   };
 
   // Taking the protection away (or replacing it) needs the current PIN first.
@@ -126,7 +126,7 @@ function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<bo
             }
           />
           <PinField label="Confirm PIN" value={second} onChange={setSecond} obscure={obscure} />
-          {error !== null ? <Alert severity="error">{error}</Alert> : null}
+          {error !== '' ? <Alert severity="error">{error}</Alert> : null}
           <Button
             fullWidth
             variant="contained"

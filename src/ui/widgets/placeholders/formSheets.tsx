@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { showModalBottomSheet, SheetPanel } from '../../overlay';
 
-/** Stands in for a module's new-record sheet: true when saved, undefined when dismissed. */
-function placeholderSheet(title: string): Promise<boolean | undefined> {
+/** Stands in for a module's new-record sheet until it is built: true when saved, undefined when dismissed. */
+export function placeholderFormSheet(title: string): Promise<boolean | undefined> {
   return showModalBottomSheet<boolean>(
     (close): ReactNode => (
       <SheetPanel>
@@ -21,11 +21,3 @@ function placeholderSheet(title: string): Promise<boolean | undefined> {
     ),
   );
 }
-
-export const showCustomerFormSheet = (_existing?: unknown) => placeholderSheet('New Customer');
-export const showItemFormSheet = (_existing?: unknown) => placeholderSheet('New Item');
-export const showPurchaseSheet = () => placeholderSheet('New Purchase');
-export const showMaintenanceSheet = (_existing?: unknown, _presetItemId?: number) => placeholderSheet('New Maintenance');
-export const showExpenseFormSheet = () => placeholderSheet('New Expense');
-export const showLoaderIncomeSheet = () => placeholderSheet('New Loader Income');
-export const showNoteFormSheet = () => placeholderSheet('New Note');

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppLocalizationsProvider } from '../../core/l10n';
-import { AppTheme } from '../../core/theme';
-import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory } from '../navigation/fakeHistory';
-import { closeAllOverlays, dismissSnackBars, OverlayHost } from '../overlay';
+import { AppLocalizationsProvider } from '../src/core/l10n';
+import { AppTheme } from '../src/core/theme';
+import { BackStack, setBackStack } from '../src/ui/navigation/backStack';
+import { FakeHistory } from '../src/ui/navigation/fakeHistory';
+import { closeAllOverlays, dismissSnackBars, OverlayHost } from '../src/ui/overlay';
 
 /**
  * For widget tests: the theme, the text table of `locale` and the overlay host, with the
