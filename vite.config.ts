@@ -1,9 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageBudget } from './scripts/firstPageBudget';
+import { precache } from './scripts/precache';
+
+/** The one build file without a content hash in its name; the service worker asks again for it. */
+const LOADERS_CHUNK = 'loaders';
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget()],
+  plugins: [react(), firstPageBudget(), precache()],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
@@ -11,17 +15,31 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.KESTRIO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.
-    ...(process.env.KESTRIO_HARNESS === '1' && {
-      rolldownOptions: {
+    rolldownOptions: {
+      // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.
+      ...(process.env.KESTRIO_HARNESS === '1' && {
         input: {
           main: `${import.meta.dirname}/index.html`,
           harness: `${import.meta.dirname}/db-harness.html`,
           viewerHarness: `${import.meta.dirname}/viewer-harness.html`,
           syncHarness: `${import.meta.dirname}/sync-harness.html`,
         },
+      }),
+      output: {
+        codeSplitting: {
+          groups: [
+            // The modules that open screens and sheets on first use name every one of them. In a
+            // file of their own with a fixed name, a changed screen renames only itself: the
+            // files that import these keep their names (and their place in the phone's cache).
+            { name: LOADERS_CHUNK, test: /[\\/]src[\\/]ui[\\/](?:modules[\\/]screenLoaders|widgets[\\/]editorSheets|screens[\\/]returnsModule)\.tsx?$/ },
+            // The libraries change far less often than the app: in their own file, an update of
+            // the app leaves them in the phone's cache.
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/ },
+          ],
+        },
+        chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : 'assets/[name]-[hash].js'),
       },
-    }),
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -90,10 +90,10 @@ test('boots to the main screen with a stored session and shows every tab and dra
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('New Customer')).toBeHidden();
   // Payment In and Payment Out open the payment page in their mode.
-  for (const tile of ['Payment In', 'Payment Out']) {
+  for (const [tile, title] of [['Payment In', 'Payment-In'], ['Payment Out', 'Payment-Out']]) {
     await page.getByRole('button', { name: 'Quick Actions' }).click();
     await page.getByRole('button', { name: tile, exact: true }).click();
-    await expect(heading(page)).toHaveText(tile);
+    await expect(heading(page)).toHaveText(title);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
   }
@@ -120,9 +120,9 @@ test('boots to the main screen with a stored session and shows every tab and dra
   for (const [entry, title] of [
     ['Quick Return', 'Quick Return'],
     ['Reports', 'Reports'],
-    ['Loader Income', 'Loader Income'],
+    ['Loader Income', 'Loader Incomes'],
     ['Purchases', 'Purchases'],
-    ['Maintenance', 'Maintenance'],
+    ['Maintenance', 'Maintenance Logs'],
     ['Expenses', 'Expenses'],
     ['Notepad', 'Notepad'],
     ['Backup & Restore', 'Backup & Restore'],
@@ -261,13 +261,18 @@ test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it fi
   expect(await page.evaluate(() => localStorage.getItem('kestrio.pref.app_pin_code'))).not.toBeNull();
 });
 
-test('a failed update check says so', async ({ page }) => {
+test('the update check says the app is current, and says so when it could not check', async ({ page, context }) => {
   await boot(page);
   await openDrawer(page);
   await page.getByRole('button', { name: 'Check for Updates' }).click();
   // A pointer resting on a snack bar holds it; a finger does not.
   await page.mouse.move(0, 0);
+  await expect(page.getByText(/^You are using the latest version \(v\d+\.\d+\.\d+\)\.$/)).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Check for Updates' }).click();
+  await page.mouse.move(0, 0);
   await expect(page.getByText('Error: Could not check for updates. Please try again later.')).toBeVisible();
+  await context.setOffline(false);
 });
 
 test('the installed app opens with no network', async ({ page, context }) => {

@@ -2,66 +2,76 @@
  * Keeps the app's own files so that an installed app opens with no network.
  *
  * Each build registers this worker under its own address (?build=<entry file>), so a new
- * build installs as a new worker: it fetches and keeps the new files while the old
+ * build installs as a new worker: it keeps the new files in the background while the old
  * version goes on running, and takes over at the next start, once no page of the old
  * version is open. Only then are the old files dropped.
+ *
+ * What to keep comes from the build's list (precache.json): the app, its woff2 fonts and the
+ * SQLite build that this browser starts with (?sqlite=opfs, indexeddb, or both when the page
+ * could not tell). Files under assets/ carry their content's hash in their name (all but the
+screen loaders, which are asked for again), so a file an
+ * earlier build already kept is copied from its cache instead of downloaded again, and one the
+ * page has just loaded comes from the browser's own cache: an update fetches only what changed.
  */
-const BUILD = new URL(self.location.href).searchParams.get('build') || 'dev';
+const PARAMS = new URL(self.location.href).searchParams;
+const BUILD = PARAMS.get('build') || 'dev';
+const SQLITE = (PARAMS.get('sqlite') || 'opfs,indexeddb').split(',');
 const CACHE = `kestrio-${BUILD}`;
 const SCOPE = new URL(self.registration.scope);
 const SHELL = new URL('./', SCOPE).href;
-// A file name the shell or a build file refers to: "/assets/x.js", "assets/x.js" or "./x.js".
-const REFERENCE = /["'`(]((?:\.{1,2}\/|\/)?(?:[A-Za-z0-9._\-]+\/)*[A-Za-z0-9._\-]+\.(?:js|mjs|css|woff2?|ttf|wasm|png|svg|webp))(?=["'`)?#])/g;
-const FIXED = ['manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png'];
+const PARALLEL = 6;
+/** Build files named by their content's hash; any other file keeps its name when it changes. */
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function sameScope(url) {
   return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname);
 }
 
-function assetsUnder(text, from) {
-  const found = [];
-  for (const match of text.matchAll(REFERENCE)) {
-    let url;
-    try {
-      // "assets/x" is written from the app's root, "./x" from the file that names it.
-      url = new URL(match[1], match[1].startsWith('assets/') ? SCOPE : from);
-    } catch {
-      continue;
-    }
-    if (sameScope(url) && url.pathname.startsWith(`${SCOPE.pathname}assets/`)) found.push(url.href);
-  }
-  return found;
+function wanted(file) {
+  if (file.group === 'sqlite-opfs') return SQLITE.includes('opfs');
+  if (file.group === 'sqlite-indexeddb') return SQLITE.includes('indexeddb');
+  return true;
 }
 
-/** Every file that the page, and the files it loads, name: the whole build, lazy pages too. */
-async function collectBuild(cache) {
-  const seen = new Set();
-  const queue = [];
-  const shell = await fetch(SHELL, { cache: 'reload' });
-  if (!shell.ok) throw new Error(`shell HTTP ${shell.status}`);
-  await cache.put(SHELL, shell.clone());
-  const enqueue = (urls) => {
-    for (const url of urls) {
-      if (!seen.has(url)) {
-        seen.add(url);
-        queue.push(url);
-      }
-    }
-  };
-  enqueue(assetsUnder(await shell.text(), SHELL));
-  while (queue.length > 0) {
-    const url = queue.shift();
-    const response = await fetch(url, { cache: 'reload' });
-    // A name that only looks like a file (text inside a library) is skipped.
-    if (!response.ok) continue;
-    await cache.put(url, response.clone());
-    if (/\.(?:js|mjs|css)$/.test(url)) enqueue(assetsUnder(await response.text(), url));
+/** A hashed file from any earlier build's cache, else from the browser's cache or the network. */
+async function keep(cache, path) {
+  const url = new URL(path, SCOPE).href;
+  const hashed = HASHED.test(path);
+  if (hashed) {
+    const kept = await caches.match(url, { ignoreVary: true });
+    if (kept) return cache.put(url, kept);
   }
-  await Promise.all(FIXED.map((path) => cache.add(new URL(path, SCOPE).href).catch(() => undefined)));
+  // Unhashed files (the screen loaders, the manifest, icons) keep their name across builds: ask whether they changed.
+  const response = await fetch(url, { cache: hashed ? 'default' : 'no-cache' });
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  await cache.put(url, response);
+}
+
+async function install() {
+  const list = await fetch(new URL('precache.json', SCOPE).href, { cache: 'no-cache' });
+  if (!list.ok) throw new Error(`precache.json: HTTP ${list.status}`);
+  const manifest = await list.json();
+  // The server moved on to yet another build: that one's worker will install instead.
+  if (BUILD !== 'dev' && manifest.entry !== BUILD) throw new Error(`the server has build ${manifest.entry}, not ${BUILD}`);
+  const cache = await caches.open(CACHE);
+  const shell = await fetch(SHELL, { cache: 'no-cache' });
+  if (!shell.ok) throw new Error(`shell HTTP ${shell.status}`);
+  await cache.put(SHELL, shell);
+  const queue = manifest.files.filter(wanted).map((file) => file.url);
+  const worker = async () => {
+    while (queue.length > 0) await keep(cache, queue.shift());
+  };
+  await Promise.all(Array.from({ length: PARALLEL }, worker));
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then(collectBuild));
+  event.waitUntil(
+    install().catch(async (error) => {
+      // A half-kept build must not take over: drop it, and the next start tries again.
+      await caches.delete(CACHE);
+      throw error;
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -85,7 +95,7 @@ self.addEventListener('fetch', (event) => {
     if (url.pathname !== SCOPE.pathname && url.pathname !== `${SCOPE.pathname}index.html`) return;
     event.respondWith(
       (async () => {
-        const cached = await caches.match(SHELL, { cacheName: CACHE });
+        const cached = await caches.match(SHELL, { cacheName: CACHE, ignoreVary: true });
         return cached || fetch(request);
       })(),
     );
@@ -93,9 +103,12 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(
     (async () => {
-      const cached = await caches.match(request, { cacheName: CACHE, ignoreSearch: false });
+      // The page asks with headers the worker's own fetch did not send (Origin, for modules):
+      // a file is the same whatever they were.
+      const cached = await caches.match(request, { cacheName: CACHE, ignoreSearch: false, ignoreVary: true });
       if (cached) return cached;
       const response = await fetch(request);
+      // A file this browser was not expected to need (another SQLite build) is kept once it was.
       if (response.ok && url.pathname.startsWith(`${SCOPE.pathname}assets/`)) {
         const cache = await caches.open(CACHE);
         await cache.put(request, response.clone());

@@ -36,6 +36,13 @@ export function localOrigins(origin: string): boolean {
   return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
 }
 
+/** Build files carry their content's hash in their name: they never change, so a browser keeps them. */
+const HASHED_BUILD_FILE = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+
+export function cacheControlFor(path: string): string {
+  return HASHED_BUILD_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isApi(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
 }
@@ -150,7 +157,16 @@ export function buildServer(ctx: ServerContext, options: BuildOptions = {}): Fas
   const staticDir = options.staticDir;
   const index = staticDir ? join(staticDir, 'index.html') : undefined;
   if (staticDir && index && existsSync(index)) {
-    app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes name.br and name.gz beside each file that compresses; they are sent
+      // to a browser that accepts them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

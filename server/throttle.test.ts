@@ -11,7 +11,7 @@ describe('Backoff', () => {
     expect(b.waitMs('k')).toBe(0);
     b.reserve('k');
     expect(b.waitMs('k')).toBe(1000);
-    const waits = [2000, 4000, 8000, 8000].map((_, i) => {
+    const waits = [2000, 4000, 8000, 8000].map(() => {
       now += 10_000;
       b.reserve('k');
       return b.waitMs('k');

@@ -1,9 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-nastaliq-urdu/400.css';
+import './core/theme/appFonts.css';
 import { AppDatabase } from './data/database/appDatabase';
 import { installBrowserDatabase } from './data/database/browser';
 import { LocaleNotifier } from './core/theme';
@@ -16,12 +13,16 @@ import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
 import { reportFrameworkError } from './ui/app/errorFilter';
 import { KestrioApp } from './ui/app/KestrioApp';
 import { OtherTabNotice } from './ui/app/OtherTabNotice';
+import { loadAppFonts } from './ui/app/appFonts';
 import { startUp } from './ui/app/startup';
 
-/** Shown while start-up runs (it can wait up to 10 s for the server's business settings). */
+/**
+ * Shown while start-up runs (it can wait up to 10 s for the server's business settings), on
+ * the page colour that boot-theme.js took from the stored theme.
+ */
 function BootSplash() {
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'Canvas' }}>
+    <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
       <img src={`${import.meta.env.BASE_URL}icons/icon-192.png`} alt="Kestrio" width={96} height={96} />
     </div>
   );
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
   });
   root.render(<BootSplash />);
   const initialUser = await startUp();
+  // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps.
+  await loadAppFonts(document, LocaleNotifier.locale.value);
   // One tab owns the database; a second one says so instead of opening it beside the first.
   if (!(await acquireDatabaseTabLock())) {
     root.render(<OtherTabNotice locale={LocaleNotifier.locale.value} onRetry={() => window.location.reload()} />);

@@ -28,6 +28,7 @@ beforeEach(() => {
       },
       init: async () => (replica.db ??= { connected: false }),
       connect: replica.connect,
+      disconnectAndClear: async () => undefined,
     },
   });
   setSweepSource(null);

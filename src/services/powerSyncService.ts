@@ -255,6 +255,11 @@ export class PowerSyncService {
     return this.opening;
   }
 
+  /** Disconnects and empties the replica (logout); the handle stays open. */
+  async disconnectAndClear(): Promise<void> {
+    if (this.replica) await this.replica.disconnectAndClear();
+  }
+
   async connect(powersyncUrl: string, token: string): Promise<void> {
     const replica = (await this.init()) as ClientReplica;
     this.log(`[PS] connect -> ${powersyncUrl}`);

@@ -31,6 +31,8 @@ export interface PowerSyncService {
   readonly db: ReplicaHandle | null;
   init(): Promise<ReplicaHandle>;
   connect(powerSyncUrl: string, token: string): Promise<void>;
+  /** Disconnects from the replication service and empties the replica (logout). */
+  disconnectAndClear(): Promise<void>;
 }
 
 export interface SyncMirrorService {
@@ -41,6 +43,8 @@ export interface SyncMirrorService {
 export interface SyncService {
   /** Starts the outbox push once per process; later calls do nothing. */
   init(): Promise<void>;
+  /** One push run of the outbox; completes at once while another run is under way. */
+  pushToServer(): Promise<void>;
 }
 
 export interface SettingsSyncService {
@@ -52,12 +56,17 @@ export interface DeviceService {
   getDeviceId(): Promise<string>;
 }
 
+/** A newer build that the server offers. */
 export interface UpdateInfo {
+  /** "" when the server sent none. */
   versionName: string;
-  versionCode: number;
+  /** "" when the server sent none. */
+  downloadUrl: string;
+  changelog: string | null;
   forced: boolean;
-  url: string | null;
-  notes: string | null;
+  /** Size of the package in MB. */
+  fileSizeMb: number | null;
+  releasedAt: Date | null;
 }
 
 /**
@@ -111,6 +120,10 @@ function offlineReplica(): PowerSyncService {
     async connect() {
       console.info('[PS] connect not available yet');
     },
+    async disconnectAndClear() {
+      if (handle !== null) handle = { connected: false };
+      console.info('[PS] nothing to clear yet');
+    },
   };
 }
 
@@ -122,7 +135,10 @@ export function stubShellServices(): ShellServices {
       run: async () => console.info('[MIRROR] not available yet'),
       startRealtime: () => console.info('[MIRROR] realtime not available yet'),
     },
-    sync: { init: async () => console.info('[SYNC] outbox push not available yet') },
+    sync: {
+      init: async () => console.info('[SYNC] outbox push not available yet'),
+      pushToServer: async () => console.info('[SYNC] outbox push not available yet'),
+    },
     settingsSync: { fetchAll: async () => ({}) },
     device: { getDeviceId: () => InstallationDevice.getDeviceId() },
     update: {

@@ -177,9 +177,22 @@ describe('custom names', () => {
     expect(await prefs.getStringList('ws_guest_custom_names')).toEqual([]);
   });
 
-  it('skips entries that do not split into exactly two parts; a later entry wins', async () => {
-    await prefs.setStringList('ws_guest_custom_names', ['notepad', 'a::b::c', 'assets::Stock', 'assets::Gear']);
-    expect(await Ws.getCustomNames()).toEqual(new Map([['assets', 'Gear']]));
+  it.each([
+    { entries: ['rentals::Bookings'], names: [['rentals', 'Bookings']] },
+    // Module ids hold no "::": the first one ends the id and the rest is the name.
+    { entries: ['notepad::To::Do'], names: [['notepad', 'To::Do']] },
+    { entries: ['assets::'], names: [['assets', '']] },
+    { entries: ['notepad'], names: [] },
+    { entries: ['assets::Stock', 'assets::Gear'], names: [['assets', 'Gear']] },
+  ])('reads $entries as $names', async ({ entries, names }) => {
+    await prefs.setStringList('ws_guest_custom_names', entries);
+    expect(await Ws.getCustomNames()).toEqual(new Map(names as [string, string][]));
+  });
+
+  it('shows back a name that contains "::" after it is stored', async () => {
+    await Ws.setCustomModuleName('rentals', 'Hire::Out');
+    expect(await prefs.getStringList('ws_guest_custom_names')).toEqual(['rentals::Hire::Out']);
+    expect((await Ws.getCustomNames()).get('rentals')).toBe('Hire::Out');
   });
 
   it('keeps the place of an existing entry when renaming it', async () => {

@@ -58,12 +58,16 @@ export function mergeQuickActionsOrder(stored: readonly string[]): QuickActionId
   return [...result];
 }
 
-/** Entries that do not split into exactly a module id and a name are skipped. */
+/**
+ * Each entry is a module id, "::" and the name. Module ids hold no "::", so an entry splits
+ * at its first one and a name may itself contain "::"; an entry without it is skipped.
+ */
 export function parseCustomNames(entries: readonly string[]): Map<string, string> {
   const names = new Map<string, string>();
   for (const entry of entries) {
-    const parts = entry.split(CUSTOM_NAME_SEPARATOR);
-    if (parts.length === 2) names.set(parts[0], parts[1]);
+    const at = entry.indexOf(CUSTOM_NAME_SEPARATOR);
+    if (at < 0) continue;
+    names.set(entry.slice(0, at), entry.slice(at + CUSTOM_NAME_SEPARATOR.length));
   }
   return names;
 }

@@ -116,6 +116,7 @@ export const en = {
   loader_incomes_plural: 'Loader Incomes',
   total_income: 'Total Income',
   net_profit: 'Net Profit',
+  net_loss: 'Net Loss',
   net_label: 'Net',
   no_loader_incomes: 'No loader incomes yet',
   new_loader_income: 'New Loader Income',
@@ -618,6 +619,20 @@ export const en = {
   try_again: 'Try again',
   first_sync_continue: 'Continue without waiting',
   outbox_set_aside: 'changes could not be uploaded',
+  cnic_expiry_invalid: 'CNIC expiry is not a real date: {text}',
+  start_date_invalid: 'Start date is not a date',
+  return_date_invalid: 'Expected return is not a date',
+  return_before_start: 'Expected return is before the start date',
+  amount_not_number: '{field} must be a number',
+  amount_negative: '{field} cannot be negative',
+  photo_too_large: 'The photo is too large',
+  cnic_several_matches: 'Several customers have this CNIC',
+  weekly_days_range: 'Weekly days must be from 1 to 30',
+  monthly_days_range: 'Monthly days must be from 1 to 365',
+  logout_failed_title: 'Logout failed',
+  logout_failed_wipe: 'The records on this phone could not be removed, so you are still signed in.',
+  logout_failed_replica: 'The synced copy on this phone could not be cleared, so you are still signed in.',
+  version_label: 'Version',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -5,6 +5,22 @@ export const SEED_COLOR = '#6366F1';
 export const URDU_FONT_FAMILY = '"Noto Nastaliq Urdu", Roboto, "Noto Sans", sans-serif';
 const BASE_FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, sans-serif';
 
+/** The smallest box a finger can hit reliably, where the design fixes no size of its own. */
+export const TOUCH_TARGET_PX = 48;
+
+/**
+ * Nastaliq climbs and falls far from its baseline: a line of it needs about twice its font
+ * size, or one-line labels and titles (which hide what overflows) lose the bottom of the text.
+ */
+export const NASTALIQ_LINE_HEIGHT = 2.2;
+/** Titles are bold and larger: their marks above the letters reach higher still. */
+export const NASTALIQ_TITLE_LINE_HEIGHT = 2.5;
+
+const URDU_TYPOGRAPHY = Object.fromEntries([
+  ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => [variant, { lineHeight: NASTALIQ_TITLE_LINE_HEIGHT }]),
+  ...['subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'overline'].map((variant) => [variant, { lineHeight: NASTALIQ_LINE_HEIGHT }]),
+]);
+
 export interface ThemeOptions {
   /** Urdu: every text style takes the Nastaliq typeface and the layout runs right to left. */
   urdu?: boolean;
@@ -28,9 +44,8 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
     shape: { borderRadius: 12 },
     typography: {
       fontFamily: urdu ? URDU_FONT_FAMILY : BASE_FONT_FAMILY,
-      button: { textTransform: 'none', fontWeight: 600 },
-      // Nastaliq climbs and falls far from its baseline; tight lines clip it.
-      ...(urdu ? { body1: { lineHeight: 2 }, body2: { lineHeight: 1.9 } } : {}),
+      ...(urdu ? URDU_TYPOGRAPHY : {}),
+      button: { textTransform: 'none', fontWeight: 600, ...(urdu ? { lineHeight: NASTALIQ_LINE_HEIGHT } : {}) },
     },
     components: {
       MuiCssBaseline: {
@@ -45,6 +60,25 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: card } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: card } } },
       MuiDivider: { styleOverrides: { root: { borderColor: divider } } },
+      // Touch targets: every button, icon button, segment and list row is at least a finger wide.
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            minHeight: TOUCH_TARGET_PX,
+            // A disabled text button that still says something (a countdown) must stay readable.
+            '&.MuiButton-text.Mui-disabled': { color: dark ? 'rgba(255,255,255,0.7)' : '#6B7280' },
+          },
+        },
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      // Stacked Nastaliq letters rise past even the face's own ascent. A one-line label hides
+      // what overflows it, so its clipping box reaches further than its line (the margins give
+      // the room back, the layout does not move).
+      ...(urdu
+        ? { MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': { paddingBlock: '0.4em', marginBlock: '-0.4em' } } } } }
+        : {}),
     },
   });
 }

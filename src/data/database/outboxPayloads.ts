@@ -10,7 +10,21 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { dbl, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
 import type { RecordReads, RowOf } from './recordReads';
-import { customers, items, rentalItems, rentals } from './schema';
+import {
+  categories,
+  customers,
+  expenseCategories,
+  expenseItems,
+  expenses,
+  items,
+  loaderIncomes,
+  maintenances,
+  notes,
+  payments,
+  purchases,
+  rentalItems,
+  rentals,
+} from './schema';
 
 export const SYNC_ACTIONS = ['INSERT', 'UPDATE', 'DELETE'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
@@ -179,11 +193,160 @@ export const rentalPayload = builder({
   deleted: uuidAndDeleted,
 });
 
+/** Item categories travel by name; nothing else of them is kept on the phone. */
+export const categoryPayload = builder({
+  table: categories,
+  name: 'categories',
+  change: (row) => ({ uuid: row.uuid, name: row.name }),
+  deleted: uuidAndDeleted,
+});
+
+async function uuidOf(reads: RecordReads, table: typeof items | typeof expenseCategories | typeof expenseItems, id: number | null): Promise<string | null> {
+  if (id === null) return null;
+  const row = await reads.byId(table, id);
+  return row ? row.uuid : null;
+}
+
+/** A purchase names its item by local id and by uuid. */
+export const purchasePayload = builder({
+  table: purchases,
+  name: 'purchases',
+  change: async (row, reads) => ({
+    uuid: row.uuid,
+    itemId: row.itemId,
+    itemUuid: await uuidOf(reads, items, row.itemId),
+    qty: row.qty,
+    rate: dbl(row.rate),
+    totalAmount: dbl(row.totalAmount),
+    purchaseDate: localIsoString(row.purchaseDate),
+    notes: row.notes ?? null,
+  }),
+  deleted: uuidAndDeleted,
+});
+
+export const maintenancePayload = builder({
+  table: maintenances,
+  name: 'maintenances',
+  change: async (row, reads) => ({
+    uuid: row.uuid,
+    itemId: row.itemId,
+    itemUuid: await uuidOf(reads, items, row.itemId),
+    maintenanceDate: localIsoString(row.maintenanceDate),
+    cost: dbl(row.cost),
+    vendor: row.vendor ?? null,
+    notes: row.notes ?? null,
+  }),
+  deleted: uuidAndDeleted,
+});
+
+/** The vehicle, driver, route and other expense columns are the server's own and are not sent. */
+export const loaderIncomePayload = builder({
+  table: loaderIncomes,
+  name: 'loader_incomes',
+  change: (row) => ({
+    uuid: row.uuid,
+    incomeDate: localIsoString(row.incomeDate),
+    totalIncome: dbl(row.totalIncome),
+    fuelExpense: dbl(row.fuelExpense),
+    challanExpense: dbl(row.challanExpense),
+    netProfit: dbl(row.netProfit),
+    notes: row.notes ?? null,
+    hasPartnerSharing: row.hasPartnerSharing,
+  }),
+  deleted: uuidAndDeleted,
+});
+
+export const notePayload = builder({
+  table: notes,
+  name: 'notes',
+  change: (row) => ({
+    uuid: row.uuid,
+    title: row.title,
+    content: row.content,
+    colorHex: row.colorHex ?? null,
+    isPinned: row.isPinned,
+    checklistJson: row.checklistJson,
+    noteDate: localIsoString(row.noteDate),
+    isDeleted: row.isDeleted,
+  }),
+  deleted: uuidAndDeleted,
+});
+
+/** The expense tables relate by uuid only: no local id travels. */
+export const expenseCategoryPayload = builder({
+  table: expenseCategories,
+  name: 'expense_categories',
+  change: (row) => ({ uuid: row.uuid, name: row.name, isDeleted: row.isDeleted }),
+  deleted: uuidAndDeleted,
+});
+
+export const expenseItemPayload = builder({
+  table: expenseItems,
+  name: 'expense_items',
+  change: async (row, reads) => ({
+    uuid: row.uuid,
+    name: row.name,
+    categoryUuid: await uuidOf(reads, expenseCategories, row.categoryId ?? null),
+    isDeleted: row.isDeleted,
+  }),
+  deleted: uuidAndDeleted,
+});
+
+export const expensePayload = builder({
+  table: expenses,
+  name: 'expenses',
+  change: async (row, reads) => ({
+    uuid: row.uuid,
+    categoryUuid: await uuidOf(reads, expenseCategories, row.categoryId),
+    itemUuid: await uuidOf(reads, expenseItems, row.itemId),
+    amount: dbl(row.amount),
+    expenseDate: localIsoString(row.expenseDate),
+    notes: row.notes ?? null,
+    isDeleted: row.isDeleted,
+  }),
+  deleted: uuidAndDeleted,
+});
+
+/**
+ * A payment with its customer's uuid (and its rental's, when it has one), so the server can
+ * place it whatever ids the phone gave the related records.
+ */
+export const paymentPayload = builder({
+  table: payments,
+  name: 'payments',
+  async change(row, reads) {
+    const customer = row.customerId === null ? undefined : await reads.byId(customers, row.customerId);
+    const rental = row.rentalId === null ? undefined : await reads.byId(rentals, row.rentalId);
+    return {
+      uuid: row.uuid,
+      rentalId: row.rentalId ?? null,
+      ...(rental ? { rentalUuid: rental.uuid } : {}),
+      customerId: row.customerId ?? null,
+      customerUuid: customer ? customer.uuid : null,
+      amount: dbl(row.amount),
+      paymentType: row.paymentType,
+      image_path: row.imagePath ?? null,
+      paymentDate: localIsoString(row.paymentDate),
+      notes: row.notes ?? null,
+    };
+  },
+  deleted: uuidAndDeleted,
+});
+
 /** Every table the write call accepts, by SQL name. */
 export const outboxPayloads = {
   customers: customerPayload,
   items: itemPayload,
   rentals: rentalPayload,
+  categories: categoryPayload,
+  purchases: purchasePayload,
+  maintenances: maintenancePayload,
+  loader_incomes: loaderIncomePayload,
+  notes: notePayload,
+  expense_categories: expenseCategoryPayload,
+  expense_items: expenseItemPayload,
+  expenses: expensePayload,
+  payments: paymentPayload,
 } as const satisfies { readonly [K in SyncedTableName]?: OutboxPayloadBuilder<SQLiteTable> };
 
 /** A table with a payload builder: the tables the write call accepts. */

@@ -5,6 +5,8 @@
  */
 
 import { and, eq } from 'drizzle-orm';
+import type { ItemValues } from '../../domain/inventory/itemForm';
+import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { items, maintenances, purchases, rentalItems } from '../database/schema';
@@ -41,6 +43,26 @@ export class ItemRepository {
     const m = await itemReads.liveMaintenanceCount(db, itemId);
     if (l === 0 && p === 0 && m === 0) return null;
     return itemDeleteBlockText(l, p, m);
+  }
+
+  /**
+   * Creates an item (answers its id, the highest so far) or updates the edited one, with its
+   * outbox row in the same transaction.
+   */
+  async saveItem(values: ItemValues, existing?: { id: ItemId }): Promise<ItemId> {
+    if (values.name === '') throw new InvalidArgumentError('Item name is required');
+    for (const [name, v] of [['totalQty', values.totalQty], ['rentPrice', values.rentPrice], ['costPrice', values.costPrice]] as const) {
+      if (!Number.isFinite(v)) throw new InvalidArgumentError(`${name} is not a number`);
+    }
+    return this.database.transaction(async (tx) => {
+      if (existing) {
+        const row = await tx.write(items, { action: 'UPDATE', id: existing.id, values });
+        if (!row) throw new RecordNotFoundError('items', existing.id);
+        return row.id;
+      }
+      const row = await tx.write(items, { action: 'INSERT', values: { uuid: crypto.randomUUID(), ...values } });
+      return row.id;
+    });
   }
 
   /** Marks the item deleted and queues the delete (uuid alone); nothing for an unknown id. */

@@ -80,6 +80,11 @@ export interface RentalBooking {
   lines: RentalLineEntry[];
 }
 
+export interface SaveOptions {
+  /** False when the caller refreshes the customers after its own commit. */
+  refreshCustomers?: boolean;
+}
+
 export interface RentalEdit extends RentalBooking {
   rentalId: RentalId;
 }
@@ -223,8 +228,12 @@ function bookingColumns(booking: RentalBooking, total: number) {
 export class RentalRepository {
   constructor(private readonly database: DbScope) {}
 
-  /** Stores a new "open" rental with its lines and queues it; each entry gets its line's uuid. */
-  async createRental(booking: RentalBooking): Promise<void> {
+  /**
+   * Stores a new "open" rental with its lines and queues it; each entry gets its line's uuid.
+   * A caller that runs it inside its own transaction passes `refreshCustomers: false` and
+   * refreshes the answered customers after its commit.
+   */
+  async createRental(booking: RentalBooking, options: SaveOptions = {}): Promise<CustomerId[]> {
     checkBooking(booking);
     const uuid = crypto.randomUUID();
     const defaultDays = defaultDayCount(booking);
@@ -250,14 +259,15 @@ export class RentalRepository {
     booking.lines.forEach((entry, i) => {
       entry.uuid = lineUuids[i];
     });
-    await this.refreshCustomers([booking.customerId]);
+    if (options.refreshCustomers !== false) await this.refreshCustomers([booking.customerId]);
+    return [booking.customerId];
   }
 
   /**
    * Stores an edited booking. Lines that stay keep their uuid and what was already returned of
    * them; the paid amount moves with the advance; status, deposit refunds and creation time stay.
    */
-  async updateRental(edit: RentalEdit): Promise<void> {
+  async updateRental(edit: RentalEdit, options: SaveOptions = {}): Promise<CustomerId[]> {
     checkBooking(edit);
     const defaultDays = defaultDayCount(edit);
     const total = edit.subTotal - edit.discountAmount;
@@ -301,10 +311,13 @@ export class RentalRepository {
       entry.uuid = lineUuids[i];
     });
     // A rental moved to another customer changes both customers' counts.
-    await this.refreshCustomers(formerCustomerId === edit.customerId ? [edit.customerId] : [edit.customerId, formerCustomerId]);
+    const ids = formerCustomerId === edit.customerId ? [edit.customerId] : [edit.customerId, formerCustomerId];
+    if (options.refreshCustomers !== false) await this.refreshCustomers(ids);
+    return ids;
   }
 
-  private async refreshCustomers(ids: CustomerId[]): Promise<void> {
+  /** Recounts the customers after a save; a failure leaves the rental saved. */
+  async refreshCustomers(ids: CustomerId[]): Promise<void> {
     const repo = new CustomerRepository(this.database);
     for (const id of ids) {
       try {

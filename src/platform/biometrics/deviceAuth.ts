@@ -10,6 +10,8 @@ export interface DeviceAuthenticator {
   isDeviceSupported(): Promise<boolean>;
   /** Shows the system prompt; true only when the user was verified. Never throws. */
   authenticate(reason: string): Promise<boolean>;
+  /** Forgets the credential this phone made, so the next prompt makes a new one. */
+  forgetCredential(): void;
 }
 
 export const CREDENTIAL_STORAGE_KEY = 'kestrio.deviceAuthCredential';
@@ -29,7 +31,8 @@ export function localStorageCredentialStore(storage: Storage): CredentialIdStore
   };
 }
 
-const PROMPT_TIMEOUT_MS = 60_000;
+// Long enough to find the sensor; a prompt that cannot be answered (the key is gone) gives up then.
+const PROMPT_TIMEOUT_MS = 30_000;
 /** Bit 2 of the authenticator data flags: the user was verified (not merely present). */
 const FLAG_USER_VERIFIED = 0x04;
 
@@ -89,6 +92,10 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
       console.warn('[AUTH] device authentication failed:', error instanceof Error ? error.name : error);
       return false;
     }
+  }
+
+  forgetCredential(): void {
+    this.credentials.clear();
   }
 
   private async platformAvailable(): Promise<boolean> {
@@ -165,6 +172,12 @@ export class FakeDeviceAuthenticator implements DeviceAuthenticator {
 
   async isDeviceSupported(): Promise<boolean> {
     return this.available;
+  }
+
+  forgotten = 0;
+
+  forgetCredential(): void {
+    this.forgotten += 1;
   }
 
   async authenticate(): Promise<boolean> {

@@ -1,12 +1,41 @@
 /**
  * Installs the service worker that keeps the app's own files for offline starts.
  *
- * The worker's address carries the entry file name of the newest build the server has
- * (looked up past the worker's cache), so a new build registers as a new worker: it
+ * The worker's address carries the build name of the newest build the server has (looked up
+ * past the worker's cache), so a new build registers as a new worker: it
  * keeps the new files in the background and takes over at the next start, once no page
  * of the running version is open. Offline, the running build's name is used, which
  * changes nothing.
  */
+/** Every build, for a browser whose store could not be told: an offline start must never lack one. */
+export const ALL_SQLITE_BUILDS = 'opfs,indexeddb';
+const PROBE_TIMEOUT_MS = 3000;
+
+/** The SQLite build the database worker will load here, asked of a worker like it; every build when unsure. */
+export function sqliteBuildsFor(startProbe: () => Worker, timeoutMs = PROBE_TIMEOUT_MS): Promise<string> {
+  return new Promise((resolve) => {
+    let probe: Worker | undefined;
+    const done = (answer: string) => {
+      clearTimeout(timer);
+      probe?.terminate();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => done(ALL_SQLITE_BUILDS), timeoutMs);
+    try {
+      probe = startProbe();
+      probe.onmessage = (event: MessageEvent<unknown>) =>
+        done(event.data === 'opfs' || event.data === 'indexeddb' ? event.data : ALL_SQLITE_BUILDS);
+      probe.onerror = () => done(ALL_SQLITE_BUILDS);
+    } catch {
+      done(ALL_SQLITE_BUILDS);
+    }
+  });
+}
+
+function startStorageProbe(): Worker {
+  return new Worker(new URL('./storageProbe.worker.ts', import.meta.url), { type: 'module', name: 'kestrio-storage-probe' });
+}
+
 const ENTRY_PATTERN = /<script[^>]+type="module"[^>]+src="[^"]*\/(assets\/[^"/]+\.js)"/;
 
 export function entryOfShell(html: string): string | null {
@@ -14,11 +43,18 @@ export function entryOfShell(html: string): string | null {
   return match ? (match[1].split('/').pop() ?? null) : null;
 }
 
+/** The build's own name, written into the page by the build; the entry file name where it has none. */
+const BUILD_PATTERN = /<meta\s+name="kestrio-build"\s+content="([A-Za-z0-9_.-]+)"/;
+
+export function buildOfShell(html: string): string | null {
+  return BUILD_PATTERN.exec(html)?.[1] ?? entryOfShell(html);
+}
+
 async function newestBuild(win: Window, base: string, running: string): Promise<string> {
   try {
     const response = await win.fetch(`${base}index.html?fresh=${Date.now()}`, { cache: 'no-store' });
     if (!response.ok) return running;
-    return entryOfShell(await response.text()) ?? running;
+    return buildOfShell(await response.text()) ?? running;
   } catch {
     return running;
   }
@@ -28,10 +64,12 @@ export function registerServiceWorker(win: Window, entryUrl: string): void {
   const base = import.meta.env.BASE_URL;
   addHeadLinks(win.document, base);
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
-  const running = new URL(entryUrl).pathname.split('/').pop() ?? 'dev';
+  const stamped = win.document.querySelector('meta[name="kestrio-build"]')?.getAttribute('content');
+  const running = stamped || (new URL(entryUrl).pathname.split('/').pop() ?? 'dev');
   const register = async () => {
     const build = await newestBuild(win, base, running);
-    await win.navigator.serviceWorker.register(`${base}sw.js?build=${encodeURIComponent(build)}`, { scope: base });
+    const sqlite = await sqliteBuildsFor(startStorageProbe);
+    await win.navigator.serviceWorker.register(`${base}sw.js?build=${encodeURIComponent(build)}&sqlite=${sqlite}`, { scope: base });
   };
   const start = () => void register().catch((error: unknown) => console.warn('[PWA] service worker not registered:', error));
   if (win.document.readyState === 'complete') start();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
@@ -37,13 +37,16 @@ export function KestrioApp({ initialUser }: { initialUser: SessionUser | null })
   // The home page is chosen once, from the session stored at start.
   const home = useMemo(() => (initialUser === null ? <LoginScreen /> : <MainScreen />), [initialUser]);
 
-  useEffect(() => {
+  // Before the frame is drawn, so the first frame already has the page's colours and direction.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = urdu ? 'ur' : 'en';
     root.dir = urdu ? 'rtl' : 'ltr';
     root.style.colorScheme = dark ? 'dark' : 'light';
+    root.style.backgroundColor = theme.palette.background.default;
+    root.style.color = theme.palette.text.primary;
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? BAR_DARK : BAR_LIGHT);
-  }, [urdu, dark]);
+  }, [urdu, dark, theme]);
 
   return (
     <CacheProvider value={urdu ? rtlCache : ltrCache}>

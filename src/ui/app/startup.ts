@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
-import { shellServices, type SessionUser } from '../../services/shellServices';
+import { setShellServices, shellServices, type SessionUser } from '../../services/shellServices';
+import { UpdateService } from '../../services/updateService';
 import { DownloadProgressScreen } from '../screens/DownloadProgressScreen';
 import { LoginRoutes } from '../screens/LoginScreen';
 import { PinDialog } from '../widgets/pin/PinDialog';
@@ -14,6 +15,13 @@ export function wireShell(): void {
   // A login hands over to the first-sync screen, which opens the main screen when done.
   LoginRoutes.afterLogin = (next) => createElement(DownloadProgressScreen, { token: next.token, powersyncUrl: next.powersyncUrl, name: next.displayName });
   PinHelper.setPinPrompt((title, subtitle) => PinDialog.show(title, subtitle));
+  setShellServices({
+    update: {
+      checkForUpdate: () => UpdateService.checkForUpdate(),
+      // The dialog loads with its first use; most starts never show it.
+      showUpdateDialog: async (update) => (await import('../widgets/UpdateDialog')).showUpdateDialog(update),
+    },
+  });
 }
 
 /** Language, then the one-time PIN removal; the first failure ends the block and start-up goes on. */

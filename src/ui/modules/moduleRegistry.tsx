@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowDropDownCircleOutlined from '@mui/icons-material/ArrowDropDownCircleOutlined';
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
@@ -14,11 +14,32 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
 import type { QuickActionId } from '../../services/workspaceSettingsService';
 import { navigation } from '../navigation/navigationStack';
+import {
+  DashboardScreen,
+  DepositsDetailScreen,
+  CustomersScreen,
+  ItemsScreen,
+  RentalsScreen,
+  AddRentalScreen,
+  QuickReturnScreen,
+  ReportsScreen,
+  LoaderIncomesScreen,
+  PurchasesScreen,
+  MaintenancesScreen,
+  NotesScreen,
+  BackupRestoreScreen,
+  ExpensesScreen,
+  SettingsScreen,
+  PaymentTransactionScreen,
+  DropdownDemoScreen,
+} from './screenLoaders';
+import * as editors from '../widgets/editorSheets';
 import { placeholderFormSheet } from '../widgets/placeholders/formSheets';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
@@ -59,23 +80,6 @@ export interface AppModule {
 /** The developers' drop-down showcase answers this key; no tile of the quick-actions sheet returns it. */
 export const DROPDOWN_DEMO_KEY = 'dropdown_demo';
 
-// Screens load on first use, so the first page stays small.
-const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
-const CustomersScreen = lazy(() => import('../screens/CustomersScreen'));
-const ItemsScreen = lazy(() => import('../screens/ItemsScreen'));
-const RentalsScreen = lazy(() => import('../screens/RentalsScreen'));
-const AddRentalScreen = lazy(() => import('../screens/AddRentalScreen'));
-const QuickReturnScreen = lazy(() => import('../screens/QuickReturnScreen'));
-const ReportsScreen = lazy(() => import('../screens/ReportsScreen'));
-const LoaderIncomesScreen = lazy(() => import('../screens/LoaderIncomesScreen'));
-const PurchasesScreen = lazy(() => import('../screens/PurchasesScreen'));
-const MaintenancesScreen = lazy(() => import('../screens/MaintenancesScreen'));
-const NotesScreen = lazy(() => import('../screens/NotesScreen'));
-const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'));
-const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));
-const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));
-const PaymentTransactionScreen = lazy(() => import('../screens/PaymentTransactionScreen'));
-const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));
 
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
@@ -92,7 +96,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 2,
     dividerBefore: true,
     tab: { index: 2, page: ItemsScreen },
-    add: () => placeholderFormSheet('New Item'),
+    add: () => editors.showItemFormSheet(),
     quickAction: 'add_item',
   },
   {
@@ -113,7 +117,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 6,
     dividerBefore: true,
     page: () => <LoaderIncomesScreen />,
-    add: () => placeholderFormSheet('New Loader Income'),
+    add: () => editors.showLoaderIncomeSheet(),
     quickAction: 'add_loader_income',
   },
   {
@@ -122,25 +126,27 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: ShoppingCartOutlined,
     drawerNumber: 7,
     page: () => <PurchasesScreen />,
-    add: () => placeholderFormSheet('New Purchase'),
+    add: () => editors.showPurchaseSheet(),
     quickAction: 'add_purchase',
   },
-  { id: 'maintenance', textKey: 'maintenance', icon: BuildOutlined, drawerNumber: 8, page: () => <MaintenancesScreen />, add: () => placeholderFormSheet('New Maintenance') },
+  { id: 'maintenance', textKey: 'maintenance', icon: BuildOutlined, drawerNumber: 8, page: () => <MaintenancesScreen />, add: () => editors.showMaintenanceSheet() },
   {
     id: 'expenses',
     textKey: 'expenses',
     icon: ReceiptLongOutlined,
     drawerNumber: 11,
     page: () => <ExpensesScreen />,
-    add: () => placeholderFormSheet('New Expense'),
+    add: () => editors.showExpenseFormSheet(),
     quickAction: 'add_expense',
   },
-  { id: 'notepad', textKey: 'notepad', icon: StickyNote2Outlined, drawerNumber: 9, page: () => <NotesScreen />, add: () => placeholderFormSheet('New Note'), quickAction: 'add_note' },
+  { id: 'notepad', textKey: 'notepad', icon: StickyNote2Outlined, drawerNumber: 9, page: () => <NotesScreen />, add: () => editors.showNoteFormSheet(), quickAction: 'add_note' },
   { id: 'backup_restore', textKey: 'backup_restore', icon: CloudSyncOutlined, drawerNumber: 10, dividerBefore: true, page: () => <BackupRestoreScreen /> },
   // The drawer shows settings below its numbered list and opens it itself.
   { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },
   { id: 'payment_in', textKey: 'payment_in', icon: ArrowDownward, page: () => <PaymentTransactionScreen isPaymentIn />, quickAction: 'payment_in' },
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
+  // Opened by the dashboard's deposits card.
+  { id: 'deposits_held', textKey: 'deposits_held', icon: ShieldOutlined, page: () => <DepositsDetailScreen /> },
   { id: 'dropdown_demo', textKey: 'dropdown_demo_title', icon: ArrowDropDownCircleOutlined, page: () => <DropdownDemoScreen />, quickAction: DROPDOWN_DEMO_KEY },
 ];
 

@@ -82,11 +82,17 @@ function SnackOverlay({ snack }: { snack: SnackEntry }): ReactNode {
     >
       <Alert
         variant="filled"
-        severity={snack.tone === 'info' ? 'info' : snack.tone}
+        severity={snack.tone === 'info' || snack.tone === 'notice' ? 'info' : snack.tone}
         icon={snack.tone === 'info' ? false : undefined}
-        sx={{ width: '100%', ...(snack.tone === 'info' ? { bgcolor: '#323232', color: '#fff' } : {}) }}
+        sx={{
+          width: '100%',
+          ...(snack.tone === 'info' ? { bgcolor: '#323232', color: '#fff' } : {}),
+          ...(snack.tone === 'notice' ? { bgcolor: '#1976D2', color: '#fff' } : {}),
+          ...(snack.tone === 'warning' ? { bgcolor: '#F57C00', color: '#fff' } : {}),
+        }}
       >
-        {snack.message}
+        {/* Its own direction: an English sentence keeps its full stop at its end inside Urdu. */}
+        <bdi>{snack.message}</bdi>
       </Alert>
     </Snackbar>
   );

@@ -5,7 +5,10 @@ export {
   runWithSnackBar,
   showAppDialog,
   showErrorSnackBar,
+  showFailureSnackBar,
+  showNoticeSnackBar,
   showModalBottomSheet,
+  showWarningSnackBar,
   showSnackBar,
   showSuccessSnackBar,
 } from './overlay';

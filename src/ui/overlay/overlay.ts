@@ -29,9 +29,24 @@ export function showSuccessSnackBar(message: string, durationMs = 3000): Promise
   return overlayStore.showSnack(message, 'success', durationMs);
 }
 
+/** The orange snack bar: a notice that nothing was done, or a record moved to the recycle bin. */
+export function showWarningSnackBar(message: string, durationMs = 4000): Promise<void> {
+  return overlayStore.showSnack(message, 'warning', durationMs);
+}
+
+/** The blue snack bar. */
+export function showNoticeSnackBar(message: string, durationMs = 4000): Promise<void> {
+  return overlayStore.showSnack(message, 'notice', durationMs);
+}
+
 /** The red snack bar: "Error: " and the error's message. */
 export function showErrorSnackBar(error: unknown, durationMs = 4000): Promise<void> {
   return overlayStore.showSnack(`Error: ${errorMessage(error)}`, 'error', durationMs);
+}
+
+/** A red snack bar with a fixed sentence of its own, without the "Error: " prefix. */
+export function showFailureSnackBar(message: string, durationMs = 4000): Promise<void> {
+  return overlayStore.showSnack(message, 'error', durationMs);
 }
 
 export { errorMessage };

@@ -36,7 +36,8 @@ export interface OverlayEntry {
   readonly close: CloseOverlay<unknown>;
 }
 
-export type SnackTone = 'success' | 'error' | 'info';
+/** info is the neutral dark bar; warning is orange; notice is blue. */
+export type SnackTone = 'success' | 'error' | 'info' | 'warning' | 'notice';
 
 export interface SnackEntry {
   readonly id: number;

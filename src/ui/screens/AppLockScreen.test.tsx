@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { LockRecovery } from '../../services/lockRecovery';
+import { SecurityService } from '../../services/securityService';
 import { BackStack, setBackStack } from '../navigation/backStack';
 import { FakeHistory, settle } from '../navigation/fakeHistory';
 import { AppLockScreen } from './AppLockScreen';
@@ -86,5 +88,32 @@ describe('app lock', () => {
     mount(true);
     expect(await screen.findByRole('button', { name: 'Unlock' })).toBeInTheDocument();
     expect(device.prompts).toBe(0);
+  });
+});
+
+describe('a passkey that no longer answers', () => {
+  it('offers the password after a failed unlock; signing in lifts the lock and offers a new passkey or the lock off', async () => {
+    const signIn = vi.spyOn(LockRecovery, 'signInWithPassword').mockResolvedValueOnce({ status: 'failed', message: 'Invalid email or password' }).mockResolvedValue({ status: 'unlocked' });
+    vi.spyOn(LockRecovery, 'storedAccount').mockResolvedValue({ userId: 7, email: 'owner@shop.pk' });
+    device.outcomes = [false];
+    mount(true);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Passkey not working? Sign in with password' }));
+    expect(screen.getByLabelText('Email Address')).toHaveValue('owner@shop.pk');
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Sign in and unlock' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
+    expect(lockShown()).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Sign in and unlock' }));
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(signIn).toHaveBeenLastCalledWith('secret');
+    expect(screen.getByLabelText('Draft')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Turn off app lock' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Turn off app lock' })).toBeNull());
+    expect(await SecurityService.isEnabled()).toBe(false);
+    // With the lock off, a trip to the background no longer locks.
+    act(() => lifecycle.emit('paused'));
+    expect(lockShown()).toBe(false);
+    vi.restoreAllMocks();
   });
 });

@@ -5,9 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { appLifecycle } from '../../platform/lifecycle/lifecycle';
+import { AppLifecycleService } from '../../services/appLifecycleService';
 import { SecurityService } from '../../services/securityService';
 import { backStack } from '../navigation/backStack';
+import { NewPasskeyDialog, PasswordUnlockForm } from '../widgets/lock/PasswordUnlock';
 
 const LockedContext = createContext(false);
 
@@ -25,6 +26,10 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
   const [lockEnabled, setLockEnabled] = useState(false);
   const [locked, setLocked] = useState(false);
   const [authenticating, setAuthenticating] = useState(false);
+  // A browser answers a missing passkey like a cancelled prompt, so every failure offers the password.
+  const [failed, setFailed] = useState(false);
+  const [withPassword, setWithPassword] = useState(false);
+  const [askNewPasskey, setAskNewPasskey] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);
   const enabledRef = useRef(false);
@@ -38,15 +43,32 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
     busy.current = false;
     if (!mounted.current) return;
     setAuthenticating(false);
+    setFailed(!ok);
     if (ok) {
       lockedRef.current = false;
       setLocked(false);
     }
   }, []);
 
+  const unlockedWithPassword = useCallback((signedIn: boolean) => {
+    lockedRef.current = false;
+    setLocked(false);
+    setWithPassword(false);
+    setFailed(false);
+    // The passkey that failed is still the lock's: offer a new one, or the lock off.
+    if (signedIn) setAskNewPasskey(true);
+  }, []);
+
+  const lockTurnedOff = useCallback(() => {
+    enabledRef.current = false;
+    lockedRef.current = false;
+    setLockEnabled(false);
+    setAskNewPasskey(false);
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
-    const stop = appLifecycle().subscribe((state) => {
+    const stop = AppLifecycleService.subscribe((state) => {
       if (state === 'paused' && enabledRef.current) {
         lockedRef.current = true;
         setLocked(true);
@@ -83,7 +105,7 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
           role="dialog"
           aria-modal="true"
           aria-label="App Locked"
-          sx={{ position: 'fixed', inset: 0, zIndex: 2000, bgcolor: '#0F172A', color: '#fff', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}
+          sx={{ position: 'fixed', inset: 0, zIndex: 2000, bgcolor: '#0F172A', color: '#fff', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3, overflowY: 'auto' }}
         >
           <Box>
             <LockOutlined sx={{ fontSize: 80, color: '#A5B4FC' }} />
@@ -91,16 +113,26 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
               App Locked
             </Typography>
             <Typography sx={{ opacity: 0.75, mt: 1, mb: 4 }}>Please authenticate to continue</Typography>
-            {authenticating ? (
+            {withPassword ? (
+              <PasswordUnlockForm onUnlocked={unlockedWithPassword} onCancel={() => setWithPassword(false)} />
+            ) : authenticating ? (
               <CircularProgress aria-label="Authenticating" sx={{ color: '#A5B4FC' }} />
             ) : (
-              <Button variant="contained" size="large" startIcon={<Fingerprint />} onClick={() => void authenticate()} sx={{ borderRadius: 3, px: 4 }}>
-                Unlock
-              </Button>
+              <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2 }}>
+                <Button variant="contained" size="large" startIcon={<Fingerprint />} onClick={() => void authenticate()} sx={{ borderRadius: 3, px: 4 }}>
+                  Unlock
+                </Button>
+                {failed ? (
+                  <Button onClick={() => setWithPassword(true)} sx={{ color: '#C7D2FE' }}>
+                    <bdi>Passkey not working? Sign in with password</bdi>
+                  </Button>
+                ) : null}
+              </Box>
             )}
           </Box>
         </Box>
       ) : null}
+      <NewPasskeyDialog open={askNewPasskey && !showLock} onDone={() => setAskNewPasskey(false)} onLockOff={lockTurnedOff} />
     </LockedContext.Provider>
   );
 }

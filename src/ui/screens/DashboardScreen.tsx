@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import AppsOutlined from '@mui/icons-material/AppsOutlined';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
@@ -64,6 +65,12 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <CardActionArea onClick={() => void openQuickReturn()} sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}>
           <AssignmentReturnOutlined color="primary" />
           <Typography sx={{ fontWeight: 600 }}>{t.get('quick_return')}</Typography>
+        </CardActionArea>
+      </Card>
+      <Card variant="outlined" sx={{ mt: 1, borderRadius: '16px' }}>
+        <CardActionArea onClick={() => void openModulePage('deposits_held')} sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}>
+          <ShieldOutlined color="primary" />
+          <Typography sx={{ fontWeight: 600 }}>{t.get('deposits_held')}</Typography>
         </CardActionArea>
       </Card>
     </PlaceholderPage>

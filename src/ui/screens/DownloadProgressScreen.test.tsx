@@ -32,6 +32,7 @@ beforeEach(() => {
       },
       init: stub.powerSync.init,
       connect,
+      disconnectAndClear: async () => undefined,
     },
     mirror: { run: async () => void mirrorRuns++, startRealtime: () => undefined },
   });

@@ -1,10 +1,189 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
+import Category from '@mui/icons-material/CategoryOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import DateRange from '@mui/icons-material/DateRange';
+import EventRepeat from '@mui/icons-material/EventRepeat';
+import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
+import ShoppingBag from '@mui/icons-material/ShoppingBagOutlined';
+import AllInclusive from '@mui/icons-material/AllInclusive';
 import { useAppLocalizations } from '../../core/l10n';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { detailRows, expenseTotals, filterByMonth, filterChipText, groupExpenses, startOfMonth, sumsByItemName, type ExpenseRow } from '../../domain/books/expenses';
+import { shortDateText } from '../../domain/shortDate';
+import { formatMoney } from '../../utils/money';
+import { useExpenseRows } from '../hooks/booksHooks';
+import { SheetPanel, showModalBottomSheet } from '../overlay';
+import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
+import { showExpenseFormSheet } from '../widgets/editorSheets';
+import { CenteredSpinner, FigureCard, ModulePage } from '../widgets/ModulePage';
+import { ACCENT } from '../widgets/sheetParts';
+
+type By = 'category' | 'item';
+
+function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filter: Date | null; onClose: () => void }): ReactNode {
+  const t = useAppLocalizations();
+  const { data } = useExpenseRows();
+  const rows = detailRows(data ?? [], name, by, filter);
+  const money = (n: number) => `${t.get('currency_rs')} ${formatMoney(n)}`;
+  return (
+    <Box sx={{ height: '75dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper', borderRadius: '24px 24px 0 0' }} role="dialog" aria-label={name}>
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.25 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+        {by === 'category' ? <Category sx={{ color: ACCENT }} /> : <ReceiptLong sx={{ color: ACCENT }} />}
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }} noWrap>{name}</Typography>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {data === undefined ? (
+          <CenteredSpinner />
+        ) : rows.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{t.get('no_records_found')}</Typography>
+        ) : by === 'category' ? (
+          sumsByItemName(rows).map((s) => (
+            <Box key={s.name} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: 1, borderColor: 'divider' }}>
+              <ShoppingBag fontSize="small" color="action" />
+              <Typography sx={{ flex: 1 }}>{s.name}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{money(s.total)}</Typography>
+            </Box>
+          ))
+        ) : (
+          rows.map((r, i) => (
+            <Card key={i} variant="outlined" sx={{ p: 1.25, mb: 1, borderRadius: 2 }}>
+              <Typography sx={{ fontWeight: 700 }}>{money(r.amount)}</Typography>
+              <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+                {`${shortDateText(r.expenseDate)}\n${r.categoryName}${r.notes ? ` • ${r.notes}` : ''}`}
+              </Typography>
+            </Card>
+          ))
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function GroupedList({ rows, by, onOpen }: { rows: readonly ExpenseRow[]; by: By; onOpen: (name: string) => void }): ReactNode {
+  const t = useAppLocalizations();
+  if (rows.length === 0) return <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{t.get('no_expenses_found')}</Typography>;
+  return (
+    <List>
+      {groupExpenses([...rows], by).map((g) => (
+        <ListItemButton key={g.key} onClick={() => onOpen(g.name)} sx={{ borderRadius: 2 }}>
+          <ListItemIcon sx={{ minWidth: 44 }}>
+            <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: `${ACCENT}1F`, color: ACCENT }}>
+              {by === 'category' ? <Category fontSize="small" /> : <ReceiptLong fontSize="small" />}
+            </Box>
+          </ListItemIcon>
+          <ListItemText primary={g.name} />
+          <Typography sx={{ fontWeight: 700, mr: 0.5 }}>{`${t.get('currency_rs')} ${formatMoney(g.total)}`}</Typography>
+          <ChevronRight color="action" />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
 
 export function ExpensesScreen(): ReactNode {
   const t = useAppLocalizations();
-  return <PlaceholderPage title={t.get('expenses')} />;
+  const [tab, setTab] = useState(0);
+  const [filter, setFilter] = useState<Date | null>(null);
+  const { data } = useExpenseRows();
+  const by: By = tab === 0 ? 'category' : 'item';
+  const kept = filterByMonth(data ?? [], filter);
+  const totals = expenseTotals(kept);
+  const money = (n: number) => `${t.get('currency_rs')} ${formatMoney(n)}`;
+
+  const pickFilter = async () => {
+    const choice = await showModalBottomSheet<'all' | 'month' | 'custom'>((close) => (
+      <SheetPanel>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1 }}>{t.get('filter_label')}</Typography>
+        <List>
+          <ListItemButton onClick={() => close('all')}>
+            <ListItemIcon><AllInclusive /></ListItemIcon>
+            <ListItemText primary={t.get('all_time')} />
+          </ListItemButton>
+          <ListItemButton onClick={() => close('month')}>
+            <ListItemIcon><EventRepeat /></ListItemIcon>
+            <ListItemText primary={t.get('this_month')} />
+          </ListItemButton>
+          <ListItemButton onClick={() => close('custom')}>
+            <ListItemIcon><DateRange /></ListItemIcon>
+            <ListItemText primary={t.get('pick_month')} />
+          </ListItemButton>
+        </List>
+      </SheetPanel>
+    ));
+    if (choice === 'all') setFilter(null);
+    else if (choice === 'month') setFilter(startOfMonth());
+    else if (choice === 'custom') {
+      const picked = await showAppBottomSheetDatePicker(filter ?? new Date(), t.get('pick_month'));
+      if (picked) setFilter(picked);
+    }
+  };
+
+  const openDetail = (name: string) =>
+    void showModalBottomSheet<void>((close) => <DetailSheet name={name} by={by} filter={filter} onClose={() => close()} />, { transparent: true });
+
+  const fab = (
+    <Fab variant="extended" color="primary" onClick={() => void showExpenseFormSheet()}>
+      <Add sx={{ mr: 1 }} />
+      {t.get('add_expense')}
+    </Fab>
+  );
+
+  const tabs = (
+    <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
+      <Tab label={t.get('categories_tab')} />
+      <Tab label={t.get('items_tab')} />
+    </Tabs>
+  );
+
+  return (
+    <ModulePage title={t.get('expenses_title')} bar={tabs} fab={fab}>
+      {data === undefined ? (
+        <CenteredSpinner />
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <FigureCard title={t.get('today')} value={money(totals.today)} color="#C62828" />
+            <FigureCard title={t.get('this_month')} value={money(totals.thisMonth)} color={ACCENT} />
+            <FigureCard title={t.get('total')} value={money(totals.total)} color="#1565C0" />
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {filter === null ? (
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('all_time')}</Typography>
+            ) : (
+              <>
+                <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('filtered')}</Typography>
+                <Button size="small" startIcon={<Close />} onClick={() => setFilter(null)}>{t.get('clear')}</Button>
+              </>
+            )}
+            <Box sx={{ flex: 1 }} />
+            <Chip icon={<CalendarMonth />} label={filter === null ? t.get('filter_label') : filterChipText(filter)} onClick={() => void pickFilter()} />
+          </Box>
+          <GroupedList rows={kept} by={by} onOpen={openDetail} />
+        </>
+      )}
+    </ModulePage>
+  );
 }
 
 export default ExpensesScreen;

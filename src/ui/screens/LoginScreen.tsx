@@ -238,7 +238,7 @@ export function LoginScreen(): ReactNode {
                 />
                 <Box sx={{ textAlign: 'end', mb: 1 }}>
                   <Button size="small" onClick={() => void openPasswordReset()}>
-                    Forgot Password?
+                    <bdi>Forgot Password?</bdi>
                   </Button>
                 </Box>
                 <MainButton label="Login with Password" loading={isLoading} />

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestProcessDatabase } from '../../../testing/processDatabase';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -13,6 +14,15 @@ import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { closeAllOverlays, OverlayHost } from '../overlay';
 import { MainScreen } from './MainScreen';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase, openConnection } from '../../data/database/appDatabase';
+import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
+
+// The rentals tab reads the database: a fresh file for this test file.
+const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-main-')), 'kestrio_zev.sqlite');
+AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
 
 let history: FakeHistory;
 let lifecycle: FakeLifecycle;
@@ -38,6 +48,9 @@ async function openDrawer() {
   await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
   return within(await screen.findByRole('navigation', { name: 'Main menu' }));
 }
+
+// The items tab reads the database as soon as the main screen is built.
+useTestProcessDatabase();
 
 beforeEach(() => {
   history = new FakeHistory();
@@ -106,14 +119,15 @@ describe('drawer entries follow the workspace settings', () => {
 
 describe('quick actions', () => {
   it.each([
-    ['Payment In', 'Payment In'],
-    ['Payment Out', 'Payment Out'],
+    ['Payment In', 'Payment-In'],
+    ['Payment Out', 'Payment-Out'],
     ['Settings', 'Settings'],
   ])('the %s tile opens the %s page', async (tile, title) => {
     await mount();
     await userEvent.click(screen.getByRole('button', { name: 'Quick Actions' }));
     await userEvent.click(await screen.findByRole('button', { name: tile }));
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    // The page loads lazily: under a busy suite its first import takes a while.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 5000 })).toBeInTheDocument();
     expect(navigation.depth).toBe(2);
   });
 

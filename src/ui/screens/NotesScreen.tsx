@@ -1,10 +1,107 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import Add from '@mui/icons-material/Add';
+import CheckBox from '@mui/icons-material/CheckBoxOutlined';
+import PushPin from '@mui/icons-material/PushPin';
+import StickyNote2 from '@mui/icons-material/StickyNote2Outlined';
 import { useAppLocalizations } from '../../core/l10n';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { useAppThemeX } from '../../core/theme';
+import { noteCardColor } from '../../domain/books/noteColors';
+import { useNotes, type Note } from '../hooks/booksHooks';
+import { navigation } from '../navigation/navigationStack';
+import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
+import { NoteFormScreen } from '../modules/screenLoaders';
+
+function NoteCard({ note }: { note: Note }): ReactNode {
+  const x = useAppThemeX();
+  const title = note.title.trim() === '' ? 'Untitled' : note.title.trim();
+  const content = note.content.trim();
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3, bgcolor: x.isDark ? x.card : noteCardColor(note.colorHex), color: x.isDark ? undefined : '#1F2937' }}>
+      <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<NoteFormScreen note={note} />)} aria-label={title}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+          <Typography sx={{ fontWeight: 700, flex: 1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</Typography>
+          {note.isPinned && <PushPin fontSize="small" aria-label="Pinned" />}
+        </Box>
+        {content !== '' && (
+          <Typography variant="body2" sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden', opacity: 0.8 }}>
+            {content}
+          </Typography>
+        )}
+        {note.checklistJson !== '[]' && <CheckBox fontSize="small" aria-label="Has checklist" sx={{ mt: 0.5, opacity: 0.7 }} />}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** Columns of equal width, each card as tall as its content; cards go to the columns in turn. */
+function Board({ notes, columns }: { notes: readonly Note[]; columns: number }): ReactNode {
+  const cols: Note[][] = Array.from({ length: columns }, () => []);
+  notes.forEach((n, i) => cols[i % columns].push(n));
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+      {cols.map((col, i) => (
+        <Box key={i} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {col.map((n) => (
+            <NoteCard key={n.id} note={n} />
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const Heading = ({ text }: { text: string }) => (
+  <Typography component="h2" variant="caption" sx={{ fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
+    {text}
+  </Typography>
+);
 
 export function NotesScreen(): ReactNode {
   const t = useAppLocalizations();
-  return <PlaceholderPage title={t.get('notepad')} />;
+  const { data } = useNotes();
+  const wide = useMediaQuery('(min-width:901px)');
+  const medium = useMediaQuery('(min-width:601px)');
+  const columns = wide ? 4 : medium ? 3 : 2;
+  const pinned = (data ?? []).filter((n) => n.isPinned);
+  const others = (data ?? []).filter((n) => !n.isPinned);
+
+  const fab = (
+    <Fab color="primary" aria-label="New note" onClick={() => void navigation.push(<NoteFormScreen />)}>
+      <Add />
+    </Fab>
+  );
+
+  return (
+    <ModulePage title={t.get('notepad')} fab={fab}>
+      {data === undefined ? (
+        <CenteredSpinner />
+      ) : data.length === 0 ? (
+        <EmptyState icon={<StickyNote2 />} text={t.get('no_notes_yet')} hint={t.get('tap_create_first_note')} />
+      ) : (
+        <>
+          {pinned.length > 0 && (
+            <section aria-label="PINNED">
+              <Heading text="PINNED" />
+              <Board notes={pinned} columns={columns} />
+            </section>
+          )}
+          {others.length > 0 && (
+            <section aria-label="OTHERS">
+              <Heading text="OTHERS" />
+              <Board notes={others} columns={columns} />
+            </section>
+          )}
+          <Box sx={{ height: 80, flexShrink: 0 }} />
+        </>
+      )}
+    </ModulePage>
+  );
 }
 
 export default NotesScreen;

@@ -1,10 +1,89 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import ShoppingCart from '@mui/icons-material/ShoppingCartOutlined';
 import { useAppLocalizations } from '../../core/l10n';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { shortDateText } from '../../domain/shortDate';
+import { formatMoney } from '../../utils/money';
+import { inventoryActions, useLivePurchases, type PurchaseRow } from '../hooks/inventoryHooks';
+import { runWithSnackBar, showWarningSnackBar } from '../overlay';
+import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
+import { showPurchaseSheet } from '../widgets/editorSheets';
+import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
+import { useStillShown } from '../widgets/sheetParts';
+
+const RED = '#C62828';
+const GREEN = '#2E7D32';
 
 export function PurchasesScreen(): ReactNode {
   const t = useAppLocalizations();
-  return <PlaceholderPage title={t.get('purchases')} />;
+  const shown = useStillShown();
+  const { data } = useLivePurchases();
+
+  const remove = async (row: PurchaseRow) => {
+    const ok = await showDeleteConfirmSheet({
+      title: t.get('delete_purchase_title'),
+      message: 'This purchase will be moved to Recycle Bin. Stock will NOT auto-reverse.',
+    });
+    if (!ok) return;
+    const done = await runWithSnackBar(async () => {
+      await inventoryActions.purchases().softDeletePurchase(row.purchase.id);
+      return true;
+    });
+    if (done && shown()) void showWarningSnackBar(t.get('moved_to_bin'));
+  };
+
+  const fab = (
+    <Fab variant="extended" color="primary" onClick={() => void showPurchaseSheet()}>
+      <Add sx={{ mr: 1 }} />
+      {t.get('new_purchase')}
+    </Fab>
+  );
+
+  return (
+    <ModulePage title={t.get('purchases')} fab={fab}>
+      {data === undefined ? (
+        <CenteredSpinner />
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <FigureCard title={t.get('total_spent')} value={`Rs ${formatMoney(data.reduce((s, r) => s + r.purchase.totalAmount, 0))}`} color={RED} />
+            <FigureCard title={t.get('total_qty')} value={String(data.reduce((s, r) => s + r.purchase.qty, 0))} color={GREEN} />
+          </Box>
+          {data.length === 0 ? (
+            <EmptyState icon={<ShoppingCart />} text={t.get('no_purchases_yet')} hint={t.get('stock_auto_updates')} />
+          ) : (
+            data.map((row) => (
+              <Card key={row.purchase.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <ShoppingCart color="action" />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 700 }}>{row.itemName}</Typography>
+                  <Typography variant="caption" color="text.secondary">
+                    {`${row.purchase.qty} × Rs ${formatMoney(row.purchase.rate)} · ${shortDateText(row.purchase.purchaseDate)}`}
+                  </Typography>
+                </Box>
+                <Box sx={{ textAlign: 'end' }}>
+                  <Typography sx={{ fontWeight: 700, color: RED }}>{`Rs ${formatMoney(row.purchase.totalAmount)}`}</Typography>
+                  <Typography variant="caption" sx={{ color: GREEN }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
+                </Box>
+                <Tooltip title="Delete">
+                  <IconButton aria-label="Delete" onClick={() => void remove(row)} sx={{ color: RED }}>
+                    <DeleteOutline />
+                  </IconButton>
+                </Tooltip>
+              </Card>
+            ))
+          )}
+        </>
+      )}
+    </ModulePage>
+  );
 }
 
 export default PurchasesScreen;

@@ -1,134 +1,150 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Card from '@mui/material/Card';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
+import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations } from '../../core/l10n';
-import { LocaleNotifier, ThemeController, useAppThemeX, type ThemeMode } from '../../core/theme';
-import { deviceAuthenticator } from '../../platform/biometrics/deviceAuth';
+import { BizNotifier, LocaleNotifier } from '../../core/theme';
+import type { RentalDefaults } from '../../domain/settings/rentalDefaults';
+import { BusinessSettingsService, type BusinessProfile } from '../../services/businessSettingsService';
 import { PinHelper } from '../../services/pinHelper';
-import { SecurityService } from '../../services/securityService';
-import { useObservable } from '../app/useObservable';
-import { runWithSnackBar } from '../overlay';
-import { showPinSetupSheet } from '../widgets/pin/PinSetupSheet';
+import { shellServices, type SessionUser } from '../../services/shellServices';
+import { useBusyAction } from '../hooks/useBusyAction';
+import { CustomizeAppScreen } from '../modules/screenLoaders';
+import { navigation } from '../navigation/navigationStack';
+import { closeAllOverlays } from '../overlay';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { BusinessProfileCard } from './settings/BusinessProfileCard';
+import { AboutCard, AccountCard, ActionBiometricCard, AppLockCard, LanguageCard, PinCard, ThemeCard } from './settings/GeneralCards';
+import { logoutWithRetry } from './settings/logoutFlow';
+import { RentalDefaultsCard } from './settings/RentalDefaultsCard';
+import { GroupTitle, TappableCard } from './settings/settingsParts';
+import { LoginScreen } from './LoginScreen';
 
-function Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
-  const roles = useAppThemeX();
+
+interface Loaded {
+  profile: BusinessProfile;
+  rental: RentalDefaults;
+  hasPin: boolean;
+  actionBiometric: boolean;
+  user: SessionUser | null;
+}
+
+async function loadSettings(): Promise<Loaded> {
+  const profile = await BusinessSettingsService.loadProfile();
+  // The drawer header shows the stored name.
+  BizNotifier.name.value = profile.name;
+  const rental = await BusinessSettingsService.loadRentalDefaults();
+  // Opening the settings applies the stored language again.
+  await LocaleNotifier.load();
+  return {
+    profile,
+    rental,
+    hasPin: await PinHelper.hasPin(),
+    actionBiometric: await PinHelper.isActionBiometricEnabled(),
+    user: await shellServices().session.getUser(),
+  };
+}
+
+function CustomizeBanner(): ReactNode {
+  const t = useAppLocalizations();
   return (
-    <>
-      <Typography variant="overline" sx={{ color: roles.secondaryText, px: 0.5 }}>
-        {title}
-      </Typography>
-      <Card variant="outlined" sx={{ borderRadius: '16px', mb: 2, borderColor: roles.borderC, bgcolor: roles.card }}>
-        {children}
-      </Card>
-    </>
+    <ButtonBase
+      onClick={() => void navigation.push(<CustomizeAppScreen />)}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        mb: 1.5,
+        borderRadius: '16px',
+        color: '#fff',
+        background: 'linear-gradient(135deg, #4F46E5, #7C3AED)',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
+    >
+      <Tune />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>{t.get('customize_app')}</Typography>
+        <Typography variant="body2" sx={{ opacity: 0.9 }}>
+          Buttons, modules &amp; Lite mode
+        </Typography>
+      </Box>
+      <ChevronRight sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+    </ButtonBase>
   );
 }
 
-/**
- * The shell's own settings (appearance, language, security) until the full settings
- * screen of the settings module takes this place.
- */
 export function SettingsScreen(): ReactNode {
   const t = useAppLocalizations();
-  const mode = useObservable(ThemeController.mode);
-  const locale = useObservable(LocaleNotifier.locale);
-  const [lockOn, setLockOn] = useState(false);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [hasPin, setHasPin] = useState(false);
   const [actionBiometric, setActionBiometric] = useState(false);
+  const logout = useBusyAction({ failures: 'snackbar' });
 
   useEffect(() => {
-    void (async () => {
-      setLockOn(await SecurityService.isEnabled());
-      setHasPin(await PinHelper.hasPin());
-      setActionBiometric(await PinHelper.isActionBiometricEnabled());
-    })();
+    let shown = true;
+    void loadSettings().then((values) => {
+      if (!shown) return;
+      setHasPin(values.hasPin);
+      setActionBiometric(values.actionBiometric);
+      setLoaded(values);
+    });
+    return () => {
+      shown = false;
+    };
   }, []);
 
-  const setLanguage = (code: string) => runWithSnackBar(() => LocaleNotifier.setLocale(code));
-
-  const toggleLock = (on: boolean) =>
-    runWithSnackBar(async () => {
-      if (on && !(await SecurityService.authenticate())) return;
-      await SecurityService.setEnabled(on);
-      setLockOn(on);
+  const startLogout = () =>
+    logout.run(async () => {
+      if (!(await logoutWithRetry(t))) return;
+      if (!logout.shown()) return;
+      closeAllOverlays();
+      navigation.replaceAll(<LoginScreen />);
     });
 
-  const toggleActionBiometric = (on: boolean) =>
-    runWithSnackBar(async () => {
-      if (on) {
-        if (!(await deviceAuthenticator().canCheckBiometrics()) || !(await SecurityService.authenticate())) return;
-        await PinHelper.setActionBiometricEnabled(true);
-        setActionBiometric(true);
-      } else if (await PinHelper.turnOffActionBiometric(t.get('security'), t.get('action_subtitle_enter_pin'))) {
-        setActionBiometric(false);
-      }
-    });
-
-  const openPinSetup = async () => {
-    const result = await showPinSetupSheet(hasPin);
-    if (result !== undefined) setHasPin(result);
-  };
+  if (loaded === null) {
+    return (
+      <PlaceholderPage title={t.get('settings')}>
+        <Box sx={{ display: 'grid', placeItems: 'center', pt: 8 }}>
+          <CircularProgress aria-label={t.get('settings')} />
+        </Box>
+      </PlaceholderPage>
+    );
+  }
 
   return (
     <PlaceholderPage title={t.get('settings')}>
-      <Section title={t.get('appearance_layout')}>
-        <ListItem>
-          <ToggleButtonGroup
-            color="primary"
-            exclusive
-            fullWidth
-            size="small"
-            value={mode}
-            onChange={(_event, value: ThemeMode | null) => value && void ThemeController.setMode(value)}
-            aria-label="Theme"
-          >
-            <ToggleButton value="light">Light</ToggleButton>
-            <ToggleButton value="dark">Dark</ToggleButton>
-            <ToggleButton value="system">System</ToggleButton>
-          </ToggleButtonGroup>
-        </ListItem>
-      </Section>
-      <Section title={t.get('language_title')}>
-        <ListItem>
-          <ToggleButtonGroup
-            color="primary"
-            exclusive
-            fullWidth
-            size="small"
-            value={locale}
-            onChange={(_event, value: string | null) => value && void setLanguage(value)}
-            aria-label={t.get('language_title')}
-          >
-            <ToggleButton value="en">{t.get('english_lang')}</ToggleButton>
-            <ToggleButton value="ur">{t.get('urdu_lang')}</ToggleButton>
-          </ToggleButtonGroup>
-        </ListItem>
-      </Section>
-      <Section title={t.get('security')}>
-        <List disablePadding>
-          <ListItem secondaryAction={<Switch edge="end" checked={lockOn} onChange={(e) => void toggleLock(e.target.checked)} slotProps={{ input: { 'aria-label': 'App Lock (Biometric)' } }} />}>
-            <ListItemText primary="App Lock (Biometric)" secondary="Takes effect the next time the app starts" />
-          </ListItem>
-          <ListItem
-            secondaryAction={
-              <Switch edge="end" checked={actionBiometric} onChange={(e) => void toggleActionBiometric(e.target.checked)} slotProps={{ input: { 'aria-label': 'Biometrics for actions' } }} />
-            }
-          >
-            <ListItemText primary="Biometrics for actions" />
-          </ListItem>
-          <ListItemButton onClick={() => void openPinSetup()}>
-            <ListItemText primary={t.get('pin_protection')} secondary={t.get(hasPin ? 'pin_active_desc' : 'pin_setup_desc')} />
-          </ListItemButton>
-        </List>
-      </Section>
+      <CustomizeBanner />
+      <AppLockCard />
+      <GroupTitle>{t.get('account')}</GroupTitle>
+      <AccountCard user={loaded.user} busy={logout.busy} onLogout={() => void startLogout()} />
+      <GroupTitle>{t.get('language_title')}</GroupTitle>
+      <LanguageCard />
+      <GroupTitle>APPEARANCE</GroupTitle>
+      <ThemeCard />
+      <GroupTitle>{t.get('security')}</GroupTitle>
+      <PinCard hasPin={hasPin} onChange={setHasPin} />
+      <ActionBiometricCard on={actionBiometric} onChange={setActionBiometric} />
+      <GroupTitle>{t.get('business')}</GroupTitle>
+      <BusinessProfileCard initial={loaded.profile} />
+      <GroupTitle>RENTAL SETTINGS</GroupTitle>
+      <RentalDefaultsCard initial={loaded.rental} />
+      <GroupTitle>{t.get('data')}</GroupTitle>
+      <TappableCard
+        icon={DeleteSweepOutlined}
+        color="#DC2626"
+        title={t.get('recycle_bin')}
+        subtitle={t.get('recycle_bin_desc')}
+        onClick={() => void navigation.push(<PlaceholderPage title={t.get('recycle_bin')} />)}
+      />
+      <GroupTitle>{t.get('about')}</GroupTitle>
+      <AboutCard />
     </PlaceholderPage>
   );
 }

@@ -118,7 +118,7 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
           selected={selected}
           aria-label={label}
           onClick={() => select(number)}
-          sx={{ borderRadius: 2, py: 0.4, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
+          sx={{ borderRadius: 2, py: 0, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
         >
           <ListItemIcon sx={{ minWidth: 40, color: selected ? 'primary.main' : 'text.secondary' }}>{Icon ? <Icon /> : null}</ListItemIcon>
           <ListItemText
@@ -128,7 +128,7 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
           {trailing}
         </ListItemButton>
         {addAction ? (
-          <IconButton aria-label={`Add ${label}`} onClick={() => add(addAction)} size="small" sx={{ color: 'primary.main' }}>
+          <IconButton aria-label={`Add ${label}`} onClick={() => add(addAction)} sx={{ color: 'primary.main' }}>
             <AddCircleOutlined fontSize="small" />
           </IconButton>
         ) : null}
@@ -138,8 +138,18 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
 
   return (
     <Box sx={{ width: 300, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }} role="navigation" aria-label="Main menu">
-      <Box sx={{ bgcolor: '#4F46E5', color: '#fff', px: 2.5, pt: 'calc(16px + env(safe-area-inset-top))', pb: 2 }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1 }}>
+      <Box
+        sx={{
+          bgcolor: '#4F46E5',
+          color: '#fff',
+          px: 2.5,
+          pt: 'calc(16px + env(safe-area-inset-top))',
+          pb: 2,
+          // On a short screen the header gives its room to the entries.
+          '@media (max-height: 720px)': { pt: 'calc(8px + env(safe-area-inset-top))', pb: 1, '& .drawer-store-icon': { display: 'none' } },
+        }}
+      >
+        <Box className="drawer-store-icon" sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1 }}>
           <Storefront />
         </Box>
         <Typography variant="h6" noWrap sx={{ fontWeight: 700 }}>
@@ -149,7 +159,27 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
           {email || PLACEHOLDER_EMAIL}
         </Typography>
       </Box>
-      <List sx={{ flex: 1, overflowY: 'auto', py: 0.5 }}>
+      <List
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          py: 0.5,
+          scrollbarWidth: 'thin',
+          // Shadows at the edges while more entries lie beyond them: the list visibly scrolls.
+          // The covers scroll with the content and hide each shadow once its end is reached.
+          background: (theme) => {
+            const paper = theme.palette.background.paper;
+            const shade = theme.palette.mode === 'dark' ? 'rgba(0,0,0,0.6)' : 'rgba(15,23,42,0.22)';
+            return [
+              `linear-gradient(${paper} 30%, transparent) top / 100% 40px no-repeat local`,
+              `linear-gradient(transparent, ${paper} 70%) bottom / 100% 40px no-repeat local`,
+              `radial-gradient(farthest-side at 50% 0, ${shade}, transparent) top / 100% 14px no-repeat scroll`,
+              `radial-gradient(farthest-side at 50% 100%, ${shade}, transparent) bottom / 100% 14px no-repeat scroll`,
+              paper,
+            ].join(', ');
+          },
+        }}
+      >
         {DRAWER_MODULES.map((module) => (
           <Box key={module.id}>
             {module.dividerBefore ? <Divider sx={{ my: 0.5 }} /> : null}
@@ -167,7 +197,7 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
         ))}
         <Divider sx={{ my: 0.5 }} />
         <Box sx={{ px: 1 }}>
-          <ListItemButton onClick={openSettings} sx={{ borderRadius: 2, py: 0.4 }}>
+          <ListItemButton onClick={openSettings} sx={{ borderRadius: 2, py: 0 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <SettingsIcon />
             </ListItemIcon>
@@ -175,12 +205,12 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
           </ListItemButton>
         </Box>
       </List>
-      <Box sx={{ textAlign: 'center', pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: 1, borderColor: 'divider' }}>
+      <Box sx={{ textAlign: 'center', pt: 0.5, pb: 'calc(8px + env(safe-area-inset-bottom))', borderTop: 1, borderColor: 'divider' }}>
         <Button size="small" startIcon={<SystemUpdateAlt />} onClick={() => void checkForUpdates()}>
-          Check for Updates
+          <bdi>Check for Updates</bdi>
         </Button>
         <Typography variant="caption" component="p" color="text.secondary">
-          Kestrio v{version}
+          <bdi>Kestrio v{version}</bdi>
         </Typography>
       </Box>
     </Box>

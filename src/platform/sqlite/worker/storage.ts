@@ -1,45 +1,14 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { Engine, type SqliteApi, type WasmModule } from './engine';
 import type { StorageKind } from './protocol';
+import { chooseStorage } from './storageChoice';
+
+export { chooseStorage, opfsUsable } from './storageChoice';
 
 const OPFS_VFS = 'kestrio-opfs';
 const IDB_VFS = 'kestrio-idb';
 /** The IndexedDB database that holds the file when the origin-private file system is missing. */
 const IDB_NAME = 'kestrio';
-
-/**
- * Whether this worker can keep the file on the origin-private file system with synchronous
- * access handles (and the Web Locks the VFS coordinates with).
- */
-export async function opfsUsable(): Promise<boolean> {
-  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return false;
-  if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
-    return false;
-  }
-  if (!navigator.locks) return false;
-  try {
-    // Some browsers expose the API but refuse it (private windows).
-    await navigator.storage.getDirectory();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function indexedDbUsable(): boolean {
-  return typeof indexedDB !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.locks;
-}
-
-/**
- * Picks the persistent store: OPFS with the synchronous build, else IndexedDB with the
- * asynchronous build. There is no in-memory fallback: without either the opening fails.
- */
-export async function chooseStorage(forced?: StorageKind): Promise<StorageKind> {
-  if (forced) return forced;
-  if (await opfsUsable()) return 'opfs';
-  if (indexedDbUsable()) return 'indexeddb';
-  throw new Error('this browser offers no persistent storage (no origin-private file system, no IndexedDB)');
-}
 
 interface Loaded {
   sqlite3: SqliteApi;

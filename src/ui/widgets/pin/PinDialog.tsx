@@ -73,7 +73,7 @@ function PinSheet({ title, subtitle, close }: { title: string; subtitle: string;
             value={pin}
             placeholder="••••"
             error={error !== ''}
-            helperText={error || ' '}
+            helperText={error === '' ? ' ' : <bdi>{error}</bdi>}
             onChange={(event) => {
               setPin(pinInput(event.target.value));
               if (error !== '') setError('');

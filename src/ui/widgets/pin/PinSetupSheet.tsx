@@ -126,7 +126,7 @@ function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<bo
             }
           />
           <PinField label="Confirm PIN" value={second} onChange={setSecond} obscure={obscure} />
-          {error !== '' ? <Alert severity="error">{error}</Alert> : null}
+          {error !== '' ? <Alert severity="error"><bdi>{error}</bdi></Alert> : null}
           <Button
             fullWidth
             variant="contained"

@@ -1,0 +1,271 @@
+/**
+ * The booking form's state: its fields and defaults, the loading of a stored rental, the
+ * figures of every redraw and the save. The page only lays it out.
+ */
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { putSheetLine, removeLine, type CartLine, type SheetLine } from '../../domain/booking/cart';
+import { billingBreakdown, savedLines, subtotal, totals, type ChargeSettings } from '../../domain/booking/charges';
+import { dmy, fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates';
+import { roundHalfAway } from '../../domain/booking/rateTypes';
+import { amountForDisplay, checkBooking, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
+import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import { RentalService } from '../../services/rentalService';
+import { loadRentalDefaults } from '../../services/rentalSettings';
+import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
+
+export interface BookingFields {
+  cnic: string;
+  cnicExpiry: string;
+  billingName: string;
+  phone: string;
+  referenceName: string;
+  referenceNumber: string;
+  address: string;
+  startDate: string;
+  returnDate: string;
+  discount: string;
+  advance: string;
+  deposit: string;
+  description: string;
+}
+
+export const emptyFields = (today: Date): BookingFields => ({
+  cnic: '',
+  cnicExpiry: '',
+  billingName: '',
+  phone: '',
+  referenceName: '',
+  referenceNumber: '',
+  address: '',
+  startDate: ymd(today),
+  returnDate: '',
+  discount: '0',
+  advance: '0',
+  deposit: '0',
+  description: '',
+});
+
+/** The customer's stored values written into the form. */
+export function customerFields(c: Customer): Partial<BookingFields> {
+  return {
+    billingName: c.name,
+    phone: c.phone ?? '',
+    cnic: c.cnic ?? '',
+    cnicExpiry: c.cnicExpiry ? dmy(c.cnicExpiry) : '',
+    referenceName: c.referenceName ?? '',
+    referenceNumber: c.referenceNumber ?? '',
+    address: c.address ?? '',
+  };
+}
+
+/** The cart of a stored rental: every line kept, with its own rate type and its returns. */
+export function cartOfStored(lines: { line: import('../../data/repositories/rentalQueries').RentalItem; itemName: string | null }[]): CartLine[] {
+  return lines.map(({ line, itemName }) => {
+    const periodCount = line.periodCount > 0 ? line.periodCount : line.days;
+    const returned =
+      line.returnedQty > 0 || (line.returnedAmount ?? 0) !== 0 || (line.damageAmount ?? 0) !== 0
+        ? { qty: line.returnedQty, amount: line.returnedAmount ?? 0, damage: line.damageAmount ?? 0 }
+        : undefined;
+    return {
+      key: line.uuid !== '' ? line.uuid : `line:${line.id}`,
+      itemId: line.itemId,
+      name: itemName,
+      uuid: line.uuid !== '' ? line.uuid : undefined,
+      rate: line.rate,
+      qty: line.qty,
+      days: roundHalfAway(periodCount),
+      rateType: line.periodType || 'daily',
+      periodCount,
+      offDaysExcluded: line.offDaysExcluded,
+      returned,
+    };
+  });
+}
+
+export type SaveOutcome = { ok: true; name: string; phone: string } | { ok: false; problem?: BookingProblem; error?: unknown };
+
+export function useBookingForm(rental: Rental | undefined) {
+  const [fields, setFields] = useState<BookingFields>(() => emptyFields(new Date()));
+  const [selectedCustomerId, setSelectedCustomerId] = useState<number | null>(null);
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [isFirstDayFree, setFirstDayFree] = useState(false);
+  const [originalStart, setOriginalStart] = useState<Date | null>(null);
+  const [settings, setSettings] = useState<ChargeSettings>({ weeklyDays: 7, monthlyDays: 30, offDayEnabled: false, offDayOfWeek: -1 });
+  const [hidden, setHidden] = useState<string[]>([]);
+  const [required, setRequired] = useState<string[]>([]);
+  const [imagePath, setImagePath] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [, setTick] = useState(0);
+  const savingRef = useRef(false);
+  const shown = useRef(true);
+  const stored = useRef<{ start: Date | null; end: Date | null; amounts: StoredAmounts }>({ start: null, end: null, amounts: {} });
+
+  const set = useCallback((patch: Partial<BookingFields>) => setFields((f) => ({ ...f, ...patch })), []);
+
+  useEffect(() => {
+    shown.current = true;
+    const rentalLoaded = { current: false };
+    void (async () => {
+      const h = await WorkspaceSettingsService.getHiddenRentalFields();
+      const r = await WorkspaceSettingsService.getRequiredRentalFields();
+      if (!shown.current) return;
+      setHidden(h);
+      setRequired(r);
+      const d = await loadRentalDefaults();
+      if (!shown.current) return;
+      // For an edit the rental's own off-day values hold, whichever load finishes first.
+      setSettings((s) => ({ ...s, weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays, ...(rentalLoaded.current ? {} : { offDayEnabled: d.offDayEnabled, offDayOfWeek: d.offDayOfWeek }) }));
+    })().catch((e: unknown) => console.warn('[LOAD_RENTAL] settings failed', e));
+
+    if (rental) {
+      rentalLoaded.current = true;
+      stored.current = {
+        start: rental.startDate,
+        end: rental.endDate ?? null,
+        amounts: { discount: rental.discountAmount, advance: rental.advanceAmount, deposit: rental.securityDeposit },
+      };
+      setSelectedCustomerId(rental.customerId);
+      set({
+        startDate: ymd(rental.startDate),
+        returnDate: rental.endDate ? ymd(rental.endDate) : '',
+        discount: String(roundHalfAway(rental.discountAmount)),
+        advance: String(roundHalfAway(rental.advanceAmount)),
+        deposit: String(roundHalfAway(rental.securityDeposit)),
+        description: rental.description ?? '',
+      });
+      setFirstDayFree(rental.isFirstDayFree);
+      setImagePath(rental.imagePath ?? null);
+      setSettings((s) => ({ ...s, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? -1 }));
+      void RentalService.rentalDetailOnce(rental.id)
+        .then((detail) => {
+          if (!shown.current || !detail) return;
+          if (detail.customer) set(customerFields(detail.customer));
+          setCart(cartOfStored(detail.lines));
+        })
+        .catch((e: unknown) => console.warn('[LOAD_RENTAL] failed', e));
+    }
+    // The running subtotal follows the clock while the form is open.
+    const timer = setInterval(() => setTick((n) => n + 1), 60_000);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [rental, set]);
+
+  /** The billing-name listener: a typed name marks a new customer, an erased one unmarks it. */
+  const setBillingName = (name: string) => {
+    set({ billingName: name });
+    setSelectedCustomerId((id) => {
+      if (name.trim() !== '' && (id === null || id === -1)) return -1;
+      if (name.trim() === '' && id === -1) return null;
+      return id;
+    });
+  };
+
+  const chooseCustomer = (c: Customer) => {
+    setSelectedCustomerId(c.id);
+    set(customerFields(c));
+  };
+
+  const toggleFirstDayFree = (on: boolean) => {
+    const d = parseYmd(fields.startDate) ?? new Date(new Date().setHours(0, 0, 0, 0));
+    setFirstDayFree(on);
+    if (on) {
+      if (originalStart === null) setOriginalStart(d);
+      set({ startDate: ymd(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) });
+    } else {
+      set({ startDate: ymd(originalStart ?? new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1)) });
+      setOriginalStart(null);
+    }
+  };
+
+  const now = new Date();
+  const start = fieldMoment(fields.startDate, stored.current.start) ?? now;
+  const returnText = fields.returnDate.trim();
+  const subtotalEnd = returnText === '' ? now : (fieldMoment(returnText, stored.current.end) ?? null);
+  const sub = subtotal(cart, start, subtotalEnd, settings);
+  const discount = amountForDisplay(fields.discount, stored.current.amounts.discount);
+  const advance = amountForDisplay(fields.advance, stored.current.amounts.advance);
+  const deposit = amountForDisplay(fields.deposit, stored.current.amounts.deposit);
+  const figures = totals(sub, discount, advance);
+  const breakdown = useMemo(
+    () => billingBreakdown(cart, parseYmd(fields.startDate) ? start : undefined, returnText !== '' ? (fieldMoment(returnText, stored.current.end) ?? undefined) : undefined, settings),
+    // `start` follows fields.startDate, and the stored end is read only when the return text changes.
+    [cart, fields.startDate, returnText, settings],
+  );
+
+  const submit = async (): Promise<SaveOutcome> => {
+    const checked = checkBooking(
+      { ...fields, selectedCustomerId, imagePath, cartSize: cart.length, hidden, required },
+      stored.current.amounts,
+    );
+    if (!checked.ok) return { ok: false, problem: checked.problem };
+    if (savingRef.current) return { ok: false };
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const v = checked.value;
+      const saveStart = fieldMoment(fields.startDate, stored.current.start) ?? v.start;
+      const saveEnd = v.end === null ? null : (fieldMoment(fields.returnDate, stored.current.end) ?? v.end);
+      const lines = savedLines(cart, saveStart, saveEnd, settings);
+      await RentalService.saveBooking({
+        rentalId: rental?.id,
+        customerId: selectedCustomerId,
+        customer: v.customer,
+        rental: {
+          startDate: saveStart,
+          endDate: saveEnd,
+          subTotal: subtotal(cart, saveStart, saveEnd ?? new Date(), settings),
+          discountAmount: v.discount,
+          advanceAmount: v.advance,
+          securityDeposit: v.deposit,
+          isFirstDayFree,
+          description: v.description,
+          imagePath,
+          periodType: lines.periodType,
+          offDayEnabled: settings.offDayEnabled,
+          offDayOfWeek: settings.offDayOfWeek >= 0 ? settings.offDayOfWeek : null,
+          billableUnits: lines.billableUnits,
+          excludedDays: lines.excludedDays,
+          lines: lines.lines.map((l) => ({ ...l, uuid: l.uuid ?? undefined })),
+        },
+      });
+      return { ok: true, name: fields.billingName.trim(), phone: fields.phone.trim() };
+    } catch (error) {
+      return { ok: false, error };
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return {
+    fields,
+    set,
+    setBillingName,
+    selectedCustomerId,
+    setSelectedCustomerId,
+    chooseCustomer,
+    cart,
+    putLine: (line: SheetLine, editingKey?: string) => setCart((c) => putSheetLine(c, line, editingKey)),
+    removeLine: (key: string) => setCart((c) => removeLine(c, key)),
+    isFirstDayFree,
+    toggleFirstDayFree,
+    settings,
+    setOffDay: (enabled: boolean, weekday?: number) =>
+      setSettings((s) => ({ ...s, offDayEnabled: enabled, offDayOfWeek: weekday ?? (enabled && s.offDayOfWeek < 0 ? 5 : s.offDayOfWeek) })),
+    hidden,
+    required,
+    imagePath,
+    setImagePath,
+    saving,
+    figures,
+    deposit,
+    breakdown,
+    submit,
+    shown,
+  };
+}
+
+export type BookingForm = ReturnType<typeof useBookingForm>;

@@ -1,0 +1,25 @@
+/** Live reads of the rental screens, one hook per thing shown. */
+
+import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
+import { rentalQueries, type rentalQueries as Q } from '../../services/rentalService';
+
+type Card = Q.RentalCard;
+
+/** The rentals list by its filters; `boundKey` moves the date bound (the 30 s refresh). */
+export function useRentalsList(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date): LiveQueryState<Card[]> {
+  const bound = rentalQueries.dateFilterBound(dateFilter, now)?.getTime() ?? 0;
+  return useLiveQuery((db) => rentalQueries.rentalsList(status, dateFilter, now)(db), [status, dateFilter, bound]);
+}
+
+export function useRentalDetail(rentalId: number): LiveQueryState<Q.RentalDetail | null> {
+  return useLiveQuery((db) => rentalQueries.rentalDetail(rentalId)(db), [rentalId]);
+}
+
+export function useAllCustomers(): LiveQueryState<Q.Customer[]> {
+  return useLiveQuery((db) => rentalQueries.allCustomers()(db), []);
+}
+
+/** The chosen customer's row, followed live (the blacklist warning). */
+export function useCustomer(customerId: number | null): LiveQueryState<Q.Customer | null> {
+  return useLiveQuery(async (db) => (customerId === null || customerId < 0 ? null : rentalQueries.customerById(customerId)(db)), [customerId]);
+}

@@ -1,0 +1,30 @@
+import { lazy } from 'react';
+
+/**
+ * Every screen that loads on first use, in one module of its own. The build gives this module
+ * a file whose name carries no hash: a changed screen renames only itself and changes this
+ * file's text, so the files that open screens keep their names and an update stays small.
+ */
+export const AddRentalScreen = lazy(() => import('../screens/AddRentalScreen'));
+export const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'));
+export const CustomersScreen = lazy(() => import('../screens/CustomersScreen'));
+export const CustomizeAppScreen = lazy(() => import('../screens/CustomizeAppScreen'));
+export const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
+export const DepositsDetailScreen = lazy(() => import('../screens/DepositsDetailScreen'));
+export const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));
+export const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));
+export const ItemDetailScreen = lazy(() => import('../screens/ItemDetailScreen'));
+export const ItemsScreen = lazy(() => import('../screens/ItemsScreen'));
+export const LoaderIncomesScreen = lazy(() => import('../screens/LoaderIncomesScreen'));
+export const MaintenancesScreen = lazy(() => import('../screens/MaintenancesScreen'));
+export const NoteFormScreen = lazy(() => import('../screens/NoteFormScreen'));
+export const NotesScreen = lazy(() => import('../screens/NotesScreen'));
+export const PaymentTransactionScreen = lazy(() => import('../screens/PaymentTransactionScreen'));
+export const PurchasesScreen = lazy(() => import('../screens/PurchasesScreen'));
+export const QuickReturnScreen = lazy(() => import('../screens/QuickReturnScreen'));
+export const ReturnItemsScreen = lazy(() => import('../screens/ReturnItemsScreen'));
+export const ReturnRentalScreen = lazy(() => import('../screens/ReturnRentalScreen'));
+export const RentalDetailScreen = lazy(() => import('../screens/RentalDetailScreen'));
+export const RentalsScreen = lazy(() => import('../screens/RentalsScreen'));
+export const ReportsScreen = lazy(() => import('../screens/ReportsScreen'));
+export const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));

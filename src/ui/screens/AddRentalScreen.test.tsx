@@ -1,0 +1,302 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
+import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import type { AppDatabase } from '../../data/database/appDatabase';
+import type { Rental } from '../../data/repositories/rentalQueries';
+import type { PreferenceValue } from '../../platform/preferences';
+import { navigation } from '../navigation/navigationStack';
+import { AddRentalScreen } from './AddRentalScreen';
+import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
+
+// Whole screens typed into step by step: slow when the suite shares the machine.
+vi.setConfig({ testTimeout: 20_000 });
+
+const database = useScreenDatabase();
+let chair: number;
+
+type Line = Partial<AppDatabase['rentalItems']['$inferInsert']>;
+
+/** The form pushed over a home page; answers what it closed with. */
+async function open(rental?: Rental, prefs: Record<string, PreferenceValue> = {}): Promise<{ closed: Promise<unknown> }> {
+  usePreferences(prefs);
+  renderScreen(<p>home</p>);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = navigation.push(<AddRentalScreen rental={rental} />);
+  });
+  await screen.findByRole('button', { name: rental ? 'Update Rental' : 'Create Rental' }, { timeout: 5000 });
+  return { closed };
+}
+
+async function stored(values: Partial<Rental>, lines: Line[]): Promise<Rental> {
+  const db = database();
+  const customerId = await addCustomer(db, { name: 'Bilal', phone: '0300 1234567' });
+  const id = await db.insert(db.rentals, { uuid: crypto.randomUUID(), customerId, startDate: new Date(2025, 2, 1), status: 'open', ...values });
+  for (const l of lines) await db.insert(db.rentalItems, { uuid: crypto.randomUUID(), rentalId: id, itemId: chair, qty: 1, rate: 100, ...l });
+  return (await db.db.select().from(db.rentals).where(eq(db.rentals.id, id)).get())!;
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name });
+async function retype(name: string, text: string): Promise<void> {
+  await userEvent.clear(field(name));
+  if (text !== '') await userEvent.type(field(name), text);
+}
+
+async function addLine(itemName = 'Chair'): Promise<void> {
+  await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
+  await userEvent.click(await screen.findByRole('option', { name: new RegExp(itemName) }));
+  await userEvent.click(screen.getByRole('button', { name: 'Add to Rental' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Add to Rental' })).toBeNull());
+}
+
+const save = () => userEvent.click(screen.getByRole('button', { name: /^(Create|Update) Rental$/ }));
+const summaryRow = (label: string) => (screen.getByText(label).parentElement as HTMLElement).textContent;
+
+beforeEach(async () => {
+  await database().clearAllData();
+  chair = await addItem(database(), { name: 'Chair', rentPrice: 1500, rateType: 'daily' });
+});
+
+afterEach(() => {
+  teardownScreen();
+  resetRentalNeighbours();
+  vi.restoreAllMocks();
+});
+
+describe('save checks, in order, as the user sees them', () => {
+  const name = () => userEvent.type(field('Billing Name *'), 'Bilal');
+  const nameAndLine = async () => {
+    await name();
+    await addLine();
+  };
+  const scanned = (expiry: string) => async () => {
+    setRentalNeighbours({ scanCnic: async () => ({ cnic: '', name: 'Bilal', expiry }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Scan CNIC' }));
+    await waitFor(() => expect(field('Billing Name *')).toHaveValue('Bilal'));
+    await addLine();
+  };
+
+  it.each<[string, Record<string, PreferenceValue>, () => Promise<void>, string]>([
+    ['nothing entered: the customer comes first, before the empty cart', {}, async () => undefined, 'Select customer or enter details'],
+    ['a name and no items', {}, name, 'Add at least one item'],
+    [
+      'required fields, in the table order, a hidden one left out',
+      { ws_7_required_rental_fields: ['reference_name', 'phone', 'address', 'discount'], ws_7_hidden_rental_fields: ['address'] },
+      nameAndLine,
+      'Please fill required fields: Phone, Reference Name',
+    ],
+    [
+      'a missing required field before a bad amount',
+      { ws_7_required_rental_fields: ['phone'] },
+      async () => {
+        await nameAndLine();
+        await retype('Discount (Rs)', 'abc');
+      },
+      'Please fill required fields: Phone',
+    ],
+    [
+      'a CNIC of 12 digits',
+      {},
+      async () => {
+        await nameAndLine();
+        await userEvent.type(field('CNIC Number'), '352021234567');
+      },
+      'CNIC must be 13 digits',
+    ],
+    ['an expiry that does not exist', {}, scanned('31/02/2030'), 'CNIC expiry is not a real date: 31/02/2030'],
+    [
+      'a discount with letters',
+      {},
+      async () => {
+        await nameAndLine();
+        await retype('Discount (Rs)', '12abc');
+      },
+      'Discount (Rs) must be a number',
+    ],
+    [
+      'a negative advance',
+      {},
+      async () => {
+        await nameAndLine();
+        await retype('Advance (Rs)', '-500');
+      },
+      'Advance (Rs) cannot be negative',
+    ],
+  ])('%s', async (_case, prefs, fill, message) => {
+    await open(undefined, prefs);
+    await fill();
+    await save();
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(await countRows(database(), 'customers')).toBe(0);
+    expect(await countRows(database(), 'rentals')).toBe(0);
+    expect(await countRows(database(), 'syncQueue')).toBe(0);
+  });
+
+  it('a stored return date before the start is refused before anything is written', async () => {
+    const rental = await stored({ startDate: new Date(2025, 2, 5), endDate: new Date(2025, 2, 3) }, [{}]);
+    const queued = await countRows(database(), 'syncQueue');
+    await open(rental);
+    await screen.findByText('Chair');
+    await save();
+    expect(await screen.findByText('Expected return is before the start date')).toBeInTheDocument();
+    expect(await countRows(database(), 'syncQueue')).toBe(queued);
+  });
+
+  it('the scanner\'s dotted expiry is read, and the booking saves and closes with true', async () => {
+    const { closed } = await open();
+    await scanned('12.05.2031')();
+    await retype('Advance (Rs)', '500');
+    await save();
+    expect(await screen.findByText('Rental created')).toBeInTheDocument();
+    await expect(closed).resolves.toBe(true);
+    const db = database();
+    const customer = (await db.db.select().from(db.customers).get())!;
+    expect([customer.name, customer.cnicExpiry?.getTime()]).toEqual(['Bilal', new Date(2031, 4, 12).getTime()]);
+    const rental = (await db.db.select().from(db.rentals).get())!;
+    expect([rental.customerId, rental.paidAmount, rental.status]).toEqual([customer.id, 500, 'open']);
+  });
+});
+
+describe('the line sheet', () => {
+  // Week 6 days, month 30: rates convert by the unit lengths, rounded; "fixed" keeps the figure.
+  it.each<[string, string[], [string, string, string | null][]]>([
+    ['daily to weekly to monthly', ['Per Week', 'Per Month'], [['Rate/Week', '9000', 'Weeks'], ['Rate/Month', '45000', 'Months']]],
+    ['daily to hourly, rounded half away', ['Per Hour'], [['Rate/Hour', '63', 'Hours']]],
+    ['to and from fixed the figure stays', ['Fixed Contract', 'Per Week'], [['Contract Rate', '1500', null], ['Rate/Week', '1500', 'Weeks']]],
+  ])('%s', async (_case, picks, expected) => {
+    await open(undefined, { rental_weekly_days: 6 });
+    await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
+    const option = await screen.findByRole('option', { name: /Chair/ });
+    expect(option).toHaveTextContent('Rs 1,500/day');
+    await userEvent.click(option);
+    for (let i = 0; i < picks.length; i++) {
+      await userEvent.click(screen.getByRole('button', { name: /^Rate type / }));
+      await userEvent.click(await screen.findByRole('button', { name: picks[i] }));
+      const [rateLabel, rate, countLabel] = expected[i];
+      await waitFor(() => expect(screen.getByRole('textbox', { name: rateLabel })).toHaveValue(rate));
+      if (countLabel) expect(screen.getByRole('textbox', { name: countLabel })).toHaveValue('1');
+      else expect(screen.queryByRole('textbox', { name: /Hours|Days|Weeks|Months/ })).toBeNull();
+    }
+  });
+
+  it.each<[string, string, string, string, string]>([
+    ['daily, 3 days, qty 2', 'Per Day', '3', 'Rs 9,000', '2 x Rs 1,500 x 3 days'],
+    ['hourly, 1 hour, qty 2', 'Per Hour', '1', 'Rs 126', '2 x Rs 63 x 1 hour'],
+    ['fixed, qty 2: one period', 'Fixed Contract', '', 'Rs 3,000', '2 x Rs 1,500 contract'],
+  ])('%s: the sheet total and the row it adds', async (_case, type, count, total, row) => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
+    await userEvent.click(await screen.findByRole('option', { name: /Chair/ }));
+    if (type !== 'Per Day') {
+      await userEvent.click(screen.getByRole('button', { name: /^Rate type / }));
+      await userEvent.click(await screen.findByRole('button', { name: type }));
+      await waitFor(() => expect(screen.queryByText('Select Rate Type')).toBeNull());
+    }
+    const countField = screen.queryByRole('textbox', { name: /^(Days|Hours)$/ });
+    if (countField && count !== '') {
+      await userEvent.clear(countField);
+      await userEvent.type(countField, count);
+    }
+    await retype('Qty', '2');
+    expect(screen.getByTestId('line-total')).toHaveTextContent(total);
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Rental' }));
+    expect(await screen.findByText(row)).toBeInTheDocument();
+    expect(screen.getByText('ITEMS (1)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a rate of 0', 'Rate/Day', '0'],
+    ['a quantity of 0', 'Qty', '0'],
+    ['an empty count', 'Days', ''],
+  ])('%s adds nothing', async (_case, label, text) => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
+    await userEvent.click(await screen.findByRole('option', { name: /Chair/ }));
+    await retype(label, text);
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Rental' }));
+    expect(screen.getByRole('button', { name: 'Add to Rental' })).toBeInTheDocument();
+  });
+});
+
+describe('charges and totals of a stored rental', () => {
+  const breakdown = () => {
+    const box = screen.queryByTestId('billing-breakdown');
+    return box ? [...box.children].map((c) => c.textContent) : null;
+  };
+
+  it.each<[string, Partial<Rental>, Line[], string, string, string[] | null]>([
+    [
+      'daily 2 x 500 from the 1st to the 3rd, 1,000 advance',
+      { endDate: new Date(2025, 2, 3), advanceAmount: 1000 },
+      [{ qty: 2, rate: 500, periodType: 'daily', periodCount: 3 }],
+      'SubtotalRs 3,000',
+      'BalanceRs 2,000',
+      null,
+    ],
+    [
+      'off day Friday over two Fridays, Monday the 3rd to Sunday the 16th',
+      { startDate: new Date(2025, 2, 3), endDate: new Date(2025, 2, 16), offDayEnabled: true, offDayOfWeek: 5 },
+      [{ qty: 1, rate: 100, periodType: 'daily' }],
+      'SubtotalRs 1,200',
+      'BalanceRs 1,200',
+      ['Billing Breakdown', 'Total days14', 'Off days (Friday)-2', '', 'Billable days12', 'Bachaye: Rs 200'],
+    ],
+    [
+      'a fixed line: no breakdown, whatever the off day',
+      { startDate: new Date(2025, 2, 3), endDate: new Date(2025, 2, 16), offDayEnabled: true, offDayOfWeek: 5 },
+      [{ qty: 2, rate: 1500, periodType: 'fixed' }],
+      'SubtotalRs 3,000',
+      'BalanceRs 3,000',
+      null,
+    ],
+    [
+      'discount 500 and an advance above the total: the balance without its sign',
+      { endDate: new Date(2025, 2, 3), discountAmount: 500, advanceAmount: 2000 },
+      [{ qty: 1, rate: 500, periodType: 'daily' }],
+      'SubtotalRs 1,500',
+      'BalanceRs 1,000',
+      null,
+    ],
+    [
+      'an hourly line keeps the stored times of day: 9:00 to 12:00 is 3 hours',
+      { startDate: new Date(2025, 2, 1, 9), endDate: new Date(2025, 2, 1, 12) },
+      [{ qty: 1, rate: 200, periodType: 'hourly', periodCount: 3 }],
+      'SubtotalRs 600',
+      'BalanceRs 600',
+      null,
+    ],
+  ])('%s', async (_case, values, lines, subtotal, balance, shown) => {
+    await open(await stored(values, lines));
+    await screen.findByText(`ITEMS (${lines.length})`);
+    await waitFor(() => expect(summaryRow('Subtotal')).toBe(subtotal));
+    expect(summaryRow('Balance')).toBe(balance);
+    expect(breakdown()).toEqual(shown);
+  });
+
+  it('an advance above the total shows the balance in red, otherwise green', async () => {
+    await open(await stored({ endDate: new Date(2025, 2, 3), advanceAmount: 2000 }, [{ qty: 1, rate: 500 }]));
+    await waitFor(() => expect(summaryRow('Subtotal')).toBe('SubtotalRs 1,500'));
+    const amount = () => within(screen.getByText('Balance').parentElement as HTMLElement).getByText(/^Rs /);
+    expect(getComputedStyle(amount()).color).toBe('rgb(229, 57, 53)');
+    await retype('Advance (Rs)', '100');
+    expect(getComputedStyle(amount()).color).toBe('rgb(16, 185, 129)');
+  });
+
+  it('a line whose item row is gone stays in the cart as "Unknown item" and is saved back', async () => {
+    const tent = await addItem(database(), { name: 'Tent' });
+    const rental = await stored({ endDate: new Date(2025, 2, 3) }, [{ qty: 1 }, { itemId: tent, qty: 2, rate: 300 }]);
+    await database().db.delete(database().items).where(eq(database().items.id, tent));
+    const { closed } = await open(rental);
+    expect(await screen.findByText('Unknown item')).toBeInTheDocument();
+    await save();
+    await expect(closed).resolves.toBe(true);
+    const lines = await database().db.select().from(database().rentalItems).where(eq(database().rentalItems.rentalId, rental.id));
+    expect(lines.map((l) => [l.itemId, l.qty])).toEqual([
+      [chair, 1],
+      [tent, 2],
+    ]);
+  });
+});

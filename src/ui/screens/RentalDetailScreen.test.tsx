@@ -1,0 +1,182 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
+import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import type { AppDatabase } from '../../data/database/appDatabase';
+import type { Rental } from '../../data/repositories/rentalQueries';
+import { PinHelper } from '../../services/pinHelper';
+import { navigation } from '../navigation/navigationStack';
+import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
+import { RentalDetailScreen } from './RentalDetailScreen';
+
+// Whole screens typed into step by step: slow when the suite shares the machine.
+vi.setConfig({ testTimeout: 20_000 });
+
+const database = useScreenDatabase();
+let customer: number;
+let chair: number;
+
+type Line = Partial<AppDatabase['rentalItems']['$inferInsert']>;
+
+async function book(values: Partial<Rental> = {}, lines: Line[] = []): Promise<Rental> {
+  const db = database();
+  const id = await db.insert(db.rentals, {
+    uuid: crypto.randomUUID(),
+    customerId: customer,
+    startDate: new Date(2025, 2, 10, 9, 30),
+    endDate: new Date(2025, 2, 12),
+    totalAmount: 5000,
+    paidAmount: 1000,
+    status: 'returned',
+    ...values,
+  });
+  for (const l of lines) await db.insert(db.rentalItems, { uuid: crypto.randomUUID(), rentalId: id, itemId: chair, qty: 1, rate: 100, ...l });
+  return (await db.db.select().from(db.rentals).where(eq(db.rentals.id, id)).get())!;
+}
+
+/** The detail pushed over a home page; answers what it closed with. */
+async function open(rental: Rental): Promise<{ closed: Promise<unknown> }> {
+  renderScreen(<p>home</p>);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = navigation.push(<RentalDetailScreen rental={rental} />);
+  });
+  await screen.findByTestId('header-balance', {}, { timeout: 5000 });
+  return { closed };
+}
+
+const actionBar = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => ['Return Items', 'Receive Payment', 'Reopen Rental'].includes(t ?? ''));
+
+beforeEach(async () => {
+  usePreferences();
+  await database().clearAllData();
+  customer = await addCustomer(database(), { name: 'Bilal', phone: '0300 1234567' });
+  chair = await addItem(database(), { name: 'Chair' });
+});
+
+afterEach(() => {
+  teardownScreen();
+  resetRentalNeighbours();
+  vi.restoreAllMocks();
+});
+
+describe('lines', () => {
+  it('shows each line with its periods and what came back, an unknown item by that name', async () => {
+    const tent = await addItem(database(), { name: 'Tent' });
+    const rental = await book({}, [
+      { rate: 1000, qty: 2, periodType: 'weekly', periodCount: 2 },
+      { rate: 500, qty: 1, periodType: 'daily', periodCount: 0, days: 3 },
+      { rate: 100, qty: 3, returnedQty: 1 },
+      { rate: 100, qty: 3, returnedQty: 3, periodCount: 1 },
+      { itemId: tent, rate: 250, qty: 1, periodCount: 1 },
+    ]);
+    await database().db.delete(database().items).where(eq(database().items.id, tent));
+    await open(rental);
+    const card = screen.getByText('ITEMS (5)').parentElement as HTMLElement;
+    const rows = [...card.querySelectorAll(':scope > div > div')].map((row) => [...row.querySelectorAll('p, span')].map((e) => e.textContent));
+    expect(rows).toEqual([
+      ['Chair', '2  x  Rs 1,000  x  2wk', 'Rs 4,000'],
+      ['Chair', '1  x  Rs 500  x  3d', 'Rs 1,500'],
+      ['ChairPARTIAL (1/3)', 'PARTIAL (1/3)', '3  x  Rs 100  x  1d', 'Rs 300'],
+      ['ChairRETURNED', 'RETURNED', '3  x  Rs 100  x  1d', 'Rs 300'],
+      ['Unknown Item', '1  x  Rs 250  x  1d', 'Rs 250'],
+    ]);
+  });
+});
+
+describe('status', () => {
+  it.each<[string, Partial<Rental>, string[], string[]]>([
+    ['open with money due', { status: 'open', endDate: new Date(2025, 2, 12) }, ['Running Days', 'Current Due'], ['Return Items', 'Receive Payment']],
+    ['partial', { status: 'partial' }, ['PARTIAL', 'Total Days', 'Balance'], ['Return Items', 'Receive Payment']],
+    ['partial and paid', { status: 'partial', paidAmount: 5000 }, ['Total Days'], ['Return Items']],
+    ['returned', { status: 'returned' }, ['Total Days', 'Balance'], ['Reopen Rental']],
+  ])('%s', async (_case, values, texts, buttons) => {
+    // No lines: the open-time refresh leaves the stored figures alone.
+    await open(await book(values));
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(actionBar()).toEqual(buttons);
+    expect(screen.getByText('10/03/2025 09:30')).toBeInTheDocument();
+  });
+
+  it('a rental whose customer row is gone opens, as "Unknown Customer", and stays returnable', async () => {
+    const rental = await book({ status: 'open' });
+    await database().db.delete(database().customers);
+    await open(rental);
+    expect(screen.getByText('Unknown Customer')).toBeInTheDocument();
+    expect(actionBar()).toEqual(['Return Items']);
+  });
+
+  it('the refresh brings an open rental\'s total up to its end on opening', async () => {
+    const rental = await book({ status: 'open', totalAmount: 1, paidAmount: 0, startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 3) }, [{ qty: 2, rate: 500, periodType: 'daily' }]);
+    await open(rental);
+    await waitFor(() => expect(screen.getByTestId('header-balance').textContent).toBe('Rs 3,000'));
+  });
+});
+
+describe('actions', () => {
+  it('Reopen asks the PIN, then the question; Cancel writes nothing, Reopen resets and closes', async () => {
+    const pin = vi.spyOn(PinHelper, 'requireAuth').mockResolvedValueOnce(false).mockResolvedValue(true);
+    const rental = await book({ status: 'returned' }, [{ qty: 1, returnedQty: 1, damageAmount: 200 }]);
+    const db = database();
+    const queued = await countRows(db, 'syncQueue');
+    const { closed } = await open(rental);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Reopen Rental' }));
+    await waitFor(() => expect(pin).toHaveBeenCalledWith('Reopen Rental', 'Enter PIN to reset and reopen', expect.any(Function)));
+    expect(screen.queryByText('Reopen Rental?')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Reopen Rental' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Reopen Rental?')).toBeNull());
+    expect(await countRows(db, 'syncQueue')).toBe(queued);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Reopen Rental' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Reopen' }));
+    expect(await screen.findByText('Rental reopened - items reset')).toBeInTheDocument();
+    await expect(closed).resolves.toBeUndefined();
+    const row = await db.db.select().from(db.rentals).where(eq(db.rentals.id, rental.id)).get();
+    expect([row?.status, row?.endDate]).toEqual(['open', null]);
+    const line = await db.db.select().from(db.rentalItems).get();
+    expect([line?.returnedQty, line?.damageAmount]).toEqual([0, 0]);
+  });
+
+  it('Delete asks without a PIN, moves the rental to the bin and closes with no value', async () => {
+    const pin = vi.spyOn(PinHelper, 'requireAuth');
+    const rental = await book();
+    const { closed } = await open(rental);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete Rental' }));
+    const sheet = within(await screen.findByRole('dialog'));
+    expect(sheet.getByText('This rental will move to Recycle Bin.')).toBeInTheDocument();
+    await userEvent.click(sheet.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Moved to Recycle Bin')).toBeInTheDocument();
+    await expect(closed).resolves.toBeUndefined();
+    expect((await database().db.select().from(database().rentals).get())?.isDeleted).toBe(true);
+    expect(pin).not.toHaveBeenCalled();
+  });
+
+  it('Return Items after the PIN opens the return with the live rental; a saved return closes the detail with true', async () => {
+    vi.spyOn(PinHelper, 'requireAuth').mockResolvedValue(true);
+    const returned = vi.fn(async () => true);
+    setRentalNeighbours({ openReturnItems: returned });
+    const rental = await book({ status: 'partial' });
+    const { closed } = await open(rental);
+    await userEvent.click(screen.getByRole('button', { name: 'Return Items' }));
+    await expect(closed).resolves.toBe(true);
+    expect(returned).toHaveBeenCalledWith(expect.objectContaining({ id: rental.id, status: 'partial' }), expect.objectContaining({ id: customer }));
+  });
+
+  it('Receive Payment leaves the due as it was', async () => {
+    vi.spyOn(PinHelper, 'requireAuth').mockResolvedValue(true);
+    const paid = vi.fn(async () => {
+      const db = database();
+      await db.insert(db.payments, { uuid: crypto.randomUUID(), customerId: customer, amount: 500, paymentType: 'Cash', paymentDate: new Date() });
+    });
+    setRentalNeighbours({ openPaymentIn: paid });
+    await open(await book({ status: 'partial' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Receive Payment' }));
+    await waitFor(() => expect(paid).toHaveBeenCalled());
+    expect(screen.getByTestId('header-balance').textContent).toBe('Rs 4,000');
+  });
+});

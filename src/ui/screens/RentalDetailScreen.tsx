@@ -1,0 +1,341 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import SouthOutlined from '@mui/icons-material/SouthOutlined';
+import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
+import { daysElapsed, detailPeriods, detailUnit, fmtDateTime } from '../../domain/booking/running';
+import { roundHalfAway } from '../../domain/booking/rateTypes';
+import { PinHelper } from '../../services/pinHelper';
+import { RentalService, type rentalQueries as Q } from '../../services/rentalService';
+import { loadRentalDefaults } from '../../services/rentalSettings';
+import { formatMoney } from '../../utils/money';
+import { useRentalDetail } from '../hooks/useRentalData';
+import { useRoute } from '../navigation/Navigator';
+import { showAppDialog, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
+import { CachedBase64Image } from '../widgets/CachedBase64Image';
+import { deleteRentalAsked, openRentalForm, reopenAsked } from './rental/rentalActions';
+import { rentalNeighbours } from './rental/neighbours';
+
+export interface RentalDetailScreenProps {
+  rental: Q.Rental;
+}
+
+const rs = (n: number) => `Rs ${formatMoney(n)}`;
+
+/** The bar's coloured buttons keep white labels on one line; a long label shrinks on a narrow phone. */
+const ACTION_BUTTON = {
+  color: '#FFF',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+  px: 1,
+  fontSize: 'clamp(12px, 3.6vw, 15px)',
+  '& .MuiButton-startIcon': { mr: 0.5, ml: 0 },
+} as const;
+
+function Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: '16px', p: 2, mb: 1.5 }}>
+      <Typography variant="caption" sx={{ fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
+        {title}
+      </Typography>
+      <Box sx={{ mt: 1 }}>{children}</Box>
+    </Paper>
+  );
+}
+
+function Row({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography color="text.secondary" variant="body2">
+        {label}
+      </Typography>
+      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour, textAlign: 'end' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function pillText(status: string, t: AppLocalizations): string {
+  if (status === 'open') return t.get('filter_open');
+  if (status === 'returned') return t.get('filter_returned');
+  return t.get('partial');
+}
+
+function ItemsCard({ lines, t }: { lines: Q.LineWithItem[]; t: AppLocalizations }): ReactNode {
+  return (
+    <Section title={`${t.get('items_count')} (${lines.length})`}>
+      {lines.map(({ line, itemName }) => {
+        const full = line.returnedQty >= line.qty;
+        const part = line.returnedQty >= 1 && !full;
+        const periods = detailPeriods(line.periodCount, line.days);
+        const shown = line.periodCount > 0 ? roundHalfAway(line.periodCount) : line.days;
+        const strike = full ? { textDecoration: 'line-through', color: 'text.disabled' } : {};
+        return (
+          <Box key={line.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
+            {full ? <CheckCircle sx={{ color: '#10B981' }} /> : <Inventory2Outlined sx={{ color: part ? '#E65100' : '#F59E0B' }} />}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 600, ...strike }}>
+                {itemName ?? 'Unknown Item'}
+                {full ? (
+                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#10B98122', color: '#059669', fontSize: 11, textDecoration: 'none' }}>
+                    {t.get('returned').toUpperCase()}
+                  </Box>
+                ) : null}
+                {part ? (
+                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: '#E65100', fontSize: 11 }}>
+                    {`PARTIAL (${line.returnedQty}/${line.qty})`}
+                  </Box>
+                ) : null}
+              </Typography>
+              <Typography variant="caption" sx={{ color: 'text.secondary', ...strike }}>
+                <bdi dir="ltr">{`${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
+              </Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 700, color: full ? 'text.disabled' : '#F59E0B', ...strike }}>{rs(line.rate * line.qty * periods)}</Typography>
+          </Box>
+        );
+      })}
+    </Section>
+  );
+}
+
+function showPhoto(imagePath: string): Promise<unknown> {
+  return showAppDialog(() => (
+    <Box sx={{ overflow: 'auto', maxHeight: '80vh', touchAction: 'pinch-zoom' }}>
+      <CachedBase64Image imagePath={imagePath} width={'100%' as unknown as number} height={'auto' as unknown as number} fit="contain" />
+    </Box>
+  ));
+}
+
+export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): ReactNode {
+  const t = useAppLocalizations();
+  const route = useRoute();
+  const detail = useRentalDetail(given.id);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // The running total of an open rental is brought up to date once per opening.
+    void loadRentalDefaults()
+      .then((d) => RentalService.refreshOpenRentalTotal(given.id, new Date(), d))
+      .catch((error: unknown) => console.warn('[REFRESH-TOTAL] Error:', error));
+    return () => {
+      shown.current = false;
+    };
+  }, [given.id]);
+
+  const onEdit = async () => {
+    if ((await openRentalForm(given)) === true && shown.current) route.pop(true);
+  };
+  const onDelete = async () => {
+    if ((await deleteRentalAsked(given, t)) && shown.current) route.pop();
+  };
+
+  const data = detail.data;
+  const body = (() => {
+    if (!data) return null;
+    const { rental, customer, lines, payments } = data;
+    const due = rental.totalAmount - rental.paidAmount;
+    const open = rental.status === 'open';
+    const running = open || rental.status === 'partial';
+    const name = customer?.name ?? 'Unknown Customer';
+    const days = daysElapsed(rental.startDate, rental.endDate ?? null, new Date());
+    const available = rental.securityDeposit - rental.securityDepositReturned - rental.securityDepositUsed;
+    const onReturnItems = async () => {
+      if (!(await PinHelper.requireAuth('Return Items', 'Enter PIN to confirm', () => shown.current))) return;
+      if (!shown.current) return;
+      if ((await rentalNeighbours().openReturnItems(rental, customer)) && shown.current) route.pop(true);
+    };
+    const onPay = async () => {
+      if (!customer || !(await PinHelper.requireAuth('Receive Payment', 'Enter PIN', () => shown.current))) return;
+      if (shown.current) await rentalNeighbours().openPaymentIn(customer);
+    };
+    const onRefund = async () => {
+      if ((await rentalNeighbours().openDepositRefund(rental, name)) && shown.current) void showSuccessSnackBar(t.get('deposit_refunded_msg'));
+    };
+    const onReopen = async () => {
+      if (!(await PinHelper.requireAuth('Reopen Rental', 'Enter PIN to reset and reopen', () => shown.current))) return;
+      if (!shown.current) return;
+      if ((await reopenAsked(rental)) && shown.current) {
+        void showNoticeSnackBar('Rental reopened - items reset', 4000);
+        route.pop();
+      }
+    };
+    return (
+      <>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          <Box sx={{ borderRadius: '20px', p: 2, mb: 1.5, color: '#FFF', background: open ? 'linear-gradient(135deg, #6366F1, #8B5CF6)' : 'linear-gradient(135deg, #10B981, #059669)' }}>
+            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+              <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: '#FFF', color: open ? '#6366F1' : '#059669', display: 'grid', placeItems: 'center', fontWeight: 800, fontSize: 20, flex: 'none' }}>
+                {(name.trim()[0] ?? '?').toUpperCase()}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="h6" sx={{ fontWeight: 800 }} noWrap>
+                  {name}
+                </Typography>
+                {customer?.phone ? <Typography variant="body2">{customer.phone}</Typography> : null}
+                {customer?.cnic ? <Typography variant="body2">{customer.cnic}</Typography> : null}
+                {customer?.referenceName ? <Typography variant="body2">{`${t.get('ref')}: ${customer.referenceName}`}</Typography> : null}
+                {customer?.referenceNumber ? <Typography variant="body2">{`${t.get('ref_no')}: ${customer.referenceNumber}`}</Typography> : null}
+                {customer?.address?.trim() ? <Typography variant="body2">{`Address: ${customer.address.trim()}`}</Typography> : null}
+                {customer?.email?.trim() ? <Typography variant="body2">{`Email: ${customer.email.trim()}`}</Typography> : null}
+              </Box>
+              <Box sx={{ bgcolor: '#FFF', color: open ? '#6366F1' : '#059669', borderRadius: 5, px: 1.25, py: 0.25, fontWeight: 800, fontSize: 12 }}>{pillText(rental.status, t)}</Box>
+            </Box>
+            <Typography variant="caption" sx={{ opacity: 0.85, display: 'block', mt: 1.5 }}>
+              {t.get('balance')}
+            </Typography>
+            <Typography variant="h4" sx={{ fontWeight: 800 }} data-testid="header-balance">
+              {rs(due)}
+            </Typography>
+          </Box>
+
+          <Section title={t.get('rental_information')}>
+            <Row label={t.get('start_date')} value={fmtDateTime(rental.startDate)} />
+            {rental.createdAt && rental.createdAt.getTime() !== rental.startDate.getTime() ? <Row label="Created At" value={fmtDateTime(rental.createdAt)} /> : null}
+            {rental.isFirstDayFree ? <Row label="Free Day Given" value="Yes (1 day waived)" colour="#10B981" /> : null}
+            <Row label="Billing Type" value={rental.periodType} />
+            {rental.billableUnits > 0 ? (
+              <Row label="Billable Units" value={Number.isInteger(rental.billableUnits) ? String(rental.billableUnits) : rental.billableUnits.toFixed(1)} />
+            ) : null}
+            {rental.excludedDays > 0 ? <Row label="Excluded Days" value={String(rental.excludedDays)} /> : null}
+            {rental.offDayEnabled && rental.offDayOfWeek !== null && rental.offDayOfWeek !== undefined ? <Row label="Off Day" value={`Day ${rental.offDayOfWeek}`} /> : null}
+            <Row label={t.get(open ? 'running_days' : 'total_days')} value={`${days} ${t.get(days === 1 ? 'day_one' : 'day_many')}`} />
+            {rental.endDate ? <Row label="Return Date" value={fmtDateTime(rental.endDate)} /> : null}
+            <Row label={t.get('status_label')} value={pillText(rental.status, t)} />
+          </Section>
+
+          {rental.description ? (
+            <Section title={t.get('notes')}>
+              <Typography>{rental.description}</Typography>
+            </Section>
+          ) : null}
+
+          <ItemsCard lines={lines} t={t} />
+
+          {payments.length > 0 ? (
+            <Section title={`${t.get('payments_count')} (${payments.length})`}>
+              {payments.map((p) => (
+                <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
+                  <PaymentsOutlined sx={{ color: '#10B981' }} />
+                  <Box sx={{ flex: 1 }}>
+                    <Typography sx={{ fontWeight: 600 }}>{p.paymentType.toUpperCase()}</Typography>
+                    <Typography variant="caption" color="text.secondary">
+                      {fmtDateTime(p.paymentDate)}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontWeight: 800, color: '#10B981' }}>{rs(p.amount)}</Typography>
+                </Box>
+              ))}
+            </Section>
+          ) : null}
+
+          {rental.imagePath ? (
+            <Box role="button" aria-label="Photo" onClick={() => void showPhoto(rental.imagePath ?? '')} sx={{ height: 120, borderRadius: '12px', border: 1, borderColor: 'divider', overflow: 'hidden', mb: 1.5 }}>
+              <CachedBase64Image imagePath={rental.imagePath} width={'100%' as unknown as number} height={120} />
+            </Box>
+          ) : null}
+
+          <Section title={t.get('totals')}>
+            <Row label={t.get('total_amount')} value={rs(rental.totalAmount)} />
+            <Row label={t.get('advance_paid')} value={rs(rental.advanceAmount)} />
+            {rental.securityDeposit > 0 ? (
+              <>
+                <Row label="Security Deposit" value={rs(rental.securityDeposit)} colour="#3B82F6" />
+                {available > 0.01 && !open ? (
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#3B82F61A', borderRadius: 2, px: 1.25, py: 0.5, my: 0.5 }}>
+                    <ShieldOutlined sx={{ color: '#3B82F6', fontSize: 18 }} />
+                    <Typography variant="body2" sx={{ flex: 1, color: '#3B82F6', fontWeight: 600 }}>
+                      {t.get('refundable_prefix') + formatMoney(available)}
+                    </Typography>
+                    <Button size="small" endIcon={<SouthOutlined />} onClick={() => void onRefund()}>
+                      {t.get('refund_btn_label')}
+                    </Button>
+                  </Box>
+                ) : null}
+              </>
+            ) : null}
+            {rental.discountAmount > 0 ? <Row label="Discount" value={`- ${rs(rental.discountAmount)}`} /> : null}
+            <Row label={t.get('total_paid')} value={rs(rental.paidAmount)} bold />
+            <Divider sx={{ my: 0.75 }} />
+            <Row label={t.get(open ? 'current_due' : 'balance')} value={rs(due)} bold colour={due > 0 ? '#E53935' : '#10B981'} />
+          </Section>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)', '& .MuiButton-root': ACTION_BUTTON }}>
+          {running ? (
+            <>
+              <Button fullWidth variant="contained" startIcon={<AssignmentReturnOutlined />} onClick={() => void onReturnItems()} sx={{ height: 48, bgcolor: '#F59E0B', borderRadius: 3 }}>
+                {t.get('return_items')}
+              </Button>
+              {due > 0.01 && customer ? (
+                <Button fullWidth variant="contained" startIcon={<PaymentsOutlined />} onClick={() => void onPay()} sx={{ height: 48, bgcolor: '#10B981', borderRadius: 3 }}>
+                  {t.get('receive_payment')}
+                </Button>
+              ) : null}
+            </>
+          ) : (
+            <Button fullWidth variant="contained" startIcon={<Refresh />} onClick={() => void onReopen()} sx={{ height: 48, bgcolor: '#3B82F6', borderRadius: 3 }}>
+              {t.get('reopen_rental')}
+            </Button>
+          )}
+        </Box>
+      </>
+    );
+  })();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
+            {t.get('rental_details')}
+          </Typography>
+          <Tooltip title="Edit Rental">
+            <IconButton aria-label="Edit Rental" onClick={() => void onEdit()}>
+              <EditOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="PDF Invoice">
+            <IconButton aria-label="PDF Invoice" onClick={() => void rentalNeighbours().openInvoice(given)}>
+              <PictureAsPdfOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Delete Rental">
+            <IconButton aria-label="Delete Rental" onClick={() => void onDelete()} sx={{ color: '#E53935' }}>
+              <DeleteOutline />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {body ?? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          {detail.isLoading || data === undefined ? <CircularProgress aria-label="Loading" /> : <Typography color="text.secondary">{t.get('no_rentals_found')}</Typography>}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default RentalDetailScreen;

@@ -1,0 +1,59 @@
+/**
+ * How other modules open the return, refund and payment screens (the rentals list and detail,
+ * the customer ledger, the dashboard). Each opener loads its screen on first use.
+ */
+
+import { createElement, type ReactNode } from 'react';
+import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { returnQueries } from '../../services/returnService';
+import { DepositsDetailScreen, PaymentTransactionScreen, ReturnItemsScreen, ReturnRentalScreen } from '../modules/screenLoaders';
+import { navigation } from '../navigation/navigationStack';
+import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+
+
+/** The full return; true after a saved return. */
+export async function openReturnRental(rental: Rental, customer: Customer): Promise<boolean> {
+  return (await navigation.push<boolean>(<ReturnRentalScreen rental={rental} customer={customer} />)) === true;
+}
+
+/** The item-by-item return; true after a saved return. */
+export async function openReturnItems(rental: Rental, customer: Customer | null): Promise<boolean> {
+  return (await navigation.push<boolean>(<ReturnItemsScreen rental={rental} customer={customer} />)) === true;
+}
+
+/** A standalone payment in or out; completes when the screen closes. */
+export async function openPaymentTransaction(isPaymentIn: boolean, customer?: Customer): Promise<void> {
+  await navigation.push(<PaymentTransactionScreen isPaymentIn={isPaymentIn} customer={customer} />);
+}
+
+export function openDepositsHeld(): Promise<unknown> {
+  return navigation.push(<DepositsDetailScreen />);
+}
+
+/** The deposit refund sheet; true after a saved refund. */
+export async function openDepositRefund(rental: Rental, customerName: string): Promise<boolean> {
+  return (await import('../widgets/DepositRefundSheet')).showDepositRefundSheet(rental, customerName);
+}
+
+/** The payment edit sheet of a standalone payment; true after a save. */
+export async function openQuickPayment(payment: returnQueries.Payment, isOut = payment.amount < 0): Promise<boolean> {
+  return (await import('../widgets/QuickPaymentSheet')).showQuickPaymentSheet(payment, isOut);
+}
+
+/** The payment detail sheet; true after a delete. */
+export async function openPaymentDetail(payment: returnQueries.Payment, customerName: string): Promise<boolean> {
+  return (await import('../widgets/PaymentDetailSheet')).showPaymentDetailSheet(payment, customerName);
+}
+
+type LedgerOpener = (customer: Customer) => Promise<unknown>;
+
+let ledger: LedgerOpener = (customer) => navigation.push(createElement(PlaceholderPage, { title: customer.name }) as ReactNode);
+
+/** The customer ledger, which the customers module puts in place. */
+export function openCustomerLedger(customer: Customer): Promise<unknown> {
+  return ledger(customer);
+}
+
+export function setCustomerLedger(open: LedgerOpener): void {
+  ledger = open;
+}
