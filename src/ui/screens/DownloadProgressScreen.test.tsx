@@ -9,7 +9,11 @@ import type { ReplicaStatus } from '../../services/powerSyncService';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
+import { useTestProcessDatabase } from '../../../testing/processDatabase';
 import { DownloadProgressScreen, FIRST_SYNC_TEXT } from './DownloadProgressScreen';
+
+// The main screen that follows reads the database.
+useTestProcessDatabase();
 
 let emit: (s: ReplicaStatus) => void;
 let connect: ReturnType<typeof vi.fn<(url: string, token: string) => Promise<void>>>;
