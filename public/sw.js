@@ -30,6 +30,8 @@ function sameScope(url) {
 function wanted(file) {
   if (file.group === 'sqlite-opfs') return SQLITE.includes('opfs');
   if (file.group === 'sqlite-indexeddb') return SQLITE.includes('indexeddb');
+  // The replication client is kept when a signed-in page first loads it.
+  if (file.group === 'replication') return false;
   return true;
 }
 

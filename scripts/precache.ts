@@ -17,7 +17,11 @@ export const FIRST_VISIT_BUDGET_BYTES = 1_500_000;
 /** An update that changes one screen, as a share of the first visit. */
 export const UPDATE_SHARE_BUDGET = 0.1;
 
-export type PrecacheGroup = 'app' | 'font' | 'sqlite-opfs' | 'sqlite-indexeddb';
+/**
+ * "replication": the PowerSync client and its own SQLite builds, needed only once signed in and
+ * online; the service worker keeps them when they are first loaded instead of at installation.
+ */
+export type PrecacheGroup = 'app' | 'font' | 'sqlite-opfs' | 'sqlite-indexeddb' | 'replication';
 
 export interface PrecacheFile {
   url: string;
@@ -52,6 +56,7 @@ const FIXED = ['manifest.webmanifest', 'boot-theme.js', 'icons/icon.svg', 'icons
 export function groupOf(url: string): PrecacheGroup {
   const name = url.split('/').pop() ?? url;
   if (/\.woff2$/.test(name)) return 'font';
+  if (/^(?:mc-wa-sqlite(?:-async)?|replication|webReplica|websockets)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'replication';
   if (/^(?:wa-sqlite-async|IDBBatchAtomicVFS)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'sqlite-indexeddb';
   if (/^(?:wa-sqlite|OPFSCoopSyncVFS)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'sqlite-opfs';
   return 'app';
@@ -125,7 +130,7 @@ export interface Figures {
  */
 export function figuresOf(manifest: PrecacheManifest, graph: BuildGraph, sent: (path: string) => number, screens: string[]): Figures {
   const overhead = sent('index.html') + sent('sw.js') + sent('precache.json');
-  const firstVisit = overhead + manifest.files.filter((f) => f.group !== 'sqlite-indexeddb').reduce((sum, f) => sum + Math.min(f.br, f.gz, f.bytes), 0);
+  const firstVisit = overhead + manifest.files.filter((f) => f.group !== 'sqlite-indexeddb' && f.group !== 'replication').reduce((sum, f) => sum + Math.min(f.br, f.gz, f.bytes), 0);
   let update = 0;
   let updateScreen = '';
   for (const screen of screens) {
