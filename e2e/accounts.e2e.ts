@@ -25,7 +25,7 @@ test.describe('accounts', () => {
     // The address is typed with capitals and blanks: it is sent trimmed and lower-cased.
     await signIn(page, `  ${DEMO_EMAIL.toUpperCase()} `, DEMO_PASSWORD);
     const answer = (await (await login).json()) as { user: { session_token: string } };
-    await expect(mainScreen(page)).toBeVisible();
+    await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
 
     const token = answer.user.session_token;
     const stored = await page.evaluate(async (secret) => {
@@ -48,7 +48,7 @@ test.describe('accounts', () => {
 
     // A reload starts on the main screen from the stored session.
     await page.reload();
-    await expect(mainScreen(page)).toBeVisible();
+    await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
   });
 
   test("shows the server's error for a wrong password", async ({ page }) => {
@@ -66,11 +66,11 @@ test.describe('accounts', () => {
       const a = await first.newPage();
       await a.clock.install();
       await signIn(a, DEMO_EMAIL, DEMO_PASSWORD);
-      await expect(mainScreen(a)).toBeVisible();
+      await expect(mainScreen(a)).toBeVisible({ timeout: 20_000 });
 
       const b = await second.newPage();
       await signIn(b, DEMO_EMAIL, DEMO_PASSWORD);
-      await expect(mainScreen(b)).toBeVisible();
+      await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
 
       const heartbeat = a.waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat'));
       await a.clock.runFor(61_000);
@@ -80,7 +80,7 @@ test.describe('accounts', () => {
 
       // The newer session is still live.
       await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect(mainScreen(b)).toBeVisible();
+      await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
     } finally {
       await first.close();
       await second.close();

@@ -41,6 +41,8 @@ export interface ReplicaStatus {
   hasSynced: boolean;
   /** Download progress of the sync in flight, when the client reports one. */
   progress: { downloaded: number; total: number } | null;
+  /** Why the last download attempt failed (the client keeps trying), or null. */
+  error?: string | null;
 }
 
 export type ReplicaRow = Record<string, string | number | null>;
@@ -69,6 +71,7 @@ function statusOf(s: SyncStatus): ReplicaStatus {
     connected: s.connected,
     hasSynced: s.hasSynced === true,
     progress: p ? { downloaded: p.downloadedOperations, total: p.totalOperations } : null,
+    error: s.dataFlowStatus.downloadError ? String(s.dataFlowStatus.downloadError.message ?? s.dataFlowStatus.downloadError) : null,
   };
 }
 

@@ -89,6 +89,15 @@ it('follows the download, then runs the mirror and opens the main screen 1.2 s l
   expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 3000 })).toBeTruthy();
 });
 
+it('says so and offers a way on when the client reports a failed download', async () => {
+  mount();
+  expect(await screen.findByText('Welcome, Ali')).toBeTruthy();
+  act(() => emit({ connected: false, hasSynced: false, progress: null, error: 'HTTP 401' }));
+  expect(screen.getByRole('status').textContent).toBe(FIRST_SYNC_TEXT.error);
+  await userEvent.click(screen.getByRole('button', { name: 'Continue without waiting' }));
+  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 3000 })).toBeTruthy();
+});
+
 it('offers a retry and a way on after a failed connection', async () => {
   connect.mockRejectedValue(new Error('offline'));
   mount();
