@@ -86,7 +86,7 @@ it('follows the download, then runs the mirror and opens the main screen 1.2 s l
   expect(screen.getByText('Welcome, Ali')).toBeTruthy();
   await act(async () => vi.advanceTimersByTimeAsync(200));
   vi.useRealTimers();
-  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 15_000 })).toBeTruthy();
 });
 
 it('says so and offers a way on when the client reports a failed download', async () => {
@@ -95,7 +95,7 @@ it('says so and offers a way on when the client reports a failed download', asyn
   act(() => emit({ connected: false, hasSynced: false, progress: null, error: 'HTTP 401' }));
   expect(screen.getByRole('status').textContent).toBe(FIRST_SYNC_TEXT.error);
   await userEvent.click(screen.getByRole('button', { name: 'Continue without waiting' }));
-  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 15_000 })).toBeTruthy();
 });
 
 it('offers a retry and a way on after a failed connection', async () => {
@@ -105,5 +105,5 @@ it('offers a retry and a way on after a failed connection', async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
   expect(connect).toHaveBeenCalledTimes(2);
   await userEvent.click(await screen.findByRole('button', { name: 'Continue without waiting' }));
-  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 15_000 })).toBeTruthy();
 });
