@@ -14,7 +14,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 const ASSETS_LABEL = 'Assets';
 
-const mainScreen = (page: Page) => page.getByRole('button', { name: 'Add Rental' });
+// The dashboard, the main screen's first page, opens the drawer from its top bar.
+const mainScreen = (page: Page) => page.getByRole('button', { name: 'Open menu' });
 
 test.describe('accounts', () => {
   // One demo account: a sign-in in one journey would end the session of another running beside it.
