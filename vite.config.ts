@@ -32,6 +32,9 @@ export default defineConfig({
             // file of their own with a fixed name, a changed screen renames only itself: the
             // files that import these keep their names (and their place in the phone's cache).
             { name: LOADERS_CHUNK, test: /[\\/]src[\\/]ui[\\/](?:modules[\\/]screenLoaders|widgets[\\/]editorSheets|screens[\\/]returnsModule)\.tsx?$/ },
+            // The replication client and the SQLite build under it load when the replica or the
+            // database is first opened, after the first page.
+            { name: 'replication', test: /[\\/]node_modules[\\/](?:@powersync|@journeyapps[\\/]wa-sqlite|comlink)[\\/]/ },
             // The libraries change far less often than the app: in their own file, an update of
             // the app leaves them in the phone's cache. The document and text-recognition
             // libraries stay out of it: they load only with the screens that use them.

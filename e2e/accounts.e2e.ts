@@ -12,7 +12,10 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Login with Password' }).click();
 }
 
-const mainScreen = (page: Page) => page.getByRole('button', { name: 'Add Rental' });
+const ASSETS_LABEL = 'Assets';
+
+// The dashboard, the main screen's first page, opens the drawer from its top bar.
+const mainScreen = (page: Page) => page.getByRole('button', { name: 'Open menu' });
 
 test.describe('accounts', () => {
   // One demo account: a sign-in in one journey would end the session of another running beside it.
@@ -23,7 +26,7 @@ test.describe('accounts', () => {
     // The address is typed with capitals and blanks: it is sent trimmed and lower-cased.
     await signIn(page, `  ${DEMO_EMAIL.toUpperCase()} `, DEMO_PASSWORD);
     const answer = (await (await login).json()) as { user: { session_token: string } };
-    await expect(mainScreen(page)).toBeVisible();
+    await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
 
     const token = answer.user.session_token;
     const stored = await page.evaluate(async (secret) => {
@@ -46,7 +49,7 @@ test.describe('accounts', () => {
 
     // A reload starts on the main screen from the stored session.
     await page.reload();
-    await expect(mainScreen(page)).toBeVisible();
+    await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
   });
 
   test("shows the server's error for a wrong password", async ({ page }) => {
@@ -64,11 +67,11 @@ test.describe('accounts', () => {
       const a = await first.newPage();
       await a.clock.install();
       await signIn(a, DEMO_EMAIL, DEMO_PASSWORD);
-      await expect(mainScreen(a)).toBeVisible();
+      await expect(mainScreen(a)).toBeVisible({ timeout: 20_000 });
 
       const b = await second.newPage();
       await signIn(b, DEMO_EMAIL, DEMO_PASSWORD);
-      await expect(mainScreen(b)).toBeVisible();
+      await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
 
       const heartbeat = a.waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat'));
       await a.clock.runFor(61_000);
@@ -78,10 +81,62 @@ test.describe('accounts', () => {
 
       // The newer session is still live.
       await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect(mainScreen(b)).toBeVisible();
+      await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
     } finally {
       await first.close();
       await second.close();
+    }
+  });
+
+  test('a fresh phone downloads the account with the first-sync screen, and a booked rental reaches the server', async ({ browser, request }) => {
+    // The account's data, put on the server by another phone.
+    const login = await request.post('/api/zev/auth/login', { data: { email: DEMO_EMAIL, pin: DEMO_PASSWORD, device_id: 'other-phone', force_login: false } });
+    const { user } = (await login.json()) as { user: { id: number; session_token: string } };
+    const auth = { authorization: `Bearer ${user.session_token}` };
+    const stamp = new Date().toISOString();
+    for (const [table, payload] of [
+      ['customers', { uuid: `journey-c-${stamp}`, name: 'Journey Customer', updatedAt: stamp }],
+      ['items', { uuid: `journey-i-${stamp}`, name: 'Journey Chair', totalQty: 5, rentPrice: 100, updatedAt: stamp }],
+    ] as const) {
+      const res = await request.post('/api/zev/sync', { headers: auth, data: { action: 'INSERT', table, payload, user_id: user.id } });
+      expect(res.status()).toBe(200);
+    }
+
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expect(page.getByText('Welcome, Demo')).toBeVisible();
+      await expect(page.getByText(/^(Connecting to secure server|Checking for updates|Downloading your records|Finalizing your data)\.\.\.$/)).toBeVisible();
+      await expect(page.getByText('Secure End-to-End Encryption')).toHaveCount(0);
+      await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
+
+      // The other phone's item is in the stock list.
+      const top = () => page.locator('[data-route]:not([inert])').last();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: ASSETS_LABEL, exact: true }).click();
+      await expect(top().getByText('Journey Chair')).toBeVisible();
+
+      // A rental booked here goes up with the next push.
+      await top().getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Rentals', exact: true }).click();
+      await top().getByRole('button', { name: 'New' }).click();
+      await expect(top().getByRole('heading', { name: 'New Rental' })).toBeVisible();
+      await top().getByLabel('Billing Name *').fill('Journey Walk-in');
+      await top().getByLabel('Phone').fill('0301-5555555');
+      await top().getByRole('button', { name: 'Add Item' }).click();
+      await page.getByRole('option', { name: /Journey Chair/ }).click();
+      await page.getByRole('button', { name: 'Add to Rental' }).click();
+      await top().getByRole('button', { name: 'Create Rental' }).click();
+      await expect(page.getByText('Rental created')).toBeVisible();
+      await top().getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      const menu = page.getByRole('navigation', { name: 'Main menu' });
+      // The push runs every 8 s; once the server has the rental the dot is green.
+      await expect(menu.getByRole('status', { name: 'All changes uploaded' })).toBeVisible({ timeout: 20_000 });
+    } finally {
+      await context.close();
     }
   });
 });

@@ -31,6 +31,8 @@ function wanted(file) {
   if (file.group === 'documents') return false;
   if (file.group === 'sqlite-opfs') return SQLITE.includes('opfs');
   if (file.group === 'sqlite-indexeddb') return SQLITE.includes('indexeddb');
+  // The replication client is kept when a signed-in page first loads it.
+  if (file.group === 'replication') return false;
   return true;
 }
 

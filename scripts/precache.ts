@@ -20,9 +20,10 @@ export const UPDATE_SHARE_BUDGET = 0.1;
 /**
  * What a phone keeps, by group. The documents' libraries (the PDF writer and viewer) are kept
  * too, but in the background once the app already starts offline, so they do not hold up a
- * first visit.
+ * first visit. "replication": the PowerSync client and its own SQLite builds, needed only once
+ * signed in and online; the service worker keeps them when they are first loaded.
  */
-export type PrecacheGroup = 'app' | 'font' | 'sqlite-opfs' | 'sqlite-indexeddb' | 'documents';
+export type PrecacheGroup = 'app' | 'font' | 'sqlite-opfs' | 'sqlite-indexeddb' | 'documents' | 'replication';
 
 export interface PrecacheFile {
   url: string;
@@ -57,6 +58,7 @@ const FIXED = ['manifest.webmanifest', 'boot-theme.js', 'icons/icon.svg', 'icons
 export function groupOf(url: string): PrecacheGroup {
   const name = url.split('/').pop() ?? url;
   if (/\.woff2$/.test(name)) return 'font';
+  if (/^(?:mc-wa-sqlite(?:-async)?|replication|webReplica|websockets)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'replication';
   if (/^(?:pdf\.worker(?:\.min)?|pdfmake(?:\.min)?|pdf)-[^/]*\.m?js$/.test(name)) return 'documents';
   if (/^(?:wa-sqlite-async|IDBBatchAtomicVFS)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'sqlite-indexeddb';
   if (/^(?:wa-sqlite|OPFSCoopSyncVFS)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'sqlite-opfs';
@@ -134,7 +136,7 @@ export interface Figures {
 export function figuresOf(manifest: PrecacheManifest, graph: BuildGraph, sent: (path: string) => number, screens: string[]): Figures {
   const overhead = sent('index.html') + sent('sw.js') + sent('precache.json');
   const bytesOf = (f: PrecacheFile) => Math.min(f.br, f.gz, f.bytes);
-  const firstVisit = overhead + manifest.files.filter((f) => f.group !== 'sqlite-indexeddb' && f.group !== 'documents').reduce((sum, f) => sum + bytesOf(f), 0);
+  const firstVisit = overhead + manifest.files.filter((f) => f.group !== 'sqlite-indexeddb' && f.group !== 'documents' && f.group !== 'replication').reduce((sum, f) => sum + bytesOf(f), 0);
   const documents = manifest.files.filter((f) => f.group === 'documents').reduce((sum, f) => sum + bytesOf(f), 0);
   let update = 0;
   let updateScreen = '';

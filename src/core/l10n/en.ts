@@ -617,6 +617,8 @@ export const en = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'Kestrio is open in another tab. Close it there, then try again.',
   try_again: 'Try again',
+  first_sync_continue: 'Continue without waiting',
+  outbox_set_aside: 'changes could not be uploaded',
   cnic_expiry_invalid: 'CNIC expiry is not a real date: {text}',
   start_date_invalid: 'Start date is not a date',
   return_date_invalid: 'Expected return is not a date',
