@@ -12,7 +12,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Login with Password' }).click();
 }
 
-const mainScreen = (page: Page) => page.getByRole('button', { name: 'Add Rental' });
+const mainScreen = (page: Page) => page.getByRole('button', { name: 'Quick Actions' });
 
 test.describe('accounts', () => {
   // One demo account: a sign-in in one journey would end the session of another running beside it.
