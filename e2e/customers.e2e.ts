@@ -111,7 +111,8 @@ test('the ledger follows a payment in and a pay-out; blacklisting shows its reas
   // The booking form warns about the customer with the reason when the card number is typed.
   await page.locator('[data-route]:not([inert])').getByRole('button', { name: 'Back', exact: true }).click();
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
-  await page.getByRole('button', { name: 'Add Rental' }).click();
+  await page.getByRole('button', { name: 'Quick Actions' }).click();
+  await page.getByRole('button', { name: 'Add Rental', exact: true }).click();
   await page.getByLabel('CNIC Number').fill('3520276543219');
   await expect(page.getByText('BLACKLISTED: Payment nahi di: two weeks late')).toBeVisible();
   await page.locator('[data-route]:not([inert])').getByRole('button', { name: 'Back', exact: true }).first().click();

@@ -183,7 +183,8 @@ test('app lock: every start asks for the device, and a cancelled prompt keeps th
 });
 
 test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it first', async ({ page }) => {
-  await boot(page);
+  // The dashboard's left bottom button chosen as Quick Return in Customize App (user 7's choice).
+  await boot(page, { ws_7_bottom_btn1: { t: 's', v: 'quick_return' } });
   await openSettings(page);
   await page.getByRole('button', { name: /PIN Protection/ }).click();
   await shot(page, 'pin-setup');
@@ -195,8 +196,10 @@ test('a PIN-guarded action asks for the PIN, and removing the PIN asks for it fi
   expect(stored).not.toContain('2468');
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Quick Return' }).click();
-  await expect(page.getByText('Enter PIN to confirm')).toBeVisible();
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+  await page.getByRole('button', { name: 'Quick Return', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Quick Return', exact: true })).toBeVisible();
+  await expect(page.getByText('Enter PIN', { exact: true })).toBeVisible();
   await shot(page, 'pin-sheet');
   await page.getByLabel('PIN').fill('1111');
   await page.getByRole('button', { name: 'Verify' }).click();

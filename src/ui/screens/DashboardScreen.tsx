@@ -173,9 +173,11 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       void n.shareInvoice(rental, customer).catch((e: unknown) => {
         if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
       }),
-    // Deleting moves money out of every figure: the same PIN guard as the ledger's delete.
+    // Deleting moves money out of every figure: the same PIN guard, in the same words, as the ledger's delete.
     remove: () =>
-      void guard(t.get('delete_rental_confirm')).then((ok) => (ok && shown.current ? deleteRentalAsked(rental, t) : undefined)),
+      void PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, () => shown.current).then((ok) =>
+        ok && shown.current ? deleteRentalAsked(rental, t) : undefined,
+      ),
   });
 
   const tabs = visibleTabs(ws.lite, ws.hiddenTabs);

@@ -107,7 +107,7 @@ export function CustomersList({ filter, search }: { filter: CustomerFilter; sear
         const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
         const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
         return (
-          <Paper key={customer.id} variant="outlined" onClick={() => void n.openCustomer(customer)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
+          <Paper key={customer.id} variant="outlined" data-testid={`customer-card-${customer.id}`} onClick={() => void n.openCustomer(customer)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
             <Box sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: `${avatar}26`, color: avatar, display: 'grid', placeItems: 'center', fontWeight: 800 }}>
               {customer.name.charAt(0).toUpperCase() || '?'}
             </Box>

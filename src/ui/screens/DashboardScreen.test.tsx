@@ -1,0 +1,240 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
+import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
+import type { MemoryPreferences } from '../../platform/preferences';
+import { PinHelper } from '../../services/pinHelper';
+import { REFRESH_MS } from '../hooks/dashboardHooks';
+import { PinDialog } from '../widgets/pin/PinDialog';
+import { DashboardScreen } from './DashboardScreen';
+
+// Whole screens typed into step by step: slow when the suite shares the machine.
+vi.setConfig({ testTimeout: 20_000 });
+
+const database = useScreenDatabase();
+let prefs: MemoryPreferences;
+let shop: DashboardShop;
+
+const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const figure = (key: string) => text(screen.queryByTestId(`figure-${key}`));
+const rentalCards = () => [...document.querySelectorAll('[data-testid^="rental-card-"]')].map((el) => Number(el.getAttribute('data-testid')?.slice(12)));
+const customerCards = () => [...document.querySelectorAll('[data-testid^="customer-card-"]')].map((el) => Number(el.getAttribute('data-testid')?.slice(14)));
+const search = (value: string) => userEvent.type(screen.getByLabelText('Search name, CNIC...'), value);
+
+async function chooseFilter(label: string): Promise<void> {
+  await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
+  await userEvent.click(await screen.findByRole('button', { name: label }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: label })).toBeNull());
+}
+
+async function show(): Promise<void> {
+  renderScreen(<DashboardScreen onMenu={() => undefined} onAddRental={() => undefined} />);
+  await waitFor(() => expect(figure('open_rentals')).not.toBe(''));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(SHOP_NOW);
+  prefs = usePreferences({ biz_name: 'Al-Noor Tent Service' });
+  await database().clearAllData();
+  shop = await buildDashboardShop(database());
+});
+
+afterEach(() => {
+  teardownScreen();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('figures', () => {
+  it('shows the nine figures of the fixture shop', async () => {
+    await show();
+    await waitFor(() => expect(figure('current_stock_value')).toBe('Rs 650'));
+    expect(
+      Object.fromEntries(
+        ['current_stock_value', 'open_rentals', 'returns_today', 'total_receivable', 'today_advance', 'today_revenue', 'deposits_held', 'today_loader', 'total_payable'].map((k) => [k, figure(k)]),
+      ),
+    ).toEqual({
+      current_stock_value: 'Rs 650',
+      open_rentals: '2',
+      returns_today: '3',
+      total_receivable: 'Rs 1,250',
+      today_advance: 'Rs 120',
+      today_revenue: 'Rs 580',
+      deposits_held: 'Rs 500',
+      today_loader: 'Rs 1,300',
+      total_payable: 'Rs 120',
+    });
+  });
+
+  it('follows a write at once, and a tap on Total Receivable lists the customers who owe', async () => {
+    await show();
+    await waitFor(() => expect(figure('total_receivable')).toBe('Rs 1,250'));
+    const db = database();
+    await act(async () => {
+      await db.insert(db.payments, { uuid: 'pay-ali', customerId: shop.customers.ali, amount: 250, paymentType: 'cash', paymentDate: SHOP_NOW });
+    });
+    await waitFor(() => expect(figure('total_receivable')).toBe('Rs 1,000'));
+
+    await userEvent.click(screen.getByText('Total Receivable'));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Customers' })).toHaveAttribute('aria-selected', 'true'));
+    // Ali (500 after the payment), the pay-out customer (500) and the 0.02 rounding.
+    await waitFor(() => expect(new Set(customerCards())).toEqual(new Set([shop.customers.ali, shop.customers.payout, shop.customers.twoPaisa])));
+  });
+
+  it('in lite mode shows only the receivable and payable, and the customers tab alone', async () => {
+    prefs = usePreferences({ ws_7_lite_mode: true, ws_7_hidden_dash_cards: ['total_receivable'] });
+    await show();
+    await waitFor(() => expect(screen.queryByTestId('figure-current_stock_value')).toBeNull());
+    expect([...document.querySelectorAll('[data-testid^="figure-"]')].map((el) => el.getAttribute('data-testid'))).toEqual(['figure-total_receivable', 'figure-total_payable']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Customers']);
+    await waitFor(() => expect(customerCards().length).toBeGreaterThan(0));
+  });
+});
+
+describe('tabs, search and filters', () => {
+  it('searches the rentals by customer name only, and the customers by name or CNIC as stored', async () => {
+    await show();
+    const { midnight, partial, ofGone } = shop.rentals;
+    await waitFor(() => expect(rentalCards()).toEqual([ofGone, partial, midnight]));
+
+    // Upper case typed, lower case matched; the middle of a name finds it.
+    await search('LI K');
+    await waitFor(() => expect(rentalCards()).toEqual([partial, midnight]));
+    await userEvent.clear(screen.getByLabelText('Search name, CNIC...'));
+    await search('35202');
+    await waitFor(() => expect(rentalCards()).toEqual([]));
+    // Nothing matched is an empty list, not the "no rentals" message.
+    expect(screen.queryByText('No rentals yet')).toBeNull();
+
+    // The same search stays on the customers tab, where the CNIC (dashes and all) finds Bilal.
+    await userEvent.click(screen.getByRole('tab', { name: 'Customers' }));
+    await userEvent.type(screen.getByLabelText('Search name, CNIC...'), '-1234');
+    await waitFor(() => expect(customerCards()).toEqual([shop.customers.bilal]));
+  });
+
+  it('keeps each tab its own filter across a switch, and says so when a filter leaves nothing', async () => {
+    await show();
+    await waitFor(() => expect(rentalCards()).toHaveLength(3));
+    await chooseFilter('Returned Rentals');
+    await waitFor(() => expect(rentalCards()).toHaveLength(5));
+    expect(rentalCards()).toContain(shop.rentals.backToday);
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Assets' }));
+    await chooseFilter('On Rent');
+    // As the inventory screen counts them: 4 chairs at midnight and 2 of the partial rental's 3
+    // still out; its 3 tents (of 2 owned). The drills all came back.
+    await waitFor(() => expect(screen.getByText('Chair')).toBeInTheDocument());
+    expect(screen.getByText('On Rent: 6')).toBeInTheDocument();
+    expect(screen.getByText('Available: 4')).toBeInTheDocument();
+    expect(screen.getByText('On Rent: 3')).toBeInTheDocument();
+    expect(screen.getByText('Out')).toBeInTheDocument();
+    expect(screen.queryByText('Drill')).toBeNull();
+    await search('zzz');
+    expect(await screen.findByText('No items yet')).toBeInTheDocument();
+    await userEvent.clear(screen.getByLabelText('Search name, CNIC...'));
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Rentals' }));
+    await waitFor(() => expect(rentalCards()).toHaveLength(5));
+    await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    // The sheet marks the current choice.
+    expect(await screen.findByRole('button', { name: 'Returned Rentals' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'All Rentals' }));
+    await waitFor(() => expect(rentalCards()).toHaveLength(8));
+  });
+
+  it('shows "No rentals yet" on an empty shop', async () => {
+    await database().clearAllData();
+    await show();
+    expect(await screen.findByText('No rentals yet')).toBeInTheDocument();
+  });
+});
+
+describe("a rental card's Delete", () => {
+  beforeEach(async () => {
+    PinHelper.setPinPrompt((title, subtitle) => PinDialog.show(title, subtitle));
+    await PinHelper.setPin('2468');
+  });
+
+  const card = (id: number) => screen.getByTestId(`rental-card-${id}`);
+
+  it('asks for the PIN before the confirmation; a refused PIN writes nothing', async () => {
+    const id = shop.rentals.midnight;
+    await show();
+    await waitFor(() => expect(rentalCards()).toContain(id));
+    const queued = (await outbox(database())).length;
+
+    await userEvent.click(within(card(id)).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(`Enter PIN to delete RNT-${id}`)).toBeInTheDocument();
+    expect(screen.queryByText('This rental will move to Recycle Bin.')).toBeNull();
+    await userEvent.type(screen.getByLabelText('PIN'), '1111');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText('Incorrect PIN. Try again.')).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByLabelText('PIN')).toBeNull());
+    expect(screen.queryByText('This rental will move to Recycle Bin.')).toBeNull();
+    expect((await outbox(database())).length).toBe(queued);
+
+    await userEvent.click(within(card(id)).getByRole('button', { name: 'Delete' }));
+    await userEvent.type(await screen.findByLabelText('PIN'), '2468');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText('This rental will move to Recycle Bin.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Moved to Recycle Bin')).toBeInTheDocument();
+
+    await waitFor(() => expect(rentalCards()).not.toContain(id));
+    const db = database();
+    expect((await db.db.select().from(db.rentals).where(eq(db.rentals.id, id)).get())?.isDeleted).toBe(true);
+    const rows = await outbox(db);
+    expect(rows).toHaveLength(queued + 1);
+    expect(rows.at(-1)).toMatchObject({ action: 'DELETE', targetTable: 'rentals' });
+    // The figures drop it: one open rental left, its advance gone from today.
+    await waitFor(() => expect(figure('open_rentals')).toBe('1'));
+    expect(figure('today_advance')).toBe('Rs 70');
+  });
+
+  it('Edit opens without a PIN', async () => {
+    const pin = vi.spyOn(PinHelper, 'requireAuth');
+    await show();
+    await waitFor(() => expect(rentalCards()).toContain(shop.rentals.midnight));
+    await userEvent.click(within(card(shop.rentals.midnight)).getByRole('button', { name: 'Edit' }));
+    expect(await screen.findByRole('heading', { name: 'Edit Rental' })).toBeInTheDocument();
+    expect(pin).not.toHaveBeenCalled();
+  });
+});
+
+describe('the 30 s rebuild', () => {
+  const tick = () => act(async () => void vi.advanceTimersByTime(REFRESH_MS));
+
+  it('re-reads the cut-off and the weekly days, so day counts and running balances follow the settings', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    // 10 March, 08:00: before the 09:00 cut-off.
+    vi.setSystemTime(new Date(2025, 2, 10, 8, 0));
+    await database().clearAllData();
+    const db = database();
+    const customer = await addCustomer(db, { name: 'Weekly Walk' });
+    const item = await addItem(db, { name: 'Stage', totalQty: 3, rentPrice: 700 });
+    const id = await db.insert(db.rentals, { uuid: 'r-week', customerId: customer, startDate: new Date(2025, 2, 1, 7, 0), status: 'open' });
+    await db.insert(db.rentalItems, { uuid: 'l-week', rentalId: id, itemId: item, qty: 1, rate: 700, periodType: 'weekly' });
+
+    await show();
+    const card = () => text(screen.queryByTestId(`rental-card-${id}`));
+    const days = () => text(within(screen.getByTestId(`rental-card-${id}`)).getByText(/^\d+ d$/));
+    // Two weeks begun of 7 days; 9 days to 08:00 on the 10th under a 09:00 cut-off.
+    await waitFor(() => expect(card()).toContain('Rs 1,400'));
+    const before = card();
+    expect(days()).toBe('9 d');
+
+    // Changed in the settings while the dashboard stays open.
+    await prefs.setString('biz_cutoff_time', '07:30');
+    await prefs.setInt('rental_weekly_days', 10);
+    expect(card()).toBe(before);
+    await tick();
+    // One week of 10 days; the 10th counts once 07:30 has passed.
+    await waitFor(() => expect(card()).toContain('Rs 700'));
+    expect(days()).toBe('10 d');
+  });
+});
