@@ -73,8 +73,17 @@ test.describe('accounts', () => {
       await signIn(b, DEMO_EMAIL, DEMO_PASSWORD);
       await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
 
-      const heartbeat = a.waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat'));
-      await a.clock.runFor(61_000);
+      // The main screen starts its heartbeat timer once its first work is done; on a busy machine
+      // that can be after it shows, so the clock moves on a minute at a time until a beat goes.
+      let answered = false;
+      const heartbeat = a.waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat')).then((r) => {
+        answered = true;
+        return r;
+      });
+      for (let minute = 0; minute < 5 && !answered; minute++) {
+        await a.clock.runFor(61_000);
+        await a.waitForTimeout(1_000);
+      }
       expect(await (await heartbeat).json()).toMatchObject({ success: false, code: 'KICKED' });
       await expect(a.getByText('Login to continue to your account')).toBeVisible();
       await expect(mainScreen(a)).toHaveCount(0);

@@ -115,13 +115,16 @@ test.describe('a lost passkey', () => {
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
     await expect(page.getByText('App Locked')).toBeHidden();
 
-    // The records and their outbox rows are as they were.
+    // The records are as they were, and their change is either still queued or, the session
+    // being live again, already delivered to the server by the push: never lost.
     await page.close();
     page = await app.context().newPage();
     await page.goto(`${origin}/db-harness.html`);
     await expect(page.locator('#status')).toHaveText(/^ready/);
     expect(await rowsOf(page, 'SELECT uuid, total_amount FROM rentals')).toEqual([['b3c1e0de-0000-4000-8000-0000000000aa', 900]]);
-    expect(await rowsOf(page, 'SELECT action, target_table, payload FROM sync_queue')).toEqual([['INSERT', 'rentals', '{"uuid":"b3c1e0de-0000-4000-8000-0000000000aa"}']]);
+    const queued = await rowsOf(page, 'SELECT action, target_table, payload FROM sync_queue');
+    if (queued.length > 0) expect(queued).toEqual([['INSERT', 'rentals', '{"uuid":"b3c1e0de-0000-4000-8000-0000000000aa"}']]);
+    else expect(server.ctx.records.servedRow(userId, 'rentals', 'b3c1e0de-0000-4000-8000-0000000000aa')).toBeDefined();
   });
 });
 
