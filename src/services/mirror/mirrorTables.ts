@@ -26,9 +26,9 @@ export interface TableRules {
   relations: Record<string, MirroredTableName>;
 }
 
-function rule(spec: string): ColumnRule[] {
+function rule(columns: string): ColumnRule[] {
   // "field:column:reader[:fallback]" entries, comma-separated; column defaults to the field's snake_case.
-  return spec.split(',').map((part) => {
+  return columns.split(',').map((part) => {
     const [field, reader, fallback] = part.trim().split(':');
     const column = field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
     return { field, column, reader: reader as ReaderKind, ...(fallback !== undefined ? { fallback } : {}) };
