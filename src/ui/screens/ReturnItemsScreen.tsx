@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -14,7 +14,8 @@ import { completesRental, defaultRefund, returnRow, returnSummary, unitsCharge, 
 import { parseNonNegative, plainAmount, plainDate } from '../../domain/returns/amounts';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
 import { ReturnService } from '../../services/returnService';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
@@ -41,7 +42,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
   const route = useRoute();
   const view = useReturnView(rental.id);
   const action = useBusyAction();
-  const [wm, setWm] = useState<typeof DEFAULT_RENTAL_SETTINGS | null>(null);
+  const wm = useRentalDefaults();
   const [returnDate, setReturnDate] = useState(() => new Date());
   const [states, setStates] = useState<Map<number, RowState>>(new Map());
   const [discountText, setDiscountText] = useState(plainAmount(rental.discountAmount));
@@ -49,16 +50,6 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
   const [method, setMethod] = useState('cash');
   // Null until the user types a refund: until then it follows the rows ticked.
   const [refundTyped, setRefundTyped] = useState<string | null>(null);
-
-  useEffect(() => {
-    let shown = true;
-    loadRentalDefaults()
-      .then((d) => shown && setWm(d))
-      .catch(() => shown && setWm(DEFAULT_RENTAL_SETTINGS));
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const stored = view.data?.rental ?? rental;
   const available = availableDeposit(stored);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +11,8 @@ import { availableDeposit, fullReturnFigures, readManualDays, refundWithinLimit 
 import { fmtSignedRs, parseNonNegative, plainAmount, rateText, returnDateTimeLabel } from '../../domain/returns/amounts';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
 import { ReturnService } from '../../services/returnService';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { useReturnView } from '../hooks/returnHooks';
@@ -31,7 +32,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
   const route = useRoute();
   const view = useReturnView(rental.id);
   const action = useBusyAction();
-  const [wm, setWm] = useState<typeof DEFAULT_RENTAL_SETTINGS | null>(null);
+  const wm = useRentalDefaults();
   const [returnAt, setReturnAt] = useState(() => new Date());
   const available = useMemo(() => availableDeposit(rental), [rental]);
   const [manualText, setManualText] = useState('0');
@@ -41,16 +42,6 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
   const [refundText, setRefundText] = useState(plainAmount(available));
   const [paymentText, setPaymentText] = useState('0');
   const [method, setMethod] = useState('cash');
-
-  useEffect(() => {
-    let shown = true;
-    loadRentalDefaults()
-      .then((d) => shown && setWm(d))
-      .catch(() => shown && setWm(DEFAULT_RENTAL_SETTINGS));
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const stored = view.data?.rental ?? rental;
   const lines = view.data?.lines;
