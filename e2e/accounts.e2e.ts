@@ -85,7 +85,11 @@ test.describe('accounts', () => {
         await a.waitForTimeout(1_000);
       }
       expect(await (await heartbeat).json()).toMatchObject({ success: false, code: 'KICKED' });
-      await expect(a.getByText('Login to continue to your account')).toBeVisible();
+      // The page's move to the login screen runs on the same (paused) clock.
+      await expect(async () => {
+        await a.clock.runFor(1_000);
+        await expect(a.getByText('Login to continue to your account')).toBeVisible({ timeout: 500 });
+      }).toPass({ timeout: 20_000 });
       await expect(mainScreen(a)).toHaveCount(0);
 
       // The newer session is still live.
