@@ -22,6 +22,7 @@ export default defineConfig({
           main: `${import.meta.dirname}/index.html`,
           harness: `${import.meta.dirname}/db-harness.html`,
           viewerHarness: `${import.meta.dirname}/viewer-harness.html`,
+          syncHarness: `${import.meta.dirname}/sync-harness.html`,
         },
       }),
       output: {

@@ -84,6 +84,46 @@ test.describe('accounts', () => {
       await second.close();
     }
   });
+
+  test('a fresh phone downloads the account with the first-sync screen, and a booked rental reaches the server', async ({ browser, request }) => {
+    // The account's data, put on the server by another phone.
+    const login = await request.post('/api/zev/auth/login', { data: { email: DEMO_EMAIL, pin: DEMO_PASSWORD, device_id: 'other-phone', force_login: false } });
+    const { user } = (await login.json()) as { user: { id: number; session_token: string } };
+    const auth = { authorization: `Bearer ${user.session_token}` };
+    const stamp = new Date().toISOString();
+    for (const [table, payload] of [
+      ['customers', { uuid: `journey-c-${stamp}`, name: 'Journey Customer', updatedAt: stamp }],
+      ['items', { uuid: `journey-i-${stamp}`, name: 'Journey Chair', totalQty: 5, rentPrice: 100, updatedAt: stamp }],
+    ] as const) {
+      const res = await request.post('/api/zev/sync', { headers: auth, data: { action: 'INSERT', table, payload, user_id: user.id } });
+      expect(res.status()).toBe(200);
+    }
+
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto('/sync-harness.html');
+      await page.getByLabel('Email Address').fill(DEMO_EMAIL);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login with Password' }).click();
+      await expect(page.getByText('Welcome, Demo')).toBeVisible();
+      await expect(page.getByText(/^(Connecting to secure server|Checking for updates|Downloading your records|Finalizing your data)\.\.\.$/)).toBeVisible();
+      await expect(page.getByText('Secure End-to-End Encryption')).toHaveCount(0);
+      await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('#local-data')).toContainText('customers: Journey Customer');
+      await expect(page.locator('#local-data')).toContainText('items: Journey Chair');
+
+      await page.locator('#book-rental').click();
+      await expect(page.locator('#booked')).toHaveText('booked');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      const menu = page.getByRole('navigation', { name: 'Main menu' });
+      // The push runs every 8 s; once the server has the rental the dot is green.
+      await expect(menu.getByRole('status', { name: 'All changes uploaded' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('#local-data')).toContainText('rentals: 1 (synced 1)', { timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 test('on a 320 px phone the sign-in modes stay on one line, and the form tells the password manager its fields', async ({ page }) => {

@@ -6,6 +6,7 @@
  */
 import { DeviceService as InstallationDevice } from './deviceService';
 import { SessionService as StoredSession, type UserMap } from './sessionService';
+import type { ReplicaStatus } from './powerSyncService';
 
 /** The stored session map, as the session service reads it. */
 export type SessionUser = UserMap;
@@ -21,6 +22,9 @@ export interface SessionService {
 /** The replica handle as far as the shell looks at it. */
 export interface ReplicaHandle {
   readonly connected: boolean;
+  /** The client's status as the first-sync screen follows it (absent on the stand-in). */
+  onStatus?(listener: (status: ReplicaStatus) => void): () => void;
+  currentStatus?(): ReplicaStatus;
 }
 
 export interface PowerSyncService {

@@ -631,6 +631,8 @@ export const en = {
   logout_failed_wipe: 'The records on this phone could not be removed, so you are still signed in.',
   logout_failed_replica: 'The synced copy on this phone could not be cleared, so you are still signed in.',
   version_label: 'Version',
+  first_sync_continue: 'Continue without waiting',
+  outbox_set_aside: 'changes could not be uploaded',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

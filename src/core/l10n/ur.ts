@@ -627,4 +627,6 @@ export const ur: Record<TextKey, string> = {
   logout_failed_wipe: 'اس فون کے ریکارڈ ہٹائے نہیں جا سکے، اس لیے آپ ابھی سائن ان ہیں۔',
   logout_failed_replica: 'اس فون کی سنک شدہ کاپی صاف نہیں ہو سکی، اس لیے آپ ابھی سائن ان ہیں۔',
   version_label: 'ورژن',
+  first_sync_continue: 'انتظار کیے بغیر جاری رکھیں',
+  outbox_set_aside: 'تبدیلیاں اپ لوڈ نہیں ہو سکیں',
 };

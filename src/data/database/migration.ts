@@ -246,6 +246,8 @@ async function repair(run: Run): Promise<void> {
     await addMissing(run, 'notes', NOTE_COLUMNS);
     await addMissing(run, 'payments', [['notes', 'TEXT']]);
   });
+  // Files from before the push could set a change aside.
+  await guarded(() => addMissing(run, 'sync_queue', [['set_aside', 'TEXT']]));
   for (const [table, create] of TABLES_CREATED_WHEN_MISSING) {
     await guarded(async () => {
       if (!(await tableExists(run, table))) await run(create);

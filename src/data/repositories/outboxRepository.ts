@@ -4,26 +4,100 @@
  * call of the transaction that made it (`AppTransaction.write`).
  */
 
-import { asc, count, eq } from 'drizzle-orm';
+import { and, asc, count, eq, isNotNull, isNull, sql } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { mapSyncQueueRow, syncQueue, type SyncQueueData } from '../database/schema';
+import { OUTBOX_RECORD_KEY } from '../database/migration';
+import {
+  categories,
+  customers,
+  expenseCategories,
+  expenseItems,
+  expenses,
+  items,
+  loaderIncomes,
+  maintenances,
+  mapSyncQueueRow,
+  meta,
+  notes,
+  payments,
+  purchases,
+  rentals,
+  syncQueue,
+  type SyncQueueData,
+} from '../database/schema';
 
 export type OutboxRow = SyncQueueData;
 
 /** The push stops raising a row's retry count here; the row stays queued. */
 export const MAX_RETRY_COUNT = 49;
 
+/** The meta key of the end of the last push run. */
+export const LAST_SYNC_AT = 'last_sync_at';
+
+/** The record tables the outbox carries, by the name a queued change gives. */
+const RECORD_TABLES: Readonly<Record<string, SQLiteTable & { uuid: unknown; syncStatus: unknown }>> = {
+  customers,
+  items,
+  rentals,
+  notes,
+  payments,
+  categories,
+  loader_incomes: loaderIncomes,
+  maintenances,
+  purchases,
+  expenses,
+  expense_items: expenseItems,
+  expense_categories: expenseCategories,
+};
+
+/** The change counts the user is shown: still to send, and set aside by the push. */
+export interface OutboxCounts {
+  toSend: number;
+  setAside: number;
+}
+
 /** The reads of the outbox that screens and services share. */
 export const outboxReads = {
-  /** How many changes wait for upload. */
+  /** How many changes wait in the outbox, set-aside ones included. */
   async count(db: ReadDb): Promise<number> {
     const [row] = await db.select({ rows: count() }).from(syncQueue);
+    return row?.rows ?? 0;
+  },
+  /** How many changes are still to send, and how many the push set aside. */
+  async counts(db: ReadDb): Promise<OutboxCounts> {
+    const [row] = await db
+      .select({
+        toSend: sql<number>`coalesce(sum(${syncQueue.setAside} IS NULL), 0)`,
+        setAside: sql<number>`coalesce(sum(${syncQueue.setAside} IS NOT NULL), 0)`,
+      })
+      .from(syncQueue);
+    return { toSend: Number(row?.toSend ?? 0), setAside: Number(row?.setAside ?? 0) };
+  },
+  /** Changes still to send: the mirror waits while there are any. */
+  async toSendCount(db: ReadDb): Promise<number> {
+    const [row] = await db.select({ rows: count() }).from(syncQueue).where(isNull(syncQueue.setAside));
     return row?.rows ?? 0;
   },
   /** Every queued change in queuing order; NULLs read as their fallbacks. */
   async rows(db: ReadDb): Promise<OutboxRow[]> {
     const rows = await db.select().from(syncQueue).orderBy(asc(syncQueue.id));
     return rows.map(mapSyncQueueRow);
+  },
+  /** The changes still to send, in queuing order. */
+  async rowsToSend(db: ReadDb): Promise<OutboxRow[]> {
+    const rows = await db.select().from(syncQueue).where(isNull(syncQueue.setAside)).orderBy(asc(syncQueue.id));
+    return rows.map(mapSyncQueueRow);
+  },
+  /** The changes the push set aside, in queuing order. */
+  async setAsideRows(db: ReadDb): Promise<OutboxRow[]> {
+    const rows = await db.select().from(syncQueue).where(isNotNull(syncQueue.setAside)).orderBy(asc(syncQueue.id));
+    return rows.map(mapSyncQueueRow);
+  },
+  /** The queued changes of one table (payload texts), set-aside ones included. */
+  async payloadsOf(db: ReadDb, targetTable: string): Promise<string[]> {
+    const rows = await db.select({ payload: syncQueue.payload }).from(syncQueue).where(eq(syncQueue.targetTable, targetTable));
+    return rows.map((r) => r.payload ?? '{}');
   },
 };
 
@@ -38,14 +112,65 @@ export class OutboxRepository {
     return outboxReads.rows(this.database.db);
   }
 
+  rowsToSend(): Promise<OutboxRow[]> {
+    return outboxReads.rowsToSend(this.database.db);
+  }
+
   /** Removes a change the server accepted. */
   async remove(id: number): Promise<void> {
     await this.database.db.delete(syncQueue).where(eq(syncQueue.id, id));
   }
 
-  /** Counts a failed upload, up to `MAX_RETRY_COUNT`. */
-  async countFailure(row: OutboxRow): Promise<void> {
-    if (row.retryCount + 1 > MAX_RETRY_COUNT) return;
+  /**
+   * Removes a change the server accepted and marks its record "synced", unless a newer change
+   * of the record waits (the record is then still pending). A failure to mark is left alone:
+   * the record stays "pending" until the mirror rewrites it.
+   */
+  async delivered(row: OutboxRow, uuid: string | null): Promise<void> {
+    await this.database.transaction(async (tx) => {
+      await tx.db.delete(syncQueue).where(eq(syncQueue.id, row.id));
+      if (uuid === null) return;
+      const table = RECORD_TABLES[row.targetTable];
+      if (!table) return;
+      try {
+        await tx.transaction(async (inner) => {
+          const newer = await inner.db
+            .select({ id: syncQueue.id })
+            .from(syncQueue)
+            .where(and(eq(syncQueue.targetTable, row.targetTable), sql`${sql.raw(OUTBOX_RECORD_KEY)} = ${uuid}`))
+            .limit(1);
+          if (newer.length > 0) return;
+          const t = table as typeof customers;
+          await inner.update(t, { syncStatus: 'synced' }, eq(t.uuid, uuid));
+        });
+      } catch (error) {
+        console.warn(`[SYNC] could not mark ${row.targetTable} ${uuid} synced: ${String(error)}`);
+      }
+    });
+  }
+
+  /** Counts a failed upload, up to `MAX_RETRY_COUNT`; answers false when the count is already there. */
+  async countFailure(row: OutboxRow): Promise<boolean> {
+    if (row.retryCount + 1 > MAX_RETRY_COUNT) return false;
     await this.database.update(syncQueue, { retryCount: row.retryCount + 1 }, eq(syncQueue.id, row.id));
+    return true;
+  }
+
+  /** Keeps a change that cannot be delivered out of the push, with the reason. */
+  async setAside(row: OutboxRow, reason: string): Promise<void> {
+    await this.database.update(syncQueue, { setAside: reason.slice(0, 500) }, eq(syncQueue.id, row.id));
+  }
+
+  /** Offers the set-aside changes to the push again. */
+  async retrySetAside(): Promise<void> {
+    await this.database.update(syncQueue, { setAside: null }, isNotNull(syncQueue.setAside));
+  }
+
+  /** Stamps the end of a push run. */
+  async writeLastSyncAt(value: string): Promise<void> {
+    await this.database.db
+      .insert(meta)
+      .values({ key: LAST_SYNC_AT, value })
+      .onConflictDoUpdate({ target: meta.key, set: { value } });
   }
 }

@@ -1,7 +1,10 @@
+import { createElement } from 'react';
 import { BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
 import { PinHelper } from '../../services/pinHelper';
 import { setShellServices, shellServices, type SessionUser } from '../../services/shellServices';
 import { UpdateService } from '../../services/updateService';
+import { DownloadProgressScreen } from '../screens/DownloadProgressScreen';
+import { LoginRoutes } from '../screens/LoginScreen';
 import { PinDialog } from '../widgets/pin/PinDialog';
 
 export const MIRROR_START_DELAY_MS = 2_000;
@@ -9,6 +12,8 @@ export const MIRROR_START_DELAY_MS = 2_000;
 /** Connects the app-wide pieces that the lower layers cannot reach themselves. */
 export function wireShell(): void {
   BizNotifier.setSettingsSource(() => shellServices().settingsSync.fetchAll());
+  // A login hands over to the first-sync screen, which opens the main screen when done.
+  LoginRoutes.afterLogin = (next) => createElement(DownloadProgressScreen, { token: next.token, powersyncUrl: next.powersyncUrl, name: next.displayName });
   PinHelper.setPinPrompt((title, subtitle) => PinDialog.show(title, subtitle));
   setShellServices({
     update: {

@@ -1,20 +1,34 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useAppLocalizations } from '../../core/l10n';
 import type { LiveSource } from '../../data/repositories/liveReads';
-import { useOutboxCount } from '../hooks/outboxHooks';
+import { useOutboxCounts } from '../hooks/outboxHooks';
 
 import { DOT_CLEAR, DOT_PENDING } from './sidebarEntries';
 
-/** Orange while changes wait for upload; green when none wait or nothing is known yet. */
+/** Changes the push could not deliver and keeps aside: they wait for the user, not the network. */
+export const DOT_SET_ASIDE = '#D32F2F';
+
+/**
+ * Orange while changes wait for upload; red, with their number, when only changes the server
+ * refused (or that could not be read) remain; green when none wait or nothing is known yet.
+ */
 export function OutboxDot({ source }: { source?: LiveSource }): ReactNode {
-  const { data } = useOutboxCount(source);
-  const pending = (data ?? 0) > 0;
+  const t = useAppLocalizations();
+  const { data } = useOutboxCounts(source);
+  const toSend = data?.toSend ?? 0;
+  const setAside = data?.setAside ?? 0;
+  const label = toSend > 0 ? 'Changes waiting for upload' : setAside > 0 ? `${setAside} ${t.get('outbox_set_aside')}` : 'All changes uploaded';
+  const color = toSend > 0 ? DOT_PENDING : setAside > 0 ? DOT_SET_ASIDE : DOT_CLEAR;
   return (
-    <Box
-      role="status"
-      aria-label={pending ? 'Changes waiting for upload' : 'All changes uploaded'}
-      sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: pending ? DOT_PENDING : DOT_CLEAR, flexShrink: 0 }}
-    />
+    <Box role="status" aria-label={label} title={label} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+      <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: color }} />
+      {toSend === 0 && setAside > 0 && (
+        <Box component="span" sx={{ fontSize: 11, fontWeight: 700, color: DOT_SET_ASIDE }}>
+          {setAside}
+        </Box>
+      )}
+    </Box>
   );
 }
 

@@ -64,6 +64,7 @@ export function mapSyncQueueRow(raw: Nullable<SyncQueueData>): SyncQueueData {
     payload: raw.payload ?? '{}',
     createdAt: raw.createdAt ?? new Date(),
     retryCount: raw.retryCount ?? 0,
+    setAside: raw.setAside ?? null,
   };
 }
 

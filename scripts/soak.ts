@@ -1,0 +1,34 @@
+/**
+ * Many seeded rounds of three phones of one account going offline and online at random against
+ * the local server, with lost answers and server errors; each round ends in a convergence check.
+ * Runs for KESTRIO_SOAK_SECONDS (default 180) or KESTRIO_SOAK_SEEDS rounds, from KESTRIO_SOAK_FIRST_SEED.
+ */
+
+import { seededRound } from '../testing/convergence';
+
+const seconds = Number(process.env.KESTRIO_SOAK_SECONDS ?? 180);
+const maxSeeds = Number(process.env.KESTRIO_SOAK_SEEDS ?? Number.POSITIVE_INFINITY);
+const first = Number(process.env.KESTRIO_SOAK_FIRST_SEED ?? Date.now() % 100_000);
+const steps = Number(process.env.KESTRIO_SOAK_STEPS ?? 120);
+
+// The phones' own log lines would drown the report.
+const quiet = console.info;
+console.info = () => undefined;
+
+const end = Date.now() + seconds * 1000;
+let seed = first;
+let rounds = 0;
+let failures = 0;
+while (Date.now() < end && rounds < maxSeeds) {
+  try {
+    const report = await seededRound(seed, { phones: 3, steps, faults: true });
+    quiet(report.join('\n  '));
+  } catch (error) {
+    failures++;
+    console.error(`FAILED ${error instanceof Error ? error.message : String(error)}`);
+  }
+  rounds++;
+  seed++;
+}
+quiet(`soak: ${rounds} seeded rounds (seeds ${first}..${seed - 1}), ${steps} steps each on 3 phones, ${failures} failed`);
+process.exit(failures > 0 ? 1 : 0);

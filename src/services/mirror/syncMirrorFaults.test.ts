@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../data/database/appDatabase';
+import { MirrorRepository } from '../../data/repositories/mirrorRepository';
+import { openTestDatabase } from '../../../testing/testDatabase';
+import type { Replica, ReplicaRow, ReplicaStatus } from '../powerSyncService';
+import { SyncMirrorService } from './syncMirrorService';
+
+/** A replica whose tables are plain lists, for faults the server never produces. */
+class ListReplica implements Replica {
+  readonly connected = true;
+  tables: Record<string, ReplicaRow[]> = {};
+  beforeRead: (table: string) => Promise<void> = async () => undefined;
+  async getAll<T extends ReplicaRow>(sql: string): Promise<T[]> {
+    const table = /FROM (\w+)/.exec(sql)![1];
+    await this.beforeRead(table);
+    const rows = this.tables[table] ?? [];
+    return (sql.includes('is_deleted = 0') ? rows.filter((r) => !r.is_deleted) : rows) as T[];
+  }
+  async execute(): Promise<void> {}
+  async writeAll(): Promise<void> {}
+  async pendingUploads(): Promise<number> {
+    return 0;
+  }
+  private listener: ((tables: string[]) => void) | undefined;
+  onTablesChanged(listener: (tables: string[]) => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  set(table: string, rows: ReplicaRow[]): void {
+    this.tables[table] = rows;
+    this.listener?.([table]);
+  }
+  onStatus(): () => void {
+    return () => undefined;
+  }
+  currentStatus(): ReplicaStatus {
+    return { connected: true, hasSynced: true, progress: null };
+  }
+  async disconnect(): Promise<void> {}
+  async disconnectAndClear(): Promise<void> {}
+  async close(): Promise<void> {}
+}
+
+let db: AppDatabase;
+let replica: ListReplica;
+let logs: string[];
+let mirror: SyncMirrorService;
+
+beforeEach(() => {
+  db = openTestDatabase();
+  replica = new ListReplica();
+  logs = [];
+  mirror = new SyncMirrorService({ replica: () => replica, repository: () => new MirrorRepository(db), log: (l) => logs.push(l), intervalMs: 60_000 });
+});
+
+afterEach(async () => {
+  mirror.stop();
+  await db.close();
+});
+
+const customer = (id: number, uuid: string) => ({ id: String(id), uuid, name: uuid, is_deleted: 0, status: 'new' });
+
+it('stops at a step whose replica rows share an id, leaving that table and the later ones as they were', async () => {
+  replica.tables.customers = [customer(1, 'c-1')];
+  replica.tables.payments = [{ id: '5', uuid: 'p-1', amount: '10', payment_type: 'cash', is_deleted: 0 }];
+  await mirror.run();
+  replica.set('customers', [customer(1, 'c-1'), customer(2, 'c-2')]);
+  replica.set('payments', [{ id: '5', uuid: 'p-1', amount: '20', is_deleted: 0 }, { id: '5', uuid: 'p-2', amount: '30', is_deleted: 0 }]);
+  replica.set('notes', [{ id: '1', uuid: 'n-1', title: 'late', is_deleted: 0 }]);
+  await mirror.run();
+  expect(logs.some((l) => l.startsWith('[MIRROR] ERROR: Error: UNIQUE constraint failed: payments.id'))).toBe(true);
+  expect((await db.db.select().from(db.payments)).map((p) => p.amount)).toEqual([10]);
+  expect(await db.db.select().from(db.notes)).toEqual([]);
+  expect((await db.db.select().from(db.customers)).map((c) => c.uuid)).toEqual(['c-1', 'c-2']);
+});
+
+it('does not revert a rental changed while the run is under way', async () => {
+  replica.tables.customers = [customer(1, 'c-1')];
+  replica.tables.rentals = [{ id: '1', uuid: 'r-1', customer_id: 1, status: 'open', total_amount: '100', start_date: '2026-01-01T00:00:00', is_deleted: 0 }];
+  await mirror.run();
+  replica.set('rentals', [{ ...replica.tables.rentals[0], total_amount: '50' }]);
+  replica.beforeRead = async (table) => {
+    if (table !== 'rentals') return;
+    // The owner edits the rental between the outbox check and the rentals step.
+    await db.transaction(async (tx) => {
+      await tx.write(db.rentals, { action: 'UPDATE', id: 1, values: { totalAmount: 999 } });
+    });
+  };
+  await mirror.run();
+  expect(logs).toContain('[MIRROR] skip rentals r-1 (local pending)');
+  expect((await db.db.select().from(db.rentals).where(eq(db.rentals.id, 1)))[0].totalAmount).toBe(999);
+});
+
+it('refuses a run while one is active, and without a replica', async () => {
+  replica.tables.customers = [customer(1, 'c-1')];
+  const first = mirror.run();
+  await mirror.run();
+  await first;
+  expect(logs.filter((l) => l === '[MIRROR] starting...')).toHaveLength(1);
+  const none = new SyncMirrorService({ replica: () => null, repository: () => new MirrorRepository(db), log: (l) => logs.push(l) });
+  await none.run();
+  expect(logs).toContain('[MIRROR] PowerSync not ready');
+});
+
+it('starts one tick however often it is asked', () => {
+  mirror.startRealtime();
+  mirror.startRealtime();
+  expect(logs.filter((l) => l === '[MIRROR] Real-time sync started (every 5s)')).toHaveLength(1);
+});
+
+it('keeps the id of a record it knows by uuid when the replica gives that id to another record', async () => {
+  await db.insert(db.customers, { id: 2, uuid: 'c-a', name: 'made here', syncStatus: 'synced' });
+  await db.insert(db.rentals, { id: 1, uuid: 'r-1', customerId: 2, startDate: new Date(2026, 0, 1), syncStatus: 'synced' });
+  replica.set('customers', [customer(7, 'c-a'), customer(2, 'c-b')]);
+  replica.set('rentals', [{ id: '1', uuid: 'r-1', customer_id: 7, status: 'open', start_date: '2026-01-01T00:00:00', is_deleted: 0 }]);
+  await mirror.run();
+  const rows = await db.db.select().from(db.customers);
+  expect(rows.find((c) => c.uuid === 'c-a')?.id).toBe(2);
+  expect(rows.find((c) => c.uuid === 'c-b')?.id).toBeGreaterThan(7);
+  expect((await db.db.select().from(db.rentals))[0].customerId).toBe(2);
+});

@@ -1,0 +1,270 @@
+/**
+ * The one owner of the PowerSync replica. It opens the replica with the app's fixed schema,
+ * connects it through `PowerSyncConnector`, and hands the rest of the app a `Replica`: plain
+ * reads, table-change and status notices, and disconnect-and-clear. Nothing else imports the
+ * PowerSync client; the browser and Node openers only construct it.
+ */
+
+import {
+  column,
+  Schema,
+  Table,
+  UpdateType,
+  type AbstractPowerSyncDatabase,
+  type PowerSyncBackendConnector,
+  type PowerSyncCredentials,
+  type SyncStatus,
+} from '@powersync/common';
+import { isReplicaTable, REPLICA_TABLES } from '../data/database/schema/replica';
+
+export const REPLICA_FILE = 'powersync_kxt.db';
+export const UPLOAD_TIMEOUT_MS = 35_000;
+
+/** Builds the client's schema from the fixed table list. */
+export function replicaSchema(): Schema {
+  return new Schema(
+    Object.fromEntries(
+      Object.entries(REPLICA_TABLES).map(([name, columns]) => [
+        name,
+        new Table(Object.fromEntries(columns.map(([c, kind]) => [c, kind === 'i' ? column.integer : column.text]))),
+      ]),
+    ),
+  );
+}
+
+/** Makes the client's database for a file name (the browser and Node each have one). */
+export type ReplicaOpener = (schema: Schema, dbFilename: string) => AbstractPowerSyncDatabase | Promise<AbstractPowerSyncDatabase>;
+
+/** What the first-sync screen reads of the client's status. */
+export interface ReplicaStatus {
+  connected: boolean;
+  hasSynced: boolean;
+  /** Download progress of the sync in flight, when the client reports one. */
+  progress: { downloaded: number; total: number } | null;
+}
+
+export type ReplicaRow = Record<string, string | number | null>;
+
+/** The replica as the mirror, the screens and logout see it. */
+export interface Replica {
+  readonly connected: boolean;
+  getAll<T extends ReplicaRow = ReplicaRow>(sql: string, params?: unknown[]): Promise<T[]>;
+  execute(sql: string, params?: unknown[]): Promise<void>;
+  /** Several statements in one write transaction (one upload transaction for the client). */
+  writeAll(statements: readonly (readonly [string, unknown[]])[]): Promise<void>;
+  /** Changes written into the replica and not uploaded yet. */
+  pendingUploads(): Promise<number>;
+  /** Calls `listener` with the replica tables written since the last call. */
+  onTablesChanged(listener: (tables: string[]) => void): () => void;
+  onStatus(listener: (status: ReplicaStatus) => void): () => void;
+  currentStatus(): ReplicaStatus;
+  disconnect(): Promise<void>;
+  disconnectAndClear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function statusOf(s: SyncStatus): ReplicaStatus {
+  const p = s.downloadProgress;
+  return {
+    connected: s.connected,
+    hasSynced: s.hasSynced === true,
+    progress: p ? { downloaded: p.downloadedOperations, total: p.totalOperations } : null,
+  };
+}
+
+const PREFIXES = ['ps_data__', 'ps_data_local__'];
+function viewName(table: string): string {
+  for (const p of PREFIXES) if (table.startsWith(p)) return table.slice(p.length);
+  return table;
+}
+
+class ClientReplica implements Replica {
+  constructor(readonly client: AbstractPowerSyncDatabase) {}
+
+  get connected(): boolean {
+    return this.client.connected;
+  }
+
+  getAll<T extends ReplicaRow>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return this.client.getAll<T>(sql, params);
+  }
+
+  async execute(sql: string, params: unknown[] = []): Promise<void> {
+    await this.client.execute(sql, params);
+  }
+
+  async writeAll(statements: readonly (readonly [string, unknown[]])[]): Promise<void> {
+    await this.client.writeTransaction(async (tx) => {
+      for (const [sql, params] of statements) await tx.execute(sql, params);
+    });
+  }
+
+  async pendingUploads(): Promise<number> {
+    return (await this.client.getUploadQueueStats()).count;
+  }
+
+  onTablesChanged(listener: (tables: string[]) => void): () => void {
+    return this.client.onChangeWithCallback(
+      { onChange: (event) => listener([...new Set(event.changedTables.map(viewName))]) },
+      { tables: Object.keys(REPLICA_TABLES), throttleMs: 0 },
+    );
+  }
+
+  onStatus(listener: (status: ReplicaStatus) => void): () => void {
+    return this.client.registerListener({ statusChanged: (s) => listener(statusOf(s)) });
+  }
+
+  currentStatus(): ReplicaStatus {
+    return statusOf(this.client.currentStatus);
+  }
+
+  disconnect(): Promise<void> {
+    return this.client.disconnect();
+  }
+
+  disconnectAndClear(): Promise<void> {
+    return this.client.disconnectAndClear();
+  }
+
+  close(): Promise<void> {
+    return this.client.close();
+  }
+}
+
+export interface ConnectorDeps {
+  /** The signed-in user's id, or null. */
+  getUserId(): Promise<number | null>;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+  timeoutMs?: number;
+}
+
+function opName(op: UpdateType): string {
+  return op === UpdateType.PUT ? 'put' : op === UpdateType.PATCH ? 'patch' : 'delete';
+}
+
+/**
+ * The app's side of the client's two callbacks: the credentials of the token request, and the
+ * upload of changes written into the replica (the customers list's soft delete).
+ */
+export class PowerSyncConnector implements PowerSyncBackendConnector {
+  private readonly fetchImpl: typeof fetch;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    readonly token: string,
+    readonly powersyncUrl: string,
+    /** The server's root address, without "/api". */
+    readonly apiBaseUrl: string,
+    private readonly deps: ConnectorDeps,
+  ) {
+    this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
+    this.log = deps.log ?? ((line) => console.info(line));
+  }
+
+  async fetchCredentials(): Promise<PowerSyncCredentials> {
+    return { endpoint: this.powersyncUrl, token: this.token };
+  }
+
+  async uploadData(database: AbstractPowerSyncDatabase): Promise<void> {
+    const transaction = await database.getNextCrudTransaction();
+    if (!transaction) return;
+    const userId = await this.deps.getUserId();
+    if (userId === null) {
+      this.log('[PS-UPLOAD] Missing logged-in user_id; deferring transaction');
+      throw new Error('Cannot upload PowerSync data: no logged-in user_id');
+    }
+    try {
+      for (const change of transaction.crud) {
+        const action = change.op === UpdateType.PUT ? 'INSERT' : change.op === UpdateType.PATCH ? 'UPDATE' : 'DELETE';
+        const payload: Record<string, unknown> = { ...(change.opData ?? {}) };
+        if (payload.uuid === undefined || payload.uuid === null || payload.uuid === '') {
+          // A change that did not touch the uuid names its row by the replica's id; the server
+          // knows the record by its uuid, which the row still holds unless it was deleted.
+          const uuid = change.op === UpdateType.DELETE ? null : await this.uuidOfRow(database, change.table, change.id);
+          if (uuid) payload.uuid = uuid;
+          else if (change.id) payload.uuid = change.id;
+        }
+        const response = await this.fetchImpl(`${this.apiBaseUrl}/api/zev/sync`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${this.token}` },
+          body: JSON.stringify({ action, table: change.table, payload, user_id: userId }),
+          signal: AbortSignal.timeout(this.deps.timeoutMs ?? UPLOAD_TIMEOUT_MS),
+        });
+        if (response.status < 200 || response.status > 299) {
+          const text = await response.text().catch(() => '');
+          this.log(`[PS-UPLOAD] Server ${response.status} [${change.table}/${opName(change.op)}]: ${text}`);
+          throw new Error(`Upload failed [${change.table}/${opName(change.op)}]: ${response.status} ${text}`);
+        }
+        await response.body?.cancel().catch(() => undefined);
+      }
+    } catch (error) {
+      this.log(`[PS-UPLOAD] Deferred on slow/offline net or server error: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+    await transaction.complete();
+  }
+
+  private async uuidOfRow(database: AbstractPowerSyncDatabase, table: string, id: string): Promise<string | null> {
+    if (!isReplicaTable(table) || !id) return null;
+    const row = await database.getOptional<{ uuid: string | null }>(`SELECT uuid FROM "${table}" WHERE id = ?`, [id]);
+    return row?.uuid ? String(row.uuid) : null;
+  }
+}
+
+export interface PowerSyncServiceDeps {
+  open: ReplicaOpener;
+  connector: ConnectorDeps;
+  /** The server's root address (no "/api"). */
+  serverBaseUrl: () => string;
+  log?: (line: string) => void;
+  /** Where the file lives, for the log line (the opener decides the folder). */
+  location?: string;
+}
+
+/** The process-wide replica handle and its connection. */
+export class PowerSyncService {
+  private replica: ClientReplica | null = null;
+  private opening: Promise<Replica> | null = null;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: PowerSyncServiceDeps) {
+    this.log = deps.log ?? ((line) => console.info(line));
+  }
+
+  /** Empty until `init` has opened the replica. */
+  get db(): Replica | null {
+    return this.replica;
+  }
+
+  init(): Promise<Replica> {
+    if (this.replica) return Promise.resolve(this.replica);
+    this.opening ??= (async () => {
+      const path = this.deps.location ? `${this.deps.location}/${REPLICA_FILE}` : REPLICA_FILE;
+      this.log(`[PS] init path=${path}`);
+      const client = await this.deps.open(replicaSchema(), REPLICA_FILE);
+      const replica = new ClientReplica(client);
+      this.replica = replica;
+      await client.init();
+      this.log('[PS] initialized');
+      return replica;
+    })().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  async connect(powersyncUrl: string, token: string): Promise<void> {
+    const replica = (await this.init()) as ClientReplica;
+    this.log(`[PS] connect -> ${powersyncUrl}`);
+    const connector = new PowerSyncConnector(token, powersyncUrl, this.deps.serverBaseUrl(), this.deps.connector);
+    await replica.client.connect(connector);
+    this.log('[PS] connected');
+  }
+
+  /** Disconnects and empties the replica; nothing to do while it was never opened. */
+  async disconnectAndClear(): Promise<void> {
+    if (this.replica) await this.replica.disconnectAndClear();
+  }
+}

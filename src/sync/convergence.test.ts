@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkConverged, converge, edits, seeded, seededRound, startFleet, type Fleet } from '../../testing/convergence';
+
+let fleet: Fleet | undefined;
+afterEach(async () => {
+  await fleet?.dispose();
+  fleet = undefined;
+});
+
+describe('two phones of one account', () => {
+  it.each([
+    ['with the server answering', false],
+    ['with the server failing in between', true],
+  ])('make changes offline, reconnect and end with the same data as the server, %s', { timeout: 60_000 }, async (_name, failing) => {
+    fleet = await startFleet(2);
+    const [a, b] = fleet.phones;
+    const rng = seeded(7);
+    await edits.newCustomer(fleet, a, rng);
+    await a.phone.push.pushToServer();
+    await converge(fleet);
+    await a.goOffline();
+    await b.goOffline();
+    await edits.newRental(fleet, a, rng);
+    await edits.newRental(fleet, b, rng);
+    await edits.newCustomer(fleet, b, rng);
+    await edits.editCustomer(fleet, a, rng);
+    await edits.payment(fleet, b, rng);
+    await edits.returnRental(fleet, a, rng);
+    if (failing) {
+      let n = 0;
+      for (const p of fleet.phones) {
+        p.proxy.up();
+        p.proxy.fault = () => (++n % 3 === 0 ? { kind: 'lose-answer' } : n % 3 === 1 ? { kind: 'status', status: 503 } : { kind: 'pass' });
+        await p.phone.push.pushToServer();
+        await p.phone.push.pushToServer();
+      }
+    }
+    expect(await converge(fleet)).toBeGreaterThan(0);
+    await checkConverged(fleet);
+    expect(fleet.created.rentals.size).toBe(2);
+    expect(fleet.created.payments.size).toBe(1);
+  });
+});
+
+it('three phones offline and online at random converge with the server (seeded)', { timeout: 90_000 }, async () => {
+  const report = await seededRound(20260, { phones: 3, steps: 40, faults: true });
+  expect(report[0]).toMatch(/converged in \d+ round/);
+});

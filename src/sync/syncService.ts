@@ -1,0 +1,240 @@
+/**
+ * The outbox push: every queued change goes to the server's sync endpoint, one request per
+ * change and in queuing order. A change the server accepted leaves the outbox and its record
+ * is marked "synced"; one that failed stays queued with its retry count raised. A change that
+ * can never be delivered (its payload does not parse, or the server refuses it for good) is set
+ * aside, kept and counted for the user, and no longer holds up the changes behind it.
+ */
+
+import type { DbScope } from '../data/database/appDatabase';
+import { OutboxRepository, type OutboxRow } from '../data/repositories/outboxRepository';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import { localIsoString } from '../utils/json';
+
+export const PUSH_INTERVAL_MS = 8_000;
+export const PUSH_TIMEOUT_MS = 35_000;
+export const SYNC_PATH = '/zev/sync';
+export const APP_SLUG = 'kestrio';
+
+/**
+ * Client errors that say something about the whole session, not this one change: the push
+ * counts them like a server error and tries the change again later.
+ */
+const RETRYABLE_CLIENT_STATUSES = new Set([401, 403, 408, 425, 429]);
+
+export interface PushSession {
+  getUserId(): Promise<number | null>;
+  getCompanyId(): Promise<number | null>;
+  getToken(): Promise<string | null>;
+}
+
+export interface SyncServiceDeps {
+  database: () => DbScope;
+  session: PushSession;
+  /** The server's address followed by "/api". */
+  apiBaseUrl: () => string;
+  fetch?: typeof fetch;
+  connectivity?: () => Connectivity | null;
+  log?: (line: string) => void;
+  now?: () => Date;
+  timeoutMs?: number;
+  intervalMs?: number;
+}
+
+/** What one run did, for callers that want to know (tests, the backup screen). */
+export interface PushResult {
+  sent: number;
+  failed: number;
+  setAside: number;
+  stoppedBy: string | null;
+}
+
+class PayloadError extends Error {}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function uuidOf(payload: unknown): string | null {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
+  const u = (payload as Record<string, unknown>).uuid;
+  if (u === undefined || u === null) return null;
+  return String(u);
+}
+
+export class SyncService {
+  private static _instance: SyncService | undefined;
+  /** Set while a call of `pushToServer` is inside its body, across every instance. */
+  private static _pushRunning = false;
+
+  private _isSyncing = false;
+  private _initialized = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _unsubscribe: (() => void) | undefined;
+  private readonly fetchImpl: typeof fetch;
+  private readonly log: (line: string) => void;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: SyncServiceDeps) {
+    this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
+    this.log = deps.log ?? ((line) => console.info(line));
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** The process-wide push; `configure` must have run first (the app's start-up does it). */
+  static get instance(): SyncService {
+    if (!SyncService._instance) throw new Error('The outbox push is not configured');
+    return SyncService._instance;
+  }
+
+  static configure(deps: SyncServiceDeps): SyncService {
+    SyncService._instance?.stop();
+    SyncService._instance = new SyncService(deps);
+    return SyncService._instance;
+  }
+
+  get isSyncing(): boolean {
+    return this._isSyncing;
+  }
+
+  /** Once per process: a push now, every 8 s, and whenever mobile data or Wi-Fi comes back. */
+  init(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    const connectivity = this.deps.connectivity?.() ?? null;
+    this._unsubscribe = connectivity?.subscribe((type) => {
+      if (type === 'wifi' || type === 'mobile') void this.pushQuietly();
+    });
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = setInterval(() => void this.pushQuietly(), this.deps.intervalMs ?? PUSH_INTERVAL_MS);
+    void this.pushQuietly();
+  }
+
+  /** Stops the timer and the connectivity subscription (tests; the app never stops it). */
+  stop(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this._initialized = false;
+  }
+
+  private async pushQuietly(): Promise<void> {
+    try {
+      await this.pushToServer();
+    } catch (error) {
+      this.log(`[SYNC] ERROR: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * One push run. Completes at once when another run is active. A single change's failure
+   * never reaches the caller; a failure to read the outbox or the session does.
+   */
+  async pushToServer(): Promise<PushResult | null> {
+    if (SyncService._pushRunning) return null;
+    SyncService._pushRunning = true;
+    if (this._isSyncing) {
+      SyncService._pushRunning = false;
+      return null;
+    }
+    this._isSyncing = true;
+    const result: PushResult = { sent: 0, failed: 0, setAside: 0, stoppedBy: null };
+    const outbox = new OutboxRepository(this.deps.database());
+    try {
+      const rows = await outbox.rowsToSend();
+      if (rows.length === 0) return result;
+      const userId = await this.deps.session.getUserId();
+      const token = await this.deps.session.getToken();
+      if (userId === null || token === null) {
+        this.log('[SYNC] SKIP: no logged-in user');
+        return result;
+      }
+      const companyId = (await this.deps.session.getCompanyId()) ?? userId;
+      for (const row of rows) {
+        const stop = await this.pushRow(outbox, row, { userId, companyId, token }, result);
+        if (stop) break;
+      }
+      return result;
+    } finally {
+      this._isSyncing = false;
+      try {
+        await outbox.writeLastSyncAt(localIsoString(this.now()));
+      } catch {
+        // Nothing reads it back; a failed stamp changes nothing else.
+      }
+      SyncService._pushRunning = false;
+    }
+  }
+
+  /** Sends one change; answers true when the run must end here. */
+  private async pushRow(
+    outbox: OutboxRepository,
+    row: OutboxRow,
+    who: { userId: number; companyId: number; token: string },
+    result: PushResult,
+  ): Promise<boolean> {
+    try {
+      this.log(`[SYNC-PUSH] ${row.targetTable} ${row.action} size=${row.payload.length}B hasImage=${row.payload.includes('BASE64:')}`);
+      let payload: unknown;
+      try {
+        payload = JSON.parse(row.payload);
+      } catch {
+        throw new PayloadError('payload is not JSON');
+      }
+      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+        throw new PayloadError('payload is not a JSON object');
+      }
+      const body = JSON.stringify({
+        action: row.action,
+        table: row.targetTable,
+        payload,
+        user_id: who.userId,
+        app_slug: APP_SLUG,
+        company_id: who.companyId,
+      });
+      const response = await this.fetchImpl(`${this.deps.apiBaseUrl()}${SYNC_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
+        body,
+        signal: AbortSignal.timeout(this.deps.timeoutMs ?? PUSH_TIMEOUT_MS),
+      });
+      // Only the status counts; the body is read to free the connection.
+      await response.body?.cancel().catch(() => undefined);
+      if (response.status === 200 || response.status === 201) {
+        await outbox.delivered(row, uuidOf(payload));
+        this.log(`[SYNC] OK ${row.targetTable} ${row.action}`);
+        result.sent++;
+        return false;
+      }
+      if (response.status >= 400 && response.status < 500 && !RETRYABLE_CLIENT_STATUSES.has(response.status)) {
+        this.log(`[SYNC] SET ASIDE: server refused ${row.targetTable} with ${response.status}`);
+        await outbox.setAside(row, `HTTP ${response.status}`);
+        result.setAside++;
+        return false;
+      }
+      this.log(`[SYNC] FAIL Server ${response.status} for ${row.targetTable}`);
+      await this.bumpRetry(outbox, row);
+      result.failed++;
+      return false;
+    } catch (error) {
+      if (error instanceof PayloadError) {
+        this.log(`[SYNC] SET ASIDE: ${row.targetTable} ${error.message}`);
+        await outbox.setAside(row, error.message).catch((e: unknown) => this.log(`[SYNC] ERROR: ${errorText(e)}`));
+        result.setAside++;
+        return false;
+      }
+      this.log(`[SYNC] ERROR: ${errorText(error)}`);
+      await this.bumpRetry(outbox, row).catch((e: unknown) => this.log(`[SYNC] ERROR: ${errorText(e)}`));
+      result.failed++;
+      result.stoppedBy = errorText(error);
+      return true;
+    }
+  }
+
+  private async bumpRetry(outbox: OutboxRepository, row: OutboxRow): Promise<void> {
+    const counted = await outbox.countFailure(row);
+    if (!counted) this.log(`[SYNC] HIGH RETRY (${row.retryCount}) for ${row.targetTable} -- keeping in queue`);
+  }
+}

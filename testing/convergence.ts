@@ -1,0 +1,300 @@
+/**
+ * Several phones of one account working offline and online against the test server: random
+ * (seeded) edits, pushes and mirror runs, then a convergence round and the checks that every
+ * phone and the server hold the same data, with nothing lost or doubled.
+ */
+
+import { and, eq } from 'drizzle-orm';
+import { RentalRepository } from '../src/data/repositories/rentalRepository';
+import { outboxReads } from '../src/data/repositories/outboxRepository';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { openPhone, type TestPhone } from './mirrorHarness';
+import { createAccount, signInDevice, type TestAccount } from './syncAccount';
+
+/** A small seeded generator (mulberry32), so a failing seed can be run again. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export class SimPhone {
+  online = true;
+  constructor(
+    readonly name: string,
+    readonly phone: TestPhone,
+    readonly proxy: FaultProxy,
+    private readonly account: TestAccount,
+  ) {}
+
+  get db() {
+    return this.phone.db;
+  }
+
+  async goOffline(): Promise<void> {
+    if (!this.online) return;
+    this.online = false;
+    this.proxy.down();
+    await this.phone.replica.disconnect();
+  }
+
+  async goOnline(): Promise<void> {
+    if (this.online) return;
+    this.online = true;
+    this.proxy.up();
+    const { token, endpoint } = await this.account.powerSyncToken();
+    await this.phone.service.connect(endpoint, token);
+  }
+}
+
+export interface Fleet {
+  server: TestServer;
+  account: TestAccount;
+  phones: SimPhone[];
+  created: { customers: Set<string>; rentals: Set<string>; payments: Set<string> };
+  checks: string[];
+  dispose(): Promise<void>;
+}
+
+export async function startFleet(count: number): Promise<Fleet> {
+  const server = await startTestServer();
+  const account = await signInDevice(server, await createAccount(server), 'shop-phone');
+  // Every phone rents out the same item.
+  await server.post('/api/zev/sync', { action: 'INSERT', table: 'items', payload: { uuid: 'item-chair', name: 'Chair', totalQty: 50, rentPrice: 100 }, user_id: account.userId }, account.token);
+  const phones: SimPhone[] = [];
+  for (let n = 0; n < count; n++) {
+    const proxy = await startFaultProxy(server.url);
+    const phone = await openPhone(server, account, { pushUrl: proxy.url });
+    phones.push(new SimPhone(String.fromCharCode(65 + n), phone, proxy, account));
+  }
+  for (const p of phones) await p.phone.mirror.run();
+  return {
+    server,
+    account,
+    phones,
+    created: { customers: new Set(), rentals: new Set(), payments: new Set() },
+    checks: [],
+    async dispose() {
+      for (const p of phones) {
+        p.proxy.up();
+        await p.phone.dispose();
+        await p.proxy.close();
+      }
+      await server.close();
+    },
+  };
+}
+
+const pick = <T>(rng: () => number, list: readonly T[]): T | undefined => (list.length === 0 ? undefined : list[Math.floor(rng() * list.length)]);
+
+export const edits = {
+  async newCustomer(fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const uuid = `cust-${p.name}-${Math.floor(rng() * 1e9)}`;
+    await p.db.transaction((tx) => tx.write(p.db.customers, { action: 'INSERT', values: { uuid, name: `Customer ${uuid}` } }));
+    fleet.created.customers.add(uuid);
+  },
+  async editCustomer(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const live = await p.db.db.select().from(p.db.customers).where(eq(p.db.customers.isDeleted, false));
+    const c = pick(rng, live);
+    if (!c) return;
+    await p.db.transaction((tx) => tx.write(p.db.customers, { action: 'UPDATE', id: c.id, values: { phone: `03${Math.floor(rng() * 1e9)}` } }));
+  },
+  async newRental(fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const live = await p.db.db.select().from(p.db.customers).where(eq(p.db.customers.isDeleted, false));
+    const c = pick(rng, live);
+    const [item] = await p.db.db.select().from(p.db.items).where(eq(p.db.items.uuid, 'item-chair'));
+    if (!c || !item) return;
+    const qty = 1 + Math.floor(rng() * 3);
+    const before = new Set((await p.db.db.select({ uuid: p.db.rentals.uuid }).from(p.db.rentals)).map((r) => r.uuid));
+    await new RentalRepository(p.db).createRental({
+      customerId: c.id, startDate: new Date(2026, 2, 1 + Math.floor(rng() * 20), 9), subTotal: qty * 100, discountAmount: 0, advanceAmount: 0,
+      securityDeposit: 0, isFirstDayFree: false, periodType: 'daily', offDayEnabled: false, billableUnits: 1, excludedDays: 0,
+      lines: [{ itemId: item.id, qty, days: 1, rate: 100, rateType: 'daily', periodCount: 1 }],
+    });
+    for (const r of await p.db.db.select({ uuid: p.db.rentals.uuid }).from(p.db.rentals)) if (!before.has(r.uuid)) fleet.created.rentals.add(r.uuid);
+  },
+  async returnRental(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const open = await p.db.db.select().from(p.db.rentals).where(and(eq(p.db.rentals.status, 'open'), eq(p.db.rentals.isDeleted, false)));
+    const r = pick(rng, open);
+    if (!r) return;
+    await p.db.transaction((tx) =>
+      tx.write(p.db.rentals, {
+        action: 'UPDATE', id: r.id, values: { status: 'returned', endDate: new Date() },
+        dependents: async (row) => {
+          const lines = await tx.db.select().from(p.db.rentalItems).where(eq(p.db.rentalItems.rentalId, row.id));
+          for (const l of lines) await tx.update(p.db.rentalItems, { returnedQty: l.qty, returnedAt: new Date() }, eq(p.db.rentalItems.id, l.id));
+        },
+      }),
+    );
+  },
+  async payment(fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const rows = await p.db.db.select().from(p.db.rentals).where(eq(p.db.rentals.isDeleted, false));
+    const r = pick(rng, rows);
+    if (!r) return;
+    const [c] = await p.db.db.select().from(p.db.customers).where(eq(p.db.customers.id, r.customerId));
+    const uuid = `pay-${p.name}-${Math.floor(rng() * 1e9)}`;
+    const amount = 10 + Math.floor(rng() * 90);
+    await p.db.transaction(async (tx) => {
+      await tx.insert(p.db.payments, { uuid, rentalId: r.id, customerId: r.customerId, amount, paymentType: 'cash', paymentDate: new Date() });
+      await tx.enqueueSync('INSERT', 'payments', { uuid, rentalUuid: r.uuid, customerUuid: c?.uuid ?? null, amount, paymentType: 'cash' });
+    });
+    fleet.created.payments.add(uuid);
+  },
+};
+
+export type Edit = keyof typeof edits;
+
+/** One random step of one phone. */
+export async function randomStep(fleet: Fleet, rng: () => number, faults: boolean): Promise<string> {
+  const p = pick(rng, fleet.phones)!;
+  const roll = rng();
+  if (roll < 0.12) {
+    if (p.online) await p.goOffline();
+    else await p.goOnline();
+    return `${p.name} ${p.online ? 'online' : 'offline'}`;
+  }
+  if (roll < 0.32) {
+    if (faults) {
+      const f = rng();
+      const fault: Fault = f < 0.15 ? { kind: 'status', status: 500 } : f < 0.3 ? { kind: 'lose-answer' } : { kind: 'pass' };
+      p.proxy.fault = () => fault;
+    }
+    await p.phone.push.pushToServer();
+    p.proxy.fault = () => ({ kind: 'pass' });
+    return `${p.name} push`;
+  }
+  if (roll < 0.45) {
+    await p.phone.mirror.run();
+    return `${p.name} mirror`;
+  }
+  const names = Object.keys(edits) as Edit[];
+  const edit = pick(rng, names)!;
+  await edits[edit](fleet, p, rng);
+  return `${p.name} ${edit}`;
+}
+
+/** Snapshot text with every table's records in uuid order, so phones compare whatever their ids. */
+function text(s: Snapshot): string {
+  const sorted = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  return JSON.stringify({ customers: sorted(s.customers), rentals: sorted(s.rentals), lines: sorted(s.lines), payments: sorted(s.payments) });
+}
+
+interface Snapshot {
+  customers: Record<string, string>;
+  rentals: Record<string, string>;
+  lines: Record<string, string>;
+  payments: Record<string, string>;
+}
+
+async function phoneSnapshot(p: SimPhone): Promise<Snapshot> {
+  const db = p.db;
+  const customers = await db.db.select().from(db.customers);
+  const cById = new Map(customers.map((c) => [c.id, c.uuid]));
+  const rentals = await db.db.select().from(db.rentals);
+  const rById = new Map(rentals.map((r) => [r.id, r.uuid]));
+  const out: Snapshot = { customers: {}, rentals: {}, lines: {}, payments: {} };
+  for (const c of customers) if (!c.isDeleted) out.customers[c.uuid] = `${c.name}|${c.phone ?? ''}`;
+  for (const r of rentals) out.rentals[r.uuid] = `${r.status}|${r.totalAmount}|${cById.get(r.customerId) ?? '?'}|${r.isDeleted}`;
+  for (const l of await db.db.select().from(db.rentalItems)) out.lines[l.uuid] = `${rById.get(l.rentalId) ?? '?'}|${l.qty}|${l.returnedQty}`;
+  for (const pay of await db.db.select().from(db.payments)) if (!pay.isDeleted) out.payments[pay.uuid] = `${pay.amount}|${rById.get(pay.rentalId ?? -1) ?? '?'}`;
+  return out;
+}
+
+function serverSnapshot(fleet: Fleet, sample: Snapshot): Snapshot {
+  const { records } = fleet.server.ctx;
+  const uid = fleet.account.userId;
+  const out: Snapshot = { customers: {}, rentals: {}, lines: {}, payments: {} };
+  const cUuid = new Map<number, string>();
+  const rUuid = new Map<number, string>();
+  const allCustomers = new Set([...fleet.created.customers, ...Object.keys(sample.customers)]);
+  for (const u of allCustomers) {
+    const row = records.servedRow(uid, 'customers', u);
+    if (!row) continue;
+    cUuid.set(row.id, u);
+    if (!row.is_deleted) out.customers[u] = `${String(row.name)}|${row.phone === null || row.phone === undefined ? '' : String(row.phone)}`;
+  }
+  for (const u of new Set([...fleet.created.rentals, ...Object.keys(sample.rentals)])) {
+    const row = records.servedRow(uid, 'rentals', u);
+    if (!row) continue;
+    rUuid.set(row.id, u);
+    out.rentals[u] = `${String(row.status)}|${Number(row.total_amount)}|${cUuid.get(Number(row.customer_id)) ?? '?'}|${row.is_deleted === 1}`;
+  }
+  for (const u of Object.keys(sample.lines)) {
+    const row = records.servedRow(uid, 'rental_items', u);
+    if (row) out.lines[u] = `${rUuid.get(Number(row.rental_id)) ?? '?'}|${Number(row.qty)}|${Number(row.returned_qty)}`;
+  }
+  for (const u of new Set([...fleet.created.payments, ...Object.keys(sample.payments)])) {
+    const row = records.servedRow(uid, 'payments', u);
+    if (row && !row.is_deleted) out.payments[u] = `${Number(row.amount)}|${rUuid.get(Number(row.rental_id)) ?? '?'}`;
+  }
+  return out;
+}
+
+/** Brings every phone online and syncs until all agree with the server; answers the rounds it took. */
+export async function converge(fleet: Fleet, maxRounds = 8): Promise<number> {
+  for (const p of fleet.phones) {
+    p.proxy.fault = () => ({ kind: 'pass' });
+    await p.goOnline();
+  }
+  for (let round = 1; round <= maxRounds; round++) {
+    for (const p of fleet.phones) {
+      for (let n = 0; n < 5 && (await outboxReads.toSendCount(p.db.db)) > 0; n++) await p.phone.push.pushToServer();
+    }
+    for (const p of fleet.phones) {
+      await p.phone.caughtUp();
+      await p.phone.mirror.run();
+    }
+    const snaps = await Promise.all(fleet.phones.map(phoneSnapshot));
+    const server = text(serverSnapshot(fleet, snaps[0]));
+    if (snaps.every((s) => text(s) === server)) return round;
+  }
+  return -1;
+}
+
+/** The checks after convergence; throws on the first that fails and records what it checked. */
+export async function checkConverged(fleet: Fleet): Promise<void> {
+  const snaps = await Promise.all(fleet.phones.map(phoneSnapshot));
+  const server = serverSnapshot(fleet, snaps[0]);
+  const fail = (what: string) => {
+    throw new Error(`${what}\nserver: ${text(server)}\nphones: ${snaps.map(text).join('\n')}`);
+  };
+  snaps.forEach((s, n) => {
+    if (text(s) !== text(server)) fail(`phone ${fleet.phones[n].name} differs from the server`);
+  });
+  const uid = fleet.account.userId;
+  const { records } = fleet.server.ctx;
+  for (const [table, set] of [['customers', fleet.created.customers], ['rentals', fleet.created.rentals], ['payments', fleet.created.payments]] as const) {
+    for (const u of set) if (!records.servedRow(uid, table, u)) fail(`${table} ${u} was lost`);
+    const stored = records.countRecords(uid, table);
+    if (stored !== set.size) fail(`${table}: ${stored} on the server for ${set.size} created`);
+    fleet.checks.push(`${table}: ${set.size} created, ${stored} on the server, on every phone`);
+  }
+  for (const p of fleet.phones) {
+    const c = await outboxReads.counts(p.db.db);
+    if (c.toSend + c.setAside !== 0) fail(`phone ${p.name} outbox not empty: ${JSON.stringify(c)}`);
+  }
+  fleet.checks.push(`${Object.keys(server.lines).length} rental lines and ${Object.keys(server.rentals).length} rentals alike on ${fleet.phones.length} phones and the server`);
+}
+
+/** One seeded round: random steps, then convergence and the checks. */
+export async function seededRound(seed: number, options: { phones: number; steps: number; faults: boolean }): Promise<string[]> {
+  const fleet = await startFleet(options.phones);
+  try {
+    const rng = seeded(seed);
+    const steps: string[] = [];
+    for (let n = 0; n < options.steps; n++) steps.push(await randomStep(fleet, rng, options.faults));
+    const rounds = await converge(fleet);
+    await checkConverged(fleet).catch((e: unknown) => {
+      throw new Error(`seed ${seed}: ${e instanceof Error ? e.message : String(e)}\nsteps: ${steps.join(', ')}`);
+    });
+    return [`seed ${seed}: ${options.steps} steps on ${options.phones} phones, converged in ${rounds} round(s)`, ...fleet.checks];
+  } finally {
+    await fleet.dispose();
+  }
+}

@@ -1,0 +1,41 @@
+/** A signed-in account on a test server, as the sync tests and the soak run need it. */
+
+import type { PushSession } from '../src/sync/syncService';
+import type { TestServer } from '../server/testServer';
+
+export interface TestAccount {
+  userId: number;
+  token: string;
+  deviceId: string;
+  session: PushSession;
+  /** A PowerSync token and endpoint for this device. */
+  powerSyncToken(): Promise<{ token: string; endpoint: string }>;
+}
+
+let seq = 0;
+
+export async function createAccount(server: TestServer, email = `owner${++seq}@shop.example`): Promise<{ email: string; password: string }> {
+  const password = 'secret-pass';
+  await server.ctx.accounts.create(email, 'Owner', password);
+  return { email, password };
+}
+
+/** Signs one device in to the account (each device its own session). */
+export async function signInDevice(server: TestServer, account: { email: string; password: string }, deviceId: string): Promise<TestAccount> {
+  const { userId, token } = await server.login(account.email, account.password, deviceId);
+  return {
+    userId,
+    token,
+    deviceId,
+    session: {
+      getUserId: async () => userId,
+      getCompanyId: async () => null,
+      getToken: async () => token,
+    },
+    async powerSyncToken() {
+      const res = await server.post('/api/auth/powersync-token', { user_id: userId, device_id: deviceId }, token);
+      if (res.json.success !== true) throw new Error(`token refused: ${JSON.stringify(res.json)}`);
+      return { token: String(res.json.token), endpoint: String(res.json.powersync_url) };
+    },
+  };
+}
