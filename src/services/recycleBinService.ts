@@ -64,3 +64,8 @@ export class RecycleBinService {
     await this.repository().purge(contents);
   }
 }
+
+/** The process-wide bin over the app's database and stored session. */
+export function appRecycleBin(database: () => DbScope & { db: ReadDb }, session: RecycleBinDeps['session']): RecycleBinService {
+  return new RecycleBinService({ database, session });
+}

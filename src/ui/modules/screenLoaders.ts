@@ -24,6 +24,7 @@ export const PurchasesScreen = lazy(() => import('../screens/PurchasesScreen'));
 export const QuickReturnScreen = lazy(() => import('../screens/QuickReturnScreen'));
 export const ReturnItemsScreen = lazy(() => import('../screens/ReturnItemsScreen'));
 export const ReturnRentalScreen = lazy(() => import('../screens/ReturnRentalScreen'));
+export const RecycleBinScreen = lazy(() => import('../screens/RecycleBinScreen'));
 export const RentalDetailScreen = lazy(() => import('../screens/RentalDetailScreen'));
 export const RentalsScreen = lazy(() => import('../screens/RentalsScreen'));
 export const ReportsScreen = lazy(() => import('../screens/ReportsScreen'));
