@@ -37,6 +37,8 @@ export interface PowerSyncService {
 
 export interface SyncMirrorService {
   run(): Promise<void>;
+  /** A run after any active one, answering whether it copied the replica. */
+  runAndTell?(options?: { waitForActive?: boolean }): Promise<boolean>;
   startRealtime(): void;
 }
 
