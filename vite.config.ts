@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageBudget } from './scripts/firstPageBudget';
 import { precache } from './scripts/precache';
+import { tesseractAssets } from './scripts/tesseractAssets';
 
 /** The one build file without a content hash in its name; the service worker asks again for it. */
 const LOADERS_CHUNK = 'loaders';
 
 export default defineConfig({
-  plugins: [react(), firstPageBudget(), precache()],
+  plugins: [react(), firstPageBudget(), tesseractAssets(), precache()],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
@@ -22,7 +23,6 @@ export default defineConfig({
           main: `${import.meta.dirname}/index.html`,
           harness: `${import.meta.dirname}/db-harness.html`,
           viewerHarness: `${import.meta.dirname}/viewer-harness.html`,
-          syncHarness: `${import.meta.dirname}/sync-harness.html`,
         },
       }),
       output: {
@@ -32,9 +32,13 @@ export default defineConfig({
             // file of their own with a fixed name, a changed screen renames only itself: the
             // files that import these keep their names (and their place in the phone's cache).
             { name: LOADERS_CHUNK, test: /[\\/]src[\\/]ui[\\/](?:modules[\\/]screenLoaders|widgets[\\/]editorSheets|screens[\\/]returnsModule)\.tsx?$/ },
+            // The replication client and the SQLite build under it load when the replica or the
+            // database is first opened, after the first page.
+            { name: 'replication', test: /[\\/]node_modules[\\/](?:@powersync|@journeyapps[\\/]wa-sqlite|comlink)[\\/]/ },
             // The libraries change far less often than the app: in their own file, an update of
-            // the app leaves them in the phone's cache.
-            { name: 'vendor', test: /[\\/]node_modules[\\/]/ },
+            // the app leaves them in the phone's cache. The document and text-recognition
+            // libraries stay out of it: they load only with the screens that use them.
+            { name: 'vendor', test: /[\\/]node_modules[\\/](?!(?:pdfmake|pdfjs-dist|tesseract\.js[^\\/]*|@tesseract\.js-data)[\\/])/ },
           ],
         },
         chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : 'assets/[name]-[hash].js'),

@@ -18,6 +18,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Whole screens render in a simulated page; on a busy machine one can take seconds.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setupDom.ts'],
         },

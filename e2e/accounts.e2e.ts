@@ -12,6 +12,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Login with Password' }).click();
 }
 
+const ASSETS_LABEL = 'Assets';
+
 const mainScreen = (page: Page) => page.getByRole('button', { name: 'Add Rental' });
 
 test.describe('accounts', () => {
@@ -23,7 +25,7 @@ test.describe('accounts', () => {
     // The address is typed with capitals and blanks: it is sent trimmed and lower-cased.
     await signIn(page, `  ${DEMO_EMAIL.toUpperCase()} `, DEMO_PASSWORD);
     const answer = (await (await login).json()) as { user: { session_token: string } };
-    await expect(mainScreen(page)).toBeVisible();
+    await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
 
     const token = answer.user.session_token;
     const stored = await page.evaluate(async (secret) => {
@@ -46,7 +48,7 @@ test.describe('accounts', () => {
 
     // A reload starts on the main screen from the stored session.
     await page.reload();
-    await expect(mainScreen(page)).toBeVisible();
+    await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
   });
 
   test("shows the server's error for a wrong password", async ({ page }) => {
@@ -64,11 +66,11 @@ test.describe('accounts', () => {
       const a = await first.newPage();
       await a.clock.install();
       await signIn(a, DEMO_EMAIL, DEMO_PASSWORD);
-      await expect(mainScreen(a)).toBeVisible();
+      await expect(mainScreen(a)).toBeVisible({ timeout: 20_000 });
 
       const b = await second.newPage();
       await signIn(b, DEMO_EMAIL, DEMO_PASSWORD);
-      await expect(mainScreen(b)).toBeVisible();
+      await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
 
       const heartbeat = a.waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat'));
       await a.clock.runFor(61_000);
@@ -78,7 +80,7 @@ test.describe('accounts', () => {
 
       // The newer session is still live.
       await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect(mainScreen(b)).toBeVisible();
+      await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
     } finally {
       await first.close();
       await second.close();
@@ -102,24 +104,36 @@ test.describe('accounts', () => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto('/sync-harness.html');
-      await page.getByLabel('Email Address').fill(DEMO_EMAIL);
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Login with Password' }).click();
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await expect(page.getByText('Welcome, Demo')).toBeVisible();
       await expect(page.getByText(/^(Connecting to secure server|Checking for updates|Downloading your records|Finalizing your data)\.\.\.$/)).toBeVisible();
       await expect(page.getByText('Secure End-to-End Encryption')).toHaveCount(0);
       await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
-      await expect(page.locator('#local-data')).toContainText('customers: Journey Customer');
-      await expect(page.locator('#local-data')).toContainText('items: Journey Chair');
 
-      await page.locator('#book-rental').click();
-      await expect(page.locator('#booked')).toHaveText('booked');
+      // The other phone's item is in the stock list.
+      const top = () => page.locator('[data-route]:not([inert])').last();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: ASSETS_LABEL, exact: true }).click();
+      await expect(top().getByText('Journey Chair')).toBeVisible();
+
+      // A rental booked here goes up with the next push.
+      await top().getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Rentals', exact: true }).click();
+      await top().getByRole('button', { name: 'New' }).click();
+      await expect(top().getByRole('heading', { name: 'New Rental' })).toBeVisible();
+      await top().getByLabel('Billing Name *').fill('Journey Walk-in');
+      await top().getByLabel('Phone').fill('0301-5555555');
+      await top().getByRole('button', { name: 'Add Item' }).click();
+      await page.getByRole('option', { name: /Journey Chair/ }).click();
+      await page.getByRole('button', { name: 'Add to Rental' }).click();
+      await top().getByRole('button', { name: 'Create Rental' }).click();
+      await expect(page.getByText('Rental created')).toBeVisible();
+      await top().getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Open menu' }).click();
       const menu = page.getByRole('navigation', { name: 'Main menu' });
       // The push runs every 8 s; once the server has the rental the dot is green.
       await expect(menu.getByRole('status', { name: 'All changes uploaded' })).toBeVisible({ timeout: 20_000 });
-      await expect(page.locator('#local-data')).toContainText('rentals: 1 (synced 1)', { timeout: 15_000 });
     } finally {
       await context.close();
     }

@@ -94,6 +94,8 @@ test('logout with one and with three queued changes, then another account finds 
   await page.getByLabel('Email Address').fill('second@shop.pk');
   await page.getByLabel('Password', { exact: true }).fill('second-pass');
   await page.getByRole('button', { name: 'Login with Password' }).click();
+  // The made-up replica token is refused: the first-sync screen says so and lets the user on.
+  await page.getByRole('button', { name: 'Continue without waiting' }).click();
   // The business profile, the theme and the PIN stayed on the phone.
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 23, 42)');

@@ -28,8 +28,11 @@ function sameScope(url) {
 }
 
 function wanted(file) {
+  if (file.group === 'documents') return false;
   if (file.group === 'sqlite-opfs') return SQLITE.includes('opfs');
   if (file.group === 'sqlite-indexeddb') return SQLITE.includes('indexeddb');
+  // The replication client is kept when a signed-in page first loads it.
+  if (file.group === 'replication') return false;
   return true;
 }
 
@@ -63,6 +66,26 @@ async function install() {
   };
   await Promise.all(Array.from({ length: PARALLEL }, worker));
 }
+
+/**
+ * The documents' libraries, kept once the app already starts offline (the page asks for it a
+ * little after its start), so a first visit is not held up by them. Files already kept stay.
+ */
+async function keepDocuments() {
+  const list = await fetch(new URL('precache.json', SCOPE).href, { cache: 'no-cache' });
+  if (!list.ok) throw new Error(`precache.json: HTTP ${list.status}`);
+  const manifest = await list.json();
+  if (BUILD !== 'dev' && manifest.entry !== BUILD) return;
+  const cache = await caches.open(CACHE);
+  for (const file of manifest.files) {
+    if (file.group !== 'documents') continue;
+    if (!(await cache.match(new URL(file.url, SCOPE).href, { ignoreVary: true }))) await keep(cache, file.url);
+  }
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'keep-documents') event.waitUntil(keepDocuments().catch((error) => console.warn('[SW] documents not kept:', error)));
+});
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -27,6 +27,10 @@ describe('precache list', () => {
     ['assets/IDBBatchAtomicVFS-DNaLSqZ7.js', 'sqlite-indexeddb'],
     ['assets/FacadeVFS-D4BbfQ4Q.js', 'app'],
     ['assets/roboto-latin-400-normal-BqEyEoaF.woff2', 'font'],
+    ['assets/pdf.worker.min-FHbmGBN0.mjs', 'documents'],
+    ['assets/pdfmake.min-BSjDUpcp.js', 'documents'],
+    ['assets/pdf-BRP90c66.js', 'documents'],
+    ['assets/PdfPreviewScreen-Ab12Cd34.js', 'app'],
   ])('%s belongs to %s', (url, group) => {
     expect(groupOf(url)).toBe(group);
   });
@@ -43,7 +47,7 @@ describe('precache list', () => {
     expect([...changedWith('assets/ReportsScreen-Rrrrrrr1.js', graph)].sort()).toEqual(['assets/ReportsScreen-Rrrrrrr1.js', 'assets/loaders.js']);
   });
 
-  it('counts the first visit without the build this browser does not start with, and the worst screen update', () => {
+  it('counts the first visit without the build this browser does not start with or the documents kept later, and the worst screen update', () => {
     const sizes: Record<string, number> = { 'index.html': 1, 'sw.js': 2, 'precache.json': 3, 'assets/index-Aaaaaaa1.js': 10, 'assets/SettingsScreen-Sssssss1.js': 5 };
     const manifest: PrecacheManifest = {
       entry: 'index-Aaaaaaa1.js',
@@ -52,10 +56,12 @@ describe('precache list', () => {
         { url: 'assets/vendor-Vvvvvvv1.js', group: 'app', bytes: 400, br: 100, gz: 120 },
         { url: 'assets/wa-sqlite-Ooooooo1.wasm', group: 'sqlite-opfs', bytes: 4000, br: 1000, gz: 1100 },
         { url: 'assets/wa-sqlite-async-Iiiiiii1.wasm', group: 'sqlite-indexeddb', bytes: 8000, br: 2000, gz: 2200 },
+        { url: 'assets/pdfmake-Ppppppp1.js', group: 'documents', bytes: 900, br: 300, gz: 320 },
       ],
     };
     expect(figuresOf(manifest, graph, (p) => sizes[p] ?? 0, ['assets/SettingsScreen-Sssssss1.js'])).toEqual({
       firstVisit: 6 + 10 + 100 + 1000,
+      documents: 300,
       update: 6 + 10 + 5,
       updateScreen: 'assets/SettingsScreen-Sssssss1.js',
     });

@@ -17,7 +17,13 @@ export const FIRST_VISIT_BUDGET_BYTES = 1_500_000;
 /** An update that changes one screen, as a share of the first visit. */
 export const UPDATE_SHARE_BUDGET = 0.1;
 
-export type PrecacheGroup = 'app' | 'font' | 'sqlite-opfs' | 'sqlite-indexeddb';
+/**
+ * What a phone keeps, by group. The documents' libraries (the PDF writer and viewer) are kept
+ * too, but in the background once the app already starts offline, so they do not hold up a
+ * first visit. "replication": the PowerSync client and its own SQLite builds, needed only once
+ * signed in and online; the service worker keeps them when they are first loaded.
+ */
+export type PrecacheGroup = 'app' | 'font' | 'sqlite-opfs' | 'sqlite-indexeddb' | 'documents' | 'replication';
 
 export interface PrecacheFile {
   url: string;
@@ -52,6 +58,8 @@ const FIXED = ['manifest.webmanifest', 'boot-theme.js', 'icons/icon.svg', 'icons
 export function groupOf(url: string): PrecacheGroup {
   const name = url.split('/').pop() ?? url;
   if (/\.woff2$/.test(name)) return 'font';
+  if (/^(?:mc-wa-sqlite(?:-async)?|replication|webReplica|websockets)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'replication';
+  if (/^(?:pdf\.worker(?:\.min)?|pdfmake(?:\.min)?|pdf)-[^/]*\.m?js$/.test(name)) return 'documents';
   if (/^(?:wa-sqlite-async|IDBBatchAtomicVFS)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'sqlite-indexeddb';
   if (/^(?:wa-sqlite|OPFSCoopSyncVFS)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'sqlite-opfs';
   return 'app';
@@ -114,6 +122,8 @@ export function changedWith(path: string, graph: BuildGraph): Set<string> {
 
 export interface Figures {
   firstVisit: number;
+  /** Kept in the background after the first visit. */
+  documents: number;
   update: number;
   updateScreen: string;
 }
@@ -125,7 +135,9 @@ export interface Figures {
  */
 export function figuresOf(manifest: PrecacheManifest, graph: BuildGraph, sent: (path: string) => number, screens: string[]): Figures {
   const overhead = sent('index.html') + sent('sw.js') + sent('precache.json');
-  const firstVisit = overhead + manifest.files.filter((f) => f.group !== 'sqlite-indexeddb').reduce((sum, f) => sum + Math.min(f.br, f.gz, f.bytes), 0);
+  const bytesOf = (f: PrecacheFile) => Math.min(f.br, f.gz, f.bytes);
+  const firstVisit = overhead + manifest.files.filter((f) => f.group !== 'sqlite-indexeddb' && f.group !== 'documents' && f.group !== 'replication').reduce((sum, f) => sum + bytesOf(f), 0);
+  const documents = manifest.files.filter((f) => f.group === 'documents').reduce((sum, f) => sum + bytesOf(f), 0);
   let update = 0;
   let updateScreen = '';
   for (const screen of screens) {
@@ -136,7 +148,7 @@ export function figuresOf(manifest: PrecacheManifest, graph: BuildGraph, sent: (
       updateScreen = screen;
     }
   }
-  return { firstVisit, update, updateScreen };
+  return { firstVisit, documents, update, updateScreen };
 }
 
 async function listFiles(dir: string): Promise<string[]> {
@@ -232,10 +244,10 @@ export function precache(): Plugin {
         return s ? Math.min(s.br, s.gz, s.bytes) : 0;
       };
       const screens = [...graph.edges.keys()].filter((p) => /\/[A-Z][A-Za-z]*Screen-[^/]+\.js$/.test(p));
-      const { firstVisit, update, updateScreen } = figuresOf(manifest, graph, sent, screens);
+      const { firstVisit, documents, update, updateScreen } = figuresOf(manifest, graph, sent, screens);
       const share = update / firstVisit;
       const screenName = updateScreen.split('/').pop()?.replace(/-[^-]+\.js$/, '') ?? '';
-      this.info(`first visit: ${kb(firstVisit)} compressed (goal ${kb(FIRST_VISIT_BUDGET_BYTES)})`);
+      this.info(`first visit: ${kb(firstVisit)} compressed (goal ${kb(FIRST_VISIT_BUDGET_BYTES)}); then in the background, the documents' libraries: ${kb(documents)}`);
       this.info(`update changing one screen: ${kb(update)} (${(share * 100).toFixed(1)} % of the first visit, worst: ${screenName}; goal ${UPDATE_SHARE_BUDGET * 100} %)`);
       if (firstVisit > FIRST_VISIT_BUDGET_BYTES) this.error(`the first visit downloads ${kb(firstVisit)}, over ${kb(FIRST_VISIT_BUDGET_BYTES)}`);
       if (share > UPDATE_SHARE_BUDGET) this.error(`an update of ${screenName} downloads ${kb(update)}, over ${UPDATE_SHARE_BUDGET * 100} % of the first visit`);

@@ -28,7 +28,8 @@ export function ownAddress(req: FastifyRequest): string {
 /** Origins the app's pages may connect to: their own, the server's configured address and its loopback names. */
 export function selfOrigins(ctx: ServerContext, req: FastifyRequest): string[] {
   const port = req.socket.localPort;
-  const origins = LOOPBACK_NAMES.map((n) => `http://${n}:${port}`);
+  // A policy cannot name an IPv6 address; a page opened on [::1] reaches it as 'self'.
+  const origins = LOOPBACK_NAMES.filter((n) => !n.startsWith('[')).map((n) => `http://${n}:${port}`);
   if (ctx.publicUrl) origins.unshift(new URL(ctx.publicUrl).origin);
   return origins;
 }

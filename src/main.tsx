@@ -6,7 +6,7 @@ import { installBrowserDatabase } from './data/database/browser';
 import { LocaleNotifier } from './core/theme';
 import { acquireDatabaseTabLock } from './platform/sqlite/tabLock';
 import { installAccountServices } from './services/accountServices';
-import { browserReplicaOpener, installSyncServices } from './services/syncServices';
+import { installLazySyncServices } from './services/lazySyncServices';
 import { databaseSweepSource } from './services/customerSweep';
 import { setSweepSource } from './services/mainScreenJobs';
 import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   registerServiceWorker(window, import.meta.url);
   installBrowserDatabase();
   installAccountServices();
-  installSyncServices(browserReplicaOpener);
+  installLazySyncServices();
   setSweepSource(databaseSweepSource(() => AppDatabase.instance));
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

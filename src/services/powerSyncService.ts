@@ -41,6 +41,8 @@ export interface ReplicaStatus {
   hasSynced: boolean;
   /** Download progress of the sync in flight, when the client reports one. */
   progress: { downloaded: number; total: number } | null;
+  /** Why the last download attempt failed (the client keeps trying), or null. */
+  error?: string | null;
 }
 
 export type ReplicaRow = Record<string, string | number | null>;
@@ -69,6 +71,7 @@ function statusOf(s: SyncStatus): ReplicaStatus {
     connected: s.connected,
     hasSynced: s.hasSynced === true,
     progress: p ? { downloaded: p.downloadedOperations, total: p.totalOperations } : null,
+    error: s.dataFlowStatus.downloadError ? String(s.dataFlowStatus.downloadError.message ?? s.dataFlowStatus.downloadError) : null,
   };
 }
 
@@ -255,16 +258,16 @@ export class PowerSyncService {
     return this.opening;
   }
 
+  /** Disconnects and empties the replica (logout); the handle stays open. */
+  async disconnectAndClear(): Promise<void> {
+    if (this.replica) await this.replica.disconnectAndClear();
+  }
+
   async connect(powersyncUrl: string, token: string): Promise<void> {
     const replica = (await this.init()) as ClientReplica;
     this.log(`[PS] connect -> ${powersyncUrl}`);
     const connector = new PowerSyncConnector(token, powersyncUrl, this.deps.serverBaseUrl(), this.deps.connector);
     await replica.client.connect(connector);
     this.log('[PS] connected');
-  }
-
-  /** Disconnects and empties the replica; nothing to do while it was never opened. */
-  async disconnectAndClear(): Promise<void> {
-    if (this.replica) await this.replica.disconnectAndClear();
   }
 }

@@ -5,8 +5,8 @@
  * any change to the shell.
  */
 import { DeviceService as InstallationDevice } from './deviceService';
-import { SessionService as StoredSession, type UserMap } from './sessionService';
 import type { ReplicaStatus } from './powerSyncService';
+import { SessionService as StoredSession, type UserMap } from './sessionService';
 
 /** The stored session map, as the session service reads it. */
 export type SessionUser = UserMap;

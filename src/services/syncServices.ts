@@ -40,7 +40,12 @@ export function installSyncServices(open: ReplicaOpener, database: () => AppData
   setShellServices({
     powerSync,
     mirror,
-    sync: { init: async () => push.init(), pushToServer: async () => void (await push.pushToServer()) },
+    sync: {
+      init: async () => push.init(),
+      pushToServer: async () => {
+        await push.pushToServer();
+      },
+    },
   });
 }
 

@@ -617,6 +617,8 @@ export const en = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'Kestrio is open in another tab. Close it there, then try again.',
   try_again: 'Try again',
+  first_sync_continue: 'Continue without waiting',
+  outbox_set_aside: 'changes could not be uploaded',
   cnic_expiry_invalid: 'CNIC expiry is not a real date: {text}',
   start_date_invalid: 'Start date is not a date',
   return_date_invalid: 'Expected return is not a date',
@@ -631,8 +633,6 @@ export const en = {
   logout_failed_wipe: 'The records on this phone could not be removed, so you are still signed in.',
   logout_failed_replica: 'The synced copy on this phone could not be cleared, so you are still signed in.',
   version_label: 'Version',
-  first_sync_continue: 'Continue without waiting',
-  outbox_set_aside: 'changes could not be uploaded',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -613,6 +613,8 @@ export const ur: Record<TextKey, string> = {
   weekday_letter_sat: 'S',
   database_open_in_other_tab: 'کیسٹریو دوسرے ٹیب میں کھلا ہے۔ اسے وہاں بند کریں، پھر دوبارہ کوشش کریں۔',
   try_again: 'دوبارہ کوشش کریں',
+  first_sync_continue: 'انتظار کیے بغیر جاری رکھیں',
+  outbox_set_aside: 'تبدیلیاں اپ لوڈ نہیں ہو سکیں',
   cnic_expiry_invalid: 'شناختی کارڈ کی میعاد درست تاریخ نہیں: {text}',
   start_date_invalid: 'شروع کی تاریخ درست نہیں',
   return_date_invalid: 'واپسی کی تاریخ درست نہیں',
@@ -627,6 +629,4 @@ export const ur: Record<TextKey, string> = {
   logout_failed_wipe: 'اس فون کے ریکارڈ ہٹائے نہیں جا سکے، اس لیے آپ ابھی سائن ان ہیں۔',
   logout_failed_replica: 'اس فون کی سنک شدہ کاپی صاف نہیں ہو سکی، اس لیے آپ ابھی سائن ان ہیں۔',
   version_label: 'ورژن',
-  first_sync_continue: 'انتظار کیے بغیر جاری رکھیں',
-  outbox_set_aside: 'تبدیلیاں اپ لوڈ نہیں ہو سکیں',
 };

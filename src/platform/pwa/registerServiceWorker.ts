@@ -10,6 +10,8 @@
 /** Every build, for a browser whose store could not be told: an offline start must never lack one. */
 export const ALL_SQLITE_BUILDS = 'opfs,indexeddb';
 const PROBE_TIMEOUT_MS = 3000;
+/** How long after start the worker is asked to keep the documents' libraries as well. */
+const KEEP_DOCUMENTS_DELAY_MS = 20_000;
 
 /** The SQLite build the database worker will load here, asked of a worker like it; every build when unsure. */
 export function sqliteBuildsFor(startProbe: () => Worker, timeoutMs = PROBE_TIMEOUT_MS): Promise<string> {
@@ -70,6 +72,9 @@ export function registerServiceWorker(win: Window, entryUrl: string): void {
     const build = await newestBuild(win, base, running);
     const sqlite = await sqliteBuildsFor(startStorageProbe);
     await win.navigator.serviceWorker.register(`${base}sw.js?build=${encodeURIComponent(build)}&sqlite=${sqlite}`, { scope: base });
+    // The documents' libraries follow once the running worker has what a start needs.
+    const ready = await win.navigator.serviceWorker.ready;
+    win.setTimeout(() => ready.active?.postMessage('keep-documents'), KEEP_DOCUMENTS_DELAY_MS);
   };
   const start = () => void register().catch((error: unknown) => console.warn('[PWA] service worker not registered:', error));
   if (win.document.readyState === 'complete') start();

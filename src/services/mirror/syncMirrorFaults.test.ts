@@ -103,6 +103,14 @@ it('refuses a run while one is active, and without a replica', async () => {
   expect(logs).toContain('[MIRROR] PowerSync not ready');
 });
 
+it('leaves the tables alone while the replica has never finished a first download', async () => {
+  await db.insert(db.items, { uuid: 'i-local', name: 'Seeded here', syncStatus: 'synced' });
+  replica.currentStatus = () => ({ connected: false, hasSynced: false, progress: null });
+  await mirror.run();
+  expect(logs).toContain('[MIRROR] PowerSync not synced yet');
+  expect(await db.db.select().from(db.items)).toHaveLength(1);
+});
+
 it('starts one tick however often it is asked', () => {
   mirror.startRealtime();
   mirror.startRealtime();

@@ -178,10 +178,10 @@ describe('unchanged tables', () => {
     const writes: string[] = [];
     const stop = phone.db.connection.onChange((tables) => writes.push(...tables));
     await phone.mirror.run();
-    expect(writes).toEqual([]);
+    expect(writes, JSON.stringify(phone.mirror.lastRunWrites)).toEqual([]);
     await remote('notes', { uuid: 'n-1', title: 'Done' });
     await mirrored();
-    expect(writes).toEqual(['notes']);
+    expect(writes, JSON.stringify(phone.mirror.lastRunWrites)).toEqual(['notes']);
     expect((await all('notes'))[0]).toMatchObject({ title: 'Done' });
     stop();
   });

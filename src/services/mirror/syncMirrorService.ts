@@ -149,6 +149,12 @@ export class SyncMirrorService {
         this.log('[MIRROR] PowerSync not ready');
         return false;
       }
+      // A replica that never finished a first download is no copy of the account: refilling
+      // from it would empty the phone's tables.
+      if (!replica.currentStatus().hasSynced) {
+        this.log('[MIRROR] PowerSync not synced yet');
+        return false;
+      }
       const repository = this.deps.repository();
       try {
         const waiting = await repository.toSendCount();

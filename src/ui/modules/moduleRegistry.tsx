@@ -19,6 +19,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
 import type { QuickActionId } from '../../services/workspaceSettingsService';
+import type { Rental } from '../../data/repositories/rentalQueries';
 import { navigation } from '../navigation/navigationStack';
 import {
   DashboardScreen,
@@ -38,9 +39,10 @@ import {
   SettingsScreen,
   PaymentTransactionScreen,
   DropdownDemoScreen,
+  PdfPreviewScreen,
 } from './screenLoaders';
 import * as editors from '../widgets/editorSheets';
-import { placeholderFormSheet } from '../widgets/placeholders/formSheets';
+import { setRentalNeighbours } from '../screens/rental/neighbours';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
 export interface TabPageProps {
@@ -84,6 +86,20 @@ export const DROPDOWN_DEMO_KEY = 'dropdown_demo';
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
 
+/** A rental's A4 invoice (or its roll receipt), previewed to print or share; completes when it closes. */
+export async function openPdfPreview(rental: Rental, isThermal = false): Promise<void> {
+  await navigation.push(<PdfPreviewScreen rental={rental} isThermal={isThermal} />);
+}
+
+/** Builds the rental's A4 invoice and opens the share sheet; the PDF writer loads on first use. */
+export async function shareRentalInvoice(rental: Rental): Promise<void> {
+  const { DocumentService } = await import('../../services/documentService');
+  await DocumentService.shareInvoice(rental.id);
+}
+
+// The rental screens open the invoice through their slots.
+setRentalNeighbours({ openInvoice: (rental) => openPdfPreview(rental), shareInvoice: (rental) => shareRentalInvoice(rental) });
+
 /** Drawer entries in display order (numbers and order are independent), then the modules outside the list. */
 export const APP_MODULES: readonly AppModule[] = [
   { id: 'dashboard', textKey: 'dashboard', icon: DashboardOutlined, drawerNumber: 0, tab: { index: 0, page: DashboardScreen } },
@@ -105,7 +121,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: PeopleOutlined,
     drawerNumber: 3,
     tab: { index: 1, page: CustomersScreen },
-    add: () => placeholderFormSheet('New Customer'),
+    add: () => import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet()),
     quickAction: 'add_customer',
   },
   { id: 'rentals', textKey: 'rentals', icon: EventNoteOutlined, drawerNumber: 4, tab: { index: 3, page: RentalsScreen }, add: openNewRental, quickAction: 'add_rental' },

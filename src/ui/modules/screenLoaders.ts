@@ -7,6 +7,8 @@ import { lazy } from 'react';
  */
 export const AddRentalScreen = lazy(() => import('../screens/AddRentalScreen'));
 export const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'));
+export const CnicScannerScreen = lazy(() => import('../screens/CnicScannerScreen'));
+export const CustomerDetailScreen = lazy(() => import('../screens/CustomerDetailScreen'));
 export const CustomersScreen = lazy(() => import('../screens/CustomersScreen'));
 export const CustomizeAppScreen = lazy(() => import('../screens/CustomizeAppScreen'));
 export const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
@@ -20,6 +22,7 @@ export const MaintenancesScreen = lazy(() => import('../screens/MaintenancesScre
 export const NoteFormScreen = lazy(() => import('../screens/NoteFormScreen'));
 export const NotesScreen = lazy(() => import('../screens/NotesScreen'));
 export const PaymentTransactionScreen = lazy(() => import('../screens/PaymentTransactionScreen'));
+export const PdfPreviewScreen = lazy(() => import('../screens/PdfPreviewScreen'));
 export const PurchasesScreen = lazy(() => import('../screens/PurchasesScreen'));
 export const QuickReturnScreen = lazy(() => import('../screens/QuickReturnScreen'));
 export const ReturnItemsScreen = lazy(() => import('../screens/ReturnItemsScreen'));
@@ -29,3 +32,9 @@ export const RentalDetailScreen = lazy(() => import('../screens/RentalDetailScre
 export const RentalsScreen = lazy(() => import('../screens/RentalsScreen'));
 export const ReportsScreen = lazy(() => import('../screens/ReportsScreen'));
 export const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));
+
+// The reports' own pages, each loaded when its tile is opened.
+export const ItemReportScreen = lazy(() => import('../screens/RevenueReportScreens').then((m) => ({ default: m.ItemReportScreen })));
+export const CategoryReportScreen = lazy(() => import('../screens/RevenueReportScreens').then((m) => ({ default: m.CategoryReportScreen })));
+export const StockSummaryReportScreen = lazy(() => import('../screens/StockSummaryReportScreen').then((m) => ({ default: m.StockSummaryReportScreen })));
+export const ExpenseReportScreen = lazy(() => import('../screens/ExpenseReportScreen').then((m) => ({ default: m.ExpenseReportScreen })));

@@ -1,6 +1,161 @@
-import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../core/l10n';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import Search from '@mui/icons-material/Search';
+import { useAppLocalizations, type TextKey } from '../../core/l10n';
+import type { CustomerListEntry } from '../../data/repositories/customerLedgerRepository';
+import { balanceSide, receivableAndPayable } from '../../domain/customers/customerBalance';
+import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
+import { ImageService } from '../../services/imageService';
+import { formatMoney } from '../../utils/money';
+import { useCustomerList, useWorkspaceSetting } from '../hooks/customerHooks';
+import { CustomerDetailScreen } from '../modules/screenLoaders';
+import { navigation } from '../navigation/navigationStack';
+import { showSuccessSnackBar } from '../overlay';
+import { CachedBase64Image } from '../widgets/CachedBase64Image';
+import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
+import { StatusBadge } from '../widgets/CustomerStatusBadge';
+
+export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
+
+/** A stable colour per name: the same name always gets the same one. */
+export function avatarColour(name: string | null): string {
+  const text = name ?? 'User';
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+  return AVATAR_COLOURS[Math.abs(hash) % AVATAR_COLOURS.length];
+}
+
+/** Name lower-cased, CNIC and phone as stored (dashes included). */
+export function matchesSearch(entry: CustomerListEntry, search: string): boolean {
+  if (search === '') return true;
+  const c = entry.customer;
+  return (c.name ?? '').toLowerCase().includes(search) || (c.cnic ?? '').includes(search) || (c.phone ?? '').includes(search);
+}
+
+interface SummaryCard {
+  key: string;
+  label: TextKey;
+  value: string;
+  colour: string;
+  icon?: ReactNode;
+}
+
+function summaryCards(entries: readonly CustomerListEntry[]): SummaryCard[] {
+  const { receivable, payable } = receivableAndPayable(entries.map((e) => e.money.balance));
+  return [
+    { key: 'total', label: 'total', value: String(entries.length), colour: '#6366F1' },
+    { key: 'with_cnic', label: 'with_cnic', value: String(entries.filter((e) => (e.customer.cnic ?? '') !== '').length), colour: '#10B981' },
+    { key: 'with_phone', label: 'with_phone', value: String(entries.filter((e) => (e.customer.phone ?? '') !== '').length), colour: '#F59E0B' },
+    { key: 'total_receivable', label: 'total_receivable', value: `Rs ${formatMoney(receivable)}`, colour: '#10B981', icon: <ArrowDownward sx={{ fontSize: 14 }} /> },
+    { key: 'total_payable', label: 'total_payable', value: `Rs ${formatMoney(payable)}`, colour: '#E53935', icon: <ArrowUpward sx={{ fontSize: 14 }} /> },
+  ];
+}
+
+function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; onOpen: () => void; onDelete: () => void }): ReactNode {
+  const t = useAppLocalizations();
+  const c = entry.customer;
+  const colour = avatarColour(c.name);
+  const balance = entry.money.balance;
+  const side = balanceSide(balance);
+  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const startPress = () => {
+    pressed.current = false;
+    longPress.current = setTimeout(() => {
+      pressed.current = true;
+      onDelete();
+    }, 550);
+  };
+  const endPress = () => {
+    if (longPress.current) clearTimeout(longPress.current);
+  };
+  const tone = side === 'receivable' ? '#10B981' : '#E53935';
+  return (
+    <Card variant="outlined" sx={{ mb: 1, borderRadius: 3, contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}>
+      <CardActionArea
+        aria-label={c.name}
+        onClick={() => (pressed.current ? undefined : onOpen())}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          if (!pressed.current) onDelete();
+          pressed.current = true;
+        }}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      >
+        <Avatar sx={{ width: 46, height: 46, border: `2px solid ${colour}`, bgcolor: `${colour}22`, color: colour, fontWeight: 700 }}>
+          {c.imagePath ? (
+            ImageService.isBase64(c.imagePath) ? (
+              <CachedBase64Image imagePath={c.imagePath} width={46} height={46} />
+            ) : (
+              <Box component="img" src={c.imagePath} alt="" sx={{ width: 46, height: 46, objectFit: 'cover' }} />
+            )
+          ) : (
+            (c.name?.charAt(0) || '?').toUpperCase()
+          )}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              {c.name}
+            </Typography>
+            <StatusBadge status={c.status} />
+          </Box>
+          {c.phone ? (
+            <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <PhoneOutlined sx={{ fontSize: 14 }} /> {c.phone}
+            </Typography>
+          ) : null}
+          {c.cnic ? (
+            <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <BadgeOutlined sx={{ fontSize: 14 }} /> {c.cnic}
+            </Typography>
+          ) : null}
+          {entry.openRentals > 0 ? (
+            <Typography variant="caption" sx={{ bgcolor: 'rgba(245,124,0,0.14)', color: '#F57C00', px: 0.75, borderRadius: 1, fontWeight: 700 }}>
+              {entry.openRentals} {t.get('open_rental_suffix')}
+            </Typography>
+          ) : null}
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          {side === 'settled' ? (
+            <Typography variant="caption" sx={{ color: 'text.secondary', bgcolor: 'action.hover', px: 0.75, borderRadius: 1 }}>
+              {t.get('settled')}
+            </Typography>
+          ) : (
+            <>
+              <Typography sx={{ fontWeight: 700 }}>Rs {formatMoney(balance)}</Typography>
+              <Typography variant="caption" sx={{ color: tone, bgcolor: `${tone}1F`, px: 0.75, borderRadius: 1 }}>
+                {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
+              </Typography>
+            </>
+          )}
+          <ChevronRight sx={{ display: 'block', ml: 'auto', color: 'text.disabled' }} />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
 
 export interface CustomersScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -9,7 +164,88 @@ export interface CustomersScreenProps {
 
 export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const t = useAppLocalizations();
-  return <PlaceholderPage title={t.get('customers')} onBack={onBack} />;
+  const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerCards, [] as string[]);
+  const [search, setSearch] = useState('');
+  const { data, isLoading } = useCustomerList();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const entries = useMemo(() => data ?? [], [data]);
+  const cards = useMemo(() => summaryCards(entries).filter((c) => !hiddenCards.includes(c.key)), [entries, hiddenCards]);
+  const visible = useMemo(() => entries.filter((e) => matchesSearch(e, search)), [entries, search]);
+
+  const remove = async (entry: CustomerListEntry) => {
+    if (await deleteCustomerGuarded(entry.customer, () => shown.current)) {
+      if (shown.current) void showSuccessSnackBar(`${entry.customer.name ?? ''} moved to Recycle Bin`);
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => onBack?.()}>
+            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
+            {t.get('customers')}
+          </Typography>
+          <Button startIcon={<PersonAddAlt1Outlined />} onClick={() => void import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet())}>
+            {t.get('new')}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+        {cards.length > 0 ? (
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 1.5 }} aria-label="Customer summary">
+            {cards.map((card) => (
+              <Box key={card.key} data-card={card.key} sx={{ p: 1, borderRadius: 2, bgcolor: `${card.colour}1A` }}>
+                <Typography variant="caption" noWrap sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: card.colour }}>
+                  {card.icon}
+                  {t.get(card.label)}
+                </Typography>
+                <Typography sx={{ fontWeight: 700 }} noWrap>
+                  {card.value}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
+        ) : null}
+        <TextField
+          fullWidth
+          size="small"
+          placeholder={t.get('search_customers')}
+          value={search}
+          onChange={(e) => setSearch(e.target.value.toLowerCase())}
+          sx={{ mb: 1.5 }}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'aria-label': t.get('search_customers') } }}
+        />
+        {isLoading && data === undefined ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : visible.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
+            {t.get('no_customers')}
+          </Typography>
+        ) : (
+          visible.map((entry) => (
+            <CustomerCard
+              key={entry.customer.id}
+              entry={entry}
+              onOpen={() => void navigation.push(<CustomerDetailScreen customer={entry.customer} />)}
+              onDelete={() => void remove(entry)}
+            />
+          ))
+        )}
+      </Box>
+    </Box>
+  );
 }
 
 export default CustomersScreen;

@@ -1,79 +1,326 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
-import AppsOutlined from '@mui/icons-material/AppsOutlined';
-import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
-import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { useAppLocalizations } from '../../core/l10n';
+import Add from '@mui/icons-material/Add';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Menu from '@mui/icons-material/Menu';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Search from '@mui/icons-material/Search';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import Tune from '@mui/icons-material/Tune';
+import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
+import type { StatusFilter } from '../../data/repositories/rentalQueries';
+import { bottomButtonKey, bottomButtons, bottomButtonTarget, tabAfterSettings, visibleTabs, type TabId } from '../../domain/dashboard/actions';
+import { alertCount, badgeText, buildAlertLists } from '../../domain/dashboard/alerts';
+import { FIGURE_KEYS, visibleCardIndices, type DashboardFigures } from '../../domain/dashboard/figures';
+import { fmtMoney, fmtSigned } from '../../domain/dashboard/money';
+import { DashboardService } from '../../services/dashboardService';
 import { PinHelper } from '../../services/pinHelper';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useObservable } from '../app/useObservable';
+import { useAlertRentals, useDashboardClock, useDashboardFigures } from '../hooks/dashboardHooks';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { showModalBottomSheet, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
+import { errorMessage } from '../../utils/errors';
+import { AlertsSheet } from './dashboard/AlertsSheet';
+import { CustomersList, ItemsList, RentalsList, type CustomerFilter, type ItemFilter } from './dashboard/DashboardLists';
+import { dashboardNeighbours as n } from './dashboard/neighbours';
+import { deleteRentalAsked } from './rental/rentalActions';
 
 export interface DashboardScreenProps {
   onMenu: () => void;
   onAddRental: () => void;
 }
 
-/** The home tab; stands in with its top bar and bottom buttons until the dashboard is built. */
+const ACCENTS = ['#4F46E5', '#0284C7', '#059669', '#059669', '#7C3AED', '#0D9488', '#0891B2', '#D97706', '#E11D48'];
+const BUTTON_COLOURS: Record<string, string> = { payment_in: '#059669', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
+
+/** The home tab: the day's figures, the alerts bell, the three lists and the bottom actions. */
 export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): ReactNode {
   const t = useAppLocalizations();
   const bizName = useObservable(BizNotifier.name);
+  const { now, settings, reloadSettings } = useDashboardClock();
+  const figures = useDashboardFigures(now);
+  const alertRentals = useAlertRentals().data ?? [];
+  const shown = useRef(true);
+  const [tab, setTab] = useState<TabId>('rentals');
+  const [rentalFilter, setRentalFilter] = useState<StatusFilter>('open');
+  const [itemFilter, setItemFilter] = useState<ItemFilter>('all');
+  const [customerFilter, setCustomerFilter] = useState<CustomerFilter>('all');
+  const [search, setSearch] = useState('');
+  const [ws, setWs] = useState({ lite: false, btn1: 'payment_in', btn2: 'payment_out', hiddenCards: [] as string[], hiddenTabs: [] as string[] });
+
   useEffect(() => {
+    shown.current = true;
     void BizNotifier.load();
+    const load = async () => {
+      const lite = await WorkspaceSettingsService.isLiteMode();
+      const btn1 = await WorkspaceSettingsService.getBottomBtn1();
+      const btn2 = await WorkspaceSettingsService.getBottomBtn2();
+      const hiddenCards = await WorkspaceSettingsService.getHiddenDashboardCards();
+      const hiddenTabs = await WorkspaceSettingsService.getHiddenTabs();
+      if (!shown.current) return;
+      setWs({ lite, btn1, btn2, hiddenCards, hiddenTabs });
+      setTab((selected) => tabAfterSettings(selected, lite, hiddenTabs));
+    };
+    void load().catch((e: unknown) => console.warn('[DASHBOARD] workspace settings read failed:', e));
+    const stop = WorkspaceSettingsService.changes.subscribe(() => void load().catch(() => undefined));
+    return () => {
+      shown.current = false;
+      stop();
+    };
   }, []);
 
-  const openQuickReturn = async () => {
-    if (await PinHelper.requireAuth(t.get('quick_return_title'), t.get('action_subtitle_enter_pin'))) {
-      void openModulePage('quick_return');
+  const count = alertCount(alertRentals, now);
+  const badge = badgeText(count);
+
+  const openAlerts = async () => {
+    const threshold = await WorkspaceSettingsService.getInactiveDays();
+    if (!shown.current) return;
+    const customers = await DashboardService.customersOnce();
+    if (!shown.current) return;
+    const lists = buildAlertLists(
+      alertRentals,
+      customers.map((c) => ({ customer: c.customer, balance: c.money.balance, lastActivity: c.lastActivity })),
+      threshold,
+      new Date(),
+    );
+    if (lists.total === 0) {
+      void showSuccessSnackBar(t.get('no_alerts_uptodate'));
+      return;
+    }
+    await showModalBottomSheet<void>((close) => <AlertsSheet lists={lists} threshold={threshold} t={t} close={() => close()} />);
+  };
+
+  const guard = (title: string) => PinHelper.requireAuth(title, t.get('action_subtitle_enter_pin'));
+
+  const runBottom = async (key: string) => {
+    switch (bottomButtonTarget(key)) {
+      case 'payment_in':
+        return openModulePage('payment_in');
+      case 'payment_out':
+        return openModulePage('payment_out');
+      case 'quick_return':
+        if ((await PinHelper.requireAuth('Quick Return', 'Enter PIN')) && shown.current) await openModulePage('quick_return');
+        return;
+      case 'reports':
+        return openModulePage('reports');
+      case 'expenses_page':
+        return openModulePage('expenses');
+      case 'customer_form':
+        await n.newCustomer();
+        return;
+      default:
+        onAddRental();
     }
   };
 
   const openQuickActions = async () => {
-    const action = await QuickActionsSheet.show(await WorkspaceSettingsService.isLiteMode());
-    // The quick "add_rental" pushes the booking form itself, not through onAddRental.
-    if (action !== undefined) await runQuickAction(action);
+    const action = await QuickActionsSheet.show(ws.lite);
+    if (action === undefined || !shown.current) return;
+    await runQuickAction(action);
+    // Closing the settings page brings its pricing and cut-off changes here at once.
+    if (action === 'settings') reloadSettings();
+  };
+
+  const cardValues = (f: DashboardFigures | undefined): [string, string, (() => void) | undefined][] => {
+    const z = f ?? ({} as Partial<DashboardFigures>);
+    const rs = (v = 0) => `${t.get('currency_rs')} ${fmtMoney(v)}`;
+    const rsSigned = (v = 0) => `${t.get('currency_rs')} ${fmtSigned(v)}`;
+    const customersTab = (filter: CustomerFilter) => () => {
+      setTab('customers');
+      setCustomerFilter(filter);
+    };
+    return [
+      [rs(z.stockValue), `${t.get('qty_label')}: ${z.availableUnits ?? 0}`, undefined],
+      [String(z.openRentals ?? 0), `${rs(z.potential)} ${t.get('potential_label')}`, undefined],
+      [String(z.returnsToday ?? 0), `${rs(z.returnsTodayValue)} ${t.get('value_label')}`, undefined],
+      [rs(z.receivable), t.get('to_collect_label'), customersTab('receivable')],
+      [rs(z.todayAdvance), t.get('collected_today'), () => void n.openRentalsPage()],
+      [rsSigned(z.todayRevenue), t.get('daily_rental_income'), undefined],
+      [rs(z.depositsHeld), `${z.depositRentals ?? 0} ${t.get('rentals_suffix')}`, () => void openModulePage('deposits_held')],
+      [rsSigned(z.todayLoader), t.get('net_profit'), undefined],
+      [rs(z.payable), t.get('youll_give'), customersTab('payable')],
+    ];
+  };
+  const values = cardValues(figures);
+
+  const actionsOf: Parameters<typeof RentalsList>[0]['actionsOf'] = ({ rental, customer }) => ({
+    open: () => void n.openRentalDetail(rental),
+    dial: (phone) =>
+      void DashboardService.dial(phone).catch(() => {
+        if (shown.current) void showWarningSnackBar(`${t.get('error_dialer')}: ${phone.replace(/[^0-9+]/g, '')}`);
+      }),
+    returnRental: () => void guard(t.get('action_title_return')).then((ok) => (ok && shown.current ? n.openReturnRental(rental, customer) : undefined)),
+    receive: () => void guard(t.get('action_title_receive')).then((ok) => (ok && shown.current ? n.openPaymentIn(customer) : undefined)),
+    payOut: () =>
+      void guard(t.get('action_title_payment_out')).then(async (ok) => {
+        if (!ok || !shown.current) return;
+        if ((await n.openPaymentOut(customer)) === true && shown.current) void showSuccessSnackBar(t.get('snack_payment_out_recorded'));
+      }),
+    edit: () => void n.openRentalForm(rental),
+    share: () =>
+      void n.shareInvoice(rental, customer).catch((e: unknown) => {
+        if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
+      }),
+    // Deleting moves money out of every figure: the same PIN guard as the ledger's delete.
+    remove: () =>
+      void guard(t.get('delete_rental_confirm')).then((ok) => (ok && shown.current ? deleteRentalAsked(rental, t) : undefined)),
+  });
+
+  const tabs = visibleTabs(ws.lite, ws.hiddenTabs);
+  const [left, right] = bottomButtons(ws.lite, ws.btn1, ws.btn2);
+  const filterOptions: Record<TabId, [string, string][]> = {
+    rentals: [
+      ['open', 'Open Rentals'],
+      ['returned', 'Returned Rentals'],
+      ['all', 'All Rentals'],
+    ],
+    items: [
+      ['all', 'All Items'],
+      ['available', t.get('available_stock')],
+      ['rented', 'On Rent'],
+    ],
+    customers: [
+      ['all', 'All Customers'],
+      ['receivable', 'Youll Get (Receivable)'],
+      ['payable', 'Youll Give (Payable)'],
+    ],
+  };
+  const currentFilter = tab === 'rentals' ? rentalFilter : tab === 'items' ? itemFilter : customerFilter;
+  const setFilter = (v: string) => (tab === 'rentals' ? setRentalFilter(v as StatusFilter) : tab === 'items' ? setItemFilter(v as ItemFilter) : setCustomerFilter(v as CustomerFilter));
+  const showFilterSheet = () =>
+    void showModalBottomSheet<void>((close) => (
+      <Box sx={{ p: 2.5 }}>
+        <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{tab === 'items' ? 'Filter Items' : tab === 'customers' ? 'Filter Customers' : 'Filter Rentals'}</Typography>
+        {filterOptions[tab].map(([value, label]) => (
+          <Button
+            key={value}
+            fullWidth
+            variant={value === currentFilter ? 'contained' : 'outlined'}
+            aria-pressed={value === currentFilter}
+            onClick={() => {
+              setFilter(value);
+              close();
+            }}
+            sx={{ mb: 1, justifyContent: 'flex-start' }}
+          >
+            {label}
+          </Button>
+        ))}
+      </Box>
+    ));
+
+  const actionButton = (key: string) => {
+    const shownKey = bottomButtonKey(key);
+    const colour = BUTTON_COLOURS[shownKey] ?? '#1976D2';
+    const icon = shownKey === 'payment_in' ? <ArrowDownward /> : shownKey === 'payment_out' ? <ArrowUpward /> : <Add />;
+    return (
+      <Button fullWidth variant="contained" startIcon={icon} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, borderRadius: 3, py: 1.75, fontWeight: 700 }}>
+        {t.get(shownKey as TextKey)}
+      </Button>
+    );
   };
 
   return (
-    <PlaceholderPage
-      title={bizName || 'Kestrio'}
-      onMenu={onMenu}
-      bottom={
-        <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ border: 1, borderColor: 'divider', width: 52, height: 52 }}>
-            <AppsOutlined color="primary" />
-          </IconButton>
-          <Button fullWidth size="large" variant="contained" startIcon={<AddCircleOutline />} onClick={onAddRental} sx={{ borderRadius: 3, py: 1.3 }}>
-            {t.get('add_rental')}
-          </Button>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)', bgcolor: 'background.paper' }}>
+        <IconButton aria-label="Open menu" onClick={onMenu}>
+          <Menu />
+        </IconButton>
+        <Typography noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          {bizName}
+        </Typography>
+        <IconButton aria-label={t.get('tooltip_alerts')} onClick={() => void openAlerts()}>
+          {badge === null ? (
+            <NotificationsNone />
+          ) : (
+            <Badge badgeContent={badge} color="error">
+              <NotificationsActive sx={{ color: '#EF4444' }} />
+            </Badge>
+          )}
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.25, py: 1, minHeight: 82 }}>
+        {visibleCardIndices(ws.lite, ws.hiddenCards).map((i) => {
+          const [main, under, tap] = values[i];
+          const body = (
+            <Box sx={{ p: 1.25, width: 180, textAlign: 'start' }}>
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: ACCENTS[i] }}>
+                {t.get(FIGURE_KEYS[i])}
+              </Typography>
+              <Typography noWrap data-testid={`figure-${FIGURE_KEYS[i]}`} sx={{ fontSize: 18, fontWeight: 800 }}>
+                {main}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
+                {under}
+              </Typography>
+            </Box>
+          );
+          return (
+            <Paper key={FIGURE_KEYS[i]} variant="outlined" sx={{ borderRadius: 2.5, flex: '0 0 auto' }}>
+              {tap ? <ButtonBase onClick={tap} sx={{ borderRadius: 2.5 }}>{body}</ButtonBase> : body}
+            </Paper>
+          );
+        })}
+      </Box>
+      {tabs.length > 0 && (
+        <Box sx={{ display: 'flex', gap: 1, px: 1.25 }} role="tablist">
+          {tabs.map((id) => (
+            <Button
+              key={id}
+              role="tab"
+              aria-selected={id === tab}
+              size="small"
+              onClick={() => setTab(id)}
+              variant={id === tab ? 'contained' : 'outlined'}
+              sx={{ borderRadius: 99, ...(id === tab ? { bgcolor: '#E53935' } : {}) }}
+            >
+              {t.get(id === 'items' ? 'assets' : id)}
+            </Button>
+          ))}
         </Box>
-      }
-    >
-      <Typography variant="overline" color="text.secondary">
-        {t.get('dashboard')}
-      </Typography>
-      <Card variant="outlined" sx={{ mt: 1, borderRadius: '16px' }}>
-        <CardActionArea onClick={() => void openQuickReturn()} sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}>
-          <AssignmentReturnOutlined color="primary" />
-          <Typography sx={{ fontWeight: 600 }}>{t.get('quick_return')}</Typography>
-        </CardActionArea>
-      </Card>
-      <Card variant="outlined" sx={{ mt: 1, borderRadius: '16px' }}>
-        <CardActionArea onClick={() => void openModulePage('deposits_held')} sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}>
-          <ShieldOutlined color="primary" />
-          <Typography sx={{ fontWeight: 600 }}>{t.get('deposits_held')}</Typography>
-        </CardActionArea>
-      </Card>
-    </PlaceholderPage>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.25, py: 1 }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, px: 1 }}>
+          <Search fontSize="small" />
+          <InputBase fullWidth placeholder={t.get('search_hint')} inputProps={{ 'aria-label': t.get('search_hint') }} value={search} onChange={(e) => setSearch(e.target.value.toLowerCase())} sx={{ ml: 1 }} />
+        </Box>
+        <IconButton aria-label="Filter" onClick={showFilterSheet} sx={{ color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 }}>
+          <Tune />
+        </IconButton>
+        <Button size="small" startIcon={<StickyNote2Outlined />} onClick={() => void openModulePage('notepad')} sx={{ color: '#1976D2', bgcolor: '#E3F2FD' }}>
+          {t.get('notepad')}
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
+        {tab === 'rentals' ? (
+          <RentalsList filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
+        ) : tab === 'items' ? (
+          <ItemsList filter={itemFilter} search={search} />
+        ) : (
+          <CustomersList filter={customerFilter} search={search} />
+        )}
+        <Box sx={{ height: 100 }} />
+      </Box>
+      <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 'calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 1.25, alignItems: 'center' }}>
+        {actionButton(left)}
+        <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ bgcolor: '#1976D2', color: '#fff', p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}>
+          <Add sx={{ fontSize: 26 }} />
+        </IconButton>
+        {actionButton(right)}
+      </Box>
+    </Box>
   );
 }
 

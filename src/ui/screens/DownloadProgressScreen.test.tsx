@@ -9,7 +9,11 @@ import type { ReplicaStatus } from '../../services/powerSyncService';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
+import { useTestProcessDatabase } from '../../../testing/processDatabase';
 import { DownloadProgressScreen, FIRST_SYNC_TEXT } from './DownloadProgressScreen';
+
+// The main screen that follows reads the database.
+useTestProcessDatabase();
 
 let emit: (s: ReplicaStatus) => void;
 let connect: ReturnType<typeof vi.fn<(url: string, token: string) => Promise<void>>>;
@@ -82,6 +86,15 @@ it('follows the download, then runs the mirror and opens the main screen 1.2 s l
   expect(screen.getByText('Welcome, Ali')).toBeTruthy();
   await act(async () => vi.advanceTimersByTimeAsync(200));
   vi.useRealTimers();
+  expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 3000 })).toBeTruthy();
+});
+
+it('says so and offers a way on when the client reports a failed download', async () => {
+  mount();
+  expect(await screen.findByText('Welcome, Ali')).toBeTruthy();
+  act(() => emit({ connected: false, hasSynced: false, progress: null, error: 'HTTP 401' }));
+  expect(screen.getByRole('status').textContent).toBe(FIRST_SYNC_TEXT.error);
+  await userEvent.click(screen.getByRole('button', { name: 'Continue without waiting' }));
   expect(await screen.findByRole('heading', { name: 'Noor' }, { timeout: 3000 })).toBeTruthy();
 });
 

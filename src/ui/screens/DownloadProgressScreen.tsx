@@ -74,7 +74,15 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
         }
         return;
       }
+      // The client keeps retrying a refused or broken download by itself; the screen says so
+      // and offers a way on.
+      if (s.error) {
+        setStatus(FIRST_SYNC_TEXT.error);
+        setFailed(true);
+        return;
+      }
       if (s.progress) {
+        setFailed(false);
         setTotal(s.progress.total);
         if (s.progress.total < 1) setStatus(FIRST_SYNC_TEXT.checking);
         else {

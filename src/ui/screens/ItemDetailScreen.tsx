@@ -23,11 +23,11 @@ import { shortDateText } from '../../domain/shortDate';
 import { formatRs } from '../../utils/money';
 import { inventoryActions, useItemLines, useItemMaintenances, type Item } from '../hooks/inventoryHooks';
 import { useRoute } from '../navigation/Navigator';
-import { navigation } from '../navigation/navigationStack';
-import { showAppDialog } from '../overlay';
+import { showAppDialog, showErrorSnackBar } from '../overlay';
+import { RentalService } from '../../services/rentalService';
+import { openRentalDetail } from './rental/rentalActions';
 import { showItemFormSheet, showMaintenanceSheet } from '../widgets/editorSheets';
 import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
 import { ACCENT, useStillShown } from '../widgets/sheetParts';
 
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
@@ -71,6 +71,17 @@ function MaintenanceSection({ item }: { item: Item }): ReactNode {
       </Button>
     </Card>
   );
+}
+
+/** The rental a line belongs to, opened in its detail; a rental gone meanwhile says so. */
+async function openLineRental(rentalId: number): Promise<void> {
+  try {
+    const detail = await RentalService.rentalDetailOnce(rentalId);
+    if (detail) await openRentalDetail(detail.rental);
+    else await showErrorSnackBar(new Error(`RNT-${rentalId} is no longer on this phone`));
+  } catch (error) {
+    await showErrorSnackBar(error);
+  }
 }
 
 export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
@@ -174,7 +185,7 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
           const running = isRunningLine(line);
           return (
             <Card key={line.lineId} variant="outlined" sx={{ borderRadius: 3 }}>
-              <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<PlaceholderPage title={`RNT-${line.rentalId}`} />)}>
+              <CardActionArea sx={{ p: 1.5 }} onClick={() => void openLineRental(line.rentalId)}>
                 <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                   <Typography sx={{ fontWeight: 700 }}>{line.customerName ?? 'Unknown'}</Typography>
                   <Typography sx={{ fontWeight: 700 }}>{formatRs(lineAmount(line, now))}</Typography>

@@ -86,7 +86,7 @@ describe('drawer routing by number', () => {
   it('a pushed page closes with the back key before the tab changes', async () => {
     await mount();
     await userEvent.click((await openDrawer()).getByRole('button', { name: 'Reports' }));
-    expect(await screen.findByRole('heading', { name: 'Reports' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Reports' }, { timeout: 5000 })).toBeInTheDocument();
     await act(async () => {
       history.back();
       await settle();

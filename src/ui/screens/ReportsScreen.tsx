@@ -1,10 +1,258 @@
-import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../core/l10n';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import { useAppLocalizations, type AppLocalizations, type TextKey } from '../../core/l10n';
+import {
+  dueWord,
+  filterReportRows,
+  initialRange,
+  quickRange,
+  reportAmount,
+  reportDate,
+  reportFigures,
+  type DayRange,
+  type QuickRange,
+  type ReportRow,
+  type ReportStatusFilter,
+} from '../../domain/reports/rentalsReport';
+import { DocumentService } from '../../services/documentService';
+import type { ReportRental } from '../../services/reportService';
+import { errorMessage } from '../../utils/errors';
+import { useRentalsReport } from '../hooks/reportHooks';
+import { CategoryReportScreen, ExpenseReportScreen, ItemReportScreen, StockSummaryReportScreen } from '../modules/screenLoaders';
+import { navigation } from '../navigation/navigationStack';
+import { showFailureSnackBar, showSnackBar } from '../overlay';
+import { pickDateRange } from '../widgets/DateRangeSheet';
+import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { openRentalDetail } from './rental/rentalActions';
 
+// The other reports load when their tile is tapped.
+
+type Row = ReportRow<ReportRental>;
+
+const QUICK: [QuickRange, TextKey][] = [
+  ['today', 'today'],
+  ['week', 'last_7_days'],
+  ['month', 'this_month'],
+  ['year', 'this_year'],
+  ['all', 'all_filter'],
+];
+
+const STATUS: [ReportStatusFilter, TextKey, string][] = [
+  ['all', 'all_filter', '#6B7280'],
+  ['open', 'filter_open', '#F59E0B'],
+  ['returned', 'filter_returned', '#10B981'],
+];
+
+function statusBadge(status: string, t: AppLocalizations): { text: string; colour: string } {
+  if (status === 'open') return { text: t.get('filter_open'), colour: '#F59E0B' };
+  if (status === 'returned') return { text: t.get('filter_returned'), colour: '#10B981' };
+  return { text: status === 'partial' ? t.get('partial') : status, colour: '#6B7280' };
+}
+
+function LinkTile({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }): ReactNode {
+  return (
+    <Paper variant="outlined" sx={{ flex: 1, borderRadius: 2 }}>
+      <ButtonBase onClick={onClick} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1, borderRadius: 2 }}>
+        {icon}
+        <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{label}</Typography>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+function Figure({ label, value, sub, colour }: { label: string; value: string; sub: string; colour: string }): ReactNode {
+  return (
+    <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label={label}>
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: 18, color: colour }}>{value}</Typography>
+      <Divider sx={{ my: 0.5 }} />
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+        {sub}
+      </Typography>
+    </Paper>
+  );
+}
+
+function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen: () => void }): ReactNode {
+  const badge = statusBadge(row.status, t);
+  const word = dueWord(row.currentDue);
+  const dueColour = word === 'Get' ? '#10B981' : word === 'Give' ? '#EF4444' : '#6B7280';
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
+      <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2 }} aria-label={`${row.rentalNumber} ${row.billingName}`}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 700, flex: 1 }}>
+            {row.billingName}
+          </Typography>
+          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: badge.colour, bgcolor: `${badge.colour}22` }}>
+            {badge.text.toUpperCase()}
+          </Box>
+        </Box>
+        {row.lines.length > 0 ? (
+          <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
+            {row.lines.map((l) => `${l.qty} x ${l.name}`).join(', ')}
+          </Typography>
+        ) : null}
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          {`${row.rentalNumber}  ${row.start && !Number.isNaN(row.start.getTime()) ? reportDate(row.start) : ''}`}
+        </Typography>
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
+          <Box>
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              {t.get('advance_stat')}
+            </Typography>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Rs ${reportAmount(row.advanceAmount)}`}</Typography>
+          </Box>
+          {row.status === 'returned' ? (
+            <Box>
+              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                {t.get('billed_stat')}
+              </Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Rs ${reportAmount(row.totalAmount)}`}</Typography>
+            </Box>
+          ) : null}
+          <Box sx={{ ml: 'auto', textAlign: 'end' }}>
+            <Typography variant="caption" sx={{ color: dueColour, fontWeight: 700 }}>
+              {word}
+            </Typography>
+            <Typography variant="body2" sx={{ fontWeight: 800, color: dueColour }}>{`Rs ${reportAmount(row.currentDue)}`}</Typography>
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The rentals report: every live rental by a range of days and a status, with its figures. */
 export function ReportsScreen(): ReactNode {
   const t = useAppLocalizations();
-  return <PlaceholderPage title={t.get('reports')} />;
+  const report = useRentalsReport();
+  const [range, setRange] = useState<DayRange>(() => initialRange(new Date()));
+  const [status, setStatus] = useState<ReportStatusFilter>('all');
+  const filtered = useMemo(() => filterReportRows(report.data ?? [], range, status), [report.data, range, status]);
+  const figures = reportFigures(filtered);
+
+  const chooseRange = async () => {
+    const picked = await pickDateRange(range);
+    if (picked) setRange(picked);
+  };
+
+  const exportPdf = async () => {
+    if (filtered.length === 0) {
+      void showSnackBar('No data to export', 4000);
+      return;
+    }
+    try {
+      await DocumentService.printRentalsReport(filtered, range, new Date());
+    } catch (error) {
+      void showFailureSnackBar(`PDF error: ${errorMessage(error)}`);
+    }
+  };
+
+  const openDetail = async (row: Row) => {
+    await openRentalDetail(row.rental);
+    report.reload();
+  };
+
+  const actions = (
+    <>
+      <Tooltip title="Export PDF">
+        <IconButton color="inherit" aria-label="Export PDF" onClick={() => void exportPdf()}>
+          <PictureAsPdfOutlined />
+        </IconButton>
+      </Tooltip>
+      <IconButton color="inherit" aria-label="Refresh" onClick={report.reload}>
+        <Refresh />
+      </IconButton>
+    </>
+  );
+
+  let body: ReactNode;
+  if (report.loading) body = <CentredProgress />;
+  else if (report.error !== null) body = <LoadError text={report.error} />;
+  else
+    body = (
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+          <LinkTile label={t.get('item_report')} icon={<BarChartOutlined color="primary" />} onClick={() => void navigation.push(<ItemReportScreen />)} />
+          <LinkTile label={t.get('categories')} icon={<CategoryOutlined color="secondary" />} onClick={() => void navigation.push(<CategoryReportScreen />)} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+          <LinkTile label={t.get('stock')} icon={<WarehouseOutlined sx={{ color: '#4F46E5' }} />} onClick={() => void navigation.push(<StockSummaryReportScreen />)} />
+          <LinkTile label="Expense Report" icon={<ReceiptLongOutlined sx={{ color: '#EF4444' }} />} onClick={() => void navigation.push(<ExpenseReportScreen />)} />
+        </Box>
+        <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
+          <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
+            <DateRangeOutlined color="primary" />
+            <Box sx={{ textAlign: 'start' }}>
+              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                {t.get('date_range')}
+              </Typography>
+              <Typography sx={{ fontWeight: 600 }} dir="ltr">{`${reportDate(range.start)}  to  ${reportDate(range.end)}`}</Typography>
+            </Box>
+          </ButtonBase>
+        </Paper>
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1, mb: 1 }}>
+          {QUICK.map(([key, label]) => (
+            <Chip key={key} label={t.get(label)} variant="outlined" onClick={() => setRange(quickRange(key, new Date()))} />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+          <Figure label={t.get('rentals_stat')} value={String(figures.rentals)} sub={`${figures.items} ${t.get('items_suffix')}`} colour="#4F46E5" />
+          <Figure label={t.get('advance_stat')} value={`Rs ${reportAmount(figures.advance)}`} sub={t.get('collected')} colour="#0EA5E9" />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+          <Figure label={t.get('total_billed')} value={`Rs ${reportAmount(figures.billed)}`} sub={t.get('returned_rentals')} colour="#10B981" />
+          <Figure label={t.get('pending_stat')} value={`Rs ${reportAmount(figures.pending)}`} sub={t.get('receivable')} colour="#EF4444" />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, mb: 2 }} role="group" aria-label="Status">
+          {STATUS.map(([key, label, colour]) => (
+            <Chip
+              key={key}
+              label={t.get(label)}
+              onClick={() => setStatus(key)}
+              aria-pressed={status === key}
+              sx={status === key ? { bgcolor: colour, color: 'white', '&:hover': { bgcolor: colour } } : {}}
+              variant={status === key ? 'filled' : 'outlined'}
+            />
+          ))}
+        </Box>
+        {filtered.length === 0 ? (
+          <Box sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
+            <Inventory2Outlined sx={{ fontSize: 48, opacity: 0.5 }} />
+            <Typography>{t.get('no_rentals_range')}</Typography>
+            <Button onClick={() => void chooseRange()}>{t.get('change_date_range')}</Button>
+          </Box>
+        ) : (
+          filtered.map((row) => <RentalCard key={row.rentalId} row={row} t={t} onOpen={() => void openDetail(row)} />)
+        )}
+      </Box>
+    );
+
+  return (
+    <ReportPage title={t.get('reports')} actions={actions}>
+      {body}
+    </ReportPage>
+  );
 }
 
 export default ReportsScreen;

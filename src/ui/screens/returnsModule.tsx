@@ -3,12 +3,10 @@
  * the customer ledger, the dashboard). Each opener loads its screen on first use.
  */
 
-import { createElement, type ReactNode } from 'react';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
 import type { returnQueries } from '../../services/returnService';
-import { DepositsDetailScreen, PaymentTransactionScreen, ReturnItemsScreen, ReturnRentalScreen } from '../modules/screenLoaders';
+import { CustomerDetailScreen, DepositsDetailScreen, PaymentTransactionScreen, ReturnItemsScreen, ReturnRentalScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
 
 
 /** The full return; true after a saved return. */
@@ -47,7 +45,7 @@ export async function openPaymentDetail(payment: returnQueries.Payment, customer
 
 type LedgerOpener = (customer: Customer) => Promise<unknown>;
 
-let ledger: LedgerOpener = (customer) => navigation.push(createElement(PlaceholderPage, { title: customer.name }) as ReactNode);
+let ledger: LedgerOpener = (customer) => navigation.push(<CustomerDetailScreen customer={customer} />);
 
 /** The customer ledger, which the customers module puts in place. */
 export function openCustomerLedger(customer: Customer): Promise<unknown> {

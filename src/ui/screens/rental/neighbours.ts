@@ -50,13 +50,11 @@ const placeholders: RentalNeighbours = {
   openReturnItems: async (rental, customer) => (await returns()).openReturnItems(rental, customer),
   openPaymentIn: async (customer) => (await returns()).openPaymentTransaction(true, customer),
   openDepositRefund: async (rental, customerName) => (await returns()).openDepositRefund(rental, customerName),
-  scanCnic: async () => {
-    await placeholderPage('Scan CNIC');
-    return null;
-  },
-  saveContact: async () => 'skipped',
+  // The customers module's scanner, contacts saver and form, each loaded on first use.
+  scanCnic: async () => (await import('../../widgets/scanCnic')).scanCnic(),
+  saveContact: async (name, phone) => (await import('../../../services/contactService')).ContactService.saveCustomer(name, phone),
   newItem: async () => (await placeholderFormSheet('New Item')) === true,
-  newCustomer: async () => (await placeholderFormSheet('New Customer')) === true,
+  newCustomer: async () => (await (await import('../../widgets/CustomerFormSheet')).showCustomerFormSheet()) === true,
   openInvoice: async () => {
     await placeholderPage('PDF Invoice');
   },

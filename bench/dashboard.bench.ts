@@ -1,0 +1,228 @@
+/**
+ * The dashboard on the shop of years: the nine figures and the three tabs against the same
+ * numbers from raw SQL aggregates in one pass (and the figures checked equal to that
+ * independent computation), then one payment saved while the dashboard watches its reads,
+ * until every figure has come back refreshed.
+ *
+ * Run alone with `npx tsx bench/dashboard.bench.ts`, or through `npm run bench`.
+ */
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { dashboardReads, localDayBounds } from '../src/data/repositories/dashboardRepository';
+import { PaymentRepository } from '../src/data/repositories/paymentRepository';
+import { rentalsList } from '../src/data/repositories/rentalQueries';
+import { itemsWithStock } from '../src/data/repositories/stockReads';
+import { dashboardFigures, type DashboardFigures } from '../src/domain/dashboard/figures';
+import { openShopOfYearsCopy } from './shopOfYears';
+
+const ROUNDS = 9;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timed(run: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function compare(ours: () => unknown, raw: () => unknown, rounds = ROUNDS): Promise<{ ours: number; raw: number }> {
+  await ours();
+  await raw();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    a.push(await timed(ours));
+    b.push(await timed(raw));
+  }
+  return { ours: median(a), raw: median(b) };
+}
+
+function line(name: string, r: { ours: number; raw: number }, goal?: number): void {
+  const ratio = r.ours / r.raw;
+  const target = goal === undefined ? '' : ` (goal at most ${goal}x)${ratio > goal ? '  OVER' : ''}`;
+  console.log(`${name}: ours ${r.ours.toFixed(2)} ms, raw ${r.raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x${target}`);
+}
+
+/**
+ * The nine figures written once more, straight in SQL, from the rules as the shop states them:
+ * nothing here is shared with the app's code. Parameters: the day's start and end.
+ */
+const RAW_FIGURES = `
+WITH
+  out_units AS (
+    SELECT li.item_id, sum(max(li.qty - li.returned_qty, 0)) AS n FROM rental_items li JOIN rentals r ON r.id = li.rental_id
+    WHERE r.is_deleted = 0 AND r.status IN ('open', 'partial') GROUP BY li.item_id),
+  stock AS (
+    SELECT sum(a * i.cost_price) AS value, sum(a) AS units FROM (
+      SELECT i.id, max(0, min(i.total_qty - coalesce(o.n, 0), i.total_qty)) AS a FROM items i LEFT JOIN out_units o ON o.item_id = i.id
+      WHERE i.is_deleted = 0) s JOIN items i ON i.id = s.id),
+  active AS (
+    SELECT r.* FROM rentals r JOIN customers c ON c.id = r.customer_id AND c.is_deleted = 0
+    WHERE r.is_deleted = 0 AND r.status IN ('open', 'partial')),
+  balances AS (
+    SELECT coalesce((SELECT sum(total_amount - paid_amount) FROM rentals r WHERE r.customer_id = c.id AND r.is_deleted = 0), 0)
+         - coalesce((SELECT sum(amount) FROM payments p WHERE p.customer_id = c.id AND p.is_deleted = 0 AND p.rental_id IS NULL AND amount > 0), 0)
+         - coalesce((SELECT sum(amount) FROM payments p WHERE p.customer_id = c.id AND p.is_deleted = 0 AND p.rental_id IS NULL AND amount <= 0), 0) AS b
+    FROM customers c WHERE c.is_deleted = 0),
+  today_customer AS (
+    SELECT r.* FROM rentals r JOIN customers c ON c.id = r.customer_id AND c.is_deleted = 0 WHERE r.is_deleted = 0)
+SELECT
+  (SELECT coalesce(value, 0) FROM stock) AS stockValue,
+  (SELECT coalesce(units, 0) FROM stock) AS availableUnits,
+  (SELECT count(*) FROM active) AS openRentals,
+  (SELECT coalesce(sum(total_amount - paid_amount), 0) FROM active WHERE total_amount - paid_amount > 0.01) AS potential,
+  (SELECT count(*) FROM today_customer t WHERE (t.status = 'returned' AND t.end_date >= @from AND t.end_date < @to)
+      OR EXISTS (SELECT 1 FROM rental_items li WHERE li.rental_id = t.id AND li.returned_at >= @from AND li.returned_at < @to)) AS returnsToday,
+  (SELECT coalesce(sum(total_amount), 0) FROM today_customer t WHERE (t.status = 'returned' AND t.end_date >= @from AND t.end_date < @to)
+      OR EXISTS (SELECT 1 FROM rental_items li WHERE li.rental_id = t.id AND li.returned_at >= @from AND li.returned_at < @to)) AS returnsTodayValue,
+  (SELECT coalesce(sum(b), 0) FROM balances WHERE b > 0.01) AS receivable,
+  (SELECT coalesce(-sum(b), 0) FROM balances WHERE b < -0.01) AS payable,
+  (SELECT coalesce(sum(advance_amount), 0) FROM rentals WHERE is_deleted = 0 AND start_date >= @from AND start_date < @to) AS todayAdvance,
+  (SELECT coalesce(sum(li.qty * li.rate), 0) FROM rental_items li JOIN active a ON a.id = li.rental_id WHERE li.returned_qty = 0)
+    + (SELECT coalesce(sum(li.qty * li.rate), 0) FROM rental_items li JOIN today_customer t ON t.id = li.rental_id
+       WHERE t.status = 'returned' AND t.end_date IS NOT NULL AND t.start_date >= @from AND t.start_date < @to) AS todayRevenue,
+  (SELECT coalesce(sum(security_deposit - security_deposit_returned - security_deposit_used), 0) FROM active
+     WHERE security_deposit - security_deposit_returned - security_deposit_used > 0.01) AS depositsHeld,
+  (SELECT count(*) FROM active WHERE security_deposit - security_deposit_returned - security_deposit_used > 0.01) AS depositRentals,
+  (SELECT coalesce(sum(net_profit), 0) FROM loader_incomes WHERE is_deleted = 0 AND income_date >= @from AND income_date < @to) AS todayLoader`;
+
+function sameFigures(a: DashboardFigures, b: DashboardFigures): string[] {
+  return (Object.keys(a) as (keyof DashboardFigures)[]).filter((k) => Math.abs(a[k] - b[k]) > 1e-6 * Math.max(1, Math.abs(b[k])));
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrio-dash-'));
+  const app = await openShopOfYearsCopy(dir);
+  const raw = new Database(app.connection.file);
+  try {
+    // A working day inside the shop's years, so "today" has rows.
+    const now = new Date((raw.prepare('SELECT max(start_date) AS s FROM rentals WHERE is_deleted = 0').get() as { s: number }).s * 1000);
+    const [from, to] = localDayBounds(now);
+    const rawFigures = raw.prepare(RAW_FIGURES);
+    const ours = async () => dashboardFigures(await dashboardReads.figureInputs(app.db, now), now);
+    const independent = () => rawFigures.get({ from, to }) as DashboardFigures;
+
+    const differ = sameFigures(await ours(), independent());
+    if (differ.length > 0) {
+      console.log('dashboard figures DIFFER from the independent SQL:', differ.join(', '), await ours(), independent());
+      process.exitCode = 1;
+    } else console.log('dashboard figures: all thirteen numbers of the nine cards equal the independent SQL computation');
+    line('dashboard figures (nine cards)', await compare(ours, independent), 3);
+
+    line(
+      'rentals tab (open rentals with customers and lines)',
+      await compare(
+        () => rentalsList('open', 'all', now)(app.db),
+        () => {
+          raw
+            .prepare(
+              "SELECT r.*, c.* FROM rentals r LEFT JOIN customers c ON c.id = r.customer_id WHERE r.is_deleted = 0 AND r.status IN ('open','partial') ORDER BY r.start_date DESC, r.id DESC",
+            )
+            .raw()
+            .all();
+          raw
+            .prepare(
+              "SELECT li.id, li.rental_id, li.qty, li.rate, li.period_type, i.name FROM rental_items li LEFT JOIN items i ON i.id = li.item_id WHERE li.rental_id IN (SELECT id FROM rentals WHERE is_deleted = 0 AND status IN ('open','partial')) ORDER BY li.id",
+            )
+            .raw()
+            .all();
+        },
+      ),
+      3,
+    );
+    line(
+      'items tab (live items with units on rent)',
+      await compare(
+        () => itemsWithStock(app.db),
+        () => {
+          raw.prepare('SELECT * FROM items WHERE is_deleted = 0 ORDER BY id').all();
+          raw
+            .prepare(
+              "SELECT li.item_id, sum(max(li.qty - li.returned_qty, 0)) FROM rental_items li JOIN rentals r ON r.id = li.rental_id WHERE r.is_deleted = 0 AND r.status IN ('open','partial') GROUP BY li.item_id",
+            )
+            .all();
+        },
+      ),
+      3,
+    );
+    line(
+      'customers tab (balances and last activity)',
+      await compare(
+        () => dashboardReads.customersTab(app.db),
+        () => {
+          raw
+            .prepare(
+              `SELECT c.*, coalesce(r.t, 0) - coalesce(r.p, 0) - coalesce(p.i, 0) + coalesce(p.o, 0), max(coalesce(r.last, 0), coalesce(q.last, 0))
+               FROM customers c
+               LEFT JOIN (SELECT customer_id, sum(total_amount) t, sum(paid_amount) p, max(start_date) last FROM rentals WHERE is_deleted = 0 GROUP BY customer_id) r ON r.customer_id = c.id
+               LEFT JOIN (SELECT customer_id, sum(CASE WHEN amount > 0 THEN amount ELSE 0 END) i, sum(CASE WHEN amount <= 0 THEN -amount ELSE 0 END) o FROM payments WHERE is_deleted = 0 AND rental_id IS NULL GROUP BY customer_id) p ON p.customer_id = c.id
+               LEFT JOIN (SELECT customer_id, max(payment_date) last FROM payments WHERE is_deleted = 0 GROUP BY customer_id) q ON q.customer_id = c.id
+               WHERE c.is_deleted = 0 ORDER BY c.id`,
+            )
+            .all();
+        },
+      ),
+      3,
+    );
+
+    // One payment while the dashboard is open: from the save until the watched figures show it.
+    const payments = new PaymentRepository(app);
+    let customerId = 17;
+    const refresh: number[] = [];
+    const rawWrite: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      let before = (await ours()).payable;
+      await new Promise<void>((resolve, reject) => {
+        let start = 0n;
+        let first = true;
+        const stop = app.watch(
+          (db) => dashboardReads.figureInputs(db, now),
+          (inputs) => {
+            if (first) {
+              first = false;
+              before = dashboardFigures(inputs, now).payable + dashboardFigures(inputs, now).receivable;
+              start = process.hrtime.bigint();
+              payments
+                .addPayment({ customerId, amount: 250, paymentType: 'cash', notes: null, imagePath: null, paymentDate: now })
+                .catch(reject);
+              return;
+            }
+            const f = dashboardFigures(inputs, now);
+            if (f.payable + f.receivable !== before) {
+              refresh.push(Number(process.hrtime.bigint() - start) / 1e6);
+              stop();
+              resolve();
+            }
+          },
+          reject,
+        );
+      });
+      customerId += 101;
+      rawWrite.push(
+        await timed(() => {
+          raw.transaction(() => {
+            raw
+              .prepare("INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date) VALUES (?, ?, 250, 'cash', ?)")
+              .run(`raw-${i}`, customerId, from);
+            raw.prepare("INSERT INTO sync_queue (action, target_table, payload) VALUES ('INSERT', 'payments', '{}')").run();
+          })();
+          rawFigures.get({ from, to });
+        }),
+      );
+    }
+    line('a payment while the dashboard is open, until every figure refreshed', { ours: median(refresh), raw: median(rawWrite) }, 3);
+  } finally {
+    raw.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHarness, rowsOf } from './harness/harnessPage';
+
+const SHOTS = process.env.KESTRIO_SHOTS_DIR;
+const sec = (d: Date) => Math.floor(d.getTime() / 1000);
+
+/** Records what the page's Content-Security-Policy (sent by the app's server) refuses. */
+async function underPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Refused to|violates the following Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'document' && !/worker-src 'self'/.test(r.headers()['content-security-policy'] ?? '')) {
+      violations.push(`no worker policy on ${r.url()}`);
+    }
+  });
+  return violations;
+}
+
+/** A rental with a weekly and a daily line, an expense, and a deleted item the stock must not count. */
+async function seed(page: Page): Promise<void> {
+  await openHarness(page);
+  const start = new Date();
+  start.setHours(9, 0, 0, 0);
+  start.setDate(start.getDate() - 3);
+  await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, cost_price, rate_type, total_qty, category) VALUES ('i-tent', 'Tent', 1000, 5000, 'weekly', 10, 'Outdoor')");
+  await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, cost_price, rate_type, total_qty) VALUES ('i-chair', 'Chair', 50, 400, 'daily', 100)");
+  await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, cost_price, total_qty, is_deleted) VALUES ('i-old', 'Old Stage', 10, 100000, 3, 1)");
+  await rowsOf(page, "INSERT INTO customers (uuid, name, phone, cnic) VALUES ('c-ali', 'Ali Khan', '0321-7654321', '35202-1234567-1')");
+  await rowsOf(
+    page,
+    `INSERT INTO rentals (uuid, customer_id, start_date, total_amount, advance_amount, paid_amount, status, created_at, period_type)
+     VALUES ('r-1', 1, ?, 4600, 1000, 1000, 'open', ?, 'mixed')`,
+    [sec(start), sec(start)],
+  );
+  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 7, 1000, 'weekly', 2)");
+  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-2', 1, 2, 4, 3, 50, 'daily', 0)");
+  await rowsOf(page, "INSERT INTO expense_categories (uuid, name) VALUES ('ec-1', 'Shop')");
+  await rowsOf(page, "INSERT INTO expense_items (uuid, name, category_id) VALUES ('ei-1', 'Electricity', 1)");
+  await rowsOf(page, "INSERT INTO expenses (uuid, category_id, item_id, amount, expense_date, notes) VALUES ('e-1', 1, 1, 2500, ?, 'March bill')", [sec(start)]);
+}
+
+/** Signs in as the stored session and records what is printed and shared instead of opening the dialogs. */
+async function boot(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { printed: number; sharedFiles: { name: string; type: string; size: number }[] };
+    w.printed = 0;
+    w.sharedFiles = [];
+    window.print = () => {
+      w.printed += 1;
+      setTimeout(() => window.dispatchEvent(new Event('afterprint')), 10);
+    };
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
+      share: async (data: ShareData) => {
+        for (const f of data.files ?? []) w.sharedFiles.push({ name: f.name, type: f.type, size: f.size });
+      },
+    });
+  });
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.clear();
+    const prefs: Record<string, unknown> = {
+      session_user_id: { t: 'i', v: 7 },
+      session_email: { t: 's', v: 'owner@shop.pk' },
+      biz_name: { t: 's', v: 'Al-Noor Tent Service' },
+      pin_cleared_v1: { t: 'b', v: true },
+    };
+    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
+  });
+  await page.reload();
+}
+
+const top = (page: Page) => page.locator('[data-route]:not([inert])').last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+async function openDrawerEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name, exact: true }).click();
+}
+
+/** The drawn page's size in pixels, once it has loaded. */
+async function pageImage(page: Page, name: string): Promise<{ w: number; h: number }> {
+  const img = top(page).getByRole('img', { name });
+  await expect(img).toBeVisible({ timeout: 20_000 });
+  return img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    return { w: el.naturalWidth, h: el.naturalHeight };
+  });
+}
+
+test('preview a rental invoice, switch to the roll receipt, print and share it', async ({ page }) => {
+  const violations = await underPolicy(page);
+  await seed(page);
+  await boot(page);
+  await openDrawerEntry(page, 'Rentals');
+  await page.locator('[data-rental]').filter({ hasText: 'Ali Khan' }).getByRole('button', { name: /Ali Khan/ }).click();
+  await expect(top(page).getByRole('heading', { name: 'Rental Details' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'PDF Invoice' }).click();
+
+  await expect(top(page).getByRole('heading', { name: 'Invoice' })).toBeVisible();
+  const a4 = await pageImage(page, 'Invoice page 1');
+  // Drawn from an A4 page, at two pixels per point.
+  expect(Math.round((a4.h / a4.w) * 100)).toBe(141);
+  await shot(page, 'pdf-invoice');
+
+  await top(page).getByRole('button', { name: 'Document format' }).click();
+  await page.getByRole('menuitem', { name: 'Thermal Receipt' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Receipt' })).toBeVisible();
+  const roll = await pageImage(page, 'Receipt page 1');
+  expect(roll.w).toBe(Math.ceil(226.77 * 2));
+  expect(roll.h).toBeGreaterThan(roll.w);
+  await shot(page, 'pdf-receipt');
+
+  await top(page).getByRole('button', { name: 'Print' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+  await top(page).getByRole('button', { name: 'Share' }).click();
+  const shared = await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: { name: string }[] }).sharedFiles.length))
+    .toBe(1)
+    .then(() => page.evaluate(() => (window as unknown as { sharedFiles: { name: string; type: string; size: number }[] }).sharedFiles[0]));
+  expect(shared).toMatchObject({ name: 'Receipt-1.pdf', type: 'application/pdf' });
+  expect(shared.size).toBeGreaterThan(1000);
+
+  await top(page).getByRole('button', { name: 'Document format' }).click();
+  await page.getByRole('menuitem', { name: 'A4 Invoice' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Invoice' })).toBeVisible();
+  await pageImage(page, 'Invoice page 1');
+  expect(violations).toEqual([]);
+});
+
+test('open the rentals report, export it, and each report from its tile', async ({ page }) => {
+  const violations = await underPolicy(page);
+  await seed(page);
+  await boot(page);
+  await openDrawerEntry(page, 'Reports');
+  const reports = top(page);
+  await expect(reports.getByRole('heading', { name: 'Reports' })).toBeVisible();
+  await expect(reports.getByRole('button', { name: /RNT-1 Ali Khan/ })).toBeVisible();
+  await expect(reports.getByLabel('Pending')).toContainText('Rs 3,600');
+  await expect(reports.getByLabel('Rentals')).toContainText('6 items');
+  await shot(page, 'reports');
+
+  await reports.getByRole('button', { name: 'Export PDF' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed), { timeout: 20_000 }).toBe(1);
+
+  const tiles: [string, string, string][] = [
+    ['Item Report', 'Item Revenue Report', 'Tent'],
+    ['Categories', 'Category Report', 'Outdoor'],
+    ['Stock', 'Stock Summary', 'ITEMS ON RENT (2)'],
+    ['Expense Report', 'Expense Report', 'Shop → Electricity'],
+  ];
+  for (const [tile, heading, shows] of tiles) {
+    await top(page).getByRole('button', { name: tile, exact: true }).click();
+    await expect(top(page).getByRole('heading', { name: heading })).toBeVisible();
+    await expect(top(page).getByText(shows).first()).toBeVisible();
+    if (heading === 'Stock Summary') {
+      // The deleted item is counted nowhere: 10 tents and 100 chairs at cost.
+      await expect(top(page).getByLabel('Total Value')).toContainText('Rs 90,000');
+      await expect(top(page).getByText('Old Stage')).toHaveCount(0);
+    }
+    await shot(page, `report-${tile.toLowerCase().replace(/ /g, '-')}`);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(top(page).getByRole('heading', { name: 'Reports' })).toBeVisible();
+  }
+  expect(violations).toEqual([]);
+});

@@ -1,0 +1,250 @@
+/**
+ * The customers module's reads and writes: the list with every customer's balance sums in one
+ * statement, one customer's ledger rows, the statement's rows, and the form's, pay-out's and
+ * ledger's writes, each one transaction with its outbox row.
+ */
+
+import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
+import { balanceOf, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
+import type { CustomerFormValues } from '../../domain/customers/customerForm';
+import type { CustomerId, RentalId, Rupees } from '../../domain/types';
+import { InvalidArgumentError } from '../../domain/errors';
+import { cnicDigits } from '../../utils/cnicInputFormatter';
+import type { DbScope, ReadDb, RowOf } from '../database/appDatabase';
+import { customers, items, payments, rentalItems, rentals } from '../database/schema';
+import { customerReads, type Customer } from './customerRepository';
+
+export type Payment = RowOf<typeof payments>;
+export type LedgerRentalRow = RowOf<typeof rentals>;
+export type RentalLine = RowOf<typeof rentalItems>;
+export type Item = RowOf<typeof items>;
+
+/** One card of the customers list: the customer, the sums of the balance rule and its open rentals. */
+export interface CustomerListEntry {
+  customer: Customer;
+  money: CustomerMoney;
+  /** Rentals in status "open" exactly ("partial" is not counted). */
+  openRentals: number;
+}
+
+export interface LineWithItem {
+  line: RentalLine;
+  item: Item;
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The same customer is on file with this card number; the save is refused. */
+export class DuplicateCnicError extends Error {
+  constructor(readonly duplicate: Customer) {
+    super(`A customer with this CNIC already exists: ${duplicate.name}`);
+    this.name = 'DuplicateCnicError';
+  }
+}
+
+export const customerLedgerReads = {
+  /**
+   * Every customer on the phone that is not deleted, local changes included, each with its
+   * balance sums: one pass over the three tables, grouped per customer.
+   */
+  async list(db: ReadDb): Promise<CustomerListEntry[]> {
+    const r = db
+      .select({
+        customerId: rentals.customerId,
+        total: sql<number>`sum(${rentals.totalAmount})`.as('r_total'),
+        paid: sql<number>`sum(${rentals.paidAmount})`.as('r_paid'),
+        open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
+      })
+      .from(rentals)
+      .where(eq(rentals.isDeleted, false))
+      .groupBy(rentals.customerId)
+      .as('r');
+    const p = db
+      .select({
+        customerId: payments.customerId,
+        moneyIn: sql<number>`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`.as('p_in'),
+        moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`.as('p_out'),
+      })
+      .from(payments)
+      .where(and(eq(payments.isDeleted, false), isNull(payments.rentalId)))
+      .groupBy(payments.customerId)
+      .as('p');
+    const rows = await db
+      .select({ customer: customers, total: r.total, paid: r.paid, open: r.open, moneyIn: p.moneyIn, moneyOut: p.moneyOut })
+      .from(customers)
+      .leftJoin(r, eq(r.customerId, customers.id))
+      .leftJoin(p, eq(p.customerId, customers.id))
+      .where(eq(customers.isDeleted, false))
+      .orderBy(asc(customers.id));
+    return rows.map((row) => {
+      const sums: BalanceSums = {
+        rentalTotal: num(row.total),
+        rentalPaid: num(row.paid),
+        standaloneIn: num(row.moneyIn),
+        standaloneOut: num(row.moneyOut),
+      };
+      return { customer: row.customer, money: balanceOf(sums), openRentals: num(row.open) };
+    });
+  },
+
+  customer: (db: ReadDb, customerId: CustomerId) => customerReads.byId(db, customerId),
+
+  /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
+  async rentalsOf(db: ReadDb, customerId: CustomerId): Promise<LedgerRentalRow[]> {
+    const rows = await db
+      .select({ rental: rentals })
+      .from(rentals)
+      .innerJoin(customers, eq(customers.id, rentals.customerId))
+      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)))
+      .orderBy(desc(rentals.startDate));
+    return rows.map((r) => r.rental);
+  },
+
+  /** The customer's live payments, standalone or not, newest first. */
+  paymentsOf(db: ReadDb, customerId: CustomerId): Promise<Payment[]> {
+    return db
+      .select()
+      .from(payments)
+      .where(and(eq(payments.customerId, customerId), eq(payments.isDeleted, false)))
+      .orderBy(desc(payments.paymentDate));
+  },
+
+  /** A rental's lines with their items, in line order. */
+  async linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
+    const rows = await db
+      .select({ line: rentalItems, item: items })
+      .from(rentalItems)
+      .innerJoin(items, eq(items.id, rentalItems.itemId))
+      .where(eq(rentalItems.rentalId, rentalId))
+      .orderBy(asc(rentalItems.id));
+    return rows;
+  },
+
+  /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner). */
+  async balanceOf(db: ReadDb, customerId: CustomerId): Promise<CustomerMoney> {
+    const [r] = await db
+      .select({ total: sql<number>`sum(${rentals.totalAmount})`, paid: sql<number>`sum(${rentals.paidAmount})` })
+      .from(rentals)
+      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)));
+    const [p] = await db
+      .select({
+        moneyIn: sql<number>`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`,
+        moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`,
+      })
+      .from(payments)
+      .where(and(eq(payments.customerId, customerId), eq(payments.isDeleted, false), isNull(payments.rentalId)));
+    return balanceOf({
+      rentalTotal: num(r?.total),
+      rentalPaid: num(r?.paid),
+      standaloneIn: num(p?.moneyIn),
+      standaloneOut: num(p?.moneyOut),
+    });
+  },
+};
+
+/** What the statement document is built from. */
+export interface StatementData {
+  rentals: LedgerRentalRow[];
+  /** Standalone payments only, newest first. */
+  payments: Payment[];
+  /** Each rental's lines as the document reads them, under the rental's id. */
+  rowsByRental: Map<RentalId, Record<string, unknown>[]>;
+}
+
+export async function statementData(db: ReadDb, customerId: CustomerId): Promise<StatementData> {
+  const rentalRows = await customerLedgerReads.rentalsOf(db, customerId);
+  const paymentRows = (await customerLedgerReads.paymentsOf(db, customerId)).filter((p) => p.rentalId === null);
+  const rowsByRental = new Map<RentalId, Record<string, unknown>[]>();
+  for (const rental of rentalRows) {
+    const lines = await customerLedgerReads.linesOf(db, rental.id);
+    rowsByRental.set(
+      rental.id,
+      lines.map(({ line, item }) => ({
+        name: item.name,
+        rate: line.rate,
+        qty: line.qty,
+        returnedQty: line.returnedQty,
+        actualDays: line.actualDays,
+        returnedAmount: line.returnedAmount,
+      })),
+    );
+  }
+  return { rentals: rentalRows, payments: paymentRows, rowsByRental };
+}
+
+export const PAYMENT_OUT_METHODS = ['cash', 'bank', 'easypaisa', 'jazzcash', 'other'] as const;
+export type PaymentOutMethod = (typeof PAYMENT_OUT_METHODS)[number];
+
+export interface PaymentOut {
+  customerId: CustomerId;
+  /** The amount handed over, above 0; it is stored negative. */
+  amount: Rupees;
+  method: PaymentOutMethod;
+  paymentDate: Date;
+  notes: string | null;
+  imagePath: string | null;
+}
+
+export class CustomerLedgerRepository {
+  constructor(private readonly database: DbScope) {}
+
+  /**
+   * Creates or edits a customer. A 13-digit CNIC already on file for another customer (deleted
+   * ones included) is refused, on an edit as on a create; the edited customer's own number is
+   * never a duplicate. The check, the write and its outbox row run in one transaction.
+   */
+  async saveCustomer(existing: Pick<Customer, 'id' | 'cnic'> | null, values: CustomerFormValues): Promise<Customer> {
+    return this.database.transaction(async (tx) => {
+      const digits = cnicDigits(values.cnic ?? '');
+      if (digits.length === 13 && (existing === null || digits !== cnicDigits(existing.cnic ?? ''))) {
+        const duplicate = await customerReads.byCnic(tx.db, digits);
+        if (duplicate && duplicate.id !== existing?.id) throw new DuplicateCnicError(duplicate);
+      }
+      const fields = {
+        name: values.name,
+        phone: values.phone,
+        email: values.email,
+        cnic: values.cnic,
+        cnicExpiry: values.cnicExpiry,
+        referenceName: values.referenceName,
+        referenceNumber: values.referenceNumber,
+        address: values.address,
+        imagePath: values.imagePath,
+      };
+      if (existing === null) {
+        return tx.write(customers, { action: 'INSERT', values: { uuid: crypto.randomUUID(), ...fields } });
+      }
+      const row = await tx.write(customers, { action: 'UPDATE', id: existing.id, values: fields });
+      if (!row) throw new Error('This customer is no longer on the phone');
+      return row;
+    });
+  }
+
+  /** Money paid out to a customer: a standalone payment stored negative, with its outbox row. */
+  async recordPaymentOut(out: PaymentOut): Promise<Payment> {
+    if (!(Number.isFinite(out.amount) && out.amount > 0)) throw new InvalidArgumentError('Enter valid amount (greater than 0)');
+    return this.database.transaction((tx) =>
+      tx.write(payments, {
+        action: 'INSERT',
+        values: {
+          uuid: crypto.randomUUID(),
+          rentalId: null,
+          customerId: out.customerId,
+          amount: -out.amount,
+          paymentType: out.method,
+          paymentDate: out.paymentDate,
+          notes: out.notes,
+          imagePath: out.imagePath,
+        },
+      }),
+    );
+  }
+
+  /** Moves a rental to the recycle bin; its lines, payments and deposit stay as they are. */
+  async softDeleteRental(rentalId: RentalId): Promise<void> {
+    await this.database.transaction((tx) => tx.write(rentals, { action: 'DELETE', id: rentalId }));
+  }
+}

@@ -1,0 +1,110 @@
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dashboardFigures, FIGURE_KEYS, type DashboardFigures } from '../../domain/dashboard/figures';
+import { fmtMoney, fmtSigned } from '../../domain/dashboard/money';
+import type { AppDatabase } from '../database/appDatabase';
+import { openTestDatabase } from '../../../testing/testDatabase';
+import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
+import { dashboardReads, localDayBounds } from './dashboardRepository';
+
+let db: AppDatabase;
+let shop: DashboardShop;
+beforeEach(async () => {
+  db = openTestDatabase();
+  shop = await buildDashboardShop(db);
+});
+afterEach(async () => {
+  await db.close();
+});
+
+/** The card text of each figure: its main value and the line under it, as the cards print the numbers. */
+function cardNumbers(f: DashboardFigures): Record<(typeof FIGURE_KEYS)[number], [string, string]> {
+  return {
+    current_stock_value: [fmtMoney(f.stockValue), String(f.availableUnits)],
+    open_rentals: [String(f.openRentals), fmtMoney(f.potential)],
+    returns_today: [String(f.returnsToday), fmtMoney(f.returnsTodayValue)],
+    total_receivable: [fmtMoney(f.receivable), ''],
+    today_advance: [fmtMoney(f.todayAdvance), ''],
+    today_revenue: [fmtSigned(f.todayRevenue), ''],
+    deposits_held: [fmtMoney(f.depositsHeld), String(f.depositRentals)],
+    today_loader: [fmtSigned(f.todayLoader), ''],
+    total_payable: [fmtMoney(f.payable), ''],
+  };
+}
+
+describe('the nine figures of the fixture shop', () => {
+  it('come to the expected amounts', async () => {
+    const f = dashboardFigures(await dashboardReads.figureInputs(db.db, SHOP_NOW), SHOP_NOW);
+    expect(f).toEqual({
+      // Chairs: 4 out at midnight + 2 of 3 still out on the partial -> 4 of 10 here; tents 3 out of 2 -> 0; drills 5.
+      stockValue: 4 * 100 + 0 + 5 * 50,
+      availableUnits: 4 + 0 + 5,
+      openRentals: 2,
+      // 200 − 50 (the advance is in the paid amount) and 1000 − 400.
+      potential: 150 + 600,
+      returnsToday: 3,
+      returnsTodayValue: 1000 + 300 + 80,
+      // Ali 750, the pay-out 500, the 0.02 rounding; ±0.005 settle.
+      receivable: expect.closeTo(750 + 500 + 0.02, 6) as number,
+      payable: 200 - 80,
+      todayAdvance: 50 + 70,
+      // Untouched lines of the open rentals (4×50 and the tents 3×100) and the same-day return 2×40.
+      todayRevenue: 200 + 300 + 80,
+      depositsHeld: 500,
+      depositRentals: 1,
+      todayLoader: 1500 - 200,
+    });
+    expect(cardNumbers(f)).toEqual({
+      current_stock_value: ['650', '9'],
+      open_rentals: ['2', '750'],
+      returns_today: ['3', '1,380'],
+      total_receivable: ['1,250', ''],
+      today_advance: ['120', ''],
+      today_revenue: ['580', ''],
+      deposits_held: ['500', '1'],
+      today_loader: ['1,300', ''],
+      total_payable: ['120', ''],
+    });
+  });
+
+  it('move with the day: the next morning nothing is of today any more', async () => {
+    const next = new Date(2025, 2, 11, 0, 0, 0);
+    const f = dashboardFigures(await dashboardReads.figureInputs(db.db, next), next);
+    expect([f.returnsToday, f.todayAdvance, f.todayLoader, f.todayRevenue]).toEqual([0, 0, 0, 500]);
+    expect(f.potential).toBe(750);
+  });
+
+  it('follow a payment and a delete of the midnight rental', async () => {
+    await db.insert(db.payments, { uuid: 'extra', customerId: shop.customers.bilal, amount: 1000, paymentType: 'cash', paymentDate: SHOP_NOW });
+    await db.update(db.rentals, { isDeleted: true }, eq(db.rentals.id, shop.rentals.midnight));
+    const f = dashboardFigures(await dashboardReads.figureInputs(db.db, SHOP_NOW), SHOP_NOW);
+    expect([f.openRentals, f.potential, f.depositsHeld, f.todayAdvance]).toEqual([1, 600, 0, 70]);
+    expect(f.payable).toBe(1120);
+    expect(f.receivable).toBeCloseTo(600 + 500 + 0.02, 6);
+  });
+
+  it('are all zero on an empty shop', async () => {
+    const empty = openTestDatabase();
+    const f = dashboardFigures(await dashboardReads.figureInputs(empty.db, SHOP_NOW), SHOP_NOW);
+    expect(Object.values(f).every((v) => v === 0)).toBe(true);
+    await empty.close();
+  });
+});
+
+describe('the customers tab and the day bounds', () => {
+  it('gives each live customer its balance and its last rental start or payment', async () => {
+    const rows = await dashboardReads.customersTab(db.db);
+    const by = new Map(rows.map((r) => [r.customer.name, r]));
+    expect(by.has('Gone')).toBe(false);
+    expect(by.get('Payout')?.money.balance).toBe(500);
+    expect(by.get('Payout')?.lastActivity).toEqual(new Date(2025, 2, 2));
+    expect(by.get('Ali Khan')?.lastActivity).toEqual(new Date(2025, 2, 10));
+    expect(by.get('Bilal')?.money.balance).toBe(-120);
+  });
+
+  it('spans the local day from midnight to the next midnight', () => {
+    const [from, to] = localDayBounds(SHOP_NOW);
+    expect(new Date(from * 1000)).toEqual(new Date(2025, 2, 10));
+    expect(new Date(to * 1000)).toEqual(new Date(2025, 2, 11));
+  });
+});

@@ -1,0 +1,168 @@
+/**
+ * The dashboard's reads. The figures need sums over years of rows, so the database does the
+ * grouping (per customer, per rental, per item) and the domain rules add the groups up; the
+ * rows of "today" are few and come back whole. Every read names the tables it depends on, so
+ * a write to any of them re-runs the live query that watches it.
+ */
+
+import { and, eq, inArray, sql } from 'drizzle-orm';
+import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
+import { liveItems, unitsOnRent } from './stockReads';
+import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
+import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
+import { localMidnight } from '../../domain/localDay';
+import type { ReadDb } from '../database/appDatabase';
+import { customers, loaderIncomes, payments, rentalItems, rentals } from '../database/schema';
+import type { Rental } from './rentalRepository';
+
+const num = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+const dateOf = (seconds: unknown): Date | null => (seconds === null || seconds === undefined ? null : new Date(num(seconds) * 1000));
+
+/** Unix seconds of the local day around `now`: [start, next day's start). */
+export function localDayBounds(now: Date): [number, number] {
+  const start = localMidnight(now);
+  const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+  return [Math.floor(start.getTime() / 1000), Math.floor(next.getTime() / 1000)];
+}
+
+// Correlated subqueries name the outer rental in full: a bare column would bind to the inner table.
+const outerRentalId = sql.raw('"rentals"."id"');
+const liveCustomer = sql`exists (select 1 from ${customers} c where c.id = ${sql.raw('"rentals"."customer_id"')} and c.is_deleted = 0)`;
+
+async function activeRentals(db: ReadDb): Promise<ActiveRental[]> {
+  const untouched = db
+    .select({
+      rentalId: rentalItems.rentalId,
+      income: sql<number>`sum(${rentalItems.qty} * ${rentalItems.rate})`.as('untouched_income'),
+    })
+    .from(rentalItems)
+    .where(eq(rentalItems.returnedQty, 0))
+    .groupBy(rentalItems.rentalId)
+    .as('u');
+  const rows = await db
+    .select({
+      totalAmount: rentals.totalAmount,
+      paidAmount: rentals.paidAmount,
+      securityDeposit: rentals.securityDeposit,
+      securityDepositReturned: rentals.securityDepositReturned,
+      securityDepositUsed: rentals.securityDepositUsed,
+      income: untouched.income,
+    })
+    .from(rentals)
+    .leftJoin(untouched, eq(untouched.rentalId, rentals.id))
+    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]), liveCustomer));
+  return rows.map(({ income, ...r }) => ({ ...r, untouchedLinesIncome: num(income) }));
+}
+
+async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
+  const [from, to] = localDayBounds(now);
+  const backToday = db
+    .select({ id: rentalItems.rentalId })
+    .from(rentalItems)
+    .where(and(sql`${rentalItems.returnedAt} >= ${from}`, sql`${rentalItems.returnedAt} < ${to}`));
+  const rows = await db
+    .select({
+      id: rentals.id,
+      status: rentals.status,
+      start: sql<number>`${rentals.startDate}`,
+      end: sql<number | null>`${rentals.endDate}`,
+      totalAmount: rentals.totalAmount,
+      advanceAmount: rentals.advanceAmount,
+      customerLive: sql<number>`${liveCustomer}`,
+      linesIncome: sql<number>`(select coalesce(sum(l.qty * l.rate), 0) from ${rentalItems} l where l.rental_id = ${outerRentalId})`,
+      backToday: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${outerRentalId} and l.returned_at >= ${from} and l.returned_at < ${to})`,
+    })
+    .from(rentals)
+    .where(
+      and(
+        eq(rentals.isDeleted, false),
+        sql`((${rentals.startDate} >= ${from} and ${rentals.startDate} < ${to}) or (${rentals.endDate} >= ${from} and ${rentals.endDate} < ${to}) or ${rentals.id} in ${backToday})`,
+      ),
+    );
+  return rows.map((r) => ({
+    status: r.status,
+    startDate: dateOf(r.start) ?? new Date(0),
+    endDate: dateOf(r.end),
+    totalAmount: r.totalAmount,
+    advanceAmount: r.advanceAmount,
+    customerLive: num(r.customerLive) === 1,
+    linesIncome: num(r.linesIncome),
+    lineReturnedToday: num(r.backToday) === 1,
+  }));
+}
+
+/** One balance per live customer: the sums of the balance rule, grouped by the database. */
+async function customerBalances(db: ReadDb): Promise<number[]> {
+  const list = await customerLedgerReads.list(db);
+  return list.map((e) => e.money.balance);
+}
+
+async function todayLoaderProfits(db: ReadDb, now: Date): Promise<number[]> {
+  const [from, to] = localDayBounds(now);
+  const rows = await db
+    .select({ p: loaderIncomes.netProfit })
+    .from(loaderIncomes)
+    .where(and(eq(loaderIncomes.isDeleted, false), sql`${loaderIncomes.incomeDate} >= ${from}`, sql`${loaderIncomes.incomeDate} < ${to}`));
+  return rows.map((r) => r.p);
+}
+
+export interface CustomerTabEntry extends CustomerListEntry {
+  lastActivity: Date | null;
+}
+
+export const dashboardReads = {
+  /** Everything the nine figures are made of, at `now`. */
+  async figureInputs(db: ReadDb, now: Date): Promise<DashboardInputs> {
+    const items = await liveItems(db);
+    return {
+      items: items.map((i) => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
+      onRent: await unitsOnRent(db),
+      activeRentals: await activeRentals(db),
+      todayRentals: await todayRentals(db, now),
+      customerBalances: await customerBalances(db),
+      todayLoaderProfits: await todayLoaderProfits(db, now),
+    };
+  },
+
+  /** The rentals the bell watches: live, open or partial, in table order. */
+  alertRentals(db: ReadDb): Promise<Rental[]> {
+    return db
+      .select()
+      .from(rentals)
+      .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])));
+  },
+
+  /** The latest rental start or payment of each customer (payments with or without a rental). */
+  async lastActivity(db: ReadDb): Promise<Map<number, Date>> {
+    const out = new Map<number, Date>();
+    const put = (id: number | null, seconds: unknown) => {
+      if (id === null || seconds === null || seconds === undefined) return;
+      const d = new Date(num(seconds) * 1000);
+      const had = out.get(id);
+      if (!had || had.getTime() < d.getTime()) out.set(id, d);
+    };
+    const r = await db
+      .select({ id: rentals.customerId, at: sql<number>`max(${rentals.startDate})` })
+      .from(rentals)
+      .where(eq(rentals.isDeleted, false))
+      .groupBy(rentals.customerId);
+    for (const row of r) put(row.id, row.at);
+    const p = await db
+      .select({ id: payments.customerId, at: sql<number>`max(${payments.paymentDate})` })
+      .from(payments)
+      .where(eq(payments.isDeleted, false))
+      .groupBy(payments.customerId);
+    for (const row of p) put(row.id, row.at);
+    return out;
+  },
+
+  /** The customers tab: every live customer with its balance and last activity. */
+  async customersTab(db: ReadDb): Promise<CustomerTabEntry[]> {
+    const list = await customerLedgerReads.list(db);
+    const activity = await dashboardReads.lastActivity(db);
+    return list.map((e) => ({ ...e, lastActivity: activity.get(e.customer.id) ?? null }));
+  },
+};

@@ -1,0 +1,185 @@
+/**
+ * The reads of the reports and the printed documents. Each is a named read of a read handle,
+ * so it serves a one-off load, a live query and a test alike.
+ */
+
+import { asc, desc, eq, inArray } from 'drizzle-orm';
+import type { ReportRow } from '../../domain/reports/rentalsReport';
+import type { RevenueLine } from '../../domain/reports/revenue';
+import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
+import type { ReadDb } from '../database/appDatabase';
+import { categories, customers, expenseCategories, expenseItems, expenses, items, rentalItems, rentals } from '../database/schema';
+import type { Customer } from './customerRepository';
+import type { Rental } from './rentalRepository';
+
+export type ReportRental = Rental;
+
+async function lineNames(db: ReadDb, rentalIds: number[]): Promise<Map<number, { name: string; qty: number }[]>> {
+  const byRental = new Map<number, { name: string; qty: number }[]>();
+  if (rentalIds.length === 0) return byRental;
+  const rows = await db
+    .select({ rentalId: rentalItems.rentalId, qty: rentalItems.qty, name: items.name })
+    .from(rentalItems)
+    .leftJoin(items, eq(items.id, rentalItems.itemId))
+    .where(inArray(rentalItems.rentalId, rentalIds))
+    .orderBy(asc(rentalItems.id));
+  for (const r of rows) {
+    const list = byRental.get(r.rentalId) ?? [];
+    list.push({ name: r.name ?? 'Item', qty: r.qty });
+    byRental.set(r.rentalId, list);
+  }
+  return byRental;
+}
+
+export const reportReads = {
+  /**
+   * Every rental not deleted whose customer row exists (a deleted customer's rentals stay),
+   * with its lines' item names ("Item" for an item row that is gone) and rented quantities.
+   */
+  async rentalsReport(db: ReadDb): Promise<ReportRow<ReportRental>[]> {
+    const rows = await db
+      .select({ rental: rentals, customerName: customers.name })
+      .from(rentals)
+      .innerJoin(customers, eq(customers.id, rentals.customerId))
+      .where(eq(rentals.isDeleted, false));
+    const lines = await lineNames(
+      db,
+      rows.map((r) => r.rental.id),
+    );
+    return rows.map(({ rental, customerName }) => ({
+      rental,
+      rentalId: rental.id,
+      billingName: customerName,
+      rentalNumber: `RNT-${rental.id}`,
+      status: rental.status,
+      totalAmount: rental.totalAmount,
+      advanceAmount: rental.advanceAmount,
+      currentDue: rental.totalAmount - rental.paidAmount,
+      start: rental.startDate,
+      lines: lines.get(rental.id) ?? [],
+    }));
+  },
+
+  /** Every item, deleted ones flagged, and every line with its rental's status and deletion. */
+  async stock(db: ReadDb): Promise<{ items: StockItem[]; lines: StockLine[] }> {
+    const itemRows = await db
+      .select({
+        id: items.id,
+        name: items.name,
+        category: items.category,
+        totalQty: items.totalQty,
+        rentPrice: items.rentPrice,
+        costPrice: items.costPrice,
+        isDeleted: items.isDeleted,
+      })
+      .from(items)
+      .orderBy(asc(items.id));
+    const lines = await db
+      .select({
+        itemId: rentalItems.itemId,
+        qty: rentalItems.qty,
+        returnedQty: rentalItems.returnedQty,
+        rentalStatus: rentals.status,
+        rentalDeleted: rentals.isDeleted,
+      })
+      .from(rentalItems)
+      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId));
+    return { items: itemRows, lines };
+  },
+
+  /** Lines with their rental and item (both rows must exist), for the revenue reports. */
+  async revenueLines(db: ReadDb): Promise<RevenueLine[]> {
+    return db
+      .select({
+        itemId: items.id,
+        itemName: items.name,
+        itemCategory: items.category,
+        qty: rentalItems.qty,
+        rate: rentalItems.rate,
+        days: rentalItems.days,
+        returnedQty: rentalItems.returnedQty,
+        rentalStatus: rentals.status,
+        rentalStart: rentals.startDate,
+        rentalFirstDayFree: rentals.isFirstDayFree,
+        rentalDeleted: rentals.isDeleted,
+      })
+      .from(rentalItems)
+      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+      .innerJoin(items, eq(items.id, rentalItems.itemId))
+      .orderBy(asc(rentalItems.id));
+  },
+
+  /** Names of the categories not deleted, in table order. */
+  async liveCategoryNames(db: ReadDb): Promise<string[]> {
+    const rows = await db.select({ name: categories.name }).from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.id));
+    return rows.map((r) => r.name);
+  },
+
+  /** Expenses not deleted, newest first, with their category's and item's names (both rows must exist). */
+  async expenses(db: ReadDb): Promise<ExpenseReportRow[]> {
+    return db
+      .select({
+        id: expenses.id,
+        amount: expenses.amount,
+        expenseDate: expenses.expenseDate,
+        notes: expenses.notes,
+        categoryName: expenseCategories.name,
+        itemName: expenseItems.name,
+      })
+      .from(expenses)
+      .innerJoin(expenseCategories, eq(expenseCategories.id, expenses.categoryId))
+      .innerJoin(expenseItems, eq(expenseItems.id, expenses.itemId))
+      .where(eq(expenses.isDeleted, false))
+      .orderBy(desc(expenses.expenseDate), desc(expenses.id));
+  },
+
+  /**
+   * What a rental's invoice or receipt prints: the rental, its one customer, and its lines in
+   * table order with the item's name (null when the item row is gone) and how each is priced.
+   */
+  async invoiceInputs(db: ReadDb, rentalId: number): Promise<InvoiceInputs> {
+    const rental = await db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
+    if (!rental) throw new Error(`Rental ${rentalId} not found`);
+    const found = await db.select().from(customers).where(eq(customers.id, rental.customerId)).limit(2);
+    if (found.length !== 1) throw new Error(found.length === 0 ? `Customer ${rental.customerId} not found` : `More than one customer ${rental.customerId}`);
+    const lines = await db
+      .select({
+        name: items.name,
+        qty: rentalItems.qty,
+        rate: rentalItems.rate,
+        days: rentalItems.days,
+        periodCount: rentalItems.periodCount,
+        periodType: rentalItems.periodType,
+      })
+      .from(rentalItems)
+      .leftJoin(items, eq(items.id, rentalItems.itemId))
+      .where(eq(rentalItems.rentalId, rentalId))
+      .orderBy(asc(rentalItems.id));
+    return { rental, customer: found[0], lines };
+  },
+};
+
+export interface ExpenseReportRow {
+  id: number;
+  amount: number;
+  expenseDate: Date;
+  notes: string | null;
+  categoryName: string;
+  itemName: string;
+}
+
+export interface InvoiceLine {
+  name: string | null;
+  qty: number;
+  rate: number;
+  days: number;
+  periodCount: number;
+  periodType: string;
+}
+
+export interface InvoiceInputs {
+  rental: Rental;
+  customer: Customer;
+  lines: InvoiceLine[];
+}
+

@@ -1,0 +1,88 @@
+/**
+ * The customer balance rule, the one every screen, sheet, reminder and statement uses:
+ * what the live rentals still owe, less money received on account, plus money paid out to
+ * the customer. Money taken on a rental (and a deposit refund) counts only through the
+ * rental's `paidAmount`, so payments that carry a rental never enter the sum directly.
+ */
+
+import type { Rupees } from '../types';
+
+/** A balance within this distance of zero (both ends included) is settled. */
+export const SETTLED_BAND: Rupees = 0.01;
+
+export interface BalanceRental {
+  totalAmount: number;
+  paidAmount: number;
+  isDeleted?: boolean;
+}
+
+export interface BalancePayment {
+  rentalId: number | null;
+  amount: number;
+  isDeleted?: boolean;
+}
+
+/** The four sums the rule is made of; SQL can produce them for many customers in one pass. */
+export interface BalanceSums {
+  rentalTotal: Rupees;
+  rentalPaid: Rupees;
+  /** Standalone payments above 0. */
+  standaloneIn: Rupees;
+  /** Absolute value of the standalone payments at or below 0. */
+  standaloneOut: Rupees;
+}
+
+export interface CustomerMoney extends BalanceSums {
+  /** Positive: the customer owes the shop; negative: the shop owes the customer. */
+  balance: Rupees;
+  /** Received on rentals plus received on account. */
+  totalReceived: Rupees;
+}
+
+export type BalanceSide = 'receivable' | 'payable' | 'settled';
+
+const finite = (n: number): number => (Number.isFinite(n) ? n : 0);
+
+export function balanceOf(sums: BalanceSums): CustomerMoney {
+  const balance = sums.rentalTotal - sums.rentalPaid - sums.standaloneIn + sums.standaloneOut;
+  return { ...sums, balance, totalReceived: sums.rentalPaid + sums.standaloneIn };
+}
+
+/** The sums over rows; deleted rows are left out whatever the caller selected. */
+export function balanceSumsOf(rentals: readonly BalanceRental[], payments: readonly BalancePayment[]): BalanceSums {
+  const sums: BalanceSums = { rentalTotal: 0, rentalPaid: 0, standaloneIn: 0, standaloneOut: 0 };
+  for (const r of rentals) {
+    if (r.isDeleted) continue;
+    sums.rentalTotal += finite(r.totalAmount);
+    sums.rentalPaid += finite(r.paidAmount);
+  }
+  for (const p of payments) {
+    if (p.isDeleted || p.rentalId !== null) continue;
+    const amount = finite(p.amount);
+    if (amount > 0) sums.standaloneIn += amount;
+    else sums.standaloneOut += -amount;
+  }
+  return sums;
+}
+
+export function customerBalance(rentals: readonly BalanceRental[], payments: readonly BalancePayment[]): CustomerMoney {
+  return balanceOf(balanceSumsOf(rentals, payments));
+}
+
+export function balanceSide(balance: Rupees): BalanceSide {
+  if (balance > SETTLED_BAND) return 'receivable';
+  if (balance < -SETTLED_BAND) return 'payable';
+  return 'settled';
+}
+
+/** The list's summary cards: what customers owe, and what the shop owes, settled ones left out. */
+export function receivableAndPayable(balances: Iterable<Rupees>): { receivable: Rupees; payable: Rupees } {
+  let receivable = 0;
+  let payable = 0;
+  for (const b of balances) {
+    const side = balanceSide(b);
+    if (side === 'receivable') receivable += b;
+    else if (side === 'payable') payable += -b;
+  }
+  return { receivable, payable };
+}

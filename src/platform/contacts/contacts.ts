@@ -1,0 +1,117 @@
+/**
+ * The phone's address book as the contacts saver needs it. A web app cannot read or write the
+ * address book: the browser store hands the phone a vCard file (through the share sheet, or as
+ * a download) that its contacts app imports, and it cannot list contacts.
+ */
+
+import { vcardText } from '../../domain/customers/contactRules';
+import { downloadInBrowser, type ShareFile, type WebShareTarget } from '../share/share';
+import { swappableSlot } from '../../utils/swappableSlot';
+
+export type ContactsPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+export interface StoredContact {
+  name: string;
+  phones: string[];
+}
+
+export interface NewContact {
+  givenName: string;
+  /** Written as the contact's one mobile number. */
+  phone: string;
+}
+
+/** "created": the contact is in the book (or handed over to the contacts app); "dismissed": the user backed out. */
+export type CreateOutcome = 'created' | 'dismissed';
+
+export interface ContactsStore {
+  permissionStatus(): Promise<ContactsPermission>;
+  requestPermission(): Promise<ContactsPermission>;
+  /** Every contact with its numbers; fails where the book cannot be read. */
+  listContacts(): Promise<StoredContact[]>;
+  createContact(contact: NewContact): Promise<CreateOutcome>;
+}
+
+export class ContactsUnreadableError extends Error {
+  constructor() {
+    super('This browser cannot read the address book');
+    this.name = 'ContactsUnreadableError';
+  }
+}
+
+export class BrowserContactsStore implements ContactsStore {
+  constructor(
+    private readonly target: WebShareTarget = typeof navigator === 'undefined' ? {} : navigator,
+    private readonly download: (file: ShareFile) => void = downloadInBrowser,
+  ) {}
+
+  // The phone's contacts app asks the user itself when it imports the card.
+  async permissionStatus(): Promise<ContactsPermission> {
+    return 'granted';
+  }
+
+  async requestPermission(): Promise<ContactsPermission> {
+    return 'granted';
+  }
+
+  async listContacts(): Promise<StoredContact[]> {
+    throw new ContactsUnreadableError();
+  }
+
+  async createContact(contact: NewContact): Promise<CreateOutcome> {
+    const text = vcardText(contact.givenName, contact.phone);
+    const safeName = contact.givenName.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'contact';
+    const file: ShareFile = { name: `${safeName}.vcf`, type: 'text/vcard', bytes: new TextEncoder().encode(text) };
+    const data: ShareData = { files: [new File([file.bytes.slice().buffer], file.name, { type: file.type })] };
+    if (!this.target.share || !this.target.canShare?.(data)) {
+      this.download(file);
+      return 'created';
+    }
+    try {
+      await this.target.share(data);
+      return 'created';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+      throw error;
+    }
+  }
+}
+
+/** Test double: an address book in memory, with a settable permission and failures. */
+export class FakeContactsStore implements ContactsStore {
+  contacts: StoredContact[] = [];
+  status: ContactsPermission = 'granted';
+  /** What a request answers; the status takes it. */
+  answerToRequest: ContactsPermission = 'granted';
+  requests = 0;
+  failList: Error | null = null;
+  failCreate: Error | null = null;
+  failRequest: Error | null = null;
+
+  async permissionStatus(): Promise<ContactsPermission> {
+    return this.status;
+  }
+
+  async requestPermission(): Promise<ContactsPermission> {
+    this.requests++;
+    if (this.failRequest) throw this.failRequest;
+    this.status = this.answerToRequest;
+    return this.status;
+  }
+
+  async listContacts(): Promise<StoredContact[]> {
+    if (this.failList) throw this.failList;
+    return this.contacts;
+  }
+
+  async createContact(contact: NewContact): Promise<CreateOutcome> {
+    if (this.failCreate) throw this.failCreate;
+    this.contacts.push({ name: contact.givenName, phones: [contact.phone] });
+    return 'created';
+  }
+}
+
+const slot = swappableSlot<ContactsStore>(() => new BrowserContactsStore());
+
+export const contactsStore: () => ContactsStore = slot.get;
+export const setContactsStore: (next: ContactsStore | null) => void = slot.set;

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BrowserContactsStore, FakeContactsStore, setContactsStore } from '../platform/contacts/contacts';
+import { vcardText } from '../domain/customers/contactRules';
+import { ContactService } from './contactService';
+
+let book: FakeContactsStore;
+beforeEach(() => {
+  book = new FakeContactsStore();
+  setContactsStore(book);
+});
+afterEach(() => setContactsStore(null));
+
+describe('saving a customer to the contacts', () => {
+  it.each([
+    ['   ', '03001234567', 'skipped'],
+    ['Ali', '   ', 'skipped'],
+    ['WALK-IN Customer', '03001234567', 'skipped'],
+    ['Ali', '+12-34 56', 'skipped'],
+    ['Walk-in', '03001234567', 'saved'],
+    ['Ali', '1234567', 'saved'],
+  ])('%j with %j', async (name, phone, status) => {
+    expect(await ContactService.saveCustomer(name, phone)).toBe(status);
+    if (status === 'skipped') expect(book.requests).toBe(0);
+  });
+
+  it('writes the trimmed name and the cleaned number, every "+" kept', async () => {
+    await ContactService.saveCustomer('  Ali Khan ', '+92 (300) 123-4567');
+    expect(book.contacts).toEqual([{ name: 'Ali Khan', phones: ['+923001234567'] }]);
+  });
+
+  it('national and international forms of one number match', async () => {
+    book.contacts = [{ name: 'Old', phones: ['0300-1234567'] }];
+    expect(await ContactService.saveCustomer('Ali', '+923001234567')).toBe('alreadyExists');
+    book.contacts = [{ name: 'Old', phones: ['1234567'] }];
+    expect(await ContactService.saveCustomer('Ali', '1234567')).toBe('saved');
+  });
+
+  it('asks for the permission once and answers permissionDenied when refused', async () => {
+    book.status = 'denied';
+    book.answerToRequest = 'permanentlyDenied';
+    expect(await ContactService.saveCustomer('Ali', '03001234567')).toBe('permissionDenied');
+    expect(book.requests).toBe(1);
+    expect(book.contacts).toEqual([]);
+  });
+
+  it('a failed duplicate check still creates; a failed creation answers failed', async () => {
+    book.failList = new Error('no access');
+    expect(await ContactService.saveCustomer('Ali', '03001234567')).toBe('saved');
+    book.failCreate = new Error('store full');
+    expect(await ContactService.saveCustomer('Sara', '03007654321')).toBe('failed');
+  });
+});
+
+describe('the browser store', () => {
+  it('hands over a vCard through the share sheet, or downloads it where files cannot be shared', async () => {
+    const shared: ShareData[] = [];
+    const downloads: string[] = [];
+    const sharing = new BrowserContactsStore({ share: async (d) => void shared.push(d), canShare: () => true }, (f) => downloads.push(f.name));
+    setContactsStore(sharing);
+    expect(await ContactService.saveCustomer('Ali Khan', '03001234567')).toBe('saved');
+    const file = shared[0].files?.[0];
+    expect(file?.name).toBe('Ali_Khan.vcf');
+    expect(await file?.text()).toBe(vcardText('Ali Khan', '03001234567'));
+
+    setContactsStore(new BrowserContactsStore({}, (f) => downloads.push(f.name)));
+    expect(await ContactService.saveCustomer('Sara', '03007654321')).toBe('saved');
+    expect(downloads).toEqual(['Sara.vcf']);
+  });
+
+  it('a dismissed share sheet saves nothing', async () => {
+    const abort = new BrowserContactsStore({ share: async () => Promise.reject(new DOMException('no', 'AbortError')), canShare: () => true });
+    setContactsStore(abort);
+    expect(await ContactService.saveCustomer('Ali', '03001234567')).toBe('skipped');
+  });
+
+  it('the vCard escapes what its format reserves', () => {
+    expect(vcardText('Ali; Khan, Jr', '+923001234567')).toBe('BEGIN:VCARD\r\nVERSION:3.0\r\nN:;Ali\\; Khan\\, Jr;;;\r\nFN:Ali\\; Khan\\, Jr\r\nTEL;TYPE=CELL:+923001234567\r\nEND:VCARD\r\n');
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The app's printable documents, each handed back as the bytes of a finished PDF file. The
+ * service writes no files and shows nothing: its callers preview, print, share or save the
+ * bytes. Each document is a pure function of its data (see the *Document modules); this class
+ * adds the business heading from the preferences, the clock and the writer.
+ */
+
+import { Preferences } from '../../platform/preferences';
+import { pdfWriter } from '../../platform/pdf/pdfWriter';
+import { invoiceDefinition } from './invoiceDocument';
+import { paymentReceiptDefinition, type ReceiptRental } from './paymentReceiptDocument';
+import type { BizInfo, PdfCustomer, PdfItemRow, PdfPayment, PdfRental } from './pdfStyles';
+import { statementDefinition, type StatementItemRow, type StatementRental } from './statementDocument';
+import { thermalDefinition } from './thermalDocument';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+
+export type { BizInfo, PdfCustomer, PdfItemRow, PdfPayment, PdfRental } from './pdfStyles';
+export type { StatementItemRow, StatementRental } from './statementDocument';
+export type { ReceiptRental } from './paymentReceiptDocument';
+
+export class PdfService {
+  private static shared: PdfService | null = null;
+
+  static get instance(): PdfService {
+    PdfService.shared ??= new PdfService();
+    return PdfService.shared;
+  }
+
+  /** `now` is the clock the documents print (tests fix it). */
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  /** The business heading from the preferences; the name is "Kestrio" only when never set. */
+  async getBizInfo(): Promise<BizInfo> {
+    const [name, phone, address, email] = await Promise.all(['biz_name', 'biz_phone', 'biz_address', 'biz_email'].map((k) => Preferences.getString(k)));
+    return { name: name ?? 'Kestrio', phone: phone ?? '', address: address ?? '', email: email ?? '' };
+  }
+
+  /**
+   * The A4 invoice. `days` is printed in the rental box; each row is priced by its own
+   * "periodCount" (else its "days") when it gives its "periodCount" or "periodType", else by `days`.
+   */
+  buildA4(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental): Promise<Uint8Array> {
+    return this.write(() => invoiceDefinition(business, customer, days, items, rental, this.now()));
+  }
+
+  /** The 80 mm roll receipt: the same inputs as the invoice, on one page as long as it needs. */
+  buildThermal(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental): Promise<Uint8Array> {
+    return this.write(() => thermalDefinition(business, customer, days, items, rental, this.now()));
+  }
+
+  /** The receipt of one payment; `rental` is null for a payment that belongs to none. */
+  async buildPaymentReceipt(customer: PdfCustomer, rental: ReceiptRental | null, payment: PdfPayment): Promise<Uint8Array> {
+    const business = await this.getBizInfo();
+    return this.write(() => paymentReceiptDefinition(business, customer, rental, payment, this.now()));
+  }
+
+  /**
+   * The customer's statement: the rentals in the given order with their lines (by rental id),
+   * and the payments (those without a rental make the running-balance table).
+   */
+  async buildCustomerStatement(
+    customer: PdfCustomer,
+    itemsByRental: ReadonlyMap<number, readonly StatementItemRow[]> | Readonly<Record<number, readonly StatementItemRow[]>>,
+    payments: readonly PdfPayment[],
+    rentals: readonly StatementRental[],
+  ): Promise<Uint8Array> {
+    const business = await this.getBizInfo();
+    const byRental = itemsByRental instanceof Map ? itemsByRental : new Map(Object.entries(itemsByRental).map(([k, v]) => [Number(k), v]));
+    return this.write(() => statementDefinition(business, customer, byRental, payments, rentals, this.now()));
+  }
+
+  /** Any other document definition (the rentals report). */
+  writeDefinition(definition: TDocumentDefinitions): Promise<Uint8Array> {
+    return pdfWriter().write(definition);
+  }
+
+  private async write(define: () => TDocumentDefinitions): Promise<Uint8Array> {
+    return pdfWriter().write(define());
+  }
+}

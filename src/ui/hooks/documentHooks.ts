@@ -1,0 +1,73 @@
+/** The preview's document: built for the mode shown, drawn page by page, printed or shared. */
+
+import { useCallback, useEffect, useState } from 'react';
+import { DocumentService, type DocumentMode, type PageImage, type RentalDocument } from '../../services/documentService';
+import { errorMessage } from '../../utils/errors';
+import { showFailureSnackBar } from '../overlay';
+
+export interface PdfPreviewState {
+  mode: DocumentMode;
+  /** "Invoice" or "Receipt": the last document built. */
+  title: string;
+  /** Null while the document of the mode is being built. */
+  document: RentalDocument | null;
+  /** Null until the pages are drawn. */
+  pages: PageImage[] | null;
+  choose: (mode: DocumentMode) => void;
+  print: () => Promise<void>;
+  share: () => Promise<void>;
+}
+
+// Pages are drawn at twice their size in points: sharp on a phone, and on paper.
+const PIXELS_PER_POINT = 2;
+
+export function usePdfPreview(rentalId: number, initialMode: DocumentMode = 'a4'): PdfPreviewState {
+  const [mode, setMode] = useState<DocumentMode>(initialMode);
+  const [title, setTitle] = useState(initialMode === 'thermal' ? 'Receipt' : 'Invoice');
+  const [doc, setDoc] = useState<RentalDocument | null>(null);
+  const [pages, setPages] = useState<PageImage[] | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let drawn: PageImage[] = [];
+    setDoc(null);
+    setPages(null);
+    void (async () => {
+      try {
+        const built = await DocumentService.rentalDocument(rentalId, mode);
+        if (!alive) return;
+        setDoc(built);
+        setTitle(built.title);
+        drawn = await DocumentService.renderPages(built.bytes, PIXELS_PER_POINT);
+        if (alive) setPages(drawn);
+        else DocumentService.releasePages(drawn);
+      } catch (error) {
+        if (!alive) return;
+        setDoc(null);
+        void showFailureSnackBar(`PDF error: ${errorMessage(error)}`);
+      }
+    })();
+    return () => {
+      alive = false;
+      DocumentService.releasePages(drawn);
+    };
+  }, [rentalId, mode]);
+
+  const choose = useCallback((next: DocumentMode) => setMode(next), []);
+
+  const print = useCallback(async () => {
+    if (!pages || !doc) return;
+    await DocumentService.print(pages, doc.fileName.replace(/\.pdf$/, ''));
+  }, [pages, doc]);
+
+  const share = useCallback(async () => {
+    if (!doc) return;
+    try {
+      await DocumentService.share(doc.bytes, doc.fileName);
+    } catch (error) {
+      void showFailureSnackBar(`Share failed: ${errorMessage(error)}`);
+    }
+  }, [doc]);
+
+  return { mode, title, document: doc, pages, choose, print, share };
+}

@@ -1,0 +1,72 @@
+/** The reports' data: loaded when a screen opens and again when asked, or followed live. */
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { reportReads } from '../../data/repositories/reportQueries';
+import type { ReportRow } from '../../domain/reports/rentalsReport';
+import type { RevenueGroup } from '../../domain/reports/revenue';
+import type { StockRow } from '../../domain/reports/stockSummary';
+import { ReportService, type ExpenseReportRow, type ReportRental } from '../../services/reportService';
+import { errorMessage } from '../../utils/errors';
+import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
+
+export interface LoadState<T> {
+  data: T | undefined;
+  loading: boolean;
+  /** The failure's text; the data loaded before stays. */
+  error: string | null;
+  reload: () => void;
+}
+
+/**
+ * Runs `load` on opening and on every `reload`. Loads are not guarded against each other: the
+ * last one to finish wins. A load that ends after the screen has gone changes nothing.
+ */
+export function useLoadOnce<T>(load: () => Promise<T>): LoadState<T> {
+  const [state, setState] = useState<{ data: T | undefined; loading: boolean; error: string | null }>({ data: undefined, loading: true, error: null });
+  const mounted = useRef(true);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const reload = useCallback(() => {
+    setState((s) => ({ ...s, loading: true, error: null }));
+    loadRef.current().then(
+      (data) => {
+        if (mounted.current) setState({ data, loading: false, error: null });
+      },
+      (error: unknown) => {
+        if (mounted.current) setState((s) => ({ data: s.data, loading: false, error: errorMessage(error) }));
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    reload();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
+
+  return { ...state, reload };
+}
+
+export function useRentalsReport(): LoadState<ReportRow<ReportRental>[]> {
+  return useLoadOnce(ReportService.rentalsReport);
+}
+
+export function useStockSummary(): LoadState<StockRow[]> {
+  return useLoadOnce(ReportService.stockSummary);
+}
+
+export function useCategoryReport(): LoadState<RevenueGroup[]> {
+  return useLoadOnce(() => ReportService.categoryReport(new Date()));
+}
+
+export function useItemReport(): LoadState<RevenueGroup[]> {
+  return useLoadOnce(() => ReportService.itemReport(new Date()));
+}
+
+/** The expenses not deleted, newest first, kept fresh as they are written. */
+export function useExpenseReport(): LiveQueryState<ExpenseReportRow[]> {
+  return useLiveQuery(reportReads.expenses, []);
+}

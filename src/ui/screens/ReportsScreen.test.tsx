@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase, openConnection } from '../../data/database/appDatabase';
+import { FakePdfRenderer, setPdfRenderer } from '../../platform/pdf/pdfRenderer';
+import { setPdfWriter } from '../../platform/pdf/pdfWriter';
+import { FakePrintService, setPrintService } from '../../platform/print/printService';
+import { FakeShareService, setShareService } from '../../platform/share';
+import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
+import { FakePdfWriter } from '../../../testing/fakePdfWriter';
+import { navigation } from '../navigation/navigationStack';
+import { Navigator } from '../navigation/Navigator';
+import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
+import { PdfPreviewScreen } from './PdfPreviewScreen';
+import { ReportsScreen } from './ReportsScreen';
+
+const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-reports-')), 'kestrio_zev.sqlite');
+AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
+
+const writer = new FakePdfWriter();
+const renderer = new FakePdfRenderer();
+const printer = new FakePrintService();
+const share = new FakeShareService();
+let rentalId = 0;
+
+beforeAll(async () => {
+  setPdfWriter(writer);
+  setPdfRenderer(renderer);
+  setPrintService(printer);
+  setShareService(share);
+  setPreferenceStore(new MemoryPreferences({ biz_name: 'Noor Rentals' }));
+  const db = AppDatabase.instance;
+  const ali = await db.insert(db.customers, { uuid: 'c1', name: 'Ali Khan' });
+  const tent = await db.insert(db.items, { uuid: 'i1', name: 'Tent', totalQty: 10, costPrice: 100 });
+  const now = new Date();
+  const day = (back: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 10, 0);
+  rentalId = await db.insert(db.rentals, { uuid: 'r1', customerId: ali, startDate: day(1), totalAmount: 3000, paidAmount: 1000, advanceAmount: 1000 });
+  await db.insert(db.rentalItems, { rentalId, itemId: tent, qty: 2, rate: 1000, days: 14, periodCount: 2, periodType: 'weekly' });
+  await db.insert(db.rentals, { uuid: 'r2', customerId: ali, startDate: day(2), totalAmount: 1000, paidAmount: 1200, status: 'returned' });
+  await db.insert(db.rentals, { uuid: 'r3', customerId: ali, startDate: day(3), totalAmount: 500, paidAmount: 0, status: 'partial' });
+  await db.insert(db.rentals, { uuid: 'r4', customerId: ali, startDate: day(90), totalAmount: 9000 });
+});
+afterAll(async () => {
+  setPdfWriter(null);
+  setPdfRenderer(null);
+  setPrintService(null);
+  setShareService(null);
+  setPreferenceStore(null);
+});
+afterEach(() => teardownHost());
+
+function mount(home: React.ReactNode) {
+  navigation.replaceAll(home);
+  renderWithHost(<Navigator home={home} />);
+}
+
+const figure = (label: string) => within(screen.getByLabelText(label));
+
+describe('reports screen', () => {
+  it('shows the last 30 days, filters by status, and exports what it shows', { timeout: 30_000 }, async () => {
+    mount(<ReportsScreen />);
+    await screen.findAllByRole('button', { name: /RNT-\d+ Ali Khan/ }, { timeout: 5000 });
+    expect(screen.getAllByRole('button', { name: /RNT-\d+ Ali Khan/ })).toHaveLength(3);
+    expect(figure('Rentals').getByText('3')).toBeTruthy();
+    expect(figure('Rentals').getByText('2 items')).toBeTruthy();
+    expect(figure('Total Billed').getByText('Rs 1,000')).toBeTruthy();
+    // The overpaid rental adds nothing to what is pending, and shows what the shop gives back.
+    expect(figure('Pending').getByText('Rs 2,500')).toBeTruthy();
+    expect(screen.getByText('Give')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    expect(screen.getAllByRole('button', { name: /RNT-\d+ Ali Khan/ })).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
+    await waitFor(() => expect(printer.printed).toHaveLength(1));
+    expect(writer.last).toContain('Total: 1 rentals');
+    expect(writer.last.join(' ')).toContain(`RNT-${rentalId} 3,000 1,000 2,000 open`);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Returned' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
+    await waitFor(() => expect(printer.printed).toHaveLength(2));
+    expect(writer.last.join(' ')).toContain('1,000 0 200 CR returned');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Today' }));
+    expect(await screen.findByText('No rentals in this range')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
+    expect(await screen.findByText('No data to export')).toBeTruthy();
+    expect(printer.printed).toHaveLength(2);
+  });
+
+  it('opens the stock summary from its tile', async () => {
+    mount(<ReportsScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Stock' }, { timeout: 5000 }));
+    expect(await screen.findByText('ITEMS ON RENT (1)')).toBeTruthy();
+    expect(within(screen.getByLabelText('On Rent')).getByText('Rs 200')).toBeTruthy();
+  });
+});
+
+describe('PDF preview', () => {
+  it('builds the invoice, switches to the roll receipt and back, and shares what is shown', { timeout: 30_000 }, async () => {
+    const rental = (await AppDatabase.instance.db.select().from(AppDatabase.instance.rentals).all()).find((r) => r.id === rentalId)!;
+    mount(<PdfPreviewScreen rental={rental} />);
+    await screen.findByRole('img', { name: 'Invoice page 1' }, { timeout: 5000 });
+    expect(writer.last.join(' ')).toContain('1 Tent 2 Rs 1,000 Rs 4,000');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Document format' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Thermal Receipt' }));
+    await screen.findByRole('img', { name: 'Receipt page 1' });
+    expect(screen.getByRole('heading', { name: 'Receipt' })).toBeTruthy();
+    expect(writer.last.join(' ')).toContain('Tent 2 1,000 4,000');
+
+    const builds = renderer.rendered.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0].file.name).toBe(`Receipt-${rentalId}.pdf`);
+    expect(share.shared[0].file.type).toBe('application/pdf');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Print' }));
+    await waitFor(() => expect(printer.printed.at(-1)?.title).toBe(`Receipt-${rentalId}`));
+
+    // Choosing the format on show does not build again.
+    await userEvent.click(screen.getByRole('button', { name: 'Document format' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Thermal Receipt' }));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(renderer.rendered.length).toBe(builds);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Document format' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'A4 Invoice' }));
+    await screen.findByRole('img', { name: 'Invoice page 1' });
+    expect(renderer.rendered.length).toBe(builds + 1);
+  });
+
+  it('says what failed when the rental has no customer', async () => {
+    const db = AppDatabase.instance;
+    const orphan = await db.insert(db.rentals, { uuid: 'r9', customerId: 999, startDate: new Date() });
+    const rental = (await db.db.select().from(db.rentals).all()).find((r) => r.id === orphan)!;
+    mount(<PdfPreviewScreen rental={rental} />);
+    expect(await screen.findByText('PDF error: Customer 999 not found', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});

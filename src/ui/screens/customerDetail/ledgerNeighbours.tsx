@@ -1,0 +1,77 @@
+/**
+ * The screens and documents of other modules that the ledger opens: the payment page and
+ * sheets, the deposit refund, the rental detail and the PDF documents, each loaded on first
+ * use. The PDF documents are not built yet: their slots open a placeholder page.
+ */
+
+import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
+import type { Customer } from '../../../services/customerService';
+import type { StatementBuilder } from '../../../services/customerOutreach';
+import { RentalDetailScreen } from '../../modules/screenLoaders';
+import { navigation } from '../../navigation/navigationStack';
+import { PlaceholderPage } from '../../widgets/placeholders/PlaceholderPage';
+
+export interface InvoiceRow {
+  name: string;
+  rate: number;
+  qty: number;
+}
+
+export interface LedgerNeighbours {
+  /** The standalone payment page; completes when it closes. */
+  openPaymentTransaction(isPaymentIn: boolean, customer: Customer): Promise<void>;
+  openRentalDetail(rental: LedgerRentalRow): Promise<void>;
+  /** True after a refund was written. */
+  openDepositRefund(rental: LedgerRentalRow, customerName: string): Promise<boolean>;
+  /** True after the payment was deleted there. */
+  openPaymentDetail(payment: Payment, customerName: string): Promise<boolean>;
+  /** True after the edit was written. */
+  editPayment(payment: Payment, isOut: boolean): Promise<boolean>;
+  /** The PDF documents: their bytes, or null when none was made (nothing to share). */
+  buildA4(customer: Customer, days: number, rows: InvoiceRow[], rental: LedgerRentalRow): Promise<Uint8Array | null>;
+  buildPaymentReceipt(customer: Customer, rental: LedgerRentalRow | null, payment: Payment): Promise<Uint8Array | null>;
+  buildCustomerStatement: StatementBuilder;
+}
+
+async function placeholderPage(title: string): Promise<void> {
+  await navigation.push(<PlaceholderPage title={title} />);
+}
+
+const returns = () => import('../returnsModule');
+
+const placeholders: LedgerNeighbours = {
+  openPaymentTransaction: async (isIn, customer) => (await returns()).openPaymentTransaction(isIn, customer),
+  openRentalDetail: async (rental) => {
+    await navigation.push(<RentalDetailScreen rental={rental} />);
+  },
+  openDepositRefund: async (rental, customerName) => (await returns()).openDepositRefund(rental, customerName),
+  openPaymentDetail: async (payment, customerName) => (await returns()).openPaymentDetail(payment, customerName),
+  editPayment: async (payment, isOut) => (await returns()).openQuickPayment(payment, isOut),
+  buildA4: async () => {
+    await placeholderPage('PDF Invoice');
+    return null;
+  },
+  buildPaymentReceipt: async () => {
+    await placeholderPage('PDF Receipt');
+    return null;
+  },
+  buildCustomerStatement: async () => {
+    await placeholderPage('PDF Statement');
+    return null;
+  },
+};
+
+let current: LedgerNeighbours = placeholders;
+
+export function ledgerNeighbours(): LedgerNeighbours {
+  return current;
+}
+
+/** A module puts its screen in place; tests put doubles. */
+export function setLedgerNeighbours(next: Partial<LedgerNeighbours>): void {
+  current = { ...current, ...next };
+}
+
+export function resetLedgerNeighbours(): void {
+  current = placeholders;
+}

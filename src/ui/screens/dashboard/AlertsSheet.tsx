@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import type { AppLocalizations } from '../../../core/l10n';
+import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
+import type { AlertLists } from '../../../domain/dashboard/alerts';
+import { rentalDue } from '../../../domain/dashboard/figures';
+import { balanceSide } from '../../../domain/dashboard/figures';
+import { fmtMoney } from '../../../domain/dashboard/money';
+import { SheetPanel } from '../../overlay';
+import { dashboardNeighbours as n } from './neighbours';
+
+const dayWord = (t: AppLocalizations, days: number) => t.get(days === 1 ? 'day_one' : 'day_many');
+
+export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<Rental, Customer>; threshold: number; t: AppLocalizations; close: () => void }): ReactNode {
+  const rentalRow = (rental: Rental, text: string, colour: string) => {
+    // What the rental still owes as it stood when the sheet opened.
+    const due = rentalDue(rental);
+    const side = balanceSide(due);
+    const c = side === 'settled' ? '#9CA3AF' : due >= 0 ? '#10B981' : '#E53935';
+    return (
+      <Box
+        key={`r${rental.id}`}
+        onClick={() => {
+          close();
+          void n.openRentalDetail(rental);
+        }}
+        sx={{ p: 1.25, mb: 1, borderRadius: 3, border: `1px solid ${colour}59`, cursor: 'pointer', display: 'flex', gap: 1 }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: colour }}>{`RNT-${rental.id}`}</Typography>
+          <Typography noWrap sx={{ color: colour, fontSize: 13 }}>
+            {text}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'end', color: c }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{`${t.get('currency_rs')} ${fmtMoney(due)}`}</Typography>
+          <Typography variant="caption">{t.get(side === 'settled' ? 'settled' : due >= 0 ? 'youll_get' : 'youll_give')}</Typography>
+        </Box>
+      </Box>
+    );
+  };
+  const header = (title: string, count: number, colour: string) => (
+    <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: colour, mb: 1, mt: 2 }}>{`${title} (${count})`}</Typography>
+  );
+  return (
+    <SheetPanel>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
+        <IconButton aria-label="close" onClick={close}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
+        {lists.overdue.length > 0 && header(t.get('overdue_header'), lists.overdue.length, '#EF4444')}
+        {lists.overdue.map((e) => rentalRow(e.rental, `${e.days} ${dayWord(t, e.days)} ${t.get('overdue_suffix')}`, '#EF4444'))}
+        {lists.dueSoon.length > 0 && header(t.get('due_in_next_3'), lists.dueSoon.length, '#F59E0B')}
+        {lists.dueSoon.map((e) =>
+          rentalRow(e.rental, e.days === 0 ? t.get('expected_return_today') : `${t.get('returns_in_prefix')}${e.days} ${dayWord(t, e.days)}${t.get('returns_in_suffix')}`, '#F59E0B'),
+        )}
+        {lists.running.length > 0 && header(t.get('running_10_plus'), lists.running.length, '#8B5CF6')}
+        {lists.running.map((e) => rentalRow(e.rental, `Running for ${e.days} days`, '#8B5CF6'))}
+        {lists.inactive.length > 0 && header(`PAYMENT DUE (${threshold}+ DAYS)`, lists.inactive.length, '#EF4444')}
+        {lists.inactive.map((e) => (
+          <Box key={`c${e.customer.id}`} sx={{ p: 1.25, mb: 1, borderRadius: 2.5, bgcolor: '#EF44440F', border: '1px solid #EF444433', display: 'flex', alignItems: 'center' }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{e.customer.name}</Typography>
+              <Typography sx={{ fontSize: 11, color: '#EF4444' }}>{`${e.days} days since last transaction`}</Typography>
+            </Box>
+            <IconButton
+              aria-label={e.customer.name}
+              onClick={() => {
+                close();
+                void n.openCustomer(e.customer);
+              }}
+            >
+              <ChevronRight />
+            </IconButton>
+          </Box>
+        ))}
+      </Box>
+    </SheetPanel>
+  );
+}

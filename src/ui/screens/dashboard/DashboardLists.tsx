@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useAppLocalizations } from '../../../core/l10n';
+import { balanceSide } from '../../../domain/dashboard/figures';
+import { availableUnits } from '../../../domain/inventory/stock';
+import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/money';
+import type { StatusFilter } from '../../../data/repositories/rentalQueries';
+import type { DashboardSettings } from '../../../services/dashboardService';
+import { useDashboardCustomers, useDashboardItems, useDashboardRentals } from '../../hooks/dashboardHooks';
+import { dashboardNeighbours as n } from './neighbours';
+import { RentalCardView, type RentalCardActions } from './RentalCardView';
+import type { RentalCard } from '../../../data/repositories/rentalQueries';
+
+export type ItemFilter = 'all' | 'available' | 'rented';
+export type CustomerFilter = 'all' | 'receivable' | 'payable';
+
+export function EmptyState({ text }: { text: string }): ReactNode {
+  return <Typography sx={{ p: 5, textAlign: 'center', fontSize: 14, color: '#9CA3AF' }}>{text}</Typography>;
+}
+
+const Spinner = () => (
+  <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
+    <CircularProgress size={28} />
+  </Box>
+);
+
+type WithCustomer = RentalCard & { customer: NonNullable<RentalCard['customer']> };
+
+export function RentalsList(props: { filter: StatusFilter; search: string; now: Date; settings: DashboardSettings; actionsOf: (card: WithCustomer) => RentalCardActions }): ReactNode {
+  const rows = useDashboardRentals(props.filter);
+  if (!rows.data) return <Spinner />;
+  // Newest booking first; a rental whose customer row is gone is not listed.
+  const cards = rows.data.filter((c): c is WithCustomer => c.customer !== null).sort((a, b) => b.rental.id - a.rental.id);
+  if (cards.length === 0) return <EmptyState text="No rentals yet" />;
+  const shown = props.search === '' ? cards : cards.filter((c) => c.customer.name.toLowerCase().includes(props.search));
+  return (
+    <Box>
+      {shown.map((c) => (
+        <RentalCardView key={c.rental.id} card={c} now={props.now} settings={props.settings} actions={props.actionsOf(c)} />
+      ))}
+    </Box>
+  );
+}
+
+export function ItemsList({ filter, search }: { filter: ItemFilter; search: string }): ReactNode {
+  const t = useAppLocalizations();
+  const data = useDashboardItems();
+  if (!data.data) return <Spinner />;
+  const { items, onRent } = data.data;
+  const rows = items
+    .filter((i) => search === '' || i.name.toLowerCase().includes(search))
+    .map((item) => {
+      const out = onRent.byItem.get(item.id) ?? 0;
+      return { item, out, available: availableUnits(item.totalQty, out) };
+    })
+    .filter((r) => (filter === 'available' ? r.available >= 1 : filter === 'rented' ? r.out >= 1 : true));
+  if (rows.length === 0) return <EmptyState text={t.get('no_items_yet')} />;
+  return (
+    <Box>
+      {rows.map(({ item, out, available }) => {
+        const colour = available >= 1 ? '#10B981' : '#EF4444';
+        return (
+          <Paper key={item.id} variant="outlined" onClick={() => void n.openItem(item)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
+            <Box sx={{ width: 12, height: 36, borderRadius: 1, bgcolor: `${colour}33` }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700 }}>
+                {item.name}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</Typography>
+            </Box>
+            <Box sx={{ textAlign: 'end' }}>
+              <Typography sx={{ color: colour, fontWeight: 700, fontSize: 13 }}>{available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}</Typography>
+              {out > 0 && <Typography sx={{ color: '#F57C00', fontSize: 12 }}>{`${t.get('on_rent_stat')}: ${out}`}</Typography>}
+            </Box>
+          </Paper>
+        );
+      })}
+    </Box>
+  );
+}
+
+const CUSTOMER_AVATARS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'];
+
+export function CustomersList({ filter, search }: { filter: CustomerFilter; search: string }): ReactNode {
+  const t = useAppLocalizations();
+  const data = useDashboardCustomers();
+  if (!data.data) return <Spinner />;
+  const rows = data.data
+    .filter((e) => search === '' || e.customer.name.toLowerCase().includes(search) || (e.customer.cnic ?? '').includes(search))
+    .filter((e) => (filter === 'receivable' ? e.money.balance > 0.01 : filter === 'payable' ? e.money.balance < -0.01 : true))
+    .sort((a, b) => {
+      if (a.lastActivity && b.lastActivity) return b.lastActivity.getTime() - a.lastActivity.getTime();
+      if (a.lastActivity) return -1;
+      if (b.lastActivity) return 1;
+      return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
+    });
+  if (rows.length === 0) return <EmptyState text="No customers found" />;
+  return (
+    <Box>
+      {rows.map(({ customer, money, lastActivity }) => {
+        const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
+        const side = balanceSide(money.balance);
+        const colour = blocked ? '#EF4444' : side === 'settled' ? '#6B7280' : side === 'receivable' ? '#10B981' : '#E53935';
+        const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
+        const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
+        return (
+          <Paper key={customer.id} variant="outlined" onClick={() => void n.openCustomer(customer)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
+            <Box sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: `${avatar}26`, color: avatar, display: 'grid', placeItems: 'center', fontWeight: 800 }}>
+              {customer.name.charAt(0).toUpperCase() || '?'}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700 }}>
+                {customer.name}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}
+              </Typography>
+            </Box>
+            <Box sx={{ textAlign: 'end', color: colour }}>
+              <Typography sx={{ fontWeight: 800 }}>{`Rs ${fmtMoney(money.balance)}`}</Typography>
+              <Typography variant="caption">{label}</Typography>
+            </Box>
+          </Paper>
+        );
+      })}
+    </Box>
+  );
+}
