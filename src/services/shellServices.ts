@@ -69,6 +69,8 @@ export interface UpdateInfo {
   /** Size of the package in MB. */
   fileSizeMb: number | null;
   releasedAt: Date | null;
+  /** SHA-256 of the package as hex, when the server gives one. */
+  sha256: string | null;
 }
 
 /**
