@@ -15,6 +15,7 @@ export const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
 export const DepositsDetailScreen = lazy(() => import('../screens/DepositsDetailScreen'));
 export const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));
 export const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));
+export const FeedbackScreen = lazy(() => import('../screens/FeedbackScreen'));
 export const ItemDetailScreen = lazy(() => import('../screens/ItemDetailScreen'));
 export const ItemsScreen = lazy(() => import('../screens/ItemsScreen'));
 export const LoaderIncomesScreen = lazy(() => import('../screens/LoaderIncomesScreen'));
