@@ -32,7 +32,7 @@ import {
   type BinContents,
   type BinKind,
 } from '../hooks/recycleBinHooks';
-import { errorMessage, showAppDialog, showFailureSnackBar, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
+import { dismissSnackBars, errorMessage, showAppDialog, showFailureSnackBar, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { CenteredSpinner, ModulePage } from '../widgets/ModulePage';
 import { useStillShown } from '../widgets/sheetParts';
@@ -175,8 +175,11 @@ export function RecycleBinScreen(): ReactNode {
     try {
       if (shown()) void showNoticeSnackBar('Deleting from server...', 30_000);
       await bin.empty(contents);
+      // The notice would otherwise hold the outcome back until its 30 s are up.
+      dismissSnackBars();
       if (shown()) void showSuccessSnackBar(`Recycle Bin emptied on server and device: ${total} items`);
     } catch (error) {
+      dismissSnackBars();
       if (shown()) void showFailureSnackBar(`Error: Exception: ${errorMessage(error)}`);
     }
   };
