@@ -152,6 +152,39 @@ test.describe('accounts', () => {
       await context.close();
     }
   });
+
+  // Here beside the other sign-ins: the backup screen's server restore needs the account's own replica.
+  test('Restore from Server replaces the phone\'s records with the account\'s and says so only once it copied them', async ({ browser, request }) => {
+    const login = await request.post('/api/zev/auth/login', { data: { email: DEMO_EMAIL, pin: DEMO_PASSWORD, device_id: 'other-phone', force_login: false } });
+    const { user } = (await login.json()) as { user: { id: number; session_token: string } };
+    const stamp = new Date().toISOString();
+    const res = await request.post('/api/zev/sync', {
+      headers: { authorization: `Bearer ${user.session_token}` },
+      data: { action: 'INSERT', table: 'items', payload: { uuid: `restore-i-${stamp}`, name: 'Restore Table', totalQty: 2, rentPrice: 300, updatedAt: stamp }, user_id: user.id },
+    });
+    expect(res.status()).toBe(200);
+
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expect(mainScreen(page)).toBeVisible({ timeout: 20_000 });
+      const top = () => page.locator('[data-route]:not([inert])').last();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Backup & Restore', exact: true }).click();
+      await top().getByRole('button', { name: 'Restore from Server' }).click();
+      await expect(page.getByText('Restore from Server?')).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Restore', exact: true }).click();
+      await expect(page.getByText('Successfully restored data from Cloud!')).toBeVisible({ timeout: 30_000 });
+
+      await top().getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: ASSETS_LABEL, exact: true }).click();
+      await expect(top().getByText('Restore Table')).toBeVisible({ timeout: 20_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 test('on a 320 px phone the sign-in modes stay on one line, and the form tells the password manager its fields', async ({ page }) => {

@@ -84,6 +84,8 @@ async function keepDocuments() {
 }
 
 self.addEventListener('message', (event) => {
+  // The page's "Update Now": the new build, kept in full, replaces the running one at once.
+  if (event.data === 'take-over') event.waitUntil(self.skipWaiting());
   if (event.data === 'keep-documents') event.waitUntil(keepDocuments().catch((error) => console.warn('[SW] documents not kept:', error)));
 });
 

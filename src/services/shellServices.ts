@@ -37,6 +37,8 @@ export interface PowerSyncService {
 
 export interface SyncMirrorService {
   run(): Promise<void>;
+  /** A run after any active one, answering whether it copied the replica. */
+  runAndTell?(options?: { waitForActive?: boolean }): Promise<boolean>;
   startRealtime(): void;
 }
 
@@ -67,6 +69,8 @@ export interface UpdateInfo {
   /** Size of the package in MB. */
   fileSizeMb: number | null;
   releasedAt: Date | null;
+  /** SHA-256 of the package as hex, when the server gives one. */
+  sha256: string | null;
 }
 
 /**

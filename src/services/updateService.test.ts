@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { FakeAppInfo, setAppInfo } from '../platform/appInfo/appInfo';
 import { setServerBaseUrl } from './apiConfig';
-import { isNewer, updateFromAnswer, UpdateService } from './updateService';
+import { downloadUrlAccepted, isNewer, updateFromAnswer, UpdateService } from './updateService';
 import { dbl } from '../utils/json';
 
 let server: TestServer;
@@ -29,7 +29,7 @@ describe('update check', () => {
     Object.assign(server.ctx.appVersion, { versionCode: 13, versionName: '1.5.0', downloadUrl: 'https://example.test/k.apk', changelog: 'Faster' });
     expect(await UpdateService.checkForUpdate()).toEqual({
       status: 'update',
-      update: { versionName: '1.5.0', downloadUrl: 'https://example.test/k.apk', changelog: 'Faster', forced: false, fileSizeMb: null, releasedAt: null },
+      update: { versionName: '1.5.0', downloadUrl: 'https://example.test/k.apk', changelog: 'Faster', forced: false, fileSizeMb: null, releasedAt: null, sha256: null },
     });
     setServerBaseUrl('http://127.0.0.1:9');
     expect(await UpdateService.checkForUpdate()).toMatchObject({ status: 'failed' });
@@ -43,6 +43,9 @@ describe('update check', () => {
     ['not forced by the installed minimum', { version_code: 13, min_supported: '1.4.9' }, { forced: false }],
     ['size and release date', { version_code: 13, file_size_mb: 12.345, released_at: '2025-03-05T10:00:00' }, { fileSizeMb: 12.345, releasedAt: new Date('2025-03-05T10:00:00') }],
     ['an unreadable release date', { version_code: 13, released_at: 'soon' }, { releasedAt: null }],
+    ['a checksum, in either case', { version_code: 13, sha256: ' ABCDEF01 ' }, { sha256: 'abcdef01' }],
+    ['no checksum', { version_code: 13 }, { sha256: null }],
+    ['an empty checksum', { version_code: 13, sha256: '' }, { sha256: null }],
   ])('%s', (_case, body, expected) => {
     const update = updateFromAnswer({ success: true, ...body }, installed);
     if (expected === null) expect(update).toBeNull();
@@ -56,5 +59,17 @@ describe('update check', () => {
     ['1.10.0', '1.9.0', true],
   ])('%s newer than %s: %s', (a, b, newer) => {
     expect(isNewer(a, b)).toBe(newer);
+  });
+
+  it.each([
+    ['https://example.test/k.apk', true],
+    ['http://example.test/k.apk', false],
+    ['http://127.0.0.1:4419/', true],
+    ['http://127.0.0.1:4419.evil.test/', false],
+    ['https://', false],
+    ['ftp://example.test/k.apk', false],
+    ['', false],
+  ])('the download address %j is accepted from the app at 127.0.0.1:4419: %s', (url, accepted) => {
+    expect(downloadUrlAccepted(url, 'http://127.0.0.1:4419')).toBe(accepted);
   });
 });

@@ -1,5 +1,6 @@
 import { appInfo } from '../platform/appInfo/appInfo';
 import { updateInstaller, type InstallerListener } from '../platform/updateInstaller/updateInstaller';
+export { appOrigin } from '../platform/updateInstaller/updateInstaller';
 import { serverBaseUrl } from './apiConfig';
 import { failureText, jsonText, requestJson, type JsonMap } from './httpJson';
 import type { UpdateCheck, UpdateInfo } from './shellServices';
@@ -48,6 +49,27 @@ function parseDate(text: string | null): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+function checksum(v: JsonValue | undefined): string | null {
+  if (v === undefined || v === null) return null;
+  const text = jsonText(v).trim();
+  return text === '' ? null : text.toLowerCase();
+}
+
+/**
+ * Whether a package may be fetched from this address: only over https, or from the app's
+ * own origin (which is what the browser build takes its new version from), never plain http
+ * elsewhere, where anyone on the way could swap the package.
+ */
+export function downloadUrlAccepted(url: string, appOrigin: string | null): boolean {
+  if (!url.startsWith('http')) return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || (appOrigin !== null && parsed.origin === appOrigin);
+  } catch {
+    return false;
+  }
+}
+
 /** The update the answer describes, or null when the installed build is as new. */
 export function updateFromAnswer(body: JsonMap, installed: { buildNumber: number; versionName: string }): UpdateInfo | null {
   const rawCode = lenientNumber(body.version_code);
@@ -65,6 +87,7 @@ export function updateFromAnswer(body: JsonMap, installed: { buildNumber: number
     forced: body.force_update === true || (minSupported !== '' && isNewer(minSupported, installed.versionName)),
     fileSizeMb: lenientNumber(body.file_size_mb),
     releasedAt: parseDate(textOr(body.released_at, null)),
+    sha256: checksum(body.sha256),
   };
 }
 
@@ -75,8 +98,8 @@ export function updateFromAnswer(body: JsonMap, installed: { buildNumber: number
  */
 export const UpdateService = {
   /** Downloads and installs the package through the platform's installer; returns the unsubscribe function. */
-  startInstall(url: string, fileName: string, listener: InstallerListener): () => void {
-    return updateInstaller().start(url, fileName, listener);
+  startInstall(url: string, fileName: string, listener: InstallerListener, sha256: string | null = null): () => void {
+    return updateInstaller().start(url, fileName, listener, sha256 ? { sha256 } : undefined);
   },
 
   async checkForUpdate(): Promise<UpdateCheck> {

@@ -62,6 +62,59 @@ async function newestBuild(win: Window, base: string, running: string): Promise<
   }
 }
 
+function workerUrl(base: string, build: string, sqlite: string): string {
+  return `${base}sw.js?build=${encodeURIComponent(build)}&sqlite=${sqlite}`;
+}
+
+/** A worker that reaches "installed" has kept every file of its build; "redundant" means it gave up. */
+function installed(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') {
+        worker.removeEventListener('statechange', check);
+        resolve();
+      } else if (worker.state === 'redundant') {
+        worker.removeEventListener('statechange', check);
+        reject(new Error('The new version could not be kept for offline use'));
+      }
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
+const TAKE_OVER_TIMEOUT_MS = 15_000;
+
+/**
+ * Has the service worker keep the server's newest build and take over from the running one,
+ * so that a reload starts on the new files. Without a worker (development, or a browser
+ * without them) the reload itself asks the server for the new files.
+ */
+export async function takeNewestBuild(win: Window): Promise<void> {
+  const base = import.meta.env.BASE_URL;
+  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
+  const container = win.navigator.serviceWorker;
+  const running = win.document.querySelector('meta[name="kestrio-build"]')?.getAttribute('content') ?? 'dev';
+  const build = await newestBuild(win, base, running);
+  const registration = await container.register(workerUrl(base, build, await sqliteBuildsFor(startStorageProbe)), { scope: base });
+  const next = registration.installing ?? registration.waiting;
+  if (!next) return;
+  await installed(next);
+  if (!container.controller || registration.active === next) return;
+  await new Promise<void>((resolve, reject) => {
+    const timer = win.setTimeout(() => reject(new Error('The new version did not take over')), TAKE_OVER_TIMEOUT_MS);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        win.clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+    (registration.waiting ?? next).postMessage('take-over');
+  });
+}
+
 export function registerServiceWorker(win: Window, entryUrl: string): void {
   const base = import.meta.env.BASE_URL;
   addHeadLinks(win.document, base);
@@ -71,7 +124,7 @@ export function registerServiceWorker(win: Window, entryUrl: string): void {
   const register = async () => {
     const build = await newestBuild(win, base, running);
     const sqlite = await sqliteBuildsFor(startStorageProbe);
-    await win.navigator.serviceWorker.register(`${base}sw.js?build=${encodeURIComponent(build)}&sqlite=${sqlite}`, { scope: base });
+    await win.navigator.serviceWorker.register(workerUrl(base, build, sqlite), { scope: base });
     // The documents' libraries follow once the running worker has what a start needs.
     const ready = await win.navigator.serviceWorker.ready;
     win.setTimeout(() => ready.active?.postMessage('keep-documents'), KEEP_DOCUMENTS_DELAY_MS);

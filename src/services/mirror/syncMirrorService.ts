@@ -117,27 +117,50 @@ export class SyncMirrorService {
 
   /** One run; never fails towards its caller. */
   async run(): Promise<void> {
-    if (this._running) return;
+    await this.runAndTell();
+  }
+
+  /**
+   * One run that answers whether it copied the replica: false when it was refused (another run
+   * active, no replica, changes waiting) or failed. `waitForActive` first waits out a run that
+   * is already under way, so a caller that needs the copy gets its own run.
+   */
+  async runAndTell(options: { waitForActive?: boolean } = {}): Promise<boolean> {
+    while (options.waitForActive && this.active) await this.active.catch(() => undefined);
+    if (this._running) return false;
+    const run = this.runOnce();
+    this.active = run;
+    try {
+      return await run;
+    } finally {
+      if (this.active === run) this.active = null;
+    }
+  }
+
+  private active: Promise<boolean> | null = null;
+
+  private async runOnce(): Promise<boolean> {
+    if (this._running) return false;
     this._running = true;
     const started = performance.now();
     try {
       const replica = this.deps.replica();
       if (replica === null) {
         this.log('[MIRROR] PowerSync not ready');
-        return;
+        return false;
       }
       // A replica that never finished a first download is no copy of the account: refilling
       // from it would empty the phone's tables.
       if (!replica.currentStatus().hasSynced) {
         this.log('[MIRROR] PowerSync not synced yet');
-        return;
+        return false;
       }
       const repository = this.deps.repository();
       try {
         const waiting = await repository.toSendCount();
         if (waiting > 0) {
           this.log(`[MIRROR] Skipped — ${waiting} pending uploads`);
-          return;
+          return false;
         }
       } catch {
         // The outbox could not be read: the run goes on, as it would with nothing queued.
@@ -159,9 +182,11 @@ export class SyncMirrorService {
           this.maps.set(name, outcome.map);
         }
         this.log(`[MIRROR] done in ${Math.round(performance.now() - started)}ms`);
+        return true;
       } catch (error) {
         this.log(`[MIRROR] ERROR: ${errorText(error)}`);
         this.log(error instanceof Error && error.stack ? error.stack : String(error));
+        return false;
       }
     } finally {
       this._running = false;

@@ -9,6 +9,7 @@ import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
@@ -35,6 +36,7 @@ import {
   MaintenancesScreen,
   NotesScreen,
   BackupRestoreScreen,
+  FeedbackScreen,
   ExpensesScreen,
   SettingsScreen,
   PaymentTransactionScreen,
@@ -163,6 +165,8 @@ export const APP_MODULES: readonly AppModule[] = [
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
   // Opened by the dashboard's deposits card.
   { id: 'deposits_held', textKey: 'deposits_held', icon: ShieldOutlined, page: () => <DepositsDetailScreen /> },
+  // Opened by the dashboard's top bar.
+  { id: 'feedback', textKey: 'feedback', icon: FeedbackOutlined, page: () => <FeedbackScreen /> },
   { id: 'dropdown_demo', textKey: 'dropdown_demo_title', icon: ArrowDropDownCircleOutlined, page: () => <DropdownDemoScreen />, quickAction: DROPDOWN_DEMO_KEY },
 ];
 

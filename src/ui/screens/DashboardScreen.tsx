@@ -13,6 +13,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Menu from '@mui/icons-material/Menu';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import Search from '@mui/icons-material/Search';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Tune from '@mui/icons-material/Tune';
@@ -243,6 +244,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <Typography noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {bizName}
         </Typography>
+        <IconButton aria-label="Feedback" title="Feedback" onClick={() => void openModulePage('feedback')}>
+          <FeedbackOutlined />
+        </IconButton>
         <IconButton aria-label={t.get('tooltip_alerts')} onClick={() => void openAlerts()}>
           {badge === null ? (
             <NotificationsNone />

@@ -36,7 +36,7 @@ beforeEach(() => {
       },
       init: stub.powerSync.init,
       connect,
-      disconnectAndClear: async () => undefined,
+      disconnectAndClear: stub.powerSync.disconnectAndClear,
     },
     mirror: { run: async () => void mirrorRuns++, startRealtime: () => undefined },
   });

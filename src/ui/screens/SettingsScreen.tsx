@@ -13,7 +13,7 @@ import { BusinessSettingsService, type BusinessProfile } from '../../services/bu
 import { PinHelper } from '../../services/pinHelper';
 import { shellServices, type SessionUser } from '../../services/shellServices';
 import { useBusyAction } from '../hooks/useBusyAction';
-import { CustomizeAppScreen } from '../modules/screenLoaders';
+import { CustomizeAppScreen, RecycleBinScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { closeAllOverlays } from '../overlay';
 import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
@@ -141,7 +141,7 @@ export function SettingsScreen(): ReactNode {
         color="#DC2626"
         title={t.get('recycle_bin')}
         subtitle={t.get('recycle_bin_desc')}
-        onClick={() => void navigation.push(<PlaceholderPage title={t.get('recycle_bin')} />)}
+        onClick={() => void navigation.push(<RecycleBinScreen />)}
       />
       <GroupTitle>{t.get('about')}</GroupTitle>
       <AboutCard />

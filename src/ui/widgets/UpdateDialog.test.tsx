@@ -5,7 +5,7 @@ import { FakeUpdateInstaller, setUpdateInstaller } from '../../platform/updateIn
 import { appVersion, type UpdateInfo } from '../../services/shellServices';
 import { applyInstallerEvent, fileSizeText, releaseDateText, UpdateDialog } from './UpdateDialog';
 
-const update: UpdateInfo = { versionName: '1.5.0', downloadUrl: '  https://example.test/k.apk ', changelog: 'Faster', forced: false, fileSizeMb: 12.345, releasedAt: new Date(2025, 2, 5) };
+const update: UpdateInfo = { versionName: '1.5.0', downloadUrl: '  https://example.test/k.apk ', changelog: 'Faster', forced: false, fileSizeMb: 12.345, releasedAt: new Date(2025, 2, 5), sha256: null };
 const idle = { downloading: true, percent: 0, status: null, error: null };
 
 afterEach(() => {
@@ -27,6 +27,29 @@ describe('update dialog', () => {
     act(() => installer.listener?.event({ status: 'DOWNLOADING', value: '57.6' }));
     expect(screen.getByText('58%')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Later' })).toBeDisabled();
+  });
+
+  it.each([
+    ['plain http elsewhere', 'http://example.test/k.apk'],
+    ['no address', '  '],
+  ])('refuses %s before the installer', async (_case, downloadUrl) => {
+    const installer = new FakeUpdateInstaller();
+    setUpdateInstaller(installer);
+    render(<UpdateDialog update={{ ...update, downloadUrl }} onClose={() => undefined} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid APK download URL on server.');
+    expect(installer.started).toEqual([]);
+  });
+
+  it("takes the app's own origin over http and hands the checksum on; a mismatch shows as a failed update", async () => {
+    const installer = new FakeUpdateInstaller();
+    setUpdateInstaller(installer);
+    render(<UpdateDialog update={{ ...update, downloadUrl: `${location.origin}/`, sha256: 'ab12' }} onClose={() => undefined} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    expect(installer.started).toEqual([{ url: `${location.origin}/`, fileName: 'kestrio-1.5.0.apk', sha256: 'ab12' }]);
+    act(() => installer.listener?.event({ status: 'CHECKSUM_ERROR', value: 'The download does not match its checksum' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Update failed: The download does not match its checksum');
+    expect(screen.getByRole('button', { name: 'Update Now' })).toBeEnabled();
   });
 
   it('refuses an address that is not http, and a forced update has no "Later"', async () => {

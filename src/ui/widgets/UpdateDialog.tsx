@@ -11,7 +11,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
 import Storage from '@mui/icons-material/Storage';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { UpdateService, type InstallerEvent } from '../../services/updateService';
+import { appOrigin, downloadUrlAccepted, UpdateService, type InstallerEvent } from '../../services/updateService';
 import { appVersion, type UpdateInfo } from '../../services/shellServices';
 import { showAppDialog } from '../overlay';
 
@@ -84,7 +84,7 @@ export function UpdateDialog({ update, onClose }: { update: UpdateInfo; onClose:
   const startUpdate = () => {
     setProgress({ downloading: true, percent: 0, status: 'Starting download...', error: null });
     const url = update.downloadUrl.trim();
-    if (url === '' || !url.startsWith('http')) {
+    if (!downloadUrlAccepted(url, appOrigin())) {
       setProgress((p) => ({ ...p, downloading: false, error: 'Invalid APK download URL on server.' }));
       return;
     }
@@ -94,7 +94,7 @@ export function UpdateDialog({ update, onClose }: { update: UpdateInfo; onClose:
         event: (event) => shown.current && setProgress((p) => applyInstallerEvent(p, event)),
         error: (error) =>
           shown.current && setProgress((p) => ({ ...p, downloading: false, error: `Download error: ${error instanceof Error ? error.message : String(error)}` })),
-      });
+      }, update.sha256);
     } catch (error) {
       setProgress((p) => ({ ...p, downloading: false, error: `Error: ${error instanceof Error ? error.message : String(error)}` }));
     }

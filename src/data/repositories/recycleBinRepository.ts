@@ -1,0 +1,150 @@
+/**
+ * The recycle bin: the soft-deleted rentals, items, customers and purchases, their restore, their
+ * removal for good and the emptying of the whole bin. Every change that the server must hear is
+ * queued in the same transaction as the rows it describes.
+ */
+
+import { and, eq, inArray, sql } from 'drizzle-orm';
+import type { DbScope, ReadDb } from '../database/appDatabase';
+import { OUTBOX_RECORD_KEY } from '../database/migration';
+import { payloadBuilderOf } from '../database/outboxPayloads';
+import { customers, items, payments, purchases, rentalItems, rentals, syncQueue } from '../database/schema';
+import type { AppTransaction } from '../database/appDatabase';
+
+export type BinKind = 'rentals' | 'items' | 'customers' | 'purchases';
+const TABLES = { rentals, items, customers, purchases } as const;
+
+export interface BinRental {
+  id: number;
+  uuid: string;
+  customerName: string;
+  totalAmount: number;
+}
+export type BinItem = typeof items.$inferSelect;
+export type BinCustomer = typeof customers.$inferSelect;
+export interface BinPurchase {
+  id: number;
+  uuid: string;
+  itemName: string;
+  qty: number;
+  rate: number;
+  totalAmount: number;
+}
+
+/** Deleted rentals whose customer row exists, in the table's order. */
+export function deletedRentals(db: ReadDb): Promise<BinRental[]> {
+  return db
+    .select({ id: rentals.id, uuid: rentals.uuid, customerName: customers.name, totalAmount: rentals.totalAmount })
+    .from(rentals)
+    .innerJoin(customers, eq(customers.id, rentals.customerId))
+    .where(eq(rentals.isDeleted, true));
+}
+
+export function deletedItems(db: ReadDb): Promise<BinItem[]> {
+  return db.select().from(items).where(eq(items.isDeleted, true));
+}
+
+export function deletedCustomers(db: ReadDb): Promise<BinCustomer[]> {
+  return db.select().from(customers).where(eq(customers.isDeleted, true));
+}
+
+/** Deleted purchases whose item row exists. */
+export function deletedPurchases(db: ReadDb): Promise<BinPurchase[]> {
+  return db
+    .select({ id: purchases.id, uuid: purchases.uuid, itemName: items.name, qty: purchases.qty, rate: purchases.rate, totalAmount: purchases.totalAmount })
+    .from(purchases)
+    .innerJoin(items, eq(items.id, purchases.itemId))
+    .where(eq(purchases.isDeleted, true));
+}
+
+/** How many payments name the rental: they stay when it is deleted for good. */
+export async function paymentsOfRental(db: ReadDb, rentalId: number): Promise<number> {
+  const rows = await db.select({ id: payments.id }).from(payments).where(eq(payments.rentalId, rentalId));
+  return rows.length;
+}
+
+/** What "Empty Recycle Bin" would remove: every deleted row, joined or not. */
+export interface BinContents {
+  rentals: { id: number; uuid: string }[];
+  items: { id: number; uuid: string }[];
+  customers: { id: number; uuid: string }[];
+  purchases: { id: number; uuid: string }[];
+}
+
+export async function binContents(db: ReadDb): Promise<BinContents> {
+  const pick = { id: rentals.id, uuid: rentals.uuid };
+  return {
+    rentals: await db.select(pick).from(rentals).where(eq(rentals.isDeleted, true)),
+    items: await db.select({ id: items.id, uuid: items.uuid }).from(items).where(eq(items.isDeleted, true)),
+    customers: await db.select({ id: customers.id, uuid: customers.uuid }).from(customers).where(eq(customers.isDeleted, true)),
+    purchases: await db.select({ id: purchases.id, uuid: purchases.uuid }).from(purchases).where(eq(purchases.isDeleted, true)),
+  };
+}
+
+async function clearQueueFor(tx: AppTransaction, uuids: readonly string[]): Promise<void> {
+  if (uuids.length === 0) return;
+  await tx.db.delete(syncQueue).where(sql`${sql.raw(OUTBOX_RECORD_KEY)} IN (${sql.join(uuids.map((u) => sql`${u}`), sql`, `)})`).run();
+}
+
+export class RecycleBinRepository {
+  constructor(private readonly database: DbScope) {}
+
+  /**
+   * Makes the record live again and queues it as an INSERT of the whole record, built from the
+   * stored row by its table's payload builder; any change still queued for it goes first, so
+   * exactly one change waits. Answers false when the row is gone.
+   */
+  async restore(kind: BinKind, id: number): Promise<boolean> {
+    return this.database.transaction(async (tx) => {
+      const table = TABLES[kind];
+      const [row] = await tx.db.select().from(table).where(eq(table.id, id));
+      if (!row) return false;
+      await clearQueueFor(tx, [row.uuid]);
+      await tx.update(table, { isDeleted: false, syncStatus: 'pending' }, eq(table.id, id));
+      const builder = payloadBuilderOf(table);
+      const stored = { ...row, isDeleted: false, syncStatus: 'pending' };
+      const payload = await builder.change(stored as never, tx.reads);
+      await tx.enqueueSync('INSERT', builder.name, { ...payload, isDeleted: false });
+      return true;
+    });
+  }
+
+  /**
+   * Removes the record from the phone for good, keeping the server told: its DELETE stays
+   * queued (or is queued again when it was already sent). A rental's lines go with it; its
+   * payments stay, they are money records of their own.
+   */
+  async deleteForever(kind: BinKind, id: number): Promise<boolean> {
+    return this.database.transaction(async (tx) => {
+      const table = TABLES[kind];
+      const [row] = await tx.db.select().from(table).where(eq(table.id, id));
+      if (!row) return false;
+      const builder = payloadBuilderOf(table);
+      await tx.enqueueSync('DELETE', builder.name, builder.deleted(row as never));
+      if (kind === 'rentals') await tx.db.delete(rentalItems).where(eq(rentalItems.rentalId, id)).run();
+      await tx.db.delete(table).where(eq(table.id, id)).run();
+      return true;
+    });
+  }
+
+  /**
+   * After the server has purged: the listed rows with their queued changes, in ONE transaction,
+   * so a failure keeps both. A rental takes its lines and its payments with it.
+   */
+  async purge(contents: BinContents): Promise<void> {
+    await this.database.transaction(async (tx) => {
+      const uuids = [...contents.rentals, ...contents.purchases, ...contents.items, ...contents.customers].map((r) => r.uuid);
+      await clearQueueFor(tx, uuids);
+      const ids = (list: { id: number }[]) => list.map((r) => r.id);
+      if (contents.rentals.length > 0) {
+        const rentalIds = ids(contents.rentals);
+        await tx.db.delete(rentalItems).where(inArray(rentalItems.rentalId, rentalIds)).run();
+        await tx.db.delete(payments).where(inArray(payments.rentalId, rentalIds)).run();
+        await tx.db.delete(rentals).where(and(inArray(rentals.id, rentalIds))).run();
+      }
+      if (contents.purchases.length > 0) await tx.db.delete(purchases).where(inArray(purchases.id, ids(contents.purchases))).run();
+      if (contents.items.length > 0) await tx.db.delete(items).where(inArray(items.id, ids(contents.items))).run();
+      if (contents.customers.length > 0) await tx.db.delete(customers).where(inArray(customers.id, ids(contents.customers))).run();
+    });
+  }
+}
