@@ -102,6 +102,8 @@ it('syncs the account rows to @powersync/node, then later changes, uploads and n
   // A write on the replica goes up through the connector and comes back as the server's row.
   await replica.execute('UPDATE customers SET is_deleted = 1 WHERE id = ?', [customers[0].id]);
   await until(async () => server.ctx.records.servedRow(a.userId, 'customers', 'c-1')?.is_deleted, (v) => v === 1);
+  // The server commits before the connector has read its answer: wait for the connector too.
+  await until(async () => uploads.length, (n) => n > 0);
   expect(uploads).toEqual(['customers/UPDATE']);
   await until(
     () => replica!.getAll<{ n: number }>('SELECT COUNT(*) AS n FROM ps_crud'),
