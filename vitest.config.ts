@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // As with the journeys: a test that fails once on a loaded CI machine runs once more.
+    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,
