@@ -5,8 +5,11 @@
 //   ?mode=verify             report whether every saved transaction is whole (#findings)
 //   ?mode=crash              the same, then save rentals in a loop until the browser is killed
 //   ?mode=idle               open nothing (the test touches the stored files itself)
+//   ?mode=bench[&rounds=N]   time a payment until the open dashboard's reads came again, and
+//                            the same statements raw on the same worker (#result)
 //   &storage=indexeddb       use the fallback store
 import { AppDatabase, DATABASE_FILE } from '../../src/data/database/appDatabase';
+import { recordingDriver, runDashboardBench } from './dashboardBench';
 import { crashStep, findCrashDamage, seededRandom } from '../../testing/crashWorkload';
 import {
   openBrowserDriver,
@@ -50,7 +53,13 @@ async function main(): Promise<void> {
     return;
   }
   let driver: BrowserDriver | undefined;
-  const database = AppDatabase.open(async () => (driver = await openBrowserDriver({ storage: forcedStorage })), DATABASE_FILE);
+  let recorder: ReturnType<typeof recordingDriver> | undefined;
+  const database = AppDatabase.open(async () => {
+    driver = await openBrowserDriver({ storage: forcedStorage });
+    if (mode !== 'bench') return driver;
+    recorder = recordingDriver(driver);
+    return recorder.driver;
+  }, DATABASE_FILE);
   const execute = (sql: string, params: SqlValue[] = []) => database.connection.execute(sql, params, 'all');
   try {
     // The first statement opens the file and brings its schema up to date.
@@ -60,6 +69,19 @@ async function main(): Promise<void> {
     return;
   }
   const ready = `ready ${driver?.storage ?? ''}`;
+
+  if (mode === 'bench' && driver && recorder) {
+    statusEl.textContent = 'running';
+    try {
+      const result = await runDashboardBench(database, driver, recorder.state, Number(query.get('rounds') ?? 15));
+      resultEl.textContent = show({ storage: driver.storage, ...result });
+      statusEl.textContent = 'done';
+    } catch (e) {
+      resultEl.textContent = show({ error: describe(e) });
+      statusEl.textContent = `error: ${describe(e)}`;
+    }
+    return;
+  }
 
   // Crash mode first reports what the last run left behind, then writes until it is killed.
   if (mode === 'verify' || mode === 'crash') {
