@@ -6,6 +6,7 @@ import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testi
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
+import { FakeShareService, setShareService } from '../../platform/share';
 import { PinHelper } from '../../services/pinHelper';
 import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
@@ -284,5 +285,47 @@ describe('the alerts sheet', () => {
     await userEvent.click(screen.getByTestId(`alert-rental-${id}`));
     await waitFor(() => expect(screen.queryByTestId(`alert-rental-${id}`)).toBeNull());
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ id }));
+  });
+});
+
+describe('Share App', () => {
+  let share: FakeShareService;
+  beforeEach(() => {
+    share = new FakeShareService();
+    setShareService(share);
+  });
+  afterEach(() => setShareService(null));
+
+  it("hands the app's text and subject to the share sheet", async () => {
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
+    await waitFor(() => expect(share.texts).toHaveLength(1));
+    expect(share.texts[0].subject).toBe('Kestrio - Rental Management App');
+    expect(share.texts[0].text.split('\n').slice(0, 5)).toEqual([
+      'Check out Kestrio - smart rental management app!',
+      '',
+      'Manage rentals, customers, items, and payments with ease.',
+      '',
+      'Contact:',
+    ]);
+    expect(share.texts[0].text).toMatch(/\nPhone: .*\nEmail: .*$/);
+  });
+
+  it.each([
+    ['a copy to the clipboard says so', () => void (share.textOutcome = 'copied'), 'Copied to clipboard — paste it to share'],
+    ['a failed share says what failed', () => void (share.fail = new Error('Clipboard blocked')), 'Share failed: Clipboard blocked'],
+  ])('%s', async (_case, arrange, message) => {
+    arrange();
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it.each(['shared', 'dismissed', 'unavailable'] as const)('a share that ends %s shows no message', async (outcome) => {
+    share.textOutcome = outcome;
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
+    await waitFor(() => expect(share.texts).toHaveLength(1));
+    expect(screen.queryByText(/Copied to clipboard|Share failed/)).toBeNull();
   });
 });

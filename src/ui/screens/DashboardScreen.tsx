@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -14,6 +15,7 @@ import Menu from '@mui/icons-material/Menu';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Search from '@mui/icons-material/Search';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
@@ -100,6 +102,15 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       return;
     }
     await showModalBottomSheet<void>((close) => <AlertsSheet lists={lists} threshold={threshold} t={t} close={() => close()} />);
+  };
+
+  const shareApp = async () => {
+    try {
+      const outcome = await DashboardService.shareApp();
+      if (outcome === 'copied' && shown.current) void showSuccessSnackBar(t.get('share_app_copied'));
+    } catch (e) {
+      if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
+    }
   };
 
   const guard = (title: string) => PinHelper.requireAuth(title, t.get('action_subtitle_enter_pin'));
@@ -243,6 +254,11 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <Typography noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {bizName}
         </Typography>
+        <Tooltip title={t.get('tooltip_share_app')}>
+          <IconButton aria-label={t.get('tooltip_share_app')} onClick={() => void shareApp()}>
+            <ShareOutlined />
+          </IconButton>
+        </Tooltip>
         <IconButton aria-label={t.get('tooltip_alerts')} onClick={() => void openAlerts()}>
           {badge === null ? (
             <NotificationsNone />
