@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -327,5 +327,51 @@ describe('Share App', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
     await waitFor(() => expect(share.texts).toHaveLength(1));
     expect(screen.queryByText(/Copied to clipboard|Share failed/)).toBeNull();
+  });
+});
+
+describe('the bottom bar', () => {
+  const bar = () => screen.getByTestId('bottom-bar');
+  const scrollTo = (top: number) => {
+    const list = screen.getByTestId('dashboard-list');
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  };
+
+  it('slides away while the list is scrolled down by more than 10 pixels, and back when scrolled up', async () => {
+    await show();
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+    scrollTo(10);
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+    scrollTo(40);
+    expect(bar()).toHaveAttribute('data-shown', 'false');
+    expect(bar()).toHaveAttribute('inert');
+    scrollTo(35);
+    expect(bar()).toHaveAttribute('data-shown', 'false');
+    scrollTo(20);
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+  });
+
+  it('slides away while the keyboard covers the page, whatever the scroll', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      await show();
+      expect(bar()).toHaveAttribute('data-shown', 'true');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(bar()).toHaveAttribute('data-shown', 'false');
+      scrollTo(0);
+      expect(bar()).toHaveAttribute('data-shown', 'false');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(bar()).toHaveAttribute('data-shown', 'true');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
   });
 });

@@ -29,6 +29,7 @@ import { DashboardService } from '../../services/dashboardService';
 import { PinHelper } from '../../services/pinHelper';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useObservable } from '../app/useObservable';
+import { useBarOnScroll, useKeyboardOpen } from '../hooks/bottomBarHooks';
 import { useAlertRentals, useDashboardClock, useDashboardFigures } from '../hooks/dashboardHooks';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { showModalBottomSheet, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
@@ -55,6 +56,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const figures = useDashboardFigures(now);
   const alertRentals = useAlertRentals().data ?? [];
   const shown = useRef(true);
+  const bar = useBarOnScroll();
+  const keyboardOpen = useKeyboardOpen();
+  const barInView = bar.shown && !keyboardOpen;
   const [tab, setTab] = useState<TabId>('rentals');
   const [rentalFilter, setRentalFilter] = useState<StatusFilter>('open');
   const [itemFilter, setItemFilter] = useState<ItemFilter>('all');
@@ -246,7 +250,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)', bgcolor: 'background.paper' }}>
         <IconButton aria-label="Open menu" onClick={onMenu}>
           <Menu />
@@ -321,7 +325,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
           {t.get('notepad')}
         </Button>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
+      <Box data-testid="dashboard-list" onScroll={bar.onScroll} sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
         {tab === 'rentals' ? (
           <RentalsList filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
         ) : tab === 'items' ? (
@@ -331,7 +335,23 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         )}
         <Box sx={{ height: 100 }} />
       </Box>
-      <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 'calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 1.25, alignItems: 'center' }}>
+      <Box
+        data-testid="bottom-bar"
+        data-shown={barInView}
+        inert={!barInView}
+        sx={{
+          position: 'absolute',
+          left: 10,
+          right: 10,
+          bottom: 'calc(10px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          gap: 1.25,
+          alignItems: 'center',
+          transition: 'transform 250ms ease-in-out',
+          // Out of view means below the page's bottom edge, margin and inset included.
+          transform: barInView ? 'none' : 'translateY(calc(100% + 10px + env(safe-area-inset-bottom)))',
+        }}
+      >
         {actionButton(left)}
         <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ bgcolor: '#1976D2', color: '#fff', p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}>
           <Add sx={{ fontSize: 26 }} />
