@@ -189,9 +189,23 @@ test('the bell counts the overdue rental and its sheet opens the rental', async 
   await bell.click();
   await expect(page.getByText('Alerts (1)')).toBeVisible();
   await expect(page.getByText('OVERDUE (1)')).toBeVisible();
+  const row = page.getByTestId('alert-rental-1');
+  for (const shown of ['Sana Overdue', '1x Chair', '0300-2222222', '35202-1234567-1', 'Rs 2,500']) await expect(row).toContainText(shown);
   await page.getByText('1 day overdue').click();
   await expect(top(page).getByRole('heading', { name: 'Rental Details' })).toBeVisible();
   await expect(page.getByText('Alerts (1)')).toBeHidden();
   await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+});
+
+test('Share App without a share sheet copies the text to the clipboard and says so', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A desktop browser has no share sheet for text; this journey is about that path.
+  await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+  await openHarness(page);
+  await boot(page);
+  await page.getByRole('button', { name: 'Share App' }).click();
+  await expect(page.getByText('Copied to clipboard — paste it to share')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split('\n').slice(0, 5)).toEqual(['Check out Kestrio - smart rental management app!', '', 'Manage rentals, customers, items, and payments with ease.', '', 'Contact:']);
 });

@@ -1,8 +1,8 @@
 /**
  * What the dashboard asks of the app beyond its live reads: the pricing and cut-off settings
  * (read again on every 30 s rebuild and when the settings page closes, so its balances and
- * day counts agree with every other screen), the one-off reads of the alerts sheet, and the
- * dialer.
+ * day counts agree with every other screen), the one-off reads of the alerts sheet, the
+ * dialer and the app's share text.
  */
 
 import { AppDatabase } from '../data/database/appDatabase';
@@ -10,6 +10,7 @@ import { dashboardReads } from '../data/repositories/dashboardRepository';
 import { dialNumber } from '../domain/dashboard/money';
 import { linkOpener } from '../platform/links/linkOpener';
 import { Preferences } from '../platform/preferences';
+import { shareService, type ShareTextOutcome } from '../platform/share';
 
 export interface DashboardSettings {
   cutoffTime: string;
@@ -18,6 +19,26 @@ export interface DashboardSettings {
 }
 
 export const DEFAULT_DASHBOARD_SETTINGS: DashboardSettings = { cutoffTime: '09:00', weeklyDays: 7, monthlyDays: 30 };
+
+export const SHARE_APP_SUBJECT = 'Kestrio - Rental Management App';
+
+/** The support contact is a setting of the build; a build without one shares the lines empty. */
+function supportContact(): { phone: string; email: string } {
+  const env = import.meta.env as Record<string, string | undefined> | undefined;
+  return { phone: env?.VITE_KESTRIO_SUPPORT_PHONE ?? '', email: env?.VITE_KESTRIO_SUPPORT_EMAIL ?? '' };
+}
+
+export function shareAppText(contact = supportContact()): string {
+  return [
+    'Check out Kestrio - smart rental management app!',
+    '',
+    'Manage rentals, customers, items, and payments with ease.',
+    '',
+    'Contact:',
+    `Phone: ${contact.phone}`,
+    `Email: ${contact.email}`,
+  ].join('\n');
+}
 
 export const DashboardService = {
   async readSettings(): Promise<DashboardSettings> {
@@ -30,6 +51,9 @@ export const DashboardService = {
 
   /** Customers with balance and last activity, read once when the alerts sheet opens. */
   customersOnce: () => dashboardReads.customersTab(AppDatabase.instance.db),
+
+  /** Shares the app's text; 'copied' when the device had no share sheet and it went to the clipboard. */
+  shareApp: (): Promise<ShareTextOutcome> => shareService().shareText(shareAppText(), SHARE_APP_SUBJECT),
 
   /** Opens the dialer; false when the number has no digits. Two tries, then the failure reaches the caller. */
   async dial(phone: string): Promise<boolean> {

@@ -263,6 +263,7 @@ export const en = {
   error_invalid_amount: 'Enter valid amount (greater than 0)',
   payment_out_title: 'Payment Out',
   tooltip_share_app: 'Share App',
+  share_app_copied: 'Copied to clipboard — paste it to share',
   tooltip_alerts: 'Alerts',
   tooltip_return: 'Return',
   tooltip_receive_payment: 'Receive Payment',

@@ -262,6 +262,7 @@ export const ur: Record<TextKey, string> = {
   error_invalid_amount: 'درست رقم درج کریں (0 سے زیادہ)',
   payment_out_title: 'ادائیگی',
   tooltip_share_app: 'ایپ شیئر کریں',
+  share_app_copied: 'کلپ بورڈ پر کاپی ہو گیا — شیئر کرنے کے لیے پیسٹ کریں',
   tooltip_alerts: 'الرٹس',
   tooltip_return: 'واپسی',
   tooltip_receive_payment: 'ادائیگی وصول کریں',

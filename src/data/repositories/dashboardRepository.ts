@@ -12,7 +12,8 @@ import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/da
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import { localMidnight } from '../../domain/localDay';
 import type { ReadDb } from '../database/appDatabase';
-import { customers, loaderIncomes, payments, rentalItems, rentals } from '../database/schema';
+import { customers, items, loaderIncomes, payments, rentalItems, rentals } from '../database/schema';
+import type { Customer } from './customerRepository';
 import type { Rental } from './rentalRepository';
 
 const num = (v: unknown): number => {
@@ -113,6 +114,13 @@ export interface CustomerTabEntry extends CustomerListEntry {
   lastActivity: Date | null;
 }
 
+/** What an alert row redraws live: the rental's customer and its lines by item name. */
+export interface AlertRowDetails {
+  /** Null when the rental or its customer row is gone. */
+  customer: Customer | null;
+  lines: { qty: number; itemName: string }[];
+}
+
 export const dashboardReads = {
   /** Everything the nine figures are made of, at `now`. */
   async figureInputs(db: ReadDb, now: Date): Promise<DashboardInputs> {
@@ -133,6 +141,23 @@ export const dashboardReads = {
       .select()
       .from(rentals)
       .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])));
+  },
+
+  /** One alert row's customer and lines; a line whose item row is gone is left out. */
+  async alertRowDetails(db: ReadDb, rentalId: number): Promise<AlertRowDetails> {
+    const row = await db
+      .select({ customer: customers })
+      .from(rentals)
+      .innerJoin(customers, eq(customers.id, rentals.customerId))
+      .where(eq(rentals.id, rentalId))
+      .get();
+    const lines = await db
+      .select({ qty: rentalItems.qty, itemName: items.name })
+      .from(rentalItems)
+      .innerJoin(items, eq(items.id, rentalItems.itemId))
+      .where(eq(rentalItems.rentalId, rentalId))
+      .orderBy(rentalItems.id);
+    return { customer: row?.customer ?? null, lines };
   },
 
   /** The latest rental start or payment of each customer (payments with or without a rental). */

@@ -6,5 +6,6 @@ export {
   shareService,
   type ShareFile,
   type ShareService,
+  type ShareTextOutcome,
   type WebShareTarget,
 } from './share';

@@ -34,3 +34,36 @@ describe('BrowserShareService', () => {
     await expect(denied.service.shareFile(file)).rejects.toThrow('no');
   });
 });
+
+describe('BrowserShareService.shareText', () => {
+  it('hands text and subject to the share sheet, and tells a dismissed sheet apart', async () => {
+    const sent: ShareData[] = [];
+    const copied: string[] = [];
+    const clipboard = { writeText: async (t: string) => void copied.push(t) };
+    const service = new BrowserShareService({ share: async (data) => void sent.push(data), clipboard });
+    expect(await service.shareText('Hello', 'Subject')).toBe('shared');
+    expect(sent).toEqual([{ text: 'Hello', title: 'Subject' }]);
+    expect(copied).toEqual([]);
+    const dismissed = new BrowserShareService({ share: async () => Promise.reject(new DOMException('x', 'AbortError')), clipboard });
+    expect(await dismissed.shareText('Hello')).toBe('dismissed');
+    const denied = new BrowserShareService({ share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')), clipboard });
+    await expect(denied.shareText('Hello')).rejects.toThrow('no');
+    expect(copied).toEqual([]);
+  });
+
+  it.each([
+    ['no Web Share at all', undefined, undefined],
+    ['Web Share that refuses the text', async () => undefined, () => false],
+  ])('copies the text instead with %s', async (_case, share, canShare) => {
+    const copied: string[] = [];
+    const service = new BrowserShareService({ share, canShare, clipboard: { writeText: async (t) => void copied.push(t) } });
+    expect(await service.shareText('Line 1\n\nLine 2', 'Subject')).toBe('copied');
+    expect(copied).toEqual(['Line 1\n\nLine 2']);
+  });
+
+  it('answers unavailable without share sheet or clipboard, and passes a refused copy on', async () => {
+    expect(await new BrowserShareService({}).shareText('x')).toBe('unavailable');
+    const refused = new BrowserShareService({ clipboard: { writeText: async () => Promise.reject(new Error('Clipboard blocked')) } });
+    await expect(refused.shareText('x')).rejects.toThrow('Clipboard blocked');
+  });
+});

@@ -15,12 +15,22 @@ export interface ShareService {
   shareFile(file: ShareFile, text?: string): Promise<void>;
   /** Saves the file to the device's downloads. */
   saveFile(file: ShareFile): Promise<void>;
+  /**
+   * Opens the system share sheet with a text (and a subject where the receiving app takes one).
+   * Where the device has no share sheet for text, the text is copied to the clipboard instead,
+   * so the caller can say where it went. A share the user dismissed is not an error.
+   */
+  shareText(text: string, subject?: string): Promise<ShareTextOutcome>;
 }
+
+/** Where a shared text went: handed to (or dismissed in) the share sheet, copied, or nowhere. */
+export type ShareTextOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
 
 /** The Web Share calls the browser service needs (absent on most desktop browsers). */
 export interface WebShareTarget {
   share?: (data: ShareData) => Promise<void>;
   canShare?: (data: ShareData) => boolean;
+  clipboard?: { writeText?: (text: string) => Promise<void> };
 }
 
 function toFile(file: ShareFile): File {
@@ -64,12 +74,33 @@ export class BrowserShareService implements ShareService {
   async saveFile(file: ShareFile): Promise<void> {
     this.download(file);
   }
+
+  async shareText(text: string, subject?: string): Promise<ShareTextOutcome> {
+    const data: ShareData = { text, ...(subject === undefined ? {} : { title: subject }) };
+    // Older share sheets have no canShare; they take plain text all the same.
+    if (this.target.share && (this.target.canShare?.(data) ?? true)) {
+      try {
+        await this.target.share(data);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+        throw error;
+      }
+    }
+    const clipboard = this.target.clipboard;
+    if (!clipboard?.writeText) return 'unavailable';
+    await clipboard.writeText.call(clipboard, text);
+    return 'copied';
+  }
 }
 
-/** Test double: records what was shared and saved; `fail` makes the next call throw. */
+/** Test double: records what was shared and saved (files and texts); `fail` makes the next call throw. */
 export class FakeShareService implements ShareService {
   readonly shared: { file: ShareFile; text?: string }[] = [];
   readonly saved: ShareFile[] = [];
+  readonly texts: { text: string; subject?: string }[] = [];
+  /** What `shareText` answers: a device with a share sheet by default. */
+  textOutcome: ShareTextOutcome = 'shared';
   fail: Error | null = null;
 
   async shareFile(file: ShareFile, text?: string): Promise<void> {
@@ -80,6 +111,12 @@ export class FakeShareService implements ShareService {
   async saveFile(file: ShareFile): Promise<void> {
     this.throwIfFailing();
     this.saved.push(file);
+  }
+
+  async shareText(text: string, subject?: string): Promise<ShareTextOutcome> {
+    this.throwIfFailing();
+    this.texts.push({ text, subject });
+    return this.textOutcome;
   }
 
   private throwIfFailing(): void {

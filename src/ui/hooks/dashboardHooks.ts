@@ -48,6 +48,9 @@ export function useDashboardFigures(now: Date): DashboardFigures | undefined {
   return inputs.data ? dashboardFigures(inputs.data, now) : undefined;
 }
 
+export type { AlertRowDetails } from '../../data/repositories/dashboardRepository';
+/** An alert row's customer and lines, following the database for as long as the row is shown. */
+export const useAlertRowDetails = (rentalId: number) => useLiveQuery((db) => dashboardReads.alertRowDetails(db, rentalId), [rentalId]);
 export const useAlertRentals = () => useLiveQuery(dashboardReads.alertRentals, []);
 export const useDashboardRentals = (filter: StatusFilter) => useLiveQuery((db) => rentalsList(filter, 'all', new Date())(db), [filter]);
 export const useDashboardItems = () => useLiveQuery(itemsWithStock, []);

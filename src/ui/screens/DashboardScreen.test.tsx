@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,10 +6,12 @@ import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testi
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
+import { FakeShareService, setShareService } from '../../platform/share';
 import { PinHelper } from '../../services/pinHelper';
 import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
+import { dashboardNeighbours } from './dashboard/neighbours';
 
 // Whole screens typed into step by step: slow when the suite shares the machine.
 vi.setConfig({ testTimeout: 20_000 });
@@ -236,5 +238,140 @@ describe('the 30 s rebuild', () => {
     // One week of 10 days; the 10th counts once 07:30 has passed.
     await waitFor(() => expect(card()).toContain('Rs 700'));
     expect(days()).toBe('10 d');
+  });
+});
+
+describe('the alerts sheet', () => {
+  it("shows each rental row's customer, items, phone and CNIC, and follows a change to them while the amount stays", async () => {
+    await database().clearAllData();
+    const db = database();
+    const sana = await addCustomer(db, { name: 'sana Traders', phone: '0321-555 0101', cnic: '35202-7654321-9' });
+    const chair = await addItem(db, { name: 'Chair' });
+    const tent = await addItem(db, { name: 'Tent' });
+    // Due two days ago; a third line points at an item row that is gone.
+    const late = await db.insert(db.rentals, { uuid: 'r-late', customerId: sana, startDate: new Date(2025, 2, 6, 9), endDate: new Date(2025, 2, 8, 9), totalAmount: 900, paidAmount: 200, advanceAmount: 200 });
+    await db.insert(db.rentalItems, { uuid: 'l-1', rentalId: late, itemId: chair, qty: 4, rate: 50 });
+    await db.insert(db.rentalItems, { uuid: 'l-2', rentalId: late, itemId: tent, qty: 1, rate: 700 });
+    await db.insert(db.rentalItems, { uuid: 'l-3', rentalId: late, itemId: 9999, qty: 2, rate: 10 });
+    // Due today, for a customer id no row has.
+    const orphan = await db.insert(db.rentals, { uuid: 'r-orphan', customerId: 9999, startDate: new Date(2025, 2, 9, 9), endDate: new Date(2025, 2, 10, 18), totalAmount: 100, paidAmount: 100 });
+
+    await show();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Alerts' })).toHaveTextContent('2'));
+    await userEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    const row = async (id: number) => text(await screen.findByTestId(`alert-rental-${id}`));
+
+    // Due is total − paid: the advance is already in the paid amount.
+    expect(await row(late)).toBe(`Ssana Traders4x Chair, 1x TentRs 700Youll GetRNT-${late}2 days overdue0321-555 010135202-7654321-9`);
+    expect(await row(orphan)).toBe(`CCustomerRs 0SettledRNT-${orphan}Expected return today`);
+
+    await act(async () => {
+      await db.update(db.customers, { name: 'Noor Traders', phone: '', cnic: '' }, eq(db.customers.id, sana));
+      await db.update(db.rentals, { paidAmount: 900 }, eq(db.rentals.id, late));
+    });
+    await waitFor(async () => expect(await row(late)).toBe(`NNoor Traders4x Chair, 1x TentRs 700Youll GetRNT-${late}2 days overdue`));
+  });
+
+  it('a tap on a rental row closes the sheet and opens the rental', async () => {
+    const open = vi.spyOn(dashboardNeighbours, 'openRentalDetail').mockResolvedValue(undefined);
+    await database().clearAllData();
+    const db = database();
+    const customer = await addCustomer(db, { name: 'Ali' });
+    const id = await db.insert(db.rentals, { uuid: 'r-x', customerId: customer, startDate: new Date(2025, 1, 28, 9) });
+    await show();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Alerts' })).toHaveTextContent('1'));
+    await userEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    expect(await screen.findByText('Running for 10 days')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId(`alert-rental-${id}`));
+    await waitFor(() => expect(screen.queryByTestId(`alert-rental-${id}`)).toBeNull());
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ id }));
+  });
+});
+
+describe('Share App', () => {
+  let share: FakeShareService;
+  beforeEach(() => {
+    share = new FakeShareService();
+    setShareService(share);
+  });
+  afterEach(() => setShareService(null));
+
+  it("hands the app's text and subject to the share sheet", async () => {
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
+    await waitFor(() => expect(share.texts).toHaveLength(1));
+    expect(share.texts[0].subject).toBe('Kestrio - Rental Management App');
+    expect(share.texts[0].text.split('\n').slice(0, 5)).toEqual([
+      'Check out Kestrio - smart rental management app!',
+      '',
+      'Manage rentals, customers, items, and payments with ease.',
+      '',
+      'Contact:',
+    ]);
+    expect(share.texts[0].text).toMatch(/\nPhone: .*\nEmail: .*$/);
+  });
+
+  it.each([
+    ['a copy to the clipboard says so', () => void (share.textOutcome = 'copied'), 'Copied to clipboard — paste it to share'],
+    ['a failed share says what failed', () => void (share.fail = new Error('Clipboard blocked')), 'Share failed: Clipboard blocked'],
+  ])('%s', async (_case, arrange, message) => {
+    arrange();
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it.each(['shared', 'dismissed', 'unavailable'] as const)('a share that ends %s shows no message', async (outcome) => {
+    share.textOutcome = outcome;
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
+    await waitFor(() => expect(share.texts).toHaveLength(1));
+    expect(screen.queryByText(/Copied to clipboard|Share failed/)).toBeNull();
+  });
+});
+
+describe('the bottom bar', () => {
+  const bar = () => screen.getByTestId('bottom-bar');
+  const scrollTo = (top: number) => {
+    const list = screen.getByTestId('dashboard-list');
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  };
+
+  it('slides away while the list is scrolled down by more than 10 pixels, and back when scrolled up', async () => {
+    await show();
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+    scrollTo(10);
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+    scrollTo(40);
+    expect(bar()).toHaveAttribute('data-shown', 'false');
+    expect(bar()).toHaveAttribute('inert');
+    scrollTo(35);
+    expect(bar()).toHaveAttribute('data-shown', 'false');
+    scrollTo(20);
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+  });
+
+  it('slides away while the keyboard covers the page, whatever the scroll', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      await show();
+      expect(bar()).toHaveAttribute('data-shown', 'true');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(bar()).toHaveAttribute('data-shown', 'false');
+      scrollTo(0);
+      expect(bar()).toHaveAttribute('data-shown', 'false');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(bar()).toHaveAttribute('data-shown', 'true');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
   });
 });

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -15,6 +16,7 @@ import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import Search from '@mui/icons-material/Search';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
@@ -28,6 +30,7 @@ import { DashboardService } from '../../services/dashboardService';
 import { PinHelper } from '../../services/pinHelper';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useObservable } from '../app/useObservable';
+import { useBarOnScroll, useKeyboardOpen } from '../hooks/bottomBarHooks';
 import { useAlertRentals, useDashboardClock, useDashboardFigures } from '../hooks/dashboardHooks';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { showModalBottomSheet, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
@@ -54,6 +57,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const figures = useDashboardFigures(now);
   const alertRentals = useAlertRentals().data ?? [];
   const shown = useRef(true);
+  const bar = useBarOnScroll();
+  const keyboardOpen = useKeyboardOpen();
+  const barInView = bar.shown && !keyboardOpen;
   const [tab, setTab] = useState<TabId>('rentals');
   const [rentalFilter, setRentalFilter] = useState<StatusFilter>('open');
   const [itemFilter, setItemFilter] = useState<ItemFilter>('all');
@@ -101,6 +107,15 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       return;
     }
     await showModalBottomSheet<void>((close) => <AlertsSheet lists={lists} threshold={threshold} t={t} close={() => close()} />);
+  };
+
+  const shareApp = async () => {
+    try {
+      const outcome = await DashboardService.shareApp();
+      if (outcome === 'copied' && shown.current) void showSuccessSnackBar(t.get('share_app_copied'));
+    } catch (e) {
+      if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
+    }
   };
 
   const guard = (title: string) => PinHelper.requireAuth(title, t.get('action_subtitle_enter_pin'));
@@ -236,7 +251,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)', bgcolor: 'background.paper' }}>
         <IconButton aria-label="Open menu" onClick={onMenu}>
           <Menu />
@@ -244,6 +259,11 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <Typography noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {bizName}
         </Typography>
+        <Tooltip title={t.get('tooltip_share_app')}>
+          <IconButton aria-label={t.get('tooltip_share_app')} onClick={() => void shareApp()}>
+            <ShareOutlined />
+          </IconButton>
+        </Tooltip>
         <IconButton aria-label="Feedback" title="Feedback" onClick={() => void openModulePage('feedback')}>
           <FeedbackOutlined />
         </IconButton>
@@ -309,7 +329,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
           {t.get('notepad')}
         </Button>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
+      <Box data-testid="dashboard-list" onScroll={bar.onScroll} sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
         {tab === 'rentals' ? (
           <RentalsList filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
         ) : tab === 'items' ? (
@@ -319,7 +339,23 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         )}
         <Box sx={{ height: 100 }} />
       </Box>
-      <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 'calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 1.25, alignItems: 'center' }}>
+      <Box
+        data-testid="bottom-bar"
+        data-shown={barInView}
+        inert={!barInView}
+        sx={{
+          position: 'absolute',
+          left: 10,
+          right: 10,
+          bottom: 'calc(10px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          gap: 1.25,
+          alignItems: 'center',
+          transition: 'transform 250ms ease-in-out',
+          // Out of view means below the page's bottom edge, margin and inset included.
+          transform: barInView ? 'none' : 'translateY(calc(100% + 10px + env(safe-area-inset-bottom)))',
+        }}
+      >
         {actionButton(left)}
         <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ bgcolor: '#1976D2', color: '#fff', p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}>
           <Add sx={{ fontSize: 26 }} />

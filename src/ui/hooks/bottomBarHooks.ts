@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+
+/** Scrolls of this many pixels or fewer between two scroll events never move the bar. */
+export const BAR_SCROLL_STEP = 10;
+
+/** Whether the bar shows after a scroll event: compared with the previous event, not the gesture's start. */
+export function barShownAfterScroll(shown: boolean, lastOffset: number, offset: number): boolean {
+  if (offset > lastOffset + BAR_SCROLL_STEP && shown) return false;
+  if (offset < lastOffset - BAR_SCROLL_STEP && !shown) return true;
+  return shown;
+}
+
+/** The bottom bar slides away while the list is scrolled down and comes back when it is scrolled up. */
+export function useBarOnScroll(): { shown: boolean; onScroll: (e: UIEvent<HTMLElement>) => void } {
+  const [shown, setShown] = useState(true);
+  const last = useRef(0);
+  const onScroll = (e: UIEvent<HTMLElement>) => {
+    const offset = e.currentTarget.scrollTop;
+    setShown((s) => barShownAfterScroll(s, last.current, offset));
+    last.current = offset;
+  };
+  return { shown, onScroll };
+}
+
+/** Pixels the page's bottom is covered by, as the visual viewport tells it; 0 without one. */
+export function coveredBottom(win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
+  const vv = win.visualViewport;
+  if (!vv) return 0;
+  // A pinch zoom shrinks the viewport too; the scale takes it out, so only a keyboard is left.
+  return Math.max(0, Math.round(win.innerHeight - vv.height * vv.scale));
+}
+
+/** True while the on-screen keyboard covers the page's bottom. */
+export function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? null : window.visualViewport;
+    if (!vv) return;
+    const update = () => setOpen(coveredBottom(window) > 0);
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return open;
+}
