@@ -85,9 +85,10 @@ test.describe('accounts', () => {
         await a.waitForTimeout(1_000);
       }
       expect(await (await heartbeat).json()).toMatchObject({ success: false, code: 'KICKED' });
-      // The page's move to the login screen runs on the same (paused) clock.
+      // The page's move to the login screen runs on the same (paused) clock; a main screen that
+      // took over after the beat was sent learns of the end at its own next beat.
       await expect(async () => {
-        await a.clock.runFor(1_000);
+        await a.clock.runFor(61_000);
         await expect(a.getByText('Login to continue to your account')).toBeVisible({ timeout: 500 });
       }).toPass({ timeout: 20_000 });
       await expect(mainScreen(a)).toHaveCount(0);
