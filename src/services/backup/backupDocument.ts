@@ -263,9 +263,9 @@ export type StoredRow = Readonly<Record<string, unknown>>;
 /** The value set a restore inserts: fields by record name; a missing field takes the column default. */
 export type RestoredRow = Record<string, unknown>;
 
-function writeValue(spec: KeySpec, value: unknown): JsonValue {
+function writeValue(keyRule: KeySpec, value: unknown): JsonValue {
   if (value === null || value === undefined) return null;
-  switch (spec.write) {
+  switch (keyRule.write) {
     case 'amount':
       return dbl(Number(value));
     case 'date':
@@ -278,7 +278,7 @@ function writeValue(spec: KeySpec, value: unknown): JsonValue {
 /** One row object of the document, keys in their fixed order. */
 export function rowToJson(table: BackupTable, row: StoredRow): Record<string, JsonValue> {
   const out: Record<string, JsonValue> = {};
-  for (const spec of BACKUP_KEYS[table]) out[spec.key] = writeValue(spec, row[spec.field]);
+  for (const keyRule of BACKUP_KEYS[table]) out[keyRule.key] = writeValue(keyRule, row[keyRule.field]);
   return out;
 }
 
@@ -404,9 +404,9 @@ export function readTables(doc: Readonly<Record<string, unknown>>, makeUuid: () 
       }
       const obj = element as Record<string, unknown>;
       const row: RestoredRow = {};
-      for (const spec of BACKUP_KEYS[table]) {
-        const v = readValue(spec.rule, obj[spec.key], `${where}."${spec.key}"`);
-        if (v !== undefined) row[spec.field] = v;
+      for (const keyRule of BACKUP_KEYS[table]) {
+        const v = readValue(keyRule.rule, obj[keyRule.key], `${where}."${keyRule.key}"`);
+        if (v !== undefined) row[keyRule.field] = v;
       }
       if (table === 'rental_items' && (row.uuid === '' || row.uuid === undefined)) row.uuid = makeUuid();
       const rowId = row.id as number;
