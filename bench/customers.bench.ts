@@ -22,34 +22,13 @@ import { CnicScanController } from '../src/services/cnicScanner';
 import { tesseractAssetFiles } from '../scripts/tesseractAssets';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
 import { openShopOfYearsCopy, SHOP_OF_YEARS } from './shopOfYears';
-import { median } from './harness';
+import { compare as compareRounds, goalLine } from './harness';
 
 const ROUNDS = 15;
+const compare = (ours: () => unknown, raw: () => unknown, rounds = ROUNDS) => compareRounds(ours, raw, rounds);
 
-async function timed(run: () => unknown): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
-/** Alternating rounds, so neither side gets the warmer cache. */
-async function compare(ours: () => unknown, raw: () => unknown, rounds = ROUNDS): Promise<{ ours: number; raw: number }> {
-  await ours();
-  await raw();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    a.push(await timed(ours));
-    b.push(await timed(raw));
-  }
-  return { ours: median(a), raw: median(b) };
-}
 
-function line(name: string, r: { ours: number; raw: number }, goal?: number): void {
-  const ratio = r.ours / r.raw;
-  const target = goal === undefined ? '' : ` (goal at most ${goal}x)${ratio > goal ? '  OVER' : ''}`;
-  console.log(`${name}: ours ${r.ours.toFixed(2)} ms, raw ${r.raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x${target}`);
-}
 
 const RAW_BALANCES = `
   SELECT c.id, c.name, c.cnic, c.phone,
@@ -77,7 +56,7 @@ async function listAndLedger(dir: string): Promise<void> {
         return receivableAndPayable(rows.map((r) => r.balance));
       },
     );
-    line(`customers list, ${SHOP_OF_YEARS.customers} cards with balances and the summary`, list, 3);
+    goalLine(`customers list, ${SHOP_OF_YEARS.customers} cards with balances and the summary`, list, 3);
 
     // The statements a ledger and a rental card run, as the app sends them. List cards run none
     // of their own: the list statement above brings every card's figures.
@@ -112,7 +91,7 @@ async function listAndLedger(dir: string): Promise<void> {
       5,
     );
     // Each read is a handful of rows found through the index; what is left is the query layer's cost per statement.
-    line('200 ledgers (rentals and payments of one customer, through their indexes)', ledger);
+    goalLine('200 ledgers (rentals and payments of one customer, through their indexes)', ledger);
   } finally {
     raw.close();
     await app.close();
@@ -178,7 +157,7 @@ async function scannerFrame(): Promise<void> {
       () => worker.recognize(picture),
       5,
     );
-    line('one frame of the card scanner (recognition and reading the card)', frame, 1.2);
+    goalLine('one frame of the card scanner (recognition and reading the card)', frame, 1.2);
     console.log(`  the scanner accepted the card: ${answered === 1 ? 'yes' : 'no'}`);
   } finally {
     await worker.terminate();

@@ -17,38 +17,15 @@ import { PaymentRepository } from '../src/data/repositories/paymentRepository';
 import { rentalsList } from '../src/data/repositories/rentalQueries';
 import { itemsWithStock } from '../src/data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../src/domain/dashboard/figures';
+import { compare as compareRounds, goalLine, median, timed } from './harness';
 import { openShopOfYearsCopy } from './shopOfYears';
 
 const ROUNDS = 9;
+const compare = (ours: () => unknown, raw: () => unknown) => compareRounds(ours, raw, ROUNDS);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
-async function timed(run: () => unknown): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
-async function compare(ours: () => unknown, raw: () => unknown, rounds = ROUNDS): Promise<{ ours: number; raw: number }> {
-  await ours();
-  await raw();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    a.push(await timed(ours));
-    b.push(await timed(raw));
-  }
-  return { ours: median(a), raw: median(b) };
-}
 
-function line(name: string, r: { ours: number; raw: number }, goal?: number): void {
-  const ratio = r.ours / r.raw;
-  const target = goal === undefined ? '' : ` (goal at most ${goal}x)${ratio > goal ? '  OVER' : ''}`;
-  console.log(`${name}: ours ${r.ours.toFixed(2)} ms, raw ${r.raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x${target}`);
-}
 
 /**
  * The nine figures written once more, straight in SQL, from the rules as the shop states them:
@@ -114,9 +91,9 @@ export async function run(): Promise<void> {
       console.log('dashboard figures DIFFER from the independent SQL:', differ.join(', '), await ours(), independent());
       process.exitCode = 1;
     } else console.log('dashboard figures: all thirteen numbers of the nine cards equal the independent SQL computation');
-    line('dashboard figures (nine cards)', await compare(ours, independent), 3);
+    goalLine('dashboard figures (nine cards)', await compare(ours, independent), 3);
 
-    line(
+    goalLine(
       'rentals tab (open rentals with customers and lines)',
       await compare(
         () => rentalsList('open', 'all', now)(app.db),
@@ -137,7 +114,7 @@ export async function run(): Promise<void> {
       ),
       3,
     );
-    line(
+    goalLine(
       'items tab (live items with units on rent)',
       await compare(
         () => itemsWithStock(app.db),
@@ -152,7 +129,7 @@ export async function run(): Promise<void> {
       ),
       3,
     );
-    line(
+    goalLine(
       'customers tab (balances and last activity)',
       await compare(
         () => dashboardReads.customersTab(app.db),
@@ -217,7 +194,7 @@ export async function run(): Promise<void> {
         }),
       );
     }
-    line('a payment while the dashboard is open, until every figure refreshed', { ours: median(refresh), raw: median(rawWrite) }, 3);
+    goalLine('a payment while the dashboard is open, until every figure refreshed', { ours: median(refresh), raw: median(rawWrite) }, 3);
   } finally {
     raw.close();
     await app.close();

@@ -24,6 +24,33 @@ export function line(name: string, ours: number, raw: number): void {
   console.log(`${name.padEnd(50)} ours ${ours.toFixed(2).padStart(8)} ms   raw ${raw.toFixed(2).padStart(8)} ms   ratio ${(ours / raw).toFixed(2)}`);
 }
 
+/** Milliseconds one run takes. */
+export async function timed(run: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await run();
+  return ms(start);
+}
+
+/** Medians of alternating rounds of our work and the raw work, so neither side gets the warmer cache. */
+export async function compare(ours: () => unknown, raw: () => unknown, rounds: number): Promise<{ ours: number; raw: number }> {
+  await ours();
+  await raw();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    a.push(await timed(ours));
+    b.push(await timed(raw));
+  }
+  return { ours: median(a), raw: median(b) };
+}
+
+/** One line: our figure, the raw one, the ratio and, with a goal, whether it is over. */
+export function goalLine(name: string, r: { ours: number; raw: number }, goal?: number): void {
+  const ratio = r.ours / r.raw;
+  const target = goal === undefined ? '' : ` (goal at most ${goal}x)${ratio > goal ? '  OVER' : ''}`;
+  console.log(`${name}: ours ${r.ours.toFixed(2)} ms, raw ${r.raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x${target}`);
+}
+
 export interface Statement {
   sql: string;
   params: SqlValue[];
