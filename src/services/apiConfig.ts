@@ -29,3 +29,33 @@ export function apiBaseUrl(): string {
 export function setServerBaseUrl(url: string | null): void {
   override = url === null ? null : trimSlash(url);
 }
+
+/** The OAuth client id of the server application, a setting of the build shared by the Google login and the Drive backup. */
+export function googleServerClientId(): string {
+  return (import.meta.env?.VITE_GOOGLE_SERVER_CLIENT_ID as string | undefined) ?? '';
+}
+
+interface GoogleBases {
+  signIn: string;
+  drive: string;
+}
+
+const GOOGLE_DEFAULTS: GoogleBases = { signIn: 'https://accounts.google.com', drive: 'https://www.googleapis.com' };
+let googleOverride: Partial<GoogleBases> = {};
+
+/** Where Google's sign-in script comes from: VITE_KESTRIO_GOOGLE_SIGNIN_URL, else Google's own address. */
+export function googleSignInBaseUrl(): string {
+  const configured = import.meta.env?.VITE_KESTRIO_GOOGLE_SIGNIN_URL as string | undefined;
+  return trimSlash(googleOverride.signIn ?? (configured || GOOGLE_DEFAULTS.signIn));
+}
+
+/** The base of the Drive calls ("/drive/v3/..." and "/upload/drive/v3/..."): VITE_KESTRIO_DRIVE_URL, else Google's API address. */
+export function driveBaseUrl(): string {
+  const configured = import.meta.env?.VITE_KESTRIO_DRIVE_URL as string | undefined;
+  return trimSlash(googleOverride.drive ?? (configured || GOOGLE_DEFAULTS.drive));
+}
+
+/** Points the Google calls elsewhere (tests use a local Drive); an empty object restores the defaults. */
+export function setGoogleBaseUrls(next: Partial<GoogleBases>): void {
+  googleOverride = { ...next };
+}

@@ -1,5 +1,5 @@
 import { googleSignIn, GoogleSignInError } from '../platform/googleSignIn';
-import { serverBaseUrl } from './apiConfig';
+import { googleServerClientId, googleSignInBaseUrl, serverBaseUrl } from './apiConfig';
 import { DeviceService } from './deviceService';
 import { BadAnswerError, failureText, requestJson, type JsonMap } from './httpJson';
 
@@ -62,10 +62,6 @@ export const OtpService = {
 
 let googleReady = false;
 
-/** The OAuth client id of the server application, a setting of the build. */
-function googleServerClientId(): string {
-  return (import.meta.env?.VITE_GOOGLE_SERVER_CLIENT_ID as string | undefined) ?? '';
-}
 
 export const GoogleAuthService = {
   /** Waits between the two exchange attempts; tests shorten it. */
@@ -73,7 +69,7 @@ export const GoogleAuthService = {
 
   async _ensureInit(): Promise<void> {
     if (googleReady) return;
-    await googleSignIn().initialize(googleServerClientId());
+    await googleSignIn().initialize(googleServerClientId(), googleSignInBaseUrl());
     googleReady = true;
   },
 
