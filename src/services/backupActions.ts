@@ -3,14 +3,14 @@
 import { AppDatabase } from '../data/database/appDatabase';
 import { outboxReads } from '../data/repositories/outboxRepository';
 import { filePicker } from '../platform/files';
+import { googleSignIn } from '../platform/googleSignIn';
 import { shareService } from '../platform/share';
+import { driveBaseUrl, googleServerClientId, googleSignInBaseUrl } from './apiConfig';
 import { BackupService } from './backupService';
+import { GoogleDriveService } from './googleDriveService';
 import { restoreFromServer } from './serverRestore';
 import { SessionService } from './sessionService';
 import { shellServices } from './shellServices';
-
-
-
 
 function backupService(): BackupService {
   return new BackupService({
@@ -24,6 +24,25 @@ function backupService(): BackupService {
 }
 
 const pending = () => outboxReads.count(AppDatabase.instance.db);
+
+let drive: GoogleDriveService | null = null;
+
+/** The one Drive service of the process: it initialises Google sign-in once and keeps the last failure. */
+export function googleDrive(): GoogleDriveService {
+  drive ??= new GoogleDriveService({
+    signIn: googleSignIn,
+    clientId: googleServerClientId,
+    signInBaseUrl: googleSignInBaseUrl,
+    driveBaseUrl,
+    exportText: () => backupService().exportText(),
+  });
+  return drive;
+}
+
+/** Tests start from a Drive service that has not initialised sign-in. */
+export function resetGoogleDriveForTests(): void {
+  drive = null;
+}
 
 export const backupActions = {
   pending,
@@ -42,6 +61,20 @@ export const backupActions = {
     return new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
   },
   restoreFromText: (text: string) => backupService().restoreFromText(text),
+  /** True when the document reached Drive; otherwise the reason, as the screen shows it. */
+  async backupToDrive(): Promise<{ ok: true } | { ok: false; reason: string | null }> {
+    const service = googleDrive();
+    if (await service.backupToDrive()) return { ok: true };
+    return { ok: false, reason: service.lastError };
+  },
+  /** The document on Drive; `missing` when there is none, `failed` with the reason when it could not be read. */
+  async downloadFromDrive(): Promise<{ kind: 'found'; doc: Record<string, unknown> } | { kind: 'missing' } | { kind: 'failed'; reason: string }> {
+    const service = googleDrive();
+    const doc = await service.downloadFromDrive();
+    if (doc) return { kind: 'found', doc };
+    return service.lastDownloadError === null ? { kind: 'missing' } : { kind: 'failed', reason: service.lastDownloadError };
+  },
+  restoreDocument: (doc: Record<string, unknown>) => backupService().restoreParsed(doc),
   async pushNow(): Promise<number> {
     await shellServices().sync.pushToServer();
     return pending();

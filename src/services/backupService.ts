@@ -130,6 +130,16 @@ export class BackupService {
       return { kind: 'failed', message: errorText(error) };
     }
   }
+
+  /** Restores a document read elsewhere (Google Drive); never fails, like the restore from text. */
+  async restoreParsed(doc: Readonly<Record<string, unknown>>): Promise<RestoreFromTextResult> {
+    try {
+      return await this.restoreDocument(doc);
+    } catch (error) {
+      this.log(`Restore error: ${errorText(error)}`);
+      return { kind: 'failed', message: errorText(error) };
+    }
+  }
 }
 
 /** The backup date a document names, for the confirmation; null when it has none that reads. */
