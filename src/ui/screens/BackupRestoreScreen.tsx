@@ -10,6 +10,8 @@ import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudDownload from '@mui/icons-material/CloudDownloadOutlined';
+import CloudDownloadFilled from '@mui/icons-material/CloudDownload';
+import CloudSync from '@mui/icons-material/CloudSync';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import RestorePage from '@mui/icons-material/RestorePage';
@@ -60,12 +62,25 @@ function ask(title: string, text: string, yes: string): Promise<boolean> {
   )).then((v) => v === true);
 }
 
-/** What a file restore really did, in words. */
-export function restoreReport(result: RestoreFromTextResult): { ok: boolean; text: string } {
+/** What a restore really did, in words; `from` is where the backup came from. */
+export function restoreReport(result: RestoreFromTextResult, from: 'file' | 'drive' = 'file'): { ok: boolean; text: string } {
   if (result.kind === 'failed' || result.kind === 'refused') return { ok: false, text: 'Restore failed (Account mismatch or invalid file)' };
   if (result.pushError !== null) return { ok: true, text: `Restore successful. Upload failed: ${result.pushError}` };
-  if (result.remaining === 0) return { ok: true, text: result.queued === 0 ? 'Restore successful! The file held no records.' : 'Restore successful! Data pushed to server.' };
+  if (result.remaining === 0) {
+    if (result.queued === 0) return { ok: true, text: from === 'drive' ? 'Restore from Drive successful! The backup held no records.' : 'Restore successful! The file held no records.' };
+    return { ok: true, text: from === 'drive' ? 'Restore from Drive successful! Restart app recommended.' : 'Restore successful! Data pushed to server.' };
+  }
   return { ok: true, text: `Restore successful. ${plural(result.remaining)} still waiting to be uploaded.` };
+}
+
+/** Asks before a backup replaces the phone's records (and the account's on the server), naming its date. */
+function confirmRestore(doc: unknown, source: string): Promise<boolean> {
+  const date = doc !== null && typeof doc === 'object' ? backupDateOf(doc as Record<string, unknown>) : null;
+  return ask(
+    'Restore this backup?',
+    `This replaces the records on this phone with the ${source} of ${date ?? 'an unknown date'}, and sends them to the server for every phone of this account.`,
+    'Restore',
+  );
 }
 
 export function BackupRestoreScreen(): ReactNode {
@@ -73,13 +88,35 @@ export function BackupRestoreScreen(): ReactNode {
   const [busy, setBusy] = useState(false);
   const n = useOutboxCount().data ?? 0;
 
-  const run = async (work: () => Promise<void>) => {
+  const run = async <T,>(work: () => Promise<T>): Promise<T> => {
     setBusy(true);
     try {
-      await work();
+      return await work();
     } finally {
       if (shown()) setBusy(false);
     }
+  };
+
+  const autoBackupDrive = () =>
+    run(async () => {
+      const result = await backupActions.backupToDrive();
+      if (!shown()) return;
+      if (result.ok) void showSuccessSnackBar('Successfully backed up to Google Drive');
+      else void showFailureSnackBar(result.reason ? `Google Drive backup failed: ${result.reason}` : 'Google Drive backup failed');
+    });
+
+  const restoreFromDrive = async () => {
+    const answer = await run(() => backupActions.downloadFromDrive());
+    if (!shown()) return;
+    if (answer.kind === 'missing') return void showFailureSnackBar('No backup found on Google Drive');
+    if (answer.kind === 'failed') return void showFailureSnackBar(`Could not read the backup on Google Drive: ${answer.reason}`);
+    if (!(await confirmRestore(answer.doc, 'Google Drive backup'))) return;
+    await run(async () => {
+      const report = restoreReport(await backupActions.restoreDocument(answer.doc), 'drive');
+      if (!shown()) return;
+      if (report.ok) void showSuccessSnackBar(report.text);
+      else void showFailureSnackBar(report.text);
+    });
   };
 
   const backupToPhone = () =>
@@ -101,18 +138,13 @@ export function BackupRestoreScreen(): ReactNode {
       return;
     }
     if (text === null) return;
-    let date: string | null = null;
+    let parsed: unknown = null;
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed !== null && typeof parsed === 'object') date = backupDateOf(parsed as Record<string, unknown>);
+      parsed = JSON.parse(text);
     } catch {
       // The restore names what is wrong with it.
     }
-    const sure = await ask(
-      'Restore this backup?',
-      `This replaces the records on this phone with the backup of ${date ?? 'an unknown date'}, and sends them to the server for every phone of this account.`,
-      'Restore',
-    );
+    const sure = await confirmRestore(parsed, 'backup');
     if (!sure) return;
     const body = text;
     await run(async () => {
@@ -180,6 +212,9 @@ export function BackupRestoreScreen(): ReactNode {
   return (
     <ModulePage title="Backup & Restore">
       <Box sx={{ position: 'relative' }}>
+        <Label text="Google Drive" />
+        <Card title="Auto Backup to Drive" subtitle="Securely backup to your Google Account" icon={<CloudSync />} tint="#2563EB" onClick={() => void autoBackupDrive()} disabled={busy} />
+        <Card title="Restore from Drive" subtitle="Get your data back from Google Drive" icon={<CloudDownloadFilled />} tint="#EA580C" onClick={() => void restoreFromDrive()} disabled={busy} />
         <Label text="Local Storage" />
         <Card title="Backup to Phone / Email" subtitle="Export as file and share anywhere" icon={<PhoneAndroid />} tint="#16A34A" onClick={() => void backupToPhone()} disabled={busy} />
         <Card title="Restore from File" subtitle="Select a .json backup file from phone" icon={<RestorePage />} tint="#7C3AED" onClick={() => void restoreFromPhone()} disabled={busy} />
