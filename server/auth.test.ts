@@ -186,6 +186,14 @@ describe('Google login', () => {
     const ok = await server.post('/api/zev/auth/google', { id_token: 'good-token', device_id: 'd' });
     expect(ok.json).toMatchObject({ success: true, user: { email: 'New@Gmail.example', name: 'New User' } });
   });
+
+  it("lets the pages load Google's sign-in script and reach Drive only when Google sign-in is on", async () => {
+    await server.close();
+    server = await startTestServer({ googleVerifier: async () => ({ email: 'g@gmail.example', name: 'G' }) });
+    const policy = (await fetch(`${server.url}/`, { headers: { accept: 'text/html' } })).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain('https://accounts.google.com/gsi/client');
+    expect(policy).toMatch(/connect-src [^;]*https:\/\/www\.googleapis\.com/);
+  });
 });
 
 it('never writes a password, token or code to the log except the line that delivers a code', async () => {

@@ -156,6 +156,7 @@ describe('pages', () => {
     expect(policy).toContain("style-src 'self' 'unsafe-inline';");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toContain('accounts.google.com');
+    expect(policy).not.toContain('googleapis.com');
     const api = await fetch(`${server.url}/api/public/app-version`);
     expect(api.headers.get('content-security-policy')).toBeNull();
   });

@@ -38,7 +38,8 @@ export function selfOrigins(ctx: ServerContext, req: FastifyRequest): string[] {
  * The Content-Security-Policy of the app's pages and workers: scripts and workers of its own
  * origin only; WebAssembly compiled from those scripts (the SQLite engine); inline styles (the
  * styling library writes its styles into the page); pictures also from data and blob addresses
- * (photos). Google's sign-in script is let in only when this server verifies Google sign-ins.
+ * (photos). Google's sign-in script, and the Drive calls of the backup that signs in with it,
+ * are let in only when this server verifies Google sign-ins.
  */
 export function pagePolicy(connectOrigins: string[], google: boolean): string {
   const g = (part: string) => (google ? ` https://accounts.google.com/gsi/${part}` : '');
@@ -50,7 +51,7 @@ export function pagePolicy(connectOrigins: string[], google: boolean): string {
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
-    `connect-src 'self' ${connectOrigins.join(' ')}${g('')}`,
+    `connect-src 'self' ${connectOrigins.join(' ')}${g('')}${google ? ' https://www.googleapis.com' : ''}`,
     `frame-src 'self'${g('')}`,
     "object-src 'none'",
     "base-uri 'self'",
