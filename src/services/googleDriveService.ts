@@ -198,26 +198,23 @@ export class GoogleDriveService {
 
   /** Uploads the backup document; false (with `lastError`) when anything failed. Never fails. */
   async backupToDrive(): Promise<boolean> {
-    let client: DriveClient | null = null;
     try {
-      client = await this.getAuthClient();
-      if (!client) {
-        this.lastError = 'Google sign-in cancelled or failed';
+      const done = await this.inAppFolder(async (client, folderId) => {
+        const content = await this.deps.exportText();
+        const existing = await client.list(backupFileQuery(folderId));
+        if (existing.length > 0) await client.updateWithContent(existing[0].id, { name: DRIVE_BACKUP_FILE_NAME }, content);
+        else await client.createWithContent({ name: DRIVE_BACKUP_FILE_NAME, parents: [folderId] }, content);
+      });
+      if (done === NO_ACCOUNT) {
+        this.lastError = NO_ACCOUNT_TEXT;
         return false;
       }
-      const folderId = await this.getOrCreateAppFolderId(client);
-      const content = await this.deps.exportText();
-      const existing = await client.list(backupFileQuery(folderId));
-      if (existing.length > 0) await client.updateWithContent(existing[0].id, { name: DRIVE_BACKUP_FILE_NAME }, content);
-      else await client.createWithContent({ name: DRIVE_BACKUP_FILE_NAME, parents: [folderId] }, content);
       this.log(`[DRIVE] Backup uploaded to folder ${DRIVE_FOLDER_NAME} (${DRIVE_BACKUP_FILE_NAME})`);
       return true;
     } catch (error) {
       this.lastError = driveFailureText(error);
       this.log(`[DRIVE] Backup error: ${this.lastError}`);
       return false;
-    } finally {
-      client?.close();
     }
   }
 
@@ -226,35 +223,34 @@ export class GoogleDriveService {
    * (then `lastDownloadError` says what). Never fails.
    */
   async downloadFromDrive(): Promise<Record<string, unknown> | null> {
-    let client: DriveClient | null = null;
     this.lastDownloadError = null;
     try {
-      client = await this.getAuthClient();
-      if (!client) {
-        this.lastDownloadError = 'Google sign-in cancelled or failed';
+      const doc = await this.inAppFolder(async (client, folderId) => {
+        const found = await client.list(backupFileQuery(folderId));
+        if (found.length === 0) return null;
+        return parseBackup(await client.download(found[0].id));
+      });
+      if (doc === NO_ACCOUNT) {
+        this.lastDownloadError = NO_ACCOUNT_TEXT;
         return null;
       }
-      const folderId = await this.getOrCreateAppFolderId(client);
-      const found = await client.list(backupFileQuery(folderId));
-      if (found.length === 0) {
-        this.log(`[DRIVE] No backup found in ${DRIVE_FOLDER_NAME}/${DRIVE_BACKUP_FILE_NAME}`);
-        return null;
-      }
-      const bytes = await client.download(found[0].id);
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      } catch (error) {
-        throw new DriveError(`The backup on Google Drive is not readable JSON (${failureText(error)})`);
-      }
-      if (!isObject(parsed)) throw new DriveError('The backup on Google Drive does not hold a JSON object');
-      return parsed;
+      if (doc === null) this.log(`[DRIVE] No backup found in ${DRIVE_FOLDER_NAME}/${DRIVE_BACKUP_FILE_NAME}`);
+      return doc;
     } catch (error) {
       this.lastDownloadError = driveFailureText(error);
       this.log(`[DRIVE] Restore error: ${this.lastDownloadError}`);
       return null;
+    }
+  }
+
+  /** Runs one Drive action with a client of its own and the app folder's id; the client is closed after. */
+  private async inAppFolder<T>(work: (client: DriveClient, folderId: string) => Promise<T>): Promise<T | typeof NO_ACCOUNT> {
+    const client = await this.getAuthClient();
+    if (!client) return NO_ACCOUNT;
+    try {
+      return await work(client, await this.getOrCreateAppFolderId(client));
     } finally {
-      client?.close();
+      client.close();
     }
   }
 
@@ -294,6 +290,21 @@ export class GoogleDriveService {
     await this.deps.signIn().initialize(this.deps.clientId(), this.deps.signInBaseUrl());
     this.initialized = true;
   }
+}
+
+const NO_ACCOUNT = Symbol('no account');
+const NO_ACCOUNT_TEXT = 'Google sign-in cancelled or failed';
+
+/** A downloaded backup: UTF-8 JSON with an object at the top. */
+function parseBackup(bytes: Uint8Array): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (error) {
+    throw new DriveError(`The backup on Google Drive is not readable JSON (${failureText(error)})`);
+  }
+  if (!isObject(parsed)) throw new DriveError('The backup on Google Drive does not hold a JSON object');
+  return parsed;
 }
 
 function backupFileQuery(folderId: string): string {
