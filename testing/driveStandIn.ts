@@ -162,11 +162,11 @@ const FILE_SCHEMA: Schema = { kind: true, id: true, name: true, mimeType: true, 
 const LIST_SCHEMA: Schema = { kind: true, nextPageToken: true, incompleteSearch: true, files: FILE_SCHEMA };
 
 /** Reads "a,b(c,d)" and the path form "b/c"; a field named twice gets both selections. */
-function parseFields(spec: string): FieldTree {
+function parseFields(selection: string): FieldTree {
   let i = 0;
-  const invalid = () => badRequest(`Invalid field selection ${spec}`, 'fields');
+  const invalid = () => badRequest(`Invalid field selection ${selection}`, 'fields');
   const skip = () => {
-    while (spec[i] === ' ') i++;
+    while (selection[i] === ' ') i++;
   };
   const merge = (tree: FieldTree, name: string, sub: FieldTree | null) => {
     const had = tree.get(name);
@@ -176,18 +176,18 @@ function parseFields(spec: string): FieldTree {
   };
   const item = (): [string, FieldTree | null] => {
     skip();
-    const name = /^(\*|[A-Za-z_][A-Za-z0-9_]*)/.exec(spec.slice(i))?.[0];
+    const name = /^(\*|[A-Za-z_][A-Za-z0-9_]*)/.exec(selection.slice(i))?.[0];
     if (!name) throw invalid();
     i += name.length;
-    if (spec[i] === '/') {
+    if (selection[i] === '/') {
       i++;
       return [name, new Map([item()])];
     }
     skip();
-    if (spec[i] !== '(') return [name, null];
+    if (selection[i] !== '(') return [name, null];
     i++;
     const sub = list();
-    if (spec[i] !== ')') throw invalid();
+    if (selection[i] !== ')') throw invalid();
     i++;
     skip();
     return [name, sub];
@@ -196,12 +196,12 @@ function parseFields(spec: string): FieldTree {
     const tree: FieldTree = new Map();
     for (;;) {
       merge(tree, ...item());
-      if (spec[i] !== ',') return tree;
+      if (selection[i] !== ',') return tree;
       i++;
     }
   };
   const tree = list();
-  if (i !== spec.length) throw invalid();
+  if (i !== selection.length) throw invalid();
   return tree;
 }
 
