@@ -1,11 +1,9 @@
 /**
- * Reading a made PDF back for tests: its text by page (through pdfjs-dist, as a viewer sees
- * it) and its page count and sizes (through poppler's pdfinfo, a tool outside our stack).
+ * Reading a made PDF back for tests, through pdfjs-dist as a viewer reads it: its text by page,
+ * and its page count and page size. pdfjs-dist is independent of the PDF writer, so a fault in
+ * how the writer lays out a page shows here.
  */
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 
@@ -20,9 +18,13 @@ export interface PdfText {
   all: string[];
 }
 
-export async function pdfText(bytes: Uint8Array): Promise<PdfText> {
+async function openPdf(bytes: Uint8Array) {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: fontsDir, verbosity: 0 }).promise;
+  return pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: fontsDir, verbosity: 0 }).promise;
+}
+
+export async function pdfText(bytes: Uint8Array): Promise<PdfText> {
+  const doc = await openPdf(bytes);
   const lines: string[][] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const page = await doc.getPage(n);
@@ -57,13 +59,13 @@ export interface PdfInfo {
   size: [number, number];
 }
 
-/** Page count and size as poppler reads the file. */
-export function pdfInfo(bytes: Uint8Array): PdfInfo {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrio-pdf-'));
-  const file = join(dir, 'doc.pdf');
-  writeFileSync(file, bytes);
-  const out = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-  const pages = Number(/^Pages:\s+(\d+)/m.exec(out)?.[1]);
-  const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(out);
-  return { pages, size: [Number(size?.[1]), Number(size?.[2])] };
+/** Page count, and the size of the first page's visible box (its crop box within its media box). */
+export async function pdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
+  const doc = await openPdf(bytes);
+  try {
+    const [x0, y0, x1, y1] = (await doc.getPage(1)).view;
+    return { pages: doc.numPages, size: [x1 - x0, y1 - y0] };
+  } finally {
+    await doc.destroy();
+  }
 }

@@ -63,7 +63,7 @@ describe('A4 invoice', () => {
         'Computer-generated invoice. Generated on 10 Mar 2025, 02:00 PM',
       ]),
     );
-    expect(pdfInfo(bytes)).toEqual({ pages: 1, size: [595.28, 841.89] });
+    expect(await pdfInfo(bytes)).toEqual({ pages: 1, size: [595.28, 841.89] });
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('A4 invoice', () => {
 
   it('flows a long table onto more A4 pages', async () => {
     const bytes = await service.buildA4(BUSINESS, CUSTOMER, 3, dailyRows(60), rental());
-    const info = pdfInfo(bytes);
+    const info = await pdfInfo(bytes);
     expect(info.pages).toBeGreaterThan(1);
     expect(info.size).toEqual([595.28, 841.89]);
     expect((await pdfText(bytes)).all).toContain('60 Item 60 3 Rs 500 Rs 4,500');
@@ -161,7 +161,7 @@ describe('roll receipt', () => {
       'Damages will be charged.',
       '10 Mar 2025, 02:00 PM',
     ]);
-    expect(pdfInfo(bytes).size[0]).toBeCloseTo(226.77, 1);
+    expect((await pdfInfo(bytes)).size[0]).toBeCloseTo(226.77, 1);
   });
 
   it('leaves out advance and discount at 0 and says Balance once returned', async () => {
@@ -172,7 +172,7 @@ describe('roll receipt', () => {
 
   it('keeps fifty lines on one long page', async () => {
     const bytes = await service.buildThermal(BUSINESS, CUSTOMER, 3, dailyRows(50), rental());
-    const info = pdfInfo(bytes);
+    const info = await pdfInfo(bytes);
     expect(info.pages).toBe(1);
     expect(info.size[0]).toBeCloseTo(226.77, 1);
     expect(info.size[1]).toBeGreaterThan(841.89);

@@ -51,6 +51,6 @@ describe('rentals report export', () => {
     expect(doc.pages).toBeGreaterThan(1);
     for (const page of doc.lines.slice(1)) expect(page[0]).toBe('Date Customer Rental# Total Advance Pending Status');
     expect(doc.all).toContain('25 Mar 2025 Customer 80 RNT-80 80,000 100 500 open');
-    expect(pdfInfo(bytes).size).toEqual([595.28, 841.89]);
+    expect((await pdfInfo(bytes)).size).toEqual([595.28, 841.89]);
   });
 });

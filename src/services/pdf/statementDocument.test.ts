@@ -125,7 +125,7 @@ describe('customer statement', () => {
     expect(lines).toEqual(expect.arrayContaining(['0 0 0 Rs 0', 'Outstanding Balance: Rs 0']));
     const i = lines.indexOf('RENTALS & TRANSACTIONS');
     expect(lines[i + 1]).toMatch(/^Computer-generated statement/);
-    expect(pdfInfo(bytes)).toEqual({ pages: 1, size: [595.28, 841.89] });
+    expect(await pdfInfo(bytes)).toEqual({ pages: 1, size: [595.28, 841.89] });
   });
 
   it('shows a customer in credit as outstanding below zero', async () => {
