@@ -1,7 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './e2e/chromium';
 
-const port = Number(process.env.KESTRIO_E2E_PORT ?? 4388);
+/**
+ * A port no other program holds, so two test runs on one machine do not meet. Workers load this
+ * file again; they inherit the chosen port through the environment.
+ */
+function freePort(): string {
+  const probe = 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{process.stdout.write(String(s.address().port));s.close()})';
+  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
+}
+process.env.KESTRIO_E2E_PORT ||= freePort();
+const port = Number(process.env.KESTRIO_E2E_PORT);
 // Known to the journeys (worker processes inherit these) and to the server started below.
 process.env.KESTRIO_DEMO_EMAIL ??= 'demo@kestrio.local';
 process.env.KESTRIO_DEMO_PASSWORD ??= 'demo-pass-e2e';
@@ -15,6 +25,9 @@ export default defineConfig({
   // A journey that fails once on a loaded CI machine runs once more; a second failure is red.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
+  // Room for a machine busy with another test run; an app page's first screen has its own, longer
+  // bound (e2e/harness/test.ts).
+  expect: { timeout: 10_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },

@@ -6,6 +6,10 @@ export default defineConfig({
   test: {
     // As with the journeys: a test that fails once on a loaded CI machine runs once more.
     retry: process.env.CI ? 1 : 0,
+    // Tests wait for the conditions they check; these bounds only catch a test that hangs, and
+    // leave room for a machine that runs two test runs at once.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
@@ -20,8 +24,6 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          // Whole screens render in a simulated page; on a busy machine one can take seconds.
-          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setupDom.ts'],
         },

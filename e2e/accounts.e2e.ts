@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/test';
 
 // The journey server makes this account from the same settings (playwright.config.ts).
 const DEMO_EMAIL = process.env.KESTRIO_DEMO_EMAIL ?? 'demo@kestrio.local';
@@ -80,10 +80,10 @@ test.describe('accounts', () => {
         answered = true;
         return r;
       });
-      for (let minute = 0; minute < 5 && !answered; minute++) {
+      await expect(async () => {
         await a.clock.runFor(61_000);
-        await a.waitForTimeout(1_000);
-      }
+        expect(answered).toBe(true);
+      }).toPass({ timeout: 30_000 });
       expect(await (await heartbeat).json()).toMatchObject({ success: false, code: 'KICKED' });
       // The page's move to the login screen runs on the same (paused) clock; a main screen that
       // took over after the beat was sent learns of the end at its own next beat.

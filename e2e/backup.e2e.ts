@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/test';
+import { stillPage } from './harness/app';
 
 type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
@@ -23,7 +24,7 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
   // Module pages and tabs go back towards the dashboard, whose top bar opens the drawer.
   for (let i = 0; i < 4 && !(await menu.isVisible()); i++) {
     await route(page).getByRole('button', { name: 'Back' }).first().click();
-    await page.waitForTimeout(300);
+    await stillPage(page);
   }
   await menu.click();
   const drawer = page.getByRole('navigation', { name: 'Main menu' });

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from './harness/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS, sandboxArgs } from './chromium';
 import { HARNESS } from './harness/harnessPage';
 

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from './harness/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
 import { bootToDashboard as boot, drawer, heading } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';

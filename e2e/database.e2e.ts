@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/test';
 import { fileAtVersion, tempFile, writeFile } from '../src/data/database/fixtures/oldFiles';
 import { HARNESS, openHarness, rowsOf, runSql } from './harness/harnessPage';
 

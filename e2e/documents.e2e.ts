@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/test';
 import { bootSignedIn, openDrawerEntry, shot, top } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/test';
 
 const PAGE = '/viewer-harness.html';
 const TAG = 'customer_3';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/test';
 import { bootToDashboard as boot, chooseInDrawer, heading, openDrawer, sheet } from './harness/app';
 
 async function addFromDrawer(page: Page, label: string): Promise<void> {

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './harness/test';
 import { build, type Plugin } from 'vite';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { heading, SIGNED_IN, storePrefs as writePrefs } from './harness/app';
+import { heading, SIGNED_IN, stillPage, storePrefs as writePrefs } from './harness/app';
 import { rowsOf } from './harness/harnessPage';
 
 const BUILT = resolve(process.env.KESTRIO_OUT_DIR ?? 'dist-e2e');
@@ -280,7 +280,7 @@ for (const width of [320, 360, 390]) {
       await page.getByRole('button', { name: 'Open menu' }).click();
       const drawer = page.getByRole('navigation', { name: 'Main menu' });
       await expect(drawer).toBeVisible();
-      await page.waitForTimeout(400);
+      await stillPage(page);
       await shot('drawer');
       const labels = ['ڈیش بورڈ', 'فوری واپسی', 'سامان', 'گاہک', 'کرایہ داری', 'رپورٹس', 'لوڈر آمدنی', 'خریداری', 'مرمت', 'اخراجات', 'نوٹ پیڈ', 'بیک اپ اور بحالی', 'سیٹنگز'];
       for (const label of labels) {
@@ -293,7 +293,7 @@ for (const width of [320, 360, 390]) {
       await shot('drawer-end');
       await drawer.getByRole('button', { name: 'سیٹنگز', exact: true }).click();
       await expect(heading(page)).toHaveText('سیٹنگز');
-      await page.waitForTimeout(300);
+      await stillPage(page);
       await shot('settings');
     });
   }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness/test';
 import { openHarness, rowsOf } from './harness/harnessPage';
 
 // The app runs under its Content-Security-Policy: nothing it needs is blocked, an injected script is.
@@ -19,15 +19,15 @@ test('the login page starts under the policy with nothing blocked, and an inject
   await expect(page.getByText('Login to continue to your account')).toBeVisible();
   expect(await violations()).toEqual([]);
 
-  const ran = await page.evaluate(async () => {
+  // An inline script that may run does so as it is inserted, before appendChild returns.
+  const ran = await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.__injected = true';
     document.body.appendChild(script);
-    await new Promise((r) => setTimeout(r, 50));
     return (window as unknown as { __injected?: boolean }).__injected === true;
   });
   expect(ran).toBe(false);
-  expect((await violations()).some((v) => v.startsWith('script-src-elem inline'))).toBe(true);
+  await expect.poll(async () => (await violations()).some((v) => v.startsWith('script-src-elem inline'))).toBe(true);
 });
 
 test('the database worker and its WebAssembly run under the policy', async ({ page }) => {

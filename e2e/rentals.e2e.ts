@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { bootSignedIn as boot, shot, SHOTS, top, type Pref } from './harness/app';
+import { expect, test, type Page } from './harness/test';
+import { bootSignedIn as boot, shot, SHOTS, stillPage, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
@@ -153,17 +153,18 @@ for (const [name, prefs, rentalsLabel] of [
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation').getByRole('button', { name: rentalsLabel, exact: true }).click();
     await top(page).getByRole('button', { name: /RNT-2/ }).waitFor();
-    await page.waitForTimeout(500);
+    await stillPage(page);
     await shot(page, `rentals-list-${name}`);
     await top(page).getByRole('button', { name: /RNT-2/ }).click();
     await top(page).getByTestId('header-balance').waitFor();
-    await page.waitForTimeout(500);
+    await stillPage(page);
     await shot(page, `rental-detail-${name}`);
     await top(page).getByRole('button', { name: 'Edit Rental' }).click();
-    await page.waitForTimeout(1000);
+    await top(page).getByRole('button', { name: 'Update Rental' }).waitFor();
+    await stillPage(page);
     await shot(page, `booking-form-${name}`);
     await top(page).locator('button').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await stillPage(page);
     await shot(page, `booking-form-end-${name}`);
   });
 }

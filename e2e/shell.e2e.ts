@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './harness/test';
 import { bootSignedIn as boot, chooseInDrawer, heading, openDrawer, shot } from './harness/app';
 
 async function openSettings(page: Page): Promise<void> {

@@ -3,12 +3,12 @@
 // app when the build is missing or older than its sources, then starts the local server, which
 // serves the built app and the API on one origin and prints the address and the demo account.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensurePackages } from './setup.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
 function run(cmd, args, env = process.env) {
@@ -17,12 +17,6 @@ function run(cmd, args, env = process.env) {
     console.error(`"${cmd} ${args.join(' ')}" failed`);
     process.exit(res.status ?? 1);
   }
-}
-
-function missingPackages() {
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
-  return names.filter((name) => !existsSync(join(root, 'node_modules', name, 'package.json')));
 }
 
 /** Newest modification time under the given paths (folders walked, node_modules skipped). */
@@ -39,16 +33,7 @@ function newest(paths) {
   return latest;
 }
 
-if (!existsSync(join(root, 'node_modules'))) {
-  console.log('Installing packages (npm ci)...');
-  run(npm, ['ci', '--no-audit', '--no-fund']);
-} else {
-  const missing = missingPackages();
-  if (missing.length > 0) {
-    console.log(`Installing missing packages: ${missing.join(', ')}`);
-    run(npm, ['install', '--no-audit', '--no-fund']);
-  }
-}
+ensurePackages();
 
 const outDir = resolve(root, process.env.KESTRIO_OUT_DIR || 'dist');
 const built = existsSync(join(outDir, 'index.html')) ? statSync(join(outDir, 'index.html')).mtimeMs : 0;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_LINES_PER_RENTAL } from './records';
 import { MAX_STREAMS_PER_TOKEN } from './routes/powersync';
 import { startTestServer, type TestServer } from './testServer';
@@ -115,8 +115,8 @@ describe('a large account', () => {
         return { isEnded: () => ended, reader, drained };
       }),
     );
-    await new Promise((r) => setTimeout(r, 300));
-    expect(streams.filter((s) => !s.isEnded())).toHaveLength(MAX_STREAMS_PER_TOKEN);
+    // The server ends the older streams as newer ones open: wait until only the allowed ones run.
+    await vi.waitFor(() => expect(streams.filter((s) => !s.isEnded())).toHaveLength(MAX_STREAMS_PER_TOKEN), { timeout: 15_000, interval: 50 });
     for (const s of streams) await s.reader.cancel().catch(() => undefined);
   }, 30_000);
 });

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from './test';
 
 /** A preference as the app's store keeps it: its type tag and its value. */
 export type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
@@ -52,12 +52,22 @@ export async function openDrawer(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   const menu = drawer(page);
   await expect(menu).toBeVisible();
-  await expect.poll(async () => {
-    const first = (await menu.boundingBox())?.x;
-    await page.waitForTimeout(50);
-    return first === (await menu.boundingBox())?.x;
-  }).toBe(true);
+  await stillPage(page);
   return menu;
+}
+
+/**
+ * Waits until nothing on the page moves: no animation or transition running, apart from
+ * endless ones such as a spinner.
+ */
+export async function stillPage(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
 }
 
 /** Chooses a drawer entry once the drawer has settled, and waits for the drawer to close. */

@@ -84,7 +84,8 @@ it('drains the queue by itself once a server that was down is back', { timeout: 
   proxy.down();
   const service = push(100);
   service.init();
-  await new Promise((r) => setTimeout(r, 500));
+  // Runs against the down server count their failure on the first change and keep every one.
+  await until(async () => (await outboxReads.rows(db.db))[0]?.retryCount ?? 0, (tries) => tries >= 2, 20_000);
   expect(await outboxReads.count(db.db)).toBe(50);
   proxy.up();
   await until(() => outboxReads.count(db.db), (n) => n === 0, 20_000);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../data/database/appDatabase';
 import { outboxReads } from '../data/repositories/outboxRepository';
@@ -186,6 +186,7 @@ describe('init', () => {
     const { FakeConnectivity } = await import('../platform/connectivity/connectivity');
     const connectivity = new FakeConnectivity();
     let calls = 0;
+    let lastRun: Promise<unknown> = Promise.resolve();
     const service = new SyncService({
       database: () => db,
       session: account.session,
@@ -195,19 +196,20 @@ describe('init', () => {
       log: () => undefined,
     });
     const original = service.pushToServer.bind(service);
-    service.pushToServer = async () => {
+    service.pushToServer = () => {
       calls++;
-      return original();
+      return (lastRun = original());
     };
     service.init();
     service.init();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await lastRun;
     expect(calls).toBe(1);
     await queueCustomer('c-1');
     connectivity.set('none');
     connectivity.set('wifi');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(calls).toBe(2);
+    await vi.waitFor(() => expect(calls).toBe(2));
+    await lastRun;
     expect(await queue()).toEqual([]);
     service.stop();
   });

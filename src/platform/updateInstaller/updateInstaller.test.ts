@@ -17,12 +17,10 @@ function run(deps: Partial<BrowserInstallerDeps>, sha256?: string) {
   return { events, errors, deps: full, installer };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('browser update installer', () => {
   it('downloads, checks the checksum, has the worker take the new build and reloads', async () => {
     const { events, deps } = run({}, (await sha256Hex(PACKAGE)).toUpperCase());
-    await settled();
+    await vi.waitFor(() => expect(deps.reload).toHaveBeenCalledOnce());
     expect(events.map((e) => e.status)).toEqual(['DOWNLOADING', 'DOWNLOADING', 'INSTALLING', 'INSTALLATION_DONE']);
     expect(events[1]).toEqual({ status: 'DOWNLOADING', value: '100' });
     expect(deps.takeNewVersion).toHaveBeenCalledOnce();
@@ -44,8 +42,7 @@ describe('browser update installer', () => {
     ],
   ])('%s ends in its failure and no reload', async (_case, deps, sha256, last) => {
     const { events, deps: used } = run(deps, sha256);
-    await settled();
-    expect(events.at(-1)).toEqual(last);
+    await vi.waitFor(() => expect(events.at(-1)).toEqual(last));
     expect(used.reload).not.toHaveBeenCalled();
   });
 
@@ -54,10 +51,9 @@ describe('browser update installer', () => {
     const { events, errors, installer } = run({ fetch: () => new Promise<Response>((_, reject) => (fail = reject)) });
     const second: InstallerEvent[] = [];
     installer.start('https://example.test/', 'k.apk', { event: (e) => second.push(e), error: () => undefined });
-    await settled();
-    expect(second).toEqual([{ status: 'ALREADY_RUNNING_ERROR', value: 'An update is already being downloaded' }]);
+    await vi.waitFor(() => expect(second).toEqual([{ status: 'ALREADY_RUNNING_ERROR', value: 'An update is already being downloaded' }]));
     fail(new Error('offline'));
-    await settled();
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(events).toEqual([{ status: 'DOWNLOADING', value: '0' }]);
     expect(errors).toEqual([new Error('offline')]);
   });
@@ -65,13 +61,18 @@ describe('browser update installer', () => {
   it('a dialog that closed gets no more events and the page is not reloaded', async () => {
     const reload = vi.fn();
     const events: InstallerEvent[] = [];
-    const stop = createBrowserUpdateInstaller({ fetch: async () => new Response(PACKAGE), takeNewVersion: async () => undefined, reload }).start(
+    let installed: Promise<void> | undefined;
+    const takeNewVersion = () => (installed = Promise.resolve());
+    const stop = createBrowserUpdateInstaller({ fetch: async () => new Response(PACKAGE), takeNewVersion, reload }).start(
       'https://example.test/',
       'k.apk',
       { event: (e) => events.push(e), error: () => undefined },
     );
     stop();
-    await settled();
+    // The run goes on to the end; the installer awaited this promise first, so by the time this
+    // test's await returns, its last step (the event and the reload it would make) has run.
+    await vi.waitFor(() => expect(installed).toBeDefined());
+    await installed;
     expect(events).toEqual([{ status: 'DOWNLOADING', value: '0' }]);
     expect(reload).not.toHaveBeenCalled();
   });

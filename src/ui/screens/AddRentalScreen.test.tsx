@@ -27,7 +27,7 @@ async function open(rental?: Rental, prefs: Record<string, PreferenceValue> = {}
   act(() => {
     closed = navigation.push(<AddRentalScreen rental={rental} />);
   });
-  await screen.findByRole('button', { name: rental ? 'Update Rental' : 'Create Rental' }, { timeout: 5000 });
+  await screen.findByRole('button', { name: rental ? 'Update Rental' : 'Create Rental' });
   return { closed };
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { settle } from '../../../testing/settle';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { DEFAULT_REMINDER_TEMPLATE } from '../../services/workspaceSettingsService';
 import { navigation } from '../navigation/navigationStack';
@@ -171,10 +172,11 @@ describe('Customize App', () => {
 
   it('a write that fails leaves the old value on screen', async () => {
     const user = await open();
-    vi.spyOn(prefs, 'setStringList').mockRejectedValue(new Error('quota'));
+    const write = vi.spyOn(prefs, 'setStringList').mockRejectedValue(new Error('quota'));
     const toggle = section('Dashboard Tabs').getByRole('switch', { name: 'Rentals' });
     await user.click(toggle);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(write).toHaveBeenCalled());
+    await settle();
     expect(toggle).toBeChecked();
   });
 

@@ -39,7 +39,7 @@ async function mount(prefs: Record<string, PreferenceValue> = {}) {
     </ThemeProvider>,
   );
   // The tab pages load on first use; the first mount also compiles them.
-  await screen.findByRole('heading', { name: 'Noor' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Noor' });
 }
 
 const visibleTitle = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
@@ -86,7 +86,7 @@ describe('drawer routing by number', () => {
   it('a pushed page closes with the back key before the tab changes', async () => {
     await mount();
     await userEvent.click((await openDrawer()).getByRole('button', { name: 'Reports' }));
-    expect(await screen.findByRole('heading', { name: 'Reports' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Reports' })).toBeInTheDocument();
     await act(async () => {
       history.back();
       await settle();
@@ -127,7 +127,7 @@ describe('quick actions', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Quick Actions' }));
     await userEvent.click(await screen.findByRole('button', { name: tile }));
     // The page loads lazily: under a busy suite its first import takes a while.
-    expect(await screen.findByRole('heading', { name: title }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(navigation.depth).toBe(2);
   });
 

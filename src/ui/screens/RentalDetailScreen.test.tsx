@@ -43,7 +43,7 @@ async function open(rental: Rental): Promise<{ closed: Promise<unknown> }> {
   act(() => {
     closed = navigation.push(<RentalDetailScreen rental={rental} />);
   });
-  await screen.findByTestId('header-balance', {}, { timeout: 5000 });
+  await screen.findByTestId('header-balance');
   return { closed };
 }
 

@@ -1,6 +1,7 @@
 import { Profiler } from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { settle } from '../../../testing/settle';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
@@ -251,7 +252,7 @@ describe('the 30 s refresh', () => {
     );
     await waitFor(() => expect(listedIds().length).toBeGreaterThan(0));
     // Let the first results and the settings read land.
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await settle(() => commits);
     return { commits: () => commits };
   }
 

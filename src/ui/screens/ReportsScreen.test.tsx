@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { settle } from '../../../testing/settle';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,7 +64,7 @@ const figure = (label: string) => within(screen.getByLabelText(label));
 describe('reports screen', () => {
   it('shows the last 30 days, filters by status, and exports what it shows', { timeout: 30_000 }, async () => {
     mount(<ReportsScreen />);
-    await screen.findAllByRole('button', { name: /RNT-\d+ Ali Khan/ }, { timeout: 5000 });
+    await screen.findAllByRole('button', { name: /RNT-\d+ Ali Khan/ });
     expect(screen.getAllByRole('button', { name: /RNT-\d+ Ali Khan/ })).toHaveLength(3);
     expect(figure('Rentals').getByText('3')).toBeTruthy();
     expect(figure('Rentals').getByText('2 items')).toBeTruthy();
@@ -94,7 +95,7 @@ describe('reports screen', () => {
 
   it('opens the stock summary from its tile', async () => {
     mount(<ReportsScreen />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Stock' }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Stock' }));
     expect(await screen.findByText('ITEMS ON RENT (1)')).toBeTruthy();
     expect(within(screen.getByLabelText('On Rent')).getByText('Rs 200')).toBeTruthy();
   });
@@ -104,7 +105,7 @@ describe('PDF preview', () => {
   it('builds the invoice, switches to the roll receipt and back, and shares what is shown', { timeout: 30_000 }, async () => {
     const rental = (await AppDatabase.instance.db.select().from(AppDatabase.instance.rentals).all()).find((r) => r.id === rentalId)!;
     mount(<PdfPreviewScreen rental={rental} />);
-    await screen.findByRole('img', { name: 'Invoice page 1' }, { timeout: 5000 });
+    await screen.findByRole('img', { name: 'Invoice page 1' });
     expect(writer.last.join(' ')).toContain('1 Tent 2 Rs 1,000 Rs 4,000');
 
     await userEvent.click(screen.getByRole('button', { name: 'Document format' }));
@@ -125,7 +126,7 @@ describe('PDF preview', () => {
     // Choosing the format on show does not build again.
     await userEvent.click(screen.getByRole('button', { name: 'Document format' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Thermal Receipt' }));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await settle(() => renderer.rendered.length);
     expect(renderer.rendered.length).toBe(builds);
 
     await userEvent.click(screen.getByRole('button', { name: 'Document format' }));
@@ -139,7 +140,7 @@ describe('PDF preview', () => {
     const orphan = await db.insert(db.rentals, { uuid: 'r9', customerId: 999, startDate: new Date() });
     const rental = (await db.db.select().from(db.rentals).all()).find((r) => r.id === orphan)!;
     mount(<PdfPreviewScreen rental={rental} />);
-    expect(await screen.findByText('PDF error: Customer 999 not found', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('PDF error: Customer 999 not found')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });
