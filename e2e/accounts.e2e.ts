@@ -73,22 +73,27 @@ test.describe('accounts', () => {
       await signIn(b, DEMO_EMAIL, DEMO_PASSWORD);
       await expect(mainScreen(b)).toBeVisible({ timeout: 20_000 });
 
-      // The main screen starts its heartbeat timer once its first work is done; on a busy machine
-      // that can be after it shows, so the clock moves on a minute at a time until a beat goes.
+      // The clock jumps a minute at a time until a beat goes. A jump fires what fell due once and
+      // lands past it, so the beat's own 5 s time-out, on the same clock, still lies ahead; a
+      // clock run through the minute would fire that too before the server could answer.
       let answered = false;
-      const heartbeat = a.waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat')).then((r) => {
-        answered = true;
-        return r;
-      });
+      // The answer is read as it comes, before the page can move on from it.
+      const heartbeat = a
+        .waitForResponse((r) => r.url().endsWith('/api/zev/auth/heartbeat'))
+        .then((r) => r.json())
+        .then((body: unknown) => {
+          answered = true;
+          return body;
+        });
       await expect(async () => {
-        await a.clock.runFor(61_000);
+        if (!answered) await a.clock.fastForward(61_000);
         expect(answered).toBe(true);
       }).toPass({ timeout: 30_000 });
-      expect(await (await heartbeat).json()).toMatchObject({ success: false, code: 'KICKED' });
+      expect(await heartbeat).toMatchObject({ success: false, code: 'KICKED' });
       // The page's move to the login screen runs on the same (paused) clock; a main screen that
       // took over after the beat was sent learns of the end at its own next beat.
       await expect(async () => {
-        await a.clock.runFor(61_000);
+        await a.clock.fastForward(61_000);
         await expect(a.getByText('Login to continue to your account')).toBeVisible({ timeout: 500 });
       }).toPass({ timeout: 20_000 });
       await expect(mainScreen(a)).toHaveCount(0);
