@@ -108,10 +108,13 @@ test('an expense under a new category and item', async ({ page }) => {
   await form.getByText('Add New').click();
   await form.getByPlaceholder('Enter new name').fill('Transport');
   await form.getByRole('button', { name: 'Save', exact: true }).click();
+  // A new name is chosen once it is stored; the item is filed under the category chosen then.
+  await expect(form.getByRole('button', { name: 'Category: Transport' })).toBeVisible();
   await form.getByText('Item', { exact: true }).click();
   await form.getByText('Add New').click();
   await form.getByPlaceholder('Enter new name').fill('Rickshaw fare');
   await form.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(form.getByRole('button', { name: 'Item: Rickshaw fare' })).toBeVisible();
   await form.getByLabel('Amount').fill(' 350 ');
   await form.getByRole('button', { name: 'Save Expense' }).click();
   await expect(form).toBeHidden();
