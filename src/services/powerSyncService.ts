@@ -16,6 +16,7 @@ import {
   type SyncStatus,
 } from '@powersync/common';
 import { isReplicaTable, REPLICA_TABLES } from '../data/database/schema/replica';
+import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from '../sync/serverAnswer';
 
 export const REPLICA_FILE = 'powersync_kxt.db';
 export const UPLOAD_TIMEOUT_MS = 35_000;
@@ -193,13 +194,17 @@ export class PowerSyncConnector implements PowerSyncBackendConnector {
           headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${this.token}` },
           body: JSON.stringify({ action, table: change.table, payload, user_id: userId }),
           signal: AbortSignal.timeout(this.deps.timeoutMs ?? UPLOAD_TIMEOUT_MS),
+          ...NO_REDIRECT,
         });
+        // A Wi-Fi sign-in page's redirect or page is no acceptance: the change stays queued.
+        await refuseRedirect(response);
         if (response.status < 200 || response.status > 299) {
           const text = await response.text().catch(() => '');
           this.log(`[PS-UPLOAD] Server ${response.status} [${change.table}/${opName(change.op)}]: ${text}`);
           throw new Error(`Upload failed [${change.table}/${opName(change.op)}]: ${response.status} ${text}`);
         }
-        await response.body?.cancel().catch(() => undefined);
+        if (response.status === 204) await response.body?.cancel().catch(() => undefined);
+        else await assertServerAcceptance(response);
       }
     } catch (error) {
       this.log(`[PS-UPLOAD] Deferred on slow/offline net or server error: ${error instanceof Error ? error.message : String(error)}`);

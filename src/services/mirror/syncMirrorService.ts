@@ -264,8 +264,9 @@ export class SyncMirrorService {
     }
     for (const row of rows) maxId = Math.max(maxId, i(row.id));
     // Local records that stay whatever the replica says: all of them for the upserted tables,
-    // else those with changes the server has not taken yet.
-    const stays = (r: LocalRow) => upsert || queued.has(r.uuid);
+    // else those with changes the server has not taken yet, and those whose last change the
+    // server never confirmed (still "pending"), whether or not their outbox row is still there.
+    const stays = (r: LocalRow) => upsert || queued.has(r.uuid) || r.syncStatus === 'pending';
     const locked = new Map<string, string>();
     if (name === 'customers') for (const r of local) if (r.statusLocked === true) locked.set(r.uuid, String(r.status));
     if (name === 'rentals') this.replicaRentalUuids = new Set(rows.map((r) => s(r.uuid).trim()).filter((u) => u !== ''));
