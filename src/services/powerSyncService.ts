@@ -16,6 +16,7 @@ import {
   type SyncStatus,
 } from '@powersync/common';
 import { isReplicaTable, REPLICA_TABLES } from '../data/database/schema/replica';
+import { Preferences } from '../platform/preferences';
 import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from '../sync/serverAnswer';
 
 export const REPLICA_FILE = 'powersync_kxt.db';
@@ -220,6 +221,20 @@ export class PowerSyncConnector implements PowerSyncBackendConnector {
   }
 }
 
+/** The preference that names the account whose data the replica holds. */
+export const REPLICA_OWNER_ID = 'replica_owner_id';
+
+/** Where the replica's account is kept; it outlives the process, as the replica file does. */
+export interface ReplicaOwnerStore {
+  get(): Promise<number | null>;
+  set(userId: number | null): Promise<void>;
+}
+
+export const preferenceReplicaOwner: ReplicaOwnerStore = {
+  get: () => Preferences.getInt(REPLICA_OWNER_ID),
+  set: (userId) => (userId === null ? Preferences.remove(REPLICA_OWNER_ID) : Preferences.setInt(REPLICA_OWNER_ID, userId)),
+};
+
 export interface PowerSyncServiceDeps {
   open: ReplicaOpener;
   connector: ConnectorDeps;
@@ -228,16 +243,36 @@ export interface PowerSyncServiceDeps {
   log?: (line: string) => void;
   /** Where the file lives, for the log line (the opener decides the folder). */
   location?: string;
+  owner?: ReplicaOwnerStore;
 }
 
-/** The process-wide replica handle and its connection. */
+/**
+ * The process-wide replica handle and its connection. The replica knows whose it is: a
+ * connection for another account than the one its data belongs to first empties it, so the
+ * mirror, which copies only a replica of the signed-in account, waits for that account's first
+ * finished download instead of copying the last account's records.
+ */
 export class PowerSyncService {
   private replica: ClientReplica | null = null;
   private opening: Promise<Replica> | null = null;
+  private claiming: Promise<void> = Promise.resolve();
   private readonly log: (line: string) => void;
+  private readonly owner: ReplicaOwnerStore;
 
   constructor(private readonly deps: PowerSyncServiceDeps) {
     this.log = deps.log ?? ((line) => console.info(line));
+    this.owner = deps.owner ?? preferenceReplicaOwner;
+  }
+
+  /** Whether the replica holds the data of `userId` (false for nobody). */
+  async belongsTo(userId: number | null): Promise<boolean> {
+    if (userId === null) return false;
+    const owner = await this.owner.get();
+    if (owner !== null || !this.replica) return owner === userId;
+    // Not recorded yet (a replica filled by an earlier build): it is the account's when it holds
+    // no one else's rows.
+    await this.adoptOrClear(this.replica, userId, false);
+    return (await this.owner.get()) === userId;
   }
 
   /** Empty until `init` has opened the replica. */
@@ -265,14 +300,54 @@ export class PowerSyncService {
 
   /** Disconnects and empties the replica (logout); the handle stays open. */
   async disconnectAndClear(): Promise<void> {
-    if (this.replica) await this.replica.disconnectAndClear();
+    if (!this.replica) return;
+    await this.replica.disconnectAndClear();
+    await this.owner.set(null);
   }
 
+  /** Connects for the signed-in account, emptying first a replica that holds another's data. */
   async connect(powersyncUrl: string, token: string): Promise<void> {
     const replica = (await this.init()) as ClientReplica;
+    const userId = await this.deps.connector.getUserId();
+    if (userId !== null) await this.claimFor(replica, userId);
     this.log(`[PS] connect -> ${powersyncUrl}`);
     const connector = new PowerSyncConnector(token, powersyncUrl, this.deps.serverBaseUrl(), this.deps.connector);
     await replica.client.connect(connector);
     this.log('[PS] connected');
   }
+
+  private claimFor(replica: ClientReplica, userId: number): Promise<void> {
+    return this.adoptOrClear(replica, userId, true);
+  }
+
+  /**
+   * Records `userId` as the replica's account when it is already, or when the replica holds no
+   * one else's rows; otherwise, with `clear`, empties it first. One at a time: two connections
+   * at once must not both clear, or one clear after the other connected.
+   */
+  private adoptOrClear(replica: ClientReplica, userId: number, clear: boolean): Promise<void> {
+    const claim = this.claiming.then(async () => {
+      const owner = await this.owner.get();
+      if (owner === userId) return;
+      if (owner === null && !(await holdsOtherAccounts(replica, userId))) {
+        await this.owner.set(userId);
+        return;
+      }
+      if (!clear) return;
+      this.log(`[PS] replica held another account's data (${owner ?? 'unrecorded'}); cleared for ${userId}`);
+      await replica.disconnectAndClear();
+      await this.owner.set(userId);
+    });
+    this.claiming = claim.catch(() => undefined);
+    return claim;
+  }
+}
+
+/** Whether any replica row names another account than `userId`. */
+async function holdsOtherAccounts(replica: Replica, userId: number): Promise<boolean> {
+  for (const table of Object.keys(REPLICA_TABLES)) {
+    const rows = await replica.getAll(`SELECT 1 AS found FROM "${table}" WHERE user_id IS NOT ? LIMIT 1`, [String(userId)]);
+    if (rows.length > 0) return true;
+  }
+  return false;
 }

@@ -24,6 +24,13 @@ export const MIRROR_INTERVAL_MS = 5_000;
 
 export interface SyncMirrorDeps {
   replica: () => Replica | null;
+  /**
+   * Whether the replica holds the signed-in account's data. After the server ended a session
+   * and another account signed in, the replica still holds the last account's records (and its
+   * "has synced" flag) until it is cleared for the new one; copying it then would hand them to
+   * the new account. Absent: the replica is taken as the account's.
+   */
+  ownsReplica?: () => Promise<boolean>;
   repository: () => MirrorRepository;
   log?: (line: string) => void;
   now?: () => Date;
@@ -147,6 +154,10 @@ export class SyncMirrorService {
       const replica = this.deps.replica();
       if (replica === null) {
         this.log('[MIRROR] PowerSync not ready');
+        return false;
+      }
+      if (this.deps.ownsReplica && !(await this.deps.ownsReplica())) {
+        this.log('[MIRROR] PowerSync replica is not the signed-in account\'s yet');
         return false;
       }
       // A replica that never finished a first download is no copy of the account: refilling
