@@ -65,6 +65,20 @@ describe('opening a file that is not ours to change', () => {
       /another program's tables \(android_metadata, contacts\)/,
     ],
     [
+      'another program\u2019s file with a table named customers',
+      () =>
+        writeFile(tempFile(), (db) => {
+          db.exec('CREATE TABLE customers (id INTEGER PRIMARY KEY, full_name TEXT, email TEXT); CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER)');
+          db.exec("INSERT INTO customers (full_name) VALUES ('Sara')");
+        }),
+      /its table customers is another program's \(it has no uuid column\)/,
+    ],
+    [
+      'a file of ours beside a foreign table under one of our names',
+      () => fileAtVersion(26, { without: ['notes'] }, (db) => db.exec('CREATE TABLE notes (body TEXT)')),
+      /its table notes is another program's \(it has no id, uuid columns\)/,
+    ],
+    [
       'a file with damaged data pages',
       async () => {
         const path = await shopFile();
