@@ -84,12 +84,17 @@ async function connect(account: TestAccount): Promise<void> {
   await harness.service.connect(endpoint, token);
 }
 
+/** Signs the account in on the phone and waits for its replica's first download. */
+async function signedInAndSynced(account: TestAccount, email: string): Promise<void> {
+  await signIn(account, email);
+  await connect(account);
+  await waitForFirstSync(harness.replica);
+}
+
 it('shows the next account none of the first account\'s records, with the mirror running throughout', { timeout: 60_000 }, async () => {
   const first = await shop('first');
   const second = await shop('second');
-  await signIn(first.account, first.login.email);
-  await connect(first.account);
-  await waitForFirstSync(harness.replica);
+  await signedInAndSynced(first.account, first.login.email);
   await mirror.run();
   expect(await localUuids()).toEqual(['first-customer', 'first-item', 'first-line', 'first-payment', 'first-rental']);
   mirror.startRealtime();
@@ -123,9 +128,7 @@ it('shows the next account none of the first account\'s records, with the mirror
 
 it('keeps the replica of the account that signs in again, without a second download', { timeout: 60_000 }, async () => {
   const first = await shop('first');
-  await signIn(first.account, first.login.email);
-  await connect(first.account);
-  await waitForFirstSync(harness.replica);
+  await signedInAndSynced(first.account, first.login.email);
   const again = await signInDevice(server, first.login, 'the-phone');
   await signIn(again, first.login.email);
   await connect(again);
@@ -138,9 +141,7 @@ it('keeps the replica of the account that signs in again, without a second downl
 it('takes a replica filled before its account was recorded as the account\'s only when it holds no other account\'s rows', { timeout: 60_000 }, async () => {
   const first = await shop('first');
   const second = await shop('second');
-  await signIn(first.account, first.login.email);
-  await connect(first.account);
-  await waitForFirstSync(harness.replica);
+  await signedInAndSynced(first.account, first.login.email);
   await harness.owner.set(null);
   expect(await harness.service.belongsTo(second.account.userId)).toBe(false);
   expect(await harness.service.belongsTo(first.account.userId)).toBe(true);

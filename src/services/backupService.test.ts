@@ -151,16 +151,6 @@ describe('backup round trip', () => {
 describe('restore refusals leave everything as it was', () => {
   const good = { id: 1, uuid: 'c', name: 'A', createdAt: '2024-01-01T10:00:00.000' };
 
-  async function expectUnchanged(run: () => Promise<unknown>): Promise<void> {
-    await fillShop(db);
-    const before = await readBackupRows(db.db);
-    const queueBefore = await queued();
-    await run();
-    expect(await readBackupRows(db.db)).toEqual(before);
-    expect(await queued()).toEqual(queueBefore);
-    expect(pushes).toBe(0);
-  }
-
   it.each([
     ['another user', { user_id: 8, customers: [good] }, 'refused', 'Restore failed: Backup belongs to user 8, not 7'],
     ['a user id given as text', { user_id: '7', customers: [good] }, 'refused', 'Restore failed: Backup belongs to user 7, not 7'],
@@ -243,7 +233,7 @@ describe('a file that is valid JSON but no sound shop', () => {
     ['an amount of -1e400', `{"items":[{"id":1,"uuid":"i-1","name":"Chair","rentPrice":-1e400}]}`, /"items"\[0\]\."rentPrice": expected an amount, found a number too large to store/],
   ])('%s is refused, naming the record, and nothing is written', async (_name, text, reason) => {
     let message = '';
-    await expectUnchangedBy(async () => {
+    await expectUnchanged(async () => {
       const result = await service.restoreFromText(text);
       expect(result.kind).toBe('failed');
       message = result.kind === 'failed' ? result.message : '';
@@ -268,7 +258,8 @@ describe('a file that is valid JSON but no sound shop', () => {
   });
 });
 
-async function expectUnchangedBy(run: () => Promise<unknown>): Promise<void> {
+/** Runs `run` on a full shop, which must stay as it was, with nothing queued or pushed. */
+async function expectUnchanged(run: () => Promise<unknown>): Promise<void> {
   await fillShop(db);
   const before = await readBackupRows(db.db);
   const queueBefore = await queued();
