@@ -309,15 +309,11 @@ export class PowerSyncService {
   async connect(powersyncUrl: string, token: string): Promise<void> {
     const replica = (await this.init()) as ClientReplica;
     const userId = await this.deps.connector.getUserId();
-    if (userId !== null) await this.claimFor(replica, userId);
+    if (userId !== null) await this.adoptOrClear(replica, userId, true);
     this.log(`[PS] connect -> ${powersyncUrl}`);
     const connector = new PowerSyncConnector(token, powersyncUrl, this.deps.serverBaseUrl(), this.deps.connector);
     await replica.client.connect(connector);
     this.log('[PS] connected');
-  }
-
-  private claimFor(replica: ClientReplica, userId: number): Promise<void> {
-    return this.adoptOrClear(replica, userId, true);
   }
 
   /**
