@@ -1,6 +1,7 @@
 /**
  * Many seeded rounds of three phones of one account going offline and online at random against
- * the local server, with lost answers and server errors; each round ends in a convergence check.
+ * the local server, with lost answers, server errors and Wi-Fi sign-in pages answering in the
+ * server's place; each round ends in a convergence check.
  * Runs for KESTRIO_SOAK_SECONDS (default 180) or KESTRIO_SOAK_SEEDS rounds, from KESTRIO_SOAK_FIRST_SEED.
  */
 

@@ -8,7 +8,7 @@ import { and, eq } from 'drizzle-orm';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
 import { outboxReads } from '../src/data/repositories/outboxRepository';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { openPhone, type TestPhone } from './mirrorHarness';
 import { createAccount, signInDevice, type TestAccount } from './syncAccount';
 
@@ -58,6 +58,8 @@ export interface Fleet {
   account: TestAccount;
   phones: SimPhone[];
   created: { customers: Set<string>; rentals: Set<string>; payments: Set<string> };
+  /** Pushes that met a Wi-Fi sign-in page instead of the server. */
+  portalPushes: number;
   checks: string[];
   dispose(): Promise<void>;
 }
@@ -79,6 +81,7 @@ export async function startFleet(count: number): Promise<Fleet> {
     account,
     phones,
     created: { customers: new Set(), rentals: new Set(), payments: new Set() },
+    portalPushes: 0,
     checks: [],
     async dispose() {
       for (const p of phones) {
@@ -150,6 +153,12 @@ export const edits = {
 
 export type Edit = keyof typeof edits;
 
+/** A Wi-Fi sign-in page answering in the server's place: its redirect, its page, or a body of its own. */
+function portalFault(rng: () => number): Fault {
+  const answers = Object.values(PORTAL_ANSWERS);
+  return { kind: 'portal', answer: answers[Math.floor(rng() * answers.length)] };
+}
+
 /** One random step of one phone. */
 export async function randomStep(fleet: Fleet, rng: () => number, faults: boolean): Promise<string> {
   const p = pick(rng, fleet.phones)!;
@@ -162,7 +171,8 @@ export async function randomStep(fleet: Fleet, rng: () => number, faults: boolea
   if (roll < 0.32) {
     if (faults) {
       const f = rng();
-      const fault: Fault = f < 0.15 ? { kind: 'status', status: 500 } : f < 0.3 ? { kind: 'lose-answer' } : { kind: 'pass' };
+      const fault: Fault = f < 0.15 ? { kind: 'status', status: 500 } : f < 0.3 ? { kind: 'lose-answer' } : f < 0.4 ? portalFault(rng) : { kind: 'pass' };
+      if (fault.kind === 'portal') fleet.portalPushes++;
       p.proxy.fault = () => fault;
     }
     await p.phone.push.pushToServer();
@@ -279,6 +289,7 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
     const c = await outboxReads.counts(p.db.db);
     if (c.toSend + c.setAside !== 0) fail(`phone ${p.name} outbox not empty: ${JSON.stringify(c)}`);
   }
+  fleet.checks.push(`${fleet.portalPushes} push${fleet.portalPushes === 1 ? '' : 'es'} behind a Wi-Fi sign-in page, nothing lost`);
   fleet.checks.push(`${Object.keys(server.lines).length} rental lines and ${Object.keys(server.rentals).length} rentals alike on ${fleet.phones.length} phones and the server`);
 }
 

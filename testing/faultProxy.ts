@@ -1,7 +1,8 @@
 /**
  * A small HTTP proxy in front of the test server that can misbehave on purpose: answer a status
  * of its own, hang, cut the connection after the server committed the change (the answer is
- * lost), or refuse connections as a server that is down. Each request asks `fault` what to do.
+ * lost), refuse connections as a server that is down, or answer in the server's place as a
+ * Wi-Fi sign-in page does. Each request asks `fault` what to do.
  */
 
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -14,7 +15,26 @@ export type Fault =
   /** The server gets and commits the change; the phone never hears the answer. */
   | { kind: 'lose-answer' }
   /** Forwarded, but the answer's status is replaced (the server committed it). */
-  | { kind: 'replace-status'; status: number };
+  | { kind: 'replace-status'; status: number }
+  /** Not forwarded: this answer comes back instead, as from a Wi-Fi sign-in page. */
+  | { kind: 'portal'; answer: PortalAnswer };
+
+export interface PortalAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Where the sign-in page's redirect leads; the proxy serves the page there. */
+export const PORTAL_PAGE_PATH = '/portal/login';
+const PORTAL_PAGE = '<!doctype html><html><head><title>Free Wi-Fi</title></head><body><form>Accept the terms to go online</form></body></html>';
+
+/** The answers a sign-in page gives in the server's place: each must leave the change queued. */
+export const PORTAL_ANSWERS = {
+  redirect: { status: 302, headers: { location: PORTAL_PAGE_PATH, 'content-type': 'text/html' }, body: '' },
+  page: { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: PORTAL_PAGE },
+  unexpectedBody: { status: 200, headers: { 'content-type': 'application/json' }, body: '{"status":"ok","portal":true}' },
+} as const satisfies Record<string, PortalAnswer>;
 
 export interface FaultProxy {
   url: string;
@@ -78,8 +98,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         req.socket.destroy();
         return;
       }
+      if (req.url === PORTAL_PAGE_PATH) {
+        res.writeHead(200, PORTAL_ANSWERS.page.headers);
+        res.end(PORTAL_PAGE);
+        return;
+      }
       const fault = proxy.fault(req);
       const body = Buffer.concat(chunks);
+      if (fault.kind === 'portal') {
+        res.writeHead(fault.answer.status, fault.answer.headers);
+        res.end(fault.answer.body);
+        return;
+      }
       if (fault.kind === 'status') {
         res.writeHead(fault.status, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ success: false, error: 'injected' }));

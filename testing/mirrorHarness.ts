@@ -36,7 +36,12 @@ export async function openPhone(server: TestServer, account: TestAccount, option
   await harness.service.connect(endpoint, token);
   await waitForFirstSync(harness.replica);
   const apiUrl = `${options.pushUrl ?? server.url}/api`;
-  const mirror = new SyncMirrorService({ replica: () => harness.replica, repository: () => new MirrorRepository(db), log });
+  const mirror = new SyncMirrorService({
+    replica: () => harness.replica,
+    ownsReplica: async () => harness.service.belongsTo(await account.session.getUserId()),
+    repository: () => new MirrorRepository(db),
+    log,
+  });
   const push = new SyncService({ database: () => db, session: account.session, apiBaseUrl: () => apiUrl, log, timeoutMs: 2_000 });
   return {
     db,

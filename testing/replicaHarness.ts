@@ -4,21 +4,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeReplicaOpener } from '../src/platform/powersync/nodeReplica';
-import { PowerSyncService, type ConnectorDeps, type Replica } from '../src/services/powerSyncService';
+import { PowerSyncService, type ConnectorDeps, type Replica, type ReplicaOwnerStore } from '../src/services/powerSyncService';
 
 export interface TestReplica {
   service: PowerSyncService;
   replica: Replica;
+  /** The account the replica records as its own. */
+  owner: ReplicaOwnerStore;
   dispose(): Promise<void>;
 }
 
 export async function openTestReplica(serverUrl: string, connector: ConnectorDeps, log: (l: string) => void = () => undefined): Promise<TestReplica> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrio-replica-'));
-  const service = new PowerSyncService({ open: nodeReplicaOpener(dir), connector: { log, ...connector }, serverBaseUrl: () => serverUrl, log, location: dir });
+  // Each replica records its own account, as each phone does.
+  let ownerId: number | null = null;
+  const owner: ReplicaOwnerStore = { get: async () => ownerId, set: async (id) => void (ownerId = id) };
+  const service = new PowerSyncService({ open: nodeReplicaOpener(dir), connector: { log, ...connector }, serverBaseUrl: () => serverUrl, log, location: dir, owner });
   const replica = await service.init();
   return {
     service,
     replica,
+    owner,
     async dispose() {
       await replica.disconnectAndClear().catch(() => undefined);
       await replica.close().catch(() => undefined);

@@ -1,7 +1,7 @@
 /** The backup screen's actions over the backup service, the outbox push and the mirror. */
 
 import { AppDatabase } from '../data/database/appDatabase';
-import { outboxReads } from '../data/repositories/outboxRepository';
+import { OutboxRepository, outboxReads } from '../data/repositories/outboxRepository';
 import { filePicker } from '../platform/files';
 import { googleSignIn } from '../platform/googleSignIn';
 import { shareService } from '../platform/share';
@@ -16,10 +16,7 @@ function backupService(): BackupService {
   return new BackupService({
     database: () => AppDatabase.instance,
     session: SessionService,
-    push: async () => {
-      await shellServices().sync.pushToServer();
-      return null;
-    },
+    push: () => shellServices().sync.pushToServer(),
   });
 }
 
@@ -75,7 +72,12 @@ export const backupActions = {
     return service.lastDownloadError === null ? { kind: 'missing' } : { kind: 'failed', reason: service.lastDownloadError };
   },
   restoreDocument: (doc: Record<string, unknown>) => backupService().restoreParsed(doc),
+  /**
+   * "Sync Now": the changes the push set aside get one more try (the server may take them now,
+   * and nothing else would ever send them again), then one push; answers what still waits.
+   */
   async pushNow(): Promise<number> {
+    await new OutboxRepository(AppDatabase.instance).retrySetAside();
     await shellServices().sync.pushToServer();
     return pending();
   },

@@ -3,6 +3,11 @@ import { openTestDatabase } from '../../testing/testDatabase';
 import { AppTransaction, type AppDatabase } from '../data/database/appDatabase';
 import { readBackupRows } from '../data/repositories/backupRepository';
 import * as schema from '../data/database/schema';
+import { outboxReads } from '../data/repositories/outboxRepository';
+import { SyncService } from '../sync/syncService';
+import { startTestServer } from '../../server/testServer';
+import { until } from '../../testing/replicaHarness';
+import { createAccount, signInDevice } from '../../testing/syncAccount';
 import { readValue, type ReadRule } from './backup/backupDocument';
 import { BackupService } from './backupService';
 
@@ -146,16 +151,6 @@ describe('backup round trip', () => {
 describe('restore refusals leave everything as it was', () => {
   const good = { id: 1, uuid: 'c', name: 'A', createdAt: '2024-01-01T10:00:00.000' };
 
-  async function expectUnchanged(run: () => Promise<unknown>): Promise<void> {
-    await fillShop(db);
-    const before = await readBackupRows(db.db);
-    const queueBefore = await queued();
-    await run();
-    expect(await readBackupRows(db.db)).toEqual(before);
-    expect(await queued()).toEqual(queueBefore);
-    expect(pushes).toBe(0);
-  }
-
   it.each([
     ['another user', { user_id: 8, customers: [good] }, 'refused', 'Restore failed: Backup belongs to user 8, not 7'],
     ['a user id given as text', { user_id: '7', customers: [good] }, 'refused', 'Restore failed: Backup belongs to user 7, not 7'],
@@ -184,6 +179,95 @@ describe('restore refusals leave everything as it was', () => {
     expect(lines.some((l) => l.startsWith('Restore from file error: '))).toBe(true);
   });
 });
+
+describe('the restore ends when the phone holds the backup', () => {
+  it('returns at the commit while the upload still runs, and the upload carries on behind it', { timeout: 30_000 }, async () => {
+    const server = await startTestServer();
+    try {
+      const account = await signInDevice(server, await createAccount(server), 'phone-a');
+      userId = account.userId;
+      // A slow line: every upload waits until the test lets it through.
+      let open: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const push = new SyncService({
+        database: () => db,
+        session: account.session,
+        apiBaseUrl: () => `${server.url}/api`,
+        log: () => undefined,
+        fetch: async (input, init) => (await gate, fetch(input, init)),
+      });
+      const restoring = new BackupService({ database: () => db, session: account.session, push: () => push.pushToServer() });
+      const customers = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, uuid: `c-${i}`, name: `C${i}`, createdAt: '2024-01-01T10:00:00.000' }));
+      const result = await restoring.restoreDocument({ user_id: account.userId, customers });
+      expect(result).toEqual({ kind: 'restored', queued: 30, waiting: 30 });
+      expect(await db.db.select().from(schema.customers)).toHaveLength(30);
+      expect(server.ctx.records.countRecords(account.userId, 'customers')).toBe(0);
+      open();
+      await until(() => outboxReads.count(db.db), (n) => n === 0, 20_000);
+      expect(server.ctx.records.countRecords(account.userId, 'customers')).toBe(30);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a file that is valid JSON but no sound shop', () => {
+  const customer = (id: number, uuid: string) => `{"id":${id},"uuid":"${uuid}","name":"C${id}","createdAt":"2024-01-01T10:00:00.000"}`;
+  const rental = (id: number, customerId: number, extra = '') => `{"id":${id},"uuid":"r-${id}","customerId":${customerId},"startDate":"2024-01-02T10:00:00.000"${extra}}`;
+  const item = '{"id":1,"uuid":"i-1","name":"Chair","totalQty":5}';
+
+  it.each([
+    ['two customers with one uuid', `{"customers":[${customer(1, 'c-1')},${customer(2, 'c-1')}]}`, /"customers"\[1\] \(id 2\): the uuid "c-1" is also that of "customers"\[0\] \(id 1\)/],
+    [
+      'a payment naming a customer the file lacks',
+      `{"customers":[${customer(1, 'c-1')}],"payments":[{"id":5,"uuid":"p-5","customerId":999,"amount":100,"paymentType":"cash","paymentDate":"2024-01-03T10:00:00.000"}]}`,
+      /"payments"\[0\] \(id 5\): its customer 999 is not in the file/,
+    ],
+    ['a rental naming a customer the file lacks', `{"customers":[${customer(1, 'c-1')}],"rentals":[${rental(3, 2)}]}`, /"rentals"\[0\] \(id 3\): its customer 2 is not in the file/],
+    [
+      'a rental line with quantity -5',
+      `{"customers":[${customer(1, 'c-1')}],"items":[${item}],"rentals":[${rental(3, 1)}],"rental_items":[{"id":4,"rentalId":3,"itemId":1,"qty":-5,"rate":100}]}`,
+      /"rental_items"\[0\]\."qty": expected a whole number of at least 0, found number -5/,
+    ],
+    ['an amount of 1e400', `{"customers":[${customer(1, 'c-1')}],"rentals":[${rental(3, 1, ',"totalAmount":1e400')}]}`, /"rentals"\[0\]\."totalAmount": expected an amount, found a number too large to store/],
+    ['an amount of -1e400', `{"items":[{"id":1,"uuid":"i-1","name":"Chair","rentPrice":-1e400}]}`, /"items"\[0\]\."rentPrice": expected an amount, found a number too large to store/],
+  ])('%s is refused, naming the record, and nothing is written', async (_name, text, reason) => {
+    let message = '';
+    await expectUnchanged(async () => {
+      const result = await service.restoreFromText(text);
+      expect(result.kind).toBe('failed');
+      message = result.kind === 'failed' ? result.message : '';
+    });
+    expect(message).toMatch(reason);
+  });
+
+  it('gives a record without a uuid one, the same in its row and in its queued change', async () => {
+    const result = await service.restoreFromText(`{"customers":[${customer(1, '')},${customer(2, ' ')}]}`);
+    expect(result).toMatchObject({ kind: 'restored', queued: 2 });
+    const rows = await db.db.select().from(schema.customers);
+    expect(rows.map((c) => c.uuid)).toEqual(['made-1', 'made-2']);
+    expect((await queued()).map((c) => c.payload.uuid)).toEqual(['made-1', 'made-2']);
+  });
+
+  it('keeps what the app itself leaves behind: a payment of a rental deleted for good, a deleted payment of a customer deleted for good', async () => {
+    const text = `{"customers":[${customer(1, 'c-1')}],"payments":[${[
+      '{"id":5,"uuid":"p-5","rentalId":77,"customerId":1,"amount":100,"paymentType":"cash","paymentDate":"2024-01-03T10:00:00.000"}',
+      '{"id":6,"uuid":"p-6","customerId":42,"amount":100,"paymentType":"cash","paymentDate":"2024-01-03T10:00:00.000","isDeleted":true}',
+    ].join(',')}]}`;
+    expect(await service.restoreFromText(text)).toMatchObject({ kind: 'restored', queued: 3 });
+  });
+});
+
+/** Runs `run` on a full shop, which must stay as it was, with nothing queued or pushed. */
+async function expectUnchanged(run: () => Promise<unknown>): Promise<void> {
+  await fillShop(db);
+  const before = await readBackupRows(db.db);
+  const queueBefore = await queued();
+  await run();
+  expect(await readBackupRows(db.db)).toEqual(before);
+  expect(await queued()).toEqual(queueBefore);
+  expect(pushes).toBe(0);
+}
 
 describe('a write failing half-way', () => {
   it('rolls back the wipe and every row written before it', async () => {

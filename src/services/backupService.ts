@@ -1,9 +1,11 @@
 /**
  * The backup document's export and its strict restore. Export reads every row of the backed-up
  * tables; restore checks the document's account and app, reads every value by its rule before
- * anything is written, replaces the tables in one transaction that queues each record for the
- * server, and then pushes once. What happened is answered, never guessed: how many changes were
- * queued, and how many still wait after the push.
+ * anything is written, and replaces the tables in one transaction that queues each record for
+ * the server. The restore ends with that commit: the push it then starts carries the records to
+ * the server behind the outbox card, which on a slow line with thousands of records takes
+ * minutes. What happened is answered, never guessed: how many changes were queued, and how many
+ * wait for upload.
  */
 
 import type { AppDatabase } from '../data/database/appDatabase';
@@ -17,8 +19,8 @@ export { BackupFormatError } from './backup/backupDocument';
 export interface BackupDeps {
   database: () => AppDatabase;
   session: { getUserId(): Promise<number | null>; getCompanyId(): Promise<number | null> };
-  /** One push run of the outbox; null when another run was already under way. */
-  push: () => Promise<{ sent: number; setAside: number } | null>;
+  /** One push run of the outbox; the restore starts it and does not wait for it. */
+  push: () => Promise<unknown>;
   now?: () => Date;
   makeUuid?: () => string;
   log?: (line: string) => void;
@@ -33,12 +35,8 @@ export type RestoreResult =
       kind: 'restored';
       /** Records queued for the server by the restore. */
       queued: number;
-      /** Changes delivered by the push after it; null when another push was running. */
-      sent: number | null;
-      /** Changes still in the outbox after the push, set-aside ones included. */
-      remaining: number;
-      /** A failure of the push after the commit (the rows are restored). */
-      pushError: string | null;
+      /** Changes in the outbox once the restore committed, those queued before it included. */
+      waiting: number;
     };
 
 export type RestoreFromTextResult = RestoreResult | { kind: 'failed'; message: string };
@@ -101,17 +99,10 @@ export class BackupService {
     const tables = readTables(doc, this.makeUuid);
     const database = this.deps.database();
     const { queued } = await new BackupRepository(database).replaceAll(tables);
-    let sent: number | null = null;
-    let pushError: string | null = null;
-    try {
-      const pushed = await this.deps.push();
-      sent = pushed ? pushed.sent : null;
-    } catch (error) {
-      pushError = errorText(error);
-      this.log(`Restore push error: ${pushError}`);
-    }
-    const remaining = await outboxReads.count(database.db);
-    return { kind: 'restored', queued, sent, remaining, pushError };
+    const waiting = await outboxReads.count(database.db);
+    // The push goes on after the restore has ended; its failures are the push's to retry.
+    void this.deps.push().catch((error: unknown) => this.log(`Restore push error: ${errorText(error)}`));
+    return { kind: 'restored', queued, waiting };
   }
 
   /** Restores from stored text; never fails: a text that is no document answers "failed". */

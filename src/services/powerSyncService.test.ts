@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLICA_TABLES as SERVED } from '../../server/replicaTables';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { REPLICA_TABLES } from '../data/database/schema/replica';
-import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
+import { PORTAL_ANSWERS, startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { openTestReplica, until, waitForFirstSync, type TestReplica } from '../../testing/replicaHarness';
 import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';
 
@@ -93,4 +93,19 @@ it('sends nothing without a signed-in user and keeps the change queued', { timeo
   await until(async () => logs.includes('[PS-UPLOAD] Missing logged-in user_id; deferring transaction'), (v) => v);
   expect(bodies).toEqual([]);
   expect(await replica.pendingUploads()).toBe(1);
+});
+
+it('keeps a soft delete queued while a Wi-Fi sign-in page answers in the server\'s place', { timeout: 60_000 }, async () => {
+  await post('customers', { uuid: 'c-1', name: 'Ali' });
+  const { replica } = await connected();
+  const answers = [PORTAL_ANSWERS.redirect, PORTAL_ANSWERS.page];
+  let tried = 0;
+  proxy.fault = (req) => (req.url?.includes('/zev/sync') && tried < answers.length ? { kind: 'portal', answer: answers[tried++] } : { kind: 'pass' });
+  const [row] = await replica.getAll<{ id: string }>('SELECT id FROM customers');
+  await replica.execute('UPDATE customers SET is_deleted = 1 WHERE id = ?', [row.id]);
+  // The client offers the change again after each answer that was not the server's.
+  await until(() => replica.pendingUploads(), (n) => n === 0, 50_000);
+  expect(tried).toBe(answers.length);
+  expect(logs.filter((l) => l.includes("the answer is not the server's"))).toHaveLength(answers.length);
+  expect(server.ctx.records.servedRow(account.userId, 'customers', 'c-1')?.is_deleted).toBe(1);
 });

@@ -16,6 +16,8 @@ import {
   type SyncStatus,
 } from '@powersync/common';
 import { isReplicaTable, REPLICA_TABLES } from '../data/database/schema/replica';
+import { Preferences } from '../platform/preferences';
+import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from '../sync/serverAnswer';
 
 export const REPLICA_FILE = 'powersync_kxt.db';
 export const UPLOAD_TIMEOUT_MS = 35_000;
@@ -193,13 +195,17 @@ export class PowerSyncConnector implements PowerSyncBackendConnector {
           headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${this.token}` },
           body: JSON.stringify({ action, table: change.table, payload, user_id: userId }),
           signal: AbortSignal.timeout(this.deps.timeoutMs ?? UPLOAD_TIMEOUT_MS),
+          ...NO_REDIRECT,
         });
+        // A Wi-Fi sign-in page's redirect or page is no acceptance: the change stays queued.
+        await refuseRedirect(response);
         if (response.status < 200 || response.status > 299) {
           const text = await response.text().catch(() => '');
           this.log(`[PS-UPLOAD] Server ${response.status} [${change.table}/${opName(change.op)}]: ${text}`);
           throw new Error(`Upload failed [${change.table}/${opName(change.op)}]: ${response.status} ${text}`);
         }
-        await response.body?.cancel().catch(() => undefined);
+        if (response.status === 204) await response.body?.cancel().catch(() => undefined);
+        else await assertServerAcceptance(response);
       }
     } catch (error) {
       this.log(`[PS-UPLOAD] Deferred on slow/offline net or server error: ${error instanceof Error ? error.message : String(error)}`);
@@ -215,6 +221,20 @@ export class PowerSyncConnector implements PowerSyncBackendConnector {
   }
 }
 
+/** The preference that names the account whose data the replica holds. */
+export const REPLICA_OWNER_ID = 'replica_owner_id';
+
+/** Where the replica's account is kept; it outlives the process, as the replica file does. */
+export interface ReplicaOwnerStore {
+  get(): Promise<number | null>;
+  set(userId: number | null): Promise<void>;
+}
+
+export const preferenceReplicaOwner: ReplicaOwnerStore = {
+  get: () => Preferences.getInt(REPLICA_OWNER_ID),
+  set: (userId) => (userId === null ? Preferences.remove(REPLICA_OWNER_ID) : Preferences.setInt(REPLICA_OWNER_ID, userId)),
+};
+
 export interface PowerSyncServiceDeps {
   open: ReplicaOpener;
   connector: ConnectorDeps;
@@ -223,16 +243,36 @@ export interface PowerSyncServiceDeps {
   log?: (line: string) => void;
   /** Where the file lives, for the log line (the opener decides the folder). */
   location?: string;
+  owner?: ReplicaOwnerStore;
 }
 
-/** The process-wide replica handle and its connection. */
+/**
+ * The process-wide replica handle and its connection. The replica knows whose it is: a
+ * connection for another account than the one its data belongs to first empties it, so the
+ * mirror, which copies only a replica of the signed-in account, waits for that account's first
+ * finished download instead of copying the last account's records.
+ */
 export class PowerSyncService {
   private replica: ClientReplica | null = null;
   private opening: Promise<Replica> | null = null;
+  private claiming: Promise<void> = Promise.resolve();
   private readonly log: (line: string) => void;
+  private readonly owner: ReplicaOwnerStore;
 
   constructor(private readonly deps: PowerSyncServiceDeps) {
     this.log = deps.log ?? ((line) => console.info(line));
+    this.owner = deps.owner ?? preferenceReplicaOwner;
+  }
+
+  /** Whether the replica holds the data of `userId` (false for nobody). */
+  async belongsTo(userId: number | null): Promise<boolean> {
+    if (userId === null) return false;
+    const owner = await this.owner.get();
+    if (owner !== null || !this.replica) return owner === userId;
+    // Not recorded yet (a replica filled by an earlier build): it is the account's when it holds
+    // no one else's rows.
+    await this.adoptOrClear(this.replica, userId, false);
+    return (await this.owner.get()) === userId;
   }
 
   /** Empty until `init` has opened the replica. */
@@ -260,14 +300,50 @@ export class PowerSyncService {
 
   /** Disconnects and empties the replica (logout); the handle stays open. */
   async disconnectAndClear(): Promise<void> {
-    if (this.replica) await this.replica.disconnectAndClear();
+    if (!this.replica) return;
+    await this.replica.disconnectAndClear();
+    await this.owner.set(null);
   }
 
+  /** Connects for the signed-in account, emptying first a replica that holds another's data. */
   async connect(powersyncUrl: string, token: string): Promise<void> {
     const replica = (await this.init()) as ClientReplica;
+    const userId = await this.deps.connector.getUserId();
+    if (userId !== null) await this.adoptOrClear(replica, userId, true);
     this.log(`[PS] connect -> ${powersyncUrl}`);
     const connector = new PowerSyncConnector(token, powersyncUrl, this.deps.serverBaseUrl(), this.deps.connector);
     await replica.client.connect(connector);
     this.log('[PS] connected');
   }
+
+  /**
+   * Records `userId` as the replica's account when it is already, or when the replica holds no
+   * one else's rows; otherwise, with `clear`, empties it first. One at a time: two connections
+   * at once must not both clear, or one clear after the other connected.
+   */
+  private adoptOrClear(replica: ClientReplica, userId: number, clear: boolean): Promise<void> {
+    const claim = this.claiming.then(async () => {
+      const owner = await this.owner.get();
+      if (owner === userId) return;
+      if (owner === null && !(await holdsOtherAccounts(replica, userId))) {
+        await this.owner.set(userId);
+        return;
+      }
+      if (!clear) return;
+      this.log(`[PS] replica held another account's data (${owner ?? 'unrecorded'}); cleared for ${userId}`);
+      await replica.disconnectAndClear();
+      await this.owner.set(userId);
+    });
+    this.claiming = claim.catch(() => undefined);
+    return claim;
+  }
+}
+
+/** Whether any replica row names another account than `userId`. */
+async function holdsOtherAccounts(replica: Replica, userId: number): Promise<boolean> {
+  for (const table of Object.keys(REPLICA_TABLES)) {
+    const rows = await replica.getAll(`SELECT 1 AS found FROM "${table}" WHERE user_id IS NOT ? LIMIT 1`, [String(userId)]);
+    if (rows.length > 0) return true;
+  }
+  return false;
 }

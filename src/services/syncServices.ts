@@ -36,7 +36,11 @@ export function installSyncServices(open: ReplicaOpener, database: () => AppData
       }
     },
   });
-  const mirror = SyncMirrorService.configure({ replica: () => powerSync.db, repository: () => new MirrorRepository(database()) });
+  const mirror = SyncMirrorService.configure({
+    replica: () => powerSync.db,
+    ownsReplica: async () => powerSync.belongsTo(await SessionService.getUserId()),
+    repository: () => new MirrorRepository(database()),
+  });
   setShellServices({
     powerSync,
     mirror,

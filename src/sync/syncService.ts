@@ -3,13 +3,16 @@
  * change and in queuing order. A change the server accepted leaves the outbox and its record
  * is marked "synced"; one that failed stays queued with its retry count raised. A change that
  * can never be delivered (its payload does not parse, or the server refuses it for good) is set
- * aside, kept and counted for the user, and no longer holds up the changes behind it.
+ * aside, kept and counted for the user, and no longer holds up the changes behind it. An answer
+ * that is not the server's own (a Wi-Fi sign-in page's redirect or page) delivers nothing: the
+ * change stays queued and the run ends, as when the server cannot be reached.
  */
 
 import type { DbScope } from '../data/database/appDatabase';
 import { OutboxRepository, type OutboxRow } from '../data/repositories/outboxRepository';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { localIsoString } from '../utils/json';
+import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from './serverAnswer';
 
 export const PUSH_INTERVAL_MS = 8_000;
 export const PUSH_TIMEOUT_MS = 35_000;
@@ -199,15 +202,18 @@ export class SyncService {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
         body,
         signal: AbortSignal.timeout(this.deps.timeoutMs ?? PUSH_TIMEOUT_MS),
+        ...NO_REDIRECT,
       });
-      // Only the status counts; the body is read to free the connection.
-      await response.body?.cancel().catch(() => undefined);
+      await refuseRedirect(response);
       if (response.status === 200 || response.status === 201) {
+        await assertServerAcceptance(response);
         await outbox.delivered(row, uuidOf(payload));
         this.log(`[SYNC] OK ${row.targetTable} ${row.action}`);
         result.sent++;
         return false;
       }
+      // A refusal's reason is not used; the body is read to free the connection.
+      await response.body?.cancel().catch(() => undefined);
       if (response.status >= 400 && response.status < 500 && !RETRYABLE_CLIENT_STATUSES.has(response.status)) {
         this.log(`[SYNC] SET ASIDE: server refused ${row.targetTable} with ${response.status}`);
         await outbox.setAside(row, `HTTP ${response.status}`);

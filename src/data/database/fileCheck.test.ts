@@ -1,6 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DatabaseOpenError } from '../../platform/sqlite/driver';
 import { rootCause } from '../../utils/errors';
@@ -65,6 +66,20 @@ describe('opening a file that is not ours to change', () => {
       /another program's tables \(android_metadata, contacts\)/,
     ],
     [
+      'another program\u2019s file with a table named customers',
+      () =>
+        writeFile(tempFile(), (db) => {
+          db.exec('CREATE TABLE customers (id INTEGER PRIMARY KEY, full_name TEXT, email TEXT); CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER)');
+          db.exec("INSERT INTO customers (full_name) VALUES ('Sara')");
+        }),
+      /its table customers is another program's \(it has no uuid column\)/,
+    ],
+    [
+      'a file of ours beside a foreign table under one of our names',
+      () => fileAtVersion(26, { without: ['notes'] }, (db) => db.exec('CREATE TABLE notes (body TEXT)')),
+      /its table notes is another program's \(it has no id, uuid columns\)/,
+    ],
+    [
       'a file with damaged data pages',
       async () => {
         const path = await shopFile();
@@ -111,5 +126,40 @@ describe('opening the files this app wrote', () => {
       await app.close();
     }
     expect(withFile(path, userVersion)).toBe(26);
+  });
+});
+
+describe('a database the process may not write', () => {
+  /**
+   * Opens `file` in a child process that may not write what `readOnly` made read-only: the
+   * superuser may write anything, so a child running as root drops to the unprivileged user.
+   */
+  function openElsewhere(file: string): { read: { ok: boolean; name?: string; message?: string }; write: { ok: boolean; name?: string; message?: string } } {
+    const asRoot = process.getuid?.() === 0;
+    const root = join(import.meta.dirname, '../../..');
+    const child = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'testing/readOnlyChild.ts'), file], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 60_000,
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    if (child.status !== 0) throw new Error(`child failed (${child.status}): ${child.stderr}`);
+    return JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}');
+  }
+
+  it('a read-only file fails at opening with the clear error of a read-only folder, and is left as it was', { timeout: 90_000 }, async () => {
+    const file = await shopFile();
+    // The folder is open to the child; the file, and a folder beside it, are not writable.
+    chmodSync(dirname(file), 0o777);
+    chmodSync(file, 0o444);
+    const folder = join(dirname(file), 'locked');
+    mkdirSync(folder, 0o555);
+    const before = stateOf(file);
+    const inFolder = openElsewhere(join(folder, 'kestrio_zev.sqlite'));
+    const onFile = openElsewhere(file);
+    expect(inFolder.read).toMatchObject({ ok: false, name: 'DatabaseOpenError' });
+    expect(onFile.read).toMatchObject({ ok: false, name: 'DatabaseOpenError', message: `Could not open the database "${file}": the file is read-only` });
+    expect(onFile.write).toMatchObject({ ok: false, name: 'DatabaseOpenError' });
+    expect(stateOf(file)).toEqual(before);
   });
 });

@@ -23,8 +23,9 @@ export function sameContactNumber(key: string, other: string): boolean {
 
 export const WALK_IN_NAME = 'walk-in customer';
 
+/** A lone CR ends a line for some importers too, so it would let a name add lines of its own. */
 function vcardValue(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
 }
 
 /** A one-contact vCard (3.0) with the given name and one mobile number, as the phone's contacts app imports it. */

@@ -1,3 +1,4 @@
+import { accessSync, constants, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { SqlMethod, SqlResult, SqlValue, SqliteDriver } from './driver';
 import { DatabaseOpenError } from './driver';
@@ -98,8 +99,23 @@ export async function openCheckedNodeDriver(
   return useWal(driver);
 }
 
+/**
+ * SQLite opens a file it may not write read-only without a word, and the first write then fails
+ * in the middle of the shop's work; a folder it may not write fails the opening itself. Both are
+ * told at the opening.
+ */
+function assertWritable(file: string): void {
+  if (!existsSync(file)) return;
+  try {
+    accessSync(file, constants.W_OK);
+  } catch {
+    throw new DatabaseOpenError(file, 'the file is read-only');
+  }
+}
+
 /** The file opened and proved a sound database, by reads only. */
 function openSound(file: string): Database.Database {
+  assertWritable(file);
   let raw: Database.Database;
   try {
     raw = new Database(file, { fileMustExist: false });

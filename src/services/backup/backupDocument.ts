@@ -15,11 +15,11 @@ export const BACKUP_APP_SLUG = 'kestrio';
  * there leaves the column to its schema default.
  */
 export type ReadRule =
-  | { kind: 'int'; required: true }
+  | { kind: 'int'; required: true; min?: number }
   | { kind: 'int'; required: false }
   | { kind: 'text'; required: true }
   | { kind: 'text'; required: false; absent?: string | null }
-  | { kind: 'count'; absent: number }
+  | { kind: 'count'; absent: number; min?: number }
   | { kind: 'flag' }
   | { kind: 'amount'; nullable: boolean }
   | { kind: 'date'; required: true }
@@ -49,6 +49,9 @@ const optionalDate: ReadRule = { kind: 'date', required: false, absent: 'null' }
 const dateDefaultNow: ReadRule = { kind: 'date', required: false, absent: 'default' };
 const ignored: ReadRule = { kind: 'ignored' };
 const count = (d: number): ReadRule => ({ kind: 'count', absent: d });
+/** A quantity of a rental line: never below 0, which would hand stock back and charge less than nothing. */
+const quantity: ReadRule = { kind: 'int', required: true, min: 0 };
+const countOfAtLeastZero = (d: number): ReadRule => ({ kind: 'count', absent: d, min: 0 });
 const textDefault = (t: string): ReadRule => ({ kind: 'text', required: false, absent: t });
 
 function k(key: string, field: string, rule: ReadRule): KeySpec {
@@ -147,9 +150,9 @@ export const BACKUP_KEYS: Readonly<Record<BackupTable, readonly KeySpec[]>> = {
     id,
     k('rentalId', 'rentalId', requiredInt),
     k('itemId', 'itemId', requiredInt),
-    k('qty', 'qty', requiredInt),
-    k('days', 'days', count(1)),
-    k('returnedQty', 'returnedQty', count(0)),
+    k('qty', 'qty', quantity),
+    k('days', 'days', countOfAtLeastZero(1)),
+    k('returnedQty', 'returnedQty', countOfAtLeastZero(0)),
     k('rate', 'rate', amount),
     // An absent uuid is made on restore: the server tells a rental's lines apart by it.
     k('uuid', 'uuid', { kind: 'text', required: false, absent: '' }),
@@ -332,8 +335,9 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? `the text "${value.length > 40 ? `${value.slice(0, 40)}…` : value}"` : `${typeof value} ${JSON.stringify(value)}`;
 }
 
-function amountOf(value: unknown): number {
-  if (typeof value === 'number') return value;
+function amountOf(value: unknown, refuse: (what: string, found?: string) => never): number {
+  // JSON reads 1e400 as Infinity, which would be stored as such and sent to the server as null.
+  if (typeof value === 'number') return Number.isFinite(value) ? value : refuse('an amount', 'a number too large to store');
   const text = typeof value === 'string' ? value.trim() : String(value);
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
   const n = Number(text);
@@ -346,20 +350,21 @@ function amountOf(value: unknown): number {
  */
 export function readValue(rule: ReadRule, value: unknown, where: string): unknown {
   const absent = value === undefined || value === null;
-  const refuse = (what: string): never => {
-    throw new BackupFormatError(`${where}: expected ${what}, found ${absent ? 'nothing' : describe(value)}`);
+  const refuse = (what: string, found?: string): never => {
+    throw new BackupFormatError(`${where}: expected ${what}, found ${found ?? (absent ? 'nothing' : describe(value))}`);
   };
+  const atLeast = (n: number, min: number | undefined): number => (min !== undefined && n < min ? refuse(`a whole number of at least ${min}`) : n);
   switch (rule.kind) {
     case 'ignored':
       return undefined;
     case 'int':
       if (absent) return rule.required ? refuse('a whole number') : null;
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) return refuse('a whole number');
-      return value;
+      return rule.required ? atLeast(value, rule.min) : value;
     case 'count':
       if (absent) return rule.absent;
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) return refuse('a whole number');
-      return value;
+      return atLeast(value, rule.min);
     case 'text':
       if (absent) return rule.required ? refuse('a text') : (rule.absent ?? null);
       if (typeof value !== 'string') return refuse('a text');
@@ -370,7 +375,7 @@ export function readValue(rule: ReadRule, value: unknown, where: string): unknow
       return value;
     case 'amount':
       if (absent) return rule.nullable ? null : 0;
-      return amountOf(value);
+      return amountOf(value, refuse);
     case 'date': {
       if (absent) {
         if (rule.required) return refuse('a date-time text');
@@ -384,6 +389,47 @@ export function readValue(rule: ReadRule, value: unknown, where: string): unknow
 
 /** The document's parsed tables: value sets ready to insert. `null` leaves a table as it is. */
 export type RestoredTables = Record<BackupTable, RestoredRow[] | null>;
+
+/** How a refusal names a record: its place in the file and its id. */
+function recordName(table: BackupTable, index: number, row: RestoredRow): string {
+  return `"${table}"[${index}] (id ${String(row.id)})`;
+}
+
+/**
+ * A record whose uuid is empty gets one here, so that its row and its queued change carry the
+ * same (the outbox would otherwise make one for the change alone). Two records of one table
+ * with one uuid are one record to the server, which would keep only the last: refused.
+ */
+function checkUuids(table: BackupTable, rows: RestoredRow[], makeUuid: () => string): void {
+  const seen = new Map<string, number>();
+  rows.forEach((row, index) => {
+    if (typeof row.uuid !== 'string') return;
+    if (row.uuid.trim() === '') row.uuid = makeUuid();
+    // The server trims the uuids it is sent.
+    const key = String(row.uuid).trim();
+    const first = seen.get(key);
+    if (first !== undefined) {
+      throw new BackupFormatError(`${recordName(table, index, row)}: the uuid "${key}" is also that of ${recordName(table, first, rows[first])}`);
+    }
+    seen.set(key, index);
+  });
+}
+
+/**
+ * Live rentals and payments must name a customer the file holds: one that is missing would be
+ * handed to whichever customer later takes its id, and move that customer's balance. Records
+ * the app itself can leave pointing nowhere pass: a soft-deleted one, and a payment whose rental
+ * was deleted for good (its payments stay).
+ */
+function checkCustomers(tables: RestoredTables): void {
+  const customerIds = new Set((tables.customers ?? []).map((c) => c.id));
+  for (const table of ['rentals', 'payments'] as const) {
+    (tables[table] ?? []).forEach((row, index) => {
+      if (row.isDeleted === true || row.customerId === null || row.customerId === undefined) return;
+      if (!customerIds.has(row.customerId)) throw new BackupFormatError(`${recordName(table, index, row)}: its customer ${String(row.customerId)} is not in the file`);
+    });
+  }
+}
 
 /** Reads every array of the document; throws on the first value a rule refuses. */
 export function readTables(doc: Readonly<Record<string, unknown>>, makeUuid: () => string): RestoredTables {
@@ -408,12 +454,14 @@ export function readTables(doc: Readonly<Record<string, unknown>>, makeUuid: () 
         const v = readValue(keyRule.rule, obj[keyRule.key], `${where}."${keyRule.key}"`);
         if (v !== undefined) row[keyRule.field] = v;
       }
-      if (table === 'rental_items' && (row.uuid === '' || row.uuid === undefined)) row.uuid = makeUuid();
+      if (table === 'rental_items' && row.uuid === undefined) row.uuid = makeUuid();
       const rowId = row.id as number;
       if (seen.has(rowId)) throw new BackupFormatError(`${where}: the id ${rowId} appears twice`);
       seen.add(rowId);
       return row;
     });
+    checkUuids(table, out[table], makeUuid);
   }
+  checkCustomers(out);
   return out;
 }

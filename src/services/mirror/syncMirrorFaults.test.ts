@@ -128,3 +128,17 @@ it('keeps the id of a record it knows by uuid when the replica gives that id to 
   expect(rows.find((c) => c.uuid === 'c-b')?.id).toBeGreaterThan(7);
   expect((await db.db.select().from(db.rentals))[0].customerId).toBe(2);
 });
+
+it('removes no record whose change the server has not confirmed, even with its outbox row gone', async () => {
+  // Left pending with nothing queued: the server never said it holds these.
+  await db.insert(db.customers, { id: 1, uuid: 'c-unconfirmed', name: 'Bilal', syncStatus: 'pending' });
+  await db.insert(db.payments, { id: 1, uuid: 'p-unconfirmed', customerId: 1, amount: 500, paymentType: 'cash', paymentDate: new Date(2026, 2, 1), syncStatus: 'pending' });
+  await db.insert(db.customers, { id: 2, uuid: 'c-gone', name: 'Deleted elsewhere', syncStatus: 'synced' });
+  replica.set('customers', [customer(1, 'c-server')]);
+  await mirror.run();
+  const rows = await db.db.select().from(db.customers);
+  expect(rows.map((c) => [c.uuid, c.syncStatus]).sort()).toEqual([['c-server', 'synced'], ['c-unconfirmed', 'pending']]);
+  // The replica's record took another id: the unconfirmed one keeps its own.
+  expect(rows.find((c) => c.uuid === 'c-unconfirmed')?.id).toBe(1);
+  expect((await db.db.select().from(db.payments)).map((p) => p.uuid)).toEqual(['p-unconfirmed']);
+});

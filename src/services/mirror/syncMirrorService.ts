@@ -24,6 +24,13 @@ export const MIRROR_INTERVAL_MS = 5_000;
 
 export interface SyncMirrorDeps {
   replica: () => Replica | null;
+  /**
+   * Whether the replica holds the signed-in account's data. After the server ended a session
+   * and another account signed in, the replica still holds the last account's records (and its
+   * "has synced" flag) until it is cleared for the new one; copying it then would hand them to
+   * the new account. Absent: the replica is taken as the account's.
+   */
+  ownsReplica?: () => Promise<boolean>;
   repository: () => MirrorRepository;
   log?: (line: string) => void;
   now?: () => Date;
@@ -149,6 +156,10 @@ export class SyncMirrorService {
         this.log('[MIRROR] PowerSync not ready');
         return false;
       }
+      if (this.deps.ownsReplica && !(await this.deps.ownsReplica())) {
+        this.log('[MIRROR] PowerSync replica is not the signed-in account\'s yet');
+        return false;
+      }
       // A replica that never finished a first download is no copy of the account: refilling
       // from it would empty the phone's tables.
       if (!replica.currentStatus().hasSynced) {
@@ -264,8 +275,9 @@ export class SyncMirrorService {
     }
     for (const row of rows) maxId = Math.max(maxId, i(row.id));
     // Local records that stay whatever the replica says: all of them for the upserted tables,
-    // else those with changes the server has not taken yet.
-    const stays = (r: LocalRow) => upsert || queued.has(r.uuid);
+    // else those with changes the server has not taken yet, and those whose last change the
+    // server never confirmed (still "pending"), whether or not their outbox row is still there.
+    const stays = (r: LocalRow) => upsert || queued.has(r.uuid) || r.syncStatus === 'pending';
     const locked = new Map<string, string>();
     if (name === 'customers') for (const r of local) if (r.statusLocked === true) locked.set(r.uuid, String(r.status));
     if (name === 'rentals') this.replicaRentalUuids = new Set(rows.map((r) => s(r.uuid).trim()).filter((u) => u !== ''));

@@ -8,7 +8,7 @@ import { BackupRestoreScreen } from './BackupRestoreScreen';
 
 useScreenDatabase();
 
-const restored: RestoreFromTextResult = { kind: 'restored', queued: 12, sent: 12, remaining: 0, pushError: null };
+const restored: RestoreFromTextResult = { kind: 'restored', queued: 12, waiting: 12 };
 const DOC = { version: 4, user_id: 7, backup_date: '2026-12-20T09:30:00.000', customers: [] };
 
 beforeEach(() => {
@@ -54,15 +54,21 @@ describe('Google Drive cards', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('Google Drive backup of');
     expect(dialog.textContent).toContain('2026');
+    // What becomes of the records the backup lacks.
+    expect(dialog.textContent).toContain('Records that the server holds and this backup lacks are not deleted: they stay on the server and come back to this phone.');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(restore).not.toHaveBeenCalled();
   });
 
   it.each([
-    [restored, 'Restore from Drive successful! Restart app recommended.'],
+    [restored, 'Restore from Drive successful! 12 items are being sent to the server; Sync Status shows what is left.'],
+    [{ kind: 'restored', queued: 0, waiting: 0 } as const, 'Restore from Drive successful! The backup held no records.'],
     [{ kind: 'refused', reason: 'user', message: 'Backup belongs to user 9' } as const, 'Restore failed (Account mismatch or invalid file)'],
-    [{ kind: 'restored', queued: 12, sent: 10, remaining: 2, pushError: null } as const, 'Restore successful. 2 items still waiting to be uploaded.'],
+    [
+      { kind: 'failed', message: '"payments"[0] (id 5): its customer 999 is not in the file' } as const,
+      'Restore failed, nothing was changed: "payments"[0] (id 5): its customer 999 is not in the file',
+    ],
   ])('a confirmed restore answering %o says "%s"', async (result, text) => {
     vi.spyOn(backupActions, 'downloadFromDrive').mockResolvedValue({ kind: 'found', doc: DOC });
     const restore = vi.spyOn(backupActions, 'restoreDocument').mockResolvedValue(result);

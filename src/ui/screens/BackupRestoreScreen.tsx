@@ -64,21 +64,25 @@ function ask(title: string, text: string, yes: string): Promise<boolean> {
 
 /** What a restore really did, in words; `from` is where the backup came from. */
 export function restoreReport(result: RestoreFromTextResult, from: 'file' | 'drive' = 'file'): { ok: boolean; text: string } {
-  if (result.kind === 'failed' || result.kind === 'refused') return { ok: false, text: 'Restore failed (Account mismatch or invalid file)' };
-  if (result.pushError !== null) return { ok: true, text: `Restore successful. Upload failed: ${result.pushError}` };
-  if (result.remaining === 0) {
-    if (result.queued === 0) return { ok: true, text: from === 'drive' ? 'Restore from Drive successful! The backup held no records.' : 'Restore successful! The file held no records.' };
-    return { ok: true, text: from === 'drive' ? 'Restore from Drive successful! Restart app recommended.' : 'Restore successful! Data pushed to server.' };
-  }
-  return { ok: true, text: `Restore successful. ${plural(result.remaining)} still waiting to be uploaded.` };
+  if (result.kind === 'refused') return { ok: false, text: 'Restore failed (Account mismatch or invalid file)' };
+  // The reason names the record the restore refused; nothing on the phone changed.
+  if (result.kind === 'failed') return { ok: false, text: `Restore failed, nothing was changed: ${result.message}` };
+  const done = from === 'drive' ? 'Restore from Drive successful!' : 'Restore successful!';
+  if (result.queued === 0 && result.waiting === 0) return { ok: true, text: `${done} The ${from === 'drive' ? 'backup' : 'file'} held no records.` };
+  // The upload goes on behind the Sync Status card.
+  return { ok: true, text: `${done} ${plural(result.waiting)} ${result.waiting === 1 ? 'is' : 'are'} being sent to the server; Sync Status shows what is left.` };
 }
 
-/** Asks before a backup replaces the phone's records (and the account's on the server), naming its date. */
+/**
+ * Asks before a backup replaces the phone's records (and the account's on the server), naming its
+ * date, and says what becomes of the records it lacks.
+ */
 function confirmRestore(doc: unknown, source: string): Promise<boolean> {
   const date = doc !== null && typeof doc === 'object' ? backupDateOf(doc as Record<string, unknown>) : null;
   return ask(
     'Restore this backup?',
-    `This replaces the records on this phone with the ${source} of ${date ?? 'an unknown date'}, and sends them to the server for every phone of this account.`,
+    `This replaces the records on this phone with the ${source} of ${date ?? 'an unknown date'}, and sends them to the server for every phone of this account.\n\n` +
+      'Records that the server holds and this backup lacks are not deleted: they stay on the server and come back to this phone.',
     'Restore',
   );
 }

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { outboxReads } from '../data/repositories/outboxRepository';
+import { startTestServer, type TestServer } from '../../server/testServer';
+import { PORTAL_ANSWERS, startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
+import { openPhone, type TestPhone } from '../../testing/mirrorHarness';
+import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';
+
+// A phone behind a hotel or cafe Wi-Fi whose sign-in page answers every request in the server's
+// place: the push must keep every change queued and the mirror must delete nothing.
+
+let server: TestServer;
+let proxy: FaultProxy;
+let account: TestAccount;
+let phone: TestPhone;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+  account = await signInDevice(server, await createAccount(server), 'phone-a');
+  phone = await openPhone(server, account, { pushUrl: proxy.url });
+});
+
+afterEach(async () => {
+  await phone.dispose();
+  await proxy.close();
+  await server.close();
+});
+
+/** A customer and a payment of theirs, written and queued on the phone. */
+async function recordsOnThePhone(): Promise<void> {
+  const { db } = phone;
+  await db.transaction(async (tx) => {
+    await tx.write(db.customers, { action: 'INSERT', values: { uuid: 'c-portal', name: 'Bilal' } });
+    await tx.insert(db.payments, { uuid: 'p-portal', customerId: 1, amount: 500, paymentType: 'cash', paymentDate: new Date(2026, 2, 1) });
+    await tx.enqueueSync('INSERT', 'payments', { uuid: 'p-portal', customerUuid: 'c-portal', amount: 500, paymentType: 'cash' });
+  });
+}
+
+const localUuids = async () => ({
+  customers: (await phone.db.db.select().from(phone.db.customers)).map((c) => [c.uuid, c.syncStatus]),
+  payments: (await phone.db.db.select().from(phone.db.payments)).map((p) => [p.uuid, p.syncStatus]),
+});
+
+describe('behind a Wi-Fi sign-in page', () => {
+  it.each(Object.entries(PORTAL_ANSWERS))('%s: keeps every change queued and every record on the phone', { timeout: 30_000 }, async (_name, answer) => {
+    await recordsOnThePhone();
+    proxy.fault = (req) => (req.url?.includes('/zev/sync') ? { kind: 'portal', answer } : { kind: 'pass' });
+    const result = await phone.push.pushToServer();
+    expect(result?.sent).toBe(0);
+    // One answer that is not the server's ends the run: the next change would meet the same page.
+    expect(result?.stoppedBy).toMatch(/not the server/);
+    expect((await outboxReads.rows(phone.db.db)).map((r) => [r.targetTable, r.retryCount])).toEqual([
+      ['customers', 1],
+      ['payments', 0],
+    ]);
+    expect(server.ctx.records.countRecords(account.userId, 'customers')).toBe(0);
+
+    await phone.mirror.run();
+    expect(await localUuids()).toEqual({ customers: [['c-portal', 'pending']], payments: [['p-portal', 'pending']] });
+
+    // Online for real: everything reaches the server and stays on the phone.
+    proxy.fault = () => ({ kind: 'pass' });
+    expect((await phone.push.pushToServer())?.sent).toBe(2);
+    await phone.caughtUp();
+    await phone.mirror.run();
+    expect(await localUuids()).toEqual({ customers: [['c-portal', 'synced']], payments: [['p-portal', 'synced']] });
+    expect(Number(server.ctx.records.servedRow(account.userId, 'payments', 'p-portal')?.amount)).toBe(500);
+  });
+});
