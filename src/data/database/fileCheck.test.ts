@@ -129,16 +129,31 @@ describe('opening the files this app wrote', () => {
   });
 });
 
-describe('a database the process may not write', () => {
+const checkout = join(import.meta.dirname, '../../..');
+/**
+ * The superuser may write any file, so as root the child runs as the unprivileged user, which
+ * must then be able to read this checkout and its packages: true on an ordinary machine, not
+ * where the checkout sits in a folder closed to others (root's home folder, say).
+ */
+function childCanRun(): boolean {
+  if (process.getuid?.() !== 0) return true;
+  const probe = spawnSync(process.execPath, ['-e', 'for (const f of process.argv.slice(1)) require("fs").accessSync(f, require("fs").constants.R_OK)', join(checkout, 'testing/readOnlyChild.ts'), join(checkout, 'node_modules/tsx/package.json')], {
+    cwd: checkout,
+    uid: 65534,
+    gid: 65534,
+  });
+  return probe.status === 0;
+}
+
+describe.runIf(childCanRun())('a database the process may not write', () => {
   /**
    * Opens `file` in a child process that may not write what `readOnly` made read-only: the
    * superuser may write anything, so a child running as root drops to the unprivileged user.
    */
   function openElsewhere(file: string): { read: { ok: boolean; name?: string; message?: string }; write: { ok: boolean; name?: string; message?: string } } {
     const asRoot = process.getuid?.() === 0;
-    const root = join(import.meta.dirname, '../../..');
-    const child = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'testing/readOnlyChild.ts'), file], {
-      cwd: root,
+    const child = spawnSync(process.execPath, ['--import', 'tsx', join(checkout, 'testing/readOnlyChild.ts'), file], {
+      cwd: checkout,
       encoding: 'utf8',
       timeout: 60_000,
       ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
