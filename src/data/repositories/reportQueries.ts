@@ -3,25 +3,31 @@
  * so it serves a one-off load, a live query and a test alike.
  */
 
-import { asc, desc, eq, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq } from 'drizzle-orm';
 import type { ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
-import { categories, customers, expenseCategories, expenseItems, expenses, items, rentalItems, rentals } from '../database/schema';
+import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals } from '../database/schema';
+import type { BillLine } from '../../domain/billing/rentalBill';
 import type { Customer } from './customerRepository';
 import type { Rental } from './rentalRepository';
 
 export type ReportRental = Rental;
 
-async function lineNames(db: ReadDb, rentalIds: number[]): Promise<Map<number, { name: string; qty: number }[]>> {
+/**
+ * The lines of every rental the report lists, by rental, read by one join (a list of rental
+ * ids as parameters would pass SQLite's limit of variables in a shop of many rentals).
+ */
+async function reportLineNames(db: ReadDb): Promise<Map<number, { name: string; qty: number }[]>> {
   const byRental = new Map<number, { name: string; qty: number }[]>();
-  if (rentalIds.length === 0) return byRental;
   const rows = await db
     .select({ rentalId: rentalItems.rentalId, qty: rentalItems.qty, name: items.name })
     .from(rentalItems)
+    .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+    .innerJoin(customers, eq(customers.id, rentals.customerId))
     .leftJoin(items, eq(items.id, rentalItems.itemId))
-    .where(inArray(rentalItems.rentalId, rentalIds))
+    .where(eq(rentals.isDeleted, false))
     .orderBy(asc(rentalItems.id));
   for (const r of rows) {
     const list = byRental.get(r.rentalId) ?? [];
@@ -42,10 +48,7 @@ export const reportReads = {
       .from(rentals)
       .innerJoin(customers, eq(customers.id, rentals.customerId))
       .where(eq(rentals.isDeleted, false));
-    const lines = await lineNames(
-      db,
-      rows.map((r) => r.rental.id),
-    );
+    const lines = await reportLineNames(db);
     return rows.map(({ rental, customerName }) => ({
       rental,
       rentalId: rental.id,
@@ -134,28 +137,40 @@ export const reportReads = {
   },
 
   /**
-   * What a rental's invoice or receipt prints: the rental, its one customer, and its lines in
-   * table order with the item's name (null when the item row is gone) and how each is priced.
+   * What a rental's invoice or receipt prints: the rental, its one customer, its lines in
+   * table order with the item's name (null when the item row is gone), how each is priced and
+   * what its returns recorded, and the rental's own live payments.
    */
   async invoiceInputs(db: ReadDb, rentalId: number): Promise<InvoiceInputs> {
     const rental = await db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
     if (!rental) throw new Error(`Rental ${rentalId} not found`);
     const found = await db.select().from(customers).where(eq(customers.id, rental.customerId)).limit(2);
     if (found.length !== 1) throw new Error(found.length === 0 ? `Customer ${rental.customerId} not found` : `More than one customer ${rental.customerId}`);
-    const lines = await db
-      .select({
-        name: items.name,
-        qty: rentalItems.qty,
-        rate: rentalItems.rate,
-        days: rentalItems.days,
-        periodCount: rentalItems.periodCount,
-        periodType: rentalItems.periodType,
-      })
+    const rows = await db
+      .select({ line: rentalItems, name: items.name })
       .from(rentalItems)
       .leftJoin(items, eq(items.id, rentalItems.itemId))
       .where(eq(rentalItems.rentalId, rentalId))
       .orderBy(asc(rentalItems.id));
-    return { rental, customer: found[0], lines };
+    const lines = rows.map(({ line, name }) => ({
+      name: name ?? null,
+      qty: line.qty,
+      rate: line.rate,
+      days: line.days,
+      periodCount: line.periodCount,
+      periodType: line.periodType,
+      returnedQty: line.returnedQty,
+      returnedAt: line.returnedAt ?? null,
+      actualDays: line.actualDays ?? null,
+      returnedAmount: line.returnedAmount ?? null,
+      damageAmount: line.damageAmount ?? null,
+    }));
+    const paid = await db
+      .select()
+      .from(payments)
+      .where(and(eq(payments.rentalId, rentalId), eq(payments.isDeleted, false)))
+      .orderBy(asc(payments.paymentDate), asc(payments.id));
+    return { rental, customer: found[0], lines, payments: paid };
   },
 };
 
@@ -168,18 +183,14 @@ export interface ExpenseReportRow {
   itemName: string;
 }
 
-export interface InvoiceLine {
+export interface InvoiceLine extends BillLine {
   name: string | null;
-  qty: number;
-  rate: number;
-  days: number;
-  periodCount: number;
-  periodType: string;
 }
 
 export interface InvoiceInputs {
   rental: Rental;
   customer: Customer;
   lines: InvoiceLine[];
+  payments: (typeof payments.$inferSelect)[];
 }
 
