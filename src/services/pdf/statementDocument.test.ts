@@ -109,8 +109,10 @@ describe('customer statement', () => {
         'Total: Rs 2,000 Paid: Rs 2,000 Fully Paid: Rs 0',
         'OTHER PAYMENTS (UNLINKED)',
         'Description Date & Time Type Method Amount Balance',
-        `${b.notes} 01 Mar 2025 09:05 Payment In cash + Rs 500 Rs 500`,
-        `PAY-${payments[1].id} 02 Mar 2025 18:30 Payment Out cash - Rs 200 Rs 300`,
+        // The running balance starts at what the rentals owe and ends at the outstanding figure.
+        'Owed on the rentals above Rs 3,000',
+        `${b.notes} 01 Mar 2025 09:05 Payment In cash + Rs 500 Rs 2,500`,
+        `PAY-${payments[1].id} 02 Mar 2025 18:30 Payment Out cash - Rs 200 Rs 2,700`,
       ]),
     );
     expect(lines.filter((l) => l === 'No item details')).toHaveLength(2);
@@ -131,7 +133,7 @@ describe('customer statement', () => {
   it('shows a customer in credit as outstanding below zero', async () => {
     const lines = await text(CUSTOMER, {}, [pay(1000, new Date(2025, 2, 1))], []);
     expect(lines).toEqual(expect.arrayContaining(['0 0 0 Rs -1,000', 'Outstanding Balance: Rs -1,000']));
-    expect(lines.some((l) => l.endsWith('+ Rs 1,000 Rs 1,000'))).toBe(true);
+    expect(lines.some((l) => l.endsWith('+ Rs 1,000 Rs -1,000'))).toBe(true);
   });
 
   it('calls a balance of half a paisa fully paid', async () => {
