@@ -63,7 +63,7 @@ export const reportReads = {
     }));
   },
 
-  /** Every item, deleted ones flagged, and every line with its rental's status and deletion. */
+  /** Every item, deleted ones flagged, and every line with its rental's status and deletion and whether its customer is live. */
   async stock(db: ReadDb): Promise<{ items: StockItem[]; lines: StockLine[] }> {
     const itemRows = await db
       .select({
@@ -84,10 +84,12 @@ export const reportReads = {
         returnedQty: rentalItems.returnedQty,
         rentalStatus: rentals.status,
         rentalDeleted: rentals.isDeleted,
+        customerDeleted: customers.isDeleted,
       })
       .from(rentalItems)
-      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId));
-    return { items: itemRows, lines };
+      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+      .leftJoin(customers, eq(customers.id, rentals.customerId));
+    return { items: itemRows, lines: lines.map(({ customerDeleted, ...l }) => ({ ...l, customerLive: customerDeleted === false })) };
   },
 
   /** Lines with their rental and item (both rows must exist), for the revenue reports. */

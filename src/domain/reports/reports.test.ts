@@ -3,6 +3,7 @@ import { inExpenseRange, expenseTotal } from './expenseReport';
 import { dayBounds, dueWord, filterReportRows, initialRange, quickRange, reportAmount, reportFigures, type ReportRow } from './rentalsReport';
 import { barShare, byRevenue, categoryRevenue, itemRevenue, type RevenueLine } from './revenue';
 import { shareOut, stockRows, stockTotals, type StockItem, type StockLine } from './stockSummary';
+import { unitsStillOut } from '../inventory/stock';
 
 const row = (start: Date | null, values: Partial<ReportRow> = {}): ReportRow => ({
   rental: null,
@@ -81,10 +82,24 @@ describe('rentals report figures', () => {
 
 describe('stock summary', () => {
   const item = (id: number, values: Partial<StockItem> = {}): StockItem => ({ id, name: `Item ${id}`, category: null, totalQty: 10, rentPrice: 50, costPrice: 100, isDeleted: false, ...values });
-  const line = (itemId: number, qty: number, values: Partial<StockLine> = {}): StockLine => ({ itemId, qty, returnedQty: 0, rentalStatus: 'open', rentalDeleted: false, ...values });
+  const line = (itemId: number, qty: number, values: Partial<StockLine> = {}): StockLine => ({ itemId, qty, returnedQty: 0, rentalStatus: 'open', rentalDeleted: false, customerLive: true, ...values });
 
-  it('counts units out on open rentals with nothing back, and values them at cost', () => {
-    const [r] = stockRows([item(1)], [line(1, 3), line(1, 2, { returnedQty: 1 }), line(1, 4, { rentalStatus: 'partial' }), line(9, 5)]);
+  it.each<[string, Partial<StockLine>, number]>([
+    ['open, nothing back', {}, 3],
+    ['open, one of three back', { returnedQty: 1 }, 2],
+    ['partial, one of three back (the dashboard says 2 on rent)', { rentalStatus: 'partial', returnedQty: 1 }, 2],
+    ['partial, nothing of this line back', { rentalStatus: 'partial' }, 3],
+    ['returned', { rentalStatus: 'returned' }, 0],
+    ['a deleted rental', { rentalDeleted: true }, 0],
+    ['a rental of a deleted customer', { customerLive: false }, 0],
+  ])('counts units still out as the dashboard and the items list do: %s', (_name, values, out) => {
+    const [r] = stockRows([item(1)], [line(1, 3, values), line(9, 5)]);
+    const rule = unitsStillOut({ itemId: 1, qty: 3, returnedQty: values.returnedQty ?? 0, status: values.rentalStatus ?? 'open', rentalDeleted: values.rentalDeleted ?? false, customerLive: values.customerLive ?? true });
+    expect([r.rentedQty, rule]).toEqual([out, out]);
+  });
+
+  it('values the units out and in the shop at cost', () => {
+    const [r] = stockRows([item(1)], [line(1, 3)]);
     expect(r).toMatchObject({ rentedQty: 3, availableQty: 7, totalValue: 1000, onRentValue: 300, availableValue: 700, category: '' });
     expect(Math.round(shareOut(r) * 100)).toBe(30);
   });
