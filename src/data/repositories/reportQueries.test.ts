@@ -67,13 +67,28 @@ describe('report reads', () => {
   it('reads revenue lines with their rental and item, and the live categories', async () => {
     const c = await addCustomer(db);
     const tent = await addItem(db, { name: 'Tent', category: 'Outdoor' });
-    await addLine(await addRental(c, { status: 'returned', isFirstDayFree: true }), tent, { days: 4 });
+    await addLine(await addRental(c, { status: 'returned' }), tent, { days: 4 });
     await addLine(await addRental(c), 999);
     await db.insert(db.categories, { uuid: uuid(), name: 'Outdoor' });
     await db.insert(db.categories, { uuid: uuid(), name: 'Gone', isDeleted: true });
     const lines = await reportReads.revenueLines(db.db);
-    expect(lines).toEqual([expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalFirstDayFree: true, rentalDeleted: false })]);
+    expect(lines).toEqual([expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalDeleted: false, rentalRecordsReturns: false, rentalLastReturn: null })]);
     expect(await reportReads.liveCategoryNames(db.db)).toEqual(['Outdoor']);
+  });
+
+  it('tells each revenue line whether its rental records a return, and when the latest was', async () => {
+    const c = await addCustomer(db);
+    const tent = await addItem(db, { name: 'Tent' });
+    const r = await addRental(c, { status: 'partial' });
+    await addLine(r, tent, { qty: 3, returnedQty: 1, returnedAmount: 200, returnedAt: new Date(2025, 2, 2, 12) });
+    await addLine(r, tent, { qty: 1, returnedQty: 1, returnedAmount: 300, returnedAt: new Date(2025, 2, 4, 12) });
+    await addLine(r, tent, { qty: 2 });
+    const lines = await reportReads.revenueLines(db.db);
+    expect(lines.map((l) => [l.returnedQty, l.returnedAmount, l.rentalRecordsReturns, l.rentalLastReturn])).toEqual([
+      [1, 200, true, new Date(2025, 2, 4, 12)],
+      [1, 300, true, new Date(2025, 2, 4, 12)],
+      [0, null, true, new Date(2025, 2, 4, 12)],
+    ]);
   });
 
   it('lists live expenses newest first, only those whose category and item exist', async () => {

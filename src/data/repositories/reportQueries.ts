@@ -3,7 +3,7 @@
  * so it serves a one-off load, a live query and a test alike.
  */
 
-import { and, asc, desc, eq } from 'drizzle-orm';
+import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
@@ -92,26 +92,64 @@ export const reportReads = {
     return { items: itemRows, lines: lines.map(({ customerDeleted, ...l }) => ({ ...l, customerLive: customerDeleted === false })) };
   },
 
-  /** Lines with their rental and item (both rows must exist), for the revenue reports. */
+  /**
+   * Lines with their rental and item (both rows must exist), for the revenue reports, each
+   * with what its returns recorded and whether (and when last) its rental records a return.
+   */
   async revenueLines(db: ReadDb): Promise<RevenueLine[]> {
-    return db
+    const returns = db
       .select({
-        itemId: items.id,
+        rentalId: rentalItems.rentalId,
+        any: sql<number>`max(${rentalItems.returnedQty} > 0)`.as('any_back'),
+        last: sql<number | null>`max(${rentalItems.returnedAt})`.as('last_back'),
+      })
+      .from(rentalItems)
+      .groupBy(rentalItems.rentalId)
+      .as('back');
+    const rows = await db
+      .select({
+        line: rentalItems,
         itemName: items.name,
         itemCategory: items.category,
-        qty: rentalItems.qty,
-        rate: rentalItems.rate,
-        days: rentalItems.days,
-        returnedQty: rentalItems.returnedQty,
-        rentalStatus: rentals.status,
-        rentalStart: rentals.startDate,
-        rentalFirstDayFree: rentals.isFirstDayFree,
-        rentalDeleted: rentals.isDeleted,
+        rental: {
+          status: rentals.status,
+          start: rentals.startDate,
+          end: rentals.endDate,
+          offDayEnabled: rentals.offDayEnabled,
+          offDayOfWeek: rentals.offDayOfWeek,
+          isDeleted: rentals.isDeleted,
+        },
+        anyBack: returns.any,
+        lastBack: returns.last,
       })
       .from(rentalItems)
       .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
       .innerJoin(items, eq(items.id, rentalItems.itemId))
+      .leftJoin(returns, eq(returns.rentalId, rentals.id))
       .orderBy(asc(rentalItems.id));
+    return rows.map(({ line, itemName, itemCategory, rental, anyBack, lastBack }) => ({
+      itemId: line.itemId,
+      itemName,
+      itemCategory: itemCategory ?? null,
+      qty: line.qty,
+      rate: line.rate,
+      days: line.days,
+      periodType: line.periodType,
+      periodCount: line.periodCount,
+      returnedQty: line.returnedQty,
+      returnedAt: line.returnedAt ?? null,
+      actualDays: line.actualDays ?? null,
+      returnedAmount: line.returnedAmount ?? null,
+      damageAmount: line.damageAmount ?? null,
+      rentalStatus: rental.status,
+      rentalStart: rental.start,
+      rentalEnd: rental.end ?? null,
+      rentalOffDayEnabled: rental.offDayEnabled,
+      rentalOffDayOfWeek: rental.offDayOfWeek ?? null,
+      rentalDeleted: rental.isDeleted,
+      rentalRecordsReturns: Number(anyBack ?? 0) === 1,
+      rentalLastReturn: lastBack === null || lastBack === undefined ? null : new Date(Number(lastBack) * 1000),
+    }));
   },
 
   /** Names of the categories not deleted, in table order. */
