@@ -6,7 +6,6 @@
  * refund for the refund sheet.
  */
 
-import { eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { WeekMonth } from '../../domain/booking/running';
 import { availableDeposit, closeLines, fullReturnFigures, refundWithinLimit, type LineClose } from '../../domain/returns/fullReturn';
@@ -99,11 +98,13 @@ async function writeReturnPayments(
 /** Writes what a return recorded on each line. */
 async function updateLines(tx: AppTransaction, updates: readonly LineClose[]): Promise<void> {
   for (const u of updates) {
-    await tx.update(
-      rentalItems,
-      { returnedQty: u.returnedQty, returnedAt: u.returnedAt, actualDays: u.actualDays, returnedAmount: u.returnedAmount, damageAmount: u.damageAmount },
-      eq(rentalItems.id, u.id),
-    );
+    await tx.updateById(rentalItems, u.id, {
+      returnedQty: u.returnedQty,
+      returnedAt: u.returnedAt,
+      actualDays: u.actualDays,
+      returnedAmount: u.returnedAmount,
+      damageAmount: u.damageAmount,
+    });
   }
 }
 
