@@ -44,7 +44,7 @@ async function seed(page: Page): Promise<void> {
   await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, cost_price, rate_type, total_qty) VALUES ('i-tent', 'Tent', 3000, 10000, 'daily', 5)");
 }
 
-type Shared = { name: string; text: string | null; base64: string };
+type Shared = { name: string; type: string; text: string | null; base64: string };
 
 /** Signs in, and keeps every file handed to the share sheet (its bytes and caption) instead of opening it. */
 async function boot(page: Page): Promise<void> {
@@ -58,7 +58,7 @@ async function boot(page: Page): Promise<void> {
           const bytes = new Uint8Array(await f.arrayBuffer());
           let binary = '';
           for (const b of bytes) binary += String.fromCharCode(b);
-          w.shared.push({ name: f.name, text: data.text ?? null, base64: btoa(binary) });
+          w.shared.push({ name: f.name, type: f.type, text: data.text ?? null, base64: btoa(binary) });
         }
       },
     });
@@ -66,9 +66,9 @@ async function boot(page: Page): Promise<void> {
   await bootSignedIn(page);
 }
 
-/** The text of the `n`th file shared so far (1 for the first), once it has been shared. */
+/** The text of the `n`th PDF shared so far (1 for the first), once it has been shared; the new customer's contact card is not one. */
 async function sharedPdf(page: Page, n: number): Promise<{ name: string; text: string | null; lines: string[] }> {
-  const read = () => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared);
+  const read = () => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared.filter((f) => f.type === 'application/pdf'));
   await expect.poll(async () => (await read()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
   const file = (await read())[n - 1];
   return { name: file.name, text: file.text, lines: (await pdfText(new Uint8Array(Buffer.from(file.base64, 'base64')))).all };
