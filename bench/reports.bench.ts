@@ -2,7 +2,7 @@
  * The reports on a shop of 40,000 rentals (bench/shopOfYears.ts, more rentals than SQLite binds
  * parameters in one statement): the rentals report's read with every rental's lines, the
  * revenue reports' lines with what their returns billed, and the stock summary's read. Each
- * beside the very statements it issued, replayed raw on better-sqlite3, and the ratio.
+ * beside the very statements it issued, replayed raw on better-sqlite3, in alternate rounds, and the ratio.
  *
  * Run alone with `npx tsx bench/reports.bench.ts`, or through `npm run bench`.
  */
@@ -19,9 +19,9 @@ import { stockRows } from '../src/domain/reports/stockSummary';
 import type { ReadDb } from '../src/data/database/appDatabase';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { MANY_RENTALS, shopOfManyRentals } from './shopOfYears';
-import { line, ms, recording, replay } from './harness';
+import { compare, goalLine, recording, replay } from './harness';
 
-const RUNS = 10;
+const ROUNDS = 10;
 const wm = { weeklyDays: 7, monthlyDays: 30 };
 
 export async function run(): Promise<void> {
@@ -45,15 +45,8 @@ export async function run(): Promise<void> {
       await read(app.db);
       const statements = rec.state.log;
       rec.state.log = undefined;
-      let t = process.hrtime.bigint();
-      for (let i = 0; i < RUNS; i++) await read(app.db);
-      const ours = ms(t) / RUNS;
-      replay(raw, statements);
-      t = process.hrtime.bigint();
-      for (let i = 0; i < RUNS; i++) replay(raw, statements);
-      const rawMs = ms(t) / RUNS;
       console.log(`(${name}: ${rows} rows, ${statements.length} statements)`);
-      line(name, ours, rawMs);
+      goalLine(name, await compare(() => read(app.db), () => replay(raw, statements), ROUNDS));
     }
 
     raw.close();

@@ -15,8 +15,8 @@ import {
   smsStatementText,
   statementFileName,
 } from '../domain/customers/customerMessages';
-import { billLineOf, type LedgerRentalRow, type Payment, type StatementData } from '../data/repositories/customerLedgerRepository';
-import { rentalBill, type RentalBill } from '../domain/billing/rentalBill';
+import type { LedgerRentalRow, Payment, StatementData } from '../data/repositories/customerLedgerRepository';
+import { billLineOf, rentalBill, type RentalBill } from '../domain/billing/rentalBill';
 import { loadRentalDefaults } from './rentalSettings';
 import { invoiceDays } from '../domain/customers/ledgerEntries';
 import { errorMessage } from '../utils/errors';

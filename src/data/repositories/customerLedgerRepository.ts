@@ -13,7 +13,7 @@ import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { DbScope, ReadDb, RowOf } from '../database/appDatabase';
 import { customers, items, payments, rentalItems, rentals } from '../database/schema';
 import { customerReads, type Customer } from './customerRepository';
-import { rentalBill, type BillLine, type RentalBill } from '../../domain/billing/rentalBill';
+import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 
 export type Payment = RowOf<typeof payments>;
@@ -189,23 +189,6 @@ export async function statementData(db: ReadDb, customerId: CustomerId, wm: Week
     if (bill) bills.set(rental.id, bill);
   }
   return { rentals: rentalRows, payments: paymentRows, rowsByRental, bills };
-}
-
-/** A stored line as the bill reads it. */
-export function billLineOf(line: RentalLine, name: string | null): BillLine & { name: string | null } {
-  return {
-    name,
-    qty: line.qty,
-    rate: line.rate,
-    days: line.days,
-    periodType: line.periodType,
-    periodCount: line.periodCount,
-    returnedQty: line.returnedQty,
-    returnedAt: line.returnedAt ?? null,
-    actualDays: line.actualDays ?? null,
-    returnedAmount: line.returnedAmount ?? null,
-    damageAmount: line.damageAmount ?? null,
-  };
 }
 
 export const PAYMENT_OUT_METHODS = ['cash', 'bank', 'easypaisa', 'jazzcash', 'other'] as const;

@@ -9,7 +9,8 @@ import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
 import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals } from '../database/schema';
-import type { BillLine } from '../../domain/billing/rentalBill';
+import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
+import type { SqlValue } from '../../platform/sqlite/driver';
 import type { Customer } from './customerRepository';
 import type { Rental } from './rentalRepository';
 
@@ -77,7 +78,8 @@ export const reportReads = {
       })
       .from(items)
       .orderBy(asc(items.id));
-    const lines = await db
+    // Every line of the shop: plain value rows, decoded here.
+    const lines = (await db
       .select({
         itemId: rentalItems.itemId,
         qty: rentalItems.qty,
@@ -88,8 +90,20 @@ export const reportReads = {
       })
       .from(rentalItems)
       .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
-      .leftJoin(customers, eq(customers.id, rentals.customerId));
-    return { items: itemRows, lines: lines.map(({ customerDeleted, ...l }) => ({ ...l, customerLive: customerDeleted === false })) };
+      .leftJoin(customers, eq(customers.id, rentals.customerId))
+      .values()) as SqlValue[][];
+    return {
+      items: itemRows,
+      lines: lines.map(([itemId, qty, returnedQty, rentalStatus, rentalDeleted, customerDeleted]) => ({
+        itemId: Number(itemId),
+        qty: Number(qty),
+        returnedQty: Number(returnedQty),
+        rentalStatus: String(rentalStatus),
+        rentalDeleted: Number(rentalDeleted) === 1,
+        // No customer row reads as a customer no longer on the books.
+        customerLive: customerDeleted !== null && Number(customerDeleted) === 0,
+      })),
+    };
   },
 
   /**
@@ -106,19 +120,28 @@ export const reportReads = {
       .from(rentalItems)
       .groupBy(rentalItems.rentalId)
       .as('back');
-    const rows = await db
+    // A shop's every line: plain value rows, decoded here without the query builder's per-field mapping.
+    const rows = (await db
       .select({
-        line: rentalItems,
+        itemId: rentalItems.itemId,
+        qty: rentalItems.qty,
+        rate: rentalItems.rate,
+        days: rentalItems.days,
+        periodType: rentalItems.periodType,
+        periodCount: rentalItems.periodCount,
+        returnedQty: rentalItems.returnedQty,
+        returnedAt: rentalItems.returnedAt,
+        actualDays: rentalItems.actualDays,
+        returnedAmount: rentalItems.returnedAmount,
+        damageAmount: rentalItems.damageAmount,
         itemName: items.name,
         itemCategory: items.category,
-        rental: {
-          status: rentals.status,
-          start: rentals.startDate,
-          end: rentals.endDate,
-          offDayEnabled: rentals.offDayEnabled,
-          offDayOfWeek: rentals.offDayOfWeek,
-          isDeleted: rentals.isDeleted,
-        },
+        rentalStatus: rentals.status,
+        rentalStart: rentals.startDate,
+        rentalEnd: rentals.endDate,
+        rentalOffDayEnabled: rentals.offDayEnabled,
+        rentalOffDayOfWeek: rentals.offDayOfWeek,
+        rentalDeleted: rentals.isDeleted,
         anyBack: returns.any,
         lastBack: returns.last,
       })
@@ -126,29 +149,33 @@ export const reportReads = {
       .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
       .innerJoin(items, eq(items.id, rentalItems.itemId))
       .leftJoin(returns, eq(returns.rentalId, rentals.id))
-      .orderBy(asc(rentalItems.id));
-    return rows.map(({ line, itemName, itemCategory, rental, anyBack, lastBack }) => ({
-      itemId: line.itemId,
-      itemName,
-      itemCategory: itemCategory ?? null,
-      qty: line.qty,
-      rate: line.rate,
-      days: line.days,
-      periodType: line.periodType,
-      periodCount: line.periodCount,
-      returnedQty: line.returnedQty,
-      returnedAt: line.returnedAt ?? null,
-      actualDays: line.actualDays ?? null,
-      returnedAmount: line.returnedAmount ?? null,
-      damageAmount: line.damageAmount ?? null,
-      rentalStatus: rental.status,
-      rentalStart: rental.start,
-      rentalEnd: rental.end ?? null,
-      rentalOffDayEnabled: rental.offDayEnabled,
-      rentalOffDayOfWeek: rental.offDayOfWeek ?? null,
-      rentalDeleted: rental.isDeleted,
-      rentalRecordsReturns: Number(anyBack ?? 0) === 1,
-      rentalLastReturn: lastBack === null || lastBack === undefined ? null : new Date(Number(lastBack) * 1000),
+      .orderBy(asc(rentalItems.id))
+      .values()) as SqlValue[][];
+    const num = (v: SqlValue): number => Number(v ?? 0);
+    const numOrNull = (v: SqlValue): number | null => (v === null ? null : Number(v));
+    const dateOrNull = (v: SqlValue): Date | null => (v === null ? null : new Date(Number(v) * 1000));
+    return rows.map((r) => ({
+      itemId: num(r[0]),
+      qty: num(r[1]),
+      rate: num(r[2]),
+      days: num(r[3]),
+      periodType: String(r[4]),
+      periodCount: num(r[5]),
+      returnedQty: num(r[6]),
+      returnedAt: dateOrNull(r[7]),
+      actualDays: numOrNull(r[8]),
+      returnedAmount: numOrNull(r[9]),
+      damageAmount: numOrNull(r[10]),
+      itemName: String(r[11]),
+      itemCategory: r[12] === null ? null : String(r[12]),
+      rentalStatus: String(r[13]),
+      rentalStart: new Date(num(r[14]) * 1000),
+      rentalEnd: dateOrNull(r[15]),
+      rentalOffDayEnabled: num(r[16]) === 1,
+      rentalOffDayOfWeek: numOrNull(r[17]),
+      rentalDeleted: num(r[18]) === 1,
+      rentalRecordsReturns: num(r[19]) === 1,
+      rentalLastReturn: dateOrNull(r[20]),
     }));
   },
 
@@ -192,19 +219,7 @@ export const reportReads = {
       .leftJoin(items, eq(items.id, rentalItems.itemId))
       .where(eq(rentalItems.rentalId, rentalId))
       .orderBy(asc(rentalItems.id));
-    const lines = rows.map(({ line, name }) => ({
-      name: name ?? null,
-      qty: line.qty,
-      rate: line.rate,
-      days: line.days,
-      periodCount: line.periodCount,
-      periodType: line.periodType,
-      returnedQty: line.returnedQty,
-      returnedAt: line.returnedAt ?? null,
-      actualDays: line.actualDays ?? null,
-      returnedAmount: line.returnedAmount ?? null,
-      damageAmount: line.damageAmount ?? null,
-    }));
+    const lines = rows.map(({ line, name }) => billLineOf(line, name ?? null));
     const paid = await db
       .select()
       .from(payments)

@@ -10,6 +10,7 @@ import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { WeekMonth } from '../../domain/booking/running';
 import { availableDeposit, closeLines, fullReturnFigures, refundWithinLimit, type LineClose } from '../../domain/returns/fullReturn';
 import { applyPartialReturn, type ChosenLine } from '../../domain/returns/partialReturn';
+import { billLineOf } from '../../domain/billing/rentalBill';
 import { checkRefund, depositHeld } from '../../domain/payments/paymentRules';
 import { formatMoney } from '../../utils/money';
 import type { RentalId } from '../../domain/types';
@@ -124,7 +125,7 @@ export class ReturnRepository {
       const figures = fullReturnFigures(basis, lines, input, save.wm);
       const closed = closeLines(
         basis,
-        lines.map((l) => ({ ...l, returnedAt: l.returnedAt ?? null, actualDays: l.actualDays ?? null, returnedAmount: l.returnedAmount ?? null, damageAmount: l.damageAmount ?? null })),
+        lines.map((l) => ({ id: l.id, ...billLineOf(l, null) })),
         input,
         save.wm,
       );

@@ -29,6 +29,28 @@ export interface BillLine {
   damageAmount: number | null;
 }
 
+type EmptyableColumns = 'returnedAt' | 'actualDays' | 'returnedAmount' | 'damageAmount';
+
+/** A stored line, its empty columns possibly absent, as the tables give it. */
+export type StoredBillLine = Omit<BillLine, EmptyableColumns> & { [K in EmptyableColumns]?: BillLine[K] };
+
+/** A stored line as the bill reads it, with the item's name (null when the item row is gone). */
+export function billLineOf(line: StoredBillLine, name: string | null): BillLine & { name: string | null } {
+  return {
+    name,
+    qty: line.qty,
+    rate: line.rate,
+    days: line.days,
+    periodType: line.periodType,
+    periodCount: line.periodCount,
+    returnedQty: line.returnedQty,
+    returnedAt: line.returnedAt ?? null,
+    actualDays: line.actualDays ?? null,
+    returnedAmount: line.returnedAmount ?? null,
+    damageAmount: line.damageAmount ?? null,
+  };
+}
+
 export interface BillRental {
   startDate: Date;
   discountAmount: number;

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { NodePdfWriter } from '../../platform/pdf/nodePdfWriter';
-import { setPdfWriter } from '../../platform/pdf/pdfWriter';
+import { describe, expect, it } from 'vitest';
 import { pdfInfo, pdfText } from '../../../testing/pdfText';
+import { usePdfDocuments } from '../../../testing/pdfTestSetup';
 import { CUSTOMER, rental } from '../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
 import type { PdfPayment } from './pdfStyles';
@@ -11,16 +9,7 @@ import { runningBalance, statementDays, statementLine } from './statementDocumen
 const NOW = new Date(2025, 2, 10, 14, 0);
 const service = new PdfService(() => NOW);
 
-beforeAll(async () => {
-  setPdfWriter(new NodePdfWriter());
-  const prefs = new MemoryPreferences();
-  await prefs.setString('biz_name', 'Noor Rentals');
-  setPreferenceStore(prefs);
-});
-afterAll(() => {
-  setPdfWriter(null);
-  setPreferenceStore(null);
-});
+usePdfDocuments();
 
 let nextId = 1;
 const pay = (amount: number, at: Date, values: Partial<PdfPayment> = {}): PdfPayment => ({

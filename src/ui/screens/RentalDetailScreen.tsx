@@ -27,7 +27,7 @@ import { PinHelper } from '../../services/pinHelper';
 import { RentalService, type rentalQueries as Q } from '../../services/rentalService';
 import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
-import { lastReturnOf, lineBill, lineBilledAmount, recordsReturns, type LineBill } from '../../domain/billing/rentalBill';
+import { billLineOf, lastReturnOf, lineBill, lineBilledAmount, recordsReturns, type LineBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 import { formatMoney } from '../../utils/money';
 import { useRentalDetail } from '../hooks/useRentalData';
@@ -143,7 +143,7 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
 
 /** Each line's bill by line id, or null while nothing has come back of the rental. */
 function lineBills(rental: Q.Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
-  const stored = lines.map(({ line }) => ({ ...line, returnedAt: line.returnedAt ?? null, actualDays: line.actualDays ?? null, returnedAmount: line.returnedAmount ?? null, damageAmount: line.damageAmount ?? null }));
+  const stored = lines.map(({ line, itemName }) => ({ id: line.id, ...billLineOf(line, itemName) }));
   if (!recordsReturns(stored)) return null;
   const last = lastReturnOf(stored);
   const basis = { startDate: rental.startDate, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null };
