@@ -35,6 +35,7 @@ const RAW_FIGURES = `
 WITH
   out_units AS (
     SELECT li.item_id, sum(max(li.qty - li.returned_qty, 0)) AS n FROM rental_items li JOIN rentals r ON r.id = li.rental_id
+    JOIN customers c ON c.id = r.customer_id AND c.is_deleted = 0
     WHERE r.is_deleted = 0 AND r.status IN ('open', 'partial') GROUP BY li.item_id),
   stock AS (
     SELECT sum(a * i.cost_price) AS value, sum(a) AS units FROM (
@@ -122,7 +123,7 @@ export async function run(): Promise<void> {
           raw.prepare('SELECT * FROM items WHERE is_deleted = 0 ORDER BY id').all();
           raw
             .prepare(
-              "SELECT li.item_id, sum(max(li.qty - li.returned_qty, 0)) FROM rental_items li JOIN rentals r ON r.id = li.rental_id WHERE r.is_deleted = 0 AND r.status IN ('open','partial') GROUP BY li.item_id",
+              "SELECT li.item_id, sum(max(li.qty - li.returned_qty, 0)) FROM rental_items li JOIN rentals r ON r.id = li.rental_id JOIN customers c ON c.id = r.customer_id AND c.is_deleted = 0 WHERE r.is_deleted = 0 AND r.status IN ('open','partial') GROUP BY li.item_id",
             )
             .all();
         },

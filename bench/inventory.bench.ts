@@ -1,7 +1,7 @@
 /**
  * The items list on the shop of years (2,000 items, 20,000 rentals with 50,000 lines, open,
  * partly returned, returned and deleted). What the list runs (its named read: the live items and the units still out of
- * open and partial rentals, then the figures per item) against one raw SQL aggregate pass that
+ * open and partial rentals of live customers, then the figures per item) against one raw SQL aggregate pass that
  * answers every item with its units on rent, on better-sqlite3.
  *
  * Run alone with `npx tsx bench/inventory.bench.ts`, or through `npm run bench`.
@@ -29,6 +29,7 @@ const RAW_AGGREGATE = `
   LEFT JOIN (
     SELECT ri.item_id, SUM(MAX(ri.qty - ri.returned_qty, 0)) AS out
     FROM rental_items ri JOIN rentals r ON r.id = ri.rental_id
+    JOIN customers c ON c.id = r.customer_id AND c.is_deleted = 0
     WHERE r.is_deleted = 0 AND r.status IN ('open', 'partial')
     GROUP BY ri.item_id
   ) o ON o.item_id = i.id

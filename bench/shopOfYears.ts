@@ -7,8 +7,10 @@
  *
  *     const path = await shopOfYears();            // built once, then served from the cache
  *     const db = await openShopOfYearsCopy(dir);   // a fresh copy to write on
+ *     const many = await shopOfManyRentals();      // the same shop with 40,000 rentals
  */
 
+import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/data/database/appDatabase';
@@ -188,6 +190,41 @@ export async function shopOfYears(seed = DEFAULT_SEED): Promise<string> {
   rmSync(building, { force: true });
   await buildShopOfYears(building, seed);
   // The WAL was checkpointed at close: the file alone is the whole database.
+  renameSync(building, path);
+  return path;
+}
+
+/**
+ * The shop of years with its rentals doubled to 40,000 (and their lines with them): more
+ * rentals than SQLite binds parameters in one statement (32,766), the size at which a read
+ * that passed every rental id failed. The copies are the shop's own rows under new uuids.
+ */
+export const MANY_RENTALS = 2 * SHOP_OF_YEARS.rentals;
+
+export async function shopOfManyRentals(seed = DEFAULT_SEED): Promise<string> {
+  const path = join(CACHE_DIR, `shop-of-many-rentals-v${GENERATOR_VERSION}-${seed}.sqlite`);
+  if (existsSync(path)) return path;
+  const building = `${path}.${process.pid}.building`;
+  rmSync(building, { force: true });
+  copyFileSync(await shopOfYears(seed), building);
+  const raw = new Database(building);
+  try {
+    const columns = (table: string) =>
+      (raw.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+    const copy = (table: string, change: Record<string, string>) => {
+      const cols = columns(table);
+      const values = cols.map((c) => change[c] ?? `"${c}"`);
+      raw.exec(`INSERT INTO ${table} (${cols.map((c) => `"${c}"`).join(', ')}) SELECT ${values.join(', ')} FROM ${table} ORDER BY id`);
+    };
+    raw.transaction(() => {
+      const offset = (raw.prepare('SELECT max(id) AS n FROM rentals').get() as { n: number }).n;
+      copy('rentals', { uuid: `uuid || '-2'` });
+      copy('rental_items', { uuid: `uuid || '-2'`, rental_id: `rental_id + ${offset}` });
+    })();
+    raw.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    raw.close();
+  }
   renameSync(building, path);
   return path;
 }

@@ -16,6 +16,8 @@ import {
   statementFileName,
 } from '../domain/customers/customerMessages';
 import type { LedgerRentalRow, Payment, StatementData } from '../data/repositories/customerLedgerRepository';
+import { billLineOf, rentalBill, type RentalBill } from '../domain/billing/rentalBill';
+import { loadRentalDefaults } from './rentalSettings';
 import { invoiceDays } from '../domain/customers/ledgerEntries';
 import { errorMessage } from '../utils/errors';
 import { CustomerService, type Customer } from './customerService';
@@ -26,6 +28,7 @@ export type StatementBuilder = (
   rowsByRental: StatementData['rowsByRental'],
   payments: StatementData['payments'],
   rentals: StatementData['rentals'],
+  bills: StatementData['bills'],
 ) => Promise<Uint8Array | null>;
 
 /** One line of a rental's invoice, with how it is priced (the invoice charges each line for its own periods). */
@@ -80,11 +83,14 @@ export const CustomerOutreach = {
     }
   },
 
-  /** A rental's A4 invoice through the share sheet; `build` gets the days and the invoice rows. */
+  /**
+   * A rental's A4 invoice through the share sheet; `build` gets the days, the invoice rows and,
+   * once something has come back, the rental's bill.
+   */
   async shareInvoice(
     customer: Customer,
     rental: LedgerRentalRow,
-    build: (days: number, rows: InvoiceRow[]) => Promise<Uint8Array | null>,
+    build: (days: number, rows: InvoiceRow[], bill: RentalBill | null) => Promise<Uint8Array | null>,
   ): Promise<OutreachResult> {
     try {
       const lines = await CustomerService.linesOf(rental.id);
@@ -96,7 +102,14 @@ export const CustomerOutreach = {
         periodCount: line.periodCount,
         periodType: line.periodType,
       }));
-      const bytes = await build(invoiceDays(rental.startDate, rental.endDate, new Date()), rows);
+      const payments = (await CustomerService.paymentsOf(customer.id)).filter((p) => p.rentalId === rental.id);
+      const bill = rentalBill(
+        { startDate: rental.startDate, discountAmount: rental.discountAmount, advanceAmount: rental.advanceAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null },
+        lines.map(({ line, item }) => billLineOf(line, item.name)),
+        payments,
+        await loadRentalDefaults(),
+      );
+      const bytes = await build(invoiceDays(rental.startDate, rental.endDate, new Date()), rows, bill);
       if (bytes === null) return OK;
       await shareService().shareFile({ name: `RNT-${rental.id}_${Date.now()}.pdf`, type: 'application/pdf', bytes }, `Rental RNT-${rental.id} - ${customer.name}`);
       return OK;
@@ -122,7 +135,7 @@ export const CustomerOutreach = {
   async shareStatement(customer: Customer, build: StatementBuilder): Promise<OutreachResult> {
     try {
       const data = await CustomerService.statementData(customer.id);
-      const bytes = await build(customer, data.rowsByRental, data.payments, data.rentals);
+      const bytes = await build(customer, data.rowsByRental, data.payments, data.rentals, data.bills);
       if (bytes === null) return OK;
       await shareService().shareFile(
         { name: statementFileName(customer.name, Date.now()), type: 'application/pdf', bytes },

@@ -16,6 +16,7 @@ import type { LiveSource } from '../data/repositories/liveReads';
 import { rentalReads } from '../data/repositories/rentalRepository';
 import type { CustomerFormValues } from '../domain/customers/customerForm';
 import { Preferences } from '../platform/preferences';
+import { loadRentalDefaults } from './rentalSettings';
 import { swappableSlot } from '../utils/swappableSlot';
 
 const slot = swappableSlot<AppDatabase>(() => AppDatabase.instance);
@@ -59,7 +60,7 @@ export const CustomerService = {
   rentalById: (rentalId: number) => rentalReads.byId(customerDatabase().db, rentalId),
   paymentsOf: (id: number) => customerLedgerReads.paymentsOf(customerDatabase().db, id),
   linesOf: (rentalId: number) => customerLedgerReads.linesOf(customerDatabase().db, rentalId),
-  statementData: (id: number) => statementData(customerDatabase().db, id),
+  statementData: async (id: number) => statementData(customerDatabase().db, id, await loadRentalDefaults()),
   /** The shop's cut-off time of day ("HH:mm"), or null when none is set. */
   cutoffTime: () => Preferences.getString('biz_cutoff_time'),
 };

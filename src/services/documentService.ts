@@ -12,6 +12,9 @@ import { printService } from '../platform/print/printService';
 import { shareService } from '../platform/share';
 import { PdfService, type PdfCustomer, type PdfItemRow, type PdfPayment, type PdfRental, type ReceiptRental, type StatementItemRow, type StatementRental } from './pdf/pdfService';
 import { rentalsReportDefinition } from './pdf/rentalsReportDocument';
+import { loadRentalDefaults } from './rentalSettings';
+import { rentalBill, type RentalBill } from '../domain/billing/rentalBill';
+import type { WeekMonth } from '../domain/booking/running';
 
 export type { PageImage } from '../platform/pdf/pdfRenderer';
 
@@ -21,7 +24,7 @@ export interface RentalDocument {
   bytes: Uint8Array;
   /** "Invoice" or "Receipt". */
   title: string;
-  /** Invoice-42.pdf */
+  /** The preview's name for printing and sharing: Invoice-42.pdf, Receipt-42.pdf. */
   fileName: string;
 }
 
@@ -35,16 +38,39 @@ export function documentDays(inputs: InvoiceInputs): number {
   return inputs.lines[0]?.days ?? 1;
 }
 
+/** The bill the documents print once something has come back; null before any return. */
+export function invoiceBill(inputs: InvoiceInputs, wm: WeekMonth): RentalBill | null {
+  const r = inputs.rental;
+  return rentalBill(
+    { startDate: r.startDate, discountAmount: r.discountAmount, advanceAmount: r.advanceAmount, offDayEnabled: r.offDayEnabled, offDayOfWeek: r.offDayOfWeek ?? null },
+    inputs.lines,
+    inputs.payments,
+    wm,
+  );
+}
+
+/** The name the shared invoice file goes by. */
+export const invoiceFileName = (rentalId: number): string => `invoice_${rentalId}.pdf`;
+
+/** The text the shared invoice goes with. */
+export const invoiceShareText = (rentalId: number, customerName: string): string => `Invoice RNT-${rentalId} - ${customerName}`;
+
 const PDF = 'application/pdf';
+
+async function rentalPdf(rentalId: number, mode: DocumentMode): Promise<{ bytes: Uint8Array; inputs: InvoiceInputs }> {
+  const inputs = await reportReads.invoiceInputs(AppDatabase.instance.db, rentalId);
+  const pdf = PdfService.instance;
+  const business = await pdf.getBizInfo();
+  const bill = invoiceBill(inputs, await loadRentalDefaults());
+  const args = [business, inputs.customer, documentDays(inputs), invoiceRows(inputs), inputs.rental, bill] as const;
+  const bytes = mode === 'thermal' ? await pdf.buildThermal(...args) : await pdf.buildA4(...args);
+  return { bytes, inputs };
+}
 
 export const DocumentService = {
   /** The rental's A4 invoice or roll receipt; fails when the rental or its one customer is missing. */
   async rentalDocument(rentalId: number, mode: DocumentMode): Promise<RentalDocument> {
-    const inputs = await reportReads.invoiceInputs(AppDatabase.instance.db, rentalId);
-    const pdf = PdfService.instance;
-    const business = await pdf.getBizInfo();
-    const args = [business, inputs.customer, documentDays(inputs), invoiceRows(inputs), inputs.rental] as const;
-    const bytes = mode === 'thermal' ? await pdf.buildThermal(...args) : await pdf.buildA4(...args);
+    const { bytes } = await rentalPdf(rentalId, mode);
     const title = mode === 'thermal' ? 'Receipt' : 'Invoice';
     return { bytes, title, fileName: `${title}-${rentalId}.pdf` };
   },
@@ -66,19 +92,19 @@ export const DocumentService = {
     return shareService().shareFile({ name: fileName, type: PDF, bytes });
   },
 
-  /** Builds the rental's A4 invoice and shares it. */
+  /** Builds the rental's A4 invoice and shares it as "invoice_<id>.pdf", with its caption. */
   async shareInvoice(rentalId: number): Promise<void> {
-    const doc = await DocumentService.rentalDocument(rentalId, 'a4');
-    await DocumentService.share(doc.bytes, doc.fileName);
+    const { bytes, inputs } = await rentalPdf(rentalId, 'a4');
+    await shareService().shareFile({ name: invoiceFileName(rentalId), type: PDF, bytes }, invoiceShareText(rentalId, inputs.customer.name));
   },
 
   /**
    * A rental's A4 invoice as the customer ledger makes it: the rental's calendar days in its
-   * box, each row priced by its own periods.
+   * box, each row priced by its own periods, or its bill once something has come back.
    */
-  async customerInvoice(customer: PdfCustomer, days: number, rows: readonly PdfItemRow[], rental: PdfRental): Promise<Uint8Array> {
+  async customerInvoice(customer: PdfCustomer, days: number, rows: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
     const pdf = PdfService.instance;
-    return pdf.buildA4(await pdf.getBizInfo(), customer, days, rows, rental);
+    return pdf.buildA4(await pdf.getBizInfo(), customer, days, rows, rental, bill);
   },
 
   /** The receipt of one payment; `rental` is null for a payment that belongs to none. */
@@ -86,14 +112,15 @@ export const DocumentService = {
     return PdfService.instance.buildPaymentReceipt(customer, rental, payment);
   },
 
-  /** The customer's statement: the rentals in the given order, their lines by rental id, the standalone payments. */
+  /** The customer's statement: the rentals in the given order, their lines and bills by rental id, the customer's payments. */
   customerStatement(
     customer: PdfCustomer,
     rowsByRental: ReadonlyMap<number, readonly StatementItemRow[]>,
     payments: readonly PdfPayment[],
     rentals: readonly StatementRental[],
+    bills: ReadonlyMap<number, RentalBill> = new Map(),
   ): Promise<Uint8Array> {
-    return PdfService.instance.buildCustomerStatement(customer, rowsByRental, payments, rentals);
+    return PdfService.instance.buildCustomerStatement(customer, rowsByRental, payments, rentals, bills);
   },
 
   /** The rentals report of the rows shown, drawn and handed to the print dialog. */

@@ -116,6 +116,16 @@ describe('empty the bin', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('empties a bin of more deleted rentals than SQLite binds in one statement', async () => {
+    const many = 32_767;
+    await db.transaction(async (tx) => {
+      await tx.insertMany(schema.rentals, Array.from({ length: many }, (_, i) => ({ uuid: `gone-${i}`, customerId: 1, startDate: at('2024-05-01T08:00:00'), isDeleted: true })));
+    });
+    await service.empty(await service.contents());
+    expect(await db.db.select().from(schema.rentals)).toEqual([]);
+    expect(await queued()).toEqual([]);
+  }, 60_000);
+
   it.each([
     ['a 403 without an error', { status: 403, body: { success: false } }, 'Server returned 403'],
     ['a refusal with its reason', { status: 200, body: { success: false, error: 'Not signed in' } }, 'Not signed in'],

@@ -5,6 +5,7 @@ import { reportReads, type ReportRental } from '../data/repositories/reportQueri
 import type { ReportRow } from '../domain/reports/rentalsReport';
 import { categoryRevenue, itemRevenue, type RevenueGroup } from '../domain/reports/revenue';
 import { stockRows, type StockRow } from '../domain/reports/stockSummary';
+import { loadRentalDefaults } from './rentalSettings';
 
 export type { ExpenseReportRow, ReportRental } from '../data/repositories/reportQueries';
 
@@ -20,10 +21,10 @@ export const ReportService = {
 
   async categoryReport(now: Date): Promise<RevenueGroup[]> {
     const [names, lines] = [await reportReads.liveCategoryNames(db()), await reportReads.revenueLines(db())];
-    return categoryRevenue(names, lines, now);
+    return categoryRevenue(names, lines, now, await loadRentalDefaults());
   },
 
   async itemReport(now: Date): Promise<RevenueGroup[]> {
-    return itemRevenue(await reportReads.revenueLines(db()), now);
+    return itemRevenue(await reportReads.revenueLines(db()), now, await loadRentalDefaults());
   },
 };

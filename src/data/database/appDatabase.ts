@@ -220,6 +220,25 @@ abstract class ScopeBase implements DbScope {
     return result.changes;
   }
 
+  /**
+   * Writes the present fields of the row with this id, through a statement built once per
+   * shape (a return updates a few lines in one go; building each through the query builder
+   * would cost more than the writes). Answers whether the row was there. Not for synced
+   * records: those change through `write`.
+   */
+  async updateById<T extends SQLiteTable>(table: T, id: number, values: Partial<T['$inferInsert']>): Promise<boolean> {
+    const fields = values as Record<string, unknown>;
+    schema.validateIntegrity(table, fields, false);
+    const shape = updateByIdShape(table, fields);
+    if (shape.columns.length === 0) return false;
+    const params = shape.columns.map((c) => {
+      const v = fields[c.field];
+      return (v === null ? null : c.column.mapToDriverValue(v)) as SqlValue;
+    });
+    params.push(id);
+    return (await this.runner.execute(shape.sql, params, 'all')).rows.length > 0;
+  }
+
   enqueueSync(action: SyncAction, targetTable: SyncedTableName, payload: string | JsonObject): Promise<void> {
     return enqueueSyncOn(this.runner, action, targetTable, payload);
   }

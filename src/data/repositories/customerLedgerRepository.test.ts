@@ -120,17 +120,19 @@ describe('rental delete and the statement', () => {
     expect(await customerLedgerReads.rentalsOf(db.db, id)).toEqual([]);
   });
 
-  it('the statement takes live rentals with their lines and standalone payments only', async () => {
+  it('the statement takes live rentals with their lines, and the payments on the rentals and on account', async () => {
     const id = await addCustomer(db);
     const item = await addItem(db, { name: 'Tent' });
     await addRentals(db, id, 2);
     const [first, second] = await db.db.select().from(db.rentals);
     await db.insert(db.rentalItems, { rentalId: first.id, itemId: item, qty: 2, rate: 100 });
-    await addPayment(id, 50, { rentalId: first.id });
-    await addPayment(id, 70);
-    const data = await statementData(db.db, id);
+    await addPayment(id, 50, { rentalId: first.id, paymentDate: new Date(2024, 0, 2) });
+    await addPayment(id, 70, { paymentDate: new Date(2024, 0, 3) });
+    const data = await statementData(db.db, id, { weeklyDays: 7, monthlyDays: 30 });
     expect(data.rentals).toHaveLength(2);
-    expect(data.payments.map((p) => p.amount)).toEqual([70]);
+    expect(data.payments.map((p) => p.amount)).toEqual([70, 50]);
+    // Nothing has come back of either rental: no bill, the lines print as booked.
+    expect(data.bills.size).toBe(0);
     expect(data.rowsByRental.get(first.id)).toEqual([
       { name: 'Tent', rate: 100, qty: 2, returnedQty: 0, actualDays: null, returnedAmount: null, days: 1, periodCount: 0, periodType: 'daily' },
     ]);

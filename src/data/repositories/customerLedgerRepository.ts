@@ -13,6 +13,8 @@ import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { DbScope, ReadDb, RowOf } from '../database/appDatabase';
 import { customers, items, payments, rentalItems, rentals } from '../database/schema';
 import { customerReads, type Customer } from './customerRepository';
+import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
+import type { WeekMonth } from '../../domain/booking/running';
 
 export type Payment = RowOf<typeof payments>;
 export type LedgerRentalRow = RowOf<typeof rentals>;
@@ -148,16 +150,19 @@ export const customerLedgerReads = {
 /** What the statement document is built from. */
 export interface StatementData {
   rentals: LedgerRentalRow[];
-  /** Standalone payments only, newest first. */
+  /** The customer's live payments, taken on a rental or not, newest first. */
   payments: Payment[];
   /** Each rental's lines as the document reads them, with how each is priced, under the rental's id. */
   rowsByRental: Map<RentalId, Record<string, unknown>[]>;
+  /** The bill of each rental something has come back of, under the rental's id. */
+  bills: Map<RentalId, RentalBill>;
 }
 
-export async function statementData(db: ReadDb, customerId: CustomerId): Promise<StatementData> {
+export async function statementData(db: ReadDb, customerId: CustomerId, wm: WeekMonth): Promise<StatementData> {
   const rentalRows = await customerLedgerReads.rentalsOf(db, customerId);
-  const paymentRows = (await customerLedgerReads.paymentsOf(db, customerId)).filter((p) => p.rentalId === null);
+  const paymentRows = await customerLedgerReads.paymentsOf(db, customerId);
   const rowsByRental = new Map<RentalId, Record<string, unknown>[]>();
+  const bills = new Map<RentalId, RentalBill>();
   for (const rental of rentalRows) {
     const lines = await customerLedgerReads.linesOf(db, rental.id);
     rowsByRental.set(
@@ -175,8 +180,15 @@ export async function statementData(db: ReadDb, customerId: CustomerId): Promise
         periodType: line.periodType,
       })),
     );
+    const bill = rentalBill(
+      { startDate: rental.startDate, discountAmount: rental.discountAmount, advanceAmount: rental.advanceAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null },
+      lines.map(({ line, item }) => billLineOf(line, item.name)),
+      paymentRows.filter((p) => p.rentalId === rental.id),
+      wm,
+    );
+    if (bill) bills.set(rental.id, bill);
   }
-  return { rentals: rentalRows, payments: paymentRows, rowsByRental };
+  return { rentals: rentalRows, payments: paymentRows, rowsByRental, bills };
 }
 
 export const PAYMENT_OUT_METHODS = ['cash', 'bank', 'easypaisa', 'jazzcash', 'other'] as const;

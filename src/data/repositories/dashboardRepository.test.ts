@@ -6,6 +6,9 @@ import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
 import { dashboardReads, localDayBounds } from './dashboardRepository';
+import { reportReads } from './reportQueries';
+import { itemsWithStock } from './stockReads';
+import { stockRows } from '../../domain/reports/stockSummary';
 
 let db: AppDatabase;
 let shop: DashboardShop;
@@ -81,6 +84,29 @@ describe('the nine figures of the fixture shop', () => {
     expect([f.openRentals, f.potential, f.depositsHeld, f.todayAdvance]).toEqual([1, 600, 0, 70]);
     expect(f.payable).toBe(1120);
     expect(f.receivable).toBeCloseTo(600 + 500 + 0.02, 6);
+  });
+
+  it("leave a deleted customer's rental out of the stock, as every other figure but today's advance", async () => {
+    const before = dashboardFigures(await dashboardReads.figureInputs(db.db, SHOP_NOW), SHOP_NOW);
+    const [drill] = await db.db.select().from(db.items).where(eq(db.items.name, 'Drill'));
+    await db.insert(db.rentalItems, { uuid: 'gone-line', rentalId: shop.rentals.ofGone, itemId: drill.id, qty: 2, rate: 40 });
+    const f = dashboardFigures(await dashboardReads.figureInputs(db.db, SHOP_NOW), SHOP_NOW);
+    expect([f.stockValue, f.availableUnits, f.todayRevenue, f.todayAdvance]).toEqual([before.stockValue, before.availableUnits, before.todayRevenue, 50 + 70]);
+  });
+
+  it('count the units on rent as the items list and the stock summary do', async () => {
+    const [drill] = await db.db.select().from(db.items).where(eq(db.items.name, 'Drill'));
+    await db.insert(db.rentalItems, { uuid: 'gone-line', rentalId: shop.rentals.ofGone, itemId: drill.id, qty: 2, rate: 40 });
+    const inputs = await dashboardReads.figureInputs(db.db, SHOP_NOW);
+    const list = await itemsWithStock(db.db);
+    const { items, lines } = await reportReads.stock(db.db);
+    const summary = new Map(stockRows(items, lines).map((r) => [r.name, r.rentedQty]));
+    for (const item of list.items) {
+      const onRent = inputs.onRent.byItem.get(item.id) ?? 0;
+      expect([item.name, list.onRent.byItem.get(item.id) ?? 0, summary.get(item.name)]).toEqual([item.name, onRent, onRent]);
+    }
+    // Chairs: 4 on the midnight rental and 2 of 3 on the partial one.
+    expect(summary.get('Chair')).toBe(6);
   });
 
   it('are all zero on an empty shop', async () => {

@@ -23,21 +23,24 @@ const itemValues = { name: 'Drill', category: null, description: null, totalQty:
 describe('units on rent from the database', () => {
   it('sums in one pass exactly what the rule counts line by line', async () => {
     const customerId = await addCustomer(db);
+    const deletedCustomer = await addCustomer(db, { isDeleted: true });
     const lines: StockLine[] = [];
-    const cases: [string, boolean, number, number][] = [
-      ['open', false, 3, 0],
-      ['open', false, 3, 1],
-      ['partial', false, 4, 1],
-      ['partial', false, 2, 0],
-      ['returned', false, 5, 0],
-      ['open', true, 6, 0],
-      ['open', false, 2, 3],
+    const cases: [string, boolean, number, number, number][] = [
+      ['open', false, 3, 0, customerId],
+      ['open', false, 3, 1, customerId],
+      ['partial', false, 4, 1, customerId],
+      ['partial', false, 2, 0, customerId],
+      ['returned', false, 5, 0, customerId],
+      ['open', true, 6, 0, customerId],
+      ['open', false, 2, 3, customerId],
+      ['open', false, 7, 0, deletedCustomer],
+      ['partial', false, 8, 1, 999],
     ];
-    for (const [i, [status, deleted, qty, returnedQty]] of cases.entries()) {
+    for (const [i, [status, deleted, qty, returnedQty, customer]] of cases.entries()) {
       const itemId = i % 2 === 0 ? 1 : 2;
-      const rentalId = await db.insert(db.rentals, { uuid: `r${i}`, customerId, startDate: new Date(), status, isDeleted: deleted });
+      const rentalId = await db.insert(db.rentals, { uuid: `r${i}`, customerId: customer, startDate: new Date(), status, isDeleted: deleted });
       await db.insert(db.rentalItems, { rentalId, itemId, qty, returnedQty, rate: 10 });
-      lines.push({ itemId, qty, returnedQty, status, rentalDeleted: deleted });
+      lines.push({ itemId, qty, returnedQty, status, rentalDeleted: deleted, customerLive: customer === customerId });
     }
     const expected = unitsOnRentByItem(lines);
     const got = await unitsOnRent(db.db);

@@ -4,7 +4,7 @@
  * queued in the same transaction as the rows it describes.
  */
 
-import { and, eq, inArray, sql } from 'drizzle-orm';
+import { eq, inArray, sql } from 'drizzle-orm';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { OUTBOX_RECORD_KEY } from '../database/migration';
 import { payloadBuilderOf } from '../database/outboxPayloads';
@@ -81,9 +81,22 @@ export async function binContents(db: ReadDb): Promise<BinContents> {
   };
 }
 
+/**
+ * Lists of ids bound as parameters go in slices: SQLite refuses a statement with more than
+ * 32,766 of them, and a bin emptied after years can hold more deleted rows than that.
+ */
+const IN_LIST_SLICE = 500;
+
+function slices<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += IN_LIST_SLICE) out.push(list.slice(i, i + IN_LIST_SLICE));
+  return out;
+}
+
 async function clearQueueFor(tx: AppTransaction, uuids: readonly string[]): Promise<void> {
-  if (uuids.length === 0) return;
-  await tx.db.delete(syncQueue).where(sql`${sql.raw(OUTBOX_RECORD_KEY)} IN (${sql.join(uuids.map((u) => sql`${u}`), sql`, `)})`).run();
+  for (const part of slices(uuids)) {
+    await tx.db.delete(syncQueue).where(sql`${sql.raw(OUTBOX_RECORD_KEY)} IN (${sql.join(part.map((u) => sql`${u}`), sql`, `)})`).run();
+  }
 }
 
 export class RecycleBinRepository {
@@ -135,16 +148,15 @@ export class RecycleBinRepository {
     await this.database.transaction(async (tx) => {
       const uuids = [...contents.rentals, ...contents.purchases, ...contents.items, ...contents.customers].map((r) => r.uuid);
       await clearQueueFor(tx, uuids);
-      const ids = (list: { id: number }[]) => list.map((r) => r.id);
-      if (contents.rentals.length > 0) {
-        const rentalIds = ids(contents.rentals);
+      const ids = (list: { id: number }[]) => slices(list.map((r) => r.id));
+      for (const rentalIds of ids(contents.rentals)) {
         await tx.db.delete(rentalItems).where(inArray(rentalItems.rentalId, rentalIds)).run();
         await tx.db.delete(payments).where(inArray(payments.rentalId, rentalIds)).run();
-        await tx.db.delete(rentals).where(and(inArray(rentals.id, rentalIds))).run();
+        await tx.db.delete(rentals).where(inArray(rentals.id, rentalIds)).run();
       }
-      if (contents.purchases.length > 0) await tx.db.delete(purchases).where(inArray(purchases.id, ids(contents.purchases))).run();
-      if (contents.items.length > 0) await tx.db.delete(items).where(inArray(items.id, ids(contents.items))).run();
-      if (contents.customers.length > 0) await tx.db.delete(customers).where(inArray(customers.id, ids(contents.customers))).run();
+      for (const part of ids(contents.purchases)) await tx.db.delete(purchases).where(inArray(purchases.id, part)).run();
+      for (const part of ids(contents.items)) await tx.db.delete(items).where(inArray(items.id, part)).run();
+      for (const part of ids(contents.customers)) await tx.db.delete(customers).where(inArray(customers.id, part)).run();
     });
   }
 }

@@ -67,13 +67,28 @@ describe('report reads', () => {
   it('reads revenue lines with their rental and item, and the live categories', async () => {
     const c = await addCustomer(db);
     const tent = await addItem(db, { name: 'Tent', category: 'Outdoor' });
-    await addLine(await addRental(c, { status: 'returned', isFirstDayFree: true }), tent, { days: 4 });
+    await addLine(await addRental(c, { status: 'returned' }), tent, { days: 4 });
     await addLine(await addRental(c), 999);
     await db.insert(db.categories, { uuid: uuid(), name: 'Outdoor' });
     await db.insert(db.categories, { uuid: uuid(), name: 'Gone', isDeleted: true });
     const lines = await reportReads.revenueLines(db.db);
-    expect(lines).toEqual([expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalFirstDayFree: true, rentalDeleted: false })]);
+    expect(lines).toEqual([expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalDeleted: false, rentalRecordsReturns: false, rentalLastReturn: null })]);
     expect(await reportReads.liveCategoryNames(db.db)).toEqual(['Outdoor']);
+  });
+
+  it('tells each revenue line whether its rental records a return, and when the latest was', async () => {
+    const c = await addCustomer(db);
+    const tent = await addItem(db, { name: 'Tent' });
+    const r = await addRental(c, { status: 'partial' });
+    await addLine(r, tent, { qty: 3, returnedQty: 1, returnedAmount: 200, returnedAt: new Date(2025, 2, 2, 12) });
+    await addLine(r, tent, { qty: 1, returnedQty: 1, returnedAmount: 300, returnedAt: new Date(2025, 2, 4, 12) });
+    await addLine(r, tent, { qty: 2 });
+    const lines = await reportReads.revenueLines(db.db);
+    expect(lines.map((l) => [l.returnedQty, l.returnedAmount, l.rentalRecordsReturns, l.rentalLastReturn])).toEqual([
+      [1, 200, true, new Date(2025, 2, 4, 12)],
+      [1, 300, true, new Date(2025, 2, 4, 12)],
+      [0, null, true, new Date(2025, 2, 4, 12)],
+    ]);
   });
 
   it('lists live expenses newest first, only those whose category and item exist', async () => {
@@ -101,11 +116,39 @@ describe('report reads', () => {
     const inputs = await reportReads.invoiceInputs(db.db, r);
     expect(inputs.customer.name).toBe('Sara');
     expect(inputs.lines).toEqual([
-      { name: 'Tent', qty: 2, rate: 1000, days: 14, periodCount: 2, periodType: 'weekly' },
-      { name: null, qty: 1, rate: 50, days: 3, periodCount: 0, periodType: 'daily' },
+      expect.objectContaining({ name: 'Tent', qty: 2, rate: 1000, days: 14, periodCount: 2, periodType: 'weekly', returnedQty: 0, returnedAmount: null }),
+      expect.objectContaining({ name: null, qty: 1, rate: 50, days: 3, periodCount: 0, periodType: 'daily' }),
     ]);
+    // The payments taken on the rental go with it; those on account and deleted ones do not.
+    await db.insert(db.payments, { uuid: uuid(), rentalId: r, customerId: c, amount: 500, paymentType: 'cash' });
+    await db.insert(db.payments, { uuid: uuid(), rentalId: r, customerId: c, amount: 700, paymentType: 'cash', isDeleted: true });
+    await db.insert(db.payments, { uuid: uuid(), customerId: c, amount: 900, paymentType: 'cash' });
+    expect((await reportReads.invoiceInputs(db.db, r)).payments.map((p) => p.amount)).toEqual([500]);
     const orphan = await addRental(777);
     await expect(reportReads.invoiceInputs(db.db, orphan)).rejects.toThrow('Customer 777 not found');
     await expect(reportReads.invoiceInputs(db.db, 5555)).rejects.toThrow('Rental 5555 not found');
   });
+});
+
+describe('a shop of many rentals', () => {
+  // One more than SQLite binds in one statement: a read that passed every rental id failed here.
+  const RENTALS = 32_767;
+
+  it(`lists all ${RENTALS.toLocaleString('en-US')} rentals with their lines`, async () => {
+    const c = await addCustomer(db);
+    const tent = await addItem(db, { name: 'Tent' });
+    await db.transaction(async (tx) => {
+      await tx.insertMany(
+        db.rentals,
+        Array.from({ length: RENTALS }, (_, i) => ({ uuid: `many-${i}`, customerId: c, startDate: new Date(2025, 0, 1), totalAmount: 100 })),
+      );
+      await tx.insertMany(
+        db.rentalItems,
+        Array.from({ length: RENTALS }, (_, i) => ({ rentalId: i + 1, itemId: tent, qty: 1 + (i % 3), rate: 100 })),
+      );
+    });
+    const rows = await reportReads.rentalsReport(db.db);
+    expect(rows).toHaveLength(RENTALS);
+    expect(rows.at(-1)?.lines).toEqual([{ name: 'Tent', qty: 1 + ((RENTALS - 1) % 3) }]);
+  }, 60_000);
 });

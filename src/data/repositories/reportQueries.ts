@@ -3,25 +3,32 @@
  * so it serves a one-off load, a live query and a test alike.
  */
 
-import { asc, desc, eq, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
-import { categories, customers, expenseCategories, expenseItems, expenses, items, rentalItems, rentals } from '../database/schema';
+import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals } from '../database/schema';
+import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
+import type { SqlValue } from '../../platform/sqlite/driver';
 import type { Customer } from './customerRepository';
 import type { Rental } from './rentalRepository';
 
 export type ReportRental = Rental;
 
-async function lineNames(db: ReadDb, rentalIds: number[]): Promise<Map<number, { name: string; qty: number }[]>> {
+/**
+ * The lines of every rental the report lists, by rental, read by one join (a list of rental
+ * ids as parameters would pass SQLite's limit of variables in a shop of many rentals).
+ */
+async function reportLineNames(db: ReadDb): Promise<Map<number, { name: string; qty: number }[]>> {
   const byRental = new Map<number, { name: string; qty: number }[]>();
-  if (rentalIds.length === 0) return byRental;
   const rows = await db
     .select({ rentalId: rentalItems.rentalId, qty: rentalItems.qty, name: items.name })
     .from(rentalItems)
+    .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+    .innerJoin(customers, eq(customers.id, rentals.customerId))
     .leftJoin(items, eq(items.id, rentalItems.itemId))
-    .where(inArray(rentalItems.rentalId, rentalIds))
+    .where(eq(rentals.isDeleted, false))
     .orderBy(asc(rentalItems.id));
   for (const r of rows) {
     const list = byRental.get(r.rentalId) ?? [];
@@ -42,10 +49,7 @@ export const reportReads = {
       .from(rentals)
       .innerJoin(customers, eq(customers.id, rentals.customerId))
       .where(eq(rentals.isDeleted, false));
-    const lines = await lineNames(
-      db,
-      rows.map((r) => r.rental.id),
-    );
+    const lines = await reportLineNames(db);
     return rows.map(({ rental, customerName }) => ({
       rental,
       rentalId: rental.id,
@@ -60,7 +64,7 @@ export const reportReads = {
     }));
   },
 
-  /** Every item, deleted ones flagged, and every line with its rental's status and deletion. */
+  /** Every item, deleted ones flagged, and every line with its rental's status and deletion and whether its customer is live. */
   async stock(db: ReadDb): Promise<{ items: StockItem[]; lines: StockLine[] }> {
     const itemRows = await db
       .select({
@@ -74,39 +78,105 @@ export const reportReads = {
       })
       .from(items)
       .orderBy(asc(items.id));
-    const lines = await db
+    // Every line of the shop: plain value rows, decoded here.
+    const lines = (await db
       .select({
         itemId: rentalItems.itemId,
         qty: rentalItems.qty,
         returnedQty: rentalItems.returnedQty,
         rentalStatus: rentals.status,
         rentalDeleted: rentals.isDeleted,
+        customerDeleted: customers.isDeleted,
       })
       .from(rentalItems)
-      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId));
-    return { items: itemRows, lines };
+      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+      .leftJoin(customers, eq(customers.id, rentals.customerId))
+      .values()) as SqlValue[][];
+    return {
+      items: itemRows,
+      lines: lines.map(([itemId, qty, returnedQty, rentalStatus, rentalDeleted, customerDeleted]) => ({
+        itemId: Number(itemId),
+        qty: Number(qty),
+        returnedQty: Number(returnedQty),
+        rentalStatus: String(rentalStatus),
+        rentalDeleted: Number(rentalDeleted) === 1,
+        // No customer row reads as a customer no longer on the books.
+        customerLive: customerDeleted !== null && Number(customerDeleted) === 0,
+      })),
+    };
   },
 
-  /** Lines with their rental and item (both rows must exist), for the revenue reports. */
+  /**
+   * Lines with their rental and item (both rows must exist), for the revenue reports, each
+   * with what its returns recorded and whether (and when last) its rental records a return.
+   */
   async revenueLines(db: ReadDb): Promise<RevenueLine[]> {
-    return db
+    const returns = db
       .select({
-        itemId: items.id,
-        itemName: items.name,
-        itemCategory: items.category,
+        rentalId: rentalItems.rentalId,
+        any: sql<number>`max(${rentalItems.returnedQty} > 0)`.as('any_back'),
+        last: sql<number | null>`max(${rentalItems.returnedAt})`.as('last_back'),
+      })
+      .from(rentalItems)
+      .groupBy(rentalItems.rentalId)
+      .as('back');
+    // A shop's every line: plain value rows, decoded here without the query builder's per-field mapping.
+    const rows = (await db
+      .select({
+        itemId: rentalItems.itemId,
         qty: rentalItems.qty,
         rate: rentalItems.rate,
         days: rentalItems.days,
+        periodType: rentalItems.periodType,
+        periodCount: rentalItems.periodCount,
         returnedQty: rentalItems.returnedQty,
+        returnedAt: rentalItems.returnedAt,
+        actualDays: rentalItems.actualDays,
+        returnedAmount: rentalItems.returnedAmount,
+        damageAmount: rentalItems.damageAmount,
+        itemName: items.name,
+        itemCategory: items.category,
         rentalStatus: rentals.status,
         rentalStart: rentals.startDate,
-        rentalFirstDayFree: rentals.isFirstDayFree,
+        rentalEnd: rentals.endDate,
+        rentalOffDayEnabled: rentals.offDayEnabled,
+        rentalOffDayOfWeek: rentals.offDayOfWeek,
         rentalDeleted: rentals.isDeleted,
+        anyBack: returns.any,
+        lastBack: returns.last,
       })
       .from(rentalItems)
       .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
       .innerJoin(items, eq(items.id, rentalItems.itemId))
-      .orderBy(asc(rentalItems.id));
+      .leftJoin(returns, eq(returns.rentalId, rentals.id))
+      .orderBy(asc(rentalItems.id))
+      .values()) as SqlValue[][];
+    const num = (v: SqlValue): number => Number(v ?? 0);
+    const numOrNull = (v: SqlValue): number | null => (v === null ? null : Number(v));
+    const dateOrNull = (v: SqlValue): Date | null => (v === null ? null : new Date(Number(v) * 1000));
+    return rows.map((r) => ({
+      itemId: num(r[0]),
+      qty: num(r[1]),
+      rate: num(r[2]),
+      days: num(r[3]),
+      periodType: String(r[4]),
+      periodCount: num(r[5]),
+      returnedQty: num(r[6]),
+      returnedAt: dateOrNull(r[7]),
+      actualDays: numOrNull(r[8]),
+      returnedAmount: numOrNull(r[9]),
+      damageAmount: numOrNull(r[10]),
+      itemName: String(r[11]),
+      itemCategory: r[12] === null ? null : String(r[12]),
+      rentalStatus: String(r[13]),
+      rentalStart: new Date(num(r[14]) * 1000),
+      rentalEnd: dateOrNull(r[15]),
+      rentalOffDayEnabled: num(r[16]) === 1,
+      rentalOffDayOfWeek: numOrNull(r[17]),
+      rentalDeleted: num(r[18]) === 1,
+      rentalRecordsReturns: num(r[19]) === 1,
+      rentalLastReturn: dateOrNull(r[20]),
+    }));
   },
 
   /** Names of the categories not deleted, in table order. */
@@ -134,28 +204,28 @@ export const reportReads = {
   },
 
   /**
-   * What a rental's invoice or receipt prints: the rental, its one customer, and its lines in
-   * table order with the item's name (null when the item row is gone) and how each is priced.
+   * What a rental's invoice or receipt prints: the rental, its one customer, its lines in
+   * table order with the item's name (null when the item row is gone), how each is priced and
+   * what its returns recorded, and the rental's own live payments.
    */
   async invoiceInputs(db: ReadDb, rentalId: number): Promise<InvoiceInputs> {
     const rental = await db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
     if (!rental) throw new Error(`Rental ${rentalId} not found`);
     const found = await db.select().from(customers).where(eq(customers.id, rental.customerId)).limit(2);
     if (found.length !== 1) throw new Error(found.length === 0 ? `Customer ${rental.customerId} not found` : `More than one customer ${rental.customerId}`);
-    const lines = await db
-      .select({
-        name: items.name,
-        qty: rentalItems.qty,
-        rate: rentalItems.rate,
-        days: rentalItems.days,
-        periodCount: rentalItems.periodCount,
-        periodType: rentalItems.periodType,
-      })
+    const rows = await db
+      .select({ line: rentalItems, name: items.name })
       .from(rentalItems)
       .leftJoin(items, eq(items.id, rentalItems.itemId))
       .where(eq(rentalItems.rentalId, rentalId))
       .orderBy(asc(rentalItems.id));
-    return { rental, customer: found[0], lines };
+    const lines = rows.map(({ line, name }) => billLineOf(line, name ?? null));
+    const paid = await db
+      .select()
+      .from(payments)
+      .where(and(eq(payments.rentalId, rentalId), eq(payments.isDeleted, false)))
+      .orderBy(asc(payments.paymentDate), asc(payments.id));
+    return { rental, customer: found[0], lines, payments: paid };
   },
 };
 
@@ -168,18 +238,14 @@ export interface ExpenseReportRow {
   itemName: string;
 }
 
-export interface InvoiceLine {
+export interface InvoiceLine extends BillLine {
   name: string | null;
-  qty: number;
-  rate: number;
-  days: number;
-  periodCount: number;
-  periodType: string;
 }
 
 export interface InvoiceInputs {
   rental: Rental;
   customer: Customer;
   lines: InvoiceLine[];
+  payments: (typeof payments.$inferSelect)[];
 }
 

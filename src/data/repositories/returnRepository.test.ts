@@ -97,13 +97,29 @@ describe('full return', () => {
     expect(ownKeys((rows[2].payload.items as object[])[0])).toEqual(LINE_KEYS);
   });
 
-  it('writes only the rental and its row when nothing is paid or refunded; lines stay as they were', async () => {
+  it('writes only the rental and its row when nothing is paid or refunded', async () => {
     const id = await rentalWith();
-    const before = await lineRows(id);
     await repo.fullReturn(full(id));
     expect(await paymentRows()).toEqual([]);
     expect((await outbox(db)).map((r) => r.targetTable)).toEqual(['rentals']);
-    expect(await lineRows(id)).toEqual(before);
+  });
+
+  type LineState = [returnedQty: number, actualDays: number | null, returnedAmount: number | null, damageAmount: number | null];
+  it.each<[string, Partial<typeof db.rentalItems.$inferInsert>[], Partial<FullReturnSave>, LineState[]]>([
+    ['every unit out, with damage: 3 chairs over 4 dates', [{}], { damage: 100 }, [[3, 4, 1200, 100]]],
+    ['days typed by hand', [{}], { manualDays: 5 }, [[3, 5, 1500, null]]],
+    ['one unit back before: its charge and damage stay, the rest is added', [{ returnedQty: 1, returnedAmount: 200, damageAmount: 50, actualDays: 2, returnedAt: at(2) }], { damage: 30 }, [[3, 4, 200 + 800, 80]]],
+    ['the damage goes on the first line with units out', [{ returnedQty: 3, returnedAmount: 600, actualDays: 2, returnedAt: at(2) }, { qty: 1 }], { damage: 70 }, [[3, 2, 600, null], [1, 4, 400, 70]]],
+  ])('records on each line what it billed: %s', async (_name, lines, over, expected) => {
+    const id = await rentalWith({}, lines);
+    const { total } = await repo.fullReturn(full(id, over));
+    const stored = await lineRows(id);
+    expect(stored.map((l): LineState => [l.returnedQty, l.actualDays ?? null, l.returnedAmount ?? null, l.damageAmount ?? null])).toEqual(expected);
+    // The lines add up to the rental's total, and the queued rental carries them.
+    expect(stored.reduce((sum, l) => sum + (l.returnedAmount ?? 0) + (l.damageAmount ?? 0), 0)).toBe(total);
+    const queued = plain((await outbox(db)).at(-1)!).items as Record<string, unknown>[];
+    expect(queued.map((l) => [l.returnedQty, l.returnedAmount])).toEqual(expected.map(([q, , a]) => [q, a]));
+    for (const l of stored) if (l.returnedAmount !== null && l.actualDays !== 2) expect(l.returnedAt).toEqual(at(4, 15));
   });
 
   it('keeps what item returns recorded and adds the payment to the paid amount as stored now', async () => {

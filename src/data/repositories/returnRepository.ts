@@ -6,11 +6,11 @@
  * refund for the refund sheet.
  */
 
-import { eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { WeekMonth } from '../../domain/booking/running';
-import { availableDeposit, fullReturnFigures, refundWithinLimit } from '../../domain/returns/fullReturn';
+import { availableDeposit, closeLines, fullReturnFigures, refundWithinLimit, type LineClose } from '../../domain/returns/fullReturn';
 import { applyPartialReturn, type ChosenLine } from '../../domain/returns/partialReturn';
+import { billLineOf } from '../../domain/billing/rentalBill';
 import { checkRefund, depositHeld } from '../../domain/payments/paymentRules';
 import { formatMoney } from '../../utils/money';
 import type { RentalId } from '../../domain/types';
@@ -96,21 +96,37 @@ async function writeReturnPayments(
   }
 }
 
+/** Writes what a return recorded on each line. */
+async function updateLines(tx: AppTransaction, updates: readonly LineClose[]): Promise<void> {
+  for (const u of updates) {
+    await tx.updateById(rentalItems, u.id, {
+      returnedQty: u.returnedQty,
+      returnedAt: u.returnedAt,
+      actualDays: u.actualDays,
+      returnedAmount: u.returnedAmount,
+      damageAmount: u.damageAmount,
+    });
+  }
+}
+
 export class ReturnRepository {
   constructor(private readonly database: DbScope) {}
 
   /**
-   * Closes a rental in one step. The lines are left as they are; the total keeps what earlier
-   * item returns recorded and charges the units still out.
+   * Closes a rental in one step. The total keeps what earlier item returns recorded and charges
+   * the units still out; each line records what this return billed it, as an item return does.
    */
   async fullReturn(save: FullReturnSave): Promise<{ total: number }> {
     return this.database.transaction(async (tx) => {
       const rental = await openRental(tx, save.rentalId);
       const lines = await tx.reads.where(rentalItems, 'rentalId', rental.id);
-      const figures = fullReturnFigures(
-        { startDate: rental.startDate, paidAmount: rental.paidAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null },
-        lines,
-        { returnAt: save.returnAt, manualDays: save.manualDays, discount: save.discount, damage: save.damage, payment: save.payment },
+      const basis = { startDate: rental.startDate, paidAmount: rental.paidAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null };
+      const input = { returnAt: save.returnAt, manualDays: save.manualDays, discount: save.discount, damage: save.damage, payment: save.payment };
+      const figures = fullReturnFigures(basis, lines, input, save.wm);
+      const closed = closeLines(
+        basis,
+        lines.map((l) => ({ id: l.id, ...billLineOf(l, null) })),
+        input,
         save.wm,
       );
       const available = availableDeposit(rental);
@@ -127,6 +143,8 @@ export class ReturnRepository {
           securityDepositReturned: rental.securityDepositReturned + Math.max(0, save.refund),
           status: 'returned',
         },
+        // The lines travel inside the rental's payload: updated before it is built.
+        dependents: () => updateLines(tx, closed),
       });
       return { total: figures.total };
     });
@@ -159,15 +177,7 @@ export class ReturnRepository {
           ...(result.allReturned ? { endDate: save.returnDate } : {}),
         },
         // The lines travel inside the rental's payload: updated before it is built.
-        dependents: async () => {
-          for (const u of result.updates) {
-            await tx.update(
-              rentalItems,
-              { returnedQty: u.returnedQty, returnedAt: u.returnedAt, actualDays: u.actualDays, returnedAmount: u.returnedAmount, damageAmount: u.damageAmount },
-              eq(rentalItems.id, u.id),
-            );
-          }
-        },
+        dependents: () => updateLines(tx, result.updates),
       });
       return { status, total };
     });

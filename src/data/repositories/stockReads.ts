@@ -1,7 +1,8 @@
 /**
- * The reads behind the items list and the item detail. Units on rent are summed by the
- * database in one pass over the rental lines (no query per item); the sum follows the rule of
- * `unitsStillOut`: lines of live "open" and "partial" rentals, quantity less what came back.
+ * The reads behind the items list, the item detail and the dashboard's stock. Units on rent
+ * are summed by the database in one pass over the rental lines (no query per item); the sum
+ * follows the rule of `unitsStillOut`: lines of live "open" and "partial" rentals of live
+ * customers, quantity less what came back.
  */
 
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
@@ -33,6 +34,7 @@ export async function unitsOnRent(db: ReadDb): Promise<UnitsOnRent> {
     })
     .from(rentalItems)
     .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+    .innerJoin(customers, and(eq(customers.id, rentals.customerId), eq(customers.isDeleted, false)))
     .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])))
     .groupBy(rentalItems.itemId);
   const byItem = new Map<ItemId, number>();
@@ -59,13 +61,13 @@ export async function itemsWithStock(db: ReadDb): Promise<ItemsWithStock> {
 /** The item's lines of live rentals with their rental and customer, in line order. */
 export async function itemLines(db: ReadDb, itemId: ItemId): Promise<(ItemLine & { rental: typeof rentals.$inferSelect })[]> {
   const rows = await db
-    .select({ line: rentalItems, rental: rentals, customerName: customers.name })
+    .select({ line: rentalItems, rental: rentals, customerName: customers.name, customerDeleted: customers.isDeleted })
     .from(rentalItems)
     .innerJoin(rentals, and(eq(rentals.id, rentalItems.rentalId), eq(rentals.isDeleted, false)))
     .leftJoin(customers, eq(customers.id, rentals.customerId))
     .where(eq(rentalItems.itemId, itemId))
     .orderBy(asc(rentalItems.id));
-  return rows.map(({ line, rental, customerName }) => ({
+  return rows.map(({ line, rental, customerName, customerDeleted }) => ({
     lineId: line.id,
     rentalId: rental.id,
     qty: line.qty,
@@ -76,6 +78,7 @@ export async function itemLines(db: ReadDb, itemId: ItemId): Promise<(ItemLine &
     isFirstDayFree: rental.isFirstDayFree,
     startDate: rental.startDate,
     customerName: customerName ?? null,
+    customerLive: customerDeleted === false,
     rental,
   }));
 }

@@ -10,6 +10,8 @@ export interface ReturnedPart {
   /** What the returns billed for them, and the damage charged. */
   amount: number;
   damage: number;
+  /** When the line's latest return was; null when none was recorded. */
+  at: Date | null;
 }
 
 export interface CartLine {
@@ -81,4 +83,17 @@ export function unitsOut(line: CartLine): number {
 /** What the line's returns already billed. */
 export function keptCharge(line: CartLine): number {
   return line.returned ? line.returned.amount + line.returned.damage : 0;
+}
+
+/**
+ * The rental's last return, when its lines record any: the units still out are billed up to
+ * it (as that return charged them into the total), not to the form's dates.
+ */
+export function lastReturn(cart: Cart): Date | null {
+  let latest: Date | null = null;
+  for (const line of cart) {
+    const at = line.returned?.at ?? null;
+    if (at && (latest === null || at.getTime() > latest.getTime())) latest = at;
+  }
+  return latest;
 }

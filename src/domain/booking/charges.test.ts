@@ -24,10 +24,20 @@ describe('booking form charges', () => {
     ['Friday off over two Fridays', line({ rate: 100 }), jul(1), jul(14), { ...S, offDayEnabled: true, offDayOfWeek: 5 }, 1200],
     ['hourly keeps the stored time of day', line({ rate: 200, rateType: 'hourly' }), jul(1, 9), jul(1, 12), S, 600],
     ['return before start still prices one day', line(), jul(5), jul(3), S, 500],
-    ['partly returned: kept returns plus units still out', line({ qty: 3, returned: { qty: 1, amount: 700, damage: 200 } }), jul(1), jul(3), S, 900 + 2 * 1500],
-    ['fully returned: only what the returns billed', line({ qty: 2, returned: { qty: 2, amount: 2000, damage: 0 } }), jul(1), jul(9), S, 2000],
+    ['partly returned: kept returns plus units still out', line({ qty: 3, returned: { qty: 1, amount: 700, damage: 200, at: null } }), jul(1), jul(3), S, 900 + 2 * 1500],
+    ['fully returned: only what the returns billed', line({ qty: 2, returned: { qty: 2, amount: 2000, damage: 0, at: null } }), jul(1), jul(9), S, 2000],
   ])('%s', (_name, l, start, end, s, expected) => {
     expect(lineCharge(l, start, end, s)).toBe(expected);
+  });
+
+  it('once a return is recorded, the units still out are billed to that return, whatever the form dates', () => {
+    // 3 days booked (1st to 3rd); 2 of 3 chairs came back on the 1st with 50 damage.
+    const cart = [line({ qty: 3, returned: { qty: 2, amount: 1000, damage: 50, at: jul(1, 12) } }), line({ key: 'b', itemId: 2, rate: 3000 })];
+    // As the item return stored it: the chair still out and the tent for one day each.
+    expect(subtotal(cart, jul(1), jul(3), S)).toBe(1050 + 500 + 3000);
+    expect(subtotal(cart, jul(1), null, S)).toBe(1050 + 500 + 3000);
+    // Nothing back yet: the form's dates bill every line.
+    expect(subtotal([line({ qty: 3 }), line({ key: 'b', itemId: 2, rate: 3000 })], jul(1), jul(3), S)).toBe(4500 + 9000);
   });
 
   it('subtotal, total and balance; the deposit is in neither', () => {
@@ -73,6 +83,10 @@ describe('lines the save stores', () => {
     expect(r.excludedDays).toBe(6);
     expect(savedLines([line(), line({ key: 'x', itemId: 9 })], jul(1), jul(2), S).periodType).toBe('daily');
   });
+  it('a line whose every unit is back keeps the periods it was booked for', () => {
+    const back = line({ qty: 2, periodCount: 3, offDaysExcluded: 1, returned: { qty: 2, amount: 1000, damage: 0, at: jul(1, 12) } });
+    expect(savedLines([back], jul(1), jul(1, 12), S).lines[0]).toMatchObject({ periodCount: 3, days: 3, offDaysExcluded: 1 });
+  });
   it('no return date: each line keeps its own count', () => {
     const r = savedLines([line({ days: 3 })], jul(1), null, S);
     expect(r.lines[0]).toMatchObject({ days: 3, periodCount: 3, offDaysExcluded: 0 });
@@ -82,7 +96,7 @@ describe('lines the save stores', () => {
 describe('cart', () => {
   const stored: CartLine[] = [
     line({ key: 'u1', uuid: 'u1', itemId: 7 }),
-    line({ key: 'u2', uuid: 'u2', itemId: 7, qty: 2, returned: { qty: 1, amount: 100, damage: 0 } }),
+    line({ key: 'u2', uuid: 'u2', itemId: 7, qty: 2, returned: { qty: 1, amount: 100, damage: 0, at: null } }),
     line({ key: 'u3', uuid: 'u3', itemId: 8, name: null }),
   ];
   it('keeps two stored lines of one item and edits the one chosen, in place', () => {
@@ -92,7 +106,7 @@ describe('cart', () => {
       ['u2', 'u2', 900],
       ['u3', 'u3', 500],
     ]);
-    expect(next[1].returned).toEqual({ qty: 1, amount: 100, damage: 0 });
+    expect(next[1].returned).toEqual({ qty: 1, amount: 100, damage: 0, at: null });
   });
   it('editing a line and choosing another item adds that item', () => {
     const next = putSheetLine(stored, { itemId: 9, name: 'Tent', rate: 1, days: 1, qty: 1, rateType: 'daily' }, 'u1');

@@ -6,7 +6,7 @@
 
 import { daysBetween, localDayOf } from '../localDay';
 import { RentalCalculator } from '../services/rentalCalculator';
-import { keptCharge, unitsOut, type Cart, type CartLine } from './cart';
+import { keptCharge, lastReturn, unitsOut, type Cart, type CartLine } from './cart';
 
 export interface ChargeSettings {
   weeklyDays: number;
@@ -36,9 +36,15 @@ export function lineCharge(line: CartLine, start: Date, end: Date | null, s: Cha
   return kept + r.amount;
 }
 
+/**
+ * The subtotal. Once the rental records a return, its units still out are billed to that
+ * return, as the rental's total holds them, so an edit that changes no line or rate changes
+ * no amount; they are billed again when they come back.
+ */
 export function subtotal(cart: Cart, start: Date, end: Date | null, s: ChargeSettings, withOffDay = s.offDayEnabled): number {
+  const to = lastReturn(cart) ?? end;
   let sum = 0;
-  for (const line of cart) sum += lineCharge(line, start, end, s, withOffDay);
+  for (const line of cart) sum += lineCharge(line, start, to, s, withOffDay);
   return sum;
 }
 
@@ -113,12 +119,17 @@ export function savedLines(cart: Cart, start: Date, end: Date | null, s: ChargeS
   let periodType = '';
   let billableUnits = 0;
   let excludedDays = 0;
+  const to = lastReturn(cart) ?? end;
   cart.forEach((line, i) => {
     const rateType = line.rateType || 'daily';
     let periodCount = line.days;
     let offDays = 0;
-    if (end !== null) {
-      const r = RentalCalculator.compute(rateType, line.rate, line.qty, start, end, s.weeklyDays, s.monthlyDays, offDayOptions(s, s.offDayEnabled));
+    if (unitsOut(line) === 0 && line.periodCount !== undefined) {
+      // Every unit is back: the dates bill it no more, so it keeps the periods it was booked for.
+      periodCount = line.periodCount;
+      offDays = line.offDaysExcluded ?? 0;
+    } else if (to !== null) {
+      const r = RentalCalculator.compute(rateType, line.rate, line.qty, start, to, s.weeklyDays, s.monthlyDays, offDayOptions(s, s.offDayEnabled));
       periodCount = r.periodCount;
       offDays = r.offDaysExcluded;
     }

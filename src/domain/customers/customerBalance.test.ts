@@ -26,10 +26,26 @@ describe('customer balance rule', () => {
     ['exactly -0.01 is settled', [], [pay(0.01)], -0.01, 'settled'],
     ['0.02 is receivable', [rental(0.02, 0)], [], 0.02, 'receivable'],
     ['-0.02 is payable', [], [pay(0.02)], -0.02, 'payable'],
+    // Sums of doubles: 100.01 − 100 is 0.010000000000005 until it is read as money.
+    ['a rental of 100.01 paid 100 is one paisa, settled', [rental(100.01, 100)], [], 0.01, 'settled'],
+    ['paid 100.01 on a rental of 100 is settled', [rental(100, 100.01)], [], -0.01, 'settled'],
+    ['0.1 + 0.2 owed, 0.29 paid on account, settled', [rental(0.1, 0), rental(0.2, 0)], [pay(0.29)], 0.01, 'settled'],
+    ['1,000.03 owed less 1,000.01 on account is receivable', [rental(1000.03, 0)], [pay(1000.01)], 0.02, 'receivable'],
+    ['half a paisa (stored as a little less) is settled', [rental(100.005, 100)], [], 0, 'settled'],
   ])('%s', (_name, rentals, payments, balance, side) => {
     const money = customerBalance(rentals, payments);
-    expect(money.balance).toBeCloseTo(balance, 10);
+    expect(money.balance).toBe(balance);
     expect(balanceSide(money.balance)).toBe(side);
+  });
+
+  it.each([
+    [0.010000000000005, 'settled'],
+    [-0.010000000000005, 'settled'],
+    [0.0150000001, 'receivable'],
+    [-0.02, 'payable'],
+    [0.005, 'settled'],
+  ])('a balance of %d given as it was summed is %s', (balance, side) => {
+    expect(balanceSide(balance)).toBe(side);
   });
 
   it('total received is paid on rentals plus received on account', () => {

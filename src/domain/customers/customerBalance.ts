@@ -43,8 +43,21 @@ export type BalanceSide = 'receivable' | 'payable' | 'settled';
 
 const finite = (n: number): number => (Number.isFinite(n) ? n : 0);
 
+/**
+ * An amount at the money's own precision, whole paisa (halves away from zero). Sums of
+ * doubles carry binary noise: 100.01 − 100 is 0.010000000000005, which must still read as the
+ * one paisa it is, and so be settled.
+ */
+export function toPaisa(n: Rupees): Rupees {
+  if (!Number.isFinite(n)) return 0;
+  // 15 significant digits drop the noise before the rounding looks at the third decimal.
+  const cents = Number((Math.abs(n) * 100).toPrecision(15));
+  const r = (Math.sign(n) * Math.round(cents)) / 100;
+  return r === 0 ? 0 : r;
+}
+
 export function balanceOf(sums: BalanceSums): CustomerMoney {
-  const balance = sums.rentalTotal - sums.rentalPaid - sums.standaloneIn + sums.standaloneOut;
+  const balance = toPaisa(sums.rentalTotal - sums.rentalPaid - sums.standaloneIn + sums.standaloneOut);
   return { ...sums, balance, totalReceived: sums.rentalPaid + sums.standaloneIn };
 }
 
@@ -69,9 +82,11 @@ export function customerBalance(rentals: readonly BalanceRental[], payments: rea
   return balanceOf(balanceSumsOf(rentals, payments));
 }
 
+/** Which side a balance is on, compared at whole paisa: within one paisa of zero is settled. */
 export function balanceSide(balance: Rupees): BalanceSide {
-  if (balance > SETTLED_BAND) return 'receivable';
-  if (balance < -SETTLED_BAND) return 'payable';
+  const b = toPaisa(balance);
+  if (b > SETTLED_BAND) return 'receivable';
+  if (b < -SETTLED_BAND) return 'payable';
   return 'settled';
 }
 

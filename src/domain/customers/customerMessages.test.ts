@@ -24,12 +24,19 @@ describe('reminder', () => {
     expect(reminderMessage(template, 'Ali', balance)).toBe(text);
   });
 
+  // Every written form of one mobile number opens the same chat, for the reminder and the plain chat.
+  const FORMS = ['0300-123 4567', '3001234567', '923001234567', '00923001234567', '+923001234567', '+92 0300-1234567', '0092 0300 1234567'];
+  it.each(FORMS)('chat number of %s', (phone) => {
+    expect(reminderChatNumber(phone)).toBe('923001234567');
+    expect(plainChatLink(phone)).toEqual({ ok: true, link: 'https://wa.me/923001234567' });
+  });
+
   it.each([
-    ['0300-123 4567', '923001234567'],
-    ['3001234567', '923001234567'],
-    ['+923001234567', '923001234567'],
     ['12345', '12345'],
-  ])('chat number of %s', (phone, chat) => {
+    ['0044 20 7946 0958', '442079460958'],
+    ['+44 20 7946 0958', '442079460958'],
+    ['042 35761234', '924235761234'],
+  ])('chat number of %s is %s', (phone, chat) => {
     expect(reminderChatNumber(phone)).toBe(chat);
   });
 

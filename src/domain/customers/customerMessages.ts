@@ -22,12 +22,29 @@ export function showsReminder(balance: Rupees): boolean {
   return balance > SETTLED_BAND;
 }
 
-/** The reminder's chat number: a leading "0" becomes "92", ten digits get "92" in front. */
+/**
+ * The digits a chat is opened with: the country code and the national number, as the chat
+ * link takes them. A Pakistani number gives the same digits in every form it is written in
+ * ("0300 1234567", "3001234567", "923001234567", "00923001234567", "+92 0300-1234567" all give
+ * 923001234567): the international prefix "00" and a national "0" after the country code are
+ * dropped, a leading "0" becomes "92", ten digits get "92" in front. Other numbers keep their
+ * digits.
+ */
+function chatDigits(digits: string): string {
+  let d = digits;
+  if (d.startsWith('00')) d = d.slice(2);
+  else if (d.startsWith('0')) return `92${d.slice(1)}`;
+  else if (d.length === 10) return `92${d}`;
+  if (d.startsWith('92') && d.length >= 12) {
+    const national = d.slice(2);
+    return `92${national.startsWith('0') ? national.slice(1) : national}`;
+  }
+  return d;
+}
+
+/** The reminder's chat number (a short number stays as it is). */
 export function reminderChatNumber(phone: string): string {
-  const digits = digitsOf(phone);
-  if (digits.startsWith('0')) return `92${digits.slice(1)}`;
-  if (digits.length === 10) return `92${digits}`;
-  return digits;
+  return chatDigits(digitsOf(phone));
 }
 
 export function reminderMessage(template: string, name: string, balance: Rupees): string {
@@ -44,13 +61,9 @@ export type PlainChat = { ok: true; link: string } | { ok: false; error: 'missin
 export function plainChatLink(phone: string | null | undefined): PlainChat {
   const trimmed = (phone ?? '').trim();
   if (trimmed === '') return { ok: false, error: 'missing' };
-  let digits = digitsOf(trimmed);
+  const digits = digitsOf(trimmed);
   if (digits.length <= 9) return { ok: false, error: 'invalid' };
-  if (!(digits.startsWith('92') && digits.length >= 12)) {
-    if (digits.startsWith('0')) digits = `92${digits.slice(1)}`;
-    else if (digits.length === 10) digits = `92${digits}`;
-  }
-  return { ok: true, link: `${CHAT_HOST}/${digits}` };
+  return { ok: true, link: `${CHAT_HOST}/${chatDigits(digits)}` };
 }
 
 /**

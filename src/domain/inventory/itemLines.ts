@@ -19,6 +19,8 @@ export interface ItemLine {
   isFirstDayFree: boolean;
   startDate: Date;
   customerName: string | null;
+  /** False when the customer row is missing or deleted: its units count nowhere as on rent. */
+  customerLive?: boolean;
 }
 
 /**
@@ -67,7 +69,7 @@ export function itemHeaderFigures(
   let earnings = 0;
   let anyRunning = false;
   for (const line of lines) {
-    onRent += unitsStillOut({ itemId: item.id, qty: line.qty, returnedQty: line.returnedQty, status: line.status, rentalDeleted: false });
+    onRent += unitsStillOut({ itemId: item.id, qty: line.qty, returnedQty: line.returnedQty, status: line.status, rentalDeleted: false, customerLive: line.customerLive ?? true });
     if (isRunningLine(line)) anyRunning = true;
     earnings += lineAmount(line, now);
   }

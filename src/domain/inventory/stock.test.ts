@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { availableUnits, groupByCategory, rateSuffix, stockSummary, unitsOnRentByItem, unitsStillOut, type StockLine } from './stock';
 import { stockAfterPurchase } from './averageCost';
 
-const line = (over: Partial<StockLine>): StockLine => ({ itemId: 1, qty: 1, returnedQty: 0, status: 'open', rentalDeleted: false, ...over });
+const line = (over: Partial<StockLine>): StockLine => ({ itemId: 1, qty: 1, returnedQty: 0, status: 'open', rentalDeleted: false, customerLive: true, ...over });
 
 describe('units still out of one line', () => {
   it.each([
@@ -14,6 +14,7 @@ describe('units still out of one line', () => {
     ['more back than lent', { qty: 2, returnedQty: 5 }, 0],
     ['returned rental', { qty: 2, status: 'returned' }, 0],
     ['deleted rental', { qty: 2, rentalDeleted: true }, 0],
+    ['rental of a deleted customer', { qty: 2, customerLive: false }, 0],
     ['unknown status', { qty: 2, status: 'OPEN' }, 0],
   ])('%s', (_name, over, out) => {
     expect(unitsStillOut(line(over))).toBe(out);

@@ -1,8 +1,10 @@
 /**
  * Stock on rent is never stored: it is worked out from the rental lines each time. A line
- * holds units out while its rental is live and "open" or "partial"; the units still out are
- * the line's quantity less what came back. The items list and the item detail both count
- * this way, so a partial return shows only the pieces that are back as available.
+ * holds units out while its rental is live and "open" or "partial" and its customer is on the
+ * books (a rental of a deleted customer counts nowhere but in the day's advances); the units
+ * still out are the line's quantity less what came back. The items list, the item detail, the
+ * dashboard and the stock summary all count this way, so a partial return shows only the
+ * pieces that are back as available, and the four agree.
  */
 
 import type { ItemId } from '../types';
@@ -14,14 +16,16 @@ export interface StockLine {
   returnedQty: number;
   status: string;
   rentalDeleted: boolean;
+  /** False when the rental's customer row is missing or deleted. */
+  customerLive: boolean;
 }
 
 /** Rentals whose lines can still hold units out. */
 export const LIVE_RENTAL_STATUSES: readonly string[] = ['open', 'partial'];
 
-/** Units of this line still out with the customer; 0 for a line of a closed or deleted rental. */
+/** Units of this line still out with the customer; 0 for a line of a closed or deleted rental, or of a deleted customer. */
 export function unitsStillOut(line: StockLine): number {
-  if (line.rentalDeleted || !LIVE_RENTAL_STATUSES.includes(line.status)) return 0;
+  if (line.rentalDeleted || !line.customerLive || !LIVE_RENTAL_STATUSES.includes(line.status)) return 0;
   return Math.max(0, line.qty - line.returnedQty);
 }
 

@@ -3,6 +3,7 @@ import { inExpenseRange, expenseTotal } from './expenseReport';
 import { dayBounds, dueWord, filterReportRows, initialRange, quickRange, reportAmount, reportFigures, type ReportRow } from './rentalsReport';
 import { barShare, byRevenue, categoryRevenue, itemRevenue, type RevenueLine } from './revenue';
 import { shareOut, stockRows, stockTotals, type StockItem, type StockLine } from './stockSummary';
+import { unitsStillOut } from '../inventory/stock';
 
 const row = (start: Date | null, values: Partial<ReportRow> = {}): ReportRow => ({
   rental: null,
@@ -81,10 +82,24 @@ describe('rentals report figures', () => {
 
 describe('stock summary', () => {
   const item = (id: number, values: Partial<StockItem> = {}): StockItem => ({ id, name: `Item ${id}`, category: null, totalQty: 10, rentPrice: 50, costPrice: 100, isDeleted: false, ...values });
-  const line = (itemId: number, qty: number, values: Partial<StockLine> = {}): StockLine => ({ itemId, qty, returnedQty: 0, rentalStatus: 'open', rentalDeleted: false, ...values });
+  const line = (itemId: number, qty: number, values: Partial<StockLine> = {}): StockLine => ({ itemId, qty, returnedQty: 0, rentalStatus: 'open', rentalDeleted: false, customerLive: true, ...values });
 
-  it('counts units out on open rentals with nothing back, and values them at cost', () => {
-    const [r] = stockRows([item(1)], [line(1, 3), line(1, 2, { returnedQty: 1 }), line(1, 4, { rentalStatus: 'partial' }), line(9, 5)]);
+  it.each<[string, Partial<StockLine>, number]>([
+    ['open, nothing back', {}, 3],
+    ['open, one of three back', { returnedQty: 1 }, 2],
+    ['partial, one of three back (the dashboard says 2 on rent)', { rentalStatus: 'partial', returnedQty: 1 }, 2],
+    ['partial, nothing of this line back', { rentalStatus: 'partial' }, 3],
+    ['returned', { rentalStatus: 'returned' }, 0],
+    ['a deleted rental', { rentalDeleted: true }, 0],
+    ['a rental of a deleted customer', { customerLive: false }, 0],
+  ])('counts units still out as the dashboard and the items list do: %s', (_name, values, out) => {
+    const [r] = stockRows([item(1)], [line(1, 3, values), line(9, 5)]);
+    const rule = unitsStillOut({ itemId: 1, qty: 3, returnedQty: values.returnedQty ?? 0, status: values.rentalStatus ?? 'open', rentalDeleted: values.rentalDeleted ?? false, customerLive: values.customerLive ?? true });
+    expect([r.rentedQty, rule]).toEqual([out, out]);
+  });
+
+  it('values the units out and in the shop at cost', () => {
+    const [r] = stockRows([item(1)], [line(1, 3)]);
     expect(r).toMatchObject({ rentedQty: 3, availableQty: 7, totalValue: 1000, onRentValue: 300, availableValue: 700, category: '' });
     expect(Math.round(shareOut(r) * 100)).toBe(30);
   });
@@ -104,6 +119,7 @@ describe('stock summary', () => {
 describe('revenue reports', () => {
   const now = new Date(2025, 2, 10, 14, 0);
   const yesterday = new Date(2025, 2, 9, 10, 0);
+  const wm = { weeklyDays: 7, monthlyDays: 30 };
   const line = (values: Partial<RevenueLine> = {}): RevenueLine => ({
     itemId: 1,
     itemName: 'Chair',
@@ -111,32 +127,46 @@ describe('revenue reports', () => {
     qty: 2,
     rate: 500,
     days: 7,
+    periodType: 'daily',
+    periodCount: 7,
     returnedQty: 0,
+    returnedAt: null,
+    actualDays: null,
+    returnedAmount: null,
+    damageAmount: null,
     rentalStatus: 'open',
     rentalStart: yesterday,
-    rentalFirstDayFree: false,
+    rentalEnd: null,
+    rentalOffDayEnabled: false,
+    rentalOffDayOfWeek: null,
     rentalDeleted: false,
+    rentalRecordsReturns: false,
+    rentalLastReturn: null,
     ...values,
   });
+  const back = (values: Partial<RevenueLine>): Partial<RevenueLine> => ({ rentalRecordsReturns: true, rentalLastReturn: new Date(2025, 2, 9, 18, 0), returnedAt: new Date(2025, 2, 9, 18, 0), ...values });
 
-  it.each([
-    ['open since yesterday', {}, 2000],
-    ['open since yesterday, first day free', { rentalFirstDayFree: true }, 1000],
-    ['open since today, first day free', { rentalStart: new Date(2025, 2, 10, 9, 0), rentalFirstDayFree: true }, 1000],
-    ['returned: its stored days', { rentalStatus: 'returned' }, 7000],
-    ['open with a unit back: its stored days', { returnedQty: 1 }, 7000],
+  it.each<[string, Partial<RevenueLine>, number]>([
+    ['open since yesterday: two days so far', {}, 2000],
+    ['open since today (a free first day already moved the start): one day', { rentalStart: new Date(2025, 2, 10, 9, 0) }, 1000],
+    ['open weekly line: one week so far, not a week rate per day', { periodType: 'weekly', rate: 3500 }, 7000],
+    ['open fixed line: the contract once', { periodType: 'fixed', rate: 1500 }, 3000],
+    ['returned: what its returns billed, with the damage', back({ rentalStatus: 'returned', returnedQty: 2, returnedAmount: 2600, damageAmount: 400, actualDays: 2 }), 3000],
+    ['partial: the unit back as billed, the one out as the last return charged it', back({ rentalStatus: 'partial', returnedQty: 1, returnedAmount: 500, actualDays: 1 }), 500 + 500],
+    ['a line nothing came back of, in a rental that records returns: to the last return', back({ rentalStatus: 'partial', returnedAt: null }), 1000],
+    ['returned before returns were recorded on the lines: to its return', { rentalStatus: 'returned', rentalEnd: new Date(2025, 2, 9, 18, 0) }, 1000],
   ])('%s', (_, values, revenue) => {
-    expect(categoryRevenue([], [line(values)], now)).toEqual([{ name: 'Furniture', quantity: 2, revenue }]);
+    expect(categoryRevenue([], [line(values)], now, wm)).toEqual([{ name: 'Furniture', quantity: 2, revenue }]);
   });
 
   it('seeds every live category, groups the rest as met, and skips deleted rentals', () => {
     const lines = [
       line({ itemCategory: '' }),
       line({ itemCategory: null, itemId: 2, itemName: 'Table' }),
-      line({ itemCategory: 'Old', rentalStatus: 'returned', days: 1 }),
+      line({ itemCategory: 'Old', rentalStatus: 'returned', rentalEnd: new Date(2025, 2, 9, 18, 0) }),
       line({ rentalDeleted: true }),
     ];
-    const groups = categoryRevenue(['Tents', 'Furniture', 'Tents'], lines, now);
+    const groups = categoryRevenue(['Tents', 'Furniture', 'Tents'], lines, now, wm);
     expect(groups).toEqual([
       { name: 'Tents', quantity: 0, revenue: 0 },
       { name: 'Furniture', quantity: 0, revenue: 0 },
@@ -144,7 +174,7 @@ describe('revenue reports', () => {
       { name: 'Old', quantity: 2, revenue: 1000 },
     ]);
     expect(byRevenue(groups).map((g) => g.name).slice(0, 2)).toEqual(['Uncategorized', 'Old']);
-    expect(itemRevenue(lines, now).map((g) => [g.name, g.revenue])).toEqual([
+    expect(itemRevenue(lines, now, wm).map((g) => [g.name, g.revenue])).toEqual([
       ['Chair', 3000],
       ['Table', 2000],
     ]);

@@ -1,7 +1,10 @@
 /**
- * The stock summary: units on rent and available per item, valued at cost. Deleted items and
- * the lines of deleted rentals are left out, so the figures agree with the dashboard's stock.
+ * The stock summary: units on rent and available per item, valued at cost. Units on rent
+ * follow the one rule of the items list and the dashboard (`unitsStillOut`), and deleted
+ * items are left out, so the figures agree with the dashboard's stock.
  */
+
+import { unitsStillOut } from '../inventory/stock';
 
 export interface StockItem {
   id: number;
@@ -19,6 +22,7 @@ export interface StockLine {
   returnedQty: number;
   rentalStatus: string;
   rentalDeleted: boolean;
+  customerLive: boolean;
 }
 
 export interface StockRow {
@@ -33,12 +37,12 @@ export interface StockRow {
   availableValue: number;
 }
 
-/** Units out of an item: lines of open rentals with nothing back yet. */
+/** Units out of each item: of every line, its units still out. */
 export function unitsOnRent(lines: readonly StockLine[]): Map<number, number> {
   const out = new Map<number, number>();
   for (const l of lines) {
-    if (l.rentalDeleted || l.rentalStatus !== 'open' || l.returnedQty !== 0) continue;
-    out.set(l.itemId, (out.get(l.itemId) ?? 0) + l.qty);
+    const units = unitsStillOut({ itemId: l.itemId, qty: l.qty, returnedQty: l.returnedQty, status: l.rentalStatus, rentalDeleted: l.rentalDeleted, customerLive: l.customerLive });
+    if (units > 0) out.set(l.itemId, (out.get(l.itemId) ?? 0) + units);
   }
   return out;
 }

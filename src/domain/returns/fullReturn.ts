@@ -7,10 +7,13 @@
  * (their charges and damages); only the units still out are charged here. A day count found
  * from the dates leaves out the off days the booking promised; a count typed by hand is billed
  * as typed.
+ *
+ * The return records on every line what it billed, as the item-by-item return does, so that
+ * an edit, a document or a report made later reads the same figures the total was made of.
  */
 
 import { daysBetween, localDayOf } from '../localDay';
-import { RentalCalculator } from '../services/rentalCalculator';
+import { RentalCalculator, type RentalCalculation } from '../services/rentalCalculator';
 import type { WeekMonth } from '../booking/running';
 
 /** A stored line as the returns charge it. */
@@ -82,26 +85,79 @@ export function billingEnd(start: Date, returnAt: Date, days: number): Date {
   return end;
 }
 
-/** What a line still costs: its recorded returns and damages, plus its units still out up to `end`. */
-export function lineStillOwed(line: ReturnLine, start: Date, end: Date, wm: WeekMonth, offDay: OffDay | null): number {
-  const kept = (line.returnedAmount ?? 0) + (line.damageAmount ?? 0);
+/** The charge of a line's units still out up to `end`; null when none is out. */
+function outCharge(line: ReturnLine, start: Date, end: Date, wm: WeekMonth, offDay: OffDay | null): RentalCalculation | null {
   const out = line.qty - line.returnedQty;
-  if (out < 1) return kept;
-  const c = RentalCalculator.compute(line.periodType || 'daily', line.rate, out, start, end, wm.weeklyDays, wm.monthlyDays, {
+  if (out < 1) return null;
+  return RentalCalculator.compute(line.periodType || 'daily', line.rate, out, start, end, wm.weeklyDays, wm.monthlyDays, {
     offDayEnabled: offDay?.offDayEnabled ?? false,
     offDayOfWeek: offDay?.offDayOfWeek ?? null,
   });
-  return kept + c.amount;
 }
 
-export function fullReturnFigures(rental: ReturnRental, lines: readonly ReturnLine[], input: FullReturnInput, wm: WeekMonth): FullReturnFigures {
+/** What a line still costs: its recorded returns and damages, plus its units still out up to `end`. */
+export function lineStillOwed(line: ReturnLine, start: Date, end: Date, wm: WeekMonth, offDay: OffDay | null): number {
+  const kept = (line.returnedAmount ?? 0) + (line.damageAmount ?? 0);
+  return kept + (outCharge(line, start, end, wm, offDay)?.amount ?? 0);
+}
+
+/** Where the return charges its lines: to the end of the billed days, with the off days only when counted from the dates. */
+function returnBasis(rental: ReturnRental, input: Pick<FullReturnInput, 'returnAt' | 'manualDays'>) {
   const { days, automatic } = billedDays(rental.startDate, input.returnAt, input.manualDays);
   const end = billingEnd(rental.startDate, input.returnAt, days);
   const offDay = automatic ? { offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek } : null;
+  return { days, automatic, end, offDay };
+}
+
+export function fullReturnFigures(rental: ReturnRental, lines: readonly ReturnLine[], input: FullReturnInput, wm: WeekMonth): FullReturnFigures {
+  const { days, automatic, end, offDay } = returnBasis(rental, input);
   let rentTotal = 0;
   for (const line of lines) rentTotal += lineStillOwed(line, rental.startDate, end, wm, offDay);
   const total = Math.max(0, rentTotal + input.damage - input.discount);
   return { days, automatic, rentTotal, total, balance: total - rental.paidAmount - input.payment };
+}
+
+/** A stored line with what closing it changes. */
+export interface ClosingLine extends ReturnLine {
+  id: number;
+  returnedAt: Date | null;
+  actualDays: number | null;
+}
+
+/** What the full return writes on one line. */
+export interface LineClose {
+  id: number;
+  returnedQty: number;
+  returnedAt: Date | null;
+  actualDays: number | null;
+  returnedAmount: number | null;
+  damageAmount: number | null;
+}
+
+/**
+ * The lines as the full return leaves them: every unit still out is back, billed what this
+ * return charges it, at the return's time. The damage, typed for the whole rental, is recorded
+ * on the first line that had units out (on the first line when none had). Lines nothing
+ * changes on are left out.
+ */
+export function closeLines(rental: ReturnRental, lines: readonly ClosingLine[], input: Pick<FullReturnInput, 'returnAt' | 'manualDays' | 'damage'>, wm: WeekMonth): LineClose[] {
+  const { end, offDay } = returnBasis(rental, input);
+  const firstOut = lines.findIndex((l) => l.qty - l.returnedQty >= 1);
+  const damageAt = input.damage > 0 ? Math.max(0, firstOut) : -1;
+  const out: LineClose[] = [];
+  lines.forEach((line, i) => {
+    const c = outCharge(line, rental.startDate, end, wm, offDay);
+    if (c === null && i !== damageAt) return;
+    out.push({
+      id: line.id,
+      returnedQty: c ? line.qty : line.returnedQty,
+      returnedAt: c ? input.returnAt : line.returnedAt,
+      actualDays: c ? c.billableDays : line.actualDays,
+      returnedAmount: c ? (line.returnedAmount ?? 0) + c.amount : line.returnedAmount,
+      damageAmount: i === damageAt ? (line.damageAmount ?? 0) + input.damage : line.damageAmount,
+    });
+  });
+  return out;
 }
 
 /** The deposit a rental still holds, never below 0: the returns' refund limit. */

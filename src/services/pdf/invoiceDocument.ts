@@ -1,6 +1,7 @@
 /** The A4 rental invoice. */
 
-import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { periodsLabel, type BillPayment, type BillRow, type RentalBill } from '../../domain/billing/rentalBill';
 import { cell, gap, gridLayout, infoBox, moneyBox, rule, totalRow } from './pdfBlocks';
 import { printedLine } from './itemRows';
 import {
@@ -47,6 +48,16 @@ export function footer(text: string): Content[] {
   return [rule(1, C.border, 0, 8), { text, fontSize: 8, color: C.gray, alignment: 'center' }];
 }
 
+/** A bill row's description: the item, whether its units came back or are still out, and the periods charged. */
+export function billRowText(row: BillRow): string {
+  return `${row.name ?? 'Item'} - ${row.state === 'back' ? 'returned' : 'still out'}, ${periodsLabel(row)}`;
+}
+
+/** A payment taken on the rental, as its totals line reads. */
+export function paidAtLabel(p: BillPayment): string {
+  return `Paid ${pdfDateShort(p.paymentDate)}:`;
+}
+
 export function invoiceDefinition(
   business: BizInfo,
   customer: PdfCustomer,
@@ -54,31 +65,40 @@ export function invoiceDefinition(
   items: readonly PdfItemRow[],
   rental: PdfRental,
   now: Date,
+  bill: RentalBill | null = null,
 ): TDocumentDefinitions {
-  const lines = items.map((row, i) => printedLine(row, i, days));
-  const total = rental.totalAmount;
-  const discount = rental.discountAmount;
-  const due = total - rental.paidAmount;
-
   const customerRows: [string, string][] = [['Name', customer.name]];
   if (nonEmpty(customer.phone)) customerRows.push(['Phone', customer.phone]);
   if (nonEmpty(customer.cnic)) customerRows.push(['CNIC', customer.cnic]);
   const rentalRows: [string, string][] = [['Start', pdfDateTime(rental.startDate)]];
   if (rental.endDate) rentalRows.push(['Return', pdfDateTime(rental.endDate)]);
-  rentalRows.push(['Days', daysText(days)], ['Status', rental.status.toUpperCase()]);
+  rentalRows.push(['Days', daysText(bill ? bill.days : days)], ['Status', rental.status.toUpperCase()]);
 
   const header = [cell('#', { header: true }), cell('Item Description', { header: true }), cell('Qty', { header: true, center: true }), cell('Rate', { header: true, right: true }), cell('Total', { header: true, right: true })];
-  const body = lines.map((l, i) => [cell(String(i + 1)), cell(l.name ?? 'Item'), cell(String(l.qty), { center: true }), cell(pdfRs(l.rate), { right: true }), cell(pdfRs(l.total), { right: true })]);
-
-  const totals: Content[] = [totalRow('Subtotal:', total + discount)];
-  if (discount > 0) totals.push(totalRow('Discount:', -discount));
-  totals.push(
-    rule(2, C.blue, 4, 4),
-    totalRow('TOTAL:', total, { bold: true, large: true, color: C.blue }),
-    totalRow('Advance Paid:', rental.advanceAmount),
-    gap(4),
-    totalRow(rental.status === 'returned' ? 'Balance:' : 'Current Due:', due, { bold: true, color: C.amber, bgColor: C.amberBg }),
-  );
+  let body: TableCell[][];
+  const totals: Content[] = [];
+  let paid: number;
+  let due: number;
+  if (bill) {
+    // What the returns billed, and the totals made of the printed rows.
+    body = bill.rows.map((r, i) => [cell(String(i + 1)), cell(billRowText(r)), cell(String(r.qty), { center: true }), cell(pdfRs(r.rate), { right: true }), cell(pdfRs(r.amount), { right: true })]);
+    if (bill.damage > 0) body.push([cell(String(body.length + 1)), cell('Damage / Loss'), cell(''), cell(''), cell(pdfRs(bill.damage), { right: true })]);
+    paid = bill.paid;
+    due = bill.balance;
+    totals.push(totalRow('Subtotal:', bill.subtotal));
+    if (bill.discount > 0) totals.push(totalRow('Discount:', -bill.discount));
+    totals.push(rule(2, C.blue, 4, 4), totalRow('TOTAL:', bill.total, { bold: true, large: true, color: C.blue }), totalRow('Advance Paid:', bill.advance));
+    for (const p of bill.payments) totals.push(totalRow(paidAtLabel(p), p.amount));
+  } else {
+    const lines = items.map((row, i) => printedLine(row, i, days));
+    body = lines.map((l, i) => [cell(String(i + 1)), cell(l.name ?? 'Item'), cell(String(l.qty), { center: true }), cell(pdfRs(l.rate), { right: true }), cell(pdfRs(l.total), { right: true })]);
+    paid = rental.paidAmount;
+    due = rental.totalAmount - rental.paidAmount;
+    totals.push(totalRow('Subtotal:', rental.totalAmount + rental.discountAmount));
+    if (rental.discountAmount > 0) totals.push(totalRow('Discount:', -rental.discountAmount));
+    totals.push(rule(2, C.blue, 4, 4), totalRow('TOTAL:', rental.totalAmount, { bold: true, large: true, color: C.blue }), totalRow('Advance Paid:', rental.advanceAmount));
+  }
+  totals.push(gap(4), totalRow(rental.status === 'returned' ? 'Balance:' : 'Current Due:', due, { bold: true, color: C.amber, bgColor: C.amberBg }));
 
   const right =
     due > 0 ? moneyBox('PENDING AMOUNT', pdfRs(due), C.pendingRed, C.redBg) : moneyBox('FULLY PAID', pdfRs(due), C.green, C.greenBg);
@@ -109,7 +129,7 @@ export function invoiceDefinition(
     gap(12),
     { columns: [{ width: '*', text: '' }, { width: 260, stack: totals }] },
     gap(12),
-    { columns: [moneyBox('TOTAL RECEIVED', pdfRs(rental.paidAmount), C.green, C.greenBg), right], columnGap: 8 },
+    { columns: [moneyBox('TOTAL RECEIVED', pdfRs(paid), C.green, C.greenBg), right], columnGap: 8 },
     gap(16),
     rule(1, C.border, 0, 8),
     {

@@ -13,6 +13,7 @@ import type { BizInfo, PdfCustomer, PdfItemRow, PdfPayment, PdfRental } from './
 import { statementDefinition, type StatementItemRow, type StatementRental } from './statementDocument';
 import { thermalDefinition } from './thermalDocument';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { RentalBill } from '../../domain/billing/rentalBill';
 
 export type { BizInfo, PdfCustomer, PdfItemRow, PdfPayment, PdfRental } from './pdfStyles';
 export type { StatementItemRow, StatementRental } from './statementDocument';
@@ -36,16 +37,18 @@ export class PdfService {
   }
 
   /**
-   * The A4 invoice. `days` is printed in the rental box; each row is priced by its own
-   * "periodCount" (else its "days") when it gives its "periodCount" or "periodType", else by `days`.
+   * The A4 invoice. Before any return, `days` is printed in the rental box and each row is
+   * priced by its own "periodCount" (else its "days") when it gives its "periodCount" or
+   * "periodType", else by `days`. Once something has come back, `bill` is printed instead:
+   * what the returns billed, the damage, and totals made of the printed rows.
    */
-  buildA4(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental): Promise<Uint8Array> {
-    return this.write(() => invoiceDefinition(business, customer, days, items, rental, this.now()));
+  buildA4(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
+    return this.write(() => invoiceDefinition(business, customer, days, items, rental, this.now(), bill));
   }
 
   /** The 80 mm roll receipt: the same inputs as the invoice, on one page as long as it needs. */
-  buildThermal(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental): Promise<Uint8Array> {
-    return this.write(() => thermalDefinition(business, customer, days, items, rental, this.now()));
+  buildThermal(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
+    return this.write(() => thermalDefinition(business, customer, days, items, rental, this.now(), bill));
   }
 
   /** The receipt of one payment; `rental` is null for a payment that belongs to none. */
@@ -56,17 +59,19 @@ export class PdfService {
 
   /**
    * The customer's statement: the rentals in the given order with their lines (by rental id),
-   * and the payments (those without a rental make the running-balance table).
+   * and the payments (those of a rental are listed under it, those without a rental make the
+   * running-balance table). A rental with a bill (something has come back) prints its bill.
    */
   async buildCustomerStatement(
     customer: PdfCustomer,
     itemsByRental: ReadonlyMap<number, readonly StatementItemRow[]> | Readonly<Record<number, readonly StatementItemRow[]>>,
     payments: readonly PdfPayment[],
     rentals: readonly StatementRental[],
+    bills: ReadonlyMap<number, RentalBill> = new Map(),
   ): Promise<Uint8Array> {
     const business = await this.getBizInfo();
     const byRental = itemsByRental instanceof Map ? itemsByRental : new Map(Object.entries(itemsByRental).map(([k, v]) => [Number(k), v]));
-    return this.write(() => statementDefinition(business, customer, byRental, payments, rentals, this.now()));
+    return this.write(() => statementDefinition(business, customer, byRental, payments, rentals, this.now(), bills));
   }
 
   /** Any other document definition (the rentals report). */

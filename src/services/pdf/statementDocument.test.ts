@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { NodePdfWriter } from '../../platform/pdf/nodePdfWriter';
-import { setPdfWriter } from '../../platform/pdf/pdfWriter';
+import { describe, expect, it } from 'vitest';
 import { pdfInfo, pdfText } from '../../../testing/pdfText';
+import { usePdfDocuments } from '../../../testing/pdfTestSetup';
 import { CUSTOMER, rental } from '../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
 import type { PdfPayment } from './pdfStyles';
@@ -11,16 +9,7 @@ import { runningBalance, statementDays, statementLine } from './statementDocumen
 const NOW = new Date(2025, 2, 10, 14, 0);
 const service = new PdfService(() => NOW);
 
-beforeAll(async () => {
-  setPdfWriter(new NodePdfWriter());
-  const prefs = new MemoryPreferences();
-  await prefs.setString('biz_name', 'Noor Rentals');
-  setPreferenceStore(prefs);
-});
-afterAll(() => {
-  setPdfWriter(null);
-  setPreferenceStore(null);
-});
+usePdfDocuments();
 
 let nextId = 1;
 const pay = (amount: number, at: Date, values: Partial<PdfPayment> = {}): PdfPayment => ({
@@ -109,8 +98,10 @@ describe('customer statement', () => {
         'Total: Rs 2,000 Paid: Rs 2,000 Fully Paid: Rs 0',
         'OTHER PAYMENTS (UNLINKED)',
         'Description Date & Time Type Method Amount Balance',
-        `${b.notes} 01 Mar 2025 09:05 Payment In cash + Rs 500 Rs 500`,
-        `PAY-${payments[1].id} 02 Mar 2025 18:30 Payment Out cash - Rs 200 Rs 300`,
+        // The running balance starts at what the rentals owe and ends at the outstanding figure.
+        'Owed on the rentals above Rs 3,000',
+        `${b.notes} 01 Mar 2025 09:05 Payment In cash + Rs 500 Rs 2,500`,
+        `PAY-${payments[1].id} 02 Mar 2025 18:30 Payment Out cash - Rs 200 Rs 2,700`,
       ]),
     );
     expect(lines.filter((l) => l === 'No item details')).toHaveLength(2);
@@ -131,7 +122,7 @@ describe('customer statement', () => {
   it('shows a customer in credit as outstanding below zero', async () => {
     const lines = await text(CUSTOMER, {}, [pay(1000, new Date(2025, 2, 1))], []);
     expect(lines).toEqual(expect.arrayContaining(['0 0 0 Rs -1,000', 'Outstanding Balance: Rs -1,000']));
-    expect(lines.some((l) => l.endsWith('+ Rs 1,000 Rs 1,000'))).toBe(true);
+    expect(lines.some((l) => l.endsWith('+ Rs 1,000 Rs -1,000'))).toBe(true);
   });
 
   it('calls a balance of half a paisa fully paid', async () => {

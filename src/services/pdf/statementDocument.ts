@@ -3,6 +3,8 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { hasOwnPeriods, linePeriods, periodsText } from '../../domain/documents/linePricing';
 import { safeDoubleOrNull } from '../../utils/parsers';
+import { balanceOf, balanceSumsOf } from '../../domain/customers/customerBalance';
+import { periodsLabel, type RentalBill } from '../../domain/billing/rentalBill';
 import { a4Page, businessHeading, footer } from './invoiceDocument';
 import { box, cell, gap, gridLayout, infoBox, rule, totalRow } from './pdfBlocks';
 import {
@@ -99,19 +101,17 @@ export interface StatementFigures {
 
 export function statementFigures(payments: readonly PdfPayment[], rentals: readonly StatementRental[]): StatementFigures {
   const unlinked = payments.filter((p) => (p.rentalId === null || p.rentalId === undefined) && p.isDeleted !== true);
-  const standaloneIn = unlinked.reduce((s, p) => s + (p.amount > 0 ? p.amount : 0), 0);
-  const standaloneOut = unlinked.reduce((s, p) => s + (p.amount < 0 ? -p.amount : 0), 0);
-  const totalAmount = rentals.reduce((s, r) => s + r.totalAmount, 0);
-  const totalPaid = rentals.reduce((s, r) => s + r.paidAmount, 0);
+  const sums = balanceSumsOf(rentals, unlinked.map((p) => ({ rentalId: null, amount: p.amount })));
   const pending = (status: string) => rentals.filter((r) => r.status === status).reduce((s, r) => s + r.totalAmount - r.paidAmount, 0);
   return {
     rentalCount: rentals.length,
     openCount: rentals.filter((r) => r.status === 'open').length,
     returnedCount: rentals.filter((r) => r.status === 'returned').length,
     unlinked,
-    totalAmount,
-    totalPaid,
-    outstanding: totalAmount - totalPaid - standaloneIn + standaloneOut,
+    totalAmount: sums.rentalTotal,
+    totalPaid: sums.rentalPaid,
+    // The customer balance rule, as every screen shows it.
+    outstanding: balanceOf(sums).balance,
     openPending: pending('open'),
     returnedPending: pending('returned'),
   };
@@ -119,13 +119,17 @@ export function statementFigures(payments: readonly PdfPayment[], rentals: reado
 
 export interface UnlinkedRow {
   payment: PdfPayment;
-  /** The running value after this payment (printed without its sign). */
+  /** The running balance after this payment. */
   balance: number;
 }
 
-/** The unlinked payments oldest first, each with the running value after it. */
-export function runningBalance(unlinked: readonly PdfPayment[]): UnlinkedRow[] {
-  let running = 0;
+/**
+ * The unlinked payments oldest first, each with the running balance after it. The balance
+ * starts at what the rentals still owe (`opening`), so after the last payment it is the
+ * customer's outstanding balance.
+ */
+export function runningBalance(unlinked: readonly PdfPayment[], opening = 0): UnlinkedRow[] {
+  let running = opening;
   return [...unlinked]
     .sort((a, b) => a.paymentDate.getTime() - b.paymentDate.getTime())
     .map((payment) => {
@@ -154,10 +158,44 @@ function proportional(parts: number[]): string[] {
   return parts.map((p) => `${((p / sum) * 100).toFixed(2)}%`);
 }
 
-function rentalBlock(rental: StatementRental, rows: readonly StatementItemRow[] | undefined, payments: readonly PdfPayment[], now: Date): Content {
+const cellText = (text: string, align: 'left' | 'center' | 'right' = 'left'): TableCell => ({ text, fontSize: 9, alignment: align });
+
+/** The item table's rows of a rental that records returns: what they billed, then the damage. */
+function billedTableRows(bill: RentalBill): TableCell[][] {
+  const rows = bill.rows.map((r) => [
+    cellText(`${r.state === 'out' ? STATE_TAGS.open : r.lineDone ? STATE_TAGS.done : STATE_TAGS.part}${r.name ?? '-'}${r.state === 'out' ? ' (still out)' : ''}`),
+    cellText(r.state === 'back' && !r.lineDone ? `${r.qty}/${r.lineQty}` : String(r.qty), 'center'),
+    cellText(pdfRs(r.rate), 'right'),
+    cellText(r.state === 'back' ? String(r.days) : periodsLabel(r), 'center'),
+    cellText(pdfRs(r.amount), 'right'),
+  ]);
+  if (bill.damage > 0) rows.push([cellText('Damage / Loss'), cellText(''), cellText(''), cellText(''), cellText(pdfRs(bill.damage), 'right')]);
+  return rows;
+}
+
+/** One line of the payments band: date, kind, note; and the signed amount. */
+function paymentLine(left: string, amount: number): Content {
+  return {
+    margin: [0, 2, 0, 0],
+    columns: [
+      { width: '*', fontSize: 8, color: C.gray, text: left },
+      { width: 'auto', fontSize: 9, bold: true, color: amount > 0 ? GREEN : RED, text: `${amount > 0 ? '+' : ''} Rs ${pdfMoney(amount)}` },
+    ],
+  };
+}
+
+function rentalBlock(
+  rental: StatementRental,
+  rows: readonly StatementItemRow[] | undefined,
+  payments: readonly PdfPayment[],
+  now: Date,
+  bill: RentalBill | undefined,
+): Content {
   const days = statementDays(rental, now);
-  const ofRental = payments.filter((p) => p.rentalId === rental.id);
-  const due = rental.totalAmount - rental.paidAmount;
+  const ofRental = bill ? bill.payments : payments.filter((p) => p.rentalId === rental.id && p.isDeleted !== true);
+  const total = bill ? bill.total : rental.totalAmount;
+  const paid = bill ? bill.paid : rental.paidAmount;
+  const due = total - paid;
   const statusColour = STATUS_COLOURS[rental.status] ?? C.gray;
   const dates = pdfDateShort(rental.startDate) + (rental.endDate ? ` to ${pdfDateShort(rental.endDate)}` : '');
   const parts: TableCell[][] = [
@@ -178,8 +216,22 @@ function rentalBlock(rental: StatementRental, rows: readonly StatementItemRow[] 
       },
     ],
   ];
-  if (rows && rows.length > 0) {
-    const lines = rows.map((row) => statementLine(row, days));
+  const tableRows: TableCell[][] | null = bill
+    ? bill.rows.length > 0 || bill.damage > 0
+      ? billedTableRows(bill)
+      : null
+    : rows && rows.length > 0
+      ? rows
+          .map((row) => statementLine(row, days))
+          .map((l) => [
+            cellText(STATE_TAGS[l.state] + l.name),
+            cellText(l.state === 'part' ? `${l.returnedQty}/${l.qty}` : String(l.qty), 'center'),
+            cellText(pdfRs(l.rate), 'right'),
+            cellText(l.daysText, 'center'),
+            cellText(pdfRs(l.amount), 'right'),
+          ])
+      : null;
+  if (tableRows) {
     const head = (text: string, align: 'left' | 'center' | 'right'): TableCell => ({ text, fontSize: 9, alignment: align, fillColor: LIGHT_BLUE });
     parts.push([
       {
@@ -189,13 +241,7 @@ function rentalBlock(rental: StatementRental, rows: readonly StatementItemRow[] 
           widths: proportional([3, 1, 1.2, 0.8, 1.3]),
           body: [
             [head('Item', 'left'), head('Qty', 'center'), head('Rate', 'right'), head('Days', 'center'), head('Amount', 'right')],
-            ...lines.map((l) => [
-              { text: STATE_TAGS[l.state] + l.name, fontSize: 9 },
-              { text: l.state === 'part' ? `${l.returnedQty}/${l.qty}` : String(l.qty), fontSize: 9, alignment: 'center' as const },
-              { text: pdfRs(l.rate), fontSize: 9, alignment: 'right' as const },
-              { text: l.daysText, fontSize: 9, alignment: 'center' as const },
-              { text: pdfRs(l.amount), fontSize: 9, alignment: 'right' as const },
-            ]),
+            ...tableRows,
           ],
         },
         layout: gridLayout(0.3, C.border, [4, 3, 4, 3]),
@@ -211,38 +257,22 @@ function rentalBlock(rental: StatementRental, rows: readonly StatementItemRow[] 
       margin: [4, 2, 4, 2],
       text: [
         { text: 'Total: ', fontSize: 9, color: C.gray },
-        { text: pdfRs(rental.totalAmount), fontSize: 10, bold: true },
+        { text: pdfRs(total), fontSize: 10, bold: true },
         { text: '      Paid: ', fontSize: 9, color: C.gray },
-        { text: pdfRs(rental.paidAmount), fontSize: 10, bold: true, color: GREEN },
+        { text: pdfRs(paid), fontSize: 10, bold: true, color: GREEN },
         { text: unsettled(due) ? '      Balance: ' : '      Fully Paid: ', fontSize: 9, color: C.gray },
         { text: pdfRs(due), fontSize: 10, bold: true, color: unsettled(due) ? RED : GREEN },
       ],
     },
   ]);
-  if (ofRental.length > 0) {
-    parts.push([
-      {
-        fillColor: LIGHT_GREEN,
-        margin: [4, 2, 4, 2],
-        stack: [
-          { text: 'Payments received:', fontSize: 8, bold: true, color: GREEN },
-          ...ofRental.map(
-            (p): Content => ({
-              margin: [0, 2, 0, 0],
-              columns: [
-                {
-                  width: '*',
-                  fontSize: 8,
-                  color: C.gray,
-                  text: `${pdfDateClock(p.paymentDate)}  |  ${p.amount > 0 ? 'Payment In' : 'Payment Out'}  |  ${p.notes ?? `PAY-${p.id}`}`,
-                },
-                { width: 'auto', fontSize: 9, bold: true, color: p.amount > 0 ? GREEN : RED, text: `${p.amount > 0 ? '+' : ''} Rs ${pdfMoney(p.amount)}` },
-              ],
-            }),
-          ),
-        ],
-      },
-    ]);
+  const received: Content[] = [];
+  // A rental that records returns lists every rupee its paid figure is made of, the advance first.
+  if (bill && bill.advance > 0) received.push(paymentLine(`${pdfDateClock(rental.startDate)}  |  Advance`, bill.advance));
+  for (const p of ofRental) {
+    received.push(paymentLine(`${pdfDateClock(p.paymentDate)}  |  ${p.amount > 0 ? 'Payment In' : 'Payment Out'}  |  ${p.notes ?? `PAY-${p.id}`}`, p.amount));
+  }
+  if (received.length > 0) {
+    parts.push([{ fillColor: LIGHT_GREEN, margin: [4, 2, 4, 2], stack: [{ text: 'Payments received:', fontSize: 8, bold: true, color: GREEN }, ...received] }]);
   }
   return {
     table: { widths: ['*'], body: parts },
@@ -267,6 +297,7 @@ export function statementDefinition(
   payments: readonly PdfPayment[],
   rentals: readonly StatementRental[],
   now: Date,
+  bills: ReadonlyMap<number, RentalBill> = new Map(),
 ): TDocumentDefinitions {
   const f = statementFigures(payments, rentals);
   const customerRows: [string, string][] = [['Name', customer.name]];
@@ -284,6 +315,8 @@ export function statementDefinition(
   if (unsettled(f.returnedPending)) totals.push(gap(4), totalRow('Returned Rentals Pending:', f.returnedPending, { color: AMBER }));
 
   const unlinked: Content[] = [];
+  // The running balance starts at what the rentals owe and ends at the outstanding figure.
+  const rentalsOwe = f.totalAmount - f.totalPaid;
   if (f.unlinked.length > 0) {
     const header = ['Description', 'Date & Time', 'Type', 'Method', 'Amount', 'Balance'].map((t, i) => cell(t, { header: true, right: i >= 4 }));
     unlinked.push(
@@ -296,13 +329,14 @@ export function statementDefinition(
           widths: proportional([3, 2.5, 1.5, 1.5, 1.5, 1.5]),
           body: [
             header,
-            ...runningBalance(f.unlinked).map(({ payment: p, balance }) => [
+            [cell('Owed on the rentals above'), cell(''), cell(''), cell(''), cell(''), cell(pdfRs(rentalsOwe), { right: true })],
+            ...runningBalance(f.unlinked, rentalsOwe).map(({ payment: p, balance }) => [
               cell(nonEmpty(p.notes) ? p.notes : `PAY-${p.id}`),
               cell(pdfDateClock(p.paymentDate)),
               cell(p.amount > 0 ? 'Payment In' : 'Payment Out'),
               cell(p.paymentType),
               cell(`${p.amount > 0 ? '+' : '-'} Rs ${pdfMoney(Math.abs(p.amount))}`, { right: true }),
-              cell(pdfRs(Math.abs(balance)), { right: true }),
+              cell(pdfRs(balance), { right: true }),
             ]),
           ],
         },
@@ -343,7 +377,7 @@ export function statementDefinition(
     gap(14),
     { text: 'RENTALS & TRANSACTIONS', fontSize: 11, bold: true, color: C.blue },
     gap(6),
-    ...rentals.map((r) => rentalBlock(r, itemsByRental.get(r.id), payments, now)),
+    ...rentals.map((r) => rentalBlock(r, itemsByRental.get(r.id), payments, now, bills.get(r.id))),
     ...unlinked,
     gap(16),
     ...footer(`Computer-generated statement. Generated on ${pdfDateTime(now)}`),

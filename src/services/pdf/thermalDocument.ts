@@ -3,7 +3,8 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { rule as plainRule } from './pdfBlocks';
 import { printedLine } from './itemRows';
-import { PDF_FONT, nonEmpty, pdfDateTime, pdfMoney, printedRentalNumber, type BizInfo, type PdfCustomer, type PdfItemRow, type PdfRental } from './pdfStyles';
+import { PDF_FONT, nonEmpty, pdfDateShort, pdfDateTime, pdfMoney, printedRentalNumber, type BizInfo, type PdfCustomer, type PdfItemRow, type PdfRental } from './pdfStyles';
+import type { BillRow, RentalBill } from '../../domain/billing/rentalBill';
 
 export const ROLL_WIDTH = 226.77;
 const ROLL_MARGIN = 8;
@@ -23,6 +24,14 @@ function tCell(text: string, opts: { bold?: boolean; center?: boolean; right?: b
   return { text, fontSize: 9, bold: opts.bold === true, alignment: opts.center ? 'center' : opts.right ? 'right' : 'left', margin: [0, 2, 0, 2] };
 }
 
+/** The periods a bill row was charged for, short enough for the roll: "1d", "5h", "2w", "1m", "fixed". */
+function shortPeriods(row: BillRow): string {
+  if (row.periodType === 'fixed') return 'fixed';
+  const n = Math.round(row.periods);
+  const unit = row.periodType === 'hourly' ? 'h' : row.periodType === 'weekly' ? 'w' : row.periodType === 'monthly' ? 'm' : 'd';
+  return `${n}${unit}`;
+}
+
 function tRow(label: string, value: string, opts: { bold?: boolean; large?: boolean } = {}): Content {
   const style = { fontSize: opts.large ? 12 : 9, bold: opts.bold === true };
   return { columns: [{ text: `${label}:`, width: 'auto', ...style }, { text: value, width: '*', alignment: 'right', ...style }], columnGap: 4 };
@@ -35,8 +44,8 @@ export function thermalDefinition(
   items: readonly PdfItemRow[],
   rental: PdfRental,
   now: Date,
+  bill: RentalBill | null = null,
 ): TDocumentDefinitions {
-  const lines = items.map((row, i) => printedLine(row, i, days));
   const content: Content[] = [{ text: business.name ?? 'Kestrio', alignment: 'center', fontSize: 13, bold: true }];
   if (nonEmpty(business.address)) content.push({ text: business.address, alignment: 'center', fontSize: 9 });
   if (nonEmpty(business.phone)) content.push({ text: `Phone: ${business.phone}`, alignment: 'center', fontSize: 9 });
@@ -53,23 +62,36 @@ export function thermalDefinition(
   if (nonEmpty(customer.cnic)) content.push(tRow('CNIC', customer.cnic));
   content.push(rule(), tRow('Start', pdfDateTime(rental.startDate)));
   if (rental.endDate) content.push(tRow('Returned', pdfDateTime(rental.endDate)));
-  content.push(tRow('Days', String(days)), rule(), {
+  const itemRows = bill
+    ? bill.rows.map((r) => [tCell(`${r.name ?? ''} (${r.state === 'out' ? 'out ' : ''}${shortPeriods(r)})`), tCell(String(r.qty), { center: true }), tCell(pdfMoney(r.rate), { right: true }), tCell(pdfMoney(r.amount), { right: true })])
+    : items.map((row, i) => printedLine(row, i, days)).map((l) => [tCell(l.name ?? ''), tCell(String(l.qty), { center: true }), tCell(pdfMoney(l.rate), { right: true }), tCell(pdfMoney(l.total), { right: true })]);
+  if (bill && bill.damage > 0) itemRows.push([tCell('Damage / Loss'), tCell(''), tCell(''), tCell(pdfMoney(bill.damage), { right: true })]);
+  content.push(tRow('Days', String(bill ? bill.days : days)), rule(), {
     table: {
       headerRows: 1,
       widths: ROLL_COLUMNS,
-      body: [
-        [tCell('Item', { bold: true }), tCell('Qty', { bold: true, center: true }), tCell('Rate', { bold: true, right: true }), tCell('Total', { bold: true, right: true })],
-        ...lines.map((l) => [tCell(l.name ?? ''), tCell(String(l.qty), { center: true }), tCell(pdfMoney(l.rate), { right: true }), tCell(pdfMoney(l.total), { right: true })]),
-      ],
+      body: [[tCell('Item', { bold: true }), tCell('Qty', { bold: true, center: true }), tCell('Rate', { bold: true, right: true }), tCell('Total', { bold: true, right: true })], ...itemRows],
     },
     layout: 'noBorders',
   });
-  content.push(rule(), tRow('Total', `Rs ${pdfMoney(rental.totalAmount)}`, { bold: true }));
-  if (rental.advanceAmount > 0) content.push(tRow('Advance', `Rs ${pdfMoney(rental.advanceAmount)}`));
-  if (rental.discountAmount > 0) content.push(tRow('Discount', `- Rs ${pdfMoney(rental.discountAmount)}`));
+  let due: number;
+  if (bill) {
+    // The totals follow the printed rows: subtotal, discount, total, then every rupee received.
+    content.push(rule(), tRow('Subtotal', `Rs ${pdfMoney(bill.subtotal)}`));
+    if (bill.discount > 0) content.push(tRow('Discount', `- Rs ${pdfMoney(bill.discount)}`));
+    content.push(tRow('Total', `Rs ${pdfMoney(bill.total)}`, { bold: true }));
+    if (bill.advance > 0) content.push(tRow('Advance', `Rs ${pdfMoney(bill.advance)}`));
+    for (const p of bill.payments) content.push(tRow(`Paid ${pdfDateShort(p.paymentDate)}`, `Rs ${pdfMoney(p.amount)}`));
+    due = bill.balance;
+  } else {
+    content.push(rule(), tRow('Total', `Rs ${pdfMoney(rental.totalAmount)}`, { bold: true }));
+    if (rental.advanceAmount > 0) content.push(tRow('Advance', `Rs ${pdfMoney(rental.advanceAmount)}`));
+    if (rental.discountAmount > 0) content.push(tRow('Discount', `- Rs ${pdfMoney(rental.discountAmount)}`));
+    due = rental.totalAmount - rental.paidAmount;
+  }
   content.push(
     rule(2),
-    tRow(rental.status === 'returned' ? 'Balance' : 'Current Due', `Rs ${pdfMoney(rental.totalAmount - rental.paidAmount)}`, { bold: true, large: true }),
+    tRow(rental.status === 'returned' ? 'Balance' : 'Current Due', `Rs ${pdfMoney(due)}`, { bold: true, large: true }),
     rule(2),
     { text: '', margin: [0, 6, 0, 0] },
     { text: 'Thank You!', alignment: 'center', bold: true },

@@ -65,7 +65,7 @@ export function cartOfStored(lines: { line: import('../../data/repositories/rent
     const periodCount = line.periodCount > 0 ? line.periodCount : line.days;
     const returned =
       line.returnedQty > 0 || (line.returnedAmount ?? 0) !== 0 || (line.damageAmount ?? 0) !== 0
-        ? { qty: line.returnedQty, amount: line.returnedAmount ?? 0, damage: line.damageAmount ?? 0 }
+        ? { qty: line.returnedQty, amount: line.returnedAmount ?? 0, damage: line.damageAmount ?? 0, at: line.returnedAt ?? null }
         : undefined;
     return {
       key: line.uuid !== '' ? line.uuid : `line:${line.id}`,

@@ -10,6 +10,7 @@ import type { PreferenceValue } from '../../platform/preferences';
 import { navigation } from '../navigation/navigationStack';
 import { AddRentalScreen } from './AddRentalScreen';
 import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
+import { ReturnRepository } from '../../data/repositories/returnRepository';
 
 // Whole screens typed into step by step: slow when the suite shares the machine.
 vi.setConfig({ testTimeout: 20_000 });
@@ -297,6 +298,48 @@ describe('charges and totals of a stored rental', () => {
     expect(lines.map((l) => [l.itemId, l.qty])).toEqual([
       [chair, 1],
       [tent, 2],
+    ]);
+  });
+});
+
+describe('an edit saved unchanged', () => {
+  const wm = { weeklyDays: 7, monthlyDays: 30 };
+  // Two chairs at 500 a day, booked from the 1st to the 3rd: 3,000.
+  const booked = () => stored({ endDate: new Date(2025, 2, 3), totalAmount: 3000, advanceAmount: 1000, paidAmount: 1000 }, [{ qty: 2, rate: 500, periodType: 'daily', periodCount: 3, days: 3 }]);
+  const returnAt = new Date(2025, 2, 3, 18);
+  const lineOf = async (rentalId: number) => (await database().db.select().from(database().rentalItems).where(eq(database().rentalItems.rentalId, rentalId)))[0];
+
+  it.each<[string, (r: ReturnRepository, rental: Rental) => Promise<unknown>, number]>([
+    ['after a full return with damage', (r, rental) => r.fullReturn({ rentalId: rental.id, returnAt, manualDays: 0, discount: 0, damage: 500, refund: 0, payment: 0, paymentMethod: 'cash', now: returnAt, wm }), 3500],
+    ['after a full return with days typed by hand', (r, rental) => r.fullReturn({ rentalId: rental.id, returnAt, manualDays: 5, discount: 0, damage: 0, refund: 0, payment: 0, paymentMethod: 'cash', now: returnAt, wm }), 5000],
+    [
+      'after an item return of one chair on the 2nd',
+      async (r, rental) => {
+        const line = await lineOf(rental.id);
+        return r.partialReturn({ rentalId: rental.id, returnDate: new Date(2025, 2, 2, 12), chosen: [{ rentalItemId: line.id, periodType: 'daily', returnQty: 1, damage: 200 }], discount: 0, payment: 0, refund: 0, paymentMethod: 'cash', wm });
+      },
+      // Each chair for the 1st and the 2nd, with the damage: what the return stored.
+      1000 + 1000 + 200,
+    ],
+  ])('%s keeps every amount', async (_case, giveBack, total) => {
+    const rental = await booked();
+    await giveBack(new ReturnRepository(database()), rental);
+    const before = await database().db.select().from(database().rentals).where(eq(database().rentals.id, rental.id)).get();
+    expect(before?.totalAmount).toBe(total);
+    const lineBefore = await lineOf(rental.id);
+    const { closed } = await open(before);
+    await screen.findByText('ITEMS (1)');
+    await waitFor(() => expect(summaryRow('Subtotal')).toBe(`SubtotalRs ${total.toLocaleString('en-US')}`));
+    await save();
+    await expect(closed).resolves.toBe(true);
+    const after = await database().db.select().from(database().rentals).where(eq(database().rentals.id, rental.id)).get();
+    expect([after?.totalAmount, after?.paidAmount, after?.discountAmount, after?.status]).toEqual([total, before?.paidAmount, before?.discountAmount, before?.status]);
+    const lineAfter = await lineOf(rental.id);
+    expect([lineAfter.returnedQty, lineAfter.returnedAmount, lineAfter.damageAmount, lineAfter.actualDays]).toEqual([
+      lineBefore.returnedQty,
+      lineBefore.returnedAmount,
+      lineBefore.damageAmount,
+      lineBefore.actualDays,
     ]);
   });
 });

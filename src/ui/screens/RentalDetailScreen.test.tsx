@@ -63,26 +63,42 @@ afterEach(() => {
 });
 
 describe('lines', () => {
-  it('shows each line with its periods and what came back, an unknown item by that name', async () => {
+  const itemRows = (count: number) => {
+    const card = screen.getByText(`ITEMS (${count})`).parentElement as HTMLElement;
+    return [...card.querySelectorAll(':scope > div > div')].map((row) => [...row.querySelectorAll('p, span')].map((e) => e.textContent));
+  };
+
+  it('shows each line with its periods, an unknown item by that name', async () => {
     const tent = await addItem(database(), { name: 'Tent' });
     const rental = await book({}, [
       { rate: 1000, qty: 2, periodType: 'weekly', periodCount: 2 },
       { rate: 500, qty: 1, periodType: 'daily', periodCount: 0, days: 3 },
-      { rate: 100, qty: 3, returnedQty: 1 },
-      { rate: 100, qty: 3, returnedQty: 3, periodCount: 1 },
       { itemId: tent, rate: 250, qty: 1, periodCount: 1 },
     ]);
     await database().db.delete(database().items).where(eq(database().items.id, tent));
     await open(rental);
-    const card = screen.getByText('ITEMS (5)').parentElement as HTMLElement;
-    const rows = [...card.querySelectorAll(':scope > div > div')].map((row) => [...row.querySelectorAll('p, span')].map((e) => e.textContent));
-    expect(rows).toEqual([
+    expect(itemRows(3)).toEqual([
       ['Chair', '2  x  Rs 1,000  x  2wk', 'Rs 4,000'],
       ['Chair', '1  x  Rs 500  x  3d', 'Rs 1,500'],
-      ['ChairPARTIAL (1/3)', 'PARTIAL (1/3)', '3  x  Rs 100  x  1d', 'Rs 300'],
-      ['ChairRETURNED', 'RETURNED', '3  x  Rs 100  x  1d', 'Rs 300'],
       ['Unknown Item', '1  x  Rs 250  x  1d', 'Rs 250'],
     ]);
+  });
+
+  it('once something came back, shows what each line billed: the units back, those still out as the last return charged them, the damage', async () => {
+    const back = new Date(2025, 2, 10, 18, 0);
+    const rental = await book({ status: 'partial' }, [
+      { rate: 100, qty: 3, periodCount: 3, returnedQty: 1, returnedAmount: 150, actualDays: 1, damageAmount: 40, returnedAt: back },
+      { rate: 50, qty: 2, periodCount: 3, returnedQty: 2, returnedAmount: 100, actualDays: 1, returnedAt: back },
+      { rate: 200, qty: 1, periodCount: 3 },
+    ]);
+    await open(rental);
+    await waitFor(() =>
+      expect(itemRows(3)).toEqual([
+        ['ChairPARTIAL (1/3)', 'PARTIAL (1/3)', '1  x  Rs 100  x  1d  +  2  x  Rs 100  x  1d out', 'Damage / Loss: Rs 40', 'Rs 390'],
+        ['ChairRETURNED', 'RETURNED', '2  x  Rs 50  x  1d', 'Rs 100'],
+        ['Chair', '1  x  Rs 200  x  1d out', 'Rs 200'],
+      ]),
+    );
   });
 });
 

@@ -25,7 +25,10 @@ import { daysElapsed, detailPeriods, detailUnit, fmtDateTime } from '../../domai
 import { roundHalfAway } from '../../domain/booking/rateTypes';
 import { PinHelper } from '../../services/pinHelper';
 import { RentalService, type rentalQueries as Q } from '../../services/rentalService';
-import { loadRentalDefaults } from '../../services/rentalSettings';
+import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { useRentalDefaults } from '../hooks/useRentalDefaults';
+import { billLineOf, lastReturnOf, lineBill, lineBilledAmount, recordsReturns, type LineBill } from '../../domain/billing/rentalBill';
+import type { WeekMonth } from '../../domain/booking/running';
 import { formatMoney } from '../../utils/money';
 import { useRentalDetail } from '../hooks/useRentalData';
 import { useRoute } from '../navigation/Navigator';
@@ -80,7 +83,18 @@ function pillText(status: string, t: AppLocalizations): string {
   return t.get('partial');
 }
 
-function ItemsCard({ lines, t }: { lines: Q.LineWithItem[]; t: AppLocalizations }): ReactNode {
+/**
+ * What a line billed once its rental records a return: the units back at what their returns
+ * charged (for their days), the units still out as the last return charged them, the damage.
+ */
+function billedText(line: Q.LineWithItem['line'], bill: LineBill): string {
+  const parts: string[] = [];
+  if (bill.back) parts.push(`${bill.back.qty}  x  Rs ${formatMoney(line.rate)}  x  ${bill.back.days}d`);
+  if (bill.out) parts.push(`${bill.out.qty}  x  Rs ${formatMoney(line.rate)}  x  ${roundHalfAway(bill.out.periods)}${detailUnit(line.periodType)} out`);
+  return parts.join('  +  ');
+}
+
+function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<number, LineBill> | null; t: AppLocalizations }): ReactNode {
   return (
     <Section title={`${t.get('items_count')} (${lines.length})`}>
       {lines.map(({ line, itemName }) => {
@@ -88,7 +102,9 @@ function ItemsCard({ lines, t }: { lines: Q.LineWithItem[]; t: AppLocalizations 
         const part = line.returnedQty >= 1 && !full;
         const periods = detailPeriods(line.periodCount, line.days);
         const shown = line.periodCount > 0 ? roundHalfAway(line.periodCount) : line.days;
-        const strike = full ? { textDecoration: 'line-through', color: 'text.disabled' } : {};
+        const bill = bills?.get(line.id) ?? null;
+        // A line its returns billed shows that bill, not struck through: it is what was charged.
+        const strike = full && !bill ? { textDecoration: 'line-through', color: 'text.disabled' } : {};
         return (
           <Box key={line.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
             {full ? <CheckCircle sx={{ color: '#10B981' }} /> : <Inventory2Outlined sx={{ color: part ? '#E65100' : '#F59E0B' }} />}
@@ -106,16 +122,32 @@ function ItemsCard({ lines, t }: { lines: Q.LineWithItem[]; t: AppLocalizations 
                   </Box>
                 ) : null}
               </Typography>
-              <Typography variant="caption" sx={{ color: 'text.secondary', ...strike }}>
-                <bdi dir="ltr">{`${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
+              <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', ...strike }}>
+                <bdi dir="ltr">{bill ? billedText(line, bill) : `${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
               </Typography>
+              {bill && bill.damage > 0 ? (
+                <Typography variant="caption" sx={{ color: '#E65100', display: 'block' }}>
+                  {`${t.get('damage_loss')}: ${rs(bill.damage)}`}
+                </Typography>
+              ) : null}
             </Box>
-            <Typography sx={{ fontWeight: 700, color: full ? 'text.disabled' : '#F59E0B', ...strike }}>{rs(line.rate * line.qty * periods)}</Typography>
+            <Typography data-testid="line-amount" sx={{ fontWeight: 700, color: full && !bill ? 'text.disabled' : '#F59E0B', ...strike }}>
+              {rs(bill ? lineBilledAmount(bill) : line.rate * line.qty * periods)}
+            </Typography>
           </Box>
         );
       })}
     </Section>
   );
+}
+
+/** Each line's bill by line id, or null while nothing has come back of the rental. */
+function lineBills(rental: Q.Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
+  const stored = lines.map(({ line, itemName }) => ({ id: line.id, ...billLineOf(line, itemName) }));
+  if (!recordsReturns(stored)) return null;
+  const last = lastReturnOf(stored);
+  const basis = { startDate: rental.startDate, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null };
+  return new Map(stored.map((l) => [l.id, lineBill(l, basis, last, wm)]));
 }
 
 function showPhoto(imagePath: string): Promise<unknown> {
@@ -130,6 +162,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
   const t = useAppLocalizations();
   const route = useRoute();
   const detail = useRentalDetail(given.id);
+  const wm = useRentalDefaults();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -230,7 +263,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
             </Section>
           ) : null}
 
-          <ItemsCard lines={lines} t={t} />
+          <ItemsCard lines={lines} bills={lineBills(rental, lines, wm ?? DEFAULT_RENTAL_SETTINGS)} t={t} />
 
           {payments.length > 0 ? (
             <Section title={`${t.get('payments_count')} (${payments.length})`}>

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settle } from '../../../testing/settle';
@@ -18,6 +18,7 @@ import { Navigator } from '../navigation/Navigator';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { PdfPreviewScreen } from './PdfPreviewScreen';
 import { ReportsScreen } from './ReportsScreen';
+import { ReportService } from '../../services/reportService';
 
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-reports-')), 'kestrio_zev.sqlite');
 AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
@@ -91,6 +92,18 @@ describe('reports screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
     expect(await screen.findByText('No data to export')).toBeTruthy();
     expect(printer.printed).toHaveLength(2);
+  });
+
+  it('a failed load says so under the link tiles, which still open their reports', async () => {
+    const failing = vi.spyOn(ReportService, 'rentalsReport').mockRejectedValue(new Error('too many SQL variables'));
+    try {
+      mount(<ReportsScreen />);
+      expect(await screen.findByRole('alert')).toHaveTextContent('too many SQL variables');
+      await userEvent.click(screen.getByRole('button', { name: 'Stock' }));
+      expect(await screen.findByText('ITEMS ON RENT (1)')).toBeTruthy();
+    } finally {
+      failing.mockRestore();
+    }
   });
 
   it('opens the stock summary from its tile', async () => {

@@ -186,20 +186,26 @@ export function ReportsScreen(): ReactNode {
     </>
   );
 
+  // The other reports read for themselves: their tiles stay while this one loads or has failed.
+  const tiles = (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+        <LinkTile label={t.get('item_report')} icon={<BarChartOutlined color="primary" />} onClick={() => void navigation.push(<ItemReportScreen />)} />
+        <LinkTile label={t.get('categories')} icon={<CategoryOutlined color="secondary" />} onClick={() => void navigation.push(<CategoryReportScreen />)} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <LinkTile label={t.get('stock')} icon={<WarehouseOutlined sx={{ color: '#4F46E5' }} />} onClick={() => void navigation.push(<StockSummaryReportScreen />)} />
+        <LinkTile label="Expense Report" icon={<ReceiptLongOutlined sx={{ color: '#EF4444' }} />} onClick={() => void navigation.push(<ExpenseReportScreen />)} />
+      </Box>
+    </Box>
+  );
+
   let body: ReactNode;
   if (report.loading) body = <CentredProgress />;
   else if (report.error !== null) body = <LoadError text={report.error} />;
   else
     body = (
       <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
-          <LinkTile label={t.get('item_report')} icon={<BarChartOutlined color="primary" />} onClick={() => void navigation.push(<ItemReportScreen />)} />
-          <LinkTile label={t.get('categories')} icon={<CategoryOutlined color="secondary" />} onClick={() => void navigation.push(<CategoryReportScreen />)} />
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
-          <LinkTile label={t.get('stock')} icon={<WarehouseOutlined sx={{ color: '#4F46E5' }} />} onClick={() => void navigation.push(<StockSummaryReportScreen />)} />
-          <LinkTile label="Expense Report" icon={<ReceiptLongOutlined sx={{ color: '#EF4444' }} />} onClick={() => void navigation.push(<ExpenseReportScreen />)} />
-        </Box>
         <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
           <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
             <DateRangeOutlined color="primary" />
@@ -250,6 +256,7 @@ export function ReportsScreen(): ReactNode {
 
   return (
     <ReportPage title={t.get('reports')} actions={actions}>
+      {tiles}
       {body}
     </ReportPage>
   );

@@ -150,6 +150,8 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
           {discount > 0.01 ? <SummaryLine label="- Discount" value={`Rs ${formatMoney(discount)}`} colour="#1E88E5" /> : null}
           <SummaryLine label={t.get('total_amount')} value={`Rs ${formatMoney(summary.netTotal)}`} bold />
           <SummaryLine label={t.get('already_paid')} value={`Rs ${formatMoney(stored.paidAmount)}`} colour="#10B981" />
+          {/* A refund offered by the ticks (the whole deposit once every unit comes back) is never paid out unseen. */}
+          {refund > 0 ? <SummaryLine label="Deposit Refund (Out)" value={`Rs ${formatMoney(refund)}`} colour="#F59E0B" /> : null}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: owes ? '#E53935' : '#10B981', mt: 0.5 }}>
             <Typography sx={{ fontWeight: 700 }}>{t.get(owes ? 'to_collect' : 'to_refund')}</Typography>
             <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="return-balance">{`Rs ${formatMoney(summary.balance)}`}</Typography>

@@ -64,7 +64,7 @@ export function useLedgerActions(customer: Customer, shown: () => boolean): Ledg
     onShareInvoice: async (rental) => {
       if (sharedRentalId !== null) return;
       setSharedRentalId(rental.id);
-      const result = await CustomerOutreach.shareInvoice(customer, rental, (days, rows) => n().buildA4(customer, days, rows, rental));
+      const result = await CustomerOutreach.shareInvoice(customer, rental, (days, rows, bill) => n().buildA4(customer, days, rows, rental, bill));
       if (!result.ok) say(result.message, true);
       if (shown()) setSharedRentalId(null);
     },

@@ -6,6 +6,7 @@
 
 import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
 import type { Customer } from '../../../services/customerService';
+import type { RentalBill } from '../../../domain/billing/rentalBill';
 import type { InvoiceRow, StatementBuilder } from '../../../services/customerOutreach';
 import { RentalDetailScreen } from '../../modules/screenLoaders';
 import { navigation } from '../../navigation/navigationStack';
@@ -23,7 +24,7 @@ export interface LedgerNeighbours {
   /** True after the edit was written. */
   editPayment(payment: Payment, isOut: boolean): Promise<boolean>;
   /** The PDF documents: their bytes, or null when none was made (nothing to share). */
-  buildA4(customer: Customer, days: number, rows: InvoiceRow[], rental: LedgerRentalRow): Promise<Uint8Array | null>;
+  buildA4(customer: Customer, days: number, rows: InvoiceRow[], rental: LedgerRentalRow, bill: RentalBill | null): Promise<Uint8Array | null>;
   buildPaymentReceipt(customer: Customer, rental: LedgerRentalRow | null, payment: Payment): Promise<Uint8Array | null>;
   buildCustomerStatement: StatementBuilder;
 }
@@ -39,9 +40,9 @@ const modules: LedgerNeighbours = {
   openDepositRefund: async (rental, customerName) => (await returns()).openDepositRefund(rental, customerName),
   openPaymentDetail: async (payment, customerName) => (await returns()).openPaymentDetail(payment, customerName),
   editPayment: async (payment, isOut) => (await returns()).openQuickPayment(payment, isOut),
-  buildA4: async (customer, days, rows, rental) => (await documents()).customerInvoice(customer, days, rows, rental),
+  buildA4: async (customer, days, rows, rental, bill) => (await documents()).customerInvoice(customer, days, rows, rental, bill),
   buildPaymentReceipt: async (customer, rental, payment) => (await documents()).paymentReceipt(customer, rental, payment),
-  buildCustomerStatement: async (customer, rowsByRental, payments, rentals) => (await documents()).customerStatement(customer, rowsByRental, payments, rentals),
+  buildCustomerStatement: async (customer, rowsByRental, payments, rentals, bills) => (await documents()).customerStatement(customer, rowsByRental, payments, rentals, bills),
 };
 
 let current: LedgerNeighbours = modules;
