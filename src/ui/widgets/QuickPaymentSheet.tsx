@@ -101,7 +101,8 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
     }, (failure) => `Save failed: ${failure instanceof Error ? failure.message : String(failure)}`);
 
   const pickDate = async () => {
-    const picked = await showAppBottomSheetDatePicker(date, t.get('payment_date_label'));
+    // Payments are dated from the app's first year up to the moment the picker opens.
+    const picked = await showAppBottomSheetDatePicker(date, t.get('payment_date_label'), { first: new Date(2020, 0, 1), last: new Date() });
     if (picked && action.shown()) setDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
   };
 
