@@ -44,7 +44,6 @@ import {
   PdfPreviewScreen,
 } from './screenLoaders';
 import * as editors from '../widgets/editorSheets';
-import { setRentalNeighbours } from '../screens/rental/neighbours';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
 export interface TabPageProps {
@@ -98,9 +97,6 @@ export async function shareRentalInvoice(rental: Rental): Promise<void> {
   const { DocumentService } = await import('../../services/documentService');
   await DocumentService.shareInvoice(rental.id);
 }
-
-// The rental screens open the invoice through their slots.
-setRentalNeighbours({ openInvoice: (rental) => openPdfPreview(rental), shareInvoice: (rental) => shareRentalInvoice(rental) });
 
 /** Drawer entries in display order (numbers and order are independent), then the modules outside the list. */
 export const APP_MODULES: readonly AppModule[] = [

@@ -51,7 +51,9 @@ import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
 import { Chip, showCustomerPickerSheet } from './addRental/CustomerPickerSheet';
 import { showItemSheet } from './addRental/ItemSheet';
-import { rentalNeighbours } from './rental/neighbours';
+import { ContactService } from '../../services/contactService';
+import { showItemFormSheet } from '../widgets/editorSheets';
+import { scanCnic } from '../widgets/scanCnic';
 
 export interface AddRentalScreenProps {
   /** The rental to edit; none opens the form for a new booking. */
@@ -198,7 +200,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
     if (scanning) return;
     setScanning(true);
     try {
-      const r = await rentalNeighbours().scanCnic();
+      const r = await scanCnic();
       if (!r || !form.shown.current) return;
       if (r.cnic) form.set({ cnic: r.cnic });
       if (r.expiry) form.set({ cnicExpiry: r.expiry });
@@ -326,7 +328,8 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
       editing,
       editingMissing: editingKey !== undefined && editing === undefined,
       onNewItem: async () => {
-        if (!(await rentalNeighbours().newItem())) return null;
+        // The form answers true after a save; the row it added is the last of the table.
+        if ((await showItemFormSheet()) !== true) return null;
         const all = await RentalService.allItems();
         return all.at(-1) ?? null;
       },
@@ -514,8 +517,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
     void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created');
     route.pop(true);
     if (!isEdit && outcome.name !== '' && outcome.phone !== '') {
-      void rentalNeighbours()
-        .saveContact(outcome.name, outcome.phone)
+      void ContactService.saveCustomer(outcome.name, outcome.phone)
         .then((s) => {
           if (s === 'saved') void showNoticeSnackBar(`Saved to contacts: ${outcome.name}`, 2000);
         })
