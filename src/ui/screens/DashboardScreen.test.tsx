@@ -11,7 +11,6 @@ import { PinHelper } from '../../services/pinHelper';
 import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardNeighbours } from './dashboard/neighbours';
 
 // Whole screens typed into step by step: slow when the suite shares the machine.
 vi.setConfig({ testTimeout: 20_000 });
@@ -273,7 +272,6 @@ describe('the alerts sheet', () => {
   });
 
   it('a tap on a rental row closes the sheet and opens the rental', async () => {
-    const open = vi.spyOn(dashboardNeighbours, 'openRentalDetail').mockResolvedValue(undefined);
     await database().clearAllData();
     const db = database();
     const customer = await addCustomer(db, { name: 'Ali' });
@@ -284,7 +282,8 @@ describe('the alerts sheet', () => {
     expect(await screen.findByText('Running for 10 days')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId(`alert-rental-${id}`));
     await waitFor(() => expect(screen.queryByTestId(`alert-rental-${id}`)).toBeNull());
-    expect(open).toHaveBeenCalledWith(expect.objectContaining({ id }));
+    expect(await screen.findByRole('heading', { name: 'Rental Details' })).toBeInTheDocument();
+    expect(await screen.findByTestId('header-balance')).toBeInTheDocument();
   });
 });
 
