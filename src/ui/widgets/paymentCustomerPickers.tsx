@@ -124,6 +124,7 @@ export function PaymentEditCustomerPicker({ customers, balances, onClose }: Paym
           fullWidth
           size="small"
           variant="filled"
+          hiddenLabel
           placeholder={t.get('search_by_name_phone')}
           value={text}
           onChange={(e) => setText(e.target.value)}
