@@ -2,8 +2,15 @@ import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_COLOR = '#6366F1';
 
-export const URDU_FONT_FAMILY = '"Noto Nastaliq Urdu", Roboto, "Noto Sans", sans-serif';
-const BASE_FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, sans-serif';
+/**
+ * Each face draws only its own script (their unicode-range), so both languages name both: an
+ * Urdu name typed into the English interface is drawn in Nastaliq too. Until the Nastaliq file
+ * has arrived, the phone's own Arabic faces stand in: a Latin system face would draw most Urdu
+ * letters and leave empty boxes for the rest (ہ, ے, ں).
+ */
+const SYSTEM_FALLBACK = '"Noto Naskh Arabic", "Noto Sans Arabic", "Noto Sans", system-ui, sans-serif';
+export const URDU_FONT_FAMILY = `"Noto Nastaliq Urdu", Roboto, ${SYSTEM_FALLBACK}`;
+const BASE_FONT_FAMILY = `Roboto, "Noto Nastaliq Urdu", ${SYSTEM_FALLBACK}`;
 
 /** The smallest box a finger can hit reliably, where the design fixes no size of its own. */
 export const TOUCH_TARGET_PX = 48;
