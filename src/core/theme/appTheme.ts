@@ -62,7 +62,12 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+        styleOverrides: {
+          body: { transition: 'background-color 200ms, color 200ms' },
+          // The browser gives buttons a face of its own (Arial), which has no Urdu letters: a
+          // plain text inside a tappable card would fall to a system face with empty boxes.
+          'button, select, textarea': { fontFamily: 'inherit' },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
@@ -114,7 +119,7 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
             MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': NASTALIQ_CLIP_ROOM } } },
             // A field's label is one line of the toolkit's tight line height that hides what
             // overflows it, floating or not: stacked letters (ای میل) rise half a line above it.
-            MuiInputLabel: { styleOverrides: { root: { paddingBlock: '0.6em', marginBlock: '-0.6em' } } },
+            MuiInputLabel: { styleOverrides: { root: { paddingBlock: '0.75em', marginBlock: '-0.75em' } } },
           }
         : {}),
     },
