@@ -13,7 +13,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Clear from '@mui/icons-material/Clear';
-import Close from '@mui/icons-material/Close';
 import PeopleOutline from '@mui/icons-material/PeopleAltOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Search from '@mui/icons-material/Search';
@@ -24,6 +23,7 @@ import { balanceTone } from '../../domain/payments/paymentRules';
 import { formatMoney } from '../../utils/money';
 import { useLiveCustomers } from '../hooks/returnHooks';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
+import { PickerHeader } from './sheetParts';
 
 function SearchIcon(): ReactNode {
   return (
@@ -109,17 +109,15 @@ export function PaymentEditCustomerPicker({ customers, balances, onClose }: Paym
   return (
     <SheetPanel>
       <Box sx={{ maxHeight: '75vh', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <Box sx={{ width: 36, height: 36, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: '#DBEAFE', color: '#1D4ED8', flex: 'none' }}>
-            <PeopleOutline />
-          </Box>
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
-            {fillPlaceholders(t.get('select_customer_with_count'), { count: String(customers.length) })}
-          </Typography>
-          <IconButton aria-label="Close" onClick={() => onClose(undefined)}>
-            <Close />
-          </IconButton>
-        </Box>
+        <PickerHeader
+          icon={
+            <Box sx={{ width: 36, height: 36, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: '#DBEAFE', color: '#1D4ED8', flex: 'none' }}>
+              <PeopleOutline />
+            </Box>
+          }
+          title={fillPlaceholders(t.get('select_customer_with_count'), { count: String(customers.length) })}
+          onClose={() => onClose(undefined)}
+        />
         <TextField
           fullWidth
           size="small"

@@ -252,22 +252,21 @@ export function AboutCard(): ReactNode {
           </Box>
         </Box>
         {support.phone !== '' || support.email !== '' ? <Divider sx={{ my: 1.5 }} /> : null}
-        {support.phone !== '' ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-            <PhoneOutlined fontSize="small" color="action" />
-            <Typography variant="body2" dir="ltr">
-              {support.phone}
-            </Typography>
-          </Box>
-        ) : null}
-        {support.email !== '' ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <EmailOutlined fontSize="small" color="action" />
-            <Typography variant="body2" dir="ltr">
-              {support.email}
-            </Typography>
-          </Box>
-        ) : null}
+        {(
+          [
+            [support.phone, <PhoneOutlined key="phone" fontSize="small" color="action" />],
+            [support.email, <EmailOutlined key="email" fontSize="small" color="action" />],
+          ] as const
+        )
+          .filter(([value]) => value !== '')
+          .map(([value, icon]) => (
+            <Box key={value} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
+              {icon}
+              <Typography variant="body2" dir="ltr">
+                {value}
+              </Typography>
+            </Box>
+          ))}
       </CardContent>
     </SettingsCard>
   );
