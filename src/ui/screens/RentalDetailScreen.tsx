@@ -32,7 +32,7 @@ import { useRoute } from '../navigation/Navigator';
 import { showAppDialog, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteRentalAsked, openRentalForm, reopenAsked } from './rental/rentalActions';
-import { openPdfPreview } from '../modules/moduleRegistry';
+import { openPdfPreview } from './documentsModule';
 import { openDepositRefund, openPaymentTransaction, openReturnItems } from './returnsModule';
 
 export interface RentalDetailScreenProps {

@@ -22,5 +22,5 @@ export const dashboardNeighbours = {
   openItem: (item: Item) => navigation.push(<ItemDetailScreen item={item} />),
   newCustomer: async () => (await import('../../widgets/CustomerFormSheet')).showCustomerFormSheet(),
   // The invoice is built from the rental's own rows; the card's customer is not needed.
-  shareInvoice: async (r: Rental, _customer: Customer) => (await import('../../modules/moduleRegistry')).shareRentalInvoice(r),
+  shareInvoice: async (r: Rental, _customer: Customer) => (await import('../documentsModule')).shareRentalInvoice(r),
 };

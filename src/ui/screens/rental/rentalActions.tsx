@@ -13,7 +13,7 @@ import { navigation } from '../../navigation/navigationStack';
 import { showAppDialog, showErrorSnackBar, showFailureSnackBar, showNoticeSnackBar, showWarningSnackBar } from '../../overlay';
 import { showDeleteConfirmSheet } from '../../widgets/DeleteConfirmSheet';
 import { AddRentalScreen, RentalDetailScreen } from '../../modules/screenLoaders';
-import { shareRentalInvoice } from '../../modules/moduleRegistry';
+import { shareRentalInvoice } from '../documentsModule';
 import { openPaymentTransaction, openReturnRental } from '../returnsModule';
 
 
