@@ -4,4 +4,3 @@ export { BizNotifier, BUSINESS_PROFILE_KEYS } from './bizNotifier';
 export { APP_LANGUAGE_KEY, isRightToLeft, LocaleNotifier } from './localeNotifier';
 export { Observable } from './observable';
 export { parseThemeMode, ThemeController, type ThemeMode } from './themeController';
-export { contrastRatio, readableTextOn } from './contrast';
