@@ -37,6 +37,7 @@ import { dmy, parseYmd, ymd } from '../../domain/booking/formDates';
 import { rateUnit } from '../../domain/booking/rateTypes';
 import type { BookingProblem, RequirableField } from '../../domain/booking/validation';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import { ContactService } from '../../services/contactService';
 import { ImageService } from '../../services/imageService';
 import { RentalService } from '../../services/rentalService';
 import { cnicDigits, CnicInputFormatter } from '../../utils/cnicInputFormatter';
@@ -48,12 +49,11 @@ import { useRoute } from '../navigation/Navigator';
 import { SheetPanel, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
+import { showItemFormSheet } from '../widgets/editorSheets';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
+import { scanCnic } from '../widgets/scanCnic';
 import { Chip, showCustomerPickerSheet } from './addRental/CustomerPickerSheet';
 import { showItemSheet } from './addRental/ItemSheet';
-import { ContactService } from '../../services/contactService';
-import { showItemFormSheet } from '../widgets/editorSheets';
-import { scanCnic } from '../widgets/scanCnic';
 
 export interface AddRentalScreenProps {
   /** The rental to edit; none opens the form for a new booking. */
