@@ -210,5 +210,6 @@ test('Share App without a share sheet copies the text to the clipboard and says 
   await page.getByRole('button', { name: 'Share App' }).click();
   await expect(page.getByText('Copied to clipboard — paste it to share')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied.split('\n').slice(0, 5)).toEqual(['Check out Kestrio - smart rental management app!', '', 'Manage rentals, customers, items, and payments with ease.', '', 'Contact:']);
+  // This build names no support contact: the text has no contact lines at all.
+  expect(copied.split('\n')).toEqual(['Check out Kestrio - smart rental management app!', '', 'Manage rentals, customers, items, and payments with ease.']);
 });

@@ -25,10 +25,21 @@ test('an item with a category, a purchase that re-averages its cost, a repair an
   const picker = sheet(page, 'Select Category (0)');
   await expect(picker.getByText('No categories yet')).toBeVisible();
   await picker.getByRole('button', { name: 'New Category' }).click();
-  await page.getByLabel('Category Name *').fill('tents');
+  await page.getByLabel('Category Name *').fill('Tents');
   await page.getByRole('button', { name: 'Create' }).click();
-  // The picker hands the new name (each word capitalised as typed) back to the form.
+  // The picker hands the new name, as typed, back to the form.
   await expect(picker).toBeHidden();
+  await expect(form.getByRole('button', { name: 'Category' })).toHaveText('Tents');
+  // Another name that differs only in its letters' case is a category of its own, kept as typed.
+  await form.getByRole('button', { name: 'Category' }).click();
+  await sheet(page, 'Select Category (1)').getByRole('button', { name: 'New Category' }).click();
+  await page.getByLabel('Category Name *').fill('tents');
+  await expect(page.getByLabel('Category Name *')).toHaveValue('tents');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(form.getByRole('button', { name: 'Category' })).toHaveText('tents');
+  await form.getByRole('button', { name: 'Category' }).click();
+  await expect(sheet(page, 'Select Category (2)').getByRole('button', { name: /^tents$/ })).toBeVisible();
+  await sheet(page, 'Select Category (2)').getByRole('button', { name: 'Tents', exact: true }).click();
   await expect(form.getByRole('button', { name: 'Category' })).toHaveText('Tents');
   await form.getByLabel('Qty *').fill('10');
   await form.getByLabel('Rent/Day').fill('1500');

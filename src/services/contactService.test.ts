@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BrowserContactsStore, FakeContactsStore, setContactsStore } from '../platform/contacts/contacts';
+import { BrowserContactsStore, FakeContactsStore, HANDED_OVER_KEY, setContactsStore } from '../platform/contacts/contacts';
+import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { vcardText } from '../domain/customers/contactRules';
 import { ContactService } from './contactService';
 
 let book: FakeContactsStore;
+let prefs: MemoryPreferences;
 beforeEach(() => {
   book = new FakeContactsStore();
   setContactsStore(book);
+  prefs = new MemoryPreferences();
+  setPreferenceStore(prefs);
 });
-afterEach(() => setContactsStore(null));
+afterEach(() => {
+  setContactsStore(null);
+  setPreferenceStore(null);
+});
 
 describe('saving a customer to the contacts', () => {
   it.each([
@@ -67,10 +74,26 @@ describe('the browser store', () => {
     expect(downloads).toEqual(['Sara.vcf']);
   });
 
-  it('a dismissed share sheet saves nothing', async () => {
+  it('a number already handed over from this phone is not handed over again, in any of its forms', async () => {
+    const shared: ShareData[] = [];
+    setContactsStore(new BrowserContactsStore({ share: async (d) => void shared.push(d), canShare: () => true }));
+    expect(await ContactService.saveCustomer('Ali Khan', '0300-1234567')).toBe('saved');
+    expect(await ContactService.saveCustomer('Ali Khan', '0300-1234567')).toBe('alreadyExists');
+    expect(await ContactService.saveCustomer('Ali', '+92 300 1234567')).toBe('alreadyExists');
+    expect(shared).toHaveLength(1);
+    // Kept on the phone: a new start of the app knows them too.
+    expect(await prefs.getStringList(HANDED_OVER_KEY)).toEqual(['03001234567']);
+    expect(await ContactService.saveCustomer('Sara', '03007654321')).toBe('saved');
+    expect(shared).toHaveLength(2);
+  });
+
+  it('a dismissed share sheet saves nothing, and the card is offered again next time', async () => {
     const abort = new BrowserContactsStore({ share: async () => Promise.reject(new DOMException('no', 'AbortError')), canShare: () => true });
     setContactsStore(abort);
     expect(await ContactService.saveCustomer('Ali', '03001234567')).toBe('skipped');
+    expect(await prefs.getStringList(HANDED_OVER_KEY)).toBeNull();
+    setContactsStore(new BrowserContactsStore({ share: async () => undefined, canShare: () => true }));
+    expect(await ContactService.saveCustomer('Ali', '03001234567')).toBe('saved');
   });
 
   it('the vCard escapes what its format reserves', () => {

@@ -11,6 +11,7 @@ import { dialNumber } from '../domain/dashboard/money';
 import { linkOpener } from '../platform/links/linkOpener';
 import { Preferences } from '../platform/preferences';
 import { shareService, type ShareTextOutcome } from '../platform/share';
+import { supportContacts, type SupportContacts } from './supportContacts';
 
 export interface DashboardSettings {
   cutoffTime: string;
@@ -22,22 +23,16 @@ export const DEFAULT_DASHBOARD_SETTINGS: DashboardSettings = { cutoffTime: '09:0
 
 export const SHARE_APP_SUBJECT = 'Kestrio - Rental Management App';
 
-/** The support contact is a setting of the build; a build without one shares the lines empty. */
-function supportContact(): { phone: string; email: string } {
-  const env = import.meta.env as Record<string, string | undefined> | undefined;
-  return { phone: env?.VITE_KESTRIO_SUPPORT_PHONE ?? '', email: env?.VITE_KESTRIO_SUPPORT_EMAIL ?? '' };
-}
-
-export function shareAppText(contact = supportContact()): string {
-  return [
+/** The app's share text; a support line whose build setting is unset is left out. */
+export function shareAppText(contact: SupportContacts = supportContacts()): string {
+  const lines = [
     'Check out Kestrio - smart rental management app!',
     '',
     'Manage rentals, customers, items, and payments with ease.',
-    '',
-    'Contact:',
-    `Phone: ${contact.phone}`,
-    `Email: ${contact.email}`,
-  ].join('\n');
+  ];
+  const contactLines = [contact.phone === '' ? null : `Phone: ${contact.phone}`, contact.email === '' ? null : `Email: ${contact.email}`].filter((line) => line !== null);
+  if (contactLines.length > 0) lines.push('', 'Contact:', ...contactLines);
+  return lines.join('\n');
 }
 
 export const DashboardService = {

@@ -62,12 +62,6 @@ describe('taking protection away asks first', () => {
     await arrange(biometric, deviceOk, pinSet, answer);
     await expect(PinHelper.confirmOwner('Remove PIN', 'Enter your current PIN')).resolves.toBe(allowed);
   });
-
-  it('keeps the biometric guard on when the owner is not confirmed', async () => {
-    await arrange(true, false, true, false);
-    await expect(PinHelper.turnOffActionBiometric('t', 's')).resolves.toBe(false);
-    await expect(PinHelper.isActionBiometricEnabled()).resolves.toBe(true);
-  });
 });
 
 describe('PIN storage', () => {

@@ -77,11 +77,4 @@ export const PinHelper = {
     if (await PinHelper.isActionBiometricEnabled()) return SecurityService.authenticate();
     return true;
   },
-
-  /** Switches the biometric guard off only after `confirmOwner`; answers whether it was switched off. */
-  async turnOffActionBiometric(title: string, subtitle: string): Promise<boolean> {
-    if (!(await PinHelper.confirmOwner(title, subtitle))) return false;
-    await PinHelper.setActionBiometricEnabled(false);
-    return true;
-  },
 };

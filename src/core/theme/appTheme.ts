@@ -2,8 +2,15 @@ import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_COLOR = '#6366F1';
 
-export const URDU_FONT_FAMILY = '"Noto Nastaliq Urdu", Roboto, "Noto Sans", sans-serif';
-const BASE_FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, sans-serif';
+/**
+ * Each face draws only its own script (their unicode-range), so both languages name both: an
+ * Urdu name typed into the English interface is drawn in Nastaliq too. Until the Nastaliq file
+ * has arrived, the phone's own Arabic faces stand in: a Latin system face would draw most Urdu
+ * letters and leave empty boxes for the rest (ہ, ے, ں).
+ */
+const SYSTEM_FALLBACK = '"Noto Naskh Arabic", "Noto Sans Arabic", "Noto Sans", system-ui, sans-serif';
+export const URDU_FONT_FAMILY = `"Noto Nastaliq Urdu", Roboto, ${SYSTEM_FALLBACK}`;
+const BASE_FONT_FAMILY = `Roboto, "Noto Nastaliq Urdu", ${SYSTEM_FALLBACK}`;
 
 /** The smallest box a finger can hit reliably, where the design fixes no size of its own. */
 export const TOUCH_TARGET_PX = 48;
@@ -15,6 +22,12 @@ export const TOUCH_TARGET_PX = 48;
 export const NASTALIQ_LINE_HEIGHT = 2.2;
 /** Titles are bold and larger: their marks above the letters reach higher still. */
 export const NASTALIQ_TITLE_LINE_HEIGHT = 2.5;
+
+/**
+ * Room above and below a one-line text that clips what overflows it: the clipping box grows
+ * by the padding and the negative margin gives it back, so the text itself does not move.
+ */
+const NASTALIQ_CLIP_ROOM = { paddingBlock: '0.4em', marginBlock: '-0.4em' } as const;
 
 const URDU_TYPOGRAPHY = Object.fromEntries([
   ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => [variant, { lineHeight: NASTALIQ_TITLE_LINE_HEIGHT }]),
@@ -49,7 +62,12 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+        styleOverrides: {
+          body: { transition: 'background-color 200ms, color 200ms' },
+          // The browser gives buttons a face of its own (Arial), which has no Urdu letters: a
+          // plain text inside a tappable card would fall to a system face with empty boxes.
+          'button, select, textarea': { fontFamily: 'inherit' },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
@@ -73,11 +91,36 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      // Text and search fields: the whole box takes the tap, a finger high.
+      MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      // A chip keeps its 32 px pill; what a finger can hit reaches 48 px, above and below it.
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            '&.MuiChip-clickable': { position: 'relative', overflow: 'visible' },
+            '&.MuiChip-clickable::after': { content: '""', position: 'absolute', insetInline: 0, top: '50%', height: TOUCH_TARGET_PX, minHeight: '100%', transform: 'translateY(-50%)' },
+          },
+        },
+      },
+      // The same drawing as the toolkit's switch, in a 48 px high box that takes the tap.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { '&.MuiSwitch-sizeMedium': { height: TOUCH_TARGET_PX, padding: `${(TOUCH_TARGET_PX - 14) / 2}px 12px` } },
+          switchBase: { '.MuiSwitch-sizeMedium > &': { padding: (TOUCH_TARGET_PX - 20) / 2, left: -5 } },
+        },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiCheckbox-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
+      MuiRadio: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiRadio-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
       // Stacked Nastaliq letters rise past even the face's own ascent. A one-line label hides
       // what overflows it, so its clipping box reaches further than its line (the margins give
       // the room back, the layout does not move).
       ...(urdu
-        ? { MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': { paddingBlock: '0.4em', marginBlock: '-0.4em' } } } } }
+        ? {
+            MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': NASTALIQ_CLIP_ROOM } } },
+            // A field's label is one line of the toolkit's tight line height that hides what
+            // overflows it, floating or not: stacked letters (ای میل) rise half a line above it.
+            MuiInputLabel: { styleOverrides: { root: { paddingBlock: '0.75em', marginBlock: '-0.75em' } } },
+          }
         : {}),
     },
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { AppTheme } from './appTheme';
 import { appThemeX } from './appThemeX';
+import { contrastRatio, readableTextOn } from './contrast';
 import { BizNotifier } from './bizNotifier';
 import { parseThemeMode, ThemeController } from './themeController';
 
@@ -79,5 +80,25 @@ describe('BizNotifier.load', () => {
     BizNotifier.setSettingsSource(source);
     await BizNotifier.load();
     expect(BizNotifier.name.value).toBe('');
+  });
+});
+
+describe('text on a coloured button', () => {
+  it.each([
+    // The dashboard's Payment In and Payment Out, white as their labels are.
+    ['#047857', '#FFFFFF'],
+    ['#DC2626', '#FFFFFF'],
+    // Amber and light green read better with dark text.
+    ['#F59E0B', '#111827'],
+    ['#10B981', '#111827'],
+  ])('on %s the label is %s and reads at 4.5:1 or better', (background, text) => {
+    expect(readableTextOn(background)).toBe(text);
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures as the guidelines do', () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#777777', '#777777')).toBe(1);
+    expect(() => contrastRatio('green', '#FFFFFF')).toThrow('Not a #RRGGBB colour');
   });
 });

@@ -84,6 +84,11 @@ export function rentalById(rentalId: number) {
   return async (db: Db): Promise<Rental | null> => (await db.select().from(rentals).where(eq(rentals.id, rentalId)).get()) ?? null;
 }
 
+/** Customers that are not deleted, as the table holds them: the payment entry screen's choice. */
+export function liveCustomers() {
+  return (db: Db): Promise<Customer[]> => db.select().from(customers).where(eq(customers.isDeleted, false));
+}
+
 /** Customers that are not deleted, by name: the payment edit sheet's choice. */
 export function liveCustomersByName() {
   return (db: Db): Promise<Customer[]> => db.select().from(customers).where(eq(customers.isDeleted, false)).orderBy(asc(customers.name));

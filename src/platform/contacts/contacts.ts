@@ -1,12 +1,15 @@
 /**
  * The phone's address book as the contacts saver needs it. A web app cannot read or write the
  * address book: the browser store hands the phone a vCard file (through the share sheet, or as
- * a download) that its contacts app imports, and it cannot list contacts.
+ * a download) that its contacts app imports. It cannot list the address book either, so it
+ * keeps on the phone the numbers it has handed over and lists those: a repeat customer's card
+ * is not handed over again after every booking.
  */
 
 import { vcardText } from '../../domain/customers/contactRules';
 import { downloadInBrowser, type ShareFile, type WebShareTarget } from '../share/share';
 import { swappableSlot } from '../../utils/swappableSlot';
+import { Preferences } from '../preferences';
 
 export type ContactsPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 
@@ -32,12 +35,8 @@ export interface ContactsStore {
   createContact(contact: NewContact): Promise<CreateOutcome>;
 }
 
-export class ContactsUnreadableError extends Error {
-  constructor() {
-    super('This browser cannot read the address book');
-    this.name = 'ContactsUnreadableError';
-  }
-}
+/** Device-wide: the cleaned numbers whose cards this phone has handed to its contacts app. */
+export const HANDED_OVER_KEY = 'contacts_handed_over';
 
 export class BrowserContactsStore implements ContactsStore {
   constructor(
@@ -54,8 +53,10 @@ export class BrowserContactsStore implements ContactsStore {
     return 'granted';
   }
 
+  /** The numbers this phone has handed to its contacts app; the rest of the book is out of reach. */
   async listContacts(): Promise<StoredContact[]> {
-    throw new ContactsUnreadableError();
+    const numbers = (await Preferences.getStringList(HANDED_OVER_KEY)) ?? [];
+    return numbers.map((phone) => ({ name: '', phones: [phone] }));
   }
 
   async createContact(contact: NewContact): Promise<CreateOutcome> {
@@ -65,14 +66,25 @@ export class BrowserContactsStore implements ContactsStore {
     const data: ShareData = { files: [new File([file.bytes.slice().buffer], file.name, { type: file.type })] };
     if (!this.target.share || !this.target.canShare?.(data)) {
       this.download(file);
-      return 'created';
+    } else {
+      try {
+        await this.target.share(data);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+        throw error;
+      }
     }
+    await this.remember(contact.phone);
+    return 'created';
+  }
+
+  /** The card has left: a number not kept only means it may be offered once more. */
+  private async remember(phone: string): Promise<void> {
     try {
-      await this.target.share(data);
-      return 'created';
+      const numbers = (await Preferences.getStringList(HANDED_OVER_KEY)) ?? [];
+      if (!numbers.includes(phone)) await Preferences.setStringList(HANDED_OVER_KEY, [...numbers, phone]);
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-      throw error;
+      console.warn('[CONTACT] Could not keep the handed-over number:', error);
     }
   }
 }

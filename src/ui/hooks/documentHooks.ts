@@ -57,7 +57,11 @@ export function usePdfPreview(rentalId: number, initialMode: DocumentMode = 'a4'
 
   const print = useCallback(async () => {
     if (!pages || !doc) return;
-    await DocumentService.print(pages, doc.fileName.replace(/\.pdf$/, ''));
+    try {
+      await DocumentService.print(pages, doc.fileName.replace(/\.pdf$/, ''));
+    } catch (error) {
+      void showFailureSnackBar(`Print failed: ${errorMessage(error)}`);
+    }
   }, [pages, doc]);
 
   const share = useCallback(async () => {

@@ -12,7 +12,7 @@ export function useDepositsHeld(): LiveQueryState<Q.HeldDeposit[]> {
   return useLiveQuery((db) => returnQueries.depositsHeld()(db), []);
 }
 
-/** Customers that are not deleted, by name (the payment edit sheet). */
-export function useLiveCustomersByName(): LiveQueryState<Awaited<ReturnType<ReturnType<typeof returnQueries.liveCustomersByName>>>> {
-  return useLiveQuery((db) => returnQueries.liveCustomersByName()(db), []);
+/** Customers that are not deleted, followed while the payment entry screen's picker is open. */
+export function useLiveCustomers(): LiveQueryState<Awaited<ReturnType<ReturnType<typeof returnQueries.liveCustomers>>>> {
+  return useLiveQuery((db) => returnQueries.liveCustomers()(db), []);
 }

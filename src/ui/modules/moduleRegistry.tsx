@@ -20,7 +20,6 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
 import type { QuickActionId } from '../../services/workspaceSettingsService';
-import type { Rental } from '../../data/repositories/rentalQueries';
 import { navigation } from '../navigation/navigationStack';
 import {
   DashboardScreen,
@@ -41,10 +40,8 @@ import {
   SettingsScreen,
   PaymentTransactionScreen,
   DropdownDemoScreen,
-  PdfPreviewScreen,
 } from './screenLoaders';
 import * as editors from '../widgets/editorSheets';
-import { setRentalNeighbours } from '../screens/rental/neighbours';
 
 /** What the main screen hands to every tab page; each page takes the part it needs. */
 export interface TabPageProps {
@@ -87,20 +84,6 @@ export const DROPDOWN_DEMO_KEY = 'dropdown_demo';
 
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
-
-/** A rental's A4 invoice (or its roll receipt), previewed to print or share; completes when it closes. */
-export async function openPdfPreview(rental: Rental, isThermal = false): Promise<void> {
-  await navigation.push(<PdfPreviewScreen rental={rental} isThermal={isThermal} />);
-}
-
-/** Builds the rental's A4 invoice and opens the share sheet; the PDF writer loads on first use. */
-export async function shareRentalInvoice(rental: Rental): Promise<void> {
-  const { DocumentService } = await import('../../services/documentService');
-  await DocumentService.shareInvoice(rental.id);
-}
-
-// The rental screens open the invoice through their slots.
-setRentalNeighbours({ openInvoice: (rental) => openPdfPreview(rental), shareInvoice: (rental) => shareRentalInvoice(rental) });
 
 /** Drawer entries in display order (numbers and order are independent), then the modules outside the list. */
 export const APP_MODULES: readonly AppModule[] = [

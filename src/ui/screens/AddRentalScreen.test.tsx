@@ -9,11 +9,9 @@ import type { Rental } from '../../data/repositories/rentalQueries';
 import type { PreferenceValue } from '../../platform/preferences';
 import { navigation } from '../navigation/navigationStack';
 import { AddRentalScreen } from './AddRentalScreen';
-import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
 import { ReturnRepository } from '../../data/repositories/returnRepository';
-
-// Whole screens typed into step by step: slow when the suite shares the machine.
-vi.setConfig({ testTimeout: 20_000 });
+import { setCardCamera } from '../../platform/camera/cardCamera';
+import { FakeTextRecognizer, setTextRecognizerFactory } from '../../platform/textRecognition/textRecognizer';
 
 const database = useScreenDatabase();
 let chair: number;
@@ -53,6 +51,16 @@ async function addLine(itemName = 'Chair'): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Add to Rental' })).toBeNull());
 }
 
+/**
+ * A card held to the scanner: this machine has no camera, so a camera that gives a still
+ * picture and a recogniser that reads `text` from it stand in; the scanner page is the real one.
+ */
+function cardBeforeCamera(text: string): void {
+  const canvas = () => document.createElement('canvas');
+  setCardCamera({ open: async () => ({ stream: null, grabFrame: () => null, takePicture: async () => canvas(), setTorch: async () => undefined, close: () => undefined }) });
+  setTextRecognizerFactory({ create: async () => new FakeTextRecognizer([text]) });
+}
+
 const save = () => userEvent.click(screen.getByRole('button', { name: /^(Create|Update) Rental$/ }));
 const summaryRow = (label: string) => (screen.getByText(label).parentElement as HTMLElement).textContent;
 
@@ -63,7 +71,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   teardownScreen();
-  resetRentalNeighbours();
+  setCardCamera(null);
+  setTextRecognizerFactory(null);
   vi.restoreAllMocks();
 });
 
@@ -74,8 +83,9 @@ describe('save checks, in order, as the user sees them', () => {
     await addLine();
   };
   const scanned = (expiry: string) => async () => {
-    setRentalNeighbours({ scanCnic: async () => ({ cnic: '', name: 'Bilal', expiry }) });
+    cardBeforeCamera(`Name\nBilal\nIdentity Number\n35202-1234567-1\nDate of Expiry\n${expiry}`);
     await userEvent.click(screen.getByRole('button', { name: 'Scan CNIC' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Capture' }));
     await waitFor(() => expect(field('Billing Name *')).toHaveValue('Bilal'));
     await addLine();
   };
@@ -206,6 +216,41 @@ describe('the line sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Add to Rental' }));
     expect(await screen.findByText(row)).toBeInTheDocument();
     expect(screen.getByText('ITEMS (1)')).toBeInTheDocument();
+  });
+
+  it('New Item opens the item form; the item saved there is chosen in the sheet and booked', async () => {
+    const { closed } = await open();
+    await userEvent.type(field('Billing Name *'), 'Bilal');
+    await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'New Item' }));
+    // Cancelling the form gives the sheet nothing.
+    const cancelled = within(await screen.findByRole('dialog', { name: 'New Item' }));
+    await userEvent.click(cancelled.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New Item' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Add to Rental' })).toBeDisabled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'New Item' }));
+    const form = within(await screen.findByRole('dialog', { name: 'New Item' }));
+    expect(form.queryByText('This form is not available yet.')).toBeNull();
+    await userEvent.type(form.getByRole('textbox', { name: 'Item Name *' }), 'Shamiana');
+    await userEvent.clear(form.getByRole('textbox', { name: 'Rent/Day' }));
+    await userEvent.type(form.getByRole('textbox', { name: 'Rent/Day' }), '2500');
+    await userEvent.click(form.getByRole('button', { name: 'Create Item' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New Item' })).toBeNull());
+
+    expect(await screen.findByRole('option', { name: /Shamiana/ })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('textbox', { name: 'Rate/Day' })).toHaveValue('2500');
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Rental' }));
+    expect(await screen.findByText('Shamiana')).toBeInTheDocument();
+    await save();
+    await expect(closed).resolves.toBe(true);
+    const db = database();
+    const item = (await db.db.select().from(db.items).where(eq(db.items.name, 'Shamiana')).get())!;
+    const line = (await db.db.select().from(db.rentalItems).get())!;
+    expect([line.itemId, line.rate]).toEqual([item.id, 2500]);
+    // The item's own row went out too, before the rental that uses it.
+    const queued = (await db.db.select().from(db.syncQueue)).map((r) => r.targetTable);
+    expect(queued.indexOf('items')).toBeLessThan(queued.indexOf('rentals'));
   });
 
   it.each([

@@ -37,6 +37,7 @@ import { dmy, parseYmd, ymd } from '../../domain/booking/formDates';
 import { rateUnit } from '../../domain/booking/rateTypes';
 import type { BookingProblem, RequirableField } from '../../domain/booking/validation';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import { ContactService } from '../../services/contactService';
 import { ImageService } from '../../services/imageService';
 import { RentalService } from '../../services/rentalService';
 import { cnicDigits, CnicInputFormatter } from '../../utils/cnicInputFormatter';
@@ -48,10 +49,11 @@ import { useRoute } from '../navigation/Navigator';
 import { SheetPanel, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
+import { showItemFormSheet } from '../widgets/editorSheets';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
+import { scanCnic } from '../widgets/scanCnic';
 import { Chip, showCustomerPickerSheet } from './addRental/CustomerPickerSheet';
 import { showItemSheet } from './addRental/ItemSheet';
-import { rentalNeighbours } from './rental/neighbours';
 
 export interface AddRentalScreenProps {
   /** The rental to edit; none opens the form for a new booking. */
@@ -198,7 +200,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
     if (scanning) return;
     setScanning(true);
     try {
-      const r = await rentalNeighbours().scanCnic();
+      const r = await scanCnic();
       if (!r || !form.shown.current) return;
       if (r.cnic) form.set({ cnic: r.cnic });
       if (r.expiry) form.set({ cnicExpiry: r.expiry });
@@ -326,7 +328,8 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
       editing,
       editingMissing: editingKey !== undefined && editing === undefined,
       onNewItem: async () => {
-        if (!(await rentalNeighbours().newItem())) return null;
+        // The form answers true after a save; the row it added is the last of the table.
+        if ((await showItemFormSheet()) !== true) return null;
         const all = await RentalService.allItems();
         return all.at(-1) ?? null;
       },
@@ -514,8 +517,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
     void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created');
     route.pop(true);
     if (!isEdit && outcome.name !== '' && outcome.phone !== '') {
-      void rentalNeighbours()
-        .saveContact(outcome.name, outcome.phone)
+      void ContactService.saveCustomer(outcome.name, outcome.phone)
         .then((s) => {
           if (s === 'saved') void showNoticeSnackBar(`Saved to contacts: ${outcome.name}`, 2000);
         })

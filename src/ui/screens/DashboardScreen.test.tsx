@@ -11,7 +11,6 @@ import { PinHelper } from '../../services/pinHelper';
 import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardNeighbours } from './dashboard/neighbours';
 
 // Whole screens typed into step by step: slow when the suite shares the machine.
 vi.setConfig({ testTimeout: 20_000 });
@@ -273,7 +272,6 @@ describe('the alerts sheet', () => {
   });
 
   it('a tap on a rental row closes the sheet and opens the rental', async () => {
-    const open = vi.spyOn(dashboardNeighbours, 'openRentalDetail').mockResolvedValue(undefined);
     await database().clearAllData();
     const db = database();
     const customer = await addCustomer(db, { name: 'Ali' });
@@ -284,7 +282,8 @@ describe('the alerts sheet', () => {
     expect(await screen.findByText('Running for 10 days')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId(`alert-rental-${id}`));
     await waitFor(() => expect(screen.queryByTestId(`alert-rental-${id}`)).toBeNull());
-    expect(open).toHaveBeenCalledWith(expect.objectContaining({ id }));
+    expect(await screen.findByRole('heading', { name: 'Rental Details' })).toBeInTheDocument();
+    expect(await screen.findByTestId('header-balance')).toBeInTheDocument();
   });
 });
 
@@ -294,21 +293,25 @@ describe('Share App', () => {
     share = new FakeShareService();
     setShareService(share);
   });
-  afterEach(() => setShareService(null));
+  afterEach(() => {
+    setShareService(null);
+    vi.unstubAllEnvs();
+  });
 
-  it("hands the app's text and subject to the share sheet", async () => {
+  const INTRO = ['Check out Kestrio - smart rental management app!', '', 'Manage rentals, customers, items, and payments with ease.'];
+
+  it.each([
+    ['no support contact set: no contact lines', '', '', INTRO],
+    ['only the e-mail set: no empty phone line', '', 'help@shop.example', [...INTRO, '', 'Contact:', 'Email: help@shop.example']],
+    ['both set', '+92 321 7654321', 'help@shop.example', [...INTRO, '', 'Contact:', 'Phone: +92 321 7654321', 'Email: help@shop.example']],
+  ])("hands the app's text and subject to the share sheet, %s", async (_case, phone, email, lines) => {
+    vi.stubEnv('VITE_KESTRIO_SUPPORT_PHONE', phone);
+    vi.stubEnv('VITE_KESTRIO_SUPPORT_EMAIL', email);
     await show();
     await userEvent.click(screen.getByRole('button', { name: 'Share App' }));
     await waitFor(() => expect(share.texts).toHaveLength(1));
     expect(share.texts[0].subject).toBe('Kestrio - Rental Management App');
-    expect(share.texts[0].text.split('\n').slice(0, 5)).toEqual([
-      'Check out Kestrio - smart rental management app!',
-      '',
-      'Manage rentals, customers, items, and payments with ease.',
-      '',
-      'Contact:',
-    ]);
-    expect(share.texts[0].text).toMatch(/\nPhone: .*\nEmail: .*$/);
+    expect(share.texts[0].text.split('\n')).toEqual(lines);
   });
 
   it.each([

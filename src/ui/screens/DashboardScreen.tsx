@@ -21,6 +21,7 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
+import { readableTextOn } from '../../core/theme/contrast';
 import type { StatusFilter } from '../../data/repositories/rentalQueries';
 import { bottomButtonKey, bottomButtons, bottomButtonTarget, tabAfterSettings, visibleTabs, type TabId } from '../../domain/dashboard/actions';
 import { alertCount, badgeText, buildAlertLists } from '../../domain/dashboard/alerts';
@@ -47,7 +48,8 @@ export interface DashboardScreenProps {
 }
 
 const ACCENTS = ['#4F46E5', '#0284C7', '#059669', '#059669', '#7C3AED', '#0D9488', '#0891B2', '#D97706', '#E11D48'];
-const BUTTON_COLOURS: Record<string, string> = { payment_in: '#059669', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
+// Payment In a shade darker than the other greens, so that its white label reads at 4.5:1.
+const BUTTON_COLOURS: Record<string, string> = { payment_in: '#047857', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
 
 /** The home tab: the day's figures, the alerts bell, the three lists and the bottom actions. */
 export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): ReactNode {
@@ -244,7 +246,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     const colour = BUTTON_COLOURS[shownKey] ?? '#1976D2';
     const icon = shownKey === 'payment_in' ? <ArrowDownward /> : shownKey === 'payment_out' ? <ArrowUpward /> : <Add />;
     return (
-      <Button fullWidth variant="contained" startIcon={icon} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, borderRadius: 3, py: 1.75, fontWeight: 700 }}>
+      <Button fullWidth variant="contained" startIcon={icon} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}>
         {t.get(shownKey as TextKey)}
       </Button>
     );

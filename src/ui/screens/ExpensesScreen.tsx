@@ -34,6 +34,9 @@ import { showExpenseFormSheet } from '../widgets/editorSheets';
 import { CenteredSpinner, FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 
+/** The month picker reaches back to the app's first year and no further than today. */
+const EARLIEST_EXPENSE_MONTH = new Date(2020, 0, 1);
+
 type By = 'category' | 'item';
 
 function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filter: Date | null; onClose: () => void }): ReactNode {
@@ -134,7 +137,8 @@ export function ExpensesScreen(): ReactNode {
     if (choice === 'all') setFilter(null);
     else if (choice === 'month') setFilter(startOfMonth());
     else if (choice === 'custom') {
-      const picked = await showAppBottomSheetDatePicker(filter ?? new Date(), t.get('pick_month'));
+      const now = new Date();
+      const picked = await showAppBottomSheetDatePicker(filter ?? now, t.get('pick_month'), { first: EARLIEST_EXPENSE_MONTH, last: now });
       if (picked) setFilter(picked);
     }
   };

@@ -18,14 +18,12 @@ import { ReturnService } from '../../services/returnService';
 import { errorMessage } from '../../utils/errors';
 import { safeDouble } from '../../utils/parsers';
 import { useBusyAction } from '../hooks/useBusyAction';
-import { useLiveCustomersByName } from '../hooks/returnHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
 import { PageFrame } from '../widgets/MoneyForm';
-import { showCustomerPickerSheet } from './addRental/CustomerPickerSheet';
-import { rentalNeighbours } from './rental/neighbours';
+import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
 
 export interface PaymentTransactionScreenProps {
   /** Money received (true) or paid out (false). */
@@ -45,11 +43,15 @@ function InfoItem({ label, value }: { label: string; value: string }): ReactNode
   );
 }
 
+/** A new customer: not chosen by this, the picker's live list shows it. */
+async function openCustomerForm(): Promise<void> {
+  await (await import('../widgets/CustomerFormSheet')).showCustomerFormSheet();
+}
+
 /** Records one standalone payment in or out; closes with no result. */
 export function PaymentTransactionScreen({ isPaymentIn, customer: given }: PaymentTransactionScreenProps): ReactNode {
   const route = useRoute();
   const action = useBusyAction();
-  const customers = useLiveCustomersByName();
   const [customer, setCustomer] = useState<Customer | undefined>(given);
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
@@ -82,7 +84,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
   }, [customer, action]);
 
   const chooseCustomer = async () => {
-    const picked = await showCustomerPickerSheet(customers.data ?? [], customer?.id ?? null);
+    const picked = await showPaymentEntryCustomerPicker();
     if (picked && action.shown()) setCustomer(picked);
   };
 
@@ -156,7 +158,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
             </Typography>
             <ArrowDropDown />
           </Box>
-          <IconButton aria-label="New Customer" onClick={() => void rentalNeighbours().newCustomer()} sx={{ color: '#2563EB' }}>
+          <IconButton aria-label="New Customer" onClick={() => void openCustomerForm()} sx={{ color: '#2563EB' }}>
             <AddCircle sx={{ fontSize: 36 }} />
           </IconButton>
         </Box>

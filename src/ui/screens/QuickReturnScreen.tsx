@@ -27,7 +27,7 @@ import { navigation } from '../navigation/navigationStack';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar } from '../overlay';
 import { PageFrame } from '../widgets/MoneyForm';
-import { rentalNeighbours } from './rental/neighbours';
+import { scanCnic } from '../widgets/scanCnic';
 
 
 interface Found {
@@ -101,7 +101,7 @@ export function QuickReturnScreen(): ReactNode {
     if (scanning) return;
     setScanning(true);
     try {
-      const result = await rentalNeighbours().scanCnic();
+      const result = await scanCnic();
       setScanning(false);
       if (!result) return;
       setCnic(result.cnic);

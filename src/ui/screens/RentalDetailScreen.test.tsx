@@ -8,7 +8,6 @@ import type { AppDatabase } from '../../data/database/appDatabase';
 import type { Rental } from '../../data/repositories/rentalQueries';
 import { PinHelper } from '../../services/pinHelper';
 import { navigation } from '../navigation/navigationStack';
-import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
 import { RentalDetailScreen } from './RentalDetailScreen';
 
 // Whole screens typed into step by step: slow when the suite shares the machine.
@@ -58,7 +57,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   teardownScreen();
-  resetRentalNeighbours();
   vi.restoreAllMocks();
 });
 
@@ -174,25 +172,28 @@ describe('actions', () => {
 
   it('Return Items after the PIN opens the return with the live rental; a saved return closes the detail with true', async () => {
     vi.spyOn(PinHelper, 'requireAuth').mockResolvedValue(true);
-    const returned = vi.fn(async () => true);
-    setRentalNeighbours({ openReturnItems: returned });
-    const rental = await book({ status: 'partial' });
+    const rental = await book({ status: 'partial', endDate: null }, [{ qty: 2, returnedQty: 1, periodType: 'daily', periodCount: 1 }]);
     const { closed } = await open(rental);
     await userEvent.click(screen.getByRole('button', { name: 'Return Items' }));
+    expect(await screen.findByRole('heading', { name: 'Return Items' })).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('checkbox', { name: 'Chair' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm Return' }));
     await expect(closed).resolves.toBe(true);
-    expect(returned).toHaveBeenCalledWith(expect.objectContaining({ id: rental.id, status: 'partial' }), expect.objectContaining({ id: customer }));
+    const line = await database().db.select().from(database().rentalItems).get();
+    expect(line?.returnedQty).toBe(2);
   });
 
-  it('Receive Payment leaves the due as it was', async () => {
+  it('Receive Payment after the PIN takes a payment for the customer and leaves the due as it was', async () => {
     vi.spyOn(PinHelper, 'requireAuth').mockResolvedValue(true);
-    const paid = vi.fn(async () => {
-      const db = database();
-      await db.insert(db.payments, { uuid: crypto.randomUUID(), customerId: customer, amount: 500, paymentType: 'Cash', paymentDate: new Date() });
-    });
-    setRentalNeighbours({ openPaymentIn: paid });
     await open(await book({ status: 'partial' }));
     await userEvent.click(screen.getByRole('button', { name: 'Receive Payment' }));
-    await waitFor(() => expect(paid).toHaveBeenCalled());
+    expect(await screen.findByRole('heading', { name: 'Payment-In' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Select Customer' })).toHaveTextContent('Bilal');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Received' }), '500');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Payment-In' })).toBeNull());
+    const payment = await database().db.select().from(database().payments).get();
+    expect([payment?.customerId, payment?.amount, payment?.rentalId]).toEqual([customer, 500, null]);
     expect(screen.getByTestId('header-balance').textContent).toBe('Rs 4,000');
   });
 });

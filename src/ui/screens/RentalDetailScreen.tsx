@@ -35,7 +35,8 @@ import { useRoute } from '../navigation/Navigator';
 import { showAppDialog, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteRentalAsked, openRentalForm, reopenAsked } from './rental/rentalActions';
-import { rentalNeighbours } from './rental/neighbours';
+import { openPdfPreview } from './documentsModule';
+import { openDepositRefund, openPaymentTransaction, openReturnItems } from './returnsModule';
 
 export interface RentalDetailScreenProps {
   rental: Q.Rental;
@@ -196,14 +197,14 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
     const onReturnItems = async () => {
       if (!(await PinHelper.requireAuth('Return Items', 'Enter PIN to confirm', () => shown.current))) return;
       if (!shown.current) return;
-      if ((await rentalNeighbours().openReturnItems(rental, customer)) && shown.current) route.pop(true);
+      if ((await openReturnItems(rental, customer)) && shown.current) route.pop(true);
     };
     const onPay = async () => {
       if (!customer || !(await PinHelper.requireAuth('Receive Payment', 'Enter PIN', () => shown.current))) return;
-      if (shown.current) await rentalNeighbours().openPaymentIn(customer);
+      if (shown.current) await openPaymentTransaction(true, customer);
     };
     const onRefund = async () => {
-      if ((await rentalNeighbours().openDepositRefund(rental, name)) && shown.current) void showSuccessSnackBar(t.get('deposit_refunded_msg'));
+      if ((await openDepositRefund(rental, name)) && shown.current) void showSuccessSnackBar(t.get('deposit_refunded_msg'));
     };
     const onReopen = async () => {
       if (!(await PinHelper.requireAuth('Reopen Rental', 'Enter PIN to reset and reopen', () => shown.current))) return;
@@ -351,7 +352,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
             </IconButton>
           </Tooltip>
           <Tooltip title="PDF Invoice">
-            <IconButton aria-label="PDF Invoice" onClick={() => void rentalNeighbours().openInvoice(given)}>
+            <IconButton aria-label="PDF Invoice" onClick={() => void openPdfPreview(given)}>
               <PictureAsPdfOutlined />
             </IconButton>
           </Tooltip>

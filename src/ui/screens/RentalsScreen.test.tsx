@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { PinHelper } from '../../services/pinHelper';
-import { resetRentalNeighbours, setRentalNeighbours } from './rental/neighbours';
+import { FakeShareService, setShareService } from '../../platform/share';
 import { REFRESH_MS, RentalsScreen } from './RentalsScreen';
 
 // Whole screens typed into step by step: slow when the suite shares the machine.
@@ -84,7 +84,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   teardownScreen();
-  resetRentalNeighbours();
+  setShareService(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -218,23 +218,26 @@ describe('row actions', () => {
   });
 
   it.each([
-    ['Return', 'Return Rental'],
-    ['Pay', 'Receive Payment'],
-  ])('%s asks the PIN first and opens nothing when it is refused', async (button, title) => {
-    const opened = vi.fn(async () => true);
-    setRentalNeighbours({ openReturnRental: opened, openPaymentIn: async () => void opened() });
+    ['Return', 'Return Rental', 'Return Rental'],
+    ['Pay', 'Receive Payment', 'Payment-In'],
+  ])('%s asks the PIN first and opens nothing when it is refused', async (button, title, page) => {
     const pin = vi.spyOn(PinHelper, 'requireAuth').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const id = await book({ lines: [[1, 100, 'daily']] });
     await show();
     await userEvent.click(within(card(id)).getByRole('button', { name: button }));
     await waitFor(() => expect(pin).toHaveBeenCalledWith(title, 'Enter PIN'));
-    expect(opened).not.toHaveBeenCalled();
+    await settle();
+    expect(screen.queryByRole('heading', { name: page })).toBeNull();
     await userEvent.click(within(card(id)).getByRole('button', { name: button }));
-    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(await screen.findByRole('heading', { name: page })).toBeInTheDocument();
+    expect(pin).toHaveBeenCalledTimes(2);
   });
 
   it('Share failing says why in red', async () => {
-    setRentalNeighbours({ shareInvoice: async () => Promise.reject(new Error('no share sheet')) });
+    // The phone's share sheet is what this machine lacks; the invoice is built for real.
+    const share = new FakeShareService();
+    share.fail = new Error('no share sheet');
+    setShareService(share);
     const id = await book();
     await show();
     await userEvent.click(within(card(id)).getByRole('button', { name: 'Share' }));

@@ -276,7 +276,8 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 1 }}>
+        {/* The padding keeps the chips' 48 px hit area inside this scroller, which clips it. */}
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 1, py: 1, my: -1 }}>
           {chips.map(([value, label]) => (
             <Chip
               key={value}

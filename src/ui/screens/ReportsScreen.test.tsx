@@ -148,6 +148,20 @@ describe('PDF preview', () => {
     expect(renderer.rendered.length).toBe(builds + 1);
   });
 
+  it('a print that fails says why in red', async () => {
+    setPrintService({ print: async () => Promise.reject(new Error('No printer answered')) });
+    try {
+      const rental = (await AppDatabase.instance.db.select().from(AppDatabase.instance.rentals).all()).find((r) => r.id === rentalId)!;
+      mount(<PdfPreviewScreen rental={rental} />);
+      await screen.findByRole('img', { name: 'Invoice page 1' });
+      await userEvent.click(screen.getByRole('button', { name: 'Print' }));
+      const message = await screen.findByText('Print failed: No printer answered');
+      expect(message.closest('[role="alert"]')?.className).toMatch(/colorError/);
+    } finally {
+      setPrintService(printer);
+    }
+  });
+
   it('says what failed when the rental has no customer', async () => {
     const db = AppDatabase.instance;
     const orphan = await db.insert(db.rentals, { uuid: 'r9', customerId: 999, startDate: new Date() });

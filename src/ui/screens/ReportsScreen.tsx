@@ -217,7 +217,7 @@ export function ReportsScreen(): ReactNode {
             </Box>
           </ButtonBase>
         </Paper>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1, mb: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pt: 1, mt: -1, pb: 1, mb: 1 }}>
           {QUICK.map(([key, label]) => (
             <Chip key={key} label={t.get(label)} variant="outlined" onClick={() => setRange(quickRange(key, new Date()))} />
           ))}

@@ -3,8 +3,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BizNotifier, LocaleNotifier } from '../../core/theme';
 import { FakeAppInfo, setAppInfo } from '../../platform/appInfo/appInfo';
+import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { MemoryPreferences, Preferences, setPreferenceStore } from '../../platform/preferences';
 import type { LogoutSteps } from '../../services/logoutService';
+import { hashPin } from '../../services/pinHash';
+import { PinHelper } from '../../services/pinHelper';
+import { settle } from '../../../testing/settle';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
@@ -127,6 +131,69 @@ describe('settings: business profile and rental defaults', () => {
     await user.click(screen.getByRole('button', { name: 'Urdu' }));
     expect(await Preferences.getString('app_language')).toBe('ur');
     expect(LocaleNotifier.locale.value).toBe('ur');
+  });
+});
+
+describe('settings: biometrics for actions', () => {
+  const toggle = () => screen.getByRole('switch', { name: 'Fingerprint for Actions' });
+  let device: FakeDeviceAuthenticator;
+  let pinSheet: ReturnType<typeof vi.fn<(title: string, subtitle: string) => Promise<boolean>>>;
+  beforeEach(() => {
+    device = new FakeDeviceAuthenticator([false]);
+    setDeviceAuthenticator(device);
+    pinSheet = vi.fn(async () => false);
+    PinHelper.setPinPrompt(pinSheet);
+  });
+  afterEach(() => setDeviceAuthenticator(null));
+
+  it('switching off asks nothing, even with a PIN set and a device that refuses', async () => {
+    await openSettings({ action_biometric_enabled: true, app_pin_code: await hashPin('1234', 1000) });
+    await waitFor(() => expect(toggle()).toBeChecked());
+    await userEvent.click(toggle());
+    await waitFor(() => expect(toggle()).not.toBeChecked());
+    expect(await prefs.getBool('action_biometric_enabled')).toBe(false);
+    expect(device.prompts).toBe(0);
+    expect(pinSheet).not.toHaveBeenCalled();
+  });
+
+  it('switching on needs the device to pass; a refusal leaves it off', async () => {
+    await openSettings();
+    await userEvent.click(toggle());
+    await waitFor(() => expect(device.prompts).toBe(1));
+    await settle(() => device.prompts);
+    expect(toggle()).not.toBeChecked();
+    expect(await prefs.getBool('action_biometric_enabled')).toBeNull();
+    device.outcomes = [true];
+    await userEvent.click(toggle());
+    await waitFor(() => expect(toggle()).toBeChecked());
+    expect(await prefs.getBool('action_biometric_enabled')).toBe(true);
+  });
+});
+
+describe('settings: About', () => {
+  const about = () => within(screen.getByRole('region', { name: 'About' }));
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('shows no support line the build does not set', async () => {
+    vi.stubEnv('VITE_KESTRIO_SUPPORT_PHONE', '');
+    vi.stubEnv('VITE_KESTRIO_SUPPORT_EMAIL', '');
+    await openSettings();
+    expect(await about().findByText('Version 2.4.1')).toBeInTheDocument();
+    expect(about().queryByTestId('PhoneOutlinedIcon')).toBeNull();
+    expect(about().queryByTestId('EmailOutlinedIcon')).toBeNull();
+    expect(about().queryByText(/0000000|support@/)).toBeNull();
+  });
+
+  it('shows the support telephone and e-mail from the build, each only when set', async () => {
+    vi.stubEnv('VITE_KESTRIO_SUPPORT_PHONE', '+92 321 7654321');
+    vi.stubEnv('VITE_KESTRIO_SUPPORT_EMAIL', '');
+    await openSettings();
+    expect(about().getByText('+92 321 7654321')).toBeInTheDocument();
+    expect(about().queryByTestId('EmailOutlinedIcon')).toBeNull();
+    vi.stubEnv('VITE_KESTRIO_SUPPORT_EMAIL', 'help@shop.example');
+    teardownHost();
+    await openSettings();
+    expect(about().getByText('help@shop.example')).toBeInTheDocument();
   });
 });
 

@@ -43,15 +43,7 @@ export async function openPaymentDetail(payment: returnQueries.Payment, customer
   return (await import('../widgets/PaymentDetailSheet')).showPaymentDetailSheet(payment, customerName);
 }
 
-type LedgerOpener = (customer: Customer) => Promise<unknown>;
-
-let ledger: LedgerOpener = (customer) => navigation.push(<CustomerDetailScreen customer={customer} />);
-
-/** The customer ledger, which the customers module puts in place. */
+/** The customer ledger. */
 export function openCustomerLedger(customer: Customer): Promise<unknown> {
-  return ledger(customer);
-}
-
-export function setCustomerLedger(open: LedgerOpener): void {
-  ledger = open;
+  return navigation.push(<CustomerDetailScreen customer={customer} />);
 }

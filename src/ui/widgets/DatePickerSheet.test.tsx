@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../navigation/fakeHistory';
 import { AppDateField } from './DateField';
-import { monthGrid, showAppBottomSheetDatePicker, swipeStep } from './DatePickerSheet';
+import { monthGrid, showAppBottomSheetDatePicker, swipeStep, type DateBounds } from './DatePickerSheet';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 
 afterEach(teardownHost);
@@ -30,10 +30,10 @@ describe('swipeStep', () => {
   });
 });
 
-function openPicker(initial: Date): Promise<Date | null> {
+function openPicker(initial: Date, bounds?: DateBounds): Promise<Date | null> {
   let answer: Promise<Date | null> | undefined;
   act(() => {
-    answer = showAppBottomSheetDatePicker(initial, 'CNIC Expiry');
+    answer = showAppBottomSheetDatePicker(initial, 'CNIC Expiry', bounds);
   });
   return answer as Promise<Date | null>;
 }
@@ -106,6 +106,60 @@ describe('showAppBottomSheetDatePicker', () => {
     void openPicker(initial);
     expect(await screen.findByRole('button', { name: 'Confirm: 5/3/2025' })).toBeInTheDocument();
     expect(header()).toBe('March 2025');
+  });
+});
+
+describe('showAppBottomSheetDatePicker with a first and a last day', () => {
+  // A payment's picker: from 1 January 2020 up to the moment it opens.
+  const bounds = { first: new Date(2020, 0, 1), last: new Date(2025, 2, 20, 15, 45) };
+
+  it('offers no day after the last: it cannot be chosen, and the months stop there', async () => {
+    renderWithHost();
+    const answer = openPicker(new Date(2025, 2, 5, 9, 0), bounds);
+    await screen.findByText('CNIC Expiry');
+    expect(screen.getByRole('button', { name: '20' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '21' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: '20' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm: 20/3/2025' }));
+    expect((await answer)?.getTime()).toBe(new Date(2025, 2, 20).getTime());
+  });
+
+  it('offers no day before the first, and the year menu only the years between', async () => {
+    renderWithHost();
+    void openPicker(new Date(2020, 1, 10), bounds);
+    await screen.findByText('CNIC Expiry');
+    await userEvent.click(screen.getByRole('button', { name: 'Previous month' }));
+    expect(header()).toBe('January 2020');
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '1' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Choose year' }));
+    const years = await screen.findAllByRole('menuitem');
+    expect(years.map((item) => item.textContent)).toEqual(['2020', '2021', '2022', '2023', '2024', '2025']);
+    await userEvent.click(screen.getByRole('menuitem', { name: '2023' }));
+    await waitFor(() => expect(header()).toBe('January 2023'));
+  });
+
+  it('a year whose month lies past the last day shows the last day\'s month', async () => {
+    renderWithHost();
+    void openPicker(new Date(2024, 11, 10), bounds);
+    await screen.findByText('CNIC Expiry');
+    await userEvent.click(screen.getByRole('button', { name: 'Choose year' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: '2025' }));
+    await waitFor(() => expect(header()).toBe('March 2025'));
+    expect(screen.getByRole('button', { name: 'Confirm: 10/12/2024' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['after the last day opens on the last day', new Date(2025, 5, 1, 10, 0), 'March 2025', 'Confirm: 20/3/2025', new Date(2025, 2, 20)],
+    ['before the first day opens on the first day', new Date(2019, 6, 1), 'January 2020', 'Confirm: 1/1/2020', new Date(2020, 0, 1)],
+  ])('an initial date %s', async (_case, initialDate, month, confirm, confirmed) => {
+    renderWithHost();
+    const answer = openPicker(initialDate, bounds);
+    await screen.findByText('CNIC Expiry');
+    expect(header()).toBe(month);
+    await userEvent.click(screen.getByRole('button', { name: confirm }));
+    expect((await answer)?.getTime()).toBe(confirmed.getTime());
   });
 });
 

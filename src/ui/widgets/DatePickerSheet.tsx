@@ -48,24 +48,65 @@ export function swipeStep(velocity: number): -1 | 0 | 1 {
   return 0;
 }
 
+/** The first and the last day a caller accepts; either may be left open. */
+export interface DateBounds {
+  first?: Date;
+  last?: Date;
+}
+
+/** Whether the day of `date` lies within the bounds' days (the time of day plays no part). */
+export function dayInBounds(date: Date, { first, last }: DateBounds): boolean {
+  const day = startOfDay(date).getTime();
+  return (!first || day >= startOfDay(first).getTime()) && (!last || day <= startOfDay(last).getTime());
+}
+
+/**
+ * The date the sheet opens on: the initial one when its day is allowed, else the nearest
+ * allowed day at midnight (a payment stored in the future opens on today).
+ */
+export function openingDate(initial: Date, { first, last }: DateBounds): Date {
+  if (first && startOfDay(initial) < startOfDay(first)) return startOfDay(first);
+  if (last && startOfDay(initial) > startOfDay(last)) return startOfDay(last);
+  return initial;
+}
+
+/** The year menu: 2020 to 2040, or the bounds' years where the caller gives them. */
+export function yearChoices({ first, last }: DateBounds): readonly number[] {
+  if (!first && !last) return YEAR_CHOICES;
+  const from = first?.getFullYear() ?? YEAR_CHOICES[0];
+  const to = last?.getFullYear() ?? YEAR_CHOICES[YEAR_CHOICES.length - 1];
+  return Array.from({ length: Math.max(to - from + 1, 0) }, (_, index) => from + index);
+}
+
+/** A month brought within the bounds' months. */
+function monthInBounds(month: Date, { first, last }: DateBounds): Date {
+  if (first && month < startOfMonth(first)) return startOfMonth(first);
+  if (last && month > startOfMonth(last)) return startOfMonth(last);
+  return month;
+}
+
 export interface BottomSheetDatePickerProps {
   initialDate: Date;
   title: string;
+  bounds?: DateBounds;
   onClose: (date?: Date) => void;
 }
 
-export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomSheetDatePickerProps): ReactNode {
+export function BottomSheetDatePicker({ initialDate, title, bounds = {}, onClose }: BottomSheetDatePickerProps): ReactNode {
   const t = useAppLocalizations();
   const x = useAppThemeX();
-  const [selected, setSelected] = useState(initialDate);
-  const [displayed, setDisplayed] = useState(() => startOfMonth(initialDate));
+  const [selected, setSelected] = useState(() => openingDate(initialDate, bounds));
+  const [displayed, setDisplayed] = useState(() => startOfMonth(openingDate(initialDate, bounds)));
   const [direction, setDirection] = useState<-1 | 0 | 1>(0);
   const [yearAnchor, setYearAnchor] = useState<HTMLElement | null>(null);
   const headerRef = useRef<HTMLButtonElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ x: number; time: number } | null>(null);
 
+  const canStepBack = !bounds.first || displayed > startOfMonth(bounds.first);
+  const canStepOn = !bounds.last || displayed < startOfMonth(bounds.last);
   const step = (delta: -1 | 1) => {
+    if (delta < 0 ? !canStepBack : !canStepOn) return;
     setDirection(delta);
     setDisplayed((month) => addMonths(month, delta));
   };
@@ -106,12 +147,14 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
   for (let day = 1; day <= dayCount; day++) {
     const date = new Date(displayed.getFullYear(), displayed.getMonth(), day);
     const isSelected = isSameDay(date, selected);
+    const allowed = dayInBounds(date, bounds);
     cells.push(
       <ButtonBase
         key={day}
         aria-pressed={isSelected}
+        disabled={!allowed}
         onClick={() => setSelected(startOfDay(date))}
-        sx={{ aspectRatio: '1.1', borderRadius: 2 }}
+        sx={{ aspectRatio: '1.1', borderRadius: 2, opacity: allowed ? 1 : 0.35 }}
       >
         <Box
           component="span"
@@ -143,7 +186,7 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
       {/* The calendar reads in English, left to right, in both languages. */}
       <Box dir="ltr">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-          <IconButton aria-label={t.get('previous_month')} onClick={() => step(-1)}>
+          <IconButton aria-label={t.get('previous_month')} disabled={!canStepBack} onClick={() => step(-1)}>
             <ChevronLeft />
           </IconButton>
           <ButtonBase
@@ -158,7 +201,7 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
             </Typography>
             <ArrowDropDown fontSize="small" />
           </ButtonBase>
-          <IconButton aria-label={t.get('next_month')} onClick={() => step(1)}>
+          <IconButton aria-label={t.get('next_month')} disabled={!canStepOn} onClick={() => step(1)}>
             <ChevronRight />
           </IconButton>
         </Box>
@@ -198,13 +241,13 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
         transformOrigin={{ vertical: 'top', horizontal: 'left' }}
         slotProps={{ paper: { sx: { mt: '4px', maxHeight: 320, bgcolor: x.card, borderRadius: 3 } } }}
       >
-        {YEAR_CHOICES.map((choice) => (
+        {yearChoices(bounds).map((choice) => (
           <MenuItem
             key={choice}
             selected={choice === year}
             onClick={() => {
               setYearAnchor(null);
-              setDisplayed(new Date(choice, displayed.getMonth(), 1));
+              setDisplayed(monthInBounds(new Date(choice, displayed.getMonth(), 1), bounds));
             }}
             sx={{ minHeight: 40, fontWeight: choice === year ? 700 : 400, color: choice === year ? (x.isDark ? '#60A5FA' : ACCENT) : undefined }}
           >
@@ -216,10 +259,13 @@ export function BottomSheetDatePicker({ initialDate, title, onClose }: BottomShe
   );
 }
 
-/** Opens the calendar sheet; the confirmed date, or null when it was dismissed. */
-export async function showAppBottomSheetDatePicker(initialDate: Date, title: string): Promise<Date | null> {
+/**
+ * Opens the calendar sheet; the confirmed date, or null when it was dismissed. With bounds,
+ * only their days can be chosen and the months and years offered stop at them.
+ */
+export async function showAppBottomSheetDatePicker(initialDate: Date, title: string, bounds?: DateBounds): Promise<Date | null> {
   const date = await showModalBottomSheet<Date>(
-    (close) => <BottomSheetDatePicker initialDate={initialDate} title={title} onClose={close} />,
+    (close) => <BottomSheetDatePicker initialDate={initialDate} title={title} bounds={bounds} onClose={close} />,
     { transparent: true },
   );
   return date ?? null;

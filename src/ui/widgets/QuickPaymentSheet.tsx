@@ -24,12 +24,11 @@ import { ReturnService } from '../../services/returnService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
-import { showCustomerPickerSheet } from '../screens/addRental/CustomerPickerSheet';
-import { rentalNeighbours } from '../screens/rental/neighbours';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
 import { ErrorBox } from './MoneyForm';
+import { showPaymentEditCustomerPicker } from './paymentCustomerPickers';
 
 const METHOD_KEYS: Record<(typeof EDIT_METHODS)[number], TextKey> = {
   cash: 'payment_method_cash',
@@ -101,7 +100,8 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
     }, (failure) => `Save failed: ${failure instanceof Error ? failure.message : String(failure)}`);
 
   const pickDate = async () => {
-    const picked = await showAppBottomSheetDatePicker(date, t.get('payment_date_label'));
+    // Payments are dated from the app's first year up to the moment the picker opens.
+    const picked = await showAppBottomSheetDatePicker(date, t.get('payment_date_label'), { first: new Date(2020, 0, 1), last: new Date() });
     if (picked && action.shown()) setDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
   };
 
@@ -127,7 +127,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
           role="button"
           aria-label={t.get('customer_asterisk')}
           onClick={() =>
-            void showCustomerPickerSheet(customers, selected?.id ?? null).then((c) => {
+            void showPaymentEditCustomerPicker(customers, balances).then((c) => {
               if (c && action.shown()) setSelected(c);
             })
           }
@@ -141,10 +141,10 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
         <IconButton
           aria-label="New Customer"
           onClick={() =>
-            void rentalNeighbours()
-              .newCustomer()
+            void import('./CustomerFormSheet')
+              .then((form) => form.showCustomerFormSheet())
               .then(async (saved) => {
-                if (saved && action.shown()) await load();
+                if (saved === true && action.shown()) await load();
               })
           }
           sx={{ border: 1, borderColor: 'divider', borderRadius: 2 }}

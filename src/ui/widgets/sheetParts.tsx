@@ -24,6 +24,21 @@ export function useStillShown(): () => boolean {
 
 export const ACCENT = '#F57C00';
 
+/** A picker sheet's header row: its icon, its title (a heading) and a close button. */
+export function PickerHeader({ icon, title, onClose }: { icon: ReactNode; title: string; onClose: () => void }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      {icon}
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
+        {title}
+      </Typography>
+      <IconButton aria-label="Close" onClick={onClose}>
+        <Close />
+      </IconButton>
+    </Box>
+  );
+}
+
 /** The sheet's own card: rounded top, drag handle, a header row and scrolling content. */
 export function EditorSheet({
   icon,

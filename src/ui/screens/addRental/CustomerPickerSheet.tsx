@@ -1,12 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Close from '@mui/icons-material/Close';
 import PeopleOutline from '@mui/icons-material/PeopleAltOutlined';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
@@ -15,6 +13,7 @@ import type { Customer } from '../../../data/repositories/rentalQueries';
 import { balanceSide } from '../../../domain/customers/customerBalance';
 import { RentalService } from '../../../services/rentalService';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';
+import { PickerHeader } from '../../widgets/sheetParts';
 
 /** The picker's balance chip: none for a settled customer, else what the shop gets or gives. */
 export function balanceChip(balance: number | undefined): { text: string; get: boolean } | null {
@@ -67,15 +66,7 @@ export function CustomerPickerSheet({ customers, selectedId, title, onClose }: C
   return (
     <SheetPanel>
       <Box sx={{ maxHeight: '75vh', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <PeopleOutline color="primary" />
-          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
-            {title ?? `Select Customer (${customers.length})`}
-          </Typography>
-          <IconButton aria-label="Close" onClick={() => onClose(undefined)}>
-            <Close />
-          </IconButton>
-        </Box>
+        <PickerHeader icon={<PeopleOutline color="primary" />} title={title ?? `Select Customer (${customers.length})`} onClose={() => onClose(undefined)} />
         <TextField
           size="small"
           fullWidth

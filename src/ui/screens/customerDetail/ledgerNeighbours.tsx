@@ -45,17 +45,6 @@ const modules: LedgerNeighbours = {
   buildCustomerStatement: async (customer, rowsByRental, payments, rentals, bills) => (await documents()).customerStatement(customer, rowsByRental, payments, rentals, bills),
 };
 
-let current: LedgerNeighbours = modules;
-
 export function ledgerNeighbours(): LedgerNeighbours {
-  return current;
-}
-
-/** A module puts its screen in place; tests put doubles. */
-export function setLedgerNeighbours(next: Partial<LedgerNeighbours>): void {
-  current = { ...current, ...next };
-}
-
-export function resetLedgerNeighbours(): void {
-  current = modules;
+  return modules;
 }

@@ -21,5 +21,6 @@ export const dashboardNeighbours = {
   openRentalsPage: () => navigation.push(<RentalsScreen />),
   openItem: (item: Item) => navigation.push(<ItemDetailScreen item={item} />),
   newCustomer: async () => (await import('../../widgets/CustomerFormSheet')).showCustomerFormSheet(),
-  shareInvoice: async (r: Rental, c: Customer) => (await import('../rental/neighbours')).rentalNeighbours().shareInvoice(r, c),
+  // The invoice is built from the rental's own rows; the card's customer is not needed.
+  shareInvoice: async (r: Rental, _customer: Customer) => (await import('../documentsModule')).shareRentalInvoice(r),
 };

@@ -13,7 +13,8 @@ import { navigation } from '../../navigation/navigationStack';
 import { showAppDialog, showErrorSnackBar, showFailureSnackBar, showNoticeSnackBar, showWarningSnackBar } from '../../overlay';
 import { showDeleteConfirmSheet } from '../../widgets/DeleteConfirmSheet';
 import { AddRentalScreen, RentalDetailScreen } from '../../modules/screenLoaders';
-import { rentalNeighbours } from './neighbours';
+import { shareRentalInvoice } from '../documentsModule';
+import { openPaymentTransaction, openReturnRental } from '../returnsModule';
 
 
 /** The booking form for a new rental, or for editing `rental`; true after a save. */
@@ -80,19 +81,19 @@ export function useRentalActions() {
     () => ({
       async returnRental(rental: Rental, customer: Customer) {
         if (!(await PinHelper.requireAuth('Return Rental', 'Enter PIN'))) return;
-        await rentalNeighbours().openReturnRental(rental, customer);
+        await openReturnRental(rental, customer);
       },
       async pay(customer: Customer) {
         if (!(await PinHelper.requireAuth('Receive Payment', 'Enter PIN'))) return;
-        await rentalNeighbours().openPaymentIn(customer);
+        await openPaymentTransaction(true, customer);
       },
       async reopenFromList(rental: Rental) {
         // The list's Reopen asks the detail's question too, but no PIN.
         if (await reopenAsked(rental)) void showNoticeSnackBar('Reopened', 4000);
       },
-      async share(rental: Rental, customer: Customer) {
+      async share(rental: Rental, _customer: Customer) {
         try {
-          await rentalNeighbours().shareInvoice(rental, customer);
+          await shareRentalInvoice(rental);
         } catch (error) {
           void showFailureSnackBar(`Share failed: ${errorMessage(error)}`);
         }

@@ -24,14 +24,12 @@ import { LocaleNotifier, ThemeController, type ThemeMode } from '../../../core/t
 import { AppInfoService } from '../../../services/appInfoService';
 import { PinHelper } from '../../../services/pinHelper';
 import { BIOMETRICS_UNAVAILABLE, SecurityService } from '../../../services/securityService';
+import { supportContacts } from '../../../services/supportContacts';
 import type { SessionUser } from '../../../services/shellServices';
 import { useObservable } from '../../app/useObservable';
 import { runWithSnackBar, showFailureSnackBar } from '../../overlay';
 import { showPinSetupSheet } from '../../widgets/pin/PinSetupSheet';
 import { SettingsCard } from './settingsParts';
-
-/** Support contacts shown on the About card (settings of the build). */
-export const SUPPORT = { phone: '+92 300 0000000', email: 'support@kestrio.app' };
 
 /** Room for the switch at the row's end, so a long second line never runs under it. */
 function SwitchRow({ icon, title, subtitle, checked, onChange }: { icon: ReactNode; title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }): ReactNode {
@@ -199,7 +197,6 @@ export function PinCard({ hasPin, onChange }: { hasPin: boolean; onChange: (hasP
 }
 
 export function ActionBiometricCard({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }): ReactNode {
-  const t = useAppLocalizations();
   const toggle = (next: boolean) =>
     runWithSnackBar(async () => {
       if (next) {
@@ -208,12 +205,10 @@ export function ActionBiometricCard({ on, onChange }: { on: boolean; onChange: (
           return;
         }
         if (!(await SecurityService.authenticate())) return;
-        await PinHelper.setActionBiometricEnabled(true);
-        onChange(true);
-      } else if (await PinHelper.turnOffActionBiometric(t.get('security'), t.get('action_subtitle_enter_pin'))) {
-        // Taking the protection away asks for the owner first.
-        onChange(false);
       }
+      // Switching off asks nothing: the owner is already past the app lock, if there is one.
+      await PinHelper.setActionBiometricEnabled(next);
+      onChange(next);
     });
   return (
     <SettingsCard>
@@ -228,9 +223,10 @@ export function ActionBiometricCard({ on, onChange }: { on: boolean; onChange: (
   );
 }
 
-/** The installed version, as the update dialog shows it. */
+/** The installed version, as the update dialog shows it, and the support contacts the build names. */
 export function AboutCard(): ReactNode {
   const t = useAppLocalizations();
+  const support = supportContacts();
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -255,17 +251,22 @@ export function AboutCard(): ReactNode {
             </Typography>
           </Box>
         </Box>
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-          <PhoneOutlined fontSize="small" color="action" />
-          <Typography variant="body2" dir="ltr">
-            {SUPPORT.phone}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <EmailOutlined fontSize="small" color="action" />
-          <Typography variant="body2">{SUPPORT.email}</Typography>
-        </Box>
+        {support.phone !== '' || support.email !== '' ? <Divider sx={{ my: 1.5 }} /> : null}
+        {(
+          [
+            [support.phone, <PhoneOutlined key="phone" fontSize="small" color="action" />],
+            [support.email, <EmailOutlined key="email" fontSize="small" color="action" />],
+          ] as const
+        )
+          .filter(([value]) => value !== '')
+          .map(([value, icon]) => (
+            <Box key={value} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
+              {icon}
+              <Typography variant="body2" dir="ltr">
+                {value}
+              </Typography>
+            </Box>
+          ))}
       </CardContent>
     </SettingsCard>
   );

@@ -10,9 +10,6 @@ import { inventoryActions } from '../../hooks/inventoryHooks';
 import { SheetPanel, showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { useBusyAction } from '../../hooks/useBusyAction';
 
-/** Each word capitalised as it is typed, as the phone keyboard would. */
-const capitalizeWords = (s: string) => s.replace(/(^|\s)(\p{Ll})/gu, (_m, gap: string, c: string) => gap + c.toUpperCase());
-
 export function CategoryFormSheet({ onDone }: { onDone: (name?: string) => void }): ReactNode {
   const [name, setName] = useState('');
   const action = useBusyAction({ failures: 'snackbar' });
@@ -47,10 +44,11 @@ export function CategoryFormSheet({ onDone }: { onDone: (name?: string) => void 
           value={name}
           autoFocus
           fullWidth
-          onChange={(e) => setName(capitalizeWords(e.target.value))}
+          onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void save();
           }}
+          // The phone keyboard offers a capital for each word; what the owner types is kept as typed.
           slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
           sx={{ mt: 1 }}
         />

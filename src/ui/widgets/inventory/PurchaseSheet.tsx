@@ -18,6 +18,9 @@ import { inventoryActions, useLiveItems, type Item } from '../../hooks/inventory
 import { showModalBottomSheet, showFailureSnackBar, showWarningSnackBar } from '../../overlay';
 import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
 import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
+
+/** A purchase may be dated anywhere in this century, past or planned. */
+const PURCHASE_DATE_BOUNDS = { first: new Date(2000, 0, 1), last: new Date(2100, 0, 1) };
 import { useBusyAction } from '../../hooks/useBusyAction';
 
 const stockLine = (item: Item) => `Stock: ${item.totalQty}  ·  Cost: Rs ${Math.round(item.costPrice)}`;
@@ -85,7 +88,7 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
   };
 
   const pickDate = async () => {
-    const picked = await showAppBottomSheetDatePicker(date, t.get('date_label'));
+    const picked = await showAppBottomSheetDatePicker(date, t.get('date_label'), PURCHASE_DATE_BOUNDS);
     if (picked && shown()) setDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
   };
 

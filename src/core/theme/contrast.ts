@@ -1,0 +1,31 @@
+/**
+ * Contrast of text on a coloured surface, as the accessibility guidelines measure it (WCAG
+ * relative luminance), and the text colour that reads on a surface a screen chose.
+ */
+
+const WHITE = '#FFFFFF';
+const INK = '#111827';
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** The relative luminance of a "#RRGGBB" colour. */
+export function luminance(hex: string): number {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) throw new Error(`Not a #RRGGBB colour: ${hex}`);
+  const [r, g, b] = [m[1], m[2], m[3]].map((part) => channel(parseInt(part, 16)));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** From 1 (no contrast) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** White, or near-black where that reads better, for a label on `background`. */
+export function readableTextOn(background: string): string {
+  return contrastRatio(WHITE, background) >= contrastRatio(INK, background) ? WHITE : INK;
+}
