@@ -8,7 +8,7 @@ export default defineConfig({
     retry: process.env.CI ? 1 : 0,
     // Tests wait for the conditions they check; these bounds only catch a test that hangs, and
     // leave room for a machine that runs two test runs at once.
-    testTimeout: 30_000,
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     projects: [
       {

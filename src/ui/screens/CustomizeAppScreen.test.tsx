@@ -11,9 +11,6 @@ import { MODULE_OPTIONS } from '../../domain/settings/customizeOptions';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { CustomizeAppScreen } from './CustomizeAppScreen';
 
-// Each case clicks through many rows; a busy machine needs more than the default time.
-vi.setConfig({ testTimeout: 20_000 });
-
 let prefs: MemoryPreferences;
 const key = (name: string) => `ws_7_${name}`;
 

@@ -12,9 +12,6 @@ import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
 
-// Whole screens typed into step by step: slow when the suite shares the machine.
-vi.setConfig({ testTimeout: 20_000 });
-
 const database = useScreenDatabase();
 let prefs: MemoryPreferences;
 let shop: DashboardShop;

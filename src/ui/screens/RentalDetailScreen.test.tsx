@@ -10,9 +10,6 @@ import { PinHelper } from '../../services/pinHelper';
 import { navigation } from '../navigation/navigationStack';
 import { RentalDetailScreen } from './RentalDetailScreen';
 
-// Whole screens typed into step by step: slow when the suite shares the machine.
-vi.setConfig({ testTimeout: 20_000 });
-
 const database = useScreenDatabase();
 let customer: number;
 let chair: number;

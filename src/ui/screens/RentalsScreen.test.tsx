@@ -10,9 +10,6 @@ import { PinHelper } from '../../services/pinHelper';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { REFRESH_MS, RentalsScreen } from './RentalsScreen';
 
-// Whole screens typed into step by step: slow when the suite shares the machine.
-vi.setConfig({ testTimeout: 20_000 });
-
 const database = useScreenDatabase();
 
 // Wednesday 19 March 2025, noon.

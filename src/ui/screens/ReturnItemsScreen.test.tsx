@@ -1,14 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, addItem } from '../../../testing/testFixtures';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
 import { navigation } from '../navigation/navigationStack';
 import { ReturnItemsScreen } from './ReturnItemsScreen';
-
-vi.setConfig({ testTimeout: 20_000 });
 
 const database = useScreenDatabase();
 let rental: Rental;

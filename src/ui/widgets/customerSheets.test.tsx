@@ -37,7 +37,7 @@ function opened<T>(open: () => Promise<T>): Promise<T> {
 }
 
 describe('pay-out sheet', () => {
-  it('offers what the shop owes, refuses an invalid amount and writes a valid one', { timeout: 20_000 }, async () => {
+  it('offers what the shop owes, refuses an invalid amount and writes a valid one', async () => {
     const id = await addCustomer(db, { name: 'Ali' });
     await db.insert(db.payments, { uuid: 'p-1', customerId: id, amount: 250.4, paymentType: 'cash' });
     const customer = (await db.db.select().from(db.customers).get())!;
@@ -65,7 +65,7 @@ describe('pay-out sheet', () => {
 });
 
 describe('blacklist reason sheet', () => {
-  it('answers the first reason at once; "Other" without a note is refused', { timeout: 20_000 }, async () => {
+  it('answers the first reason at once; "Other" without a note is refused', async () => {
     renderWithHost();
     const first = opened(() => showBlacklistReasonSheet());
     await userEvent.click(await screen.findByRole('button', { name: 'Blacklist' }));
@@ -83,7 +83,7 @@ describe('blacklist reason sheet', () => {
 });
 
 describe('customer form', () => {
-  it('names the required fields left blank, and refuses a card number on file', { timeout: 20_000 }, async () => {
+  it('names the required fields left blank, and refuses a card number on file', async () => {
     await WorkspaceSettingsService.toggleCustomerFieldRequired('phone', true);
     await addCustomer(db, { name: 'Old', cnic: '35202-1234567-1', status: 'blacklisted', blacklistReason: 'Fraud' });
     renderWithHost();
