@@ -196,11 +196,14 @@ export class AccountStore {
     return { userId: row.user_id, sessionId: row.session_id, expiresAt: row.expires_at };
   }
 
-  /** The account a bearer credential acts for: a live session token or a valid PowerSync token. */
-  bearerUser(token: string): number | undefined {
+  /** The account and device a bearer credential acts for: a live session token or a valid PowerSync token. */
+  bearerDevice(token: string): { userId: number; deviceId: string } | undefined {
     const session = this.liveSession(token);
-    if (session) return session.userId;
-    return this.powerSyncGrant(token)?.userId;
+    if (session) return { userId: session.userId, deviceId: session.deviceId };
+    const grant = this.powerSyncGrant(token);
+    if (!grant) return undefined;
+    const row = this.db.prepare('SELECT device_id FROM sessions WHERE id = ?').get(grant.sessionId) as { device_id: string } | undefined;
+    return row && { userId: grant.userId, deviceId: row.device_id };
   }
 
   /**

@@ -15,6 +15,8 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword?: string;
   otpTtlMinutes: number;
+  /** What one account may store (KESTRIO_ACCOUNT_STORAGE_MB). */
+  accountStorageBytes: number;
 }
 
 function positiveInt(text: string | undefined, fallback: number, name: string): number {
@@ -40,5 +42,6 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     demoEmail: env.KESTRIO_DEMO_EMAIL || 'demo@kestrio.local',
     demoPassword: env.KESTRIO_DEMO_PASSWORD || undefined,
     otpTtlMinutes: positiveInt(env.KESTRIO_OTP_TTL_MINUTES, 10, 'KESTRIO_OTP_TTL_MINUTES') || 10,
+    accountStorageBytes: (positiveInt(env.KESTRIO_ACCOUNT_STORAGE_MB, 1024, 'KESTRIO_ACCOUNT_STORAGE_MB') || 1024) * 1024 * 1024,
   };
 }

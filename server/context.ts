@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
 import { ownAddress } from './pageSecurity';
 import type { ServerDb } from './db';
-import { RecordStore } from './records';
+import { RecordStore, type RecordStoreOptions } from './records';
 
 /** Verifies a Google ID token; gives the account's e-mail and name, or throws. */
 export type GoogleVerifier = (idToken: string) => Promise<{ email: string; name: string }>;
@@ -33,12 +33,13 @@ export function createContext(
   db: ServerDb,
   options: Partial<Pick<ServerContext, 'googleVerifier' | 'publicUrl' | 'log'>> & { appVersion?: Partial<AppVersionInfo> } = {},
   accountOptions?: ConstructorParameters<typeof AccountStore>[1],
+  recordOptions?: RecordStoreOptions,
 ): ServerContext {
   const events = new EventEmitter();
   events.setMaxListeners(0);
   const accounts = new AccountStore(db, accountOptions);
   accounts.onSessionEnded((id) => events.emit('session-ended', id));
-  const records = new RecordStore(db, (userId) => events.emit('change', userId));
+  const records = new RecordStore(db, (userId) => events.emit('change', userId), recordOptions);
   return {
     db,
     accounts,

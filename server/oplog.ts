@@ -2,13 +2,22 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ServerDb } from './db';
 
+export type OpKind = 'PUT' | 'REMOVE' | 'MOVE' | 'CLEAR';
+
 export interface OpRow {
   op_id: number;
-  op: 'PUT' | 'REMOVE';
+  op: OpKind;
   object_type: string;
   object_id: string;
   data: string | null;
   checksum: number;
+}
+
+interface Totals {
+  last_op_id: number;
+  checksum: number;
+  count: number;
+  dead: number;
 }
 
 /** A 32-bit unsigned checksum of one operation; the bucket's checksum is the 32-bit sum of these. */
@@ -17,10 +26,21 @@ export function opChecksum(op: string, type: string, id: string, data: string | 
 }
 
 /**
- * The per-account history of row versions that the replication stream serves. Every version
- * stays in the history, so a bucket's checksum is the sum over all of its operations; that sum
- * is kept as a running total beside the history, so a checkpoint costs the same for an account
- * of ten records and of ten thousand.
+ * A compaction gives each phone at most as many records to download again as it takes
+ * operations out of the history, and runs once this many superseded operations have gathered
+ * (or before a fresh download), so one busy record cannot make every change cost a scan.
+ */
+export const COMPACT_AFTER_DEAD = 64;
+
+/**
+ * The per-account history of row versions that the replication stream serves. A new version
+ * turns the record's older operation into a MOVE: it keeps its checksum (phones that have it
+ * still add it to the bucket's sum) but drops its data. Compaction then folds a run of
+ * superseded operations at the start of the history into one CLEAR of their summed checksum,
+ * copying the few live operations that stood among them to the end, so that a fresh download
+ * carries one operation per live record. The bucket's checksum and operation count are kept as
+ * a running total beside the history, so a checkpoint costs the same for an account of ten
+ * records and of ten thousand.
  */
 export class OpLog {
   private readonly statements = new Map<string, Database.Statement>();
@@ -30,6 +50,9 @@ export class OpLog {
   append(userId: number, op: 'PUT' | 'REMOVE', type: string, id: number, data: string | null): void {
     const objectId = String(id);
     const checksum = opChecksum(op, type, objectId, data);
+    const superseded = this.stmt(
+      "UPDATE ops SET op = 'MOVE', data = NULL WHERE user_id = ? AND object_type = ? AND object_id = ? AND op IN ('PUT', 'REMOVE')",
+    ).run(userId, type, objectId).changes;
     const info = this.stmt('INSERT INTO ops (user_id, op, object_type, object_id, data, checksum) VALUES (?, ?, ?, ?, ?, ?)').run(
       userId,
       op,
@@ -38,15 +61,22 @@ export class OpLog {
       data,
       checksum,
     );
+    // A REMOVE is itself history: no phone needs it once it sits inside a CLEAR.
+    const dead = superseded + (op === 'REMOVE' ? 1 : 0);
     const updated = this.stmt(
-      'UPDATE op_totals SET last_op_id = ?, checksum = (checksum + ?) % 4294967296, count = count + 1 WHERE user_id = ?',
-    ).run(Number(info.lastInsertRowid), checksum, userId);
+      'UPDATE op_totals SET last_op_id = ?, checksum = (checksum + ?) % 4294967296, count = count + 1, dead = dead + ? WHERE user_id = ?',
+    ).run(Number(info.lastInsertRowid), checksum, dead, userId);
     // The account's first operation, or a file from before the totals: sum the history once.
     if (updated.changes === 0) this.computeTotal(userId);
   }
 
   lastOpId(userId: number): number {
     return this.total(userId).last_op_id;
+  }
+
+  /** Superseded operations (MOVE and REMOVE) not yet folded into a CLEAR. */
+  deadCount(userId: number): number {
+    return this.total(userId).dead;
   }
 
   summary(userId: number, upTo: number): { checksum: number; count: number } {
@@ -59,17 +89,71 @@ export class OpLog {
     return { checksum: row.s, count: row.c };
   }
 
+  /** Operations after `after` up to `upTo`, in order, one at a time (a single one may be megabytes). */
+  iterateAfter(userId: number, after: number, upTo: number): IterableIterator<OpRow> {
+    return this.stmt(
+      'SELECT op_id, op, object_type, object_id, data, checksum FROM ops WHERE user_id = ? AND op_id > ? AND op_id <= ? ORDER BY op_id',
+    ).iterate(userId, after, upTo) as IterableIterator<OpRow>;
+  }
+
   after(userId: number, after: number, upTo: number, limit: number): OpRow[] {
     return this.stmt(
       'SELECT op_id, op, object_type, object_id, data, checksum FROM ops WHERE user_id = ? AND op_id > ? AND op_id <= ? ORDER BY op_id LIMIT ?',
     ).all(userId, after, upTo, limit) as OpRow[];
   }
 
-  private total(userId: number): { last_op_id: number; checksum: number; count: number } {
-    const read = () =>
-      this.stmt('SELECT last_op_id, checksum, count FROM op_totals WHERE user_id = ?').get(userId) as
-        | { last_op_id: number; checksum: number; count: number }
-        | undefined;
+  /**
+   * Folds the longest start of the history whose live operations are no more than the
+   * superseded ones it removes into one CLEAR, after copying those live operations to the end.
+   * Answers how many live operations were copied (phones download them once more), or -1 when
+   * nothing changed.
+   */
+  compact(userId: number): number {
+    if (this.total(userId).dead === 0) return -1;
+    return this.db.transaction(() => {
+      let live = 0;
+      let dead = 0;
+      let cut: { opId: number; live: number; dead: number } | undefined;
+      for (const row of this.stmt('SELECT op_id, op FROM ops WHERE user_id = ? ORDER BY op_id').iterate(userId) as IterableIterator<{
+        op_id: number;
+        op: OpKind;
+      }>) {
+        if (row.op === 'PUT') {
+          live += 1;
+          continue;
+        }
+        dead += 1;
+        // One CLEAR replaces `dead` operations; the live ones among them are copied.
+        if (dead >= 2 && live <= dead - 1) cut = { opId: row.op_id, live, dead };
+      }
+      if (!cut) return -1;
+      const folded = this.stmt(
+        "SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s, COUNT(*) AS c, COALESCE(SUM(op IN ('MOVE', 'REMOVE')), 0) AS d FROM ops WHERE user_id = ? AND op_id <= ?",
+      ).get(userId, cut.opId) as { s: number; c: number; d: number };
+      const copied = this.stmt(
+        `INSERT INTO ops (user_id, op, object_type, object_id, data, checksum)
+         SELECT user_id, 'PUT', object_type, object_id, data, checksum FROM ops WHERE user_id = ? AND op = 'PUT' AND op_id <= ? ORDER BY op_id`,
+      ).run(userId, cut.opId);
+      const copiedSum = this.stmt(
+        "SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s FROM ops WHERE user_id = ? AND op = 'PUT' AND op_id <= ?",
+      ).get(userId, cut.opId) as { s: number };
+      this.stmt('DELETE FROM ops WHERE user_id = ? AND op_id <= ?').run(userId, cut.opId);
+      this.stmt("INSERT INTO ops (op_id, user_id, op, object_type, object_id, data, checksum) VALUES (?, ?, 'CLEAR', '', '', NULL, ?)").run(
+        cut.opId,
+        userId,
+        folded.s,
+      );
+      const last = copied.changes > 0 ? Number(copied.lastInsertRowid) : undefined;
+      this.stmt(
+        `UPDATE op_totals SET last_op_id = COALESCE(?, last_op_id), checksum = (checksum + ?) % 4294967296,
+           count = count - ? + 1 + ?, dead = dead - ? WHERE user_id = ?`,
+      ).run(last ?? null, copiedSum.s, folded.c, copied.changes, folded.d, userId);
+      return copied.changes;
+    })();
+  }
+
+  private total(userId: number): Totals {
+    const read = () => this.stmt('SELECT last_op_id, checksum, count, dead FROM op_totals WHERE user_id = ?').get(userId) as Totals | undefined;
     const row = read();
     if (row) return row;
     this.computeTotal(userId);
@@ -78,8 +162,9 @@ export class OpLog {
 
   private computeTotal(userId: number): void {
     this.stmt(
-      `INSERT OR IGNORE INTO op_totals (user_id, last_op_id, checksum, count)
-       SELECT ?, COALESCE(MAX(op_id), 0), COALESCE(SUM(checksum), 0) % 4294967296, COUNT(*) FROM ops WHERE user_id = ?`,
+      `INSERT OR IGNORE INTO op_totals (user_id, last_op_id, checksum, count, dead)
+       SELECT ?, COALESCE(MAX(op_id), 0), COALESCE(SUM(checksum), 0) % 4294967296, COUNT(*), COALESCE(SUM(op IN ('MOVE', 'REMOVE')), 0)
+       FROM ops WHERE user_id = ?`,
     ).run(userId, userId);
   }
 
