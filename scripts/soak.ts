@@ -1,6 +1,7 @@
 /**
  * Many seeded rounds of three phones of one account going offline and online at random against
- * the local server, with lost answers and server errors; each round ends in a convergence check.
+ * the local server, with lost answers and server errors, and one phone whose clock is wrong;
+ * each round ends in a convergence check and a check that later edits and deletes stand.
  * Runs for KESTRIO_SOAK_SECONDS (default 180) or KESTRIO_SOAK_SEEDS rounds, from KESTRIO_SOAK_FIRST_SEED.
  */
 
@@ -21,7 +22,7 @@ let rounds = 0;
 let failures = 0;
 while (Date.now() < end && rounds < maxSeeds) {
   try {
-    const report = await seededRound(seed, { phones: 3, steps, faults: true });
+    const report = await seededRound(seed, { phones: 3, steps, faults: true, clockSkew: true });
     quiet(report.join('\n  '));
   } catch (error) {
     failures++;
