@@ -26,12 +26,14 @@ export interface ServerContext {
   googleVerifier?: GoogleVerifier;
   publicUrl?: string;
   appVersion: AppVersionInfo;
+  /** How long a replication stream waits for a reader that takes nothing before letting it go. */
+  streamStallMs: number;
   log: (line: string) => void;
 }
 
 export function createContext(
   db: ServerDb,
-  options: Partial<Pick<ServerContext, 'googleVerifier' | 'publicUrl' | 'log'>> & { appVersion?: Partial<AppVersionInfo> } = {},
+  options: Partial<Pick<ServerContext, 'googleVerifier' | 'publicUrl' | 'log' | 'streamStallMs'>> & { appVersion?: Partial<AppVersionInfo> } = {},
   accountOptions?: ConstructorParameters<typeof AccountStore>[1],
   recordOptions?: RecordStoreOptions,
 ): ServerContext {
@@ -48,6 +50,7 @@ export function createContext(
     googleVerifier: options.googleVerifier,
     publicUrl: options.publicUrl,
     log: options.log ?? ((line) => console.log(line)),
+    streamStallMs: options.streamStallMs ?? 60_000,
     appVersion: {
       versionCode: 1,
       versionName: '0.1.0',

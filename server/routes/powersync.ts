@@ -7,8 +7,6 @@ const BATCH = 1000;
 /** A data line closes once its operations carry this much; a single larger one goes alone. */
 const BATCH_BYTES = 256 * 1024;
 const KEEPALIVE_MS = 20_000;
-/** A reader that takes nothing for this long is gone (a phone put away mid-download); it reconnects. */
-export const STALLED_READER_MS = 60_000;
 /** Live streams per token and per account; a new one past the limit ends the oldest. */
 export const MAX_STREAMS_PER_TOKEN = 4;
 export const MAX_STREAMS_PER_ACCOUNT = 16;
@@ -129,14 +127,15 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
         };
         const onDrain = () => done(true);
         const onGone = () => done(true);
-        const timer = setTimeout(() => done(false), STALLED_READER_MS);
+        // A reader that takes nothing for this long is gone (a phone put away mid-download); it reconnects.
+        const timer = setTimeout(() => done(false), ctx.streamStallMs);
         res.on('drain', onDrain);
         res.on('close', onGone);
       });
     const send = async (line: unknown): Promise<void> => {
       if (closed || res.write(`${JSON.stringify(line)}\n`)) return;
       if (await drainedOrGone()) return;
-      ctx.log(`[PS] stream of account ${userId} closed: its reader took nothing for ${STALLED_READER_MS / 1000} s`);
+      ctx.log(`[PS] stream of account ${userId} closed: its reader took nothing for ${ctx.streamStallMs / 1000} s`);
       close();
     };
 
