@@ -33,6 +33,15 @@ CREATE TABLE IF NOT EXISTS powersync_tokens (
   session_id INTEGER NOT NULL REFERENCES sessions(id),
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS device_credentials (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES accounts(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  device_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_credentials_user ON device_credentials(user_id, last_used_at);
 CREATE TABLE IF NOT EXISTS otp_codes (
   email_key TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
