@@ -41,7 +41,8 @@ export function createContext(
   events.setMaxListeners(0);
   const accounts = new AccountStore(db, accountOptions);
   accounts.onSessionEnded((id) => events.emit('session-ended', id));
-  const records = new RecordStore(db, (userId) => events.emit('change', userId), recordOptions);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const records = new RecordStore(db, (userId) => events.emit('change', userId), { log, ...recordOptions });
   return {
     db,
     accounts,
@@ -49,7 +50,7 @@ export function createContext(
     events,
     googleVerifier: options.googleVerifier,
     publicUrl: options.publicUrl,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
     streamStallMs: options.streamStallMs ?? 60_000,
     appVersion: {
       versionCode: 1,

@@ -13,6 +13,14 @@ export interface OpRow {
   checksum: number;
 }
 
+/** Where a compaction's scan stands: the last operation looked at, the counts so far, the best cut. */
+export interface CutScan {
+  after: number;
+  live: number;
+  dead: number;
+  cut?: number;
+}
+
 interface Totals {
   last_op_id: number;
   checksum: number;
@@ -31,6 +39,8 @@ export function opChecksum(op: string, type: string, id: string, data: string | 
  * (or before a fresh download), so one busy record cannot make every change cost a scan.
  */
 export const COMPACT_AFTER_DEAD = 64;
+/** One step of a compaction looks at this many operations at most, so that it holds the server a few milliseconds. */
+export const COMPACT_STEP_OPS = 2000;
 
 /**
  * The per-account history of row versions that the replication stream serves. A new version
@@ -103,43 +113,56 @@ export class OpLog {
   }
 
   /**
-   * Folds the longest start of the history whose live operations are no more than the
-   * superseded ones it removes into one CLEAR, after copying those live operations to the end.
-   * Answers how many live operations were copied (phones download them once more), or -1 when
-   * nothing changed.
+   * Scans the next `window` operations after `scan.after` for a compaction's cut: the longest
+   * start of the history whose live operations are no more than the superseded ones it would
+   * remove. Answers whether the scan reached the end. The counts only move in the cut's favour
+   * between steps (a version superseded meanwhile turns live into dead), so a cut found over
+   * several steps stays good.
    */
-  compact(userId: number): number {
-    if (this.total(userId).dead === 0) return -1;
-    return this.db.transaction(() => {
-      let live = 0;
-      let dead = 0;
-      let cut: { opId: number; live: number; dead: number } | undefined;
-      for (const row of this.stmt('SELECT op_id, op FROM ops WHERE user_id = ? ORDER BY op_id').iterate(userId) as IterableIterator<{
-        op_id: number;
-        op: OpKind;
-      }>) {
-        if (row.op === 'PUT') {
-          live += 1;
-          continue;
-        }
-        dead += 1;
-        // One CLEAR replaces `dead` operations; the live ones among them are copied.
-        if (dead >= 2 && live <= dead - 1) cut = { opId: row.op_id, live, dead };
+  scanForCut(userId: number, scan: CutScan, window = COMPACT_STEP_OPS): boolean {
+    let seen = 0;
+    for (const row of this.stmt('SELECT op_id, op FROM ops WHERE user_id = ? AND op_id > ? ORDER BY op_id LIMIT ?').iterate(userId, scan.after, window) as IterableIterator<{
+      op_id: number;
+      op: OpKind;
+    }>) {
+      seen += 1;
+      scan.after = row.op_id;
+      if (row.op === 'PUT') {
+        scan.live += 1;
+        continue;
       }
-      if (!cut) return -1;
+      scan.dead += 1;
+      // One CLEAR replaces `dead` operations; the live ones among them are copied.
+      if (scan.dead >= 2 && scan.live <= scan.dead - 1) scan.cut = row.op_id;
+    }
+    return seen < window;
+  }
+
+  /**
+   * Folds the start of the history up to `cut` into one CLEAR, at most `window` operations of
+   * it in this step, after copying the live ones among them to the end (phones download those
+   * once more). Answers the operation folded up to.
+   */
+  foldStep(userId: number, cut: number, window = COMPACT_STEP_OPS): number {
+    return this.db.transaction(() => {
+      const stepEnd = this.stmt('SELECT op_id FROM ops WHERE user_id = ? AND op_id <= ? ORDER BY op_id LIMIT 1 OFFSET ?').get(userId, cut, window - 1) as
+        | { op_id: number }
+        | undefined;
+      const upTo = stepEnd?.op_id ?? cut;
       const folded = this.stmt(
         "SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s, COUNT(*) AS c, COALESCE(SUM(op IN ('MOVE', 'REMOVE')), 0) AS d FROM ops WHERE user_id = ? AND op_id <= ?",
-      ).get(userId, cut.opId) as { s: number; c: number; d: number };
+      ).get(userId, upTo) as { s: number; c: number; d: number };
+      if (folded.c === 0) return upTo;
       const copied = this.stmt(
         `INSERT INTO ops (user_id, op, object_type, object_id, data, checksum)
          SELECT user_id, 'PUT', object_type, object_id, data, checksum FROM ops WHERE user_id = ? AND op = 'PUT' AND op_id <= ? ORDER BY op_id`,
-      ).run(userId, cut.opId);
+      ).run(userId, upTo);
       const copiedSum = this.stmt(
         "SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s FROM ops WHERE user_id = ? AND op = 'PUT' AND op_id <= ?",
-      ).get(userId, cut.opId) as { s: number };
-      this.stmt('DELETE FROM ops WHERE user_id = ? AND op_id <= ?').run(userId, cut.opId);
+      ).get(userId, upTo) as { s: number };
+      this.stmt('DELETE FROM ops WHERE user_id = ? AND op_id <= ?').run(userId, upTo);
       this.stmt("INSERT INTO ops (op_id, user_id, op, object_type, object_id, data, checksum) VALUES (?, ?, 'CLEAR', '', '', NULL, ?)").run(
-        cut.opId,
+        upTo,
         userId,
         folded.s,
       );
@@ -148,7 +171,7 @@ export class OpLog {
         `UPDATE op_totals SET last_op_id = COALESCE(?, last_op_id), checksum = (checksum + ?) % 4294967296,
            count = count - ? + 1 + ?, dead = dead - ? WHERE user_id = ?`,
       ).run(last ?? null, copiedSum.s, folded.c, copied.changes, folded.d, userId);
-      return copied.changes;
+      return upTo;
     })();
   }
 

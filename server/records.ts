@@ -4,7 +4,7 @@ import { AccountUsage } from './accountUsage';
 import { compareOrder, phoneTime, PhoneClocks, type ChangeOrder } from './changeOrder';
 import type { ServerDb } from './db';
 import { nowIso } from './db';
-import { COMPACT_AFTER_DEAD, OpLog } from './oplog';
+import { COMPACT_AFTER_DEAD, OpLog, type CutScan } from './oplog';
 import { REPLICA_TABLES, camelCase, columnValue, type ReplicaTable } from './replicaTables';
 import { stampOf } from './stamps';
 import { ApiError, isObject, type JsonObject } from './validate';
@@ -35,6 +35,8 @@ export interface ChangeSource {
 export interface RecordStoreOptions {
   /** Bytes one account may keep; see AccountUsage. */
   storageLimitBytes?: number;
+  /** Where the work done behind the requests (compaction) reports a failure. */
+  log?: (line: string) => void;
 }
 
 interface StoredRecord {
@@ -124,15 +126,18 @@ export class RecordStore {
   private readonly clocks: PhoneClocks;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly purges = new Map<number, Promise<number>>();
-  private readonly compactions = new Set<number>();
+  private readonly compactions = new Map<number, Promise<void>>();
   /** Per account, the dead operations at which the next compaction is worth a scan. */
   private readonly nextCompaction = new Map<number, number>();
+
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly db: ServerDb,
     private readonly onChange: (userId: number) => void = () => {},
     options: RecordStoreOptions = {},
   ) {
+    this.log = options.log ?? ((line) => console.log(line));
     this.ops = new OpLog(db);
     this.usage = new AccountUsage(db, options.storageLimitBytes);
     this.clocks = new PhoneClocks(db);
@@ -239,16 +244,49 @@ export class RecordStore {
       })();
       total += count;
       if (!more) break;
+      // A stream sending a checkpoint from before this step starts a new one.
+      if (count > 0) this.onChange(userId);
       await new Promise((resolve) => setImmediate(resolve));
     }
     if (total > 0) this.changed(userId);
     return total;
   }
 
-  /** Compacts the account's history now when it holds superseded operations (a phone starts from nothing). */
-  compactNow(userId: number): void {
-    if (this.ops.deadCount(userId) === 0) return;
-    this.compact(userId);
+  /**
+   * Compacts the account's history when it holds superseded operations, in steps that give way
+   * to other requests; one compaction of an account runs at a time (a second call waits for it).
+   */
+  compact(userId: number): Promise<void> {
+    const running = this.compactions.get(userId);
+    if (running) return running;
+    if (this.ops.deadCount(userId) === 0) return Promise.resolve();
+    const compaction = this.compactInSteps(userId).finally(() => this.compactions.delete(userId));
+    this.compactions.set(userId, compaction);
+    return compaction;
+  }
+
+  private async compactInSteps(userId: number): Promise<void> {
+    // Between steps the server may have been stopped; the history stays as the last step left it.
+    const giveWay = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return this.db.open;
+    };
+    // Let the change that asked for it be answered first.
+    if (!(await giveWay())) return;
+    const scan: CutScan = { after: 0, live: 0, dead: 0 };
+    while (!this.ops.scanForCut(userId, scan)) if (!(await giveWay())) return;
+    if (scan.cut !== undefined) {
+      // Each step is told at once: a stream sending a checkpoint from before it starts a new one.
+      for (;;) {
+        const upTo = this.ops.foldStep(userId, scan.cut);
+        this.onChange(userId);
+        if (upTo >= scan.cut) break;
+        if (!(await giveWay())) return;
+      }
+    }
+    // What could not be folded waits for as much again, so an account whose history cannot be
+    // folded yet is not scanned at every change.
+    this.nextCompaction.set(userId, Math.max(COMPACT_AFTER_DEAD, 2 * this.ops.deadCount(userId)));
   }
 
   getSettings(userId: number): Record<string, string> {
@@ -298,20 +336,8 @@ export class RecordStore {
   /** After a committed change: the streams hear of it, and the history is compacted once enough has gathered. */
   private changed(userId: number): void {
     this.onChange(userId);
-    if (this.ops.deadCount(userId) < (this.nextCompaction.get(userId) ?? COMPACT_AFTER_DEAD) || this.compactions.has(userId)) return;
-    this.compactions.add(userId);
-    setImmediate(() => {
-      this.compactions.delete(userId);
-      this.compact(userId);
-    });
-  }
-
-  private compact(userId: number): void {
-    const copied = this.ops.compact(userId);
-    // What could not be folded waits for as much again, so an account whose history cannot be
-    // folded yet is not scanned at every change.
-    this.nextCompaction.set(userId, Math.max(COMPACT_AFTER_DEAD, 2 * this.ops.deadCount(userId)));
-    if (copied >= 0) this.onChange(userId);
+    if (this.ops.deadCount(userId) < (this.nextCompaction.get(userId) ?? COMPACT_AFTER_DEAD)) return;
+    this.compact(userId).catch((err: unknown) => this.log(`[SERVER] compaction of account ${userId} failed: ${err instanceof Error ? err.message : String(err)}`));
   }
 
   private load(userId: number, table: string, uuid: string): StoredRecord {

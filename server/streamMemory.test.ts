@@ -49,8 +49,8 @@ async function account(base: string, email: string, password: string, records: n
   return tokens;
 }
 
-/** A stream opened by hand, whose reader takes the first bytes and then nothing more. */
-function unreadStream(base: string, token: string): Promise<Socket> {
+/** A stream opened by hand, whose reader takes the first bytes (kept as `first`) and then nothing more. */
+function unreadStream(base: string, token: string): Promise<Socket & { first: string }> {
   const url = new URL(base);
   const body = JSON.stringify({ buckets: [], include_checksum: true, raw_data: true });
   return new Promise((resolve, reject) => {
@@ -61,9 +61,9 @@ function unreadStream(base: string, token: string): Promise<Socket> {
       );
     });
     sockets.push(socket);
-    socket.once('data', () => {
+    socket.once('data', (chunk: Buffer) => {
       socket.pause();
-      resolve(socket);
+      resolve(Object.assign(socket, { first: chunk.toString('latin1') }));
     });
     socket.on('error', reject);
   });
@@ -93,8 +93,8 @@ it(`keeps the memory of the server within ${BOUND_BYTES / MB} MB more with 8 unr
 
   // A reader that starts reading gets the whole history and a completed checkpoint.
   const reader = streams[0];
-  let puts = 0;
-  let tail = '';
+  let puts = (reader.first.match(/"op":"PUT"/g) ?? []).length;
+  let tail = reader.first.slice(-100);
   await new Promise<void>((resolve) => {
     reader.on('data', (c: Buffer) => {
       const text = tail + c.toString('latin1');

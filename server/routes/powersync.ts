@@ -239,7 +239,13 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
     byAccount.enter(userId, close);
     if (closed) return;
     // A phone that starts from nothing gets the history folded first.
-    if (sentUpTo === 0) records.compactNow(userId);
-    void push().then(() => send({ token_expires_in: Math.max(1, Math.floor((grant.expiresAt - Date.now()) / 1000)) }));
+    const folded = sentUpTo === 0 ? records.compact(userId) : Promise.resolve();
+    void folded
+      .then(push)
+      .then(() => send({ token_expires_in: Math.max(1, Math.floor((grant.expiresAt - Date.now()) / 1000)) }))
+      .catch((err: unknown) => {
+        ctx.log(`[PS] stream of account ${userId} failed: ${err instanceof Error ? err.message : String(err)}`);
+        close();
+      });
   });
 }
