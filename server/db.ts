@@ -118,8 +118,9 @@ CREATE TABLE IF NOT EXISTS feedback (
 const INDEXES = [
   ...RELATION_COLUMNS.map((c) => `CREATE INDEX IF NOT EXISTS records_ref_${c} ON records(user_id, json_extract(refs_json, '$.${c}.uuid'))`),
   "CREATE INDEX IF NOT EXISTS records_deleted ON records(user_id, tbl) WHERE json_extract(fields_json, '$.is_deleted') = 1",
-  // The payments of a rental removed for good, when they named it by its server id.
-  "CREATE INDEX IF NOT EXISTS records_ref_id_rental_id ON records(user_id, json_extract(refs_json, '$.rental_id.id'))",
+  // The payments of a rental removed for good, when they named it by its server id. Partial, so
+  // that no other read of an account's records is planned over it.
+  "CREATE INDEX IF NOT EXISTS records_payment_rental_id ON records(user_id, json_extract(refs_json, '$.rental_id.id')) WHERE tbl = 'payments'",
   "CREATE INDEX IF NOT EXISTS records_setting ON records(user_id, json_extract(fields_json, '$.setting_key')) WHERE tbl = 'settings'",
   // A new version of a record finds the operation it supersedes.
   'CREATE INDEX IF NOT EXISTS ops_object ON ops(user_id, object_type, object_id)',

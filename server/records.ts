@@ -234,11 +234,19 @@ export class RecordStore {
         let removed = 0;
         for (;;) {
           const rows = select.all(userId, PURGE_CHUNK) as RecordDbRow[];
-          for (const row of rows) this.removeForGood(fromRow(row), order);
-          removed += rows.length;
-          if (rows.length < PURGE_CHUNK || performance.now() - started >= PURGE_STEP_MS) {
+          for (const row of rows) {
+            this.removeForGood(fromRow(row), order);
+            removed += 1;
+            // A rental takes its lines and payments, a customer re-renders its rentals: rows cost
+            // unevenly, so the step's time is checked after each.
+            if (performance.now() - started >= PURGE_STEP_MS) {
+              this.usage.settle(false);
+              return { count: removed, more: true };
+            }
+          }
+          if (rows.length < PURGE_CHUNK) {
             this.usage.settle(false);
-            return { count: removed, more: rows.length === PURGE_CHUNK };
+            return { count: removed, more: false };
           }
         }
       })();
