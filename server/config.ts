@@ -1,6 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DEFAULT_ACCOUNT_STORAGE_BYTES } from './accountUsage';
+
+const MB = 1024 * 1024;
+const DEFAULT_MB = DEFAULT_ACCOUNT_STORAGE_BYTES / MB;
 
 export interface ServerConfig {
   host: string;
@@ -42,6 +46,6 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     demoEmail: env.KESTRIO_DEMO_EMAIL || 'demo@kestrio.local',
     demoPassword: env.KESTRIO_DEMO_PASSWORD || undefined,
     otpTtlMinutes: positiveInt(env.KESTRIO_OTP_TTL_MINUTES, 10, 'KESTRIO_OTP_TTL_MINUTES') || 10,
-    accountStorageBytes: (positiveInt(env.KESTRIO_ACCOUNT_STORAGE_MB, 1024, 'KESTRIO_ACCOUNT_STORAGE_MB') || 1024) * 1024 * 1024,
+    accountStorageBytes: (positiveInt(env.KESTRIO_ACCOUNT_STORAGE_MB, DEFAULT_MB, 'KESTRIO_ACCOUNT_STORAGE_MB') || DEFAULT_MB) * MB,
   };
 }
