@@ -1,9 +1,9 @@
-import { Schema, Table, column, PowerSyncDatabase } from '@powersync/node';
+import { PowerSyncDatabase } from '@powersync/node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { REPLICA_TABLES } from './replicaTables';
+import { serverReplicaSchema as schema, until } from '../testing/replicaHarness';
 import { startTestServer, type TestServer } from './testServer';
 
 // The history an account's phones download: a fresh download carries one operation per live
@@ -13,15 +13,6 @@ let server: TestServer;
 let me: { userId: number; token: string; psToken: string; endpoint: string };
 const dirs: string[] = [];
 const replicas: PowerSyncDatabase[] = [];
-
-const schema = new Schema(
-  Object.fromEntries(
-    Object.entries(REPLICA_TABLES).map(([name, t]) => [
-      name,
-      new Table(Object.fromEntries(t.columns.map(([c, kind]) => [c, kind === 'i' ? column.integer : column.text]))),
-    ]),
-  ),
-);
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -85,16 +76,6 @@ async function replica(dir = mkdtempSync(join(tmpdir(), 'kestrio-compaction-')))
   await db.connect({ fetchCredentials: async () => ({ endpoint: me.endpoint, token: me.psToken }), uploadData: async () => undefined });
   await db.waitForFirstSync();
   return Object.assign(db, { dir });
-}
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const names = (db: PowerSyncDatabase) => db.getAll<{ uuid: string; name: string }>('SELECT uuid, name FROM customers ORDER BY uuid');

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { openPhone, type TestPhone } from '../../testing/mirrorHarness';
+import { openPhone, syncPhones, type TestPhone } from '../../testing/mirrorHarness';
 import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';
 import { customerLedgerReads } from '../data/repositories/customerLedgerRepository';
 import { binContents } from '../data/repositories/recycleBinRepository';
@@ -42,13 +42,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function sync(): Promise<void> {
-  for (const p of phones) await p.push.pushToServer();
-  for (const p of phones) {
-    await p.caughtUp();
-    await p.mirror.run();
-  }
-}
+const sync = () => syncPhones(phones);
 
 function bin(p: TestPhone): RecycleBinService {
   const session = { getUser: async () => ({ user_id: account.userId, session_token: account.token }) };

@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from '../../testing/clockSkew';
-import { openPhone, type TestPhone } from '../../testing/mirrorHarness';
+import { openPhone, syncPhones, type TestPhone } from '../../testing/mirrorHarness';
 import { addDevice, createAccount, signInDevice } from '../../testing/syncAccount';
 
 // Two phones with their own databases, real replicas and the real server; one phone's clock is
@@ -22,13 +22,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function both(): Promise<void> {
-  for (const p of phones) await p.push.pushToServer();
-  for (const p of phones) {
-    await p.caughtUp();
-    await p.mirror.run();
-  }
-}
+const both = () => syncPhones(phones);
 
 async function customer(p: TestPhone) {
   const [row] = await p.db.db.select().from(p.db.customers).where(eq(p.db.customers.uuid, 'c-1'));
