@@ -1,7 +1,8 @@
 /**
  * Many seeded rounds of three phones of one account going offline and online at random against
- * the local server, with lost answers, server errors and Wi-Fi sign-in pages answering in the
- * server's place; each round ends in a convergence check.
+ * the local server, with lost answers, server errors, Wi-Fi sign-in pages answering in the
+ * server's place, and one phone whose clock is wrong; each round ends in a convergence check
+ * and a check that later edits and deletes stand.
  * Runs for KESTRIO_SOAK_SECONDS (default 180) or KESTRIO_SOAK_SEEDS rounds, from KESTRIO_SOAK_FIRST_SEED.
  */
 
@@ -22,7 +23,7 @@ let rounds = 0;
 let failures = 0;
 while (Date.now() < end && rounds < maxSeeds) {
   try {
-    const report = await seededRound(seed, { phones: 3, steps, faults: true });
+    const report = await seededRound(seed, { phones: 3, steps, faults: true, clockSkew: true });
     quiet(report.join('\n  '));
   } catch (error) {
     failures++;

@@ -1,5 +1,6 @@
 import type { ServerDb } from './db';
 import { nowIso } from './db';
+import { DeviceCredentials } from './deviceCredentials';
 import { hashPassword, hashSecret, newOtpCode, newToken, safeEqual } from './secrets';
 import { WindowLimit } from './throttle';
 import { emailKey } from './validate';
@@ -37,6 +38,9 @@ export interface AccountStoreOptions {
   /** Wrong codes per address (across its codes), and per client, in an hour. */
   otpWrongPerAddress?: number;
   otpWrongPerClient?: number;
+  /** Codes sent to, and wrong codes from, a phone that showed its device credential, in an hour. */
+  otpCodesPerDevice?: number;
+  otpWrongPerDevice?: number;
   powerSyncTokenTtlMs?: number;
   now?: () => number;
 }
@@ -78,6 +82,9 @@ export class AccountStore {
   private readonly otpSentPerClient: WindowLimit;
   private readonly otpWrongPerAddress: WindowLimit;
   private readonly otpWrongPerClient: WindowLimit;
+  private readonly otpSentPerDevice: WindowLimit;
+  private readonly otpWrongPerDevice: WindowLimit;
+  readonly devices: DeviceCredentials;
 
   constructor(
     private readonly db: ServerDb,
@@ -93,6 +100,9 @@ export class AccountStore {
     this.otpSentPerClient = new WindowLimit(options.otpCodesPerClient ?? 20, hour, this.now);
     this.otpWrongPerAddress = new WindowLimit(options.otpWrongPerAddress ?? 10, hour, this.now);
     this.otpWrongPerClient = new WindowLimit(options.otpWrongPerClient ?? 30, hour, this.now);
+    this.otpSentPerDevice = new WindowLimit(options.otpCodesPerDevice ?? 5, hour, this.now);
+    this.otpWrongPerDevice = new WindowLimit(options.otpWrongPerDevice ?? 10, hour, this.now);
+    this.devices = new DeviceCredentials(db, this.now);
   }
 
   onSessionEnded(listener: (sessionId: number) => void): () => void {
@@ -196,25 +206,29 @@ export class AccountStore {
     return { userId: row.user_id, sessionId: row.session_id, expiresAt: row.expires_at };
   }
 
-  /** The account a bearer credential acts for: a live session token or a valid PowerSync token. */
-  bearerUser(token: string): number | undefined {
+  /** The account and device a bearer credential acts for: a live session token or a valid PowerSync token. */
+  bearerDevice(token: string): { userId: number; deviceId: string } | undefined {
     const session = this.liveSession(token);
-    if (session) return session.userId;
-    return this.powerSyncGrant(token)?.userId;
+    if (session) return { userId: session.userId, deviceId: session.deviceId };
+    const grant = this.powerSyncGrant(token);
+    if (!grant) return undefined;
+    const row = this.db.prepare('SELECT device_id FROM sessions WHERE id = ?').get(grant.sessionId) as { device_id: string } | undefined;
+    return row && { userId: grant.userId, deviceId: row.device_id };
   }
 
   /**
    * Draws a new code for an existing account. No code is drawn for an unknown address, nor when
    * one was drawn moments ago (that earlier code stays valid; the gap holds also once it is used
    * up). Every request counts against the hourly limits, for any address, so a refusal tells
-   * nothing about whether the address has an account.
+   * nothing about whether the address has an account; a phone that showed its device credential
+   * (`trusted`) counts against its own.
    */
-  issueOtp(email: string, client = ''): { code: string } | { reason: 'no-account' | 'too-soon' } | { reason: 'limited'; waitMs: number } {
+  issueOtp(email: string, client = '', trusted?: string): { code: string } | { reason: 'no-account' | 'too-soon' } | { reason: 'limited'; waitMs: number } {
     const key = emailKey(email);
-    const wait = Math.max(this.otpSentPerAddress.waitMs(key), this.otpSentPerClient.waitMs(client));
+    const limits = this.otpLimits(trusted, [this.otpSentPerAddress, key], [this.otpSentPerClient, client], this.otpSentPerDevice);
+    const wait = Math.max(...limits.map(([w, k]) => w.waitMs(k)));
     if (wait > 0) return { reason: 'limited', waitMs: wait };
-    this.otpSentPerAddress.record(key);
-    this.otpSentPerClient.record(client);
+    for (const [w, k] of limits) w.record(k);
     const account = this.findByEmail(email);
     if (!account) return { reason: 'no-account' };
     const existing = this.db.prepare('SELECT issued_at, expires_at FROM otp_codes WHERE email_key = ?').get(key) as
@@ -232,15 +246,16 @@ export class AccountStore {
 
   /**
    * Checks a code; a right code is used up, and too many wrong tries use the code up as well.
-   * Wrong tries also count per address across its codes and per client; past either limit no
-   * code is checked at all, a right one included.
+   * Wrong tries also count per address across its codes and per client (or, for a phone that
+   * showed its device credential, against that phone's own limit); past a limit no code is
+   * checked at all, a right one included.
    */
-  checkOtp(email: string, code: string, client = ''): OtpCheck {
+  checkOtp(email: string, code: string, client = '', trusted?: string): OtpCheck {
     const key = emailKey(email);
-    if (!this.otpWrongPerAddress.allows(key) || !this.otpWrongPerClient.allows(client)) return 'limited';
+    const limits = this.otpLimits(trusted, [this.otpWrongPerAddress, key], [this.otpWrongPerClient, client], this.otpWrongPerDevice);
+    if (limits.some(([w, k]) => !w.allows(k))) return 'limited';
     const wrong = (): OtpCheck => {
-      this.otpWrongPerAddress.record(key);
-      this.otpWrongPerClient.record(client);
+      for (const [w, k] of limits) w.record(k);
       return 'invalid';
     };
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE email_key = ?').get(key) as
@@ -260,6 +275,15 @@ export class AccountStore {
     if (row.attempts + 1 >= this.otpMaxAttempts) useUp();
     else this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE email_key = ?').run(key);
     return wrong();
+  }
+
+  /**
+   * The limits a code request or check counts against: the address's and the client's, or for
+   * a phone that showed its device credential (`trusted`), that phone's own; guesses from other
+   * clients then do not hold it back.
+   */
+  private otpLimits(trusted: string | undefined, address: [WindowLimit, string], client: [WindowLimit, string], device: WindowLimit): [WindowLimit, string][] {
+    return trusted === undefined ? [address, client] : [[device, trusted]];
   }
 
   writeCheckpoint(userId: number): number {

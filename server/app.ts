@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { hostAllowed, pagePolicy, selfOrigins } from './pageSecurity';
+import { ANSWER_HEADERS, hostAllowed, pagePolicy, selfOrigins } from './pageSecurity';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDataRoutes } from './routes/data';
@@ -133,6 +133,7 @@ export function buildServer(ctx: ServerContext, options: BuildOptions = {}): Fas
 
   // Pages and workers of the app may run scripts of this origin only.
   app.addHook('onSend', async (req, reply) => {
+    reply.headers(ANSWER_HEADERS);
     if (!isApi(req.url)) reply.header('content-security-policy', pagePolicy(selfOrigins(ctx, req), Boolean(ctx.googleVerifier)));
   });
 

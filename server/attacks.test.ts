@@ -143,3 +143,53 @@ describe('password guessing', () => {
     expect(owner.json.success).toBe(true);
   }, 60_000);
 });
+
+describe('a phone that signed in before', () => {
+  const login = (from: string, pin: string, credential?: string) =>
+    postFrom(from, '/api/zev/auth/login', { email: EMAIL, pin, device_id: 'owner-phone', force_login: false, ...(credential ? { device_credential: credential } : {}) });
+  /** Wrong guesses from 40 client addresses, a few each, as strangers who know the owner's e-mail would send them. */
+  const strangers = async (path: string, body: Record<string, unknown>) => {
+    for (let c = 2; c < 42; c++) for (let i = 0; i < 2; i++) await postFrom(`127.0.0.${c}`, path, { email: EMAIL, device_id: 'stranger', ...body });
+  };
+
+  it('signs in with its right password while strangers on 40 clients guess, where a new phone waits', async () => {
+    const first = await login('127.0.0.1', PASSWORD);
+    const credential = String(first.json.device_credential);
+    expect(credential).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await strangers('/api/zev/auth/login', { pin: 'wrong-guess', force_login: false });
+    // The limits stand for any phone without the credential, also on a client the strangers never used.
+    expect((await login('127.0.0.99', PASSWORD)).status).toBe(429);
+    expect((await login('127.0.0.99', PASSWORD, 'Z'.repeat(43))).status).toBe(429);
+    // The owner's phone, from its own client and from one the strangers share.
+    for (const from of ['127.0.0.1', '127.0.0.2']) {
+      const owner = await login(from, PASSWORD, credential);
+      expect(owner.status).toBe(200);
+      expect(owner.json).toMatchObject({ success: true, user: { email: EMAIL }, device_credential: credential });
+    }
+  }, 60_000);
+
+  it('asks for a code and signs in with it while strangers on 40 clients guess codes', async () => {
+    const credential = String((await login('127.0.0.1', PASSWORD)).json.device_credential);
+    await strangers('/api/zev/auth/request-otp', {});
+    await strangers('/api/zev/auth/verify-otp', { otp: '000000' });
+    expect((await postFrom('127.0.0.99', '/api/zev/auth/verify-otp', { email: EMAIL, otp: '123456', device_id: 'new-phone' })).status).toBe(429);
+    // The stranger's codes are used up; the owner's phone asks for its own once the resend gap has passed.
+    server.ctx.db.prepare('UPDATE otp_codes SET issued_at = 1').run();
+    const sent = await postFrom('127.0.0.1', '/api/zev/auth/request-otp', { email: EMAIL, device_credential: credential });
+    expect(sent.status).toBe(200);
+    const owner = await postFrom('127.0.0.1', '/api/zev/auth/verify-otp', { email: EMAIL, otp: lastCode(), device_id: 'owner-phone', device_credential: credential });
+    expect(owner.status).toBe(200);
+    expect(owner.json).toMatchObject({ success: true, device_credential: credential });
+  }, 60_000);
+
+  it('has limits of its own: its credential gives a guesser no more tries than one client has, and none on another account', async () => {
+    const credential = String((await login('127.0.0.1', PASSWORD)).json.device_credential);
+    const statuses = [];
+    for (let i = 0; i < 8; i++) statuses.push((await login(`127.0.0.${10 + i}`, `wrong-${i}`, credential)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    await server.ctx.accounts.create('other@shop.example', 'Other', 'other-pass');
+    const other = await postFrom('127.0.0.30', '/api/zev/auth/login', { email: 'other@shop.example', pin: 'other-pass', device_id: 'x', force_login: false, device_credential: credential });
+    expect(other.status).toBe(200);
+    expect(other.json.device_credential).not.toBe(credential);
+  }, 60_000);
+});

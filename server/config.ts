@@ -1,6 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DEFAULT_ACCOUNT_STORAGE_BYTES } from './accountUsage';
+
+const MB = 1024 * 1024;
+const DEFAULT_MB = DEFAULT_ACCOUNT_STORAGE_BYTES / MB;
 
 export interface ServerConfig {
   host: string;
@@ -15,6 +19,8 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword?: string;
   otpTtlMinutes: number;
+  /** What one account may store (KESTRIO_ACCOUNT_STORAGE_MB). */
+  accountStorageBytes: number;
 }
 
 function positiveInt(text: string | undefined, fallback: number, name: string): number {
@@ -40,5 +46,6 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     demoEmail: env.KESTRIO_DEMO_EMAIL || 'demo@kestrio.local',
     demoPassword: env.KESTRIO_DEMO_PASSWORD || undefined,
     otpTtlMinutes: positiveInt(env.KESTRIO_OTP_TTL_MINUTES, 10, 'KESTRIO_OTP_TTL_MINUTES') || 10,
+    accountStorageBytes: (positiveInt(env.KESTRIO_ACCOUNT_STORAGE_MB, DEFAULT_MB, 'KESTRIO_ACCOUNT_STORAGE_MB') || DEFAULT_MB) * MB,
   };
 }

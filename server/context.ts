@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
 import { ownAddress } from './pageSecurity';
 import type { ServerDb } from './db';
-import { RecordStore } from './records';
+import { RecordStore, type RecordStoreOptions } from './records';
 
 /** Verifies a Google ID token; gives the account's e-mail and name, or throws. */
 export type GoogleVerifier = (idToken: string) => Promise<{ email: string; name: string }>;
@@ -26,19 +26,23 @@ export interface ServerContext {
   googleVerifier?: GoogleVerifier;
   publicUrl?: string;
   appVersion: AppVersionInfo;
+  /** How long a replication stream waits for a reader that takes nothing before letting it go. */
+  streamStallMs: number;
   log: (line: string) => void;
 }
 
 export function createContext(
   db: ServerDb,
-  options: Partial<Pick<ServerContext, 'googleVerifier' | 'publicUrl' | 'log'>> & { appVersion?: Partial<AppVersionInfo> } = {},
+  options: Partial<Pick<ServerContext, 'googleVerifier' | 'publicUrl' | 'log' | 'streamStallMs'>> & { appVersion?: Partial<AppVersionInfo> } = {},
   accountOptions?: ConstructorParameters<typeof AccountStore>[1],
+  recordOptions?: RecordStoreOptions,
 ): ServerContext {
   const events = new EventEmitter();
   events.setMaxListeners(0);
   const accounts = new AccountStore(db, accountOptions);
   accounts.onSessionEnded((id) => events.emit('session-ended', id));
-  const records = new RecordStore(db, (userId) => events.emit('change', userId));
+  const log = options.log ?? ((line: string) => console.log(line));
+  const records = new RecordStore(db, (userId) => events.emit('change', userId), { log, ...recordOptions });
   return {
     db,
     accounts,
@@ -46,7 +50,8 @@ export function createContext(
     events,
     googleVerifier: options.googleVerifier,
     publicUrl: options.publicUrl,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
+    streamStallMs: options.streamStallMs ?? 60_000,
     appVersion: {
       versionCode: 1,
       versionName: '0.1.0',

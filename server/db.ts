@@ -13,6 +13,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   name TEXT NOT NULL DEFAULT '',
   password_hash TEXT,
   write_checkpoint INTEGER NOT NULL DEFAULT 0,
+  stored_bytes INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
@@ -32,6 +33,15 @@ CREATE TABLE IF NOT EXISTS powersync_tokens (
   session_id INTEGER NOT NULL REFERENCES sessions(id),
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS device_credentials (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES accounts(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  device_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_credentials_user ON device_credentials(user_id, last_used_at);
 CREATE TABLE IF NOT EXISTS otp_codes (
   email_key TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
@@ -48,7 +58,25 @@ CREATE TABLE IF NOT EXISTS records (
   refs_json TEXT NOT NULL DEFAULT '{}',
   served_json TEXT,
   event_id TEXT,
+  order_ms INTEGER,
+  recent_events TEXT,
   UNIQUE (user_id, tbl, uuid)
+);
+CREATE TABLE IF NOT EXISTS purged_records (
+  user_id INTEGER NOT NULL REFERENCES accounts(id),
+  tbl TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  order_ms INTEGER NOT NULL,
+  event_id TEXT,
+  purged_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, tbl, uuid)
+);
+CREATE INDEX IF NOT EXISTS purged_records_age ON purged_records(user_id, purged_at);
+CREATE TABLE IF NOT EXISTS phone_clocks (
+  user_id INTEGER NOT NULL REFERENCES accounts(id),
+  device_id TEXT NOT NULL,
+  lag_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_id)
 );
 CREATE TABLE IF NOT EXISTS ops (
   op_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -64,7 +92,8 @@ CREATE TABLE IF NOT EXISTS op_totals (
   user_id INTEGER PRIMARY KEY,
   last_op_id INTEGER NOT NULL,
   checksum INTEGER NOT NULL,
-  count INTEGER NOT NULL
+  count INTEGER NOT NULL,
+  dead INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -89,8 +118,26 @@ CREATE TABLE IF NOT EXISTS feedback (
 const INDEXES = [
   ...RELATION_COLUMNS.map((c) => `CREATE INDEX IF NOT EXISTS records_ref_${c} ON records(user_id, json_extract(refs_json, '$.${c}.uuid'))`),
   "CREATE INDEX IF NOT EXISTS records_deleted ON records(user_id, tbl) WHERE json_extract(fields_json, '$.is_deleted') = 1",
+  // The payments of a rental removed for good, when they named it by its server id. Partial, so
+  // that no other read of an account's records is planned over it.
+  "CREATE INDEX IF NOT EXISTS records_payment_rental_id ON records(user_id, json_extract(refs_json, '$.rental_id.id')) WHERE tbl = 'payments'",
   "CREATE INDEX IF NOT EXISTS records_setting ON records(user_id, json_extract(fields_json, '$.setting_key')) WHERE tbl = 'settings'",
+  // A new version of a record finds the operation it supersedes.
+  'CREATE INDEX IF NOT EXISTS ops_object ON ops(user_id, object_type, object_id)',
 ];
+
+/**
+ * Files written while every version kept its data: the superseded versions become MOVEs (their
+ * checksums stay, their data goes), so that compaction can fold them away.
+ */
+function supersedeOldVersions(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= 1) return;
+  db.exec(`UPDATE ops SET op = 'MOVE', data = NULL WHERE op IN ('PUT', 'REMOVE') AND EXISTS (
+    SELECT 1 FROM ops later WHERE later.user_id = ops.user_id AND later.object_type = ops.object_type
+      AND later.object_id = ops.object_id AND later.op_id > ops.op_id)`);
+  db.exec("UPDATE op_totals SET dead = (SELECT COUNT(*) FROM ops WHERE ops.user_id = op_totals.user_id AND op IN ('MOVE', 'REMOVE'))");
+  db.pragma('user_version = 1');
+}
 
 /** Columns added after the first files were written; an older file gets them on opening. */
 function addMissingColumns(db: Database.Database): void {
@@ -99,6 +146,14 @@ function addMissingColumns(db: Database.Database): void {
   if (!has('otp_codes', 'issued_at')) db.exec('ALTER TABLE otp_codes ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
   if (!has('records', 'event_id')) db.exec('ALTER TABLE records ADD COLUMN event_id TEXT');
   if (!has('feedback', 'user_verified')) db.exec('ALTER TABLE feedback ADD COLUMN user_verified INTEGER NOT NULL DEFAULT 0');
+  if (!has('op_totals', 'dead')) db.exec('ALTER TABLE op_totals ADD COLUMN dead INTEGER NOT NULL DEFAULT 0');
+  if (!has('records', 'order_ms')) db.exec('ALTER TABLE records ADD COLUMN order_ms INTEGER');
+  if (!has('records', 'recent_events')) db.exec('ALTER TABLE records ADD COLUMN recent_events TEXT');
+  if (!has('accounts', 'stored_bytes')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0');
+    db.exec(`UPDATE accounts SET stored_bytes = (SELECT COALESCE(SUM(length(fields_json) + length(refs_json) + COALESCE(length(served_json), 0)), 0)
+      FROM records WHERE records.user_id = accounts.id)`);
+  }
 }
 
 /** Opens (and creates when new) the server's database file in the data folder. */
@@ -115,6 +170,7 @@ export function openServerDb(dataDir: string): ServerDb {
     db.exec(SCHEMA);
     addMissingColumns(db);
     for (const sql of INDEXES) db.exec(sql);
+    supersedeOldVersions(db);
   })();
   return db;
 }

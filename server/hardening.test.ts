@@ -160,6 +160,17 @@ describe('pages', () => {
     const api = await fetch(`${server.url}/api/public/app-version`);
     expect(api.headers.get('content-security-policy')).toBeNull();
   });
+
+  it.each([
+    ['the page', '/', 'text/html'],
+    ['a page address of the app', '/customers/12', 'text/html'],
+    ['an API answer', '/api/public/app-version', 'application/json'],
+    ['a missing file', '/assets/missing.js', '*/*'],
+  ])('%s is sent as its own type only and tells other sites no page address', async (_, path, accept) => {
+    const res = await fetch(`${server.url}${path}`, { headers: { accept } });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
 });
 
 it('opens a server file written before stamps and totals were kept', async () => {

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     db,
     { publicUrl: config.publicUrl, appVersion: { versionName: pkg.version } },
     { otpTtlMs: config.otpTtlMinutes * 60_000 },
+    { storageLimitBytes: config.accountStorageBytes },
   );
   const demo = await ensureDemoAccount(ctx.accounts, config.dataDir, config.demoEmail, config.demoPassword);
   // A server listening on a named address also answers to that name.

@@ -35,6 +35,16 @@ export function selfOrigins(ctx: ServerContext, req: FastifyRequest): string[] {
 }
 
 /**
+ * Headers of every answer besides the policy: a browser takes each file as the type it was sent
+ * as (a stored upload can never run as a script), and a link from the app to another site
+ * (WhatsApp, a map) tells that site at most the app's origin, never the page's address.
+ */
+export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/**
  * The Content-Security-Policy of the app's pages and workers: scripts and workers of its own
  * origin only; WebAssembly compiled from those scripts (the SQLite engine); inline styles (the
  * styling library writes its styles into the page); pictures also from data and blob addresses

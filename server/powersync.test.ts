@@ -1,20 +1,11 @@
-import { Schema, Table, column, PowerSyncDatabase, UpdateType, type AbstractPowerSyncDatabase } from '@powersync/node';
+import { PowerSyncDatabase, UpdateType, type AbstractPowerSyncDatabase } from '@powersync/node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { REPLICA_TABLES } from './replicaTables';
+import { serverReplicaSchema as schema } from '../testing/replicaHarness';
 import { startTestServer, type TestServer } from './testServer';
 
-// The replica schema as the phones declare it, from the server's own column list.
-const schema = new Schema(
-  Object.fromEntries(
-    Object.entries(REPLICA_TABLES).map(([name, t]) => [
-      name,
-      new Table(Object.fromEntries(t.columns.map(([c, kind]) => [c, kind === 'i' ? column.integer : column.text]))),
-    ]),
-  ),
-);
 
 let server: TestServer;
 let dir: string;

@@ -1,11 +1,13 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { AccountUsage } from './accountUsage';
+import { compareOrder, phoneTime, PhoneClocks, type ChangeOrder } from './changeOrder';
 import type { ServerDb } from './db';
 import { nowIso } from './db';
-import { OpLog } from './oplog';
+import { COMPACT_AFTER_DEAD, OpLog, type CutScan } from './oplog';
 import { REPLICA_TABLES, camelCase, columnValue, type ReplicaTable } from './replicaTables';
+import { stampOf } from './stamps';
 import { ApiError, isObject, type JsonObject } from './validate';
-import { compareStamps, stampOf } from './stamps';
 
 export type SyncAction = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -18,6 +20,24 @@ export const MAX_LINES_PER_RENTAL = 1000;
 /** How long one step of emptying a recycle bin may hold the server; other requests run between steps. */
 const PURGE_STEP_MS = 10;
 const PURGE_CHUNK = 25;
+/** The changes a record remembers, so that one sent again after its answer was lost is known. */
+const RECENT_EVENTS = 8;
+/** What the mark of a record removed for good costs its account, and how long it is kept. */
+const PURGED_MARK_BYTES = 96;
+const PURGED_MARK_MS = 180 * 24 * 3600_000;
+
+/** Where a change came from: the phone whose clock stamped it, and when it arrived. */
+export interface ChangeSource {
+  deviceId?: string;
+  receivedAt?: number;
+}
+
+export interface RecordStoreOptions {
+  /** Bytes one account may keep; see AccountUsage. */
+  storageLimitBytes?: number;
+  /** Where the work done behind the requests (compaction) reports a failure. */
+  log?: (line: string) => void;
+}
 
 interface StoredRecord {
   id: number;
@@ -28,6 +48,10 @@ interface StoredRecord {
   refs: Record<string, Ref>;
   servedJson: string | null;
   eventId: string | null;
+  orderAt: number | null;
+  recentEvents: string[];
+  /** Length of the stored fields and relations, as last written. */
+  storedBytes: number;
   isNew: boolean;
 }
 
@@ -40,23 +64,40 @@ interface RecordDbRow {
   refs_json: string;
   served_json: string | null;
   event_id: string | null;
+  order_ms: number | null;
+  recent_events: string | null;
 }
 
 const OWN_COLUMNS = new Set(['uuid', 'user_id']);
 const STAMP_KEYS: Record<string, string> = { updated_at: 'updatedAt', modified_at: 'modifiedAt' };
 
+/** A record stored before changes were placed by the server's clock: its own stamp, bounded by now. */
+function formerOrder(fields: Record<string, Value>, eventId: string | null): number | null {
+  const at = phoneTime({ updatedAt: fields.updated_at, eventId });
+  return at === undefined ? null : Math.min(at, Date.now());
+}
+
 function fromRow(r: RecordDbRow): StoredRecord {
+  const fields = JSON.parse(r.fields_json) as Record<string, Value>;
   return {
     id: r.id,
     userId: r.user_id,
     tbl: r.tbl,
     uuid: r.uuid,
-    fields: JSON.parse(r.fields_json) as Record<string, Value>,
+    fields,
     refs: JSON.parse(r.refs_json) as Record<string, Ref>,
     servedJson: r.served_json,
     eventId: r.event_id,
+    orderAt: r.order_ms ?? formerOrder(fields, r.event_id),
+    recentEvents: r.recent_events ? (JSON.parse(r.recent_events) as string[]) : [],
+    storedBytes: r.fields_json.length + r.refs_json.length,
     isNew: false,
   };
+}
+
+/** A change as a record remembers it: its eventId and a digest of what it said. */
+function changeKey(eventId: string, action: string, payload: JsonObject): string {
+  return `${eventId}#${createHash('sha256').update(`${action}|${JSON.stringify(payload)}`).digest('base64url').slice(0, 12)}`;
 }
 
 function has(o: JsonObject, key: string): boolean {
@@ -73,57 +114,104 @@ for (const [tbl, layout] of Object.entries(REPLICA_TABLES)) {
  * The account's records, stored per table and uuid, each with a whole-number id. Every change
  * re-renders the affected rows in the replica's shape and appends the versions that differ to
  * the operation log, so that sending a change twice leaves one record and one version.
+ *
+ * Changes are ordered by where the server places them (see PhoneClocks): a change placed
+ * before the stored state is ignored, and a change the record has already taken (its eventId)
+ * is not taken twice, however late it comes again. A record removed for good leaves a mark, so
+ * that an older change sent late cannot bring it back.
  */
 export class RecordStore {
   readonly ops: OpLog;
+  readonly usage: AccountUsage;
+  private readonly clocks: PhoneClocks;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly purges = new Map<number, Promise<number>>();
+  private readonly compactions = new Map<number, Promise<void>>();
+  /** Per account, the dead operations at which the next compaction is worth a scan. */
+  private readonly nextCompaction = new Map<number, number>();
+
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly db: ServerDb,
     private readonly onChange: (userId: number) => void = () => {},
+    options: RecordStoreOptions = {},
   ) {
+    this.log = options.log ?? ((line) => console.log(line));
     this.ops = new OpLog(db);
+    this.usage = new AccountUsage(db, options.storageLimitBytes);
+    this.clocks = new PhoneClocks(db);
   }
 
   /**
-   * Applies one change of a phone. A change older than the stored state (by its updatedAt, then
-   * its eventId) is ignored, so changes that arrive out of order leave the newer one; an INSERT
-   * of a record that exists changes its deleted flag only when it names the flag (a restore).
-   * Answers the record's id and whether the change was applied.
+   * Applies one change of a phone. An INSERT of a record that exists changes its deleted flag
+   * only when it names the flag (a restore); a DELETE that says "deleteForever" removes the
+   * record for good, a rental with its lines and payments. Answers the record's id (0 when none
+   * stands) and whether the change was applied.
    */
-  applyChange(userId: number, action: SyncAction, table: string, payload: JsonObject): { id: number; applied: boolean } {
+  applyChange(userId: number, action: SyncAction, table: string, payload: JsonObject, source: ChangeSource = {}): { id: number; applied: boolean } {
     const uuid = String(payload.uuid).trim();
     if (table === 'rentals' && Array.isArray(payload.items) && payload.items.length > MAX_LINES_PER_RENTAL) {
       throw new ApiError(400, `A rental may have at most ${MAX_LINES_PER_RENTAL} lines`);
     }
-    const incoming = stampOf(payload);
+    const stamp = stampOf(payload);
+    const receivedAt = source.receivedAt ?? Date.now();
     const result = this.db.transaction(() => {
+      this.usage.begin();
+      const order = this.clocks.place(userId, source.deviceId, stamp, receivedAt);
       const rec = this.load(userId, table, uuid);
-      const isNew = rec.isNew;
-      if (!isNew && (compareStamps(incoming, { updatedAt: rec.fields.updated_at, eventId: rec.eventId }) ?? 0) < 0) {
-        return { id: rec.id, applied: false };
+      const forever = action === 'DELETE' && payload.deleteForever === true;
+      const key = order.eventId === undefined ? undefined : changeKey(order.eventId, action, payload);
+      if (!rec.isNew) {
+        if (key !== undefined && rec.recentEvents.includes(key)) return { id: rec.id, applied: false };
+        if (compareOrder(order, { at: rec.orderAt, eventId: rec.eventId }) < 0) return { id: rec.id, applied: false };
+      } else {
+        const mark = this.purgedMark(userId, table, uuid);
+        // Only a newer INSERT (a restore, a backup put back) brings a removed record back.
+        if (mark && (action !== 'INSERT' || forever || compareOrder(order, { at: mark.order_ms, eventId: mark.event_id }) <= 0)) {
+          return { id: 0, applied: false };
+        }
+        if (mark) this.stmt('DELETE FROM purged_records WHERE user_id = ? AND tbl = ? AND uuid = ?').run(userId, table, uuid);
+        // A payment sent late for a rental removed for good would stand alone in the balance.
+        if (table === 'payments' && this.ofRemovedRental(userId, payload)) {
+          this.removeForGood(rec, order);
+          this.usage.settle(false);
+          return { id: 0, applied: false };
+        }
       }
+      if (forever) {
+        this.removeForGood(rec, order);
+        this.usage.settle(false);
+        return { id: rec.isNew ? 0 : rec.id, applied: true };
+      }
+      const isNew = rec.isNew;
       const wasDeleted = rec.fields.is_deleted;
       const layout = REPLICA_TABLES[table];
       this.merge(rec, layout, payload, {});
-      rec.eventId = incoming.eventId ?? null;
+      // The phone's own time is served, but never one later than the server received the change.
+      const stated = phoneTime({ updatedAt: rec.fields.updated_at });
+      if (stated !== undefined && stated > receivedAt) rec.fields.updated_at = new Date(receivedAt).toISOString();
+      rec.orderAt = order.at;
+      rec.eventId = order.eventId ?? null;
+      if (key !== undefined) rec.recentEvents = [key, ...rec.recentEvents].slice(0, RECENT_EVENTS);
       const namesFlag = has(payload, 'isDeleted') || has(payload, 'is_deleted');
       if (action === 'DELETE') rec.fields.is_deleted = 1;
       else if (action === 'INSERT' && !namesFlag) rec.fields.is_deleted = isNew ? 0 : (wasDeleted ?? 0);
       this.save(rec);
       if (table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
       if (isNew) this.renderDependents(userId, table, rec.uuid);
+      this.usage.settle(action !== 'DELETE');
       return { id: rec.id, applied: true };
     })();
-    if (result.applied) this.onChange(userId);
+    if (result.applied) this.changed(userId);
     return result;
   }
 
   /**
-   * Removes the account's soft-deleted records (and the lines of removed rentals); answers how
-   * many. Works in batches, each its own transaction, giving way to other requests between them;
-   * one account empties its bin once at a time (a second call waits for the first).
+   * Removes the account's soft-deleted records (a rental with its lines and its payments, as
+   * the phone's bin does); answers how many deleted records went. Works in batches, each its own
+   * transaction, giving way to other requests between them; one account empties its bin once at
+   * a time (a second call waits for the first).
    */
   purgeDeleted(userId: number): Promise<number> {
     const running = this.purges.get(userId);
@@ -137,30 +225,76 @@ export class RecordStore {
     const select = this.stmt(
       "SELECT * FROM records WHERE user_id = ? AND json_extract(fields_json, '$.is_deleted') = 1 AND tbl != 'rental_items' LIMIT ?",
     );
+    const order: ChangeOrder = { at: Date.now() };
     let total = 0;
     for (;;) {
       const { count, more } = this.db.transaction(() => {
+        this.usage.begin();
         const started = performance.now();
         let removed = 0;
         for (;;) {
           const rows = select.all(userId, PURGE_CHUNK) as RecordDbRow[];
           for (const row of rows) {
-            const rec = fromRow(row);
-            if (rec.tbl === 'rentals') for (const line of this.linesOf(userId, rec.uuid)) this.remove(line);
-            this.remove(rec);
+            this.removeForGood(fromRow(row), order);
+            removed += 1;
+            // A rental takes its lines and payments, a customer re-renders its rentals: rows cost
+            // unevenly, so the step's time is checked after each.
+            if (performance.now() - started >= PURGE_STEP_MS) {
+              this.usage.settle(false);
+              return { count: removed, more: true };
+            }
           }
-          for (const row of rows) this.renderDependents(userId, row.tbl, row.uuid);
-          removed += rows.length;
-          if (rows.length < PURGE_CHUNK) return { count: removed, more: false };
-          if (performance.now() - started >= PURGE_STEP_MS) return { count: removed, more: true };
+          if (rows.length < PURGE_CHUNK) {
+            this.usage.settle(false);
+            return { count: removed, more: false };
+          }
         }
       })();
       total += count;
       if (!more) break;
+      // A stream sending a checkpoint from before this step starts a new one.
+      if (count > 0) this.onChange(userId);
       await new Promise((resolve) => setImmediate(resolve));
     }
-    if (total > 0) this.onChange(userId);
+    if (total > 0) this.changed(userId);
     return total;
+  }
+
+  /**
+   * Compacts the account's history when it holds superseded operations, in steps that give way
+   * to other requests; one compaction of an account runs at a time (a second call waits for it).
+   */
+  compact(userId: number): Promise<void> {
+    const running = this.compactions.get(userId);
+    if (running) return running;
+    if (this.ops.deadCount(userId) === 0) return Promise.resolve();
+    const compaction = this.compactInSteps(userId).finally(() => this.compactions.delete(userId));
+    this.compactions.set(userId, compaction);
+    return compaction;
+  }
+
+  private async compactInSteps(userId: number): Promise<void> {
+    // Between steps the server may have been stopped; the history stays as the last step left it.
+    const giveWay = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return this.db.open;
+    };
+    // Let the change that asked for it be answered first.
+    if (!(await giveWay())) return;
+    const scan: CutScan = { after: 0, live: 0, dead: 0 };
+    while (!this.ops.scanForCut(userId, scan)) if (!(await giveWay())) return;
+    if (scan.cut !== undefined) {
+      // Each step is told at once: a stream sending a checkpoint from before it starts a new one.
+      for (;;) {
+        const upTo = this.ops.foldStep(userId, scan.cut);
+        this.onChange(userId);
+        if (upTo >= scan.cut) break;
+        if (!(await giveWay())) return;
+      }
+    }
+    // What could not be folded waits for as much again, so an account whose history cannot be
+    // folded yet is not scanned at every change.
+    this.nextCompaction.set(userId, Math.max(COMPACT_AFTER_DEAD, 2 * this.ops.deadCount(userId)));
   }
 
   getSettings(userId: number): Record<string, string> {
@@ -177,6 +311,7 @@ export class RecordStore {
 
   putSettings(userId: number, settings: Record<string, string>): void {
     this.db.transaction(() => {
+      this.usage.begin();
       const find = this.stmt("SELECT * FROM records WHERE user_id = ? AND tbl = 'settings' AND json_extract(fields_json, '$.setting_key') = ?");
       const now = nowIso();
       for (const [key, value] of Object.entries(settings)) {
@@ -186,10 +321,12 @@ export class RecordStore {
         rec.fields.setting_value = value;
         rec.fields.updated_at = now;
         rec.fields.modified_at = now;
+        rec.orderAt = Date.parse(now);
         this.save(rec);
       }
+      this.usage.settle();
     })();
-    this.onChange(userId);
+    this.changed(userId);
   }
 
   /** The row of a record as the replica receives it (for tests and diagnostics). */
@@ -204,6 +341,13 @@ export class RecordStore {
     return row.c;
   }
 
+  /** After a committed change: the streams hear of it, and the history is compacted once enough has gathered. */
+  private changed(userId: number): void {
+    this.onChange(userId);
+    if (this.ops.deadCount(userId) < (this.nextCompaction.get(userId) ?? COMPACT_AFTER_DEAD)) return;
+    this.compact(userId).catch((err: unknown) => this.log(`[SERVER] compaction of account ${userId} failed: ${err instanceof Error ? err.message : String(err)}`));
+  }
+
   private load(userId: number, table: string, uuid: string): StoredRecord {
     let row = this.stmt('SELECT * FROM records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, table, uuid) as RecordDbRow | undefined;
     // A change written on a replica names its row by the replica's id when the row's uuid was
@@ -215,7 +359,56 @@ export class RecordStore {
   }
 
   private blank(userId: number, tbl: string, uuid: string): StoredRecord {
-    return { id: 0, userId, tbl, uuid, fields: { created_at: nowIso(), is_deleted: 0 }, refs: {}, servedJson: null, eventId: null, isNew: true };
+    return {
+      id: 0,
+      userId,
+      tbl,
+      uuid,
+      fields: { created_at: nowIso(), is_deleted: 0 },
+      refs: {},
+      servedJson: null,
+      eventId: null,
+      orderAt: null,
+      recentEvents: [],
+      storedBytes: 0,
+      isNew: true,
+    };
+  }
+
+  private purgedMark(userId: number, tbl: string, uuid: string): { order_ms: number; event_id: string | null } | undefined {
+    return this.stmt('SELECT order_ms, event_id FROM purged_records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, tbl, uuid) as
+      | { order_ms: number; event_id: string | null }
+      | undefined;
+  }
+
+  private ofRemovedRental(userId: number, payload: JsonObject): boolean {
+    const rentalUuid = typeof payload.rentalUuid === 'string' ? payload.rentalUuid.trim() : '';
+    if (rentalUuid === '' || !this.purgedMark(userId, 'rentals', rentalUuid)) return false;
+    return this.stmt("SELECT 1 FROM records WHERE user_id = ? AND tbl = 'rentals' AND uuid = ?").get(userId, rentalUuid) === undefined;
+  }
+
+  /**
+   * Removes a record for good, with what cannot stand without it: a rental's lines and its
+   * payments (a payment left without its rental would count as a payment of its own in the
+   * customer's balance). Each leaves a mark in place of the record.
+   */
+  private removeForGood(rec: StoredRecord, order: ChangeOrder): void {
+    const gone: StoredRecord[] = [rec];
+    if (rec.tbl === 'rentals' && !rec.isNew) gone.push(...this.linesOf(rec.userId, rec.uuid), ...this.paymentsOf(rec));
+    const now = Date.now();
+    const mark = this.stmt(
+      'INSERT OR REPLACE INTO purged_records (user_id, tbl, uuid, order_ms, event_id, purged_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const expired = this.stmt('DELETE FROM purged_records WHERE user_id = ? AND purged_at < ?').run(rec.userId, now - PURGED_MARK_MS);
+    this.usage.add(rec.userId, -expired.changes * PURGED_MARK_BYTES);
+    const removed = gone.filter((r) => !r.isNew && this.remove(r));
+    for (const r of rec.isNew ? [rec] : removed) {
+      // Lines travel inside their rental, so no change names them on their own.
+      if (r.tbl === 'rental_items') continue;
+      if (!this.purgedMark(r.userId, r.tbl, r.uuid)) this.usage.add(r.userId, PURGED_MARK_BYTES);
+      mark.run(r.userId, r.tbl, r.uuid, order.at, order.eventId ?? null, now);
+    }
+    for (const r of removed) this.renderDependents(r.userId, r.tbl, r.uuid);
   }
 
   /** Copies the payload's known keys (camelCase or snake_case) into the record's columns. */
@@ -276,6 +469,7 @@ export class RecordStore {
       if (!byUuid.has(uuid)) added += 1;
       this.merge(rec, layout, line, stamps);
       rec.refs.rental_id = { table: 'rentals', uuid: rental.uuid };
+      rec.orderAt = rental.orderAt;
       this.save(rec);
     }
     const kept = wholeSet ? seen.size : existing.length + added;
@@ -290,23 +484,37 @@ export class RecordStore {
     return rows.map(fromRow);
   }
 
+  /** The payments that name the rental, by its uuid or by its server id. */
+  private paymentsOf(rental: StoredRecord): StoredRecord[] {
+    const rows = this.stmt(
+      `SELECT * FROM records WHERE user_id = ? AND tbl = 'payments' AND json_extract(refs_json, '$.rental_id.uuid') = ?
+       UNION SELECT * FROM records WHERE user_id = ? AND tbl = 'payments' AND json_extract(refs_json, '$.rental_id.id') = ?`,
+    ).all(rental.userId, rental.uuid, rental.userId, rental.id) as RecordDbRow[];
+    return rows.map(fromRow);
+  }
+
   private save(rec: StoredRecord): void {
     const fields = JSON.stringify(rec.fields);
     const refs = JSON.stringify(rec.refs);
+    const recent = rec.recentEvents.length > 0 ? JSON.stringify(rec.recentEvents) : null;
     if (rec.isNew) {
-      const info = this.stmt('INSERT INTO records (user_id, tbl, uuid, fields_json, refs_json, event_id) VALUES (?, ?, ?, ?, ?, ?)').run(
-        rec.userId,
-        rec.tbl,
-        rec.uuid,
-        fields,
-        refs,
-        rec.eventId,
-      );
+      const info = this.stmt(
+        'INSERT INTO records (user_id, tbl, uuid, fields_json, refs_json, event_id, order_ms, recent_events) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(rec.userId, rec.tbl, rec.uuid, fields, refs, rec.eventId, rec.orderAt, recent);
       rec.id = Number(info.lastInsertRowid);
       rec.isNew = false;
     } else {
-      this.stmt('UPDATE records SET fields_json = ?, refs_json = ?, event_id = ? WHERE id = ?').run(fields, refs, rec.eventId, rec.id);
+      this.stmt('UPDATE records SET fields_json = ?, refs_json = ?, event_id = ?, order_ms = ?, recent_events = ? WHERE id = ?').run(
+        fields,
+        refs,
+        rec.eventId,
+        rec.orderAt,
+        recent,
+        rec.id,
+      );
     }
+    this.usage.add(rec.userId, fields.length + refs.length - rec.storedBytes);
+    rec.storedBytes = fields.length + refs.length;
     this.render(rec);
   }
 
@@ -323,6 +531,7 @@ export class RecordStore {
     const json = JSON.stringify(row);
     if (json === rec.servedJson) return;
     this.stmt('UPDATE records SET served_json = ? WHERE id = ?').run(json, rec.id);
+    this.usage.add(rec.userId, json.length - (rec.servedJson?.length ?? 0));
     rec.servedJson = json;
     this.ops.append(rec.userId, 'PUT', rec.tbl, rec.id, json);
   }
@@ -347,9 +556,12 @@ export class RecordStore {
     }
   }
 
-  private remove(rec: StoredRecord): void {
-    this.stmt('DELETE FROM records WHERE id = ?').run(rec.id);
+  /** Answers false when the record was already gone (a payment of a rental removed before it in one batch). */
+  private remove(rec: StoredRecord): boolean {
+    if (this.stmt('DELETE FROM records WHERE id = ?').run(rec.id).changes === 0) return false;
+    this.usage.add(rec.userId, -(rec.storedBytes + (rec.servedJson?.length ?? 0)));
     this.ops.append(rec.userId, 'REMOVE', rec.tbl, rec.id, null);
+    return true;
   }
 
   private stmt(sql: string): Database.Statement {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { AccountStoreOptions } from './accounts';
 import { buildServer } from './app';
 import { createContext, type GoogleVerifier, type ServerContext } from './context';
+import type { RecordStoreOptions } from './records';
 import { openServerDb } from './db';
 
 export interface TestServer {
@@ -20,12 +21,19 @@ export interface TestServer {
 
 /** A real server on 127.0.0.1 with a fresh data folder, for tests that speak HTTP to it. */
 export async function startTestServer(
-  options: { googleVerifier?: GoogleVerifier; accounts?: AccountStoreOptions; staticDir?: string; allowedHosts?: string[] } = {},
+  options: {
+    googleVerifier?: GoogleVerifier;
+    accounts?: AccountStoreOptions;
+    records?: RecordStoreOptions;
+    staticDir?: string;
+    allowedHosts?: string[];
+    streamStallMs?: number;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrio-server-'));
   const db = openServerDb(dir);
   const logs: string[] = [];
-  const ctx = createContext(db, { googleVerifier: options.googleVerifier, log: (l) => logs.push(l) }, options.accounts);
+  const ctx = createContext(db, { googleVerifier: options.googleVerifier, streamStallMs: options.streamStallMs, log: (l) => logs.push(l) }, options.accounts, options.records);
   const app = buildServer(ctx, { staticDir: options.staticDir, allowedHosts: options.allowedHosts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

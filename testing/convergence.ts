@@ -8,9 +8,10 @@ import { and, eq } from 'drizzle-orm';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
 import { outboxReads } from '../src/data/repositories/outboxRepository';
 import { startTestServer, type TestServer } from '../server/testServer';
+import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from './clockSkew';
 import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { openPhone, type TestPhone } from './mirrorHarness';
-import { createAccount, signInDevice, type TestAccount } from './syncAccount';
+import { addDevice, createAccount, signInDevice, type TestAccount } from './syncAccount';
 
 /** A small seeded generator (mulberry32), so a failing seed can be run again. */
 export function seeded(seed: number): () => number {
@@ -26,12 +27,19 @@ export function seeded(seed: number): () => number {
 
 export class SimPhone {
   online = true;
+  /** A phone whose clock is wrong sends through this, and has a session of its own. */
+  skew?: ClockSkewProxy;
   constructor(
     readonly name: string,
     readonly phone: TestPhone,
     readonly proxy: FaultProxy,
     private readonly account: TestAccount,
   ) {}
+
+  /** How far the phone's clock is off, in milliseconds (positive: ahead). */
+  get clockError(): number {
+    return this.skew?.ms ?? 0;
+  }
 
   get db() {
     return this.phone.db;
@@ -64,7 +72,12 @@ export interface Fleet {
   dispose(): Promise<void>;
 }
 
-export async function startFleet(count: number): Promise<Fleet> {
+export interface FleetOptions {
+  /** One phone whose clock is off by `ms`. */
+  clockError?: { phone: number; ms: number };
+}
+
+export async function startFleet(count: number, options: FleetOptions = {}): Promise<Fleet> {
   const server = await startTestServer();
   const account = await signInDevice(server, await createAccount(server), 'shop-phone');
   // Every phone rents out the same item.
@@ -72,8 +85,14 @@ export async function startFleet(count: number): Promise<Fleet> {
   const phones: SimPhone[] = [];
   for (let n = 0; n < count; n++) {
     const proxy = await startFaultProxy(server.url);
-    const phone = await openPhone(server, account, { pushUrl: proxy.url });
-    phones.push(new SimPhone(String.fromCharCode(65 + n), phone, proxy, account));
+    const skewed = options.clockError?.phone === n;
+    // The server learns each phone's clock by its session, so the phone with the wrong clock has its own.
+    const own = skewed ? addDevice(server, account, 'phone-with-a-wrong-clock') : account;
+    const skew = skewed ? await startClockSkewProxy(proxy.url, options.clockError!.ms) : undefined;
+    const phone = await openPhone(server, own, { pushUrl: skew?.url ?? proxy.url });
+    const sim = new SimPhone(String.fromCharCode(65 + n), phone, proxy, own);
+    sim.skew = skew;
+    phones.push(sim);
   }
   for (const p of phones) await p.phone.mirror.run();
   return {
@@ -87,6 +106,7 @@ export async function startFleet(count: number): Promise<Fleet> {
       for (const p of phones) {
         p.proxy.up();
         await p.phone.dispose();
+        await p.skew?.close();
         await p.proxy.close();
       }
       await server.close();
@@ -293,15 +313,84 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
   fleet.checks.push(`${Object.keys(server.lines).length} rental lines and ${Object.keys(server.rentals).length} rentals alike on ${fleet.phones.length} phones and the server`);
 }
 
+/**
+ * After convergence, with every phone online: the phone with the wrong clock and another add a
+ * customer each; then each phone in turn gives every customer a phone
+ * number of its own, the phone with the wrong clock first and last; after each turn the server
+ * and every phone show that turn's numbers, whatever the clocks said. Then the phone with the
+ * wrong clock and another each delete a customer, and both deletes stand.
+ */
+export async function checkLaterEditsWin(fleet: Fleet): Promise<void> {
+  const skewed = fleet.phones.find((p) => p.clockError !== 0) ?? fleet.phones[0];
+  const others = fleet.phones.filter((p) => p !== skewed);
+  const uid = fleet.account.userId;
+  const { records } = fleet.server.ctx;
+  const live = async (p: SimPhone) => p.db.db.select().from(p.db.customers).where(eq(p.db.customers.isDeleted, false));
+  const settle = async (what: string) => {
+    if ((await converge(fleet)) < 0) throw new Error(`the phones did not agree with the server after ${what}`);
+  };
+  // Customers of no rental, to be deleted at the end (a deleted customer's rentals would name no one on the phones).
+  const added: string[] = [];
+  for (const p of [skewed, others[0] ?? skewed]) {
+    const uuid = `cust-${p.name}-later-${fleet.created.customers.size}`;
+    await p.db.transaction((tx) => tx.write(p.db.customers, { action: 'INSERT', values: { uuid, name: `Customer ${uuid}` } }));
+    fleet.created.customers.add(uuid);
+    added.push(uuid);
+  }
+  await settle('new customers');
+  for (const [turn, p] of [skewed, ...others, skewed].entries()) {
+    const number = `09${turn}-${p.name}`;
+    const mine = await live(p);
+    await p.db.transaction(async (tx) => {
+      for (const c of mine) await tx.write(p.db.customers, { action: 'UPDATE', id: c.id, values: { phone: number } });
+    });
+    await settle(`${p.name}'s edits`);
+    for (const c of mine) {
+      const phone = records.servedRow(uid, 'customers', c.uuid)?.phone;
+      if (phone !== number) throw new Error(`${p.name}'s later edit of ${c.uuid} was lost: the server has ${String(phone)}, not ${number}`);
+    }
+  }
+  for (const [n, p] of [others[0] ?? skewed, skewed].entries()) {
+    const [c] = await p.db.db.select().from(p.db.customers).where(eq(p.db.customers.uuid, added[n]));
+    await p.db.transaction((tx) => tx.write(p.db.customers, { action: 'DELETE', id: c.id }));
+    await settle(`${p.name}'s delete`);
+  }
+  for (const u of added) if (records.servedRow(uid, 'customers', u)?.is_deleted !== 1) throw new Error(`the delete of ${u} was lost`);
+  const clock = CLOCK_ERRORS.find((e) => e.ms === skewed.clockError)?.name ?? `${Math.round(skewed.clockError / 60_000)} min off`;
+  fleet.checks.push(`${skewed.name}'s clock ${clock}: ${fleet.phones.length + 1} turns of later edits and ${added.length} deletes stood`);
+}
+
 /** One seeded round: random steps, then convergence and the checks. */
-export async function seededRound(seed: number, options: { phones: number; steps: number; faults: boolean }): Promise<string[]> {
-  const fleet = await startFleet(options.phones);
+export async function seededRound(
+  seed: number,
+  options: {
+    phones: number;
+    steps: number;
+    faults: boolean;
+    /** One phone's clock is off, chosen by the seed or given. */
+    clockSkew?: boolean;
+    clockError?: FleetOptions['clockError'];
+  },
+): Promise<string[]> {
+  // Drawn apart from the steps, so that a seed runs the same steps with and without it.
+  const skewRng = seeded(seed ^ 0x5eed);
+  const clockError =
+    options.clockError ??
+    (options.clockSkew ? { phone: Math.floor(skewRng() * options.phones), ms: CLOCK_ERRORS[Math.floor(skewRng() * CLOCK_ERRORS.length)].ms } : undefined);
+  const fleet = await startFleet(options.phones, { clockError });
   try {
     const rng = seeded(seed);
     const steps: string[] = [];
     for (let n = 0; n < options.steps; n++) steps.push(await randomStep(fleet, rng, options.faults));
     const rounds = await converge(fleet);
-    await checkConverged(fleet).catch((e: unknown) => {
+    const checks = async () => {
+      await checkConverged(fleet);
+      if (clockError) {
+        await checkLaterEditsWin(fleet);
+        await checkConverged(fleet);
+      }
+    };
+    await checks().catch((e: unknown) => {
       throw new Error(`seed ${seed}: ${e instanceof Error ? e.message : String(e)}\nsteps: ${steps.join(', ')}`);
     });
     return [`seed ${seed}: ${options.steps} steps on ${options.phones} phones, converged in ${rounds} round(s)`, ...fleet.checks];

@@ -67,3 +67,12 @@ export async function openPhone(server: TestServer, account: TestAccount, option
     },
   };
 }
+
+/** Every phone pushes its outbox, then every phone catches up with the server and runs its mirror. */
+export async function syncPhones(phones: readonly TestPhone[]): Promise<void> {
+  for (const p of phones) await p.push.pushToServer();
+  for (const p of phones) {
+    await p.caughtUp();
+    await p.mirror.run();
+  }
+}

@@ -3,6 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Schema, Table, column } from '@powersync/node';
+import { REPLICA_TABLES } from '../server/replicaTables';
 import { nodeReplicaOpener } from '../src/platform/powersync/nodeReplica';
 import { PowerSyncService, type ConnectorDeps, type Replica, type ReplicaOwnerStore } from '../src/services/powerSyncService';
 
@@ -47,3 +49,13 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms
 export async function waitForFirstSync(replica: Replica, ms = 15_000): Promise<void> {
   await until(async () => replica.currentStatus().hasSynced, (v) => v, ms);
 }
+
+/** The replica schema as the phones declare it, from the server's own column list (for tests of the bare client). */
+export const serverReplicaSchema = new Schema(
+  Object.fromEntries(
+    Object.entries(REPLICA_TABLES).map(([name, t]) => [
+      name,
+      new Table(Object.fromEntries(t.columns.map(([c, kind]) => [c, kind === 'i' ? column.integer : column.text]))),
+    ]),
+  ),
+);

@@ -1,6 +1,7 @@
 /** A signed-in account on a test server, as the sync tests and the soak run need it. */
 
 import type { PushSession } from '../src/sync/syncService';
+import { hashSecret, newToken } from '../server/secrets';
 import type { TestServer } from '../server/testServer';
 
 export interface TestAccount {
@@ -20,9 +21,7 @@ export async function createAccount(server: TestServer, email = `owner${++seq}@s
   return { email, password };
 }
 
-/** Signs one device in to the account (each device its own session). */
-export async function signInDevice(server: TestServer, account: { email: string; password: string }, deviceId: string): Promise<TestAccount> {
-  const { userId, token } = await server.login(account.email, account.password, deviceId);
+function deviceAccount(server: TestServer, userId: number, token: string, deviceId: string): TestAccount {
   return {
     userId,
     token,
@@ -38,4 +37,24 @@ export async function signInDevice(server: TestServer, account: { email: string;
       return { token: String(res.json.token), endpoint: String(res.json.powersync_url) };
     },
   };
+}
+
+/** Signs one device in to the account (each device its own session). */
+export async function signInDevice(server: TestServer, account: { email: string; password: string }, deviceId: string): Promise<TestAccount> {
+  const { userId, token } = await server.login(account.email, account.password, deviceId);
+  return deviceAccount(server, userId, token, deviceId);
+}
+
+/**
+ * One more phone of a signed-in account with a session of its own, beside the account's live
+ * one. A sign-in would end the other phone's session (one live session per account), which the
+ * tests of several phones at once do not want; the server tells phones apart by their sessions.
+ */
+export function addDevice(server: TestServer, account: TestAccount, deviceId: string): TestAccount {
+  const token = newToken();
+  const now = new Date().toISOString();
+  server.ctx.db
+    .prepare('INSERT INTO sessions (user_id, device_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
+    .run(account.userId, deviceId, hashSecret(token), now, now);
+  return deviceAccount(server, account.userId, token, deviceId);
 }

@@ -11,15 +11,19 @@ const MINUTE = 60_000;
  * Password failures back off per address and client together (one guesser is slowed at once),
  * per address (guessers on many clients), and per client (one guesser trying many addresses).
  * None is a hard refusal: an owner whose address is being guessed from elsewhere waits at most
- * two minutes, and only while the guessing goes on.
+ * two minutes, and only while the guessing goes on. A phone that shows its device credential
+ * (`trusted`) has signed in before: it backs off on its own failures only, so strangers'
+ * guesses never hold it back.
  */
 class LoginThrottle {
   readonly pair = new Backoff({ free: 5, baseMs: 30_000, maxMs: 15 * MINUTE, windowMs: 15 * MINUTE });
   readonly address = new Backoff({ free: 20, baseMs: 5000, maxMs: 2 * MINUTE, windowMs: 15 * MINUTE });
   readonly client = new Backoff({ free: 30, baseMs: 30_000, maxMs: 15 * MINUTE, windowMs: 15 * MINUTE });
+  readonly device = new Backoff({ free: 5, baseMs: 30_000, maxMs: 15 * MINUTE, windowMs: 15 * MINUTE });
 
   /** Counts the attempt as failed before the password is checked; a 429 when it must wait. */
-  begin(address: string, client: string): void {
+  begin(address: string, client: string, trusted: string | undefined): void {
+    if (trusted !== undefined) return admit([[this.device, trusted]]);
     admit([
       [this.pair, `${address}\n${client}`],
       [this.address, address],
@@ -27,7 +31,9 @@ class LoginThrottle {
     ]);
   }
 
-  succeeded(address: string, client: string): void {
+  succeeded(address: string, client: string, trusted: string | undefined): void {
+    // The owner's own sign-in does not reset the count of the strangers' guesses.
+    if (trusted !== undefined) return this.device.clear(trusted);
     this.pair.clear(`${address}\n${client}`);
     this.address.clear(address);
     this.client.giveBack(client);
@@ -41,10 +47,12 @@ function otpRefusal(check: OtpCheck): ApiError | undefined {
   return undefined;
 }
 
-function signedIn(account: Account, token: string) {
+/** The sign-in answer; its device credential is what the phone shows next time. */
+function signedIn(account: Account, token: string, deviceCredential: string) {
   return {
     success: true,
     user: { id: account.id, email: account.email, name: account.name, session_token: token },
+    device_credential: deviceCredential,
   };
 }
 
@@ -52,9 +60,17 @@ function readDeviceId(body: Record<string, unknown>): string {
   return readText(body, 'device_id', { max: 200 });
 }
 
+function readCredential(body: Record<string, unknown>): string | undefined {
+  return readText(body, 'device_credential', { max: 200, optional: true });
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const throttle = new LoginThrottle();
   const { accounts } = ctx;
+  /** The phone's own throttle key when the body shows one of the account's device credentials. */
+  const trustedBy = (body: Record<string, unknown>, email: string) => accounts.devices.trustedKey(accounts.findByEmail(email)?.id, readCredential(body));
+  const welcome = (account: Account, deviceId: string, body: Record<string, unknown>) =>
+    signedIn(account, accounts.startSession(account.id, deviceId), accounts.devices.grant(account.id, deviceId, readCredential(body)));
 
   app.post('/api/zev/auth/login', async (req) => {
     const body = objectBody(req.body);
@@ -63,18 +79,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const deviceId = readDeviceId(body);
     readBool(body, 'force_login');
     const key = emailKey(email);
-    throttle.begin(key, req.ip);
+    const trusted = trustedBy(body, email);
+    throttle.begin(key, req.ip, trusted);
     const account = accounts.findByEmail(email);
     const ok = await verifyPassword(pin, account?.passwordHash ?? null);
     if (!account || !ok) throw new ApiError(401, 'Invalid email or password');
-    throttle.succeeded(key, req.ip);
-    return signedIn(account, accounts.startSession(account.id, deviceId));
+    throttle.succeeded(key, req.ip, trusted);
+    return welcome(account, deviceId, body);
   });
 
   app.post('/api/zev/auth/request-otp', async (req) => {
     const body = objectBody(req.body);
     const email = readEmail(body);
-    const result = accounts.issueOtp(email, req.ip);
+    const result = accounts.issueOtp(email, req.ip, trustedBy(body, email));
     if ('waitMs' in result) {
       ctx.log(`[OTP] ${emailKey(email)}: too many codes requested`);
       throw new ApiError(429, 'Too many codes requested. Please try again later.', { retry_after: Math.ceil(result.waitMs / 1000) });
@@ -93,11 +110,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const email = readEmail(body);
     const otp = readText(body, 'otp', { max: 20 });
     const deviceId = readDeviceId(body);
-    const refusal = otpRefusal(accounts.checkOtp(email, otp, req.ip));
+    const refusal = otpRefusal(accounts.checkOtp(email, otp, req.ip, trustedBy(body, email)));
     if (refusal) throw refusal;
     const account = accounts.findByEmail(email);
     if (!account) throw new ApiError(400, 'Invalid OTP');
-    return signedIn(account, accounts.startSession(account.id, deviceId));
+    return welcome(account, deviceId, body);
   });
 
   app.post('/api/zev/auth/reset-password', async (req) => {
@@ -106,7 +123,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const otp = readText(body, 'otp', { max: 20 });
     const password = readText(body, 'new_password', { max: 200, trim: false });
     if (password.length < 4) throw new ApiError(400, 'Password must be at least 4 characters');
-    const refusal = otpRefusal(accounts.checkOtp(email, otp, req.ip));
+    const refusal = otpRefusal(accounts.checkOtp(email, otp, req.ip, trustedBy(body, email)));
     if (refusal) throw refusal;
     const account = accounts.findByEmail(email);
     if (!account) throw new ApiError(400, 'Invalid OTP');
@@ -129,7 +146,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw new ApiError(401, 'Google sign-in could not be verified');
     }
     const account = accounts.findByEmail(identity.email) ?? (await accounts.create(identity.email, identity.name, null));
-    return signedIn(account, accounts.startSession(account.id, deviceId));
+    return welcome(account, deviceId, body);
   });
 
   app.post('/api/zev/auth/heartbeat', async (req, reply) => {

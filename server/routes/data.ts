@@ -65,9 +65,11 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/zev/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (req) => {
     // The outbox sends the session token, the replica's upload connector its PowerSync token.
+    const receivedAt = Date.now();
     const token = bearerToken(req);
-    const userId = token ? accounts.bearerUser(token) : undefined;
-    if (userId === undefined) throw notSignedIn();
+    const sender = token ? accounts.bearerDevice(token) : undefined;
+    if (sender === undefined) throw notSignedIn();
+    const { userId, deviceId } = sender;
     const body = objectBody(req.body);
     const action = readText(body, 'action', { max: 10 });
     if (action !== 'INSERT' && action !== 'UPDATE' && action !== 'DELETE') throw new ApiError(400, 'Field "action" must be INSERT, UPDATE or DELETE');
@@ -79,7 +81,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (typeof uuid !== 'string' || !uuid.trim() || uuid.length > 200) throw new ApiError(400, 'The payload needs a "uuid" text');
     sameAccount(readId(body, 'user_id'), userId);
     // A change older than the stored one is answered as accepted: the phone must not send it again.
-    const { id } = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid });
+    const { id } = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid }, { deviceId, receivedAt });
     return { success: true, id };
   });
 

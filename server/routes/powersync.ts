@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, type ServerContext } from '../context';
+import type { OpRow } from '../oplog';
 import { ApiError, isObject, objectBody } from '../validate';
 
 const BATCH = 1000;
+/** A data line closes once its operations carry this much; a single larger one goes alone. */
+const BATCH_BYTES = 256 * 1024;
 const KEEPALIVE_MS = 20_000;
 /** Live streams per token and per account; a new one past the limit ends the oldest. */
 export const MAX_STREAMS_PER_TOKEN = 4;
@@ -19,6 +22,32 @@ function clientAfter(body: Record<string, unknown>, bucket: string): number {
     if (isObject(b) && b.name === bucket && typeof b.after === 'string' && /^\d{1,18}$/.test(b.after)) return Number(b.after);
   }
   return 0;
+}
+
+/** Up to BATCH operations, or fewer once they carry BATCH_BYTES of data. */
+function nextBatch(ops: IterableIterator<OpRow>): OpRow[] {
+  const batch: OpRow[] = [];
+  let bytes = 0;
+  for (const op of ops) {
+    batch.push(op);
+    bytes += op.data?.length ?? 0;
+    // Leaving the loop ends the statement, which frees the connection for the next one.
+    if (batch.length >= BATCH || bytes >= BATCH_BYTES) break;
+  }
+  return batch;
+}
+
+function wireOp(op: OpRow) {
+  const folded = op.op === 'CLEAR';
+  return {
+    op_id: String(op.op_id),
+    op: op.op,
+    object_type: folded ? null : op.object_type,
+    object_id: folded ? null : op.object_id,
+    data: op.data,
+    checksum: op.checksum,
+    subkey: null,
+  };
 }
 
 /**
@@ -78,15 +107,36 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
     const userId = grant.userId;
     const bucket = bucketName(userId);
     let sentUpTo = clientAfter(body, bucket);
-    let lastKey = '';
+    let completedKey = '';
     let closed = false;
 
     const headers = { ...reply.getHeaders(), 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' };
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, headers as Record<string, string>);
-    const send = (line: unknown) => {
-      if (!closed) res.write(`${JSON.stringify(line)}\n`);
+
+    // Lines go out only as fast as the reader takes them: a reader that stops leaves at most one
+    // line in the server's memory, and one that stays stopped is let go.
+    const drainedOrGone = () =>
+      new Promise<boolean>((resolve) => {
+        const done = (ok: boolean) => {
+          clearTimeout(timer);
+          res.off('drain', onDrain);
+          res.off('close', onGone);
+          resolve(ok);
+        };
+        const onDrain = () => done(true);
+        const onGone = () => done(true);
+        // A reader that takes nothing for this long is gone (a phone put away mid-download); it reconnects.
+        const timer = setTimeout(() => done(false), ctx.streamStallMs);
+        res.on('drain', onDrain);
+        res.on('close', onGone);
+      });
+    const send = async (line: unknown): Promise<void> => {
+      if (closed || res.write(`${JSON.stringify(line)}\n`)) return;
+      if (await drainedOrGone()) return;
+      ctx.log(`[PS] stream of account ${userId} closed: its reader took nothing for ${ctx.streamStallMs / 1000} s`);
+      close();
     };
 
     const close = () => {
@@ -97,60 +147,78 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
       events.off('session-ended', onSessionEnded);
       byToken.leave(token, close);
       byAccount.leave(userId, close);
-      res.end();
+      // A reader that is behind would keep the rest of its lines in memory until it read them.
+      if (res.writableNeedDrain) res.destroy();
+      else res.end();
     };
 
-    const push = () => {
-      if (closed) return;
+    // A change while lines are going out makes the checkpoint being sent stale (a version it
+    // names may have just become a MOVE): it is not completed, and a new one follows at once.
+    let changedMeanwhile = false;
+    const pushOnce = async (): Promise<void> => {
+      changedMeanwhile = false;
       if (!accounts.powerSyncGrant(token)) return close();
       const last = records.ops.lastOpId(userId);
       const writeCheckpoint = accounts.writeCheckpoint(userId);
       const key = `${last}:${writeCheckpoint}`;
-      if (key === lastKey) return;
-      lastKey = key;
+      if (key === completedKey) return;
       const { checksum, count } = records.ops.summary(userId, last);
-      send({
+      await send({
         checkpoint: {
           last_op_id: String(last),
           write_checkpoint: String(writeCheckpoint),
           buckets: [{ bucket, checksum, count, priority: 3 }],
         },
       });
-      while (sentUpTo < last) {
-        const batch = records.ops.after(userId, sentUpTo, last, BATCH);
+      while (sentUpTo < last && !closed && !changedMeanwhile) {
+        const batch = nextBatch(records.ops.iterateAfter(userId, sentUpTo, last));
         if (batch.length === 0) break;
         const nextAfter = batch[batch.length - 1].op_id;
-        send({
+        await send({
           data: {
             bucket,
             after: String(sentUpTo),
             next_after: String(nextAfter),
             has_more: nextAfter < last,
-            data: batch.map((op) => ({
-              op_id: String(op.op_id),
-              op: op.op,
-              object_type: op.object_type,
-              object_id: op.object_id,
-              data: op.data,
-              checksum: op.checksum,
-              subkey: null,
-            })),
+            data: batch.map(wireOp),
           },
         });
         sentUpTo = nextAfter;
       }
+      if (closed || changedMeanwhile) return;
       sentUpTo = Math.max(sentUpTo, last);
-      send({ checkpoint_complete: { last_op_id: String(last) } });
+      await send({ checkpoint_complete: { last_op_id: String(last) } });
+      completedKey = key;
+    };
+
+    let pushing = false;
+    let pushAgain = false;
+    const push = async (): Promise<void> => {
+      if (pushing) {
+        pushAgain = true;
+        return;
+      }
+      pushing = true;
+      try {
+        do {
+          pushAgain = false;
+          await pushOnce();
+        } while ((pushAgain || changedMeanwhile) && !closed);
+      } finally {
+        pushing = false;
+      }
     };
 
     // Changes that come in a burst (a purge, a busy phone) are answered with one checkpoint.
     let pushPending = false;
     const onChange = (changed: number) => {
-      if (changed !== userId || pushPending) return;
+      if (changed !== userId) return;
+      if (pushing) changedMeanwhile = true;
+      if (pushPending) return;
       pushPending = true;
       setImmediate(() => {
         pushPending = false;
-        push();
+        void push();
       });
     };
     const onSessionEnded = (sessionId: number) => {
@@ -159,7 +227,8 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
     const keepalive = setInterval(() => {
       const current = accounts.powerSyncGrant(token);
       if (!current) return close();
-      send({ token_expires_in: Math.max(1, Math.floor((current.expiresAt - Date.now()) / 1000)) });
+      // A reader that is behind has lines enough to read; a keepalive would only pile up.
+      if (!res.writableNeedDrain) void send({ token_expires_in: Math.max(1, Math.floor((current.expiresAt - Date.now()) / 1000)) });
     }, KEEPALIVE_MS);
 
     events.on('change', onChange);
@@ -169,7 +238,14 @@ export function registerPowerSyncRoutes(app: FastifyInstance, ctx: ServerContext
     byToken.enter(token, close);
     byAccount.enter(userId, close);
     if (closed) return;
-    push();
-    send({ token_expires_in: Math.max(1, Math.floor((grant.expiresAt - Date.now()) / 1000)) });
+    // A phone that starts from nothing gets the history folded first.
+    const folded = sentUpTo === 0 ? records.compact(userId) : Promise.resolve();
+    void folded
+      .then(push)
+      .then(() => send({ token_expires_in: Math.max(1, Math.floor((grant.expiresAt - Date.now()) / 1000)) }))
+      .catch((err: unknown) => {
+        ctx.log(`[PS] stream of account ${userId} failed: ${err instanceof Error ? err.message : String(err)}`);
+        close();
+      });
   });
 }

@@ -1,5 +1,6 @@
 import { googleSignIn, GoogleSignInError } from '../platform/googleSignIn';
 import { googleServerClientId, googleSignInBaseUrl, serverBaseUrl } from './apiConfig';
+import { DeviceCredential } from './deviceCredential';
 import { DeviceService } from './deviceService';
 import { BadAnswerError, failureText, requestJson, type JsonMap } from './httpJson';
 
@@ -26,15 +27,21 @@ function networkError(error: unknown): JsonMap {
 }
 
 export const AuthService = {
-  /** The decoded answer; a failure to reach the server or read its answer passes to the caller. */
+  /**
+   * The decoded answer; a failure to reach the server or read its answer passes to the caller.
+   * The phone's device credential for the account goes with it, and the one answered is kept.
+   */
   async login(email: string, password: string, deviceId: string): Promise<JsonMap> {
-    const { body } = await requestJson(url('/api/zev/auth/login'), { email, pin: password, device_id: deviceId, force_login: false }, { headers: ACCEPT });
+    const shown = await DeviceCredential.field(email);
+    const { body } = await requestJson(url('/api/zev/auth/login'), { email, pin: password, device_id: deviceId, force_login: false, ...shown }, { headers: ACCEPT });
+    await DeviceCredential.keepFrom(body, email);
     return body;
   },
 
   async resetPassword(email: string, otp: string, newPassword: string): Promise<JsonMap> {
     try {
-      return (await requestJson(url('/api/zev/auth/reset-password'), { email, otp, new_password: newPassword }, { headers: ACCEPT })).body;
+      const shown = await DeviceCredential.field(email);
+      return (await requestJson(url('/api/zev/auth/reset-password'), { email, otp, new_password: newPassword, ...shown }, { headers: ACCEPT })).body;
     } catch (error) {
       return networkError(error);
     }
@@ -44,7 +51,8 @@ export const AuthService = {
 export const OtpService = {
   async requestOtp(email: string): Promise<JsonMap> {
     try {
-      return (await requestJson(url('/api/zev/auth/request-otp'), { email }, { timeoutMs: OTP_TIMEOUT_MS })).body;
+      const shown = await DeviceCredential.field(email);
+      return (await requestJson(url('/api/zev/auth/request-otp'), { email, ...shown }, { timeoutMs: OTP_TIMEOUT_MS })).body;
     } catch (error) {
       return networkError(error);
     }
@@ -53,7 +61,10 @@ export const OtpService = {
   async verifyOtp(email: string, otp: string): Promise<JsonMap> {
     try {
       const deviceId = await DeviceService.getDeviceId();
-      return (await requestJson(url('/api/zev/auth/verify-otp'), { email, otp, device_id: deviceId }, { timeoutMs: OTP_TIMEOUT_MS })).body;
+      const shown = await DeviceCredential.field(email);
+      const { body } = await requestJson(url('/api/zev/auth/verify-otp'), { email, otp, device_id: deviceId, ...shown }, { timeoutMs: OTP_TIMEOUT_MS });
+      await DeviceCredential.keepFrom(body, email);
+      return body;
     } catch (error) {
       return networkError(error);
     }
@@ -106,11 +117,13 @@ export const GoogleAuthService = {
       if (!idToken) return { success: false, error: 'No ID token received from Google' };
       const deviceId = await DeviceService.getDeviceId();
       console.info(`[G-SIGN] deviceId=${deviceId}, POST /zev/auth/google`);
+      const exchange = { id_token: idToken, device_id: deviceId, ...(await DeviceCredential.field(account.email)) };
       let lastError: unknown;
       for (const attempt of [1, 2]) {
         try {
-          const { status, body } = await requestJson(url('/api/zev/auth/google'), { id_token: idToken, device_id: deviceId }, { headers: ACCEPT, timeoutMs: GOOGLE_TIMEOUT_MS });
+          const { status, body } = await requestJson(url('/api/zev/auth/google'), exchange, { headers: ACCEPT, timeoutMs: GOOGLE_TIMEOUT_MS });
           console.info(`[G-SIGN] backend HTTP ${status}`);
+          await DeviceCredential.keepFrom(body, account.email);
           return body;
         } catch (error) {
           // A body that is not a JSON object did arrive: no second attempt for it.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CLOCK_ERRORS } from '../../testing/clockSkew';
 import { checkConverged, converge, edits, seeded, seededRound, startFleet, type Fleet } from '../../testing/convergence';
 
 let fleet: Fleet | undefined;
@@ -45,4 +46,9 @@ describe('two phones of one account', () => {
 it('three phones offline and online at random converge with the server (seeded)', { timeout: 90_000 }, async () => {
   const report = await seededRound(20260, { phones: 3, steps: 40, faults: true });
   expect(report[0]).toMatch(/converged in \d+ round/);
+});
+
+it.each(CLOCK_ERRORS)('three phones, one of them with a clock $name, converge and every later edit and delete stands (seeded)', { timeout: 120_000 }, async ({ ms }) => {
+  const report = await seededRound(20261, { phones: 3, steps: 40, faults: true, clockError: { phone: 1, ms } });
+  expect(report.join('\n')).toMatch(/turns of later edits and 2 deletes stood/);
 });

@@ -57,7 +57,7 @@ export function deletedPurchases(db: ReadDb): Promise<BinPurchase[]> {
     .where(eq(purchases.isDeleted, true));
 }
 
-/** How many payments name the rental: they stay when it is deleted for good. */
+/** How many payments name the rental: they go with it when it is deleted for good. */
 export async function paymentsOfRental(db: ReadDb, rentalId: number): Promise<number> {
   const rows = await db.select({ id: payments.id }).from(payments).where(eq(payments.rentalId, rentalId));
   return rows.length;
@@ -99,6 +99,17 @@ async function clearQueueFor(tx: AppTransaction, uuids: readonly string[]): Prom
   }
 }
 
+/**
+ * The lines and payments of rentals removed for good, with the payments' queued changes: sent
+ * later, they would bring the payments back to the server without their rental.
+ */
+async function removeDependents(tx: AppTransaction, rentalIds: number[]): Promise<void> {
+  const gone = await tx.db.select({ uuid: payments.uuid }).from(payments).where(inArray(payments.rentalId, rentalIds));
+  await clearQueueFor(tx, gone.map((p) => p.uuid));
+  await tx.db.delete(rentalItems).where(inArray(rentalItems.rentalId, rentalIds)).run();
+  await tx.db.delete(payments).where(inArray(payments.rentalId, rentalIds)).run();
+}
+
 export class RecycleBinRepository {
   constructor(private readonly database: DbScope) {}
 
@@ -123,9 +134,10 @@ export class RecycleBinRepository {
   }
 
   /**
-   * Removes the record from the phone for good, keeping the server told: its DELETE stays
-   * queued (or is queued again when it was already sent). A rental's lines go with it; its
-   * payments stay, they are money records of their own.
+   * Removes the record from the phone for good, and queues a DELETE that tells the server to
+   * remove it for good as well (else every phone would copy it back as deleted). A rental's lines
+   * and payments go with it, as when the bin is emptied: a payment left without its rental would
+   * count as a payment of its own in the customer's balance.
    */
   async deleteForever(kind: BinKind, id: number): Promise<boolean> {
     return this.database.transaction(async (tx) => {
@@ -133,8 +145,8 @@ export class RecycleBinRepository {
       const [row] = await tx.db.select().from(table).where(eq(table.id, id));
       if (!row) return false;
       const builder = payloadBuilderOf(table);
-      await tx.enqueueSync('DELETE', builder.name, builder.deleted(row as never));
-      if (kind === 'rentals') await tx.db.delete(rentalItems).where(eq(rentalItems.rentalId, id)).run();
+      await tx.enqueueSync('DELETE', builder.name, { ...builder.deleted(row as never), deleteForever: true });
+      if (kind === 'rentals') await removeDependents(tx, [id]);
       await tx.db.delete(table).where(eq(table.id, id)).run();
       return true;
     });
@@ -150,8 +162,7 @@ export class RecycleBinRepository {
       await clearQueueFor(tx, uuids);
       const ids = (list: { id: number }[]) => slices(list.map((r) => r.id));
       for (const rentalIds of ids(contents.rentals)) {
-        await tx.db.delete(rentalItems).where(inArray(rentalItems.rentalId, rentalIds)).run();
-        await tx.db.delete(payments).where(inArray(payments.rentalId, rentalIds)).run();
+        await removeDependents(tx, rentalIds);
         await tx.db.delete(rentals).where(inArray(rentals.id, rentalIds)).run();
       }
       for (const part of ids(contents.purchases)) await tx.db.delete(purchases).where(inArray(purchases.id, part)).run();

@@ -335,7 +335,14 @@ export class SyncMirrorService {
     }
 
     const remove: number[] = [];
-    if (!upsert) for (const r of local) if (!wanted.has(r.id) && !stays(r)) remove.push(r.id);
+    if (!upsert) {
+      for (const r of local) if (!wanted.has(r.id) && !stays(r)) remove.push(r.id);
+    } else {
+      // A deleted rental or purchase that the server has confirmed and no longer holds was
+      // removed for good on another phone (Delete Forever, Empty Recycle Bin): it goes here too.
+      const held = new Set(rows.map((row) => (name === 'rentals' ? s(row.uuid).trim() : s(row.uuid))));
+      for (const r of local) if (r.isDeleted === true && r.syncStatus === 'synced' && !queued.has(r.uuid) && !held.has(r.uuid) && !wanted.has(r.id)) remove.push(r.id);
+    }
     const put: Record<string, unknown>[] = [];
     for (const [id, values] of wanted) {
       const stored = byId.get(id);

@@ -101,7 +101,7 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
     let message = 'This item will be permanently removed from Recycle Bin.';
     if (kind === 'rentals') {
       const n = await recycleBinActions.paymentsOfRental(row.id);
-      if (n > 0) message += ` Its ${n} payment${n === 1 ? '' : 's'} stay${n === 1 ? 's' : ''} in the books.`;
+      if (n > 0) message += ` Its ${n} payment${n === 1 ? ' goes' : 's go'} with it.`;
     }
     const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message });
     if (!ok) return;
