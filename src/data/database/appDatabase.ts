@@ -1,4 +1,4 @@
-import { getTableName, is, Param, Placeholder, sql, type SQL } from 'drizzle-orm';
+import { getTableName, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
 import { Connection, type ConnectionOptions, type StatementRunner, type TransactionRunner } from './connection';
@@ -7,6 +7,7 @@ import { checkDatabaseFile } from './fileCheck';
 import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
 import { payloadBuilderOf, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
+import { compileBinders as compileReadBinders } from './preparedReads';
 import { columnList, decodeRow, RecordReads, type RowOf } from './recordReads';
 import * as schema from './schema';
 import type { JsonObject } from '../../utils/json';
@@ -97,14 +98,7 @@ function binderFor(name: string, encode?: (v: unknown) => unknown): Binder {
 
 /** Turns drizzle's parameter list into plain binders once, so each execution is a simple loop. */
 function compileBinders(params: readonly unknown[]): Binder[] {
-  return params.map((p): Binder => {
-    if (is(p, Placeholder)) return binderFor(p.name);
-    if (is(p, Param) && is(p.value, Placeholder)) {
-      const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown };
-      return binderFor((p.value as Placeholder).name, (v) => encoder.mapToDriverValue(v));
-    }
-    return { fixed: p };
-  });
+  return compileReadBinders(params).map((b) => ('fixed' in b ? b : binderFor(b.name, b.encode)));
 }
 
 function bind(binders: readonly Binder[], rows: readonly Record<string, unknown>[], first: number): SqlValue[] {
