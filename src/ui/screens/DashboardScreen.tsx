@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
+import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -149,24 +150,25 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     if (action === 'settings') reloadSettings();
   };
 
-  const cardValues = (f: DashboardFigures | undefined): [string, string, (() => void) | undefined][] => {
-    const z = f ?? ({} as Partial<DashboardFigures>);
-    const rs = (v = 0) => `${t.get('currency_rs')} ${fmtMoney(v)}`;
-    const rsSigned = (v = 0) => `${t.get('currency_rs')} ${fmtSigned(v)}`;
+  // A figure not read yet is null: its card shows that it is loading, never a 0.
+  const cardValues = (f: Partial<DashboardFigures>): [string | null, string | null, (() => void) | undefined][] => {
+    const rs = (v: number | undefined) => (v === undefined ? null : `${t.get('currency_rs')} ${fmtMoney(v)}`);
+    const rsSigned = (v: number | undefined) => (v === undefined ? null : `${t.get('currency_rs')} ${fmtSigned(v)}`);
+    const text = (v: number | undefined, shown: (v: number) => string) => (v === undefined ? null : shown(v));
     const customersTab = (filter: CustomerFilter) => () => {
       setTab('customers');
       setCustomerFilter(filter);
     };
     return [
-      [rs(z.stockValue), `${t.get('qty_label')}: ${z.availableUnits ?? 0}`, undefined],
-      [String(z.openRentals ?? 0), `${rs(z.potential)} ${t.get('potential_label')}`, undefined],
-      [String(z.returnsToday ?? 0), `${rs(z.returnsTodayValue)} ${t.get('value_label')}`, undefined],
-      [rs(z.receivable), t.get('to_collect_label'), customersTab('receivable')],
-      [rs(z.todayAdvance), t.get('collected_today'), () => void n.openRentalsPage()],
-      [rsSigned(z.todayRevenue), t.get('daily_rental_income'), undefined],
-      [rs(z.depositsHeld), `${z.depositRentals ?? 0} ${t.get('rentals_suffix')}`, () => void openModulePage('deposits_held')],
-      [rsSigned(z.todayLoader), t.get('net_profit'), undefined],
-      [rs(z.payable), t.get('youll_give'), customersTab('payable')],
+      [rs(f.stockValue), text(f.availableUnits, (u) => `${t.get('qty_label')}: ${u}`), undefined],
+      [text(f.openRentals, String), text(f.potential, (v) => `${rs(v)} ${t.get('potential_label')}`), undefined],
+      [text(f.returnsToday, String), text(f.returnsTodayValue, (v) => `${rs(v)} ${t.get('value_label')}`), undefined],
+      [rs(f.receivable), t.get('to_collect_label'), customersTab('receivable')],
+      [rs(f.todayAdvance), t.get('collected_today'), () => void n.openRentalsPage()],
+      [rsSigned(f.todayRevenue), t.get('daily_rental_income'), undefined],
+      [rs(f.depositsHeld), text(f.depositRentals, (c) => `${c} ${t.get('rentals_suffix')}`), () => void openModulePage('deposits_held')],
+      [rsSigned(f.todayLoader), t.get('net_profit'), undefined],
+      [rs(f.payable), t.get('youll_give'), customersTab('payable')],
     ];
   };
   const values = cardValues(figures);
@@ -285,11 +287,11 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
               <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: ACCENTS[i] }}>
                 {t.get(FIGURE_KEYS[i])}
               </Typography>
-              <Typography noWrap data-testid={`figure-${FIGURE_KEYS[i]}`} sx={{ fontSize: 18, fontWeight: 800 }}>
-                {main}
+              <Typography noWrap data-testid={`figure-${FIGURE_KEYS[i]}`} aria-busy={main === null} sx={{ fontSize: 18, fontWeight: 800 }}>
+                {main ?? <Skeleton width={110} aria-label="Loading" />}
               </Typography>
               <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
-                {under}
+                {under ?? <Skeleton width={80} />}
               </Typography>
             </Box>
           );
