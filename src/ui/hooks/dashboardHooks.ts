@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
-import { rentalsList, type StatusFilter } from '../../data/repositories/rentalQueries';
+import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { itemsWithStock } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
 import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/dashboardService';
@@ -93,6 +93,9 @@ export type { AlertRowDetails } from '../../data/repositories/dashboardRepositor
 /** An alert row's customer and lines, following the database for as long as the row is shown. */
 export const useAlertRowDetails = (rentalId: number) => useLiveQuery((db) => dashboardReads.alertRowDetails(db, rentalId), [rentalId]);
 export const useAlertRentals = () => useLiveQuery(dashboardReads.alertRentals, []);
-export const useDashboardRentals = (filter: StatusFilter) => useLiveQuery((db) => rentalsList(filter, 'all', new Date())(db), [filter]);
+/** Every rental of the filter by its customer's name, newest first: what the tab searches. */
+export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery(rentalIndex(filter), [filter]);
+/** The cards of these rentals (the rows near the screen), in their order. */
+export const useRentalCards = (ids: readonly number[]) => useLiveQuery(rentalCardsOf(ids), [ids.join(',')]);
 export const useDashboardItems = () => useLiveQuery(itemsWithStock, []);
 export const useDashboardCustomers = () => useLiveQuery(dashboardReads.customersTab, []);

@@ -58,6 +58,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const figures = useDashboardFigures(now);
   const alertRentals = useAlertRentals().data ?? [];
   const shown = useRef(true);
+  const listRef = useRef<HTMLDivElement>(null);
   const bar = useBarOnScroll();
   const keyboardOpen = useKeyboardOpen();
   const barInView = bar.shown && !keyboardOpen;
@@ -331,13 +332,13 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
           {t.get('notepad')}
         </Button>
       </Box>
-      <Box data-testid="dashboard-list" onScroll={bar.onScroll} sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
+      <Box ref={listRef} data-testid="dashboard-list" onScroll={bar.onScroll} sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
         {tab === 'rentals' ? (
-          <RentalsList filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
+          <RentalsList scrollRef={listRef} filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
         ) : tab === 'items' ? (
-          <ItemsList filter={itemFilter} search={search} />
+          <ItemsList scrollRef={listRef} filter={itemFilter} search={search} />
         ) : (
-          <CustomersList filter={customerFilter} search={search} />
+          <CustomersList scrollRef={listRef} filter={customerFilter} search={search} />
         )}
         <Box sx={{ height: 100 }} />
       </Box>

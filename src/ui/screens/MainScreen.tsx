@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/appLifecycleService';
+import { ScreenActive } from '../app/screenActivity';
 import { MainScreenJobs } from '../../services/mainScreenJobs';
 import { shellServices } from '../../services/shellServices';
 import { navigation } from '../navigation/navigationStack';
@@ -75,7 +76,8 @@ export function MainScreen(): ReactNode {
       {TAB_MODULES.map(({ id, tab: page }) => {
         if (!page) return null;
         const { index, page: TabPage } = page;
-        // Every tab stays built; only the current one is drawn and reachable.
+        // Every tab stays built (its scroll position and inputs stay); only the current one is
+        // drawn and reachable, and only it watches its reads and draws its list rows.
         return (
           <Box
             key={id}
@@ -84,9 +86,11 @@ export function MainScreen(): ReactNode {
             aria-hidden={index !== tab}
             sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
           >
-            <Suspense fallback={null}>
-              <TabPage onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
-            </Suspense>
+            <ScreenActive.Provider value={index === tab}>
+              <Suspense fallback={null}>
+                <TabPage onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
+              </Suspense>
+            </ScreenActive.Provider>
           </Box>
         );
       })}
