@@ -1,4 +1,6 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useScreenActive } from '../app/screenActivity';
 
@@ -11,8 +13,11 @@ export interface VirtualListProps<T> {
   itemKey: (item: T, index: number) => string | number;
   /** A row's usual height in pixels, margins included; each drawn row is then measured. */
   estimateSize: number;
-  /** The element that scrolls; the list may sit in it below other content. */
-  scrollRef: RefObject<HTMLElement | null>;
+  /**
+   * The element that scrolls; the list may sit in it below other content. Inside a module
+   * page, its body is the default.
+   */
+  scrollRef?: RefObject<HTMLElement | null>;
   renderItem: (item: T, index: number) => ReactNode;
   /** Called when the rows drawn come within a screen of the end (to read the next page). */
   onNearEnd?: () => void;
@@ -24,7 +29,9 @@ export interface VirtualListProps<T> {
  * handlers, when it comes back. On a tab that is not shown it draws no rows at all but keeps
  * its full height, so the scroll position stays where the user left it.
  */
-export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef, renderItem, onNearEnd }: VirtualListProps<T>): ReactNode {
+export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef: givenRef, renderItem, onNearEnd }: VirtualListProps<T>): ReactNode {
+  const pageBody = useContext(ScrollParent);
+  const scrollRef = givenRef ?? pageBody;
   const shown = useScreenActive();
   const listRef = useRef<HTMLDivElement>(null);
   const margin = useOffsetIn(scrollRef, listRef);
@@ -52,7 +59,8 @@ export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef, render
   }, [nearEnd, shown, items.length, onNearEnd]);
 
   return (
-    <div ref={listRef} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    // Never shrunk by a column that holds it: its rows are outside the flow and give it no size.
+    <div ref={listRef} style={{ position: 'relative', width: '100%', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {rows.map((row) => (
         <div
           key={row.key}
@@ -64,6 +72,19 @@ export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef, render
         </div>
       ))}
     </div>
+  );
+}
+
+/** The scrolling body of the page around (a page frame provides its own). */
+export const ScrollParent = createContext<RefObject<HTMLElement | null>>({ current: null });
+
+/** A page frame's scrolling body: the element the virtual lists inside it scroll with. */
+export function ScrollingBody({ sx, children }: { sx: SxProps<Theme>; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  return (
+    <Box ref={ref} sx={sx}>
+      <ScrollParent.Provider value={ref}>{children}</ScrollParent.Provider>
+    </Box>
   );
 }
 
