@@ -1,0 +1,156 @@
+// What the screen benchmarks measure in the page, and how they print it: the time from a tap
+// (or a reload) until a screen is usable, the DOM nodes and JS heap then, the longest task in
+// between, and how long the page showed nothing at the start.
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { storePrefs } from './app';
+
+/** The DevTools CPU throttle the phone figures are taken under. */
+export const CPU_SLOWDOWN = 4;
+
+export interface ScreenFigure {
+  name: string;
+  /** Milliseconds from the tap (or the start of the navigation) until the screen was usable. */
+  ms: number;
+  goalMs: number;
+  domNodes: number;
+  heapMb: number;
+  longestTaskMs: number;
+}
+
+export const GOALS = { domNodes: 5_000, heapMb: 150, scrollTaskMs: 200 } as const;
+
+/**
+ * Installed before the app's own scripts: long tasks, and at each frame whether the page
+ * shows anything (text or a picture), so the longest blank stretch can be read afterwards.
+ */
+function recordPage(): void {
+  const w = window as unknown as { __bench: { tasks: [number, number][]; blank: number; blankFrom: number | null; firstContent: number | null } };
+  w.__bench = { tasks: [], blank: 0, blankFrom: 0, firstContent: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const shows = () => {
+    const root = document.getElementById('root');
+    if (!root) return false;
+    if ((root.innerText ?? '').trim() !== '') return true;
+    for (const img of root.querySelectorAll('img, svg')) {
+      const r = img.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) return true;
+    }
+    return false;
+  };
+  const frame = () => {
+    const b = w.__bench;
+    const now = performance.now();
+    if (shows()) {
+      b.firstContent ??= now;
+      if (b.blankFrom !== null) b.blank = Math.max(b.blank, now - b.blankFrom);
+      b.blankFrom = null;
+    } else b.blankFrom ??= now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+export async function preparePage(page: Page): Promise<CDPSession> {
+  await page.addInitScript(recordPage);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/**
+ * Signs in through the login screen as an owner of the journey's own, answered by stand-ins
+ * (so the demo account other journeys use is left alone): the session is stored and the
+ * heartbeat keeps it, the replication service rests, and the outbox push cannot reach the
+ * server (one try per push run, the queued changes stay), so nothing but the screens runs.
+ */
+export async function signInWithStandIns(page: Page): Promise<void> {
+  await page.route('**/api/zev/auth/login', (r) =>
+    r.fulfill({ json: { success: true, user: { id: 7, email: 'owner@shop.pk', name: 'Owner', session_token: 'bench-token' } } }),
+  );
+  await page.route('**/api/auth/powersync-token', (r) => r.fulfill({ status: 503, json: { success: false, error: 'Replication is resting' } }));
+  await page.route('**/api/zev/auth/heartbeat', (r) => r.fulfill({ json: { success: true } }));
+  await page.route('**/api/zev/sync', (r) => r.abort('connectionrefused'));
+  await page.goto('/');
+  await storePrefs(page, { biz_name: { t: 's', v: 'Al-Noor Tent Service' }, pin_cleared_v1: { t: 'b', v: true } });
+  await page.reload();
+  await page.getByLabel('Email Address').fill('owner@shop.pk');
+  await page.getByLabel('Password', { exact: true }).fill('any-password');
+  await page.getByRole('button', { name: 'Login with Password' }).click();
+  await expect(page.getByText(/Connection error/)).toBeVisible({ timeout: 60_000 });
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+/** The longest task that ran (in part) after `from` (page time). */
+export async function longestTaskSince(page: Page, from: number): Promise<number> {
+  return page.evaluate((start) => {
+    const w = window as unknown as { __bench: { tasks: [number, number][] } };
+    return w.__bench.tasks.filter(([s, d]) => s + d >= start).reduce((m, [, d]) => Math.max(m, d), 0);
+  }, from);
+}
+
+/** How long the page stayed blank at most, its first paint with content, and the first paint. */
+export async function blankFigures(page: Page): Promise<{ longestBlankMs: number; firstContentMs: number; firstPaintMs: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __bench: { blank: number; firstContent: number | null } };
+    const paint = performance.getEntriesByType('paint');
+    const fcp = paint.find((p) => p.name === 'first-contentful-paint')?.startTime ?? Number.NaN;
+    const fp = paint.find((p) => p.name === 'first-paint')?.startTime ?? fcp;
+    // Before the first paint with content the screen is blank too.
+    return { longestBlankMs: Math.max(w.__bench.blank, fcp), firstContentMs: fcp, firstPaintMs: fp };
+  });
+}
+
+/**
+ * A check run in the page at each frame: false until the screen is usable, then the page time
+ * (`performance.now()`) of the frame it first held in.
+ */
+export type UsableAt = () => number | false;
+
+/** Runs `act` (a tap, a keystroke) and answers the page time from just before it until `usable` held. */
+export async function timeUntil(page: Page, act: () => Promise<unknown>, usable: UsableAt, timeout = 120_000): Promise<{ ms: number; from: number }> {
+  const from = await page.evaluate(() => performance.now());
+  await act();
+  const at = await (await page.waitForFunction(usable, undefined, { polling: 'raf', timeout })).jsonValue();
+  return { ms: Number(at) - from, from };
+}
+
+/** Reloads the page and answers the time from the start of the navigation until `usable` held. */
+export async function timeReload(page: Page, usable: UsableAt, timeout = 120_000): Promise<{ ms: number; from: number }> {
+  await page.reload({ waitUntil: 'commit' });
+  const at = await (await page.waitForFunction(usable, undefined, { polling: 'raf', timeout })).jsonValue();
+  return { ms: Number(at), from: 0 };
+}
+
+export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs: number, timing: { ms: number; from: number }): Promise<ScreenFigure> {
+  // Let the frame settle so the heap and node counts are of the screen as shown.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  return {
+    name,
+    ms: timing.ms,
+    goalMs,
+    domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+    heapMb: await heapMb(cdp),
+    longestTaskMs: await longestTaskSince(page, timing.from),
+  };
+}
+
+const over = (bad: boolean) => (bad ? '  OVER' : '');
+
+export function printFigure(f: ScreenFigure): void {
+  console.log(
+    `${f.name.padEnd(46)} ${f.ms.toFixed(0).padStart(6)} ms (goal ${f.goalMs})${over(f.ms > f.goalMs)}   ` +
+      `${String(f.domNodes).padStart(6)} DOM nodes (goal ${GOALS.domNodes})${over(f.domNodes > GOALS.domNodes)}   ` +
+      `${f.heapMb.toFixed(1).padStart(6)} MB heap (goal ${GOALS.heapMb})${over(f.heapMb > GOALS.heapMb)}   ` +
+      `longest task ${f.longestTaskMs.toFixed(0)} ms`,
+  );
+}
+
+export function printLine(name: string, value: number, unit: string, goal: number, extra = ''): void {
+  console.log(`${name.padEnd(46)} ${value.toFixed(0).padStart(6)} ${unit} (goal at most ${goal} ${unit})${over(value > goal)}${extra}`);
+}
