@@ -81,7 +81,9 @@ export async function signInWithStandIns(page: Page): Promise<void> {
   await expect(page.getByText(/Connection error/)).toBeVisible({ timeout: 60_000 });
 }
 
+/** The live heap: what the screen holds, after a collection (a reload leaves the old page's garbage). */
 async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / (1024 * 1024);
 }
@@ -140,6 +142,10 @@ export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs
   };
 }
 
+export function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
 const over = (bad: boolean) => (bad ? '  OVER' : '');
 
 export function printFigure(f: ScreenFigure): void {
@@ -153,4 +159,35 @@ export function printFigure(f: ScreenFigure): void {
 
 export function printLine(name: string, value: number, unit: string, goal: number, extra = ''): void {
   console.log(`${name.padEnd(46)} ${value.toFixed(0).padStart(6)} ${unit} (goal at most ${goal} ${unit})${over(value > goal)}${extra}`);
+}
+
+/** Opens the booking form from the Rentals screen with a new customer and one line, ready to save. */
+export async function fillBooking(page: Page, name: string, item: RegExp): Promise<void> {
+  const top = page.locator('[data-route]:not([inert])').last();
+  await top.getByRole('button', { name: 'New' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'New Rental' })).toBeVisible();
+  const form = page.locator('[data-route]:not([inert])').last();
+  await form.getByLabel('Billing Name *').fill(name);
+  await form.getByLabel('Phone').fill('0301-5555555');
+  await form.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByRole('option', { name: item }).first().click();
+  await page.getByRole('button', { name: 'Add to Rental' }).click();
+  await expect(page.getByRole('button', { name: 'Add to Rental' })).toBeHidden();
+}
+
+/** Taps Create Rental and answers the time until the rental of `name` shows in the rentals list. */
+export async function timeSave(page: Page, name: string): Promise<{ ms: number; from: number }> {
+  const create = page.locator('[data-route]:not([inert])').last().getByRole('button', { name: 'Create Rental' });
+  await page.evaluate((n) => {
+    (window as unknown as { __savedName: string }).__savedName = n;
+  }, name);
+  return timeUntil(
+    page,
+    () => create.click(),
+    () => {
+      const wanted = (window as unknown as { __savedName: string }).__savedName;
+      const formGone = ![...document.querySelectorAll('[data-route]:not([inert]) h1')].some((h) => h.textContent === 'New Rental');
+      return formGone && [...document.querySelectorAll('[data-rental]')].some((c) => (c.textContent ?? '').includes(wanted)) && performance.now();
+    },
+  );
 }

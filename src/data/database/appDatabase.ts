@@ -379,6 +379,14 @@ export class AppDatabase extends ConnectionScope {
     return new AppDatabase(openConnection(openDriver, file, options));
   }
 
+  /**
+   * Opens the file now, as the first statement would (the schema check and upgrade included):
+   * the start calls it for a signed-in user, so the file opens while the first screen is built.
+   */
+  async openNow(): Promise<void> {
+    await this.connection.execute('SELECT 1', [], 'get');
+  }
+
   /** Empties every table, in declaration order, in one transaction; id counters survive. */
   async clearAllData(): Promise<void> {
     await this.transaction(async (tx) => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/appLifecycleService';
 import { ScreenActive } from '../app/screenActivity';
+import { Splash } from '../app/Splash';
 import { MainScreenJobs } from '../../services/mainScreenJobs';
 import { shellServices } from '../../services/shellServices';
 import { navigation } from '../navigation/navigationStack';
@@ -15,6 +16,7 @@ import { LoginScreen } from './LoginScreen';
 
 export const HEARTBEAT_MS = 60_000;
 export const SWEEP_DELAY_MS = 8_000;
+export const BACKGROUND_JOBS_DELAY_MS = 2_000;
 
 /** The session is gone: the login page becomes the only page. */
 export function endSession(): void {
@@ -24,6 +26,9 @@ export function endSession(): void {
 
 export function MainScreen(): ReactNode {
   const [tab, setTab] = useState(0);
+  // A tab is built when first shown and then kept: one never shown has nothing to keep.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const route = useRoute();
   const shownRef = useRef(true);
@@ -45,17 +50,22 @@ export function MainScreen(): ReactNode {
       void jobs.ensurePowerSyncConnected();
     });
     const heartbeat = setInterval(() => void checkSession(), HEARTBEAT_MS);
-    void shellServices()
-      .sync.init()
-      .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
-    void jobs.ensurePowerSyncConnected();
-    void jobs.checkForUpdates().then(async (update) => {
-      if (update !== null && shownRef.current) await shellServices().update.showUpdateDialog(update);
-    });
+    // The jobs that load code and talk to the server wait until the first screen is up: on a
+    // slow phone they took the main thread from it.
+    const background = setTimeout(() => {
+      void shellServices()
+        .sync.init()
+        .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
+      void jobs.ensurePowerSyncConnected();
+      void jobs.checkForUpdates().then(async (update) => {
+        if (update !== null && shownRef.current) await shellServices().update.showUpdateDialog(update);
+      });
+    }, BACKGROUND_JOBS_DELAY_MS);
     const sweep = setTimeout(() => void jobs.maybeSweepCustomers(), SWEEP_DELAY_MS);
     return () => {
       shownRef.current = false;
       clearInterval(heartbeat);
+      clearTimeout(background);
       clearTimeout(sweep);
       stopLifecycle();
     };
@@ -76,6 +86,7 @@ export function MainScreen(): ReactNode {
       {TAB_MODULES.map(({ id, tab: page }) => {
         if (!page) return null;
         const { index, page: TabPage } = page;
+        if (!built.has(index)) return null;
         // Every tab stays built (its scroll position and inputs stay); only the current one is
         // drawn and reachable, and only it watches its reads and draws its list rows.
         return (
@@ -87,7 +98,7 @@ export function MainScreen(): ReactNode {
             sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
           >
             <ScreenActive.Provider value={index === tab}>
-              <Suspense fallback={null}>
+              <Suspense fallback={<Splash />}>
                 <TabPage onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
               </Suspense>
             </ScreenActive.Provider>

@@ -51,7 +51,7 @@ export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef: givenR
   useEffect(() => {
     if (scrollRef.current !== null && virtualizer.scrollElement !== scrollRef.current) lookAgain();
   });
-  const rows = shown ? virtualizer.getVirtualItems() : [];
+  const rows = shown && inView(virtualizer, margin) ? virtualizer.getVirtualItems() : [];
   const last = rows.length > 0 ? rows[rows.length - 1].index : -1;
   const nearEnd = onNearEnd !== undefined && last >= items.length - 1 - OVERSCAN * 2;
   useLayoutEffect(() => {
@@ -86,6 +86,16 @@ export function ScrollingBody({ sx, children }: { sx: SxProps<Theme>; children: 
       <ScrollParent.Provider value={ref}>{children}</ScrollParent.Provider>
     </Box>
   );
+}
+
+/**
+ * Whether any of the list is within a screen of the part scrolled to. Several lists can share
+ * one scrolling body (the items by category); one far below or above the screen draws nothing.
+ */
+function inView(virtualizer: Virtualizer<HTMLElement, Element>, margin: number): boolean {
+  const top = virtualizer.scrollOffset ?? 0;
+  const height = virtualizer.scrollRect?.height ?? 0;
+  return margin < top + 2 * height && margin + virtualizer.getTotalSize() > top - height;
 }
 
 /** How far below the top of the scrolling content the list begins (what stands above it). */
