@@ -3,12 +3,10 @@
 // origin-private file system under the app's file name before the app starts, then every list
 // screen opened with the CPU slowed 4x. Each screen prints its time to usable, DOM nodes, JS
 // heap and longest task beside its goal. Run with `npm run bench:browser`.
-import { readFileSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { shopOfYears } from '../../bench/shopOfYears';
-import { openHarness } from '../harness/harnessPage';
 import {
   figureOf,
+  plantShopOfYears,
   GOALS,
   longestTaskSince,
   preparePage,
@@ -21,27 +19,7 @@ import {
   type UsableAt,
 } from '../harness/screenBench';
 
-const FILE = 'kestrio_zev.sqlite';
-const SHOP_URL = '/bench-shop-of-years.sqlite';
 const GOAL = { reload: 2_000, list: 1_000, keystroke: 200, save: 800 } as const;
-
-/** The file goes into the origin-private file system from a page that holds no database. */
-async function plantShop(page: Page): Promise<void> {
-  const bytes = readFileSync(await shopOfYears());
-  await page.route(`**${SHOP_URL}`, (route) => route.fulfill({ body: bytes, contentType: 'application/octet-stream' }));
-  await openHarness(page, '?mode=idle');
-  await page.evaluate(
-    async ({ name, url }) => {
-      const data = await (await fetch(url)).arrayBuffer();
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(data);
-      await writable.close();
-    },
-    { name: FILE, url: SHOP_URL },
-  );
-}
 
 // The checks run in the page at each frame, so they name nothing from here.
 const dashboardUsable: UsableAt = () => {
@@ -113,7 +91,7 @@ async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to 
 test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => {
   test.setTimeout(900_000);
   const cdp = await preparePage(page);
-  await plantShop(page);
+  await plantShopOfYears(page);
   await signInWithStandIns(page);
   const figures: ScreenFigure[] = [];
   const push = figures.push.bind(figures);

@@ -49,11 +49,11 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
   await page.reload();
   await page.waitForFunction(dashboardUsable, undefined, { polling: 'raf', timeout: 120_000 });
 
-  const starts: { usable: number; blank: number; splash: number }[] = [];
+  const starts: { usable: number; blank: number; firstPaint: number; splash: number }[] = [];
   for (let i = 0; i < 5; i++) {
     const { ms } = await timeReload(page, dashboardUsable);
     const b = await blankFigures(page);
-    starts.push({ usable: ms, blank: b.longestBlankMs, splash: b.firstContentMs - b.firstPaintMs });
+    starts.push({ usable: ms, blank: b.longestBlankMs, firstPaint: b.firstPaintMs, splash: b.firstContentMs - b.firstPaintMs });
 
   }
   const saves: number[] = [];
@@ -67,7 +67,7 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
 
   console.log(`\nSmall shop in the browser (OPFS), 390 px, CPU slowed 4x, median of 5:`);
   printLine('reload to a usable dashboard', median(starts.map((s) => s.usable)), 'ms', GOAL.start);
-  printLine('longest blank stretch from the start', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);
-  printLine('first paint to the splash', median(starts.map((s) => s.splash)), 'ms', 0, ' (the splash is in the page itself)');
+  printLine('longest blank stretch after the first paint', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);
+  printLine('first paint to the splash', median(starts.map((s) => s.splash)), 'ms', GOAL.blank, ` (first paint at ${median(starts.map((s) => s.firstPaint)).toFixed(0)} ms)`);
   printLine('tap Create Rental until the rentals list shows it', median(saves), 'ms', GOAL.save);
 });

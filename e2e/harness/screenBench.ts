@@ -1,8 +1,11 @@
 // What the screen benchmarks measure in the page, and how they print it: the time from a tap
 // (or a reload) until a screen is usable, the DOM nodes and JS heap then, the longest task in
 // between, and how long the page showed nothing at the start.
+import { readFileSync } from 'node:fs';
 import { expect, type CDPSession, type Page } from '@playwright/test';
+import { shopOfYears } from '../../bench/shopOfYears';
 import { storePrefs } from './app';
+import { openHarness } from './harnessPage';
 
 /** The DevTools CPU throttle the phone figures are taken under. */
 export const CPU_SLOWDOWN = 4;
@@ -25,7 +28,7 @@ export const GOALS = { domNodes: 5_000, heapMb: 150, scrollTaskMs: 200 } as cons
  */
 function recordPage(): void {
   const w = window as unknown as { __bench: { tasks: [number, number][]; blank: number; blankFrom: number | null; firstContent: number | null } };
-  w.__bench = { tasks: [], blank: 0, blankFrom: 0, firstContent: null };
+  w.__bench = { tasks: [], blank: 0, blankFrom: null, firstContent: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -42,11 +45,12 @@ function recordPage(): void {
   const frame = () => {
     const b = w.__bench;
     const now = performance.now();
+    // Blank stretches once something was shown (before it, the first paint tells).
     if (shows()) {
+      if (b.firstContent !== null && b.blankFrom !== null) b.blank = Math.max(b.blank, now - b.blankFrom);
       b.firstContent ??= now;
-      if (b.blankFrom !== null) b.blank = Math.max(b.blank, now - b.blankFrom);
       b.blankFrom = null;
-    } else b.blankFrom ??= now;
+    } else if (b.firstContent !== null) b.blankFrom ??= now;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -57,6 +61,28 @@ export async function preparePage(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return cdp;
+}
+
+const SHOP_URL = '/bench-shop-of-years.sqlite';
+
+/**
+ * Writes the shop-of-years file (bench/shopOfYears.ts, in a rollback journal) to the
+ * origin-private file system under the app's file name, from a page that holds no database.
+ */
+export async function plantShopOfYears(page: Page): Promise<void> {
+  const bytes = readFileSync(await shopOfYears());
+  await page.route(`**${SHOP_URL}`, (route) => route.fulfill({ body: bytes, contentType: 'application/octet-stream' }));
+  await openHarness(page, '?mode=idle');
+  await page.evaluate(
+    async ({ name, url }) => {
+      const data = await (await fetch(url)).arrayBuffer();
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { name: 'kestrio_zev.sqlite', url: SHOP_URL },
+  );
 }
 
 /**
@@ -96,15 +122,17 @@ export async function longestTaskSince(page: Page, from: number): Promise<number
   }, from);
 }
 
-/** How long the page stayed blank at most, its first paint with content, and the first paint. */
+/**
+ * The longest time the page showed nothing after its first paint (until then the browser keeps
+ * the page before it on screen), its first paint with content, and its first paint.
+ */
 export async function blankFigures(page: Page): Promise<{ longestBlankMs: number; firstContentMs: number; firstPaintMs: number }> {
   return page.evaluate(() => {
-    const w = window as unknown as { __bench: { blank: number; firstContent: number | null } };
+    const w = window as unknown as { __bench: { blank: number; blankFrom: number | null; firstContent: number | null } };
     const paint = performance.getEntriesByType('paint');
     const fcp = paint.find((p) => p.name === 'first-contentful-paint')?.startTime ?? Number.NaN;
     const fp = paint.find((p) => p.name === 'first-paint')?.startTime ?? fcp;
-    // Before the first paint with content the screen is blank too.
-    return { longestBlankMs: Math.max(w.__bench.blank, fcp), firstContentMs: fcp, firstPaintMs: fp };
+    return { longestBlankMs: Math.max(w.__bench.blank, fcp - fp), firstContentMs: fcp, firstPaintMs: fp };
   });
 }
 

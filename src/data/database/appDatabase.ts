@@ -73,6 +73,11 @@ export interface DbScope {
   enqueueSync(action: SyncAction, targetTable: SyncedTableName, payload: string | JsonObject): Promise<void>;
   /** Runs `body` in a transaction, or in a savepoint when this scope is a transaction already. */
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
+  /**
+   * Resolves once no statement waits for the connection (at once inside a transaction, which
+   * holds it): follow-up work after a commit waits here so the reads it set off go first.
+   */
+  idle(): Promise<void>;
 }
 
 /**
@@ -170,6 +175,7 @@ abstract class ScopeBase implements DbScope {
   abstract readonly db: Db;
   protected abstract readonly runner: StatementRunner;
   abstract transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
+  abstract idle(): Promise<void>;
 
   async insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number> {
     const fields = values as Record<string, unknown>;
@@ -307,6 +313,10 @@ export class AppTransaction extends ScopeBase {
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
     return this.runner.savepoint(() => body(this));
   }
+
+  async idle(): Promise<void> {
+    // The transaction holds the connection: nothing else can be waiting for its turn here.
+  }
 }
 
 /** The database outside any transaction: its tables and the statements run on its connection. */
@@ -343,6 +353,10 @@ export class ConnectionScope extends ScopeBase {
 
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
     return this.connection.transaction((runner) => body(new AppTransaction(runner)));
+  }
+
+  idle(): Promise<void> {
+    return this.connection.idle();
   }
 }
 

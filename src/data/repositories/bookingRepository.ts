@@ -64,7 +64,7 @@ export class BookingRepository {
     });
     // The customers' counts and statuses follow in transactions of their own, after the lists
     // the commit re-runs have had their turn on the connection: the saved rental shows first.
-    const customersRefreshed = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+    const customersRefreshed = this.database.idle().then(() =>
       new RentalRepository(this.database).refreshCustomers(refresh).catch((error: unknown) => {
         console.warn('[BOOKING] customer refresh after the save failed:', error);
       }),
