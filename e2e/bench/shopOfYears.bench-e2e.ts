@@ -5,6 +5,7 @@
 // heap and longest task beside its goal. Run with `npm run bench:browser`.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import {
+  dashboardUsable,
   figureOf,
   plantShopOfYears,
   GOALS,
@@ -22,16 +23,6 @@ import {
 const GOAL = { reload: 2_000, list: 1_000, keystroke: 200, save: 800 } as const;
 
 // The checks run in the page at each frame, so they name nothing from here.
-const dashboardUsable: UsableAt = () => {
-  const figures = [...document.querySelectorAll('[data-testid^="figure-"]')];
-  return (
-    document.querySelector('button[aria-label="Open menu"]') !== null &&
-    figures.length > 0 &&
-    figures.every((f) => f.getAttribute('aria-busy') === 'false') &&
-    document.querySelector('[data-testid="dashboard-list"] [data-testid^="rental-card-"]') !== null &&
-    performance.now()
-  );
-};
 const customersTabUsable: UsableAt = () => document.querySelector('[data-testid="dashboard-list"] [data-testid^="customer-card-"]') !== null && performance.now();
 const rentalsTabUsable: UsableAt = () => document.querySelector('[data-testid="dashboard-list"] [data-testid^="rental-card-"]') !== null && performance.now();
 /** Every rental card drawn is of a customer with a 7 in the name, and there is one at least. */

@@ -3,7 +3,7 @@
 // from the tap on Create Rental until the rentals list shows it. Run with `npm run bench:browser`.
 import { test } from '@playwright/test';
 import { openHarness, rowsOf } from '../harness/harnessPage';
-import { blankFigures, fillBooking, median, preparePage, printLine, signInWithStandIns, timeReload, timeSave, type UsableAt } from '../harness/screenBench';
+import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, signInWithStandIns, timeReload, timeSave } from '../harness/screenBench';
 
 const GOAL = { start: 1_500, blank: 300, save: 400 } as const;
 
@@ -29,16 +29,6 @@ async function seed(page: import('@playwright/test').Page): Promise<void> {
   await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 3, 3, 500, 'daily', 3), ('l-2', 2, 2, 1, 2, 600, 'daily', 2)");
 }
 
-const dashboardUsable: UsableAt = () => {
-  const figures = [...document.querySelectorAll('[data-testid^="figure-"]')];
-  return (
-    document.querySelector('button[aria-label="Open menu"]') !== null &&
-    figures.length > 0 &&
-    figures.every((f) => f.getAttribute('aria-busy') === 'false') &&
-    document.querySelector('[data-testid="dashboard-list"] [data-testid^="rental-card-"]') !== null &&
-    performance.now()
-  );
-};
 
 test('the start and a booking save on a small shop, CPU slowed 4x', async ({ page }) => {
   test.setTimeout(300_000);

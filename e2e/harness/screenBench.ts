@@ -142,6 +142,18 @@ export async function blankFigures(page: Page): Promise<{ longestBlankMs: number
  */
 export type UsableAt = () => number | false;
 
+/** The dashboard is usable: its menu, every figure read and a rental card in its list. */
+export const dashboardUsable: UsableAt = () => {
+  const figures = [...document.querySelectorAll('[data-testid^="figure-"]')];
+  return (
+    document.querySelector('button[aria-label="Open menu"]') !== null &&
+    figures.length > 0 &&
+    figures.every((f) => f.getAttribute('aria-busy') === 'false') &&
+    document.querySelector('[data-testid="dashboard-list"] [data-testid^="rental-card-"]') !== null &&
+    performance.now()
+  );
+};
+
 /** Runs `act` (a tap, a keystroke) and answers the page time from just before it until `usable` held. */
 export async function timeUntil(page: Page, act: () => Promise<unknown>, usable: UsableAt, timeout = 120_000): Promise<{ ms: number; from: number }> {
   const from = await page.evaluate(() => performance.now());
