@@ -27,20 +27,16 @@ export const GOALS = { domNodes: 5_000, heapMb: 150, scrollTaskMs: 200 } as cons
  * shows anything (text or a picture), so the longest blank stretch can be read afterwards.
  */
 function recordPage(): void {
-  const w = window as unknown as { __bench: { tasks: [number, number][]; blank: number; blankFrom: number | null; firstContent: number | null } };
-  w.__bench = { tasks: [], blank: 0, blankFrom: null, firstContent: null };
+  const w = window as unknown as { __bench: { tasks: [number, number][]; blank: number; blankFrom: number | null; firstContent: number | null; stop: boolean } };
+  w.__bench = { tasks: [], blank: 0, blankFrom: null, firstContent: null, stop: false };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Nothing here may lay the page out (innerText, sizes): the check would cost the page frames.
   const shows = () => {
     const root = document.getElementById('root');
     if (!root) return false;
-    if ((root.innerText ?? '').trim() !== '') return true;
-    for (const img of root.querySelectorAll('img, svg')) {
-      const r = img.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) return true;
-    }
-    return false;
+    return (root.textContent ?? '').trim() !== '' || root.querySelector('img, svg') !== null;
   };
   const frame = () => {
     const b = w.__bench;
@@ -51,7 +47,7 @@ function recordPage(): void {
       b.firstContent ??= now;
       b.blankFrom = null;
     } else if (b.firstContent !== null) b.blankFrom ??= now;
-    requestAnimationFrame(frame);
+    if (!b.stop) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -166,6 +162,10 @@ export async function timeUntil(page: Page, act: () => Promise<unknown>, usable:
 export async function timeReload(page: Page, usable: UsableAt, timeout = 120_000): Promise<{ ms: number; from: number }> {
   await page.reload({ waitUntil: 'commit' });
   const at = await (await page.waitForFunction(usable, undefined, { polling: 'raf', timeout })).jsonValue();
+  // The blank check is for the start only: it stops once the first screen is usable.
+  await page.evaluate(() => {
+    (window as unknown as { __bench: { stop: boolean } }).__bench.stop = true;
+  });
   return { ms: Number(at), from: 0 };
 }
 
