@@ -16,7 +16,6 @@ import { LoginScreen } from './LoginScreen';
 
 export const HEARTBEAT_MS = 60_000;
 export const SWEEP_DELAY_MS = 8_000;
-export const BACKGROUND_JOBS_DELAY_MS = 2_000;
 
 /** The session is gone: the login page becomes the only page. */
 export function endSession(): void {
@@ -50,22 +49,17 @@ export function MainScreen(): ReactNode {
       void jobs.ensurePowerSyncConnected();
     });
     const heartbeat = setInterval(() => void checkSession(), HEARTBEAT_MS);
-    // The jobs that load code and talk to the server wait until the first screen is up: on a
-    // slow phone they took the main thread from it.
-    const background = setTimeout(() => {
-      void shellServices()
-        .sync.init()
-        .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
-      void jobs.ensurePowerSyncConnected();
-      void jobs.checkForUpdates().then(async (update) => {
-        if (update !== null && shownRef.current) await shellServices().update.showUpdateDialog(update);
-      });
-    }, BACKGROUND_JOBS_DELAY_MS);
+    void shellServices()
+      .sync.init()
+      .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
+    void jobs.ensurePowerSyncConnected();
+    void jobs.checkForUpdates().then(async (update) => {
+      if (update !== null && shownRef.current) await shellServices().update.showUpdateDialog(update);
+    });
     const sweep = setTimeout(() => void jobs.maybeSweepCustomers(), SWEEP_DELAY_MS);
     return () => {
       shownRef.current = false;
       clearInterval(heartbeat);
-      clearTimeout(background);
       clearTimeout(sweep);
       stopLifecycle();
     };
