@@ -56,7 +56,7 @@ async function listAndLedger(dir: string): Promise<void> {
         return receivableAndPayable(rows.map((r) => r.balance));
       },
     );
-    goalLine(`customers list, ${SHOP_OF_YEARS.customers} cards with balances and the summary`, list, 3);
+    goalLine(`customers list, ${SHOP_OF_YEARS.customers} cards with balances and the summary`, list, 2);
 
     // The statements a ledger and a rental card run, as the app sends them. List cards run none
     // of their own: the list statement above brings every card's figures.
@@ -91,7 +91,7 @@ async function listAndLedger(dir: string): Promise<void> {
       5,
     );
     // Each read is a handful of rows found through the index; what is left is the query layer's cost per statement.
-    goalLine('200 ledgers (rentals and payments of one customer, through their indexes)', ledger);
+    goalLine('200 ledgers (rentals and payments of one customer, through their indexes)', ledger, 2);
   } finally {
     raw.close();
     await app.close();

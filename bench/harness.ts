@@ -51,6 +51,12 @@ export function goalLine(name: string, r: { ours: number; raw: number }, goal?: 
   console.log(`${name}: ours ${r.ours.toFixed(2)} ms, raw ${r.raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x${target}`);
 }
 
+/** One line: our figure, the raw one, the ratio and our figure against a goal in milliseconds. */
+export function msGoalLine(name: string, r: { ours: number; raw: number }, goalMs: number): void {
+  const over = r.ours > goalMs ? '  OVER' : '';
+  console.log(`${name}: ours ${r.ours.toFixed(2)} ms, raw ${r.raw.toFixed(2)} ms, ratio ${(r.ours / r.raw).toFixed(2)}x (goal at most ${goalMs} ms)${over}`);
+}
+
 export interface Statement {
   sql: string;
   params: SqlValue[];

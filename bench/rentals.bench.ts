@@ -100,13 +100,15 @@ export async function run(): Promise<void> {
 
     // The booking save.
     const repo = new BookingRepository(app);
-    await repo.saveBooking(booking());
+    // Each save with its customer refresh, which follows the commit once the connection is idle.
+    const save = async () => (await repo.saveBooking(booking())).customersRefreshed;
+    await save();
     rec2.state.log = [];
-    await repo.saveBooking(booking());
+    await save();
     const saveSql = rec2.state.log.filter((s) => !/^(BEGIN|COMMIT|SAVEPOINT|RELEASE)/i.test(s.sql));
     rec2.state.log = undefined;
     t = process.hrtime.bigint();
-    for (let i = 0; i < SAVES; i++) await repo.saveBooking(booking());
+    for (let i = 0; i < SAVES; i++) await save();
     const oursSave = ms(t) / SAVES;
     const tx = raw.transaction(() => replay(raw, saveSql));
     t = process.hrtime.bigint();

@@ -5,7 +5,7 @@
  * through the app's own tables (the declared value sets, validated, on the app's connection).
  * The same seed gives the same shop.
  *
- *     const path = await shopOfYears();            // built once, then served from the cache
+ *     const path = await shopOfYears();            // built once, then served from the cache (rollback journal)
  *     const db = await openShopOfYearsCopy(dir);   // a fresh copy to write on
  *     const many = await shopOfManyRentals();      // the same shop with 40,000 rentals
  */
@@ -27,7 +27,7 @@ export const SHOP_OF_YEARS = {
 } as const;
 
 /** Bump when the generator changes, so an old cached file is not reused. */
-const GENERATOR_VERSION = 1;
+const GENERATOR_VERSION = 2;
 const DEFAULT_SEED = 20_241_225;
 const CACHE_DIR = join(import.meta.dirname, '..', 'node_modules', '.cache', 'kestrio-bench');
 
@@ -179,6 +179,14 @@ export async function buildShopOfYears(path: string, seed = DEFAULT_SEED): Promi
   } finally {
     await db.close();
   }
+  // A rollback journal, as the phone's storage keeps the file (it has no shared memory for a
+  // WAL): the same file then serves the browser's database and, copied, the Node benchmarks.
+  const raw = new Database(path);
+  try {
+    raw.pragma('journal_mode = DELETE');
+  } finally {
+    raw.close();
+  }
 }
 
 /** The cached shop for this seed, built on first use (about half a minute). */
@@ -189,7 +197,7 @@ export async function shopOfYears(seed = DEFAULT_SEED): Promise<string> {
   const building = `${path}.${process.pid}.building`;
   rmSync(building, { force: true });
   await buildShopOfYears(building, seed);
-  // The WAL was checkpointed at close: the file alone is the whole database.
+  // In rollback-journal mode the file alone is the whole database.
   renameSync(building, path);
   return path;
 }

@@ -15,18 +15,8 @@ import { KestrioApp } from './ui/app/KestrioApp';
 import { OtherTabNotice } from './ui/app/OtherTabNotice';
 import { loadAppFonts } from './ui/app/appFonts';
 import { startUp } from './ui/app/startup';
-
-/**
- * Shown while start-up runs (it can wait up to 10 s for the server's business settings), on
- * the page colour that boot-theme.js took from the stored theme.
- */
-function BootSplash() {
-  return (
-    <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <img src={`${import.meta.env.BASE_URL}icons/icon-192.png`} alt="Kestrio" width={96} height={96} />
-    </div>
-  );
-}
+import { Splash } from './ui/app/Splash';
+import { preloadDashboard } from './ui/modules/screenLoaders';
 
 async function main(): Promise<void> {
   registerServiceWorker(window, import.meta.url);
@@ -41,8 +31,15 @@ async function main(): Promise<void> {
     onUncaughtError: reportFrameworkError,
     onRecoverableError: reportFrameworkError,
   });
-  root.render(<BootSplash />);
+  // Shown while start-up runs (it can wait up to 10 s for the server's business settings).
+  root.render(<Splash />);
   const initialUser = await startUp();
+  if (initialUser !== null) {
+    // The main screen's first page and the database file start loading now, while the fonts
+    // load and the screen is built, instead of one after the other behind them.
+    void preloadDashboard();
+    void AppDatabase.instance.openNow().catch((error: unknown) => console.warn('[START] database not opened early:', error));
+  }
   // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps.
   await loadAppFonts(document, LocaleNotifier.locale.value);
   // One tab owns the database; a second one says so instead of opening it beside the first.

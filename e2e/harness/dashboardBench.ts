@@ -6,11 +6,10 @@
 // queue or the live queries around them.
 
 import type { AppDatabase } from '../../src/data/database/appDatabase';
-import { dashboardReads } from '../../src/data/repositories/dashboardRepository';
+import { dashboardReads, figureParts } from '../../src/data/repositories/dashboardRepository';
 import type { LiveRead } from '../../src/data/repositories/liveReads';
 import { PaymentRepository } from '../../src/data/repositories/paymentRepository';
 import { rentalsList } from '../../src/data/repositories/rentalQueries';
-import { dashboardFigures } from '../../src/domain/dashboard/figures';
 import type { SqliteDriver } from '../../src/platform/sqlite/driver';
 import { buildDashboardShop, SHOP_NOW } from '../../testing/dashboardShop';
 import type { Statement } from '../../bench/harness';
@@ -130,9 +129,9 @@ export async function runDashboardBench(
   const count = (await database.connection.execute('SELECT count(*) FROM customers', [], 'all')).rows[0][0];
   if (Number(count) === 0) await seed(database);
   const now = SHOP_NOW;
-  // What the open dashboard watches: the nine figures, the bell, and the rentals tab it opens on.
+  // What the open dashboard watches: the parts of the nine figures, the bell, and the rentals tab it opens on.
   const reads: Record<string, LiveRead<unknown>> = {
-    figures: async (db) => dashboardFigures(await dashboardReads.figureInputs(db, now), now),
+    ...figureParts(now),
     alerts: dashboardReads.alertRentals,
     rentalsTab: (db) => rentalsList('open', 'all', now)(db),
   };

@@ -1,4 +1,4 @@
-import { getTableName, is, Param, Placeholder, sql, type SQL } from 'drizzle-orm';
+import { getTableName, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
 import { Connection, type ConnectionOptions, type StatementRunner, type TransactionRunner } from './connection';
@@ -7,6 +7,7 @@ import { checkDatabaseFile } from './fileCheck';
 import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
 import { payloadBuilderOf, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
+import { compileBinders as compileReadBinders } from './preparedReads';
 import { columnList, decodeRow, RecordReads, type RowOf } from './recordReads';
 import * as schema from './schema';
 import type { JsonObject } from '../../utils/json';
@@ -72,6 +73,11 @@ export interface DbScope {
   enqueueSync(action: SyncAction, targetTable: SyncedTableName, payload: string | JsonObject): Promise<void>;
   /** Runs `body` in a transaction, or in a savepoint when this scope is a transaction already. */
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
+  /**
+   * Resolves once no statement waits for the connection (at once inside a transaction, which
+   * holds it): follow-up work after a commit waits here so the reads it set off go first.
+   */
+  idle(): Promise<void>;
 }
 
 /**
@@ -97,14 +103,7 @@ function binderFor(name: string, encode?: (v: unknown) => unknown): Binder {
 
 /** Turns drizzle's parameter list into plain binders once, so each execution is a simple loop. */
 function compileBinders(params: readonly unknown[]): Binder[] {
-  return params.map((p): Binder => {
-    if (is(p, Placeholder)) return binderFor(p.name);
-    if (is(p, Param) && is(p.value, Placeholder)) {
-      const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown };
-      return binderFor((p.value as Placeholder).name, (v) => encoder.mapToDriverValue(v));
-    }
-    return { fixed: p };
-  });
+  return compileReadBinders(params).map((b) => ('fixed' in b ? b : binderFor(b.name, b.encode)));
 }
 
 function bind(binders: readonly Binder[], rows: readonly Record<string, unknown>[], first: number): SqlValue[] {
@@ -176,6 +175,7 @@ abstract class ScopeBase implements DbScope {
   abstract readonly db: Db;
   protected abstract readonly runner: StatementRunner;
   abstract transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
+  abstract idle(): Promise<void>;
 
   async insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number> {
     const fields = values as Record<string, unknown>;
@@ -332,6 +332,10 @@ export class AppTransaction extends ScopeBase {
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
     return this.runner.savepoint(() => body(this));
   }
+
+  async idle(): Promise<void> {
+    // The transaction holds the connection: nothing else can be waiting for its turn here.
+  }
 }
 
 /** The database outside any transaction: its tables and the statements run on its connection. */
@@ -369,6 +373,10 @@ export class ConnectionScope extends ScopeBase {
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
     return this.connection.transaction((runner) => body(new AppTransaction(runner)));
   }
+
+  idle(): Promise<void> {
+    return this.connection.idle();
+  }
 }
 
 /**
@@ -402,6 +410,14 @@ export class AppDatabase extends ConnectionScope {
   /** A separate database on the given driver, migrated at its first statement. */
   static open(openDriver: () => Promise<SqliteDriver>, file: string, options?: ConnectionOptions): AppDatabase {
     return new AppDatabase(openConnection(openDriver, file, options));
+  }
+
+  /**
+   * Opens the file now, as the first statement would (the schema check and upgrade included):
+   * the start calls it for a signed-in user, so the file opens while the first screen is built.
+   */
+  async openNow(): Promise<void> {
+    await this.connection.execute('SELECT 1', [], 'get');
   }
 
   /** Empties every table, in declaration order, in one transaction; id counters survive. */

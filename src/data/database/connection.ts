@@ -204,6 +204,21 @@ export class Connection {
     this.stallTimer = timer;
   }
 
+  /**
+   * Resolves once nothing has been waiting for the connection across a turn of the event loop,
+   * or after `maxWaitMs` when it never is: for follow-up work that should let the reads a
+   * commit set off go first.
+   */
+  async idle(maxWaitMs = 2_000): Promise<void> {
+    const until = performance.now() + maxWaitMs;
+    while (performance.now() < until) {
+      const tail = this.tail;
+      await tail;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.tail === tail && this.holder === undefined) return;
+    }
+  }
+
   nextSavepoint(): string {
     return `sp_${++this.savepointSeq}`;
   }

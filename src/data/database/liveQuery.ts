@@ -41,6 +41,10 @@ export class LiveQuery<T> {
   private dirty = false;
   private stopped = false;
   private readonly unsubscribe: () => void;
+  /** The tables of the run under way. */
+  private seen = new Set<string>();
+  /** One query handle for every run: making a query builder is not free, and a list re-runs often. */
+  private readonly db: ReadDb;
 
   constructor(
     private readonly connection: Connection,
@@ -48,6 +52,14 @@ export class LiveQuery<T> {
     private readonly onData: (value: T) => void,
     private readonly onError: (error: unknown) => void,
   ) {
+    this.db = drizzleOver(this.connection, (sql) => {
+      // The type offers reads only; this stops a cast from sneaking a write in.
+      if (writtenTable(sql) !== undefined) throw new Error(`A live query may only read: ${sql}`);
+      // Listen to the tables at once: a write that lands while this run is still going
+      // must mark it dirty, not slip past.
+      readTables(sql, this.seen);
+      for (const t of this.seen) this.tables.add(t);
+    });
     this.unsubscribe = connection.onChange((changed) => {
       for (const t of changed) {
         if (this.tables.has(t)) {
@@ -79,16 +91,9 @@ export class LiveQuery<T> {
     do {
       this.dirty = false;
       const seen = new Set<string>();
-      const db = drizzleOver(this.connection, (sql) => {
-        // The type offers reads only; this stops a cast from sneaking a write in.
-        if (writtenTable(sql) !== undefined) throw new Error(`A live query may only read: ${sql}`);
-        // Listen to the tables at once: a write that lands while this run is still going
-        // must mark it dirty, not slip past.
-        readTables(sql, seen);
-        for (const t of seen) this.tables.add(t);
-      });
+      this.seen = seen;
       try {
-        const value = await this.query(db);
+        const value = await this.query(this.db);
         if (this.stopped) break;
         this.tables = seen;
         // Runs never overlap, so this result is the newest there is. It is delivered even when

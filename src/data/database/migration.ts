@@ -28,16 +28,60 @@ async function columnsOf(run: Run, table: string): Promise<Set<string>> {
   return new Set(result.rows.map((row) => (at >= 0 && typeof row[at] === 'string' ? (row[at] as string) : '')));
 }
 
-async function tableExists(run: Run, table: string): Promise<boolean> {
-  const result = await run(`SELECT name FROM sqlite_master WHERE type='table' AND name='${table}'`);
-  return result.rows.length > 0;
+/**
+ * The file's tables and their columns, read in one statement and kept up to date by the steps
+ * that change them. The repair pass asks about every table at every opening; asked one by one,
+ * each question is a round trip to the database worker, queued behind whatever the first
+ * screen is drawing.
+ */
+class SchemaSnapshot {
+  private constructor(private readonly tables: Map<string, Set<string>>) {}
+
+  static async read(run: Run): Promise<SchemaSnapshot> {
+    const result = await run("SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'");
+    const tables = new Map<string, Set<string>>();
+    for (const [table, column] of result.rows) {
+      const name = String(table);
+      let columns = tables.get(name);
+      if (!columns) tables.set(name, (columns = new Set()));
+      columns.add(String(column));
+    }
+    return new SchemaSnapshot(tables);
+  }
+
+  has(table: string): boolean {
+    return this.tables.has(table);
+  }
+
+  columns(table: string): ReadonlySet<string> {
+    return this.tables.get(table) ?? new Set();
+  }
+
+  /** After a statement that may have created or changed `table`. */
+  async reread(run: Run, table: string): Promise<void> {
+    const columns = await columnsOf(run, table);
+    if (columns.size > 0) this.tables.set(table, columns);
+  }
+
+  added(table: string, column: string): void {
+    this.tables.get(table)?.add(column);
+  }
 }
 
-async function addMissing(run: Run, table: string, columns: readonly (readonly [string, string])[]): Promise<void> {
-  const present = await columnsOf(run, table);
+async function addMissing(run: Run, schema: SchemaSnapshot, table: string, columns: readonly (readonly [string, string])[]): Promise<void> {
+  const present = schema.columns(table);
   for (const [name, definition] of columns) {
-    if (!present.has(name)) await run(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+    if (present.has(name)) continue;
+    await run(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+    schema.added(table, name);
   }
+}
+
+/** A CREATE TABLE IF NOT EXISTS, sent only when the file lacks the table. */
+async function createIfMissing(run: Run, schema: SchemaSnapshot, table: string, create: string): Promise<void> {
+  if (schema.has(table)) return;
+  await run(create);
+  await schema.reread(run, table);
 }
 
 async function createAll(run: Run): Promise<void> {
@@ -235,24 +279,21 @@ const BACKFILLS = [
 
 /** Adds whatever an older file still lacks; runs at every opening and never fails it. */
 async function repair(run: Run): Promise<void> {
+  const schema = await SchemaSnapshot.read(run);
   // One guarded run: the first failing step (a table the file lacks) ends the column additions.
   await guarded(async () => {
-    await addMissing(run, 'customers', CUSTOMER_COLUMNS);
-    await addMissing(run, 'rentals', RENTAL_COLUMNS);
-    await addMissing(run, 'items', ITEM_COLUMNS);
-    await addMissing(run, 'rental_items', RENTAL_ITEM_COLUMNS);
-    await run(OLD_LAYOUTS.paymentsCreatedAtZero);
-    await run(OLD_LAYOUTS.notesWithLinks);
-    await addMissing(run, 'notes', NOTE_COLUMNS);
-    await addMissing(run, 'payments', [['notes', 'TEXT']]);
+    await addMissing(run, schema, 'customers', CUSTOMER_COLUMNS);
+    await addMissing(run, schema, 'rentals', RENTAL_COLUMNS);
+    await addMissing(run, schema, 'items', ITEM_COLUMNS);
+    await addMissing(run, schema, 'rental_items', RENTAL_ITEM_COLUMNS);
+    await createIfMissing(run, schema, 'payments', OLD_LAYOUTS.paymentsCreatedAtZero);
+    await createIfMissing(run, schema, 'notes', OLD_LAYOUTS.notesWithLinks);
+    await addMissing(run, schema, 'notes', NOTE_COLUMNS);
+    await addMissing(run, schema, 'payments', [['notes', 'TEXT']]);
   });
   // Files from before the push could set a change aside.
-  await guarded(() => addMissing(run, 'sync_queue', [['set_aside', 'TEXT']]));
-  for (const [table, create] of TABLES_CREATED_WHEN_MISSING) {
-    await guarded(async () => {
-      if (!(await tableExists(run, table))) await run(create);
-    });
-  }
+  await guarded(() => addMissing(run, schema, 'sync_queue', [['set_aside', 'TEXT']]));
+  for (const [table, create] of TABLES_CREATED_WHEN_MISSING) await guarded(() => createIfMissing(run, schema, table, create));
   for (const statement of BACKFILLS) await guarded(() => run(statement));
 }
 
@@ -272,9 +313,19 @@ export const INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS "sync_queue_record" ON "sync_queue" ("target_table", ${OUTBOX_RECORD_KEY})`,
 ];
 
-/** Each on its own: a file that lacks a table or column still opens, without that index. */
+const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;
+
+/**
+ * Each on its own: a file that lacks a table or column still opens, without that index. The
+ * indexes the file has already are not created again (one round trip to learn which).
+ */
 async function createIndexes(run: Run): Promise<void> {
-  for (const statement of INDEXES) await guarded(() => run(statement));
+  const present = new Set((await run("SELECT name FROM sqlite_master WHERE type = 'index'")).rows.map((r) => String(r[0])));
+  for (const statement of INDEXES) {
+    const name = INDEX_NAME.exec(statement)?.[1];
+    if (name !== undefined && present.has(name)) continue;
+    await guarded(() => run(statement));
+  }
 }
 
 /**

@@ -2,6 +2,7 @@ import { getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import type { StatementRunner } from './connection';
+import { bindRead, type PreparedRead } from './preparedReads';
 import { columnsOf, mapSyncQueueRow, RowReadError, syncQueue, type ColumnKind } from './schema';
 
 /** The stored row of a table, one field per declared column. */
@@ -111,6 +112,17 @@ function encode(table: SQLiteTable, field: string, value: unknown): SqlValue {
  */
 export class RecordReads {
   constructor(private readonly runner: StatementRunner) {}
+
+  /** The positional rows of a prepared read (preparedReads.ts) for these values. */
+  async prepared<P extends string>(read: PreparedRead<P>, values: Readonly<Record<P, unknown>>): Promise<SqlValue[][]> {
+    return (await this.runner.execute(read.sql, bindRead(read, values), 'all')).rows;
+  }
+
+  /** A prepared read's rows, each decoded as a record of `table`. */
+  async preparedRecords<T extends SQLiteTable, P extends string>(table: T, read: PreparedRead<P>, values: Readonly<Record<P, unknown>>): Promise<RowOf<T>[]> {
+    const rows = await this.prepared(read, values);
+    return rows.map((r) => decodeRow(table, r));
+  }
 
   /** Rows whose `field` equals `value`, in id order. */
   async where<T extends SQLiteTable>(table: T, field: keyof RowOf<T> & string, value: unknown): Promise<RowOf<T>[]> {

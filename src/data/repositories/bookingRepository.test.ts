@@ -54,8 +54,18 @@ function save(over: Partial<BookingSave> = {}, lines: RentalLineEntry[] = [{ ite
 }
 
 describe('booking save', () => {
+  it('answers once the booking is committed; the customer count follows after the lists had their turn', async () => {
+    const { customerId, customersRefreshed } = await repo.saveBooking(save());
+    const count = async () => (await db.db.select().from(db.customers).where(eq(db.customers.id, customerId)))[0].totalRentalsCount;
+    expect(await db.db.$count(db.rentals)).toBe(1);
+    expect(await count()).toBe(0);
+    await customersRefreshed;
+    expect(await count()).toBe(1);
+  });
+
   it('writes a new customer and the rental, with both outbox rows', async () => {
-    const { customerId } = await repo.saveBooking(save());
+    const { customerId, customersRefreshed } = await repo.saveBooking(save());
+    await customersRefreshed;
     const rows = await outbox(db);
     // The count refresh after the commit replaces the customer's queued INSERT with a whole-record UPDATE.
     expect(rows.map((r) => [r.action, r.targetTable])).toEqual([
@@ -79,7 +89,7 @@ describe('booking save', () => {
 
   it('an update of a chosen customer carries what the form does not show', async () => {
     const id = await addCustomer(db, { uuid: 'c-1', email: 'a@b.pk', imagePath: 'BASE64:QQ==', status: 'regular' });
-    await repo.saveBooking(save({ customerId: id, customer: { ...customer, phone: null } }));
+    await (await repo.saveBooking(save({ customerId: id, customer: { ...customer, phone: null } }))).customersRefreshed;
     const row = (await outbox(db)).filter((r) => r.targetTable === 'customers').at(-1)!;
     expect(row.payload).toMatchObject({ uuid: 'c-1', email: 'a@b.pk', imagePath: 'BASE64:QQ==', status: 'regular', phone: null });
   });
@@ -91,7 +101,7 @@ describe('booking save', () => {
 });
 
 async function bookOne(): Promise<number> {
-  await repo.saveBooking(save());
+  await (await repo.saveBooking(save())).customersRefreshed;
   return (await db.db.select().from(db.rentals))[0].id;
 }
 
@@ -251,7 +261,7 @@ describe('queued payloads, key by key', () => {
   const own = (row: { ownText: string }) => JSON.parse(row.ownText) as Record<string, unknown>;
 
   it('a new booking queues the rental with its lines and the whole customer', async () => {
-    await repo.saveBooking(save());
+    await (await repo.saveBooking(save())).customersRefreshed;
     const s = await stored();
     const [rentalRow, customerRow] = await outbox(db);
     expect([rentalRow.action, rentalRow.targetTable, customerRow.action, customerRow.targetTable]).toEqual(['INSERT', 'rentals', 'UPDATE', 'customers']);
@@ -291,7 +301,7 @@ describe('queued payloads, key by key', () => {
       { uuid: before.lines[0].uuid, itemId: chair, qty: 3, rate: 500, days: 4, rateType: 'daily', periodCount: 4, offDaysExcluded: 0 },
     ]);
     edited.rental = { ...edited.rental, endDate: new Date(2024, 6, 4), subTotal: 6000, billableUnits: 4, discountAmount: 200 };
-    await repo.saveBooking(edited);
+    await (await repo.saveBooking(edited)).customersRefreshed;
     const s = await stored();
     const rows = (await outbox(db)).filter((r) => r.targetTable === 'rentals');
     expect(rows.map((r) => r.action)).toEqual(['UPDATE']);

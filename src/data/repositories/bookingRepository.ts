@@ -51,7 +51,7 @@ export class BookingRepository {
    * so a failed rental write leaves no customer behind for a retry to duplicate. The
    * customer's count is refreshed after the commit.
    */
-  async saveBooking(save: BookingSave): Promise<{ customerId: CustomerId }> {
+  async saveBooking(save: BookingSave): Promise<{ customerId: CustomerId; customersRefreshed: Promise<void> }> {
     const { customerId, refresh } = await this.database.transaction(async (tx) => {
       const customerId = await writeCustomer(tx, save.customerId, save.customer);
       const repo = new RentalRepository(tx);
@@ -62,8 +62,14 @@ export class BookingRepository {
           : await repo.updateRental({ ...booking, rentalId: save.rentalId }, { refreshCustomers: false });
       return { customerId, refresh };
     });
-    await new RentalRepository(this.database).refreshCustomers(refresh);
-    return { customerId };
+    // The customers' counts and statuses follow in transactions of their own, after the lists
+    // the commit re-runs have had their turn on the connection: the saved rental shows first.
+    const customersRefreshed = this.database.idle().then(() =>
+      new RentalRepository(this.database).refreshCustomers(refresh).catch((error: unknown) => {
+        console.warn('[BOOKING] customer refresh after the save failed:', error);
+      }),
+    );
+    return { customerId, customersRefreshed };
   }
 
   /**

@@ -10,8 +10,11 @@ import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
+import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { DbScope, ReadDb, RowOf } from '../database/appDatabase';
-import { customers, items, payments, rentalItems, rentals } from '../database/schema';
+import { preparedRead } from '../database/preparedReads';
+import { decodeRow } from '../database/recordReads';
+import { columnsOf, customers, items, payments, rentalItems, rentals } from '../database/schema';
 import { customerReads, type Customer } from './customerRepository';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
@@ -47,82 +50,110 @@ export class DuplicateCnicError extends Error {
   }
 }
 
+/**
+ * `is_deleted = 0` written into the statement: over whole tables SQLite plans a constant better
+ * than a bound parameter (a fifth of this list's time).
+ */
+const notDeleted = (table: typeof customers | typeof rentals | typeof payments) => sql`${table.isDeleted} = 0`;
+
+const rentalSums = (q: SqliteRemoteDatabase) =>
+  q
+    .select({
+      customerId: rentals.customerId,
+      total: sql<number>`sum(${rentals.totalAmount})`.as('r_total'),
+      paid: sql<number>`sum(${rentals.paidAmount})`.as('r_paid'),
+      open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
+    })
+    .from(rentals)
+    .where(notDeleted(rentals))
+    .groupBy(rentals.customerId)
+    .as('r');
+const standaloneSums = (q: SqliteRemoteDatabase) =>
+  q
+    .select({
+      customerId: payments.customerId,
+      moneyIn: sql<number>`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`.as('p_in'),
+      moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`.as('p_out'),
+    })
+    .from(payments)
+    .where(and(notDeleted(payments), isNull(payments.rentalId)))
+    .groupBy(payments.customerId)
+    .as('p');
+
+/** Every live customer's record, then its rental total, paid, open count, money in and out. */
+const LIST = preparedRead((q) => {
+  const r = rentalSums(q);
+  const p = standaloneSums(q);
+  return q
+    .select({ customer: customers, total: r.total, paid: r.paid, open: r.open, moneyIn: p.moneyIn, moneyOut: p.moneyOut })
+    .from(customers)
+    .leftJoin(r, eq(r.customerId, customers.id))
+    .leftJoin(p, eq(p.customerId, customers.id))
+    .where(notDeleted(customers))
+    .orderBy(asc(customers.id));
+});
+const CUSTOMER_WIDTH = columnsOf(customers).length;
+
+const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
+  q
+    .select({ rental: rentals })
+    .from(rentals)
+    .innerJoin(customers, eq(customers.id, rentals.customerId))
+    .where(and(eq(rentals.customerId, p('customerId')), eq(rentals.isDeleted, false)))
+    .orderBy(desc(rentals.startDate)),
+);
+const PAYMENTS_OF = preparedRead<'customerId'>((q, p) =>
+  q
+    .select()
+    .from(payments)
+    .where(and(eq(payments.customerId, p('customerId')), eq(payments.isDeleted, false)))
+    .orderBy(desc(payments.paymentDate)),
+);
+const LINES_OF = preparedRead<'rentalId'>((q, p) =>
+  q
+    .select({ line: rentalItems, item: items })
+    .from(rentalItems)
+    .innerJoin(items, eq(items.id, rentalItems.itemId))
+    .where(eq(rentalItems.rentalId, p('rentalId')))
+    .orderBy(asc(rentalItems.id)),
+);
+const LINE_WIDTH = columnsOf(rentalItems).length;
+
 export const customerLedgerReads = {
   /**
    * Every customer on the phone that is not deleted, local changes included, each with its
    * balance sums: one pass over the three tables, grouped per customer.
    */
   async list(db: ReadDb): Promise<CustomerListEntry[]> {
-    const r = db
-      .select({
-        customerId: rentals.customerId,
-        total: sql<number>`sum(${rentals.totalAmount})`.as('r_total'),
-        paid: sql<number>`sum(${rentals.paidAmount})`.as('r_paid'),
-        open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
-      })
-      .from(rentals)
-      .where(eq(rentals.isDeleted, false))
-      .groupBy(rentals.customerId)
-      .as('r');
-    const p = db
-      .select({
-        customerId: payments.customerId,
-        moneyIn: sql<number>`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`.as('p_in'),
-        moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`.as('p_out'),
-      })
-      .from(payments)
-      .where(and(eq(payments.isDeleted, false), isNull(payments.rentalId)))
-      .groupBy(payments.customerId)
-      .as('p');
-    const rows = await db
-      .select({ customer: customers, total: r.total, paid: r.paid, open: r.open, moneyIn: p.moneyIn, moneyOut: p.moneyOut })
-      .from(customers)
-      .leftJoin(r, eq(r.customerId, customers.id))
-      .leftJoin(p, eq(p.customerId, customers.id))
-      .where(eq(customers.isDeleted, false))
-      .orderBy(asc(customers.id));
+    const rows = await db.records.prepared(LIST, {});
+    const w = CUSTOMER_WIDTH;
     return rows.map((row) => {
       const sums: BalanceSums = {
-        rentalTotal: num(row.total),
-        rentalPaid: num(row.paid),
-        standaloneIn: num(row.moneyIn),
-        standaloneOut: num(row.moneyOut),
+        rentalTotal: num(row[w]),
+        rentalPaid: num(row[w + 1]),
+        standaloneIn: num(row[w + 3]),
+        standaloneOut: num(row[w + 4]),
       };
-      return { customer: row.customer, money: balanceOf(sums), openRentals: num(row.open) };
+      return { customer: decodeRow(customers, row), money: balanceOf(sums), openRentals: num(row[w + 2]) };
     });
   },
 
   customer: (db: ReadDb, customerId: CustomerId) => customerReads.byId(db, customerId),
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
-  async rentalsOf(db: ReadDb, customerId: CustomerId): Promise<LedgerRentalRow[]> {
-    const rows = await db
-      .select({ rental: rentals })
-      .from(rentals)
-      .innerJoin(customers, eq(customers.id, rentals.customerId))
-      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)))
-      .orderBy(desc(rentals.startDate));
-    return rows.map((r) => r.rental);
+  rentalsOf(db: ReadDb, customerId: CustomerId): Promise<LedgerRentalRow[]> {
+    return db.records.preparedRecords(rentals, RENTALS_OF, { customerId });
   },
 
   /** The customer's live payments, standalone or not, newest first. */
   paymentsOf(db: ReadDb, customerId: CustomerId): Promise<Payment[]> {
-    return db
-      .select()
-      .from(payments)
-      .where(and(eq(payments.customerId, customerId), eq(payments.isDeleted, false)))
-      .orderBy(desc(payments.paymentDate));
+    return db.records.preparedRecords(payments, PAYMENTS_OF, { customerId });
   },
 
   /** A rental's lines with their items, in line order. */
   async linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
-    const rows = await db
-      .select({ line: rentalItems, item: items })
-      .from(rentalItems)
-      .innerJoin(items, eq(items.id, rentalItems.itemId))
-      .where(eq(rentalItems.rentalId, rentalId))
-      .orderBy(asc(rentalItems.id));
-    return rows;
+    const rows = await db.records.prepared(LINES_OF, { rentalId });
+    return rows.map((r) => ({ line: decodeRow(rentalItems, r), item: decodeRow(items, r, LINE_WIDTH) }));
   },
 
   /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner). */

@@ -6,6 +6,9 @@
  */
 
 import { and, eq, inArray, sql } from 'drizzle-orm';
+import { balanceOf } from '../../domain/customers/customerBalance';
+import type { StockItem } from '../../domain/inventory/stock';
+import { preparedRead } from '../database/preparedReads';
 import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
 import { liveItems, unitsOnRent } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
@@ -95,10 +98,51 @@ async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
   }));
 }
 
-/** One balance per live customer: the sums of the balance rule, grouped by the database. */
-async function customerBalances(db: ReadDb): Promise<number[]> {
-  const list = await customerLedgerReads.list(db);
-  return list.map((e) => e.money.balance);
+/** A customer's rental total and paid, and standalone money in and out: the sums of the balance rule. */
+type SumsById = ReadonlyMap<number, readonly [number, number]>;
+
+const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${customers.isDeleted} = 0)`;
+
+/** Live customers' rental sums, grouped by the database: what a rental write can change. */
+const RENTAL_SUMS = preparedRead((q) =>
+  q
+    .select({ id: rentals.customerId, total: sql`sum(${rentals.totalAmount})`, paid: sql`sum(${rentals.paidAmount})` })
+    .from(rentals)
+    .where(sql`${rentals.isDeleted} = 0 and ${rentals.customerId} in ${liveCustomerIds}`)
+    .groupBy(rentals.customerId),
+);
+
+/** Live customers' standalone money in and out: all that a payment can change of the balances. */
+const STANDALONE_SUMS = preparedRead((q) =>
+  q
+    .select({
+      id: payments.customerId,
+      moneyIn: sql`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`,
+      moneyOut: sql`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`,
+    })
+    .from(payments)
+    .where(sql`${payments.isDeleted} = 0 and ${payments.rentalId} is null and ${payments.customerId} in ${liveCustomerIds}`)
+    .groupBy(payments.customerId),
+);
+
+async function sumsById(db: ReadDb, read: typeof RENTAL_SUMS): Promise<SumsById> {
+  const out = new Map<number, readonly [number, number]>();
+  for (const [id, a, b] of await db.records.prepared(read, {})) out.set(Number(id), [num(a), num(b)]);
+  return out;
+}
+
+/** One balance per live customer with a rental or a standalone payment, by the balance rule. */
+function balancesOf(rentalSums: SumsById, standalone: SumsById): number[] {
+  const out: number[] = [];
+  const none = [0, 0] as const;
+  rentalSums.forEach((rental, id) => {
+    const money = standalone.get(id) ?? none;
+    out.push(balanceOf({ rentalTotal: rental[0], rentalPaid: rental[1], standaloneIn: money[0], standaloneOut: money[1] }).balance);
+  });
+  standalone.forEach((money, id) => {
+    if (!rentalSums.has(id)) out.push(balanceOf({ rentalTotal: 0, rentalPaid: 0, standaloneIn: money[0], standaloneOut: money[1] }).balance);
+  });
+  return out;
 }
 
 async function todayLoaderProfits(db: ReadDb, now: Date): Promise<number[]> {
@@ -121,18 +165,44 @@ export interface AlertRowDetails {
   lines: { qty: number; itemName: string }[];
 }
 
+/**
+ * What the nine figures are made of, in parts that each read only a few tables, so a write
+ * re-runs only the parts it can change: a payment re-reads the standalone sums alone, an item
+ * edit the items alone. Each part is a live read of its own.
+ */
+export function figureParts(now: Date) {
+  return {
+    items: async (db: ReadDb) => (await liveItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
+    onRent: unitsOnRent,
+    activeRentals,
+    todayRentals: (db: ReadDb) => todayRentals(db, now),
+    rentalSums: (db: ReadDb) => sumsById(db, RENTAL_SUMS),
+    standaloneSums: (db: ReadDb) => sumsById(db, STANDALONE_SUMS),
+    todayLoaderProfits: (db: ReadDb) => todayLoaderProfits(db, now),
+  };
+}
+
+export type FigureParts = { [K in keyof ReturnType<typeof figureParts>]: Awaited<ReturnType<ReturnType<typeof figureParts>[K]>> };
+
+/** The figures' inputs from their parts. */
+export function figureInputsOf(parts: FigureParts): DashboardInputs {
+  return {
+    items: parts.items,
+    onRent: parts.onRent,
+    activeRentals: parts.activeRentals,
+    todayRentals: parts.todayRentals,
+    customerBalances: balancesOf(parts.rentalSums, parts.standaloneSums),
+    todayLoaderProfits: parts.todayLoaderProfits,
+  };
+}
+
 export const dashboardReads = {
-  /** Everything the nine figures are made of, at `now`. */
+  /** Everything the nine figures are made of, at `now`, read once. */
   async figureInputs(db: ReadDb, now: Date): Promise<DashboardInputs> {
-    const items = await liveItems(db);
-    return {
-      items: items.map((i) => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
-      onRent: await unitsOnRent(db),
-      activeRentals: await activeRentals(db),
-      todayRentals: await todayRentals(db, now),
-      customerBalances: await customerBalances(db),
-      todayLoaderProfits: await todayLoaderProfits(db, now),
-    };
+    const reads = figureParts(now);
+    const parts: Partial<Record<keyof FigureParts, unknown>> = {};
+    for (const key of Object.keys(reads) as (keyof FigureParts)[]) parts[key] = await reads[key](db);
+    return figureInputsOf(parts as FigureParts);
   },
 
   /** The rentals the bell watches: live, open or partial, in table order. */

@@ -79,53 +79,94 @@ const RENTAL_WIDTH = columnsOf(rentals).length;
 const CUSTOMER_ID_AT = RENTAL_WIDTH + columnsOf(customers).findIndex((c) => c.field === 'id');
 
 /**
- * The rentals list: live rentals by the filters, newest start first (then newest id), each
- * with its customer, if the row exists, and its lines. Two statements, whatever the length.
- * The list is read again after every write to its tables, so both come back as plain value
- * rows and are decoded here, without the query builder's per-field row mapping.
+ * The cards of the live rentals matching `where`, in `order`, at most `limit` of them when
+ * given, each with its customer, if the row exists, and its lines. Two statements, whatever
+ * the length. Lists read them again after every write to their tables, so both come back as
+ * plain value rows and are decoded here, without the query builder's per-field row mapping.
  */
-export function rentalsList(status: StatusFilter, dateFilter: DateFilter, now: Date) {
-  return async (db: Db): Promise<RentalCard[]> => {
-    const where = listConditions(status, dateFilter, now);
-    // The selection lists each table's columns in declared order, as decodeRow reads them.
+async function cardsWhere(db: Db, where: SQL | undefined, order: SQL[], limit?: number): Promise<RentalCard[]> {
+  // The selection lists each table's columns in declared order, as decodeRow reads them.
+  const query = db
+    .select({ rental: rentals, customer: customers })
+    .from(rentals)
+    .leftJoin(customers, eq(customers.id, rentals.customerId))
+    .where(where)
+    .orderBy(...order);
+  const rows = (await (limit === undefined ? query : query.limit(limit)).values()) as SqlValue[][];
+  if (rows.length === 0) return [];
+  const chosen = db.select({ id: rentals.id }).from(rentals).where(where).orderBy(...order);
+  // Only what the cards show and charge of the lines.
+  const lineRows = (await db
+    .select({
+      id: rentalItems.id,
+      rentalId: rentalItems.rentalId,
+      qty: rentalItems.qty,
+      rate: rentalItems.rate,
+      periodType: rentalItems.periodType,
+      itemName: items.name,
+    })
+    .from(rentalItems)
+    .leftJoin(items, eq(items.id, rentalItems.itemId))
+    .where(inArray(rentalItems.rentalId, limit === undefined ? chosen : chosen.limit(limit)))
+    .orderBy(asc(rentalItems.id))
+    .values()) as SqlValue[][];
+  const lines = new Map<number, CardLine[]>();
+  for (const [id, rentalId, qty, rate, periodType, itemName] of lineRows) {
+    const card: CardLine = {
+      line: { id: id as number, rentalId: rentalId as number, qty: qty as number, rate: Number(rate), periodType: periodType as string },
+      itemName: (itemName as string | null) ?? null,
+    };
+    const list = lines.get(card.line.rentalId);
+    if (list) list.push(card);
+    else lines.set(card.line.rentalId, [card]);
+  }
+  return rows.map((r) => {
+    const rental = decodeRow(rentals, r);
+    const customer = r[CUSTOMER_ID_AT] === null ? null : decodeRow(customers, r, RENTAL_WIDTH);
+    return { rental, customer, lines: lines.get(rental.id) ?? [] };
+  });
+}
+
+/**
+ * The rentals list: live rentals by the filters, newest start first (then newest id). A list
+ * of years of rentals reads its first `limit` cards and more as the user scrolls.
+ */
+export function rentalsList(status: StatusFilter, dateFilter: DateFilter, now: Date, limit?: number) {
+  return (db: Db): Promise<RentalCard[]> => cardsWhere(db, listConditions(status, dateFilter, now), [desc(rentals.startDate), desc(rentals.id)], limit);
+}
+
+/** One entry of a list's index: a rental and what its search looks at. */
+export interface RentalIndexEntry {
+  id: number;
+  customerName: string;
+}
+
+/**
+ * Every live rental of the filter that has a customer row, newest booking first, with its
+ * customer's name: small enough to read whole however many rentals there are, so a search
+ * runs over all of them and only the cards near the screen are read in full
+ * (`rentalCardsOf`).
+ */
+export function rentalIndex(status: StatusFilter) {
+  return async (db: Db): Promise<RentalIndexEntry[]> => {
     const rows = (await db
-      .select({ rental: rentals, customer: customers })
+      .select({ id: rentals.id, name: customers.name })
       .from(rentals)
-      .leftJoin(customers, eq(customers.id, rentals.customerId))
-      .where(where)
-      .orderBy(desc(rentals.startDate), desc(rentals.id))
+      .innerJoin(customers, eq(customers.id, rentals.customerId))
+      .where(listConditions(status, 'all', new Date(0)))
+      .orderBy(desc(rentals.id))
       .values()) as SqlValue[][];
-    if (rows.length === 0) return [];
-    // Only what the cards show and charge of the lines.
-    const lineRows = (await db
-      .select({
-        id: rentalItems.id,
-        rentalId: rentalItems.rentalId,
-        qty: rentalItems.qty,
-        rate: rentalItems.rate,
-        periodType: rentalItems.periodType,
-        itemName: items.name,
-      })
-      .from(rentalItems)
-      .leftJoin(items, eq(items.id, rentalItems.itemId))
-      .where(inArray(rentalItems.rentalId, db.select({ id: rentals.id }).from(rentals).where(where)))
-      .orderBy(asc(rentalItems.id))
-      .values()) as SqlValue[][];
-    const lines = new Map<number, CardLine[]>();
-    for (const [id, rentalId, qty, rate, periodType, itemName] of lineRows) {
-      const card: CardLine = {
-        line: { id: id as number, rentalId: rentalId as number, qty: qty as number, rate: Number(rate), periodType: periodType as string },
-        itemName: (itemName as string | null) ?? null,
-      };
-      const list = lines.get(card.line.rentalId);
-      if (list) list.push(card);
-      else lines.set(card.line.rentalId, [card]);
-    }
-    return rows.map((r) => {
-      const rental = decodeRow(rentals, r);
-      const customer = r[CUSTOMER_ID_AT] === null ? null : decodeRow(customers, r, RENTAL_WIDTH);
-      return { rental, customer, lines: lines.get(rental.id) ?? [] };
-    });
+    return rows.map(([id, name]) => ({ id: id as number, customerName: String(name ?? '') }));
+  };
+}
+
+/** The cards of these rentals, in the order given; ids without a live rental are left out. */
+export function rentalCardsOf(ids: readonly number[]) {
+  return async (db: Db): Promise<RentalCard[]> => {
+    if (ids.length === 0) return [];
+    const cards = await cardsWhere(db, and(eq(rentals.isDeleted, false), sql`${rentals.id} in (select value from json_each(${JSON.stringify(ids)}))`), [desc(rentals.id)]);
+    const byId = new Map(cards.map((c) => [c.rental.id, c]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   };
 }
 

@@ -57,8 +57,16 @@ export function toPaisa(n: Rupees): Rupees {
 }
 
 export function balanceOf(sums: BalanceSums): CustomerMoney {
-  const balance = toPaisa(sums.rentalTotal - sums.rentalPaid - sums.standaloneIn + sums.standaloneOut);
-  return { ...sums, balance, totalReceived: sums.rentalPaid + sums.standaloneIn };
+  const { rentalTotal, rentalPaid, standaloneIn, standaloneOut } = sums;
+  // Fields named one by one: a spread of the sums costs more than the sums (lists of thousands).
+  return {
+    rentalTotal,
+    rentalPaid,
+    standaloneIn,
+    standaloneOut,
+    balance: toPaisa(rentalTotal - rentalPaid - standaloneIn + standaloneOut),
+    totalReceived: rentalPaid + standaloneIn,
+  };
 }
 
 /** The sums over rows; deleted rows are left out whatever the caller selected. */

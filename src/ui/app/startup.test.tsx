@@ -38,21 +38,22 @@ describe('start-up', () => {
     await expect(startUp(noSchedule)).resolves.toBeNull();
   });
 
-  it('goes on when the replica cannot open, and schedules the mirror 2 s later', async () => {
+  it('opens the replica with the mirror 2 s later, and goes on when it cannot open', async () => {
     setPreferenceStore(new MemoryPreferences());
     const services = stubShellServices();
     const run = vi.fn(async () => undefined);
     const startRealtime = vi.fn();
-    setShellServices({
-      powerSync: { ...services.powerSync, init: async () => Promise.reject(new Error('no replica')) },
-      mirror: { run, startRealtime },
-    });
+    const init = vi.fn(async () => Promise.reject(new Error('no replica')));
+    setShellServices({ powerSync: { ...services.powerSync, init }, mirror: { run, startRealtime } });
     const scheduled: Array<[() => void, number]> = [];
     await expect(startUp((job, ms) => void scheduled.push([job, ms]))).resolves.toBeNull();
+    // Nothing of the replica before the first screen.
+    expect(init).not.toHaveBeenCalled();
     expect(scheduled.map(([, ms]) => ms)).toEqual([2000]);
     scheduled[0][0]();
+    await vi.waitFor(() => expect(startRealtime).toHaveBeenCalledOnce());
+    expect(init).toHaveBeenCalledOnce();
     expect(run).toHaveBeenCalledOnce();
-    expect(startRealtime).toHaveBeenCalledOnce();
   });
 });
 

@@ -34,6 +34,21 @@ export async function restoreLanguageAndClearPin(): Promise<void> {
   }
 }
 
+async function openReplicaThenMirror(): Promise<void> {
+  const services = shellServices();
+  try {
+    await services.powerSync.init();
+  } catch (error) {
+    console.warn('[START] replica init failed:', error);
+  }
+  try {
+    await services.mirror.run();
+  } catch (error) {
+    console.warn('[START] mirror failed:', error);
+  }
+  services.mirror.startRealtime();
+}
+
 /** Everything before the first frame; answers the stored session for the root view. */
 export async function startUp(schedule: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms)): Promise<SessionUser | null> {
   wireShell();
@@ -44,14 +59,11 @@ export async function startUp(schedule: (run: () => void, ms: number) => void = 
   }
   await restoreLanguageAndClearPin();
   const services = shellServices();
-  try {
-    await services.powerSync.init();
-  } catch (error) {
-    console.warn('[START] replica init failed:', error);
-  }
+  // The replica opens with the mirror's first run, after the first screen: loading the
+  // replication client before it cost the start most of a second on a slow phone, and nothing
+  // on the first screen reads the replica.
   schedule(() => {
-    void shellServices().mirror.run().catch((error: unknown) => console.warn('[START] mirror failed:', error));
-    shellServices().mirror.startRealtime();
+    void openReplicaThenMirror();
   }, MIRROR_START_DELAY_MS);
   let user: SessionUser | null = null;
   try {

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { dashboardReads } from '../../data/repositories/dashboardRepository';
-import { rentalsList, type StatusFilter } from '../../data/repositories/rentalQueries';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
+import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { itemsWithStock } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
 import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/dashboardService';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveParts, useLiveQuery } from './useLiveQuery';
 
 export type { CustomerTabEntry } from '../../data/repositories/dashboardRepository';
 export type { RentalCard } from '../../data/repositories/rentalQueries';
@@ -41,17 +41,61 @@ export function useDashboardClock(): { now: Date; settings: DashboardSettings; r
   return { now, settings, reloadSettings };
 }
 
-/** The nine figures, recomputed on every write to their tables and on every tick of the clock. */
-export function useDashboardFigures(now: Date): DashboardFigures | undefined {
+type Part = keyof FigureParts;
+
+/** The parts each figure is made of: a figure shows once all of its parts have been read. */
+const NEEDS: Record<keyof DashboardFigures, readonly Part[]> = {
+  stockValue: ['items', 'onRent'],
+  availableUnits: ['items', 'onRent'],
+  openRentals: ['activeRentals'],
+  potential: ['activeRentals'],
+  returnsToday: ['todayRentals'],
+  returnsTodayValue: ['todayRentals'],
+  receivable: ['rentalSums', 'standaloneSums'],
+  payable: ['rentalSums', 'standaloneSums'],
+  todayAdvance: ['todayRentals'],
+  todayRevenue: ['activeRentals', 'todayRentals'],
+  depositsHeld: ['activeRentals'],
+  depositRentals: ['activeRentals'],
+  todayLoader: ['todayLoaderProfits'],
+};
+
+/** Stand-ins for the parts not read yet; the figures made of them are left out. */
+const NOTHING_YET: FigureParts = {
+  items: [],
+  onRent: { byItem: new Map(), total: 0 },
+  activeRentals: [],
+  todayRentals: [],
+  rentalSums: new Map(),
+  standaloneSums: new Map(),
+  todayLoaderProfits: [],
+};
+
+/**
+ * The nine figures, each part re-read only after a write to its own tables and every figure
+ * recomputed on each tick of the clock. A figure whose parts have not all been read yet is
+ * missing (drawn as loading), never 0.
+ */
+export function useDashboardFigures(now: Date): Partial<DashboardFigures> {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const inputs = useLiveQuery((db) => dashboardReads.figureInputs(db, now), [day]);
-  return inputs.data ? dashboardFigures(inputs.data, now) : undefined;
+  const { parts } = useLiveParts(figureParts(now), [day]);
+  return useMemo(() => {
+    const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }), now);
+    const shown: Partial<DashboardFigures> = {};
+    for (const key of Object.keys(NEEDS) as (keyof DashboardFigures)[]) {
+      if (NEEDS[key].every((p) => parts[p] !== undefined)) shown[key] = figures[key];
+    }
+    return shown;
+  }, [parts, now]);
 }
 
 export type { AlertRowDetails } from '../../data/repositories/dashboardRepository';
 /** An alert row's customer and lines, following the database for as long as the row is shown. */
 export const useAlertRowDetails = (rentalId: number) => useLiveQuery((db) => dashboardReads.alertRowDetails(db, rentalId), [rentalId]);
 export const useAlertRentals = () => useLiveQuery(dashboardReads.alertRentals, []);
-export const useDashboardRentals = (filter: StatusFilter) => useLiveQuery((db) => rentalsList(filter, 'all', new Date())(db), [filter]);
+/** Every rental of the filter by its customer's name, newest first: what the tab searches. */
+export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery(rentalIndex(filter), [filter]);
+/** The cards of these rentals (the rows near the screen), in their order. */
+export const useRentalCards = (ids: readonly number[]) => useLiveQuery(rentalCardsOf(ids), [ids.join(',')]);
 export const useDashboardItems = () => useLiveQuery(itemsWithStock, []);
 export const useDashboardCustomers = () => useLiveQuery(dashboardReads.customersTab, []);

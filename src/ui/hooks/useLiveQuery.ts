@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appLiveSource, type LiveRead, type LiveSource } from '../../data/repositories/liveReads';
+import { useScreenActive } from '../app/screenActivity';
 
 export interface LiveQueryState<T> {
   data: T | undefined;
@@ -10,14 +11,17 @@ export interface LiveQueryState<T> {
 /**
  * Watches a repository read for as long as the component is mounted. `isLoading` is true only
  * while there is no data yet; a later re-run keeps showing the previous data until the new one
- * comes. `source` is the app database unless a test gives its own.
+ * comes. `source` is the app database unless a test gives its own. On a tab that is not shown
+ * the read is not watched; it keeps its last data and runs again as soon as the tab shows.
  */
 export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], source?: LiveSource): LiveQueryState<T> {
   const [state, setState] = useState<LiveQueryState<T>>({ data: undefined, isLoading: true, error: undefined });
   const readRef = useRef(read);
   readRef.current = read;
+  const shown = useScreenActive();
 
   useEffect(() => {
+    if (!shown) return;
     const live = source ?? appLiveSource();
     let active = true;
     setState((s) => (s.isLoading ? s : { ...s, isLoading: s.data === undefined }));
@@ -34,7 +38,48 @@ export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], sou
       active = false;
       stop();
     };
-  }, [source, ...deps]);
+  }, [source, shown, ...deps]);
+
+  return state;
+}
+
+export type LiveParts<R extends Record<string, LiveRead<unknown>>> = { [K in keyof R]: Awaited<ReturnType<R[K]>> };
+
+/**
+ * Several reads watched side by side, each re-run only after a write to the tables it reads,
+ * so a write re-reads just the parts it can change. A part is missing until its first result;
+ * `error` holds the latest failure of any part.
+ */
+export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
+  reads: R,
+  deps: readonly unknown[],
+  source?: LiveSource,
+): { parts: Partial<LiveParts<R>>; error: unknown } {
+  const [state, setState] = useState<{ parts: Partial<LiveParts<R>>; error: unknown }>({ parts: {}, error: undefined });
+  const readsRef = useRef(reads);
+  readsRef.current = reads;
+  const shown = useScreenActive();
+
+  useEffect(() => {
+    if (!shown) return;
+    const live = source ?? appLiveSource();
+    let watching = true;
+    const stops = Object.keys(readsRef.current).map((key: keyof R) =>
+      live.watch(
+        (db) => readsRef.current[key](db),
+        (value) => {
+                    if (watching) setState((s) => ({ parts: { ...s.parts, [key]: value }, error: s.error }));
+        },
+        (error) => {
+          if (watching) setState((s) => ({ parts: s.parts, error }));
+        },
+      ),
+    );
+    return () => {
+      watching = false;
+      for (const stop of stops) stop();
+    };
+  }, [source, shown, ...deps]);
 
   return state;
 }

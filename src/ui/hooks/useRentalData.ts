@@ -5,10 +5,10 @@ import { rentalQueries, type rentalQueries as Q } from '../../services/rentalSer
 
 type Card = Q.RentalCard;
 
-/** The rentals list by its filters; `boundKey` moves the date bound (the 30 s refresh). */
-export function useRentalsList(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date): LiveQueryState<Card[]> {
+/** The first `limit` rentals of the list by its filters; the date bound moves with `now` (the 30 s refresh). */
+export function useRentalsList(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date, limit?: number): LiveQueryState<Card[]> {
   const bound = rentalQueries.dateFilterBound(dateFilter, now)?.getTime() ?? 0;
-  return useLiveQuery((db) => rentalQueries.rentalsList(status, dateFilter, now)(db), [status, dateFilter, bound]);
+  return useLiveQuery((db) => rentalQueries.rentalsList(status, dateFilter, now, limit)(db), [status, dateFilter, bound, limit]);
 }
 
 export function useRentalDetail(rentalId: number): LiveQueryState<Q.RentalDetail | null> {

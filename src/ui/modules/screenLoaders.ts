@@ -11,7 +11,10 @@ export const CnicScannerScreen = lazy(() => import('../screens/CnicScannerScreen
 export const CustomerDetailScreen = lazy(() => import('../screens/CustomerDetailScreen'));
 export const CustomersScreen = lazy(() => import('../screens/CustomersScreen'));
 export const CustomizeAppScreen = lazy(() => import('../screens/CustomizeAppScreen'));
-export const DashboardScreen = lazy(() => import('../screens/DashboardScreen'));
+const dashboardModule = () => import('../screens/DashboardScreen');
+export const DashboardScreen = lazy(dashboardModule);
+/** Starts loading the first page of the main screen before it is drawn. */
+export const preloadDashboard = (): Promise<unknown> => dashboardModule();
 export const DepositsDetailScreen = lazy(() => import('../screens/DepositsDetailScreen'));
 export const DropdownDemoScreen = lazy(() => import('../screens/DropdownDemoScreen'));
 export const ExpensesScreen = lazy(() => import('../screens/ExpensesScreen'));

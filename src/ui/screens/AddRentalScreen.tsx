@@ -54,6 +54,7 @@ import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
 import { scanCnic } from '../widgets/scanCnic';
 import { Chip, showCustomerPickerSheet } from './addRental/CustomerPickerSheet';
 import { showItemSheet } from './addRental/ItemSheet';
+import { whenIdle } from '../app/whenIdle';
 
 export interface AddRentalScreenProps {
   /** The rental to edit; none opens the form for a new booking. */
@@ -517,11 +518,15 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
     void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created');
     route.pop(true);
     if (!isEdit && outcome.name !== '' && outcome.phone !== '') {
-      void ContactService.saveCustomer(outcome.name, outcome.phone)
-        .then((s) => {
-          if (s === 'saved') void showNoticeSnackBar(`Saved to contacts: ${outcome.name}`, 2000);
-        })
-        .catch(() => undefined);
+      // The hand-over to the contacts waits until the list under the form shows the rental.
+      const { name, phone } = outcome;
+      whenIdle(() => {
+        void ContactService.saveCustomer(name, phone)
+          .then((s) => {
+            if (s === 'saved') void showNoticeSnackBar(`Saved to contacts: ${name}`, 2000);
+          })
+          .catch(() => undefined);
+      });
     }
   };
 

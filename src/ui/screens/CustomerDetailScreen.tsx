@@ -66,6 +66,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
   const t = useAppLocalizations();
   const route = useRoute();
   const shownRef = useRef(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const shown = () => shownRef.current;
   const [customer, setCustomer] = useState<Customer>(given);
   const [search, setSearch] = useState('');
@@ -214,7 +215,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
           </MenuItem>
         ))}
       </Menu>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto' }}>
         <StatusStrip status={customer.status} reason={customer.blacklistReason} />
         <LedgerHeaderCard customer={customer} figures={figures} hiddenCards={hiddenCards} liteMode={liteMode} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1.5, mb: 1, px: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
@@ -228,6 +229,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
           />
         </Box>
         <TransactionsList
+          scrollRef={scrollRef}
           rentals={rentals}
           payments={payments}
           search={search}

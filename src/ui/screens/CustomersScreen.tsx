@@ -32,6 +32,7 @@ import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { StatusBadge } from '../widgets/CustomerStatusBadge';
+import { VirtualList } from '../widgets/VirtualList';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
 
@@ -89,7 +90,7 @@ function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; o
   };
   const tone = side === 'receivable' ? '#10B981' : '#E53935';
   return (
-    <Card variant="outlined" sx={{ mb: 1, borderRadius: 3, contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}>
+    <Card variant="outlined" sx={{ mb: 1, borderRadius: 3 }}>
       <CardActionArea
         aria-label={c.name}
         onClick={() => (pressed.current ? undefined : onOpen())}
@@ -168,6 +169,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const [search, setSearch] = useState('');
   const { data, isLoading } = useCustomerList();
   const shown = useRef(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -200,7 +202,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
           </Button>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         {cards.length > 0 ? (
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 1.5 }} aria-label="Customer summary">
             {cards.map((card) => (
@@ -234,14 +236,15 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
             {t.get('no_customers')}
           </Typography>
         ) : (
-          visible.map((entry) => (
-            <CustomerCard
-              key={entry.customer.id}
-              entry={entry}
-              onOpen={() => void navigation.push(<CustomerDetailScreen customer={entry.customer} />)}
-              onDelete={() => void remove(entry)}
-            />
-          ))
+          <VirtualList
+            items={visible}
+            itemKey={(entry) => entry.customer.id}
+            estimateSize={104}
+            scrollRef={scrollRef}
+            renderItem={(entry) => (
+              <CustomerCard entry={entry} onOpen={() => void navigation.push(<CustomerDetailScreen customer={entry.customer} />)} onDelete={() => void remove(entry)} />
+            )}
+          />
         )}
       </Box>
     </Box>

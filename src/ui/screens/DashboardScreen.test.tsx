@@ -30,7 +30,7 @@ async function chooseFilter(label: string): Promise<void> {
 
 async function show(): Promise<void> {
   renderScreen(<DashboardScreen onMenu={() => undefined} onAddRental={() => undefined} />);
-  await waitFor(() => expect(figure('open_rentals')).not.toBe(''));
+  await waitFor(() => expect(document.querySelector('[data-testid^="figure-"][aria-busy="false"]')).not.toBeNull());
 }
 
 beforeEach(async () => {
@@ -66,6 +66,21 @@ describe('figures', () => {
       today_loader: 'Rs 1,300',
       total_payable: 'Rs 120',
     });
+  });
+
+  it('shows a figure as loading until it has been read, never as 0', async () => {
+    let release = () => undefined as void;
+    // A transaction holding the connection keeps every read of the dashboard waiting.
+    const held = database().transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    renderScreen(<DashboardScreen onMenu={() => undefined} onAddRental={() => undefined} />);
+    const stock = await screen.findByTestId('figure-current_stock_value');
+    expect(stock).toHaveAttribute('aria-busy', 'true');
+    expect(within(stock).getByLabelText('Loading')).toBeInTheDocument();
+    expect(figure('open_rentals')).not.toContain('0');
+    release();
+    await held;
+    await waitFor(() => expect(figure('current_stock_value')).toBe('Rs 650'));
+    expect(stock).toHaveAttribute('aria-busy', 'false');
   });
 
   it('follows a write at once, and a tap on Total Receivable lists the customers who owe', async () => {

@@ -1,19 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Menu from '@mui/icons-material/Menu';
-import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import Search from '@mui/icons-material/Search';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
@@ -24,20 +19,18 @@ import { BizNotifier } from '../../core/theme';
 import { readableTextOn } from '../../core/theme/contrast';
 import type { StatusFilter } from '../../data/repositories/rentalQueries';
 import { bottomButtonKey, bottomButtons, bottomButtonTarget, tabAfterSettings, visibleTabs, type TabId } from '../../domain/dashboard/actions';
-import { alertCount, badgeText, buildAlertLists } from '../../domain/dashboard/alerts';
-import { FIGURE_KEYS, visibleCardIndices, type DashboardFigures } from '../../domain/dashboard/figures';
-import { fmtMoney, fmtSigned } from '../../domain/dashboard/money';
 import { DashboardService } from '../../services/dashboardService';
 import { PinHelper } from '../../services/pinHelper';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useObservable } from '../app/useObservable';
 import { useBarOnScroll, useKeyboardOpen } from '../hooks/bottomBarHooks';
-import { useAlertRentals, useDashboardClock, useDashboardFigures } from '../hooks/dashboardHooks';
+import { useDashboardClock } from '../hooks/dashboardHooks';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { showModalBottomSheet, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 import { errorMessage } from '../../utils/errors';
-import { AlertsSheet } from './dashboard/AlertsSheet';
+import { AlertsBell } from './dashboard/AlertsBell';
+import { FiguresRow } from './dashboard/FiguresRow';
 import { CustomersList, ItemsList, RentalsList, type CustomerFilter, type ItemFilter } from './dashboard/DashboardLists';
 import { dashboardNeighbours as n } from './dashboard/neighbours';
 import { deleteRentalAsked } from './rental/rentalActions';
@@ -47,7 +40,6 @@ export interface DashboardScreenProps {
   onAddRental: () => void;
 }
 
-const ACCENTS = ['#4F46E5', '#0284C7', '#059669', '#059669', '#7C3AED', '#0D9488', '#0891B2', '#D97706', '#E11D48'];
 // Payment In a shade darker than the other greens, so that its white label reads at 4.5:1.
 const BUTTON_COLOURS: Record<string, string> = { payment_in: '#047857', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
 
@@ -56,9 +48,8 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const t = useAppLocalizations();
   const bizName = useObservable(BizNotifier.name);
   const { now, settings, reloadSettings } = useDashboardClock();
-  const figures = useDashboardFigures(now);
-  const alertRentals = useAlertRentals().data ?? [];
   const shown = useRef(true);
+  const listRef = useRef<HTMLDivElement>(null);
   const bar = useBarOnScroll();
   const keyboardOpen = useKeyboardOpen();
   const barInView = bar.shown && !keyboardOpen;
@@ -90,27 +81,6 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     };
   }, []);
 
-  const count = alertCount(alertRentals, now);
-  const badge = badgeText(count);
-
-  const openAlerts = async () => {
-    const threshold = await WorkspaceSettingsService.getInactiveDays();
-    if (!shown.current) return;
-    const customers = await DashboardService.customersOnce();
-    if (!shown.current) return;
-    const lists = buildAlertLists(
-      alertRentals,
-      customers.map((c) => ({ customer: c.customer, balance: c.money.balance, lastActivity: c.lastActivity })),
-      threshold,
-      new Date(),
-    );
-    if (lists.total === 0) {
-      void showSuccessSnackBar(t.get('no_alerts_uptodate'));
-      return;
-    }
-    await showModalBottomSheet<void>((close) => <AlertsSheet lists={lists} threshold={threshold} t={t} close={() => close()} />);
-  };
-
   const shareApp = async () => {
     try {
       const outcome = await DashboardService.shareApp();
@@ -119,6 +89,11 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
     }
   };
+
+  const showCustomers = useCallback((filter: CustomerFilter) => {
+    setTab('customers');
+    setCustomerFilter(filter);
+  }, []);
 
   const guard = (title: string) => PinHelper.requireAuth(title, t.get('action_subtitle_enter_pin'));
 
@@ -151,27 +126,6 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     if (action === 'settings') reloadSettings();
   };
 
-  const cardValues = (f: DashboardFigures | undefined): [string, string, (() => void) | undefined][] => {
-    const z = f ?? ({} as Partial<DashboardFigures>);
-    const rs = (v = 0) => `${t.get('currency_rs')} ${fmtMoney(v)}`;
-    const rsSigned = (v = 0) => `${t.get('currency_rs')} ${fmtSigned(v)}`;
-    const customersTab = (filter: CustomerFilter) => () => {
-      setTab('customers');
-      setCustomerFilter(filter);
-    };
-    return [
-      [rs(z.stockValue), `${t.get('qty_label')}: ${z.availableUnits ?? 0}`, undefined],
-      [String(z.openRentals ?? 0), `${rs(z.potential)} ${t.get('potential_label')}`, undefined],
-      [String(z.returnsToday ?? 0), `${rs(z.returnsTodayValue)} ${t.get('value_label')}`, undefined],
-      [rs(z.receivable), t.get('to_collect_label'), customersTab('receivable')],
-      [rs(z.todayAdvance), t.get('collected_today'), () => void n.openRentalsPage()],
-      [rsSigned(z.todayRevenue), t.get('daily_rental_income'), undefined],
-      [rs(z.depositsHeld), `${z.depositRentals ?? 0} ${t.get('rentals_suffix')}`, () => void openModulePage('deposits_held')],
-      [rsSigned(z.todayLoader), t.get('net_profit'), undefined],
-      [rs(z.payable), t.get('youll_give'), customersTab('payable')],
-    ];
-  };
-  const values = cardValues(figures);
 
   const actionsOf: Parameters<typeof RentalsList>[0]['actionsOf'] = ({ rental, customer }) => ({
     open: () => void n.openRentalDetail(rental),
@@ -269,39 +223,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <IconButton aria-label="Feedback" title="Feedback" onClick={() => void openModulePage('feedback')}>
           <FeedbackOutlined />
         </IconButton>
-        <IconButton aria-label={t.get('tooltip_alerts')} onClick={() => void openAlerts()}>
-          {badge === null ? (
-            <NotificationsNone />
-          ) : (
-            <Badge badgeContent={badge} color="error">
-              <NotificationsActive sx={{ color: '#EF4444' }} />
-            </Badge>
-          )}
-        </IconButton>
+        <AlertsBell now={now} shown={shown} />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.25, py: 1, minHeight: 82 }}>
-        {visibleCardIndices(ws.lite, ws.hiddenCards).map((i) => {
-          const [main, under, tap] = values[i];
-          const body = (
-            <Box sx={{ p: 1.25, width: 180, textAlign: 'start' }}>
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: ACCENTS[i] }}>
-                {t.get(FIGURE_KEYS[i])}
-              </Typography>
-              <Typography noWrap data-testid={`figure-${FIGURE_KEYS[i]}`} sx={{ fontSize: 18, fontWeight: 800 }}>
-                {main}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
-                {under}
-              </Typography>
-            </Box>
-          );
-          return (
-            <Paper key={FIGURE_KEYS[i]} variant="outlined" sx={{ borderRadius: 2.5, flex: '0 0 auto' }}>
-              {tap ? <ButtonBase onClick={tap} sx={{ borderRadius: 2.5 }}>{body}</ButtonBase> : body}
-            </Paper>
-          );
-        })}
-      </Box>
+      <FiguresRow now={now} lite={ws.lite} hiddenCards={ws.hiddenCards} onCustomersTab={showCustomers} />
       {tabs.length > 0 && (
         <Box sx={{ display: 'flex', gap: 1, px: 1.25 }} role="tablist">
           {tabs.map((id) => (
@@ -331,13 +255,13 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
           {t.get('notepad')}
         </Button>
       </Box>
-      <Box data-testid="dashboard-list" onScroll={bar.onScroll} sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
+      <Box ref={listRef} data-testid="dashboard-list" onScroll={bar.onScroll} sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
         {tab === 'rentals' ? (
-          <RentalsList filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
+          <RentalsList scrollRef={listRef} filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
         ) : tab === 'items' ? (
-          <ItemsList filter={itemFilter} search={search} />
+          <ItemsList scrollRef={listRef} filter={itemFilter} search={search} />
         ) : (
-          <CustomersList filter={customerFilter} search={search} />
+          <CustomersList scrollRef={listRef} filter={customerFilter} search={search} />
         )}
         <Box sx={{ height: 100 }} />
       </Box>

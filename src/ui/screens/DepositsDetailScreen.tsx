@@ -14,6 +14,7 @@ import { useRoute } from '../navigation/Navigator';
 import { LoadFailed, PageFrame } from '../widgets/MoneyForm';
 import { openRentalDetail } from './rental/rentalActions';
 import { openCustomerLedger } from './returnsModule';
+import { VirtualList } from '../widgets/VirtualList';
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
 
@@ -73,37 +74,42 @@ export function DepositsDetailScreen(): ReactNode {
             </Box>
           ) : null}
         </Paper>
-        {rows.map((row) => (
-          <Paper key={row.rentalId} variant="outlined" role="button" data-deposit={row.rentalId} onClick={() => void openRental(row.rentalId)} sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-              <ShieldOutlined sx={{ color: '#3B82F6' }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  component="span"
-                  role="link"
-                  noWrap
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void openLedger(row.customerId);
-                  }}
-                  sx={{ fontWeight: 700, color: 'primary.main', textDecoration: 'underline', cursor: 'pointer' }}
-                >
-                  {row.customerName}
+        <VirtualList
+          items={rows}
+          itemKey={(row) => row.rentalId}
+          estimateSize={122}
+          renderItem={(row) => (
+            <Paper variant="outlined" role="button" data-deposit={row.rentalId} onClick={() => void openRental(row.rentalId)} sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+                <ShieldOutlined sx={{ color: '#3B82F6' }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography
+                    component="span"
+                    role="link"
+                    noWrap
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void openLedger(row.customerId);
+                    }}
+                    sx={{ fontWeight: 700, color: 'primary.main', textDecoration: 'underline', cursor: 'pointer' }}
+                  >
+                    {row.customerName}
+                  </Typography>
+                  <Typography variant="caption" color="text.secondary" component="div">{`RNT-${row.rentalId} • ${dayMonthYear(row.startDate)}`}</Typography>
+                </Box>
+                <Box sx={{ px: 1, borderRadius: 2, fontSize: 11, fontWeight: 800, ...(row.status === 'returned' ? { color: '#059669', bgcolor: '#10B98122' } : { color: '#E65100', bgcolor: '#F59E0B22' }) }}>
+                  {row.status === 'returned' ? 'RETURNED' : 'OPEN'}
+                </Box>
+              </Box>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', bgcolor: 'action.hover', borderRadius: 2, px: 1.25, py: 0.75, mt: 1 }}>
+                <Typography variant="body2">Deposit held</Typography>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                  {rs(depositHeld(row))}
                 </Typography>
-                <Typography variant="caption" color="text.secondary" component="div">{`RNT-${row.rentalId} • ${dayMonthYear(row.startDate)}`}</Typography>
               </Box>
-              <Box sx={{ px: 1, borderRadius: 2, fontSize: 11, fontWeight: 800, ...(row.status === 'returned' ? { color: '#059669', bgcolor: '#10B98122' } : { color: '#E65100', bgcolor: '#F59E0B22' }) }}>
-                {row.status === 'returned' ? 'RETURNED' : 'OPEN'}
-              </Box>
-            </Box>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', bgcolor: 'action.hover', borderRadius: 2, px: 1.25, py: 0.75, mt: 1 }}>
-              <Typography variant="body2">Deposit held</Typography>
-              <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                {rs(depositHeld(row))}
-              </Typography>
-            </Box>
-          </Paper>
-        ))}
+            </Paper>
+            )}
+        />
       </>
     );
   }

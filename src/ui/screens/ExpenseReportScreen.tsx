@@ -12,6 +12,7 @@ import { formatMoney } from '../../utils/money';
 import { useExpenseReport } from '../hooks/reportHooks';
 import { pickDateRange } from '../widgets/DateRangeSheet';
 import { CentredProgress, ReportPage } from '../widgets/ReportPage';
+import { VirtualList } from '../widgets/VirtualList';
 
 /** The shop's expenses not deleted, newest first, over all time or a range of days; follows the database live. */
 export function ExpenseReportScreen(): ReactNode {
@@ -45,17 +46,22 @@ export function ExpenseReportScreen(): ReactNode {
             <Typography sx={{ fontWeight: 700 }}>{t.get('total_expenses')}</Typography>
             <Typography sx={{ fontWeight: 800 }}>{`Rs ${formatMoney(expenseTotal(rows))}`}</Typography>
           </Paper>
-          {rows.map((e) => (
-            <Paper key={e.id} variant="outlined" sx={{ p: 1.5, mb: 1, borderRadius: 2, display: 'flex', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 700 }}>{`${e.categoryName} \u2192 ${e.itemName}`}</Typography>
-                <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                  {pdfDateShort(e.expenseDate) + (e.notes ? ` \u2022 ${e.notes}` : '')}
-                </Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 800, color: '#EF4444' }}>{`Rs ${formatMoney(e.amount)}`}</Typography>
-            </Paper>
-          ))}
+          <VirtualList
+            items={rows}
+            itemKey={(e) => e.id}
+            estimateSize={72}
+            renderItem={(e) => (
+              <Paper variant="outlined" sx={{ p: 1.5, mb: 1, borderRadius: 2, display: 'flex', gap: 1 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 700 }}>{`${e.categoryName} \u2192 ${e.itemName}`}</Typography>
+                  <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                    {pdfDateShort(e.expenseDate) + (e.notes ? ` \u2022 ${e.notes}` : '')}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 800, color: '#EF4444' }}>{`Rs ${formatMoney(e.amount)}`}</Typography>
+              </Paper>
+            )}
+          />
         </Box>
       )}
     </ReportPage>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -33,6 +33,7 @@ import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { showExpenseFormSheet } from '../widgets/editorSheets';
 import { CenteredSpinner, FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
+import { VirtualList } from '../widgets/VirtualList';
 
 /** The month picker reaches back to the app's first year and no further than today. */
 const EARLIEST_EXPENSE_MONTH = new Date(2020, 0, 1);
@@ -43,6 +44,7 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
   const t = useAppLocalizations();
   const { data } = useExpenseRows();
   const rows = detailRows(data ?? [], name, by, filter);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const money = (n: number) => `${t.get('currency_rs')} ${formatMoney(n)}`;
   return (
     <Box sx={{ height: '75dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper', borderRadius: '24px 24px 0 0' }} role="dialog" aria-label={name}>
@@ -55,28 +57,40 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
         </IconButton>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {data === undefined ? (
           <CenteredSpinner />
         ) : rows.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{t.get('no_records_found')}</Typography>
         ) : by === 'category' ? (
-          sumsByItemName(rows).map((s) => (
-            <Box key={s.name} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: 1, borderColor: 'divider' }}>
-              <ShoppingBag fontSize="small" color="action" />
-              <Typography sx={{ flex: 1 }}>{s.name}</Typography>
-              <Typography sx={{ fontWeight: 700 }}>{money(s.total)}</Typography>
-            </Box>
-          ))
+          <VirtualList
+            items={sumsByItemName(rows)}
+            itemKey={(s) => s.name}
+            estimateSize={41}
+            scrollRef={scrollRef}
+            renderItem={(s) => (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: 1, borderColor: 'divider' }}>
+                <ShoppingBag fontSize="small" color="action" />
+                <Typography sx={{ flex: 1 }}>{s.name}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{money(s.total)}</Typography>
+              </Box>
+            )}
+          />
         ) : (
-          rows.map((r, i) => (
-            <Card key={i} variant="outlined" sx={{ p: 1.25, mb: 1, borderRadius: 2 }}>
-              <Typography sx={{ fontWeight: 700 }}>{money(r.amount)}</Typography>
-              <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-                {`${shortDateText(r.expenseDate)}\n${r.categoryName}${r.notes ? ` • ${r.notes}` : ''}`}
-              </Typography>
-            </Card>
-          ))
+          <VirtualList
+            items={rows}
+            itemKey={(_r, i) => i}
+            estimateSize={74}
+            scrollRef={scrollRef}
+            renderItem={(r) => (
+              <Card variant="outlined" sx={{ p: 1.25, mb: 1, borderRadius: 2 }}>
+                <Typography sx={{ fontWeight: 700 }}>{money(r.amount)}</Typography>
+                <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+                  {`${shortDateText(r.expenseDate)}\n${r.categoryName}${r.notes ? ` • ${r.notes}` : ''}`}
+                </Typography>
+              </Card>
+            )}
+          />
         )}
       </Box>
     </Box>
@@ -87,19 +101,24 @@ function GroupedList({ rows, by, onOpen }: { rows: readonly ExpenseRow[]; by: By
   const t = useAppLocalizations();
   if (rows.length === 0) return <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{t.get('no_expenses_found')}</Typography>;
   return (
-    <List>
-      {groupExpenses([...rows], by).map((g) => (
-        <ListItemButton key={g.key} onClick={() => onOpen(g.name)} sx={{ borderRadius: 2 }}>
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: `${ACCENT}1F`, color: ACCENT }}>
-              {by === 'category' ? <Category fontSize="small" /> : <ReceiptLong fontSize="small" />}
-            </Box>
-          </ListItemIcon>
-          <ListItemText primary={g.name} />
-          <Typography sx={{ fontWeight: 700, mr: 0.5 }}>{`${t.get('currency_rs')} ${formatMoney(g.total)}`}</Typography>
-          <ChevronRight color="action" />
-        </ListItemButton>
-      ))}
+    <List component="div">
+      <VirtualList
+        items={groupExpenses([...rows], by)}
+        itemKey={(g) => g.key}
+        estimateSize={56}
+        renderItem={(g) => (
+          <ListItemButton onClick={() => onOpen(g.name)} sx={{ borderRadius: 2 }}>
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: `${ACCENT}1F`, color: ACCENT }}>
+                {by === 'category' ? <Category fontSize="small" /> : <ReceiptLong fontSize="small" />}
+              </Box>
+            </ListItemIcon>
+            <ListItemText primary={g.name} />
+            <Typography sx={{ fontWeight: 700, mr: 0.5 }}>{`${t.get('currency_rs')} ${formatMoney(g.total)}`}</Typography>
+            <ChevronRight color="action" />
+          </ListItemButton>
+        )}
+      />
     </List>
   );
 }

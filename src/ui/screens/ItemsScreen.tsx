@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,6 +23,7 @@ import { showCategoryFormSheet, showItemFormSheet } from '../widgets/editorSheet
 import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { ItemDetailScreen } from '../modules/screenLoaders';
+import { VirtualList } from '../widgets/VirtualList';
 
 const IN_STOCK = '#2E7D32';
 const OUT = '#C62828';
@@ -66,10 +67,10 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
   const t = useAppLocalizations();
   const [search, setSearch] = useState('');
   const { data } = useItemsWithStock();
-  const items = data?.items ?? [];
-  const onRent = data?.onRent ?? { byItem: new Map<number, number>(), total: 0 };
-  const summary = stockSummary(items, onRent);
-  const shown = items.filter((i) => i.name.toLowerCase().includes(search));
+  const items = useMemo(() => data?.items ?? [], [data]);
+  const onRent = useMemo(() => data?.onRent ?? { byItem: new Map<number, number>(), total: 0 }, [data]);
+  const summary = useMemo(() => stockSummary(items, onRent), [items, onRent]);
+  const groups = useMemo(() => groupByCategory(items.filter((i) => i.name.toLowerCase().includes(search))), [items, search]);
 
   const newCategory = async () => {
     const name = await showCategoryFormSheet();
@@ -104,20 +105,29 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
       />
       {data === undefined ? (
         <CenteredSpinner />
-      ) : shown.length === 0 ? (
+      ) : groups.length === 0 ? (
         <EmptyState icon={<Inventory2 />} text={t.get('no_items_yet_suffix')} />
       ) : (
-        groupByCategory(shown).map((group) => (
-          <Box key={group.name} component="section" aria-label={group.name} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        groups.map((group) => (
+          <Box key={group.name} component="section" aria-label={group.name} sx={{ display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
               <Box sx={{ width: 4, height: 18, borderRadius: 1, bgcolor: ACCENT }} />
               <Typography component="h2" sx={{ fontWeight: 800 }}>{group.name}</Typography>
               <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, bgcolor: 'action.selected' }}>{group.items.length}</Box>
             </Box>
-            {group.items.map((item) => {
-              const out = onRent.byItem.get(item.id) ?? 0;
-              return <ItemCard key={item.id} item={item} available={availableUnits(item.totalQty, out)} onRent={out} />;
-            })}
+            <VirtualList
+              items={group.items}
+              itemKey={(item) => item.id}
+              estimateSize={96}
+              renderItem={(item) => {
+                const out = onRent.byItem.get(item.id) ?? 0;
+                return (
+                  <Box sx={{ pb: 1 }}>
+                    <ItemCard item={item} available={availableUnits(item.totalQty, out)} onRent={out} />
+                  </Box>
+                );
+              }}
+            />
           </Box>
         ))
       )}

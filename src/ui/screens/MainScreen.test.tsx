@@ -74,7 +74,8 @@ describe('drawer routing by number', () => {
     await mount();
     const drawer = await openDrawer();
     await userEvent.click(drawer.getByRole('button', { name: 'Customers' }));
-    await waitFor(() => expect(visibleTitle()).toEqual(['Customers']));
+    // A tab is built when first shown: its page loads now.
+    await waitFor(() => expect(visibleTitle()).toEqual(['Customers']), { timeout: 5000 });
     await act(async () => {
       history.back();
       await settle();
@@ -135,7 +136,7 @@ describe('quick actions', () => {
     await mount();
     await userEvent.click(screen.getByRole('button', { name: 'Quick Actions' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Customer' }));
-    expect(await screen.findByText('New Customer')).toBeInTheDocument();
+    expect(await screen.findByText('New Customer', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(navigation.depth).toBe(1);
   });
 });

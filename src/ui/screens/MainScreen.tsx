@@ -2,6 +2,8 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/appLifecycleService';
+import { ScreenActive } from '../app/screenActivity';
+import { Splash } from '../app/Splash';
 import { MainScreenJobs } from '../../services/mainScreenJobs';
 import { shellServices } from '../../services/shellServices';
 import { navigation } from '../navigation/navigationStack';
@@ -23,6 +25,9 @@ export function endSession(): void {
 
 export function MainScreen(): ReactNode {
   const [tab, setTab] = useState(0);
+  // A tab is built when first shown and then kept: one never shown has nothing to keep.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const route = useRoute();
   const shownRef = useRef(true);
@@ -75,7 +80,9 @@ export function MainScreen(): ReactNode {
       {TAB_MODULES.map(({ id, tab: page }) => {
         if (!page) return null;
         const { index, page: TabPage } = page;
-        // Every tab stays built; only the current one is drawn and reachable.
+        if (!built.has(index)) return null;
+        // Every tab stays built (its scroll position and inputs stay); only the current one is
+        // drawn and reachable, and only it watches its reads and draws its list rows.
         return (
           <Box
             key={id}
@@ -84,9 +91,11 @@ export function MainScreen(): ReactNode {
             aria-hidden={index !== tab}
             sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
           >
-            <Suspense fallback={null}>
-              <TabPage onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
-            </Suspense>
+            <ScreenActive.Provider value={index === tab}>
+              <Suspense fallback={<Splash />}>
+                <TabPage onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
+              </Suspense>
+            </ScreenActive.Provider>
           </Box>
         );
       })}

@@ -16,6 +16,7 @@ import { useNotes, type Note } from '../hooks/booksHooks';
 import { navigation } from '../navigation/navigationStack';
 import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
 import { NoteFormScreen } from '../modules/screenLoaders';
+import { VirtualList } from '../widgets/VirtualList';
 
 function NoteCard({ note }: { note: Note }): ReactNode {
   const x = useAppThemeX();
@@ -46,10 +47,17 @@ function Board({ notes, columns }: { notes: readonly Note[]; columns: number }):
   return (
     <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
       {cols.map((col, i) => (
-        <Box key={i} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {col.map((n) => (
-            <NoteCard key={n.id} note={n} />
-          ))}
+        <Box key={i} sx={{ flex: 1, minWidth: 0 }}>
+          <VirtualList
+            items={col}
+            itemKey={(n) => n.id}
+            estimateSize={120}
+            renderItem={(n) => (
+              <Box sx={{ pb: '10px' }}>
+                <NoteCard note={n} />
+              </Box>
+            )}
+          />
         </Box>
       ))}
     </Box>

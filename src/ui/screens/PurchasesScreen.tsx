@@ -17,6 +17,7 @@ import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showPurchaseSheet } from '../widgets/editorSheets';
 import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
 import { useStillShown } from '../widgets/sheetParts';
+import { VirtualList } from '../widgets/VirtualList';
 
 const RED = '#C62828';
 const GREEN = '#2E7D32';
@@ -59,26 +60,31 @@ export function PurchasesScreen(): ReactNode {
           {data.length === 0 ? (
             <EmptyState icon={<ShoppingCart />} text={t.get('no_purchases_yet')} hint={t.get('stock_auto_updates')} />
           ) : (
-            data.map((row) => (
-              <Card key={row.purchase.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <ShoppingCart color="action" />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>{row.itemName}</Typography>
-                  <Typography variant="caption" color="text.secondary">
-                    {`${row.purchase.qty} × Rs ${formatMoney(row.purchase.rate)} · ${shortDateText(row.purchase.purchaseDate)}`}
-                  </Typography>
-                </Box>
-                <Box sx={{ textAlign: 'end' }}>
-                  <Typography sx={{ fontWeight: 700, color: RED }}>{`Rs ${formatMoney(row.purchase.totalAmount)}`}</Typography>
-                  <Typography variant="caption" sx={{ color: GREEN }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
-                </Box>
-                <Tooltip title="Delete">
-                  <IconButton aria-label="Delete" onClick={() => void remove(row)} sx={{ color: RED }}>
-                    <DeleteOutline />
-                  </IconButton>
-                </Tooltip>
-              </Card>
-            ))
+            <VirtualList
+              items={data}
+              itemKey={(row) => row.purchase.id}
+              estimateSize={84}
+              renderItem={(row) => (
+                <Card variant="outlined" sx={{ p: 1.5, mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <ShoppingCart color="action" />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>{row.itemName}</Typography>
+                    <Typography variant="caption" color="text.secondary">
+                      {`${row.purchase.qty} × Rs ${formatMoney(row.purchase.rate)} · ${shortDateText(row.purchase.purchaseDate)}`}
+                    </Typography>
+                  </Box>
+                  <Box sx={{ textAlign: 'end' }}>
+                    <Typography sx={{ fontWeight: 700, color: RED }}>{`Rs ${formatMoney(row.purchase.totalAmount)}`}</Typography>
+                    <Typography variant="caption" sx={{ color: GREEN }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
+                  </Box>
+                  <Tooltip title="Delete">
+                    <IconButton aria-label="Delete" onClick={() => void remove(row)} sx={{ color: RED }}>
+                      <DeleteOutline />
+                    </IconButton>
+                  </Tooltip>
+                </Card>
+              )}
+            />
           )}
         </>
       )}

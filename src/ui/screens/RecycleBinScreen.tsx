@@ -36,6 +36,7 @@ import { dismissSnackBars, errorMessage, showAppDialog, showFailureSnackBar, sho
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { CenteredSpinner, ModulePage } from '../widgets/ModulePage';
 import { useStillShown } from '../widgets/sheetParts';
+import { VirtualList } from '../widgets/VirtualList';
 
 const RED = '#EF4444';
 const KIND_NAMES: Record<BinKind, string> = { rentals: 'Rentals', items: 'Items', customers: 'Customers', purchases: 'Purchases' };
@@ -51,6 +52,7 @@ interface Row {
 function BinRow({ kind, row, icon, onRestore, onDelete }: { kind: BinKind; row: Row; icon: ReactNode; onRestore: () => void; onDelete: () => void }): ReactNode {
   return (
     <ListItem
+      component="div"
       divider
       secondaryAction={
         <>
@@ -113,10 +115,13 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
     }
   };
   return (
-    <List disablePadding>
-      {rows.map((row) => (
-        <BinRow key={row.id} kind={kind} row={row} icon={icon} onRestore={() => void restore(row)} onDelete={() => void remove(row)} />
-      ))}
+    <List disablePadding component="div">
+      <VirtualList
+        items={rows}
+        itemKey={(row) => row.id}
+        estimateSize={73}
+        renderItem={(row) => <BinRow kind={kind} row={row} icon={icon} onRestore={() => void restore(row)} onDelete={() => void remove(row)} />}
+      />
     </List>
   );
 }

@@ -27,7 +27,9 @@ import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/
 import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
 import type { rentalQueries as Q } from '../../services/rentalService';
 import { formatMoney } from '../../utils/money';
+import { useGrowingLimit } from '../hooks/useGrowingLimit';
 import { useRentalsList } from '../hooks/useRentalData';
+import { VirtualList } from '../widgets/VirtualList';
 import { navigation } from '../navigation/navigationStack';
 import { useRoute } from '../navigation/Navigator';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
@@ -39,6 +41,8 @@ export interface RentalsScreenProps {
 }
 
 export const REFRESH_MS = 30_000;
+/** Rentals read at a time. */
+const RENTAL_PAGE = 50;
 
 const DATE_LABELS: Record<Q.DateFilter, string> = { all: 'Date', today: 'Today', '7days': '7 Days', month: 'Month' };
 const DATE_ROWS: [Q.DateFilter, string][] = [
@@ -218,7 +222,10 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const [dateFilter, setDateFilter] = useState<Q.DateFilter>('all');
   const [wm, setWm] = useState({ weeklyDays: DEFAULT_RENTAL_SETTINGS.weeklyDays, monthlyDays: DEFAULT_RENTAL_SETTINGS.monthlyDays });
   const [now, setNow] = useState(() => new Date());
-  const list = useRentalsList(statusFilter, dateFilter, now);
+  // Years of rentals are read a page at a time, as the list is scrolled.
+  const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${statusFilter}|${dateFilter}`);
+  const list = useRentalsList(statusFilter, dateFilter, now, limit);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   const chargeOf = useMemo(
     () => (c: Q.RentalCard, at: Date) =>
@@ -304,7 +311,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
           {DATE_LABELS[dateFilter]}
         </Button>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         {list.data === undefined ? (
           <Box sx={{ display: 'grid', placeItems: 'center', mt: 8 }}>
             <CircularProgress aria-label="Loading" />
@@ -314,7 +321,15 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
             {t.get('no_rentals_found')}
           </Typography>
         ) : (
-          list.data.map((card) => <RentalCardView key={card.rental.id} card={card} charge={chargeOf(card, now)} todayMs={today.getTime()} />)
+          <VirtualList
+            items={list.data}
+            itemKey={(card) => card.rental.id}
+            estimateSize={200}
+            scrollRef={scrollRef}
+            // A full page came back: there may be more.
+            onNearEnd={list.data.length >= limit ? more : undefined}
+            renderItem={(card) => <RentalCardView card={card} charge={chargeOf(card, now)} todayMs={today.getTime()} />}
+          />
         )}
       </Box>
     </Box>

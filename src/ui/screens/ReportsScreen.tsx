@@ -40,6 +40,7 @@ import { showFailureSnackBar, showSnackBar } from '../overlay';
 import { pickDateRange } from '../widgets/DateRangeSheet';
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
 import { openRentalDetail } from './rental/rentalActions';
+import { VirtualList } from '../widgets/VirtualList';
 
 // The other reports load when their tile is tapped.
 
@@ -249,7 +250,7 @@ export function ReportsScreen(): ReactNode {
             <Button onClick={() => void chooseRange()}>{t.get('change_date_range')}</Button>
           </Box>
         ) : (
-          filtered.map((row) => <RentalCard key={row.rentalId} row={row} t={t} onOpen={() => void openDetail(row)} />)
+          <VirtualList items={filtered} itemKey={(row) => row.rentalId} estimateSize={120} renderItem={(row) => <RentalCard row={row} t={t} onOpen={() => void openDetail(row)} />} />
         )}
       </Box>
     );

@@ -12,6 +12,7 @@ import { barShare, byRevenue, type RevenueGroup } from '../../domain/reports/rev
 import { formatMoneySigned } from '../../utils/money';
 import { useCategoryReport, useItemReport, type LoadState } from '../hooks/reportHooks';
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { VirtualList } from '../widgets/VirtualList';
 
 const GREEN = '#059669';
 const VIOLET = '#7C3AED';
@@ -61,9 +62,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
             <Typography variant="overline" sx={{ fontWeight: 700 }}>
               {layout.heading}
             </Typography>
-            {byRevenue(groups).map((g, i) => (
-              <Box key={`${g.name}-${i}`}>{layout.card(g, i + 1, barShare(g.revenue, groups))}</Box>
-            ))}
+            <VirtualList items={byRevenue(groups)} itemKey={(g, i) => `${g.name}-${i}`} estimateSize={96} renderItem={(g, i) => layout.card(g, i + 1, barShare(g.revenue, groups))} />
           </>
         )}
       </Box>

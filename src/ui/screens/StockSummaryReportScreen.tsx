@@ -12,6 +12,7 @@ import { shareOut, stockTotals, type StockRow } from '../../domain/reports/stock
 import { formatMoneySigned } from '../../utils/money';
 import { useStockSummary } from '../hooks/reportHooks';
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { VirtualList } from '../widgets/VirtualList';
 
 const AMBER = '#D97706';
 const GREEN = '#059669';
@@ -97,9 +98,7 @@ export function StockSummaryReportScreen(): ReactNode {
             <Typography variant="overline" sx={{ fontWeight: 700 }}>
               {`ITEMS ON RENT (${out.length})`}
             </Typography>
-            {out.map((row, i) => (
-              <OnRentCard key={`${row.name}-${i}`} row={row} />
-            ))}
+            <VirtualList items={out} itemKey={(row, i) => `${row.name}-${i}`} estimateSize={90} renderItem={(row) => <OnRentCard row={row} />} />
           </>
         ) : null}
         {all.length > 0 ? (
@@ -113,16 +112,21 @@ export function StockSummaryReportScreen(): ReactNode {
               <span>OUT</span>
               <span style={{ textAlign: 'end' }}>VALUE</span>
             </Box>
-            {all.map((row, i) => (
-              <Box key={`${row.name}-${i}`} sx={{ display: 'grid', gridTemplateColumns: '4fr 2fr 2fr 3fr', gap: 0.5, px: 1, py: 0.75, borderBottom: 1, borderColor: 'divider', fontSize: 14 }}>
-                <Typography noWrap sx={{ fontSize: 14 }}>
-                  {row.name}
-                </Typography>
-                <Box sx={{ color: GREEN }}>{row.availableQty}</Box>
-                <Box sx={{ color: row.rentedQty >= 1 ? AMBER : 'text.disabled' }}>{row.rentedQty}</Box>
-                <Box sx={{ textAlign: 'end' }}>{`Rs ${formatMoneySigned(row.availableValue)}`}</Box>
-              </Box>
-            ))}
+            <VirtualList
+              items={all}
+              itemKey={(row, i) => `${row.name}-${i}`}
+              estimateSize={38}
+              renderItem={(row) => (
+                <Box sx={{ display: 'grid', gridTemplateColumns: '4fr 2fr 2fr 3fr', gap: 0.5, px: 1, py: 0.75, borderBottom: 1, borderColor: 'divider', fontSize: 14 }}>
+                  <Typography noWrap sx={{ fontSize: 14 }}>
+                    {row.name}
+                  </Typography>
+                  <Box sx={{ color: GREEN }}>{row.availableQty}</Box>
+                  <Box sx={{ color: row.rentedQty >= 1 ? AMBER : 'text.disabled' }}>{row.rentedQty}</Box>
+                  <Box sx={{ textAlign: 'end' }}>{`Rs ${formatMoneySigned(row.availableValue)}`}</Box>
+                </Box>
+              )}
+            />
           </>
         ) : (
           <Box sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>

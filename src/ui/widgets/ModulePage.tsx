@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../navigation/Navigator';
+import { ScrollingBody } from './VirtualList';
 
 export interface ModulePageProps {
   title: string;
@@ -38,7 +39,7 @@ export function ModulePage({ title, onBack, actions, bar, fab, children }: Modul
         </Toolbar>
         {bar}
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: fab ? 12 : 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
+      <ScrollingBody sx={{ flex: 1, overflowY: 'auto', p: 2, pb: fab ? 12 : 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</ScrollingBody>
       {fab && <Box sx={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{fab}</Box>}
     </Box>
   );

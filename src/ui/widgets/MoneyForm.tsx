@@ -14,6 +14,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import { showAppDialog } from '../overlay';
+import { ScrollingBody } from './VirtualList';
 
 export function PageFrame({ title, onBack, children, bottom }: { title: string; onBack: () => void; children: ReactNode; bottom?: ReactNode }): ReactNode {
   return (
@@ -28,7 +29,7 @@ export function PageFrame({ title, onBack, children, bottom }: { title: string; 
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>{children}</Box>
+      <ScrollingBody sx={{ flex: 1, overflowY: 'auto', p: 2 }}>{children}</ScrollingBody>
       {bottom ? (
         <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>{bottom}</Box>
       ) : null}

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../navigation/Navigator';
+import { ScrollingBody } from './VirtualList';
 
 export interface ReportPageProps {
   title: string;
@@ -33,7 +34,7 @@ export function ReportPage({ title, actions, bar, children }: ReportPageProps): 
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{children}</Box>
+      <ScrollingBody sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{children}</ScrollingBody>
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { Engine, type SqliteApi, type WasmModule } from './engine';
 import type { StorageKind } from './protocol';
 import { chooseStorage } from './storageChoice';
+import { useBlockReads, type BlockReadVfs } from './blockReads';
 
 export { chooseStorage, opfsUsable } from './storageChoice';
 
@@ -30,6 +31,8 @@ async function loadOpfs(): Promise<Loaded> {
   const module = (await factory()) as WasmModule;
   const sqlite3 = SQLite.Factory(module);
   const vfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
+  // The example VFS declares none of its members; these are the ones the block reads wrap.
+  useBlockReads(vfs as unknown as BlockReadVfs);
   sqlite3.vfs_register(vfs, false);
   return { sqlite3, module, vfsName: OPFS_VFS };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -27,6 +27,7 @@ import { ImageService } from '../../../services/imageService';
 import { formatMoney } from '../../../utils/money';
 import { useRentalLines } from '../../hooks/customerHooks';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
+import { VirtualList } from '../../widgets/VirtualList';
 
 const rs = (n: unknown) => `Rs ${formatMoney(n)}`;
 
@@ -252,6 +253,8 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
 }
 
 export interface TransactionsListProps {
+  /** The ledger's scrolling element. */
+  scrollRef: RefObject<HTMLElement | null>;
   rentals: LedgerRentalRow[] | undefined;
   payments: Payment[] | undefined;
   search: string;
@@ -283,21 +286,26 @@ export function TransactionsList(props: TransactionsListProps): ReactNode {
   }
   return (
     <Box sx={{ px: 1.5 }}>
-      {entries.map((e) =>
-        e.type === 'rental' ? (
-          <RentalCard
-            key={`r${e.id}`}
-            rental={e.rental}
-            onAccount={props.onAccount}
-            customerBalance={props.customerBalance}
-            cutoffTime={props.cutoffTime}
-            sharing={props.sharedRentalId === e.id}
-            actions={props.actions}
-          />
-        ) : (
-          <PaymentCard key={`p${e.id}`} payment={e.payment} sharing={props.sharedPaymentId === e.id} actions={props.actions} />
-        ),
-      )}
+      <VirtualList
+        items={entries}
+        itemKey={(e) => `${e.type === 'rental' ? 'r' : 'p'}${e.id}`}
+        estimateSize={150}
+        scrollRef={props.scrollRef}
+        renderItem={(e) =>
+          e.type === 'rental' ? (
+            <RentalCard
+              rental={e.rental}
+              onAccount={props.onAccount}
+              customerBalance={props.customerBalance}
+              cutoffTime={props.cutoffTime}
+              sharing={props.sharedRentalId === e.id}
+              actions={props.actions}
+            />
+          ) : (
+            <PaymentCard payment={e.payment} sharing={props.sharedPaymentId === e.id} actions={props.actions} />
+          )
+        }
+      />
     </Box>
   );
 }

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
+import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../../core/l10n';
 import { balanceSide } from '../../../domain/dashboard/figures';
@@ -9,7 +10,9 @@ import { availableUnits } from '../../../domain/inventory/stock';
 import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/money';
 import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/dashboardService';
-import { useDashboardCustomers, useDashboardItems, useDashboardRentals } from '../../hooks/dashboardHooks';
+import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
+import { useGrowingLimit } from '../../hooks/useGrowingLimit';
+import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
 import { RentalCardView, type RentalCardActions } from './RentalCardView';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
@@ -29,38 +32,71 @@ const Spinner = () => (
 
 type WithCustomer = RentalCard & { customer: NonNullable<RentalCard['customer']> };
 
-export function RentalsList(props: { filter: StatusFilter; search: string; now: Date; settings: DashboardSettings; actionsOf: (card: WithCustomer) => RentalCardActions }): ReactNode {
-  const rows = useDashboardRentals(props.filter);
-  if (!rows.data) return <Spinner />;
-  // Newest booking first; a rental whose customer row is gone is not listed.
-  const cards = rows.data.filter((c): c is WithCustomer => c.customer !== null).sort((a, b) => b.rental.id - a.rental.id);
-  if (cards.length === 0) return <EmptyState text="No rentals yet" />;
-  const shown = props.search === '' ? cards : cards.filter((c) => c.customer.name.toLowerCase().includes(props.search));
+interface ListProps {
+  /** The dashboard's scrolling element, which holds the list. */
+  scrollRef: RefObject<HTMLElement | null>;
+}
+
+/** Cards read at a time; more are read as the list is scrolled near the end of those. */
+const RENTAL_PAGE = 40;
+
+export function RentalsList(props: ListProps & { filter: StatusFilter; search: string; now: Date; settings: DashboardSettings; actionsOf: (card: WithCustomer) => RentalCardActions }): ReactNode {
+  const index = useDashboardRentalIndex(props.filter);
+  // Newest booking first; a rental whose customer row is gone is not in the index. The search
+  // runs over every rental's name; only the cards of the first rows matched are read.
+  const matched = useMemo(() => {
+    const all = index.data ?? [];
+    return props.search === '' ? all : all.filter((e) => e.customerName.toLowerCase().includes(props.search));
+  }, [index.data, props.search]);
+  const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${props.filter}|${props.search}`, matched.length);
+  const ids = useMemo(() => matched.slice(0, limit).map((e) => e.id), [matched, limit]);
+  const cards = useRentalCards(ids);
+  const byId = useMemo(() => new Map((cards.data ?? []).map((c) => [c.rental.id, c])), [cards.data]);
+  if (!index.data) return <Spinner />;
+  if (index.data.length === 0) return <EmptyState text="No rentals yet" />;
   return (
-    <Box>
-      {shown.map((c) => (
-        <RentalCardView key={c.rental.id} card={c} now={props.now} settings={props.settings} actions={props.actionsOf(c)} />
-      ))}
-    </Box>
+    <VirtualList
+      items={ids}
+      itemKey={(id) => id}
+      estimateSize={190}
+      scrollRef={props.scrollRef}
+      onNearEnd={ids.length < matched.length ? more : undefined}
+      renderItem={(id) => {
+        const c = byId.get(id);
+        // A card is drawn once read; until then a placeholder of its height holds its place.
+        return c?.customer ? (
+          <RentalCardView card={c as WithCustomer} now={props.now} settings={props.settings} actions={props.actionsOf(c as WithCustomer)} />
+        ) : (
+          <Skeleton variant="rounded" height={180} sx={{ mb: 1, borderRadius: 3 }} />
+        );
+      }}
+    />
   );
 }
 
-export function ItemsList({ filter, search }: { filter: ItemFilter; search: string }): ReactNode {
+export function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
   const data = useDashboardItems();
+  const rows = useMemo(() => {
+    if (!data.data) return [];
+    const { items, onRent } = data.data;
+    return items
+      .filter((i) => search === '' || i.name.toLowerCase().includes(search))
+      .map((item) => {
+        const out = onRent.byItem.get(item.id) ?? 0;
+        return { item, out, available: availableUnits(item.totalQty, out) };
+      })
+      .filter((r) => (filter === 'available' ? r.available >= 1 : filter === 'rented' ? r.out >= 1 : true));
+  }, [data.data, filter, search]);
   if (!data.data) return <Spinner />;
-  const { items, onRent } = data.data;
-  const rows = items
-    .filter((i) => search === '' || i.name.toLowerCase().includes(search))
-    .map((item) => {
-      const out = onRent.byItem.get(item.id) ?? 0;
-      return { item, out, available: availableUnits(item.totalQty, out) };
-    })
-    .filter((r) => (filter === 'available' ? r.available >= 1 : filter === 'rented' ? r.out >= 1 : true));
   if (rows.length === 0) return <EmptyState text={t.get('no_items_yet')} />;
   return (
-    <Box>
-      {rows.map(({ item, out, available }) => {
+    <VirtualList
+      items={rows}
+      itemKey={(r) => r.item.id}
+      estimateSize={76}
+      scrollRef={scrollRef}
+      renderItem={({ item, out, available }) => {
         const colour = available >= 1 ? '#10B981' : '#EF4444';
         return (
           <Paper key={item.id} variant="outlined" onClick={() => void n.openItem(item)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
@@ -77,30 +113,42 @@ export function ItemsList({ filter, search }: { filter: ItemFilter; search: stri
             </Box>
           </Paper>
         );
-      })}
-    </Box>
+      }}
+    />
   );
 }
 
 const CUSTOMER_AVATARS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'];
 
-export function CustomersList({ filter, search }: { filter: CustomerFilter; search: string }): ReactNode {
+/** Latest activity first; customers without any, by name. */
+function byActivity(a: CustomerTabEntry, b: CustomerTabEntry): number {
+  if (a.lastActivity && b.lastActivity) return b.lastActivity.getTime() - a.lastActivity.getTime();
+  if (a.lastActivity) return -1;
+  if (b.lastActivity) return 1;
+  return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
+}
+
+export function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
   const data = useDashboardCustomers();
+  // Sorted once per read, filtered per keystroke.
+  const sorted = useMemo(() => [...(data.data ?? [])].sort(byActivity), [data.data]);
+  const rows = useMemo(
+    () =>
+      sorted
+        .filter((e) => search === '' || e.customer.name.toLowerCase().includes(search) || (e.customer.cnic ?? '').includes(search))
+        .filter((e) => (filter === 'receivable' ? e.money.balance > 0.01 : filter === 'payable' ? e.money.balance < -0.01 : true)),
+    [sorted, search, filter],
+  );
   if (!data.data) return <Spinner />;
-  const rows = data.data
-    .filter((e) => search === '' || e.customer.name.toLowerCase().includes(search) || (e.customer.cnic ?? '').includes(search))
-    .filter((e) => (filter === 'receivable' ? e.money.balance > 0.01 : filter === 'payable' ? e.money.balance < -0.01 : true))
-    .sort((a, b) => {
-      if (a.lastActivity && b.lastActivity) return b.lastActivity.getTime() - a.lastActivity.getTime();
-      if (a.lastActivity) return -1;
-      if (b.lastActivity) return 1;
-      return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
-    });
   if (rows.length === 0) return <EmptyState text="No customers found" />;
   return (
-    <Box>
-      {rows.map(({ customer, money, lastActivity }) => {
+    <VirtualList
+      items={rows}
+      itemKey={(e) => e.customer.id}
+      estimateSize={80}
+      scrollRef={scrollRef}
+      renderItem={({ customer, money, lastActivity }) => {
         const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
         const side = balanceSide(money.balance);
         const colour = blocked ? '#EF4444' : side === 'settled' ? '#6B7280' : side === 'receivable' ? '#10B981' : '#E53935';
@@ -125,7 +173,7 @@ export function CustomersList({ filter, search }: { filter: CustomerFilter; sear
             </Box>
           </Paper>
         );
-      })}
-    </Box>
+      }}
+    />
   );
 }

@@ -1,0 +1,163 @@
+// The app on a shop of years, as a phone meets it: the shop-of-years file (bench/shopOfYears.ts,
+// 10,000 customers, 20,000 rentals, 50,000 lines, 30,000 payments) written to the browser's
+// origin-private file system under the app's file name before the app starts, then every list
+// screen opened with the CPU slowed 4x. Each screen prints its time to usable, DOM nodes, JS
+// heap and longest task beside its goal. Run with `npm run bench:browser`.
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import {
+  dashboardUsable,
+  figureOf,
+  plantShopOfYears,
+  GOALS,
+  longestTaskSince,
+  preparePage,
+  printFigure,
+  printLine,
+  signInWithStandIns,
+  timeReload,
+  timeUntil,
+  type ScreenFigure,
+  type UsableAt,
+} from '../harness/screenBench';
+
+const GOAL = { reload: 2_000, list: 1_000, keystroke: 200, save: 800 } as const;
+
+// The checks run in the page at each frame, so they name nothing from here.
+const customersTabUsable: UsableAt = () => document.querySelector('[data-testid="dashboard-list"] [data-testid^="customer-card-"]') !== null && performance.now();
+const rentalsTabUsable: UsableAt = () => document.querySelector('[data-testid="dashboard-list"] [data-testid^="rental-card-"]') !== null && performance.now();
+/** Every rental card drawn is of a customer with a 7 in the name, and there is one at least. */
+const searchedSeven: UsableAt = () => {
+  const cards = [...document.querySelectorAll('[data-testid="dashboard-list"] [data-testid^="rental-card-"]')];
+  return cards.length > 0 && cards.every((c) => (c.querySelector('p')?.textContent ?? '').includes('7')) && performance.now();
+};
+const ledgerUsable: UsableAt = () => {
+  const page = [...document.querySelectorAll('[data-route]:not([inert])')].pop();
+  return page !== undefined && page.querySelector('input[aria-label="Search transactions..."]') !== null && page.querySelector('[data-index]') !== null && performance.now();
+};
+/** The page on top is a list screen with its first row drawn (or its empty text). */
+const listScreenUsable: UsableAt = () => {
+  const route = [...document.querySelectorAll('[data-route]:not([inert])')].pop();
+  // On the main screen, the tab shown (the others stay built behind it).
+  const page = route?.querySelector('[data-tab]:not([inert])') ?? route;
+  if (!page || page.querySelector('[aria-label="Loading"]')) return false;
+  return (page.querySelector('[data-index]') !== null || /No |no /.test(page.textContent ?? '')) && performance.now();
+};
+
+async function back(page: Page): Promise<void> {
+  await page.locator('[data-route]:not([inert])').last().getByRole('button', { name: 'Back' }).first().click();
+}
+
+async function openDrawerEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+  const entry = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name, exact: true });
+  await entry.waitFor();
+  // The drawer slides in; the tap is timed once it is there.
+  await page.waitForTimeout(600);
+}
+
+async function tapDrawerEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name, exact: true }).click();
+}
+
+/** The longest task while the list under the pointer is scrolled down and back by the wheel. */
+async function scrollTask(page: Page, x: number, y: number): Promise<number> {
+  const from = await page.evaluate(() => performance.now());
+  await page.mouse.move(x, y);
+  for (let i = 0; i < 25; i++) {
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(60);
+  }
+  for (let i = 0; i < 25; i++) {
+    await page.mouse.wheel(0, -700);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+  return longestTaskSince(page, from);
+}
+
+async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to the dashboard'): Promise<ScreenFigure> {
+  return figureOf(page, cdp, name, GOAL.reload, await timeReload(page, dashboardUsable));
+}
+
+test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => {
+  test.setTimeout(900_000);
+  const cdp = await preparePage(page);
+  await plantShopOfYears(page);
+  await signInWithStandIns(page);
+  const figures: ScreenFigure[] = [];
+  const push = figures.push.bind(figures);
+  figures.push = (...f: ScreenFigure[]) => {
+    for (const one of f) console.log(`  (${one.name}: ${one.ms.toFixed(0)} ms)`);
+    return push(...f);
+  };
+  const lines: (() => void)[] = [];
+
+  // The first start after the file was put in place, then the reload the goal is about.
+  await page.reload();
+  await page.waitForFunction(dashboardUsable, undefined, { polling: 'raf', timeout: 300_000 });
+  figures.push(await reloadToDashboard(page, cdp));
+
+  // The dashboard's tabs and search. (The session check comes after a minute on one main
+  // screen: the app is loaded again before each group of screens.)
+  const tab = (name: string) => page.getByRole('tab', { name });
+  const search = page.getByLabel('Search name, CNIC...');
+  // The rentals tab, where the dashboard opens, searches by the customer's name alone.
+  await search.focus();
+  figures.push(await figureOf(page, cdp, 'typing "7" in the dashboard search', GOAL.keystroke, await timeUntil(page, () => page.keyboard.type('7'), searchedSeven)));
+  await search.fill('');
+  await page.waitForFunction(rentalsTabUsable);
+  figures.push(await figureOf(page, cdp, 'dashboard, Customers tab', GOAL.list, await timeUntil(page, () => tab('Customers').click(), customersTabUsable)));
+  const firstCustomer = page.locator('[data-testid="dashboard-list"] [data-testid^="customer-card-"]').first();
+  figures.push(await figureOf(page, cdp, "a customer's ledger", GOAL.list, await timeUntil(page, () => firstCustomer.click(), ledgerUsable)));
+  await back(page);
+  await expect(tab('Rentals')).toBeVisible();
+  figures.push(await figureOf(page, cdp, 'dashboard, Rentals tab', GOAL.list, await timeUntil(page, () => tab('Rentals').click(), rentalsTabUsable)));
+
+  // Scrolling the rentals tab, and a card's action after it went out of view and back.
+  const list = await page.getByTestId('dashboard-list').boundingBox();
+  const scrolled = await scrollTask(page, (list?.x ?? 0) + 100, (list?.y ?? 0) + 200);
+  lines.push(() => printLine('scrolling the dashboard rentals tab, longest task', scrolled, 'ms', GOALS.scrollTaskMs));
+  const card = page.locator('[data-testid="dashboard-list"] [data-testid^="rental-card-"]').first();
+  await card.locator('p').first().click();
+  await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
+  await back(page);
+
+  // The list screens behind the drawer, each after a fresh start.
+  const screens: [string, string, string?][] = [
+    ['Rentals', 'Rentals screen'],
+    ['Customers', 'Customers screen'],
+    ['Assets', 'Items screen'],
+    ['Reports', 'Reports screen'],
+    ['Notepad', 'Notes screen'],
+    ['Expenses', 'Expenses screen'],
+    ['Purchases', 'Purchases screen'],
+  ];
+  for (const [entry, name] of screens) {
+    await reloadToDashboard(page, cdp);
+    await openDrawerEntry(page, entry);
+    figures.push(await figureOf(page, cdp, name, GOAL.list, await timeUntil(page, () => tapDrawerEntry(page, entry), listScreenUsable)));
+    if (entry === 'Rentals') {
+      // "All" once crashed the page: about 19,000 rentals.
+      const all = page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true });
+      figures.push(await figureOf(page, cdp, 'Rentals screen, All', GOAL.list, await timeUntil(page, () => all.click(), listScreenUsable)));
+      const box = await page.locator('[data-route]:not([inert])').last().boundingBox();
+      const rentalsScroll = await scrollTask(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 400);
+      lines.push(() => printLine('scrolling the Rentals screen (All), longest task', rentalsScroll, 'ms', GOALS.scrollTaskMs));
+    }
+    if (entry === 'Customers') {
+      const box = await page.locator('[data-route]:not([inert])').last().boundingBox();
+      const customersScroll = await scrollTask(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 500);
+      lines.push(() => printLine('scrolling the Customers screen, longest task', customersScroll, 'ms', GOALS.scrollTaskMs));
+    }
+  }
+  await reloadToDashboard(page, cdp);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Settings' }).click();
+  const bin = page.getByRole('button', { name: /Recycle Bin/ }).first();
+  await bin.waitFor();
+  figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await timeUntil(page, () => bin.click(), listScreenUsable)));
+
+  console.log(`\nShop of years in the browser (OPFS), 390 px, CPU slowed ${4}x:`);
+  for (const f of figures) printFigure(f);
+  for (const l of lines) l();
+});

@@ -1,0 +1,233 @@
+// What the screen benchmarks measure in the page, and how they print it: the time from a tap
+// (or a reload) until a screen is usable, the DOM nodes and JS heap then, the longest task in
+// between, and how long the page showed nothing at the start.
+import { readFileSync } from 'node:fs';
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { shopOfYears } from '../../bench/shopOfYears';
+import { storePrefs } from './app';
+import { openHarness } from './harnessPage';
+
+/** The DevTools CPU throttle the phone figures are taken under. */
+export const CPU_SLOWDOWN = 4;
+
+export interface ScreenFigure {
+  name: string;
+  /** Milliseconds from the tap (or the start of the navigation) until the screen was usable. */
+  ms: number;
+  goalMs: number;
+  domNodes: number;
+  heapMb: number;
+  longestTaskMs: number;
+}
+
+export const GOALS = { domNodes: 5_000, heapMb: 150, scrollTaskMs: 200 } as const;
+
+/**
+ * Installed before the app's own scripts: long tasks, and at each frame whether the page
+ * shows anything (text or a picture), so the longest blank stretch can be read afterwards.
+ */
+function recordPage(): void {
+  const w = window as unknown as { __bench: { tasks: [number, number][]; blank: number; blankFrom: number | null; firstContent: number | null; stop: boolean } };
+  w.__bench = { tasks: [], blank: 0, blankFrom: null, firstContent: null, stop: false };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  // Nothing here may lay the page out (innerText, sizes): the check would cost the page frames.
+  const shows = () => {
+    const root = document.getElementById('root');
+    if (!root) return false;
+    return (root.textContent ?? '').trim() !== '' || root.querySelector('img, svg') !== null;
+  };
+  const frame = () => {
+    const b = w.__bench;
+    const now = performance.now();
+    // Blank stretches once something was shown (before it, the first paint tells).
+    if (shows()) {
+      if (b.firstContent !== null && b.blankFrom !== null) b.blank = Math.max(b.blank, now - b.blankFrom);
+      b.firstContent ??= now;
+      b.blankFrom = null;
+    } else if (b.firstContent !== null) b.blankFrom ??= now;
+    if (!b.stop) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+export async function preparePage(page: Page): Promise<CDPSession> {
+  await page.addInitScript(recordPage);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+const SHOP_URL = '/bench-shop-of-years.sqlite';
+
+/**
+ * Writes the shop-of-years file (bench/shopOfYears.ts, in a rollback journal) to the
+ * origin-private file system under the app's file name, from a page that holds no database.
+ */
+export async function plantShopOfYears(page: Page): Promise<void> {
+  const bytes = readFileSync(await shopOfYears());
+  await page.route(`**${SHOP_URL}`, (route) => route.fulfill({ body: bytes, contentType: 'application/octet-stream' }));
+  await openHarness(page, '?mode=idle');
+  await page.evaluate(
+    async ({ name, url }) => {
+      const data = await (await fetch(url)).arrayBuffer();
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { name: 'kestrio_zev.sqlite', url: SHOP_URL },
+  );
+}
+
+/**
+ * Signs in through the login screen as an owner of the journey's own, answered by stand-ins
+ * (so the demo account other journeys use is left alone): the session is stored and the
+ * heartbeat keeps it, the replication service rests, and the outbox push cannot reach the
+ * server (one try per push run, the queued changes stay), so nothing but the screens runs.
+ */
+export async function signInWithStandIns(page: Page): Promise<void> {
+  await page.route('**/api/zev/auth/login', (r) =>
+    r.fulfill({ json: { success: true, user: { id: 7, email: 'owner@shop.pk', name: 'Owner', session_token: 'bench-token' } } }),
+  );
+  await page.route('**/api/auth/powersync-token', (r) => r.fulfill({ status: 503, json: { success: false, error: 'Replication is resting' } }));
+  await page.route('**/api/zev/auth/heartbeat', (r) => r.fulfill({ json: { success: true } }));
+  await page.route('**/api/zev/sync', (r) => r.abort('connectionrefused'));
+  await page.goto('/');
+  await storePrefs(page, { biz_name: { t: 's', v: 'Al-Noor Tent Service' }, pin_cleared_v1: { t: 'b', v: true } });
+  await page.reload();
+  await page.getByLabel('Email Address').fill('owner@shop.pk');
+  await page.getByLabel('Password', { exact: true }).fill('any-password');
+  await page.getByRole('button', { name: 'Login with Password' }).click();
+  await expect(page.getByText(/Connection error/)).toBeVisible({ timeout: 60_000 });
+}
+
+/** The live heap: what the screen holds, after a collection (a reload leaves the old page's garbage). */
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+/** The longest task that ran (in part) after `from` (page time). */
+export async function longestTaskSince(page: Page, from: number): Promise<number> {
+  return page.evaluate((start) => {
+    const w = window as unknown as { __bench: { tasks: [number, number][] } };
+    return w.__bench.tasks.filter(([s, d]) => s + d >= start).reduce((m, [, d]) => Math.max(m, d), 0);
+  }, from);
+}
+
+/**
+ * The longest time the page showed nothing after its first paint (until then the browser keeps
+ * the page before it on screen), its first paint with content, and its first paint.
+ */
+export async function blankFigures(page: Page): Promise<{ longestBlankMs: number; firstContentMs: number; firstPaintMs: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __bench: { blank: number; blankFrom: number | null; firstContent: number | null } };
+    const paint = performance.getEntriesByType('paint');
+    const fcp = paint.find((p) => p.name === 'first-contentful-paint')?.startTime ?? Number.NaN;
+    const fp = paint.find((p) => p.name === 'first-paint')?.startTime ?? fcp;
+    return { longestBlankMs: Math.max(w.__bench.blank, fcp - fp), firstContentMs: fcp, firstPaintMs: fp };
+  });
+}
+
+/**
+ * A check run in the page at each frame: false until the screen is usable, then the page time
+ * (`performance.now()`) of the frame it first held in.
+ */
+export type UsableAt = () => number | false;
+
+/** The dashboard is usable: its menu, every figure read and a rental card in its list. */
+export const dashboardUsable: UsableAt = () => {
+  const figures = [...document.querySelectorAll('[data-testid^="figure-"]')];
+  return (
+    document.querySelector('button[aria-label="Open menu"]') !== null &&
+    figures.length > 0 &&
+    figures.every((f) => f.getAttribute('aria-busy') === 'false') &&
+    document.querySelector('[data-testid="dashboard-list"] [data-testid^="rental-card-"]') !== null &&
+    performance.now()
+  );
+};
+
+/** Runs `act` (a tap, a keystroke) and answers the page time from just before it until `usable` held. */
+export async function timeUntil(page: Page, act: () => Promise<unknown>, usable: UsableAt, timeout = 120_000): Promise<{ ms: number; from: number }> {
+  const from = await page.evaluate(() => performance.now());
+  await act();
+  const at = await (await page.waitForFunction(usable, undefined, { polling: 'raf', timeout })).jsonValue();
+  return { ms: Number(at) - from, from };
+}
+
+/** Reloads the page and answers the time from the start of the navigation until `usable` held. */
+export async function timeReload(page: Page, usable: UsableAt, timeout = 120_000): Promise<{ ms: number; from: number }> {
+  await page.reload({ waitUntil: 'commit' });
+  const at = await (await page.waitForFunction(usable, undefined, { polling: 'raf', timeout })).jsonValue();
+  // The blank check is for the start only: it stops once the first screen is usable.
+  await page.evaluate(() => {
+    (window as unknown as { __bench: { stop: boolean } }).__bench.stop = true;
+  });
+  return { ms: Number(at), from: 0 };
+}
+
+export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs: number, timing: { ms: number; from: number }): Promise<ScreenFigure> {
+  // Let the frame settle so the heap and node counts are of the screen as shown.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  return {
+    name,
+    ms: timing.ms,
+    goalMs,
+    domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+    heapMb: await heapMb(cdp),
+    longestTaskMs: await longestTaskSince(page, timing.from),
+  };
+}
+
+export function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+const over = (bad: boolean) => (bad ? '  OVER' : '');
+
+export function printFigure(f: ScreenFigure): void {
+  console.log(
+    `${f.name.padEnd(46)} ${f.ms.toFixed(0).padStart(6)} ms (goal ${f.goalMs})${over(f.ms > f.goalMs)}   ` +
+      `${String(f.domNodes).padStart(6)} DOM nodes (goal ${GOALS.domNodes})${over(f.domNodes > GOALS.domNodes)}   ` +
+      `${f.heapMb.toFixed(1).padStart(6)} MB heap (goal ${GOALS.heapMb})${over(f.heapMb > GOALS.heapMb)}   ` +
+      `longest task ${f.longestTaskMs.toFixed(0)} ms`,
+  );
+}
+
+export function printLine(name: string, value: number, unit: string, goal: number, extra = ''): void {
+  console.log(`${name.padEnd(46)} ${value.toFixed(0).padStart(6)} ${unit} (goal at most ${goal} ${unit})${over(value > goal)}${extra}`);
+}
+
+/** Opens the booking form from the Rentals screen with a new customer and one line, ready to save. */
+export async function fillBooking(page: Page, name: string, item: RegExp): Promise<void> {
+  const top = page.locator('[data-route]:not([inert])').last();
+  await top.getByRole('button', { name: 'New' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'New Rental' })).toBeVisible();
+  const form = page.locator('[data-route]:not([inert])').last();
+  await form.getByLabel('Billing Name *').fill(name);
+  await form.getByLabel('Phone').fill('0301-5555555');
+  await form.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByRole('option', { name: item }).first().click();
+  await page.getByRole('button', { name: 'Add to Rental' }).click();
+  await expect(page.getByRole('button', { name: 'Add to Rental' })).toBeHidden();
+}
+
+/** Taps Create Rental and answers the time until the rental of `name` shows in the rentals list. */
+export async function timeSave(page: Page, name: string): Promise<{ ms: number; from: number }> {
+  const create = page.locator('[data-route]:not([inert])').last().getByRole('button', { name: 'Create Rental' });
+  await page.evaluate((n) => {
+    (window as unknown as { __savedName: string }).__savedName = n;
+  }, name);
+  return timeUntil(
+    page,
+    () => create.click(),
+    () => {
+      const wanted = (window as unknown as { __savedName: string }).__savedName;
+      const formGone = ![...document.querySelectorAll('[data-route]:not([inert]) h1')].some((h) => h.textContent === 'New Rental');
+      return formGone && [...document.querySelectorAll('[data-rental]')].some((c) => (c.textContent ?? '').includes(wanted)) && performance.now();
+    },
+  );
+}

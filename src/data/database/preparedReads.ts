@@ -1,0 +1,87 @@
+/**
+ * Reads whose statement text is built once. Building the SQL of a query (walking its
+ * selection, joins and conditions) and mapping every field of every row back through the
+ * query builder cost far more than SQLite spends on a small indexed read, and the screens run
+ * the same few reads over and over (each live query after each write, a ledger per customer).
+ * A prepared read is written with the query builder, once, with named placeholders for what
+ * changes between runs; a run binds the values, sends the text as it stands and decodes the
+ * positional rows with `decodeRow` (or a decoder of the read's own).
+ *
+ *     const ofCustomer = preparedRead((q, p) =>
+ *       q.select().from(payments).where(eq(payments.customerId, p('customerId'))));
+ *     const rows = await db.records.prepared(ofCustomer, { customerId: 7 });
+ *     rows.map((r) => decodeRow(payments, r));
+ */
+
+import { is, Param, Placeholder, sql } from 'drizzle-orm';
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SqlValue } from '../../platform/sqlite/driver';
+import { toUnixSeconds } from './schema/columnTypes';
+
+type Binder = { fixed: SqlValue } | { name: string; encode?: (v: unknown) => unknown };
+
+export interface PreparedRead<P extends string> {
+  readonly sql: string;
+  /** One per bound parameter, in order. */
+  readonly binders: readonly Binder[];
+  /** Only for the type: the names the read's placeholders take. */
+  readonly names?: P;
+}
+
+/** The placeholders a read is written with; a value's column encoder (dates, booleans) still applies. */
+export type PlaceholderOf<P extends string> = (name: P) => Placeholder<P>;
+
+interface Buildable {
+  toSQL(): { sql: string; params: unknown[] };
+}
+
+/** Builds statement text only; it never runs anything. */
+let builder: SqliteRemoteDatabase | undefined;
+
+/** Binders from the query builder's parameter list: fixed values, or named ones with their encoder. */
+export function compileBinders(params: readonly unknown[]): Binder[] {
+  return params.map((p): Binder => {
+    if (is(p, Placeholder)) return { name: p.name };
+    if (is(p, Param) && is(p.value, Placeholder)) {
+      const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown };
+      return { name: (p.value as Placeholder).name, encode: (v) => encoder.mapToDriverValue(v) };
+    }
+    return { fixed: p as SqlValue };
+  });
+}
+
+/**
+ * Builds the read's statement now, on a query builder that runs nothing; `build` gets it and
+ * a maker of named placeholders. Call at module level, or once per shape (an IN list's length).
+ */
+export function preparedRead<P extends string = never>(build: (q: SqliteRemoteDatabase, param: PlaceholderOf<P>) => Buildable): PreparedRead<P> {
+  builder ??= drizzle(() => Promise.reject(new Error('The statement builder runs no statements')));
+  const query = build(builder, (name) => sql.placeholder(name)).toSQL();
+  return { sql: query.sql, binders: compileBinders(query.params) };
+}
+
+/**
+ * A value bound where the builder kept no column encoder (it keeps one for `eq`, not for a
+ * comparison such as `gte`): dates and booleans as the schema's only date and boolean columns
+ * store them.
+ */
+function plainValue(v: unknown): unknown {
+  if (v instanceof Date) return toUnixSeconds(v);
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return v;
+}
+
+/** The statement's parameters for these values, each through its column's encoder. */
+export function bindRead<P extends string>(read: PreparedRead<P>, values: Readonly<Record<P, unknown>>): SqlValue[] {
+  const out = new Array<SqlValue>(read.binders.length);
+  for (let i = 0; i < read.binders.length; i++) {
+    const b = read.binders[i];
+    if ('fixed' in b) out[i] = b.fixed;
+    else {
+      const v = (values as Record<string, unknown>)[b.name];
+      if (v === undefined) throw new Error(`The prepared read has no value for "${b.name}"`);
+      out[i] = (v === null ? null : b.encode ? b.encode(v) : plainValue(v)) as SqlValue;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { useBlockReads, type BlockReadVfs } from './blockReads';
+
+/** A file behind a sync access handle, counting the reads that reach it. */
+function fakeFile(size: number) {
+  let bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
+  const handle = {
+    reads: 0,
+    read(buffer: Uint8Array, { at }: { at: number }) {
+      handle.reads++;
+      const part = bytes.subarray(at, at + buffer.length);
+      buffer.set(part);
+      return part.length;
+    },
+  };
+  const file = { flags: 0x100, accessHandle: null, persistentFile: { accessHandle: handle as never, isFileLocked: true } };
+  // The VFS's own calls, as OPFSCoopSyncVFS makes them on its handle.
+  const vfs: BlockReadVfs = {
+    mapIdToFile: new Map([[1, file]]),
+    jRead: (_id, pData, at) => {
+      handle.read(pData, { at });
+      return 0;
+    },
+    jWrite: (_id, pData, at) => {
+      const grown = new Uint8Array(Math.max(bytes.length, at + pData.length));
+      grown.set(bytes);
+      grown.set(pData, at);
+      bytes = grown;
+      return 0;
+    },
+    jTruncate: (_id, n) => {
+      bytes = bytes.slice(0, n);
+      return 0;
+    },
+    jClose: () => 0,
+  };
+  return { vfs, handle, file, contents: () => bytes };
+}
+
+const page = (vfs: BlockReadVfs, at: number, size = 4096) => {
+  const into = new Uint8Array(size);
+  const result = vfs.jRead(1, into, at);
+  return { into, result };
+};
+
+describe('block reads of the database file', () => {
+  it('answers every page as the file holds it, with one call of the handle per block', () => {
+    const { vfs, handle, contents } = fakeFile(40 * 4096 + 100);
+    useBlockReads(vfs, { blockBytes: 16 * 4096 });
+    for (let p = 0; p < 40; p++) expect(page(vfs, p * 4096).into).toEqual(contents().subarray(p * 4096, (p + 1) * 4096));
+    expect(handle.reads).toBe(3);
+    // The file's end: the bytes there, the rest zeros and a short read.
+    const last = page(vfs, 40 * 4096);
+    expect(last.result).toBe(522);
+    expect(last.into.subarray(0, 100)).toEqual(contents().subarray(40 * 4096));
+    expect(last.into.subarray(100).every((b) => b === 0)).toBe(true);
+  });
+
+  it('follows writes, growth and truncation, and starts afresh on a new access handle', () => {
+    const { vfs, handle, file, contents } = fakeFile(8 * 4096);
+    useBlockReads(vfs, { blockBytes: 16 * 4096 });
+    page(vfs, 0);
+    const written = new Uint8Array(4096).fill(7);
+    vfs.jWrite(1, written, 4096 * 3);
+    vfs.jWrite(1, written, 4096 * 9);
+    expect(page(vfs, 4096 * 3).into).toEqual(written);
+    expect(page(vfs, 4096 * 9).into).toEqual(written);
+    expect(page(vfs, 4096 * 8).into.every((b) => b === 0)).toBe(true);
+    vfs.jTruncate(1, 4096 * 4);
+    expect(page(vfs, 4096 * 9).result).toBe(522);
+    expect(handle.reads).toBe(1);
+
+    // Another handle (given up and taken again): what was held may be old.
+    const again = { ...handle, read: handle.read };
+    file.persistentFile.accessHandle = again as never;
+    expect(page(vfs, 0).into).toEqual(contents().subarray(0, 4096));
+    expect(handle.reads).toBe(2);
+  });
+
+  it('leaves the reads of an unlocked file to the VFS', () => {
+    const { vfs, handle, file } = fakeFile(4 * 4096);
+    useBlockReads(vfs, { blockBytes: 16 * 4096 });
+    file.persistentFile.isFileLocked = false;
+    page(vfs, 0);
+    page(vfs, 4096);
+    expect(handle.reads).toBe(2);
+  });
+});

@@ -1,0 +1,209 @@
+/**
+ * Large reads for the database file on the origin-private file system. SQLite reads one page
+ * (4 KB) at a time, and each call of a sync access handle costs far more than the bytes it
+ * moves (about a millisecond here, against 50 ms for the whole 14 MB file in one call): a start
+ * that touches every page of a shop of years spent seconds in the calls alone. The main
+ * database file is read in blocks of many pages instead, kept in memory up to a limit; every
+ * write and truncation of the file goes to the file as before and to the blocks held, so they
+ * always hold what the file holds. One tab alone owns the file (tabLock.ts) and this engine is
+ * its one connection, so nothing else changes the file under the blocks; when the access
+ * handle is given up and taken again, the blocks are dropped all the same.
+ */
+
+/** What is used of a sync access handle (a worker-only type). */
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+}
+
+/** The VFS's view of an open file, as OPFSCoopSyncVFS keeps it. */
+interface OpenFile {
+  flags: number;
+  accessHandle: SyncHandle | null;
+  persistentFile?: { accessHandle: SyncHandle | null; isFileLocked: boolean } | null;
+}
+
+/** The members of the VFS object that this wraps (called by wa-sqlite by name). */
+export interface BlockReadVfs {
+  mapIdToFile: Map<number, OpenFile>;
+  jRead(fileId: number, pData: Uint8Array, iOffset: number): number;
+  jWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
+  jTruncate(fileId: number, iSize: number): number;
+  jClose(fileId: number): number;
+}
+
+const SQLITE_OK = 0;
+const SQLITE_IOERR_READ = 266;
+const SQLITE_IOERR_SHORT_READ = 522;
+const SQLITE_OPEN_MAIN_DB = 0x100;
+
+export interface BlockReadOptions {
+  blockBytes?: number;
+  /** Past this, the blocks read longest ago are let go. */
+  maxBytes?: number;
+}
+
+interface Block {
+  data: Uint8Array;
+  /** Bytes of the file in this block (less than its size for the file's last block). */
+  length: number;
+}
+
+class Blocks {
+  private readonly blocks = new Map<number, Block>();
+  private bytes = 0;
+  handle: SyncHandle | null = null;
+
+  constructor(
+    private readonly blockBytes: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  clear(): void {
+    this.blocks.clear();
+    this.bytes = 0;
+  }
+
+  /** The block at this number, read from the file if not held. */
+  block(handle: SyncHandle, n: number): Block {
+    let b = this.blocks.get(n);
+    if (b) {
+      // Most recently used last, for the eviction below.
+      this.blocks.delete(n);
+      this.blocks.set(n, b);
+      return b;
+    }
+    const data = new Uint8Array(this.blockBytes);
+    const length = handle.read(data, { at: n * this.blockBytes });
+    b = { data, length };
+    this.blocks.set(n, b);
+    this.bytes += this.blockBytes;
+    for (const [key] of this.blocks) {
+      if (this.bytes <= this.maxBytes) break;
+      this.blocks.delete(key);
+      this.bytes -= this.blockBytes;
+    }
+    return b;
+  }
+
+  read(handle: SyncHandle, into: Uint8Array, offset: number): number {
+    let done = 0;
+    while (done < into.length) {
+      const at = offset + done;
+      const n = Math.floor(at / this.blockBytes);
+      const block = this.block(handle, n);
+      const from = at - n * this.blockBytes;
+      const take = Math.min(into.length - done, block.length - from);
+      if (take <= 0) break;
+      into.set(block.data.subarray(from, from + take), done);
+      done += take;
+      if (block.length < this.blockBytes) break;
+    }
+    return done;
+  }
+
+  /** What was just written to the file, into the blocks held. */
+  wrote(data: Uint8Array, offset: number): void {
+    let done = 0;
+    while (done < data.length) {
+      const at = offset + done;
+      const n = Math.floor(at / this.blockBytes);
+      const from = at - n * this.blockBytes;
+      const take = Math.min(data.length - done, this.blockBytes - from);
+      const block = this.blocks.get(n);
+      if (block) {
+        block.data.set(data.subarray(done, done + take), from);
+        // A write past the end of the last block grows it; a gap before it reads as zeros.
+        block.length = Math.max(block.length, from + take);
+      }
+      done += take;
+    }
+  }
+
+  truncated(size: number): void {
+    for (const [n, block] of this.blocks) {
+      const start = n * this.blockBytes;
+      if (start >= size) {
+        this.blocks.delete(n);
+        this.bytes -= this.blockBytes;
+      } else if (start + block.length > size) {
+        block.length = size - start;
+        block.data.fill(0, block.length);
+      }
+    }
+  }
+}
+
+function mainDbHandle(file: OpenFile | undefined): SyncHandle | null {
+  if (!file || !(file.flags & SQLITE_OPEN_MAIN_DB) || !file.persistentFile?.isFileLocked) return null;
+  return file.accessHandle ?? file.persistentFile.accessHandle ?? null;
+}
+
+/** Wraps the VFS's reads, writes and truncations of main database files (see above). */
+export function useBlockReads(vfs: BlockReadVfs, options: BlockReadOptions = {}): void {
+  const blockBytes = options.blockBytes ?? 256 * 1024;
+  const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+  const byFile = new Map<number, Blocks>();
+  const read = vfs.jRead.bind(vfs);
+  const write = vfs.jWrite.bind(vfs);
+  const truncate = vfs.jTruncate.bind(vfs);
+  const close = vfs.jClose.bind(vfs);
+
+  /** The blocks of a locked main database file, dropped if its access handle changed since. */
+  const blocksOf = (fileId: number): { blocks: Blocks; handle: SyncHandle } | null => {
+    const handle = mainDbHandle(vfs.mapIdToFile.get(fileId));
+    if (!handle) return null;
+    let blocks = byFile.get(fileId);
+    if (!blocks) {
+      blocks = new Blocks(blockBytes, maxBytes);
+      byFile.set(fileId, blocks);
+    }
+    if (blocks.handle !== handle) {
+      blocks.clear();
+      blocks.handle = handle;
+    }
+    return { blocks, handle };
+  };
+
+  vfs.jRead = (fileId, pData, iOffset) => {
+    const held = blocksOf(fileId);
+    // The one read of the file's opening comes before any lock: the VFS handles it itself.
+    if (!held) return read(fileId, pData, iOffset);
+    try {
+      // pData is a proxy of the engine's memory; subarray() gives the real bytes to fill.
+      const into = pData.subarray();
+      const got = held.blocks.read(held.handle, into, iOffset);
+      if (got < into.length) {
+        into.fill(0, got);
+        return SQLITE_IOERR_SHORT_READ;
+      }
+      return SQLITE_OK;
+    } catch {
+      held.blocks.clear();
+      return SQLITE_IOERR_READ;
+    }
+  };
+
+  /** After a change of the file: the blocks follow it, or are dropped when that is not sure. */
+  const changed = (fileId: number, ok: boolean, follow: (blocks: Blocks) => void) => {
+    const held = blocksOf(fileId);
+    if (held && ok) follow(held.blocks);
+    else byFile.get(fileId)?.clear();
+  };
+
+  vfs.jWrite = (fileId, pData, iOffset) => {
+    const result = write(fileId, pData, iOffset);
+    changed(fileId, result === SQLITE_OK, (blocks) => blocks.wrote(pData.subarray(), iOffset));
+    return result;
+  };
+
+  vfs.jTruncate = (fileId, iSize) => {
+    const result = truncate(fileId, iSize);
+    changed(fileId, result === SQLITE_OK, (blocks) => blocks.truncated(iSize));
+    return result;
+  };
+
+  vfs.jClose = (fileId) => {
+    byFile.delete(fileId);
+    return close(fileId);
+  };
+}

@@ -1,0 +1,50 @@
+import { type ReactNode, type RefObject } from 'react';
+import Badge from '@mui/material/Badge';
+import IconButton from '@mui/material/IconButton';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import { useAppLocalizations } from '../../../core/l10n';
+import { alertCount, badgeText, buildAlertLists } from '../../../domain/dashboard/alerts';
+import { DashboardService } from '../../../services/dashboardService';
+import { WorkspaceSettingsService } from '../../../services/workspaceSettingsService';
+import { useAlertRentals } from '../../hooks/dashboardHooks';
+import { showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
+import { AlertsSheet } from './AlertsSheet';
+
+/** The top bar's bell with its count; it watches its rentals itself, so it redraws alone. */
+export function AlertsBell({ now, shown }: { now: Date; shown: RefObject<boolean> }): ReactNode {
+  const t = useAppLocalizations();
+  const alertRentals = useAlertRentals().data ?? [];
+  const count = alertCount(alertRentals, now);
+  const badge = badgeText(count);
+
+  const openAlerts = async () => {
+    const threshold = await WorkspaceSettingsService.getInactiveDays();
+    if (!shown.current) return;
+    const customers = await DashboardService.customersOnce();
+    if (!shown.current) return;
+    const lists = buildAlertLists(
+      alertRentals,
+      customers.map((c) => ({ customer: c.customer, balance: c.money.balance, lastActivity: c.lastActivity })),
+      threshold,
+      new Date(),
+    );
+    if (lists.total === 0) {
+      void showSuccessSnackBar(t.get('no_alerts_uptodate'));
+      return;
+    }
+    await showModalBottomSheet<void>((close) => <AlertsSheet lists={lists} threshold={threshold} t={t} close={() => close()} />);
+  };
+
+  return (
+    <IconButton aria-label={t.get('tooltip_alerts')} onClick={() => void openAlerts()}>
+          {badge === null ? (
+            <NotificationsNone />
+          ) : (
+            <Badge badgeContent={badge} color="error">
+              <NotificationsActive sx={{ color: '#EF4444' }} />
+            </Badge>
+          )}
+        </IconButton>
+  );
+}

@@ -1,0 +1,129 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useScreenActive } from '../app/screenActivity';
+
+/** Rows drawn beyond each edge of the screen, so a quick flick finds them already there. */
+const OVERSCAN = 4;
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key per row (a record's id): a row keeps its measured height and state by it. */
+  itemKey: (item: T, index: number) => string | number;
+  /** A row's usual height in pixels, margins included; each drawn row is then measured. */
+  estimateSize: number;
+  /**
+   * The element that scrolls; the list may sit in it below other content. Inside a module
+   * page, its body is the default.
+   */
+  scrollRef?: RefObject<HTMLElement | null>;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Called when the rows drawn come within a screen of the end (to read the next page). */
+  onNearEnd?: () => void;
+}
+
+/**
+ * A long list that draws only the rows near the screen. Each row is measured once drawn, so
+ * rows may differ in height; a row that scrolls away is unmounted and drawn again, with fresh
+ * handlers, when it comes back. On a tab that is not shown it draws no rows at all but keeps
+ * its full height, so the scroll position stays where the user left it.
+ */
+export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef: givenRef, renderItem, onNearEnd }: VirtualListProps<T>): ReactNode {
+  const pageBody = useContext(ScrollParent);
+  const scrollRef = givenRef ?? pageBody;
+  const shown = useScreenActive();
+  const listRef = useRef<HTMLDivElement>(null);
+  const margin = useOffsetIn(scrollRef, listRef);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => itemKey(items[index], index),
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    observeElementRect: observeRectOrWindow,
+    measureElement: (element, entry, instance) => measuredOrEstimate(element, entry, instance, estimateSize),
+  });
+  // The scrolling element is often this list's parent, whose ref is set only after the list's
+  // own layout effects ran: the list then looks again once everything is attached.
+  const [, lookAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (scrollRef.current !== null && virtualizer.scrollElement !== scrollRef.current) lookAgain();
+  });
+  const rows = shown && inView(virtualizer, margin) ? virtualizer.getVirtualItems() : [];
+  const last = rows.length > 0 ? rows[rows.length - 1].index : -1;
+  const nearEnd = onNearEnd !== undefined && last >= items.length - 1 - OVERSCAN * 2;
+  useLayoutEffect(() => {
+    if (nearEnd && shown) onNearEnd();
+  }, [nearEnd, shown, items.length, onNearEnd]);
+
+  return (
+    // Never shrunk by a column that holds it: its rows are outside the flow and give it no size.
+    <div ref={listRef} style={{ position: 'relative', width: '100%', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
+        >
+          {renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The scrolling body of the page around (a page frame provides its own). */
+export const ScrollParent = createContext<RefObject<HTMLElement | null>>({ current: null });
+
+/** A page frame's scrolling body: the element the virtual lists inside it scroll with. */
+export function ScrollingBody({ sx, children }: { sx: SxProps<Theme>; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  return (
+    <Box ref={ref} sx={sx}>
+      <ScrollParent.Provider value={ref}>{children}</ScrollParent.Provider>
+    </Box>
+  );
+}
+
+/**
+ * Whether any of the list is within a screen of the part scrolled to. Several lists can share
+ * one scrolling body (the items by category); one far below or above the screen draws nothing.
+ */
+function inView(virtualizer: Virtualizer<HTMLElement, Element>, margin: number): boolean {
+  const top = virtualizer.scrollOffset ?? 0;
+  const height = virtualizer.scrollRect?.height ?? 0;
+  return margin < top + 2 * height && margin + virtualizer.getTotalSize() > top - height;
+}
+
+/** How far below the top of the scrolling content the list begins (what stands above it). */
+function useOffsetIn(scrollRef: RefObject<HTMLElement | null>, listRef: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    const next = Math.round(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    if (next !== offset) setOffset(next);
+  });
+  return offset;
+}
+
+/**
+ * The scrolling element's size; an element that has no layout yet (or, in tests, no layout
+ * engine) measures 0 by 0, and then the window's size stands in, so a screenful is drawn.
+ */
+function observeRectOrWindow(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => {
+    const win = instance.targetWindow;
+    cb(rect.height > 0 || !win ? rect : { width: rect.width || win.innerWidth, height: win.innerHeight });
+  });
+}
+
+/** A drawn row's height; a row that measures 0 (nothing laid out) keeps its estimate. */
+function measuredOrEstimate(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>, estimate: number): number {
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : estimate;
+}
