@@ -7,6 +7,7 @@
 
 import {
   column,
+  DiffTriggerOperation,
   Schema,
   Table,
   UpdateType,
@@ -15,7 +16,7 @@ import {
   type PowerSyncCredentials,
   type SyncStatus,
 } from '@powersync/common';
-import { isReplicaTable, REPLICA_TABLES } from '../data/database/schema/replica';
+import { isReplicaTable, REPLICA_TABLES, type ReplicaTableName } from '../data/database/schema/replica';
 import { Preferences } from '../platform/preferences';
 import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from '../sync/serverAnswer';
 
@@ -49,6 +50,33 @@ export interface ReplicaStatus {
 
 export type ReplicaRow = Record<string, string | number | null>;
 
+/** A table whose changed rows a change feed reads, with the condition of the reader's query. */
+export interface WatchedTable {
+  name: ReplicaTableName;
+  /** A condition on the table's columns ("is_deleted = 0"): a row that fails it reads as gone. */
+  where?: string;
+}
+
+/** What changed in one table since the last read. */
+export interface ChangedRows {
+  /** By the row's id: the row as "SELECT *" with the table's condition reads it now, or null when that no longer returns it. */
+  rows: Map<string, ReplicaRow | null>;
+  /** More rows changed than one read carries; `rows` is then empty and the table must be read whole. */
+  overflow: boolean;
+}
+
+export interface ReplicaChanges {
+  /** The feed cannot tell what changed since its last read (it began again, or the replica was cleared): read every table whole. */
+  lost: boolean;
+  tables: Map<ReplicaTableName, ChangedRows>;
+}
+
+/** The rows of some replica tables that changed, read a batch at a time. */
+export interface ReplicaChangeFeed {
+  read(): Promise<ReplicaChanges>;
+  close(): Promise<void>;
+}
+
 /** The replica as the mirror, the screens and logout see it. */
 export interface Replica {
   readonly connected: boolean;
@@ -60,6 +88,12 @@ export interface Replica {
   pendingUploads(): Promise<number>;
   /** Calls `listener` with the replica tables written since the last call. */
   onTablesChanged(listener: (tables: string[]) => void): () => void;
+  /**
+   * Starts recording which rows of `tables` change (the sync's writes and the app's own), so a
+   * reader can follow the changes instead of reading whole tables; at most `limit` rows of a
+   * table per read. Absent where the replica keeps no such record.
+   */
+  watchRows?(tables: readonly WatchedTable[], limit: number): Promise<ReplicaChangeFeed>;
   onStatus(listener: (status: ReplicaStatus) => void): () => void;
   currentStatus(): ReplicaStatus;
   disconnect(): Promise<void>;
@@ -84,6 +118,9 @@ function viewName(table: string): string {
 }
 
 class ClientReplica implements Replica {
+  /** Raised by every clear, which no change record survives as a record of changes. */
+  clears = 0;
+
   constructor(readonly client: AbstractPowerSyncDatabase) {}
 
   get connected(): boolean {
@@ -115,6 +152,10 @@ class ClientReplica implements Replica {
     );
   }
 
+  watchRows(tables: readonly WatchedTable[], limit: number): Promise<ReplicaChangeFeed> {
+    return ClientChangeFeed.open(this, tables, limit);
+  }
+
   onStatus(listener: (status: ReplicaStatus) => void): () => void {
     return this.client.registerListener({ statusChanged: (s) => listener(statusOf(s)) });
   }
@@ -127,12 +168,165 @@ class ClientReplica implements Replica {
     return this.client.disconnect();
   }
 
-  disconnectAndClear(): Promise<void> {
-    return this.client.disconnectAndClear();
+  async disconnectAndClear(): Promise<void> {
+    this.clears++;
+    try {
+      await this.client.disconnectAndClear();
+    } finally {
+      this.clears++;
+    }
   }
 
   close(): Promise<void> {
     return this.client.close();
+  }
+}
+
+/** Consumed entries of a change table beyond which a read also deletes them. */
+const PRUNE_AFTER = 500;
+
+/**
+ * The client's diff triggers on each watched table, recording the ids of the rows written, and
+ * one statement that reads, for every table at once, the ids recorded since the last read with
+ * each row as it stands now. The change tables live with the client's connection (or, where
+ * the client needs it, in the replica file) and never in the app's tables. Entries already read
+ * are deleted now and then, not at every read, so a read is one round trip to the client.
+ */
+class ClientChangeFeed implements ReplicaChangeFeed {
+  private disposers: (() => Promise<void>)[] = [];
+  private destinations = new Map<ReplicaTableName, string>();
+  private marks = new Map<ReplicaTableName, number>();
+  private consumed = 0;
+  private statement = '';
+  private token = '';
+  private clears = -1;
+  private ready = false;
+
+  private constructor(
+    private readonly replica: ClientReplica,
+    private readonly tables: readonly WatchedTable[],
+    private readonly limit: number,
+  ) {}
+
+  static async open(replica: ClientReplica, tables: readonly WatchedTable[], limit: number): Promise<ClientChangeFeed> {
+    const feed = new ClientChangeFeed(replica, tables, limit);
+    await feed.start();
+    return feed;
+  }
+
+  private async start(): Promise<void> {
+    await this.drop();
+    this.token = crypto.randomUUID().replace(/-/g, '').slice(0, 12);
+    this.clears = this.replica.clears;
+    this.marks.clear();
+    this.consumed = 0;
+    for (const t of this.tables) {
+      const destination = `mirror_changes_${this.token}_${t.name}`;
+      this.destinations.set(t.name, destination);
+      this.disposers.push(
+        await this.replica.client.triggers.createDiffTrigger({
+          source: t.name,
+          destination,
+          columns: [],
+          when: { [DiffTriggerOperation.INSERT]: 'TRUE', [DiffTriggerOperation.UPDATE]: 'TRUE', [DiffTriggerOperation.DELETE]: 'TRUE' },
+        }),
+      );
+      this.marks.set(t.name, 0);
+    }
+    this.statement = this.buildStatement();
+    this.ready = true;
+  }
+
+  /** One statement: the changed rows of every table, each table's highest entry, and the triggers still in place. */
+  private buildStatement(): string {
+    const parts: string[] = [];
+    for (const t of this.tables) {
+      const d = `"${this.destinations.get(t.name)}"`;
+      const columns = ['id', ...REPLICA_TABLES[t.name].map(([c]) => c)];
+      const json = `json_object(${columns.map((c) => `'${c}', v."${c}"`).join(', ')})`;
+      const where = t.where ? ` AND (${t.where})` : '';
+      parts.push(
+        `SELECT * FROM (SELECT '${t.name}' AS t, d.id AS id, max(d.operation_id) AS op, ` +
+          `(SELECT ${json} FROM "${t.name}" v WHERE v.id = d.id${where}) AS row ` +
+          `FROM ${d} d WHERE d.operation_id > ? GROUP BY d.id ORDER BY op LIMIT ${this.limit + 1})`,
+      );
+      parts.push(`SELECT '${t.name}' AS t, NULL AS id, (SELECT max(operation_id) FROM ${d}) AS op, NULL AS row`);
+    }
+    const pattern = `'%mirror_changes_${this.token}_%'`;
+    parts.push(
+      `SELECT '' AS t, NULL AS id, (SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ${pattern}) + ` +
+        `(SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name LIKE ${pattern}) AS op, NULL AS row`,
+    );
+    return parts.join(' UNION ALL ');
+  }
+
+  async read(): Promise<ReplicaChanges> {
+    // A feed that begins again knows nothing of what changed before.
+    let lost = false;
+    if (!this.ready || this.clears !== this.replica.clears) {
+      await this.start();
+      lost = true;
+    }
+    const params = this.tables.map((t) => this.marks.get(t.name) ?? 0);
+    type Entry = { t: string; id: string | null; op: number | null; row: string | null };
+    let entries: Entry[];
+    try {
+      entries = await this.replica.client.writeLock((ctx) => ctx.getAll<Entry>(this.statement, params));
+    } catch {
+      // A change table is gone (the connection that held it was opened again): begin again.
+      this.ready = false;
+      return { lost: true, tables: new Map() };
+    }
+    const tables = new Map<ReplicaTableName, ChangedRows>();
+    for (const t of this.tables) tables.set(t.name, { rows: new Map(), overflow: false });
+    for (const e of entries) {
+      if (e.t === '') {
+        // A trigger dropped with its table: changes since went unrecorded.
+        if (Number(e.op) !== this.tables.length * 3) {
+          this.ready = false;
+          lost = true;
+        }
+        continue;
+      }
+      const changed = tables.get(e.t as ReplicaTableName)!;
+      if (e.id === null) {
+        const top = Number(e.op ?? 0);
+        const mark = this.marks.get(e.t as ReplicaTableName) ?? 0;
+        if (top > mark) {
+          this.consumed += top - mark;
+          this.marks.set(e.t as ReplicaTableName, top);
+        }
+        continue;
+      }
+      if (changed.rows.size >= this.limit) changed.overflow = true;
+      else changed.rows.set(String(e.id), e.row === null ? null : (JSON.parse(e.row) as ReplicaRow));
+    }
+    for (const c of tables.values()) if (c.overflow) c.rows.clear();
+    // A clear under way: what was read may be half of it (the next read begins again).
+    if (this.clears !== this.replica.clears) lost = true;
+    if (!lost && this.consumed >= PRUNE_AFTER) await this.prune().catch(() => undefined);
+    return { lost, tables: lost ? new Map() : tables };
+  }
+
+  /** Deletes the entries already read. */
+  private async prune(): Promise<void> {
+    const marks = [...this.marks];
+    await this.replica.client.writeLock(async (ctx) => {
+      for (const [name, mark] of marks) await ctx.execute(`DELETE FROM "${this.destinations.get(name)}" WHERE operation_id <= ?`, [mark]);
+    });
+    this.consumed = 0;
+  }
+
+  private async drop(): Promise<void> {
+    const disposers = this.disposers;
+    this.disposers = [];
+    this.destinations = new Map();
+    this.ready = false;
+    for (const dispose of disposers) await dispose().catch(() => undefined);
+  }
+
+  close(): Promise<void> {
+    return this.drop();
   }
 }
 
