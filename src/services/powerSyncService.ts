@@ -50,16 +50,16 @@ export interface ReplicaStatus {
 
 export type ReplicaRow = Record<string, string | number | null>;
 
-/** A table whose changed rows a change feed reads, with the condition of the reader's query. */
+/** A table whose changed rows a change feed reads. */
 export interface WatchedTable {
   name: ReplicaTableName;
-  /** A condition on the table's columns ("is_deleted = 0"): a row that fails it reads as gone. */
-  where?: string;
+  /** The reader's query takes only rows with is_deleted = 0: any other row reads as gone. */
+  liveOnly?: boolean;
 }
 
 /** What changed in one table since the last read. */
 export interface ChangedRows {
-  /** By the row's id: the row as "SELECT *" with the table's condition reads it now, or null when that no longer returns it. */
+  /** By the row's id: the row as "SELECT *" (with `liveOnly`, of the live rows) reads it now, or null when that no longer returns it. */
   rows: Map<string, ReplicaRow | null>;
   /** More rows changed than one read carries; `rows` is then empty and the table must be read whole. */
   overflow: boolean;
@@ -120,6 +120,8 @@ function viewName(table: string): string {
 class ClientReplica implements Replica {
   /** Raised by every clear, which no change record survives as a record of changes. */
   clears = 0;
+  /** The open change feeds, dropped before a clear so that it is not recorded row by row. */
+  readonly feeds = new Set<ClientChangeFeed>();
 
   constructor(readonly client: AbstractPowerSyncDatabase) {}
 
@@ -170,6 +172,7 @@ class ClientReplica implements Replica {
 
   async disconnectAndClear(): Promise<void> {
     this.clears++;
+    for (const feed of this.feeds) await feed.drop();
     try {
       await this.client.disconnectAndClear();
     } finally {
@@ -182,15 +185,40 @@ class ClientReplica implements Replica {
   }
 }
 
-/** Consumed entries of a change table beyond which a read also deletes them. */
+/** Entries read beyond which a read also deletes them. */
 const PRUNE_AFTER = 500;
 
 /**
- * The client's diff triggers on each watched table, recording the ids of the rows written, and
- * one statement that reads, for every table at once, the ids recorded since the last read with
- * each row as it stands now. The change tables live with the client's connection (or, where
- * the client needs it, in the replica file) and never in the app's tables. Entries already read
- * are deleted now and then, not at every read, so a read is one round trip to the client.
+ * A row of a table as its view reads it, from the row's stored data: what the view's casts
+ * would give, or undefined when a value is not of its column's type (the view then decides).
+ */
+function viewRow(table: ReplicaTableName, id: string, data: string | null): ReplicaRow | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data ?? '');
+  } catch {
+    return undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const values = parsed as Record<string, unknown>;
+  const row: ReplicaRow = { id };
+  for (const [column, kind] of REPLICA_TABLES[table]) {
+    const v = values[column];
+    if (v === undefined || v === null) row[column] = null;
+    else if (kind === 't' && typeof v === 'string') row[column] = v;
+    else if (kind === 'i' && typeof v === 'number' && Number.isSafeInteger(v)) row[column] = v;
+    else return undefined;
+  }
+  return row;
+}
+
+/**
+ * The client's diff triggers on each watched table record every row written, with its data.
+ * A read is one statement over the change tables: the entries after each table's mark, each
+ * row's last entry giving the row as it is now. Entries already read are deleted now and then,
+ * not at every read, so that a read is one round trip to the client. The change tables live
+ * with the client's connection (or, where the client needs it, in the replica file) and never
+ * in the app's tables; a clear of the replica drops them, and the next read begins again.
  */
 class ClientChangeFeed implements ReplicaChangeFeed {
   private disposers: (() => Promise<void>)[] = [];
@@ -211,6 +239,7 @@ class ClientChangeFeed implements ReplicaChangeFeed {
   static async open(replica: ClientReplica, tables: readonly WatchedTable[], limit: number): Promise<ClientChangeFeed> {
     const feed = new ClientChangeFeed(replica, tables, limit);
     await feed.start();
+    replica.feeds.add(feed);
     return feed;
   }
 
@@ -227,37 +256,23 @@ class ClientChangeFeed implements ReplicaChangeFeed {
         await this.replica.client.triggers.createDiffTrigger({
           source: t.name,
           destination,
-          columns: [],
           when: { [DiffTriggerOperation.INSERT]: 'TRUE', [DiffTriggerOperation.UPDATE]: 'TRUE', [DiffTriggerOperation.DELETE]: 'TRUE' },
         }),
       );
       this.marks.set(t.name, 0);
     }
-    this.statement = this.buildStatement();
-    this.ready = true;
-  }
-
-  /** One statement: the changed rows of every table, each table's highest entry, and the triggers still in place. */
-  private buildStatement(): string {
-    const parts: string[] = [];
-    for (const t of this.tables) {
-      const d = `"${this.destinations.get(t.name)}"`;
-      const columns = ['id', ...REPLICA_TABLES[t.name].map(([c]) => c)];
-      const json = `json_object(${columns.map((c) => `'${c}', v."${c}"`).join(', ')})`;
-      const where = t.where ? ` AND (${t.where})` : '';
-      parts.push(
-        `SELECT * FROM (SELECT '${t.name}' AS t, d.id AS id, max(d.operation_id) AS op, ` +
-          `(SELECT ${json} FROM "${t.name}" v WHERE v.id = d.id${where}) AS row ` +
-          `FROM ${d} d WHERE d.operation_id > ? GROUP BY d.id ORDER BY op LIMIT ${this.limit + 1})`,
-      );
-      parts.push(`SELECT '${t.name}' AS t, NULL AS id, (SELECT max(operation_id) FROM ${d}) AS op, NULL AS row`);
-    }
+    // Per table, its entries after the mark in their order (up to two per row a read carries); and the triggers in place.
     const pattern = `'%mirror_changes_${this.token}_%'`;
-    parts.push(
+    this.statement = [
+      ...this.tables.map(
+        (t) =>
+          `SELECT * FROM (SELECT '${t.name}' AS t, id, operation_id AS op, operation, value FROM "${this.destinations.get(t.name)}" ` +
+          `WHERE operation_id > ? LIMIT ${2 * this.limit + 1})`,
+      ),
       `SELECT '' AS t, NULL AS id, (SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ${pattern}) + ` +
-        `(SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name LIKE ${pattern}) AS op, NULL AS row`,
-    );
-    return parts.join(' UNION ALL ');
+        `(SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name LIKE ${pattern}) AS op, NULL AS operation, NULL AS value`,
+    ].join(' UNION ALL ');
+    this.ready = true;
   }
 
   async read(): Promise<ReplicaChanges> {
@@ -267,18 +282,18 @@ class ClientChangeFeed implements ReplicaChangeFeed {
       await this.start();
       lost = true;
     }
-    const params = this.tables.map((t) => this.marks.get(t.name) ?? 0);
-    type Entry = { t: string; id: string | null; op: number | null; row: string | null };
+    type Entry = { t: string; id: string; op: number; operation: string | null; value: string | null };
     let entries: Entry[];
     try {
-      entries = await this.replica.client.writeLock((ctx) => ctx.getAll<Entry>(this.statement, params));
+      entries = await this.replica.client.writeLock((ctx) => ctx.getAll<Entry>(this.statement, this.tables.map((t) => this.marks.get(t.name) ?? 0)));
     } catch {
       // A change table is gone (the connection that held it was opened again): begin again.
       this.ready = false;
       return { lost: true, tables: new Map() };
     }
-    const tables = new Map<ReplicaTableName, ChangedRows>();
-    for (const t of this.tables) tables.set(t.name, { rows: new Map(), overflow: false });
+    const last = new Map<ReplicaTableName, Map<string, Entry>>();
+    const read = new Map<ReplicaTableName, number>();
+    const tops = new Map<ReplicaTableName, number>();
     for (const e of entries) {
       if (e.t === '') {
         // A trigger dropped with its table: changes since went unrecorded.
@@ -288,20 +303,57 @@ class ClientChangeFeed implements ReplicaChangeFeed {
         }
         continue;
       }
-      const changed = tables.get(e.t as ReplicaTableName)!;
-      if (e.id === null) {
-        const top = Number(e.op ?? 0);
-        const mark = this.marks.get(e.t as ReplicaTableName) ?? 0;
-        if (top > mark) {
-          this.consumed += top - mark;
-          this.marks.set(e.t as ReplicaTableName, top);
-        }
+      const name = e.t as ReplicaTableName;
+      tops.set(name, Math.max(tops.get(name) ?? 0, Number(e.op)));
+      let rows = last.get(name);
+      if (!rows) last.set(name, (rows = new Map()));
+      rows.delete(e.id);
+      rows.set(e.id, e);
+      read.set(name, (read.get(name) ?? 0) + 1);
+    }
+    const tables = new Map<ReplicaTableName, ChangedRows>();
+    const viaView = new Map<WatchedTable, string[]>();
+    const overflowed: ReplicaTableName[] = [];
+    for (const t of this.tables) {
+      const changed: ChangedRows = { rows: new Map(), overflow: false };
+      tables.set(t.name, changed);
+      const top = tops.get(t.name) ?? 0;
+      const mark = this.marks.get(t.name) ?? 0;
+      if (top <= mark) continue;
+      this.marks.set(t.name, top);
+      this.consumed += read.get(t.name) ?? 0;
+      const rows = last.get(t.name) ?? new Map<string, Entry>();
+      if ((read.get(t.name) ?? 0) > 2 * this.limit || rows.size > this.limit) {
+        // Too many to follow: the table is read whole, so every entry so far is taken as read.
+        changed.overflow = true;
+        overflowed.push(t.name);
         continue;
       }
-      if (changed.rows.size >= this.limit) changed.overflow = true;
-      else changed.rows.set(String(e.id), e.row === null ? null : (JSON.parse(e.row) as ReplicaRow));
+      for (const [id, e] of rows) {
+        if (e.operation === 'DELETE') {
+          changed.rows.set(id, null);
+          continue;
+        }
+        const row = viewRow(t.name, id, e.value);
+        if (row === undefined) {
+          viaView.set(t, [...(viaView.get(t) ?? []), id]);
+          changed.rows.set(id, null);
+        } else changed.rows.set(id, t.liveOnly && row.is_deleted !== 0 ? null : row);
+      }
     }
-    for (const c of tables.values()) if (c.overflow) c.rows.clear();
+    if (overflowed.length > 0) {
+      const tops = await this.replica.client.writeLock((ctx) =>
+        ctx.getAll<{ t: string; op: number | null }>(
+          overflowed.map((name) => `SELECT '${name}' AS t, (SELECT max(operation_id) FROM "${this.destinations.get(name)}") AS op`).join(' UNION ALL '),
+        ),
+      );
+      for (const e of tops) this.marks.set(e.t as ReplicaTableName, Math.max(this.marks.get(e.t as ReplicaTableName) ?? 0, Number(e.op ?? 0)));
+    }
+    // Values the view would cast: read those rows through it.
+    for (const [t, ids] of viaView) {
+      const rows = await this.replica.getAll(`SELECT * FROM "${t.name}" WHERE id IN (${ids.map(() => '?').join(', ')})${t.liveOnly ? ' AND is_deleted = 0' : ''}`, ids);
+      for (const row of rows) tables.get(t.name)!.rows.set(String(row.id), row);
+    }
     // A clear under way: what was read may be half of it (the next read begins again).
     if (this.clears !== this.replica.clears) lost = true;
     if (!lost && this.consumed >= PRUNE_AFTER) await this.prune().catch(() => undefined);
@@ -317,7 +369,8 @@ class ClientChangeFeed implements ReplicaChangeFeed {
     this.consumed = 0;
   }
 
-  private async drop(): Promise<void> {
+  /** Drops the triggers and change tables; the next read begins again. */
+  async drop(): Promise<void> {
     const disposers = this.disposers;
     this.disposers = [];
     this.destinations = new Map();
@@ -325,8 +378,9 @@ class ClientChangeFeed implements ReplicaChangeFeed {
     for (const dispose of disposers) await dispose().catch(() => undefined);
   }
 
-  close(): Promise<void> {
-    return this.drop();
+  async close(): Promise<void> {
+    this.replica.feeds.delete(this);
+    await this.drop();
   }
 }
 

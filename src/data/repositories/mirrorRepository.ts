@@ -30,6 +30,7 @@ import {
   purchases,
   rentalItems,
   rentals,
+  syncQueue,
   fromUnixSeconds,
   toUnixSeconds,
 } from '../database/schema';
@@ -187,8 +188,9 @@ export class MirrorStep {
   /** The record uuids that queued changes of `targetTable` name (set-aside ones included). */
   async queuedUuids(targetTable: string): Promise<Set<string>> {
     const out = new Set<string>();
-    for (const p of await outboxReads.payloadsOf(this.tx.db, targetTable)) {
-      const u = payloadUuid(p);
+    const rows = (await this.tx.db.all(sql`SELECT ${syncQueue.payload} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}`)) as [string | null][];
+    for (const [p] of rows) {
+      const u = payloadUuid(p ?? '{}');
       if (u) out.add(u);
     }
     return out;
@@ -294,7 +296,7 @@ export class MirrorRepository {
 
   async runState(): Promise<LocalRunState> {
     const queued = new Map<string, Set<string>>();
-    const rows = (await this.database.db.all(sql`SELECT target_table, payload FROM sync_queue`)) as [string | null, string | null][];
+    const rows = (await this.database.db.all(sql`SELECT ${syncQueue.targetTable}, ${syncQueue.payload} FROM ${syncQueue}`)) as [string | null, string | null][];
     for (const [table, payload] of rows) {
       const u = payloadUuid(payload ?? '{}');
       if (!u || table === null) continue;

@@ -148,6 +148,31 @@ describe('following the changes', () => {
     expect((await compared()).rentals).toBe('changes');
     expect(await one('customers', 'c-here')).toBeUndefined();
   });
+
+  it('points a rental at its customer again once that customer, kept here, comes back to the replica', async () => {
+    await phone.replica.disconnect();
+    await remote('customers', { uuid: 'c-3', name: 'Bilal' }, 'INSERT');
+    await remote('customers', { uuid: 'c-4', name: 'Hina' }, 'INSERT');
+    await phone.db.transaction(async (tx) => {
+      const c = await tx.write(phone.db.customers, { action: 'INSERT', values: { uuid: 'c-here', name: 'Made here' } });
+      await tx.write(phone.db.rentals, { action: 'INSERT', values: { uuid: 'r-here', customerId: c.id, startDate: new Date(2026, 2, 2, 9), totalAmount: 100 } });
+    });
+    await phone.push.pushToServer();
+    await reconnect();
+    await compared();
+    const mine = (await one('customers', 'c-here'))!;
+    // Edited here, the edit set aside: the customer stays while the replica loses it, and comes back.
+    await phone.db.transaction((tx) => tx.write(phone.db.customers, { action: 'UPDATE', id: mine.id as number, values: { name: 'Edited here' } }));
+    await phone.db.update(phone.db.syncQueue, { setAside: 'HTTP 422' }, eq(phone.db.syncQueue.targetTable, 'customers'));
+    await remote('customers', { uuid: 'c-here' }, 'DELETE');
+    await phone.caughtUp();
+    await compared();
+    expect((await one('rentals', 'r-here'))!.customerId).not.toBe(mine.id);
+    await remote('customers', { uuid: 'c-here', name: 'Made here', isDeleted: false });
+    await phone.caughtUp();
+    expect((await compared()).rentals).toBe('changes');
+    expect((await one('rentals', 'r-here'))!.customerId).toBe(mine.id);
+  });
 });
 
 describe('comparing whole when the records fall short', () => {

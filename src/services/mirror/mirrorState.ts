@@ -59,25 +59,23 @@ export class Draft<K, V> {
   }
 }
 
-/** A replica row as the state keeps it: its uuid (trimmed for rentals) and its relation ids, as the replica gives them. */
-export interface Entry {
-  uuid: string;
-  parents: readonly (number | null)[];
-}
 
 export class TableState {
   /** The maps below hold what the table's last step saw, and the tables hold what it wrote. */
   trusted = false;
-  /** Every replica row the step's query returns, by id. */
-  entries = new Map<number, Entry>();
+  /** Every replica row the step's query returns: its id and uuid (trimmed for rentals). */
+  entries = new Map<number, string>();
+  /**
+   * Per relation column: the rows decided while the record their column names had no local id
+   * (replica id to the replica id named). When that record comes, they are decided again.
+   */
+  orphans: Map<number, number>[] = [];
   /** Replica uuid to replica id. */
   replicaUuid = new Map<string, number>();
   /** Local uuid to local id. */
   localUuid = new Map<string, number>();
   /** Replica id to the local id of its record, for the relation columns of other tables. */
   map = new Map<number, number>();
-  /** Local id to the replica row written there. */
-  owner = new Map<number, number>();
   /** Replica rows left alone (a queued change, or a return made here). */
   skipped = new Map<number, true>();
   /** Rentals kept returned here: local id to replica id. */
@@ -90,7 +88,9 @@ export class TableState {
   queued = new Set<string>();
   /** Replica rows changed since the last step, by the replica's id text (null: gone). */
   readonly pending = new Map<string, ReplicaRow | null>();
-  /** Per relation column: parent replica ids whose local id changed since the last step. */
+  /** Per relation column: parent replica ids that gained a local id since the last step. */
+  appeared: Set<number>[] = [];
+  /** Per relation column: parent replica ids whose local id changed or went since the last step. */
   moved: Set<number>[] = [];
   /** Local ids to decide again (rentals: their lines changed; lines: their rental may have changed). */
   readonly recheck = new Set<number>();
@@ -103,13 +103,16 @@ export class TableState {
     this.pending.clear();
   }
 
-  addMoved(index: number, ids: Iterable<number>): void {
-    const set = (this.moved[index] ??= new Set());
-    for (const id of ids) set.add(id);
+  /** Parents of relation column `index` that gained a local id, or whose local id changed or went. */
+  addMoved(index: number, appeared: Iterable<number>, moved: Iterable<number>): void {
+    const a = (this.appeared[index] ??= new Set());
+    for (const id of appeared) a.add(id);
+    const m = (this.moved[index] ??= new Set());
+    for (const id of moved) m.add(id);
   }
 
   get hasMoved(): boolean {
-    return this.moved.some((s) => s !== undefined && s.size > 0);
+    return [...this.appeared, ...this.moved].some((s) => s !== undefined && s.size > 0);
   }
 }
 

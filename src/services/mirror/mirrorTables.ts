@@ -20,9 +20,9 @@ export interface ColumnRule {
 
 export interface TableRules {
   name: MirroredTableName;
-  /** The step's replica query: every row, or with `where` only the live ones. */
+  /** The step's replica query: every row, or with `liveOnly` those with is_deleted = 0. */
   query: string;
-  where?: string;
+  liveOnly?: boolean;
   columns: ColumnRule[];
   /** Relation fields and the table whose records they name. */
   relations: Record<string, MirroredTableName>;
@@ -39,7 +39,6 @@ function rule(columns: string): ColumnRule[] {
   });
 }
 
-const LIVE = 'is_deleted = 0';
 
 type RulesText = Omit<TableRules, 'query' | 'relationColumns'>;
 
@@ -48,7 +47,7 @@ function rules(all: Record<MirroredTableName, RulesText>): Record<MirroredTableN
   for (const [name, r] of Object.entries(all) as [MirroredTableName, RulesText][]) {
     out[name] = {
       ...r,
-      query: `SELECT * FROM ${name}${r.where ? ` WHERE ${r.where}` : ''}`,
+      query: `SELECT * FROM ${name}${r.liveOnly ? ' WHERE is_deleted = 0' : ''}`,
       relationColumns: Object.keys(r.relations).map((field) => r.columns.find((c) => c.field === field)!),
     };
   }
@@ -58,7 +57,7 @@ function rules(all: Record<MirroredTableName, RulesText>): Record<MirroredTableN
 export const TABLE_RULES: Record<MirroredTableName, TableRules> = rules({
   customers: {
     name: 'customers',
-    where: LIVE,
+    liveOnly: true,
     columns: rule(
       'uuid:s, imagePath:sN, name:s, phone:sN, email:sN, cnic:sN, cnicExpiry:dt, address:sN, referenceName:sN, referenceNumber:sN, createdAt:dtReq, isDeleted:b, status:s:new, blacklistReason:sN, blacklistedAt:dt, totalRentalsCount:i, statusLocked:b',
     ),
@@ -66,7 +65,7 @@ export const TABLE_RULES: Record<MirroredTableName, TableRules> = rules({
   },
   items: {
     name: 'items',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, name:s, category:sN, description:sN, totalQty:i, rentPrice:d, costPrice:d, rateType:s:daily, isDeleted:b'),
     relations: {},
   },
@@ -86,19 +85,19 @@ export const TABLE_RULES: Record<MirroredTableName, TableRules> = rules({
   },
   payments: {
     name: 'payments',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, imagePath:sN, rentalId:iN, customerId:iN, amount:d, paymentType:s, paymentDate:dtReq, notes:sN, isDeleted:b'),
     relations: { rentalId: 'rentals', customerId: 'customers' },
   },
   notes: {
     name: 'notes',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, title:s, content:s, colorHex:sN, isPinned:b, checklistJson:s:[], noteDate:dtReq, isDeleted:b'),
     relations: {},
   },
   loader_incomes: {
     name: 'loader_incomes',
-    where: LIVE,
+    liveOnly: true,
     columns: rule(
       'uuid:s, incomeDate:dtReq, totalIncome:d, vehicleNumber:sN, vehicleType:sN, driverName:sN, driverPhone:sN, challanNumber:sN, routeFrom:sN, routeTo:sN, tripsCount:i, fuelExpense:d, driverExpense:d, challanExpense:d, vehicleRepairExpense:d, netProfit:d, notes:sN, hasPartnerSharing:b, createdAt:dtReq, isDeleted:b',
     ),
@@ -106,31 +105,31 @@ export const TABLE_RULES: Record<MirroredTableName, TableRules> = rules({
   },
   maintenances: {
     name: 'maintenances',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, itemId:i, maintenanceDate:dtReq, cost:d, vendor:sN, notes:sN, createdAt:dtReq, isDeleted:b'),
     relations: { itemId: 'items' },
   },
   categories: {
     name: 'categories',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, name:s, createdAt:dtReq, isDeleted:b'),
     relations: {},
   },
   expense_categories: {
     name: 'expense_categories',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, name:s, createdAt:dtReq, isDeleted:b'),
     relations: {},
   },
   expense_items: {
     name: 'expense_items',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, name:s, categoryId:iN, createdAt:dtReq, isDeleted:b'),
     relations: { categoryId: 'expense_categories' },
   },
   expenses: {
     name: 'expenses',
-    where: LIVE,
+    liveOnly: true,
     columns: rule('uuid:s, categoryId:i, itemId:i, amount:d, expenseDate:dtReq, notes:sN, createdAt:dtReq, isDeleted:b'),
     relations: { categoryId: 'expense_categories', itemId: 'expense_items' },
   },

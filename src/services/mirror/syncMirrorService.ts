@@ -71,7 +71,11 @@ export class SyncMirrorService {
   private readonly now: () => Date;
 
   /** What each table's last step saw and decided. */
-  private readonly states = new Map<MirroredTableName, TableState>(STEP_ORDER.map((n) => [n, new TableState()]));
+  private states = SyncMirrorService.freshStates();
+
+  private static freshStates(): Map<MirroredTableName, TableState> {
+    return new Map(STEP_ORDER.map((n) => [n, new TableState()]));
+  }
   private watchedReplica: Replica | null = null;
   private watchedRepository: MirrorRepository | null = null;
   private feed: ReplicaChangeFeed | null = null;
@@ -134,7 +138,7 @@ export class SyncMirrorService {
     this.localRecord = false;
     this.watchedReplica = null;
     this.watchedRepository = null;
-    for (const state of this.states.values()) state.distrust('a new start');
+    this.states = SyncMirrorService.freshStates();
   }
 
   /** One run; never fails towards its caller. */
@@ -224,7 +228,7 @@ export class SyncMirrorService {
     if (replica.watchRows) {
       try {
         this.feed = await replica.watchRows(
-          STEP_ORDER.map((name) => ({ name, ...(TABLE_RULES[name].where ? { where: TABLE_RULES[name].where } : {}) })),
+          STEP_ORDER.map((name) => ({ name, liveOnly: TABLE_RULES[name].liveOnly === true })),
           CHANGE_LIMIT,
         );
       } catch (error) {
@@ -324,7 +328,7 @@ export class SyncMirrorService {
     result.commit();
     this.lastRunWrites[name] = result.wrote;
     for (const [child, k] of CHILDREN[name]) {
-      if (result.moved.size > 0) this.states.get(child)!.addMoved(k, result.moved);
+      if (result.appeared.size > 0 || result.moved.size > 0) this.states.get(child)!.addMoved(k, result.appeared, result.moved);
     }
     if (result.rentalsTouched === 'all') this.states.get('rental_items')!.distrust('rentals compared whole');
     else if (result.rentalsTouched) for (const id of result.rentalsTouched) this.states.get('rental_items')!.recheck.add(id);

@@ -15,7 +15,7 @@
 
 import { MIRRORED_TABLES, sameRow, type LocalChange, type LocalRow, type MirroredTableName, type MirrorStep } from '../../data/repositories/mirrorRepository';
 import type { Replica, ReplicaRow } from '../powerSyncService';
-import { Draft, effective, StateMismatch, TableState, type Entry } from './mirrorState';
+import { Draft, effective, StateMismatch, TableState } from './mirrorState';
 import { readRow, TABLE_RULES, type TableRules } from './mirrorTables';
 import { b, dt, i, iN, s } from './valueReaders';
 
@@ -40,7 +40,9 @@ export interface StepContext {
 
 export interface StepResult {
   wrote: number;
-  /** Replica ids of this table whose local id changed: the rows relating to them must be decided again. */
+  /** Replica ids of this table that gained a local id: the rows relating to them must be decided again. */
+  appeared: Set<number>;
+  /** Replica ids of this table whose local id changed or went: likewise. */
   moved: Set<number>;
   /** Rentals: local rentals whose lines' protection may have changed ('all' after a whole comparison). */
   rentalsTouched?: Set<number> | 'all';
@@ -51,24 +53,6 @@ export interface StepResult {
 
 const ID_CHUNK = 500;
 
-/** The relation columns' replica ids of a row, in the rules' order. */
-export function parentsOf(rules: TableRules, row: ReplicaRow): (number | null)[] {
-  return rules.relationColumns.map((c) => (c.reader === 'iN' ? iN(row[c.column]) : i(row[c.column])));
-}
-
-function sameParents(a: readonly (number | null)[], b: readonly (number | null)[]): boolean {
-  return a.length === b.length && a.every((v, k) => v === b[k]);
-}
-
-function relate(rules: TableRules, values: Record<string, unknown>, parents: readonly TableState[]): void {
-  rules.relationColumns.forEach((c, k) => {
-    const v = values[c.field];
-    if (typeof v !== 'number') return;
-    const mapped = parents[k]?.map.get(v);
-    if (mapped !== undefined) values[c.field] = mapped;
-  });
-}
-
 function symmetricDifference(a: ReadonlySet<string>, b: ReadonlySet<string>): Set<string> {
   const out = new Set<string>();
   for (const u of a) if (!b.has(u)) out.add(u);
@@ -76,12 +60,12 @@ function symmetricDifference(a: ReadonlySet<string>, b: ReadonlySet<string>): Se
   return out;
 }
 
-/** Follows one recorded write in the local uuid index; `strict` refuses two rows of one uuid. */
-function applyLocal(index: Draft<string, number>, c: LocalChange, strict: boolean): void {
+/** Follows one recorded write in the local uuid index; two rows of one uuid cannot be followed. */
+function applyLocal(index: Draft<string, number>, c: LocalChange): void {
   if (c.oldUuid && index.get(c.oldUuid) === c.id) index.delete(c.oldUuid);
   if (!c.newUuid) return;
   const other = index.get(c.newUuid);
-  if (strict && other !== undefined && other !== c.id) throw new StateMismatch('two local rows with one uuid');
+  if (other !== undefined && other !== c.id) throw new StateMismatch('two local rows with one uuid');
   index.set(c.newUuid, c.id);
 }
 
@@ -90,31 +74,192 @@ async function readRows(replica: Replica, rules: TableRules, ids: readonly numbe
   const out: ReplicaRow[] = [];
   for (let k = 0; k < ids.length; k += ID_CHUNK) {
     const part = ids.slice(k, k + ID_CHUNK);
-    const where = `id IN (${part.map(() => '?').join(', ')})${rules.where ? ` AND ${rules.where}` : ''}`;
+    const where = `id IN (${part.map(() => '?').join(', ')})${rules.liveOnly ? ' AND is_deleted = 0' : ''}`;
     out.push(...(await replica.getAll(`SELECT * FROM ${rules.name} WHERE ${where}`, part.map(String))));
   }
   return out;
 }
 
-/** Reads the replica rows a step decides that did not come with the changes, checking they are what the state holds. */
-async function fetchUnchanged(
-  cx: StepContext,
-  rules: TableRules,
-  entries: Draft<number, Entry>,
-  ids: readonly number[],
-  uuidOf: (row: ReplicaRow) => string,
-): Promise<Map<number, ReplicaRow>> {
-  const fetched = new Map<number, ReplicaRow>();
-  if (ids.length === 0) return fetched;
-  for (const row of await readRows(cx.replica, rules, ids)) fetched.set(i(row.id), row);
-  for (const rid of ids) {
-    const row = fetched.get(rid);
-    const e = entries.get(rid)!;
-    if (!row || uuidOf(row) !== e.uuid || !sameParents(parentsOf(rules, row), e.parents)) {
-      throw new StateMismatch('the replica changed after its changes were read');
+/** The replica rows whose relation column `k` names one of `parents`: one pass over the column. */
+async function rowsNaming(replica: Replica, rules: TableRules, k: number, parents: ReadonlySet<number>): Promise<number[]> {
+  const c = rules.relationColumns[k];
+  const rows = await replica.getAll<{ id: string; p: number | string | null }>(
+    `SELECT id, ${c.column} AS p FROM ${rules.name}${rules.liveOnly ? ' WHERE is_deleted = 0' : ''}`,
+  );
+  const out: number[] = [];
+  for (const r of rows) {
+    const p = c.reader === 'iN' ? iN(r.p) : i(r.p);
+    if (p !== null && parents.has(p)) out.push(i(r.id));
+  }
+  return out;
+}
+
+/** The replica side of a step's state, as a draft: each row's uuid, which row holds each uuid, and the orphans. */
+class ReplicaDraft {
+  readonly uuids: Draft<number, string>;
+  readonly byUuid: Draft<string, number>;
+  readonly orphans: Draft<number, number>[];
+  /** Uuids whose row came, went or changed. */
+  readonly touched = new Set<string>();
+  /** Rows with one uuid, or without one (`allowEmpty` aside). */
+  odd = false;
+  count: number;
+
+  constructor(
+    private readonly target: TableState,
+    private readonly rules: TableRules,
+    private readonly uuidOf: (row: ReplicaRow) => string,
+    private readonly full: boolean,
+    private readonly allowEmpty: boolean,
+  ) {
+    this.uuids = new Draft(target.entries);
+    this.byUuid = new Draft(target.replicaUuid);
+    this.orphans = rules.relationColumns.map((_, k) => new Draft((target.orphans[k] ??= new Map())));
+    this.count = target.entries.size;
+  }
+
+  has(rid: number): boolean {
+    return this.uuids.has(rid);
+  }
+
+  uuid(rid: number): string | undefined {
+    return this.uuids.get(rid);
+  }
+
+  /** Takes in the rows as they are now (null: gone). */
+  apply(changed: Map<number, ReplicaRow | null>): void {
+    for (const [rid, row] of changed) {
+      const old = this.uuids.get(rid);
+      if (old !== undefined) {
+        this.count--;
+        if (old) {
+          this.touched.add(old);
+          if (this.byUuid.get(old) === rid) this.byUuid.delete(old);
+        }
+      }
+      for (const o of this.orphans) o.delete(rid);
+      if (row === null) {
+        this.uuids.delete(rid);
+        continue;
+      }
+      this.count++;
+      const uuid = this.uuidOf(row);
+      this.uuids.set(rid, uuid);
+      if (uuid === '') {
+        if (this.allowEmpty) continue;
+        if (!this.full) throw new StateMismatch('a replica row without uuid');
+        this.odd = true;
+        continue;
+      }
+      this.touched.add(uuid);
+      const other = this.byUuid.get(uuid);
+      if (other !== undefined && other !== rid) {
+        if (!this.full) throw new StateMismatch('two replica rows with one uuid');
+        this.odd = true;
+      }
+      this.byUuid.set(uuid, rid);
     }
   }
-  return fetched;
+
+  /** The uuid as this table's state keeps it, sharing the replica's copy of the text where there is one. */
+  shared(uuid: string): string {
+    const rid = this.byUuid.get(uuid);
+    return (rid !== undefined && this.uuids.get(rid)) || uuid;
+  }
+
+  /**
+   * Maps the relation columns of a decided row to the local ids of the records they name,
+   * keeping the row as an orphan of a column whose record has no local id yet.
+   */
+  relate(rid: number, values: Record<string, unknown>, parents: readonly TableState[]): void {
+    this.rules.relationColumns.forEach((c, k) => {
+      const v = values[c.field];
+      const mapped = typeof v === 'number' ? parents[k]?.map.get(v) : undefined;
+      if (mapped !== undefined) values[c.field] = mapped;
+      if (typeof v === 'number' && mapped === undefined) this.orphans[k].set(rid, v);
+      else this.orphans[k].delete(rid);
+    });
+  }
+
+  /** Adds the rows to decide again because a record their relation column names gained, changed or lost its local id. */
+  async relatedTo(replica: Replica, state: TableState, extra: ReadonlySet<number> | undefined, into: Set<number>): Promise<void> {
+    for (let k = 0; k < this.rules.relationColumns.length; k++) {
+      const appeared = state.appeared[k];
+      if (appeared?.size) for (const [rid, p] of this.orphans[k].entries()) if (appeared.has(p)) into.add(rid);
+      const moved = new Set(state.moved[k] ?? []);
+      if (k === 0 && extra) for (const p of extra) moved.add(p);
+      if (moved.size) for (const rid of await rowsNaming(replica, this.rules, k, moved)) if (this.has(rid)) into.add(rid);
+    }
+  }
+
+  /** Reads the replica rows a step decides that did not come with the changes, checking they are what the state holds. */
+  async fetch(replica: Replica, ids: readonly number[]): Promise<Map<number, ReplicaRow>> {
+    const fetched = new Map<number, ReplicaRow>();
+    if (ids.length === 0) return fetched;
+    for (const row of await readRows(replica, this.rules, ids)) fetched.set(i(row.id), row);
+    for (const rid of ids) {
+      const row = fetched.get(rid);
+      if (!row || this.uuidOf(row) !== this.uuids.get(rid)) throw new StateMismatch('the replica changed after its changes were read');
+    }
+    return fetched;
+  }
+
+  commit(into: TableState): void {
+    this.uuids.commit();
+    this.byUuid.commit();
+    for (const o of this.orphans) o.commit();
+    into.entries = this.target.entries;
+    into.replicaUuid = this.target.replicaUuid;
+    into.orphans = this.target.orphans;
+  }
+}
+
+/**
+ * Local rows by id, checked against the local uuid index: a row whose uuid the index does not
+ * name, or a uuid whose row is gone, means the index missed a write.
+ */
+async function loadChecked(
+  step: MirrorStep,
+  name: MirroredTableName,
+  ids: Iterable<number>,
+  localUuid: Draft<string, number>,
+  uuids: Iterable<string | undefined>,
+): Promise<Map<number, LocalRow>> {
+  const rows = await step.rowsById(name, ids);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  for (const r of rows) if (r.uuid && localUuid.get(r.uuid) !== r.id) throw new StateMismatch('a local uuid changed unrecorded');
+  for (const u of uuids) {
+    const m = u ? localUuid.get(u) : undefined;
+    if (m !== undefined && !byId.has(m)) throw new StateMismatch('a local row went unrecorded');
+  }
+  return byId;
+}
+
+/** The replica rows of a whole comparison, by id, refusing two under one id where `unique`. */
+function rowsById(name: MirroredTableName, rows: readonly ReplicaRow[], unique: boolean): { changed: Map<number, ReplicaRow>; odd: boolean } {
+  const changed = new Map<number, ReplicaRow>();
+  let odd = false;
+  for (const row of rows) {
+    const rid = i(row.id);
+    // Two records under one replica id: the replica is not to be trusted, as a plain insert would refuse it.
+    if (changed.has(rid) && unique) throw new Error(`UNIQUE constraint failed: ${name}.id (${rid})`);
+    if (changed.has(rid) || String(rid) !== String(row.id)) odd = true;
+    changed.set(rid, row);
+  }
+  return { changed, odd };
+}
+
+/** The local uuid index of a table as stored, sharing the replica's copies of the texts. */
+function wholeIndex(pairs: Iterable<readonly [number, string]>, replica: ReplicaDraft): { index: Map<string, number>; odd: boolean } {
+  const index = new Map<string, number>();
+  let odd = false;
+  // When two rows share a uuid, the one read last (the highest id) is the one matched.
+  for (const [id, uuid] of pairs) {
+    if (!uuid) continue;
+    if (index.has(uuid)) odd = true;
+    index.set(replica.shared(uuid), id);
+  }
+  return { index, odd };
 }
 
 /**
@@ -132,6 +277,20 @@ function weighsReturn(mine: LocalRow, row: ReplicaRow): boolean {
   return mine.status === 'returned' && s(row.status, 'open') !== 'returned' && !b(row.is_deleted);
 }
 
+/** Replica ids whose local id came, or changed or went, between two readings of the map. */
+function movedIds(rids: Iterable<number>, before: (rid: number) => number | undefined, after: (rid: number) => number | undefined) {
+  const appeared = new Set<number>();
+  const moved = new Set<number>();
+  for (const rid of rids) {
+    const was = before(rid);
+    const now = after(rid);
+    if ((was ?? rid) === (now ?? rid)) continue;
+    if (was === undefined) appeared.add(rid);
+    else moved.add(rid);
+  }
+  return { appeared, moved };
+}
+
 /** Every table but rental lines: the refilled ones, customers, rentals and purchases. */
 export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const { name, step, full } = cx;
@@ -139,86 +298,44 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const upsert = name === 'rentals' || name === 'purchases';
   const isRentals = name === 'rentals';
   const target = full ? new TableState() : cx.state;
-  const entries = new Draft(target.entries);
-  const replicaUuid = new Draft(target.replicaUuid);
+  const norm = (row: ReplicaRow) => (isRentals ? s(row.uuid).trim() : s(row.uuid));
+  // A rental without uuid is passed over; another record without one would take a new id at every run.
+  const replica = new ReplicaDraft(target, rules, norm, full, isRentals);
+  const replicaUuid = replica.byUuid;
   const localUuid = new Draft(target.localUuid);
   const map = new Draft(target.map);
-  const owner = new Draft(target.owner);
   const skipped = new Draft(target.skipped);
   const keptByLocal = new Draft(target.keptByLocal);
   const watchReturns = new Draft(target.watchReturns);
-  const norm = (row: ReplicaRow) => (isRentals ? s(row.uuid).trim() : s(row.uuid));
-  // Rows that keep the table on whole comparisons: two of one uuid, a uuid missing, an id that is not plain digits.
-  let odd = false;
 
   const queued = await step.queuedUuids(name);
   const before = full ? [] : await step.changes(name);
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
-  let changed = cx.changed;
-  if (full) {
-    changed = new Map();
-    for (const row of cx.rows ?? []) {
-      const rid = i(row.id);
-      // Two records under one replica id: the replica is not to be trusted, as a plain insert would refuse it.
-      if (changed.has(rid)) throw new Error(`UNIQUE constraint failed: ${name}.id (${rid})`);
-      if (String(rid) !== String(row.id)) odd = true;
-      changed.set(rid, row);
-    }
-  }
-
-  // The replica side: the rows as they are now, and the uuids whose owner changed.
-  const touched = new Set<string>();
-  let count = target.entries.size;
-  for (const [rid, row] of changed) {
-    const old = entries.get(rid);
-    if (old) {
-      count--;
-      if (old.uuid) {
-        touched.add(old.uuid);
-        if (replicaUuid.get(old.uuid) === rid) replicaUuid.delete(old.uuid);
-      }
-    }
-    if (row === null) {
-      entries.delete(rid);
-      continue;
-    }
-    count++;
-    const uuid = norm(row);
-    entries.set(rid, { uuid, parents: parentsOf(rules, row) });
-    if (uuid === '') {
-      // A rental without uuid is passed over; another record without one would take a new id at every run.
-      if (isRentals) continue;
-      if (!full) throw new StateMismatch('a replica row without uuid');
-      odd = true;
-      continue;
-    }
-    touched.add(uuid);
-    const other = replicaUuid.get(uuid);
-    if (other !== undefined && other !== rid) {
-      if (!full) throw new StateMismatch('two replica rows with one uuid');
-      odd = true;
-    }
-    replicaUuid.set(uuid, rid);
-  }
+  const whole = full ? rowsById(name, cx.rows ?? [], true) : undefined;
+  // Rows that keep the table on whole comparisons: two of one uuid, a uuid missing, an id that is not plain digits.
+  let odd = whole?.odd ?? false;
+  const changed = whole?.changed ?? cx.changed;
+  replica.apply(changed);
+  const touched = replica.touched;
 
   // The local side, and which replica rows to decide.
   let byId: Map<number, LocalRow>;
   let order: number[];
-  const oldEff = new Map<number, number>();
   const candidates = new Set<number>();
   if (full) {
     const local = await step.rows(name);
     byId = new Map(local.map((r) => [r.id, r]));
-    for (const r of local) {
-      if (!r.uuid) continue;
-      if (localUuid.has(r.uuid)) odd = true;
-      localUuid.set(r.uuid, r.id);
-    }
+    const built = wholeIndex(
+      local.map((r) => [r.id, r.uuid] as const),
+      replica,
+    );
+    odd ||= built.odd;
+    for (const [u, id] of built.index) localUuid.set(u, id);
     order = [...changed.keys()];
     for (const id of byId.keys()) candidates.add(id);
   } else {
-    for (const c of before) applyLocal(localUuid, c, true);
+    for (const c of before) applyLocal(localUuid, c);
     const queuedMoved = symmetricDifference(cx.state.queued, queued);
     const recheck = new Set<number>();
     for (const id of cx.state.recheck) if (watchReturns.has(id)) recheck.add(id);
@@ -230,10 +347,10 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
     }
     const affected = new Set<number>(changed.keys());
     const add = (rid: number | undefined) => {
-      if (rid !== undefined && entries.has(rid)) affected.add(rid);
+      if (rid !== undefined && replica.has(rid)) affected.add(rid);
     };
+    // The replica rows that may hold a local record: the one of its uuid, one it was kept for, the one of its id.
     const viaLocal = (id: number) => {
-      add(owner.get(id));
       add(keptByLocal.get(id));
       add(watchReturns.get(id));
       add(id);
@@ -255,45 +372,41 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
     // A local record whose uuid the replica gained or lost holds its id more or less firmly.
     for (const u of touched) add(localUuid.get(u));
     for (const id of recheck) viaLocal(id);
-    const moved = cx.state.moved;
-    if (cx.state.hasMoved) {
-      for (const [rid, e] of entries.entries()) if (e.parents.some((p, k) => p !== null && moved[k]?.has(p))) affected.add(rid);
-    }
+    await replica.relatedTo(cx.replica, cx.state, undefined, affected);
     order = [...affected].sort((a, b) => a - b);
     // What the affected rows decided before is decided again.
     for (const rid of order) {
       const t = map.get(rid);
-      oldEff.set(rid, t ?? rid);
       skipped.delete(rid);
       if (t === undefined) continue;
       candidates.add(t);
       map.delete(rid);
-      if (owner.get(t) === rid) owner.delete(t);
       if (keptByLocal.get(t) === rid) keptByLocal.delete(t);
       if (watchReturns.get(t) === rid) watchReturns.delete(t);
     }
     const ids = new Set<number>(candidates);
     for (const rid of order) {
-      const e = entries.get(rid);
-      if (!e) continue;
+      const uuid = replica.uuid(rid);
+      if (uuid === undefined) continue;
       ids.add(rid);
-      const m = e.uuid ? localUuid.get(e.uuid) : undefined;
+      const m = uuid ? localUuid.get(uuid) : undefined;
       if (m !== undefined) ids.add(m);
     }
-    const rows = await step.rowsById(name, ids);
-    byId = new Map(rows.map((r) => [r.id, r]));
-    for (const r of rows) if (r.uuid && localUuid.get(r.uuid) !== r.id) throw new StateMismatch('a local uuid changed unrecorded');
-    for (const rid of order) {
-      const e = entries.get(rid);
-      const m = e?.uuid ? localUuid.get(e.uuid) : undefined;
-      if (m !== undefined && !byId.has(m)) throw new StateMismatch('a local row went unrecorded');
-    }
+    byId = await loadChecked(step, name, ids, localUuid, order.map((rid) => replica.uuid(rid)));
   }
-  const fetched = full ? new Map<number, ReplicaRow>() : await fetchUnchanged(cx, rules, entries, order.filter((rid) => !changed.has(rid) && entries.has(rid)), norm);
+  const fetched = full ? new Map<number, ReplicaRow>() : await replica.fetch(cx.replica, order.filter((rid) => !changed.has(rid) && replica.has(rid)));
 
   const mineOf = (uuid: string): LocalRow | undefined => {
     const id = uuid ? localUuid.get(uuid) : undefined;
     return id === undefined ? undefined : byId.get(id);
+  };
+  /** The replica row written at a local id: the one of the stored uuid, or the one of that id. */
+  const ownerOf = (id: number): number | undefined => {
+    const uuid = byId.get(id)?.uuid;
+    for (const rid of [uuid ? replicaUuid.get(uuid) : undefined, id]) {
+      if (rid !== undefined && !skipped.has(rid) && map.get(rid) === id) return rid;
+    }
+    return undefined;
   };
   // Customers keep a status locked here. A whole comparison reads them from every local row.
   const lockedAll = new Map<string, string>();
@@ -314,7 +427,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
 
   const wanted = new Map<number, Record<string, unknown>>();
   const place = (rid: number, id: number, row: ReplicaRow, uuid: string) => {
-    const holder = owner.get(id);
+    const holder = ownerOf(id);
     if (wanted.has(id) || (holder !== undefined && holder !== rid)) throw new Error(`UNIQUE constraint failed: ${name}.id (${id})`);
     const values = readRow(rules, row, cx.runAt, byId.get(id));
     values.id = id;
@@ -327,17 +440,15 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
         values.statusLocked = true;
       }
     }
-    relate(rules, values, cx.parents);
+    replica.relate(rid, values, cx.parents);
     wanted.set(id, values);
     map.set(rid, id);
-    owner.set(id, rid);
   };
   const fresh: { rid: number; row: ReplicaRow; uuid: string }[] = [];
   for (const rid of order) {
-    const e = entries.get(rid);
-    if (!e) continue;
+    const uuid = replica.uuid(rid);
+    if (uuid === undefined) continue;
     const row = changed.get(rid) ?? fetched.get(rid)!;
-    const uuid = e.uuid;
     if (isRentals && uuid === '') continue;
     const mine = mineOf(uuid);
     if (uuid && queued.has(uuid)) {
@@ -367,7 +478,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   if (fresh.length > 0) {
     // New ids above every id either side holds, given in the order of the replica's ids.
     let top = await step.maxId(name);
-    for (const rid of entries.keys()) if (rid > top) top = rid;
+    for (const rid of replica.uuids.keys()) if (rid > top) top = rid;
     fresh.sort((a, b) => a.rid - b.rid);
     for (const f of fresh) place(f.rid, ++top, f.row, f.uuid);
   }
@@ -376,7 +487,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   if (!upsert) {
     for (const id of candidates) {
       const r = byId.get(id);
-      if (r && !owner.has(id) && !stays(r)) remove.push(id);
+      if (r && ownerOf(id) === undefined && !stays(r)) remove.push(id);
     }
   }
   const put: Record<string, unknown>[] = [];
@@ -386,30 +497,24 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   }
   const wrote = remove.length + put.length > 0 ? await step.write(name, remove, put) : 0;
 
-  let wholeIndex: Map<string, number> | undefined;
+  let index: Map<string, number> | undefined;
   if (full) {
     if (cx.recorded) await step.clearChanges(name, 0, false);
-    wholeIndex = new Map();
-    for (const [id, uuid] of wrote > 0 ? await step.uuids(name) : [...byId.values()].map((r) => [r.id, r.uuid] as const)) {
-      if (!uuid) continue;
-      if (wholeIndex.has(uuid)) odd = true;
-      wholeIndex.set(uuid, id);
-    }
+    const built = wholeIndex(wrote > 0 ? await step.uuids(name) : [...byId.values()].map((r) => [r.id, r.uuid] as const), replica);
+    index = built.index;
+    odd ||= built.odd;
   } else if (before.length > 0 || wrote > 0) {
-    for (const c of await step.clearChanges(name, lastSeq, true)) applyLocal(localUuid, c, true);
+    for (const c of await step.clearChanges(name, lastSeq, true)) applyLocal(localUuid, c);
   }
+  odd ||= replica.odd;
 
-  if (name === 'customers') cx.log(`[MIRROR] customers: ${count} (locked preserved: ${lockedCount})`);
-  else cx.log(`[MIRROR] ${name}: ${count}`);
+  if (name === 'customers') cx.log(`[MIRROR] customers: ${replica.count} (locked preserved: ${lockedCount})`);
+  else cx.log(`[MIRROR] ${name}: ${replica.count}`);
 
-  const moved = new Set<number>();
-  if (full) {
-    const old = cx.state.map;
-    for (const rid of old.keys()) if (effective(old, rid) !== effective(map, rid)) moved.add(rid);
-    for (const [rid, id] of map.entries()) if (!old.has(rid) && id !== rid) moved.add(rid);
-  } else {
-    for (const rid of order) if (oldEff.get(rid) !== effective(map, rid)) moved.add(rid);
-  }
+  const old = cx.state;
+  const { appeared, moved } = full
+    ? movedIds(new Set([...old.map.keys(), ...map.keys()]), (rid) => old.map.get(rid), (rid) => map.get(rid))
+    : movedIds(order, (rid) => old.map.get(rid), (rid) => map.get(rid));
 
   let rentalsTouched: Set<number> | 'all' | undefined;
   if (isRentals) {
@@ -431,17 +536,16 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
 
   return {
     wrote,
+    appeared,
     moved,
     rentalsTouched,
     commit() {
-      for (const d of [entries, replicaUuid, localUuid, map, owner, skipped, keptByLocal, watchReturns]) (d as Draft<unknown, unknown>).commit();
+      for (const d of [localUuid, map, skipped, keptByLocal, watchReturns]) (d as Draft<unknown, unknown>).commit();
       const state = cx.state;
+      replica.commit(state);
       if (full) {
-        state.entries = target.entries;
-        state.replicaUuid = target.replicaUuid;
-        state.localUuid = wholeIndex ?? target.localUuid;
+        state.localUuid = index ?? target.localUuid;
         state.map = target.map;
-        state.owner = target.owner;
         state.skipped = target.skipped;
         state.keptByLocal = target.keptByLocal;
         state.watchReturns = target.watchReturns;
@@ -449,6 +553,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
       state.queued = queued;
       state.pending.clear();
       state.recheck.clear();
+      state.appeared = [];
       state.moved = [];
       state.trusted = !odd;
       state.fullBecause = odd ? 'rows with one uuid, without uuid, or with an odd id' : null;
@@ -466,57 +571,21 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   const rentals = cx.rentals!;
   const rules = TABLE_RULES.rental_items;
   const target = full ? new TableState() : cx.state;
-  const entries = new Draft(target.entries);
-  const replicaUuid = new Draft(target.replicaUuid);
+  // A line without uuid is inserted anew at every run.
+  const replica = new ReplicaDraft(target, rules, (row) => s(row.uuid), full, false);
+  const replicaUuid = replica.byUuid;
   const localUuid = new Draft(target.localUuid);
   const protectedRentals = new Draft(target.protectedRentals);
-  let odd = false;
 
   const queued = await step.queuedUuids('rentals');
   const before = full ? [] : await step.changes('rental_items');
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
-  let changed = cx.changed;
-  if (full) {
-    changed = new Map();
-    for (const row of cx.rows ?? []) {
-      const rid = i(row.id);
-      if (changed.has(rid) || String(rid) !== String(row.id)) odd = true;
-      changed.set(rid, row);
-    }
-  }
-  const touched = new Set<string>();
-  let count = full ? (cx.rows?.length ?? 0) : target.entries.size;
-  for (const [rid, row] of changed) {
-    const old = entries.get(rid);
-    if (old) {
-      if (!full) count--;
-      if (old.uuid) {
-        touched.add(old.uuid);
-        if (replicaUuid.get(old.uuid) === rid) replicaUuid.delete(old.uuid);
-      }
-    }
-    if (row === null) {
-      entries.delete(rid);
-      continue;
-    }
-    if (!full) count++;
-    const uuid = s(row.uuid);
-    entries.set(rid, { uuid, parents: parentsOf(rules, row) });
-    if (uuid === '') {
-      // A line without uuid is inserted anew at every run.
-      if (!full) throw new StateMismatch('a replica line without uuid');
-      odd = true;
-      continue;
-    }
-    touched.add(uuid);
-    const other = replicaUuid.get(uuid);
-    if (other !== undefined && other !== rid) {
-      if (!full) throw new StateMismatch('two replica lines with one uuid');
-      odd = true;
-    }
-    replicaUuid.set(uuid, rid);
-  }
+  const whole = full ? rowsById('rental_items', cx.rows ?? [], false) : undefined;
+  let odd = whole?.odd ?? false;
+  const changed = whole?.changed ?? cx.changed;
+  replica.apply(changed);
+  const touched = replica.touched;
 
   // Which rentals' lines are the phone's own.
   const protects = (r: LocalRow) => rentals.keptByLocal.has(r.id) || queued.has(r.uuid) || !rentals.replicaUuid.has(r.uuid);
@@ -548,19 +617,19 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   if (full) {
     const local = await step.rows('rental_items');
     byId = new Map(local.map((r) => [r.id, r]));
-    // When two lines share a uuid, the one read last is the one matched.
-    for (const r of local) {
-      if (!r.uuid) continue;
-      if (localUuid.has(r.uuid)) odd = true;
-      localUuid.set(r.uuid, r.id);
-    }
+    const built = wholeIndex(
+      local.map((r) => [r.id, r.uuid] as const),
+      replica,
+    );
+    odd ||= built.odd;
+    for (const [u, id] of built.index) localUuid.set(u, id);
     order = [...changed.keys()];
     for (const id of byId.keys()) candidates.add(id);
   } else {
-    for (const c of before) applyLocal(localUuid, c, true);
+    for (const c of before) applyLocal(localUuid, c);
     const affected = new Set<number>(changed.keys());
     const add = (rid: number | undefined) => {
-      if (rid !== undefined && entries.has(rid)) affected.add(rid);
+      if (rid !== undefined && replica.has(rid)) affected.add(rid);
     };
     for (const c of before) {
       candidates.add(c.id);
@@ -571,39 +640,26 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
       const l = localUuid.get(u);
       if (l !== undefined) candidates.add(l);
     }
-    // Replica lines whose rental is one of the flipped ones, or whose rental or item moved.
+    // Replica lines naming a rental whose lines changed hands: the replica ids that stand for it.
     const viaRental = new Set<number>();
     for (const id of flipped) {
       const uuid = rentalRows.get(id)?.uuid;
-      for (const q of [rentals.owner.get(id), uuid ? rentals.replicaUuid.get(uuid) : undefined, rentals.map.has(id) ? undefined : id]) {
+      for (const q of [uuid ? rentals.replicaUuid.get(uuid) : undefined, id]) {
         if (q !== undefined && effective(rentals.map, q) === id) viaRental.add(q);
       }
     }
-    const moved = cx.state.moved;
-    if (viaRental.size > 0 || cx.state.hasMoved) {
-      for (const [rid, e] of entries.entries()) {
-        const [rental, item] = e.parents;
-        if ((rental !== null && (viaRental.has(rental) || moved[0]?.has(rental))) || (item !== null && moved[1]?.has(item))) affected.add(rid);
-      }
-    }
+    await replica.relatedTo(cx.replica, cx.state, viaRental, affected);
     if (flipped.size > 0) for (const l of await step.linesOf(flipped)) candidates.add(l.id);
     order = [...affected].sort((a, b) => a - b);
     const ids = new Set<number>(candidates);
     for (const rid of order) {
-      const e = entries.get(rid);
-      const m = e?.uuid ? localUuid.get(e.uuid) : undefined;
+      const uuid = replica.uuid(rid);
+      const m = uuid ? localUuid.get(uuid) : undefined;
       if (m !== undefined) ids.add(m);
     }
-    const rows = await step.rowsById('rental_items', ids);
-    byId = new Map(rows.map((r) => [r.id, r]));
-    for (const r of rows) if (r.uuid && localUuid.get(r.uuid) !== r.id) throw new StateMismatch('a local uuid changed unrecorded');
-    for (const rid of order) {
-      const e = entries.get(rid);
-      const m = e?.uuid ? localUuid.get(e.uuid) : undefined;
-      if (m !== undefined && !byId.has(m)) throw new StateMismatch('a local line went unrecorded');
-    }
+    byId = await loadChecked(step, 'rental_items', ids, localUuid, order.map((rid) => replica.uuid(rid)));
   }
-  const fetched = full ? new Map<number, ReplicaRow>() : await fetchUnchanged(cx, rules, entries, order.filter((rid) => !changed.has(rid) && entries.has(rid)), (row) => s(row.uuid));
+  const fetched = full ? new Map<number, ReplicaRow>() : await replica.fetch(cx.replica, order.filter((rid) => !changed.has(rid) && replica.has(rid)));
 
   const isProtected = (rentalId: unknown) => protectedRentals.has(Number(rentalId));
   const remove: number[] = [];
@@ -617,10 +673,10 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   // A whole comparison goes through the rows as read, two of one id included.
   const decided: [number, ReplicaRow][] = full
     ? (cx.rows ?? []).map((row) => [i(row.id), row])
-    : order.filter((rid) => entries.has(rid)).map((rid) => [rid, changed.get(rid) ?? fetched.get(rid)!]);
+    : order.filter((rid) => replica.has(rid)).map((rid) => [rid, changed.get(rid) ?? fetched.get(rid)!]);
   for (const [rid, row] of decided) {
     const values = readRow(rules, row, cx.runAt);
-    relate(rules, values, cx.parents);
+    replica.relate(rid, values, cx.parents);
     if (isProtected(values.rentalId)) continue;
     const mineId = values.uuid ? localUuid.get(String(values.uuid)) : undefined;
     const mine = mineId === undefined ? undefined : byId.get(mineId);
@@ -640,41 +696,40 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
 
   const linesTouched = new Set<number>();
   for (const c of before) for (const r of [c.oldRef, c.newRef]) if (r !== null) linesTouched.add(r);
-  let wholeIndex: Map<string, number> | undefined;
+  let index: Map<string, number> | undefined;
   if (full) {
     if (cx.recorded) await step.clearChanges('rental_items', 0, false);
-    wholeIndex = new Map();
-    for (const [id, uuid] of wrote > 0 ? await step.uuids('rental_items') : [...byId.values()].map((r) => [r.id, r.uuid] as const)) {
-      if (!uuid) continue;
-      if (wholeIndex.has(uuid)) odd = true;
-      wholeIndex.set(uuid, id);
-    }
+    const built = wholeIndex(wrote > 0 ? await step.uuids('rental_items') : [...byId.values()].map((r) => [r.id, r.uuid] as const), replica);
+    index = built.index;
+    odd ||= built.odd;
     for (const v of put) linesTouched.add(Number(v.rentalId));
     for (const id of remove) linesTouched.add(Number(byId.get(id)?.rentalId));
   } else if (before.length > 0 || wrote > 0) {
     for (const c of await step.clearChanges('rental_items', lastSeq, true)) {
-      applyLocal(localUuid, c, true);
+      applyLocal(localUuid, c);
       for (const r of [c.oldRef, c.newRef]) if (r !== null) linesTouched.add(r);
     }
   }
-  cx.log(`[MIRROR] rental_items: ${count}`);
+  odd ||= replica.odd;
+  cx.log(`[MIRROR] rental_items: ${full ? (cx.rows?.length ?? 0) : replica.count}`);
 
   return {
     wrote,
+    appeared: new Set(),
     moved: new Set(),
     linesTouched,
     commit() {
-      for (const d of [entries, replicaUuid, localUuid, protectedRentals]) (d as Draft<unknown, unknown>).commit();
+      for (const d of [localUuid, protectedRentals]) (d as Draft<unknown, unknown>).commit();
       const state = cx.state;
+      replica.commit(state);
       if (full) {
-        state.entries = target.entries;
-        state.replicaUuid = target.replicaUuid;
-        state.localUuid = wholeIndex ?? target.localUuid;
+        state.localUuid = index ?? target.localUuid;
         state.protectedRentals = target.protectedRentals;
       }
       state.queued = queued;
       state.pending.clear();
       state.recheck.clear();
+      state.appeared = [];
       state.moved = [];
       state.trusted = !odd;
       state.fullBecause = odd ? 'lines with one uuid, without uuid, or with an odd id' : null;
