@@ -177,8 +177,10 @@ async function mirrorBench(): Promise<void> {
     const rawWrite: number[] = [];
     const roundTrips: number[] = [];
     let written = '';
+    let lineCount = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const rental = seeded.open[round * 37];
+      lineCount += (rental.items as unknown[]).length;
       const at = new Date(Date.UTC(2026, 5, 1, 10, round)).toISOString();
       const lines = (rental.items as JsonObject[]).map((l): JsonObject => ({ ...l, returnedQty: l.qty, returnedAt: at }));
       server.ctx.records.applyChange(account.userId, 'UPDATE', 'rentals', { ...rental, status: 'returned', paidAmount: rental.totalAmount, items: lines, updatedAt: at });
@@ -216,7 +218,7 @@ async function mirrorBench(): Promise<void> {
     const write = median(rawWrite);
     const rawBoth = median(rawRead.map((r, k) => r + rawWrite[k]));
     console.log('');
-    console.log(`one rental returned on another phone (${(seeded.open[0].items as unknown[]).length}+ lines), median of ${ROUNDS}: ${written}`);
+    console.log(`one rental returned on another phone: the rental and its lines (${(lineCount / ROUNDS).toFixed(1)} on average) change; median of ${ROUNDS} (last: ${written})`);
     figure('mirror tick after one remote rental change', one);
     figure('  raw: the changed rows read from the replica by id (through the client)', read);
     figure('  raw: the same rows upserted on better-sqlite3 in one transaction', write);

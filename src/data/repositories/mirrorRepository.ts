@@ -272,11 +272,6 @@ export class MirrorRepository {
     return this.database.transaction((tx) => body(new MirrorStep(tx)));
   }
 
-  /** Calls `listener` with the tables of every local commit. */
-  onLocalChange(listener: (tables: ReadonlySet<string>) => void): () => void {
-    return this.database.connection.onChange(listener);
-  }
-
   /** Puts the record of writes in place (again); whatever was written before is unknown to it. */
   async recordChanges(): Promise<void> {
     await this.database.transaction(async (tx) => {
