@@ -97,6 +97,17 @@ export class TableState {
   /** The next step compares the whole table; with the reason. */
   fullBecause: string | null = 'first run';
 
+  /** After a step committed: the outbox it saw, and whether the next step may follow the changes. */
+  settle(queued: Set<string>, odd: boolean): void {
+    this.queued = queued;
+    this.pending.clear();
+    this.recheck.clear();
+    this.appeared = [];
+    this.moved = [];
+    this.trusted = !odd;
+    this.fullBecause = odd ? 'rows with one uuid, without uuid, or with an odd id' : null;
+  }
+
   distrust(reason: string): void {
     this.trusted = false;
     this.fullBecause ??= reason;

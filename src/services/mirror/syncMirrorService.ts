@@ -12,7 +12,7 @@
  * shortcuts cannot follow) is compared whole, with the same rules.
  */
 
-import { MirrorRepository, type LocalRunState, type MirroredTableName } from '../../data/repositories/mirrorRepository';
+import type { LocalRunState, MirroredTableName, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
 import type { Replica, ReplicaChangeFeed, ReplicaRow } from '../powerSyncService';
 import { StateMismatch, TableState } from './mirrorState';
 import { STEP_ORDER, TABLE_RULES } from './mirrorTables';
@@ -332,7 +332,9 @@ export class SyncMirrorService {
     }
     if (result.rentalsTouched === 'all') this.states.get('rental_items')!.distrust('rentals compared whole');
     else if (result.rentalsTouched) for (const id of result.rentalsTouched) this.states.get('rental_items')!.recheck.add(id);
-    if (result.linesTouched) for (const id of result.linesTouched) this.states.get('rentals')!.recheck.add(id);
+    // Only a rental kept returned here, or weighed for it, looks at its lines' return times.
+    const rentals = this.states.get('rentals')!;
+    if (result.linesTouched) for (const id of result.linesTouched) if (rentals.watchReturns.has(id)) rentals.recheck.add(id);
   }
 
   /** The pending replica rows by their integer ids, or null when an id is not plain digits. */
@@ -348,7 +350,7 @@ export class SyncMirrorService {
 
   private stepOf(
     name: MirroredTableName,
-    x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: Parameters<typeof mirrorRecords>[0]['step']; replica: Replica; runAt: Date },
+    x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: MirrorStep; replica: Replica; runAt: Date },
   ): Promise<StepResult> {
     const rules = TABLE_RULES[name];
     const cx = {

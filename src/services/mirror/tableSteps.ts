@@ -262,6 +262,35 @@ function wholeIndex(pairs: Iterable<readonly [number, string]>, replica: Replica
   return { index, odd };
 }
 
+/** A whole comparison's local side: every row of the table, each one a candidate for removal, and the uuid index built from them. */
+async function wholeLocal(step: MirrorStep, name: MirroredTableName, replica: ReplicaDraft, localUuid: Draft<string, number>) {
+  const local = await step.rows(name);
+  const byId = new Map(local.map((r) => [r.id, r]));
+  const built = wholeIndex(
+    local.map((r) => [r.id, r.uuid] as const),
+    replica,
+  );
+  for (const [u, id] of built.index) localUuid.set(u, id);
+  return { byId, candidates: new Set(byId.keys()), odd: built.odd };
+}
+
+/**
+ * After a step's writes: forgets the table's recorded writes, and brings the local uuid index up
+ * to date with the step's own (a whole comparison builds it again from the table). Answers the
+ * index that replaces the table's, if one does, and the step's own writes.
+ */
+async function afterWrites(cx: StepContext, replica: ReplicaDraft, localUuid: Draft<string, number>, byId: Map<number, LocalRow>, lastSeq: number, wrote: number, hadChanges: boolean) {
+  const { step, name } = cx;
+  if (cx.full) {
+    if (cx.recorded) await step.clearChanges(name, 0, false);
+    const built = wholeIndex(wrote > 0 ? await step.uuids(name) : [...byId.values()].map((r) => [r.id, r.uuid] as const), replica);
+    return { index: built.index, odd: built.odd, own: [] as LocalChange[] };
+  }
+  const own = hadChanges || wrote > 0 ? await step.clearChanges(name, lastSeq, true) : [];
+  for (const c of own) applyLocal(localUuid, c);
+  return { index: undefined, odd: false, own };
+}
+
 /**
  * A rental returned here while the replica shows it open stays returned, unless the replica's
  * record is newer than the return (it was reopened elsewhere) or deleted.
@@ -324,16 +353,11 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   let order: number[];
   const candidates = new Set<number>();
   if (full) {
-    const local = await step.rows(name);
-    byId = new Map(local.map((r) => [r.id, r]));
-    const built = wholeIndex(
-      local.map((r) => [r.id, r.uuid] as const),
-      replica,
-    );
-    odd ||= built.odd;
-    for (const [u, id] of built.index) localUuid.set(u, id);
+    const whole = await wholeLocal(step, name, replica, localUuid);
+    byId = whole.byId;
+    odd ||= whole.odd;
     order = [...changed.keys()];
-    for (const id of byId.keys()) candidates.add(id);
+    for (const id of whole.candidates) candidates.add(id);
   } else {
     for (const c of before) applyLocal(localUuid, c);
     const queuedMoved = symmetricDifference(cx.state.queued, queued);
@@ -497,16 +521,9 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   }
   const wrote = remove.length + put.length > 0 ? await step.write(name, remove, put) : 0;
 
-  let index: Map<string, number> | undefined;
-  if (full) {
-    if (cx.recorded) await step.clearChanges(name, 0, false);
-    const built = wholeIndex(wrote > 0 ? await step.uuids(name) : [...byId.values()].map((r) => [r.id, r.uuid] as const), replica);
-    index = built.index;
-    odd ||= built.odd;
-  } else if (before.length > 0 || wrote > 0) {
-    for (const c of await step.clearChanges(name, lastSeq, true)) applyLocal(localUuid, c);
-  }
-  odd ||= replica.odd;
+  const after = await afterWrites(cx, replica, localUuid, byId, lastSeq, wrote, before.length > 0);
+  const index = after.index;
+  odd ||= after.odd || replica.odd;
 
   if (name === 'customers') cx.log(`[MIRROR] customers: ${replica.count} (locked preserved: ${lockedCount})`);
   else cx.log(`[MIRROR] ${name}: ${replica.count}`);
@@ -550,13 +567,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
         state.keptByLocal = target.keptByLocal;
         state.watchReturns = target.watchReturns;
       }
-      state.queued = queued;
-      state.pending.clear();
-      state.recheck.clear();
-      state.appeared = [];
-      state.moved = [];
-      state.trusted = !odd;
-      state.fullBecause = odd ? 'rows with one uuid, without uuid, or with an odd id' : null;
+      state.settle(queued, odd);
     },
   };
 }
@@ -615,16 +626,11 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   let order: number[];
   const candidates = new Set<number>();
   if (full) {
-    const local = await step.rows('rental_items');
-    byId = new Map(local.map((r) => [r.id, r]));
-    const built = wholeIndex(
-      local.map((r) => [r.id, r.uuid] as const),
-      replica,
-    );
-    odd ||= built.odd;
-    for (const [u, id] of built.index) localUuid.set(u, id);
+    const whole = await wholeLocal(step, 'rental_items', replica, localUuid);
+    byId = whole.byId;
+    odd ||= whole.odd;
     order = [...changed.keys()];
-    for (const id of byId.keys()) candidates.add(id);
+    for (const id of whole.candidates) candidates.add(id);
   } else {
     for (const c of before) applyLocal(localUuid, c);
     const affected = new Set<number>(changed.keys());
@@ -696,21 +702,14 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
 
   const linesTouched = new Set<number>();
   for (const c of before) for (const r of [c.oldRef, c.newRef]) if (r !== null) linesTouched.add(r);
-  let index: Map<string, number> | undefined;
+  const after = await afterWrites(cx, replica, localUuid, byId, lastSeq, wrote, before.length > 0);
+  const index = after.index;
+  odd ||= after.odd || replica.odd;
+  for (const c of after.own) for (const r of [c.oldRef, c.newRef]) if (r !== null) linesTouched.add(r);
   if (full) {
-    if (cx.recorded) await step.clearChanges('rental_items', 0, false);
-    const built = wholeIndex(wrote > 0 ? await step.uuids('rental_items') : [...byId.values()].map((r) => [r.id, r.uuid] as const), replica);
-    index = built.index;
-    odd ||= built.odd;
     for (const v of put) linesTouched.add(Number(v.rentalId));
     for (const id of remove) linesTouched.add(Number(byId.get(id)?.rentalId));
-  } else if (before.length > 0 || wrote > 0) {
-    for (const c of await step.clearChanges('rental_items', lastSeq, true)) {
-      applyLocal(localUuid, c);
-      for (const r of [c.oldRef, c.newRef]) if (r !== null) linesTouched.add(r);
-    }
   }
-  odd ||= replica.odd;
   cx.log(`[MIRROR] rental_items: ${full ? (cx.rows?.length ?? 0) : replica.count}`);
 
   return {
@@ -726,13 +725,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
         state.localUuid = index ?? target.localUuid;
         state.protectedRentals = target.protectedRentals;
       }
-      state.queued = queued;
-      state.pending.clear();
-      state.recheck.clear();
-      state.appeared = [];
-      state.moved = [];
-      state.trusted = !odd;
-      state.fullBecause = odd ? 'lines with one uuid, without uuid, or with an odd id' : null;
+      state.settle(queued, odd);
     },
   };
 }
