@@ -32,7 +32,7 @@ import { createAccount, signInDevice } from '../testing/syncAccount';
 import { median, ms } from './harness';
 import { openShopOfYearsCopy, SHOP_OF_YEARS } from './shopOfYears';
 
-const ROUNDS = 15;
+const ROUNDS = 21;
 const TABLES = Object.keys(MIRRORED_TABLES);
 
 /** The collector, for the state's share of the heap. */
@@ -185,7 +185,8 @@ async function mirrorBench(): Promise<void> {
       const lines = (rental.items as JsonObject[]).map((l): JsonObject => ({ ...l, returnedQty: l.qty, returnedAt: at }));
       server.ctx.records.applyChange(account.userId, 'UPDATE', 'rentals', { ...rental, status: 'returned', paidAmount: rental.totalAmount, items: lines, updatedAt: at });
       await phone.caughtUp();
-      await new Promise((r) => setTimeout(r, 50));
+      // The client's own work after a download settles first: a tick comes up to 5 s later.
+      await new Promise((r) => setTimeout(r, 250));
       let t0 = process.hrtime.bigint();
       await phone.mirror.run();
       ours.push(ms(t0));

@@ -256,6 +256,8 @@ class ClientChangeFeed implements ReplicaChangeFeed {
         await this.replica.client.triggers.createDiffTrigger({
           source: t.name,
           destination,
+          // In the replica file, so that a read needs no write lock: the sync may hold that one.
+          useStorage: true,
           when: { [DiffTriggerOperation.INSERT]: 'TRUE', [DiffTriggerOperation.UPDATE]: 'TRUE', [DiffTriggerOperation.DELETE]: 'TRUE' },
         }),
       );
@@ -285,7 +287,7 @@ class ClientChangeFeed implements ReplicaChangeFeed {
     type Entry = { t: string; id: string; op: number; operation: string | null; value: string | null };
     let entries: Entry[];
     try {
-      entries = await this.replica.client.writeLock((ctx) => ctx.getAll<Entry>(this.statement, this.tables.map((t) => this.marks.get(t.name) ?? 0)));
+      entries = await this.replica.client.getAll<Entry>(this.statement, this.tables.map((t) => this.marks.get(t.name) ?? 0));
     } catch {
       // A change table is gone (the connection that held it was opened again): begin again.
       this.ready = false;
@@ -342,10 +344,8 @@ class ClientChangeFeed implements ReplicaChangeFeed {
       }
     }
     if (overflowed.length > 0) {
-      const tops = await this.replica.client.writeLock((ctx) =>
-        ctx.getAll<{ t: string; op: number | null }>(
-          overflowed.map((name) => `SELECT '${name}' AS t, (SELECT max(operation_id) FROM "${this.destinations.get(name)}") AS op`).join(' UNION ALL '),
-        ),
+      const tops = await this.replica.client.getAll<{ t: string; op: number | null }>(
+        overflowed.map((name) => `SELECT '${name}' AS t, (SELECT max(operation_id) FROM "${this.destinations.get(name)}") AS op`).join(' UNION ALL '),
       );
       for (const e of tops) this.marks.set(e.t as ReplicaTableName, Math.max(this.marks.get(e.t as ReplicaTableName) ?? 0, Number(e.op ?? 0)));
     }

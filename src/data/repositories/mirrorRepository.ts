@@ -196,6 +196,25 @@ export class MirrorStep {
     return out;
   }
 
+  /** In one statement: the record uuids queued changes of `targetTable` name, and the recorded writes to `name`, oldest first. */
+  async opening(name: MirroredTableName, targetTable: string): Promise<{ queued: Set<string>; changes: LocalChange[] }> {
+    const rows = (await this.tx.db.all(
+      sql`SELECT 0 AS k, NULL AS seq, NULL, NULL, NULL, NULL, NULL, ${syncQueue.payload} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}
+          UNION ALL SELECT 1, seq, id, old_uuid, new_uuid, old_ref, new_ref, NULL FROM mirror_local_changes WHERE tbl = ${name}
+          ORDER BY k, seq`,
+    )) as [number, ...ChangeRow, string | null][];
+    const queued = new Set<string>();
+    const changes: LocalChange[] = [];
+    for (const r of rows) {
+      if (r[0] === 1) changes.push(toChange(r.slice(1, 7) as ChangeRow));
+      else {
+        const u = payloadUuid(r[7] ?? '{}');
+        if (u) queued.add(u);
+      }
+    }
+    return { queued, changes };
+  }
+
   /** When a rental was returned here: the latest return time of its lines, or null. */
   async latestReturn(rentalId: number): Promise<Date | null> {
     const [row] = await this.tx.db
@@ -289,33 +308,39 @@ export class MirrorRepository {
     });
   }
 
+  /**
+   * The queued record uuids, and the recorded writes per table: one statement, or two when the
+   * record is not in place on this connection (then `changes` is null).
+   */
   async runState(): Promise<LocalRunState> {
-    const queued = new Map<string, Set<string>>();
-    const rows = (await this.database.db.all(sql`SELECT ${syncQueue.targetTable}, ${syncQueue.payload} FROM ${syncQueue}`)) as [string | null, string | null][];
-    for (const [table, payload] of rows) {
-      const u = payloadUuid(payload ?? '{}');
-      if (!u || table === null) continue;
-      let set = queued.get(table);
-      if (!set) queued.set(table, (set = new Set()));
-      set.add(u);
-    }
-    let changes: Map<string, number> | null = null;
+    type Row = [string, string | null, string | number | null];
+    const outbox = sql`SELECT 'q', ${syncQueue.targetTable}, ${syncQueue.payload} FROM ${syncQueue}`;
+    let rows: Row[];
+    let recorded = true;
     try {
-      const summary = (await this.database.db.all(
-        sql.raw(
-          `SELECT tbl, count(*) FROM temp.${CHANGES} GROUP BY tbl UNION ALL ` +
-            `SELECT '', count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE '${TRIGGER_PREFIX}%'`,
-        ),
-      )) as [string, number][];
-      changes = new Map();
-      for (const [tbl, n] of summary) {
-        if (tbl !== '') changes.set(tbl, Number(n));
-        else if (Number(n) !== TRIGGER_COUNT) changes = null;
-        if (changes === null) break;
-      }
+      rows = (await this.database.db.all(
+        sql`${outbox} UNION ALL SELECT 'c', tbl, count(*) FROM mirror_local_changes GROUP BY tbl
+            UNION ALL SELECT 't', '', count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ${`${TRIGGER_PREFIX}%`}`,
+      )) as Row[];
     } catch {
       // No record on this connection (yet, or any more).
+      recorded = false;
+      rows = (await this.database.db.all(outbox)) as Row[];
     }
-    return { queued, changes };
+    const queued = new Map<string, Set<string>>();
+    const changes = new Map<string, number>();
+    for (const [kind, table, value] of rows) {
+      if (kind === 'c') changes.set(String(table), Number(value));
+      else if (kind === 't') recorded &&= Number(value) === TRIGGER_COUNT;
+      else {
+        const u = payloadUuid(typeof value === 'string' ? value : '{}');
+        if (!u || table === null) continue;
+        let set = queued.get(table);
+        if (!set) queued.set(table, (set = new Set()));
+        set.add(u);
+      }
+    }
+    return { queued, changes: recorded ? changes : null };
   }
+
 }

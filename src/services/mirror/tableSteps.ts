@@ -337,8 +337,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const keptByLocal = new Draft(target.keptByLocal);
   const watchReturns = new Draft(target.watchReturns);
 
-  const queued = await step.queuedUuids(name);
-  const before = full ? [] : await step.changes(name);
+  const { queued, changes: before } = full ? { queued: await step.queuedUuids(name), changes: [] } : await step.opening(name, name);
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
   const whole = full ? rowsById(name, cx.rows ?? [], true) : undefined;
@@ -588,8 +587,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   const localUuid = new Draft(target.localUuid);
   const protectedRentals = new Draft(target.protectedRentals);
 
-  const queued = await step.queuedUuids('rentals');
-  const before = full ? [] : await step.changes('rental_items');
+  const { queued, changes: before } = full ? { queued: await step.queuedUuids('rentals'), changes: [] } : await step.opening('rental_items', 'rentals');
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
   const whole = full ? rowsById('rental_items', cx.rows ?? [], false) : undefined;
