@@ -175,6 +175,26 @@ describe('following the changes', () => {
   });
 });
 
+describe('the replica change record', () => {
+  beforeEach(async () => {
+    await seed();
+    phone = await openPhone(server, account);
+    await compared();
+  });
+
+  it('reads through the table a changed row holding values the table converts, and follows a row written on the phone', async () => {
+    await phone.replica.disconnect();
+    // Numbers where the table declares text, as a server could send them: the table reads them
+    // as text in SQLite's own spelling.
+    await phone.replica.execute("UPDATE ps_data__rentals SET data = json_set(data, '$.total_amount', 250.5, '$.description', 1e21) WHERE json_extract(data, '$.uuid') = 'r-1'");
+    expect(await compared()).toMatchObject({ rentals: 'changes' });
+    expect(await one('rentals', 'r-1')).toMatchObject({ totalAmount: 250.5, description: '1.0e+21' });
+    await phone.replica.execute("UPDATE customers SET is_deleted = 1 WHERE uuid = 'c-2'");
+    expect(await compared()).toMatchObject({ customers: 'changes' });
+    expect(await one('customers', 'c-2')).toBeUndefined();
+  });
+});
+
 describe('comparing whole when the records fall short', () => {
   beforeEach(async () => {
     await seed();
