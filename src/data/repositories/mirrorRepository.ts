@@ -196,23 +196,26 @@ export class MirrorStep {
     return out;
   }
 
-  /** In one statement: the record uuids queued changes of `targetTable` name, and the recorded writes to `name`, oldest first. */
-  async opening(name: MirroredTableName, targetTable: string): Promise<{ queued: Set<string>; changes: LocalChange[] }> {
+  /**
+   * In one statement: the record uuids queued changes of `targetTable` name, the recorded writes
+   * to `name`, and those to `also` (left in the record for that table's own step), oldest first.
+   */
+  async opening(name: MirroredTableName, targetTable: string, also?: MirroredTableName): Promise<{ queued: Set<string>; changes: LocalChange[]; also: LocalChange[] }> {
     const rows = (await this.tx.db.all(
       sql`SELECT 0 AS k, NULL AS seq, NULL, NULL, NULL, NULL, NULL, ${syncQueue.payload} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}
-          UNION ALL SELECT 1, seq, id, old_uuid, new_uuid, old_ref, new_ref, NULL FROM mirror_local_changes WHERE tbl = ${name}
+          UNION ALL SELECT CASE WHEN tbl = ${name} THEN 1 ELSE 2 END, seq, id, old_uuid, new_uuid, old_ref, new_ref, NULL FROM mirror_local_changes WHERE tbl IN (${name}, ${also ?? name})
           ORDER BY k, seq`,
     )) as [number, ...ChangeRow, string | null][];
     const queued = new Set<string>();
     const changes: LocalChange[] = [];
+    const alsoChanges: LocalChange[] = [];
     for (const r of rows) {
-      if (r[0] === 1) changes.push(toChange(r.slice(1, 7) as ChangeRow));
-      else {
+      if (r[0] === 0) {
         const u = payloadUuid(r[7] ?? '{}');
         if (u) queued.add(u);
-      }
+      } else (r[0] === 1 ? changes : alsoChanges).push(toChange(r.slice(1, 7) as ChangeRow));
     }
-    return { queued, changes };
+    return { queued, changes, also: alsoChanges };
   }
 
   /** When a rental was returned here: the latest return time of its lines, or null. */
@@ -222,14 +225,6 @@ export class MirrorStep {
       .from(rentalItems)
       .where(eq(rentalItems.rentalId, rentalId));
     return row?.at === null || row?.at === undefined ? null : fromUnixSeconds(row.at);
-  }
-
-  /** The recorded writes to a table, oldest first. */
-  async changes(name: MirroredTableName): Promise<LocalChange[]> {
-    const rows = (await this.tx.db.all(
-      sql`SELECT seq, id, old_uuid, new_uuid, old_ref, new_ref FROM mirror_local_changes WHERE tbl = ${name} ORDER BY seq`,
-    )) as ChangeRow[];
-    return rows.map(toChange);
   }
 
   /** Forgets the recorded writes to a table; with `returning`, answers those after `afterSeq` (this step's own). */

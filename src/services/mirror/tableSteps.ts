@@ -337,7 +337,11 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const keptByLocal = new Draft(target.keptByLocal);
   const watchReturns = new Draft(target.watchReturns);
 
-  const { queued, changes: before } = full ? { queued: await step.queuedUuids(name), changes: [] } : await step.opening(name, name);
+  // The rentals step looks at the lines written here too: a return may keep a rental returned.
+  const peekLines = isRentals && target.watchReturns.size > 0;
+  const { queued, changes: before, also: lineChanges } = full
+    ? { queued: await step.queuedUuids(name), changes: [], also: [] }
+    : await step.opening(name, name, peekLines ? 'rental_items' : undefined);
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
   const whole = full ? rowsById(name, cx.rows ?? [], true) : undefined;
@@ -362,12 +366,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
     const queuedMoved = symmetricDifference(cx.state.queued, queued);
     const recheck = new Set<number>();
     for (const id of cx.state.recheck) if (watchReturns.has(id)) recheck.add(id);
-    // A line returned here may decide whether its rental stays returned.
-    if (isRentals && target.watchReturns.size > 0) {
-      for (const c of await step.changes('rental_items')) {
-        for (const r of [c.oldRef, c.newRef]) if (r !== null && watchReturns.has(r)) recheck.add(r);
-      }
-    }
+    for (const c of lineChanges) for (const r of [c.oldRef, c.newRef]) if (r !== null && watchReturns.has(r)) recheck.add(r);
     const affected = new Set<number>(changed.keys());
     const add = (rid: number | undefined) => {
       if (rid !== undefined && replica.has(rid)) affected.add(rid);
@@ -587,7 +586,10 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   const localUuid = new Draft(target.localUuid);
   const protectedRentals = new Draft(target.protectedRentals);
 
-  const { queued, changes: before } = full ? { queued: await step.queuedUuids('rentals'), changes: [] } : await step.opening('rental_items', 'rentals');
+  // The lines step looks at the rentals written here since the rentals step: they decide which lines are the phone's own.
+  const { queued, changes: before, also: rentalChanges } = full
+    ? { queued: await step.queuedUuids('rentals'), changes: [], also: [] }
+    : await step.opening('rental_items', 'rentals', 'rentals');
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
   const whole = full ? rowsById('rental_items', cx.rows ?? [], false) : undefined;
@@ -604,7 +606,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
     for (const r of await step.rows('rentals')) if (protects(r)) protectedRentals.set(r.id, true);
   } else {
     const check = new Set<number>(cx.state.recheck);
-    for (const c of await step.changes('rentals')) check.add(c.id);
+    for (const c of rentalChanges) check.add(c.id);
     for (const u of symmetricDifference(cx.state.queued, queued)) {
       const l = rentals.localUuid.get(u);
       if (l !== undefined) check.add(l);
