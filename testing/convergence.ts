@@ -164,9 +164,11 @@ export const edits = {
 export type Edit = keyof typeof edits;
 
 /**
- * Further edits for the runs that compare the mirror with whole comparisons: the rules a run
- * applies to what the phone changed (a status locked here, a record deleted here, rows written
- * outside the outbox that the refill takes back, a line returned here alone).
+ * Further edits for the runs that compare the mirror with whole comparisons, for the rules a run
+ * applies to what the phone changed: a status locked here, a record deleted here, rows written
+ * outside the outbox (that the refill takes back), a line returned here alone, a rental and its
+ * line edited, changes set aside and offered again, and a push whose changes the replica has not
+ * brought back when the mirror runs.
  */
 export const mirrorEdits = {
   async lockStatus(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
