@@ -12,7 +12,7 @@ import { paymentReceiptDefinition, type ReceiptRental } from './paymentReceiptDo
 import type { BizInfo, PdfCustomer, PdfItemRow, PdfPayment, PdfRental } from './pdfStyles';
 import { statementDefinition, type StatementItemRow, type StatementRental } from './statementDocument';
 import { thermalDefinition } from './thermalDocument';
-import { holdsRoundedBoxes, measuredBoxes, sizeBoxes } from './roundedBoxes';
+import { writeWithRoundedBoxes } from './roundedBoxes';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { RentalBill } from '../../domain/billing/rentalBill';
 
@@ -80,18 +80,9 @@ export class PdfService {
     return pdfWriter().write(definition);
   }
 
-  /**
-   * A document with rounded boxes is laid out once to measure them, then made from a second,
-   * fresh definition with each box drawn at its size (the writer consumes a definition).
-   */
-  private async write(define: (now: Date) => TDocumentDefinitions): Promise<Uint8Array> {
+  /** The clock is read once: a document made in two passes prints one time. */
+  private write(define: (now: Date) => TDocumentDefinitions): Promise<Uint8Array> {
     const now = this.now();
-    const writer = pdfWriter();
-    const first = define(now);
-    if (!holdsRoundedBoxes(first)) return writer.write(first);
-    await writer.layout(first);
-    const final = define(now);
-    sizeBoxes(final, measuredBoxes(first));
-    return writer.write(final);
+    return writeWithRoundedBoxes(pdfWriter(), () => define(now));
   }
 }

@@ -7,6 +7,7 @@
  */
 
 import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { PdfWriter } from '../../platform/pdf/pdfWriter';
 
 export type Pad = number | [number, number, number, number];
 
@@ -150,4 +151,17 @@ export function sizeBoxes(definition: TDocumentDefinitions, sizes: readonly (Box
         : { type: 'path', x: 0, y: 0, d: roundedPath(size.w, size.h, style.radius, corners), ...paint },
     ];
   });
+}
+
+/**
+ * Makes a document: one with rounded boxes is laid out once to measure them, then made from a
+ * second, fresh definition (the writer consumes one) with each box drawn at its size.
+ */
+export async function writeWithRoundedBoxes(writer: PdfWriter, define: () => TDocumentDefinitions): Promise<Uint8Array> {
+  const first = define();
+  if (!holdsRoundedBoxes(first)) return writer.write(first);
+  await writer.layout(first);
+  const final = define();
+  sizeBoxes(final, measuredBoxes(first));
+  return writer.write(final);
 }
