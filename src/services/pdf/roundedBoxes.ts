@@ -153,15 +153,38 @@ export function sizeBoxes(definition: TDocumentDefinitions, sizes: readonly (Box
   });
 }
 
+function holdsBox(node: unknown): boolean {
+  if (Array.isArray(node)) return node.some(holdsBox);
+  if (typeof node !== 'object' || node === null) return false;
+  const o = node as Record<string, unknown>;
+  if (o[KEY]) return true;
+  const table = o.table as { body?: unknown } | undefined;
+  return holdsBox(o.stack) || holdsBox(o.columns) || holdsBox(table?.body);
+}
+
 /**
- * Makes a document: one with rounded boxes is laid out once to measure them, then made from a
- * second, fresh definition (the writer consumes one) with each box drawn at its size.
+ * The part of a definition a box's size depends on: the boxes, whole rows of columns and
+ * whole tables around them (their widths share out among all their parts), and none of the
+ * rest (a stack's other parts take nothing from a box's width or height).
+ */
+function boxesOnly(node: unknown): unknown {
+  if (Array.isArray(node)) return node.filter(holdsBox).map(boxesOnly);
+  const o = node as Record<string, unknown>;
+  if (o[KEY] || o.columns !== undefined || o.table !== undefined) return o;
+  return { ...o, stack: boxesOnly(o.stack) };
+}
+
+/**
+ * Makes a document: one with rounded boxes is laid out once, only as far as its boxes, to
+ * measure them, then made from a second, fresh definition (the writer consumes one) with each
+ * box drawn at its size.
  */
 export async function writeWithRoundedBoxes(writer: PdfWriter, define: () => TDocumentDefinitions): Promise<Uint8Array> {
-  const first = define();
-  if (!holdsRoundedBoxes(first)) return writer.write(first);
-  await writer.layout(first);
-  const final = define();
-  sizeBoxes(final, measuredBoxes(first));
-  return writer.write(final);
+  const full = define();
+  if (!holdsRoundedBoxes(full)) return writer.write(full);
+  const source = define();
+  const measured = { ...source, content: boxesOnly([source.content].flat()) as Content[] };
+  await writer.layout(measured);
+  sizeBoxes(full, measuredBoxes(measured));
+  return writer.write(full);
 }

@@ -4,6 +4,7 @@ import { pdfFonts, pdfInfo, pdfText } from '../../../testing/pdfText';
 import { usePdfDocuments } from '../../../testing/pdfTestSetup';
 import { rental } from '../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
+import { rentalsReportDefinition } from './rentalsReportDocument';
 import type { PdfPayment } from './pdfStyles';
 
 /**
@@ -69,5 +70,11 @@ describe('documents in Urdu', () => {
   it('the statement, its rental lines and its payments', async () => {
     const text = await read(await service.buildCustomerStatement(CUSTOMER, new Map([[42, [{ name: 'ٹینٹ', qty: 2, rate: 500 }]]]), [PAYMENT], [rental()]));
     expect(text).toEqual(expect.arrayContaining(['سروس کرایہ نور', 'Name خان علی', 'Address گلبرگ', '[Open] ٹینٹ 2 Rs 500 5 Rs 5,000', '06 Mar 2025 10:00 | Payment In | روپے 500 ایڈوانس + Rs 1,000']));
+  });
+
+  it('the rentals report, with a customer named in Urdu in its table', async () => {
+    const row = { startDate: new Date(2025, 2, 5), billingName: 'علی خان', rentalNumber: 'RNT-42', totalAmount: 4500, advanceAmount: 1000, currentDue: 3500, status: 'open' };
+    const text = await read(await service.writeDefinition(rentalsReportDefinition([row], new Date(2025, 2, 1), new Date(2025, 2, 31), NOW)));
+    expect(text.find((l) => l.includes('RNT-42'))).toMatch(/ خان علی RNT-42 4,500 1,000 3,500 open$/);
   });
 });
