@@ -17,6 +17,7 @@ import {
   type SyncStatus,
 } from '@powersync/common';
 import { isReplicaTable, REPLICA_TABLES, type ReplicaTableName } from '../data/database/schema/replica';
+import type { ReplicaOpener } from '../platform/powersync/replicaOpener';
 import { Preferences } from '../platform/preferences';
 import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from '../sync/serverAnswer';
 
@@ -34,9 +35,6 @@ export function replicaSchema(): Schema {
     ),
   );
 }
-
-/** Makes the client's database for a file name (the browser and Node each have one). */
-export type ReplicaOpener = (schema: Schema, dbFilename: string) => AbstractPowerSyncDatabase | Promise<AbstractPowerSyncDatabase>;
 
 /** What the first-sync screen reads of the client's status. */
 export interface ReplicaStatus {

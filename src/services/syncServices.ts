@@ -6,10 +6,11 @@
 import { AppDatabase } from '../data/database/appDatabase';
 import { MirrorRepository } from '../data/repositories/mirrorRepository';
 import { connectivity } from '../platform/connectivity/connectivity';
+import type { ReplicaOpener } from '../platform/powersync/replicaOpener';
 import { SyncService } from '../sync/syncService';
 import { apiBaseUrl, serverBaseUrl } from './apiConfig';
 import { SyncMirrorService } from './mirror/syncMirrorService';
-import { PowerSyncService, type ReplicaOpener } from './powerSyncService';
+import { PowerSyncService } from './powerSyncService';
 import { SessionService } from './sessionService';
 import { setShellServices } from './shellServices';
 
