@@ -153,8 +153,20 @@ describe('tabs, search and filters', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Rentals' }));
     await waitFor(() => expect(rentalCards()).toHaveLength(5));
     await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    // The sheet marks the current choice.
-    expect(await screen.findByRole('button', { name: 'Returned Rentals' })).toHaveAttribute('aria-pressed', 'true');
+    // The sheet marks the current choice, with a check at its end; every option has its icon.
+    const returned = await screen.findByRole('button', { name: 'Returned Rentals' });
+    expect(returned).toHaveAttribute('aria-pressed', 'true');
+    expect(returned.querySelector('[data-selected-mark]')).not.toBeNull();
+    expect(
+      ['Open Rentals', 'Returned Rentals', 'All Rentals'].map((name) => {
+        const option = screen.getByRole('button', { name });
+        return [option.querySelector('svg')?.getAttribute('data-testid'), option.querySelectorAll('[data-selected-mark]').length];
+      }),
+    ).toEqual([
+      ['SyncIcon', 0],
+      ['AssignmentTurnedInIcon', 1],
+      ['ListIcon', 0],
+    ]);
     await userEvent.click(screen.getByRole('button', { name: 'All Rentals' }));
     await waitFor(() => expect(rentalCards()).toHaveLength(8));
   });
@@ -347,6 +359,25 @@ describe('Share App', () => {
 
 describe('the bottom bar', () => {
   const bar = () => screen.getByTestId('bottom-bar');
+  const iconOf = (button: HTMLElement) => button.querySelector('svg')?.getAttribute('data-testid');
+
+  it.each([
+    ['payment_in', 'Payment In', 'ArrowDownwardIcon'],
+    ['payment_out', 'Payment Out', 'ArrowUpwardIcon'],
+    ['quick_return', 'Quick Return', 'AssignmentReturnIcon'],
+    ['reports', 'Reports', 'BarChartIcon'],
+    ['add_expense', 'Add Expense', 'ReceiptIcon'],
+    ['add_customer', 'Add Customer', 'PersonAddAlt1Icon'],
+    ['add_rental', 'Add Rental', 'AddIcon'],
+    ['no_such_key', 'Add Rental', 'AddIcon'],
+  ])('a button set to %s shows "%s" with its own icon', async (key, label, icon) => {
+    await prefs.setString('ws_7_bottom_btn1', key);
+    await show();
+    // The right button stays Payment Out: with both on it, both show it.
+    const buttons = await within(bar()).findAllByRole('button', { name: label });
+    expect(buttons.map(iconOf)).toEqual(buttons.map(() => icon));
+  });
+
   const scrollTo = (top: number) => {
     const list = screen.getByTestId('dashboard-list');
     list.scrollTop = top;

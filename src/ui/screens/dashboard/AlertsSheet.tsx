@@ -1,11 +1,19 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import AccessTime from '@mui/icons-material/AccessTime';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Close from '@mui/icons-material/Close';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import Person from '@mui/icons-material/Person';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import Timelapse from '@mui/icons-material/Timelapse';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
 import type { AlertLists } from '../../../domain/dashboard/alerts';
@@ -15,8 +23,7 @@ import { useAlertRowDetails } from '../../hooks/dashboardHooks';
 import { SheetPanel } from '../../overlay';
 import { avatarColor } from './RentalCardView';
 import { dashboardNeighbours as n } from './neighbours';
-
-const HINT = '#9CA3AF';
+import { useDashboardTones } from './tones';
 
 /**
  * One rental of the sheet. Name, items, phone and CNIC follow the database while the row is
@@ -24,6 +31,7 @@ const HINT = '#9CA3AF';
  */
 function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; text: string; colour: string; t: AppLocalizations; onOpen: () => void }): ReactNode {
   const details = useAlertRowDetails(rental.id).data;
+  const tones = useDashboardTones();
   const customer = details?.customer ?? null;
   const name = customer?.name ?? 'Customer';
   const initial = name === '' ? '?' : name.charAt(0).toUpperCase();
@@ -34,7 +42,7 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
   // What the rental still owes as it stood when the sheet opened.
   const due = rentalDue(rental);
   const side = balanceSide(due);
-  const c = side === 'settled' ? HINT : due >= 0 ? '#10B981' : '#E53935';
+  const c = side === 'settled' ? tones.hint : due >= 0 ? '#10B981' : '#E53935';
   return (
     <Box
       data-testid={`alert-rental-${rental.id}`}
@@ -101,30 +109,38 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
       }}
     />
   );
-  const header = (title: string, count: number, colour: string) => (
-    <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: colour, mb: 1, mt: 2 }}>{`${title} (${count})`}</Typography>
+  const header = (title: string, count: number, colour: string, Icon: SvgIconComponent) => (
+    <Box data-section={title} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: colour, mb: 1, mt: 2 }}>
+      <Icon sx={{ fontSize: 16 }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1 }}>{`${title} (${count})`}</Typography>
+    </Box>
   );
   return (
     <SheetPanel>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box aria-hidden sx={{ width: 36, height: 36, borderRadius: 2.5, bgcolor: '#EF44441F', color: '#EF4444', display: 'grid', placeItems: 'center' }}>
+          <NotificationsActive sx={{ fontSize: 20 }} />
+        </Box>
         <Typography sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
         <IconButton aria-label="close" onClick={close}>
           <Close />
         </IconButton>
       </Box>
+      <Divider sx={{ mt: 1, mx: -2.5 }} />
       <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
-        {lists.overdue.length > 0 && header(t.get('overdue_header'), lists.overdue.length, '#EF4444')}
+        {lists.overdue.length > 0 && header(t.get('overdue_header'), lists.overdue.length, '#EF4444', WarningAmberRounded)}
         {lists.overdue.map((e) => rentalRow(e.rental, `${e.days} ${dayWord(t, e.days)} ${t.get('overdue_suffix')}`, '#EF4444'))}
-        {lists.dueSoon.length > 0 && header(t.get('due_in_next_3'), lists.dueSoon.length, '#F59E0B')}
+        {lists.dueSoon.length > 0 && header(t.get('due_in_next_3'), lists.dueSoon.length, '#F59E0B', AccessTime)}
         {lists.dueSoon.map((e) =>
           rentalRow(e.rental, e.days === 0 ? t.get('expected_return_today') : `${t.get('returns_in_prefix')}${e.days} ${dayWord(t, e.days)}${t.get('returns_in_suffix')}`, '#F59E0B'),
         )}
-        {lists.running.length > 0 && header(t.get('running_10_plus'), lists.running.length, '#8B5CF6')}
+        {lists.running.length > 0 && header(t.get('running_10_plus'), lists.running.length, '#8B5CF6', Timelapse)}
         {lists.running.map((e) => rentalRow(e.rental, `Running for ${e.days} days`, '#8B5CF6'))}
-        {lists.inactive.length > 0 && header(`PAYMENT DUE (${threshold}+ DAYS)`, lists.inactive.length, '#EF4444')}
+        {lists.inactive.length > 0 && header(`PAYMENT DUE (${threshold}+ DAYS)`, lists.inactive.length, '#EF4444', AccountBalanceWalletOutlined)}
         {lists.inactive.map((e) => (
-          <Box key={`c${e.customer.id}`} sx={{ p: 1.25, mb: 1, borderRadius: 2.5, bgcolor: '#EF44440F', border: '1px solid #EF444433', display: 'flex', alignItems: 'center' }}>
-            <Box sx={{ flex: 1 }}>
+          <Box key={`c${e.customer.id}`} sx={{ p: 1.25, mb: 1, borderRadius: 2.5, bgcolor: '#EF44440F', border: '1px solid #EF444433', display: 'flex', alignItems: 'center', gap: 1.25 }}>
+            <Person sx={{ color: '#EF4444' }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{e.customer.name}</Typography>
               <Typography sx={{ fontSize: 11, color: '#EF4444' }}>{`${e.days} days since last transaction`}</Typography>
             </Box>
