@@ -70,38 +70,59 @@ function summaryCards(entries: readonly CustomerListEntry[]): SummaryCard[] {
   ];
 }
 
+const LONG_PRESS_MS = 550;
+
+/**
+ * A long press by the finger's timer or by the browser's context menu, whichever comes first:
+ * both arrive on a phone's long press, and the action must run once. The tap that ends a long
+ * press is swallowed.
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    swallowClick: () => fired.current,
+    handlers: {
+      onPointerDown: () => {
+        cancel();
+        fired.current = false;
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (e: { preventDefault: () => void }) => {
+        e.preventDefault();
+        fire();
+      },
+    },
+  };
+}
+
 function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; onOpen: () => void; onDelete: () => void }): ReactNode {
   const t = useAppLocalizations();
   const c = entry.customer;
   const colour = avatarColour(c.name);
   const balance = entry.money.balance;
   const side = balanceSide(balance);
-  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const startPress = () => {
-    pressed.current = false;
-    longPress.current = setTimeout(() => {
-      pressed.current = true;
-      onDelete();
-    }, 550);
-  };
-  const endPress = () => {
-    if (longPress.current) clearTimeout(longPress.current);
-  };
+  const press = useLongPress(onDelete);
   const tone = side === 'receivable' ? '#10B981' : '#E53935';
   return (
     <Card variant="outlined" sx={{ mb: 1, borderRadius: 3 }}>
       <CardActionArea
         aria-label={c.name}
-        onClick={() => (pressed.current ? undefined : onOpen())}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          if (!pressed.current) onDelete();
-          pressed.current = true;
-        }}
-        onPointerDown={startPress}
-        onPointerUp={endPress}
-        onPointerLeave={endPress}
+        onClick={() => (press.swallowClick() ? undefined : onOpen())}
+        {...press.handlers}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
       >
         <Avatar sx={{ width: 46, height: 46, border: `2px solid ${colour}`, bgcolor: `${colour}22`, color: colour, fontWeight: 700 }}>
