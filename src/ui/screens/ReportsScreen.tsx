@@ -256,7 +256,7 @@ export function ReportsScreen(): ReactNode {
     );
 
   return (
-    <ReportPage title={t.get('reports')} actions={actions}>
+    <ReportPage title={t.get('reports')} actions={actions} onPull={report.loading || report.error !== null ? undefined : report.reload}>
       {tiles}
       {body}
     </ReportPage>

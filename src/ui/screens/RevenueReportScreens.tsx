@@ -70,6 +70,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
   return (
     <ReportPage
       title={layout.title}
+      onPull={report.loading || report.error !== null ? undefined : report.reload}
       actions={
         <IconButton color="inherit" aria-label="Refresh" onClick={report.reload}>
           <Refresh />

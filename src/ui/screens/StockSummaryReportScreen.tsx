@@ -141,6 +141,8 @@ export function StockSummaryReportScreen(): ReactNode {
     <ReportPage
       title="Stock Summary"
       bar={{ background: '#4F46E5', color: '#FFFFFF' }}
+      // After a failed load neither the button nor the pull is offered: the page is left and opened again.
+      onPull={stock.loading || stock.error !== null ? undefined : stock.reload}
       actions={
         !stock.loading && stock.error === null ? (
           <IconButton color="inherit" aria-label="Refresh" onClick={stock.reload}>
