@@ -92,7 +92,8 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       // Text and search fields: the whole box takes the tap, a finger high.
-      MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      // What is typed runs in its own direction: an English name in an Urdu page, or the reverse.
+      MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX }, input: { unicodeBidi: 'plaintext' } } },
       // A chip keeps its 32 px pill; what a finger can hit reaches 48 px, above and below it.
       MuiChip: {
         styleOverrides: {

@@ -32,6 +32,7 @@ import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { StatusBadge } from '../widgets/CustomerStatusBadge';
+import { OwnText } from '../widgets/OwnText';
 import { VirtualList } from '../widgets/VirtualList';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
@@ -138,24 +139,24 @@ function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; o
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
+            <OwnText noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
               {c.name}
-            </Typography>
+            </OwnText>
             <StatusBadge status={c.status} />
           </Box>
           {c.phone ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <PhoneOutlined sx={{ fontSize: 14 }} /> {c.phone}
+              <PhoneOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.phone}</bdi>
             </Typography>
           ) : null}
           {c.cnic ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <BadgeOutlined sx={{ fontSize: 14 }} /> {c.cnic}
+              <BadgeOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.cnic}</bdi>
             </Typography>
           ) : null}
           {entry.openRentals > 0 ? (
             <Typography variant="caption" sx={{ bgcolor: 'rgba(245,124,0,0.14)', color: '#F57C00', px: 0.75, borderRadius: 1, fontWeight: 700 }}>
-              {entry.openRentals} {t.get('open_rental_suffix')}
+              <bdi>{entry.openRentals}</bdi> {t.get('open_rental_suffix')}
             </Typography>
           ) : null}
         </Box>
@@ -166,7 +167,9 @@ function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; o
             </Typography>
           ) : (
             <>
-              <Typography sx={{ fontWeight: 700 }}>Rs {formatMoney(balance)}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
+              </Typography>
               <Typography variant="caption" sx={{ color: tone, bgcolor: `${tone}1F`, px: 0.75, borderRadius: 1 }}>
                 {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
               </Typography>
@@ -233,7 +236,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
                   {t.get(card.label)}
                 </Typography>
                 <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {card.value}
+                  <bdi>{card.value}</bdi>
                 </Typography>
               </Box>
             ))}

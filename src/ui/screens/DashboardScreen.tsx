@@ -32,6 +32,7 @@ import { useDashboardClock } from '../hooks/dashboardHooks';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { useRoute } from '../navigation/Navigator';
 import { showModalBottomSheet, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { OwnText } from '../widgets/OwnText';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 import { errorMessage } from '../../utils/errors';
 import { AlertsBell } from './dashboard/AlertsBell';
@@ -210,9 +211,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <IconButton aria-label="Open menu" onClick={onMenu}>
           <Menu />
         </IconButton>
-        <Typography noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <OwnText noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {bizName}
-        </Typography>
+        </OwnText>
         <Tooltip title={t.get('tooltip_share_app')}>
           <IconButton aria-label={t.get('tooltip_share_app')} onClick={() => void shareApp()}>
             <ShareOutlined />

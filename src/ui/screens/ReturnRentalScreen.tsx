@@ -9,6 +9,7 @@ import EditCalendarOutlined from '@mui/icons-material/EditCalendarOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { availableDeposit, fullReturnFigures, readManualDays, refundWithinLimit } from '../../domain/returns/fullReturn';
 import { fmtSignedRs, parseNonNegative, plainAmount, rateText, returnDateTimeLabel } from '../../domain/returns/amounts';
+import { OwnText } from '../widgets/OwnText';
 import type { Customer, Rental } from '../../data/repositories/rentalQueries';
 import { ReturnService } from '../../services/returnService';
 import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
@@ -113,11 +114,15 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
             <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'primary.main', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 800 }}>
               {(name.trim()[0] ?? 'C').toUpperCase()}
             </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {name}
+              </OwnText>
+              <Typography variant="caption" color="text.secondary">
+                <bdi>{`RNT-${rental.id}`}</bdi>
+                {' · '}
+                <bdi>{`${figures.days} ${t.get('days')}`}</bdi>
               </Typography>
-              <Typography variant="caption" color="text.secondary">{`RNT-${rental.id} · ${figures.days} ${t.get('days')}`}</Typography>
             </Box>
           </Box>
           <SummaryLine label={t.get('total_amount_short')} value={fmtSignedRs(figures.rentTotal)} />
@@ -132,7 +137,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: owes ? '#E53935' : '#10B981' }}>
             <Typography sx={{ fontWeight: 700 }}>{t.get(owes ? 'current_due' : 'refund_due')}</Typography>
             <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="return-balance">
-              {fmtSignedRs(Math.abs(figures.balance))}
+              <bdi>{fmtSignedRs(Math.abs(figures.balance))}</bdi>
             </Typography>
           </Box>
         </Paper>
@@ -180,11 +185,15 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           ) : (
             lines.map(({ line, itemName }) => (
               <Box key={line.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-                <Box sx={{ px: 1, borderRadius: 2, bgcolor: 'action.hover', fontWeight: 700, fontSize: 13 }}>{`${line.qty}x`}</Box>
-                <Typography noWrap sx={{ flex: 1 }}>
+                <Box sx={{ px: 1, borderRadius: 2, bgcolor: 'action.hover', fontWeight: 700, fontSize: 13 }}>
+                  <bdi>{`${line.qty}x`}</bdi>
+                </Box>
+                <OwnText noWrap sx={{ flex: 1 }}>
                   {itemName ?? 'Item'}
+                </OwnText>
+                <Typography variant="body2" color="text.secondary">
+                  <bdi>{`Rs ${rateText(line.rate)} / ${line.periodType || 'daily'}`}</bdi>
                 </Typography>
-                <Typography variant="body2" color="text.secondary">{`Rs ${rateText(line.rate)} / ${line.periodType || 'daily'}`}</Typography>
               </Box>
             ))
           )}

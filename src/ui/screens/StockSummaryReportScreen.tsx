@@ -13,6 +13,7 @@ import { formatMoneySigned } from '../../utils/money';
 import { useStockSummary } from '../hooks/reportHooks';
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
+import { OwnText } from '../widgets/OwnText';
 
 const AMBER = '#D97706';
 const GREEN = '#059669';
@@ -25,7 +26,7 @@ function ValueBox({ title, value, colour }: { title: string; value: string; colo
         {title}
       </Typography>
       <Typography noWrap sx={{ fontWeight: 800, color: colour }}>
-        {value}
+        <bdi>{value}</bdi>
       </Typography>
     </Paper>
   );
@@ -38,21 +39,34 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <LocalShippingOutlined sx={{ color: AMBER }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <OwnText noWrap sx={{ fontWeight: 700 }}>
             {row.name}
-          </Typography>
-          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-            {`${row.rentedQty} of ${row.totalQty} out  •  ${row.availableQty} available${row.category !== '' ? `  •  ${row.category}` : ''}`}
+          </OwnText>
+          <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
+            {/* The fixed English words run left to right; the category keeps its own direction. */}
+            <bdi dir="ltr">
+              {`${row.rentedQty} of ${row.totalQty} out  •  ${row.availableQty} available`}
+              {row.category !== '' ? (
+                <>
+                  {'  •  '}
+                  <bdi>{row.category}</bdi>
+                </>
+              ) : null}
+            </bdi>
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'end' }}>
-          <Typography sx={{ fontWeight: 800, color: AMBER }}>{`Rs ${formatMoneySigned(row.onRentValue)}`}</Typography>
-          <Typography variant="caption">{`${Math.round(share * 100)}% out`}</Typography>
+          <Typography sx={{ fontWeight: 800, color: AMBER }}>
+            <bdi>{`Rs ${formatMoneySigned(row.onRentValue)}`}</bdi>
+          </Typography>
+          <Typography variant="caption">
+            <bdi>{`${Math.round(share * 100)}% out`}</bdi>
+          </Typography>
         </Box>
       </Box>
       <LinearProgress variant="determinate" value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
-      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-        {`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}
+      <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
+        <bdi>{`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}</bdi>
       </Typography>
     </Paper>
   );
@@ -118,12 +132,14 @@ export function StockSummaryReportScreen(): ReactNode {
               estimateSize={38}
               renderItem={(row) => (
                 <Box sx={{ display: 'grid', gridTemplateColumns: '4fr 2fr 2fr 3fr', gap: 0.5, px: 1, py: 0.75, borderBottom: 1, borderColor: 'divider', fontSize: 14 }}>
-                  <Typography noWrap sx={{ fontSize: 14 }}>
+                  <OwnText noWrap sx={{ fontSize: 14 }}>
                     {row.name}
-                  </Typography>
+                  </OwnText>
                   <Box sx={{ color: GREEN }}>{row.availableQty}</Box>
                   <Box sx={{ color: row.rentedQty >= 1 ? AMBER : 'text.disabled' }}>{row.rentedQty}</Box>
-                  <Box sx={{ textAlign: 'end' }}>{`Rs ${formatMoneySigned(row.availableValue)}`}</Box>
+                  <Box sx={{ textAlign: 'end' }}>
+                    <bdi>{`Rs ${formatMoneySigned(row.availableValue)}`}</bdi>
+                  </Box>
                 </Box>
               )}
             />

@@ -77,7 +77,7 @@ export function SummaryLine({ label, value, bold = false, colour }: { label: str
         {label}
       </Typography>
       <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour, textAlign: 'end' }}>
-        {value}
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );

@@ -25,6 +25,7 @@ import { depositRemaining, returnedRentalNote } from '../../../domain/customers/
 import { PricingEngine } from '../../../domain/services/pricingEngine';
 import { ImageService } from '../../../services/imageService';
 import { formatMoney } from '../../../utils/money';
+import { OwnText } from '../../widgets/OwnText';
 import { useRentalLines } from '../../hooks/customerHooks';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -84,7 +85,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
             </Typography>
           </Box>
           <Typography variant="caption" color="text.secondary">
-            {`RNT-${rental.id} · ${ledgerDateText(rental.startDate, rental.createdAt ?? rental.startDate)}`}
+            <bdi>{`RNT-${rental.id} · ${ledgerDateText(rental.startDate, rental.createdAt ?? rental.startDate)}`}</bdi>
           </Typography>
         </Box>
         <Button
@@ -134,14 +135,16 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
               <Box key={line.id} sx={{ display: 'flex', gap: 1, p: 0.75, mt: 0.5, borderRadius: 2, bgcolor: full ? '#43A04714' : part ? '#F57C0014' : 'action.hover' }}>
                 {full ? <CheckCircle sx={{ color: '#43A047', fontSize: 18 }} /> : part ? <RemoveCircle sx={{ color: '#F57C00', fontSize: 18 }} /> : <RadioButtonUnchecked sx={{ fontSize: 18 }} color="disabled" />}
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.disabled' : 'text.primary' }}>
-                    {`${item.name} (${line.qty} qty)`}
-                  </Typography>
-                  <Typography sx={{ fontSize: 11 }}>{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
+                  <OwnText sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.disabled' : 'text.primary' }}>
+                    <bdi>{item.name}</bdi>
+                    {` (${line.qty} qty)`}
+                  </OwnText>
+                  {/* Fixed English sums: left to right in either page. */}
+                  <Typography dir="ltr" sx={{ fontSize: 11, textAlign: '-webkit-match-parent' }}>{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
                   {line.returnedQty > 0 ? (
-                    <Typography sx={{ fontSize: 11, color: '#2E7D32' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
+                    <Typography dir="ltr" sx={{ fontSize: 11, color: '#2E7D32', textAlign: '-webkit-match-parent' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
                   ) : null}
-                  {!full ? <Typography sx={{ fontSize: 11, color: '#F9A825' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
+                  {!full ? <Typography dir="ltr" sx={{ fontSize: 11, color: '#F9A825', textAlign: '-webkit-match-parent' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
                 </Box>
               </Box>
             );
@@ -175,7 +178,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
       ) : null}
       {note ? (
         <Typography sx={{ fontSize: 12, color: '#F57C00', mt: 0.5 }}>
-          {`${t.get('returned_but')} ${formatMoney(note.amount)} ${t.get(note.kind)}`}
+          {t.get('returned_but')} <bdi>{formatMoney(note.amount)}</bdi> {t.get(note.kind)}
         </Typography>
       ) : null}
       {onAccount > 0.01 ? <Typography sx={{ fontSize: 12, mt: 0.5 }}>{`${rs(onAccount)} ${t.get('received_on_account')}`}</Typography> : null}
@@ -230,12 +233,14 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
             )
           ) : null}
           {payment.notes ? (
-            <Typography sx={{ fontSize: 12, fontStyle: 'italic', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <OwnText sx={{ fontSize: 12, fontStyle: 'italic', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {payment.notes}
-            </Typography>
+            </OwnText>
           ) : null}
         </Box>
-        <Typography sx={{ fontWeight: 700, color: colour }}>{`${out ? '-' : '+'} Rs ${formatMoney(payment.amount)}`}</Typography>
+        <Typography sx={{ fontWeight: 700, color: colour }}>
+          <bdi>{`${out ? '-' : '+'} Rs ${formatMoney(payment.amount)}`}</bdi>
+        </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
         <Button size="small" onClick={stop(() => actions.onShareReceipt(payment))} startIcon={sharing ? <CircularProgress size={12} /> : undefined}>

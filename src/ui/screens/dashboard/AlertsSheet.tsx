@@ -24,6 +24,7 @@ import { SheetPanel } from '../../overlay';
 import { avatarColor } from './RentalCardView';
 import { dashboardNeighbours as n } from './neighbours';
 import { useDashboardTones } from './tones';
+import { OwnPieces, OwnText } from '../../widgets/OwnText';
 
 /**
  * One rental of the sheet. Name, items, phone and CNIC follow the database while the row is
@@ -36,7 +37,7 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
   const name = customer?.name ?? 'Customer';
   const initial = name === '' ? '?' : name.charAt(0).toUpperCase();
   const avatar = avatarColor(name);
-  const lines = (details?.lines ?? []).map((l) => `${l.qty}x ${l.itemName}`).join(', ');
+  const lines = (details?.lines ?? []).map((l) => `${l.qty}x ${l.itemName}`);
   const phone = customer?.phone ?? '';
   const cnic = customer?.cnic ?? '';
   // What the rental still owes as it stood when the sheet opened.
@@ -57,36 +58,34 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
           {initial}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <OwnText noWrap sx={{ fontWeight: 700 }}>
             {name}
-          </Typography>
-          {lines !== '' && (
-            <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-              {lines}
-            </Typography>
-          )}
+          </OwnText>
+          {lines.length > 0 && <OwnPieces noWrap sx={{ fontSize: 12, color: 'text.secondary' }} pieces={lines} leading={details?.lines[0]?.itemName} />}
         </Box>
         <Box sx={{ textAlign: 'end', color: c }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{`${t.get('currency_rs')} ${fmtMoney(due)}`}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 13 }}>
+            <bdi>{`${t.get('currency_rs')} ${fmtMoney(due)}`}</bdi>
+          </Typography>
           <Typography variant="caption">{t.get(side === 'settled' ? 'settled' : due >= 0 ? 'youll_get' : 'youll_give')}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
-        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}26` }}>{`RNT-${rental.id}`}</Box>
+        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}26` }}><bdi>{`RNT-${rental.id}`}</bdi></Box>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, color: colour, fontSize: 13 }}>
           {text}
         </Typography>
         {phone !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#3B82F6', fontSize: 12 }}>
             <PhoneOutlined sx={{ fontSize: 14 }} />
-            {phone}
+            <bdi dir="ltr">{phone}</bdi>
           </Box>
         )}
       </Box>
       {cnic !== '' && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, fontSize: 12 }}>
           <BadgeOutlined sx={{ fontSize: 14, color: '#8B5CF6' }} />
-          {cnic}
+          <bdi dir="ltr">{cnic}</bdi>
         </Box>
       )}
     </Box>
@@ -141,7 +140,9 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
           <Box key={`c${e.customer.id}`} sx={{ p: 1.25, mb: 1, borderRadius: 2.5, bgcolor: '#EF44440F', border: '1px solid #EF444433', display: 'flex', alignItems: 'center', gap: 1.25 }}>
             <Person sx={{ color: '#EF4444' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{e.customer.name}</Typography>
+              <OwnText noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+                {e.customer.name}
+              </OwnText>
               <Typography sx={{ fontSize: 11, color: '#EF4444' }}>{`${e.days} days since last transaction`}</Typography>
             </Box>
             <IconButton

@@ -14,6 +14,7 @@ import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useR
 import { useGrowingLimit } from '../../hooks/useGrowingLimit';
 import { ImageService } from '../../../services/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
+import { OwnText } from '../../widgets/OwnText';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
 import { RentalCardView, type RentalCardActions } from './RentalCardView';
@@ -106,10 +107,12 @@ export function ItemsList({ filter, search, scrollRef }: ListProps & { filter: I
           <Paper key={item.id} variant="outlined" onClick={() => void n.openItem(item)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
             <Box sx={{ width: 12, height: 36, borderRadius: 1, bgcolor: `${colour}33` }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {item.name}
+              </OwnText>
+              <Typography variant="body2" color="text.secondary">
+                <bdi>{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</bdi>
               </Typography>
-              <Typography variant="body2" color="text.secondary">{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</Typography>
             </Box>
             <Box sx={{ textAlign: 'end' }}>
               <Typography sx={{ color: colour, fontWeight: 700, fontSize: 13 }}>{available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}</Typography>
@@ -173,16 +176,20 @@ export function CustomersList({ filter, search, scrollRef }: ListProps & { filte
               )}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {customer.name}
-              </Typography>
+              </OwnText>
               <Typography variant="body2" color="text.secondary">
-                {lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}
+                <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'end', color: colour }}>
-              <Typography sx={{ fontWeight: 800 }}>{`Rs ${fmtMoney(money.balance)}`}</Typography>
-              <Typography variant="caption">{label}</Typography>
+              <Typography sx={{ fontWeight: 800 }}>
+                <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
+              </Typography>
+              <Typography variant="caption">
+                <bdi>{label}</bdi>
+              </Typography>
             </Box>
           </Paper>
         );
