@@ -8,6 +8,8 @@ import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { PinHelper } from '../../services/pinHelper';
+import { settle } from '../../../testing/settle';
+import { navigation } from '../navigation/navigationStack';
 import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
@@ -160,12 +162,12 @@ describe('tabs, search and filters', () => {
     expect(
       ['Open Rentals', 'Returned Rentals', 'All Rentals'].map((name) => {
         const option = screen.getByRole('button', { name });
-        return [option.querySelector('svg')?.getAttribute('data-testid'), option.querySelectorAll('[data-selected-mark]').length];
+        return [option.querySelector('[data-icon]')?.getAttribute('data-icon'), option.querySelectorAll('[data-selected-mark]').length];
       }),
     ).toEqual([
-      ['SyncIcon', 0],
-      ['AssignmentTurnedInIcon', 1],
-      ['ListIcon', 0],
+      ['Sync', 0],
+      ['AssignmentTurnedIn', 1],
+      ['List', 0],
     ]);
     await userEvent.click(screen.getByRole('button', { name: 'All Rentals' }));
     await waitFor(() => expect(rentalCards()).toHaveLength(8));
@@ -264,6 +266,31 @@ describe('the 30 s rebuild', () => {
   });
 });
 
+describe('a page closing over the dashboard', () => {
+  it('brings the cut-off and weekly days at once, without waiting for the 30 s tick', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 8, 0));
+    await database().clearAllData();
+    const db = database();
+    const customer = await addCustomer(db, { name: 'Weekly Walk' });
+    const item = await addItem(db, { name: 'Stage', totalQty: 3, rentPrice: 700 });
+    const id = await db.insert(db.rentals, { uuid: 'r-week', customerId: customer, startDate: new Date(2025, 2, 1, 7, 0), status: 'open' });
+    await db.insert(db.rentalItems, { uuid: 'l-week', rentalId: id, itemId: item, qty: 1, rate: 700, periodType: 'weekly' });
+    await show();
+    const card = () => text(screen.queryByTestId(`rental-card-${id}`));
+    await waitFor(() => expect(card()).toContain('Rs 1,400'));
+
+    // Settings, from the drawer or the quick actions alike, is a page pushed over the main screen.
+    act(() => void navigation.push(<h1>Settings</h1>));
+    await screen.findByRole('heading', { name: 'Settings' });
+    await prefs.setInt('rental_weekly_days', 10);
+    await settle(card);
+    expect(card()).toContain('Rs 1,400');
+    act(() => navigation.pop());
+    await waitFor(() => expect(card()).toContain('Rs 700'));
+  });
+});
+
 describe('the alerts sheet', () => {
   it("shows each rental row's customer, items, phone and CNIC, and follows a change to them while the amount stays", async () => {
     await database().clearAllData();
@@ -359,17 +386,17 @@ describe('Share App', () => {
 
 describe('the bottom bar', () => {
   const bar = () => screen.getByTestId('bottom-bar');
-  const iconOf = (button: HTMLElement) => button.querySelector('svg')?.getAttribute('data-testid');
+  const iconOf = (button: HTMLElement) => button.querySelector('[data-icon]')?.getAttribute('data-icon');
 
   it.each([
-    ['payment_in', 'Payment In', 'ArrowDownwardIcon'],
-    ['payment_out', 'Payment Out', 'ArrowUpwardIcon'],
-    ['quick_return', 'Quick Return', 'AssignmentReturnIcon'],
-    ['reports', 'Reports', 'BarChartIcon'],
-    ['add_expense', 'Add Expense', 'ReceiptIcon'],
-    ['add_customer', 'Add Customer', 'PersonAddAlt1Icon'],
-    ['add_rental', 'Add Rental', 'AddIcon'],
-    ['no_such_key', 'Add Rental', 'AddIcon'],
+    ['payment_in', 'Payment In', 'ArrowDownward'],
+    ['payment_out', 'Payment Out', 'ArrowUpward'],
+    ['quick_return', 'Quick Return', 'AssignmentReturn'],
+    ['reports', 'Reports', 'BarChart'],
+    ['add_expense', 'Add Expense', 'Receipt'],
+    ['add_customer', 'Add Customer', 'PersonAddAlt1'],
+    ['add_rental', 'Add Rental', 'Add'],
+    ['no_such_key', 'Add Rental', 'Add'],
   ])('a button set to %s shows "%s" with its own icon', async (key, label, icon) => {
     await prefs.setString('ws_7_bottom_btn1', key);
     await show();

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -50,14 +49,15 @@ export interface DashboardScreenProps {
 
 // Payment In a shade darker than the other greens, so that its white label reads at 4.5:1.
 const BUTTON_COLOURS: Record<string, string> = { payment_in: '#047857', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
-const BUTTON_ICONS: Record<string, typeof Add> = {
-  payment_in: ArrowDownward,
-  payment_out: ArrowUpward,
-  quick_return: AssignmentReturn,
-  reports: BarChart,
-  add_expense: Receipt,
-  add_customer: PersonAddAlt1,
-  add_rental: Add,
+// Each icon names itself (data-icon), so a check can tell which one a button draws.
+const BUTTON_ICONS: Record<string, [typeof Add, string]> = {
+  payment_in: [ArrowDownward, 'ArrowDownward'],
+  payment_out: [ArrowUpward, 'ArrowUpward'],
+  quick_return: [AssignmentReturn, 'AssignmentReturn'],
+  reports: [BarChart, 'BarChart'],
+  add_expense: [Receipt, 'Receipt'],
+  add_customer: [PersonAddAlt1, 'PersonAddAlt1'],
+  add_rental: [Add, 'Add'],
 };
 
 /**
@@ -197,9 +197,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const actionButton = (key: string) => {
     const shownKey = bottomButtonKey(key);
     const colour = BUTTON_COLOURS[shownKey] ?? '#1976D2';
-    const Icon = BUTTON_ICONS[shownKey] ?? Add;
+    const [Icon, iconName] = BUTTON_ICONS[shownKey] ?? BUTTON_ICONS.add_rental;
     return (
-      <Button fullWidth variant="contained" startIcon={<Icon sx={{ fontSize: 18 }} />} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}>
+      <Button fullWidth variant="contained" startIcon={<Icon data-icon={iconName} sx={{ fontSize: 18 }} />} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}>
         {t.get(shownKey as TextKey)}
       </Button>
     );

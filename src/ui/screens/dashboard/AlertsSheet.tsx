@@ -37,7 +37,7 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
   const name = customer?.name ?? 'Customer';
   const initial = name === '' ? '?' : name.charAt(0).toUpperCase();
   const avatar = avatarColor(name);
-  const lines = (details?.lines ?? []).map((l) => `${l.qty}x ${l.itemName}`);
+  const lines = (details?.lines ?? []).map((l) => ({ text: `${l.qty}x ${l.itemName}`, name: l.itemName }));
   const phone = customer?.phone ?? '';
   const cnic = customer?.cnic ?? '';
   // What the rental still owes as it stood when the sheet opened.
@@ -61,7 +61,7 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
           <OwnText noWrap sx={{ fontWeight: 700 }}>
             {name}
           </OwnText>
-          {lines.length > 0 && <OwnPieces noWrap sx={{ fontSize: 12, color: 'text.secondary' }} pieces={lines} leading={details?.lines[0]?.itemName} />}
+          {lines.length > 0 && <OwnPieces noWrap sx={{ fontSize: 12, color: 'text.secondary' }} pieces={lines} />}
         </Box>
         <Box sx={{ textAlign: 'end', color: c }}>
           <Typography sx={{ fontWeight: 800, fontSize: 13 }}>
@@ -108,9 +108,9 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
       }}
     />
   );
-  const header = (title: string, count: number, colour: string, Icon: SvgIconComponent) => (
+  const header = (title: string, count: number, colour: string, Icon: SvgIconComponent, iconName: string) => (
     <Box data-section={title} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: colour, mb: 1, mt: 2 }}>
-      <Icon sx={{ fontSize: 16 }} />
+      <Icon data-icon={iconName} sx={{ fontSize: 16 }} />
       <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1 }}>{`${title} (${count})`}</Typography>
     </Box>
   );
@@ -118,7 +118,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
     <SheetPanel>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Box aria-hidden sx={{ width: 36, height: 36, borderRadius: 2.5, bgcolor: '#EF44441F', color: '#EF4444', display: 'grid', placeItems: 'center' }}>
-          <NotificationsActive sx={{ fontSize: 20 }} />
+          <NotificationsActive data-icon="NotificationsActive" sx={{ fontSize: 20 }} />
         </Box>
         <Typography sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
         <IconButton aria-label="close" onClick={close}>
@@ -127,18 +127,18 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
       </Box>
       <Divider sx={{ mt: 1, mx: -2.5 }} />
       <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
-        {lists.overdue.length > 0 && header(t.get('overdue_header'), lists.overdue.length, '#EF4444', WarningAmberRounded)}
+        {lists.overdue.length > 0 && header(t.get('overdue_header'), lists.overdue.length, '#EF4444', WarningAmberRounded, 'WarningAmberRounded')}
         {lists.overdue.map((e) => rentalRow(e.rental, `${e.days} ${dayWord(t, e.days)} ${t.get('overdue_suffix')}`, '#EF4444'))}
-        {lists.dueSoon.length > 0 && header(t.get('due_in_next_3'), lists.dueSoon.length, '#F59E0B', AccessTime)}
+        {lists.dueSoon.length > 0 && header(t.get('due_in_next_3'), lists.dueSoon.length, '#F59E0B', AccessTime, 'AccessTime')}
         {lists.dueSoon.map((e) =>
           rentalRow(e.rental, e.days === 0 ? t.get('expected_return_today') : `${t.get('returns_in_prefix')}${e.days} ${dayWord(t, e.days)}${t.get('returns_in_suffix')}`, '#F59E0B'),
         )}
-        {lists.running.length > 0 && header(t.get('running_10_plus'), lists.running.length, '#8B5CF6', Timelapse)}
+        {lists.running.length > 0 && header(t.get('running_10_plus'), lists.running.length, '#8B5CF6', Timelapse, 'Timelapse')}
         {lists.running.map((e) => rentalRow(e.rental, `Running for ${e.days} days`, '#8B5CF6'))}
-        {lists.inactive.length > 0 && header(`PAYMENT DUE (${threshold}+ DAYS)`, lists.inactive.length, '#EF4444', AccountBalanceWalletOutlined)}
+        {lists.inactive.length > 0 && header(`PAYMENT DUE (${threshold}+ DAYS)`, lists.inactive.length, '#EF4444', AccountBalanceWalletOutlined, 'AccountBalanceWalletOutlined')}
         {lists.inactive.map((e) => (
           <Box key={`c${e.customer.id}`} sx={{ p: 1.25, mb: 1, borderRadius: 2.5, bgcolor: '#EF44440F', border: '1px solid #EF444433', display: 'flex', alignItems: 'center', gap: 1.25 }}>
-            <Person sx={{ color: '#EF4444' }} />
+            <Person data-icon="Person" sx={{ color: '#EF4444' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <OwnText noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
                 {e.customer.name}

@@ -19,6 +19,8 @@ interface FilterOption {
   value: string;
   label: string;
   icon: SvgIconComponent;
+  /** The icon's name, on the drawn icon (data-icon). */
+  iconName: string;
   /** The option's own colour; absent: the secondary text colour. */
   colour?: string;
 }
@@ -28,21 +30,21 @@ export function filterOptions(tab: TabId, t: AppLocalizations): FilterOption[] {
   switch (tab) {
     case 'items':
       return [
-        { value: 'all', label: 'All Items', icon: List },
-        { value: 'available', label: t.get('available_stock'), icon: CheckCircle, colour: '#10B981' },
-        { value: 'rented', label: 'On Rent', icon: RemoveCircle, colour: '#EF4444' },
+        { value: 'all', label: 'All Items', icon: List, iconName: 'List' },
+        { value: 'available', label: t.get('available_stock'), icon: CheckCircle, iconName: 'CheckCircle', colour: '#10B981' },
+        { value: 'rented', label: 'On Rent', icon: RemoveCircle, iconName: 'RemoveCircle', colour: '#EF4444' },
       ];
     case 'customers':
       return [
-        { value: 'all', label: 'All Customers', icon: People },
-        { value: 'receivable', label: 'Youll Get (Receivable)', icon: ArrowDownward, colour: '#10B981' },
-        { value: 'payable', label: 'Youll Give (Payable)', icon: ArrowUpward, colour: '#EF4444' },
+        { value: 'all', label: 'All Customers', icon: People, iconName: 'People' },
+        { value: 'receivable', label: 'Youll Get (Receivable)', icon: ArrowDownward, iconName: 'ArrowDownward', colour: '#10B981' },
+        { value: 'payable', label: 'Youll Give (Payable)', icon: ArrowUpward, iconName: 'ArrowUpward', colour: '#EF4444' },
       ];
     default:
       return [
-        { value: 'open', label: 'Open Rentals', icon: Sync, colour: '#F59E0B' },
-        { value: 'returned', label: 'Returned Rentals', icon: AssignmentTurnedIn, colour: '#10B981' },
-        { value: 'all', label: 'All Rentals', icon: List },
+        { value: 'open', label: 'Open Rentals', icon: Sync, iconName: 'Sync', colour: '#F59E0B' },
+        { value: 'returned', label: 'Returned Rentals', icon: AssignmentTurnedIn, iconName: 'AssignmentTurnedIn', colour: '#10B981' },
+        { value: 'all', label: 'All Rentals', icon: List, iconName: 'List' },
       ];
   }
 }
@@ -55,7 +57,7 @@ export function FilterSheet({ tab, current, t, onChoose, close }: { tab: TabId; 
   return (
     <SheetPanel>
       <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{TITLES[tab]}</Typography>
-      {filterOptions(tab, t).map(({ value, label, icon: Icon, colour }) => {
+      {filterOptions(tab, t).map(({ value, label, icon: Icon, iconName, colour }) => {
         const selected = value === current;
         const own = colour ?? 'text.secondary';
         return (
@@ -79,7 +81,7 @@ export function FilterSheet({ tab, current, t, onChoose, close }: { tab: TabId; 
               borderColor: selected ? own : 'divider',
             }}
           >
-            <Icon sx={{ color: own }} />
+            <Icon data-icon={iconName} sx={{ color: own }} />
             <Typography sx={{ flex: 1, textAlign: 'start', fontWeight: selected ? 700 : 500, color: selected ? own : 'text.primary' }}>{label}</Typography>
             {selected && <CheckCircle data-selected-mark sx={{ color: own }} />}
           </ButtonBase>
