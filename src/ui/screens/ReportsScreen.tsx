@@ -111,7 +111,7 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
           </Box>
         </Box>
         {row.lines.length > 0 ? (
-          <OwnPieces noWrap variant="body2" sx={{ color: 'text.secondary' }} pieces={row.lines.map((l) => `${l.qty} x ${l.name}`)} leading={row.lines[0].name} />
+          <OwnPieces noWrap variant="body2" sx={{ color: 'text.secondary' }} pieces={row.lines.map((l) => ({ text: `${l.qty} x ${l.name}`, name: l.name }))} />
         ) : null}
         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           <bdi>{`${row.rentalNumber}  ${row.start && !Number.isNaN(row.start.getTime()) ? reportDate(row.start) : ''}`}</bdi>

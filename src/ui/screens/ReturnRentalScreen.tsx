@@ -147,7 +147,9 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
             <Typography variant="caption" color="text.secondary">
               {t.get('return_date_time')}
             </Typography>
-            <Typography sx={{ fontWeight: 600 }}>{returnDateTimeLabel(returnAt)}</Typography>
+            <Typography sx={{ fontWeight: 600 }}>
+              <bdi dir="ltr">{returnDateTimeLabel(returnAt)}</bdi>
+            </Typography>
           </Box>
           <EditCalendarOutlined color="primary" />
         </Paper>

@@ -60,7 +60,7 @@ export function AmountField({
       size={large ? 'medium' : 'small'}
       label={label}
       value={value}
-      helperText={helper}
+      helperText={helper === undefined ? undefined : <bdi>{helper}</bdi>}
       onChange={(e) => onChange(digitsOnly ? e.target.value.replace(/\D/g, '') : e.target.value)}
       slotProps={{
         htmlInput: { inputMode: digitsOnly ? 'numeric' : 'decimal', style: large ? { fontSize: 22, fontWeight: 700 } : undefined },

@@ -24,17 +24,26 @@ export function OwnText({ sx, ...props }: TypographyProps): ReactNode {
   return <Typography dir="auto" {...props} sx={[{ textAlign: '-webkit-match-parent' }, ...(Array.isArray(sx) ? sx : [sx])]} />;
 }
 
+/** One piece of a line: its text, and the user's word in it that gives its direction. */
+export interface OwnPiece {
+  text: string;
+  /** The name inside the text ("Chair" of "2 x Chair"); the text itself when absent. */
+  name?: string | null;
+}
+
 /**
- * Several texts in one line ("2 x Chair, 1 x کرسی"), each isolated in its own direction; the
- * line runs in the direction of `leading` (its first user text), else of the page.
+ * Several pieces in one line ("2 x Chair, 1 x کرسی"), each isolated in the direction of its
+ * name, so "1 x کرسی" reads from the right and "2 x Chair" from the left; the line runs in the
+ * direction of its first piece's name.
  */
-export function OwnPieces({ pieces, separator = ', ', leading, sx, ...props }: TypographyProps & { pieces: readonly string[]; separator?: string; leading?: string }): ReactNode {
+export function OwnPieces({ pieces, separator = ', ', sx, ...props }: TypographyProps & { pieces: readonly OwnPiece[]; separator?: string }): ReactNode {
+  const dirOf = (piece: OwnPiece | undefined) => directionOf(piece?.name ?? piece?.text);
   return (
-    <Typography dir={directionOf(leading ?? pieces[0])} {...props} sx={[{ textAlign: '-webkit-match-parent' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Typography dir={dirOf(pieces[0])} {...props} sx={[{ textAlign: '-webkit-match-parent' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {pieces.map((piece, i) => (
         <Fragment key={i}>
           {i > 0 ? separator : null}
-          <bdi>{piece}</bdi>
+          <bdi dir={dirOf(piece)}>{piece.text}</bdi>
         </Fragment>
       ))}
     </Typography>

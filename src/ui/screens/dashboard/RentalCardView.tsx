@@ -43,7 +43,7 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
   const label = t.get(side === 'receivable' ? 'youll_get' : side === 'payable' ? 'youll_give' : 'settled');
   const open = rental.status === 'open';
   const days = cardDayCount(rental, now, settings.cutoffTime);
-  const itemPieces = lines.map((l) => `${l.line.qty}x ${l.itemName}`);
+  const itemPieces = lines.map((l) => ({ text: `${l.line.qty}x ${l.itemName}`, name: l.itemName }));
   const phone = customer.phone ?? '';
   const cnic = customer.cnic ?? '';
   const chip = (title: string, c: string, icon: ReactNode, onClick: () => void) => (
@@ -65,11 +65,11 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
               <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {customer.name}
               </OwnText>
-              <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: 1, color: open ? '#D97706' : '#059669', bgcolor: open ? '#FEF3C7' : '#D1FAE5' }}>
+              <Typography component="span" sx={{ flex: 'none', whiteSpace: 'nowrap', fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: 1, color: open ? '#D97706' : '#059669', bgcolor: open ? '#FEF3C7' : '#D1FAE5' }}>
                 <bdi>{`${days} ${t.get('days_short')}`}</bdi>
               </Typography>
             </Box>
-            {itemPieces.length > 0 && <OwnPieces noWrap variant="body2" color="text.secondary" pieces={itemPieces} leading={lines[0].itemName ?? ''} />}
+            {itemPieces.length > 0 && <OwnPieces noWrap variant="body2" color="text.secondary" pieces={itemPieces} />}
           </Box>
           <Box sx={{ textAlign: 'end' }}>
             <Typography sx={{ fontWeight: 800, color: colour }}>
