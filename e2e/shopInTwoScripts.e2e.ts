@@ -104,9 +104,12 @@ for (const config of CONFIGS) {
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(page.getByRole('button', { name: LONG_ENGLISH })).toBeVisible();
     await page.locator('[data-tab="1"]').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: urdu ? 'کرایہ داری' : 'Rentals' }).click();
 
     await page.getByTestId('rental-card-1').getByText(LONG_ENGLISH).click();
     await expect(top(page).getByTestId('header-balance')).toBeVisible();
+    // Nothing of the main screen shows through the page above it, its bell's badge included.
+    await expect(page.locator('[data-tab="0"] .MuiBadge-badge')).toBeHidden();
     await shot('rental-detail');
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
@@ -122,6 +125,11 @@ for (const config of CONFIGS) {
     await drawer.getByRole('button', { name: urdu ? 'رپورٹس' : 'Reports', exact: true }).click();
     await expect(top(page).getByRole('button', { name: `RNT-1 ${LONG_ENGLISH}` })).toBeVisible();
     await shot('reports');
+    // The cards, with the Urdu customer's Urdu items read from the right.
+    const urduCard = top(page).getByRole('button', { name: `RNT-2 ${LONG_URDU}` });
+    await urduCard.scrollIntoViewIfNeeded();
+    await expect(urduCard).toContainText('50 x کرسی شاہی, 1 x شامیانہ بڑا');
+    await shot('reports-cards');
     await top(page).getByRole('button', { name: 'Back' }).first().click();
 
     const drawer2 = await openDrawer(page);

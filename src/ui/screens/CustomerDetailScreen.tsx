@@ -243,10 +243,10 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
-        <Button fullWidth variant="contained" startIcon={<ArrowDownward />} sx={{ bgcolor: '#1B5E20' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}>
+        <Button fullWidth variant="contained" startIcon={<ArrowDownward />} sx={{ bgcolor: '#1B5E20', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}>
           Payment In
         </Button>
-        <Button fullWidth variant="contained" startIcon={<ArrowUpward />} sx={{ bgcolor: '#B71C1C' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}>
+        <Button fullWidth variant="contained" startIcon={<ArrowUpward />} sx={{ bgcolor: '#B71C1C', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}>
           Payment Out
         </Button>
       </Box>
