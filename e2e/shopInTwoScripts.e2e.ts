@@ -67,6 +67,15 @@ async function cutEnd(page: Page, text: string): Promise<{ direction: string; ov
   }, text);
 }
 
+/** Scrolls the top page's scrolling body down by all but a strip of what it shows. */
+async function scrollOn(page: Page): Promise<void> {
+  await top(page).evaluate((route) => {
+    for (const el of [route, ...route.querySelectorAll('*')]) {
+      if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY === 'auto') el.scrollTop += el.clientHeight - 80;
+    }
+  });
+}
+
 for (const config of CONFIGS) {
   test(`a shop in English and Urdu names, ${config.name}: every name keeps its own direction`, async ({ page }) => {
     test.setTimeout(180_000);
@@ -101,6 +110,9 @@ for (const config of CONFIGS) {
     await expect(heading(page)).toHaveText(LONG_ENGLISH);
     await expect.poll(() => cutEnd(page, LONG_ENGLISH)).toMatchObject({ direction: 'ltr' });
     await shot('ledger');
+    await scrollOn(page);
+    await expect(top(page).getByText(/PAY-1/)).toBeVisible();
+    await shot('ledger-transactions');
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(page.getByRole('button', { name: LONG_ENGLISH })).toBeVisible();
     await page.locator('[data-tab="1"]').getByRole('button', { name: 'Back' }).click();
@@ -111,13 +123,22 @@ for (const config of CONFIGS) {
     // Nothing of the main screen shows through the page above it, its bell's badge included.
     await expect(page.locator('[data-tab="0"] .MuiBadge-badge')).toBeHidden();
     await shot('rental-detail');
+    await scrollOn(page);
+    await shot('rental-detail-items');
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
     // The card's first action is its return.
     await page.getByTestId('rental-card-1').getByRole('button').first().click();
     await expect(top(page).locator('h1')).toBeVisible();
+    // A name typed runs in its own direction; an amount stays in the page's, beside its "Rs".
+    const received = top(page).getByRole('textbox', { name: urdu ? 'وصول شدہ ادائیگی' : 'Payment Received' });
+    await received.fill('250');
+    await expect(received).toHaveCSS('unicode-bidi', 'normal');
+    await expect(received).toHaveCSS('direction', urdu ? 'rtl' : 'ltr');
     await shot('return');
+    await scrollOn(page);
+    await shot('return-items');
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
@@ -136,5 +157,9 @@ for (const config of CONFIGS) {
     await drawer2.getByRole('button', { name: urdu ? 'سیٹنگز' : 'Settings', exact: true }).click();
     await expect(heading(page)).toHaveText(urdu ? 'سیٹنگز' : 'Settings');
     await shot('settings');
+    await scrollOn(page);
+    await shot('settings-more');
+    await scrollOn(page);
+    await shot('settings-end');
   });
 }

@@ -28,6 +28,9 @@ export interface ReturnRentalScreenProps {
 }
 
 /** Closes a rental in one step; pops true after a saved return. */
+/** Space above a field: its floating label, in Nastaliq, rises well above the box. */
+const FIELD_ROOM = 2.5;
+
 export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps): ReactNode {
   const t = useAppLocalizations();
   const route = useRoute();
@@ -142,7 +145,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           </Box>
         </Paper>
 
-        <Paper variant="outlined" role="button" aria-label={t.get('return_date_time')} onClick={() => void pickDateTime()} sx={{ borderRadius: '12px', p: 1.5, mb: 1.5, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <Paper variant="outlined" role="button" aria-label={t.get('return_date_time')} onClick={() => void pickDateTime()} sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
           <Box sx={{ flex: 1 }}>
             <Typography variant="caption" color="text.secondary">
               {t.get('return_date_time')}
@@ -154,7 +157,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           <EditCalendarOutlined color="primary" />
         </Paper>
 
-        <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, mb: FIELD_ROOM }}>
           <AmountField label={t.get('manual_days_optional')} value={manualText} onChange={setManualText} helper={`0 = Auto (${figures.days} d)`} prefix="" digitsOnly />
           <AmountField label={t.get('discount_rs')} value={discountText} onChange={setDiscountText} helper="Optional discount" />
         </Box>
@@ -174,7 +177,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           <Typography variant="body2" sx={{ color: '#E53935', mb: 1 }}>{`Refund exceeds available deposit (${fmtSignedRs(available)})`}</Typography>
         ) : null}
 
-        <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
+        <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM }}>
           <Typography variant="caption" sx={{ fontWeight: 800, color: 'text.secondary' }}>
             {t.lookup('items')}
           </Typography>
@@ -201,7 +204,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           )}
         </Paper>
 
-        <Box sx={{ mb: 1.5 }}>
+        <Box sx={{ mb: FIELD_ROOM }}>
           <AmountField label={t.get('payment_received_label')} value={paymentText} onChange={setPaymentText} helper="Amount collected at return" large />
         </Box>
         <ReturnMethodField value={method} onChange={setMethod} />

@@ -85,7 +85,11 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
             </Typography>
           </Box>
           <Typography variant="caption" color="text.secondary">
-            <bdi>{`RNT-${rental.id} · ${ledgerDateText(rental.startDate, rental.createdAt ?? rental.startDate)}`}</bdi>
+            {/* A narrow row breaks after the number, never inside the date. */}
+            <bdi>
+              {`RNT-${rental.id} · `}
+              <span style={{ whiteSpace: 'nowrap' }}>{ledgerDateText(rental.startDate, rental.createdAt ?? rental.startDate)}</span>
+            </bdi>
           </Typography>
         </Box>
         <Button
