@@ -233,6 +233,17 @@ describe("a rental card's Delete", () => {
   });
 });
 
+/** A weekly stage at 700, out since 1 March 07:00: on 10 March, two weeks begun of 7 days, one of 10. */
+async function weeklyStage(): Promise<number> {
+  await database().clearAllData();
+  const db = database();
+  const customer = await addCustomer(db, { name: 'Weekly Walk' });
+  const item = await addItem(db, { name: 'Stage', totalQty: 3, rentPrice: 700 });
+  const id = await db.insert(db.rentals, { uuid: 'r-week', customerId: customer, startDate: new Date(2025, 2, 1, 7, 0), status: 'open' });
+  await db.insert(db.rentalItems, { uuid: 'l-week', rentalId: id, itemId: item, qty: 1, rate: 700, periodType: 'weekly' });
+  return id;
+}
+
 describe('the 30 s rebuild', () => {
   const tick = () => act(async () => void vi.advanceTimersByTime(REFRESH_MS));
 
@@ -240,12 +251,7 @@ describe('the 30 s rebuild', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     // 10 March, 08:00: before the 09:00 cut-off.
     vi.setSystemTime(new Date(2025, 2, 10, 8, 0));
-    await database().clearAllData();
-    const db = database();
-    const customer = await addCustomer(db, { name: 'Weekly Walk' });
-    const item = await addItem(db, { name: 'Stage', totalQty: 3, rentPrice: 700 });
-    const id = await db.insert(db.rentals, { uuid: 'r-week', customerId: customer, startDate: new Date(2025, 2, 1, 7, 0), status: 'open' });
-    await db.insert(db.rentalItems, { uuid: 'l-week', rentalId: id, itemId: item, qty: 1, rate: 700, periodType: 'weekly' });
+    const id = await weeklyStage();
 
     await show();
     const card = () => text(screen.queryByTestId(`rental-card-${id}`));
@@ -270,12 +276,7 @@ describe('a page closing over the dashboard', () => {
   it('brings the cut-off and weekly days at once, without waiting for the 30 s tick', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     vi.setSystemTime(new Date(2025, 2, 10, 8, 0));
-    await database().clearAllData();
-    const db = database();
-    const customer = await addCustomer(db, { name: 'Weekly Walk' });
-    const item = await addItem(db, { name: 'Stage', totalQty: 3, rentPrice: 700 });
-    const id = await db.insert(db.rentals, { uuid: 'r-week', customerId: customer, startDate: new Date(2025, 2, 1, 7, 0), status: 'open' });
-    await db.insert(db.rentalItems, { uuid: 'l-week', rentalId: id, itemId: item, qty: 1, rate: 700, periodType: 'weekly' });
+    const id = await weeklyStage();
     await show();
     const card = () => text(screen.queryByTestId(`rental-card-${id}`));
     await waitFor(() => expect(card()).toContain('Rs 1,400'));
