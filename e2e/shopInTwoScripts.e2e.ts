@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from './harness/test';
+import { expect, test, type Locator, type Page } from './harness/test';
 import { bootSignedIn, heading, openDrawer, SHOTS, stillPage, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
+import { contrastRatio } from '../src/core/theme/contrast';
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 const DAY = 86_400_000;
@@ -67,6 +68,17 @@ async function cutEnd(page: Page, text: string): Promise<{ direction: string; ov
   }, text);
 }
 
+/** How a text reads on the first box under it that has a colour of its own: the contrast ratio. */
+async function contrastOf(text: Locator): Promise<number> {
+  const [fg, bg] = await text.evaluate((el) => {
+    let under: Element | null = el;
+    while (under && getComputedStyle(under).backgroundColor.replace(/\s/g, '').match(/rgba\(.*,0\)|transparent/)) under = under.parentElement;
+    return [getComputedStyle(el).color, under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)'];
+  });
+  const hex = (css: string) => `#${(css.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  return contrastRatio(hex(fg), hex(bg));
+}
+
 /** Scrolls the top page's scrolling body down by all but a strip of what it shows. */
 async function scrollOn(page: Page): Promise<void> {
   await top(page).evaluate((route) => {
@@ -80,6 +92,7 @@ for (const config of CONFIGS) {
   test(`a shop in English and Urdu names, ${config.name}: every name keeps its own direction`, async ({ page }) => {
     test.setTimeout(180_000);
     const urdu = config.prefs.app_language.v === 'ur';
+    const dark = config.prefs.theme_mode.v === 'dark';
     const shot = async (name: string) => {
       await stillPage(page);
       if (!SHOTS) return;
@@ -113,6 +126,8 @@ for (const config of CONFIGS) {
     await scrollOn(page);
     await expect(top(page).getByText(/PAY-1/)).toBeVisible();
     await shot('ledger-transactions');
+    // The ledger's green and red entries read on the dark card too.
+    if (dark) for (const entry of ['PAY-1', 'PAY-2']) expect(await contrastOf(top(page).locator(`[data-entry="${entry}"] p`).first())).toBeGreaterThanOrEqual(4.5);
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(page.getByRole('button', { name: LONG_ENGLISH })).toBeVisible();
     await page.locator('[data-tab="1"]').getByRole('button', { name: 'Back' }).click();
@@ -151,6 +166,20 @@ for (const config of CONFIGS) {
     await urduCard.scrollIntoViewIfNeeded();
     await expect(urduCard).toContainText('50 x کرسی شاہی, 1 x شامیانہ بڑا');
     await shot('reports-cards');
+    // The other reports, with items and categories named in both scripts.
+    for (const [tile, title, urduName, name] of [
+      [urdu ? 'اسٹاک' : 'Stock', 'Stock Summary', 'کرسی شاہی', 'stock-summary'],
+      [urdu ? 'کیٹیگریز' : 'Categories', 'Category Report', 'فرنیچر', 'category-report'],
+      [urdu ? 'آئٹم رپورٹ' : 'Item Report', 'Item Revenue Report', 'کرسی شاہی', 'item-report'],
+    ] as const) {
+      await top(page).getByRole('button', { name: tile, exact: true }).click();
+      await expect(heading(page)).toHaveText(title);
+      await expect(top(page).getByText(urduName).first()).toBeVisible();
+      await shot(name);
+      if (dark) expect(await contrastOf(top(page).getByText(/^Rs /).first())).toBeGreaterThanOrEqual(4.5);
+      await top(page).getByRole('button', { name: 'Back' }).first().click();
+      await expect(urduCard).toBeVisible();
+    }
     await top(page).getByRole('button', { name: 'Back' }).first().click();
 
     const drawer2 = await openDrawer(page);

@@ -31,6 +31,7 @@ import { billLineOf, lastReturnOf, lineBill, lineBilledAmount, recordsReturns, t
 import type { WeekMonth } from '../../domain/booking/running';
 import { formatMoney } from '../../utils/money';
 import { OwnText } from '../widgets/OwnText';
+import { toneOnCard } from '../widgets/tone';
 import { useRentalDetail } from '../hooks/useRentalData';
 import { useRoute } from '../navigation/Navigator';
 import { showAppDialog, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
@@ -72,7 +73,7 @@ function Row({ label, value, bold = false, colour }: { label: string; value: str
       <Typography color="text.secondary" variant="body2">
         {label}
       </Typography>
-      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour, textAlign: 'end' }}>
+      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
         <bdi>{value}</bdi>
       </Typography>
     </Box>

@@ -14,6 +14,7 @@ import { useCategoryReport, useItemReport, type LoadState } from '../hooks/repor
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnText } from '../widgets/OwnText';
+import { toneOnCard } from '../widgets/tone';
 
 const GREEN = '#059669';
 const VIOLET = '#7C3AED';
@@ -46,7 +47,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
             <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
               Total Revenue
             </Typography>
-            <Typography sx={{ fontWeight: 800, color: GREEN }}>
+            <Typography sx={{ fontWeight: 800, color: toneOnCard(GREEN) }}>
               <bdi>{`Rs ${formatMoneySigned(totalRevenue)}`}</bdi>
             </Typography>
           </Paper>
@@ -132,7 +133,7 @@ const ITEM: Layout = {
         <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
           {g.name}
         </OwnText>
-        <Typography sx={{ fontWeight: 800, color: GREEN }}>
+        <Typography sx={{ fontWeight: 800, color: toneOnCard(GREEN) }}>
           <bdi>{`Rs ${formatMoneySigned(g.revenue)}`}</bdi>
         </Typography>
       </Box>

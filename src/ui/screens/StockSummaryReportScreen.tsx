@@ -14,6 +14,7 @@ import { useStockSummary } from '../hooks/reportHooks';
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnText } from '../widgets/OwnText';
+import { toneOnCard } from '../widgets/tone';
 
 const AMBER = '#D97706';
 const GREEN = '#059669';
@@ -25,7 +26,7 @@ function ValueBox({ title, value, colour }: { title: string; value: string; colo
       <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
         {title}
       </Typography>
-      <Typography noWrap sx={{ fontWeight: 800, color: colour }}>
+      <Typography noWrap sx={{ fontWeight: 800, color: colour === undefined ? undefined : toneOnCard(colour) }}>
         <bdi>{value}</bdi>
       </Typography>
     </Paper>
@@ -56,7 +57,7 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'end' }}>
-          <Typography sx={{ fontWeight: 800, color: AMBER }}>
+          <Typography sx={{ fontWeight: 800, color: toneOnCard(AMBER) }}>
             <bdi>{`Rs ${formatMoneySigned(row.onRentValue)}`}</bdi>
           </Typography>
           <Typography variant="caption">
@@ -103,7 +104,7 @@ export function StockSummaryReportScreen(): ReactNode {
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {title}
               </Typography>
-              <Typography sx={{ fontWeight: 800, color: colour }}>{n}</Typography>
+              <Typography sx={{ fontWeight: 800, color: colour === undefined ? undefined : toneOnCard(colour) }}>{n}</Typography>
             </Paper>
           ))}
         </Box>
@@ -135,8 +136,8 @@ export function StockSummaryReportScreen(): ReactNode {
                   <OwnText noWrap sx={{ fontSize: 14 }}>
                     {row.name}
                   </OwnText>
-                  <Box sx={{ color: GREEN }}>{row.availableQty}</Box>
-                  <Box sx={{ color: row.rentedQty >= 1 ? AMBER : 'text.disabled' }}>{row.rentedQty}</Box>
+                  <Box sx={{ color: toneOnCard(GREEN) }}>{row.availableQty}</Box>
+                  <Box sx={{ color: row.rentedQty >= 1 ? toneOnCard(AMBER) : 'text.disabled' }}>{row.rentedQty}</Box>
                   <Box sx={{ textAlign: 'end' }}>
                     <bdi>{`Rs ${formatMoneySigned(row.availableValue)}`}</bdi>
                   </Box>

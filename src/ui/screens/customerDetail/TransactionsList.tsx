@@ -8,6 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -28,6 +29,7 @@ import { formatMoney } from '../../../utils/money';
 import { OwnText } from '../../widgets/OwnText';
 import { useRentalLines } from '../../hooks/customerHooks';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
+import { toneOnCard } from '../../widgets/tone';
 import { VirtualList } from '../../widgets/VirtualList';
 
 const rs = (n: unknown) => `Rs ${formatMoney(n)}`;
@@ -80,7 +82,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {t.get('sale_rental_label')}
             </Typography>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, color: statusColour, bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1 }}>
+            <Typography sx={{ fontSize: 10, fontWeight: 800, color: toneOnCard(statusColour), bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1 }}>
               {statusWord.toUpperCase()}
             </Typography>
           </Box>
@@ -146,7 +148,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
                   {/* Fixed English sums: left to right in either page. */}
                   <Typography dir="ltr" sx={{ fontSize: 11, textAlign: '-webkit-match-parent' }}>{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
                   {line.returnedQty > 0 ? (
-                    <Typography dir="ltr" sx={{ fontSize: 11, color: '#2E7D32', textAlign: '-webkit-match-parent' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
+                    <Typography dir="ltr" sx={{ fontSize: 11, color: toneOnCard('#2E7D32'), textAlign: '-webkit-match-parent' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
                   ) : null}
                   {!full ? <Typography dir="ltr" sx={{ fontSize: 11, color: '#F9A825', textAlign: '-webkit-match-parent' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
                 </Box>
@@ -161,7 +163,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
         <Figure
           label={t.get(rental.status === 'partial' ? 'due_partial' : returned ? 'pending' : 'balance')}
           value={rs(balance)}
-          colour={!hasBalance ? 'text.secondary' : balance > 0 ? '#E53935' : '#2E7D32'}
+          colour={!hasBalance ? 'text.secondary' : toneOnCard(balance > 0 ? '#E53935' : '#2E7D32')}
         />
       </Box>
       {rental.securityDeposit > 0 ? (
@@ -195,7 +197,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
   );
 }
 
-function Figure({ label, value, colour }: { label: string; value: string; colour?: string }): ReactNode {
+function Figure({ label, value, colour }: { label: string; value: string; colour?: string | ((theme: Theme) => string) }): ReactNode {
   return (
     <Box>
       <Typography variant="caption" color="text.secondary">
@@ -209,6 +211,7 @@ function Figure({ label, value, colour }: { label: string; value: string; colour
 function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing: boolean; actions: LedgerActions }): ReactNode {
   const out = payment.amount < 0;
   const colour = out ? '#E53935' : '#2E7D32';
+  const text = toneOnCard(colour);
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     run();
@@ -221,9 +224,9 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
       sx={{ mb: 1, p: 1.5, borderRadius: 3, cursor: 'pointer', borderColor: out ? '#E53935' : 'divider' }}
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {out ? <ArrowUpward sx={{ color: colour }} /> : <ArrowDownward sx={{ color: colour }} />}
+        {out ? <ArrowUpward sx={{ color: text }} /> : <ArrowDownward sx={{ color: text }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: colour }}>{out ? 'Payment Out' : 'Payment In'}</Typography>
+          <Typography sx={{ fontWeight: 700, color: text }}>{out ? 'Payment Out' : 'Payment In'}</Typography>
           <Typography variant="caption" color="text.secondary">
             {`PAY-${payment.id} · ${ledgerDateText(payment.paymentDate, payment.paymentDate)}`}
           </Typography>
@@ -242,7 +245,7 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
             </OwnText>
           ) : null}
         </Box>
-        <Typography sx={{ fontWeight: 700, color: colour }}>
+        <Typography sx={{ fontWeight: 700, color: text }}>
           <bdi>{`${out ? '-' : '+'} Rs ${formatMoney(payment.amount)}`}</bdi>
         </Typography>
       </Box>
