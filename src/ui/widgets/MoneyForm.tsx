@@ -14,6 +14,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import { showAppDialog } from '../overlay';
+import { toneOnCard } from './tone';
 import { ScrollingBody } from './VirtualList';
 
 export function PageFrame({ title, onBack, children, bottom }: { title: string; onBack: () => void; children: ReactNode; bottom?: ReactNode }): ReactNode {
@@ -60,7 +61,7 @@ export function AmountField({
       size={large ? 'medium' : 'small'}
       label={label}
       value={value}
-      helperText={helper}
+      helperText={helper === undefined ? undefined : <bdi>{helper}</bdi>}
       onChange={(e) => onChange(digitsOnly ? e.target.value.replace(/\D/g, '') : e.target.value)}
       slotProps={{
         htmlInput: { inputMode: digitsOnly ? 'numeric' : 'decimal', style: large ? { fontSize: 22, fontWeight: 700 } : undefined },
@@ -73,11 +74,11 @@ export function AmountField({
 export function SummaryLine({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.4 }}>
-      <Typography variant="body2" sx={{ color: colour ?? 'text.secondary', fontWeight: bold ? 700 : 400 }}>
+      <Typography variant="body2" sx={{ color: colour === undefined ? 'text.secondary' : toneOnCard(colour), fontWeight: bold ? 700 : 400 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour, textAlign: 'end' }}>
-        {value}
+      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
