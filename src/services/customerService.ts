@@ -11,7 +11,8 @@ import {
   statementData,
   type PaymentOut,
 } from '../data/repositories/customerLedgerRepository';
-import { CustomerRepository, customerReads, type Customer } from '../data/repositories/customerRepository';
+import { CustomerRepository, customerReads } from '../data/repositories/customerRepository';
+import type { Customer } from '../data/database/schema';
 import type { LiveSource } from '../data/repositories/liveReads';
 import { rentalReads } from '../data/repositories/rentalRepository';
 import type { CustomerFormValues } from '../domain/customers/customerForm';

@@ -85,12 +85,6 @@ export class SyncService {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** The process-wide push; `configure` must have run first (the app's start-up does it). */
-  static get instance(): SyncService {
-    if (!SyncService._instance) throw new Error('The outbox push is not configured');
-    return SyncService._instance;
-  }
-
   static configure(deps: SyncServiceDeps): SyncService {
     SyncService._instance?.stop();
     SyncService._instance = new SyncService(deps);

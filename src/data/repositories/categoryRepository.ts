@@ -3,9 +3,8 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { categories } from '../database/schema';
+import { categories, type Category } from '../database/schema';
 
-export type Category = typeof categories.$inferSelect;
 
 export const CATEGORY_NAME_REQUIRED = 'Category name required';
 

@@ -11,18 +11,15 @@ import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import type { DbScope, ReadDb, RowOf } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { preparedRead } from '../database/preparedReads';
 import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals } from '../database/schema';
-import { customerReads, type Customer } from './customerRepository';
+import { columnsOf, customers, items, payments, rentalItems, rentals, type Payment, type Rental, type RentalItem, type Item } from '../database/schema';
+import { customerReads } from './customerRepository';
+import type { Customer } from '../database/schema';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 
-export type Payment = RowOf<typeof payments>;
-export type LedgerRentalRow = RowOf<typeof rentals>;
-export type RentalLine = RowOf<typeof rentalItems>;
-export type Item = RowOf<typeof items>;
 
 /** One card of the customers list: the customer, the sums of the balance rule and its open rentals. */
 export interface CustomerListEntry {
@@ -33,7 +30,7 @@ export interface CustomerListEntry {
 }
 
 export interface LineWithItem {
-  line: RentalLine;
+  line: RentalItem;
   item: Item;
 }
 
@@ -141,7 +138,7 @@ export const customerLedgerReads = {
   customer: (db: ReadDb, customerId: CustomerId) => customerReads.byId(db, customerId),
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
-  rentalsOf(db: ReadDb, customerId: CustomerId): Promise<LedgerRentalRow[]> {
+  rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {
     return db.records.preparedRecords(rentals, RENTALS_OF, { customerId });
   },
 
@@ -180,7 +177,7 @@ export const customerLedgerReads = {
 
 /** What the statement document is built from. */
 export interface StatementData {
-  rentals: LedgerRentalRow[];
+  rentals: Rental[];
   /** The customer's live payments, taken on a rental or not, newest first. */
   payments: Payment[];
   /** Each rental's lines as the document reads them, with how each is priced, under the rental's id. */

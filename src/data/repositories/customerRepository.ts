@@ -16,7 +16,6 @@ import type { DbScope, ReadDb, SyncedUpdateValues } from '../database/appDatabas
 import { customerPayloadOf } from '../database/outboxPayloads';
 import { customers, payments, rentals, type Customer } from '../database/schema';
 
-export type { Customer } from '../database/schema';
 
 /** Live rentals at which a customer becomes "regular". */
 export const REGULAR_THRESHOLD = 5;

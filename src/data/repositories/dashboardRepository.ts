@@ -16,8 +16,8 @@ import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import { localMidnight } from '../../domain/localDay';
 import type { ReadDb } from '../database/appDatabase';
 import { customers, items, loaderIncomes, payments, rentalItems, rentals } from '../database/schema';
-import type { Customer } from './customerRepository';
-import type { Rental } from './rentalRepository';
+import type { Customer } from '../database/schema';
+import type { Rental } from '../database/schema';
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0);

@@ -8,10 +8,8 @@ import { asc, desc, eq } from 'drizzle-orm';
 import { findByNameIgnoringCase, type ExpenseRow } from '../../domain/books/expenses';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
-import { expenseCategories, expenseItems, expenses } from '../database/schema';
+import { expenseCategories, expenseItems, expenses, type ExpenseCategory, type ExpenseItem } from '../database/schema';
 
-export type ExpenseCategory = typeof expenseCategories.$inferSelect;
-export type ExpenseItem = typeof expenseItems.$inferSelect;
 
 /** The category an item is filed under when the form has none chosen and the table is empty. */
 export const FALLBACK_EXPENSE_CATEGORY = 'General';

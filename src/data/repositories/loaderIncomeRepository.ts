@@ -4,9 +4,8 @@ import { desc, eq } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import { hasAnyAmount, loaderNetProfit } from '../../domain/books/loader';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { loaderIncomes } from '../database/schema';
+import { loaderIncomes, type LoaderIncome } from '../database/schema';
 
-export type LoaderIncome = typeof loaderIncomes.$inferSelect;
 
 export interface LoaderIncomeInput {
   incomeDate: Date;

@@ -4,9 +4,8 @@ import { desc, eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { items, maintenances } from '../database/schema';
+import { items, maintenances, type Maintenance } from '../database/schema';
 
-export type Maintenance = typeof maintenances.$inferSelect;
 
 export interface MaintenanceInput {
   itemId: ItemId;

@@ -4,9 +4,8 @@ import { desc, eq } from 'drizzle-orm';
 import { encodeChecklist, type ChecklistItem } from '../../domain/books/checklist';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { notes } from '../database/schema';
+import { notes, type Note } from '../database/schema';
 
-export type Note = typeof notes.$inferSelect;
 
 /** Live notes, pinned first, then newest first. */
 export function liveNotes(db: ReadDb): Promise<Note[]> {

@@ -8,9 +8,8 @@ import { stockAfterPurchase } from '../../domain/inventory/averageCost';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { items, purchases } from '../database/schema';
+import { items, purchases, type Purchase } from '../database/schema';
 
-export type Purchase = typeof purchases.$inferSelect;
 
 export interface PurchaseInput {
   itemId: ItemId;

@@ -8,7 +8,7 @@ import { eq, inArray, sql } from 'drizzle-orm';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { OUTBOX_RECORD_KEY } from '../database/migration';
 import { payloadBuilderOf } from '../database/outboxPayloads';
-import { customers, items, payments, purchases, rentalItems, rentals, syncQueue } from '../database/schema';
+import { customers, items, payments, purchases, rentalItems, rentals, syncQueue, type Item, type Customer } from '../database/schema';
 import type { AppTransaction } from '../database/appDatabase';
 
 export type BinKind = 'rentals' | 'items' | 'customers' | 'purchases';
@@ -20,8 +20,6 @@ export interface BinRental {
   customerName: string;
   totalAmount: number;
 }
-export type BinItem = typeof items.$inferSelect;
-export type BinCustomer = typeof customers.$inferSelect;
 export interface BinPurchase {
   id: number;
   uuid: string;
@@ -40,11 +38,11 @@ export function deletedRentals(db: ReadDb): Promise<BinRental[]> {
     .where(eq(rentals.isDeleted, true));
 }
 
-export function deletedItems(db: ReadDb): Promise<BinItem[]> {
+export function deletedItems(db: ReadDb): Promise<Item[]> {
   return db.select().from(items).where(eq(items.isDeleted, true));
 }
 
-export function deletedCustomers(db: ReadDb): Promise<BinCustomer[]> {
+export function deletedCustomers(db: ReadDb): Promise<Customer[]> {
   return db.select().from(customers).where(eq(customers.isDeleted, true));
 }
 

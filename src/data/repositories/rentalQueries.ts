@@ -9,14 +9,8 @@ import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import type { ReadDb as Db } from '../database/appDatabase';
 import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals } from '../database/schema';
-import type { Customer } from './customerRepository';
-import type { Rental, RentalItem } from './rentalRepository';
+import { columnsOf, customers, items, payments, rentalItems, rentals, type Item, type Payment, type Customer, type Rental, type RentalItem } from '../database/schema';
 
-export type { Customer } from './customerRepository';
-export type { Rental, RentalItem } from './rentalRepository';
-export type Item = typeof items.$inferSelect;
-export type Payment = typeof payments.$inferSelect;
 
 export type StatusFilter = 'open' | 'returned' | 'all';
 export type DateFilter = 'all' | 'today' | '7days' | 'month';

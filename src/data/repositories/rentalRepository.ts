@@ -14,7 +14,6 @@ import { rentalItems, rentals, type Rental, type RentalItem } from '../database/
 import { CustomerRepository } from './customerRepository';
 
 export type { RentalLineEntry } from '../../domain/rentalLines';
-export type { Rental, RentalItem } from '../database/schema';
 
 /** A rental with its stored lines, in line order. */
 export interface RentalWithLines {

@@ -11,8 +11,8 @@ import type { ReadDb } from '../database/appDatabase';
 import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals } from '../database/schema';
 import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
 import type { SqlValue } from '../../platform/sqlite/driver';
-import type { Customer } from './customerRepository';
-import type { Rental } from './rentalRepository';
+import type { Customer } from '../database/schema';
+import type { Rental } from '../database/schema';
 
 export type ReportRental = Rental;
 

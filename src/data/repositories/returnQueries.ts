@@ -2,11 +2,8 @@
 
 import { and, asc, desc, eq, gt } from 'drizzle-orm';
 import type { ReadDb as Db } from '../database/appDatabase';
-import { customers, items, payments, rentalItems, rentals } from '../database/schema';
-import type { Customer } from './customerRepository';
-import type { Rental, RentalItem } from './rentalRepository';
+import { customers, items, payments, rentalItems, rentals, type Payment, type Customer, type Rental, type RentalItem } from '../database/schema';
 
-export type Payment = typeof payments.$inferSelect;
 
 /** A line with its item's name and rate type; both null when the item row is gone. */
 export interface ReturnLineRow {

@@ -10,10 +10,8 @@ import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import type { ItemLine } from '../../domain/inventory/itemLines';
 import type { ItemId } from '../../domain/types';
 import type { ReadDb } from '../database/appDatabase';
-import { customers, items, maintenances, rentalItems, rentals } from '../database/schema';
+import { customers, items, maintenances, rentalItems, rentals, type Item, type Maintenance, type Rental } from '../database/schema';
 
-export type Item = typeof items.$inferSelect;
-export type Maintenance = typeof maintenances.$inferSelect;
 
 export interface UnitsOnRent {
   byItem: Map<ItemId, number>;
@@ -59,7 +57,7 @@ export async function itemsWithStock(db: ReadDb): Promise<ItemsWithStock> {
 }
 
 /** The item's lines of live rentals with their rental and customer, in line order. */
-export async function itemLines(db: ReadDb, itemId: ItemId): Promise<(ItemLine & { rental: typeof rentals.$inferSelect })[]> {
+export async function itemLines(db: ReadDb, itemId: ItemId): Promise<(ItemLine & { rental: Rental })[]> {
   const rows = await db
     .select({ line: rentalItems, rental: rentals, customerName: customers.name, customerDeleted: customers.isDeleted })
     .from(rentalItems)

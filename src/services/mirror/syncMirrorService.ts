@@ -89,11 +89,6 @@ export class SyncMirrorService {
     this.now = deps.now ?? (() => new Date());
   }
 
-  static get instance(): SyncMirrorService {
-    if (!SyncMirrorService._instance) throw new Error('The sync mirror is not configured');
-    return SyncMirrorService._instance;
-  }
-
   static configure(deps: SyncMirrorDeps): SyncMirrorService {
     SyncMirrorService._instance?.stop();
     SyncMirrorService._instance = new SyncMirrorService(deps);

@@ -7,8 +7,7 @@ import { useLiveQuery } from './useLiveQuery';
 
 export { booksService as booksActions } from '../../services/booksService';
 
-export type { LoaderIncome } from '../../data/repositories/loaderIncomeRepository';
-export type { Note, NoteDraft } from '../../data/repositories/noteRepository';
+export type { NoteDraft } from '../../data/repositories/noteRepository';
 
 export const useExpenseRows = () => useLiveQuery(liveExpenseRows, []);
 export const useExpenseCategories = () => useLiveQuery(allExpenseCategories, []);

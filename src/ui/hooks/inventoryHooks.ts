@@ -9,8 +9,6 @@ import { useLiveQuery } from './useLiveQuery';
 
 export { inventoryService as inventoryActions } from '../../services/inventoryService';
 
-export type { Item, Maintenance } from '../../data/repositories/stockReads';
-export type { Category } from '../../data/repositories/categoryRepository';
 export type { MaintenanceRow } from '../../data/repositories/maintenanceRepository';
 export type { PurchaseRow } from '../../data/repositories/purchaseRepository';
 

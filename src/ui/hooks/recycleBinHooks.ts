@@ -6,7 +6,7 @@ import { appRecycleBin, binTotal } from '../../services/recycleBinService';
 import { SessionService } from '../../services/sessionService';
 import { useLiveQuery } from './useLiveQuery';
 
-export type { BinContents, BinKind, BinRental, BinItem, BinCustomer, BinPurchase } from '../../data/repositories/recycleBinRepository';
+export type { BinContents, BinKind, BinRental, BinPurchase } from '../../data/repositories/recycleBinRepository';
 export { binTotal };
 
 export const useDeletedRentals = () => useLiveQuery(deletedRentals, []);

@@ -2,6 +2,7 @@
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 import { rentalQueries, type rentalQueries as Q } from '../../services/rentalService';
+import type { Customer } from '../../data/database/schema';
 
 type Card = Q.RentalCard;
 
@@ -15,11 +16,11 @@ export function useRentalDetail(rentalId: number): LiveQueryState<Q.RentalDetail
   return useLiveQuery((db) => rentalQueries.rentalDetail(rentalId)(db), [rentalId]);
 }
 
-export function useAllCustomers(): LiveQueryState<Q.Customer[]> {
+export function useAllCustomers(): LiveQueryState<Customer[]> {
   return useLiveQuery((db) => rentalQueries.allCustomers()(db), []);
 }
 
 /** The chosen customer's row, followed live (the blacklist warning). */
-export function useCustomer(customerId: number | null): LiveQueryState<Q.Customer | null> {
+export function useCustomer(customerId: number | null): LiveQueryState<Customer | null> {
   return useLiveQuery(async (db) => (customerId === null || customerId < 0 ? null : rentalQueries.customerById(customerId)(db)), [customerId]);
 }

@@ -7,7 +7,7 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import Close from '@mui/icons-material/Close';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import type { AppLocalizations } from '../../../core/l10n';
-import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../../data/database/schema';
 import type { AlertLists } from '../../../domain/dashboard/alerts';
 import { balanceSide, rentalDue } from '../../../domain/dashboard/figures';
 import { fmtMoney } from '../../../domain/dashboard/money';
