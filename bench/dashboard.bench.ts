@@ -97,7 +97,7 @@ export async function run(): Promise<void> {
     goalLine(
       'rentals tab (open rentals with customers and lines)',
       await compare(
-        () => rentalsList('open', 'all', now)(app.db),
+        () => rentalsList(app.db, 'open', 'all', now),
         () => {
           raw
             .prepare(

@@ -9,7 +9,7 @@ import { categories, type Category } from '../database/schema';
 export const CATEGORY_NAME_REQUIRED = 'Category name required';
 
 /** Live categories by name, in character-code order. */
-export function liveCategories(db: ReadDb): Promise<Category[]> {
+export function notDeletedCategories(db: ReadDb): Promise<Category[]> {
   return db.select().from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.name));
 }
 

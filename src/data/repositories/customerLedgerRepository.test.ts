@@ -4,6 +4,7 @@ import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { addCustomer, addItem, addRentals, breakOutbox, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 import { formValues, type CustomerFormTexts } from '../../domain/customers/customerForm';
+import { BookingRepository } from './bookingRepository';
 import { CustomerLedgerRepository, customerLedgerReads, DuplicateCnicError, statementData } from './customerLedgerRepository';
 
 let db: AppDatabase;
@@ -113,7 +114,7 @@ describe('rental delete and the statement', () => {
     const id = await addCustomer(db);
     await addRentals(db, id, 1);
     const [rental] = await db.db.select().from(db.rentals);
-    await repo.softDeleteRental(rental.id);
+    await new BookingRepository(db).deleteRental(rental.id);
     const after = await db.db.select().from(db.rentals).where(eq(db.rentals.id, rental.id)).get();
     expect(after).toMatchObject({ isDeleted: true, syncStatus: 'pending' });
     expect((await outbox(db)).map((r) => [r.action, r.ownText])).toEqual([['DELETE', `{"uuid":"${rental.uuid}","isDeleted":true}`]]);

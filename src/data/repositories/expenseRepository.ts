@@ -32,7 +32,7 @@ export function allExpenseItems(db: ReadDb): Promise<ExpenseItem[]> {
 }
 
 /** Live expenses whose category and item rows exist, newest first. */
-export async function liveExpenseRows(db: ReadDb): Promise<ExpenseRow[]> {
+export async function notDeletedExpenseRows(db: ReadDb): Promise<ExpenseRow[]> {
   const rows = await db
     .select({
       amount: expenses.amount,

@@ -18,7 +18,7 @@ export interface LoaderIncomeInput {
 export const ENTER_INCOME_WARNING = 'Enter at least Total Income, Fuel, or Challan amount';
 
 /** Live entries, newest first. */
-export function liveLoaderIncomes(db: ReadDb): Promise<LoaderIncome[]> {
+export function notDeletedLoaderIncomes(db: ReadDb): Promise<LoaderIncome[]> {
   return db.select().from(loaderIncomes).where(eq(loaderIncomes.isDeleted, false)).orderBy(desc(loaderIncomes.incomeDate));
 }
 

@@ -21,7 +21,7 @@ export interface MaintenanceRow {
 }
 
 /** Live entries with their item's name (deleted items too), newest first. */
-export function liveMaintenances(db: ReadDb): Promise<MaintenanceRow[]> {
+export function notDeletedMaintenances(db: ReadDb): Promise<MaintenanceRow[]> {
   return db
     .select({ maintenance: maintenances, itemName: items.name })
     .from(maintenances)

@@ -8,7 +8,7 @@ import { notes, type Note } from '../database/schema';
 
 
 /** Live notes, pinned first, then newest first. */
-export function liveNotes(db: ReadDb): Promise<Note[]> {
+export function notDeletedNotes(db: ReadDb): Promise<Note[]> {
   return db.select().from(notes).where(eq(notes.isDeleted, false)).orderBy(desc(notes.isPinned), desc(notes.noteDate));
 }
 

@@ -26,7 +26,7 @@ export interface PurchaseRow {
 }
 
 /** Live purchases with their item (deleted items too), newest first. */
-export async function livePurchases(db: ReadDb): Promise<PurchaseRow[]> {
+export async function notDeletedPurchases(db: ReadDb): Promise<PurchaseRow[]> {
   const rows = await db
     .select({ purchase: purchases, itemName: items.name, itemTotalQty: items.totalQty })
     .from(purchases)

@@ -180,7 +180,7 @@ export const reportReads = {
   },
 
   /** Names of the categories not deleted, in table order. */
-  async liveCategoryNames(db: ReadDb): Promise<string[]> {
+  async notDeletedCategoryNames(db: ReadDb): Promise<string[]> {
     const rows = await db.select({ name: categories.name }).from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.id));
     return rows.map((r) => r.name);
   },

@@ -20,7 +20,7 @@ export interface UnitsOnRent {
 }
 
 /** Live items in table order. */
-export function liveItems(db: ReadDb): Promise<Item[]> {
+export function notDeletedItems(db: ReadDb): Promise<Item[]> {
   return db.select().from(items).where(eq(items.isDeleted, false)).orderBy(asc(items.id));
 }
 
@@ -53,7 +53,7 @@ export interface ItemsWithStock {
 
 /** The items list: the live items and the units out, read together. */
 export async function itemsWithStock(db: ReadDb): Promise<ItemsWithStock> {
-  return { items: await liveItems(db), onRent: await unitsOnRent(db) };
+  return { items: await notDeletedItems(db), onRent: await unitsOnRent(db) };
 }
 
 /** The item's lines of live rentals with their rental and customer, in line order. */

@@ -65,7 +65,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   const colour = isOut ? '#E53935' : '#10B981';
 
   const load = async () => {
-    const list = await ReturnService.liveCustomersByName();
+    const list = await ReturnService.customersNotDeletedByName();
     const map = await ReturnService.customerBalances();
     if (!action.shown()) return;
     setCustomers(list);

@@ -56,7 +56,7 @@ export function useLedgerActions(customer: Customer, shown: () => boolean): Ledg
       if (!(await PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, shown))) return;
       if ((await confirmRentalDelete(rental, t.get('cancel'), t.get('delete'), t.get('delete_rental_confirm'))) !== true) return;
       try {
-        await CustomerService.softDeleteRental(rental.id);
+        await CustomerService.deleteRental(rental.id);
         say('Rental deleted');
       } catch (e) {
         say(`Delete failed: ${errorMessage(e)}`, true);
