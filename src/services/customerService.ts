@@ -66,5 +66,3 @@ export const CustomerService = {
   /** The shop's cut-off time of day ("HH:mm"), or null when none is set. */
   cutoffTime: () => Preferences.getString('biz_cutoff_time'),
 };
-
-export type { Customer };

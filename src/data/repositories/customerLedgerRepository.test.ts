@@ -5,6 +5,7 @@ import { openTestDatabase } from '../../../testing/testDatabase';
 import { addCustomer, addItem, addRentals, breakOutbox, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 import { formValues, type CustomerFormTexts } from '../../domain/customers/customerForm';
 import { BookingRepository } from './bookingRepository';
+import { customerReads } from './customerRepository';
 import { CustomerLedgerRepository, customerLedgerReads, DuplicateCnicError, statementData } from './customerLedgerRepository';
 
 let db: AppDatabase;
@@ -68,7 +69,7 @@ describe('saving a customer', () => {
   it("refuses another customer's CNIC on edit too, but keeps the customer's own number", async () => {
     const ali = await addCustomer(db, { name: 'Ali', cnic: '35202-1234567-1' });
     const sara = await addCustomer(db, { name: 'Sara', cnic: '35202-7654321-1' });
-    const saraRow = (await customerLedgerReads.customer(db.db, sara))!;
+    const saraRow = (await customerReads.byId(db.db, sara))!;
     await expect(repo.saveCustomer(saraRow, values({ name: 'Sara', cnic: '35202-1234567-1' }))).rejects.toMatchObject({ duplicate: { id: ali } });
     const kept = await repo.saveCustomer(saraRow, values({ name: 'Sara B', cnic: '3520276543211' }));
     expect(kept).toMatchObject({ id: sara, name: 'Sara B', cnic: '3520276543211' });

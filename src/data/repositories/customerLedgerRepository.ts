@@ -10,14 +10,12 @@ import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { preparedRead } from '../database/preparedReads';
 import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals, type Payment, type Rental, type RentalItem, type Item } from '../database/schema';
+import { columnsOf, customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 import { customerReads } from './customerRepository';
 import { PaymentRepository } from './paymentRepository';
-import type { Customer } from '../database/schema';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 
@@ -147,7 +145,6 @@ export const customerLedgerReads = {
     });
   },
 
-  customer: (db: ReadDb, customerId: CustomerId) => customerReads.byId(db, customerId),
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
   rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {

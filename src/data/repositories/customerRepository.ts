@@ -11,10 +11,8 @@ import { and, asc, count, desc, eq, sql } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { CustomerId, CustomerStatus } from '../../domain/types';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import type { JsonObject } from '../../utils/json';
 import type { DbScope, ReadDb, SyncedUpdateValues } from '../database/appDatabase';
 import { CNIC_DIGITS } from '../database/migration';
-import { customerPayloadOf } from '../database/outboxPayloads';
 import { customers, payments, rentals, type Customer } from '../database/schema';
 
 
@@ -24,11 +22,6 @@ export const REGULAR_THRESHOLD = 5;
 export const BLACKLIST_REASON_REQUIRED = 'Blacklist reason is required';
 
 export { InvalidArgumentError };
-
-/** The update payload of a customer, keys in the order the server expects. */
-export function customerUpdatePayload(row: Customer): JsonObject {
-  return customerPayloadOf(row);
-}
 
 export function customerDeleteBlockText(liveRentals: number, livePayments: number): string {
   return (

@@ -89,8 +89,3 @@ export function itemMaintenances(db: ReadDb, itemId: ItemId): Promise<Maintenanc
     .where(and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false)))
     .orderBy(desc(maintenances.maintenanceDate));
 }
-
-/** One item as stored now, deleted or not. */
-export async function itemById(db: ReadDb, itemId: ItemId): Promise<Item | null> {
-  return (await db.select().from(items).where(eq(items.id, itemId)).get()) ?? null;
-}

@@ -48,9 +48,8 @@ export type AmountField = 'discount' | 'advance' | 'deposit';
 /** An inline photo above this many characters is refused (the picker makes far smaller ones). */
 export const MAX_PHOTO_CHARS = 3_000_000;
 
-export interface BookingFormValues {
-  /** none, -1 (a typed-in new customer) or a stored id. */
-  selectedCustomerId: number | null;
+/** The booking form's text fields, as typed. */
+export interface BookingFields {
   cnic: string;
   cnicExpiry: string;
   billingName: string;
@@ -60,10 +59,16 @@ export interface BookingFormValues {
   address: string;
   startDate: string;
   returnDate: string;
-  description: string;
   discount: string;
   advance: string;
   deposit: string;
+  description: string;
+}
+
+/** What the form's check reads: the fields and what else the form holds. */
+export interface BookingFormValues extends BookingFields {
+  /** none, -1 (a typed-in new customer) or a stored id. */
+  selectedCustomerId: number | null;
   imagePath: string | null;
   cartSize: number;
   hidden: readonly string[];

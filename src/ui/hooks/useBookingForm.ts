@@ -8,27 +8,11 @@ import { putSheetLine, removeLine, type CartLine, type SheetLine } from '../../d
 import { billingBreakdown, savedLines, subtotal, totals, type ChargeSettings } from '../../domain/booking/charges';
 import { dmy, fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates';
 import { roundHalfAway } from '../../domain/booking/rateTypes';
-import { amountForDisplay, checkBooking, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
+import { amountForDisplay, checkBooking, type BookingFields, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
 import type { Customer, Rental, RentalItem } from '../../data/database/schema';
 import { RentalService } from '../../services/rentalService';
 import { loadRentalDefaults } from '../../services/rentalSettings';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
-
-export interface BookingFields {
-  cnic: string;
-  cnicExpiry: string;
-  billingName: string;
-  phone: string;
-  referenceName: string;
-  referenceNumber: string;
-  address: string;
-  startDate: string;
-  returnDate: string;
-  discount: string;
-  advance: string;
-  deposit: string;
-  description: string;
-}
 
 export const emptyFields = (today: Date): BookingFields => ({
   cnic: '',
