@@ -9,7 +9,7 @@
  */
 
 import type { DbScope } from '../data/database/appDatabase';
-import { OutboxRepository, type OutboxRow } from '../data/repositories/outboxRepository';
+import { OutboxRepository, outboxReads, type OutboxRow } from '../data/repositories/outboxRepository';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { localIsoString } from '../utils/json';
 import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from './serverAnswer';
@@ -140,7 +140,7 @@ export class SyncService {
     const result: PushResult = { sent: 0, failed: 0, setAside: 0, stoppedBy: null };
     const outbox = new OutboxRepository(this.deps.database());
     try {
-      const rows = await outbox.rowsToSend();
+      const rows = await outboxReads.rowsToSend(this.deps.database().db);
       if (rows.length === 0) return result;
       const userId = await this.deps.session.getUserId();
       const token = await this.deps.session.getToken();

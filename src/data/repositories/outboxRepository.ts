@@ -99,18 +99,6 @@ export const outboxReads = {
 export class OutboxRepository {
   constructor(private readonly database: DbScope) {}
 
-  count(): Promise<number> {
-    return outboxReads.count(this.database.db);
-  }
-
-  rows(): Promise<OutboxRow[]> {
-    return outboxReads.rows(this.database.db);
-  }
-
-  rowsToSend(): Promise<OutboxRow[]> {
-    return outboxReads.rowsToSend(this.database.db);
-  }
-
   /** Removes a change the server accepted. */
   async remove(id: number): Promise<void> {
     await this.database.db.delete(syncQueue).where(eq(syncQueue.id, id));
