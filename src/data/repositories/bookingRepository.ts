@@ -12,7 +12,6 @@ import type { AppTransaction, DbScope } from '../database/appDatabase';
 import { customers, rentalItems, rentals } from '../database/schema';
 import { RentalRepository, rentalReads, type RentalBooking, type RentalLineEntry } from './rentalRepository';
 
-
 export interface BookingSave {
   /** The rental to edit; absent for a new booking. */
   rentalId?: RentalId;

@@ -19,7 +19,6 @@ import { PaymentRepository } from './paymentRepository';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 
-
 /** One card of the customers list: the customer, the sums of the balance rule and its open rentals. */
 export interface CustomerListEntry {
   customer: Customer;
@@ -144,7 +143,6 @@ export const customerLedgerReads = {
       return { customer: decodeRow(customers, row), money: balanceOf(sums), openRentals: num(row[w + 2]) };
     });
   },
-
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
   rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {

@@ -15,7 +15,6 @@ import type { DbScope, ReadDb, SyncedUpdateValues } from '../database/appDatabas
 import { CNIC_DIGITS } from '../database/migration';
 import { customers, payments, rentals, type Customer } from '../database/schema';
 
-
 /** Live rentals at which a customer becomes "regular". */
 export const REGULAR_THRESHOLD = 5;
 

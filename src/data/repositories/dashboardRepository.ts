@@ -10,7 +10,7 @@ import { balanceOf } from '../../domain/customers/customerBalance';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
 import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
-import { notDeletedItems, unitsOnRent } from './stockReads';
+import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import { localMidnight } from '../../domain/localDay';
@@ -172,8 +172,8 @@ export interface AlertRowDetails {
  */
 export function figureParts(now: Date) {
   return {
-    items: async (db: ReadDb) => (await notDeletedItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
-    onRent: unitsOnRent,
+    items: async (db: ReadDb) => (await stockReads.notDeletedItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
+    onRent: stockReads.unitsOnRent,
     activeRentals,
     todayRentals: (db: ReadDb) => todayRentals(db, now),
     rentalSums: (db: ReadDb) => sumsById(db, RENTAL_SUMS),

@@ -6,7 +6,6 @@ import { hasAnyAmount, loaderNetProfit } from '../../domain/books/loader';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { loaderIncomes, type LoaderIncome } from '../database/schema';
 
-
 export interface LoaderIncomeInput {
   incomeDate: Date;
   totalIncome: number;
@@ -17,10 +16,13 @@ export interface LoaderIncomeInput {
 
 export const ENTER_INCOME_WARNING = 'Enter at least Total Income, Fuel, or Challan amount';
 
-/** Live entries, newest first. */
-export function notDeletedLoaderIncomes(db: ReadDb): Promise<LoaderIncome[]> {
-  return db.select().from(loaderIncomes).where(eq(loaderIncomes.isDeleted, false)).orderBy(desc(loaderIncomes.incomeDate));
-}
+/** The named reads of loader incomes. */
+export const loaderIncomeReads = {
+  /** Entries not deleted, newest first. */
+  notDeleted(db: ReadDb): Promise<LoaderIncome[]> {
+    return db.select().from(loaderIncomes).where(eq(loaderIncomes.isDeleted, false)).orderBy(desc(loaderIncomes.incomeDate));
+  },
+};
 
 export class LoaderIncomeRepository {
   constructor(private readonly database: DbScope) {}

@@ -55,8 +55,8 @@ export interface HeldDeposit {
 }
 
 /**
- * Live rentals holding a security deposit with their customers' names, newest start first. A
- * rental whose customer row is gone is left out; a deleted customer's rentals stay.
+ * Rentals not deleted that hold a security deposit, with their customers' names, newest start
+ * first. A rental whose customer row is gone is left out; a deleted customer's rentals stay.
  */
 export function depositsHeld(db: Db): Promise<HeldDeposit[]> {
   return db
