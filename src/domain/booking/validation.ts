@@ -112,29 +112,22 @@ export interface CheckedBooking {
 
 const orNull = (s: string): string | null => (s.trim() === '' ? null : s.trim());
 
+/** The text field each requirable key reads; the CNIC is missing unless it has all 13 digits. */
+const FIELD_OF: Record<Exclude<RequirableField, 'cnic'>, keyof BookingFields> = {
+  cnic_expiry: 'cnicExpiry',
+  billing: 'billingName',
+  phone: 'phone',
+  reference_name: 'referenceName',
+  reference_number: 'referenceNumber',
+  address: 'address',
+  start_date: 'startDate',
+  expected_return: 'returnDate',
+  description: 'description',
+};
+
 function isMissing(key: RequirableField, v: BookingFormValues): boolean {
-  switch (key) {
-    case 'cnic':
-      return cnicDigits(v.cnic).length !== 13;
-    case 'cnic_expiry':
-      return v.cnicExpiry.trim() === '';
-    case 'billing':
-      return v.billingName.trim() === '';
-    case 'phone':
-      return v.phone.trim() === '';
-    case 'reference_name':
-      return v.referenceName.trim() === '';
-    case 'reference_number':
-      return v.referenceNumber.trim() === '';
-    case 'address':
-      return v.address.trim() === '';
-    case 'start_date':
-      return v.startDate.trim() === '';
-    case 'expected_return':
-      return v.returnDate.trim() === '';
-    case 'description':
-      return v.description.trim() === '';
-  }
+  if (key === 'cnic') return cnicDigits(v.cnic).length !== 13;
+  return v[FIELD_OF[key]].trim() === '';
 }
 
 /**
