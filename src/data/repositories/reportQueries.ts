@@ -8,11 +8,9 @@ import type { ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
-import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals } from '../database/schema';
+import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals, type Customer, type Payment, type Rental } from '../database/schema';
 import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
 import type { SqlValue } from '../../platform/sqlite/driver';
-import type { Customer } from '../database/schema';
-import type { Rental } from '../database/schema';
 
 export type ReportRental = Rental;
 
@@ -246,6 +244,6 @@ export interface InvoiceInputs {
   rental: Rental;
   customer: Customer;
   lines: InvoiceLine[];
-  payments: (typeof payments.$inferSelect)[];
+  payments: Payment[];
 }
 
