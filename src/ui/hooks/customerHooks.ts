@@ -1,11 +1,6 @@
 import { useEffect, useState } from 'react';
-import {
-  customerLedgerReads,
-  type CustomerListEntry,
-  type LedgerRentalRow,
-  type LineWithItem,
-  type Payment,
-} from '../../data/repositories/customerLedgerRepository';
+import { customerLedgerReads, type CustomerListEntry, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
+import type { Payment, Rental } from '../../data/database/schema';
 import type { LiveSource } from '../../data/repositories/liveReads';
 import { customerLiveSource } from '../../services/customerService';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
@@ -17,7 +12,7 @@ export function useCustomerList(source?: LiveSource): LiveQueryState<CustomerLis
 }
 
 /** One customer's live rentals, newest first, kept fresh. */
-export function useLedgerRentals(customerId: number, source?: LiveSource): LiveQueryState<LedgerRentalRow[]> {
+export function useLedgerRentals(customerId: number, source?: LiveSource): LiveQueryState<Rental[]> {
   return useLiveQuery((db) => customerLedgerReads.rentalsOf(db, customerId), [customerId], source ?? customerLiveSource());
 }
 

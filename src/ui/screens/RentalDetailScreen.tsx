@@ -39,9 +39,10 @@ import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteRentalAsked, openRentalForm, reopenAsked } from './rental/rentalActions';
 import { openPdfPreview } from './documentsModule';
 import { openDepositRefund, openPaymentTransaction, openReturnItems } from './returnsModule';
+import type { Rental } from '../../data/database/schema';
 
 export interface RentalDetailScreenProps {
-  rental: Q.Rental;
+  rental: Rental;
 }
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
@@ -146,7 +147,7 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
 }
 
 /** Each line's bill by line id, or null while nothing has come back of the rental. */
-function lineBills(rental: Q.Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
+function lineBills(rental: Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
   const stored = lines.map(({ line, itemName }) => ({ id: line.id, ...billLineOf(line, itemName) }));
   if (!recordsReturns(stored)) return null;
   const last = lastReturnOf(stored);

@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { availableDeposit, fullReturnFigures, readManualDays, refundWithinLimit } from '../../domain/returns/fullReturn';
 import { fmtSignedRs, parseNonNegative, plainAmount, rateText, returnDateTimeLabel } from '../../domain/returns/amounts';
 import { OwnText } from '../widgets/OwnText';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
 import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';

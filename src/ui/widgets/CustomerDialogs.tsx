@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { deleteConfirmText } from '../../domain/customers/customerStatus';
-import { CustomerService, type Customer } from '../../services/customerService';
+import { CustomerService } from '../../services/customerService';
+import type { Customer } from '../../data/database/schema';
 import { showAppDialog, showErrorSnackBar } from '../overlay';
 
 function DialogFrame({ icon, title, colour, children }: { icon: ReactNode; title: string; colour: string; children: ReactNode }): ReactNode {

@@ -17,7 +17,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useAppLocalizations, type TextKey } from '../../../core/l10n';
 import type { LedgerFigures } from '../../../domain/customers/ledgerFigures';
 import { balanceSide } from '../../../domain/customers/customerBalance';
-import type { Customer } from '../../../services/customerService';
+import type { Customer } from '../../../data/database/schema';
 import { ImageService, pictureType } from '../../../services/imageService';
 import { formatMoney } from '../../../utils/money';
 import { OwnText } from '../../widgets/OwnText';

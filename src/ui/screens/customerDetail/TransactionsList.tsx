@@ -20,7 +20,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
-import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
+import type { Payment, Rental } from '../../../data/database/schema';
 import { ledgerDateText, ledgerEntries, lineSums } from '../../../domain/customers/ledgerEntries';
 import { depositRemaining, returnedRentalNote } from '../../../domain/customers/ledgerFigures';
 import { PricingEngine } from '../../../domain/services/pricingEngine';
@@ -35,17 +35,17 @@ import { VirtualList } from '../../widgets/VirtualList';
 const rs = (n: unknown) => `Rs ${formatMoney(n)}`;
 
 export interface LedgerActions {
-  onOpenRental(rental: LedgerRentalRow): void;
-  onShareInvoice(rental: LedgerRentalRow): void;
-  onDeleteRental(rental: LedgerRentalRow): void;
-  onRefund(rental: LedgerRentalRow): void;
+  onOpenRental(rental: Rental): void;
+  onShareInvoice(rental: Rental): void;
+  onDeleteRental(rental: Rental): void;
+  onRefund(rental: Rental): void;
   onShareReceipt(payment: Payment): void;
   onEditPayment(payment: Payment): void;
   onPaymentDetail(payment: Payment): void;
 }
 
 interface RentalCardProps {
-  rental: LedgerRentalRow;
+  rental: Rental;
   onAccount: number;
   customerBalance: number;
   cutoffTime: string;
@@ -267,7 +267,7 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
 export interface TransactionsListProps {
   /** The ledger's scrolling element. */
   scrollRef: RefObject<HTMLElement | null>;
-  rentals: LedgerRentalRow[] | undefined;
+  rentals: Rental[] | undefined;
   payments: Payment[] | undefined;
   search: string;
   onAccount: number;

@@ -15,7 +15,7 @@ import Timelapse from '@mui/icons-material/Timelapse';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { AppLocalizations } from '../../../core/l10n';
-import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../../data/database/schema';
 import type { AlertLists } from '../../../domain/dashboard/alerts';
 import { balanceSide, rentalDue } from '../../../domain/dashboard/figures';
 import { fmtMoney } from '../../../domain/dashboard/money';
