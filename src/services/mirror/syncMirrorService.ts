@@ -12,12 +12,13 @@
  * shortcuts cannot follow) is compared whole, with the same rules.
  */
 
-import type { LocalRunState, MirroredTableName, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
+import type { SyncedTableName } from '../../data/database/syncedTables';
+import type { LocalRunState, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
 import type { Replica, ReplicaChangeFeed, ReplicaRow } from '../powerSyncService';
 import { StateMismatch, TableState } from './mirrorState';
 import { STEP_ORDER, TABLE_RULES } from './mirrorTables';
 import { mirrorLines, mirrorRecords, type StepResult } from './tableSteps';
-import { i } from './valueReaders';
+import { readInteger } from './valueReaders';
 
 export const MIRROR_INTERVAL_MS = 5_000;
 
@@ -49,17 +50,17 @@ function errorText(error: unknown): string {
 }
 
 /** The local tables each table's relation columns name, and the tables naming it. */
-const CHILDREN: Record<MirroredTableName, [MirroredTableName, number][]> = Object.fromEntries(
+const CHILDREN: Record<SyncedTableName, [SyncedTableName, number][]> = Object.fromEntries(
   STEP_ORDER.map((parent) => [
     parent,
     STEP_ORDER.flatMap((child) =>
       Object.values(TABLE_RULES[child].relations)
         .map((p, k) => [p, k] as const)
         .filter(([p]) => p === parent)
-        .map(([, k]) => [child, k] as [MirroredTableName, number]),
+        .map(([, k]) => [child, k] as [SyncedTableName, number]),
     ),
   ]),
-) as Record<MirroredTableName, [MirroredTableName, number][]>;
+) as Record<SyncedTableName, [SyncedTableName, number][]>;
 
 export class SyncMirrorService {
   private static _instance: SyncMirrorService | undefined;
@@ -73,7 +74,7 @@ export class SyncMirrorService {
   /** What each table's last step saw and decided. */
   private states = SyncMirrorService.freshStates();
 
-  private static freshStates(): Map<MirroredTableName, TableState> {
+  private static freshStates(): Map<SyncedTableName, TableState> {
     return new Map(STEP_ORDER.map((n) => [n, new TableState()]));
   }
   private watchedReplica: Replica | null = null;
@@ -101,9 +102,9 @@ export class SyncMirrorService {
   }
 
   /** Rows each step of the last run wrote (steps skipped as unchanged are absent). */
-  lastRunWrites: Partial<Record<MirroredTableName, number>> = {};
+  lastRunWrites: Partial<Record<SyncedTableName, number>> = {};
   /** How each step of the last run went (steps skipped as unchanged are absent). */
-  lastRunModes: Partial<Record<MirroredTableName, StepMode>> = {};
+  lastRunModes: Partial<Record<SyncedTableName, StepMode>> = {};
 
   get running(): boolean {
     return this._running;
@@ -284,13 +285,13 @@ export class SyncMirrorService {
         if (state.pending.size > CHANGE_LIMIT) state.distrust('many replica changes');
       }
     } else {
-      for (const name of this.coarseDirty) this.states.get(name as MirroredTableName)?.distrust('replica table changed');
+      for (const name of this.coarseDirty) this.states.get(name as SyncedTableName)?.distrust('replica table changed');
       this.coarseDirty.clear();
     }
     return local;
   }
 
-  private mustRun(name: MirroredTableName, local: LocalRunState | null): boolean {
+  private mustRun(name: SyncedTableName, local: LocalRunState | null): boolean {
     const state = this.states.get(name)!;
     if (!state.trusted || local === null || local.changes === null) return true;
     if (state.pending.size > 0 || state.hasMoved || (local.changes.get(name) ?? 0) > 0) return true;
@@ -304,7 +305,7 @@ export class SyncMirrorService {
     return false;
   }
 
-  private async runStep(name: MirroredTableName, replica: Replica, repository: MirrorRepository, runAt: Date): Promise<void> {
+  private async runStep(name: SyncedTableName, replica: Replica, repository: MirrorRepository, runAt: Date): Promise<void> {
     const state = this.states.get(name)!;
     let result: StepResult | undefined;
     if (state.trusted) {
@@ -341,7 +342,7 @@ export class SyncMirrorService {
   private changedRows(state: TableState): Map<number, ReplicaRow | null> | null {
     const out = new Map<number, ReplicaRow | null>();
     for (const [text, row] of state.pending) {
-      const rid = i(text);
+      const rid = readInteger(text);
       if (String(rid) !== text || out.has(rid)) return null;
       out.set(rid, row);
     }
@@ -349,7 +350,7 @@ export class SyncMirrorService {
   }
 
   private stepOf(
-    name: MirroredTableName,
+    name: SyncedTableName,
     x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: MirrorStep; replica: Replica; runAt: Date },
   ): Promise<StepResult> {
     const rules = TABLE_RULES[name];
