@@ -15,6 +15,7 @@ import { CustomerRepository, customerReads, type Customer } from '../data/reposi
 import type { LiveSource } from '../data/repositories/liveReads';
 import { rentalReads } from '../data/repositories/rentalRepository';
 import type { CustomerFormValues } from '../domain/customers/customerForm';
+import { BUSINESS_PROFILE_KEYS } from '../domain/settings/settingKeys';
 import { Preferences } from '../platform/preferences';
 import { loadRentalDefaults } from './rentalSettings';
 import { swappableSlot } from '../utils/swappableSlot';
@@ -62,7 +63,7 @@ export const CustomerService = {
   linesOf: (rentalId: number) => customerLedgerReads.linesOf(customerDatabase().db, rentalId),
   statementData: async (id: number) => statementData(customerDatabase().db, id, await loadRentalDefaults()),
   /** The shop's cut-off time of day ("HH:mm"), or null when none is set. */
-  cutoffTime: () => Preferences.getString('biz_cutoff_time'),
+  cutoffTime: () => Preferences.getString(BUSINESS_PROFILE_KEYS.cutoffTime),
 };
 
 export type { Customer };

@@ -4,6 +4,7 @@
  */
 
 import { AppDatabase } from '../data/database/appDatabase';
+import { BUSINESS_PROFILE_KEYS } from '../domain/settings/settingKeys';
 import { Preferences } from '../platform/preferences';
 import { PaymentRepository, type PaymentEdit, type PaymentEntry } from '../data/repositories/paymentRepository';
 import * as q from '../data/repositories/returnQueries';
@@ -33,5 +34,5 @@ export const ReturnService = {
   customerBalances: () => rq.customerBalances()(db()),
   liveCustomersByName: () => q.liveCustomersByName()(db()),
   /** The device's business name; null when none is stored. */
-  businessName: () => Preferences.getString('biz_name'),
+  businessName: () => Preferences.getString(BUSINESS_PROFILE_KEYS.name),
 };
