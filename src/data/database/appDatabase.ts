@@ -279,22 +279,22 @@ function updateByIdShape(table: SQLiteTable, values: Record<string, unknown>): {
  * stored row; an UPDATE or DELETE of an id without a row answers undefined and queues nothing.
  */
 export class AppTransaction extends ScopeBase {
-  private _db: Db | undefined;
-  private _reads: RecordReads | undefined;
+  private drizzleDb: Db | undefined;
+  private recordReads: RecordReads | undefined;
   constructor(protected readonly runner: TransactionRunner) {
     super();
   }
 
   /** Made on first use: many transactions only insert and queue, which need no query builder. */
   get db(): Db {
-    this._db ??= drizzleOver(this.runner);
-    return this._db;
+    this.drizzleDb ??= drizzleOver(this.runner);
+    return this.drizzleDb;
   }
 
   /** Whole-record lookups inside this transaction (what the payload builders read). */
   get reads(): RecordReads {
-    this._reads ??= new RecordReads(this.runner);
-    return this._reads;
+    this.recordReads ??= new RecordReads(this.runner);
+    return this.recordReads;
   }
 
   write<T extends RecordTable>(table: T, change: SyncedInsert<T>): Promise<RowOf<T>>;
@@ -388,8 +388,8 @@ export class ConnectionScope extends ScopeBase {
  */
 export class AppDatabase extends ConnectionScope {
   static readonly schemaVersion = schemaVersion;
-  private static _instance: AppDatabase | undefined;
-  private static _connectionFactory: (() => Connection) | undefined;
+  private static shared: AppDatabase | undefined;
+  private static connectionFactory: (() => Connection) | undefined;
 
   private constructor(connection: Connection) {
     super(connection);
@@ -397,16 +397,16 @@ export class AppDatabase extends ConnectionScope {
 
   /** Installs how the process-wide instance connects (the browser or Node entry does this once). */
   static useConnection(factory: () => Connection): void {
-    AppDatabase._connectionFactory = factory;
+    AppDatabase.connectionFactory = factory;
   }
 
   static get instance(): AppDatabase {
-    if (!AppDatabase._instance) {
-      const factory = AppDatabase._connectionFactory;
+    if (!AppDatabase.shared) {
+      const factory = AppDatabase.connectionFactory;
       if (!factory) throw new Error('No database connection is configured for this process');
-      AppDatabase._instance = new AppDatabase(factory());
+      AppDatabase.shared = new AppDatabase(factory());
     }
-    return AppDatabase._instance;
+    return AppDatabase.shared;
   }
 
   /** A separate database on the given driver, migrated at its first statement. */

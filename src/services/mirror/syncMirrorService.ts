@@ -63,11 +63,11 @@ const CHILDREN: Record<SyncedTableName, [SyncedTableName, number][]> = Object.fr
 ) as Record<SyncedTableName, [SyncedTableName, number][]>;
 
 export class SyncMirrorService {
-  private static _instance: SyncMirrorService | undefined;
+  private static configured: SyncMirrorService | undefined;
 
-  private _running = false;
-  private _realtimeTimer: ReturnType<typeof setInterval> | undefined;
-  private _realtimeStarted = false;
+  private runInProgress = false;
+  private realtimeTimer: ReturnType<typeof setInterval> | undefined;
+  private realtimeStarted = false;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
 
@@ -91,14 +91,14 @@ export class SyncMirrorService {
   }
 
   static get instance(): SyncMirrorService {
-    if (!SyncMirrorService._instance) throw new Error('The sync mirror is not configured');
-    return SyncMirrorService._instance;
+    if (!SyncMirrorService.configured) throw new Error('The sync mirror is not configured');
+    return SyncMirrorService.configured;
   }
 
   static configure(deps: SyncMirrorDeps): SyncMirrorService {
-    SyncMirrorService._instance?.stop();
-    SyncMirrorService._instance = new SyncMirrorService(deps);
-    return SyncMirrorService._instance;
+    SyncMirrorService.configured?.stop();
+    SyncMirrorService.configured = new SyncMirrorService(deps);
+    return SyncMirrorService.configured;
   }
 
   /** Rows each step of the last run wrote (steps skipped as unchanged are absent). */
@@ -107,24 +107,24 @@ export class SyncMirrorService {
   lastRunModes: Partial<Record<SyncedTableName, StepMode>> = {};
 
   get running(): boolean {
-    return this._running;
+    return this.runInProgress;
   }
 
   /** Starts the 5-second tick once. */
   startRealtime(): void {
-    if (this._realtimeStarted) return;
-    this._realtimeStarted = true;
-    if (this._realtimeTimer !== undefined) clearInterval(this._realtimeTimer);
-    this._realtimeTimer = setInterval(() => {
-      if (this.deps.replica() !== null && !this._running) void this.run();
+    if (this.realtimeStarted) return;
+    this.realtimeStarted = true;
+    if (this.realtimeTimer !== undefined) clearInterval(this.realtimeTimer);
+    this.realtimeTimer = setInterval(() => {
+      if (this.deps.replica() !== null && !this.runInProgress) void this.run();
     }, this.deps.intervalMs ?? MIRROR_INTERVAL_MS);
     this.log('[MIRROR] Real-time sync started (every 5s)');
   }
 
   stop(): void {
-    if (this._realtimeTimer !== undefined) clearInterval(this._realtimeTimer);
-    this._realtimeTimer = undefined;
-    this._realtimeStarted = false;
+    if (this.realtimeTimer !== undefined) clearInterval(this.realtimeTimer);
+    this.realtimeTimer = undefined;
+    this.realtimeStarted = false;
     this.unwatch();
   }
 
@@ -154,7 +154,7 @@ export class SyncMirrorService {
    */
   async runAndTell(options: { waitForActive?: boolean } = {}): Promise<boolean> {
     while (options.waitForActive && this.active) await this.active.catch(() => undefined);
-    if (this._running) return false;
+    if (this.runInProgress) return false;
     const run = this.runOnce();
     this.active = run;
     try {
@@ -167,8 +167,8 @@ export class SyncMirrorService {
   private active: Promise<boolean> | null = null;
 
   private async runOnce(): Promise<boolean> {
-    if (this._running) return false;
-    this._running = true;
+    if (this.runInProgress) return false;
+    this.runInProgress = true;
     const started = performance.now();
     try {
       const replica = this.deps.replica();
@@ -215,7 +215,7 @@ export class SyncMirrorService {
         return false;
       }
     } finally {
-      this._running = false;
+      this.runInProgress = false;
     }
   }
 

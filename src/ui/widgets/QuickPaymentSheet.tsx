@@ -20,7 +20,7 @@ import { balanceTone, checkPaymentEdit, EDIT_METHODS, storedNote } from '../../d
 import { paddedDayMonthYear, plainAmount } from '../../domain/returns/amounts';
 import type { Customer } from '../../data/repositories/rentalQueries';
 import type { returnQueries } from '../../services/returnService';
-import { ReturnService } from '../../services/returnService';
+import { PaymentService } from '../../services/paymentService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
@@ -66,8 +66,8 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   const colour = isOut ? '#E53935' : '#10B981';
 
   const load = async () => {
-    const list = await ReturnService.liveCustomersByName();
-    const map = await ReturnService.customerBalances();
+    const list = await PaymentService.liveCustomersByName();
+    const map = await PaymentService.customerBalances();
     if (!action.shown()) return;
     setCustomers(list);
     setBalances(map);
@@ -88,7 +88,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
         action.setError(check.message);
         return;
       }
-      await ReturnService.editPayment(payment.uuid, {
+      await PaymentService.editPayment(payment.uuid, {
         customerId: (selected as Customer).id,
         amount: check.amount,
         paymentType: method,
