@@ -1,8 +1,8 @@
 /**
  * One declaration per synced table: every rule each side keeps of the table, beside the Drizzle
- * table it is about. Adding a synced table means its Drizzle table, one declaration here, its
- * payload builder (outboxPayloads.ts) when its changes travel on their own, and its keys in the
- * backup document; the type checker asks for the last.
+ * table it is about. Adding a synced table means its Drizzle table (schema/, listed in
+ * `allTables`), one declaration here, its payload builder (outboxPayloads.ts) when its changes
+ * travel on their own, and its keys in the backup document, which the type checker asks for.
  *
  * Who reads it: the replica schema (`replicaColumns`), the sync mirror (`mirror`), the write
  * call and the push (`outbox`), and the backup and its restore (every declared table is backed up).
@@ -26,21 +26,7 @@ import {
   type OutboxPayload,
 } from './outboxPayloads';
 import type { RowOf } from './recordReads';
-import {
-  categories,
-  customers,
-  expenseCategories,
-  expenseItems,
-  expenses,
-  items,
-  loaderIncomes,
-  maintenances,
-  notes,
-  payments,
-  purchases,
-  rentalItems,
-  rentals,
-} from './schema';
+import * as tables from './schema';
 
 /**
  * How the mirror reads one replica value into a local field. None throws on an odd value; a
@@ -93,7 +79,7 @@ function declare<T extends SQLiteTable, O extends OutboxPayload<T> | undefined =
  * In the order the mirror fills them: every table after the tables its relations name.
  */
 export const SYNCED_TABLES = [
-  declare(customers, {
+  declare(tables.customers, {
     replicaColumns: 'uuid t, user_id t, name t, phone t, email t, cnic t, cnic_expiry t, address t, reference_name t, reference_number t, created_at t, updated_at t, is_deleted i, status t, blacklist_reason t, blacklisted_at t, total_rentals_count i, status_locked i, image_path t, modified_at t',
     mirror: {
       liveOnly: true,
@@ -102,7 +88,7 @@ export const SYNCED_TABLES = [
     },
     outbox: customerPayload,
   }),
-  declare(items, {
+  declare(tables.items, {
     replicaColumns: 'uuid t, user_id t, name t, category t, description t, total_qty i, rent_price t, cost_price t, created_at t, updated_at t, is_deleted i, rate_type t, modified_at t',
     mirror: {
       liveOnly: true,
@@ -111,33 +97,33 @@ export const SYNCED_TABLES = [
     },
     outbox: itemPayload,
   }),
-  declare(rentals, {
+  declare(tables.rentals, {
     replicaColumns: 'uuid t, user_id t, customer_id i, start_date t, end_date t, total_amount t, advance_amount t, discount_amount t, paid_amount t, is_first_day_free i, description t, status t, created_at t, updated_at t, is_deleted i, security_deposit t, security_deposit_returned t, security_deposit_used t, period_type t, off_day_enabled i, off_day_of_week i, billable_units t, excluded_days i, image_path t, modified_at t',
     mirror: {
       liveOnly: false,
       columns: { imagePath: 'textOrNull', customerId: 'integer', startDate: 'date', endDate: 'dateOrNull', totalAmount: 'number', advanceAmount: 'number', discountAmount: 'number', paidAmount: 'number', isFirstDayFree: 'flag', securityDeposit: 'number', securityDepositReturned: 'number', securityDepositUsed: 'number', description: 'textOrNull', status: textOr('open'), isDeleted: 'flag', createdAt: 'dateOrNull', periodType: textOr('daily'), offDayEnabled: 'flag', offDayOfWeek: 'integerOrNull', billableUnits: 'number', excludedDays: 'integer' },
-      relations: { customerId: customers },
+      relations: { customerId: tables.customers },
     },
     outbox: rentalPayload,
   }),
-  declare(rentalItems, {
+  declare(tables.rentalItems, {
     replicaColumns: 'uuid t, user_id t, rental_id i, item_id i, qty i, days i, returned_qty i, rate t, created_at t, updated_at t, returned_at t, actual_days i, returned_amount t, damage_amount t, period_type t, period_count t, off_days_excluded i, modified_at t',
     mirror: {
       liveOnly: false,
       columns: { uuid: 'text', rentalId: 'integer', itemId: 'integer', qty: 'integer', days: 'integer', returnedQty: 'integer', rate: 'number', returnedAt: 'dateOrNull', actualDays: 'integerOrNull', returnedAmount: 'numberOrNull', damageAmount: 'numberOrNull', periodType: textOr('daily'), periodCount: 'number', offDaysExcluded: 'integer' },
-      relations: { rentalId: rentals, itemId: items },
+      relations: { rentalId: tables.rentals, itemId: tables.items },
     },
   }),
-  declare(payments, {
+  declare(tables.payments, {
     replicaColumns: 'uuid t, user_id t, rental_id i, customer_id i, amount t, payment_type t, payment_date t, created_at t, updated_at t, notes t, is_deleted i, image_path t, modified_at t',
     mirror: {
       liveOnly: true,
       columns: { uuid: 'text', imagePath: 'textOrNull', rentalId: 'integerOrNull', customerId: 'integerOrNull', amount: 'number', paymentType: 'text', paymentDate: 'date', notes: 'textOrNull', isDeleted: 'flag' },
-      relations: { rentalId: rentals, customerId: customers },
+      relations: { rentalId: tables.rentals, customerId: tables.customers },
     },
     outbox: paymentPayload,
   }),
-  declare(notes, {
+  declare(tables.notes, {
     replicaColumns: 'uuid t, user_id t, title t, content t, color_hex t, is_pinned i, checklist_json t, note_date t, created_at t, updated_at t, is_deleted i, modified_at t',
     mirror: {
       liveOnly: true,
@@ -146,7 +132,7 @@ export const SYNCED_TABLES = [
     },
     outbox: notePayload,
   }),
-  declare(loaderIncomes, {
+  declare(tables.loaderIncomes, {
     replicaColumns: 'uuid t, user_id t, income_date t, total_income t, vehicle_number t, vehicle_type t, driver_name t, driver_phone t, challan_number t, route_from t, route_to t, trips_count i, fuel_expense t, driver_expense t, challan_expense t, vehicle_repair_expense t, net_profit t, notes t, has_partner_sharing i, is_deleted i, created_at t, updated_at t, modified_at t',
     mirror: {
       liveOnly: true,
@@ -155,16 +141,16 @@ export const SYNCED_TABLES = [
     },
     outbox: loaderIncomePayload,
   }),
-  declare(maintenances, {
+  declare(tables.maintenances, {
     replicaColumns: 'uuid t, user_id t, item_id i, maintenance_date t, cost t, vendor t, notes t, is_deleted i, created_at t, updated_at t, modified_at t',
     mirror: {
       liveOnly: true,
       columns: { uuid: 'text', itemId: 'integer', maintenanceDate: 'date', cost: 'number', vendor: 'textOrNull', notes: 'textOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { itemId: items },
+      relations: { itemId: tables.items },
     },
     outbox: maintenancePayload,
   }),
-  declare(categories, {
+  declare(tables.categories, {
     replicaColumns: 'uuid t, user_id t, name t, is_deleted i, created_at t, updated_at t, modified_at t',
     mirror: {
       liveOnly: true,
@@ -173,7 +159,7 @@ export const SYNCED_TABLES = [
     },
     outbox: categoryPayload,
   }),
-  declare(expenseCategories, {
+  declare(tables.expenseCategories, {
     replicaColumns: 'uuid t, user_id t, name t, is_deleted i, created_at t, updated_at t, modified_at t',
     mirror: {
       liveOnly: true,
@@ -182,31 +168,31 @@ export const SYNCED_TABLES = [
     },
     outbox: expenseCategoryPayload,
   }),
-  declare(expenseItems, {
+  declare(tables.expenseItems, {
     replicaColumns: 'uuid t, user_id t, name t, category_id i, is_deleted i, created_at t, updated_at t, modified_at t',
     mirror: {
       liveOnly: true,
       columns: { uuid: 'text', name: 'text', categoryId: 'integerOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { categoryId: expenseCategories },
+      relations: { categoryId: tables.expenseCategories },
     },
     outbox: expenseItemPayload,
   }),
-  declare(expenses, {
+  declare(tables.expenses, {
     replicaColumns: 'uuid t, user_id t, category_id i, item_id i, amount t, expense_date t, notes t, is_deleted i, created_at t, updated_at t, modified_at t',
     mirror: {
       liveOnly: true,
       columns: { uuid: 'text', categoryId: 'integer', itemId: 'integer', amount: 'number', expenseDate: 'date', notes: 'textOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { categoryId: expenseCategories, itemId: expenseItems },
+      relations: { categoryId: tables.expenseCategories, itemId: tables.expenseItems },
     },
     outbox: expensePayload,
   }),
   // Every purchase comes down, deleted ones too: a purchase deleted on the server is deleted here.
-  declare(purchases, {
+  declare(tables.purchases, {
     replicaColumns: 'uuid t, user_id t, item_id i, qty i, rate t, total_amount t, purchase_date t, notes t, is_deleted i, created_at t, updated_at t, modified_at t',
     mirror: {
       liveOnly: false,
       columns: { uuid: 'text', itemId: 'integer', qty: 'integer', rate: 'number', totalAmount: 'number', purchaseDate: 'date', notes: 'textOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { itemId: items },
+      relations: { itemId: tables.items },
     },
     outbox: purchasePayload,
   }),
