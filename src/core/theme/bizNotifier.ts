@@ -2,8 +2,6 @@ import { BUSINESS_PROFILE_KEYS, SERVER_SETTING_KEYS } from '../../domain/setting
 import { Preferences } from '../../platform/preferences';
 import { Observable } from './observable';
 
-const BIZ_NAME_KEY = BUSINESS_PROFILE_KEYS.name;
-
 /** The signed-in user's settings from the server, every value as text; empty on any failure. */
 export type SettingsSource = () => Promise<Record<string, unknown>>;
 
@@ -21,7 +19,7 @@ export const BizNotifier = {
   async load(): Promise<void> {
     let name: string | null = null;
     try {
-      name = await Preferences.getString(BIZ_NAME_KEY);
+      name = await Preferences.getString(BUSINESS_PROFILE_KEYS.name);
       if (name === null || name === '') name = await fetchBusinessProfile();
     } catch (error) {
       console.warn('[BIZ] load failed:', error);
@@ -30,7 +28,7 @@ export const BizNotifier = {
   },
 
   async update(name: string): Promise<void> {
-    await Preferences.setString(BIZ_NAME_KEY, name);
+    await Preferences.setString(BUSINESS_PROFILE_KEYS.name, name);
     BizNotifier.name.value = name;
   },
 };
@@ -49,7 +47,7 @@ async function fetchBusinessProfile(): Promise<string | null> {
     // A JSON null (or any non-text) is no value; it must never be stored as the text "null".
     if (typeof value !== 'string' || value === '') continue;
     await Preferences.setString(key, value);
-    if (key === BIZ_NAME_KEY) name = value;
+    if (key === BUSINESS_PROFILE_KEYS.name) name = value;
   }
   return name;
 }
