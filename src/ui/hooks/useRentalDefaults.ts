@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults, type RentalDefaults } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS, type RentalDefaults } from '../../domain/settings/settingKeys';
+import { loadRentalDefaults } from '../../services/rentalSettings';
 
 /**
  * The rental defaults (week and month lengths, the off day), read once when the screen opens;
@@ -11,7 +12,7 @@ export function useRentalDefaults(): RentalDefaults | null {
     let shown = true;
     loadRentalDefaults()
       .then((d) => shown && setDefaults(d))
-      .catch(() => shown && setDefaults(DEFAULT_RENTAL_SETTINGS));
+      .catch(() => shown && setDefaults(FRESH_RENTAL_DEFAULTS));
     return () => {
       shown = false;
     };

@@ -14,7 +14,7 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { checkPaymentEntry, ENTRY_METHODS, partyBalanceText, receiptNumber, storedNote } from '../../domain/payments/paymentRules';
 import type { Customer } from '../../data/database/schema';
-import { ReturnService } from '../../services/returnService';
+import { PaymentService } from '../../services/paymentService';
 import { errorMessage } from '../../utils/errors';
 import { safeDouble } from '../../utils/parsers';
 import { useBusyAction } from '../hooks/useBusyAction';
@@ -62,7 +62,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
   const colour = isPaymentIn ? '#10B981' : '#E53935';
 
   useEffect(() => {
-    ReturnService.businessName()
+    PaymentService.businessName()
       .then((name) => {
         if (action.shown() && name !== null) setFirmName(name);
       })
@@ -73,7 +73,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     if (!customer) return;
     let current = true;
     // A balance that arrives for a customer no longer chosen is dropped.
-    ReturnService.customerBalance(customer.id)
+    PaymentService.customerBalance(customer.id)
       .then((b) => {
         if (current && action.shown()) setBalance(b);
       })
@@ -102,7 +102,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     const chosen = customer as Customer;
     void action.run(async () => {
       try {
-        await ReturnService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
+        await PaymentService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
       } catch (error) {
         if (action.shown()) void showFailureSnackBar(`Error: ${errorMessage(error)}`);
         return;

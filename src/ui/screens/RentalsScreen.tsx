@@ -24,7 +24,8 @@ import Replay from '@mui/icons-material/Replay';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/running';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
+import { loadRentalDefaults } from '../../services/rentalSettings';
 import type { rentalQueries as Q } from '../../services/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useGrowingLimit } from '../hooks/useGrowingLimit';
@@ -220,7 +221,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const route = useRoute();
   const [statusFilter, setStatusFilter] = useState<Q.StatusFilter>('open');
   const [dateFilter, setDateFilter] = useState<Q.DateFilter>('all');
-  const [wm, setWm] = useState({ weeklyDays: DEFAULT_RENTAL_SETTINGS.weeklyDays, monthlyDays: DEFAULT_RENTAL_SETTINGS.monthlyDays });
+  const [wm, setWm] = useState({ weeklyDays: FRESH_RENTAL_DEFAULTS.weeklyDays, monthlyDays: FRESH_RENTAL_DEFAULTS.monthlyDays });
   const [now, setNow] = useState(() => new Date());
   // Years of rentals are read a page at a time, as the list is scrolled.
   const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${statusFilter}|${dateFilter}`);
