@@ -10,6 +10,7 @@ import { availableUnits } from '../../../domain/inventory/stock';
 import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/money';
 import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/dashboardService';
+import { useReportShown } from '../../app/firstScreen';
 import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
 import { useGrowingLimit } from '../../hooks/useGrowingLimit';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -52,6 +53,7 @@ export function RentalsList(props: ListProps & { filter: StatusFilter; search: s
   const ids = useMemo(() => matched.slice(0, limit).map((e) => e.id), [matched, limit]);
   const cards = useRentalCards(ids);
   const byId = useMemo(() => new Map((cards.data ?? []).map((c) => [c.rental.id, c])), [cards.data]);
+  useReportShown('list', index.data !== undefined && (ids.length === 0 || cards.data !== undefined));
   if (!index.data) return <Spinner />;
   if (index.data.length === 0) return <EmptyState text="No rentals yet" />;
   return (
@@ -77,6 +79,7 @@ export function RentalsList(props: ListProps & { filter: StatusFilter; search: s
 export function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
   const data = useDashboardItems();
+  useReportShown('list', data.data !== undefined);
   const rows = useMemo(() => {
     if (!data.data) return [];
     const { items, onRent } = data.data;
@@ -131,6 +134,7 @@ function byActivity(a: CustomerTabEntry, b: CustomerTabEntry): number {
 export function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
   const data = useDashboardCustomers();
+  useReportShown('list', data.data !== undefined);
   // Sorted once per read, filtered per keystroke.
   const sorted = useMemo(() => [...(data.data ?? [])].sort(byActivity), [data.data]);
   const rows = useMemo(
