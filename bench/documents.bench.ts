@@ -1,7 +1,9 @@
 /**
  * Document benchmarks: building the A4 invoice of a 20-line rental and its roll receipt
- * through PdfService, beside building an empty document with the same writer (the writer's own
- * fixed cost: fonts, file structure). Medians of alternate rounds.
+ * through PdfService, the same for a shop, customer and items named in Urdu (the Arabic-script
+ * face embedded, each text put in the order it is seen), beside building an empty document
+ * with the same writer (the writer's own fixed cost: fonts, file structure). Medians of
+ * alternate rounds.
  *
  * Run alone with `npx tsx bench/documents.bench.ts`, or through `npm run bench`.
  */
@@ -28,10 +30,15 @@ export async function run(): Promise<void> {
   const service = new PdfService(() => new Date(2025, 2, 10, 14, 0));
   const rows = dailyRows(LINES);
   const r = rental();
+  const urduShop = { ...BUSINESS, name: 'نور کرایہ سروس', address: 'صدر بازار' };
+  const urduCustomer = { ...CUSTOMER, name: 'علی خان' };
+  const urduRows = rows.map((row, i) => ({ ...row, name: `ٹینٹ ${i + 1}` }));
   const cases: [string, () => Promise<Uint8Array>][] = [
     ['empty A4 document (same writer)', () => writer.write({ pageSize: 'A4', defaultStyle: { font: 'Helvetica' }, content: [] })],
     [`A4 invoice, ${LINES} lines`, () => service.buildA4(BUSINESS, CUSTOMER, 3, rows, r)],
     [`roll receipt, ${LINES} lines`, () => service.buildThermal(BUSINESS, CUSTOMER, 3, rows, r)],
+    [`A4 invoice in Urdu, ${LINES} lines`, () => service.buildA4(urduShop, urduCustomer, 3, urduRows, r)],
+    [`roll receipt in Urdu, ${LINES} lines`, () => service.buildThermal(urduShop, urduCustomer, 3, urduRows, r)],
   ];
   try {
     for (const [, build] of cases) for (let i = 0; i < 5; i++) await build(); // warm-up

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './harness/test';
-import { bootSignedIn, openDrawerEntry, shot, top } from './harness/app';
+import { bootSignedIn, openDrawerEntry, shot, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
+import { pdfFonts, pdfText } from '../testing/pdfText';
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 
@@ -42,9 +43,9 @@ async function seed(page: Page): Promise<void> {
 }
 
 /** Signs in as the stored session and records what is printed and shared instead of opening the dialogs. */
-async function boot(page: Page): Promise<void> {
+async function boot(page: Page, prefs: Record<string, Pref> = {}): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { printed: number; sharedFiles: { name: string; type: string; size: number; head: string }[] };
+    const w = window as unknown as { printed: number; sharedFiles: { name: string; type: string; size: number; head: string; base64: string }[] };
     w.printed = 0;
     w.sharedFiles = [];
     window.print = () => {
@@ -54,11 +55,16 @@ async function boot(page: Page): Promise<void> {
     Object.assign(navigator, {
       canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
       share: async (data: ShareData) => {
-        for (const f of data.files ?? []) w.sharedFiles.push({ name: f.name, type: f.type, size: f.size, head: await f.slice(0, 5).text() });
+        for (const f of data.files ?? []) {
+          const bytes = new Uint8Array(await f.arrayBuffer());
+          let binary = '';
+          for (const b of bytes) binary += String.fromCharCode(b);
+          w.sharedFiles.push({ name: f.name, type: f.type, size: f.size, head: await f.slice(0, 5).text(), base64: btoa(binary) });
+        }
       },
     });
   });
-  await bootSignedIn(page);
+  await bootSignedIn(page, prefs);
 }
 
 /** The drawn page's size in pixels, once it has loaded. */
@@ -111,7 +117,7 @@ test('preview a rental invoice, switch to the roll receipt, print and share it',
   expect(violations).toEqual([]);
 });
 
-type SharedFile = { name: string; type: string; size: number; head: string };
+type SharedFile = { name: string; type: string; size: number; head: string; base64: string };
 
 /** The files handed to the share sheet so far, once there are `count` of them. */
 async function sharedFiles(page: Page, count: number): Promise<SharedFile[]> {
@@ -183,5 +189,59 @@ test('open the rentals report, export it, and each report from its tile', async 
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect(top(page).getByRole('heading', { name: 'Reports' })).toBeVisible();
   }
+  expect(violations).toEqual([]);
+});
+
+test('documents for a shop, a customer and an item named in Urdu print the names, in the face the app serves', async ({ page }) => {
+  const violations = await underPolicy(page);
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (/\.woff2?$/.test(new URL(r.url()).pathname)) fonts.push(r.url());
+  });
+  await openHarness(page);
+  const start = new Date();
+  start.setHours(9, 0, 0, 0);
+  start.setDate(start.getDate() - 2);
+  await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, rate_type, total_qty) VALUES ('i-tent', 'ٹینٹ', 500, 'daily', 10)");
+  await rowsOf(page, "INSERT INTO customers (uuid, name, phone) VALUES ('c-ali', 'علی خان', '0321-7654321')");
+  await rowsOf(page, "INSERT INTO rentals (uuid, customer_id, start_date, total_amount, advance_amount, paid_amount, status, created_at) VALUES ('r-1', 1, ?, 3000, 500, 500, 'open', ?)", [sec(start), sec(start)]);
+  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 3, 500, 'daily', 3)");
+  await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 700, 'cash', ?, 'پرانا بقایا')", [sec(new Date())]);
+  await boot(page, { biz_name: { t: 's', v: 'نور کرایہ سروس' } });
+
+  await openDrawerEntry(page, 'Customers');
+  await top(page).getByRole('button', { name: 'علی خان' }).click();
+  const ledger = top(page);
+  await ledger.getByRole('button', { name: 'Share Statement (PDF)' }).click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await sharedFiles(page, 1);
+  await ledger.getByRole('button', { name: 'Share Invoice' }).click();
+  await sharedFiles(page, 2);
+  await ledger.getByRole('button', { name: 'Share Receipt' }).click();
+  const [statement, invoice, receipt] = await sharedFiles(page, 3);
+
+  // Read back as in the document tests: each Urdu word in reading order, a line's words as drawn, left to right.
+  const read = async (file: SharedFile) => {
+    const bytes = new Uint8Array(Buffer.from(file.base64, 'base64'));
+    expect(pdfFonts(bytes).embedded).toBe(true);
+    return (await pdfText(bytes)).all;
+  };
+  const statementText = await read(statement);
+  expect(statementText).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), 'Name خان علی', expect.stringMatching(/^بقایا پرانا /)]));
+  expect(await read(invoice)).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), expect.stringMatching(/^Name خان علی/), expect.stringMatching(/^1 ٹینٹ 2 Rs 500 /)]));
+  expect(await read(receipt)).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), 'Name خان علی', 'بقایا پرانا']));
+  // The preview draws the invoice with the same face.
+  await ledger.getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await openDrawerEntry(page, 'Rentals');
+  await page.locator('[data-rental]').filter({ hasText: 'علی خان' }).getByRole('button', { name: /علی خان/ }).click();
+  await top(page).getByRole('button', { name: 'PDF Invoice' }).click();
+  await expect(top(page).getByRole('img', { name: 'Invoice page 1' })).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'pdf-invoice-urdu');
+
+  // The face comes from the app's own files, and only once a document needs it.
+  expect(fonts.filter((url) => url.endsWith('.woff')).every((url) => url.startsWith(new URL(page.url()).origin))).toBe(true);
+  expect(fonts.some((url) => /vazirmatn-arabic-400-normal-[^/]+\.woff$/.test(url))).toBe(true);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(violations).toEqual([]);
 });

@@ -30,6 +30,7 @@ describe('precache list', () => {
     ['assets/pdf.worker.min-FHbmGBN0.mjs', 'documents'],
     ['assets/pdfmake.min-BSjDUpcp.js', 'documents'],
     ['assets/pdf-BRP90c66.js', 'documents'],
+    ['assets/vazirmatn-arabic-400-normal-Cc12Dd34.woff', 'documents'],
     ['assets/PdfPreviewScreen-Ab12Cd34.js', 'app'],
   ])('%s belongs to %s', (url, group) => {
     expect(groupOf(url)).toBe(group);

@@ -18,9 +18,9 @@ export const FIRST_VISIT_BUDGET_BYTES = 1_500_000;
 export const UPDATE_SHARE_BUDGET = 0.1;
 
 /**
- * What a phone keeps, by group. The documents' libraries (the PDF writer and viewer) are kept
- * too, but in the background once the app already starts offline, so they do not hold up a
- * first visit. "replication": the PowerSync client and its own SQLite builds, needed only once
+ * What a phone keeps, by group. The documents' libraries (the PDF writer and viewer, and the
+ * writer's Urdu face) are kept too, but in the background once the app already starts
+ * offline, so they do not hold up a first visit. "replication": the PowerSync client and its own SQLite builds, needed only once
  * signed in and online; the service worker keeps them when they are first loaded.
  */
 export type PrecacheGroup = 'app' | 'font' | 'sqlite-opfs' | 'sqlite-indexeddb' | 'documents' | 'replication';
@@ -50,7 +50,7 @@ export const HASHED_NAME = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|wasm|json|webmanifest|svg|txt)$/;
 const MIN_COMPRESS_BYTES = 512;
 /** A file name the page or a build file refers to, as the service worker once looked for them. */
-const REFERENCE = /["'`(]((?:\.{1,2}\/|\/)?(?:[A-Za-z0-9._-]+\/)*[A-Za-z0-9._-]+\.(?:js|mjs|css|woff2|wasm|png|svg|webmanifest))(?=["'`)?#])/g;
+const REFERENCE = /["'`(]((?:\.{1,2}\/|\/)?(?:[A-Za-z0-9._-]+\/)*[A-Za-z0-9._-]+\.(?:js|mjs|css|woff2?|wasm|png|svg|webmanifest))(?=["'`)?#])/g;
 /** Outside the app's graph but needed offline (the page names them only from its head). */
 const FIXED = ['manifest.webmanifest', 'boot-theme.js', 'icons/icon.svg', 'icons/icon-192.png'];
 
@@ -58,6 +58,8 @@ const FIXED = ['manifest.webmanifest', 'boot-theme.js', 'icons/icon.svg', 'icons
 export function groupOf(url: string): PrecacheGroup {
   const name = url.split('/').pop() ?? url;
   if (/\.woff2$/.test(name)) return 'font';
+  // The screens' faces are WOFF2; the PDF writer takes WOFF only, so a WOFF is the documents' Urdu face.
+  if (/\.woff$/.test(name)) return 'documents';
   if (/^(?:mc-wa-sqlite(?:-async)?|replication|webReplica|websockets)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'replication';
   if (/^(?:pdf\.worker(?:\.min)?|pdfmake(?:\.min)?|pdf)-[^/]*\.m?js$/.test(name)) return 'documents';
   if (/^(?:wa-sqlite-async|IDBBatchAtomicVFS)-[^/]*\.(?:m?js|wasm)$/.test(name)) return 'sqlite-indexeddb';
@@ -221,7 +223,7 @@ export function precache(): Plugin {
 
       const sizes = new Map<string, { bytes: number; br: number; gz: number }>();
       // The list is written before it is compressed, so its own size counts too.
-      const kept = [...graph.edges.keys(), ...FIXED].filter((p, i, all) => p !== 'index.html' && known.has(p) && all.indexOf(p) === i && !/\.woff$/.test(p));
+      const kept = [...graph.edges.keys(), ...FIXED].filter((p, i, all) => p !== 'index.html' && known.has(p) && all.indexOf(p) === i);
       const entry = /<script[^>]+type="module"[^>]+src="[^"]*\/(assets\/[^"/]+\.js)"/.exec(texts.get('index.html') ?? '')?.[1];
       if (!entry) this.error('the app page names no entry script');
       const build = await buildName(outDir, kept);

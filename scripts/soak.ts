@@ -3,6 +3,8 @@
  * the local server, with lost answers, server errors, Wi-Fi sign-in pages answering in the
  * server's place, and one phone whose clock is wrong; each round ends in a convergence check
  * and a check that later edits and deletes stand.
+ * Every mirror run is also compared, table by table, with a whole comparison from the same start
+ * (KESTRIO_SOAK_COMPARE_MIRROR=0 leaves that out).
  * Runs for KESTRIO_SOAK_SECONDS (default 180) or KESTRIO_SOAK_SEEDS rounds, from KESTRIO_SOAK_FIRST_SEED.
  */
 
@@ -12,6 +14,7 @@ const seconds = Number(process.env.KESTRIO_SOAK_SECONDS ?? 180);
 const maxSeeds = Number(process.env.KESTRIO_SOAK_SEEDS ?? Number.POSITIVE_INFINITY);
 const first = Number(process.env.KESTRIO_SOAK_FIRST_SEED ?? Date.now() % 100_000);
 const steps = Number(process.env.KESTRIO_SOAK_STEPS ?? 120);
+const compareMirror = process.env.KESTRIO_SOAK_COMPARE_MIRROR !== '0';
 
 // The phones' own log lines would drown the report.
 const quiet = console.info;
@@ -23,7 +26,7 @@ let rounds = 0;
 let failures = 0;
 while (Date.now() < end && rounds < maxSeeds) {
   try {
-    const report = await seededRound(seed, { phones: 3, steps, faults: true, clockSkew: true });
+    const report = await seededRound(seed, { phones: 3, steps, faults: true, clockSkew: true, compareMirror });
     quiet(report.join('\n  '));
   } catch (error) {
     failures++;

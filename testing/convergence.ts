@@ -6,11 +6,11 @@
 
 import { and, eq } from 'drizzle-orm';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
-import { outboxReads } from '../src/data/repositories/outboxRepository';
+import { OutboxRepository, outboxReads } from '../src/data/repositories/outboxRepository';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from './clockSkew';
 import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
-import { openPhone, type TestPhone } from './mirrorHarness';
+import { emptyTally, openPhone, runComparedWithWhole, type MirrorTally, type TestPhone } from './mirrorHarness';
 import { addDevice, createAccount, signInDevice, type TestAccount } from './syncAccount';
 
 /** A small seeded generator (mulberry32), so a failing seed can be run again. */
@@ -68,6 +68,8 @@ export interface Fleet {
   created: { customers: Set<string>; rentals: Set<string>; payments: Set<string> };
   /** Pushes that met a Wi-Fi sign-in page instead of the server. */
   portalPushes: number;
+  /** When set, every mirror run is compared with a whole comparison of the same start. */
+  mirrorTally: MirrorTally | null;
   checks: string[];
   dispose(): Promise<void>;
 }
@@ -75,6 +77,14 @@ export interface Fleet {
 export interface FleetOptions {
   /** One phone whose clock is off by `ms`. */
   clockError?: { phone: number; ms: number };
+  /** Every mirror run compared, table by table, with a whole comparison from the same start. */
+  compareMirror?: boolean;
+}
+
+/** One mirror run of a phone; compared with a whole comparison when the fleet asks for it. */
+export async function mirrorRun(fleet: Pick<Fleet, 'mirrorTally'>, p: SimPhone): Promise<void> {
+  if (fleet.mirrorTally) await runComparedWithWhole(p.phone, fleet.mirrorTally);
+  else await p.phone.mirror.run();
 }
 
 export async function startFleet(count: number, options: FleetOptions = {}): Promise<Fleet> {
@@ -94,13 +104,15 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
     sim.skew = skew;
     phones.push(sim);
   }
-  for (const p of phones) await p.phone.mirror.run();
+  const mirrorTally = options.compareMirror ? emptyTally() : null;
+  for (const p of phones) await mirrorRun({ mirrorTally }, p);
   return {
     server,
     account,
     phones,
     created: { customers: new Set(), rentals: new Set(), payments: new Set() },
     portalPushes: 0,
+    mirrorTally,
     checks: [],
     async dispose() {
       for (const p of phones) {
@@ -173,6 +185,65 @@ export const edits = {
 
 export type Edit = keyof typeof edits;
 
+/**
+ * Further edits for the runs that compare the mirror with whole comparisons, for the rules a run
+ * applies to what the phone changed: a status locked here, a record deleted here, rows written
+ * outside the outbox (that the refill takes back), a line returned here alone, a rental and its
+ * line edited, changes set aside and offered again, and a push whose changes the replica has not
+ * brought back when the mirror runs.
+ */
+export const mirrorEdits = {
+  async lockStatus(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const live = await p.db.db.select().from(p.db.customers).where(eq(p.db.customers.isDeleted, false));
+    const c = pick(rng, live);
+    if (!c) return;
+    if (rng() < 0.5) await p.db.transaction((tx) => tx.write(p.db.customers, { action: 'UPDATE', id: c.id, values: { status: 'regular', statusLocked: true } }));
+    else await p.db.update(p.db.customers, { status: 'blacklisted', statusLocked: true }, eq(p.db.customers.id, c.id));
+  },
+  async deletePayment(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const live = await p.db.db.select().from(p.db.payments).where(eq(p.db.payments.isDeleted, false));
+    const pay = pick(rng, live);
+    if (pay) await p.db.transaction((tx) => tx.write(p.db.payments, { action: 'DELETE', id: pay.id }));
+  },
+  async noteHereOnly(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    await p.db.insert(p.db.notes, { uuid: `note-${p.name}-${Math.floor(rng() * 1e9)}`, title: 'kept here only', syncStatus: rng() < 0.5 ? 'synced' : 'pending' });
+  },
+  async returnLineHere(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const lines = await p.db.db.select().from(p.db.rentalItems);
+    const l = pick(rng, lines);
+    if (l) await p.db.update(p.db.rentalItems, { returnedQty: l.qty, returnedAt: new Date() }, eq(p.db.rentalItems.id, l.id));
+  },
+  async editRental(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
+    const live = await p.db.db.select().from(p.db.rentals).where(eq(p.db.rentals.isDeleted, false));
+    const r = pick(rng, live);
+    if (!r) return;
+    await p.db.transaction((tx) =>
+      tx.write(p.db.rentals, {
+        action: 'UPDATE', id: r.id, values: { description: `edited on ${p.name}`, totalAmount: r.totalAmount + 10 },
+        dependents: async (row) => {
+          const [line] = await tx.db.select().from(p.db.rentalItems).where(eq(p.db.rentalItems.rentalId, row.id));
+          if (line) await tx.update(p.db.rentalItems, { qty: line.qty + 1 }, eq(p.db.rentalItems.id, line.id));
+        },
+      }),
+    );
+  },
+  async retrySetAside(_fleet: Fleet, p: SimPhone): Promise<void> {
+    await new OutboxRepository(p.db).retrySetAside();
+  },
+  /** A push whose changes the replica has not brought back yet when the mirror runs. */
+  async pushAheadOfReplica(fleet: Fleet, p: SimPhone): Promise<void> {
+    if (!p.online) return;
+    await p.phone.replica.disconnect();
+    try {
+      await p.phone.push.pushToServer();
+      await mirrorRun(fleet, p);
+    } finally {
+      const { token, endpoint } = await fleet.account.powerSyncToken();
+      await p.phone.service.connect(endpoint, token);
+    }
+  },
+};
+
 /** A Wi-Fi sign-in page answering in the server's place: its redirect, its page, or a body of its own. */
 function portalFault(rng: () => number): Fault {
   const answers = Object.values(PORTAL_ANSWERS);
@@ -191,7 +262,9 @@ export async function randomStep(fleet: Fleet, rng: () => number, faults: boolea
   if (roll < 0.32) {
     if (faults) {
       const f = rng();
-      const fault: Fault = f < 0.15 ? { kind: 'status', status: 500 } : f < 0.3 ? { kind: 'lose-answer' } : f < 0.4 ? portalFault(rng) : { kind: 'pass' };
+      let fault: Fault = f < 0.15 ? { kind: 'status', status: 500 } : f < 0.3 ? { kind: 'lose-answer' } : f < 0.4 ? portalFault(rng) : { kind: 'pass' };
+      // A refusal sets the change aside: the mirror then runs with it still queued.
+      if (fleet.mirrorTally && rng() < 0.15) fault = { kind: 'status', status: 422 };
       if (fault.kind === 'portal') fleet.portalPushes++;
       p.proxy.fault = () => fault;
     }
@@ -200,12 +273,12 @@ export async function randomStep(fleet: Fleet, rng: () => number, faults: boolea
     return `${p.name} push`;
   }
   if (roll < 0.45) {
-    await p.phone.mirror.run();
+    await mirrorRun(fleet, p);
     return `${p.name} mirror`;
   }
-  const names = Object.keys(edits) as Edit[];
-  const edit = pick(rng, names)!;
-  await edits[edit](fleet, p, rng);
+  const all: Record<string, (fleet: Fleet, p: SimPhone, rng: () => number) => Promise<void>> = fleet.mirrorTally ? { ...edits, ...mirrorEdits } : edits;
+  const edit = pick(rng, Object.keys(all))!;
+  await all[edit](fleet, p, rng);
   return `${p.name} ${edit}`;
 }
 
@@ -273,12 +346,13 @@ export async function converge(fleet: Fleet, maxRounds = 8): Promise<number> {
     await p.goOnline();
   }
   for (let round = 1; round <= maxRounds; round++) {
+    if (fleet.mirrorTally) for (const p of fleet.phones) await new OutboxRepository(p.db).retrySetAside();
     for (const p of fleet.phones) {
       for (let n = 0; n < 5 && (await outboxReads.toSendCount(p.db.db)) > 0; n++) await p.phone.push.pushToServer();
     }
     for (const p of fleet.phones) {
       await p.phone.caughtUp();
-      await p.phone.mirror.run();
+      await mirrorRun(fleet, p);
     }
     const snaps = await Promise.all(fleet.phones.map(phoneSnapshot));
     const server = text(serverSnapshot(fleet, snaps[0]));
@@ -310,6 +384,8 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
     if (c.toSend + c.setAside !== 0) fail(`phone ${p.name} outbox not empty: ${JSON.stringify(c)}`);
   }
   fleet.checks.push(`${fleet.portalPushes} push${fleet.portalPushes === 1 ? '' : 'es'} behind a Wi-Fi sign-in page, nothing lost`);
+  const t = fleet.mirrorTally;
+  if (t) fleet.checks.push(`${t.compared} mirror runs alike with a whole comparison (${t.followed} following the changes), ${t.skipped} not compared as the replica moved`);
   fleet.checks.push(`${Object.keys(server.lines).length} rental lines and ${Object.keys(server.rentals).length} rentals alike on ${fleet.phones.length} phones and the server`);
 }
 
@@ -370,6 +446,7 @@ export async function seededRound(
     /** One phone's clock is off, chosen by the seed or given. */
     clockSkew?: boolean;
     clockError?: FleetOptions['clockError'];
+    compareMirror?: boolean;
   },
 ): Promise<string[]> {
   // Drawn apart from the steps, so that a seed runs the same steps with and without it.
@@ -377,7 +454,7 @@ export async function seededRound(
   const clockError =
     options.clockError ??
     (options.clockSkew ? { phone: Math.floor(skewRng() * options.phones), ms: CLOCK_ERRORS[Math.floor(skewRng() * CLOCK_ERRORS.length)].ms } : undefined);
-  const fleet = await startFleet(options.phones, { clockError });
+  const fleet = await startFleet(options.phones, { clockError, compareMirror: options.compareMirror });
   try {
     const rng = seeded(seed);
     const steps: string[] = [];

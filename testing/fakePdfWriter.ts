@@ -33,6 +33,9 @@ export class FakePdfWriter implements PdfWriter {
     return new TextEncoder().encode(printed.join('\n'));
   }
 
+  /** Measures nothing: the documents' boxes then keep their plain corners. */
+  async layout(): Promise<void> {}
+
   /** The texts of the last document, in order. */
   get last(): string[] {
     return this.documents.at(-1) ?? [];

@@ -1,10 +1,10 @@
 /**
- * The characters a WOFF2 font file maps to a glyph: its table directory is read, the
- * Brotli stream unpacked, and the `cmap` table's Unicode subtable (format 4 or 12) walked.
- * Only what a coverage check needs; glyph outlines are never looked at.
+ * The characters a WOFF2 or WOFF font file maps to a glyph: its table directory is read, the
+ * Brotli stream (or the table's zlib data) unpacked, and the `cmap` table's Unicode subtable
+ * (format 4 or 12) walked. Only what a coverage check needs; glyph outlines are never looked at.
  */
 
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, inflateSync } from 'node:zlib';
 
 // The tags a WOFF2 directory names by index (the format's known-tags table, in its order).
 const KNOWN_TAGS = [
@@ -68,9 +68,34 @@ function woff2Table(file: Uint8Array, wanted: string): DataView {
   return new DataView(stream.buffer, stream.byteOffset + found.offset, found.length);
 }
 
+/** One table of a WOFF (1.0) file, inflated when it is stored compressed. */
+function woffTable(file: Uint8Array, wanted: string): DataView {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  if (view.getUint32(0) !== 0x774f4646) throw new Error('Not a WOFF file');
+  const numTables = view.getUint16(12);
+  for (let i = 0; i < numTables; i++) {
+    const entry = 44 + i * 20;
+    const tag = String.fromCharCode(...file.subarray(entry, entry + 4));
+    if (tag !== wanted) continue;
+    const [offset, compLength, origLength] = [view.getUint32(entry + 4), view.getUint32(entry + 8), view.getUint32(entry + 12)];
+    const stored = file.subarray(offset, offset + compLength);
+    const data = compLength < origLength ? inflateSync(stored) : stored;
+    return new DataView(data.buffer, data.byteOffset, data.byteLength);
+  }
+  throw new Error(`No ${wanted} table`);
+}
+
 /** Every code point the font's Unicode cmap subtable maps to a glyph other than the missing one. */
 export function woff2CodePoints(file: Uint8Array): Set<number> {
-  const cmap = woff2Table(file, 'cmap');
+  return cmapCodePoints(woff2Table(file, 'cmap'));
+}
+
+/** The same for a WOFF (1.0) file. */
+export function woffCodePoints(file: Uint8Array): Set<number> {
+  return cmapCodePoints(woffTable(file, 'cmap'));
+}
+
+function cmapCodePoints(cmap: DataView): Set<number> {
   const count = cmap.getUint16(2);
   const subtables: { platform: number; encoding: number; offset: number }[] = [];
   for (let i = 0; i < count; i++) {

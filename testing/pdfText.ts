@@ -69,3 +69,40 @@ export async function pdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
     await doc.destroy();
   }
 }
+
+/** A page drawn by pdfjs-dist: the colour at a point (in the PDF's points, from the top left). */
+export interface PdfPicture {
+  width: number;
+  height: number;
+  rgb(x: number, y: number): [number, number, number];
+}
+
+export async function pdfPicture(bytes: Uint8Array, pageNumber = 1, scale = 2): Promise<PdfPicture> {
+  const doc = await openPdf(bytes);
+  try {
+    const page = await doc.getPage(pageNumber);
+    const viewport = page.getViewport({ scale });
+    // Node has no canvas of its own: the document's factory draws on the one pdfjs-dist brings.
+    const factory = doc.canvasFactory as { create(width: number, height: number): { canvas: unknown; context: CanvasRenderingContext2D } };
+    const { canvas, context } = factory.create(viewport.width, viewport.height);
+    await page.render({ canvasContext: context, viewport, canvas: canvas as HTMLCanvasElement }).promise;
+    const image = context.getImageData(0, 0, viewport.width, viewport.height);
+    return {
+      width: viewport.width / scale,
+      height: viewport.height / scale,
+      rgb(x, y) {
+        const i = (Math.floor(y * scale) * image.width + Math.floor(x * scale)) * 4;
+        return [image.data[i], image.data[i + 1], image.data[i + 2]];
+      },
+    };
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** The fonts a PDF names, and whether it carries a font program (an embedded font). */
+export function pdfFonts(bytes: Uint8Array): { names: string[]; embedded: boolean } {
+  const text = new TextDecoder('latin1').decode(bytes);
+  const names = [...new Set([...text.matchAll(/\/BaseFont \/([^\s/>]+)/g)].map((m) => m[1]))].sort();
+  return { names, embedded: /\/FontFile[23]?\b/.test(text) };
+}

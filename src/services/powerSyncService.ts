@@ -7,6 +7,7 @@
 
 import {
   column,
+  DiffTriggerOperation,
   Schema,
   Table,
   UpdateType,
@@ -15,7 +16,7 @@ import {
   type PowerSyncCredentials,
   type SyncStatus,
 } from '@powersync/common';
-import { isReplicaTable, REPLICA_TABLES } from '../data/database/schema/replica';
+import { isReplicaTable, REPLICA_TABLES, type ReplicaTableName } from '../data/database/schema/replica';
 import { Preferences } from '../platform/preferences';
 import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from '../sync/serverAnswer';
 
@@ -49,6 +50,33 @@ export interface ReplicaStatus {
 
 export type ReplicaRow = Record<string, string | number | null>;
 
+/** A table whose changed rows a change feed reads. */
+export interface WatchedTable {
+  name: ReplicaTableName;
+  /** The reader's query takes only rows with is_deleted = 0: any other row reads as gone. */
+  liveOnly?: boolean;
+}
+
+/** What changed in one table since the last read. */
+export interface ChangedRows {
+  /** By the row's id: the row as "SELECT *" (with `liveOnly`, of the live rows) reads it now, or null when that no longer returns it. */
+  rows: Map<string, ReplicaRow | null>;
+  /** More rows changed than one read carries; `rows` is then empty and the table must be read whole. */
+  overflow: boolean;
+}
+
+export interface ReplicaChanges {
+  /** The feed cannot tell what changed since its last read (it began again, or the replica was cleared): read every table whole. */
+  lost: boolean;
+  tables: Map<ReplicaTableName, ChangedRows>;
+}
+
+/** The rows of some replica tables that changed, read a batch at a time. */
+export interface ReplicaChangeFeed {
+  read(): Promise<ReplicaChanges>;
+  close(): Promise<void>;
+}
+
 /** The replica as the mirror, the screens and logout see it. */
 export interface Replica {
   readonly connected: boolean;
@@ -60,6 +88,12 @@ export interface Replica {
   pendingUploads(): Promise<number>;
   /** Calls `listener` with the replica tables written since the last call. */
   onTablesChanged(listener: (tables: string[]) => void): () => void;
+  /**
+   * Starts recording which rows of `tables` change (the sync's writes and the app's own), so a
+   * reader can follow the changes instead of reading whole tables; at most `limit` rows of a
+   * table per read. Absent where the replica keeps no such record.
+   */
+  watchRows?(tables: readonly WatchedTable[], limit: number): Promise<ReplicaChangeFeed>;
   onStatus(listener: (status: ReplicaStatus) => void): () => void;
   currentStatus(): ReplicaStatus;
   disconnect(): Promise<void>;
@@ -84,6 +118,11 @@ function viewName(table: string): string {
 }
 
 class ClientReplica implements Replica {
+  /** Raised by every clear, which no change record survives as a record of changes. */
+  clears = 0;
+  /** The open change feeds, dropped before a clear so that it is not recorded row by row. */
+  readonly feeds = new Set<ClientChangeFeed>();
+
   constructor(readonly client: AbstractPowerSyncDatabase) {}
 
   get connected(): boolean {
@@ -115,6 +154,10 @@ class ClientReplica implements Replica {
     );
   }
 
+  watchRows(tables: readonly WatchedTable[], limit: number): Promise<ReplicaChangeFeed> {
+    return ClientChangeFeed.open(this, tables, limit);
+  }
+
   onStatus(listener: (status: ReplicaStatus) => void): () => void {
     return this.client.registerListener({ statusChanged: (s) => listener(statusOf(s)) });
   }
@@ -127,12 +170,217 @@ class ClientReplica implements Replica {
     return this.client.disconnect();
   }
 
-  disconnectAndClear(): Promise<void> {
-    return this.client.disconnectAndClear();
+  async disconnectAndClear(): Promise<void> {
+    this.clears++;
+    for (const feed of this.feeds) await feed.drop();
+    try {
+      await this.client.disconnectAndClear();
+    } finally {
+      this.clears++;
+    }
   }
 
   close(): Promise<void> {
     return this.client.close();
+  }
+}
+
+/** Entries read beyond which a read also deletes them. */
+const PRUNE_AFTER = 500;
+
+/**
+ * A row of a table as its view reads it, from the row's stored data: what the view's casts
+ * would give, or undefined when a value is not of its column's type (the view then decides).
+ */
+function viewRow(table: ReplicaTableName, id: string, data: string | null): ReplicaRow | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data ?? '');
+  } catch {
+    return undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const values = parsed as Record<string, unknown>;
+  const row: ReplicaRow = { id };
+  for (const [column, kind] of REPLICA_TABLES[table]) {
+    const v = values[column];
+    if (v === undefined || v === null) row[column] = null;
+    else if (kind === 't' && typeof v === 'string') row[column] = v;
+    else if (kind === 'i' && typeof v === 'number' && Number.isSafeInteger(v)) row[column] = v;
+    else return undefined;
+  }
+  return row;
+}
+
+/**
+ * The client's diff triggers on each watched table record every row written, with its data.
+ * A read is one statement over the change tables: the entries after each table's mark, each
+ * row's last entry giving the row as it is now. Entries already read are deleted now and then,
+ * not at every read, so that a read is one round trip to the client. The change tables live
+ * with the client's connection (or, where the client needs it, in the replica file) and never
+ * in the app's tables; a clear of the replica drops them, and the next read begins again.
+ */
+class ClientChangeFeed implements ReplicaChangeFeed {
+  private disposers: (() => Promise<void>)[] = [];
+  private destinations = new Map<ReplicaTableName, string>();
+  private marks = new Map<ReplicaTableName, number>();
+  private consumed = 0;
+  private statement = '';
+  private token = '';
+  private clears = -1;
+  private ready = false;
+
+  private constructor(
+    private readonly replica: ClientReplica,
+    private readonly tables: readonly WatchedTable[],
+    private readonly limit: number,
+  ) {}
+
+  static async open(replica: ClientReplica, tables: readonly WatchedTable[], limit: number): Promise<ClientChangeFeed> {
+    const feed = new ClientChangeFeed(replica, tables, limit);
+    await feed.start();
+    replica.feeds.add(feed);
+    return feed;
+  }
+
+  private async start(): Promise<void> {
+    await this.drop();
+    this.token = crypto.randomUUID().replace(/-/g, '').slice(0, 12);
+    this.clears = this.replica.clears;
+    this.marks.clear();
+    this.consumed = 0;
+    for (const t of this.tables) {
+      const destination = `mirror_changes_${this.token}_${t.name}`;
+      this.destinations.set(t.name, destination);
+      this.disposers.push(
+        await this.replica.client.triggers.createDiffTrigger({
+          source: t.name,
+          destination,
+          // In the replica file, so that a read needs no write lock: the sync may hold that one.
+          useStorage: true,
+          when: { [DiffTriggerOperation.INSERT]: 'TRUE', [DiffTriggerOperation.UPDATE]: 'TRUE', [DiffTriggerOperation.DELETE]: 'TRUE' },
+        }),
+      );
+      this.marks.set(t.name, 0);
+    }
+    // Per table, its entries after the mark in their order (up to two per row a read carries); and the triggers in place.
+    const pattern = `'%mirror_changes_${this.token}_%'`;
+    this.statement = [
+      ...this.tables.map(
+        (t) =>
+          `SELECT * FROM (SELECT '${t.name}' AS t, id, operation_id AS op, operation, value FROM "${this.destinations.get(t.name)}" ` +
+          `WHERE operation_id > ? LIMIT ${2 * this.limit + 1})`,
+      ),
+      `SELECT '' AS t, NULL AS id, (SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ${pattern}) + ` +
+        `(SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name LIKE ${pattern}) AS op, NULL AS operation, NULL AS value`,
+    ].join(' UNION ALL ');
+    this.ready = true;
+  }
+
+  async read(): Promise<ReplicaChanges> {
+    // A feed that begins again knows nothing of what changed before.
+    let lost = false;
+    if (!this.ready || this.clears !== this.replica.clears) {
+      await this.start();
+      lost = true;
+    }
+    type Entry = { t: string; id: string; op: number; operation: string | null; value: string | null };
+    let entries: Entry[];
+    try {
+      entries = await this.replica.client.getAll<Entry>(this.statement, this.tables.map((t) => this.marks.get(t.name) ?? 0));
+    } catch {
+      // A change table is gone (the connection that held it was opened again): begin again.
+      this.ready = false;
+      return { lost: true, tables: new Map() };
+    }
+    const last = new Map<ReplicaTableName, Map<string, Entry>>();
+    const read = new Map<ReplicaTableName, number>();
+    const tops = new Map<ReplicaTableName, number>();
+    for (const e of entries) {
+      if (e.t === '') {
+        // A trigger dropped with its table: changes since went unrecorded.
+        if (Number(e.op) !== this.tables.length * 3) {
+          this.ready = false;
+          lost = true;
+        }
+        continue;
+      }
+      const name = e.t as ReplicaTableName;
+      tops.set(name, Math.max(tops.get(name) ?? 0, Number(e.op)));
+      let rows = last.get(name);
+      if (!rows) last.set(name, (rows = new Map()));
+      rows.delete(e.id);
+      rows.set(e.id, e);
+      read.set(name, (read.get(name) ?? 0) + 1);
+    }
+    const tables = new Map<ReplicaTableName, ChangedRows>();
+    const viaView = new Map<WatchedTable, string[]>();
+    const overflowed: ReplicaTableName[] = [];
+    for (const t of this.tables) {
+      const changed: ChangedRows = { rows: new Map(), overflow: false };
+      tables.set(t.name, changed);
+      const top = tops.get(t.name) ?? 0;
+      const mark = this.marks.get(t.name) ?? 0;
+      if (top <= mark) continue;
+      this.marks.set(t.name, top);
+      this.consumed += read.get(t.name) ?? 0;
+      const rows = last.get(t.name) ?? new Map<string, Entry>();
+      if ((read.get(t.name) ?? 0) > 2 * this.limit || rows.size > this.limit) {
+        // Too many to follow: the table is read whole, so every entry so far is taken as read.
+        changed.overflow = true;
+        overflowed.push(t.name);
+        continue;
+      }
+      for (const [id, e] of rows) {
+        if (e.operation === 'DELETE') {
+          changed.rows.set(id, null);
+          continue;
+        }
+        const row = viewRow(t.name, id, e.value);
+        if (row === undefined) {
+          viaView.set(t, [...(viaView.get(t) ?? []), id]);
+          changed.rows.set(id, null);
+        } else changed.rows.set(id, t.liveOnly && row.is_deleted !== 0 ? null : row);
+      }
+    }
+    if (overflowed.length > 0) {
+      const tops = await this.replica.client.getAll<{ t: string; op: number | null }>(
+        overflowed.map((name) => `SELECT '${name}' AS t, (SELECT max(operation_id) FROM "${this.destinations.get(name)}") AS op`).join(' UNION ALL '),
+      );
+      for (const e of tops) this.marks.set(e.t as ReplicaTableName, Math.max(this.marks.get(e.t as ReplicaTableName) ?? 0, Number(e.op ?? 0)));
+    }
+    // Values the view would cast: read those rows through it.
+    for (const [t, ids] of viaView) {
+      const rows = await this.replica.getAll(`SELECT * FROM "${t.name}" WHERE id IN (${ids.map(() => '?').join(', ')})${t.liveOnly ? ' AND is_deleted = 0' : ''}`, ids);
+      for (const row of rows) tables.get(t.name)!.rows.set(String(row.id), row);
+    }
+    // A clear under way: what was read may be half of it (the next read begins again).
+    if (this.clears !== this.replica.clears) lost = true;
+    if (!lost && this.consumed >= PRUNE_AFTER) await this.prune().catch(() => undefined);
+    return { lost, tables: lost ? new Map() : tables };
+  }
+
+  /** Deletes the entries already read. */
+  private async prune(): Promise<void> {
+    const marks = [...this.marks];
+    await this.replica.client.writeLock(async (ctx) => {
+      for (const [name, mark] of marks) await ctx.execute(`DELETE FROM "${this.destinations.get(name)}" WHERE operation_id <= ?`, [mark]);
+    });
+    this.consumed = 0;
+  }
+
+  /** Drops the triggers and change tables; the next read begins again. */
+  async drop(): Promise<void> {
+    const disposers = this.disposers;
+    this.disposers = [];
+    this.destinations = new Map();
+    this.ready = false;
+    for (const dispose of disposers) await dispose().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.replica.feeds.delete(this);
+    await this.drop();
   }
 }
 

@@ -1,29 +1,35 @@
 /** The writer in Node (tests and benchmarks): the same pdfmake, its server build. */
 
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { HELVETICA, type PdfWriter } from './pdfWriter';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { HELVETICA, PdfMakeWriter, type ArabicFaceFiles, type PdfMakeLike } from './pdfWriter';
 
-interface ServerPdfMake {
-  addFonts(fonts: typeof HELVETICA): void;
+interface ServerPdfMake extends PdfMakeLike {
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
   setLocalAccessPolicy(policy: (path: string) => boolean): void;
-  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
 }
 
-export class NodePdfWriter implements PdfWriter {
-  private maker: Promise<ServerPdfMake> | null = null;
+const require = createRequire(import.meta.url);
 
-  async write(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    this.maker ??= import('pdfmake').then((m) => {
+export class NodePdfWriter extends PdfMakeWriter {
+  private loaded: Promise<ServerPdfMake> | null = null;
+
+  protected maker(): Promise<ServerPdfMake> {
+    this.loaded ??= import('pdfmake').then((m) => {
       const pdfMake = ((m as { default?: unknown }).default ?? m) as ServerPdfMake;
       pdfMake.addFonts(HELVETICA);
       pdfMake.setUrlAccessPolicy(() => false);
-      // The standard fonts are asked for by name; no other file is ever read.
+      // The standard fonts are asked for by name; no other file is ever read (the Arabic-script face is handed over as bytes).
       const standard = new Set(Object.values(HELVETICA.Helvetica));
       pdfMake.setLocalAccessPolicy((path) => standard.has(path));
       return pdfMake;
     });
-    const bytes = await (await this.maker).createPdf(definition).getBuffer();
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return this.loaded;
+  }
+
+  protected async loadArabicFace(): Promise<ArabicFaceFiles> {
+    const read = async (weight: number) => new Uint8Array(await readFile(require.resolve(`@fontsource/vazirmatn/files/vazirmatn-arabic-${weight}-normal.woff`)));
+    const [regular, bold] = await Promise.all([read(400), read(700)]);
+    return { regular, bold };
   }
 }

@@ -1,33 +1,98 @@
 /**
  * The PDF writer (pdfmake) behind one call: a document definition in, the file's bytes out.
  * The writer is large, so the browser loads it only when the first document is made. Its
- * documents use the standard Helvetica family, which needs no font files.
+ * documents use the standard Helvetica family, which needs no font files; a document with
+ * Urdu in it also embeds the Arabic-script face, loaded the first time one is made.
  */
 
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { swappableSlot } from '../../utils/swappableSlot';
+import { ARABIC_FAMILY, definitionHoldsArabicScript, drawArabicScript } from './arabicScript';
 
 export interface PdfWriter {
   /** The writer changes the definition as it lays it out: hand it a fresh one each time. */
   write(definition: TDocumentDefinitions): Promise<Uint8Array>;
+  /**
+   * Lays the definition out as `write` would, without making the file. Afterwards its nodes
+   * carry what the layout measured (the documents size their rounded boxes by it).
+   */
+  layout(definition: TDocumentDefinitions): Promise<void>;
 }
 
 export const HELVETICA = {
   Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold', italics: 'Helvetica-Oblique', bolditalics: 'Helvetica-BoldOblique' },
 };
 
-interface PdfMakeLike {
-  addFonts(fonts: typeof HELVETICA): void;
+/** The Arabic-script face's files (WOFF: the writer cannot take WOFF2). */
+export interface ArabicFaceFiles {
+  regular: Uint8Array;
+  bold: Uint8Array;
+}
+
+export interface PdfMakeLike {
+  addFonts(fonts: Record<string, Record<string, string | Uint8Array>>): void;
   createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
   setUrlAccessPolicy?(policy: (url: string) => boolean): void;
   addFontContainer?(container: unknown): void;
 }
 
+/** Thrown from the writer's page-break hook, which it calls once the layout is done. */
+const LAID_OUT = new Error('laid out');
+
+/** What the browser's and Node's writers share: the Arabic-script face and the layout pass. */
+export abstract class PdfMakeWriter implements PdfWriter {
+  private arabicFace: Promise<void> | null = null;
+
+  protected abstract maker(): Promise<PdfMakeLike>;
+  protected abstract loadArabicFace(): Promise<ArabicFaceFiles>;
+
+  /** Loads and registers the Arabic-script face once; a failed load is tried again next time. */
+  private arabicFaceIn(pdfMake: PdfMakeLike): Promise<void> {
+    this.arabicFace ??= this.loadArabicFace().then(
+      ({ regular, bold }) => pdfMake.addFonts({ [ARABIC_FAMILY]: { normal: regular, bold, italics: regular, bolditalics: bold } }),
+      (error: unknown) => {
+        this.arabicFace = null;
+        throw new Error(`The Urdu font for documents could not be loaded: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      },
+    );
+    return this.arabicFace;
+  }
+
+  private async prepared(definition: TDocumentDefinitions): Promise<PdfMakeLike> {
+    const pdfMake = await this.maker();
+    if (definitionHoldsArabicScript(definition)) {
+      await this.arabicFaceIn(pdfMake);
+      drawArabicScript(definition);
+    }
+    return pdfMake;
+  }
+
+  async write(definition: TDocumentDefinitions): Promise<Uint8Array> {
+    const pdfMake = await this.prepared(definition);
+    const bytes = await pdfMake.createPdf(definition).getBuffer();
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  async layout(definition: TDocumentDefinitions): Promise<void> {
+    const pdfMake = await this.prepared(definition);
+    // The hook runs after the layout and before anything is drawn: stopping there leaves the
+    // measured definition and skips making the file.
+    definition.pageBreakBefore = () => {
+      throw LAID_OUT;
+    };
+    try {
+      await pdfMake.createPdf(definition).getBuffer();
+    } catch (error) {
+      if (error !== LAID_OUT) throw error;
+    }
+  }
+}
+
 /** Loads the browser build of the writer and its Helvetica metrics on first use. */
-export class BrowserPdfWriter implements PdfWriter {
+export class BrowserPdfWriter extends PdfMakeWriter {
   private loading: Promise<PdfMakeLike> | null = null;
 
-  private load(): Promise<PdfMakeLike> {
+  protected maker(): Promise<PdfMakeLike> {
     this.loading ??= (async () => {
       const [maker, fonts] = await Promise.all([import('pdfmake/build/pdfmake.min.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]);
       const pdfMake = ((maker as { default?: unknown }).default ?? maker) as PdfMakeLike;
@@ -43,10 +108,19 @@ export class BrowserPdfWriter implements PdfWriter {
     return this.loading;
   }
 
-  async write(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    const pdfMake = await this.load();
-    const bytes = await pdfMake.createPdf(definition).getBuffer();
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  /** The face's files are the app's own (kept for offline use with the documents' libraries). */
+  protected async loadArabicFace(): Promise<ArabicFaceFiles> {
+    const [regularUrl, boldUrl] = await Promise.all([
+      import('@fontsource/vazirmatn/files/vazirmatn-arabic-400-normal.woff?url'),
+      import('@fontsource/vazirmatn/files/vazirmatn-arabic-700-normal.woff?url'),
+    ]);
+    const read = async (url: string) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    };
+    const [regular, bold] = await Promise.all([read(regularUrl.default), read(boldUrl.default)]);
+    return { regular, bold };
   }
 }
 

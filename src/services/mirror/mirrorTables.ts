@@ -20,10 +20,14 @@ export interface ColumnRule {
 
 export interface TableRules {
   name: MirroredTableName;
+  /** The step's replica query: every row, or with `liveOnly` those with is_deleted = 0. */
   query: string;
+  liveOnly?: boolean;
   columns: ColumnRule[];
   /** Relation fields and the table whose records they name. */
   relations: Record<string, MirroredTableName>;
+  /** The relation fields' column rules, in the order of `relations`. */
+  relationColumns: ColumnRule[];
 }
 
 function rule(columns: string): ColumnRule[] {
@@ -35,12 +39,25 @@ function rule(columns: string): ColumnRule[] {
   });
 }
 
-const LIVE = (t: string) => `SELECT * FROM ${t} WHERE is_deleted = 0`;
 
-export const TABLE_RULES: Record<MirroredTableName, TableRules> = {
+type RulesText = Omit<TableRules, 'query' | 'relationColumns'>;
+
+function rules(all: Record<MirroredTableName, RulesText>): Record<MirroredTableName, TableRules> {
+  const out = {} as Record<MirroredTableName, TableRules>;
+  for (const [name, r] of Object.entries(all) as [MirroredTableName, RulesText][]) {
+    out[name] = {
+      ...r,
+      query: `SELECT * FROM ${name}${r.liveOnly ? ' WHERE is_deleted = 0' : ''}`,
+      relationColumns: Object.keys(r.relations).map((field) => r.columns.find((c) => c.field === field)!),
+    };
+  }
+  return out;
+}
+
+export const TABLE_RULES: Record<MirroredTableName, TableRules> = rules({
   customers: {
     name: 'customers',
-    query: LIVE('customers'),
+    liveOnly: true,
     columns: rule(
       'uuid:s, imagePath:sN, name:s, phone:sN, email:sN, cnic:sN, cnicExpiry:dt, address:sN, referenceName:sN, referenceNumber:sN, createdAt:dtReq, isDeleted:b, status:s:new, blacklistReason:sN, blacklistedAt:dt, totalRentalsCount:i, statusLocked:b',
     ),
@@ -48,13 +65,12 @@ export const TABLE_RULES: Record<MirroredTableName, TableRules> = {
   },
   items: {
     name: 'items',
-    query: LIVE('items'),
+    liveOnly: true,
     columns: rule('uuid:s, name:s, category:sN, description:sN, totalQty:i, rentPrice:d, costPrice:d, rateType:s:daily, isDeleted:b'),
     relations: {},
   },
   rentals: {
     name: 'rentals',
-    query: 'SELECT * FROM rentals',
     columns: rule(
       'imagePath:sN, customerId:i, startDate:dtReq, endDate:dt, totalAmount:d, advanceAmount:d, discountAmount:d, paidAmount:d, isFirstDayFree:b, securityDeposit:d, securityDepositReturned:d, securityDepositUsed:d, description:sN, status:s:open, isDeleted:b, createdAt:dt, periodType:s:daily, offDayEnabled:b, offDayOfWeek:iN, billableUnits:d, excludedDays:i',
     ),
@@ -62,7 +78,6 @@ export const TABLE_RULES: Record<MirroredTableName, TableRules> = {
   },
   rental_items: {
     name: 'rental_items',
-    query: 'SELECT * FROM rental_items',
     columns: rule(
       'uuid:s, rentalId:i, itemId:i, qty:i, days:i, returnedQty:i, rate:d, returnedAt:dt, actualDays:iN, returnedAmount:dN, damageAmount:dN, periodType:s:daily, periodCount:d, offDaysExcluded:i',
     ),
@@ -70,19 +85,19 @@ export const TABLE_RULES: Record<MirroredTableName, TableRules> = {
   },
   payments: {
     name: 'payments',
-    query: LIVE('payments'),
+    liveOnly: true,
     columns: rule('uuid:s, imagePath:sN, rentalId:iN, customerId:iN, amount:d, paymentType:s, paymentDate:dtReq, notes:sN, isDeleted:b'),
     relations: { rentalId: 'rentals', customerId: 'customers' },
   },
   notes: {
     name: 'notes',
-    query: LIVE('notes'),
+    liveOnly: true,
     columns: rule('uuid:s, title:s, content:s, colorHex:sN, isPinned:b, checklistJson:s:[], noteDate:dtReq, isDeleted:b'),
     relations: {},
   },
   loader_incomes: {
     name: 'loader_incomes',
-    query: LIVE('loader_incomes'),
+    liveOnly: true,
     columns: rule(
       'uuid:s, incomeDate:dtReq, totalIncome:d, vehicleNumber:sN, vehicleType:sN, driverName:sN, driverPhone:sN, challanNumber:sN, routeFrom:sN, routeTo:sN, tripsCount:i, fuelExpense:d, driverExpense:d, challanExpense:d, vehicleRepairExpense:d, netProfit:d, notes:sN, hasPartnerSharing:b, createdAt:dtReq, isDeleted:b',
     ),
@@ -90,42 +105,41 @@ export const TABLE_RULES: Record<MirroredTableName, TableRules> = {
   },
   maintenances: {
     name: 'maintenances',
-    query: LIVE('maintenances'),
+    liveOnly: true,
     columns: rule('uuid:s, itemId:i, maintenanceDate:dtReq, cost:d, vendor:sN, notes:sN, createdAt:dtReq, isDeleted:b'),
     relations: { itemId: 'items' },
   },
   categories: {
     name: 'categories',
-    query: LIVE('categories'),
+    liveOnly: true,
     columns: rule('uuid:s, name:s, createdAt:dtReq, isDeleted:b'),
     relations: {},
   },
   expense_categories: {
     name: 'expense_categories',
-    query: LIVE('expense_categories'),
+    liveOnly: true,
     columns: rule('uuid:s, name:s, createdAt:dtReq, isDeleted:b'),
     relations: {},
   },
   expense_items: {
     name: 'expense_items',
-    query: LIVE('expense_items'),
+    liveOnly: true,
     columns: rule('uuid:s, name:s, categoryId:iN, createdAt:dtReq, isDeleted:b'),
     relations: { categoryId: 'expense_categories' },
   },
   expenses: {
     name: 'expenses',
-    query: LIVE('expenses'),
+    liveOnly: true,
     columns: rule('uuid:s, categoryId:i, itemId:i, amount:d, expenseDate:dtReq, notes:sN, createdAt:dtReq, isDeleted:b'),
     relations: { categoryId: 'expense_categories', itemId: 'expense_items' },
   },
   // Every purchase, deleted ones too: a purchase deleted on the server is deleted here.
   purchases: {
     name: 'purchases',
-    query: 'SELECT * FROM purchases',
     columns: rule('uuid:s, itemId:i, qty:i, rate:d, totalAmount:d, purchaseDate:dtReq, notes:sN, createdAt:dtReq, isDeleted:b'),
     relations: { itemId: 'items' },
   },
-};
+});
 
 /** The fixed order of a run. */
 export const STEP_ORDER: readonly MirroredTableName[] = [

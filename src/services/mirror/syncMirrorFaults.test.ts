@@ -3,7 +3,8 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../data/database/appDatabase';
 import { MirrorRepository } from '../../data/repositories/mirrorRepository';
 import { openTestDatabase } from '../../../testing/testDatabase';
-import type { Replica, ReplicaRow, ReplicaStatus } from '../powerSyncService';
+import type { ReplicaTableName } from '../../data/database/schema/replica';
+import type { ChangedRows, Replica, ReplicaChangeFeed, ReplicaChanges, ReplicaRow, ReplicaStatus, WatchedTable } from '../powerSyncService';
 import { SyncMirrorService } from './syncMirrorService';
 
 /** A replica whose tables are plain lists, for faults the server never produces. */
@@ -141,4 +142,63 @@ it('removes no record whose change the server has not confirmed, even with its o
   // The replica's record took another id: the unconfirmed one keeps its own.
   expect(rows.find((c) => c.uuid === 'c-unconfirmed')?.id).toBe(1);
   expect((await db.db.select().from(db.payments)).map((p) => p.uuid)).toEqual(['p-unconfirmed']);
+});
+
+/** A list replica that records which rows each `set` changed, as the client's change record does. */
+class RecordingListReplica extends ListReplica {
+  private readonly changed = new Map<string, Set<string>>();
+  lost = false;
+
+  override set(table: string, rows: ReplicaRow[]): void {
+    const ids = this.changed.get(table) ?? new Set<string>();
+    for (const r of [...(this.tables[table] ?? []), ...rows]) ids.add(String(r.id));
+    this.changed.set(table, ids);
+    super.set(table, rows);
+  }
+
+  async watchRows(tables: readonly WatchedTable[]): Promise<ReplicaChangeFeed> {
+    return {
+      read: async (): Promise<ReplicaChanges> => {
+        const out = new Map<ReplicaTableName, ChangedRows>();
+        for (const t of tables) {
+          const rows = new Map<string, ReplicaRow | null>();
+          for (const id of this.changed.get(t.name) ?? []) {
+            const row = (this.tables[t.name] ?? []).find((r) => String(r.id) === id && (!t.liveOnly || !r.is_deleted));
+            rows.set(id, row ?? null);
+          }
+          out.set(t.name, { rows, overflow: false });
+        }
+        this.changed.clear();
+        const lost = this.lost;
+        this.lost = false;
+        return { lost, tables: lost ? new Map() : out };
+      },
+      close: async () => undefined,
+    };
+  }
+}
+
+it('follows the rows the replica records as changed, and compares whole a table whose record it cannot follow', async () => {
+  const recording = new RecordingListReplica();
+  const follower = new SyncMirrorService({ replica: () => recording, repository: () => new MirrorRepository(db), log: (l) => logs.push(l), intervalMs: 60_000 });
+  try {
+    recording.set('customers', [customer(1, 'c-1')]);
+    await follower.run();
+    expect(follower.lastRunModes.customers).toBe('whole');
+    recording.set('customers', [customer(1, 'c-1'), customer(2, 'c-2')]);
+    await follower.run();
+    expect(follower.lastRunModes).toEqual({ customers: 'changes' });
+    // An id the server never writes (not plain digits): the table is read whole, as every run reads it then.
+    recording.set('customers', [customer(1, 'c-1'), customer(2, 'c-2'), { ...customer(3, 'c-3'), id: '03' }]);
+    await follower.run();
+    expect(follower.lastRunModes).toEqual({ customers: 'whole' });
+    expect(logs).toContain('[MIRROR] customers: whole-table comparison (an odd replica id)');
+    expect((await db.db.select().from(db.customers)).map((c) => c.uuid).sort()).toEqual(['c-1', 'c-2', 'c-3']);
+    recording.lost = true;
+    await follower.run();
+    expect(new Set(Object.values(follower.lastRunModes))).toEqual(new Set(['whole']));
+    expect(logs).toContain('[MIRROR] items: whole-table comparison (replica record begun again)');
+  } finally {
+    follower.stop();
+  }
 });

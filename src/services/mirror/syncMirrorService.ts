@@ -4,21 +4,20 @@
  * changes still wait for upload; otherwise it runs the thirteen table steps in their fixed order,
  * each in one local transaction.
  *
- * Records are matched by uuid, never by id alone: a replica row takes the local id of the record
- * with its uuid, else the replica's id when no other local record holds it, else a new id; and
- * every relation column is mapped from the replica's ids to the local ids of the records it
- * names. So a record that exists only on the phone is never overwritten by another one that
- * happens to have its id, and lines and payments keep pointing at their rentals.
- *
- * A step whose replica table and local table did not change since its last run (and whose
- * related tables' ids did not move) is skipped; a step that runs writes only the rows that
- * differ. The result is the same as a full refill, without rewriting the database every tick.
+ * A run costs what changed, not what the tables hold. The replica records which of its rows
+ * change (its diff triggers) and the local database which of its rows the app writes (a record
+ * beside the tables); each step then decides only the rows that changed and those they touch,
+ * and writes only the rows that differ. A table whose records cannot be trusted (the first run,
+ * a replica cleared or given to another account, a record lost or overflowing, rows the
+ * shortcuts cannot follow) is compared whole, with the same rules.
  */
 
-import { MIRRORED_TABLES, MirrorRepository, sameRow, type LocalRow, type MirroredTableName, type MirrorStep } from '../../data/repositories/mirrorRepository';
-import type { Replica, ReplicaRow } from '../powerSyncService';
-import { readRow, STEP_ORDER, TABLE_RULES, type TableRules } from './mirrorTables';
-import { b, dt, i, s } from './valueReaders';
+import type { LocalRunState, MirroredTableName, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
+import type { Replica, ReplicaChangeFeed, ReplicaRow } from '../powerSyncService';
+import { StateMismatch, TableState } from './mirrorState';
+import { STEP_ORDER, TABLE_RULES } from './mirrorTables';
+import { mirrorLines, mirrorRecords, type StepResult } from './tableSteps';
+import { i } from './valueReaders';
 
 export const MIRROR_INTERVAL_MS = 5_000;
 
@@ -35,25 +34,32 @@ export interface SyncMirrorDeps {
   log?: (line: string) => void;
   now?: () => Date;
   intervalMs?: number;
+  /** False: compare every table whole at every run, as when no change record can be kept. */
+  followChanges?: boolean;
 }
 
-/** Replica id to local id, per table; the relation columns are mapped through it. */
-type IdMap = Map<number, number>;
+/** Rows of one table one run follows by their changes; beyond it the table is compared whole. */
+export const CHANGE_LIMIT = 1_000;
 
-interface StepOutcome {
-  map: IdMap;
-  wrote: number;
-}
-
-function sameMap(a: IdMap | undefined, b: IdMap): boolean {
-  if (!a || a.size !== b.size) return false;
-  for (const [k, v] of b) if (a.get(k) !== v) return false;
-  return true;
-}
+/** How a step of the last run went: whole-table comparison, or following the changes. */
+export type StepMode = 'whole' | 'changes';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+
+/** The local tables each table's relation columns name, and the tables naming it. */
+const CHILDREN: Record<MirroredTableName, [MirroredTableName, number][]> = Object.fromEntries(
+  STEP_ORDER.map((parent) => [
+    parent,
+    STEP_ORDER.flatMap((child) =>
+      Object.values(TABLE_RULES[child].relations)
+        .map((p, k) => [p, k] as const)
+        .filter(([p]) => p === parent)
+        .map(([, k]) => [child, k] as [MirroredTableName, number]),
+    ),
+  ]),
+) as Record<MirroredTableName, [MirroredTableName, number][]>;
 
 export class SyncMirrorService {
   private static _instance: SyncMirrorService | undefined;
@@ -64,19 +70,19 @@ export class SyncMirrorService {
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
 
-  /** What each step last produced, and what it saw, to tell whether it must run again. */
-  private readonly maps = new Map<MirroredTableName, IdMap>();
-  private readonly queuedKeys = new Map<string, string>();
-  private readonly replicaDirty = new Set<string>();
-  private readonly localVersion = new Map<string, number>();
-  private readonly cleanVersion = new Map<string, number>();
-  /** Uuids of every replica rental, for the lines of rentals the server never had. */
-  private replicaRentalUuids = new Set<string>();
-  /** Local rentals the rentals step left as they are (returned here, still open there). */
-  private keptRentalIds = new Set<number>();
+  /** What each table's last step saw and decided. */
+  private states = SyncMirrorService.freshStates();
+
+  private static freshStates(): Map<MirroredTableName, TableState> {
+    return new Map(STEP_ORDER.map((n) => [n, new TableState()]));
+  }
   private watchedReplica: Replica | null = null;
-  private stopWatching: (() => void) | undefined;
-  private stopLocal: (() => void) | undefined;
+  private watchedRepository: MirrorRepository | null = null;
+  private feed: ReplicaChangeFeed | null = null;
+  private stopCoarse: (() => void) | undefined;
+  /** Without a change feed: the replica tables written since their last step. */
+  private readonly coarseDirty = new Set<string>();
+  private localRecord = false;
 
   constructor(private readonly deps: SyncMirrorDeps) {
     this.log = deps.log ?? ((line) => console.info(line));
@@ -96,6 +102,8 @@ export class SyncMirrorService {
 
   /** Rows each step of the last run wrote (steps skipped as unchanged are absent). */
   lastRunWrites: Partial<Record<MirroredTableName, number>> = {};
+  /** How each step of the last run went (steps skipped as unchanged are absent). */
+  lastRunModes: Partial<Record<MirroredTableName, StepMode>> = {};
 
   get running(): boolean {
     return this._running;
@@ -116,10 +124,21 @@ export class SyncMirrorService {
     if (this._realtimeTimer !== undefined) clearInterval(this._realtimeTimer);
     this._realtimeTimer = undefined;
     this._realtimeStarted = false;
-    this.stopWatching?.();
-    this.stopLocal?.();
-    this.stopWatching = this.stopLocal = undefined;
+    this.unwatch();
+  }
+
+  /** Lets go of the change records; the next run compares every table whole. */
+  private unwatch(): void {
+    const feed = this.feed;
+    this.feed = null;
+    void feed?.close().catch(() => undefined);
+    this.stopCoarse?.();
+    this.stopCoarse = undefined;
+    if (this.localRecord && this.watchedRepository) void this.watchedRepository.dropChangeRecord().catch(() => undefined);
+    this.localRecord = false;
     this.watchedReplica = null;
+    this.watchedRepository = null;
+    this.states = SyncMirrorService.freshStates();
   }
 
   /** One run; never fails towards its caller. */
@@ -176,21 +195,16 @@ export class SyncMirrorService {
       } catch {
         // The outbox could not be read: the run goes on, as it would with nothing queued.
       }
-      this.watch(replica, repository);
+      await this.watch(replica, repository);
+      const local = await this.gatherChanges(repository);
       this.log('[MIRROR] starting...');
       const runAt = this.now();
-      const moved = new Set<MirroredTableName>();
-      const ran = new Set<MirroredTableName>();
       this.lastRunWrites = {};
+      this.lastRunModes = {};
       try {
         for (const name of STEP_ORDER) {
-          if (!this.mustRun(name, moved, ran)) continue;
-          ran.add(name);
-          const before = this.maps.get(name);
-          const outcome = await this.runStep(name, replica, repository, runAt);
-          this.lastRunWrites[name] = outcome.wrote;
-          if (!sameMap(before, outcome.map)) moved.add(name);
-          this.maps.set(name, outcome.map);
+          if (!this.mustRun(name, local)) continue;
+          await this.runStep(name, replica, repository, runAt);
         }
         this.log(`[MIRROR] done in ${Math.round(performance.now() - started)}ms`);
         return true;
@@ -204,198 +218,150 @@ export class SyncMirrorService {
     }
   }
 
-  private watch(replica: Replica, repository: MirrorRepository): void {
-    if (this.watchedReplica === replica) return;
-    this.stopWatching?.();
-    this.stopLocal?.();
+  /** Puts the change records in place for this replica and database (again, after either changed). */
+  private async watch(replica: Replica, repository: MirrorRepository): Promise<void> {
+    if (this.watchedReplica === replica && this.watchedRepository?.database === repository.database) return;
+    this.unwatch();
     this.watchedReplica = replica;
-    this.maps.clear();
-    this.stopWatching = replica.onTablesChanged((tables) => {
-      for (const t of tables) this.replicaDirty.add(t);
-    });
-    this.stopLocal = repository.onLocalChange((tables) => {
-      for (const t of tables) this.localVersion.set(t, (this.localVersion.get(t) ?? 0) + 1);
-    });
+    this.watchedRepository = repository;
+    if (this.deps.followChanges === false) return;
+    if (replica.watchRows) {
+      try {
+        this.feed = await replica.watchRows(
+          STEP_ORDER.map((name) => ({ name, liveOnly: TABLE_RULES[name].liveOnly === true })),
+          CHANGE_LIMIT,
+        );
+      } catch (error) {
+        this.log(`[MIRROR] replica change record unavailable, changed tables are compared whole: ${errorText(error)}`);
+      }
+    }
+    if (!this.feed) {
+      this.stopCoarse = replica.onTablesChanged((tables) => {
+        for (const t of tables) this.coarseDirty.add(t);
+      });
+    }
   }
 
-  private mustRun(name: MirroredTableName, moved: ReadonlySet<MirroredTableName>, ran: ReadonlySet<MirroredTableName>): boolean {
-    if (!this.maps.has(name)) return true;
-    if (this.replicaDirty.has(name)) return true;
-    if ((this.localVersion.get(name) ?? 0) !== (this.cleanVersion.get(name) ?? 0)) return true;
-    for (const parent of Object.values(TABLE_RULES[name].relations)) if (moved.has(parent)) return true;
-    // Lines follow their rentals' protection, which the rentals step decides.
-    if (name === 'rental_items' && ran.has('rentals')) return true;
+  /** What changed on both sides since the last run; tables whose records fall short are compared whole. */
+  private async gatherChanges(repository: MirrorRepository): Promise<LocalRunState | null> {
+    if (this.deps.followChanges === false) {
+      for (const state of this.states.values()) state.distrust('changes not followed');
+      return null;
+    }
+    let local: LocalRunState;
+    try {
+      local = await repository.runState();
+      this.localRecord = local.changes !== null;
+      if (local.changes === null) {
+        // No record on this connection (the first run, or the connection was opened again).
+        await repository.recordChanges();
+        this.localRecord = true;
+        for (const state of this.states.values()) state.distrust('no record of local writes');
+      }
+    } catch (error) {
+      this.log(`[MIRROR] local change record unavailable, tables are compared whole: ${errorText(error)}`);
+      for (const state of this.states.values()) state.distrust('no record of local writes');
+      return null;
+    }
+    for (const [name, state] of this.states) if ((local.changes?.get(name) ?? 0) > CHANGE_LIMIT) state.distrust('many local writes');
+    if (this.feed) {
+      let changes;
+      try {
+        changes = await this.feed.read();
+      } catch (error) {
+        this.log(`[MIRROR] replica change record failed: ${errorText(error)}`);
+        changes = { lost: true, tables: new Map() };
+      }
+      for (const [name, state] of this.states) {
+        if (changes.lost) {
+          state.distrust('replica record begun again');
+          continue;
+        }
+        const c = changes.tables.get(name);
+        if (!c) continue;
+        if (c.overflow) state.distrust('many replica changes');
+        else for (const [id, row] of c.rows) state.pending.set(id, row);
+        if (state.pending.size > CHANGE_LIMIT) state.distrust('many replica changes');
+      }
+    } else {
+      for (const name of this.coarseDirty) this.states.get(name as MirroredTableName)?.distrust('replica table changed');
+      this.coarseDirty.clear();
+    }
+    return local;
+  }
+
+  private mustRun(name: MirroredTableName, local: LocalRunState | null): boolean {
+    const state = this.states.get(name)!;
+    if (!state.trusted || local === null || local.changes === null) return true;
+    if (state.pending.size > 0 || state.hasMoved || (local.changes.get(name) ?? 0) > 0) return true;
+    const queuedTable = name === 'rental_items' ? 'rentals' : name;
+    const queued = local.queued.get(queuedTable) ?? new Set<string>();
+    if (queued.size !== state.queued.size || [...queued].some((u) => !state.queued.has(u))) return true;
+    if (name === 'rental_items') return state.recheck.size > 0 || (local.changes.get('rentals') ?? 0) > 0;
+    if (name === 'rentals' && state.watchReturns.size > 0) {
+      if ([...state.recheck].some((id) => state.watchReturns.has(id)) || (local.changes.get('rental_items') ?? 0) > 0) return true;
+    }
     return false;
   }
 
-  private async runStep(name: MirroredTableName, replica: Replica, repository: MirrorRepository, runAt: Date): Promise<StepOutcome> {
-    this.replicaDirty.delete(name);
-    try {
+  private async runStep(name: MirroredTableName, replica: Replica, repository: MirrorRepository, runAt: Date): Promise<void> {
+    const state = this.states.get(name)!;
+    let result: StepResult | undefined;
+    if (state.trusted) {
+      const changed = this.changedRows(state);
+      if (changed) {
+        try {
+          result = await repository.step((step) => this.stepOf(name, { full: false, changed, step, replica, runAt }));
+          this.lastRunModes[name] = 'changes';
+        } catch (error) {
+          if (!(error instanceof StateMismatch)) throw error;
+          state.distrust(error.message);
+        }
+      } else state.distrust('an odd replica id');
+    }
+    if (!result) {
+      this.log(`[MIRROR] ${name}: whole-table comparison (${state.fullBecause ?? 'no record'})`);
       const rows = await replica.getAll(TABLE_RULES[name].query);
-      const version = this.localVersion.get(name) ?? 0;
-      const queuedTable = name === 'rental_items' ? 'rentals' : name;
-      const outcome = await repository.step(async (step) => {
-        const queued = await step.queuedUuids(queuedTable);
-        this.queuedKeys.set(queuedTable, [...queued].sort().join('\n'));
-        if (name === 'rental_items') return this.mirrorLines(step, rows, queued, runAt);
-        return this.mirrorTable(step, TABLE_RULES[name], rows, queued, runAt);
-      });
-      // Our own commit announced the table once; anything beyond that was someone else's write.
-      const expected = version + (outcome.wrote > 0 ? 1 : 0);
-      const now = this.localVersion.get(name) ?? 0;
-      this.cleanVersion.set(name, now === expected ? now : -1);
-      return outcome;
-    } catch (error) {
-      this.replicaDirty.add(name);
-      throw error;
+      result = await repository.step((step) => this.stepOf(name, { full: true, rows, changed: new Map(), step, replica, runAt }));
+      this.lastRunModes[name] = 'whole';
     }
+    result.commit();
+    this.lastRunWrites[name] = result.wrote;
+    for (const [child, k] of CHILDREN[name]) {
+      if (result.appeared.size > 0 || result.moved.size > 0) this.states.get(child)!.addMoved(k, result.appeared, result.moved);
+    }
+    if (result.rentalsTouched === 'all') this.states.get('rental_items')!.distrust('rentals compared whole');
+    else if (result.rentalsTouched) for (const id of result.rentalsTouched) this.states.get('rental_items')!.recheck.add(id);
+    // Only a rental kept returned here, or weighed for it, looks at its lines' return times.
+    const rentals = this.states.get('rentals')!;
+    if (result.linesTouched) for (const id of result.linesTouched) if (rentals.watchReturns.has(id)) rentals.recheck.add(id);
   }
 
-  private relate(rules: TableRules, values: Record<string, unknown>): void {
-    for (const [field, parent] of Object.entries(rules.relations)) {
-      const v = values[field];
-      if (typeof v !== 'number') continue;
-      const mapped = this.maps.get(parent)?.get(v);
-      if (mapped !== undefined) values[field] = mapped;
+  /** The pending replica rows by their integer ids, or null when an id is not plain digits. */
+  private changedRows(state: TableState): Map<number, ReplicaRow | null> | null {
+    const out = new Map<number, ReplicaRow | null>();
+    for (const [text, row] of state.pending) {
+      const rid = i(text);
+      if (String(rid) !== text || out.has(rid)) return null;
+      out.set(rid, row);
     }
+    return out;
   }
 
-  /** Every table but rental lines: the refilled ones, customers, rentals and purchases. */
-  private async mirrorTable(step: MirrorStep, rules: TableRules, rows: ReplicaRow[], queued: Set<string>, runAt: Date): Promise<StepOutcome> {
-    const name = rules.name;
-    const upsert = name === 'rentals' || name === 'purchases';
-    const local = await step.rows(name);
-    const byUuid = new Map<string, LocalRow>();
-    const byId = new Map<number, LocalRow>();
-    let maxId = 0;
-    for (const r of local) {
-      if (r.uuid) byUuid.set(r.uuid, r);
-      byId.set(r.id, r);
-      maxId = Math.max(maxId, r.id);
-    }
-    for (const row of rows) maxId = Math.max(maxId, i(row.id));
-    // Local records that stay whatever the replica says: all of them for the upserted tables,
-    // else those with changes the server has not taken yet, and those whose last change the
-    // server never confirmed (still "pending"), whether or not their outbox row is still there.
-    const stays = (r: LocalRow) => upsert || queued.has(r.uuid) || r.syncStatus === 'pending';
-    const locked = new Map<string, string>();
-    if (name === 'customers') for (const r of local) if (r.statusLocked === true) locked.set(r.uuid, String(r.status));
-    if (name === 'rentals') this.replicaRentalUuids = new Set(rows.map((r) => s(r.uuid).trim()).filter((u) => u !== ''));
-    const kept = new Set<number>();
-
-    // Local rows that a replica row names by uuid keep their ids, so no other row may take them.
-    const claimed = new Set<number>();
-    const replicaIds = new Set<number>();
-    for (const row of rows) {
-      // Two records under one replica id: the replica is not to be trusted, as a plain insert would refuse it.
-      const rowId = i(row.id);
-      if (replicaIds.has(rowId)) throw new Error(`UNIQUE constraint failed: ${name}.id (${rowId})`);
-      replicaIds.add(rowId);
-      const u = name === 'rentals' ? s(row.uuid).trim() : s(row.uuid);
-      const m = u ? byUuid.get(u) : undefined;
-      if (m) claimed.add(m.id);
-    }
-    const map: IdMap = new Map();
-    const wanted = new Map<number, Record<string, unknown>>();
-    for (const row of rows) {
-      const rid = i(row.id);
-      const uuid = name === 'rentals' ? s(row.uuid).trim() : s(row.uuid);
-      if (name === 'rentals' && uuid === '') continue;
-      const mine = uuid ? byUuid.get(uuid) : undefined;
-      if (uuid && queued.has(uuid)) {
-        if (name === 'rentals') this.log(`[MIRROR] skip rentals ${uuid} (local pending)`);
-        if (mine) map.set(rid, mine.id);
-        continue;
-      }
-      if (name === 'rentals' && mine && (await this.keepsReturned(step, mine, row))) {
-        this.log(`[MIRROR] skip stale non-returned status for already returned rental ${uuid}`);
-        map.set(rid, mine.id);
-        kept.add(mine.id);
-        continue;
-      }
-      let id: number;
-      if (mine) id = mine.id;
-      else {
-        const holder = byId.get(rid);
-        id = holder && holder.uuid !== uuid && (stays(holder) || claimed.has(holder.id)) ? ++maxId : rid;
-      }
-      if (wanted.has(id)) throw new Error(`UNIQUE constraint failed: ${name}.id (${id})`);
-      const stored = byId.get(id);
-      const values = readRow(rules, row, runAt, stored);
-      values.id = id;
-      if (name === 'rentals') values.uuid = uuid;
-      values.syncStatus = 'synced';
-      if (name === 'customers' && locked.has(uuid)) {
-        values.status = locked.get(uuid);
-        values.statusLocked = true;
-      }
-      this.relate(rules, values);
-      wanted.set(id, values);
-      map.set(rid, id);
-    }
-
-    const remove: number[] = [];
-    if (!upsert) {
-      for (const r of local) if (!wanted.has(r.id) && !stays(r)) remove.push(r.id);
-    } else {
-      // A deleted rental or purchase that the server has confirmed and no longer holds was
-      // removed for good on another phone (Delete Forever, Empty Recycle Bin): it goes here too.
-      const held = new Set(rows.map((row) => (name === 'rentals' ? s(row.uuid).trim() : s(row.uuid))));
-      for (const r of local) if (r.isDeleted === true && r.syncStatus === 'synced' && !queued.has(r.uuid) && !held.has(r.uuid) && !wanted.has(r.id)) remove.push(r.id);
-    }
-    const put: Record<string, unknown>[] = [];
-    for (const [id, values] of wanted) {
-      const stored = byId.get(id);
-      if (!stored || !sameRow(MIRRORED_TABLES[name], stored, values)) put.push(values);
-    }
-    if (name === 'rentals') this.keptRentalIds = kept;
-    const wrote = remove.length + put.length > 0 ? await step.write(name, remove, put) : 0;
-    if (name === 'customers') this.log(`[MIRROR] customers: ${rows.length} (locked preserved: ${locked.size})`);
-    else this.log(`[MIRROR] ${name}: ${rows.length}`);
-    return { map, wrote };
-  }
-
-  /**
-   * A rental returned here while the replica shows it open stays returned, unless the replica's
-   * record is newer than the return (it was reopened elsewhere) or deleted.
-   */
-  private async keepsReturned(step: MirrorStep, mine: LocalRow, row: ReplicaRow): Promise<boolean> {
-    if (mine.status !== 'returned') return false;
-    if (s(row.status, 'open') === 'returned' || b(row.is_deleted)) return false;
-    const replicaTime = dt(row.updated_at)?.getTime();
-    const returnedAt = await step.latestReturn(mine.id);
-    return !(replicaTime !== undefined && returnedAt !== null && replicaTime > returnedAt.getTime());
-  }
-
-  private async mirrorLines(step: MirrorStep, rows: ReplicaRow[], queued: Set<string>, runAt: Date): Promise<StepOutcome> {
-    const rules = TABLE_RULES.rental_items;
-    const local = await step.rows('rental_items');
-    const rentalRows = await step.rows('rentals');
-    const byUuid = new Map<string, LocalRow>();
-    for (const l of local) if (l.uuid) byUuid.set(l.uuid, l);
-    const replicaUuids = new Set(rows.map((r) => s(r.uuid)).filter((u) => u !== ''));
-    // Rentals whose lines are the phone's own: changes still queued, never on the server, or
-    // returned here while the replica still shows them open.
-    const protectedIds = new Set<number>(this.keptRentalIds);
-    for (const r of rentalRows) if (queued.has(r.uuid) || !this.replicaRentalUuids.has(r.uuid)) protectedIds.add(r.id);
-    const remove = local.filter((l) => !protectedIds.has(Number(l.rentalId)) && !(l.uuid && replicaUuids.has(l.uuid))).map((l) => l.id);
-    const put: Record<string, unknown>[] = [];
-    const seen = new Set<number>();
-    for (const row of rows) {
-      const values = readRow(rules, row, runAt);
-      this.relate(rules, values);
-      if (protectedIds.has(Number(values.rentalId))) continue;
-      const mine = values.uuid ? byUuid.get(String(values.uuid)) : undefined;
-      if (mine) {
-        if (seen.has(mine.id)) continue;
-        seen.add(mine.id);
-        values.id = mine.id;
-        if (sameRow(MIRRORED_TABLES.rental_items, mine, values)) continue;
-      }
-      put.push(values);
-    }
-    const wrote = remove.length + put.length > 0 ? await step.write('rental_items', remove, put) : 0;
-    this.log(`[MIRROR] rental_items: ${rows.length}`);
-    return { map: new Map(), wrote };
+  private stepOf(
+    name: MirroredTableName,
+    x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: MirrorStep; replica: Replica; runAt: Date },
+  ): Promise<StepResult> {
+    const rules = TABLE_RULES[name];
+    const cx = {
+      name,
+      state: this.states.get(name)!,
+      log: this.log,
+      parents: Object.values(rules.relations).map((p) => this.states.get(p)!),
+      rentals: this.states.get('rentals')!,
+      recorded: this.localRecord,
+      ...x,
+    };
+    return name === 'rental_items' ? mirrorLines(cx) : mirrorRecords(cx);
   }
 }

@@ -33,7 +33,7 @@ export function paymentReceiptDefinition(
             gap(2),
             { text: payment.notes, fontSize: 9, color: 'black' },
           ],
-          { fill: '#F9FAFB', pad: 8 },
+          { fill: '#F9FAFB', pad: 8, radius: 4 },
         ),
       ]
     : [];
@@ -61,7 +61,7 @@ export function paymentReceiptDefinition(
         gap(6),
         { text: pdfRs(payment.amount), fontSize: 24, bold: true, color: C.green, alignment: 'center' },
       ],
-      { fill: C.greenBg, pad: 16 },
+      { fill: C.greenBg, pad: 16, radius: 8 },
     ),
     gap(12),
     ...note,

@@ -2,12 +2,7 @@
 
 import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import { PDF_COLOURS as C, pdfRs } from './pdfStyles';
-
-type Pad = number | [number, number, number, number];
-
-function pads(p: Pad): [number, number, number, number] {
-  return typeof p === 'number' ? [p, p, p, p] : p;
-}
+import { pads, roundedBox, type Pad, type RoundedBoxStyle } from './roundedBoxes';
 
 /** A table layout: every line `lineWidth` in `lineColor` (0 for none), cell paddings `pad` (left, top, right, bottom). */
 export function gridLayout(lineWidth: number, lineColor: string, pad: Pad, fill?: (row: number) => string | null): CustomTableLayout {
@@ -25,14 +20,9 @@ export function gridLayout(lineWidth: number, lineColor: string, pad: Pad, fill?
   };
 }
 
-/** A filled, outlined box around `stack`. */
-export function box(stack: Content[], opts: { fill?: string; line?: string; lineWidth?: number; pad?: Pad; margin?: Pad } = {}): Content {
-  const cell: TableCell = { stack, ...(opts.fill ? { fillColor: opts.fill } : {}) };
-  return {
-    table: { widths: ['*'], body: [[cell]] },
-    layout: gridLayout(opts.line ? (opts.lineWidth ?? 1) : 0, opts.line ?? 'white', opts.pad ?? 8),
-    ...(opts.margin === undefined ? {} : { margin: pads(opts.margin) }),
-  };
+/** A filled, outlined box around `stack`, its corners rounded by `radius`. */
+export function box(stack: Content[], opts: Omit<RoundedBoxStyle, 'pad'> & { pad?: Pad }): Content {
+  return roundedBox(stack, { ...opts, pad: opts.pad ?? 8 });
 }
 
 /** A horizontal rule across the available width. */
@@ -73,7 +63,7 @@ export function infoBox(title: string, rows: [string, string][]): Content {
         }),
       ),
     ],
-    { fill: C.lightGray, line: C.border, pad: 8 },
+    { fill: C.lightGray, line: C.border, pad: 8, radius: 6 },
   );
 }
 
@@ -84,29 +74,31 @@ export interface TotalRowOptions {
   bgColor?: string;
 }
 
-/** One total line: the label at the left, "Rs " and the amount at the right. */
+/** One total line: the label at the left, "Rs " and the amount at the right; on a rounded band when `bgColor` is given. */
 export function totalRow(label: string, amount: number, opts: TotalRowOptions = {}): Content {
   const fontSize = opts.large ? 12 : 10;
-  const fill = opts.bgColor ? { fillColor: opts.bgColor } : {};
-  return {
+  // A band's padding is its own: the line inside it keeps none.
+  const [padX, padY] = opts.bgColor ? [0, 0] : [8, 3];
+  const line: Content = {
     table: {
       widths: ['*', 'auto'],
       body: [
         [
-          { text: label, fontSize, bold: opts.bold === true, color: opts.color ?? C.gray, ...fill },
-          { text: pdfRs(amount), fontSize, bold: true, color: opts.color ?? 'black', alignment: 'right', ...fill },
+          { text: label, fontSize, bold: opts.bold === true, color: opts.color ?? C.gray },
+          { text: pdfRs(amount), fontSize, bold: true, color: opts.color ?? 'black', alignment: 'right' },
         ],
       ],
     },
     layout: {
       hLineWidth: () => 0,
       vLineWidth: () => 0,
-      paddingLeft: (i: number) => (i === 0 ? 8 : 0),
-      paddingRight: (i: number) => (i === 1 ? 8 : 0),
-      paddingTop: () => 3,
-      paddingBottom: () => 3,
+      paddingLeft: (i: number) => (i === 0 ? padX : 0),
+      paddingRight: (i: number) => (i === 1 ? padX : 0),
+      paddingTop: () => padY,
+      paddingBottom: () => padY,
     },
   };
+  return opts.bgColor ? box([line], { fill: opts.bgColor, radius: 4, pad: [8, 3, 8, 3] }) : line;
 }
 
 export interface CellOptions {
@@ -124,12 +116,12 @@ export function cell(text: string, opts: CellOptions = {}): TableCell {
 }
 
 /** A centred two-line money box (caption over amount). */
-export function moneyBox(caption: string, amountText: string, colour: string, fill: string, sizes: [number, number] = [8, 12], pad = 8): Content {
+export function moneyBox(caption: string, amountText: string, colour: string, fill: string, sizes: [number, number] = [8, 12], pad = 8, radius = 6): Content {
   return box(
     [
       { text: caption, fontSize: sizes[0], bold: true, color: colour, alignment: 'center' },
       { text: amountText, fontSize: sizes[1], bold: true, color: colour, alignment: 'center' },
     ],
-    { fill, pad },
+    { fill, pad, radius },
   );
 }

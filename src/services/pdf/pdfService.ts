@@ -12,6 +12,7 @@ import { paymentReceiptDefinition, type ReceiptRental } from './paymentReceiptDo
 import type { BizInfo, PdfCustomer, PdfItemRow, PdfPayment, PdfRental } from './pdfStyles';
 import { statementDefinition, type StatementItemRow, type StatementRental } from './statementDocument';
 import { thermalDefinition } from './thermalDocument';
+import { writeWithRoundedBoxes } from './roundedBoxes';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { RentalBill } from '../../domain/billing/rentalBill';
 
@@ -43,18 +44,18 @@ export class PdfService {
    * what the returns billed, the damage, and totals made of the printed rows.
    */
   buildA4(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
-    return this.write(() => invoiceDefinition(business, customer, days, items, rental, this.now(), bill));
+    return this.write((now) => invoiceDefinition(business, customer, days, items, rental, now, bill));
   }
 
   /** The 80 mm roll receipt: the same inputs as the invoice, on one page as long as it needs. */
   buildThermal(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
-    return this.write(() => thermalDefinition(business, customer, days, items, rental, this.now(), bill));
+    return this.write((now) => thermalDefinition(business, customer, days, items, rental, now, bill));
   }
 
   /** The receipt of one payment; `rental` is null for a payment that belongs to none. */
   async buildPaymentReceipt(customer: PdfCustomer, rental: ReceiptRental | null, payment: PdfPayment): Promise<Uint8Array> {
     const business = await this.getBizInfo();
-    return this.write(() => paymentReceiptDefinition(business, customer, rental, payment, this.now()));
+    return this.write((now) => paymentReceiptDefinition(business, customer, rental, payment, now));
   }
 
   /**
@@ -71,7 +72,7 @@ export class PdfService {
   ): Promise<Uint8Array> {
     const business = await this.getBizInfo();
     const byRental = itemsByRental instanceof Map ? itemsByRental : new Map(Object.entries(itemsByRental).map(([k, v]) => [Number(k), v]));
-    return this.write(() => statementDefinition(business, customer, byRental, payments, rentals, this.now(), bills));
+    return this.write((now) => statementDefinition(business, customer, byRental, payments, rentals, now, bills));
   }
 
   /** Any other document definition (the rentals report). */
@@ -79,7 +80,9 @@ export class PdfService {
     return pdfWriter().write(definition);
   }
 
-  private async write(define: () => TDocumentDefinitions): Promise<Uint8Array> {
-    return pdfWriter().write(define());
+  /** The clock is read once: a document made in two passes prints one time. */
+  private write(define: (now: Date) => TDocumentDefinitions): Promise<Uint8Array> {
+    const now = this.now();
+    return writeWithRoundedBoxes(pdfWriter(), () => define(now));
   }
 }

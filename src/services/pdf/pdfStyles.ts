@@ -1,7 +1,8 @@
 /**
  * What every printed document shares: the palette, the two date forms, the money digits, the
  * printed rental number and the item rows the invoice and the roll receipt read. Documents are
- * English whatever language the app shows, and use the writer's standard Helvetica.
+ * English whatever language the app shows, and use the writer's standard Helvetica; names and
+ * notes typed in Urdu are drawn by the writer in its Arabic-script face.
  */
 
 import { format } from 'date-fns';

@@ -27,6 +27,10 @@ const GREEN = '#059669';
 const LIGHT_BLUE = '#EFF6FF';
 const LIGHT_GREEN = '#ECFDF5';
 
+/** A rental block's frame, and the radius of the bands inside it, which sit within the frame's line. */
+const FRAME_LINE = 0.6;
+const INNER_RADIUS = 6 - FRAME_LINE;
+
 /** Unsettled: further than 0.01 from zero, either way (a customer in credit too). */
 export function unsettled(amount: number): boolean {
   return Math.abs(amount) > 0.01;
@@ -145,7 +149,7 @@ function statCard(label: string, value: string, colour: string): Content {
       gap(3),
       { text: value, fontSize: 12, bold: true, color: colour },
     ],
-    { fill: 'white', line: colour, lineWidth: 0.8, pad: 8 },
+    { fill: 'white', line: colour, lineWidth: 0.8, pad: 8, radius: 6 },
   );
 }
 
@@ -198,24 +202,19 @@ function rentalBlock(
   const due = total - paid;
   const statusColour = STATUS_COLOURS[rental.status] ?? C.gray;
   const dates = pdfDateShort(rental.startDate) + (rental.endDate ? ` to ${pdfDateShort(rental.endDate)}` : '');
-  const parts: TableCell[][] = [
+  const head = box(
     [
       {
-        fillColor: C.lightGray,
-        margin: [4, 2, 4, 2],
         columns: [
           { width: 'auto', text: `RNT-${rental.id}`, fontSize: 11, bold: true, color: C.blue },
           { width: 8, text: '' },
           { width: '*', text: dates, fontSize: 9, color: C.gray, margin: [0, 2, 0, 0] },
-          {
-            width: 'auto',
-            table: { body: [[{ text: rental.status.toUpperCase(), fontSize: 8, bold: true, color: 'white', fillColor: statusColour }]] },
-            layout: gridLayout(0, statusColour, [6, 2, 6, 2]),
-          },
+          box([{ text: rental.status.toUpperCase(), fontSize: 8, bold: true, color: 'white' }], { fill: statusColour, radius: 4, pad: [6, 2, 6, 2], width: 'auto' }),
         ],
       },
     ],
-  ];
+    { fill: C.lightGray, radius: INNER_RADIUS, corners: 'top', pad: [10, 8, 10, 8] },
+  );
   const tableRows: TableCell[][] | null = bill
     ? bill.rows.length > 0 || bill.damage > 0
       ? billedTableRows(bill)
@@ -231,63 +230,43 @@ function rentalBlock(
             cellText(pdfRs(l.amount), 'right'),
           ])
       : null;
-  if (tableRows) {
-    const head = (text: string, align: 'left' | 'center' | 'right'): TableCell => ({ text, fontSize: 9, alignment: align, fillColor: LIGHT_BLUE });
-    parts.push([
-      {
-        margin: [4, 4, 4, 4],
+  const head2 = (text: string, align: 'left' | 'center' | 'right'): TableCell => ({ text, fontSize: 9, alignment: align, fillColor: LIGHT_BLUE });
+  const lines: Content = tableRows
+    ? {
+        margin: [8, 6, 8, 6],
         table: {
           headerRows: 1,
           widths: proportional([3, 1, 1.2, 0.8, 1.3]),
-          body: [
-            [head('Item', 'left'), head('Qty', 'center'), head('Rate', 'right'), head('Days', 'center'), head('Amount', 'right')],
-            ...tableRows,
-          ],
+          body: [[head2('Item', 'left'), head2('Qty', 'center'), head2('Rate', 'right'), head2('Days', 'center'), head2('Amount', 'right')], ...tableRows],
         },
         layout: gridLayout(0.3, C.border, [4, 3, 4, 3]),
-      },
-    ]);
-  } else {
-    parts.push([{ text: 'No item details', fontSize: 9, italics: true, color: C.gray, margin: [6, 4, 6, 4] }]);
-  }
-  parts.push([
-    {
-      fillColor: '#FAFAFA',
-      alignment: 'right',
-      margin: [4, 2, 4, 2],
-      text: [
-        { text: 'Total: ', fontSize: 9, color: C.gray },
-        { text: pdfRs(total), fontSize: 10, bold: true },
-        { text: '      Paid: ', fontSize: 9, color: C.gray },
-        { text: pdfRs(paid), fontSize: 10, bold: true, color: GREEN },
-        { text: unsettled(due) ? '      Balance: ' : '      Fully Paid: ', fontSize: 9, color: C.gray },
-        { text: pdfRs(due), fontSize: 10, bold: true, color: unsettled(due) ? RED : GREEN },
-      ],
-    },
-  ]);
+      }
+    : { text: 'No item details', fontSize: 9, italics: true, color: C.gray, margin: [10, 6, 10, 6] };
   const received: Content[] = [];
   // A rental that records returns lists every rupee its paid figure is made of, the advance first.
   if (bill && bill.advance > 0) received.push(paymentLine(`${pdfDateClock(rental.startDate)}  |  Advance`, bill.advance));
   for (const p of ofRental) {
     received.push(paymentLine(`${pdfDateClock(p.paymentDate)}  |  ${p.amount > 0 ? 'Payment In' : 'Payment Out'}  |  ${p.notes ?? `PAY-${p.id}`}`, p.amount));
   }
-  if (received.length > 0) {
-    parts.push([{ fillColor: LIGHT_GREEN, margin: [4, 2, 4, 2], stack: [{ text: 'Payments received:', fontSize: 8, bold: true, color: GREEN }, ...received] }]);
-  }
-  return {
-    table: { widths: ['*'], body: parts },
-    layout: {
-      hLineWidth: (i: number, node: { table: { body: unknown[] } }) => (i === 0 || i === node.table.body.length ? 0.6 : 0.4),
-      vLineWidth: () => 0.6,
-      hLineColor: () => C.border,
-      vLineColor: () => C.border,
-      paddingLeft: () => 6,
-      paddingRight: () => 6,
-      paddingTop: () => 6,
-      paddingBottom: () => 6,
-    },
-    margin: [0, 0, 0, 10],
+  // The last band takes the frame's rounded bottom corners.
+  const lastBand = (fill: string, stack: Content[], last: boolean): Content[] => [
+    rule(0.4, C.border),
+    box(stack, { fill, radius: last ? INNER_RADIUS : 0, corners: 'bottom', pad: [10, 6, 10, 6] }),
+  ];
+  const totals: Content = {
+    alignment: 'right',
+    text: [
+      { text: 'Total: ', fontSize: 9, color: C.gray },
+      { text: pdfRs(total), fontSize: 10, bold: true },
+      { text: '      Paid: ', fontSize: 9, color: C.gray },
+      { text: pdfRs(paid), fontSize: 10, bold: true, color: GREEN },
+      { text: unsettled(due) ? '      Balance: ' : '      Fully Paid: ', fontSize: 9, color: C.gray },
+      { text: pdfRs(due), fontSize: 10, bold: true, color: unsettled(due) ? RED : GREEN },
+    ],
   };
+  const bands: Content[] = [head, lines, ...lastBand('#FAFAFA', [totals], received.length === 0)];
+  if (received.length > 0) bands.push(...lastBand(LIGHT_GREEN, [{ text: 'Payments received:', fontSize: 8, bold: true, color: GREEN }, ...received], true));
+  return box(bands, { line: C.border, lineWidth: FRAME_LINE, radius: 6, pad: 0, margin: [0, 0, 0, 10] });
 }
 
 export function statementDefinition(
@@ -373,7 +352,7 @@ export function statementDefinition(
       columnGap: 6,
     },
     gap(12),
-    box(totals, { fill: C.lightGray, line: C.border, pad: 12 }),
+    box(totals, { fill: C.lightGray, line: C.border, pad: 12, radius: 6 }),
     gap(14),
     { text: 'RENTALS & TRANSACTIONS', fontSize: 11, bold: true, color: C.blue },
     gap(6),

@@ -1,0 +1,212 @@
+/**
+ * Right-to-left text for the PDF writer. The writer lays every line out left to right, one
+ * word at a time; its shaper joins the Arabic letters of each word and draws that word's
+ * glyphs right to left, but leaves the words themselves in the order they are typed. So "علی
+ * خان" would print its two names the wrong way round, and a number inside Urdu text would
+ * be flipped with the words around it. These functions put a line into the order it is seen
+ * in (the Unicode bidirectional algorithm for one paragraph, without embedding controls), and
+ * cut it into the pieces the writer draws: runs of Arabic script, in the face that has them,
+ * and everything else, Latin words and digits in their own order.
+ */
+
+type BidiClass = 'L' | 'R' | 'AL' | 'EN' | 'AN' | 'ES' | 'ET' | 'CS' | 'NSM' | 'BN' | 'WS' | 'S' | 'B' | 'ON';
+
+/** Arabic letters and Arabic punctuation (the marks and digits among them are told apart first). */
+const ARABIC_RANGE = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefe]/u;
+const HEBREW = /[\u0590-\u05ff\ufb1d-\ufb4f]|\p{Script=Syriac}|\p{Script=Thaana}|\p{Script=Nko}/u;
+const MARK = /\p{M}/u;
+const LETTER = /\p{L}/u;
+const SPACE = /\p{Zs}/u;
+
+/** The bidirectional class of one character, as far as the shop's texts need it. */
+function classOf(ch: string): BidiClass {
+  const cp = ch.codePointAt(0) ?? 0;
+  if (cp >= 0x30 && cp <= 0x39) return 'EN';
+  if (cp < 0x80) {
+    if (ch === '\t') return 'S';
+    if (ch === '\n' || ch === '\r') return 'B';
+    if (ch === ' ') return 'WS';
+    if (ch === '+' || ch === '-') return 'ES';
+    if (ch === '#' || ch === '$' || ch === '%') return 'ET';
+    if (ch === ',' || ch === '.' || ch === '/' || ch === ':') return 'CS';
+    return /[A-Za-z]/.test(ch) ? 'L' : 'ON';
+  }
+  if (cp === 0xa0) return 'CS';
+  if ((cp >= 0xa2 && cp <= 0xa5) || cp === 0xb0 || cp === 0xb1 || (cp >= 0x20a0 && cp <= 0x20cf) || (cp >= 0x2030 && cp <= 0x2034)) return 'ET';
+  if (cp === 0xb2 || cp === 0xb3 || cp === 0xb9) return 'EN';
+  if (cp === 0x200c || cp === 0x200d || (cp >= 0x202a && cp <= 0x202e) || (cp >= 0x2066 && cp <= 0x2069) || cp === 0xfeff) return 'BN';
+  if (cp === 0x200e) return 'L';
+  if (cp === 0x200f) return 'R';
+  if (cp === 0x2029) return 'B';
+  if (cp >= 0x0600 && cp <= 0x06ff) {
+    if (cp <= 0x0605 || (cp >= 0x0660 && cp <= 0x0669) || cp === 0x066b || cp === 0x066c || cp === 0x06dd) return 'AN';
+    if (cp >= 0x06f0 && cp <= 0x06f9) return 'EN';
+    if (cp === 0x0609 || cp === 0x060a || cp === 0x066a) return 'ET';
+    if (cp === 0x060c) return 'CS';
+    if (cp === 0x060e || cp === 0x060f || cp === 0x06de || cp === 0x06e9) return 'ON';
+  }
+  if (MARK.test(ch)) return 'NSM';
+  if (ARABIC_RANGE.test(ch)) return 'AL';
+  if (HEBREW.test(ch)) return 'R';
+  if (SPACE.test(ch) || cp === 0x2028) return 'WS';
+  return LETTER.test(ch) ? 'L' : 'ON';
+}
+
+const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '<': '>', '>': '<', '«': '»', '»': '«', '‹': '›', '›': '‹' };
+
+/** The paragraph's level: right to left (1) when its first strong letter is. */
+function paragraphLevel(classes: readonly BidiClass[]): 0 | 1 {
+  for (const c of classes) {
+    if (c === 'L') return 0;
+    if (c === 'R' || c === 'AL') return 1;
+  }
+  return 0;
+}
+
+/** Embedding levels of each character (code point) of one line. */
+export function bidiLevels(chars: readonly string[]): { levels: number[]; base: 0 | 1 } {
+  const types = chars.map(classOf);
+  const base = paragraphLevel(types);
+  const sos: BidiClass = base === 1 ? 'R' : 'L';
+  const n = types.length;
+  // W1: marks and joiners take the class of what they follow.
+  for (let i = 0; i < n; i++) if (types[i] === 'NSM' || types[i] === 'BN') types[i] = i === 0 ? sos : types[i - 1];
+  // W2, W3: European digits after Arabic letters are Arabic numbers; Arabic letters are right to left.
+  let strong: BidiClass = sos;
+  for (let i = 0; i < n; i++) {
+    const t = types[i];
+    if (t === 'L' || t === 'R' || t === 'AL') strong = t;
+    else if (t === 'EN' && strong === 'AL') types[i] = 'AN';
+  }
+  for (let i = 0; i < n; i++) if (types[i] === 'AL') types[i] = 'R';
+  // W4: one separator between two numbers of a kind joins them.
+  for (let i = 1; i < n - 1; i++) {
+    const [before, after] = [types[i - 1], types[i + 1]];
+    if (types[i] === 'ES' && before === 'EN' && after === 'EN') types[i] = 'EN';
+    else if (types[i] === 'CS' && before === after && (before === 'EN' || before === 'AN')) types[i] = before;
+  }
+  // W5: currency and percent signs beside European digits belong to the number.
+  for (let i = 0; i < n; i++) {
+    if (types[i] !== 'ET') continue;
+    let end = i;
+    while (end < n && types[end] === 'ET') end++;
+    if ((i > 0 && types[i - 1] === 'EN') || (end < n && types[end] === 'EN')) for (let k = i; k < end; k++) types[k] = 'EN';
+    i = end - 1;
+  }
+  // W6: the separators left are neutral.
+  for (let i = 0; i < n; i++) if (types[i] === 'ES' || types[i] === 'ET' || types[i] === 'CS') types[i] = 'ON';
+  // W7: European digits in left-to-right text are left to right.
+  strong = sos;
+  for (let i = 0; i < n; i++) {
+    const t = types[i];
+    if (t === 'L' || t === 'R') strong = t;
+    else if (t === 'EN' && strong === 'L') types[i] = 'L';
+  }
+  // N1, N2: neutrals between two of one direction take it, others the paragraph's.
+  const direction = (t: BidiClass): 'L' | 'R' | null => (t === 'L' ? 'L' : t === 'R' || t === 'EN' || t === 'AN' ? 'R' : null);
+  for (let i = 0; i < n; i++) {
+    if (direction(types[i]) !== null) continue;
+    let end = i;
+    while (end < n && direction(types[end]) === null) end++;
+    const before = i === 0 ? sos : direction(types[i - 1]);
+    const after = end === n ? sos : direction(types[end]);
+    const resolved: BidiClass = before === after ? (before as BidiClass) : sos;
+    for (let k = i; k < end; k++) types[k] = resolved;
+    i = end - 1;
+  }
+  // I1, I2.
+  const levels = types.map((t) => {
+    if (base === 0) return t === 'R' ? 1 : t === 'AN' || t === 'EN' ? 2 : 0;
+    return t === 'L' || t === 'EN' || t === 'AN' ? 2 : 1;
+  });
+  // L1: tabs, breaks and the blanks before them and at the end go back to the paragraph's level.
+  const original = chars.map(classOf);
+  let trailing = true;
+  for (let i = n - 1; i >= 0; i--) {
+    const t = original[i];
+    if (t === 'S' || t === 'B') {
+      levels[i] = base;
+      trailing = true;
+    } else if (trailing && (t === 'WS' || t === 'BN')) levels[i] = base;
+    else trailing = false;
+  }
+  return { levels, base };
+}
+
+/** L2: each run at or above a level, from the highest down to the lowest odd one, turned round. */
+function reorder<T>(items: T[], levels: number[]): T[] {
+  const out = items.slice();
+  const lv = levels.slice();
+  const highest = Math.max(0, ...lv);
+  const lowestOdd = Math.min(...lv.filter((l) => l % 2 === 1), highest + 1);
+  for (let level = highest; level >= lowestOdd; level--) {
+    for (let i = 0; i < out.length; i++) {
+      if (lv[i] < level) continue;
+      let end = i;
+      while (end < out.length && lv[end] >= level) end++;
+      out.splice(i, end - i, ...out.slice(i, end).reverse());
+      lv.splice(i, end - i, ...lv.slice(i, end).reverse());
+      i = end - 1;
+    }
+  }
+  return out;
+}
+
+const HAS_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe\u200f]/u;
+
+/** The line as it is seen, left to right (brackets in right-to-left runs mirrored). */
+export function visualOrder(text: string): string {
+  if (!HAS_RTL.test(text)) return text;
+  const chars = Array.from(text);
+  const { levels } = bidiLevels(chars);
+  const seen = chars.map((ch, i) => (levels[i] % 2 === 1 ? (MIRRORED[ch] ?? ch) : ch));
+  return reorder(seen, levels).join('');
+}
+
+/** Characters drawn with the Arabic-script face: the Arabic blocks, and the joiners between their letters. */
+const ARABIC_BLOCK = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefe\u200c\u200d]/u;
+/** Invisible direction marks: they steer the order and are not drawn. */
+const DIRECTION_MARK = /[\u200e\u200f\u202a-\u202e\u2066-\u2069\u061c]/gu;
+const SCRIPT_NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}\u200c\u200d]/u;
+const RIGHT_TO_LEFT_SCRIPT = /\p{Script=Arabic}|\p{Script=Hebrew}|\p{Script=Syriac}|\p{Script=Thaana}|\p{Script=Nko}/u;
+
+/**
+ * Whether the writer's shaper draws a piece right to left: it takes the script of the first
+ * character that has one (neither common punctuation and digits nor a mark) and turns the
+ * whole piece round when that script is written right to left.
+ */
+export function shaperTurnsRound(piece: string): boolean {
+  for (const ch of piece) if (!SCRIPT_NEUTRAL.test(ch)) return RIGHT_TO_LEFT_SCRIPT.test(ch);
+  return false;
+}
+
+export interface WriterPiece {
+  text: string;
+  /** Drawn with the Arabic-script face; its text is in the order the shaper reads it. */
+  arabicScript: boolean;
+}
+
+export function holdsArabicScript(text: string): boolean {
+  return ARABIC_BLOCK.test(text);
+}
+
+/**
+ * One line cut into the pieces the writer draws one after another, left to right. A piece
+ * the shaper turns round is handed over turned round already, so that it comes out as seen,
+ * and its letters reach the shaper in the order they join in.
+ */
+export function writerPieces(text: string): WriterPiece[] {
+  if (!holdsArabicScript(text) && !HAS_RTL.test(text)) return [{ text, arabicScript: false }];
+  const seen = Array.from(visualOrder(text).replace(DIRECTION_MARK, ''));
+  const pieces: WriterPiece[] = [];
+  for (let i = 0; i < seen.length; ) {
+    const arabicScript = ARABIC_BLOCK.test(seen[i]);
+    let end = i;
+    while (end < seen.length && ARABIC_BLOCK.test(seen[end]) === arabicScript) end++;
+    const run = seen.slice(i, end);
+    const piece = run.join('');
+    pieces.push({ text: arabicScript && shaperTurnsRound(piece) ? run.reverse().join('') : piece, arabicScript });
+    i = end;
+  }
+  return pieces;
+}
