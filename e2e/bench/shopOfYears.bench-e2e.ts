@@ -13,6 +13,7 @@ import {
   preparePage,
   printFigure,
   printLine,
+  printLoad,
   signInWithStandIns,
   timeReload,
   timeUntil,
@@ -81,6 +82,7 @@ async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to 
 
 test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => {
   test.setTimeout(900_000);
+  printLoad('at the start');
   const cdp = await preparePage(page);
   await plantShopOfYears(page);
   await signInWithStandIns(page);
@@ -157,6 +159,7 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   await bin.waitFor();
   figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await timeUntil(page, () => bin.click(), listScreenUsable)));
 
+  printLoad('at the end');
   console.log(`\nShop of years in the browser (OPFS), 390 px, CPU slowed ${4}x:`);
   for (const f of figures) printFigure(f);
   for (const l of lines) l();

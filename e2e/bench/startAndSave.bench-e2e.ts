@@ -3,7 +3,7 @@
 // from the tap on Create Rental until the rentals list shows it. Run with `npm run bench:browser`.
 import { test } from '@playwright/test';
 import { openHarness, rowsOf } from '../harness/harnessPage';
-import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, signInWithStandIns, timeReload, timeSave } from '../harness/screenBench';
+import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, printLoad, signInWithStandIns, timeReload, timeSave } from '../harness/screenBench';
 
 const GOAL = { start: 1_500, blank: 300, save: 400 } as const;
 
@@ -32,6 +32,7 @@ async function seed(page: import('@playwright/test').Page): Promise<void> {
 
 test('the start and a booking save on a small shop, CPU slowed 4x', async ({ page }) => {
   test.setTimeout(300_000);
+  printLoad('at the start');
   await seed(page);
   await signInWithStandIns(page);
   await preparePage(page);
@@ -55,6 +56,7 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
     saves.push((await timeSave(page, name)).ms);
   }
 
+  printLoad('at the end');
   console.log(`\nSmall shop in the browser (OPFS), 390 px, CPU slowed 4x, median of 5:`);
   printLine('reload to a usable dashboard', median(starts.map((s) => s.usable)), 'ms', GOAL.start);
   printLine('longest blank stretch after the first paint', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);

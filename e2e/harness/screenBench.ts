@@ -2,6 +2,7 @@
 // (or a reload) until a screen is usable, the DOM nodes and JS heap then, the longest task in
 // between, and how long the page showed nothing at the start.
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { shopOfYears } from '../../bench/shopOfYears';
 import { storePrefs } from './app';
@@ -195,6 +196,14 @@ export function printFigure(f: ScreenFigure): void {
       `${f.heapMb.toFixed(1).padStart(6)} MB heap (goal ${GOALS.heapMb})${over(f.heapMb > GOALS.heapMb)}   ` +
       `longest task ${f.longestTaskMs.toFixed(0)} ms`,
   );
+}
+
+/**
+ * The machine's load averages (1, 5, 15 minutes): other test runs share it, so a figure is read
+ * beside the load it was taken under.
+ */
+export function printLoad(when: string): void {
+  console.log(`load average ${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
 }
 
 export function printLine(name: string, value: number, unit: string, goal: number, extra = ''): void {
