@@ -16,6 +16,7 @@ import { useGrowingLimit } from '../../hooks/useGrowingLimit';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
 import { RentalCardView, type RentalCardActions } from './RentalCardView';
+import { sameRentalCard } from '../../widgets/sameRecord';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
@@ -67,33 +68,12 @@ function actionsAt(card: WithCustomer, latest: RefObject<RentalsListProps['actio
   };
 }
 
-/** Two flat records with the same values (dates by their time). */
-function sameRecord(a: object, b: object): boolean {
-  if (a === b) return true;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  return keys.every((k) => {
-    const u = x[k];
-    const v = y[k];
-    return u === v || (u instanceof Date && v instanceof Date && u.getTime() === v.getTime());
-  });
-}
-
-function sameCard(a: RentalCard, b: RentalCard): boolean {
-  if (a === b) return true;
-  if (!sameRecord(a.rental, b.rental)) return false;
-  if (a.customer === null || b.customer === null ? a.customer !== b.customer : !sameRecord(a.customer, b.customer)) return false;
-  return a.lines.length === b.lines.length && a.lines.every((l, i) => l.itemName === b.lines[i].itemName && sameRecord(l.line, b.lines[i].line));
-}
-
 /**
  * A card drawn again only when what it shows changed: reading the next page reads the cards
  * before it again, as new but equal records, and the cards on screen then stay as they are.
  * Its actions are left out of the comparison: they take the screen's latest ones when tapped.
  */
-const ShownCard = memo(RentalCardView, (a, b) => a.now === b.now && a.settings === b.settings && sameCard(a.card, b.card));
+const ShownCard = memo(RentalCardView, (a, b) => a.now === b.now && a.settings === b.settings && sameRentalCard(a.card, b.card));
 
 /** Drawn again when what it shows changes, not each time the screen around it is (its bar, its search box). */
 const sameRentalsList = (a: RentalsListProps, b: RentalsListProps) =>
