@@ -130,7 +130,7 @@ describe('Customize App', () => {
     await user.click(await screen.findByRole('button', { name: 'Payment Out' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Reports' })).toBeNull());
     expect(await prefs.getString(key('bottom_btn2'))).toBe('payment_out');
-  }, 20_000);
+  });
 
   it('rename: a name with "::" is stored and shown back; Reset and blanks bring the default label back; dashboard and reports cannot be renamed', async () => {
     const user = await open();
@@ -154,7 +154,7 @@ describe('Customize App', () => {
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await stored('custom_names')).toEqual([]);
-  }, 20_000);
+  });
 
   it('lite mode shows its note; the reminder stores every edit, an empty one too; the threshold stores the choice', async () => {
     const user = await open();
