@@ -18,7 +18,7 @@ import RestorePage from '@mui/icons-material/RestorePage';
 import { backupActions, backupDateOf, useOutboxCount, type RestoreFromTextResult } from '../hooks/backupHooks';
 import { errorMessage, showAppDialog, showFailureSnackBar, showSuccessSnackBar } from '../overlay';
 import { ModulePage } from '../widgets/ModulePage';
-import { useStillShown } from '../widgets/sheetParts';
+import { useStillShown } from '../hooks/useStillShown';
 
 const plural = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
 

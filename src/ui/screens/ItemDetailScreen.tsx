@@ -28,7 +28,8 @@ import { RentalService } from '../../services/rentalService';
 import { openRentalDetail } from './rental/rentalActions';
 import { showItemFormSheet, showMaintenanceSheet } from '../widgets/editorSheets';
 import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
-import { ACCENT, useStillShown } from '../widgets/sheetParts';
+import { ACCENT } from '../widgets/sheetParts';
+import { useStillShown } from '../hooks/useStillShown';
 
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
   return (

@@ -18,12 +18,14 @@ import { loaderTotals, profitSide, routeText, vehicleText } from '../../domain/b
 import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
 import { booksActions, useLoaderIncomes, type LoaderIncome } from '../hooks/booksHooks';
-import { runWithSnackBar, showWarningSnackBar } from '../overlay';
+import { showWarningSnackBar } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 import { LOSS_RED, PROFIT_GREEN } from '../widgets/books/LoaderIncomeSheet';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showLoaderIncomeSheet } from '../widgets/editorSheets';
 import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
-import { ACCENT, useStillShown } from '../widgets/sheetParts';
+import { ACCENT } from '../widgets/sheetParts';
+import { useStillShown } from '../hooks/useStillShown';
 
 export function LoaderIncomesScreen(): ReactNode {
   const t = useAppLocalizations();

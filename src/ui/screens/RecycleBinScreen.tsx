@@ -35,7 +35,7 @@ import {
 import { dismissSnackBars, errorMessage, showAppDialog, showFailureSnackBar, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { CenteredSpinner, ModulePage } from '../widgets/ModulePage';
-import { useStillShown } from '../widgets/sheetParts';
+import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
 
 const RED = '#EF4444';

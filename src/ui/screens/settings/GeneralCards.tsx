@@ -27,7 +27,8 @@ import { BIOMETRICS_UNAVAILABLE, SecurityService } from '../../../services/secur
 import { supportContacts } from '../../../services/supportContacts';
 import type { SessionUser } from '../../../services/shellServices';
 import { useObservable } from '../../app/useObservable';
-import { runWithSnackBar, showFailureSnackBar } from '../../overlay';
+import { showFailureSnackBar } from '../../overlay';
+import { runWithSnackBar } from '../../hooks/useBusyAction';
 import { showPinSetupSheet } from '../../widgets/pin/PinSetupSheet';
 import { SettingsCard } from './settingsParts';
 
