@@ -46,7 +46,7 @@ import { formatMoney } from '../../utils/money';
 import { useAllCustomers, useCustomer } from '../hooks/useRentalData';
 import { useBookingForm, type BookingForm } from '../hooks/useBookingForm';
 import { useRoute } from '../navigation/Navigator';
-import { SheetPanel, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { SheetPanel, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { showItemFormSheet } from '../widgets/editorSheets';
@@ -512,7 +512,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
     if (!form.shown.current) return;
     if (!outcome.ok) {
       if (outcome.problem) void showFailureSnackBar(problemText(outcome.problem, t));
-      else if (outcome.error !== undefined) void showFailureSnackBar(`Error: ${errorMessage(outcome.error)}`);
+      else if (outcome.error !== undefined) void showErrorSnackBar(outcome.error);
       return;
     }
     void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created');
