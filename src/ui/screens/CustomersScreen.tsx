@@ -25,7 +25,8 @@ import { balanceSide, receivableAndPayable } from '../../domain/customers/custom
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { ImageService } from '../../services/imageService';
 import { formatMoney } from '../../utils/money';
-import { useCustomerList, useWorkspaceSetting } from '../hooks/customerHooks';
+import { useCustomerList } from '../hooks/customerHooks';
+import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { CustomerDetailScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
