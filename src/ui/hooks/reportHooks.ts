@@ -8,6 +8,7 @@ import type { StockRow } from '../../domain/reports/stockSummary';
 import { ReportService, type ExpenseReportRow, type ReportRental } from '../../services/reportService';
 import { errorMessage } from '../../utils/errors';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
+import { useStillShown } from './useStillShown';
 
 export interface LoadState<T> {
   data: T | undefined;
@@ -23,7 +24,7 @@ export interface LoadState<T> {
  */
 export function useLoadOnce<T>(load: () => Promise<T>): LoadState<T> {
   const [state, setState] = useState<{ data: T | undefined; loading: boolean; error: string | null }>({ data: undefined, loading: true, error: null });
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const loadRef = useRef(load);
   loadRef.current = load;
 
@@ -31,20 +32,16 @@ export function useLoadOnce<T>(load: () => Promise<T>): LoadState<T> {
     setState((s) => ({ ...s, loading: true, error: null }));
     loadRef.current().then(
       (data) => {
-        if (mounted.current) setState({ data, loading: false, error: null });
+        if (shown()) setState({ data, loading: false, error: null });
       },
       (error: unknown) => {
-        if (mounted.current) setState((s) => ({ data: s.data, loading: false, error: errorMessage(error) }));
+        if (shown()) setState((s) => ({ data: s.data, loading: false, error: errorMessage(error) }));
       },
     );
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    mounted.current = true;
     reload();
-    return () => {
-      mounted.current = false;
-    };
   }, [reload]);
 
   return { ...state, reload };

@@ -168,7 +168,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
     setStatus(`Found: ${c.name}`);
     setBalance(undefined);
     void RentalService.customerBalance(c.id)
-      .then((b) => form.shown.current && setBalance(b))
+      .then((b) => form.shown() && setBalance(b))
       .catch(() => undefined);
   };
 
@@ -180,7 +180,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
     setLookingUp(true);
     try {
       const matches = await RentalService.customersByCnic(cnic);
-      if (!form.shown.current) return;
+      if (!form.shown()) return;
       if (matches.length === 0) {
         form.setSelectedCustomerId(null);
         setStatus('New customer');
@@ -188,12 +188,12 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
       } else if (matches.length === 1) takeCustomer(matches[0]);
       else {
         const picked = await showCustomerPickerSheet(matches, form.selectedCustomerId, t.get('cnic_several_matches'));
-        if (picked && form.shown.current) takeCustomer(picked);
+        if (picked && form.shown()) takeCustomer(picked);
       }
     } catch (error) {
       void showSnackBar(`Lookup failed: ${errorMessage(error)}`);
     } finally {
-      if (form.shown.current) setLookingUp(false);
+      if (form.shown()) setLookingUp(false);
     }
   };
 
@@ -202,7 +202,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
     setScanning(true);
     try {
       const r = await scanCnic();
-      if (!r || !form.shown.current) return;
+      if (!r || !form.shown()) return;
       if (r.cnic) form.set({ cnic: r.cnic });
       if (r.expiry) form.set({ cnicExpiry: r.expiry });
       if (r.name) form.setBillingName(r.name);
@@ -213,7 +213,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
     } catch (error) {
       void showSnackBar(`Scan failed: ${errorMessage(error)}`);
     } finally {
-      if (form.shown.current) setScanning(false);
+      if (form.shown()) setScanning(false);
     }
   };
 
@@ -224,7 +224,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
       return;
     }
     const c = await showCustomerPickerSheet(list, form.selectedCustomerId);
-    if (c && form.shown.current) takeCustomer(c);
+    if (c && form.shown()) takeCustomer(c);
   };
 
   const selected = (customers.data ?? []).find((c) => c.id === form.selectedCustomerId);
@@ -322,7 +322,7 @@ async function chooseWeekday(selected: number): Promise<number | undefined> {
 function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {
   const openSheet = async (editingKey?: string) => {
     const items = await RentalService.allItems();
-    if (!form.shown.current) return;
+    if (!form.shown()) return;
     const editing = editingKey === undefined ? undefined : form.cart.find((l) => l.key === editingKey);
     const line = await showItemSheet({
       items,
@@ -335,7 +335,7 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
         return all.at(-1) ?? null;
       },
     });
-    if (line && form.shown.current) form.putLine(line, editingKey);
+    if (line && form.shown()) form.putLine(line, editingKey);
   };
   return (
     <Card icon={<Inventory2Outlined />} colour="#F59E0B" title={`${t.get('items_count')} (${form.cart.length})`}>
@@ -480,7 +480,7 @@ function PaymentSummary({ form, t }: { form: BookingForm; t: AppLocalizations })
 function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {
   const pick = async () => {
     const picked = await pickAndSaveImage();
-    if (picked && form.shown.current) form.setImagePath(picked);
+    if (picked && form.shown()) form.setImagePath(picked);
   };
   return (
     <Card icon={<CameraAltOutlined />} title={t.get('add_photo_optional')}>
@@ -509,7 +509,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
 
   const submit = async () => {
     const outcome = await form.submit();
-    if (!form.shown.current) return;
+    if (!form.shown()) return;
     if (!outcome.ok) {
       if (outcome.problem) void showFailureSnackBar(problemText(outcome.problem, t));
       else if (outcome.error !== undefined) void showErrorSnackBar(outcome.error);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -22,6 +22,7 @@ import { useObservable } from '../app/useObservable';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
 import { DOT_CLEAR, entryLabel, isEntryShown, type WorkspaceView } from './sidebarEntries';
+import { useStillShown } from '../hooks/useStillShown';
 
 // The outbox query brings the database layer with it; the drawer loads it on first open.
 const OutboxDot = lazy(() => import('./OutboxDot'));
@@ -53,27 +54,25 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
   const [version, setVersion] = useState('1.0.0');
   const [email, setEmail] = useState('');
   const [workspace, setWorkspace] = useState<WorkspaceView | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     const loadWorkspace = async () => {
       const liteMode = await WorkspaceSettingsService.isLiteMode();
       const hiddenModules = await WorkspaceSettingsService.getHiddenModules();
       const customNames = await WorkspaceSettingsService.getCustomNames();
-      if (shown.current) setWorkspace({ liteMode, hiddenModules, customNames });
+      if (shown()) setWorkspace({ liteMode, hiddenModules, customNames });
     };
     void AppInfoService.versionName()
-      .then((name) => shown.current && setVersion(name))
+      .then((name) => shown() && setVersion(name))
       .catch(() => undefined);
     void SessionService.getEmail().then((value) => {
-      if (value !== null && shown.current) setEmail(value);
+      if (value !== null && shown()) setEmail(value);
     });
     void loadWorkspace();
     const stop = WorkspaceSettingsService.changes.subscribe(() => void loadWorkspace());
     void BizNotifier.load();
     return () => {
-      shown.current = false;
       stop();
     };
   }, []);
@@ -96,7 +95,7 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
   const checkForUpdates = async () => {
     void showSnackBar('Checking for updates...', 1000);
     const result = await shellServices().update.checkForUpdate();
-    if (!shown.current) return;
+    if (!shown()) return;
     // The answer replaces the "checking" note instead of queueing behind it.
     dismissSnackBars();
     if (result.status === 'update') await shellServices().update.showUpdateDialog(result.update);

@@ -46,6 +46,7 @@ import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
 import { scanCnic } from './scanCnic';
+import { useStillShown } from '../hooks/useStillShown';
 
 type TextKeyOfField = keyof CustomerFormTexts;
 const TEXT_FIELD: Partial<Record<CustomerFieldKey, TextKeyOfField>> = {
@@ -81,7 +82,7 @@ export interface CustomerFormSheetProps {
 
 export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps): ReactNode {
   const t = useAppLocalizations();
-  const open = useRef(true);
+  const shown = useStillShown();
   const [hidden, setHidden] = useState<string[]>([]);
   const [required, setRequired] = useState<string[]>([]);
   const [texts, setTexts] = useState<CustomerFormTexts>(() => textsOf(existing));
@@ -93,12 +94,8 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
   const checking = useRef(false);
 
   useEffect(() => {
-    open.current = true;
-    void WorkspaceSettingsService.getHiddenCustomerFields().then((v) => open.current && setHidden(v));
-    void WorkspaceSettingsService.getRequiredCustomerFields().then((v) => open.current && setRequired(v));
-    return () => {
-      open.current = false;
-    };
+    void WorkspaceSettingsService.getHiddenCustomerFields().then((v) => shown() && setHidden(v));
+    void WorkspaceSettingsService.getRequiredCustomerFields().then((v) => shown() && setRequired(v));
   }, []);
 
   const checkCnic = (text: string) => {
@@ -110,7 +107,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
     if (checking.current) return;
     checking.current = true;
     CustomerService.findByCnic(check.digits)
-      .then((found) => open.current && setDuplicate(found))
+      .then((found) => shown() && setDuplicate(found))
       .catch((error: unknown) => console.warn('[CUSTOMER] CNIC look-up failed:', error))
       .finally(() => {
         checking.current = false;
@@ -147,25 +144,25 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
     setSaving(true);
     try {
       await CustomerService.saveCustomer(existing, formValues(texts, hidden, expiry, imagePath));
-      if (open.current) onClose(true);
+      if (shown()) onClose(true);
     } catch (e) {
       if (e instanceof DuplicateCnicError) {
-        if (open.current) void showDuplicateDialog(e.duplicate);
+        if (shown()) void showDuplicateDialog(e.duplicate);
       } else void showErrorSnackBar(e);
     } finally {
-      if (open.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 
   const pickExpiry = async () => {
     const chosen = await showAppBottomSheetDatePicker(expiry ?? defaultExpiryPickerDate(new Date()), 'CNIC Expiry');
-    if (chosen && open.current) setExpiry(chosen);
+    if (chosen && shown()) setExpiry(chosen);
   };
 
   // Fills the card's number, and the name and expiry where the card gave them.
   const scanCard = async () => {
     const reading = await scanCnic();
-    if (!reading || !open.current) return;
+    if (!reading || !shown()) return;
     change('cnic', reading.cnic);
     if (reading.name !== '' && texts.name.trim() === '') setTexts((s) => ({ ...s, name: reading.name }));
     const expiryDate = cardExpiryDate(reading.expiry);
@@ -174,7 +171,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
 
   const pickPicture = async () => {
     const picture = await pickAndSaveImage();
-    if (picture && open.current) setImagePath(picture);
+    if (picture && shown()) setImagePath(picture);
   };
 
   const field = (key: CustomerFieldKey): ReactNode => {

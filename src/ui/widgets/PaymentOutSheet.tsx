@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,6 +28,7 @@ import { showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
+import { useStillShown } from '../hooks/useStillShown';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const dateText = (d: Date) => `${String(d.getDate()).padStart(2, '0')} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
@@ -40,7 +41,7 @@ export interface PaymentOutSheetProps {
 export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): ReactNode {
   const colour = '#E53935';
   const t = useAppLocalizations();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [method, setMethod] = useState<PaymentOutMethod>('cash');
@@ -51,18 +52,14 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
   const [balance, setBalance] = useState(0);
 
   useEffect(() => {
-    shown.current = true;
     CustomerService.balanceOf(customer.id)
       .then((money) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setBalance(money.balance);
         // The shop owes the customer: offer that amount, unless the user typed one already.
         if (money.balance < -SETTLED_BAND) setAmount((typed) => (typed.trim() === '' ? String(Math.round(Math.abs(money.balance))) : typed));
       })
       .catch((e: unknown) => console.warn('[PAYMENT_OUT] balance read failed:', e));
-    return () => {
-      shown.current = false;
-    };
   }, [customer.id]);
 
   const save = async () => {
@@ -83,9 +80,9 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
         notes: note.trim() === '' ? null : note.trim(),
         imagePath: photo,
       });
-      if (shown.current) onClose(true);
+      if (shown()) onClose(true);
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown()) return;
       setSaving(false);
       setError(`Save failed: ${errorMessage(e)}`);
     }
@@ -93,7 +90,7 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
 
   const pickDate = async () => {
     const chosen = await showAppBottomSheetDatePicker(date, t.get('payment_date_label'));
-    if (!chosen || !shown.current) return;
+    if (!chosen || !shown()) return;
     // Payments are dated from 1 January 2020 to today; the day's start is stored.
     const today = new Date();
     const day = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
@@ -104,7 +101,7 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
 
   const pickPhoto = async () => {
     const picture = await pickAndSaveImage();
-    if (picture && shown.current) setPhoto(picture);
+    if (picture && shown()) setPhoto(picture);
   };
 
   console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] locale=${t.languageCode}`);
