@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -36,17 +36,15 @@ import { rowAmount, weekdayName } from '../../domain/booking/charges';
 import { dmy, parseYmd, ymd } from '../../domain/booking/formDates';
 import { rateUnit } from '../../domain/booking/rateTypes';
 import type { BookingProblem, RequirableField } from '../../domain/booking/validation';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/repositories/rentalQueries';
 import { ContactService } from '../../services/contactService';
 import { ImageService } from '../../services/imageService';
 import { RentalService } from '../../services/rentalService';
-import { cnicDigits, CnicInputFormatter } from '../../utils/cnicInputFormatter';
-import { errorMessage } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
-import { useAllCustomers, useCustomer } from '../hooks/useRentalData';
+import { useBookingCustomer, type CustomerChoiceSteps } from '../hooks/useBookingCustomer';
 import { useBookingForm, type BookingForm } from '../hooks/useBookingForm';
 import { useRoute } from '../navigation/Navigator';
-import { SheetPanel, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { SheetPanel, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { showItemFormSheet } from '../widgets/editorSheets';
@@ -153,82 +151,14 @@ function shownDate(value: string): string {
   return d ? dmy(d) : value;
 }
 
+/** The picker sheet and the card scanner: where the customer hook sends the user. */
+const CUSTOMER_STEPS: CustomerChoiceSteps = { choose: showCustomerPickerSheet, scan: scanCnic };
+
 function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {
   const { fields, hidden } = form;
-  const customers = useAllCustomers();
-  const chosen = useCustomer(form.selectedCustomerId);
-  const [status, setStatus] = useState<string | null>(null);
-  const [balance, setBalance] = useState<number | undefined>(undefined);
-  const [lookingUp, setLookingUp] = useState(false);
-  const [scanning, setScanning] = useState(false);
+  const customer = useBookingCustomer(form, CUSTOMER_STEPS, t.get('cnic_several_matches'));
+  const { selected, blacklisted, status, balance, scanning } = customer;
   const show = (key: string) => !hidden.includes(key);
-
-  const takeCustomer = (c: Customer) => {
-    form.chooseCustomer(c);
-    setStatus(`Found: ${c.name}`);
-    setBalance(undefined);
-    void RentalService.customerBalance(c.id)
-      .then((b) => form.shown() && setBalance(b))
-      .catch(() => undefined);
-  };
-
-  const lookup = async (cnic: string) => {
-    if (cnicDigits(cnic).length < 13) {
-      void showSnackBar('CNIC must be 13 digits');
-      return;
-    }
-    setLookingUp(true);
-    try {
-      const matches = await RentalService.customersByCnic(cnic);
-      if (!form.shown()) return;
-      if (matches.length === 0) {
-        form.setSelectedCustomerId(null);
-        setStatus('New customer');
-        setBalance(undefined);
-      } else if (matches.length === 1) takeCustomer(matches[0]);
-      else {
-        const picked = await showCustomerPickerSheet(matches, form.selectedCustomerId, t.get('cnic_several_matches'));
-        if (picked && form.shown()) takeCustomer(picked);
-      }
-    } catch (error) {
-      void showSnackBar(`Lookup failed: ${errorMessage(error)}`);
-    } finally {
-      if (form.shown()) setLookingUp(false);
-    }
-  };
-
-  const scan = async () => {
-    if (scanning) return;
-    setScanning(true);
-    try {
-      const r = await scanCnic();
-      if (!r || !form.shown()) return;
-      if (r.cnic) form.set({ cnic: r.cnic });
-      if (r.expiry) form.set({ cnicExpiry: r.expiry });
-      if (r.name) form.setBillingName(r.name);
-      if (r.cnic) {
-        setStatus(`Scanned: ${r.cnic}`);
-        await lookup(r.cnic);
-      }
-    } catch (error) {
-      void showSnackBar(`Scan failed: ${errorMessage(error)}`);
-    } finally {
-      if (form.shown()) setScanning(false);
-    }
-  };
-
-  const pick = async () => {
-    const list = customers.data ?? [];
-    if (list.length === 0) {
-      void showWarningSnackBar('No customers yet - create one from Quick Actions');
-      return;
-    }
-    const c = await showCustomerPickerSheet(list, form.selectedCustomerId);
-    if (c && form.shown()) takeCustomer(c);
-  };
-
-  const selected = (customers.data ?? []).find((c) => c.id === form.selectedCustomerId);
-  const blacklisted = chosen.data && chosen.data.status === 'blacklisted' ? chosen.data : null;
   const text = (key: string, label: string, value: string, onChange: (v: string) => void, inputMode?: 'tel' | 'text', flex = 1) =>
     show(key) ? <TextField key={key} size="small" label={label} value={value} onChange={(e) => onChange(e.target.value)} sx={{ flex }} slotProps={{ htmlInput: { inputMode } }} /> : null;
 
@@ -242,20 +172,13 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
               label={t.get('cnic_number')}
               value={fields.cnic}
               sx={{ flex: 3, minWidth: 0 }}
-              onChange={(e) => {
-                const next = CnicInputFormatter.formatEditUpdate(
-                  { text: fields.cnic, selectionStart: fields.cnic.length, selectionEnd: fields.cnic.length },
-                  { text: e.target.value, selectionStart: e.target.value.length, selectionEnd: e.target.value.length },
-                ).text;
-                form.set({ cnic: next });
-                if (cnicDigits(next).length === 13 && !lookingUp) void lookup(next);
-              }}
+              onChange={(e) => customer.typeCnic(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'numeric' },
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
-                      <IconButton aria-label="Scan CNIC" size="small" disabled={scanning} onClick={() => void scan()}>
+                      <IconButton aria-label="Scan CNIC" size="small" disabled={scanning} onClick={() => void customer.scan()}>
                         {scanning ? <HourglassEmpty fontSize="small" /> : <CameraAltOutlined fontSize="small" />}
                       </IconButton>
                     </InputAdornment>
@@ -281,8 +204,8 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{`BLACKLISTED: ${blacklisted.blacklistReason ?? 'no reason'}`}</Typography>
         </Box>
       ) : null}
-      {customers.isLoading ? <LinearProgress sx={{ mb: 1 }} /> : null}
-      <Button fullWidth variant="outlined" onClick={() => void pick()} sx={{ justifyContent: 'flex-start', textAlign: 'start', mb: 1.25, borderRadius: 2, borderColor: selected ? 'primary.main' : undefined }} startIcon={<PersonOutline />} endIcon={<ExpandMore />}>
+      {customer.loading ? <LinearProgress sx={{ mb: 1 }} /> : null}
+      <Button fullWidth variant="outlined" onClick={() => void customer.pick()} sx={{ justifyContent: 'flex-start', textAlign: 'start', mb: 1.25, borderRadius: 2, borderColor: selected ? 'primary.main' : undefined }} startIcon={<PersonOutline />} endIcon={<ExpandMore />}>
         {selected ? (
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>{selected.name}</Typography>
