@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,11 +9,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
@@ -46,6 +43,7 @@ import { useBookingForm, type BookingForm } from '../hooks/useBookingForm';
 import { useRoute } from '../navigation/Navigator';
 import { SheetPanel, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
+import { PageBar } from '../widgets/PageFrame';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { showItemFormSheet } from '../widgets/editorSheets';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
@@ -455,16 +453,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {t.get(isEdit ? 'edit_rental_title' : 'new_rental_title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t.get(isEdit ? 'edit_rental_title' : 'new_rental_title')} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <CustomerCard form={form} t={t} />
         <ItemsCard form={form} t={t} />

@@ -34,7 +34,7 @@ import { moduleLabel, moveEntry, setFieldRequired, setFieldShown, withEntry } fr
 import { WorkspaceSettingsService as Ws } from '../../services/workspaceSettingsService';
 import { storeSetting, useCustomizeChoices, useInactiveDays, type CustomizeChoices } from '../hooks/workspaceHooks';
 import { DRAWER_MODULES } from '../modules/moduleRegistry';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { PageFrame } from '../widgets/PageFrame';
 import { askModuleName, pickBottomAction } from './customize/customizeDialogs';
 import { OptionIcon, Rows, SectionCard, ToggleRow } from './customize/customizeParts';
 import { optionIcon } from './customize/optionIcons';
@@ -90,11 +90,11 @@ export function CustomizeAppScreen(): ReactNode {
 
   if (choices === null) {
     return (
-      <PlaceholderPage title={t.get('customize_app')}>
+      <PageFrame title={t.get('customize_app')}>
         <Box sx={{ display: 'grid', placeItems: 'center', pt: 8 }}>
           <CircularProgress aria-label={t.get('customize_app')} />
         </Box>
-      </PlaceholderPage>
+      </PageFrame>
     );
   }
 
@@ -274,7 +274,7 @@ export function CustomizeAppScreen(): ReactNode {
   });
 
   return (
-    <PlaceholderPage title={t.get('customize_app')}>
+    <PageFrame title={t.get('customize_app')}>
       <SectionCard title={t.get('freemium_mode')}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1 }}>
@@ -386,7 +386,7 @@ export function CustomizeAppScreen(): ReactNode {
         <Rows>{moduleRows}</Rows>
       </SectionCard>
       <Box sx={{ height: 24 }} />
-    </PlaceholderPage>
+    </PageFrame>
   );
 }
 

@@ -23,7 +23,9 @@ import { runWithSnackBar } from '../hooks/useBusyAction';
 import { LOSS_RED, PROFIT_GREEN } from '../widgets/books/LoaderIncomeSheet';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showLoaderIncomeSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
 

@@ -17,7 +17,9 @@ import { showWarningSnackBar } from '../overlay';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showMaintenanceSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
 

@@ -14,7 +14,9 @@ import { useAppThemeX } from '../../core/theme';
 import { noteCardColor } from '../../domain/books/noteColors';
 import { useNotes, type Note } from '../hooks/booksHooks';
 import { navigation } from '../navigation/navigationStack';
-import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { ModulePage } from '../widgets/ModulePage';
 import { NoteFormScreen } from '../modules/screenLoaders';
 import { VirtualList } from '../widgets/VirtualList';
 

@@ -21,7 +21,7 @@ import { useRoute } from '../navigation/Navigator';
 import { showSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
-import { PageFrame } from '../widgets/MoneyForm';
+import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
 
 export interface PaymentTransactionScreenProps {

@@ -16,7 +16,9 @@ import { showWarningSnackBar } from '../overlay';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showPurchaseSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
 

@@ -26,7 +26,7 @@ import { runWithSnackBar } from '../hooks/useBusyAction';
 import { ReturnRentalScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { useRoute } from '../navigation/Navigator';
-import { PageFrame } from '../widgets/MoneyForm';
+import { PageFrame } from '../widgets/PageFrame';
 import { scanCnic } from '../widgets/scanCnic';
 
 

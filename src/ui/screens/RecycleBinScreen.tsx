@@ -34,7 +34,8 @@ import {
 } from '../hooks/recycleBinHooks';
 import { dismissSnackBars, errorMessage, showAppDialog, showFailureSnackBar, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
-import { CenteredSpinner, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { ModulePage } from '../widgets/ModulePage';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';

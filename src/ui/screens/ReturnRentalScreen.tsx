@@ -19,7 +19,9 @@ import { useReturnView } from '../hooks/returnHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSuccessSnackBar } from '../overlay';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
-import { AmountField, LoadFailed, PageFrame, pickTime, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { AmountField, pickTime, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { PageFrame } from '../widgets/PageFrame';
 
 export interface ReturnRentalScreenProps {
   rental: Rental;

@@ -16,7 +16,7 @@ import { useBusyAction } from '../hooks/useBusyAction';
 import { CustomizeAppScreen, RecycleBinScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { closeAllOverlays } from '../overlay';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { PageFrame } from '../widgets/PageFrame';
 import { BusinessProfileCard } from './settings/BusinessProfileCard';
 import { AboutCard, AccountCard, ActionBiometricCard, AppLockCard, LanguageCard, PinCard, ThemeCard } from './settings/GeneralCards';
 import { logoutWithRetry } from './settings/logoutFlow';
@@ -110,16 +110,16 @@ export function SettingsScreen(): ReactNode {
 
   if (loaded === null) {
     return (
-      <PlaceholderPage title={t.get('settings')}>
+      <PageFrame title={t.get('settings')}>
         <Box sx={{ display: 'grid', placeItems: 'center', pt: 8 }}>
           <CircularProgress aria-label={t.get('settings')} />
         </Box>
-      </PlaceholderPage>
+      </PageFrame>
     );
   }
 
   return (
-    <PlaceholderPage title={t.get('settings')}>
+    <PageFrame title={t.get('settings')}>
       <CustomizeBanner />
       <AppLockCard />
       <GroupTitle>{t.get('account')}</GroupTitle>
@@ -145,7 +145,7 @@ export function SettingsScreen(): ReactNode {
       />
       <GroupTitle>{t.get('about')}</GroupTitle>
       <AboutCard />
-    </PlaceholderPage>
+    </PageFrame>
   );
 }
 
