@@ -41,12 +41,12 @@ import { CustomerService, type Customer } from '../../services/customerService';
 import { ImageService } from '../../services/imageService';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { CnicInputFormatter } from '../../utils/cnicInputFormatter';
-import { showAppDialog, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet } from '../overlay';
+import { useBusyAction } from '../hooks/useBusyAction';
+import { showAppDialog, showFailureSnackBar, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
 import { scanCnic } from './scanCnic';
-import { useStillShown } from '../hooks/useStillShown';
 
 type TextKeyOfField = keyof CustomerFormTexts;
 const TEXT_FIELD: Partial<Record<CustomerFieldKey, TextKeyOfField>> = {
@@ -82,7 +82,7 @@ export interface CustomerFormSheetProps {
 
 export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps): ReactNode {
   const t = useAppLocalizations();
-  const shown = useStillShown();
+  const { busy: saving, shown, run } = useBusyAction({ failures: 'snackbar' });
   const [hidden, setHidden] = useState<string[]>([]);
   const [required, setRequired] = useState<string[]>([]);
   const [texts, setTexts] = useState<CustomerFormTexts>(() => textsOf(existing));
@@ -90,7 +90,6 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
   const [imagePath, setImagePath] = useState<string | null>(existing?.imagePath ?? null);
   const [duplicate, setDuplicate] = useState<DuplicateCustomer | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const checking = useRef(false);
 
   useEffect(() => {
@@ -141,17 +140,18 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
       setNameError(error);
       return;
     }
-    setSaving(true);
-    try {
-      await CustomerService.saveCustomer(existing, formValues(texts, hidden, expiry, imagePath));
-      if (shown()) onClose(true);
-    } catch (e) {
-      if (e instanceof DuplicateCnicError) {
-        if (shown()) void showDuplicateDialog(e.duplicate);
-      } else void showErrorSnackBar(e);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    await run(async () => {
+      const saved = await CustomerService.saveCustomer(existing, formValues(texts, hidden, expiry, imagePath)).then(
+        () => true,
+        (e: unknown) => {
+          // A refused card number is the user's to settle, not a failure.
+          if (!(e instanceof DuplicateCnicError)) throw e;
+          if (shown()) void showDuplicateDialog(e.duplicate);
+          return false;
+        },
+      );
+      if (saved && shown()) onClose(true);
+    });
   };
 
   const pickExpiry = async () => {

@@ -24,11 +24,11 @@ import { CustomerService, type Customer } from '../../services/customerService';
 import { formatMoney } from '../../utils/money';
 import { readDecimal } from '../../utils/parsers';
 import { errorMessage } from '../../utils/errors';
+import { useBusyAction } from '../hooks/useBusyAction';
 import { showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
-import { useStillShown } from '../hooks/useStillShown';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const dateText = (d: Date) => `${String(d.getDate()).padStart(2, '0')} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
@@ -41,14 +41,12 @@ export interface PaymentOutSheetProps {
 export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): ReactNode {
   const colour = '#E53935';
   const t = useAppLocalizations();
-  const shown = useStillShown();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [method, setMethod] = useState<PaymentOutMethod>('cash');
   const [photo, setPhoto] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
+  const { busy: saving, error, setError, shown, run } = useBusyAction();
   const [balance, setBalance] = useState(0);
 
   useEffect(() => {
@@ -69,23 +67,20 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
       setError(t.get('error_invalid_amount'));
       return;
     }
-    setSaving(true);
-    setError('');
-    try {
-      await CustomerService.recordPaymentOut({
-        customerId: customer.id,
-        amount: value,
-        method,
-        paymentDate: date,
-        notes: note.trim() === '' ? null : note.trim(),
-        imagePath: photo,
-      });
-      if (shown()) onClose(true);
-    } catch (e) {
-      if (!shown()) return;
-      setSaving(false);
-      setError(`Save failed: ${errorMessage(e)}`);
-    }
+    await run(
+      async () => {
+        await CustomerService.recordPaymentOut({
+          customerId: customer.id,
+          amount: value,
+          method,
+          paymentDate: date,
+          notes: note.trim() === '' ? null : note.trim(),
+          imagePath: photo,
+        });
+        if (shown()) onClose(true);
+      },
+      (e) => `Save failed: ${errorMessage(e)}`,
+    );
   };
 
   const pickDate = async () => {
