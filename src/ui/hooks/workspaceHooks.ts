@@ -8,22 +8,19 @@ import { useStillShown } from './useStillShown';
  * changes while it is shown. `initial` stands until the first read arrives.
  */
 export function useWorkspaceSetting<T>(read: () => Promise<T>, initial: T): T {
+  const shown = useStillShown();
   const [value, setValue] = useState<T>(initial);
   useEffect(() => {
-    let shown = true;
     const load = () =>
       void read().then(
         (v) => {
-          if (shown) setValue(v);
+          if (shown()) setValue(v);
         },
         (error: unknown) => console.warn('[SETTINGS] read failed:', error),
       );
     load();
     const stop = Ws.changes.subscribe(load);
-    return () => {
-      shown = false;
-      stop();
-    };
+    return stop;
     // The reader is a static service call: reading it once per mount is enough.
   }, []);
   return value;

@@ -21,7 +21,8 @@ import Replay from '@mui/icons-material/Replay';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/running';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import type { rentalQueries as Q } from '../../services/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useGrowingLimit } from '../hooks/useGrowingLimit';
@@ -216,7 +217,8 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const t = useAppLocalizations();
   const [statusFilter, setStatusFilter] = useState<Q.StatusFilter>('open');
   const [dateFilter, setDateFilter] = useState<Q.DateFilter>('all');
-  const [wm, setWm] = useState({ weeklyDays: DEFAULT_RENTAL_SETTINGS.weeklyDays, monthlyDays: DEFAULT_RENTAL_SETTINGS.monthlyDays });
+  const defaults = useRentalDefaults() ?? DEFAULT_RENTAL_SETTINGS;
+  const wm = useMemo(() => ({ weeklyDays: defaults.weeklyDays, monthlyDays: defaults.monthlyDays }), [defaults.weeklyDays, defaults.monthlyDays]);
   const [now, setNow] = useState(() => new Date());
   // Years of rentals are read a page at a time, as the list is scrolled.
   const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${statusFilter}|${dateFilter}`);
@@ -238,18 +240,11 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const keyRef = useRef('');
   keyRef.current = screenKey(list.data, now, chargeOf);
   useEffect(() => {
-    let shown = true;
-    void loadRentalDefaults().then((d) => {
-      if (shown) setWm({ weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays });
-    });
     const timer = setInterval(() => {
       const next = new Date();
       if (screenKey(listRef.current, next, chargeRef.current) !== keyRef.current) setNow(next);
     }, REFRESH_MS);
-    return () => {
-      shown = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
   const listRef = useRef(list.data);
   listRef.current = list.data;

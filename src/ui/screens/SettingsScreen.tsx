@@ -16,6 +16,7 @@ import { useBusyAction } from '../hooks/useBusyAction';
 import { CustomizeAppScreen, RecycleBinScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { closeAllOverlays } from '../overlay';
+import { useStillShown } from '../hooks/useStillShown';
 import { PageFrame } from '../widgets/PageFrame';
 import { BusinessProfileCard } from './settings/BusinessProfileCard';
 import { AboutCard, AccountCard, ActionBiometricCard, AppLockCard, LanguageCard, PinCard, ThemeCard } from './settings/GeneralCards';
@@ -86,24 +87,21 @@ export function SettingsScreen(): ReactNode {
   const [hasPin, setHasPin] = useState(false);
   const [actionBiometric, setActionBiometric] = useState(false);
   const logout = useBusyAction({ failures: 'snackbar' });
+  const shown = useStillShown();
 
   useEffect(() => {
-    let shown = true;
     void loadSettings().then((values) => {
-      if (!shown) return;
+      if (!shown()) return;
       setHasPin(values.hasPin);
       setActionBiometric(values.actionBiometric);
       setLoaded(values);
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [shown]);
 
   const startLogout = () =>
     logout.run(async () => {
       if (!(await logoutWithRetry(t))) return;
-      if (!logout.shown()) return;
+      if (!shown()) return;
       closeAllOverlays();
       navigation.replaceAll(<LoginScreen />);
     });

@@ -29,6 +29,7 @@ import type { SessionUser } from '../../../services/shellServices';
 import { useObservable } from '../../app/useObservable';
 import { showFailureSnackBar } from '../../overlay';
 import { runWithSnackBar } from '../../hooks/useBusyAction';
+import { useStillShown } from '../../hooks/useStillShown';
 import { showPinSetupSheet } from '../../widgets/pin/PinSetupSheet';
 import { SettingsCard } from './settingsParts';
 
@@ -229,15 +230,12 @@ export function AboutCard(): ReactNode {
   const t = useAppLocalizations();
   const support = supportContacts();
   const [version, setVersion] = useState<string | null>(null);
+  const shown = useStillShown();
   useEffect(() => {
-    let shown = true;
     void AppInfoService.versionName()
-      .then((name) => shown && setVersion(name))
+      .then((name) => shown() && setVersion(name))
       .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [shown]);
   return (
     <SettingsCard label={t.get('about')}>
       <CardContent>
