@@ -1,29 +1,69 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { WorkspaceSettingsService as Ws } from '../../services/workspaceSettingsService';
 import { runWithSnackBar } from './useBusyAction';
 import { useStillShown } from './useStillShown';
 
 /**
- * A workspace setting, read when the screen opens and again whenever any workspace setting
- * changes while it is shown. `initial` stands until the first read arrives.
+ * A workspace setting (or several read together), read when the screen opens and again
+ * whenever any workspace setting changes while it is shown. `initial` stands until the first
+ * read arrives; `onRead`, when given, hears each value as it is set.
  */
-export function useWorkspaceSetting<T>(read: () => Promise<T>, initial: T): T {
+export function useWorkspaceSetting<T>(read: () => Promise<T>, initial: T, onRead?: (value: T) => void): T {
   const shown = useStillShown();
   const [value, setValue] = useState<T>(initial);
+  const heard = useRef(onRead);
+  heard.current = onRead;
   useEffect(() => {
     const load = () =>
       void read().then(
         (v) => {
-          if (shown()) setValue(v);
+          if (!shown()) return;
+          setValue(v);
+          heard.current?.(v);
         },
         (error: unknown) => console.warn('[SETTINGS] read failed:', error),
       );
     load();
-    const stop = Ws.changes.subscribe(load);
-    return stop;
+    return Ws.changes.subscribe(load);
     // The reader is a static service call: reading it once per mount is enough.
   }, []);
   return value;
+}
+
+/** What the drawer shows of the workspace: lite mode, the hidden modules and their custom names. */
+export interface DrawerWorkspace {
+  liteMode: boolean;
+  hiddenModules: readonly string[];
+  customNames: ReadonlyMap<string, string>;
+}
+
+/** The drawer's settings, one read after the other. */
+export async function readDrawerWorkspace(): Promise<DrawerWorkspace> {
+  const liteMode = await Ws.isLiteMode();
+  const hiddenModules = await Ws.getHiddenModules();
+  const customNames = await Ws.getCustomNames();
+  return { liteMode, hiddenModules, customNames };
+}
+
+/** The dashboard's settings: lite mode, its two bottom buttons, the hidden cards and tabs. */
+export interface DashboardWorkspace {
+  lite: boolean;
+  btn1: string;
+  btn2: string;
+  hiddenCards: string[];
+  hiddenTabs: string[];
+}
+
+export const DASHBOARD_WORKSPACE_BEFORE_READ: DashboardWorkspace = { lite: false, btn1: 'payment_in', btn2: 'payment_out', hiddenCards: [], hiddenTabs: [] };
+
+/** The dashboard's settings, one read after the other. */
+export async function readDashboardWorkspace(): Promise<DashboardWorkspace> {
+  const lite = await Ws.isLiteMode();
+  const btn1 = await Ws.getBottomBtn1();
+  const btn2 = await Ws.getBottomBtn2();
+  const hiddenCards = await Ws.getHiddenDashboardCards();
+  const hiddenTabs = await Ws.getHiddenTabs();
+  return { lite, btn1, btn2, hiddenCards, hiddenTabs };
 }
 
 /** The user's choices as the customize screen shows them; its editors keep them up to date. */

@@ -16,13 +16,13 @@ import { BizNotifier } from '../../core/theme';
 import { AppInfoService } from '../../services/appInfoService';
 import { SessionService } from '../../services/sessionService';
 import { shellServices } from '../../services/shellServices';
-import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import { useObservable } from '../app/useObservable';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
-import { DOT_CLEAR, entryLabel, isEntryShown, type WorkspaceView } from './sidebarEntries';
+import { DOT_CLEAR, entryLabel, isEntryShown } from './sidebarEntries';
 import { useStillShown } from '../hooks/useStillShown';
+import { readDrawerWorkspace, useWorkspaceSetting, type DrawerWorkspace } from '../hooks/workspaceHooks';
 
 // The outbox query brings the database layer with it; the drawer loads it on first open.
 const OutboxDot = lazy(() => import('./OutboxDot'));
@@ -53,29 +53,18 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
   const bizName = useObservable(BizNotifier.name);
   const [version, setVersion] = useState('1.0.0');
   const [email, setEmail] = useState('');
-  const [workspace, setWorkspace] = useState<WorkspaceView | null>(null);
+  const workspace = useWorkspaceSetting<DrawerWorkspace | null>(readDrawerWorkspace, null);
   const shown = useStillShown();
 
   useEffect(() => {
-    const loadWorkspace = async () => {
-      const liteMode = await WorkspaceSettingsService.isLiteMode();
-      const hiddenModules = await WorkspaceSettingsService.getHiddenModules();
-      const customNames = await WorkspaceSettingsService.getCustomNames();
-      if (shown()) setWorkspace({ liteMode, hiddenModules, customNames });
-    };
     void AppInfoService.versionName()
       .then((name) => shown() && setVersion(name))
       .catch(() => undefined);
     void SessionService.getEmail().then((value) => {
       if (value !== null && shown()) setEmail(value);
     });
-    void loadWorkspace();
-    const stop = WorkspaceSettingsService.changes.subscribe(() => void loadWorkspace());
     void BizNotifier.load();
-    return () => {
-      stop();
-    };
-  }, []);
+  }, [shown]);
 
   const select = (entry: number) => {
     onClose();
