@@ -20,7 +20,7 @@ export const ReportService = {
   },
 
   async categoryReport(now: Date): Promise<RevenueGroup[]> {
-    const [names, lines] = [await reportReads.liveCategoryNames(db()), await reportReads.revenueLines(db())];
+    const [names, lines] = [await reportReads.notDeletedCategoryNames(db()), await reportReads.revenueLines(db())];
     return categoryRevenue(names, lines, now, await loadRentalDefaults());
   },
 

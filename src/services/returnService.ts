@@ -7,7 +7,9 @@ import { AppDatabase } from '../data/database/appDatabase';
 import { Preferences } from '../platform/preferences';
 import { PaymentRepository, type PaymentEdit, type PaymentEntry } from '../data/repositories/paymentRepository';
 import * as q from '../data/repositories/returnQueries';
-import * as rq from '../data/repositories/rentalQueries';
+import { customerLedgerReads } from '../data/repositories/customerLedgerRepository';
+import { customerReads } from '../data/repositories/customerRepository';
+import { rentalReads } from '../data/repositories/rentalRepository';
 import { ReturnRepository, type DepositRefundSave, type FullReturnSave, type PartialReturnSave } from '../data/repositories/returnRepository';
 
 export * as returnQueries from '../data/repositories/returnQueries';
@@ -25,13 +27,13 @@ export const ReturnService = {
   addPayment: (entry: PaymentEntry) => paymentsRepo().addPayment(entry),
   editPayment: (uuid: string, edit: PaymentEdit) => paymentsRepo().editPayment(uuid, edit),
   deletePayment: (id: number) => paymentsRepo().deletePayment(id),
-  customersByCnic: (cnic: string) => rq.customersByCnic(cnic)(db()),
-  customerById: (id: number) => rq.customerById(id)(db()),
-  rentalById: (id: number) => q.rentalById(id)(db()),
-  customerRentals: (customerId: number) => q.customerRentalsNewestFirst(customerId)(db()),
-  customerBalance: (id: number) => rq.customerBalance(id)(db()),
-  customerBalances: () => rq.customerBalances()(db()),
-  liveCustomersByName: () => q.liveCustomersByName()(db()),
+  customersByCnic: (cnic: string) => customerReads.byCnic(db(), cnic),
+  customerById: async (id: number) => (await customerReads.byId(db(), id)) ?? null,
+  rentalById: async (id: number) => (await rentalReads.byId(db(), id)) ?? null,
+  customerRentals: (customerId: number) => q.customerRentalsNewestFirst(db(), customerId),
+  customerBalance: async (id: number) => (await customerLedgerReads.balanceOf(db(), id)).balance,
+  customerBalances: () => customerLedgerReads.balances(db()),
+  customersNotDeletedByName: () => customerReads.notDeletedByName(db()),
   /** The device's business name; null when none is stored. */
   businessName: () => Preferences.getString('biz_name'),
 };

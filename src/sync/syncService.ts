@@ -9,7 +9,7 @@
  */
 
 import type { DbScope } from '../data/database/appDatabase';
-import { OutboxRepository, type OutboxRow } from '../data/repositories/outboxRepository';
+import { OutboxRepository, outboxReads, type OutboxRow } from '../data/repositories/outboxRepository';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { localIsoString } from '../utils/json';
 import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from './serverAnswer';
@@ -85,12 +85,6 @@ export class SyncService {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** The process-wide push; `configure` must have run first (the app's start-up does it). */
-  static get instance(): SyncService {
-    if (!SyncService._instance) throw new Error('The outbox push is not configured');
-    return SyncService._instance;
-  }
-
   static configure(deps: SyncServiceDeps): SyncService {
     SyncService._instance?.stop();
     SyncService._instance = new SyncService(deps);
@@ -146,7 +140,7 @@ export class SyncService {
     const result: PushResult = { sent: 0, failed: 0, setAside: 0, stoppedBy: null };
     const outbox = new OutboxRepository(this.deps.database());
     try {
-      const rows = await outbox.rowsToSend();
+      const rows = await outboxReads.rowsToSend(this.deps.database().db);
       if (rows.length === 0) return result;
       const userId = await this.deps.session.getUserId();
       const token = await this.deps.session.getToken();

@@ -24,6 +24,8 @@ import {
   purchases,
   rentalItems,
   rentals,
+  type Customer,
+  type RentalItem,
 } from './schema';
 
 export const SYNC_ACTIONS = ['INSERT', 'UPDATE', 'DELETE'] as const;
@@ -77,7 +79,7 @@ function uuidAlone(row: { uuid: string }): JsonObject {
   return { uuid: row.uuid };
 }
 
-export function customerPayloadOf(row: RowOf<typeof customers>): JsonObject {
+export function customerPayloadOf(row: Customer): JsonObject {
   return {
     uuid: row.uuid,
     name: row.name,
@@ -123,7 +125,7 @@ export const itemPayload = builder({
 });
 
 /** One stored rental line as its rental's payload carries it. */
-export function rentalLinePayload(row: RowOf<typeof rentalItems>, itemUuid: string): JsonObject {
+export function rentalLinePayload(row: RentalItem, itemUuid: string): JsonObject {
   return {
     uuid: row.uuid,
     itemUuid,

@@ -10,14 +10,14 @@ import { balanceOf } from '../../domain/customers/customerBalance';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
 import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
-import { liveItems, unitsOnRent } from './stockReads';
+import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import { localMidnight } from '../../domain/localDay';
 import type { ReadDb } from '../database/appDatabase';
 import { customers, items, loaderIncomes, payments, rentalItems, rentals } from '../database/schema';
-import type { Customer } from './customerRepository';
-import type { Rental } from './rentalRepository';
+import type { Customer } from '../database/schema';
+import type { Rental } from '../database/schema';
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0);
@@ -172,8 +172,8 @@ export interface AlertRowDetails {
  */
 export function figureParts(now: Date) {
   return {
-    items: async (db: ReadDb) => (await liveItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
-    onRent: unitsOnRent,
+    items: async (db: ReadDb) => (await stockReads.notDeletedItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
+    onRent: stockReads.unitsOnRent,
     activeRentals,
     todayRentals: (db: ReadDb) => todayRentals(db, now),
     rentalSums: (db: ReadDb) => sumsById(db, RENTAL_SUMS),

@@ -35,7 +35,6 @@ import {
   toUnixSeconds,
 } from '../database/schema';
 import type { SqlValue } from '../../platform/sqlite/driver';
-import { outboxReads } from './outboxRepository';
 
 /** The thirteen local tables the mirror writes, by their SQL names. */
 export const MIRRORED_TABLES = {
@@ -275,11 +274,6 @@ export interface LocalRunState {
 
 export class MirrorRepository {
   constructor(readonly database: AppDatabase) {}
-
-  /** Changes still to send: the mirror leaves the local tables alone while there are any. */
-  toSendCount(): Promise<number> {
-    return outboxReads.toSendCount(this.database.db);
-  }
 
   /** Runs one table step in one local transaction. */
   step<R>(body: (step: MirrorStep) => Promise<R>): Promise<R> {

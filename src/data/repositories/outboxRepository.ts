@@ -94,27 +94,10 @@ export const outboxReads = {
     const rows = await db.select().from(syncQueue).where(isNotNull(syncQueue.setAside)).orderBy(asc(syncQueue.id));
     return rows.map(mapSyncQueueRow);
   },
-  /** The queued changes of one table (payload texts), set-aside ones included. */
-  async payloadsOf(db: ReadDb, targetTable: string): Promise<string[]> {
-    const rows = await db.select({ payload: syncQueue.payload }).from(syncQueue).where(eq(syncQueue.targetTable, targetTable));
-    return rows.map((r) => r.payload ?? '{}');
-  },
 };
 
 export class OutboxRepository {
   constructor(private readonly database: DbScope) {}
-
-  count(): Promise<number> {
-    return outboxReads.count(this.database.db);
-  }
-
-  rows(): Promise<OutboxRow[]> {
-    return outboxReads.rows(this.database.db);
-  }
-
-  rowsToSend(): Promise<OutboxRow[]> {
-    return outboxReads.rowsToSend(this.database.db);
-  }
 
   /** Removes a change the server accepted. */
   async remove(id: number): Promise<void> {

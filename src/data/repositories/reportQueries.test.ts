@@ -73,7 +73,7 @@ describe('report reads', () => {
     await db.insert(db.categories, { uuid: uuid(), name: 'Gone', isDeleted: true });
     const lines = await reportReads.revenueLines(db.db);
     expect(lines).toEqual([expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalDeleted: false, rentalRecordsReturns: false, rentalLastReturn: null })]);
-    expect(await reportReads.liveCategoryNames(db.db)).toEqual(['Outdoor']);
+    expect(await reportReads.notDeletedCategoryNames(db.db)).toEqual(['Outdoor']);
   });
 
   it('tells each revenue line whether its rental records a return, and when the latest was', async () => {

@@ -8,11 +8,9 @@ import type { ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
-import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals } from '../database/schema';
+import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals, type Customer, type Payment, type Rental } from '../database/schema';
 import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
 import type { SqlValue } from '../../platform/sqlite/driver';
-import type { Customer } from './customerRepository';
-import type { Rental } from './rentalRepository';
 
 export type ReportRental = Rental;
 
@@ -180,7 +178,7 @@ export const reportReads = {
   },
 
   /** Names of the categories not deleted, in table order. */
-  async liveCategoryNames(db: ReadDb): Promise<string[]> {
+  async notDeletedCategoryNames(db: ReadDb): Promise<string[]> {
     const rows = await db.select({ name: categories.name }).from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.id));
     return rows.map((r) => r.name);
   },
@@ -246,6 +244,6 @@ export interface InvoiceInputs {
   rental: Rental;
   customer: Customer;
   lines: InvoiceLine[];
-  payments: (typeof payments.$inferSelect)[];
+  payments: Payment[];
 }
 

@@ -13,6 +13,7 @@
  */
 
 import type { LocalRunState, MirroredTableName, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
+import { outboxReads } from '../../data/repositories/outboxRepository';
 import type { Replica, ReplicaChangeFeed, ReplicaRow } from '../powerSyncService';
 import { StateMismatch, TableState } from './mirrorState';
 import { STEP_ORDER, TABLE_RULES } from './mirrorTables';
@@ -87,11 +88,6 @@ export class SyncMirrorService {
   constructor(private readonly deps: SyncMirrorDeps) {
     this.log = deps.log ?? ((line) => console.info(line));
     this.now = deps.now ?? (() => new Date());
-  }
-
-  static get instance(): SyncMirrorService {
-    if (!SyncMirrorService._instance) throw new Error('The sync mirror is not configured');
-    return SyncMirrorService._instance;
   }
 
   static configure(deps: SyncMirrorDeps): SyncMirrorService {
@@ -187,7 +183,8 @@ export class SyncMirrorService {
       }
       const repository = this.deps.repository();
       try {
-        const waiting = await repository.toSendCount();
+        // Changes still to send: the mirror leaves the local tables alone while there are any.
+        const waiting = await outboxReads.toSendCount(repository.database.db);
         if (waiting > 0) {
           this.log(`[MIRROR] Skipped — ${waiting} pending uploads`);
           return false;

@@ -1,10 +1,5 @@
-import {
-  customerLedgerReads,
-  type CustomerListEntry,
-  type LedgerRentalRow,
-  type LineWithItem,
-  type Payment,
-} from '../../data/repositories/customerLedgerRepository';
+import { customerLedgerReads, type CustomerListEntry, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
+import type { Payment, Rental } from '../../data/database/schema';
 import type { LiveSource } from '../../data/repositories/liveReads';
 import { customerLiveSource } from '../../services/customerService';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
@@ -15,7 +10,7 @@ export function useCustomerList(source?: LiveSource): LiveQueryState<CustomerLis
 }
 
 /** One customer's live rentals, newest first, kept fresh. */
-export function useLedgerRentals(customerId: number, source?: LiveSource): LiveQueryState<LedgerRentalRow[]> {
+export function useLedgerRentals(customerId: number, source?: LiveSource): LiveQueryState<Rental[]> {
   return useLiveQuery((db) => customerLedgerReads.rentalsOf(db, customerId), [customerId], source ?? customerLiveSource());
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
-import { itemsWithStock } from '../../data/repositories/stockReads';
+import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
 import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/dashboardService';
 import { useLiveParts, useLiveQuery } from './useLiveQuery';
@@ -94,8 +94,8 @@ export type { AlertRowDetails } from '../../data/repositories/dashboardRepositor
 export const useAlertRowDetails = (rentalId: number) => useLiveQuery((db) => dashboardReads.alertRowDetails(db, rentalId), [rentalId]);
 export const useAlertRentals = () => useLiveQuery(dashboardReads.alertRentals, []);
 /** Every rental of the filter by its customer's name, newest first: what the tab searches. */
-export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery(rentalIndex(filter), [filter]);
+export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery((db) => rentalIndex(db, filter), [filter]);
 /** The cards of these rentals (the rows near the screen), in their order. */
-export const useRentalCards = (ids: readonly number[]) => useLiveQuery(rentalCardsOf(ids), [ids.join(',')]);
-export const useDashboardItems = () => useLiveQuery(itemsWithStock, []);
+export const useRentalCards = (ids: readonly number[]) => useLiveQuery((db) => rentalCardsOf(db, ids), [ids.join(',')]);
+export const useDashboardItems = () => useLiveQuery(stockReads.itemsWithStock, []);
 export const useDashboardCustomers = () => useLiveQuery(dashboardReads.customersTab, []);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Customer } from '../../data/repositories/rentalQueries';
+import type { Customer } from '../../data/database/schema';
 import type { CnicReading } from '../../services/cnicScanner';
 import { RentalService } from '../../services/rentalService';
 import { cnicDigits, CnicInputFormatter } from '../../utils/cnicInputFormatter';

@@ -8,28 +8,12 @@ import { putSheetLine, removeLine, type CartLine, type SheetLine } from '../../d
 import { billingBreakdown, savedLines, subtotal, totals, type ChargeSettings } from '../../domain/booking/charges';
 import { dmy, fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates';
 import { roundHalfAway } from '../../domain/booking/rateTypes';
-import { amountForDisplay, checkBooking, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import { amountForDisplay, checkBooking, type BookingFields, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
+import type { Customer, Rental, RentalItem } from '../../data/database/schema';
 import { RentalService } from '../../services/rentalService';
 import { loadRentalDefaults } from '../../services/rentalSettings';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useStillShown } from './useStillShown';
-
-export interface BookingFields {
-  cnic: string;
-  cnicExpiry: string;
-  billingName: string;
-  phone: string;
-  referenceName: string;
-  referenceNumber: string;
-  address: string;
-  startDate: string;
-  returnDate: string;
-  discount: string;
-  advance: string;
-  deposit: string;
-  description: string;
-}
 
 export const emptyFields = (today: Date): BookingFields => ({
   cnic: '',
@@ -61,7 +45,7 @@ export function customerFields(c: Customer): Partial<BookingFields> {
 }
 
 /** The cart of a stored rental: every line kept, with its own rate type and its returns. */
-export function cartOfStored(lines: { line: import('../../data/repositories/rentalQueries').RentalItem; itemName: string | null }[]): CartLine[] {
+export function cartOfStored(lines: { line: RentalItem; itemName: string | null }[]): CartLine[] {
   return lines.map(({ line, itemName }) => {
     const periodCount = line.periodCount > 0 ? line.periodCount : line.days;
     const returned =

@@ -33,7 +33,7 @@ import { rowAmount, weekdayName } from '../../domain/booking/charges';
 import { dmy, parseYmd, ymd } from '../../domain/booking/formDates';
 import { rateUnit } from '../../domain/booking/rateTypes';
 import type { BookingProblem, RequirableField } from '../../domain/booking/validation';
-import type { Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/database/schema';
 import { ContactService } from '../../services/contactService';
 import { ImageService } from '../../services/imageService';
 import { RentalService } from '../../services/rentalService';

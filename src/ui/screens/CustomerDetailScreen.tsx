@@ -28,7 +28,8 @@ import { useAppLocalizations } from '../../core/l10n';
 import { ledgerFigures, onAccountTotal } from '../../domain/customers/ledgerFigures';
 import { showsReminder } from '../../domain/customers/customerMessages';
 import { STATUS_ACTION_DONE, STATUS_MENU_TEXT, statusMenuEntries, type StatusMenuKey } from '../../domain/customers/customerStatus';
-import { CustomerService, type Customer } from '../../services/customerService';
+import { CustomerService } from '../../services/customerService';
+import type { Customer } from '../../data/database/schema';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useLedgerPayments, useLedgerRentals } from '../hooks/customerHooks';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
@@ -43,6 +44,7 @@ import { ledgerNeighbours } from './customerDetail/ledgerNeighbours';
 import { showShareOptions, useLedgerActions } from './customerDetail/ledgerActions';
 import { TransactionsList } from './customerDetail/TransactionsList';
 import { CustomerOutreach, type OutreachResult } from '../../services/customerOutreach';
+import { OwnText } from '../widgets/OwnText';
 
 const MENU_LOOK: Record<StatusMenuKey, { icon: ReactNode; colour: string }> = {
   unblacklist: { icon: <CheckCircleOutlined fontSize="small" />, colour: '#43A047' },
@@ -153,9 +155,9 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
           <IconButton aria-label="Back" onClick={() => route.pop()}>
             <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          <OwnText component="h1" variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
             {customer.name}
-          </Typography>
+          </OwnText>
           <Tooltip title="Share Statement (PDF)">
             <span>
               <IconButton aria-label="Share Statement (PDF)" disabled={statementBusy} onClick={() => void share()}>
@@ -243,10 +245,10 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
-        <Button fullWidth variant="contained" startIcon={<ArrowDownward />} sx={{ bgcolor: '#1B5E20' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}>
+        <Button fullWidth variant="contained" startIcon={<ArrowDownward />} sx={{ bgcolor: '#1B5E20', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}>
           Payment In
         </Button>
-        <Button fullWidth variant="contained" startIcon={<ArrowUpward />} sx={{ bgcolor: '#B71C1C' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}>
+        <Button fullWidth variant="contained" startIcon={<ArrowUpward />} sx={{ bgcolor: '#B71C1C', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}>
           Payment Out
         </Button>
       </Box>

@@ -33,6 +33,7 @@ import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { StatusBadge } from '../widgets/CustomerStatusBadge';
+import { OwnText } from '../widgets/OwnText';
 import { VirtualList } from '../widgets/VirtualList';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
@@ -71,38 +72,59 @@ function summaryCards(entries: readonly CustomerListEntry[]): SummaryCard[] {
   ];
 }
 
+const LONG_PRESS_MS = 550;
+
+/**
+ * A long press by the finger's timer or by the browser's context menu, whichever comes first:
+ * both arrive on a phone's long press, and the action must run once. The tap that ends a long
+ * press is swallowed.
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    swallowClick: () => fired.current,
+    handlers: {
+      onPointerDown: () => {
+        cancel();
+        fired.current = false;
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (e: { preventDefault: () => void }) => {
+        e.preventDefault();
+        fire();
+      },
+    },
+  };
+}
+
 function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; onOpen: () => void; onDelete: () => void }): ReactNode {
   const t = useAppLocalizations();
   const c = entry.customer;
   const colour = avatarColour(c.name);
   const balance = entry.money.balance;
   const side = balanceSide(balance);
-  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const startPress = () => {
-    pressed.current = false;
-    longPress.current = setTimeout(() => {
-      pressed.current = true;
-      onDelete();
-    }, 550);
-  };
-  const endPress = () => {
-    if (longPress.current) clearTimeout(longPress.current);
-  };
+  const press = useLongPress(onDelete);
   const tone = side === 'receivable' ? '#10B981' : '#E53935';
   return (
     <Card variant="outlined" sx={{ mb: 1, borderRadius: 3 }}>
       <CardActionArea
         aria-label={c.name}
-        onClick={() => (pressed.current ? undefined : onOpen())}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          if (!pressed.current) onDelete();
-          pressed.current = true;
-        }}
-        onPointerDown={startPress}
-        onPointerUp={endPress}
-        onPointerLeave={endPress}
+        onClick={() => (press.swallowClick() ? undefined : onOpen())}
+        {...press.handlers}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
       >
         <Avatar sx={{ width: 46, height: 46, border: `2px solid ${colour}`, bgcolor: `${colour}22`, color: colour, fontWeight: 700 }}>
@@ -118,24 +140,24 @@ function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; o
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
+            <OwnText noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
               {c.name}
-            </Typography>
+            </OwnText>
             <StatusBadge status={c.status} />
           </Box>
           {c.phone ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <PhoneOutlined sx={{ fontSize: 14 }} /> {c.phone}
+              <PhoneOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.phone}</bdi>
             </Typography>
           ) : null}
           {c.cnic ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <BadgeOutlined sx={{ fontSize: 14 }} /> {c.cnic}
+              <BadgeOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.cnic}</bdi>
             </Typography>
           ) : null}
           {entry.openRentals > 0 ? (
             <Typography variant="caption" sx={{ bgcolor: 'rgba(245,124,0,0.14)', color: '#F57C00', px: 0.75, borderRadius: 1, fontWeight: 700 }}>
-              {entry.openRentals} {t.get('open_rental_suffix')}
+              <bdi>{entry.openRentals}</bdi> {t.get('open_rental_suffix')}
             </Typography>
           ) : null}
         </Box>
@@ -146,7 +168,9 @@ function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; o
             </Typography>
           ) : (
             <>
-              <Typography sx={{ fontWeight: 700 }}>Rs {formatMoney(balance)}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
+              </Typography>
               <Typography variant="caption" sx={{ color: tone, bgcolor: `${tone}1F`, px: 0.75, borderRadius: 1 }}>
                 {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
               </Typography>
@@ -213,7 +237,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
                   {t.get(card.label)}
                 </Typography>
                 <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {card.value}
+                  <bdi>{card.value}</bdi>
                 </Typography>
               </Box>
             ))}

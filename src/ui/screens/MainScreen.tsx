@@ -89,7 +89,8 @@ export function MainScreen(): ReactNode {
             data-tab={index}
             inert={index !== tab}
             aria-hidden={index !== tab}
-            sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
+            // 'inherit', not 'visible': a page pushed over the main screen hides it all, badges included.
+            sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'inherit' : 'hidden', bgcolor: 'background.default' }}
           >
             <ScreenActive.Provider value={index === tab}>
               <Suspense fallback={<Splash />}>

@@ -13,7 +13,7 @@ import AddCircle from '@mui/icons-material/AddCircle';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { checkPaymentEntry, ENTRY_METHODS, partyBalanceText, receiptNumber, storedNote } from '../../domain/payments/paymentRules';
-import type { Customer } from '../../data/repositories/rentalQueries';
+import type { Customer } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
 import { safeDouble } from '../../utils/parsers';
 import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';

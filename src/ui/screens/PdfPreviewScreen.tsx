@@ -10,7 +10,7 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import type { Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/database/schema';
 import type { DocumentMode } from '../../services/documentService';
 import { usePdfPreview } from '../hooks/documentHooks';
 import { CentredProgress, ReportPage } from '../widgets/ReportPage';

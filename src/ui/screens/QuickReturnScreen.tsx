@@ -16,7 +16,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { isoDay } from '../../domain/returns/amounts';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../data/database/schema';
 import { PinHelper } from '../../services/pinHelper';
 import { ReturnService } from '../../services/returnService';
 import { cnicDigits, CnicInputFormatter, formatCnicDigits } from '../../utils/cnicInputFormatter';

@@ -30,6 +30,8 @@ import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { billLineOf, lastReturnOf, lineBill, lineBilledAmount, recordsReturns, type LineBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 import { formatMoney } from '../../utils/money';
+import { OwnText } from '../widgets/OwnText';
+import { toneOnCard } from '../widgets/tone';
 import { useRentalDetail } from '../hooks/useRentalData';
 import { useRoute } from '../navigation/Navigator';
 import { showAppDialog, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
@@ -37,9 +39,10 @@ import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteRentalAsked, openRentalForm, reopenAsked } from './rental/rentalActions';
 import { openPdfPreview } from './documentsModule';
 import { openDepositRefund, openPaymentTransaction, openReturnItems } from './returnsModule';
+import type { Rental } from '../../data/database/schema';
 
 export interface RentalDetailScreenProps {
-  rental: Q.Rental;
+  rental: Rental;
 }
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
@@ -71,8 +74,8 @@ function Row({ label, value, bold = false, colour }: { label: string; value: str
       <Typography color="text.secondary" variant="body2">
         {label}
       </Typography>
-      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour, textAlign: 'end' }}>
-        {value}
+      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -110,7 +113,7 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
           <Box key={line.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
             {full ? <CheckCircle sx={{ color: '#10B981' }} /> : <Inventory2Outlined sx={{ color: part ? '#E65100' : '#F59E0B' }} />}
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600, ...strike }}>
+              <OwnText noWrap sx={{ fontWeight: 600, ...strike }}>
                 {itemName ?? 'Unknown Item'}
                 {full ? (
                   <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#10B98122', color: '#059669', fontSize: 11, textDecoration: 'none' }}>
@@ -119,21 +122,22 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
                 ) : null}
                 {part ? (
                   <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: '#E65100', fontSize: 11 }}>
-                    {`PARTIAL (${line.returnedQty}/${line.qty})`}
+                    <bdi>{`PARTIAL (${line.returnedQty}/${line.qty})`}</bdi>
                   </Box>
                 ) : null}
-              </Typography>
+              </OwnText>
               <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', ...strike }}>
                 <bdi dir="ltr">{bill ? billedText(line, bill) : `${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
               </Typography>
               {bill && bill.damage > 0 ? (
                 <Typography variant="caption" sx={{ color: '#E65100', display: 'block' }}>
-                  {`${t.get('damage_loss')}: ${rs(bill.damage)}`}
+                  {`${t.get('damage_loss')}: `}
+                  <bdi>{rs(bill.damage)}</bdi>
                 </Typography>
               ) : null}
             </Box>
             <Typography data-testid="line-amount" sx={{ fontWeight: 700, color: full && !bill ? 'text.disabled' : '#F59E0B', ...strike }}>
-              {rs(bill ? lineBilledAmount(bill) : line.rate * line.qty * periods)}
+              <bdi>{rs(bill ? lineBilledAmount(bill) : line.rate * line.qty * periods)}</bdi>
             </Typography>
           </Box>
         );
@@ -143,7 +147,7 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
 }
 
 /** Each line's bill by line id, or null while nothing has come back of the rental. */
-function lineBills(rental: Q.Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
+function lineBills(rental: Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
   const stored = lines.map(({ line, itemName }) => ({ id: line.id, ...billLineOf(line, itemName) }));
   if (!recordsReturns(stored)) return null;
   const last = lastReturnOf(stored);
@@ -223,15 +227,44 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                 {(name.trim()[0] ?? '?').toUpperCase()}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="h6" sx={{ fontWeight: 800 }} noWrap>
+                <OwnText variant="h6" sx={{ fontWeight: 800 }} noWrap>
                   {name}
-                </Typography>
-                {customer?.phone ? <Typography variant="body2">{customer.phone}</Typography> : null}
-                {customer?.cnic ? <Typography variant="body2">{customer.cnic}</Typography> : null}
-                {customer?.referenceName ? <Typography variant="body2">{`${t.get('ref')}: ${customer.referenceName}`}</Typography> : null}
-                {customer?.referenceNumber ? <Typography variant="body2">{`${t.get('ref_no')}: ${customer.referenceNumber}`}</Typography> : null}
-                {customer?.address?.trim() ? <Typography variant="body2">{`Address: ${customer.address.trim()}`}</Typography> : null}
-                {customer?.email?.trim() ? <Typography variant="body2">{`Email: ${customer.email.trim()}`}</Typography> : null}
+                </OwnText>
+                {customer?.phone ? (
+                  <Typography variant="body2">
+                    <bdi dir="ltr">{customer.phone}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.cnic ? (
+                  <Typography variant="body2">
+                    <bdi dir="ltr">{customer.cnic}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.referenceName ? (
+                  <Typography variant="body2">
+                    {`${t.get('ref')}: `}
+                    <bdi>{customer.referenceName}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.referenceNumber ? (
+                  <Typography variant="body2">
+                    {`${t.get('ref_no')}: `}
+                    <bdi dir="ltr">{customer.referenceNumber}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.address?.trim() ? (
+                  <Typography variant="body2">
+                    <bdi>
+                      {'Address: '}
+                      <bdi>{customer.address.trim()}</bdi>
+                    </bdi>
+                  </Typography>
+                ) : null}
+                {customer?.email?.trim() ? (
+                  <Typography variant="body2">
+                    <bdi dir="ltr">{`Email: ${customer.email.trim()}`}</bdi>
+                  </Typography>
+                ) : null}
               </Box>
               <Box sx={{ bgcolor: '#FFF', color: open ? '#6366F1' : '#059669', borderRadius: 5, px: 1.25, py: 0.25, fontWeight: 800, fontSize: 12 }}>{pillText(rental.status, t)}</Box>
             </Box>
@@ -239,7 +272,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
               {t.get('balance')}
             </Typography>
             <Typography variant="h4" sx={{ fontWeight: 800 }} data-testid="header-balance">
-              {rs(due)}
+              <bdi>{rs(due)}</bdi>
             </Typography>
           </Box>
 
@@ -274,10 +307,12 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                   <Box sx={{ flex: 1 }}>
                     <Typography sx={{ fontWeight: 600 }}>{p.paymentType.toUpperCase()}</Typography>
                     <Typography variant="caption" color="text.secondary">
-                      {fmtDateTime(p.paymentDate)}
+                      <bdi>{fmtDateTime(p.paymentDate)}</bdi>
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontWeight: 800, color: '#10B981' }}>{rs(p.amount)}</Typography>
+                  <Typography sx={{ fontWeight: 800, color: '#10B981' }}>
+                    <bdi>{rs(p.amount)}</bdi>
+                  </Typography>
                 </Box>
               ))}
             </Section>

@@ -41,6 +41,7 @@ import { pickDateRange } from '../widgets/DateRangeSheet';
 import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
 import { openRentalDetail } from './rental/rentalActions';
 import { VirtualList } from '../widgets/VirtualList';
+import { OwnPieces, OwnText } from '../widgets/OwnText';
 
 // The other reports load when their tile is tapped.
 
@@ -83,10 +84,12 @@ function Figure({ label, value, sub, colour }: { label: string; value: string; s
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 800, fontSize: 18, color: colour }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: 18, color: colour }}>
+        <bdi>{value}</bdi>
+      </Typography>
       <Divider sx={{ my: 0.5 }} />
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-        {sub}
+        <bdi>{sub}</bdi>
       </Typography>
     </Paper>
   );
@@ -100,20 +103,18 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
     <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
       <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2 }} aria-label={`${row.rentalNumber} ${row.billingName}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700, flex: 1 }}>
+          <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
             {row.billingName}
-          </Typography>
+          </OwnText>
           <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: badge.colour, bgcolor: `${badge.colour}22` }}>
             {badge.text.toUpperCase()}
           </Box>
         </Box>
         {row.lines.length > 0 ? (
-          <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
-            {row.lines.map((l) => `${l.qty} x ${l.name}`).join(', ')}
-          </Typography>
+          <OwnPieces noWrap variant="body2" sx={{ color: 'text.secondary' }} pieces={row.lines.map((l) => ({ text: `${l.qty} x ${l.name}`, name: l.name }))} />
         ) : null}
         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-          {`${row.rentalNumber}  ${row.start && !Number.isNaN(row.start.getTime()) ? reportDate(row.start) : ''}`}
+          <bdi>{`${row.rentalNumber}  ${row.start && !Number.isNaN(row.start.getTime()) ? reportDate(row.start) : ''}`}</bdi>
         </Typography>
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
@@ -121,21 +122,27 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
               {t.get('advance_stat')}
             </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Rs ${reportAmount(row.advanceAmount)}`}</Typography>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              <bdi>{`Rs ${reportAmount(row.advanceAmount)}`}</bdi>
+            </Typography>
           </Box>
           {row.status === 'returned' ? (
             <Box>
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {t.get('billed_stat')}
               </Typography>
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Rs ${reportAmount(row.totalAmount)}`}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                <bdi>{`Rs ${reportAmount(row.totalAmount)}`}</bdi>
+              </Typography>
             </Box>
           ) : null}
           <Box sx={{ ml: 'auto', textAlign: 'end' }}>
             <Typography variant="caption" sx={{ color: dueColour, fontWeight: 700 }}>
               {word}
             </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 800, color: dueColour }}>{`Rs ${reportAmount(row.currentDue)}`}</Typography>
+            <Typography variant="body2" sx={{ fontWeight: 800, color: dueColour }}>
+              <bdi>{`Rs ${reportAmount(row.currentDue)}`}</bdi>
+            </Typography>
           </Box>
         </Box>
       </ButtonBase>
@@ -256,7 +263,7 @@ export function ReportsScreen(): ReactNode {
     );
 
   return (
-    <ReportPage title={t.get('reports')} actions={actions}>
+    <ReportPage title={t.get('reports')} actions={actions} onPull={report.loading || report.error !== null ? undefined : report.reload}>
       {tiles}
       {body}
     </ReportPage>

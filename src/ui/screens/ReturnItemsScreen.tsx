@@ -12,7 +12,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { availableDeposit, refundWithinLimit } from '../../domain/returns/fullReturn';
 import { completesRental, defaultRefund, returnRow, returnSummary, unitsCharge, type ReturnRow } from '../../domain/returns/partialReturn';
 import { parseNonNegative, plainAmount, plainDate } from '../../domain/returns/amounts';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
 import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';

@@ -37,7 +37,8 @@ import {
   type CustomerFormTexts,
   type DuplicateCustomer,
 } from '../../domain/customers/customerForm';
-import { CustomerService, type Customer } from '../../services/customerService';
+import { CustomerService } from '../../services/customerService';
+import type { Customer } from '../../data/database/schema';
 import { ImageService } from '../../services/imageService';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { CnicInputFormatter } from '../../utils/cnicInputFormatter';

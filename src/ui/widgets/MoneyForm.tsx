@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import { showAppDialog } from '../overlay';
+import { toneOnCard } from './tone';
 
 export function AmountField({
   label,
@@ -33,7 +34,7 @@ export function AmountField({
       size={large ? 'medium' : 'small'}
       label={label}
       value={value}
-      helperText={helper}
+      helperText={helper === undefined ? undefined : <bdi>{helper}</bdi>}
       onChange={(e) => onChange(digitsOnly ? e.target.value.replace(/\D/g, '') : e.target.value)}
       slotProps={{
         htmlInput: { inputMode: digitsOnly ? 'numeric' : 'decimal', style: large ? { fontSize: 22, fontWeight: 700 } : undefined },
@@ -46,11 +47,11 @@ export function AmountField({
 export function SummaryLine({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.4 }}>
-      <Typography variant="body2" sx={{ color: colour ?? 'text.secondary', fontWeight: bold ? 700 : 400 }}>
+      <Typography variant="body2" sx={{ color: colour === undefined ? 'text.secondary' : toneOnCard(colour), fontWeight: bold ? 700 : 400 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour, textAlign: 'end' }}>
-        {value}
+      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );

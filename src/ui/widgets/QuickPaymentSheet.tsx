@@ -18,8 +18,7 @@ import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import { fillPlaceholders, useAppLocalizations, type AppLocalizations, type TextKey } from '../../core/l10n';
 import { balanceTone, checkPaymentEdit, EDIT_METHODS, storedNote } from '../../domain/payments/paymentRules';
 import { paddedDayMonthYear, plainAmount } from '../../domain/returns/amounts';
-import type { Customer } from '../../data/repositories/rentalQueries';
-import type { returnQueries } from '../../services/returnService';
+import type { Customer, Payment } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
@@ -46,7 +45,7 @@ export function methodLabel(method: string, t: AppLocalizations): string {
 
 export interface QuickPaymentSheetProps {
   isOut: boolean;
-  payment: returnQueries.Payment;
+  payment: Payment;
   onClose: (saved?: boolean) => void;
 }
 
@@ -66,7 +65,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   const colour = isOut ? '#E53935' : '#10B981';
 
   const load = async () => {
-    const list = await ReturnService.liveCustomersByName();
+    const list = await ReturnService.customersNotDeletedByName();
     const map = await ReturnService.customerBalances();
     if (!action.shown()) return;
     setCustomers(list);
@@ -209,7 +208,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
 }
 
 /** Shows the payment edit sheet; true after a save. */
-export async function showQuickPaymentSheet(payment: returnQueries.Payment, isOut = payment.amount < 0): Promise<boolean> {
+export async function showQuickPaymentSheet(payment: Payment, isOut = payment.amount < 0): Promise<boolean> {
   return (await showModalBottomSheet<boolean>((close) => <QuickPaymentSheet isOut={isOut} payment={payment} onClose={close} />)) === true;
 }
 

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../navigation/Navigator';
+import { PullToReload } from './PullToReload';
 import { ScrollingBody } from './VirtualList';
 
 export interface ReportPageProps {
@@ -15,11 +16,13 @@ export interface ReportPageProps {
   actions?: ReactNode;
   /** App-bar colours; the theme's when absent. */
   bar?: { background: string; color: string };
+  /** A pull down on the top of the body runs this; no pull-down when absent. */
+  onPull?: () => void;
   children: ReactNode;
 }
 
 /** A pushed page: the app bar with its back arrow and actions, and a scrolling body. */
-export function ReportPage({ title, actions, bar, children }: ReportPageProps): ReactNode {
+export function ReportPage({ title, actions, bar, onPull, children }: ReportPageProps): ReactNode {
   const route = useRoute();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -34,7 +37,9 @@ export function ReportPage({ title, actions, bar, children }: ReportPageProps): 
           {actions}
         </Toolbar>
       </AppBar>
-      <ScrollingBody sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{children}</ScrollingBody>
+      <ScrollingBody sx={{ flex: 1, overflowY: 'auto', minHeight: 0, overscrollBehaviorY: 'contain' }}>
+        <PullToReload onReload={onPull}>{children}</PullToReload>
+      </ScrollingBody>
     </Box>
   );
 }

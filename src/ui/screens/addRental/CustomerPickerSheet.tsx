@@ -9,7 +9,7 @@ import PeopleOutline from '@mui/icons-material/PeopleAltOutlined';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useAppLocalizations } from '../../../core/l10n';
-import type { Customer } from '../../../data/repositories/rentalQueries';
+import type { Customer } from '../../../data/database/schema';
 import { balanceSide } from '../../../domain/customers/customerBalance';
 import { useCustomerBalances } from '../../hooks/useBookingCustomer';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';

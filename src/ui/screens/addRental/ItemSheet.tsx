@@ -15,7 +15,7 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { CartLine, SheetLine } from '../../../domain/booking/cart';
 import { convertRate, RATE_TYPE_CHOICES, rateTypeInfo, roundHalfAway, sheetLineTotal } from '../../../domain/booking/rateTypes';
-import type { Item } from '../../../data/repositories/rentalQueries';
+import type { Item } from '../../../data/database/schema';
 import { DEFAULT_RENTAL_SETTINGS } from '../../../services/rentalSettings';
 import { useRentalDefaults } from '../../hooks/useRentalDefaults';
 import { formatMoney } from '../../../utils/money';

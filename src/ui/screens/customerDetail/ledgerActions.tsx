@@ -9,9 +9,10 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useAppLocalizations } from '../../../core/l10n';
-import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
+import type { Payment, Rental } from '../../../data/database/schema';
 import { CustomerOutreach } from '../../../services/customerOutreach';
-import { CustomerService, type Customer } from '../../../services/customerService';
+import { CustomerService } from '../../../services/customerService';
+import type { Customer } from '../../../data/database/schema';
 import { PinHelper } from '../../../services/pinHelper';
 import { errorMessage } from '../../../utils/errors';
 import { formatMoney } from '../../../utils/money';
@@ -20,7 +21,7 @@ import { runWithSnackBar } from '../../hooks/useBusyAction';
 import { ledgerNeighbours } from './ledgerNeighbours';
 import type { LedgerActions } from './TransactionsList';
 
-function confirmRentalDelete(rental: LedgerRentalRow, cancel: string, del: string, title: string): Promise<boolean | undefined> {
+function confirmRentalDelete(rental: Rental, cancel: string, del: string, title: string): Promise<boolean | undefined> {
   return showAppDialog<boolean>((close) => (
     <Box sx={{ p: 3, maxWidth: 360 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
@@ -55,7 +56,7 @@ export function useLedgerActions(customer: Customer, shown: () => boolean): Ledg
     onDeleteRental: async (rental) => {
       if (!(await PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, shown))) return;
       if ((await confirmRentalDelete(rental, t.get('cancel'), t.get('delete'), t.get('delete_rental_confirm'))) !== true) return;
-      await runWithSnackBar(() => CustomerService.softDeleteRental(rental.id), { success: 'Rental deleted', shown, failure: (e) => `Delete failed: ${errorMessage(e)}` });
+      await runWithSnackBar(() => CustomerService.deleteRental(rental.id), { success: 'Rental deleted', shown, failure: (e) => `Delete failed: ${errorMessage(e)}` });
     },
     onShareInvoice: async (rental) => {
       if (sharedRentalId !== null) return;

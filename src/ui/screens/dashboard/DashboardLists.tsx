@@ -12,16 +12,21 @@ import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/dashboardService';
 import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
 import { useGrowingLimit } from '../../hooks/useGrowingLimit';
+import { ImageService } from '../../../services/imageService';
+import { CachedBase64Image } from '../../widgets/CachedBase64Image';
+import { OwnText } from '../../widgets/OwnText';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
 import { RentalCardView, type RentalCardActions } from './RentalCardView';
+import { useDashboardTones } from './tones';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
 export type CustomerFilter = 'all' | 'receivable' | 'payable';
 
 export function EmptyState({ text }: { text: string }): ReactNode {
-  return <Typography sx={{ p: 5, textAlign: 'center', fontSize: 14, color: '#9CA3AF' }}>{text}</Typography>;
+  const tones = useDashboardTones();
+  return <Typography sx={{ p: 5, textAlign: 'center', fontSize: 14, color: tones.hint }}>{text}</Typography>;
 }
 
 const Spinner = () => (
@@ -102,10 +107,12 @@ export function ItemsList({ filter, search, scrollRef }: ListProps & { filter: I
           <Paper key={item.id} variant="outlined" onClick={() => void n.openItem(item)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
             <Box sx={{ width: 12, height: 36, borderRadius: 1, bgcolor: `${colour}33` }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {item.name}
+              </OwnText>
+              <Typography variant="body2" color="text.secondary">
+                <bdi>{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</bdi>
               </Typography>
-              <Typography variant="body2" color="text.secondary">{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</Typography>
             </Box>
             <Box sx={{ textAlign: 'end' }}>
               <Typography sx={{ color: colour, fontWeight: 700, fontSize: 13 }}>{available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}</Typography>
@@ -130,6 +137,7 @@ function byActivity(a: CustomerTabEntry, b: CustomerTabEntry): number {
 
 export function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
+  const tones = useDashboardTones();
   const data = useDashboardCustomers();
   // Sorted once per read, filtered per keystroke.
   const sorted = useMemo(() => [...(data.data ?? [])].sort(byActivity), [data.data]);
@@ -151,25 +159,37 @@ export function CustomersList({ filter, search, scrollRef }: ListProps & { filte
       renderItem={({ customer, money, lastActivity }) => {
         const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
         const side = balanceSide(money.balance);
-        const colour = blocked ? '#EF4444' : side === 'settled' ? '#6B7280' : side === 'receivable' ? '#10B981' : '#E53935';
+        const colour = blocked ? '#EF4444' : side === 'settled' ? tones.settled : side === 'receivable' ? '#10B981' : '#E53935';
         const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
         const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
         return (
           <Paper key={customer.id} variant="outlined" data-testid={`customer-card-${customer.id}`} onClick={() => void n.openCustomer(customer)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
-            <Box sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: `${avatar}26`, color: avatar, display: 'grid', placeItems: 'center', fontWeight: 800 }}>
-              {customer.name.charAt(0).toUpperCase() || '?'}
+            <Box sx={{ width: 46, height: 46, flex: '0 0 auto', borderRadius: '50%', overflow: 'hidden', bgcolor: `${avatar}26`, color: avatar, display: 'grid', placeItems: 'center', fontWeight: 800 }}>
+              {customer.imagePath ? (
+                ImageService.isBase64(customer.imagePath) ? (
+                  <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
+                ) : (
+                  <Box component="img" src={customer.imagePath} alt="" sx={{ width: 46, height: 46, objectFit: 'cover' }} />
+                )
+              ) : (
+                customer.name.charAt(0).toUpperCase() || '?'
+              )}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {customer.name}
-              </Typography>
+              </OwnText>
               <Typography variant="body2" color="text.secondary">
-                {lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}
+                <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'end', color: colour }}>
-              <Typography sx={{ fontWeight: 800 }}>{`Rs ${fmtMoney(money.balance)}`}</Typography>
-              <Typography variant="caption">{label}</Typography>
+              <Typography sx={{ fontWeight: 800 }}>
+                <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
+              </Typography>
+              <Typography variant="caption">
+                <bdi>{label}</bdi>
+              </Typography>
             </Box>
           </Paper>
         );

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations, type AppLocalizations } from '../../../core/l10n';
-import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../../data/database/schema';
 import { PinHelper } from '../../../services/pinHelper';
 import { RentalService } from '../../../services/rentalService';
 import { errorMessage } from '../../../utils/errors';
