@@ -17,6 +17,7 @@ import type { Customer } from '../data/database/schema';
 import type { LiveSource } from '../data/repositories/liveReads';
 import { rentalReads } from '../data/repositories/rentalRepository';
 import type { CustomerFormValues } from '../domain/customers/customerForm';
+import { BUSINESS_PROFILE_KEYS } from '../domain/settings/settingKeys';
 import { Preferences } from '../platform/preferences';
 import { loadRentalDefaults } from './rentalSettings';
 import { swappableSlot } from '../utils/swappableSlot';
@@ -64,5 +65,5 @@ export const CustomerService = {
   linesOf: (rentalId: number) => customerLedgerReads.linesOf(customerDatabase().db, rentalId),
   statementData: async (id: number) => statementData(customerDatabase().db, id, await loadRentalDefaults()),
   /** The shop's cut-off time of day ("HH:mm"), or null when none is set. */
-  cutoffTime: () => Preferences.getString('biz_cutoff_time'),
+  cutoffTime: () => Preferences.getString(BUSINESS_PROFILE_KEYS.cutoffTime),
 };

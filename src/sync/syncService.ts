@@ -67,14 +67,14 @@ function uuidOf(payload: unknown): string | null {
 }
 
 export class SyncService {
-  private static _instance: SyncService | undefined;
+  private static configured: SyncService | undefined;
   /** Set while a call of `pushToServer` is inside its body, across every instance. */
-  private static _pushRunning = false;
+  private static pushRunning = false;
 
-  private _isSyncing = false;
-  private _initialized = false;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _unsubscribe: (() => void) | undefined;
+  private syncing = false;
+  private initialized = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private unsubscribeConnectivity: (() => void) | undefined;
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
@@ -86,35 +86,35 @@ export class SyncService {
   }
 
   static configure(deps: SyncServiceDeps): SyncService {
-    SyncService._instance?.stop();
-    SyncService._instance = new SyncService(deps);
-    return SyncService._instance;
+    SyncService.configured?.stop();
+    SyncService.configured = new SyncService(deps);
+    return SyncService.configured;
   }
 
   get isSyncing(): boolean {
-    return this._isSyncing;
+    return this.syncing;
   }
 
   /** Once per process: a push now, every 8 s, and whenever mobile data or Wi-Fi comes back. */
   init(): void {
-    if (this._initialized) return;
-    this._initialized = true;
+    if (this.initialized) return;
+    this.initialized = true;
     const connectivity = this.deps.connectivity?.() ?? null;
-    this._unsubscribe = connectivity?.subscribe((type) => {
+    this.unsubscribeConnectivity = connectivity?.subscribe((type) => {
       if (type === 'wifi' || type === 'mobile') void this.pushQuietly();
     });
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = setInterval(() => void this.pushQuietly(), this.deps.intervalMs ?? PUSH_INTERVAL_MS);
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = setInterval(() => void this.pushQuietly(), this.deps.intervalMs ?? PUSH_INTERVAL_MS);
     void this.pushQuietly();
   }
 
   /** Stops the timer and the connectivity subscription (tests; the app never stops it). */
   stop(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
-    this._initialized = false;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = undefined;
+    this.initialized = false;
   }
 
   private async pushQuietly(): Promise<void> {
@@ -130,13 +130,13 @@ export class SyncService {
    * never reaches the caller; a failure to read the outbox or the session does.
    */
   async pushToServer(): Promise<PushResult | null> {
-    if (SyncService._pushRunning) return null;
-    SyncService._pushRunning = true;
-    if (this._isSyncing) {
-      SyncService._pushRunning = false;
+    if (SyncService.pushRunning) return null;
+    SyncService.pushRunning = true;
+    if (this.syncing) {
+      SyncService.pushRunning = false;
       return null;
     }
-    this._isSyncing = true;
+    this.syncing = true;
     const result: PushResult = { sent: 0, failed: 0, setAside: 0, stoppedBy: null };
     const outbox = new OutboxRepository(this.deps.database());
     try {
@@ -155,13 +155,13 @@ export class SyncService {
       }
       return result;
     } finally {
-      this._isSyncing = false;
+      this.syncing = false;
       try {
         await outbox.writeLastSyncAt(localIsoString(this.now()));
       } catch {
         // Nothing reads it back; a failed stamp changes nothing else.
       }
-      SyncService._pushRunning = false;
+      SyncService.pushRunning = false;
     }
   }
 

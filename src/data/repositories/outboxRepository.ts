@@ -5,27 +5,10 @@
  */
 
 import { and, asc, count, eq, isNotNull, isNull, sql } from 'drizzle-orm';
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { OUTBOX_RECORD_KEY } from '../database/migration';
-import {
-  categories,
-  customers,
-  expenseCategories,
-  expenseItems,
-  expenses,
-  items,
-  loaderIncomes,
-  maintenances,
-  mapSyncQueueRow,
-  meta,
-  notes,
-  payments,
-  purchases,
-  rentals,
-  syncQueue,
-  type SyncQueueData,
-} from '../database/schema';
+import { customers, mapSyncQueueRow, meta, syncQueue, type SyncQueueData } from '../database/schema';
+import { recordTableNamed } from '../database/syncedTables';
 
 export type OutboxRow = SyncQueueData;
 
@@ -34,22 +17,6 @@ export const MAX_RETRY_COUNT = 49;
 
 /** The meta key of the end of the last push run. */
 export const LAST_SYNC_AT = 'last_sync_at';
-
-/** The record tables the outbox carries, by the name a queued change gives. */
-const RECORD_TABLES: Readonly<Record<string, SQLiteTable & { uuid: unknown; syncStatus: unknown }>> = {
-  customers,
-  items,
-  rentals,
-  notes,
-  payments,
-  categories,
-  loader_incomes: loaderIncomes,
-  maintenances,
-  purchases,
-  expenses,
-  expense_items: expenseItems,
-  expense_categories: expenseCategories,
-};
 
 /** The change counts the user is shown: still to send, and set aside by the push. */
 export interface OutboxCounts {
@@ -113,7 +80,7 @@ export class OutboxRepository {
     await this.database.transaction(async (tx) => {
       await tx.db.delete(syncQueue).where(eq(syncQueue.id, row.id));
       if (uuid === null) return;
-      const table = RECORD_TABLES[row.targetTable];
+      const table = recordTableNamed(row.targetTable);
       if (!table) return;
       try {
         await tx.transaction(async (inner) => {

@@ -7,7 +7,7 @@
 import { eq, inArray, sql } from 'drizzle-orm';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { OUTBOX_RECORD_KEY } from '../database/migration';
-import { payloadBuilderOf } from '../database/outboxPayloads';
+import { payloadBuilderOf } from '../database/syncedTables';
 import { customers, items, payments, purchases, rentalItems, rentals, syncQueue, type Item, type Customer } from '../database/schema';
 import type { AppTransaction } from '../database/appDatabase';
 

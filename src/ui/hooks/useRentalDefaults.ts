@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults, type RentalDefaults } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS, type RentalDefaults } from '../../domain/settings/settingKeys';
+import { loadRentalDefaults } from '../../services/rentalSettings';
 import { useStillShown } from './useStillShown';
 
 /**
@@ -12,7 +13,7 @@ export function useRentalDefaults(): RentalDefaults | null {
   useEffect(() => {
     loadRentalDefaults()
       .then((d) => shown() && setDefaults(d))
-      .catch(() => shown() && setDefaults(DEFAULT_RENTAL_SETTINGS));
+      .catch(() => shown() && setDefaults(FRESH_RENTAL_DEFAULTS));
   }, [shown]);
   return defaults;
 }

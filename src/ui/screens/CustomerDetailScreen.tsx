@@ -28,6 +28,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { ledgerFigures, onAccountTotal } from '../../domain/customers/ledgerFigures';
 import { showsReminder } from '../../domain/customers/customerMessages';
 import { STATUS_ACTION_DONE, STATUS_MENU_TEXT, statusMenuEntries, type StatusMenuKey } from '../../domain/customers/customerStatus';
+import { DEFAULT_CUTOFF_TIME } from '../../domain/settings/settingKeys';
 import { CustomerService } from '../../services/customerService';
 import type { Customer } from '../../data/database/schema';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
@@ -73,7 +74,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
   const shown = () => shownRef.current;
   const [customer, setCustomer] = useState<Customer>(given);
   const [search, setSearch] = useState('');
-  const [cutoffTime, setCutoffTime] = useState('09:00');
+  const [cutoffTime, setCutoffTime] = useState(DEFAULT_CUTOFF_TIME);
   const [statementBusy, setStatementBusy] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerDetailCards, [] as string[]);

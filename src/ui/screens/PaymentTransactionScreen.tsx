@@ -14,7 +14,7 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { checkPaymentEntry, ENTRY_METHODS, partyBalanceText, receiptNumber, storedNote } from '../../domain/payments/paymentRules';
 import type { Customer } from '../../data/database/schema';
-import { ReturnService } from '../../services/returnService';
+import { PaymentService } from '../../services/paymentService';
 import { safeDouble } from '../../utils/parsers';
 import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';
@@ -61,7 +61,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
   const colour = isPaymentIn ? '#10B981' : '#E53935';
 
   useEffect(() => {
-    ReturnService.businessName()
+    PaymentService.businessName()
       .then((name) => {
         if (action.shown() && name !== null) setFirmName(name);
       })
@@ -72,7 +72,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     if (!customer) return;
     let current = true;
     // A balance that arrives for a customer no longer chosen is dropped.
-    ReturnService.customerBalance(customer.id)
+    PaymentService.customerBalance(customer.id)
       .then((b) => {
         if (current && action.shown()) setBalance(b);
       })
@@ -101,7 +101,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     const chosen = customer as Customer;
     void action.run(async () => {
       const saved = await runWithSnackBar(async () => {
-        await ReturnService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
+        await PaymentService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
         return true;
       }, { shown: action.shown });
       if (!saved || !action.shown()) return;

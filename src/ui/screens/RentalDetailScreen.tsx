@@ -25,7 +25,8 @@ import { daysElapsed, detailPeriods, detailUnit, fmtDateTime } from '../../domai
 import { roundHalfAway } from '../../domain/booking/rateTypes';
 import { PinHelper } from '../../services/pinHelper';
 import { RentalService, type rentalQueries as Q } from '../../services/rentalService';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
+import { loadRentalDefaults } from '../../services/rentalSettings';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { billLineOf, lastReturnOf, lineBill, lineBilledAmount, recordsReturns, type LineBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
@@ -297,7 +298,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
             </Section>
           ) : null}
 
-          <ItemsCard lines={lines} bills={lineBills(rental, lines, wm ?? DEFAULT_RENTAL_SETTINGS)} t={t} />
+          <ItemsCard lines={lines} bills={lineBills(rental, lines, wm ?? FRESH_RENTAL_DEFAULTS)} t={t} />
 
           {payments.length > 0 ? (
             <Section title={`${t.get('payments_count')} (${payments.length})`}>

@@ -21,7 +21,7 @@ import Replay from '@mui/icons-material/Replay';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/running';
-import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import type { rentalQueries as Q } from '../../services/rentalService';
 import { formatMoney } from '../../utils/money';
@@ -217,7 +217,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const t = useAppLocalizations();
   const [statusFilter, setStatusFilter] = useState<Q.StatusFilter>('open');
   const [dateFilter, setDateFilter] = useState<Q.DateFilter>('all');
-  const defaults = useRentalDefaults() ?? DEFAULT_RENTAL_SETTINGS;
+  const defaults = useRentalDefaults() ?? FRESH_RENTAL_DEFAULTS;
   const wm = useMemo(() => ({ weeklyDays: defaults.weeklyDays, monthlyDays: defaults.monthlyDays }), [defaults.weeklyDays, defaults.monthlyDays]);
   const [now, setNow] = useState(() => new Date());
   // Years of rentals are read a page at a time, as the list is scrolled.

@@ -14,7 +14,7 @@ import { completesRental, defaultRefund, returnRow, returnSummary, unitsCharge, 
 import { parseNonNegative, plainAmount, plainDate } from '../../domain/returns/amounts';
 import type { Customer, Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
-import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
@@ -75,7 +75,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
   const toReturn = rows.filter((r) => r.remainingQty > 0);
   const returned = rows.filter((r) => r.remainingQty === 0);
   const offDay = { offDayEnabled: stored.offDayEnabled, offDayOfWeek: stored.offDayOfWeek ?? null };
-  const week = wm ?? DEFAULT_RENTAL_SETTINGS;
+  const week = wm ?? FRESH_RENTAL_DEFAULTS;
   const chosenRows = toReturn.map((row) => ({ row, ...stateOf(row) }));
   const discount = parseNonNegative(discountText);
   const payment = parseNonNegative(paymentText);

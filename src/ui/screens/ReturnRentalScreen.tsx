@@ -12,7 +12,7 @@ import { fmtSignedRs, parseNonNegative, plainAmount, rateText, returnDateTimeLab
 import { OwnText } from '../widgets/OwnText';
 import type { Customer, Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
-import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';
 import { useBusyAction } from '../hooks/useBusyAction';
@@ -61,7 +61,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
     { startDate: stored.startDate, paidAmount: stored.paidAmount, offDayEnabled: stored.offDayEnabled, offDayOfWeek: stored.offDayOfWeek ?? null },
     (lines ?? []).map((l) => l.line),
     { returnAt, manualDays, discount, damage, payment },
-    wm ?? DEFAULT_RENTAL_SETTINGS,
+    wm ?? FRESH_RENTAL_DEFAULTS,
   );
   const refundOk = refundWithinLimit(refund, available);
 
@@ -96,7 +96,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           payment,
           paymentMethod: method,
           now: new Date(),
-          wm: wm ?? DEFAULT_RENTAL_SETTINGS,
+          wm: wm ?? FRESH_RENTAL_DEFAULTS,
         });
       } catch (error) {
         if (action.shown()) void showFailureSnackBar(`Failed to complete return: ${errorMessage(error)}`);

@@ -8,7 +8,7 @@ import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier, LocaleNotifier } from '../../core/theme';
-import type { RentalDefaults } from '../../domain/settings/rentalDefaults';
+import type { RentalDefaults } from '../../domain/settings/settingKeys';
 import { BusinessSettingsService, type BusinessProfile } from '../../services/businessSettingsService';
 import { PinHelper } from '../../services/pinHelper';
 import { shellServices, type SessionUser } from '../../services/shellServices';

@@ -9,7 +9,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { paymentDateTime } from '../../domain/returns/amounts';
-import { ReturnService } from '../../services/returnService';
+import { PaymentService } from '../../services/paymentService';
 import { PinHelper } from '../../services/pinHelper';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
@@ -50,7 +50,7 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
     if (!(await PinHelper.requireAuth('Delete Payment', t.get('enter_pin_delete_transaction'), action.shown))) return;
     await action.run(
       async () => {
-        await ReturnService.deletePayment(payment.id);
+        await PaymentService.deletePayment(payment.id);
         if (action.shown()) onClose(true);
       },
       (failure) => `Delete failed: ${failure instanceof Error ? failure.message : String(failure)}`,

@@ -19,7 +19,7 @@ import { fillPlaceholders, useAppLocalizations, type AppLocalizations, type Text
 import { balanceTone, checkPaymentEdit, EDIT_METHODS, storedNote } from '../../domain/payments/paymentRules';
 import { paddedDayMonthYear, plainAmount } from '../../domain/returns/amounts';
 import type { Customer, Payment } from '../../data/database/schema';
-import { ReturnService } from '../../services/returnService';
+import { PaymentService } from '../../services/paymentService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
@@ -65,8 +65,8 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   const colour = isOut ? '#E53935' : '#10B981';
 
   const load = async () => {
-    const list = await ReturnService.customersNotDeletedByName();
-    const map = await ReturnService.customerBalances();
+    const list = await PaymentService.customersNotDeletedByName();
+    const map = await PaymentService.customerBalances();
     if (!action.shown()) return;
     setCustomers(list);
     setBalances(map);
@@ -87,7 +87,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
         action.setError(check.message);
         return;
       }
-      await ReturnService.editPayment(payment.uuid, {
+      await PaymentService.editPayment(payment.uuid, {
         customerId: (selected as Customer).id,
         amount: check.amount,
         paymentType: method,

@@ -16,7 +16,7 @@ import { useAppLocalizations } from '../../../core/l10n';
 import type { CartLine, SheetLine } from '../../../domain/booking/cart';
 import { convertRate, RATE_TYPE_CHOICES, rateTypeInfo, roundHalfAway, sheetLineTotal } from '../../../domain/booking/rateTypes';
 import type { Item } from '../../../data/database/schema';
-import { DEFAULT_RENTAL_SETTINGS } from '../../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../../hooks/useRentalDefaults';
 import { formatMoney } from '../../../utils/money';
 import { readDecimal } from '../../../utils/parsers';
@@ -54,7 +54,7 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
   const [days, setDays] = useState(String(editing?.days ?? 1));
   const [qty, setQty] = useState(String(editing?.qty ?? 1));
   const [query, setQuery] = useState('');
-  const wm = useRentalDefaults() ?? DEFAULT_RENTAL_SETTINGS;
+  const wm = useRentalDefaults() ?? FRESH_RENTAL_DEFAULTS;
 
   const info = rateTypeInfo(rateType);
   // A rate still showing the stored one rounded is saved as stored.
