@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/appLifecycleService';
@@ -10,9 +10,10 @@ import { navigation } from '../navigation/navigationStack';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { useRoute } from '../navigation/Navigator';
 import { closeAllOverlays } from '../overlay';
-import { AppSidebar } from '../widgets/AppDrawer';
-import { drawerAction, indexToSidebar, openNewRental, TAB_MODULES } from '../modules/moduleRegistry';
+import { AppDrawer } from '../widgets/AppDrawer';
+import { drawerAction, indexToDrawerEntry, openNewRental, TAB_MODULES } from '../modules/moduleRegistry';
 import { LoginScreen } from './LoginScreen';
+import { useStillShown } from '../hooks/useStillShown';
 
 export const HEARTBEAT_MS = 60_000;
 export const SWEEP_DELAY_MS = 8_000;
@@ -30,7 +31,7 @@ export function MainScreen(): ReactNode {
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const route = useRoute();
-  const shownRef = useRef(true);
+  const shown = useStillShown();
   const showHome = useCallback(() => setTab(0), []);
 
   // Back on another tab shows the dashboard; on the dashboard it leaves as on any page.
@@ -38,10 +39,9 @@ export function MainScreen(): ReactNode {
   useBackHandler(drawerOpen, () => setDrawerOpen(false));
 
   useEffect(() => {
-    shownRef.current = true;
     const jobs = new MainScreenJobs();
     const checkSession = async () => {
-      if (!(await jobs.checkSession()) && shownRef.current) endSession();
+      if (!(await jobs.checkSession()) && shown()) endSession();
     };
     const stopLifecycle = AppLifecycleService.subscribe((state) => {
       if (state !== 'resumed') return;
@@ -54,18 +54,17 @@ export function MainScreen(): ReactNode {
       .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
     void jobs.ensurePowerSyncConnected();
     void jobs.checkForUpdates().then(async (update) => {
-      if (update !== null && shownRef.current) await shellServices().update.showUpdateDialog(update);
+      if (update !== null && shown()) await shellServices().update.showUpdateDialog(update);
     });
     const sweep = setTimeout(() => void jobs.maybeSweepCustomers(), SWEEP_DELAY_MS);
     return () => {
-      shownRef.current = false;
       clearInterval(heartbeat);
       clearTimeout(sweep);
       stopLifecycle();
     };
   }, []);
 
-  const onSidebarItemSelected = (entry: number) => {
+  const onDrawerEntrySelected = (entry: number) => {
     const action = drawerAction(entry);
     if (action === null) return;
     if ('tab' in action) setTab(action.tab);
@@ -109,7 +108,7 @@ export function MainScreen(): ReactNode {
         disableDiscovery
         ModalProps={{ keepMounted: false, disablePortal: true }}
       >
-        <AppSidebar onItemSelected={onSidebarItemSelected} selectedIndex={indexToSidebar(tab)} onClose={() => setDrawerOpen(false)} />
+        <AppDrawer onItemSelected={onDrawerEntrySelected} selectedIndex={indexToDrawerEntry(tab)} onClose={() => setDrawerOpen(false)} />
       </SwipeableDrawer>
     </Box>
   );

@@ -20,7 +20,7 @@ import { ErrorBoundary } from '../app/ErrorBoundary';
 import { useObservable } from '../app/useObservable';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
-import { DOT_CLEAR, entryLabel, isEntryShown } from './sidebarEntries';
+import { DOT_CLEAR, entryLabel, isEntryShown } from './drawerEntries';
 import { useStillShown } from '../hooks/useStillShown';
 import { readDrawerWorkspace, useWorkspaceSetting, type DrawerWorkspace } from '../hooks/workspaceHooks';
 
@@ -29,7 +29,7 @@ const OutboxDot = lazy(() => import('./OutboxDot'));
 
 export const PLACEHOLDER_EMAIL = 'guest@kestrio.app';
 
-export interface AppSidebarProps {
+export interface AppDrawerProps {
   onItemSelected: (entry: number) => void;
   selectedIndex: number;
   /** Closes the drawer. */
@@ -48,7 +48,7 @@ function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
-export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSidebarProps): ReactNode {
+export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerProps): ReactNode {
   const t = useAppLocalizations();
   const bizName = useObservable(BizNotifier.name);
   const [version, setVersion] = useState('1.0.0');

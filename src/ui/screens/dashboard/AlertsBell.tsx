@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -8,21 +8,23 @@ import { alertCount, badgeText, buildAlertLists } from '../../../domain/dashboar
 import { DashboardService } from '../../../services/dashboardService';
 import { WorkspaceSettingsService } from '../../../services/workspaceSettingsService';
 import { useAlertRentals } from '../../hooks/dashboardHooks';
+import { useStillShown } from '../../hooks/useStillShown';
 import { showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
 import { AlertsSheet } from './AlertsSheet';
 
 /** The top bar's bell with its count; it watches its rentals itself, so it redraws alone. */
-export function AlertsBell({ now, shown }: { now: Date; shown: RefObject<boolean> }): ReactNode {
+export function AlertsBell({ now }: { now: Date }): ReactNode {
   const t = useAppLocalizations();
+  const shown = useStillShown();
   const alertRentals = useAlertRentals().data ?? [];
   const count = alertCount(alertRentals, now);
   const badge = badgeText(count);
 
   const openAlerts = async () => {
     const threshold = await WorkspaceSettingsService.getInactiveDays();
-    if (!shown.current) return;
+    if (!shown()) return;
     const customers = await DashboardService.customersOnce();
-    if (!shown.current) return;
+    if (!shown()) return;
     const lists = buildAlertLists(
       alertRentals,
       customers.map((c) => ({ customer: c.customer, balance: c.money.balance, lastActivity: c.lastActivity })),
