@@ -45,6 +45,9 @@ export const DashboardService = {
     };
   },
 
+  /** The rentals the bell watches, in full, read once when the alerts sheet opens. */
+  alertRentalsOnce: () => dashboardReads.alertRentals(AppDatabase.instance.db),
+
   /** Customers with balance and last activity, read once when the alerts sheet opens. */
   customersOnce: () => dashboardReads.customersTab(AppDatabase.instance.db),
 

@@ -18,6 +18,8 @@ export const PUSH_INTERVAL_MS = 8_000;
 export const PUSH_TIMEOUT_MS = 35_000;
 export const SYNC_PATH = '/zev/sync';
 export const APP_SLUG = 'kestrio';
+/** Queued changes read at a time by a push run. */
+export const PUSH_PAGE_ROWS = 25;
 
 /**
  * Client errors that say something about the whole session, not this one change: the push
@@ -140,7 +142,9 @@ export class SyncService {
     const result: PushResult = { sent: 0, failed: 0, setAside: 0, stoppedBy: null };
     const outbox = new OutboxRepository(this.deps.database());
     try {
-      const rows = await outboxReads.rowsToSend(this.deps.database().db);
+      // The changes queued when the run starts; later ones wait for the next run.
+      const lastId = await outboxReads.lastToSendId(this.deps.database().db);
+      let rows = await outboxReads.rowsToSendBetween(this.deps.database().db, 0, lastId, PUSH_PAGE_ROWS);
       if (rows.length === 0) return result;
       const userId = await this.deps.session.getUserId();
       const token = await this.deps.session.getToken();
@@ -149,9 +153,14 @@ export class SyncService {
         return result;
       }
       const companyId = (await this.deps.session.getCompanyId()) ?? userId;
-      for (const row of rows) {
-        const stop = await this.pushRow(outbox, row, { userId, companyId, token }, result);
-        if (stop) break;
+      // A page at a time: a phone offline for weeks holds thousands of changes, and the run
+      // mostly ends at the first one the server cannot be reached for.
+      while (rows.length > 0) {
+        for (const row of rows) {
+          const stop = await this.pushRow(outbox, row, { userId, companyId, token }, result);
+          if (stop) return result;
+        }
+        rows = await outboxReads.rowsToSendBetween(this.deps.database().db, rows[rows.length - 1].id, lastId, PUSH_PAGE_ROWS);
       }
       return result;
     } finally {

@@ -56,6 +56,25 @@ export const outboxReads = {
     const rows = await db.select().from(syncQueue).where(isNull(syncQueue.setAside)).orderBy(asc(syncQueue.id));
     return rows.map(mapSyncQueueRow);
   },
+  /** The id of the last change still to send (0 when none waits). */
+  async lastToSendId(db: ReadDb): Promise<number> {
+    const [row] = await db.select({ id: sql<number | null>`max(${syncQueue.id})` }).from(syncQueue).where(isNull(syncQueue.setAside));
+    return Number(row?.id ?? 0);
+  },
+  /**
+   * The next `limit` changes still to send after the one with id `afterId` and up to the one
+   * with id `lastId`, in queuing order: the push reads a long outbox a page at a time, not
+   * thousands of payloads at once.
+   */
+  async rowsToSendBetween(db: ReadDb, afterId: number, lastId: number, limit: number): Promise<OutboxRow[]> {
+    const rows = await db
+      .select()
+      .from(syncQueue)
+      .where(and(isNull(syncQueue.setAside), sql`${syncQueue.id} > ${afterId}`, sql`${syncQueue.id} <= ${lastId}`))
+      .orderBy(asc(syncQueue.id))
+      .limit(limit);
+    return rows.map(mapSyncQueueRow);
+  },
   /** The changes the push set aside, in queuing order. */
   async setAsideRows(db: ReadDb): Promise<OutboxRow[]> {
     const rows = await db.select().from(syncQueue).where(isNotNull(syncQueue.setAside)).orderBy(asc(syncQueue.id));

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
+import { balancesOf, dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
@@ -59,6 +59,11 @@ const NEEDS: Record<keyof DashboardFigures, readonly Part[]> = {
   todayLoader: ['todayLoaderProfits'],
 };
 
+/** Whether every figure has been read (none is drawn as loading). */
+export function allFiguresRead(figures: Partial<DashboardFigures>): boolean {
+  return (Object.keys(NEEDS) as (keyof DashboardFigures)[]).every((key) => figures[key] !== undefined);
+}
+
 /** Stand-ins for the parts not read yet; the figures made of them are left out. */
 const NOTHING_YET: FigureParts = {
   items: [],
@@ -78,20 +83,27 @@ const NOTHING_YET: FigureParts = {
 export function useDashboardFigures(now: Date): Partial<DashboardFigures> {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const { parts } = useLiveParts(figureParts(now), [day]);
+  // Ten thousand balances: worked out again only when one of their two parts was read again.
+  const { rentalSums, standaloneSums } = parts;
+  const balances = useMemo(
+    () => balancesOf(rentalSums ?? NOTHING_YET.rentalSums, standaloneSums ?? NOTHING_YET.standaloneSums),
+    [rentalSums, standaloneSums],
+  );
   return useMemo(() => {
-    const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }), now);
+    const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }, balances), now);
     const shown: Partial<DashboardFigures> = {};
     for (const key of Object.keys(NEEDS) as (keyof DashboardFigures)[]) {
       if (NEEDS[key].every((p) => parts[p] !== undefined)) shown[key] = figures[key];
     }
     return shown;
-  }, [parts, now]);
+  }, [parts, balances, now]);
 }
 
 export type { AlertRowDetails } from '../../data/repositories/dashboardRepository';
 /** An alert row's customer and lines, following the database for as long as the row is shown. */
 export const useAlertRowDetails = (rentalId: number) => useLiveQuery((db) => dashboardReads.alertRowDetails(db, rentalId), [rentalId]);
-export const useAlertRentals = () => useLiveQuery(dashboardReads.alertRentals, []);
+/** The dates of the rentals the bell watches, which is all its count needs. */
+export const useAlertDates = () => useLiveQuery(dashboardReads.alertDates, []);
 /** Every rental of the filter by its customer's name, newest first: what the tab searches. */
 export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery((db) => rentalIndex(db, filter), [filter]);
 /** The cards of these rentals (the rows near the screen), in their order. */

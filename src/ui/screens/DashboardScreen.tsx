@@ -38,7 +38,7 @@ import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 import { errorMessage } from '../../utils/errors';
 import { AlertsBell } from './dashboard/AlertsBell';
 import { FiguresRow } from './dashboard/FiguresRow';
-import { CustomersList, ItemsList, RentalsList, type CustomerFilter, type ItemFilter } from './dashboard/DashboardLists';
+import { CustomersList, ItemsList, RentalsList, type CustomerFilter, type ItemFilter, type RentalsListProps } from './dashboard/DashboardLists';
 import { FilterSheet } from './dashboard/FilterSheet';
 import { dashboardNeighbours as n } from './dashboard/neighbours';
 import { useDashboardTones } from './dashboard/tones';
@@ -149,7 +149,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   };
 
 
-  const actionsOf: Parameters<typeof RentalsList>[0]['actionsOf'] = ({ rental, customer }) => ({
+  const actionsOf: RentalsListProps['actionsOf'] = ({ rental, customer }) => ({
     open: () => void n.openRentalDetail(rental),
     dial: (phone) =>
       void DashboardService.dial(phone).catch(() => {

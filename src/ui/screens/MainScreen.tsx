@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'reac
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/appLifecycleService';
+import { whenFirstScreenShown } from '../app/firstScreen';
 import { ScreenActive } from '../app/screenActivity';
 import { Splash } from '../app/Splash';
 import { MainScreenJobs } from '../../services/mainScreenJobs';
@@ -49,12 +50,17 @@ export function MainScreen(): ReactNode {
       void jobs.ensurePowerSyncConnected();
     });
     const heartbeat = setInterval(() => void checkSession(), HEARTBEAT_MS);
-    void shellServices()
-      .sync.init()
-      .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
-    void jobs.ensurePowerSyncConnected();
-    void jobs.checkForUpdates().then(async (update) => {
-      if (update !== null && shown()) await shellServices().update.showUpdateDialog(update);
+    // The jobs that load code and talk to the server start once the first screen is usable
+    // (its figures and list drawn): on a slow phone they took the page from it.
+    void whenFirstScreenShown().then(() => {
+      if (!shown()) return;
+      void shellServices()
+        .sync.init()
+        .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
+      void jobs.ensurePowerSyncConnected();
+      void jobs.checkForUpdates().then(async (update) => {
+        if (update !== null && shown()) await shellServices().update.showUpdateDialog(update);
+      });
     });
     const sweep = setTimeout(() => void jobs.maybeSweepCustomers(), SWEEP_DELAY_MS);
     return () => {

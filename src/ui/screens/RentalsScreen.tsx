@@ -32,6 +32,7 @@ import { VirtualList } from '../widgets/VirtualList';
 import { navigation } from '../navigation/navigationStack';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { openRentalDetail, openRentalForm, useRentalActions } from './rental/rentalActions';
+import { sameRentalCard } from '../widgets/sameRecord';
 
 export interface RentalsScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -86,6 +87,7 @@ interface CardProps {
   todayMs: number;
 }
 
+/** Drawn again when its record's values, its charge or the day change (the next page reads it again). */
 const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: CardProps): ReactNode {
   const t = useAppLocalizations();
   const actions = useRentalActions();
@@ -182,7 +184,7 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
       </Box>
     </Paper>
   );
-});
+}, (a, b) => a.charge === b.charge && a.todayMs === b.todayMs && sameRentalCard(a.card, b.card));
 
 async function showDateFilterSheet(current: Q.DateFilter, t: AppLocalizations): Promise<Q.DateFilter | undefined> {
   return showModalBottomSheet<Q.DateFilter>((close) => (

@@ -156,8 +156,9 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
 /** The rentals report: every live rental by a range of days and a status, with its figures. */
 export function ReportsScreen(): ReactNode {
   const t = useAppLocalizations();
-  const report = useRentalsReport();
   const [range, setRange] = useState<DayRange>(() => initialRange(new Date()));
+  // Read for the range shown: a month of a shop of years, not all its years.
+  const report = useRentalsReport(range);
   const [status, setStatus] = useState<ReportStatusFilter>('all');
   const filtered = useMemo(() => filterReportRows(report.data ?? [], range, status), [report.data, range, status]);
   const figures = reportFigures(filtered);
@@ -207,28 +208,33 @@ export function ReportsScreen(): ReactNode {
     </Box>
   );
 
-  let body: ReactNode;
-  if (report.loading) body = <CenteredSpinner />;
-  else if (report.error !== null) body = <LoadFailed text={report.error} />;
+  // The range stays in reach while a range is read or has failed.
+  const controls = (
+    <>
+      <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
+        <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
+          <DateRangeOutlined color="primary" />
+          <Box sx={{ textAlign: 'start' }}>
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              {t.get('date_range')}
+            </Typography>
+            <Typography sx={{ fontWeight: 600 }} dir="ltr">{`${reportDate(range.start)}  to  ${reportDate(range.end)}`}</Typography>
+          </Box>
+        </ButtonBase>
+      </Paper>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pt: 1, mt: -1, pb: 1, mb: 1 }}>
+        {QUICK.map(([key, label]) => (
+          <Chip key={key} label={t.get(label)} variant="outlined" onClick={() => setRange(quickRange(key, new Date()))} />
+        ))}
+      </Box>
+    </>
+  );
+  let shown: ReactNode;
+  if (report.loading) shown = <CenteredSpinner />;
+  else if (report.error !== null) shown = <LoadFailed text={report.error} />;
   else
-    body = (
-      <Box sx={{ p: 2 }}>
-        <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
-          <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
-            <DateRangeOutlined color="primary" />
-            <Box sx={{ textAlign: 'start' }}>
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                {t.get('date_range')}
-              </Typography>
-              <Typography sx={{ fontWeight: 600 }} dir="ltr">{`${reportDate(range.start)}  to  ${reportDate(range.end)}`}</Typography>
-            </Box>
-          </ButtonBase>
-        </Paper>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pt: 1, mt: -1, pb: 1, mb: 1 }}>
-          {QUICK.map(([key, label]) => (
-            <Chip key={key} label={t.get(label)} variant="outlined" onClick={() => setRange(quickRange(key, new Date()))} />
-          ))}
-        </Box>
+    shown = (
+      <>
         <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
           <Figure label={t.get('rentals_stat')} value={String(figures.rentals)} sub={`${figures.items} ${t.get('items_suffix')}`} colour="#4F46E5" />
           <Figure label={t.get('advance_stat')} value={`Rs ${reportAmount(figures.advance)}`} sub={t.get('collected')} colour="#0EA5E9" />
@@ -258,8 +264,14 @@ export function ReportsScreen(): ReactNode {
         ) : (
           <VirtualList items={filtered} itemKey={(row) => row.rentalId} estimateSize={120} renderItem={(row) => <RentalCard row={row} t={t} onOpen={() => void openDetail(row)} />} />
         )}
-      </Box>
+      </>
     );
+  const body = (
+    <Box sx={{ p: 2 }}>
+      {controls}
+      {shown}
+    </Box>
+  );
 
   return (
     <ReportPage title={t.get('reports')} actions={actions} onPull={report.loading || report.error !== null ? undefined : report.reload}>

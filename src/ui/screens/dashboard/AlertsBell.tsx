@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -7,21 +7,27 @@ import { useAppLocalizations } from '../../../core/l10n';
 import { alertCount, badgeText, buildAlertLists } from '../../../domain/dashboard/alerts';
 import { DashboardService } from '../../../services/dashboardService';
 import { WorkspaceSettingsService } from '../../../services/workspaceSettingsService';
-import { useAlertRentals } from '../../hooks/dashboardHooks';
+import { useAlertDates } from '../../hooks/dashboardHooks';
 import { useStillShown } from '../../hooks/useStillShown';
 import { showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
 import { AlertsSheet } from './AlertsSheet';
 
-/** The top bar's bell with its count; it watches its rentals itself, so it redraws alone. */
-export function AlertsBell({ now }: { now: Date }): ReactNode {
+/**
+ * The top bar's bell with its count; it watches its rentals itself, so it redraws alone. It
+ * watches their dates, which is all the count needs; the sheet reads the rentals in full when
+ * it opens.
+ */
+export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): ReactNode {
   const t = useAppLocalizations();
   const shown = useStillShown();
-  const alertRentals = useAlertRentals().data ?? [];
-  const count = alertCount(alertRentals, now);
+  const dates = useAlertDates().data;
+  const count = useMemo(() => alertCount(dates ?? [], now), [dates, now]);
   const badge = badgeText(count);
 
   const openAlerts = async () => {
     const threshold = await WorkspaceSettingsService.getInactiveDays();
+    if (!shown()) return;
+    const alertRentals = await DashboardService.alertRentalsOnce();
     if (!shown()) return;
     const customers = await DashboardService.customersOnce();
     if (!shown()) return;
@@ -49,4 +55,4 @@ export function AlertsBell({ now }: { now: Date }): ReactNode {
           )}
         </IconButton>
   );
-}
+});
