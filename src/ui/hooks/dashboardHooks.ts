@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { balancesOf, dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
 import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/dashboardService';
 import { useLiveParts, useLiveQuery } from './useLiveQuery';
+import { useStillShown } from './useStillShown';
 
 export type { CustomerTabEntry } from '../../data/repositories/dashboardRepository';
 export type { RentalCard } from '../../data/repositories/rentalQueries';
@@ -18,23 +19,21 @@ export const REFRESH_MS = 30_000;
 export function useDashboardClock(): { now: Date; settings: DashboardSettings; reloadSettings: () => void } {
   const [now, setNow] = useState(() => new Date());
   const [settings, setSettings] = useState(DEFAULT_DASHBOARD_SETTINGS);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const reloadSettings = () =>
     void DashboardService.readSettings().then(
       (s) => {
-        if (shown.current) setSettings(s);
+        if (shown()) setSettings(s);
       },
       (error: unknown) => console.warn('[DASHBOARD] settings read failed:', error),
     );
   useEffect(() => {
-    shown.current = true;
     reloadSettings();
     const timer = setInterval(() => {
       setNow(new Date());
       reloadSettings();
     }, REFRESH_MS);
     return () => {
-      shown.current = false;
       clearInterval(timer);
     };
   }, []);

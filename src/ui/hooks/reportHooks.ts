@@ -8,6 +8,7 @@ import type { StockRow } from '../../domain/reports/stockSummary';
 import { ReportService, type ExpenseReportRow, type ReportRental } from '../../services/reportService';
 import { errorMessage } from '../../utils/errors';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
+import { useStillShown } from './useStillShown';
 
 export interface LoadState<T> {
   data: T | undefined;
@@ -25,7 +26,7 @@ export interface LoadState<T> {
  */
 export function useLoadOnce<T>(load: () => Promise<T>, key = ''): LoadState<T> {
   const [state, setState] = useState<{ data: T | undefined; loading: boolean; error: string | null }>({ data: undefined, loading: true, error: null });
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const loadRef = useRef(load);
   loadRef.current = load;
   const keyRef = useRef(key);
@@ -33,7 +34,7 @@ export function useLoadOnce<T>(load: () => Promise<T>, key = ''): LoadState<T> {
 
   const reload = useCallback(() => {
     const forKey = keyRef.current;
-    const current = () => mounted.current && keyRef.current === forKey;
+    const current = () => shown() && keyRef.current === forKey;
     setState((s) => ({ ...s, loading: true, error: null }));
     loadRef.current().then(
       (data) => {
@@ -43,19 +44,15 @@ export function useLoadOnce<T>(load: () => Promise<T>, key = ''): LoadState<T> {
         if (current()) setState((s) => ({ data: s.data, loading: false, error: errorMessage(error) }));
       },
     );
-  }, []);
+  }, [shown]);
 
   const loadedKey = useRef(key);
   useEffect(() => {
-    mounted.current = true;
     if (loadedKey.current !== key) {
       loadedKey.current = key;
       setState({ data: undefined, loading: true, error: null });
     }
     reload();
-    return () => {
-      mounted.current = false;
-    };
   }, [reload, key]);
 
   return { ...state, reload };

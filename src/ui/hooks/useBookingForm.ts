@@ -13,6 +13,7 @@ import type { Customer, Rental, RentalItem } from '../../data/database/schema';
 import { RentalService } from '../../services/rentalService';
 import { loadRentalDefaults } from '../../services/rentalSettings';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
+import { useStillShown } from './useStillShown';
 
 export const emptyFields = (today: Date): BookingFields => ({
   cnic: '',
@@ -82,22 +83,21 @@ export function useBookingForm(rental: Rental | undefined) {
   const [saving, setSaving] = useState(false);
   const [, setTick] = useState(0);
   const savingRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const stored = useRef<{ start: Date | null; end: Date | null; amounts: StoredAmounts }>({ start: null, end: null, amounts: {} });
 
   const set = useCallback((patch: Partial<BookingFields>) => setFields((f) => ({ ...f, ...patch })), []);
 
   useEffect(() => {
-    shown.current = true;
     const rentalLoaded = { current: false };
     void (async () => {
       const h = await WorkspaceSettingsService.getHiddenRentalFields();
       const r = await WorkspaceSettingsService.getRequiredRentalFields();
-      if (!shown.current) return;
+      if (!shown()) return;
       setHidden(h);
       setRequired(r);
       const d = await loadRentalDefaults();
-      if (!shown.current) return;
+      if (!shown()) return;
       // For an edit the rental's own off-day values hold, whichever load finishes first.
       setSettings((s) => ({ ...s, weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays, ...(rentalLoaded.current ? {} : { offDayEnabled: d.offDayEnabled, offDayOfWeek: d.offDayOfWeek }) }));
     })().catch((e: unknown) => console.warn('[LOAD_RENTAL] settings failed', e));
@@ -123,7 +123,7 @@ export function useBookingForm(rental: Rental | undefined) {
       setSettings((s) => ({ ...s, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? -1 }));
       void RentalService.rentalDetailOnce(rental.id)
         .then((detail) => {
-          if (!shown.current || !detail) return;
+          if (!shown() || !detail) return;
           if (detail.customer) set(customerFields(detail.customer));
           setCart(cartOfStored(detail.lines));
         })
@@ -132,7 +132,6 @@ export function useBookingForm(rental: Rental | undefined) {
     // The running subtotal follows the clock while the form is open.
     const timer = setInterval(() => setTick((n) => n + 1), 60_000);
     return () => {
-      shown.current = false;
       clearInterval(timer);
     };
   }, [rental, set]);
@@ -220,7 +219,7 @@ export function useBookingForm(rental: Rental | undefined) {
       return { ok: false, error };
     } finally {
       savingRef.current = false;
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 

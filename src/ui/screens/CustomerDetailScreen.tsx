@@ -32,7 +32,9 @@ import { DEFAULT_CUTOFF_TIME } from '../../domain/settings/settingKeys';
 import { CustomerService } from '../../services/customerService';
 import type { Customer } from '../../data/database/schema';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
-import { useLedgerPayments, useLedgerRentals, useWorkspaceSetting } from '../hooks/customerHooks';
+import { useLedgerPayments, useLedgerRentals } from '../hooks/customerHooks';
+import { useStillShown } from '../hooks/useStillShown';
+import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { showBlacklistReasonSheet } from '../widgets/BlacklistReasonSheet';
@@ -68,9 +70,8 @@ export interface CustomerDetailScreenProps {
 export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenProps): ReactNode {
   const t = useAppLocalizations();
   const route = useRoute();
-  const shownRef = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const shown = () => shownRef.current;
+  const shown = useStillShown();
   const [customer, setCustomer] = useState<Customer>(given);
   const [search, setSearch] = useState('');
   const [cutoffTime, setCutoffTime] = useState(DEFAULT_CUTOFF_TIME);
@@ -82,14 +83,10 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
   const payments = useLedgerPayments(given.id).data;
 
   useEffect(() => {
-    shownRef.current = true;
     void CustomerService.cutoffTime().then((v) => {
-      if (v !== null && shownRef.current) setCutoffTime(v);
+      if (v !== null && shown()) setCutoffTime(v);
     });
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const figures = useMemo(() => ledgerFigures(rentals ?? [], payments ?? []), [rentals, payments]);
   const onAccount = useMemo(() => onAccountTotal(payments ?? []), [payments]);
@@ -98,7 +95,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
   const reload = async () => {
     try {
       const row = await CustomerService.byId(given.id);
-      if (row && shownRef.current) setCustomer(row);
+      if (row && shown()) setCustomer(row);
     } catch (e) {
       console.warn('[CUSTOMER] reload failed:', e);
     }
@@ -108,7 +105,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
     try {
       if (key === 'delete') {
         if (await deleteCustomerGuarded(customer, shown)) {
-          if (shownRef.current) route.pop();
+          if (shown()) route.pop();
         }
         return;
       }
@@ -120,14 +117,14 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
       else if (key === 'regular') await CustomerService.markAsRegular(given.id);
       else await CustomerService.markAsNew(given.id);
       await reload();
-      if (shownRef.current) void showSuccessSnackBar(STATUS_ACTION_DONE[key]);
+      if (shown()) void showSuccessSnackBar(STATUS_ACTION_DONE[key]);
     } catch (e) {
       console.error('[CUSTOMER] status change failed:', e);
     }
   };
 
   const edit = async () => {
-    if ((await showCustomerFormSheet(customer)) === true && shownRef.current) await reload();
+    if ((await showCustomerFormSheet(customer)) === true && shown()) await reload();
   };
 
   const withStatement = async (run: () => Promise<OutreachResult>) => {
@@ -136,7 +133,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
     try {
       reportOutcome(await run(), shown);
     } finally {
-      if (shownRef.current) setStatementBusy(false);
+      if (shown()) setStatementBusy(false);
     }
   };
 

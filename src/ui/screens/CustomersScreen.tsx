@@ -1,17 +1,13 @@
-import { useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -25,7 +21,8 @@ import { balanceSide, receivableAndPayable } from '../../domain/customers/custom
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { ImageService } from '../../services/imageService';
 import { formatMoney } from '../../utils/money';
-import { useCustomerList, useWorkspaceSetting } from '../hooks/customerHooks';
+import { useCustomerList } from '../hooks/customerHooks';
+import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { CustomerDetailScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
@@ -34,6 +31,8 @@ import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { StatusBadge } from '../widgets/CustomerStatusBadge';
 import { OwnText } from '../widgets/OwnText';
 import { VirtualList } from '../widgets/VirtualList';
+import { useStillShown } from '../hooks/useStillShown';
+import { PageBar } from '../widgets/PageFrame';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
 
@@ -192,40 +191,30 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerCards, [] as string[]);
   const [search, setSearch] = useState('');
   const { data, isLoading } = useCustomerList();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const scrollRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const entries = useMemo(() => data ?? [], [data]);
   const cards = useMemo(() => summaryCards(entries).filter((c) => !hiddenCards.includes(c.key)), [entries, hiddenCards]);
   const visible = useMemo(() => entries.filter((e) => matchesSearch(e, search)), [entries, search]);
 
   const remove = async (entry: CustomerListEntry) => {
-    if (await deleteCustomerGuarded(entry.customer, () => shown.current)) {
-      if (shown.current) void showSuccessSnackBar(`${entry.customer.name ?? ''} moved to Recycle Bin`);
+    if (await deleteCustomerGuarded(entry.customer, shown)) {
+      if (shown()) void showSuccessSnackBar(`${entry.customer.name ?? ''} moved to Recycle Bin`);
     }
   };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => onBack?.()}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {t.get('customers')}
-          </Typography>
+      <PageBar
+        title={t.get('customers')}
+        onBack={() => onBack?.()}
+        actions={
           <Button startIcon={<PersonAddAlt1Outlined />} onClick={() => void import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet())}>
             {t.get('new')}
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         {cards.length > 0 ? (
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 1.5 }} aria-label="Customer summary">

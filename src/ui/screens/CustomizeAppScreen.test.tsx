@@ -23,6 +23,7 @@ async function open(stored: Record<string, string | number | boolean | string[]>
   return userEvent.setup();
 }
 
+type User = ReturnType<typeof userEvent.setup>;
 const section = (name: string) => within(screen.getByRole('region', { name }));
 const stored = (name: string) => prefs.getStringList(key(name));
 
@@ -175,6 +176,18 @@ describe('Customize App', () => {
     await waitFor(() => expect(write).toHaveBeenCalled());
     await settle();
     expect(toggle).toBeChecked();
+  });
+
+  it.each([
+    ['a list toggle', 'setStringList', (user: User) => user.click(section('Dashboard Tabs').getByRole('switch', { name: 'Rentals' }))],
+    ['lite mode', 'setBool', (user: User) => user.click(section('Freemium Mode').getByRole('switch', { name: 'Lite Mode' }))],
+    ['the reminder', 'setString', (user: User) => user.type(section('Payment Reminder').getByRole('textbox'), '!')],
+    ['the threshold', 'setInt', (user: User) => user.selectOptions(section('Notifications').getByRole('combobox'), '60')],
+  ] as const)('a write of %s that fails says so in the red snack bar', async (_case, method, change) => {
+    const user = await open();
+    vi.spyOn(prefs, method).mockRejectedValue(new Error('quota'));
+    await change(user);
+    expect(await screen.findByText('Error: quota')).toBeInTheDocument();
   });
 
   it('the drawer modules are the registry\'s drawer entries, in its order', () => {

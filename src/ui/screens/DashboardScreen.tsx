@@ -24,13 +24,15 @@ import type { StatusFilter } from '../../data/repositories/rentalQueries';
 import { bottomButtonKey, bottomButtons, bottomButtonTarget, tabAfterSettings, visibleTabs, type TabId } from '../../domain/dashboard/actions';
 import { DashboardService } from '../../services/dashboardService';
 import { PinHelper } from '../../services/pinHelper';
-import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useObservable } from '../app/useObservable';
 import { useBarOnScroll, useKeyboardOpen } from '../hooks/bottomBarHooks';
 import { useDashboardClock } from '../hooks/dashboardHooks';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { useStillShown } from '../hooks/useStillShown';
+import { DASHBOARD_WORKSPACE_BEFORE_READ, readDashboardWorkspace, useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { useRoute } from '../navigation/Navigator';
-import { showModalBottomSheet, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { showModalBottomSheet, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { OwnText } from '../widgets/OwnText';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 import { errorMessage } from '../../utils/errors';
@@ -86,7 +88,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   // Pricing and cut-off changes made in Settings show as soon as it closes, not at the next tick.
   useOnUncovered(reloadSettings);
   const tones = useDashboardTones();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const listRef = useRef<HTMLDivElement>(null);
   const bar = useBarOnScroll();
   const keyboardOpen = useKeyboardOpen();
@@ -96,37 +98,21 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const [itemFilter, setItemFilter] = useState<ItemFilter>('all');
   const [customerFilter, setCustomerFilter] = useState<CustomerFilter>('all');
   const [search, setSearch] = useState('');
-  const [ws, setWs] = useState({ lite: false, btn1: 'payment_in', btn2: 'payment_out', hiddenCards: [] as string[], hiddenTabs: [] as string[] });
+  const ws = useWorkspaceSetting(readDashboardWorkspace, DASHBOARD_WORKSPACE_BEFORE_READ, (read) => setTab((selected) => tabAfterSettings(selected, read.lite, read.hiddenTabs)));
 
   useEffect(() => {
-    shown.current = true;
     void BizNotifier.load();
-    const load = async () => {
-      const lite = await WorkspaceSettingsService.isLiteMode();
-      const btn1 = await WorkspaceSettingsService.getBottomBtn1();
-      const btn2 = await WorkspaceSettingsService.getBottomBtn2();
-      const hiddenCards = await WorkspaceSettingsService.getHiddenDashboardCards();
-      const hiddenTabs = await WorkspaceSettingsService.getHiddenTabs();
-      if (!shown.current) return;
-      setWs({ lite, btn1, btn2, hiddenCards, hiddenTabs });
-      setTab((selected) => tabAfterSettings(selected, lite, hiddenTabs));
-    };
-    void load().catch((e: unknown) => console.warn('[DASHBOARD] workspace settings read failed:', e));
-    const stop = WorkspaceSettingsService.changes.subscribe(() => void load().catch(() => undefined));
-    return () => {
-      shown.current = false;
-      stop();
-    };
   }, []);
 
-  const shareApp = async () => {
-    try {
-      const outcome = await DashboardService.shareApp();
-      if (outcome === 'copied' && shown.current) void showSuccessSnackBar(t.get('share_app_copied'));
-    } catch (e) {
-      if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
-    }
-  };
+  const shareFailed = (e: unknown) => `${t.get('error_share_failed')}: ${errorMessage(e)}`;
+  const shareApp = () =>
+    runWithSnackBar(
+      async () => {
+        const outcome = await DashboardService.shareApp();
+        if (outcome === 'copied' && shown()) void showSuccessSnackBar(t.get('share_app_copied'));
+      },
+      { shown, failure: shareFailed },
+    );
 
   const showCustomers = useCallback((filter: CustomerFilter) => {
     setTab('customers');
@@ -142,7 +128,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       case 'payment_out':
         return openModulePage('payment_out');
       case 'quick_return':
-        if ((await PinHelper.requireAuth('Quick Return', 'Enter PIN')) && shown.current) await openModulePage('quick_return');
+        if ((await PinHelper.requireAuth('Quick Return', 'Enter PIN')) && shown()) await openModulePage('quick_return');
         return;
       case 'reports':
         return openModulePage('reports');
@@ -158,7 +144,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
 
   const openQuickActions = async () => {
     const action = await QuickActionsSheet.show(ws.lite);
-    if (action === undefined || !shown.current) return;
+    if (action === undefined || !shown()) return;
     await runQuickAction(action);
   };
 
@@ -167,24 +153,21 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     open: () => void n.openRentalDetail(rental),
     dial: (phone) =>
       void DashboardService.dial(phone).catch(() => {
-        if (shown.current) void showWarningSnackBar(`${t.get('error_dialer')}: ${phone.replace(/[^0-9+]/g, '')}`);
+        if (shown()) void showWarningSnackBar(`${t.get('error_dialer')}: ${phone.replace(/[^0-9+]/g, '')}`);
       }),
-    returnRental: () => void guard(t.get('action_title_return')).then((ok) => (ok && shown.current ? n.openReturnRental(rental, customer) : undefined)),
-    receive: () => void guard(t.get('action_title_receive')).then((ok) => (ok && shown.current ? n.openPaymentIn(customer) : undefined)),
+    returnRental: () => void guard(t.get('action_title_return')).then((ok) => (ok && shown() ? n.openReturnRental(rental, customer) : undefined)),
+    receive: () => void guard(t.get('action_title_receive')).then((ok) => (ok && shown() ? n.openPaymentIn(customer) : undefined)),
     payOut: () =>
       void guard(t.get('action_title_payment_out')).then(async (ok) => {
-        if (!ok || !shown.current) return;
-        if ((await n.openPaymentOut(customer)) === true && shown.current) void showSuccessSnackBar(t.get('snack_payment_out_recorded'));
+        if (!ok || !shown()) return;
+        if ((await n.openPaymentOut(customer)) === true && shown()) void showSuccessSnackBar(t.get('snack_payment_out_recorded'));
       }),
     edit: () => void n.openRentalForm(rental),
-    share: () =>
-      void n.shareInvoice(rental, customer).catch((e: unknown) => {
-        if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
-      }),
+    share: () => void runWithSnackBar(() => n.shareInvoice(rental, customer), { shown, failure: shareFailed }),
     // Deleting moves money out of every figure: the same PIN guard, in the same words, as the ledger's delete.
     remove: () =>
-      void PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, () => shown.current).then((ok) =>
-        ok && shown.current ? deleteRentalAsked(rental, t) : undefined,
+      void PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, shown).then((ok) =>
+        ok && shown() ? deleteRentalAsked(rental, t) : undefined,
       ),
   });
 
@@ -222,7 +205,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <IconButton aria-label="Feedback" title="Feedback" onClick={() => void openModulePage('feedback')}>
           <FeedbackOutlined />
         </IconButton>
-        <AlertsBell now={now} shown={shown} />
+        <AlertsBell now={now} />
       </Box>
       <FiguresRow now={now} lite={ws.lite} hiddenCards={ws.hiddenCards} onCustomersTab={showCustomers} />
       {tabs.length > 0 && (

@@ -19,12 +19,16 @@ import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
 import { booksActions, useLoaderIncomes } from '../hooks/booksHooks';
 import type { LoaderIncome } from '../../data/database/schema';
-import { runWithSnackBar, showWarningSnackBar } from '../overlay';
+import { showWarningSnackBar } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 import { LOSS_RED, PROFIT_GREEN } from '../widgets/books/LoaderIncomeSheet';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showLoaderIncomeSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
-import { ACCENT, useStillShown } from '../widgets/sheetParts';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { ACCENT } from '../widgets/sheetParts';
+import { useStillShown } from '../hooks/useStillShown';
 
 export function LoaderIncomesScreen(): ReactNode {
   const t = useAppLocalizations();

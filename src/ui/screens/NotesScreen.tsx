@@ -15,7 +15,9 @@ import { noteCardColor } from '../../domain/books/noteColors';
 import { useNotes } from '../hooks/booksHooks';
 import type { Note } from '../../data/database/schema';
 import { navigation } from '../navigation/navigationStack';
-import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { ModulePage } from '../widgets/ModulePage';
 import { NoteFormScreen } from '../modules/screenLoaders';
 import { VirtualList } from '../widgets/VirtualList';
 

@@ -15,14 +15,13 @@ import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { checkPaymentEntry, ENTRY_METHODS, partyBalanceText, receiptNumber, storedNote } from '../../domain/payments/paymentRules';
 import type { Customer } from '../../data/database/schema';
 import { PaymentService } from '../../services/paymentService';
-import { errorMessage } from '../../utils/errors';
 import { safeDouble } from '../../utils/parsers';
-import { useBusyAction } from '../hooks/useBusyAction';
+import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';
-import { showFailureSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
+import { showSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
-import { PageFrame } from '../widgets/MoneyForm';
+import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
 
 export interface PaymentTransactionScreenProps {
@@ -101,13 +100,11 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     }
     const chosen = customer as Customer;
     void action.run(async () => {
-      try {
+      const saved = await runWithSnackBar(async () => {
         await PaymentService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
-      } catch (error) {
-        if (action.shown()) void showFailureSnackBar(`Error: ${errorMessage(error)}`);
-        return;
-      }
-      if (!action.shown()) return;
+        return true;
+      }, { shown: action.shown });
+      if (!saved || !action.shown()) return;
       void showSuccessSnackBar('Payment saved successfully');
       if (andNew) {
         setCustomer(undefined);

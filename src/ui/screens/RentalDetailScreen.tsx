@@ -1,15 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -41,6 +38,8 @@ import { deleteRentalAsked, openRentalForm, reopenAsked } from './rental/rentalA
 import { openPdfPreview } from './documentsModule';
 import { openDepositRefund, openPaymentTransaction, openReturnItems } from './returnsModule';
 import type { Rental } from '../../data/database/schema';
+import { useStillShown } from '../hooks/useStillShown';
+import { PageBar } from '../widgets/PageFrame';
 
 export interface RentalDetailScreenProps {
   rental: Rental;
@@ -169,24 +168,20 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
   const route = useRoute();
   const detail = useRentalDetail(given.id);
   const wm = useRentalDefaults();
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     // The running total of an open rental is brought up to date once per opening.
     void loadRentalDefaults()
       .then((d) => RentalService.refreshOpenRentalTotal(given.id, new Date(), d))
       .catch((error: unknown) => console.warn('[REFRESH-TOTAL] Error:', error));
-    return () => {
-      shown.current = false;
-    };
   }, [given.id]);
 
   const onEdit = async () => {
-    if ((await openRentalForm(given)) === true && shown.current) route.pop(true);
+    if ((await openRentalForm(given)) === true && shown()) route.pop(true);
   };
   const onDelete = async () => {
-    if ((await deleteRentalAsked(given, t)) && shown.current) route.pop();
+    if ((await deleteRentalAsked(given, t)) && shown()) route.pop();
   };
 
   const data = detail.data;
@@ -200,21 +195,21 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
     const days = daysElapsed(rental.startDate, rental.endDate ?? null, new Date());
     const available = rental.securityDeposit - rental.securityDepositReturned - rental.securityDepositUsed;
     const onReturnItems = async () => {
-      if (!(await PinHelper.requireAuth('Return Items', 'Enter PIN to confirm', () => shown.current))) return;
-      if (!shown.current) return;
-      if ((await openReturnItems(rental, customer)) && shown.current) route.pop(true);
+      if (!(await PinHelper.requireAuth('Return Items', 'Enter PIN to confirm', shown))) return;
+      if (!shown()) return;
+      if ((await openReturnItems(rental, customer)) && shown()) route.pop(true);
     };
     const onPay = async () => {
-      if (!customer || !(await PinHelper.requireAuth('Receive Payment', 'Enter PIN', () => shown.current))) return;
-      if (shown.current) await openPaymentTransaction(true, customer);
+      if (!customer || !(await PinHelper.requireAuth('Receive Payment', 'Enter PIN', shown))) return;
+      if (shown()) await openPaymentTransaction(true, customer);
     };
     const onRefund = async () => {
-      if ((await openDepositRefund(rental, name)) && shown.current) void showSuccessSnackBar(t.get('deposit_refunded_msg'));
+      if ((await openDepositRefund(rental, name)) && shown()) void showSuccessSnackBar(t.get('deposit_refunded_msg'));
     };
     const onReopen = async () => {
-      if (!(await PinHelper.requireAuth('Reopen Rental', 'Enter PIN to reset and reopen', () => shown.current))) return;
-      if (!shown.current) return;
-      if ((await reopenAsked(rental)) && shown.current) {
+      if (!(await PinHelper.requireAuth('Reopen Rental', 'Enter PIN to reset and reopen', shown))) return;
+      if (!shown()) return;
+      if ((await reopenAsked(rental)) && shown()) {
         void showNoticeSnackBar('Rental reopened - items reset', 4000);
         route.pop();
       }
@@ -374,31 +369,28 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {t.get('rental_details')}
-          </Typography>
-          <Tooltip title="Edit Rental">
-            <IconButton aria-label="Edit Rental" onClick={() => void onEdit()}>
-              <EditOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="PDF Invoice">
-            <IconButton aria-label="PDF Invoice" onClick={() => void openPdfPreview(given)}>
-              <PictureAsPdfOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Delete Rental">
-            <IconButton aria-label="Delete Rental" onClick={() => void onDelete()} sx={{ color: '#E53935' }}>
-              <DeleteOutline />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title={t.get('rental_details')}
+        actions={
+          <>
+            <Tooltip title="Edit Rental">
+              <IconButton aria-label="Edit Rental" onClick={() => void onEdit()}>
+                <EditOutlined />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="PDF Invoice">
+              <IconButton aria-label="PDF Invoice" onClick={() => void openPdfPreview(given)}>
+                <PictureAsPdfOutlined />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Delete Rental">
+              <IconButton aria-label="Delete Rental" onClick={() => void onDelete()} sx={{ color: '#E53935' }}>
+                <DeleteOutline />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       {body ?? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           {detail.isLoading || data === undefined ? <CircularProgress aria-label="Loading" /> : <Typography color="text.secondary">{t.get('no_rentals_found')}</Typography>}

@@ -36,9 +36,12 @@ import { errorMessage } from '../../utils/errors';
 import { useRentalsReport } from '../hooks/reportHooks';
 import { CategoryReportScreen, ExpenseReportScreen, ItemReportScreen, StockSummaryReportScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
-import { showFailureSnackBar, showSnackBar } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { showSnackBar } from '../overlay';
 import { pickDateRange } from '../widgets/DateRangeSheet';
-import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { ReportPage } from '../widgets/ReportPage';
 import { openRentalDetail } from './rental/rentalActions';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnPieces, OwnText } from '../widgets/OwnText';
@@ -170,11 +173,7 @@ export function ReportsScreen(): ReactNode {
       void showSnackBar('No data to export', 4000);
       return;
     }
-    try {
-      await DocumentService.printRentalsReport(filtered, range, new Date());
-    } catch (error) {
-      void showFailureSnackBar(`PDF error: ${errorMessage(error)}`);
-    }
+    await runWithSnackBar(() => DocumentService.printRentalsReport(filtered, range, new Date()), { failure: (error) => `PDF error: ${errorMessage(error)}` });
   };
 
   const openDetail = async (row: Row) => {
@@ -231,8 +230,8 @@ export function ReportsScreen(): ReactNode {
     </>
   );
   let shown: ReactNode;
-  if (report.loading) shown = <CentredProgress />;
-  else if (report.error !== null) shown = <LoadError text={report.error} />;
+  if (report.loading) shown = <CenteredSpinner />;
+  else if (report.error !== null) shown = <LoadFailed text={report.error} />;
   else
     shown = (
       <>

@@ -23,7 +23,10 @@ import { useReturnView } from '../hooks/returnHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSuccessSnackBar } from '../overlay';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
-import { AmountField, ErrorBox, LoadFailed, PageFrame, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { AmountField, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { ErrorBox } from '../widgets/ErrorBox';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { PageFrame } from '../widgets/PageFrame';
 
 export interface ReturnItemsScreenProps {
   rental: Rental;

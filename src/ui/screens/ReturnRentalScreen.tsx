@@ -15,12 +15,14 @@ import { ReturnService } from '../../services/returnService';
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';
-import { useBusyAction } from '../hooks/useBusyAction';
+import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useReturnView } from '../hooks/returnHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSuccessSnackBar } from '../overlay';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
-import { AmountField, LoadFailed, PageFrame, pickTime, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { AmountField, pickTime, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { PageFrame } from '../widgets/PageFrame';
 
 export interface ReturnRentalScreenProps {
   rental: Rental;
@@ -83,24 +85,25 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
         void showFailureSnackBar(`Deposit refund cannot exceed available deposit (${fmtSignedRs(available)})`);
         return;
       }
-      try {
-        await ReturnService.fullReturn({
-          rentalId: rental.id,
-          returnAt,
-          manualDays,
-          discount,
-          damage,
-          refund,
-          payment,
-          paymentMethod: method,
-          now: new Date(),
-          wm: wm ?? FRESH_RENTAL_DEFAULTS,
-        });
-      } catch (error) {
-        if (action.shown()) void showFailureSnackBar(`Failed to complete return: ${errorMessage(error)}`);
-        return;
-      }
-      if (!action.shown()) return;
+      const returned = await runWithSnackBar(
+        async () => {
+          await ReturnService.fullReturn({
+            rentalId: rental.id,
+            returnAt,
+            manualDays,
+            discount,
+            damage,
+            refund,
+            payment,
+            paymentMethod: method,
+            now: new Date(),
+            wm: wm ?? FRESH_RENTAL_DEFAULTS,
+          });
+          return true;
+        },
+        { shown: action.shown, failure: (error) => `Failed to complete return: ${errorMessage(error)}` },
+      );
+      if (!returned || !action.shown()) return;
       void showSuccessSnackBar('Rental returned and saved successfully', 4000);
       route.pop(true);
     });

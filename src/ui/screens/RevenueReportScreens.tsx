@@ -11,7 +11,9 @@ import Refresh from '@mui/icons-material/Refresh';
 import { barShare, byRevenue, type RevenueGroup } from '../../domain/reports/revenue';
 import { formatMoneySigned } from '../../utils/money';
 import { useCategoryReport, useItemReport, type LoadState } from '../hooks/reportHooks';
-import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnText } from '../widgets/OwnText';
 import { toneOnCard } from '../widgets/tone';
@@ -36,8 +38,8 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
   const totalRevenue = groups.reduce((s, g) => s + g.revenue, 0);
   const totalQty = groups.reduce((s, g) => s + g.quantity, 0);
   let body: ReactNode;
-  if (report.loading) body = <CentredProgress />;
-  else if (report.error !== null) body = <LoadError text={report.error} />;
+  if (report.loading) body = <CenteredSpinner />;
+  else if (report.error !== null) body = <LoadFailed text={report.error} />;
   else
     body = (
       <Box sx={{ p: 2 }}>

@@ -11,7 +11,9 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { shareOut, stockTotals, type StockRow } from '../../domain/reports/stockSummary';
 import { formatMoneySigned } from '../../utils/money';
 import { useStockSummary } from '../hooks/reportHooks';
-import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnText } from '../widgets/OwnText';
 import { toneOnCard } from '../widgets/tone';
@@ -82,8 +84,8 @@ export function StockSummaryReportScreen(): ReactNode {
   const all = [...rows].sort((a, b) => b.totalValue - a.totalValue);
 
   let body: ReactNode;
-  if (stock.loading) body = <CentredProgress />;
-  else if (stock.error !== null) body = <LoadError text={stock.error} />;
+  if (stock.loading) body = <CenteredSpinner />;
+  else if (stock.error !== null) body = <LoadFailed text={stock.error} />;
   else
     body = (
       <Box sx={{ p: 2 }}>

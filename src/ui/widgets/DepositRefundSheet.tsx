@@ -16,7 +16,8 @@ import { ReturnService } from '../../services/returnService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
-import { ErrorBox, SummaryLine } from './MoneyForm';
+import { SummaryLine } from './MoneyForm';
+import { ErrorBox } from './ErrorBox';
 
 export interface DepositRefundSheetProps {
   rental: Rental;

@@ -15,7 +15,7 @@ import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { showAppDialog, SheetPanel, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
-import { ErrorBox } from './MoneyForm';
+import { ErrorBox } from './ErrorBox';
 import type { Payment } from '../../data/database/schema';
 
 export interface PaymentDetailSheetProps {

@@ -26,7 +26,7 @@ import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
-import { ErrorBox } from './MoneyForm';
+import { ErrorBox } from './ErrorBox';
 import { showPaymentEditCustomerPicker } from './paymentCustomerPickers';
 
 const METHOD_KEYS: Record<(typeof EDIT_METHODS)[number], TextKey> = {

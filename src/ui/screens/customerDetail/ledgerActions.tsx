@@ -17,6 +17,7 @@ import { PinHelper } from '../../../services/pinHelper';
 import { errorMessage } from '../../../utils/errors';
 import { formatMoney } from '../../../utils/money';
 import { showAppDialog, showFailureSnackBar, showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
+import { runWithSnackBar } from '../../hooks/useBusyAction';
 import { ledgerNeighbours } from './ledgerNeighbours';
 import type { LedgerActions } from './TransactionsList';
 
@@ -55,12 +56,7 @@ export function useLedgerActions(customer: Customer, shown: () => boolean): Ledg
     onDeleteRental: async (rental) => {
       if (!(await PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, shown))) return;
       if ((await confirmRentalDelete(rental, t.get('cancel'), t.get('delete'), t.get('delete_rental_confirm'))) !== true) return;
-      try {
-        await CustomerService.deleteRental(rental.id);
-        say('Rental deleted');
-      } catch (e) {
-        say(`Delete failed: ${errorMessage(e)}`, true);
-      }
+      await runWithSnackBar(() => CustomerService.deleteRental(rental.id), { success: 'Rental deleted', shown, failure: (e) => `Delete failed: ${errorMessage(e)}` });
     },
     onShareInvoice: async (rental) => {
       if (sharedRentalId !== null) return;

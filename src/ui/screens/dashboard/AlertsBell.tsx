@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -8,6 +8,7 @@ import { alertCount, badgeText, buildAlertLists } from '../../../domain/dashboar
 import { DashboardService } from '../../../services/dashboardService';
 import { WorkspaceSettingsService } from '../../../services/workspaceSettingsService';
 import { useAlertDates } from '../../hooks/dashboardHooks';
+import { useStillShown } from '../../hooks/useStillShown';
 import { showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
 import { AlertsSheet } from './AlertsSheet';
 
@@ -16,19 +17,20 @@ import { AlertsSheet } from './AlertsSheet';
  * watches their dates, which is all the count needs; the sheet reads the rentals in full when
  * it opens.
  */
-export const AlertsBell = memo(function AlertsBell({ now, shown }: { now: Date; shown: RefObject<boolean> }): ReactNode {
+export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): ReactNode {
   const t = useAppLocalizations();
+  const shown = useStillShown();
   const dates = useAlertDates().data;
   const count = useMemo(() => alertCount(dates ?? [], now), [dates, now]);
   const badge = badgeText(count);
 
   const openAlerts = async () => {
     const threshold = await WorkspaceSettingsService.getInactiveDays();
-    if (!shown.current) return;
+    if (!shown()) return;
     const alertRentals = await DashboardService.alertRentalsOnce();
-    if (!shown.current) return;
+    if (!shown()) return;
     const customers = await DashboardService.customersOnce();
-    if (!shown.current) return;
+    if (!shown()) return;
     const lists = buildAlertLists(
       alertRentals,
       customers.map((c) => ({ customer: c.customer, balance: c.money.balance, lastActivity: c.lastActivity })),

@@ -15,6 +15,7 @@ import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useR
 import { useGrowingLimit } from '../../hooks/useGrowingLimit';
 import { ImageService } from '../../../services/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
+import { EmptyState } from '../../widgets/EmptyState';
 import { OwnText } from '../../widgets/OwnText';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
@@ -25,11 +26,6 @@ import type { RentalCard } from '../../../data/repositories/rentalQueries';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
 export type CustomerFilter = 'all' | 'receivable' | 'payable';
-
-export function EmptyState({ text }: { text: string }): ReactNode {
-  const tones = useDashboardTones();
-  return <Typography sx={{ p: 5, textAlign: 'center', fontSize: 14, color: tones.hint }}>{text}</Typography>;
-}
 
 const Spinner = () => (
   <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
