@@ -67,12 +67,18 @@ const DRIZZLE_AND_POWERSYNC = {
   message: 'domain/ holds pure rules: queries belong in data/repositories.',
 };
 const DATABASE = {
-  group: ['**/data/database', '**/data/database/**'],
+  group: ['**/data/database', '**/data/database/**', '!**/data/database/schema'],
   message: 'Screens and widgets reach the database through services, repositories and the hooks in ui/hooks.',
+};
+/** A row type is declared beside its table; the UI may take the type, never the table. */
+const SCHEMA_TYPES_ONLY = {
+  group: ['**/data/database/schema'],
+  allowTypeImports: true,
+  message: 'Screens and widgets take only the row types from the schema (`import type`).',
 };
 
 /** The rule replaces, not merges, per file: each folder lists every group that applies to it. */
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 
 /** Globals that tie code to one runtime; the layers below the UI are used from both. */
 const RUNTIME_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'process', 'Buffer', '__dirname', 'require'].map(
@@ -98,7 +104,7 @@ export default tseslint.config(
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
   // Everything outside platform/.
   { files: ['src/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC) },
-  { files: ['src/ui/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, DATABASE) },
+  { files: ['src/ui/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, DATABASE, SCHEMA_TYPES_ONLY) },
   // The hooks are the one door from the screens to the live queries.
   { files: ['src/ui/hooks/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC) },
   { files: ['src/domain/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI, DRIZZLE_AND_POWERSYNC) },
@@ -107,11 +113,11 @@ export default tseslint.config(
   // Which folder may import which: the table at the top.
   { files: ['src/**/*.{ts,tsx}'], plugins: { kestrio: { rules: { layers: layersRule } } }, rules: { 'kestrio/layers': 'error' } },
   // The entry routine installs the platform layers; the declarations describe the engines' own modules.
-  { files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
+  { files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
   // Tests, fixtures and the Node opener for tests and tools set up real engines and swap platform doubles.
   {
     files: ['**/*.test.{ts,tsx}', 'src/test/**', 'testing/**', '**/fixtures/**', 'src/data/database/node.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   // A test reaches across the layers to set up what it checks.
   { files: ['src/**/*.test.{ts,tsx}', 'src/**/fixtures/**'], rules: { 'kestrio/layers': 'off' } },

@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { dashboardReads, figureInputsOf, figureParts, localDayBounds, type FigureParts } from '../src/data/repositories/dashboardRepository';
 import { PaymentRepository } from '../src/data/repositories/paymentRepository';
 import { rentalsList } from '../src/data/repositories/rentalQueries';
-import { itemsWithStock } from '../src/data/repositories/stockReads';
+import { stockReads } from '../src/data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../src/domain/dashboard/figures';
 import { compare as compareRounds, goalLine, median, msGoalLine, timed } from './harness';
 import { openShopOfYearsCopy } from './shopOfYears';
@@ -97,7 +97,7 @@ export async function run(): Promise<void> {
     goalLine(
       'rentals tab (open rentals with customers and lines)',
       await compare(
-        () => rentalsList('open', 'all', now)(app.db),
+        () => rentalsList(app.db, 'open', 'all', now),
         () => {
           raw
             .prepare(
@@ -118,7 +118,7 @@ export async function run(): Promise<void> {
     goalLine(
       'items tab (live items with units on rent)',
       await compare(
-        () => itemsWithStock(app.db),
+        () => stockReads.itemsWithStock(app.db),
         () => {
           raw.prepare('SELECT * FROM items WHERE is_deleted = 0 ORDER BY id').all();
           raw

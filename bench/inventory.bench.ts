@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AppDatabase } from '../src/data/database/appDatabase';
-import { itemsWithStock } from '../src/data/repositories/stockReads';
+import { stockReads } from '../src/data/repositories/stockReads';
 import { availableUnits, stockSummary } from '../src/domain/inventory/stock';
 import type { SqliteDriver } from '../src/platform/sqlite/driver';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
@@ -53,7 +53,7 @@ function counting(inner: SqliteDriver): { driver: SqliteDriver; count: { n: numb
 
 /** What the items list computes from one delivery of its read. */
 async function itemsList(database: AppDatabase): Promise<number> {
-  const { items, onRent } = await itemsWithStock(database.db);
+  const { items, onRent } = await stockReads.itemsWithStock(database.db);
   const summary = stockSummary(items, onRent);
   let shownAvailable = 0;
   for (const item of items) shownAvailable += availableUnits(item.totalQty, onRent.byItem.get(item.id) ?? 0);

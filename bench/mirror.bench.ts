@@ -23,8 +23,9 @@ import { count, sql } from 'drizzle-orm';
 import { startTestServer } from '../server/testServer';
 import type { AppDatabase } from '../src/data/database/appDatabase';
 import { openNodeAppDatabase } from '../src/data/database/node';
-import { outboxPayloads } from '../src/data/database/outboxPayloads';
-import { MIRRORED_TABLES, MirrorRepository } from '../src/data/repositories/mirrorRepository';
+import { customerPayload, itemPayload, paymentPayload, rentalPayload } from '../src/data/database/outboxPayloads';
+import { SYNCED_TABLE_NAMES } from '../src/data/database/syncedTables';
+import { MirrorRepository } from '../src/data/repositories/mirrorRepository';
 import { SyncMirrorService } from '../src/services/mirror/syncMirrorService';
 import type { JsonObject } from '../src/utils/json';
 import { openPhone, type TestPhone } from '../testing/mirrorHarness';
@@ -33,7 +34,7 @@ import { median, ms } from './harness';
 import { openShopOfYearsCopy, SHOP_OF_YEARS } from './shopOfYears';
 
 const ROUNDS = 21;
-const TABLES = Object.keys(MIRRORED_TABLES);
+const TABLES = SYNCED_TABLE_NAMES;
 
 /** The collector, for the state's share of the heap. */
 function collector(): () => void {
@@ -55,15 +56,15 @@ async function seedServer(records: { applyChange(userId: number, action: 'INSERT
     records.applyChange(userId, 'INSERT', table, { ...payload, updatedAt: at });
     if (deleted) records.applyChange(userId, 'DELETE', table, { uuid: payload.uuid, updatedAt: at });
   };
-  for (const row of await shop.db.select().from(shop.items)) put('items', await outboxPayloads.items.change(row, reads), false);
-  for (const row of await shop.db.select().from(shop.customers)) put('customers', await outboxPayloads.customers.change(row, reads), row.isDeleted);
+  for (const row of await shop.db.select().from(shop.items)) put('items', await itemPayload.change(row, reads), false);
+  for (const row of await shop.db.select().from(shop.customers)) put('customers', await customerPayload.change(row, reads), row.isDeleted);
   const open: JsonObject[] = [];
   for (const row of await shop.db.select().from(shop.rentals)) {
-    const payload = await outboxPayloads.rentals.change(row, reads);
+    const payload = await rentalPayload.change(row, reads);
     put('rentals', payload, false);
     if (row.status === 'open' && !row.isDeleted) open.push(payload);
   }
-  for (const row of await shop.db.select().from(shop.payments)) put('payments', await outboxPayloads.payments.change(row, reads), row.isDeleted);
+  for (const row of await shop.db.select().from(shop.payments)) put('payments', await paymentPayload.change(row, reads), row.isDeleted);
   return { userId, open };
 }
 

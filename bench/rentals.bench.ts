@@ -13,7 +13,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AppDatabase } from '../src/data/database/appDatabase';
+import { AppDatabase, type ReadDb } from '../src/data/database/appDatabase';
 import { BookingRepository, type BookingSave } from '../src/data/repositories/bookingRepository';
 import { rentalsList } from '../src/data/repositories/rentalQueries';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
@@ -54,7 +54,8 @@ export async function run(): Promise<void> {
     const rec2 = recording(await openNodeDriver(file));
     const app = AppDatabase.open(async () => rec2.driver, file);
     const raw = new Database(file);
-    const read = rentalsList('open', 'all', new Date());
+    const at = new Date();
+    const read = (db: ReadDb) => rentalsList(db, 'open', 'all', at);
     await read(app.db); // warm the connection and the statement cache
 
     // The list's first result.

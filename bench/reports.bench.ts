@@ -1,8 +1,9 @@
 /**
  * The reports on a shop of 40,000 rentals (bench/shopOfYears.ts, more rentals than SQLite binds
- * parameters in one statement): the rentals report's read with every rental's lines, the
- * revenue reports' lines with what their returns billed, and the stock summary's read. Each
- * beside the very statements it issued, replayed raw on better-sqlite3, in alternate rounds, and the ratio.
+ * parameters in one statement): the rentals report's read with every rental's lines, and of
+ * the last 30 days (what the screen opens on); the revenue reports' lines with what their
+ * returns billed, and the stock summary's read. Each beside the very statements it issued,
+ * replayed raw on better-sqlite3, in alternate rounds, and the ratio.
  *
  * Run alone with `npx tsx bench/reports.bench.ts`, or through `npm run bench`.
  */
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AppDatabase } from '../src/data/database/appDatabase';
 import { reportReads } from '../src/data/repositories/reportQueries';
+import { initialRange } from '../src/domain/reports/rentalsReport';
 import { itemRevenue } from '../src/domain/reports/revenue';
 import { stockRows } from '../src/domain/reports/stockSummary';
 import type { ReadDb } from '../src/data/database/appDatabase';
@@ -36,6 +38,8 @@ export async function run(): Promise<void> {
 
     const cases: [string, (db: ReadDb) => Promise<number>][] = [
       [`rentals report, ${MANY_RENTALS.toLocaleString('en-US')} rentals with their lines`, async (db) => (await reportReads.rentalsReport(db)).length],
+      // What the screen opens on: the last 30 days.
+      ['rentals report of the last 30 days, with their lines', async (db) => (await reportReads.rentalsReport(db, initialRange(now))).length],
       ['item revenue report, every line at what it billed', async (db) => itemRevenue(await reportReads.revenueLines(db), now, wm).length],
       ['stock summary', async (db) => { const s = await reportReads.stock(db); return stockRows(s.items, s.lines).length; }],
     ];

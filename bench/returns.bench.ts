@@ -95,7 +95,7 @@ export async function run(): Promise<void> {
     );
 
     // The deposits-held list, as its live query reads it.
-    const read = depositsHeld();
+    const read = depositsHeld;
     const rows = await read(app.db);
     rec.state.log = [];
     await read(app.db);

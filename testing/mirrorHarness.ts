@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import type { AppDatabase } from '../src/data/database/appDatabase';
 import { openNodeAppDatabase } from '../src/data/database/node';
-import { MIRRORED_TABLES, MirrorRepository } from '../src/data/repositories/mirrorRepository';
+import { SYNCED_TABLE_NAMES } from '../src/data/database/syncedTables';
+import { MirrorRepository } from '../src/data/repositories/mirrorRepository';
 import { SyncMirrorService } from '../src/services/mirror/syncMirrorService';
 import type { PowerSyncService, Replica } from '../src/services/powerSyncService';
 import { SyncService } from '../src/sync/syncService';
@@ -161,7 +162,7 @@ export async function runComparedWithWhole(phone: TestPhone, tally: MirrorTally)
       if (ran !== ranWhole) {
         throw new Error(`the run ${ran ? 'copied' : 'did not copy'} the replica, the whole comparison ${ranWhole ? 'did' : 'did not'}: ${wholeLog.join('\n')}`);
       }
-      for (const table of Object.keys(MIRRORED_TABLES)) {
+      for (const table of SYNCED_TABLE_NAMES) {
         const mine = await tableRows(phone.db, table);
         const theirs = await tableRows(copy, table);
         if (mine.join('\n') === theirs.join('\n')) continue;

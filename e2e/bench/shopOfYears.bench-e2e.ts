@@ -2,7 +2,8 @@
 // 10,000 customers, 20,000 rentals, 50,000 lines, 30,000 payments) written to the browser's
 // origin-private file system under the app's file name before the app starts, then every list
 // screen opened with the CPU slowed 4x. Each screen prints its time to usable, DOM nodes, JS
-// heap and longest task beside its goal. Run with `npm run bench:browser`.
+// heap and longest task beside its goal. Run with `npm run bench:browser`; with
+// KESTRIO_BENCH_TRACE=1 each step is traced and its figure says where its time went.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import {
   dashboardUsable,
@@ -13,9 +14,12 @@ import {
   preparePage,
   printFigure,
   printLine,
+  printLoad,
   signInWithStandIns,
   timeReload,
   timeUntil,
+  traced,
+  TRACING,
   type ScreenFigure,
   type UsableAt,
 } from '../harness/screenBench';
@@ -76,11 +80,12 @@ async function scrollTask(page: Page, x: number, y: number): Promise<number> {
 }
 
 async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to the dashboard'): Promise<ScreenFigure> {
-  return figureOf(page, cdp, name, GOAL.reload, await timeReload(page, dashboardUsable));
+  return figureOf(page, cdp, name, GOAL.reload, await traced(cdp, () => timeReload(page, dashboardUsable)));
 }
 
 test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => {
   test.setTimeout(900_000);
+  printLoad('at the start');
   const cdp = await preparePage(page);
   await plantShopOfYears(page);
   await signInWithStandIns(page);
@@ -91,6 +96,7 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
     return push(...f);
   };
   const lines: (() => void)[] = [];
+  const until = (act: () => Promise<unknown>, usable: UsableAt) => traced(cdp, () => timeUntil(page, act, usable));
 
   // The first start after the file was put in place, then the reload the goal is about.
   await page.reload();
@@ -103,15 +109,15 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   const search = page.getByLabel('Search name, CNIC...');
   // The rentals tab, where the dashboard opens, searches by the customer's name alone.
   await search.focus();
-  figures.push(await figureOf(page, cdp, 'typing "7" in the dashboard search', GOAL.keystroke, await timeUntil(page, () => page.keyboard.type('7'), searchedSeven)));
+  figures.push(await figureOf(page, cdp, 'typing "7" in the dashboard search', GOAL.keystroke, await until(() => page.keyboard.type('7'), searchedSeven)));
   await search.fill('');
   await page.waitForFunction(rentalsTabUsable);
-  figures.push(await figureOf(page, cdp, 'dashboard, Customers tab', GOAL.list, await timeUntil(page, () => tab('Customers').click(), customersTabUsable)));
+  figures.push(await figureOf(page, cdp, 'dashboard, Customers tab', GOAL.list, await until(() => tab('Customers').click(), customersTabUsable)));
   const firstCustomer = page.locator('[data-testid="dashboard-list"] [data-testid^="customer-card-"]').first();
-  figures.push(await figureOf(page, cdp, "a customer's ledger", GOAL.list, await timeUntil(page, () => firstCustomer.click(), ledgerUsable)));
+  figures.push(await figureOf(page, cdp, "a customer's ledger", GOAL.list, await until(() => firstCustomer.click(), ledgerUsable)));
   await back(page);
   await expect(tab('Rentals')).toBeVisible();
-  figures.push(await figureOf(page, cdp, 'dashboard, Rentals tab', GOAL.list, await timeUntil(page, () => tab('Rentals').click(), rentalsTabUsable)));
+  figures.push(await figureOf(page, cdp, 'dashboard, Rentals tab', GOAL.list, await until(() => tab('Rentals').click(), rentalsTabUsable)));
 
   // Scrolling the rentals tab, and a card's action after it went out of view and back.
   const list = await page.getByTestId('dashboard-list').boundingBox();
@@ -135,11 +141,11 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   for (const [entry, name] of screens) {
     await reloadToDashboard(page, cdp);
     await openDrawerEntry(page, entry);
-    figures.push(await figureOf(page, cdp, name, GOAL.list, await timeUntil(page, () => tapDrawerEntry(page, entry), listScreenUsable)));
+    figures.push(await figureOf(page, cdp, name, GOAL.list, await until(() => tapDrawerEntry(page, entry), listScreenUsable)));
     if (entry === 'Rentals') {
       // "All" once crashed the page: about 19,000 rentals.
       const all = page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true });
-      figures.push(await figureOf(page, cdp, 'Rentals screen, All', GOAL.list, await timeUntil(page, () => all.click(), listScreenUsable)));
+      figures.push(await figureOf(page, cdp, 'Rentals screen, All', GOAL.list, await until(() => all.click(), listScreenUsable)));
       const box = await page.locator('[data-route]:not([inert])').last().boundingBox();
       const rentalsScroll = await scrollTask(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 400);
       lines.push(() => printLine('scrolling the Rentals screen (All), longest task', rentalsScroll, 'ms', GOALS.scrollTaskMs));
@@ -155,9 +161,10 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Settings' }).click();
   const bin = page.getByRole('button', { name: /Recycle Bin/ }).first();
   await bin.waitFor();
-  figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await timeUntil(page, () => bin.click(), listScreenUsable)));
+  figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable)));
 
-  console.log(`\nShop of years in the browser (OPFS), 390 px, CPU slowed ${4}x:`);
+  printLoad('at the end');
+  console.log(`\nShop of years in the browser (OPFS), 390 px, CPU slowed ${4}x${TRACING ? ', each step traced' : ''}:`);
   for (const f of figures) printFigure(f);
   for (const l of lines) l();
 });

@@ -1,9 +1,10 @@
 // The start and the save on a shop with a handful of records, with the CPU slowed 4x: the
 // splash from the first paint, nothing blank for long, the dashboard usable, and a booking
-// from the tap on Create Rental until the rentals list shows it. Run with `npm run bench:browser`.
+// from the tap on Create Rental until the rentals list shows it. Run with `npm run bench:browser`;
+// with KESTRIO_BENCH_TRACE=1 each start and save also says where its time went.
 import { test } from '@playwright/test';
 import { openHarness, rowsOf } from '../harness/harnessPage';
-import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, signInWithStandIns, timeReload, timeSave } from '../harness/screenBench';
+import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, printLoad, signInWithStandIns, timeReload, timeSave, traced, TRACING } from '../harness/screenBench';
 
 const GOAL = { start: 1_500, blank: 300, save: 400 } as const;
 
@@ -32,16 +33,19 @@ async function seed(page: import('@playwright/test').Page): Promise<void> {
 
 test('the start and a booking save on a small shop, CPU slowed 4x', async ({ page }) => {
   test.setTimeout(300_000);
+  printLoad('at the start');
   await seed(page);
   await signInWithStandIns(page);
-  await preparePage(page);
+  const cdp = await preparePage(page);
   // The first start fills the caches a phone has from its earlier starts.
   await page.reload();
   await page.waitForFunction(dashboardUsable, undefined, { polling: 'raf', timeout: 120_000 });
 
+  const breakdowns: string[] = [];
   const starts: { usable: number; blank: number; firstPaint: number; splash: number }[] = [];
   for (let i = 0; i < 5; i++) {
-    const { ms } = await timeReload(page, dashboardUsable);
+    const { ms, breakdown } = await traced(cdp, () => timeReload(page, dashboardUsable));
+    if (breakdown !== undefined) breakdowns.push(`reload ${ms.toFixed(0)} ms: ${breakdown}`);
     const b = await blankFigures(page);
     starts.push({ usable: ms, blank: b.longestBlankMs, firstPaint: b.firstPaintMs, splash: b.firstContentMs - b.firstPaintMs });
 
@@ -52,12 +56,16 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
   for (let i = 0; i < 5; i++) {
     const name = `Bench Save ${i}`;
     await fillBooking(page, name, /Chair/);
-    saves.push((await timeSave(page, name)).ms);
+    const { ms, breakdown } = await traced(cdp, () => timeSave(page, name));
+    if (breakdown !== undefined) breakdowns.push(`save ${ms.toFixed(0)} ms: ${breakdown}`);
+    saves.push(ms);
   }
 
+  printLoad('at the end');
   console.log(`\nSmall shop in the browser (OPFS), 390 px, CPU slowed 4x, median of 5:`);
   printLine('reload to a usable dashboard', median(starts.map((s) => s.usable)), 'ms', GOAL.start);
   printLine('longest blank stretch after the first paint', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);
   printLine('first paint to the splash', median(starts.map((s) => s.splash)), 'ms', GOAL.blank, ` (first paint at ${median(starts.map((s) => s.firstPaint)).toFixed(0)} ms)`);
   printLine('tap Create Rental until the rentals list shows it', median(saves), 'ms', GOAL.save);
+  if (TRACING) for (const b of breakdowns) console.log(`    ${b}`);
 });

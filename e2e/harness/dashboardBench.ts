@@ -133,14 +133,14 @@ export async function runDashboardBench(
   const reads: Record<string, LiveRead<unknown>> = {
     ...figureParts(now),
     alerts: dashboardReads.alertRentals,
-    rentalsTab: (db) => rentalsList('open', 'all', now)(db),
+    rentalsTab: (db) => rentalsList(db, 'open', 'all', now),
   };
   const watcher = watchAll(database, reads);
   await watcher.ready;
   const payments = new PaymentRepository(database);
   const customerIds = (await database.connection.execute('SELECT id FROM customers WHERE is_deleted = 0 ORDER BY id', [], 'all')).rows.map((r) => Number(r[0]));
-  const save = (n: number) =>
-    payments.addPayment({ customerId: customerIds[n % customerIds.length], amount: 250, paymentType: 'cash', notes: null, imagePath: null, paymentDate: now });
+  const save = async (n: number) =>
+    (await payments.addPayment({ customerId: customerIds[n % customerIds.length], amount: 250, paymentType: 'cash', notes: null, imagePath: null, paymentDate: now })).id;
 
   // A first save learns which watched reads a payment re-runs: those that read its tables.
   const seen = watcher.mark();

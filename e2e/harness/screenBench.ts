@@ -2,8 +2,10 @@
 // (or a reload) until a screen is usable, the DOM nodes and JS heap then, the longest task in
 // between, and how long the page showed nothing at the start.
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { shopOfYears } from '../../bench/shopOfYears';
+import { breakdown, describeBreakdown, type TraceEvent } from '../../testing/traceBreakdown';
 import { storePrefs } from './app';
 import { openHarness } from './harnessPage';
 
@@ -18,6 +20,8 @@ export interface ScreenFigure {
   domNodes: number;
   heapMb: number;
   longestTaskMs: number;
+  /** With KESTRIO_BENCH_TRACE set: where the step's time went. */
+  breakdown?: string;
 }
 
 export const GOALS = { domNodes: 5_000, heapMb: 150, scrollTaskMs: 200 } as const;
@@ -169,7 +173,7 @@ export async function timeReload(page: Page, usable: UsableAt, timeout = 120_000
   return { ms: Number(at), from: 0 };
 }
 
-export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs: number, timing: { ms: number; from: number }): Promise<ScreenFigure> {
+export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs: number, timing: { ms: number; from: number; breakdown?: string }): Promise<ScreenFigure> {
   // Let the frame settle so the heap and node counts are of the screen as shown.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   return {
@@ -179,7 +183,36 @@ export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs
     domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
     heapMb: await heapMb(cdp),
     longestTaskMs: await longestTaskSince(page, timing.from),
+    breakdown: timing.breakdown,
   };
+}
+
+/** Whether the timed steps are traced (which slows them a little): KESTRIO_BENCH_TRACE=1. */
+export const TRACING = process.env.KESTRIO_BENCH_TRACE === '1';
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'toplevel'].join(',');
+
+/**
+ * Runs a timed step; with tracing on, under a Chrome trace whose breakdown (main thread by
+ * kind of work, its idle time, the database worker) comes back with the timing.
+ */
+export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; from: number }>): Promise<{ ms: number; from: number; breakdown?: string }> {
+  if (!TRACING) return step();
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+  const timing = await step();
+  const complete = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded === true ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  return { ...timing, breakdown: describeBreakdown(timing.ms, breakdown(events)) };
 }
 
 export function median(values: number[]): number {
@@ -195,6 +228,15 @@ export function printFigure(f: ScreenFigure): void {
       `${f.heapMb.toFixed(1).padStart(6)} MB heap (goal ${GOALS.heapMb})${over(f.heapMb > GOALS.heapMb)}   ` +
       `longest task ${f.longestTaskMs.toFixed(0)} ms`,
   );
+  if (f.breakdown !== undefined) console.log(`    ${f.breakdown}`);
+}
+
+/**
+ * The machine's load averages (1, 5, 15 minutes): other test runs share it, so a figure is read
+ * beside the load it was taken under.
+ */
+export function printLoad(when: string): void {
+  console.log(`load average ${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
 }
 
 export function printLine(name: string, value: number, unit: string, goal: number, extra = ''): void {

@@ -1,6 +1,6 @@
 /**
- * Units of the shop's figures. They are plain numbers at run time; the names say what a
- * number holds so that an amount is not passed where a count or an id is expected.
+ * Names for what a figure holds, for the reader: they are plain aliases of number, so the
+ * compiler lets an amount pass where an id is expected, and the other way round.
  */
 
 /** An amount of money in rupees, a double (fractions are kept until the text is written). */
@@ -10,9 +10,6 @@ export type Rupees = number;
 export type CustomerId = number;
 export type RentalId = number;
 export type ItemId = number;
-
-/** Version-4 UUID text naming a record on the server and on every device. */
-export type Uuid = string;
 
 /** The rate types the shop prices by. Any other word (such as "mixed") is priced per day. */
 export const RATE_TYPES = ['hourly', 'daily', 'weekly', 'monthly', 'fixed'] as const;

@@ -78,7 +78,7 @@ export const GoogleAuthService = {
   /** Waits between the two exchange attempts; tests shorten it. */
   sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
 
-  async _ensureInit(): Promise<void> {
+  async ensureInitialized(): Promise<void> {
     if (googleReady) return;
     await googleSignIn().initialize(googleServerClientId(), googleSignInBaseUrl());
     googleReady = true;
@@ -90,7 +90,7 @@ export const GoogleAuthService = {
 
   async signIn(): Promise<JsonMap> {
     try {
-      await GoogleAuthService._ensureInit();
+      await GoogleAuthService.ensureInitialized();
       console.info('[G-SIGN] init done, clearing stale session');
       try {
         await googleSignIn().signOut();

@@ -1,25 +1,9 @@
 import { BizNotifier } from '../core/theme/bizNotifier';
-import { DEFAULT_CUTOFF_TIME } from '../domain/settings/cutoffTime';
-import { FRESH_RENTAL_DEFAULTS, readDayCount, type DayCountReading, type RentalDefaults } from '../domain/settings/rentalDefaults';
+import { readDayCount, type DayCountReading } from '../domain/settings/rentalDefaults';
+import { BUSINESS_PROFILE_KEYS, DEFAULT_CUTOFF_TIME, RENTAL_DEFAULT_KEYS } from '../domain/settings/settingKeys';
 import { Preferences } from '../platform/preferences';
+import { loadRentalDefaults } from './rentalSettings';
 import { SettingsSyncService } from './settingsSyncService';
-
-/** The device-wide values the settings screen edits, by preference key. */
-export const BUSINESS_KEYS = {
-  name: 'biz_name',
-  phone: 'biz_phone',
-  address: 'biz_address',
-  email: 'biz_email',
-  cutoffTime: 'biz_cutoff_time',
-} as const;
-
-export const RENTAL_DEFAULT_KEYS = {
-  rateType: 'rental_default_rate_type',
-  weeklyDays: 'rental_weekly_days',
-  monthlyDays: 'rental_monthly_days',
-  offDayEnabled: 'rental_off_day_enabled',
-  offDay: 'rental_default_off_day',
-} as const;
 
 export interface BusinessProfile {
   name: string;
@@ -36,7 +20,7 @@ export interface RentalDefaultsForm {
   weeklyDays: string;
   monthlyDays: string;
   offDayEnabled: boolean;
-  offDay: number;
+  offDayOfWeek: number;
 }
 
 /** The outcome of saving the rental defaults: nothing is stored while a count is refused. */
@@ -48,11 +32,11 @@ const PUSH_WAIT_MS = 10_000;
 export const BusinessSettingsService = {
   async loadProfile(): Promise<BusinessProfile> {
     return {
-      name: (await Preferences.getString(BUSINESS_KEYS.name)) ?? '',
-      phone: (await Preferences.getString(BUSINESS_KEYS.phone)) ?? '',
-      address: (await Preferences.getString(BUSINESS_KEYS.address)) ?? '',
-      email: (await Preferences.getString(BUSINESS_KEYS.email)) ?? '',
-      cutoffTime: (await Preferences.getString(BUSINESS_KEYS.cutoffTime)) ?? DEFAULT_CUTOFF_TIME,
+      name: (await Preferences.getString(BUSINESS_PROFILE_KEYS.name)) ?? '',
+      phone: (await Preferences.getString(BUSINESS_PROFILE_KEYS.phone)) ?? '',
+      address: (await Preferences.getString(BUSINESS_PROFILE_KEYS.address)) ?? '',
+      email: (await Preferences.getString(BUSINESS_PROFILE_KEYS.email)) ?? '',
+      cutoffTime: (await Preferences.getString(BUSINESS_PROFILE_KEYS.cutoffTime)) ?? DEFAULT_CUTOFF_TIME,
     };
   },
 
@@ -61,11 +45,11 @@ export const BusinessSettingsService = {
    * at once and sends the profile to the server, waiting at most 10 s and ignoring failures.
    */
   async saveProfile(profile: BusinessProfile, push: () => Promise<void> = () => SettingsSyncService.pushAll()): Promise<void> {
-    await Preferences.setString(BUSINESS_KEYS.name, profile.name.trim());
-    await Preferences.setString(BUSINESS_KEYS.phone, profile.phone.trim());
-    await Preferences.setString(BUSINESS_KEYS.address, profile.address.trim());
-    await Preferences.setString(BUSINESS_KEYS.email, profile.email.trim());
-    await Preferences.setString(BUSINESS_KEYS.cutoffTime, profile.cutoffTime);
+    await Preferences.setString(BUSINESS_PROFILE_KEYS.name, profile.name.trim());
+    await Preferences.setString(BUSINESS_PROFILE_KEYS.phone, profile.phone.trim());
+    await Preferences.setString(BUSINESS_PROFILE_KEYS.address, profile.address.trim());
+    await Preferences.setString(BUSINESS_PROFILE_KEYS.email, profile.email.trim());
+    await Preferences.setString(BUSINESS_PROFILE_KEYS.cutoffTime, profile.cutoffTime);
     await BizNotifier.update(profile.name.trim());
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -78,15 +62,7 @@ export const BusinessSettingsService = {
     }
   },
 
-  async loadRentalDefaults(): Promise<RentalDefaults> {
-    return {
-      rateType: (await Preferences.getString(RENTAL_DEFAULT_KEYS.rateType)) ?? FRESH_RENTAL_DEFAULTS.rateType,
-      weeklyDays: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.weeklyDays)) ?? FRESH_RENTAL_DEFAULTS.weeklyDays,
-      monthlyDays: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.monthlyDays)) ?? FRESH_RENTAL_DEFAULTS.monthlyDays,
-      offDayEnabled: (await Preferences.getBool(RENTAL_DEFAULT_KEYS.offDayEnabled)) ?? FRESH_RENTAL_DEFAULTS.offDayEnabled,
-      offDay: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.offDay)) ?? FRESH_RENTAL_DEFAULTS.offDay,
-    };
-  },
+  loadRentalDefaults,
 
   /** Both day counts are read first; a refused one leaves every stored value as it was. */
   async saveRentalDefaults(form: RentalDefaultsForm): Promise<RentalDefaultsSave> {
@@ -99,7 +75,7 @@ export const BusinessSettingsService = {
     await Preferences.setInt(RENTAL_DEFAULT_KEYS.monthlyDays, monthly.days);
     // The day is kept while the switch is off, so switching on again finds it.
     await Preferences.setBool(RENTAL_DEFAULT_KEYS.offDayEnabled, form.offDayEnabled);
-    await Preferences.setInt(RENTAL_DEFAULT_KEYS.offDay, form.offDay);
+    await Preferences.setInt(RENTAL_DEFAULT_KEYS.offDayOfWeek, form.offDayOfWeek);
     return { saved: true };
   },
 };

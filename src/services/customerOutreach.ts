@@ -15,12 +15,14 @@ import {
   smsStatementText,
   statementFileName,
 } from '../domain/customers/customerMessages';
-import type { LedgerRentalRow, Payment, StatementData } from '../data/repositories/customerLedgerRepository';
+import type { StatementData } from '../data/repositories/customerLedgerRepository';
+import type { Payment, Rental } from '../data/database/schema';
 import { billLineOf, rentalBill, type RentalBill } from '../domain/billing/rentalBill';
 import { loadRentalDefaults } from './rentalSettings';
 import { invoiceDays } from '../domain/customers/ledgerEntries';
 import { errorMessage } from '../utils/errors';
-import { CustomerService, type Customer } from './customerService';
+import { CustomerService } from './customerService';
+import type { Customer } from '../data/database/schema';
 import { WorkspaceSettingsService } from './workspaceSettingsService';
 
 export type StatementBuilder = (
@@ -89,7 +91,7 @@ export const CustomerOutreach = {
    */
   async shareInvoice(
     customer: Customer,
-    rental: LedgerRentalRow,
+    rental: Rental,
     build: (days: number, rows: InvoiceRow[], bill: RentalBill | null) => Promise<Uint8Array | null>,
   ): Promise<OutreachResult> {
     try {
@@ -119,7 +121,7 @@ export const CustomerOutreach = {
   },
 
   /** A payment's receipt through the share sheet. */
-  async shareReceipt(customer: Customer, payment: Payment, build: (rental: LedgerRentalRow | null) => Promise<Uint8Array | null>): Promise<OutreachResult> {
+  async shareReceipt(customer: Customer, payment: Payment, build: (rental: Rental | null) => Promise<Uint8Array | null>): Promise<OutreachResult> {
     try {
       const rental = payment.rentalId === null ? null : ((await CustomerService.rentalById(payment.rentalId)) ?? null);
       const bytes = await build(rental);

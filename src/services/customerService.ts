@@ -5,16 +5,19 @@
  */
 
 import { AppDatabase } from '../data/database/appDatabase';
+import { BookingRepository } from '../data/repositories/bookingRepository';
 import {
   CustomerLedgerRepository,
   customerLedgerReads,
   statementData,
   type PaymentOut,
 } from '../data/repositories/customerLedgerRepository';
-import { CustomerRepository, customerReads, type Customer } from '../data/repositories/customerRepository';
+import { CustomerRepository, customerReads } from '../data/repositories/customerRepository';
+import type { Customer } from '../data/database/schema';
 import type { LiveSource } from '../data/repositories/liveReads';
 import { rentalReads } from '../data/repositories/rentalRepository';
 import type { CustomerFormValues } from '../domain/customers/customerForm';
+import { BUSINESS_PROFILE_KEYS } from '../domain/settings/settingKeys';
 import { Preferences } from '../platform/preferences';
 import { loadRentalDefaults } from './rentalSettings';
 import { swappableSlot } from '../utils/swappableSlot';
@@ -46,7 +49,7 @@ const ledger = () => new CustomerLedgerRepository(customerDatabase());
 
 export const CustomerService = {
   saveCustomer: (existing: Pick<Customer, 'id' | 'cnic'> | null, values: CustomerFormValues) => ledger().saveCustomer(existing, values),
-  findByCnic: (cnic: string) => customerReads.byCnic(customerDatabase().db, cnic),
+  findByCnic: (cnic: string) => customerReads.newestByCnic(customerDatabase().db, cnic),
   byId: (id: number) => customerReads.byId(customerDatabase().db, id),
   markAsNew: (id: number) => status().markAsNew(id),
   markAsRegular: (id: number) => status().markAsRegular(id),
@@ -56,13 +59,11 @@ export const CustomerService = {
   softDeleteCustomer: (id: number) => status().softDeleteCustomer(id),
   balanceOf: (id: number) => customerLedgerReads.balanceOf(customerDatabase().db, id),
   recordPaymentOut: (out: PaymentOut) => ledger().recordPaymentOut(out),
-  softDeleteRental: (rentalId: number) => ledger().softDeleteRental(rentalId),
+  deleteRental: (rentalId: number) => new BookingRepository(customerDatabase()).deleteRental(rentalId),
   rentalById: (rentalId: number) => rentalReads.byId(customerDatabase().db, rentalId),
   paymentsOf: (id: number) => customerLedgerReads.paymentsOf(customerDatabase().db, id),
   linesOf: (rentalId: number) => customerLedgerReads.linesOf(customerDatabase().db, rentalId),
   statementData: async (id: number) => statementData(customerDatabase().db, id, await loadRentalDefaults()),
   /** The shop's cut-off time of day ("HH:mm"), or null when none is set. */
-  cutoffTime: () => Preferences.getString('biz_cutoff_time'),
+  cutoffTime: () => Preferences.getString(BUSINESS_PROFILE_KEYS.cutoffTime),
 };
-
-export type { Customer };

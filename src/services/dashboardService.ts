@@ -8,6 +8,7 @@
 import { AppDatabase } from '../data/database/appDatabase';
 import { dashboardReads } from '../data/repositories/dashboardRepository';
 import { dialNumber } from '../domain/dashboard/money';
+import { BUSINESS_PROFILE_KEYS, DEFAULT_CUTOFF_TIME, DEFAULT_MONTHLY_DAYS, DEFAULT_WEEKLY_DAYS, RENTAL_DEFAULT_KEYS } from '../domain/settings/settingKeys';
 import { linkOpener } from '../platform/links/linkOpener';
 import { Preferences } from '../platform/preferences';
 import { shareService, type ShareTextOutcome } from '../platform/share';
@@ -19,7 +20,7 @@ export interface DashboardSettings {
   monthlyDays: number;
 }
 
-export const DEFAULT_DASHBOARD_SETTINGS: DashboardSettings = { cutoffTime: '09:00', weeklyDays: 7, monthlyDays: 30 };
+export const DEFAULT_DASHBOARD_SETTINGS: DashboardSettings = { cutoffTime: DEFAULT_CUTOFF_TIME, weeklyDays: DEFAULT_WEEKLY_DAYS, monthlyDays: DEFAULT_MONTHLY_DAYS };
 
 export const SHARE_APP_SUBJECT = 'Kestrio - Rental Management App';
 
@@ -38,11 +39,14 @@ export function shareAppText(contact: SupportContacts = supportContacts()): stri
 export const DashboardService = {
   async readSettings(): Promise<DashboardSettings> {
     return {
-      cutoffTime: (await Preferences.getString('biz_cutoff_time')) ?? '09:00',
-      weeklyDays: (await Preferences.getInt('rental_weekly_days')) ?? 7,
-      monthlyDays: (await Preferences.getInt('rental_monthly_days')) ?? 30,
+      cutoffTime: (await Preferences.getString(BUSINESS_PROFILE_KEYS.cutoffTime)) ?? DEFAULT_CUTOFF_TIME,
+      weeklyDays: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.weeklyDays)) ?? DEFAULT_WEEKLY_DAYS,
+      monthlyDays: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.monthlyDays)) ?? DEFAULT_MONTHLY_DAYS,
     };
   },
+
+  /** The rentals the bell watches, in full, read once when the alerts sheet opens. */
+  alertRentalsOnce: () => dashboardReads.alertRentals(AppDatabase.instance.db),
 
   /** Customers with balance and last activity, read once when the alerts sheet opens. */
   customersOnce: () => dashboardReads.customersTab(AppDatabase.instance.db),

@@ -54,10 +54,10 @@ export class ImageService {
   static async pickAndSaveImage(chooseSource: () => Promise<ImageSource | null | undefined>): Promise<string | null> {
     const source = await chooseSource();
     if (!source) return null;
-    return ImageService._pickAndEncode(source);
+    return ImageService.pickAndEncode(source);
   }
 
-  static async _pickAndEncode(source: ImageSource): Promise<string | null> {
+  static async pickAndEncode(source: ImageSource): Promise<string | null> {
     try {
       const bytes = await imagePicker().pickImage({ source, maxWidth: PICK_MAX_WIDTH, imageQuality: PICK_IMAGE_QUALITY });
       if (bytes === null) return null;

@@ -1,5 +1,5 @@
 import { AppDatabase } from '../data/database/appDatabase';
-import { OutboxRepository } from '../data/repositories/outboxRepository';
+import { outboxReads } from '../data/repositories/outboxRepository';
 import { Preferences } from '../platform/preferences';
 
 export const LOCAL_DATA_OWNER_ID = 'local_data_owner_id';
@@ -14,7 +14,7 @@ export interface LocalData {
 }
 
 export const appLocalData: LocalData = {
-  pendingChanges: () => new OutboxRepository(AppDatabase.instance).count(),
+  pendingChanges: () => outboxReads.count(AppDatabase.instance.db),
   clearAll: () => AppDatabase.instance.clearAllData(),
 };
 

@@ -5,7 +5,7 @@
  */
 
 import type { DbScope, ReadDb } from '../data/database/appDatabase';
-import { binContents, RecycleBinRepository, type BinContents, type BinKind } from '../data/repositories/recycleBinRepository';
+import { RecycleBinRepository, type BinContents, type BinKind, recycleBinReads } from '../data/repositories/recycleBinRepository';
 import { serverBaseUrl } from './apiConfig';
 import { jsonText, requestJson } from './httpJson';
 import { encodeJson } from '../utils/json';
@@ -42,7 +42,7 @@ export class RecycleBinService {
   }
 
   contents(): Promise<BinContents> {
-    return binContents(this.deps.database().db);
+    return recycleBinReads.contents(this.deps.database().db);
   }
 
   /**

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { openPhone, syncPhones, type TestPhone } from '../../testing/mirrorHarness';
 import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';
 import { customerLedgerReads } from '../data/repositories/customerLedgerRepository';
-import { binContents } from '../data/repositories/recycleBinRepository';
+import { recycleBinReads } from '../data/repositories/recycleBinRepository';
 import { RecycleBinService } from './recycleBinService';
 
 // Two phones of one account, the real server and real replicas: what the bin removes for good
@@ -78,7 +78,7 @@ async function binned(): Promise<unknown> {
     await tx.write(a.db.purchases, { action: 'DELETE', id: doomed[2] });
   });
   await sync();
-  for (const p of phones) expect((await binContents(p.db.db)).rentals.map((r) => r.uuid).sort()).toEqual(['r-1', 'r-2']);
+  for (const p of phones) expect((await recycleBinReads.contents(p.db.db)).rentals.map((r) => r.uuid).sort()).toEqual(['r-1', 'r-2']);
   const shown = await balances(a);
   expect(shown).toEqual([['c-1', expect.objectContaining({ balance: -200 })]]);
   expect(await balances(b)).toEqual(shown);

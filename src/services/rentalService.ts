@@ -5,6 +5,8 @@
 
 import { AppDatabase } from '../data/database/appDatabase';
 import { BookingRepository, type BookingSave } from '../data/repositories/bookingRepository';
+import { customerLedgerReads } from '../data/repositories/customerLedgerRepository';
+import { customerReads } from '../data/repositories/customerRepository';
 import * as q from '../data/repositories/rentalQueries';
 import type { WeekMonth } from '../domain/booking/running';
 
@@ -18,13 +20,9 @@ export const RentalService = {
   deleteRental: (rentalId: number) => repo().deleteRental(rentalId),
   reopenRental: (rentalId: number) => repo().reopenRental(rentalId),
   refreshOpenRentalTotal: (rentalId: number, now: Date, wm: WeekMonth) => repo().refreshOpenRentalTotal(rentalId, now, wm),
-  /** Read once (not live). */
-  read<T>(query: (db: AppDatabase['db']) => Promise<T>): Promise<T> {
-    return query(AppDatabase.instance.db);
-  },
-  customerBalance: (id: number) => q.customerBalance(id)(AppDatabase.instance.db),
-  customerBalances: () => q.customerBalances()(AppDatabase.instance.db),
-  customersByCnic: (cnic: string) => q.customersByCnic(cnic)(AppDatabase.instance.db),
-  allItems: () => q.allItems()(AppDatabase.instance.db),
-  rentalDetailOnce: (id: number) => q.rentalDetail(id)(AppDatabase.instance.db),
+  customerBalance: async (id: number) => (await customerLedgerReads.balanceOf(AppDatabase.instance.db, id)).balance,
+  customerBalances: () => customerLedgerReads.balances(AppDatabase.instance.db),
+  customersByCnic: (cnic: string) => customerReads.byCnic(AppDatabase.instance.db, cnic),
+  allItems: () => q.allItems(AppDatabase.instance.db),
+  rentalDetailOnce: (id: number) => q.rentalDetail(AppDatabase.instance.db, id),
 };

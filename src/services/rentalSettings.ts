@@ -1,21 +1,14 @@
-/** The device-wide rental defaults the booking and rental screens read. */
+/** The shop's rental defaults as stored: what the booking, rental, return and settings screens read. */
 
+import { FRESH_RENTAL_DEFAULTS, RENTAL_DEFAULT_KEYS, type RentalDefaults } from '../domain/settings/settingKeys';
 import { Preferences } from '../platform/preferences';
-
-export interface RentalDefaults {
-  weeklyDays: number;
-  monthlyDays: number;
-  offDayEnabled: boolean;
-  offDayOfWeek: number;
-}
-
-export const DEFAULT_RENTAL_SETTINGS: RentalDefaults = { weeklyDays: 7, monthlyDays: 30, offDayEnabled: false, offDayOfWeek: -1 };
 
 export async function loadRentalDefaults(): Promise<RentalDefaults> {
   return {
-    weeklyDays: (await Preferences.getInt('rental_weekly_days')) ?? 7,
-    monthlyDays: (await Preferences.getInt('rental_monthly_days')) ?? 30,
-    offDayEnabled: (await Preferences.getBool('rental_off_day_enabled')) ?? false,
-    offDayOfWeek: (await Preferences.getInt('rental_default_off_day')) ?? -1,
+    rateType: (await Preferences.getString(RENTAL_DEFAULT_KEYS.rateType)) ?? FRESH_RENTAL_DEFAULTS.rateType,
+    weeklyDays: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.weeklyDays)) ?? FRESH_RENTAL_DEFAULTS.weeklyDays,
+    monthlyDays: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.monthlyDays)) ?? FRESH_RENTAL_DEFAULTS.monthlyDays,
+    offDayEnabled: (await Preferences.getBool(RENTAL_DEFAULT_KEYS.offDayEnabled)) ?? FRESH_RENTAL_DEFAULTS.offDayEnabled,
+    offDayOfWeek: (await Preferences.getInt(RENTAL_DEFAULT_KEYS.offDayOfWeek)) ?? FRESH_RENTAL_DEFAULTS.offDayOfWeek,
   };
 }

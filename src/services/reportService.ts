@@ -2,7 +2,7 @@
 
 import { AppDatabase } from '../data/database/appDatabase';
 import { reportReads, type ReportRental } from '../data/repositories/reportQueries';
-import type { ReportRow } from '../domain/reports/rentalsReport';
+import type { DayRange, ReportRow } from '../domain/reports/rentalsReport';
 import { categoryRevenue, itemRevenue, type RevenueGroup } from '../domain/reports/revenue';
 import { stockRows, type StockRow } from '../domain/reports/stockSummary';
 import { loadRentalDefaults } from './rentalSettings';
@@ -12,7 +12,8 @@ export type { ExpenseReportRow, ReportRental } from '../data/repositories/report
 const db = () => AppDatabase.instance.db;
 
 export const ReportService = {
-  rentalsReport: (): Promise<ReportRow<ReportRental>[]> => reportReads.rentalsReport(db()),
+  /** The rentals that can start within `range` (every live one without it). */
+  rentalsReport: (range?: DayRange): Promise<ReportRow<ReportRental>[]> => reportReads.rentalsReport(db(), range),
 
   async stockSummary(): Promise<StockRow[]> {
     const { items, lines } = await reportReads.stock(db());
@@ -20,7 +21,7 @@ export const ReportService = {
   },
 
   async categoryReport(now: Date): Promise<RevenueGroup[]> {
-    const [names, lines] = [await reportReads.liveCategoryNames(db()), await reportReads.revenueLines(db())];
+    const [names, lines] = [await reportReads.notDeletedCategoryNames(db()), await reportReads.revenueLines(db())];
     return categoryRevenue(names, lines, now, await loadRentalDefaults());
   },
 

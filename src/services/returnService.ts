@@ -1,37 +1,27 @@
 /**
- * What the return, refund, payment and deposit screens ask of the data layer, on the app's one
- * database: named reads for live queries and the writes, each one repository call.
+ * What the return, refund and deposit screens ask of the data layer, on the app's one database:
+ * named reads for live queries and the writes, each one repository call. Payments have their
+ * own service (paymentService.ts).
  */
 
 import { AppDatabase } from '../data/database/appDatabase';
-import { Preferences } from '../platform/preferences';
-import { PaymentRepository, type PaymentEdit, type PaymentEntry } from '../data/repositories/paymentRepository';
 import * as q from '../data/repositories/returnQueries';
-import * as rq from '../data/repositories/rentalQueries';
+import { customerReads } from '../data/repositories/customerRepository';
+import { rentalReads } from '../data/repositories/rentalRepository';
 import { ReturnRepository, type DepositRefundSave, type FullReturnSave, type PartialReturnSave } from '../data/repositories/returnRepository';
 
 export * as returnQueries from '../data/repositories/returnQueries';
 export type { FullReturnSave, PartialReturnSave, DepositRefundSave } from '../data/repositories/returnRepository';
-export type { PaymentEdit, PaymentEntry } from '../data/repositories/paymentRepository';
 
 const returns = () => new ReturnRepository(AppDatabase.instance);
-const paymentsRepo = () => new PaymentRepository(AppDatabase.instance);
 const db = () => AppDatabase.instance.db;
 
 export const ReturnService = {
   fullReturn: (save: FullReturnSave) => returns().fullReturn(save),
   partialReturn: (save: PartialReturnSave) => returns().partialReturn(save),
   refundDeposit: (save: DepositRefundSave) => returns().refundDeposit(save),
-  addPayment: (entry: PaymentEntry) => paymentsRepo().addPayment(entry),
-  editPayment: (uuid: string, edit: PaymentEdit) => paymentsRepo().editPayment(uuid, edit),
-  deletePayment: (id: number) => paymentsRepo().deletePayment(id),
-  customersByCnic: (cnic: string) => rq.customersByCnic(cnic)(db()),
-  customerById: (id: number) => rq.customerById(id)(db()),
-  rentalById: (id: number) => q.rentalById(id)(db()),
-  customerRentals: (customerId: number) => q.customerRentalsNewestFirst(customerId)(db()),
-  customerBalance: (id: number) => rq.customerBalance(id)(db()),
-  customerBalances: () => rq.customerBalances()(db()),
-  liveCustomersByName: () => q.liveCustomersByName()(db()),
-  /** The device's business name; null when none is stored. */
-  businessName: () => Preferences.getString('biz_name'),
+  customersByCnic: (cnic: string) => customerReads.byCnic(db(), cnic),
+  customerById: async (id: number) => (await customerReads.byId(db(), id)) ?? null,
+  rentalById: async (id: number) => (await rentalReads.byId(db(), id)) ?? null,
+  customerRentals: (customerId: number) => q.customerRentalsNewestFirst(db(), customerId),
 };

@@ -1,4 +1,4 @@
-import { BUSINESS_PROFILE_KEYS } from '../core/theme/bizNotifier';
+import { SERVER_SETTING_KEYS } from '../domain/settings/settingKeys';
 import { Preferences } from '../platform/preferences';
 import { apiBaseUrl } from './apiConfig';
 import { isJsonMap, jsonText, requestJson } from './httpJson';
@@ -39,7 +39,7 @@ export const SettingsSyncService = {
     const token = await SessionService.getToken();
     if (userId === null || token === null) return;
     const settings: Record<string, string> = {};
-    for (const key of BUSINESS_PROFILE_KEYS) {
+    for (const key of SERVER_SETTING_KEYS) {
       const value = await Preferences.get(key);
       if (value === null) continue;
       if (typeof value !== 'string') throw new TypeError(`The stored "${key}" is not a text`);

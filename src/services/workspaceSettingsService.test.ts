@@ -41,12 +41,12 @@ describe('storage keys', () => {
 
     await prefs.remove('session_user_id');
     expect(await Ws.isLiteMode()).toBe(false);
-    expect(await Ws._getKey('lite_mode')).toBe('ws_guest_lite_mode');
+    expect(await Ws.keyFor('lite_mode')).toBe('ws_guest_lite_mode');
   });
 
   it('fall back to a trimmed "user_id" when no session user is stored', async () => {
     await prefs.setString('user_id', ' 7 ');
-    expect(await Ws._getKey('hidden_tabs')).toBe('ws_7_hidden_tabs');
+    expect(await Ws.keyFor('hidden_tabs')).toBe('ws_7_hidden_tabs');
   });
 
   it('keep the settings of different users apart', async () => {

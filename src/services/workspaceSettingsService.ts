@@ -84,7 +84,7 @@ export class WorkspaceSettingsService {
 
   private constructor() {}
 
-  static async _getKey(name: string): Promise<string> {
+  static async keyFor(name: string): Promise<string> {
     const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get('user_id'));
     const id = raw === null ? 'guest' : String(raw).trim();
     return `ws_${id}_${name}`;
@@ -112,23 +112,23 @@ export class WorkspaceSettingsService {
   }
 
   static async isLiteMode(): Promise<boolean> {
-    return (await Preferences.getBool(await WorkspaceSettingsService._getKey('lite_mode'))) ?? false;
+    return (await Preferences.getBool(await WorkspaceSettingsService.keyFor('lite_mode'))) ?? false;
   }
 
   static async getBottomBtn1(): Promise<string> {
-    return (await Preferences.getString(await WorkspaceSettingsService._getKey('bottom_btn1'))) ?? DEFAULT_BOTTOM_BTN1;
+    return (await Preferences.getString(await WorkspaceSettingsService.keyFor('bottom_btn1'))) ?? DEFAULT_BOTTOM_BTN1;
   }
 
   static async getBottomBtn2(): Promise<string> {
-    return (await Preferences.getString(await WorkspaceSettingsService._getKey('bottom_btn2'))) ?? DEFAULT_BOTTOM_BTN2;
+    return (await Preferences.getString(await WorkspaceSettingsService.keyFor('bottom_btn2'))) ?? DEFAULT_BOTTOM_BTN2;
   }
 
   static async getInactiveDays(): Promise<number> {
-    return (await Preferences.getInt(await WorkspaceSettingsService._getKey('inactive_days'))) ?? DEFAULT_INACTIVE_DAYS;
+    return (await Preferences.getInt(await WorkspaceSettingsService.keyFor('inactive_days'))) ?? DEFAULT_INACTIVE_DAYS;
   }
 
   static async getReminderTemplate(): Promise<string> {
-    const stored = await Preferences.getString(await WorkspaceSettingsService._getKey('reminder_template'));
+    const stored = await Preferences.getString(await WorkspaceSettingsService.keyFor('reminder_template'));
     return stored ?? DEFAULT_REMINDER_TEMPLATE;
   }
 
@@ -160,13 +160,13 @@ export class WorkspaceSettingsService {
   // Simple values: stored as given.
 
   static async setQuickActionsOrder(order: readonly string[]): Promise<void> {
-    await Preferences.setStringList(await WorkspaceSettingsService._getKey('quick_actions_order'), order);
+    await Preferences.setStringList(await WorkspaceSettingsService.keyFor('quick_actions_order'), order);
     WorkspaceSettingsService.changes.increment();
   }
 
   static setCustomModuleName(moduleId: string, name: string): Promise<void> {
     return WorkspaceSettingsService.serialised('custom_names', async () => {
-      const key = await WorkspaceSettingsService._getKey('custom_names');
+      const key = await WorkspaceSettingsService.keyFor('custom_names');
       const names = parseCustomNames((await Preferences.getStringList(key)) ?? []);
       const trimmed = name.trim();
       if (trimmed === '') names.delete(moduleId);
@@ -178,28 +178,28 @@ export class WorkspaceSettingsService {
   }
 
   static async setBottomButtons(first: string, second: string): Promise<void> {
-    await Preferences.setString(await WorkspaceSettingsService._getKey('bottom_btn1'), first);
-    await Preferences.setString(await WorkspaceSettingsService._getKey('bottom_btn2'), second);
+    await Preferences.setString(await WorkspaceSettingsService.keyFor('bottom_btn1'), first);
+    await Preferences.setString(await WorkspaceSettingsService.keyFor('bottom_btn2'), second);
     WorkspaceSettingsService.changes.increment();
   }
 
   static async setLiteMode(on: boolean): Promise<void> {
-    await Preferences.setBool(await WorkspaceSettingsService._getKey('lite_mode'), on);
+    await Preferences.setBool(await WorkspaceSettingsService.keyFor('lite_mode'), on);
     WorkspaceSettingsService.changes.increment();
   }
 
   static async setInactiveDays(days: number): Promise<void> {
-    await Preferences.setInt(await WorkspaceSettingsService._getKey('inactive_days'), days);
+    await Preferences.setInt(await WorkspaceSettingsService.keyFor('inactive_days'), days);
     WorkspaceSettingsService.changes.increment();
   }
 
   static async setReminderTemplate(text: string): Promise<void> {
-    await Preferences.setString(await WorkspaceSettingsService._getKey('reminder_template'), text);
+    await Preferences.setString(await WorkspaceSettingsService.keyFor('reminder_template'), text);
     WorkspaceSettingsService.changes.increment();
   }
 
   private static async readList(name: string): Promise<string[]> {
-    return (await Preferences.getStringList(await WorkspaceSettingsService._getKey(name))) ?? [];
+    return (await Preferences.getStringList(await WorkspaceSettingsService.keyFor(name))) ?? [];
   }
 
   /** Adds or removes one id; writes (and counts a change) even when the list stays the same. */
@@ -207,7 +207,7 @@ export class WorkspaceSettingsService {
     return WorkspaceSettingsService.serialised(name, async () => {
       // One key for the read and the write: a sign-out in between must not carry this
       // user's list over to the next one.
-      const key = await WorkspaceSettingsService._getKey(name);
+      const key = await WorkspaceSettingsService.keyFor(name);
       // A Set keeps the first occurrence of each id in its place, dropping stored repeats.
       const set = new Set((await Preferences.getStringList(key)) ?? []);
       if (include) set.add(id);

@@ -9,7 +9,7 @@
  */
 
 import type { DbScope } from '../data/database/appDatabase';
-import { OutboxRepository, type OutboxRow } from '../data/repositories/outboxRepository';
+import { OutboxRepository, outboxReads, type OutboxRow } from '../data/repositories/outboxRepository';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { localIsoString } from '../utils/json';
 import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from './serverAnswer';
@@ -18,6 +18,8 @@ export const PUSH_INTERVAL_MS = 8_000;
 export const PUSH_TIMEOUT_MS = 35_000;
 export const SYNC_PATH = '/zev/sync';
 export const APP_SLUG = 'kestrio';
+/** Queued changes read at a time by a push run. */
+export const PUSH_PAGE_ROWS = 25;
 
 /**
  * Client errors that say something about the whole session, not this one change: the push
@@ -67,14 +69,14 @@ function uuidOf(payload: unknown): string | null {
 }
 
 export class SyncService {
-  private static _instance: SyncService | undefined;
+  private static configured: SyncService | undefined;
   /** Set while a call of `pushToServer` is inside its body, across every instance. */
-  private static _pushRunning = false;
+  private static pushRunning = false;
 
-  private _isSyncing = false;
-  private _initialized = false;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _unsubscribe: (() => void) | undefined;
+  private syncing = false;
+  private initialized = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private unsubscribeConnectivity: (() => void) | undefined;
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
@@ -85,42 +87,36 @@ export class SyncService {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** The process-wide push; `configure` must have run first (the app's start-up does it). */
-  static get instance(): SyncService {
-    if (!SyncService._instance) throw new Error('The outbox push is not configured');
-    return SyncService._instance;
-  }
-
   static configure(deps: SyncServiceDeps): SyncService {
-    SyncService._instance?.stop();
-    SyncService._instance = new SyncService(deps);
-    return SyncService._instance;
+    SyncService.configured?.stop();
+    SyncService.configured = new SyncService(deps);
+    return SyncService.configured;
   }
 
   get isSyncing(): boolean {
-    return this._isSyncing;
+    return this.syncing;
   }
 
   /** Once per process: a push now, every 8 s, and whenever mobile data or Wi-Fi comes back. */
   init(): void {
-    if (this._initialized) return;
-    this._initialized = true;
+    if (this.initialized) return;
+    this.initialized = true;
     const connectivity = this.deps.connectivity?.() ?? null;
-    this._unsubscribe = connectivity?.subscribe((type) => {
+    this.unsubscribeConnectivity = connectivity?.subscribe((type) => {
       if (type === 'wifi' || type === 'mobile') void this.pushQuietly();
     });
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = setInterval(() => void this.pushQuietly(), this.deps.intervalMs ?? PUSH_INTERVAL_MS);
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = setInterval(() => void this.pushQuietly(), this.deps.intervalMs ?? PUSH_INTERVAL_MS);
     void this.pushQuietly();
   }
 
   /** Stops the timer and the connectivity subscription (tests; the app never stops it). */
   stop(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
-    this._initialized = false;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = undefined;
+    this.initialized = false;
   }
 
   private async pushQuietly(): Promise<void> {
@@ -136,17 +132,19 @@ export class SyncService {
    * never reaches the caller; a failure to read the outbox or the session does.
    */
   async pushToServer(): Promise<PushResult | null> {
-    if (SyncService._pushRunning) return null;
-    SyncService._pushRunning = true;
-    if (this._isSyncing) {
-      SyncService._pushRunning = false;
+    if (SyncService.pushRunning) return null;
+    SyncService.pushRunning = true;
+    if (this.syncing) {
+      SyncService.pushRunning = false;
       return null;
     }
-    this._isSyncing = true;
+    this.syncing = true;
     const result: PushResult = { sent: 0, failed: 0, setAside: 0, stoppedBy: null };
     const outbox = new OutboxRepository(this.deps.database());
     try {
-      const rows = await outbox.rowsToSend();
+      // The changes queued when the run starts; later ones wait for the next run.
+      const lastId = await outboxReads.lastToSendId(this.deps.database().db);
+      let rows = await outboxReads.rowsToSendBetween(this.deps.database().db, 0, lastId, PUSH_PAGE_ROWS);
       if (rows.length === 0) return result;
       const userId = await this.deps.session.getUserId();
       const token = await this.deps.session.getToken();
@@ -155,19 +153,24 @@ export class SyncService {
         return result;
       }
       const companyId = (await this.deps.session.getCompanyId()) ?? userId;
-      for (const row of rows) {
-        const stop = await this.pushRow(outbox, row, { userId, companyId, token }, result);
-        if (stop) break;
+      // A page at a time: a phone offline for weeks holds thousands of changes, and the run
+      // mostly ends at the first one the server cannot be reached for.
+      while (rows.length > 0) {
+        for (const row of rows) {
+          const stop = await this.pushRow(outbox, row, { userId, companyId, token }, result);
+          if (stop) return result;
+        }
+        rows = await outboxReads.rowsToSendBetween(this.deps.database().db, rows[rows.length - 1].id, lastId, PUSH_PAGE_ROWS);
       }
       return result;
     } finally {
-      this._isSyncing = false;
+      this.syncing = false;
       try {
         await outbox.writeLastSyncAt(localIsoString(this.now()));
       } catch {
         // Nothing reads it back; a failed stamp changes nothing else.
       }
-      SyncService._pushRunning = false;
+      SyncService.pushRunning = false;
     }
   }
 

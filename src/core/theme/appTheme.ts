@@ -92,7 +92,14 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       // Text and search fields: the whole box takes the tap, a finger high.
-      MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      // What is typed runs in its own direction: an English name in an Urdu page, or the reverse.
+      // An amount has no letters to take one from: it keeps the page's, beside its "Rs".
+      MuiInputBase: {
+        styleOverrides: {
+          root: { minHeight: TOUCH_TARGET_PX },
+          input: { unicodeBidi: 'plaintext', '&[inputmode="decimal"]': { unicodeBidi: 'normal' } },
+        },
+      },
       // A chip keeps its 32 px pill; what a finger can hit reaches 48 px, above and below it.
       MuiChip: {
         styleOverrides: {

@@ -1,14 +1,6 @@
+import { BUSINESS_PROFILE_KEYS, SERVER_SETTING_KEYS } from '../../domain/settings/settingKeys';
 import { Preferences } from '../../platform/preferences';
 import { Observable } from './observable';
-
-export const BIZ_NAME_KEY = 'biz_name';
-
-/**
- * The business-profile keys that the settings screen pushes to the server. Only these are
- * taken from the server's settings: anything else there (a PIN, a session key, a
- * workspace key) must not overwrite the phone's own preferences.
- */
-export const BUSINESS_PROFILE_KEYS = ['biz_name', 'biz_phone', 'biz_address', 'biz_email', 'biz_cutoff_time'] as const;
 
 /** The signed-in user's settings from the server, every value as text; empty on any failure. */
 export type SettingsSource = () => Promise<Record<string, unknown>>;
@@ -27,7 +19,7 @@ export const BizNotifier = {
   async load(): Promise<void> {
     let name: string | null = null;
     try {
-      name = await Preferences.getString(BIZ_NAME_KEY);
+      name = await Preferences.getString(BUSINESS_PROFILE_KEYS.name);
       if (name === null || name === '') name = await fetchBusinessProfile();
     } catch (error) {
       console.warn('[BIZ] load failed:', error);
@@ -36,7 +28,7 @@ export const BizNotifier = {
   },
 
   async update(name: string): Promise<void> {
-    await Preferences.setString(BIZ_NAME_KEY, name);
+    await Preferences.setString(BUSINESS_PROFILE_KEYS.name, name);
     BizNotifier.name.value = name;
   },
 };
@@ -50,12 +42,12 @@ async function fetchBusinessProfile(): Promise<string | null> {
     return null;
   }
   let name: string | null = null;
-  for (const key of BUSINESS_PROFILE_KEYS) {
+  for (const key of SERVER_SETTING_KEYS) {
     const value = settings[key];
     // A JSON null (or any non-text) is no value; it must never be stored as the text "null".
     if (typeof value !== 'string' || value === '') continue;
     await Preferences.setString(key, value);
-    if (key === BIZ_NAME_KEY) name = value;
+    if (key === BUSINESS_PROFILE_KEYS.name) name = value;
   }
   return name;
 }

@@ -29,3 +29,21 @@ export function contrastRatio(a: string, b: string): number {
 export function readableTextOn(background: string): string {
   return contrastRatio(WHITE, background) >= contrastRatio(INK, background) ? WHITE : INK;
 }
+
+/** The colour mixed with a share of white, in "#RRGGBB". */
+function towardWhite(hex: string, share: number): string {
+  const parts = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `#${parts.map((c) => Math.round(c + (255 - c) * share).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/**
+ * A text colour as close to `colour` as reads at `ratio` on a dark `surface`: the colour itself
+ * where it already does, else the first lighter shade of it that does.
+ */
+export function lightenToRead(colour: string, surface: string, ratio = 4.5): string {
+  for (let step = 0; step < 20; step++) {
+    const shade = step === 0 ? colour : towardWhite(colour, step / 20);
+    if (contrastRatio(shade, surface) >= ratio) return shade;
+  }
+  return WHITE;
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { AppTheme } from './appTheme';
 import { appThemeX } from './appThemeX';
-import { contrastRatio, readableTextOn } from './contrast';
+import { contrastRatio, lightenToRead, readableTextOn } from './contrast';
 import { BizNotifier } from './bizNotifier';
 import { parseThemeMode, ThemeController } from './themeController';
 
@@ -100,5 +100,25 @@ describe('text on a coloured button', () => {
     expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
     expect(contrastRatio('#777777', '#777777')).toBe(1);
     expect(() => contrastRatio('green', '#FFFFFF')).toThrow('Not a #RRGGBB colour');
+  });
+});
+
+describe('a coloured text on the dark card', () => {
+  const CARD = '#1E293B';
+
+  it.each([
+    // The reports' green and the ledger's dark red and green fall short on the dark card.
+    ['#059669'],
+    ['#B71C1C'],
+    ['#1B5E20'],
+  ])('%s is lifted to the first lighter shade that reads at 4.5:1', (colour) => {
+    const shade = lightenToRead(colour, CARD);
+    expect(shade).not.toBe(colour);
+    expect(contrastRatio(shade, CARD)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shade, CARD)).toBeLessThan(6);
+  });
+
+  it('keeps a colour that already reads', () => {
+    expect(lightenToRead('#10B981', CARD)).toBe('#10B981');
   });
 });

@@ -6,7 +6,8 @@ import { enqueueSyncOn } from './enqueueSync';
 import { checkDatabaseFile } from './fileCheck';
 import { drizzleOver, LiveQuery, type Db, type ReadDb } from './liveQuery';
 import { runMigrations, schemaVersion } from './migration';
-import { payloadBuilderOf, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
+import type { SyncAction } from './outboxPayloads';
+import { payloadBuilderOf, type RecordTable, type RecordTableName } from './syncedTables';
 import { compileBinders as compileReadBinders } from './preparedReads';
 import { columnList, decodeRow, RecordReads, type RowOf } from './recordReads';
 import * as schema from './schema';
@@ -15,28 +16,29 @@ import type { JsonObject } from '../../utils/json';
 export { TransactionStallError } from './connection';
 export type { Db, ReadDb } from './liveQuery';
 export type { RowOf } from './recordReads';
-export { SYNC_ACTIONS, SYNCED_TABLE_NAMES, type SyncAction, type SyncedTable, type SyncedTableName } from './outboxPayloads';
+export { SYNC_ACTIONS, type SyncAction } from './outboxPayloads';
+export type { RecordTable, RecordTableName, SyncedTableName } from './syncedTables';
 
 /** Passed as `where` to change every row of a table: an update never does so by omission. */
 export const ALL_ROWS: unique symbol = Symbol('all rows');
 export type AllRows = typeof ALL_ROWS;
 
 /** The fields a synced write may give; the write itself marks the row "pending". */
-export type SyncedInsertValues<T extends SyncedTable> = Omit<T['$inferInsert'], 'syncStatus'>;
-export type SyncedUpdateValues<T extends SyncedTable> = Omit<Partial<T['$inferInsert']>, 'id' | 'syncStatus'>;
+export type SyncedInsertValues<T extends RecordTable> = Omit<T['$inferInsert'], 'syncStatus'>;
+export type SyncedUpdateValues<T extends RecordTable> = Omit<Partial<T['$inferInsert']>, 'id' | 'syncStatus'>;
 
 /**
  * Rows that travel inside the record's payload (a rental's lines): written after the record,
  * before its payload is built from what is then stored.
  */
-export type WriteDependents<T extends SyncedTable> = (row: RowOf<T>) => Promise<void>;
+export type WriteDependents<T extends RecordTable> = (row: RowOf<T>) => Promise<void>;
 
-export interface SyncedInsert<T extends SyncedTable> {
+export interface SyncedInsert<T extends RecordTable> {
   action: 'INSERT';
   values: SyncedInsertValues<T>;
   dependents?: WriteDependents<T>;
 }
-export interface SyncedUpdate<T extends SyncedTable> {
+export interface SyncedUpdate<T extends RecordTable> {
   action: 'UPDATE';
   id: number;
   values: SyncedUpdateValues<T>;
@@ -47,7 +49,7 @@ export interface SyncedDelete {
   action: 'DELETE';
   id: number;
 }
-export type SyncedChange<T extends SyncedTable> = SyncedInsert<T> | SyncedUpdate<T> | SyncedDelete;
+export type SyncedChange<T extends RecordTable> = SyncedInsert<T> | SyncedUpdate<T> | SyncedDelete;
 
 export const DATABASE_FILE = 'kestrio_zev.sqlite';
 
@@ -70,7 +72,7 @@ export interface DbScope {
    */
   update<T extends SQLiteTable>(table: T, values: Partial<T['$inferInsert']>, where: SQL | AllRows): Promise<number>;
   /** The outbox writer under the write call; a repository queues through `write` instead. */
-  enqueueSync(action: SyncAction, targetTable: SyncedTableName, payload: string | JsonObject): Promise<void>;
+  enqueueSync(action: SyncAction, targetTable: RecordTableName, payload: string | JsonObject): Promise<void>;
   /** Runs `body` in a transaction, or in a savepoint when this scope is a transaction already. */
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
   /**
@@ -239,7 +241,7 @@ abstract class ScopeBase implements DbScope {
     return (await this.runner.execute(shape.sql, params, 'all')).rows.length > 0;
   }
 
-  enqueueSync(action: SyncAction, targetTable: SyncedTableName, payload: string | JsonObject): Promise<void> {
+  enqueueSync(action: SyncAction, targetTable: RecordTableName, payload: string | JsonObject): Promise<void> {
     return enqueueSyncOn(this.runner, action, targetTable, payload);
   }
 }
@@ -277,27 +279,27 @@ function updateByIdShape(table: SQLiteTable, values: Record<string, unknown>): {
  * stored row; an UPDATE or DELETE of an id without a row answers undefined and queues nothing.
  */
 export class AppTransaction extends ScopeBase {
-  private _db: Db | undefined;
-  private _reads: RecordReads | undefined;
+  private drizzleDb: Db | undefined;
+  private recordReads: RecordReads | undefined;
   constructor(protected readonly runner: TransactionRunner) {
     super();
   }
 
   /** Made on first use: many transactions only insert and queue, which need no query builder. */
   get db(): Db {
-    this._db ??= drizzleOver(this.runner);
-    return this._db;
+    this.drizzleDb ??= drizzleOver(this.runner);
+    return this.drizzleDb;
   }
 
   /** Whole-record lookups inside this transaction (what the payload builders read). */
   get reads(): RecordReads {
-    this._reads ??= new RecordReads(this.runner);
-    return this._reads;
+    this.recordReads ??= new RecordReads(this.runner);
+    return this.recordReads;
   }
 
-  write<T extends SyncedTable>(table: T, change: SyncedInsert<T>): Promise<RowOf<T>>;
-  write<T extends SyncedTable>(table: T, change: SyncedUpdate<T> | SyncedDelete): Promise<RowOf<T> | undefined>;
-  async write<T extends SyncedTable>(table: T, change: SyncedChange<T>): Promise<RowOf<T> | undefined> {
+  write<T extends RecordTable>(table: T, change: SyncedInsert<T>): Promise<RowOf<T>>;
+  write<T extends RecordTable>(table: T, change: SyncedUpdate<T> | SyncedDelete): Promise<RowOf<T> | undefined>;
+  async write<T extends RecordTable>(table: T, change: SyncedChange<T>): Promise<RowOf<T> | undefined> {
     const builder = payloadBuilderOf(table);
     let row: RowOf<T> | undefined;
     if (change.action === 'INSERT') {
@@ -386,8 +388,8 @@ export class ConnectionScope extends ScopeBase {
  */
 export class AppDatabase extends ConnectionScope {
   static readonly schemaVersion = schemaVersion;
-  private static _instance: AppDatabase | undefined;
-  private static _connectionFactory: (() => Connection) | undefined;
+  private static shared: AppDatabase | undefined;
+  private static connectionFactory: (() => Connection) | undefined;
 
   private constructor(connection: Connection) {
     super(connection);
@@ -395,16 +397,16 @@ export class AppDatabase extends ConnectionScope {
 
   /** Installs how the process-wide instance connects (the browser or Node entry does this once). */
   static useConnection(factory: () => Connection): void {
-    AppDatabase._connectionFactory = factory;
+    AppDatabase.connectionFactory = factory;
   }
 
   static get instance(): AppDatabase {
-    if (!AppDatabase._instance) {
-      const factory = AppDatabase._connectionFactory;
+    if (!AppDatabase.shared) {
+      const factory = AppDatabase.connectionFactory;
       if (!factory) throw new Error('No database connection is configured for this process');
-      AppDatabase._instance = new AppDatabase(factory());
+      AppDatabase.shared = new AppDatabase(factory());
     }
-    return AppDatabase._instance;
+    return AppDatabase.shared;
   }
 
   /** A separate database on the given driver, migrated at its first statement. */

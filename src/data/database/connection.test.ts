@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseOpenError } from '../../platform/sqlite/driver';
+import { DatabaseOpenError, type SqliteDriver } from '../../platform/sqlite/driver';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
 import { rootCause } from '../../utils/errors';
 import { Connection } from './connection';
@@ -150,6 +150,61 @@ describe('Connection', () => {
     const second = rootCause(await db.select().from(things).catch((e: unknown) => e));
     expect(second).toBe(first);
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+});
+
+/** A driver whose answers wait until the test gives them, in the order asked. */
+function heldDriver() {
+  const given: string[] = [];
+  const answers: (() => void)[] = [];
+  const driver: SqliteDriver = {
+    execute: (sql) => {
+      given.push(sql);
+      return new Promise((resolve) => answers.push(() => resolve({ rows: [[sql]], columns: ['v'], changes: 0, lastInsertRowid: 0 })));
+    },
+    exec: async () => undefined,
+    close: async () => undefined,
+  };
+  const answerNext = async () => {
+    answers.shift()?.();
+    await tick();
+  };
+  return { driver, given, answerNext };
+}
+
+describe('reads sent ahead', () => {
+  it('hands reads to the driver without waiting for earlier answers; a write waits for them, and what follows for the write', async () => {
+    const { driver, given, answerNext } = heldDriver();
+    const conn = new Connection(async () => driver, 'held.sqlite');
+    const results = [
+      conn.execute('SELECT 1', [], 'all'),
+      conn.execute('WITH x AS (SELECT 2) SELECT * FROM x', [], 'all'),
+      conn.execute('UPDATE things SET name = 1', [], 'run'),
+      conn.execute('SELECT 3', [], 'all'),
+    ];
+    await tick();
+    expect(given).toEqual(['SELECT 1', 'WITH x AS (SELECT 2) SELECT * FROM x', 'UPDATE things SET name = 1']);
+    await answerNext();
+    await answerNext();
+    expect(given).toHaveLength(3);
+    await answerNext();
+    expect(given.at(-1)).toBe('SELECT 3');
+    await answerNext();
+    expect((await Promise.all(results)).map((r) => r.rows[0][0])).toEqual(['SELECT 1', 'WITH x AS (SELECT 2) SELECT * FROM x', 'UPDATE things SET name = 1', 'SELECT 3']);
+  });
+
+  it('is idle only once every read sent ahead has been answered', async () => {
+    const { driver, answerNext } = heldDriver();
+    const conn = new Connection(async () => driver, 'held.sqlite');
+    const reads = [conn.execute('SELECT 1', [], 'all'), conn.execute('SELECT 2', [], 'all')];
+    await tick();
+    let idle = false;
+    const waiting = conn.idle().then(() => (idle = true));
+    await answerNext();
+    expect(idle).toBe(false);
+    await answerNext();
+    await waiting;
+    await Promise.all(reads);
   });
 });
 

@@ -41,6 +41,9 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
+/** Statements that only read: they may be sent ahead of the answers to earlier ones. */
+const READ_ONLY = /^\s*(?:select|with)\b/i;
+
 function describeStatement(sql: string): string {
   const text = sql.replace(/\s+/g, ' ').trim();
   return `The statement "${text.length > 160 ? `${text.slice(0, 160)}...` : text}"`;
@@ -62,7 +65,10 @@ export class Connection {
   private driver: SqliteDriver | undefined;
   private opening: Promise<SqliteDriver> | undefined;
   private openError: unknown;
+  /** After it, the next task may start. */
   private tail: Promise<void> = Promise.resolve();
+  /** Settles when the last task given has settled (reads sent ahead included). */
+  private done: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<ChangeListener>();
   private savepointSeq = 0;
   /** The transaction that holds the connection now, if any. */
@@ -91,13 +97,14 @@ export class Connection {
 
   /** One statement outside any transaction (autocommit). */
   async execute(sql: string, params: readonly SqlValue[], method: SqlMethod): Promise<SqlResult> {
+    const table = writtenTable(sql);
     const task = async (driver: SqliteDriver) => {
       const result = await driver.execute(sql, params, method);
-      const table = writtenTable(sql);
       if (table) this.announce(new Set([table]));
       return result;
     };
-    return this.holder ? this.waitBehindTransaction(describeStatement(sql), task) : this.hold(task);
+    if (this.holder) return this.waitBehindTransaction(describeStatement(sql), task);
+    return this.hold(task, table === undefined && READ_ONLY.test(sql));
   }
 
   /**
@@ -212,10 +219,10 @@ export class Connection {
   async idle(maxWaitMs = 2_000): Promise<void> {
     const until = performance.now() + maxWaitMs;
     while (performance.now() < until) {
-      const tail = this.tail;
-      await tail;
+      const done = this.done;
+      await done;
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (this.tail === tail && this.holder === undefined) return;
+      if (this.done === done && this.holder === undefined) return;
     }
   }
 
@@ -239,17 +246,31 @@ export class Connection {
     if (this.openError !== undefined) throw this.openError;
   }
 
-  /** Runs `task` with exclusive use of the opened driver, after every earlier task. */
-  private hold<T>(task: (driver: SqliteDriver) => Promise<T>): Promise<T> {
-    const run = this.tail
-      .then(() => (this.driver && this.openError === undefined ? task(this.driver) : this.open().then(task)))
+  /**
+   * Runs `task` with exclusive use of the opened driver, after every earlier task. A read
+   * (`pipelined`) only has to be handed to the driver in its turn: the next task may follow it
+   * at once, without waiting for its answer. The driver answers in the order it was given
+   * statements, so the order stays; but a worker behind a busy page then goes from one read to
+   * the next without waiting for the page to take each answer and ask again.
+   */
+  private hold<T>(task: (driver: SqliteDriver) => Promise<T>, pipelined = false): Promise<T> {
+    const started = this.tail.then(() => (this.driver && this.openError === undefined ? this.driver : this.open()));
+    const run = started
+      .then(async (driver) => {
+        const result = await task(driver);
+        // A read sent before an earlier statement found the file damaged fails as a later one would.
+        if (pipelined) this.assertUsable();
+        return result;
+      })
       .catch((e: unknown) => {
         throw this.failure(e);
       });
-    this.tail = run.then(
+    const settled = run.then(
       () => undefined,
       () => undefined,
     );
+    this.tail = pipelined ? started.then(() => undefined, () => undefined) : settled;
+    this.done = settled;
     return run;
   }
 

@@ -299,11 +299,15 @@ async function repair(run: Run): Promise<void> {
 
 /**
  * Plain indexes for the reads that would otherwise scan a whole table: a rental's lines, a
- * customer's rentals and payments, a rental's payments, and the outbox's lookup of the queued
- * changes of one record. They change no result. The outbox's is an expression index whose
- * expression is NULL for a payload that is not JSON, so queuing such a payload still works.
+ * customer's rentals and payments, a rental's payments, the outbox's lookup of the queued
+ * changes of one record, and the look-up of customers by card number. They change no result.
+ * The outbox's and the card number's are expression indexes; the outbox's expression is NULL
+ * for a payload that is not JSON, so queuing such a payload still works.
  */
 export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
+
+/** A customer's card number without its dashes and blanks: what a look-up by CNIC compares. */
+export const CNIC_DIGITS = `replace(replace(coalesce("cnic", ''), '-', ''), ' ', '')`;
 
 export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "rental_items_rental_id" ON "rental_items" ("rental_id")',
@@ -311,6 +315,7 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "payments_customer_id" ON "payments" ("customer_id")',
   'CREATE INDEX IF NOT EXISTS "payments_rental_id" ON "payments" ("rental_id")',
   `CREATE INDEX IF NOT EXISTS "sync_queue_record" ON "sync_queue" ("target_table", ${OUTBOX_RECORD_KEY})`,
+  `CREATE INDEX IF NOT EXISTS "customers_cnic_digits" ON "customers" (${CNIC_DIGITS})`,
 ];
 
 const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;

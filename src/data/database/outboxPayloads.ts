@@ -4,7 +4,8 @@
  * change replaces the one still waiting for the same record, so every payload must be the whole
  * record, never only the fields a write touched.
  *
- * A table joins the write call (`AppTransaction.write`) by getting its builder here.
+ * A table joins the write call (`AppTransaction.write`) when its declaration in syncedTables.ts
+ * names its builder from here.
  */
 
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
@@ -24,39 +25,18 @@ import {
   purchases,
   rentalItems,
   rentals,
+  type Customer,
+  type RentalItem,
 } from './schema';
 
 export const SYNC_ACTIONS = ['INSERT', 'UPDATE', 'DELETE'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
 
-/** The tables whose changes travel through the outbox (rental lines travel inside their rental). */
-export const SYNCED_TABLE_NAMES = [
-  'customers',
-  'items',
-  'rentals',
-  'payments',
-  'notes',
-  'loader_incomes',
-  'purchases',
-  'categories',
-  'maintenances',
-  'expense_categories',
-  'expense_items',
-  'expenses',
-] as const;
-export type SyncedTableName = (typeof SYNCED_TABLE_NAMES)[number];
-
-export interface OutboxPayloadBuilder<T extends SQLiteTable> {
-  readonly table: T;
-  readonly name: SyncedTableName;
+export interface OutboxPayload<T extends SQLiteTable> {
   /** The payload of an INSERT or an UPDATE: the whole record as stored, keys in the server's order. */
   change(row: RowOf<T>, reads: RecordReads): JsonObject | Promise<JsonObject>;
   /** The payload of a soft delete. */
   deleted(row: RowOf<T>): JsonObject;
-}
-
-function builder<T extends SQLiteTable>(b: OutboxPayloadBuilder<T>): OutboxPayloadBuilder<T> {
-  return b;
 }
 
 export function isoOrNull(d: Date | null | undefined): string | null {
@@ -77,7 +57,7 @@ function uuidAlone(row: { uuid: string }): JsonObject {
   return { uuid: row.uuid };
 }
 
-export function customerPayloadOf(row: RowOf<typeof customers>): JsonObject {
+export function customerPayloadOf(row: Customer): JsonObject {
   return {
     uuid: row.uuid,
     name: row.name,
@@ -98,16 +78,12 @@ export function customerPayloadOf(row: RowOf<typeof customers>): JsonObject {
 }
 
 /** Neither the local id nor is_deleted, created_at or sync_status travel with a customer. */
-export const customerPayload = builder({
-  table: customers,
-  name: 'customers',
+export const customerPayload: OutboxPayload<typeof customers> = {
   change: customerPayloadOf,
   deleted: uuidAlone,
-});
+};
 
-export const itemPayload = builder({
-  table: items,
-  name: 'items',
+export const itemPayload: OutboxPayload<typeof items> = {
   change: (row) => ({
     uuid: row.uuid,
     name: row.name,
@@ -120,10 +96,10 @@ export const itemPayload = builder({
     isDeleted: row.isDeleted,
   }),
   deleted: uuidAlone,
-});
+};
 
 /** One stored rental line as its rental's payload carries it. */
-export function rentalLinePayload(row: RowOf<typeof rentalItems>, itemUuid: string): JsonObject {
+export function rentalLinePayload(row: RentalItem, itemUuid: string): JsonObject {
   return {
     uuid: row.uuid,
     itemUuid,
@@ -146,9 +122,7 @@ export function rentalLinePayload(row: RowOf<typeof rentalItems>, itemUuid: stri
  * stored but is left out: the server cannot place it. The picture travels under "image_path"
  * only, as every edit has always sent it.
  */
-export const rentalPayload = builder({
-  table: rentals,
-  name: 'rentals',
+export const rentalPayload: OutboxPayload<typeof rentals> = {
   async change(row, reads) {
     const customer = await reads.byId(customers, row.customerId);
     const lines = await reads.where(rentalItems, 'rentalId', row.id);
@@ -191,15 +165,13 @@ export const rentalPayload = builder({
     };
   },
   deleted: uuidAndDeleted,
-});
+};
 
 /** Item categories travel by name; nothing else of them is kept on the phone. */
-export const categoryPayload = builder({
-  table: categories,
-  name: 'categories',
+export const categoryPayload: OutboxPayload<typeof categories> = {
   change: (row) => ({ uuid: row.uuid, name: row.name }),
   deleted: uuidAndDeleted,
-});
+};
 
 async function uuidOf(reads: RecordReads, table: typeof items | typeof expenseCategories | typeof expenseItems, id: number | null): Promise<string | null> {
   if (id === null) return null;
@@ -208,9 +180,7 @@ async function uuidOf(reads: RecordReads, table: typeof items | typeof expenseCa
 }
 
 /** A purchase names its item by local id and by uuid. */
-export const purchasePayload = builder({
-  table: purchases,
-  name: 'purchases',
+export const purchasePayload: OutboxPayload<typeof purchases> = {
   change: async (row, reads) => ({
     uuid: row.uuid,
     itemId: row.itemId,
@@ -222,11 +192,9 @@ export const purchasePayload = builder({
     notes: row.notes ?? null,
   }),
   deleted: uuidAndDeleted,
-});
+};
 
-export const maintenancePayload = builder({
-  table: maintenances,
-  name: 'maintenances',
+export const maintenancePayload: OutboxPayload<typeof maintenances> = {
   change: async (row, reads) => ({
     uuid: row.uuid,
     itemId: row.itemId,
@@ -237,12 +205,10 @@ export const maintenancePayload = builder({
     notes: row.notes ?? null,
   }),
   deleted: uuidAndDeleted,
-});
+};
 
 /** The vehicle, driver, route and other expense columns are the server's own and are not sent. */
-export const loaderIncomePayload = builder({
-  table: loaderIncomes,
-  name: 'loader_incomes',
+export const loaderIncomePayload: OutboxPayload<typeof loaderIncomes> = {
   change: (row) => ({
     uuid: row.uuid,
     incomeDate: localIsoString(row.incomeDate),
@@ -254,11 +220,9 @@ export const loaderIncomePayload = builder({
     hasPartnerSharing: row.hasPartnerSharing,
   }),
   deleted: uuidAndDeleted,
-});
+};
 
-export const notePayload = builder({
-  table: notes,
-  name: 'notes',
+export const notePayload: OutboxPayload<typeof notes> = {
   change: (row) => ({
     uuid: row.uuid,
     title: row.title,
@@ -270,19 +234,15 @@ export const notePayload = builder({
     isDeleted: row.isDeleted,
   }),
   deleted: uuidAndDeleted,
-});
+};
 
 /** The expense tables relate by uuid only: no local id travels. */
-export const expenseCategoryPayload = builder({
-  table: expenseCategories,
-  name: 'expense_categories',
+export const expenseCategoryPayload: OutboxPayload<typeof expenseCategories> = {
   change: (row) => ({ uuid: row.uuid, name: row.name, isDeleted: row.isDeleted }),
   deleted: uuidAndDeleted,
-});
+};
 
-export const expenseItemPayload = builder({
-  table: expenseItems,
-  name: 'expense_items',
+export const expenseItemPayload: OutboxPayload<typeof expenseItems> = {
   change: async (row, reads) => ({
     uuid: row.uuid,
     name: row.name,
@@ -290,11 +250,9 @@ export const expenseItemPayload = builder({
     isDeleted: row.isDeleted,
   }),
   deleted: uuidAndDeleted,
-});
+};
 
-export const expensePayload = builder({
-  table: expenses,
-  name: 'expenses',
+export const expensePayload: OutboxPayload<typeof expenses> = {
   change: async (row, reads) => ({
     uuid: row.uuid,
     categoryUuid: await uuidOf(reads, expenseCategories, row.categoryId),
@@ -305,15 +263,13 @@ export const expensePayload = builder({
     isDeleted: row.isDeleted,
   }),
   deleted: uuidAndDeleted,
-});
+};
 
 /**
  * A payment with its customer's uuid (and its rental's, when it has one), so the server can
  * place it whatever ids the phone gave the related records.
  */
-export const paymentPayload = builder({
-  table: payments,
-  name: 'payments',
+export const paymentPayload: OutboxPayload<typeof payments> = {
   async change(row, reads) {
     const customer = row.customerId === null ? undefined : await reads.byId(customers, row.customerId);
     const rental = row.rentalId === null ? undefined : await reads.byId(rentals, row.rentalId);
@@ -331,33 +287,4 @@ export const paymentPayload = builder({
     };
   },
   deleted: uuidAndDeleted,
-});
-
-/** Every table the write call accepts, by SQL name. */
-export const outboxPayloads = {
-  customers: customerPayload,
-  items: itemPayload,
-  rentals: rentalPayload,
-  categories: categoryPayload,
-  purchases: purchasePayload,
-  maintenances: maintenancePayload,
-  loader_incomes: loaderIncomePayload,
-  notes: notePayload,
-  expense_categories: expenseCategoryPayload,
-  expense_items: expenseItemPayload,
-  expenses: expensePayload,
-  payments: paymentPayload,
-} as const satisfies { readonly [K in SyncedTableName]?: OutboxPayloadBuilder<SQLiteTable> };
-
-/** A table with a payload builder: the tables the write call accepts. */
-export type SyncedTable = (typeof outboxPayloads)[keyof typeof outboxPayloads]['table'];
-
-const byTable = new Map<SQLiteTable, OutboxPayloadBuilder<SQLiteTable>>(
-  Object.values(outboxPayloads).map((b) => [b.table, b as unknown as OutboxPayloadBuilder<SQLiteTable>]),
-);
-
-export function payloadBuilderOf<T extends SyncedTable>(table: T): OutboxPayloadBuilder<T> {
-  const b = byTable.get(table);
-  if (!b) throw new Error('This table has no outbox payload builder');
-  return b as unknown as OutboxPayloadBuilder<T>;
-}
+};

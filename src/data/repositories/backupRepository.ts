@@ -4,58 +4,24 @@
  * does not put back what the phone held before.
  */
 
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { DbScope, ReadDb, SyncedTable } from '../database/appDatabase';
-import {
-  categories,
-  customers,
-  expenseCategories,
-  expenseItems,
-  expenses,
-  items,
-  loaderIncomes,
-  maintenances,
-  notes,
-  payments,
-  purchases,
-  rentalItems,
-  rentals,
-} from '../database/schema';
-
-/** The tables a backup carries, by their SQL names, in the document's order. */
-export const BACKUP_SOURCE_TABLES = {
-  customers,
-  items,
-  rentals,
-  rental_items: rentalItems,
-  payments,
-  notes,
-  categories,
-  loader_incomes: loaderIncomes,
-  maintenances,
-  purchases,
-  expenses,
-  expense_items: expenseItems,
-  expense_categories: expenseCategories,
-} as const;
-export type BackupSourceTable = keyof typeof BACKUP_SOURCE_TABLES;
+import type { DbScope, ReadDb, RecordTable } from '../database/appDatabase';
+import { rentalItems } from '../database/schema';
+import { SYNCED_TABLES, syncedTableNamed, type RecordTableName, type SyncedTableName } from '../database/syncedTables';
 
 type Row = Record<string, unknown>;
 
 /** Every row of every backed-up table, soft-deleted ones included, each in the table's own order. */
-export async function readBackupRows(db: ReadDb): Promise<Record<BackupSourceTable, Row[]>> {
-  const out = {} as Record<BackupSourceTable, Row[]>;
-  for (const [name, table] of Object.entries(BACKUP_SOURCE_TABLES) as [BackupSourceTable, SQLiteTable][]) {
-    out[name] = (await db.select().from(table)) as Row[];
-  }
+export async function readBackupRows(db: ReadDb): Promise<Record<SyncedTableName, Row[]>> {
+  const out = {} as Record<SyncedTableName, Row[]>;
+  for (const { name, table } of SYNCED_TABLES) out[name] = (await db.select().from(table)) as Row[];
   return out;
 }
 
 /** The restored tables' value sets; `null` leaves that table as it is. */
-export type RestoreRows = Record<BackupSourceTable, Row[] | null>;
+export type RestoreRows = Record<SyncedTableName, Row[] | null>;
 
 /** Emptied in this order; expense categories only when the document carries them. */
-const WIPE_ORDER: readonly BackupSourceTable[] = [
+const WIPE_ORDER: readonly SyncedTableName[] = [
   'expense_items',
   'expenses',
   'rental_items',
@@ -75,7 +41,7 @@ const WIPE_ORDER: readonly BackupSourceTable[] = [
  * Written in this order so that every payload can name its related records by uuid: a rental's
  * customer, a payment's rental, a purchase's item, an expense's category and item.
  */
-const WRITE_ORDER: readonly Exclude<BackupSourceTable, 'rental_items'>[] = [
+const WRITE_ORDER: readonly RecordTableName[] = [
   'customers',
   'items',
   'rentals',
@@ -108,7 +74,7 @@ export class BackupRepository {
     return this.database.transaction(async (tx) => {
       for (const name of WIPE_ORDER) {
         if (rows[name] === null) continue;
-        await tx.db.delete(BACKUP_SOURCE_TABLES[name]).run();
+        await tx.db.delete(syncedTableNamed(name).table).run();
       }
       const linesByRental = new Map<number, Row[]>();
       for (const line of rows.rental_items ?? []) {
@@ -118,7 +84,7 @@ export class BackupRepository {
       }
       let queued = 0;
       for (const name of WRITE_ORDER) {
-        const table = BACKUP_SOURCE_TABLES[name] as SyncedTable;
+        const table = syncedTableNamed(name).table as RecordTable;
         for (const row of rows[name] ?? []) {
           const { isDeleted, ...values } = row;
           const lines = name === 'rentals' ? linesByRental.get(row.id as number) : undefined;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { BookingRepository, type BookingSave } from './bookingRepository';
-import { customersByCnic, rentalDetail, rentalsList } from './rentalQueries';
+import { customerReads } from './customerRepository';
+import { rentalDetail, rentalsList } from './rentalQueries';
 import type { RentalLineEntry } from './rentalRepository';
 import { addCustomer, addItem, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 
@@ -178,9 +179,9 @@ describe('reads', () => {
   it('a rental whose customer row is gone is listed and opens with no customer', async () => {
     const id = await bookOne();
     await db.db.delete(db.customers);
-    const list = await db.transaction((tx) => rentalsList('open', 'all', new Date())(tx.db));
+    const list = await db.transaction((tx) => rentalsList(tx.db, 'open', 'all', new Date()));
     expect(list.map((c) => [c.rental.id, c.customer, c.lines.length])).toEqual([[id, null, 1]]);
-    const detail = await rentalDetail(id)(db.db);
+    const detail = await rentalDetail(db.db, id);
     expect(detail?.customer).toBeNull();
     expect(detail?.lines[0].itemName).toBe('Chair');
   });
@@ -188,7 +189,7 @@ describe('reads', () => {
   it('the list decodes each rental, customer and line as the query builder reads them', async () => {
     const id = await bookOne();
     await db.update(db.rentals, { offDayEnabled: true, offDayOfWeek: 5, description: 'Shamiana', isFirstDayFree: true, imagePath: 'BASE64:QQ==' }, eq(db.rentals.id, id));
-    const [card] = await rentalsList('all', 'all', new Date())(db.db);
+    const [card] = await rentalsList(db.db, 'all', 'all', new Date());
     expect(card.rental).toEqual(await db.db.select().from(db.rentals).where(eq(db.rentals.id, id)).get());
     expect(card.customer).toEqual(await db.db.select().from(db.customers).get());
     const line = (await db.db.select().from(db.rentalItems).get())!;
@@ -199,7 +200,7 @@ describe('reads', () => {
     const gone = await addCustomer(db, { cnic: '12345-1234567-1', isDeleted: true, name: 'Old' });
     const live = await addCustomer(db, { cnic: '1234512345671', name: 'New' });
     await addCustomer(db, { cnic: '12345-1234567-2' });
-    expect((await customersByCnic('12345-1234567-1')(db.db)).map((c) => c.id)).toEqual([live, gone]);
+    expect((await customerReads.byCnic(db.db, '12345-1234567-1')).map((c) => c.id)).toEqual([live, gone]);
   });
 });
 

@@ -10,8 +10,7 @@ import { refreshOpenRental, type WeekMonth } from '../../domain/booking/running'
 import type { CustomerId, RentalId } from '../../domain/types';
 import type { AppTransaction, DbScope } from '../database/appDatabase';
 import { customers, rentalItems, rentals } from '../database/schema';
-import { RentalRepository, type RentalBooking, type RentalLineEntry } from './rentalRepository';
-
+import { RentalRepository, rentalReads, type RentalBooking, type RentalLineEntry } from './rentalRepository';
 
 export interface BookingSave {
   /** The rental to edit; absent for a new booking. */
@@ -73,12 +72,14 @@ export class BookingRepository {
   }
 
   /**
-   * Moves a rental to the recycle bin, found by its id. A rental stored without a uuid gets
-   * one in the same transaction, so the queued delete names the record it deletes.
+   * Moves a rental to the recycle bin, found by its id; its lines, payments and deposit stay as
+   * they are. Every screen's rental delete is this one. A rental stored without a uuid gets one
+   * in the same transaction, so the queued delete names the record it deletes; a rental that
+   * is not there fails.
    */
   async deleteRental(rentalId: RentalId): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const row = await tx.db.select({ uuid: rentals.uuid }).from(rentals).where(eq(rentals.id, rentalId)).get();
+      const row = await rentalReads.byId(tx.db, rentalId);
       if (!row) throw new RecordNotFoundError('rentals', rentalId);
       // The queued delete replaces this update's outbox row: both name the new uuid.
       if (row.uuid.trim() === '') await tx.write(rentals, { action: 'UPDATE', id: rentalId, values: { uuid: crypto.randomUUID() } });
@@ -114,7 +115,7 @@ export class BookingRepository {
    */
   async refreshOpenRentalTotal(rentalId: RentalId, now: Date, wm: WeekMonth): Promise<boolean> {
     return this.database.transaction(async (tx) => {
-      const rental = await tx.db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
+      const rental = await rentalReads.byId(tx.db, rentalId);
       if (!rental || rental.status !== 'open' || rental.isDeleted) return false;
       const lines = await tx.db.select().from(rentalItems).where(eq(rentalItems.rentalId, rentalId)).orderBy(asc(rentalItems.id));
       const result = refreshOpenRental({ ...rental, endDate: rental.endDate ?? null, offDayOfWeek: rental.offDayOfWeek ?? null }, lines, now, wm);

@@ -2,9 +2,9 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
-import { ExpenseRepository, liveExpenseRows } from './expenseRepository';
-import { liveLoaderIncomes, LoaderIncomeRepository } from './loaderIncomeRepository';
-import { liveNotes, NoteRepository, type NoteDraft } from './noteRepository';
+import { ExpenseRepository, expenseReads } from './expenseRepository';
+import { LoaderIncomeRepository, loaderIncomeReads } from './loaderIncomeRepository';
+import { NoteRepository, type NoteDraft, noteReads } from './noteRepository';
 import { breakOutbox, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
@@ -44,7 +44,7 @@ describe('expenses', () => {
     await repo.saveExpense({ categoryName: 'FUEL', itemName: 'Diesel', amount: 12.5, expenseDate: new Date(2025, 2, 5), notes: '  ' });
     await repo.saveExpense({ categoryName: 'Rent', itemName: 'diesel', amount: 100, expenseDate: new Date(2025, 2, 6), notes: 'March' });
     expect(await categoryNames()).toEqual(['Fuel', 'FUEL', 'Rent']);
-    const rows = await liveExpenseRows(db.db);
+    const rows = await expenseReads.notDeletedRows(db.db);
     expect(rows.map((r) => [r.categoryName, r.itemName, r.amount, r.notes])).toEqual([
       ['Rent', 'Diesel', 100, 'March'],
       ['Fuel', 'Diesel', 12.5, null],
@@ -70,13 +70,13 @@ describe('loader incomes', () => {
   it('stores the net profit, a loss included, and deletes with its outbox row', async () => {
     const repo = new LoaderIncomeRepository(db);
     const id = await repo.saveLoaderIncome({ incomeDate: new Date(2025, 2, 5, 8), totalIncome: 0, fuelExpense: 300, challanExpense: 0, notes: ' ' });
-    const [row] = await liveLoaderIncomes(db.db);
+    const [row] = await loaderIncomeReads.notDeleted(db.db);
     expect(row).toMatchObject({ netProfit: -300, notes: null, tripsCount: 1, hasPartnerSharing: false });
     expect((await outbox(db))[0].ownText).toBe(
       `{"uuid":"${row.uuid}","incomeDate":"2025-03-05T08:00:00.000","totalIncome":0.0,"fuelExpense":300.0,"challanExpense":0.0,"netProfit":-300.0,"notes":null,"hasPartnerSharing":false}`,
     );
     await repo.softDeleteLoaderIncome(id);
-    expect(await liveLoaderIncomes(db.db)).toEqual([]);
+    expect(await loaderIncomeReads.notDeleted(db.db)).toEqual([]);
     expect((await outbox(db)).map((r) => [r.action, r.ownText])).toEqual([['DELETE', `{"uuid":"${row.uuid}","isDeleted":true}`]]);
   });
 
@@ -95,17 +95,17 @@ describe('notes', () => {
     const repo = new NoteRepository(db);
     expect(await repo.saveNote(draft({ title: '  ' }))).toBe(false);
     await repo.saveNote(draft({ content: 'body' }));
-    const [stored] = await liveNotes(db.db);
+    const [stored] = await noteReads.notDeleted(db.db);
     expect(await repo.saveNote(draft({ id: stored.id }))).toBe(false);
-    expect((await liveNotes(db.db))[0]).toMatchObject({ title: 'Untitled', content: 'body' });
+    expect((await noteReads.notDeleted(db.db))[0]).toMatchObject({ title: 'Untitled', content: 'body' });
   });
 
   it('updates with the checklist text and keeps the note date', async () => {
     const repo = new NoteRepository(db);
     await repo.saveNote(draft({ title: 'List' }));
-    const [stored] = await liveNotes(db.db);
+    const [stored] = await noteReads.notDeleted(db.db);
     await repo.saveNote(draft({ id: stored.id, title: 'List', isPinned: true, colorHex: '#F28B82', noteDate: new Date(2030, 0, 1), checklist: [{ text: 'a\\b', done: true }] }));
-    const [after] = await liveNotes(db.db);
+    const [after] = await noteReads.notDeleted(db.db);
     expect(after).toMatchObject({ isPinned: true, checklistJson: '[{"text":"a\\\\b","done":true}]', noteDate: new Date(2025, 2, 5, 10) });
     const queued = await outbox(db);
     expect(queued).toHaveLength(1);
@@ -119,14 +119,14 @@ describe('notes', () => {
     await repo.saveNote(draft({ uuid: 'old', title: 'old', noteDate: new Date(2025, 0, 1) }));
     await repo.saveNote(draft({ uuid: 'new', title: 'new', noteDate: new Date(2025, 5, 1) }));
     await repo.saveNote(draft({ uuid: 'pin', title: 'pin', isPinned: true, noteDate: new Date(2024, 0, 1) }));
-    expect((await liveNotes(db.db)).map((n) => n.title)).toEqual(['pin', 'new', 'old']);
-    await repo.softDeleteNote((await liveNotes(db.db))[0].id);
-    expect((await liveNotes(db.db)).map((n) => n.title)).toEqual(['new', 'old']);
+    expect((await noteReads.notDeleted(db.db)).map((n) => n.title)).toEqual(['pin', 'new', 'old']);
+    await repo.softDeleteNote((await noteReads.notDeleted(db.db))[0].id);
+    expect((await noteReads.notDeleted(db.db)).map((n) => n.title)).toEqual(['new', 'old']);
   });
 
   it('jots a quick note with the language’s untitled word and an empty checklist', async () => {
     await new NoteRepository(db).addQuickNote({ title: ' ', content: 'buy rope', colorHex: '#FEF3C7', isPinned: false }, 'بلا عنوان');
-    const [note] = await liveNotes(db.db);
+    const [note] = await noteReads.notDeleted(db.db);
     expect(note).toMatchObject({ title: 'بلا عنوان', checklistJson: '[]', colorHex: '#FEF3C7' });
     expect((await outbox(db))[0].payload).toMatchObject({ title: 'بلا عنوان', content: 'buy rope', checklistJson: '[]', isDeleted: false });
   });

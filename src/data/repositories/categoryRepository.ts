@@ -3,16 +3,17 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { categories } from '../database/schema';
-
-export type Category = typeof categories.$inferSelect;
+import { categories, type Category } from '../database/schema';
 
 export const CATEGORY_NAME_REQUIRED = 'Category name required';
 
-/** Live categories by name, in character-code order. */
-export function liveCategories(db: ReadDb): Promise<Category[]> {
-  return db.select().from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.name));
-}
+/** The named reads of categories. */
+export const categoryReads = {
+  /** Categories not deleted, by name, in character-code order. */
+  notDeleted(db: ReadDb): Promise<Category[]> {
+    return db.select().from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.name));
+  },
+};
 
 export class CategoryRepository {
   constructor(private readonly database: DbScope) {}

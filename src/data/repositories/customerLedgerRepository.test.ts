@@ -4,6 +4,8 @@ import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { addCustomer, addItem, addRentals, breakOutbox, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 import { formValues, type CustomerFormTexts } from '../../domain/customers/customerForm';
+import { BookingRepository } from './bookingRepository';
+import { customerReads } from './customerRepository';
 import { CustomerLedgerRepository, customerLedgerReads, DuplicateCnicError, statementData } from './customerLedgerRepository';
 
 let db: AppDatabase;
@@ -67,7 +69,7 @@ describe('saving a customer', () => {
   it("refuses another customer's CNIC on edit too, but keeps the customer's own number", async () => {
     const ali = await addCustomer(db, { name: 'Ali', cnic: '35202-1234567-1' });
     const sara = await addCustomer(db, { name: 'Sara', cnic: '35202-7654321-1' });
-    const saraRow = (await customerLedgerReads.customer(db.db, sara))!;
+    const saraRow = (await customerReads.byId(db.db, sara))!;
     await expect(repo.saveCustomer(saraRow, values({ name: 'Sara', cnic: '35202-1234567-1' }))).rejects.toMatchObject({ duplicate: { id: ali } });
     const kept = await repo.saveCustomer(saraRow, values({ name: 'Sara B', cnic: '3520276543211' }));
     expect(kept).toMatchObject({ id: sara, name: 'Sara B', cnic: '3520276543211' });
@@ -113,7 +115,7 @@ describe('rental delete and the statement', () => {
     const id = await addCustomer(db);
     await addRentals(db, id, 1);
     const [rental] = await db.db.select().from(db.rentals);
-    await repo.softDeleteRental(rental.id);
+    await new BookingRepository(db).deleteRental(rental.id);
     const after = await db.db.select().from(db.rentals).where(eq(db.rentals.id, rental.id)).get();
     expect(after).toMatchObject({ isDeleted: true, syncStatus: 'pending' });
     expect((await outbox(db)).map((r) => [r.action, r.ownText])).toEqual([['DELETE', `{"uuid":"${rental.uuid}","isDeleted":true}`]]);

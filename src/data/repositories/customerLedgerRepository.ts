@@ -10,19 +10,14 @@ import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import type { DbScope, ReadDb, RowOf } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { preparedRead } from '../database/preparedReads';
 import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals } from '../database/schema';
-import { customerReads, type Customer } from './customerRepository';
+import { columnsOf, customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
+import { customerReads } from './customerRepository';
+import { PaymentRepository } from './paymentRepository';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
-
-export type Payment = RowOf<typeof payments>;
-export type LedgerRentalRow = RowOf<typeof rentals>;
-export type RentalLine = RowOf<typeof rentalItems>;
-export type Item = RowOf<typeof items>;
 
 /** One card of the customers list: the customer, the sums of the balance rule and its open rentals. */
 export interface CustomerListEntry {
@@ -33,7 +28,7 @@ export interface CustomerListEntry {
 }
 
 export interface LineWithItem {
-  line: RentalLine;
+  line: RentalItem;
   item: Item;
 }
 
@@ -56,7 +51,13 @@ export class DuplicateCnicError extends Error {
  */
 const notDeleted = (table: typeof customers | typeof rentals | typeof payments) => sql`${table.isDeleted} = 0`;
 
-const rentalSums = (q: SqliteRemoteDatabase) =>
+/**
+ * The sums of the customer balance rule, grouped per customer: what the live rentals cost and
+ * were paid, and the live standalone payments in and out. The one place this SQL is written:
+ * the list joins them to every customer, the pickers read them whole, the pay-out sheet one
+ * customer's (`customerId`).
+ */
+const rentalSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
   q
     .select({
       customerId: rentals.customerId,
@@ -65,10 +66,9 @@ const rentalSums = (q: SqliteRemoteDatabase) =>
       open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
     })
     .from(rentals)
-    .where(notDeleted(rentals))
-    .groupBy(rentals.customerId)
-    .as('r');
-const standaloneSums = (q: SqliteRemoteDatabase) =>
+    .where(and(notDeleted(rentals), customerId === undefined ? undefined : eq(rentals.customerId, customerId)))
+    .groupBy(rentals.customerId);
+const standaloneSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
   q
     .select({
       customerId: payments.customerId,
@@ -76,14 +76,20 @@ const standaloneSums = (q: SqliteRemoteDatabase) =>
       moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`.as('p_out'),
     })
     .from(payments)
-    .where(and(notDeleted(payments), isNull(payments.rentalId)))
-    .groupBy(payments.customerId)
-    .as('p');
+    .where(and(notDeleted(payments), isNull(payments.rentalId), customerId === undefined ? undefined : eq(payments.customerId, customerId)))
+    .groupBy(payments.customerId);
+
+type RentalSumsRow = { total: unknown; paid: unknown };
+type StandaloneSumsRow = { moneyIn: unknown; moneyOut: unknown };
+
+/** The balance rule over one customer's sums; a customer without rows owes nothing. */
+const moneyOf = (r: RentalSumsRow | undefined, p: StandaloneSumsRow | undefined): CustomerMoney =>
+  balanceOf({ rentalTotal: num(r?.total), rentalPaid: num(r?.paid), standaloneIn: num(p?.moneyIn), standaloneOut: num(p?.moneyOut) });
 
 /** Every live customer's record, then its rental total, paid, open count, money in and out. */
 const LIST = preparedRead((q) => {
-  const r = rentalSums(q);
-  const p = standaloneSums(q);
+  const r = rentalSums(q).as('r');
+  const p = standaloneSums(q).as('p');
   return q
     .select({ customer: customers, total: r.total, paid: r.paid, open: r.open, moneyIn: p.moneyIn, moneyOut: p.moneyOut })
     .from(customers)
@@ -138,10 +144,8 @@ export const customerLedgerReads = {
     });
   },
 
-  customer: (db: ReadDb, customerId: CustomerId) => customerReads.byId(db, customerId),
-
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
-  rentalsOf(db: ReadDb, customerId: CustomerId): Promise<LedgerRentalRow[]> {
+  rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {
     return db.records.preparedRecords(rentals, RENTALS_OF, { customerId });
   },
 
@@ -156,31 +160,26 @@ export const customerLedgerReads = {
     return rows.map((r) => ({ line: decodeRow(rentalItems, r), item: decodeRow(items, r, LINE_WIDTH) }));
   },
 
-  /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner). */
+  /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner, the pickers' chosen customer). */
   async balanceOf(db: ReadDb, customerId: CustomerId): Promise<CustomerMoney> {
-    const [r] = await db
-      .select({ total: sql<number>`sum(${rentals.totalAmount})`, paid: sql<number>`sum(${rentals.paidAmount})` })
-      .from(rentals)
-      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)));
-    const [p] = await db
-      .select({
-        moneyIn: sql<number>`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`,
-        moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`,
-      })
-      .from(payments)
-      .where(and(eq(payments.customerId, customerId), eq(payments.isDeleted, false), isNull(payments.rentalId)));
-    return balanceOf({
-      rentalTotal: num(r?.total),
-      rentalPaid: num(r?.paid),
-      standaloneIn: num(p?.moneyIn),
-      standaloneOut: num(p?.moneyOut),
-    });
+    const [r] = await rentalSums(db, customerId);
+    const [p] = await standaloneSums(db, customerId);
+    return moneyOf(r, p);
+  },
+
+  /** The balance of every customer with a live rental or standalone payment, under its id: the pickers' figures. */
+  async balances(db: ReadDb): Promise<Map<CustomerId, number>> {
+    const rentalOf = new Map((await rentalSums(db)).map((r) => [r.customerId, r]));
+    const standaloneOf = new Map((await standaloneSums(db)).flatMap((p) => (p.customerId === null ? [] : [[p.customerId, p] as const])));
+    const out = new Map<CustomerId, number>();
+    for (const id of new Set([...rentalOf.keys(), ...standaloneOf.keys()])) out.set(id, moneyOf(rentalOf.get(id), standaloneOf.get(id)).balance);
+    return out;
   },
 };
 
 /** What the statement document is built from. */
 export interface StatementData {
-  rentals: LedgerRentalRow[];
+  rentals: Rental[];
   /** The customer's live payments, taken on a rental or not, newest first. */
   payments: Payment[];
   /** Each rental's lines as the document reads them, with how each is priced, under the rental's id. */
@@ -247,7 +246,7 @@ export class CustomerLedgerRepository {
     return this.database.transaction(async (tx) => {
       const digits = cnicDigits(values.cnic ?? '');
       if (digits.length === 13 && (existing === null || digits !== cnicDigits(existing.cnic ?? ''))) {
-        const duplicate = await customerReads.byCnic(tx.db, digits);
+        const duplicate = await customerReads.newestByCnic(tx.db, digits);
         if (duplicate && duplicate.id !== existing?.id) throw new DuplicateCnicError(duplicate);
       }
       const fields = {
@@ -273,25 +272,13 @@ export class CustomerLedgerRepository {
   /** Money paid out to a customer: a standalone payment stored negative, with its outbox row. */
   async recordPaymentOut(out: PaymentOut): Promise<Payment> {
     if (!(Number.isFinite(out.amount) && out.amount > 0)) throw new InvalidArgumentError('Enter valid amount (greater than 0)');
-    return this.database.transaction((tx) =>
-      tx.write(payments, {
-        action: 'INSERT',
-        values: {
-          uuid: crypto.randomUUID(),
-          rentalId: null,
-          customerId: out.customerId,
-          amount: -out.amount,
-          paymentType: out.method,
-          paymentDate: out.paymentDate,
-          notes: out.notes,
-          imagePath: out.imagePath,
-        },
-      }),
-    );
-  }
-
-  /** Moves a rental to the recycle bin; its lines, payments and deposit stay as they are. */
-  async softDeleteRental(rentalId: RentalId): Promise<void> {
-    await this.database.transaction((tx) => tx.write(rentals, { action: 'DELETE', id: rentalId }));
+    return new PaymentRepository(this.database).addPayment({
+      customerId: out.customerId,
+      amount: -out.amount,
+      paymentType: out.method,
+      paymentDate: out.paymentDate,
+      notes: out.notes,
+      imagePath: out.imagePath,
+    });
   }
 }

@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
-import { BLACKLIST_REASON_REQUIRED, CustomerRepository, InvalidArgumentError } from './customerRepository';
+import { BLACKLIST_REASON_REQUIRED, CustomerRepository, customerReads, InvalidArgumentError } from './customerRepository';
 import { addCustomer, addRentals, breakOutbox, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
@@ -197,7 +197,7 @@ describe('delete', () => {
   });
 });
 
-describe('findByCnic', () => {
+describe('newestByCnic', () => {
   it.each([
     ['digits with dashes find a customer stored without them', '35202-1234567-1', '3520212345671', true],
     ['bare digits find one stored with dashes', '3520212345671', '35202-1234567-1', true],
@@ -205,15 +205,15 @@ describe('findByCnic', () => {
     ['a shorter run of digits finds nothing', '35202', '35202-1234567-1', false],
   ])('%s', async (_name, query, stored, found) => {
     const id = await addCustomer(db, { cnic: stored });
-    const row = await repo.findByCnic(query);
+    const row = await customerReads.newestByCnic(db.db, query);
     expect(row?.id ?? null).toBe(found ? id : null);
   });
 
   it('gives null for text without digits, prefers the highest id and finds deleted customers', async () => {
     await addCustomer(db, { cnic: null });
-    expect(await repo.findByCnic('abc')).toBeNull();
+    expect(await customerReads.newestByCnic(db.db, 'abc')).toBeNull();
     await addCustomer(db, { cnic: '11111-1111111-1' });
     const newer = await addCustomer(db, { cnic: '1111111111111', isDeleted: true });
-    expect((await repo.findByCnic('11111-1111111-1'))?.id).toBe(newer);
+    expect((await customerReads.newestByCnic(db.db, '11111-1111111-1'))?.id).toBe(newer);
   });
 });

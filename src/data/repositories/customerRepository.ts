@@ -7,16 +7,13 @@
  * never leave a customer changed and "pending" without the change queued for the server.
  */
 
-import { and, count, desc, eq } from 'drizzle-orm';
+import { and, asc, count, desc, eq, sql } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { CustomerId, CustomerStatus } from '../../domain/types';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import type { JsonObject } from '../../utils/json';
 import type { DbScope, ReadDb, SyncedUpdateValues } from '../database/appDatabase';
-import { customerPayloadOf } from '../database/outboxPayloads';
+import { CNIC_DIGITS } from '../database/migration';
 import { customers, payments, rentals, type Customer } from '../database/schema';
-
-export type { Customer } from '../database/schema';
 
 /** Live rentals at which a customer becomes "regular". */
 export const REGULAR_THRESHOLD = 5;
@@ -25,11 +22,6 @@ export const BLACKLIST_REASON_REQUIRED = 'Blacklist reason is required';
 
 export { InvalidArgumentError };
 
-/** The update payload of a customer, keys in the order the server expects. */
-export function customerUpdatePayload(row: Customer): JsonObject {
-  return customerPayloadOf(row);
-}
-
 export function customerDeleteBlockText(liveRentals: number, livePayments: number): string {
   return (
     `Customer ke paas ${liveRentals} rentals aur ${livePayments} payments hain.\n\n` +
@@ -37,7 +29,7 @@ export function customerDeleteBlockText(liveRentals: number, livePayments: numbe
   );
 }
 
-async function liveRowsOf(db: ReadDb, table: typeof rentals | typeof payments, customerId: CustomerId): Promise<number> {
+async function notDeletedRowsOf(db: ReadDb, table: typeof rentals | typeof payments, customerId: CustomerId): Promise<number> {
   return db.$count(table, and(eq(table.customerId, customerId), eq(table.isDeleted, false)));
 }
 
@@ -51,24 +43,42 @@ export const customerReads = {
   byId(db: ReadDb, customerId: CustomerId): Promise<Customer | undefined> {
     return db.select().from(customers).where(eq(customers.id, customerId)).get();
   },
+  /** Every row, deleted ones included, in id order: the booking form's picker. */
+  all(db: ReadDb): Promise<Customer[]> {
+    return db.select().from(customers).orderBy(asc(customers.id));
+  },
+  /** The customers that are not deleted, as the table holds them: the payment entry screen's choice. */
+  notDeleted(db: ReadDb): Promise<Customer[]> {
+    return db.select().from(customers).where(eq(customers.isDeleted, false));
+  },
+  /** The customers that are not deleted, by name: the payment edit sheet's choice. */
+  notDeletedByName(db: ReadDb): Promise<Customer[]> {
+    return db.select().from(customers).where(eq(customers.isDeleted, false)).orderBy(asc(customers.name));
+  },
   /** Ids of the customers that are not deleted, in id order. */
-  async liveIds(db: ReadDb): Promise<CustomerId[]> {
+  async notDeletedIds(db: ReadDb): Promise<CustomerId[]> {
     const rows = await db.select({ id: customers.id }).from(customers).where(eq(customers.isDeleted, false)).orderBy(customers.id);
     return rows.map((r) => r.id);
   },
   /** The customer's rentals that are not deleted, whatever their status. */
-  liveRentalCount: (db: ReadDb, customerId: CustomerId) => liveRowsOf(db, rentals, customerId),
+  notDeletedRentalCount: (db: ReadDb, customerId: CustomerId) => notDeletedRowsOf(db, rentals, customerId),
   /** The customer's payments that are not deleted, with or without a rental. */
-  livePaymentCount: (db: ReadDb, customerId: CustomerId) => liveRowsOf(db, payments, customerId),
+  notDeletedPaymentCount: (db: ReadDb, customerId: CustomerId) => notDeletedRowsOf(db, payments, customerId),
   /**
-   * The customer whose card has exactly these digits, whatever the dashes and blanks;
-   * deleted ones included, the newest row first.
+   * Every customer whose card has these digits, whatever the dashes and blanks, deleted ones
+   * included: live ones first, then the newest row. Found through the index on the number's
+   * digits (`customers_cnic_digits`), not by reading the table.
    */
-  async byCnic(db: ReadDb, cnic: string): Promise<Customer | null> {
+  async byCnic(db: ReadDb, cnic: string): Promise<Customer[]> {
     const digits = cnicDigits(cnic);
-    if (digits === '') return null;
-    const rows = await db.select().from(customers).orderBy(desc(customers.id));
-    return rows.find((r) => cnicDigits(r.cnic ?? '') === digits) ?? null;
+    if (digits === '') return [];
+    const rows = await db.select().from(customers).where(sql`${sql.raw(CNIC_DIGITS)} = ${digits}`).orderBy(asc(customers.isDeleted), desc(customers.id));
+    return rows.filter((r) => cnicDigits(r.cnic ?? '') === digits);
+  },
+  /** The newest row holding this card number, deleted or not: the one a duplicate warning names. */
+  async newestByCnic(db: ReadDb, cnic: string): Promise<Customer | null> {
+    const rows = await customerReads.byCnic(db, cnic);
+    return rows.reduce<Customer | null>((newest, r) => (newest === null || r.id > newest.id ? r : newest), null);
   },
 };
 
@@ -82,13 +92,13 @@ export class CustomerRepository {
    * keeps the customers before it written and queued. Answers how many were upgraded.
    */
   async sweepAutoUpgrade(): Promise<number> {
-    const ids = await customerReads.liveIds(this.database.db);
+    const ids = await customerReads.notDeletedIds(this.database.db);
     let upgraded = 0;
     for (const id of ids) {
       const didUpgrade = await this.database.transaction(async (tx) => {
         const row = await customerReads.byId(tx.db, id);
         if (!row || row.isDeleted) return false;
-        const n = await customerReads.liveRentalCount(tx.db, id);
+        const n = await customerReads.notDeletedRentalCount(tx.db, id);
         if (!row.statusLocked && row.status === 'new' && n >= REGULAR_THRESHOLD) {
           await tx.write(customers, { action: 'UPDATE', id, values: { status: 'regular', totalRentalsCount: n } });
           return true;
@@ -115,7 +125,7 @@ export class CustomerRepository {
   /** Stores the live rental count and queues the customer, whether or not the count changed. */
   async recalculateRentalCount(customerId: CustomerId): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const n = await customerReads.liveRentalCount(tx.db, customerId);
+      const n = await customerReads.notDeletedRentalCount(tx.db, customerId);
       await tx.write(customers, { action: 'UPDATE', id: customerId, values: { totalRentalsCount: n } });
     });
   }
@@ -156,7 +166,7 @@ export class CustomerRepository {
   /** Lifts the blacklist (or resets any status) by the live count, and unlocks the status. */
   async unblacklist(customerId: CustomerId): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const n = await customerReads.liveRentalCount(tx.db, customerId);
+      const n = await customerReads.notDeletedRentalCount(tx.db, customerId);
       await tx.write(customers, {
         action: 'UPDATE',
         id: customerId,
@@ -173,8 +183,8 @@ export class CustomerRepository {
 
   /** Null when the customer may be deleted, else the reason the screen shows. */
   async customerDeleteBlockReason(customerId: CustomerId): Promise<string | null> {
-    const liveRentals = await customerReads.liveRentalCount(this.database.db, customerId);
-    const livePayments = await customerReads.livePaymentCount(this.database.db, customerId);
+    const liveRentals = await customerReads.notDeletedRentalCount(this.database.db, customerId);
+    const livePayments = await customerReads.notDeletedPaymentCount(this.database.db, customerId);
     if (liveRentals === 0 && livePayments === 0) return null;
     return customerDeleteBlockText(liveRentals, livePayments);
   }
@@ -182,14 +192,6 @@ export class CustomerRepository {
   /** Marks the customer deleted and queues the delete; the guard is the caller's to ask first. */
   async softDeleteCustomer(customerId: CustomerId): Promise<void> {
     await this.database.transaction((tx) => tx.write(customers, { action: 'DELETE', id: customerId }));
-  }
-
-  /**
-   * The customer whose card has exactly these digits, whatever the dashes and blanks;
-   * deleted ones included, the newest row first.
-   */
-  findByCnic(cnic: string): Promise<Customer | null> {
-    return customerReads.byCnic(this.database.db, cnic);
   }
 
   private async write(customerId: CustomerId, values: SyncedUpdateValues<typeof customers>): Promise<void> {

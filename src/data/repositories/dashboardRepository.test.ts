@@ -7,7 +7,7 @@ import { openTestDatabase } from '../../../testing/testDatabase';
 import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
 import { dashboardReads, localDayBounds } from './dashboardRepository';
 import { reportReads } from './reportQueries';
-import { itemsWithStock } from './stockReads';
+import { stockReads } from './stockReads';
 import { stockRows } from '../../domain/reports/stockSummary';
 
 let db: AppDatabase;
@@ -98,7 +98,7 @@ describe('the nine figures of the fixture shop', () => {
     const [drill] = await db.db.select().from(db.items).where(eq(db.items.name, 'Drill'));
     await db.insert(db.rentalItems, { uuid: 'gone-line', rentalId: shop.rentals.ofGone, itemId: drill.id, qty: 2, rate: 40 });
     const inputs = await dashboardReads.figureInputs(db.db, SHOP_NOW);
-    const list = await itemsWithStock(db.db);
+    const list = await stockReads.itemsWithStock(db.db);
     const { items, lines } = await reportReads.stock(db.db);
     const summary = new Map(stockRows(items, lines).map((r) => [r.name, r.rentedQty]));
     for (const item of list.items) {

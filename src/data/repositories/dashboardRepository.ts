@@ -9,15 +9,16 @@ import { and, eq, inArray, sql } from 'drizzle-orm';
 import { balanceOf } from '../../domain/customers/customerBalance';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
+import { fromUnixSeconds } from '../database/schema/columnTypes';
 import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
-import { liveItems, unitsOnRent } from './stockReads';
+import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import { localMidnight } from '../../domain/localDay';
 import type { ReadDb } from '../database/appDatabase';
 import { customers, items, loaderIncomes, payments, rentalItems, rentals } from '../database/schema';
-import type { Customer } from './customerRepository';
-import type { Rental } from './rentalRepository';
+import type { Customer } from '../database/schema';
+import type { Rental } from '../database/schema';
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0);
@@ -132,7 +133,7 @@ async function sumsById(db: ReadDb, read: typeof RENTAL_SUMS): Promise<SumsById>
 }
 
 /** One balance per live customer with a rental or a standalone payment, by the balance rule. */
-function balancesOf(rentalSums: SumsById, standalone: SumsById): number[] {
+export function balancesOf(rentalSums: SumsById, standalone: SumsById): number[] {
   const out: number[] = [];
   const none = [0, 0] as const;
   rentalSums.forEach((rental, id) => {
@@ -154,6 +155,20 @@ async function todayLoaderProfits(db: ReadDb, now: Date): Promise<number[]> {
   return rows.map((r) => r.p);
 }
 
+/** A watched rental's dates, as the bell's count reads them. */
+export interface AlertDates {
+  startDate: Date;
+  endDate: Date | null;
+}
+
+/** The bell's rentals (as `alertRentals` picks them), their dates alone. */
+const ALERT_DATES = preparedRead((q) =>
+  q
+    .select({ start: rentals.startDate, end: rentals.endDate })
+    .from(rentals)
+    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]))),
+);
+
 export interface CustomerTabEntry extends CustomerListEntry {
   lastActivity: Date | null;
 }
@@ -172,8 +187,8 @@ export interface AlertRowDetails {
  */
 export function figureParts(now: Date) {
   return {
-    items: async (db: ReadDb) => (await liveItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
-    onRent: unitsOnRent,
+    items: async (db: ReadDb) => (await stockReads.notDeletedItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
+    onRent: stockReads.unitsOnRent,
     activeRentals,
     todayRentals: (db: ReadDb) => todayRentals(db, now),
     rentalSums: (db: ReadDb) => sumsById(db, RENTAL_SUMS),
@@ -184,14 +199,17 @@ export function figureParts(now: Date) {
 
 export type FigureParts = { [K in keyof ReturnType<typeof figureParts>]: Awaited<ReturnType<ReturnType<typeof figureParts>[K]>> };
 
-/** The figures' inputs from their parts. */
-export function figureInputsOf(parts: FigureParts): DashboardInputs {
+/**
+ * The figures' inputs from their parts. The balances are worked out from the two sum parts; a
+ * caller that keeps them while those parts stay the same passes them in.
+ */
+export function figureInputsOf(parts: FigureParts, customerBalances = balancesOf(parts.rentalSums, parts.standaloneSums)): DashboardInputs {
   return {
     items: parts.items,
     onRent: parts.onRent,
     activeRentals: parts.activeRentals,
     todayRentals: parts.todayRentals,
-    customerBalances: balancesOf(parts.rentalSums, parts.standaloneSums),
+    customerBalances,
     todayLoaderProfits: parts.todayLoaderProfits,
   };
 }
@@ -203,6 +221,15 @@ export const dashboardReads = {
     const parts: Partial<Record<keyof FigureParts, unknown>> = {};
     for (const key of Object.keys(reads) as (keyof FigureParts)[]) parts[key] = await reads[key](db);
     return figureInputsOf(parts as FigureParts);
+  },
+
+  /**
+   * What the bell counts by, for the rentals it watches: their start and end. Thousands of
+   * rentals are open on a shop of years, and the count needs no more of them.
+   */
+  async alertDates(db: ReadDb): Promise<AlertDates[]> {
+    const rows = await db.records.prepared(ALERT_DATES, {});
+    return rows.map(([start, end]) => ({ startDate: fromUnixSeconds(start), endDate: end === null ? null : fromUnixSeconds(end) }));
   },
 
   /** The rentals the bell watches: live, open or partial, in table order. */

@@ -8,10 +8,7 @@ import { asc, desc, eq } from 'drizzle-orm';
 import { findByNameIgnoringCase, type ExpenseRow } from '../../domain/books/expenses';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
-import { expenseCategories, expenseItems, expenses } from '../database/schema';
-
-export type ExpenseCategory = typeof expenseCategories.$inferSelect;
-export type ExpenseItem = typeof expenseItems.$inferSelect;
+import { expenseCategories, expenseItems, expenses, type ExpenseCategory, type ExpenseItem } from '../database/schema';
 
 /** The category an item is filed under when the form has none chosen and the table is empty. */
 export const FALLBACK_EXPENSE_CATEGORY = 'General';
@@ -24,34 +21,35 @@ export interface ExpenseInput {
   notes: string | null;
 }
 
-/** Every category row, deleted ones too, in table order (the form's pickers). */
-export function allExpenseCategories(db: ReadDb): Promise<ExpenseCategory[]> {
-  return db.select().from(expenseCategories).orderBy(asc(expenseCategories.id));
-}
-
-export function allExpenseItems(db: ReadDb): Promise<ExpenseItem[]> {
-  return db.select().from(expenseItems).orderBy(asc(expenseItems.id));
-}
-
-/** Live expenses whose category and item rows exist, newest first. */
-export async function liveExpenseRows(db: ReadDb): Promise<ExpenseRow[]> {
-  const rows = await db
-    .select({
-      amount: expenses.amount,
-      expenseDate: expenses.expenseDate,
-      notes: expenses.notes,
-      categoryId: expenseCategories.id,
-      categoryName: expenseCategories.name,
-      itemId: expenseItems.id,
-      itemName: expenseItems.name,
-    })
-    .from(expenses)
-    .innerJoin(expenseCategories, eq(expenseCategories.id, expenses.categoryId))
-    .innerJoin(expenseItems, eq(expenseItems.id, expenses.itemId))
-    .where(eq(expenses.isDeleted, false))
-    .orderBy(desc(expenses.expenseDate));
-  return rows.map((r) => ({ ...r, notes: r.notes ?? null }));
-}
+/** The named reads of expenses, their categories and items. */
+export const expenseReads = {
+  /** Every category row, deleted ones too, in table order (the form's pickers). */
+  allCategories(db: ReadDb): Promise<ExpenseCategory[]> {
+    return db.select().from(expenseCategories).orderBy(asc(expenseCategories.id));
+  },
+  allItems(db: ReadDb): Promise<ExpenseItem[]> {
+    return db.select().from(expenseItems).orderBy(asc(expenseItems.id));
+  },
+  /** Expenses not deleted whose category and item rows exist, newest first. */
+  async notDeletedRows(db: ReadDb): Promise<ExpenseRow[]> {
+    const rows = await db
+      .select({
+        amount: expenses.amount,
+        expenseDate: expenses.expenseDate,
+        notes: expenses.notes,
+        categoryId: expenseCategories.id,
+        categoryName: expenseCategories.name,
+        itemId: expenseItems.id,
+        itemName: expenseItems.name,
+      })
+      .from(expenses)
+      .innerJoin(expenseCategories, eq(expenseCategories.id, expenses.categoryId))
+      .innerJoin(expenseItems, eq(expenseItems.id, expenses.itemId))
+      .where(eq(expenses.isDeleted, false))
+      .orderBy(desc(expenses.expenseDate));
+    return rows.map((r) => ({ ...r, notes: r.notes ?? null }));
+  },
+};
 
 type Ref = { id: number; uuid: string };
 
@@ -64,7 +62,7 @@ async function insertItem(tx: AppTransaction, name: string, category: Ref): Prom
 }
 
 async function categoryNamed(tx: AppTransaction, name: string): Promise<Ref> {
-  const found = findByNameIgnoringCase(await allExpenseCategories(tx.db), name);
+  const found = findByNameIgnoringCase(await expenseReads.allCategories(tx.db), name);
   return found ?? insertCategory(tx, name);
 }
 
@@ -88,7 +86,7 @@ export class ExpenseRepository {
     return this.database.transaction(async (tx) => {
       let category: Ref;
       if (chosenCategory !== '') category = await categoryNamed(tx, chosenCategory);
-      else category = (await allExpenseCategories(tx.db))[0] ?? (await insertCategory(tx, FALLBACK_EXPENSE_CATEGORY));
+      else category = (await expenseReads.allCategories(tx.db))[0] ?? (await insertCategory(tx, FALLBACK_EXPENSE_CATEGORY));
       return insertItem(tx, trimmed, category);
     });
   }
@@ -100,7 +98,7 @@ export class ExpenseRepository {
     if (!Number.isFinite(input.amount) || input.amount <= 0) throw new InvalidArgumentError('Amount must be > 0');
     return this.database.transaction(async (tx) => {
       const category = await categoryNamed(tx, input.categoryName);
-      const item = findByNameIgnoringCase(await allExpenseItems(tx.db), input.itemName) ?? (await insertItem(tx, input.itemName, category));
+      const item = findByNameIgnoringCase(await expenseReads.allItems(tx.db), input.itemName) ?? (await insertItem(tx, input.itemName, category));
       const notes = input.notes?.trim() ? input.notes.trim() : null;
       const row = await tx.write(expenses, {
         action: 'INSERT',

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unitsOnRentByItem, type StockLine } from '../../domain/inventory/stock';
 import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
-import { CategoryRepository, liveCategories } from './categoryRepository';
+import { CategoryRepository, categoryReads } from './categoryRepository';
 import { ItemRepository } from './itemRepository';
-import { liveMaintenances, MaintenanceRepository } from './maintenanceRepository';
-import { livePurchases, PurchaseRepository } from './purchaseRepository';
-import { itemLines, unitsOnRent } from './stockReads';
+import { MaintenanceRepository, maintenanceReads } from './maintenanceRepository';
+import { PurchaseRepository, purchaseReads } from './purchaseRepository';
+import { stockReads } from './stockReads';
 import { addCustomer, addItem, breakOutbox, failureOf, outbox } from '../../../testing/testFixtures';
 
 let db: AppDatabase;
@@ -43,7 +43,7 @@ describe('units on rent from the database', () => {
       lines.push({ itemId, qty, returnedQty, status, rentalDeleted: deleted, customerLive: customer === customerId });
     }
     const expected = unitsOnRentByItem(lines);
-    const got = await unitsOnRent(db.db);
+    const got = await stockReads.unitsOnRent(db.db);
     expect(got).toEqual(expected);
     expect(got.byItem.get(1)).toBe(3 + 3);
     expect(got.byItem.get(2)).toBe(2 + 2);
@@ -56,7 +56,7 @@ describe('units on rent from the database', () => {
     const orphan = await db.insert(db.rentals, { uuid: 'b', customerId: 999, startDate: new Date() });
     const gone = await db.insert(db.rentals, { uuid: 'c', customerId, startDate: new Date(), isDeleted: true });
     for (const rentalId of [live, orphan, gone]) await db.insert(db.rentalItems, { rentalId, itemId, qty: 1, rate: 5 });
-    const rows = await itemLines(db.db, itemId);
+    const rows = await stockReads.itemLines(db.db, itemId);
     expect(rows.map((r) => [r.rentalId, r.customerName])).toEqual([
       [live, 'Bilal'],
       [orphan, null],
@@ -102,7 +102,7 @@ describe('categories', () => {
 
   it('lists live names in character-code order', async () => {
     for (const name of ['apple', 'Banana', 'cherry']) await new CategoryRepository(db).findOrCreate(name);
-    expect((await liveCategories(db.db)).map((c) => c.name)).toEqual(['Banana', 'apple', 'cherry']);
+    expect((await categoryReads.notDeleted(db.db)).map((c) => c.name)).toEqual(['Banana', 'apple', 'cherry']);
   });
 });
 
@@ -145,10 +145,10 @@ describe('purchases', () => {
     await repo.savePurchase({ itemId, qty: 1, rate: 30, purchaseDate: new Date(2025, 0, 1), notes: null });
     await repo.savePurchase({ itemId, qty: 2, rate: 30, purchaseDate: new Date(2025, 0, 2), notes: null });
     await new ItemRepository(db).softDeleteItem(itemId);
-    const [newest, older] = await livePurchases(db.db);
+    const [newest, older] = await purchaseReads.notDeleted(db.db);
     expect(newest).toMatchObject({ itemName: 'Chair', itemTotalQty: 4, purchase: { qty: 2 } });
     await repo.softDeletePurchase(older.purchase.id);
-    expect(await livePurchases(db.db)).toHaveLength(1);
+    expect(await purchaseReads.notDeleted(db.db)).toHaveLength(1);
     expect((await db.db.select().from(db.items).get())!.totalQty).toBe(4);
     expect((await outbox(db)).at(-1)!.ownText).toBe(`{"uuid":"${older.purchase.uuid}","isDeleted":true}`);
   });
@@ -159,7 +159,7 @@ describe('maintenance', () => {
     const itemId = await addItem(db);
     const repo = new MaintenanceRepository(db);
     const id = await repo.saveMaintenance({ itemId, maintenanceDate: new Date(2025, 2, 5), cost: 150.6, vendor: '  ', notes: 'oil' });
-    const [row] = await liveMaintenances(db.db);
+    const [row] = await maintenanceReads.notDeleted(db.db);
     expect(row).toMatchObject({ itemName: 'Chair', maintenance: { cost: 150.6, vendor: null, notes: 'oil' } });
     await repo.saveMaintenance({ itemId, maintenanceDate: new Date(2025, 2, 6), cost: 150.6, vendor: 'Aslam', notes: null }, { id });
     let queued = await outbox(db);
@@ -168,7 +168,7 @@ describe('maintenance', () => {
     await repo.softDeleteMaintenance(id);
     queued = await outbox(db);
     expect(queued.map((r) => r.action)).toEqual(['DELETE']);
-    expect(await liveMaintenances(db.db)).toEqual([]);
+    expect(await maintenanceReads.notDeleted(db.db)).toEqual([]);
   });
 
   it('refuses a missing item and a cost not above 0, writing nothing', async () => {

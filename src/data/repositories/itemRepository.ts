@@ -22,9 +22,9 @@ export function itemDeleteBlockText(rentalLines: number, livePurchases: number, 
 export const itemReads = {
   /** Every rental line of the item: lines of deleted rentals too, each line on its own. */
   rentalLineCount: (db: ReadDb, itemId: ItemId) => db.$count(rentalItems, eq(rentalItems.itemId, itemId)),
-  livePurchaseCount: (db: ReadDb, itemId: ItemId) =>
+  notDeletedPurchaseCount: (db: ReadDb, itemId: ItemId) =>
     db.$count(purchases, and(eq(purchases.itemId, itemId), eq(purchases.isDeleted, false))),
-  liveMaintenanceCount: (db: ReadDb, itemId: ItemId) =>
+  notDeletedMaintenanceCount: (db: ReadDb, itemId: ItemId) =>
     db.$count(maintenances, and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false))),
 };
 
@@ -39,8 +39,8 @@ export class ItemRepository {
   async itemDeleteBlockReason(itemId: ItemId): Promise<string | null> {
     const db = this.database.db;
     const l = await itemReads.rentalLineCount(db, itemId);
-    const p = await itemReads.livePurchaseCount(db, itemId);
-    const m = await itemReads.liveMaintenanceCount(db, itemId);
+    const p = await itemReads.notDeletedPurchaseCount(db, itemId);
+    const m = await itemReads.notDeletedMaintenanceCount(db, itemId);
     if (l === 0 && p === 0 && m === 0) return null;
     return itemDeleteBlockText(l, p, m);
   }

@@ -4,9 +4,7 @@ import { desc, eq } from 'drizzle-orm';
 import { InvalidArgumentError } from '../../domain/errors';
 import { hasAnyAmount, loaderNetProfit } from '../../domain/books/loader';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { loaderIncomes } from '../database/schema';
-
-export type LoaderIncome = typeof loaderIncomes.$inferSelect;
+import { loaderIncomes, type LoaderIncome } from '../database/schema';
 
 export interface LoaderIncomeInput {
   incomeDate: Date;
@@ -18,10 +16,13 @@ export interface LoaderIncomeInput {
 
 export const ENTER_INCOME_WARNING = 'Enter at least Total Income, Fuel, or Challan amount';
 
-/** Live entries, newest first. */
-export function liveLoaderIncomes(db: ReadDb): Promise<LoaderIncome[]> {
-  return db.select().from(loaderIncomes).where(eq(loaderIncomes.isDeleted, false)).orderBy(desc(loaderIncomes.incomeDate));
-}
+/** The named reads of loader incomes. */
+export const loaderIncomeReads = {
+  /** Entries not deleted, newest first. */
+  notDeleted(db: ReadDb): Promise<LoaderIncome[]> {
+    return db.select().from(loaderIncomes).where(eq(loaderIncomes.isDeleted, false)).orderBy(desc(loaderIncomes.incomeDate));
+  },
+};
 
 export class LoaderIncomeRepository {
   constructor(private readonly database: DbScope) {}

@@ -4,9 +4,7 @@ import { desc, eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { items, maintenances } from '../database/schema';
-
-export type Maintenance = typeof maintenances.$inferSelect;
+import { items, maintenances, type Maintenance } from '../database/schema';
 
 export interface MaintenanceInput {
   itemId: ItemId;
@@ -21,15 +19,18 @@ export interface MaintenanceRow {
   itemName: string;
 }
 
-/** Live entries with their item's name (deleted items too), newest first. */
-export function liveMaintenances(db: ReadDb): Promise<MaintenanceRow[]> {
-  return db
-    .select({ maintenance: maintenances, itemName: items.name })
-    .from(maintenances)
-    .innerJoin(items, eq(items.id, maintenances.itemId))
-    .where(eq(maintenances.isDeleted, false))
-    .orderBy(desc(maintenances.maintenanceDate));
-}
+/** The named reads of maintenance records. */
+export const maintenanceReads = {
+  /** Entries not deleted, with their item's name (deleted items too), newest first. */
+  notDeleted(db: ReadDb): Promise<MaintenanceRow[]> {
+    return db
+      .select({ maintenance: maintenances, itemName: items.name })
+      .from(maintenances)
+      .innerJoin(items, eq(items.id, maintenances.itemId))
+      .where(eq(maintenances.isDeleted, false))
+      .orderBy(desc(maintenances.maintenanceDate));
+  },
+};
 
 const blankToNull = (s: string | null): string | null => (s === null || s.trim() === '' ? null : s.trim());
 

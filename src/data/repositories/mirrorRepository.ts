@@ -15,48 +15,21 @@ import { eq, getTableName, inArray, sql } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase, AppTransaction } from '../database/appDatabase';
 import { columnList, decodeRow } from '../database/recordReads';
+import { SYNCED_TABLE_NAMES, syncedTableNamed, type SyncedTableName } from '../database/syncedTables';
 import {
-  categories,
   columnsOf,
   customers,
-  expenseCategories,
-  expenseItems,
-  expenses,
-  items,
-  loaderIncomes,
-  maintenances,
-  notes,
-  payments,
-  purchases,
   rentalItems,
-  rentals,
   syncQueue,
   fromUnixSeconds,
   toUnixSeconds,
 } from '../database/schema';
 import type { SqlValue } from '../../platform/sqlite/driver';
-import { outboxReads } from './outboxRepository';
 
-/** The thirteen local tables the mirror writes, by their SQL names. */
-export const MIRRORED_TABLES = {
-  customers,
-  items,
-  rentals,
-  rental_items: rentalItems,
-  payments,
-  notes,
-  loader_incomes: loaderIncomes,
-  maintenances,
-  categories,
-  expense_categories: expenseCategories,
-  expense_items: expenseItems,
-  expenses,
-  purchases,
-} as const satisfies Record<string, SQLiteTable>;
-
-export type MirroredTableName = keyof typeof MIRRORED_TABLES;
-
-const MIRRORED_NAMES = Object.keys(MIRRORED_TABLES) as MirroredTableName[];
+/** The local table of a synced table's name. */
+function tableNamed(name: SyncedTableName): SQLiteTable {
+  return syncedTableNamed(name).table;
+}
 
 /** A local row as the mirror compares it: field names, decoded values. */
 export type LocalRow = Record<string, unknown> & { id: number; uuid: string };
@@ -113,7 +86,7 @@ function changeRecordStatements(): string[] {
     `CREATE TEMP TABLE IF NOT EXISTS ${CHANGES} (seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, id INTEGER, old_uuid TEXT, new_uuid TEXT, old_ref INTEGER, new_ref INTEGER)`,
     `CREATE INDEX IF NOT EXISTS temp.${CHANGES}_tbl ON ${CHANGES} (tbl, seq)`,
   ];
-  for (const name of MIRRORED_NAMES) {
+  for (const name of SYNCED_TABLE_NAMES) {
     const ref = (row: 'NEW' | 'OLD') => (name === 'rental_items' ? `${row}."rental_id"` : 'NULL');
     const into = `INSERT INTO ${CHANGES} (tbl, id, old_uuid, new_uuid, old_ref, new_ref) VALUES`;
     const on = `ON main."${name}"`;
@@ -128,7 +101,7 @@ function changeRecordStatements(): string[] {
   return out;
 }
 
-const TRIGGER_COUNT = MIRRORED_NAMES.length * 4;
+const TRIGGER_COUNT = SYNCED_TABLE_NAMES.length * 4;
 
 type ChangeRow = [number, number, string | null, string | null, number | null, number | null];
 
@@ -147,14 +120,14 @@ export class MirrorStep {
   constructor(private readonly tx: AppTransaction) {}
 
   /** Every row of a table, in id order. */
-  async rows(name: MirroredTableName): Promise<LocalRow[]> {
-    const table = MIRRORED_TABLES[name];
+  async rows(name: SyncedTableName): Promise<LocalRow[]> {
+    const table = tableNamed(name);
     const rows = (await this.tx.db.all(sql.raw(`SELECT ${columnList(table)} FROM "${getTableName(table)}" ORDER BY "id"`))) as SqlValue[][];
     return rows.map((r) => decodeRow(table, r) as unknown as LocalRow);
   }
 
   /** The rows of these ids that exist, in id order. */
-  async rowsById(name: MirroredTableName, ids: Iterable<number>): Promise<LocalRow[]> {
+  async rowsById(name: SyncedTableName, ids: Iterable<number>): Promise<LocalRow[]> {
     return this.rowsWhereIn(name, 'id', [...new Set(ids)]);
   }
 
@@ -163,8 +136,8 @@ export class MirrorStep {
     return this.rowsWhereIn('rental_items', 'rentalId', [...new Set(rentalIds)]);
   }
 
-  private async rowsWhereIn(name: MirroredTableName, field: string, values: readonly number[]): Promise<LocalRow[]> {
-    const table = MIRRORED_TABLES[name] as typeof customers;
+  private async rowsWhereIn(name: SyncedTableName, field: string, values: readonly number[]): Promise<LocalRow[]> {
+    const table = tableNamed(name) as typeof customers;
     const out: LocalRow[] = [];
     for (let i = 0; i < values.length; i += CHUNK) {
       const rows = await this.tx.reads.whereIn(table, field as 'id', values.slice(i, i + CHUNK));
@@ -174,8 +147,8 @@ export class MirrorStep {
   }
 
   /** The highest id of a table, 0 when empty. */
-  async maxId(name: MirroredTableName): Promise<number> {
-    const [row] = (await this.tx.db.all(sql.raw(`SELECT coalesce(max("id"), 0) FROM "${getTableName(MIRRORED_TABLES[name])}"`))) as [number][];
+  async maxId(name: SyncedTableName): Promise<number> {
+    const [row] = (await this.tx.db.all(sql.raw(`SELECT coalesce(max("id"), 0) FROM "${name}"`))) as [number][];
     return Number(row?.[0] ?? 0);
   }
 
@@ -200,7 +173,7 @@ export class MirrorStep {
    * In one statement: the record uuids queued changes of `targetTable` name, the recorded writes
    * to `name`, and those to `also` (left in the record for that table's own step), oldest first.
    */
-  async opening(name: MirroredTableName, targetTable: string, also?: MirroredTableName): Promise<{ queued: Set<string>; changes: LocalChange[]; also: LocalChange[] }> {
+  async opening(name: SyncedTableName, targetTable: string, also?: SyncedTableName): Promise<{ queued: Set<string>; changes: LocalChange[]; also: LocalChange[] }> {
     const rows = (await this.tx.db.all(
       sql`SELECT 0 AS k, NULL AS seq, NULL, NULL, NULL, NULL, NULL, ${syncQueue.payload} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}
           UNION ALL SELECT CASE WHEN tbl = ${name} THEN 1 ELSE 2 END, seq, id, old_uuid, new_uuid, old_ref, new_ref, NULL FROM mirror_local_changes WHERE tbl IN (${name}, ${also ?? name})
@@ -228,7 +201,7 @@ export class MirrorStep {
   }
 
   /** Forgets the recorded writes to a table; with `returning`, answers those after `afterSeq` (this step's own). */
-  async clearChanges(name: MirroredTableName, afterSeq: number, returning: boolean): Promise<LocalChange[]> {
+  async clearChanges(name: SyncedTableName, afterSeq: number, returning: boolean): Promise<LocalChange[]> {
     if (!returning) {
       await this.tx.db.run(sql`DELETE FROM mirror_local_changes WHERE tbl = ${name}`);
       return [];
@@ -243,16 +216,16 @@ export class MirrorStep {
   }
 
   /** The id and uuid of every row of a table. */
-  async uuids(name: MirroredTableName): Promise<[number, string][]> {
-    return (await this.tx.db.all(sql.raw(`SELECT "id", "uuid" FROM "${getTableName(MIRRORED_TABLES[name])}" ORDER BY "id"`))) as [number, string][];
+  async uuids(name: SyncedTableName): Promise<[number, string][]> {
+    return (await this.tx.db.all(sql.raw(`SELECT "id", "uuid" FROM "${name}" ORDER BY "id"`))) as [number, string][];
   }
 
   /**
    * Deletes the rows `remove` names and writes `put` (each row whole: a row with an `id` replaces
    * the stored row of that id, one without gets a new id). Answers how many rows it wrote.
    */
-  async write(name: MirroredTableName, remove: readonly number[], put: readonly Record<string, unknown>[]): Promise<number> {
-    const table = MIRRORED_TABLES[name] as typeof customers;
+  async write(name: SyncedTableName, remove: readonly number[], put: readonly Record<string, unknown>[]): Promise<number> {
+    const table = tableNamed(name) as typeof customers;
     const replaced = put.map((r) => r.id).filter((id): id is number => typeof id === 'number');
     const gone = [...new Set([...remove, ...replaced])];
     for (let i = 0; i < gone.length; i += CHUNK) {
@@ -276,11 +249,6 @@ export interface LocalRunState {
 export class MirrorRepository {
   constructor(readonly database: AppDatabase) {}
 
-  /** Changes still to send: the mirror leaves the local tables alone while there are any. */
-  toSendCount(): Promise<number> {
-    return outboxReads.toSendCount(this.database.db);
-  }
-
   /** Runs one table step in one local transaction. */
   step<R>(body: (step: MirrorStep) => Promise<R>): Promise<R> {
     return this.database.transaction((tx) => body(new MirrorStep(tx)));
@@ -296,7 +264,7 @@ export class MirrorRepository {
   /** Takes the record away, with its triggers. */
   async dropChangeRecord(): Promise<void> {
     await this.database.transaction(async (tx) => {
-      for (const name of MIRRORED_NAMES) {
+      for (const name of SYNCED_TABLE_NAMES) {
         for (const kind of ['ins', 'upd', 'mov', 'del']) await tx.db.run(sql.raw(`DROP TRIGGER IF EXISTS temp.${TRIGGER_PREFIX}${kind}_${name}`));
       }
       await tx.db.run(sql.raw(`DROP TABLE IF EXISTS ${CHANGES}`));

@@ -4,14 +4,15 @@ import { desc, eq } from 'drizzle-orm';
 import { encodeChecklist, type ChecklistItem } from '../../domain/books/checklist';
 import { InvalidArgumentError } from '../../domain/errors';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { notes } from '../database/schema';
+import { notes, type Note } from '../database/schema';
 
-export type Note = typeof notes.$inferSelect;
-
-/** Live notes, pinned first, then newest first. */
-export function liveNotes(db: ReadDb): Promise<Note[]> {
-  return db.select().from(notes).where(eq(notes.isDeleted, false)).orderBy(desc(notes.isPinned), desc(notes.noteDate));
-}
+/** The named reads of notes. */
+export const noteReads = {
+  /** Notes not deleted, pinned first, then newest first. */
+  notDeleted(db: ReadDb): Promise<Note[]> {
+    return db.select().from(notes).where(eq(notes.isDeleted, false)).orderBy(desc(notes.isPinned), desc(notes.noteDate));
+  },
+};
 
 export interface NoteDraft {
   /** The stored note's id; none for a new note. */

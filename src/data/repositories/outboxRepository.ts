@@ -5,27 +5,10 @@
  */
 
 import { and, asc, count, eq, isNotNull, isNull, sql } from 'drizzle-orm';
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { OUTBOX_RECORD_KEY } from '../database/migration';
-import {
-  categories,
-  customers,
-  expenseCategories,
-  expenseItems,
-  expenses,
-  items,
-  loaderIncomes,
-  maintenances,
-  mapSyncQueueRow,
-  meta,
-  notes,
-  payments,
-  purchases,
-  rentals,
-  syncQueue,
-  type SyncQueueData,
-} from '../database/schema';
+import { customers, mapSyncQueueRow, meta, syncQueue, type SyncQueueData } from '../database/schema';
+import { recordTableNamed } from '../database/syncedTables';
 
 export type OutboxRow = SyncQueueData;
 
@@ -34,22 +17,6 @@ export const MAX_RETRY_COUNT = 49;
 
 /** The meta key of the end of the last push run. */
 export const LAST_SYNC_AT = 'last_sync_at';
-
-/** The record tables the outbox carries, by the name a queued change gives. */
-const RECORD_TABLES: Readonly<Record<string, SQLiteTable & { uuid: unknown; syncStatus: unknown }>> = {
-  customers,
-  items,
-  rentals,
-  notes,
-  payments,
-  categories,
-  loader_incomes: loaderIncomes,
-  maintenances,
-  purchases,
-  expenses,
-  expense_items: expenseItems,
-  expense_categories: expenseCategories,
-};
 
 /** The change counts the user is shown: still to send, and set aside by the push. */
 export interface OutboxCounts {
@@ -89,32 +56,34 @@ export const outboxReads = {
     const rows = await db.select().from(syncQueue).where(isNull(syncQueue.setAside)).orderBy(asc(syncQueue.id));
     return rows.map(mapSyncQueueRow);
   },
+  /** The id of the last change still to send (0 when none waits). */
+  async lastToSendId(db: ReadDb): Promise<number> {
+    const [row] = await db.select({ id: sql<number | null>`max(${syncQueue.id})` }).from(syncQueue).where(isNull(syncQueue.setAside));
+    return Number(row?.id ?? 0);
+  },
+  /**
+   * The next `limit` changes still to send after the one with id `afterId` and up to the one
+   * with id `lastId`, in queuing order: the push reads a long outbox a page at a time, not
+   * thousands of payloads at once.
+   */
+  async rowsToSendBetween(db: ReadDb, afterId: number, lastId: number, limit: number): Promise<OutboxRow[]> {
+    const rows = await db
+      .select()
+      .from(syncQueue)
+      .where(and(isNull(syncQueue.setAside), sql`${syncQueue.id} > ${afterId}`, sql`${syncQueue.id} <= ${lastId}`))
+      .orderBy(asc(syncQueue.id))
+      .limit(limit);
+    return rows.map(mapSyncQueueRow);
+  },
   /** The changes the push set aside, in queuing order. */
   async setAsideRows(db: ReadDb): Promise<OutboxRow[]> {
     const rows = await db.select().from(syncQueue).where(isNotNull(syncQueue.setAside)).orderBy(asc(syncQueue.id));
     return rows.map(mapSyncQueueRow);
   },
-  /** The queued changes of one table (payload texts), set-aside ones included. */
-  async payloadsOf(db: ReadDb, targetTable: string): Promise<string[]> {
-    const rows = await db.select({ payload: syncQueue.payload }).from(syncQueue).where(eq(syncQueue.targetTable, targetTable));
-    return rows.map((r) => r.payload ?? '{}');
-  },
 };
 
 export class OutboxRepository {
   constructor(private readonly database: DbScope) {}
-
-  count(): Promise<number> {
-    return outboxReads.count(this.database.db);
-  }
-
-  rows(): Promise<OutboxRow[]> {
-    return outboxReads.rows(this.database.db);
-  }
-
-  rowsToSend(): Promise<OutboxRow[]> {
-    return outboxReads.rowsToSend(this.database.db);
-  }
 
   /** Removes a change the server accepted. */
   async remove(id: number): Promise<void> {
@@ -130,7 +99,7 @@ export class OutboxRepository {
     await this.database.transaction(async (tx) => {
       await tx.db.delete(syncQueue).where(eq(syncQueue.id, row.id));
       if (uuid === null) return;
-      const table = RECORD_TABLES[row.targetTable];
+      const table = recordTableNamed(row.targetTable);
       if (!table) return;
       try {
         await tx.transaction(async (inner) => {

@@ -4,7 +4,7 @@ import { eq } from 'drizzle-orm';
 import { RecordNotFoundError } from '../../domain/errors';
 import type { CustomerId } from '../../domain/types';
 import type { DbScope } from '../database/appDatabase';
-import { payments } from '../database/schema';
+import { payments, type Payment } from '../database/schema';
 
 export interface PaymentEntry {
   customerId: CustomerId;
@@ -28,12 +28,12 @@ export interface PaymentEdit {
 export class PaymentRepository {
   constructor(private readonly database: DbScope) {}
 
-  /** A standalone payment (no rental); answers its id. */
-  async addPayment(entry: PaymentEntry): Promise<number> {
-    return this.database.transaction(async (tx) => {
-      const row = await tx.write(payments, { action: 'INSERT', values: { uuid: crypto.randomUUID(), rentalId: null, ...entry } });
-      return row.id;
-    });
+  /**
+   * A standalone payment (no rental), money in or out by its sign, with its outbox row; answers
+   * the stored row. Every standalone payment is written here, the pay-out sheet's too.
+   */
+  addPayment(entry: PaymentEntry): Promise<Payment> {
+    return this.database.transaction((tx) => tx.write(payments, { action: 'INSERT', values: { uuid: crypto.randomUUID(), rentalId: null, ...entry } }));
   }
 
   /** Rewrites a payment found by its uuid; its rental and deleted flag stay. */

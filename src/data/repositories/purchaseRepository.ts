@@ -8,9 +8,7 @@ import { stockAfterPurchase } from '../../domain/inventory/averageCost';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { ItemId } from '../../domain/types';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { items, purchases } from '../database/schema';
-
-export type Purchase = typeof purchases.$inferSelect;
+import { items, purchases, type Purchase } from '../database/schema';
 
 export interface PurchaseInput {
   itemId: ItemId;
@@ -26,16 +24,19 @@ export interface PurchaseRow {
   itemTotalQty: number;
 }
 
-/** Live purchases with their item (deleted items too), newest first. */
-export async function livePurchases(db: ReadDb): Promise<PurchaseRow[]> {
-  const rows = await db
-    .select({ purchase: purchases, itemName: items.name, itemTotalQty: items.totalQty })
-    .from(purchases)
-    .innerJoin(items, eq(items.id, purchases.itemId))
-    .where(eq(purchases.isDeleted, false))
-    .orderBy(desc(purchases.purchaseDate));
-  return rows;
-}
+/** The named reads of purchases. */
+export const purchaseReads = {
+  /** Purchases not deleted, with their item (deleted items too), newest first. */
+  async notDeleted(db: ReadDb): Promise<PurchaseRow[]> {
+    const rows = await db
+      .select({ purchase: purchases, itemName: items.name, itemTotalQty: items.totalQty })
+      .from(purchases)
+      .innerJoin(items, eq(items.id, purchases.itemId))
+      .where(eq(purchases.isDeleted, false))
+      .orderBy(desc(purchases.purchaseDate));
+    return rows;
+  },
+};
 
 export class PurchaseRepository {
   constructor(private readonly database: DbScope) {}

@@ -7,8 +7,8 @@
 import { eq, inArray, sql } from 'drizzle-orm';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { OUTBOX_RECORD_KEY } from '../database/migration';
-import { payloadBuilderOf } from '../database/outboxPayloads';
-import { customers, items, payments, purchases, rentalItems, rentals, syncQueue } from '../database/schema';
+import { payloadBuilderOf } from '../database/syncedTables';
+import { customers, items, payments, purchases, rentalItems, rentals, syncQueue, type Item, type Customer } from '../database/schema';
 import type { AppTransaction } from '../database/appDatabase';
 
 export type BinKind = 'rentals' | 'items' | 'customers' | 'purchases';
@@ -20,8 +20,6 @@ export interface BinRental {
   customerName: string;
   totalAmount: number;
 }
-export type BinItem = typeof items.$inferSelect;
-export type BinCustomer = typeof customers.$inferSelect;
 export interface BinPurchase {
   id: number;
   uuid: string;
@@ -29,38 +27,6 @@ export interface BinPurchase {
   qty: number;
   rate: number;
   totalAmount: number;
-}
-
-/** Deleted rentals whose customer row exists, in the table's order. */
-export function deletedRentals(db: ReadDb): Promise<BinRental[]> {
-  return db
-    .select({ id: rentals.id, uuid: rentals.uuid, customerName: customers.name, totalAmount: rentals.totalAmount })
-    .from(rentals)
-    .innerJoin(customers, eq(customers.id, rentals.customerId))
-    .where(eq(rentals.isDeleted, true));
-}
-
-export function deletedItems(db: ReadDb): Promise<BinItem[]> {
-  return db.select().from(items).where(eq(items.isDeleted, true));
-}
-
-export function deletedCustomers(db: ReadDb): Promise<BinCustomer[]> {
-  return db.select().from(customers).where(eq(customers.isDeleted, true));
-}
-
-/** Deleted purchases whose item row exists. */
-export function deletedPurchases(db: ReadDb): Promise<BinPurchase[]> {
-  return db
-    .select({ id: purchases.id, uuid: purchases.uuid, itemName: items.name, qty: purchases.qty, rate: purchases.rate, totalAmount: purchases.totalAmount })
-    .from(purchases)
-    .innerJoin(items, eq(items.id, purchases.itemId))
-    .where(eq(purchases.isDeleted, true));
-}
-
-/** How many payments name the rental: they go with it when it is deleted for good. */
-export async function paymentsOfRental(db: ReadDb, rentalId: number): Promise<number> {
-  const rows = await db.select({ id: payments.id }).from(payments).where(eq(payments.rentalId, rentalId));
-  return rows.length;
 }
 
 /** What "Empty Recycle Bin" would remove: every deleted row, joined or not. */
@@ -71,15 +37,45 @@ export interface BinContents {
   purchases: { id: number; uuid: string }[];
 }
 
-export async function binContents(db: ReadDb): Promise<BinContents> {
-  const pick = { id: rentals.id, uuid: rentals.uuid };
-  return {
-    rentals: await db.select(pick).from(rentals).where(eq(rentals.isDeleted, true)),
-    items: await db.select({ id: items.id, uuid: items.uuid }).from(items).where(eq(items.isDeleted, true)),
-    customers: await db.select({ id: customers.id, uuid: customers.uuid }).from(customers).where(eq(customers.isDeleted, true)),
-    purchases: await db.select({ id: purchases.id, uuid: purchases.uuid }).from(purchases).where(eq(purchases.isDeleted, true)),
-  };
-}
+/** The named reads of the recycle bin: what is deleted. */
+export const recycleBinReads = {
+  /** Deleted rentals whose customer row exists, in the table's order. */
+  rentals(db: ReadDb): Promise<BinRental[]> {
+    return db
+      .select({ id: rentals.id, uuid: rentals.uuid, customerName: customers.name, totalAmount: rentals.totalAmount })
+      .from(rentals)
+      .innerJoin(customers, eq(customers.id, rentals.customerId))
+      .where(eq(rentals.isDeleted, true));
+  },
+  items(db: ReadDb): Promise<Item[]> {
+    return db.select().from(items).where(eq(items.isDeleted, true));
+  },
+  customers(db: ReadDb): Promise<Customer[]> {
+    return db.select().from(customers).where(eq(customers.isDeleted, true));
+  },
+  /** Deleted purchases whose item row exists. */
+  purchases(db: ReadDb): Promise<BinPurchase[]> {
+    return db
+      .select({ id: purchases.id, uuid: purchases.uuid, itemName: items.name, qty: purchases.qty, rate: purchases.rate, totalAmount: purchases.totalAmount })
+      .from(purchases)
+      .innerJoin(items, eq(items.id, purchases.itemId))
+      .where(eq(purchases.isDeleted, true));
+  },
+  /** How many payments name the rental: they go with it when it is deleted for good. */
+  async paymentsOfRental(db: ReadDb, rentalId: number): Promise<number> {
+    const rows = await db.select({ id: payments.id }).from(payments).where(eq(payments.rentalId, rentalId));
+    return rows.length;
+  },
+  async contents(db: ReadDb): Promise<BinContents> {
+    const pick = { id: rentals.id, uuid: rentals.uuid };
+    return {
+      rentals: await db.select(pick).from(rentals).where(eq(rentals.isDeleted, true)),
+      items: await db.select({ id: items.id, uuid: items.uuid }).from(items).where(eq(items.isDeleted, true)),
+      customers: await db.select({ id: customers.id, uuid: customers.uuid }).from(customers).where(eq(customers.isDeleted, true)),
+      purchases: await db.select({ id: purchases.id, uuid: purchases.uuid }).from(purchases).where(eq(purchases.isDeleted, true)),
+    };
+  },
+};
 
 /**
  * Lists of ids bound as parameters go in slices: SQLite refuses a statement with more than

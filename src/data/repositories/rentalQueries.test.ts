@@ -3,7 +3,7 @@ import type { AppDatabase } from '../database/appDatabase';
 import { customerBalance as balanceRule } from '../../domain/customers/customerBalance';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { addCustomer } from '../../../testing/testFixtures';
-import { customerBalance, customerBalances } from './rentalQueries';
+import { customerLedgerReads } from './customerLedgerRepository';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -32,8 +32,8 @@ describe("the pickers' customer balances", () => {
     const byRule = (id: number) => balanceRule(rows.rentals.filter((r) => r.customerId === id), rows.payments.filter((p) => p.customerId === id)).balance;
     expect([byRule(ali), byRule(sara), byRule(none)]).toEqual([550, -700, 0]);
 
-    expect([await customerBalance(ali)(db.db), await customerBalance(sara)(db.db), await customerBalance(none)(db.db)]).toEqual([550, -700, 0]);
+    expect([(await customerLedgerReads.balanceOf(db.db, ali)).balance, (await customerLedgerReads.balanceOf(db.db, sara)).balance, (await customerLedgerReads.balanceOf(db.db, none)).balance]).toEqual([550, -700, 0]);
     // Only customers with live rentals or standalone payments are in the map.
-    expect(await customerBalances()(db.db)).toEqual(new Map([[ali, 550], [sara, -700]]));
+    expect(await customerLedgerReads.balances(db.db)).toEqual(new Map([[ali, 550], [sara, -700]]));
   });
 });

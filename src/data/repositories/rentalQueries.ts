@@ -1,22 +1,14 @@
 /**
- * Named reads of the rental screens. Each is a query function a live query can watch; the
- * tables it reads are learnt from the SQL it runs, so a write to any of them re-runs it.
+ * Named reads of the rental screens, each a function of a read handle and its arguments. A
+ * live query can watch any of them: the tables it reads are learnt from the SQL it runs, so a
+ * write to any of them re-runs it.
  */
 
 import { and, asc, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
-import { balanceOf, type BalanceSums } from '../../domain/customers/customerBalance';
-import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import type { ReadDb as Db } from '../database/appDatabase';
 import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals } from '../database/schema';
-import type { Customer } from './customerRepository';
-import type { Rental, RentalItem } from './rentalRepository';
-
-export type { Customer } from './customerRepository';
-export type { Rental, RentalItem } from './rentalRepository';
-export type Item = typeof items.$inferSelect;
-export type Payment = typeof payments.$inferSelect;
+import { columnsOf, customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 
 export type StatusFilter = 'open' | 'returned' | 'all';
 export type DateFilter = 'all' | 'today' | '7days' | 'month';
@@ -131,8 +123,8 @@ async function cardsWhere(db: Db, where: SQL | undefined, order: SQL[], limit?: 
  * The rentals list: live rentals by the filters, newest start first (then newest id). A list
  * of years of rentals reads its first `limit` cards and more as the user scrolls.
  */
-export function rentalsList(status: StatusFilter, dateFilter: DateFilter, now: Date, limit?: number) {
-  return (db: Db): Promise<RentalCard[]> => cardsWhere(db, listConditions(status, dateFilter, now), [desc(rentals.startDate), desc(rentals.id)], limit);
+export function rentalsList(db: Db, status: StatusFilter, dateFilter: DateFilter, now: Date, limit?: number): Promise<RentalCard[]> {
+  return cardsWhere(db, listConditions(status, dateFilter, now), [desc(rentals.startDate), desc(rentals.id)], limit);
 }
 
 /** One entry of a list's index: a rental and what its search looks at. */
@@ -147,27 +139,23 @@ export interface RentalIndexEntry {
  * runs over all of them and only the cards near the screen are read in full
  * (`rentalCardsOf`).
  */
-export function rentalIndex(status: StatusFilter) {
-  return async (db: Db): Promise<RentalIndexEntry[]> => {
-    const rows = (await db
-      .select({ id: rentals.id, name: customers.name })
-      .from(rentals)
-      .innerJoin(customers, eq(customers.id, rentals.customerId))
-      .where(listConditions(status, 'all', new Date(0)))
-      .orderBy(desc(rentals.id))
-      .values()) as SqlValue[][];
-    return rows.map(([id, name]) => ({ id: id as number, customerName: String(name ?? '') }));
-  };
+export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
+  const rows = (await db
+    .select({ id: rentals.id, name: customers.name })
+    .from(rentals)
+    .innerJoin(customers, eq(customers.id, rentals.customerId))
+    .where(listConditions(status, 'all', new Date(0)))
+    .orderBy(desc(rentals.id))
+    .values()) as SqlValue[][];
+  return rows.map(([id, name]) => ({ id: id as number, customerName: String(name ?? '') }));
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */
-export function rentalCardsOf(ids: readonly number[]) {
-  return async (db: Db): Promise<RentalCard[]> => {
-    if (ids.length === 0) return [];
-    const cards = await cardsWhere(db, and(eq(rentals.isDeleted, false), sql`${rentals.id} in (select value from json_each(${JSON.stringify(ids)}))`), [desc(rentals.id)]);
-    const byId = new Map(cards.map((c) => [c.rental.id, c]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
-  };
+export async function rentalCardsOf(db: Db, ids: readonly number[]): Promise<RentalCard[]> {
+  if (ids.length === 0) return [];
+  const cards = await cardsWhere(db, and(eq(rentals.isDeleted, false), sql`${rentals.id} in (select value from json_each(${JSON.stringify(ids)}))`), [desc(rentals.id)]);
+  const byId = new Map(cards.map((c) => [c.rental.id, c]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export interface RentalDetail {
@@ -178,122 +166,24 @@ export interface RentalDetail {
 }
 
 /** One rental with its customer (null when gone), lines and live payments; null without the rental. */
-export function rentalDetail(rentalId: number) {
-  return async (db: Db): Promise<RentalDetail | null> => {
-    const row = await db
-      .select({ rental: rentals, customer: customers })
-      .from(rentals)
-      .leftJoin(customers, eq(customers.id, rentals.customerId))
-      .where(eq(rentals.id, rentalId))
-      .get();
-    if (!row) return null;
-    const lines = await linesOf(db, eq(rentalItems.rentalId, rentalId));
-    const paid = await db
-      .select()
-      .from(payments)
-      .where(and(eq(payments.rentalId, rentalId), eq(payments.isDeleted, false)))
-      .orderBy(desc(payments.paymentDate), desc(payments.id));
-    return { rental: row.rental, customer: row.customer ?? null, lines: lines.get(rentalId) ?? [], payments: paid };
-  };
-}
-
-/** Every customer row, as the booking form's picker lists them. */
-export function allCustomers() {
-  return (db: Db): Promise<Customer[]> => db.select().from(customers).orderBy(asc(customers.id));
-}
-
-export function customerById(customerId: number) {
-  return async (db: Db): Promise<Customer | null> => (await db.select().from(customers).where(eq(customers.id, customerId)).get()) ?? null;
+export async function rentalDetail(db: Db, rentalId: number): Promise<RentalDetail | null> {
+  const row = await db
+    .select({ rental: rentals, customer: customers })
+    .from(rentals)
+    .leftJoin(customers, eq(customers.id, rentals.customerId))
+    .where(eq(rentals.id, rentalId))
+    .get();
+  if (!row) return null;
+  const lines = await linesOf(db, eq(rentalItems.rentalId, rentalId));
+  const paid = await db
+    .select()
+    .from(payments)
+    .where(and(eq(payments.rentalId, rentalId), eq(payments.isDeleted, false)))
+    .orderBy(desc(payments.paymentDate), desc(payments.id));
+  return { rental: row.rental, customer: row.customer ?? null, lines: lines.get(rentalId) ?? [], payments: paid };
 }
 
 /** Every item row, deleted ones included, in table order. */
-export function allItems() {
-  return (db: Db): Promise<Item[]> => db.select().from(items).orderBy(asc(items.id));
-}
-
-/**
- * The customers whose card has these digits, live customers first, then the newest row.
- * A CNIC held by several rows (a deleted one counts) gives them all, for the user to choose.
- */
-export function customersByCnic(cnic: string) {
-  return async (db: Db): Promise<Customer[]> => {
-    const digits = cnicDigits(cnic);
-    if (digits === '') return [];
-    const rows = await db
-      .select()
-      .from(customers)
-      .where(sql`replace(replace(coalesce(${customers.cnic}, ''), '-', ''), ' ', '') = ${digits}`)
-      .orderBy(asc(customers.isDeleted), desc(customers.id));
-    return rows.filter((r) => cnicDigits(r.cnic ?? '') === digits);
-  };
-}
-
-const num = (v: unknown): number => {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
-
-const rentalSums = {
-  total: sql<number>`coalesce(sum(${rentals.totalAmount}), 0)`,
-  paid: sql<number>`coalesce(sum(${rentals.paidAmount}), 0)`,
-};
-const standaloneSums = {
-  moneyIn: sql<number>`coalesce(sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end), 0)`,
-  moneyOut: sql<number>`coalesce(sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end), 0)`,
-};
-const liveStandalone = and(eq(payments.isDeleted, false), sql`${payments.rentalId} is null`);
-
-/** The customer balance rule over one customer's sums (all zero for a customer with no rows). */
-function balanceFrom(rental: { total: unknown; paid: unknown } | undefined, standalone: { moneyIn: unknown; moneyOut: unknown } | undefined): number {
-  const sums: BalanceSums = {
-    rentalTotal: num(rental?.total),
-    rentalPaid: num(rental?.paid),
-    standaloneIn: num(standalone?.moneyIn),
-    standaloneOut: num(standalone?.moneyOut),
-  };
-  return balanceOf(sums).balance;
-}
-
-/**
- * A customer's balance by the customer balance rule: what the live rentals still owe, less
- * standalone payments in, plus standalone payments out. Payments tied to a rental are left out.
- */
-export function customerBalance(customerId: number) {
-  return async (db: Db): Promise<number> => {
-    const rental = await db
-      .select(rentalSums)
-      .from(rentals)
-      .where(and(eq(rentals.customerId, customerId), eq(rentals.isDeleted, false)))
-      .get();
-    const standalone = await db
-      .select(standaloneSums)
-      .from(payments)
-      .where(and(eq(payments.customerId, customerId), liveStandalone))
-      .get();
-    return balanceFrom(rental, standalone);
-  };
-}
-
-/**
- * The balances of every customer with a live rental or standalone payment, by the same rule,
- * in two grouped statements, for the pickers.
- */
-export function customerBalances() {
-  return async (db: Db): Promise<Map<number, number>> => {
-    const byRental = await db
-      .select({ id: rentals.customerId, ...rentalSums })
-      .from(rentals)
-      .where(eq(rentals.isDeleted, false))
-      .groupBy(rentals.customerId);
-    const byStandalone = await db
-      .select({ id: payments.customerId, ...standaloneSums })
-      .from(payments)
-      .where(liveStandalone)
-      .groupBy(payments.customerId);
-    const rentalOf = new Map(byRental.map((r) => [r.id, r]));
-    const standaloneOf = new Map(byStandalone.flatMap((p) => (p.id === null ? [] : [[p.id, p] as const])));
-    const out = new Map<number, number>();
-    for (const id of new Set([...rentalOf.keys(), ...standaloneOf.keys()])) out.set(id, balanceFrom(rentalOf.get(id), standaloneOf.get(id)));
-    return out;
-  };
+export function allItems(db: Db): Promise<Item[]> {
+  return db.select().from(items).orderBy(asc(items.id));
 }

@@ -14,7 +14,6 @@ import { rentalItems, rentals, type Rental, type RentalItem } from '../database/
 import { CustomerRepository } from './customerRepository';
 
 export type { RentalLineEntry } from '../../domain/rentalLines';
-export type { Rental, RentalItem } from '../database/schema';
 
 /** A rental with its stored lines, in line order. */
 export interface RentalWithLines {
@@ -117,7 +116,12 @@ async function inTransaction<T>(scope: DbScope, body: (tx: AppTransaction) => Pr
   }
 }
 
-function checkBooking(b: RentalBooking): void {
+/**
+ * Refuses values the booking form never produces (an amount that is not a number, a date that
+ * is not valid) before anything is written: a caller's mistake, where the form's own check
+ * (`checkBooking`) answers the user's.
+ */
+function refuseMalformedBooking(b: RentalBooking): void {
   const amounts: [string, number][] = [
     ['subTotal', b.subTotal],
     ['discountAmount', b.discountAmount],
@@ -234,7 +238,7 @@ export class RentalRepository {
    * refreshes the answered customers after its commit.
    */
   async createRental(booking: RentalBooking, options: SaveOptions = {}): Promise<CustomerId[]> {
-    checkBooking(booking);
+    refuseMalformedBooking(booking);
     const uuid = crypto.randomUUID();
     const defaultDays = defaultDayCount(booking);
     const total = booking.subTotal - booking.discountAmount;
@@ -268,7 +272,7 @@ export class RentalRepository {
    * them; the paid amount moves with the advance; status, deposit refunds and creation time stay.
    */
   async updateRental(edit: RentalEdit, options: SaveOptions = {}): Promise<CustomerId[]> {
-    checkBooking(edit);
+    refuseMalformedBooking(edit);
     const defaultDays = defaultDayCount(edit);
     const total = edit.subTotal - edit.discountAmount;
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'drizzle-orm';
+import { filterReportRows } from '../../domain/reports/rentalsReport';
 import { stockRows } from '../../domain/reports/stockSummary';
 import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
@@ -51,6 +53,26 @@ describe('report reads', () => {
     expect(rows[0].start).toEqual(new Date(2025, 2, 1, 10, 0));
   });
 
+  it('given a range, reads the rentals the day rule keeps, from the first second of its first day to the last of its last, with their lines', async () => {
+    const ali = await addCustomer(db, { name: 'Ali' });
+    const tent = await addItem(db, { name: 'Tent' });
+    const range = { start: new Date(2025, 2, 10, 15, 0), end: new Date(2025, 2, 12, 9, 0) };
+    const starts = [new Date(2025, 2, 9, 23, 59, 59), new Date(2025, 2, 10, 0, 0, 0), new Date(2025, 2, 12, 23, 59, 59), new Date(2025, 2, 13, 0, 0, 0)];
+    const ids: number[] = [];
+    for (const startDate of starts) {
+      const id = await addRental(ali, { startDate });
+      await addLine(id, tent);
+      ids.push(id);
+    }
+    // A start kept as text (as a replica may hand it over) is left to the day rule.
+    const asText = await addRental(ali);
+    await db.db.run(sql`UPDATE rentals SET start_date = '1741600800' WHERE id = ${asText}`);
+    const rows = await reportReads.rentalsReport(db.db, range);
+    expect(rows.map((r) => r.rentalId)).toEqual([ids[1], ids[2], asText]);
+    expect(rows[0].lines).toEqual([{ name: 'Tent', qty: 2 }]);
+    expect(filterReportRows(rows, range, 'all').map((r) => r.rentalId)).toEqual(filterReportRows(await reportReads.rentalsReport(db.db), range, 'all').map((r) => r.rentalId));
+  });
+
   it('gives the stock summary every item and line, which it filters to the live ones', async () => {
     const c = await addCustomer(db);
     const tent = await addItem(db, { name: 'Tent', totalQty: 10, costPrice: 100 });
@@ -73,7 +95,7 @@ describe('report reads', () => {
     await db.insert(db.categories, { uuid: uuid(), name: 'Gone', isDeleted: true });
     const lines = await reportReads.revenueLines(db.db);
     expect(lines).toEqual([expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalDeleted: false, rentalRecordsReturns: false, rentalLastReturn: null })]);
-    expect(await reportReads.liveCategoryNames(db.db)).toEqual(['Outdoor']);
+    expect(await reportReads.notDeletedCategoryNames(db.db)).toEqual(['Outdoor']);
   });
 
   it('tells each revenue line whether its rental records a return, and when the latest was', async () => {

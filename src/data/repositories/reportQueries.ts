@@ -3,24 +3,37 @@
  * so it serves a one-off load, a live query and a test alike.
  */
 
-import { and, asc, desc, eq, sql } from 'drizzle-orm';
-import type { ReportRow } from '../../domain/reports/rentalsReport';
+import { and, asc, desc, eq, sql, type SQL } from 'drizzle-orm';
+import { dayBounds, type DayRange, type ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
-import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals } from '../database/schema';
+import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals, type Customer, type Payment, type Rental } from '../database/schema';
 import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
 import type { SqlValue } from '../../platform/sqlite/driver';
-import type { Customer } from './customerRepository';
-import type { Rental } from './rentalRepository';
 
 export type ReportRental = Rental;
+
+/**
+ * The rentals a report of `range` can list: those starting within its days (start dates are
+ * stored in seconds), and any whose start is not stored as a number, which the report's own
+ * day rule then judges. A shop of years holds tens of thousands of rentals; a month of them is
+ * a few hundred.
+ */
+function startingWithin(range: DayRange | undefined): SQL | undefined {
+  if (range === undefined) return undefined;
+  const { from, to } = dayBounds(range);
+  // The report counts the range's last second whole.
+  const first = from.getTime() / 1000;
+  const last = (to.getTime() + 999) / 1000;
+  return sql`(typeof(${rentals.startDate}) NOT IN ('integer', 'real') OR ${rentals.startDate} BETWEEN ${first} AND ${last})`;
+}
 
 /**
  * The lines of every rental the report lists, by rental, read by one join (a list of rental
  * ids as parameters would pass SQLite's limit of variables in a shop of many rentals).
  */
-async function reportLineNames(db: ReadDb): Promise<Map<number, { name: string; qty: number }[]>> {
+async function reportLineNames(db: ReadDb, range: DayRange | undefined): Promise<Map<number, { name: string; qty: number }[]>> {
   const byRental = new Map<number, { name: string; qty: number }[]>();
   const rows = await db
     .select({ rentalId: rentalItems.rentalId, qty: rentalItems.qty, name: items.name })
@@ -28,7 +41,7 @@ async function reportLineNames(db: ReadDb): Promise<Map<number, { name: string; 
     .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
     .innerJoin(customers, eq(customers.id, rentals.customerId))
     .leftJoin(items, eq(items.id, rentalItems.itemId))
-    .where(eq(rentals.isDeleted, false))
+    .where(and(eq(rentals.isDeleted, false), startingWithin(range)))
     .orderBy(asc(rentalItems.id));
   for (const r of rows) {
     const list = byRental.get(r.rentalId) ?? [];
@@ -42,14 +55,16 @@ export const reportReads = {
   /**
    * Every rental not deleted whose customer row exists (a deleted customer's rentals stay),
    * with its lines' item names ("Item" for an item row that is gone) and rented quantities.
+   * Given a range, only the rentals that can start within it (the report filters them by its
+   * day rule after).
    */
-  async rentalsReport(db: ReadDb): Promise<ReportRow<ReportRental>[]> {
+  async rentalsReport(db: ReadDb, range?: DayRange): Promise<ReportRow<ReportRental>[]> {
     const rows = await db
       .select({ rental: rentals, customerName: customers.name })
       .from(rentals)
       .innerJoin(customers, eq(customers.id, rentals.customerId))
-      .where(eq(rentals.isDeleted, false));
-    const lines = await reportLineNames(db);
+      .where(and(eq(rentals.isDeleted, false), startingWithin(range)));
+    const lines = await reportLineNames(db, range);
     return rows.map(({ rental, customerName }) => ({
       rental,
       rentalId: rental.id,
@@ -180,7 +195,7 @@ export const reportReads = {
   },
 
   /** Names of the categories not deleted, in table order. */
-  async liveCategoryNames(db: ReadDb): Promise<string[]> {
+  async notDeletedCategoryNames(db: ReadDb): Promise<string[]> {
     const rows = await db.select({ name: categories.name }).from(categories).where(eq(categories.isDeleted, false)).orderBy(asc(categories.id));
     return rows.map((r) => r.name);
   },
@@ -246,6 +261,6 @@ export interface InvoiceInputs {
   rental: Rental;
   customer: Customer;
   lines: InvoiceLine[];
-  payments: (typeof payments.$inferSelect)[];
+  payments: Payment[];
 }
 

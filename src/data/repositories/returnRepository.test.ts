@@ -5,7 +5,7 @@ import { openTestDatabase } from '../../../testing/testDatabase';
 import { addCustomer, addItem, breakOutbox, failureOf, outbox } from '../../../testing/testFixtures';
 import { ReturnRepository, type FullReturnSave, type PartialReturnSave } from './returnRepository';
 import { PaymentRepository } from './paymentRepository';
-import { customersByCnic } from './rentalQueries';
+import { customerReads } from './customerRepository';
 import { depositsHeld } from './returnQueries';
 
 const wm = { weeklyDays: 7, monthlyDays: 30 };
@@ -262,7 +262,7 @@ describe('standalone payments', () => {
   const entry = { amount: -500, paymentType: 'Cash', notes: null, imagePath: null, paymentDate: at(2, 9) };
 
   it('stores and queues a payment out in one step, with the customer by uuid', async () => {
-    const id = await payRepo().addPayment({ customerId, ...entry });
+    const { id } = await payRepo().addPayment({ customerId, ...entry });
     expect((await paymentRows())[0]).toMatchObject({ id, rentalId: null, amount: -500, paymentType: 'Cash', syncStatus: 'pending' });
     const [row] = await outbox(db);
     expect([row.action, row.targetTable]).toEqual(['INSERT', 'payments']);
@@ -272,7 +272,7 @@ describe('standalone payments', () => {
   });
 
   it('edits a payment found by uuid and queues the whole record', async () => {
-    const id = await payRepo().addPayment({ customerId, ...entry, amount: 250.5 });
+    const { id } = await payRepo().addPayment({ customerId, ...entry, amount: 250.5 });
     const [stored] = await paymentRows();
     const other = await addCustomer(db, { uuid: 'cust-bilal', name: 'Bilal' });
     await payRepo().editPayment(stored.uuid, { customerId: other, amount: 250.5, paymentType: 'easypaisa', paymentDate: at(3, 0), notes: null, imagePath: null });
@@ -284,7 +284,7 @@ describe('standalone payments', () => {
   });
 
   it('marks a payment deleted, keeping its values, and queues the delete', async () => {
-    const id = await payRepo().addPayment({ customerId, ...entry });
+    const { id } = await payRepo().addPayment({ customerId, ...entry });
     await payRepo().deletePayment(id);
     expect((await paymentRows())[0]).toMatchObject({ amount: -500, isDeleted: true, syncStatus: 'pending' });
     const [row] = await outbox(db);
@@ -312,7 +312,7 @@ describe('reads', () => {
     await rentalWith({ securityDeposit: 500, isDeleted: true });
     const ofDeleted = await rentalWith({ securityDeposit: 300, customerId: gone });
     await rentalWith({ securityDeposit: 300, customerId: 999 });
-    const rows = await depositsHeld()(db.db);
+    const rows = await depositsHeld(db.db);
     expect(rows.map((r) => r.rentalId).sort()).toEqual([listed, ofDeleted].sort());
     expect(rows.find((r) => r.rentalId === ofDeleted)).toMatchObject({ customerName: 'Gone', securityDeposit: 300 });
   });
@@ -320,6 +320,6 @@ describe('reads', () => {
   it('finds every customer with the same card, live ones first', async () => {
     await addCustomer(db, { name: 'Old', cnic: '35202-1234567-1', isDeleted: true });
     await addCustomer(db, { name: 'New', cnic: '3520212345671' });
-    expect((await customersByCnic('35202-1234567-1')(db.db)).map((c) => c.name)).toEqual(['New', 'Old']);
+    expect((await customerReads.byCnic(db.db, '35202-1234567-1')).map((c) => c.name)).toEqual(['New', 'Old']);
   });
 });

@@ -10,10 +10,7 @@ import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import type { ItemLine } from '../../domain/inventory/itemLines';
 import type { ItemId } from '../../domain/types';
 import type { ReadDb } from '../database/appDatabase';
-import { customers, items, maintenances, rentalItems, rentals } from '../database/schema';
-
-export type Item = typeof items.$inferSelect;
-export type Maintenance = typeof maintenances.$inferSelect;
+import { customers, items, maintenances, rentalItems, rentals, type Item, type Maintenance, type Rental } from '../database/schema';
 
 export interface UnitsOnRent {
   byItem: Map<ItemId, number>;
@@ -21,78 +18,72 @@ export interface UnitsOnRent {
   total: number;
 }
 
-/** Live items in table order. */
-export function liveItems(db: ReadDb): Promise<Item[]> {
-  return db.select().from(items).where(eq(items.isDeleted, false)).orderBy(asc(items.id));
-}
-
-export async function unitsOnRent(db: ReadDb): Promise<UnitsOnRent> {
-  const rows = await db
-    .select({
-      itemId: rentalItems.itemId,
-      out: sql<number>`sum(max(${rentalItems.qty} - ${rentalItems.returnedQty}, 0))`,
-    })
-    .from(rentalItems)
-    .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
-    .innerJoin(customers, and(eq(customers.id, rentals.customerId), eq(customers.isDeleted, false)))
-    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])))
-    .groupBy(rentalItems.itemId);
-  const byItem = new Map<ItemId, number>();
-  let total = 0;
-  for (const r of rows) {
-    const out = Number(r.out ?? 0);
-    if (out === 0) continue;
-    byItem.set(r.itemId, out);
-    total += out;
-  }
-  return { byItem, total };
-}
-
 export interface ItemsWithStock {
   items: Item[];
   onRent: UnitsOnRent;
 }
 
-/** The items list: the live items and the units out, read together. */
-export async function itemsWithStock(db: ReadDb): Promise<ItemsWithStock> {
-  return { items: await liveItems(db), onRent: await unitsOnRent(db) };
-}
-
-/** The item's lines of live rentals with their rental and customer, in line order. */
-export async function itemLines(db: ReadDb, itemId: ItemId): Promise<(ItemLine & { rental: typeof rentals.$inferSelect })[]> {
-  const rows = await db
-    .select({ line: rentalItems, rental: rentals, customerName: customers.name, customerDeleted: customers.isDeleted })
-    .from(rentalItems)
-    .innerJoin(rentals, and(eq(rentals.id, rentalItems.rentalId), eq(rentals.isDeleted, false)))
-    .leftJoin(customers, eq(customers.id, rentals.customerId))
-    .where(eq(rentalItems.itemId, itemId))
-    .orderBy(asc(rentalItems.id));
-  return rows.map(({ line, rental, customerName, customerDeleted }) => ({
-    lineId: line.id,
-    rentalId: rental.id,
-    qty: line.qty,
-    returnedQty: line.returnedQty,
-    rate: line.rate,
-    days: line.days,
-    status: rental.status,
-    isFirstDayFree: rental.isFirstDayFree,
-    startDate: rental.startDate,
-    customerName: customerName ?? null,
-    customerLive: customerDeleted === false,
-    rental,
-  }));
-}
-
-/** The item's live maintenance records, newest first. */
-export function itemMaintenances(db: ReadDb, itemId: ItemId): Promise<Maintenance[]> {
-  return db
-    .select()
-    .from(maintenances)
-    .where(and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false)))
-    .orderBy(desc(maintenances.maintenanceDate));
-}
-
-/** One item as stored now, deleted or not. */
-export async function itemById(db: ReadDb, itemId: ItemId): Promise<Item | null> {
-  return (await db.select().from(items).where(eq(items.id, itemId)).get()) ?? null;
-}
+/** The named reads of items and their stock. */
+export const stockReads = {
+  /** Items not deleted, in table order. */
+  notDeletedItems(db: ReadDb): Promise<Item[]> {
+    return db.select().from(items).where(eq(items.isDeleted, false)).orderBy(asc(items.id));
+  },
+  async unitsOnRent(db: ReadDb): Promise<UnitsOnRent> {
+    const rows = await db
+      .select({
+        itemId: rentalItems.itemId,
+        out: sql<number>`sum(max(${rentalItems.qty} - ${rentalItems.returnedQty}, 0))`,
+      })
+      .from(rentalItems)
+      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+      .innerJoin(customers, and(eq(customers.id, rentals.customerId), eq(customers.isDeleted, false)))
+      .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])))
+      .groupBy(rentalItems.itemId);
+    const byItem = new Map<ItemId, number>();
+    let total = 0;
+    for (const r of rows) {
+      const out = Number(r.out ?? 0);
+      if (out === 0) continue;
+      byItem.set(r.itemId, out);
+      total += out;
+    }
+    return { byItem, total };
+  },
+  /** The items list: the items not deleted and the units out, read together. */
+  async itemsWithStock(db: ReadDb): Promise<ItemsWithStock> {
+    return { items: await stockReads.notDeletedItems(db), onRent: await stockReads.unitsOnRent(db) };
+  },
+  /** The item's lines of live rentals with their rental and customer, in line order. */
+  async itemLines(db: ReadDb, itemId: ItemId): Promise<(ItemLine & { rental: Rental })[]> {
+    const rows = await db
+      .select({ line: rentalItems, rental: rentals, customerName: customers.name, customerDeleted: customers.isDeleted })
+      .from(rentalItems)
+      .innerJoin(rentals, and(eq(rentals.id, rentalItems.rentalId), eq(rentals.isDeleted, false)))
+      .leftJoin(customers, eq(customers.id, rentals.customerId))
+      .where(eq(rentalItems.itemId, itemId))
+      .orderBy(asc(rentalItems.id));
+    return rows.map(({ line, rental, customerName, customerDeleted }) => ({
+      lineId: line.id,
+      rentalId: rental.id,
+      qty: line.qty,
+      returnedQty: line.returnedQty,
+      rate: line.rate,
+      days: line.days,
+      status: rental.status,
+      isFirstDayFree: rental.isFirstDayFree,
+      startDate: rental.startDate,
+      customerName: customerName ?? null,
+      customerLive: customerDeleted === false,
+      rental,
+    }));
+  },
+  /** The item's live maintenance records, newest first. */
+  itemMaintenances(db: ReadDb, itemId: ItemId): Promise<Maintenance[]> {
+    return db
+      .select()
+      .from(maintenances)
+      .where(and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false)))
+      .orderBy(desc(maintenances.maintenanceDate));
+  },
+};

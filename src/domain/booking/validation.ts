@@ -48,9 +48,8 @@ export type AmountField = 'discount' | 'advance' | 'deposit';
 /** An inline photo above this many characters is refused (the picker makes far smaller ones). */
 export const MAX_PHOTO_CHARS = 3_000_000;
 
-export interface BookingFormValues {
-  /** none, -1 (a typed-in new customer) or a stored id. */
-  selectedCustomerId: number | null;
+/** The booking form's text fields, as typed. */
+export interface BookingFields {
   cnic: string;
   cnicExpiry: string;
   billingName: string;
@@ -60,10 +59,16 @@ export interface BookingFormValues {
   address: string;
   startDate: string;
   returnDate: string;
-  description: string;
   discount: string;
   advance: string;
   deposit: string;
+  description: string;
+}
+
+/** What the form's check reads: the fields and what else the form holds. */
+export interface BookingFormValues extends BookingFields {
+  /** none, -1 (a typed-in new customer) or a stored id. */
+  selectedCustomerId: number | null;
   imagePath: string | null;
   cartSize: number;
   hidden: readonly string[];
@@ -107,29 +112,22 @@ export interface CheckedBooking {
 
 const orNull = (s: string): string | null => (s.trim() === '' ? null : s.trim());
 
+/** The text field each requirable key reads; the CNIC is missing unless it has all 13 digits. */
+const FIELD_OF: Record<Exclude<RequirableField, 'cnic'>, keyof BookingFields> = {
+  cnic_expiry: 'cnicExpiry',
+  billing: 'billingName',
+  phone: 'phone',
+  reference_name: 'referenceName',
+  reference_number: 'referenceNumber',
+  address: 'address',
+  start_date: 'startDate',
+  expected_return: 'returnDate',
+  description: 'description',
+};
+
 function isMissing(key: RequirableField, v: BookingFormValues): boolean {
-  switch (key) {
-    case 'cnic':
-      return cnicDigits(v.cnic).length !== 13;
-    case 'cnic_expiry':
-      return v.cnicExpiry.trim() === '';
-    case 'billing':
-      return v.billingName.trim() === '';
-    case 'phone':
-      return v.phone.trim() === '';
-    case 'reference_name':
-      return v.referenceName.trim() === '';
-    case 'reference_number':
-      return v.referenceNumber.trim() === '';
-    case 'address':
-      return v.address.trim() === '';
-    case 'start_date':
-      return v.startDate.trim() === '';
-    case 'expected_return':
-      return v.returnDate.trim() === '';
-    case 'description':
-      return v.description.trim() === '';
-  }
+  if (key === 'cnic') return cnicDigits(v.cnic).length !== 13;
+  return v[FIELD_OF[key]].trim() === '';
 }
 
 /**

@@ -50,8 +50,11 @@ const finite = (n: number): number => (Number.isFinite(n) ? n : 0);
  */
 export function toPaisa(n: Rupees): Rupees {
   if (!Number.isFinite(n)) return 0;
-  // 15 significant digits drop the noise before the rounding looks at the third decimal.
-  const cents = Number((Math.abs(n) * 100).toPrecision(15));
+  const whole = Math.abs(n) * 100;
+  // 15 significant digits drop the noise before the rounding looks at the third decimal. A
+  // whole number of paisa (whole rupees, halves: most amounts) has nothing to drop, and skips
+  // the text round trip, the costly part over lists of thousands.
+  const cents = Number.isInteger(whole) && whole < 1e15 ? whole : Number(whole.toPrecision(15));
   const r = (Math.sign(n) * Math.round(cents)) / 100;
   return r === 0 ? 0 : r;
 }

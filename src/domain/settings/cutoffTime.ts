@@ -3,8 +3,6 @@
  * settings screen in the 12-hour form with AM or PM.
  */
 
-export const DEFAULT_CUTOFF_TIME = '09:00';
-
 /** A whole number with an optional sign and blanks around it; null for anything else. */
 function wholeNumber(text: string | undefined): number | null {
   if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;

@@ -4,8 +4,7 @@
  * bill those rates per day, so such a count is refused and the stored one kept.
  */
 
-export const DEFAULT_WEEKLY_DAYS = 7;
-export const DEFAULT_MONTHLY_DAYS = 30;
+import { DEFAULT_MONTHLY_DAYS, DEFAULT_WEEKLY_DAYS } from './settingKeys';
 
 export const DAY_COUNT_BOUNDS = {
   weekly: { min: 1, max: 30, fallback: DEFAULT_WEEKLY_DAYS },
@@ -35,20 +34,3 @@ export type DefaultRateType = (typeof DEFAULT_RATE_TYPES)[number];
 
 /** An off day of -1 means none; 0 Sunday to 6 Saturday. */
 export const OFF_DAY_CHOICES = [-1, 0, 1, 2, 3, 4, 5, 6] as const;
-
-/** What the rental defaults card starts from, read from the stored values. */
-export interface RentalDefaults {
-  rateType: string;
-  weeklyDays: number;
-  monthlyDays: number;
-  offDayEnabled: boolean;
-  offDay: number;
-}
-
-export const FRESH_RENTAL_DEFAULTS: RentalDefaults = {
-  rateType: 'daily',
-  weeklyDays: DEFAULT_WEEKLY_DAYS,
-  monthlyDays: DEFAULT_MONTHLY_DAYS,
-  offDayEnabled: false,
-  offDay: -1,
-};

@@ -5,6 +5,7 @@
  * older build restores exactly as it always did and a new file loses nothing.
  */
 
+import type { SyncedTableName } from '../../data/database/syncedTables';
 import { dbl, localIsoString, type JsonValue } from '../../utils/json';
 
 export const BACKUP_VERSION = 4;
@@ -64,28 +65,12 @@ const uuid = k('uuid', 'uuid', requiredText);
 const syncStatus = k('syncStatus', 'syncStatus', ignored);
 const isDeleted = k('isDeleted', 'isDeleted', flag);
 
-export const BACKUP_TABLES = [
-  'customers',
-  'items',
-  'rentals',
-  'rental_items',
-  'payments',
-  'notes',
-  'categories',
-  'loader_incomes',
-  'maintenances',
-  'purchases',
-  'expenses',
-  'expense_items',
-  'expense_categories',
-] as const;
-export type BackupTable = (typeof BACKUP_TABLES)[number];
-
 /**
- * Every table's keys in the order the export writes them. "expense_categories" is the one
- * array older files lack; when it is absent the restore leaves that table as it is.
+ * Every synced table's keys in the order the export writes them, the tables in the document's
+ * order. "expense_categories" is the one array older files lack; when it is absent the restore
+ * leaves that table as it is.
  */
-export const BACKUP_KEYS: Readonly<Record<BackupTable, readonly KeySpec[]>> = {
+export const BACKUP_KEYS: Readonly<Record<SyncedTableName, readonly KeySpec[]>> = {
   customers: [
     id,
     uuid,
@@ -260,6 +245,9 @@ export const BACKUP_KEYS: Readonly<Record<BackupTable, readonly KeySpec[]>> = {
   expense_categories: [id, uuid, k('name', 'name', requiredText), syncStatus, isDeleted, k('createdAt', 'createdAt', dateDefaultNow)],
 };
 
+/** The document's arrays, in its order. */
+export const BACKUP_TABLES = Object.keys(BACKUP_KEYS) as SyncedTableName[];
+
 /** One stored row as the export reads it: fields by their record names. */
 export type StoredRow = Readonly<Record<string, unknown>>;
 
@@ -279,7 +267,7 @@ function writeValue(keyRule: KeySpec, value: unknown): JsonValue {
 }
 
 /** One row object of the document, keys in their fixed order. */
-export function rowToJson(table: BackupTable, row: StoredRow): Record<string, JsonValue> {
+export function rowToJson(table: SyncedTableName, row: StoredRow): Record<string, JsonValue> {
   const out: Record<string, JsonValue> = {};
   for (const keyRule of BACKUP_KEYS[table]) out[keyRule.key] = writeValue(keyRule, row[keyRule.field]);
   return out;
@@ -388,10 +376,10 @@ export function readValue(rule: ReadRule, value: unknown, where: string): unknow
 }
 
 /** The document's parsed tables: value sets ready to insert. `null` leaves a table as it is. */
-export type RestoredTables = Record<BackupTable, RestoredRow[] | null>;
+export type RestoredTables = Record<SyncedTableName, RestoredRow[] | null>;
 
 /** How a refusal names a record: its place in the file and its id. */
-function recordName(table: BackupTable, index: number, row: RestoredRow): string {
+function recordName(table: SyncedTableName, index: number, row: RestoredRow): string {
   return `"${table}"[${index}] (id ${String(row.id)})`;
 }
 
@@ -400,7 +388,7 @@ function recordName(table: BackupTable, index: number, row: RestoredRow): string
  * same (the outbox would otherwise make one for the change alone). Two records of one table
  * with one uuid are one record to the server, which would keep only the last: refused.
  */
-function checkUuids(table: BackupTable, rows: RestoredRow[], makeUuid: () => string): void {
+function checkUuids(table: SyncedTableName, rows: RestoredRow[], makeUuid: () => string): void {
   const seen = new Map<string, number>();
   rows.forEach((row, index) => {
     if (typeof row.uuid !== 'string') return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { startTestServer, type TestServer } from '../../../server/testServer';
-import { MIRRORED_TABLES } from '../../data/repositories/mirrorRepository';
+import { isSyncedTableName } from '../../data/database/syncedTables';
 import { openPhone, type TestPhone } from '../../../testing/mirrorHarness';
 import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
 
@@ -178,7 +178,7 @@ describe('unchanged tables', () => {
     await mirrored();
     // The app's tables only: the mirror's record of local writes sits beside them.
     const writes: string[] = [];
-    const stop = phone.db.connection.onChange((tables) => writes.push(...[...tables].filter((t) => t in MIRRORED_TABLES)));
+    const stop = phone.db.connection.onChange((tables) => writes.push(...[...tables].filter(isSyncedTableName)));
     await phone.mirror.run();
     expect(writes, JSON.stringify(phone.mirror.lastRunWrites)).toEqual([]);
     await remote('notes', { uuid: 'n-1', title: 'Done' });

@@ -12,12 +12,14 @@
  * shortcuts cannot follow) is compared whole, with the same rules.
  */
 
-import type { LocalRunState, MirroredTableName, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
+import type { SyncedTableName } from '../../data/database/syncedTables';
+import type { LocalRunState, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
+import { outboxReads } from '../../data/repositories/outboxRepository';
 import type { Replica, ReplicaChangeFeed, ReplicaRow } from '../powerSyncService';
 import { StateMismatch, TableState } from './mirrorState';
 import { STEP_ORDER, TABLE_RULES } from './mirrorTables';
 import { mirrorLines, mirrorRecords, type StepResult } from './tableSteps';
-import { i } from './valueReaders';
+import { readInteger } from './valueReaders';
 
 export const MIRROR_INTERVAL_MS = 5_000;
 
@@ -49,31 +51,31 @@ function errorText(error: unknown): string {
 }
 
 /** The local tables each table's relation columns name, and the tables naming it. */
-const CHILDREN: Record<MirroredTableName, [MirroredTableName, number][]> = Object.fromEntries(
+const CHILDREN: Record<SyncedTableName, [SyncedTableName, number][]> = Object.fromEntries(
   STEP_ORDER.map((parent) => [
     parent,
     STEP_ORDER.flatMap((child) =>
       Object.values(TABLE_RULES[child].relations)
         .map((p, k) => [p, k] as const)
         .filter(([p]) => p === parent)
-        .map(([, k]) => [child, k] as [MirroredTableName, number]),
+        .map(([, k]) => [child, k] as [SyncedTableName, number]),
     ),
   ]),
-) as Record<MirroredTableName, [MirroredTableName, number][]>;
+) as Record<SyncedTableName, [SyncedTableName, number][]>;
 
 export class SyncMirrorService {
-  private static _instance: SyncMirrorService | undefined;
+  private static configured: SyncMirrorService | undefined;
 
-  private _running = false;
-  private _realtimeTimer: ReturnType<typeof setInterval> | undefined;
-  private _realtimeStarted = false;
+  private runInProgress = false;
+  private realtimeTimer: ReturnType<typeof setInterval> | undefined;
+  private realtimeStarted = false;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
 
   /** What each table's last step saw and decided. */
   private states = SyncMirrorService.freshStates();
 
-  private static freshStates(): Map<MirroredTableName, TableState> {
+  private static freshStates(): Map<SyncedTableName, TableState> {
     return new Map(STEP_ORDER.map((n) => [n, new TableState()]));
   }
   private watchedReplica: Replica | null = null;
@@ -89,41 +91,36 @@ export class SyncMirrorService {
     this.now = deps.now ?? (() => new Date());
   }
 
-  static get instance(): SyncMirrorService {
-    if (!SyncMirrorService._instance) throw new Error('The sync mirror is not configured');
-    return SyncMirrorService._instance;
-  }
-
   static configure(deps: SyncMirrorDeps): SyncMirrorService {
-    SyncMirrorService._instance?.stop();
-    SyncMirrorService._instance = new SyncMirrorService(deps);
-    return SyncMirrorService._instance;
+    SyncMirrorService.configured?.stop();
+    SyncMirrorService.configured = new SyncMirrorService(deps);
+    return SyncMirrorService.configured;
   }
 
   /** Rows each step of the last run wrote (steps skipped as unchanged are absent). */
-  lastRunWrites: Partial<Record<MirroredTableName, number>> = {};
+  lastRunWrites: Partial<Record<SyncedTableName, number>> = {};
   /** How each step of the last run went (steps skipped as unchanged are absent). */
-  lastRunModes: Partial<Record<MirroredTableName, StepMode>> = {};
+  lastRunModes: Partial<Record<SyncedTableName, StepMode>> = {};
 
   get running(): boolean {
-    return this._running;
+    return this.runInProgress;
   }
 
   /** Starts the 5-second tick once. */
   startRealtime(): void {
-    if (this._realtimeStarted) return;
-    this._realtimeStarted = true;
-    if (this._realtimeTimer !== undefined) clearInterval(this._realtimeTimer);
-    this._realtimeTimer = setInterval(() => {
-      if (this.deps.replica() !== null && !this._running) void this.run();
+    if (this.realtimeStarted) return;
+    this.realtimeStarted = true;
+    if (this.realtimeTimer !== undefined) clearInterval(this.realtimeTimer);
+    this.realtimeTimer = setInterval(() => {
+      if (this.deps.replica() !== null && !this.runInProgress) void this.run();
     }, this.deps.intervalMs ?? MIRROR_INTERVAL_MS);
     this.log('[MIRROR] Real-time sync started (every 5s)');
   }
 
   stop(): void {
-    if (this._realtimeTimer !== undefined) clearInterval(this._realtimeTimer);
-    this._realtimeTimer = undefined;
-    this._realtimeStarted = false;
+    if (this.realtimeTimer !== undefined) clearInterval(this.realtimeTimer);
+    this.realtimeTimer = undefined;
+    this.realtimeStarted = false;
     this.unwatch();
   }
 
@@ -153,7 +150,7 @@ export class SyncMirrorService {
    */
   async runAndTell(options: { waitForActive?: boolean } = {}): Promise<boolean> {
     while (options.waitForActive && this.active) await this.active.catch(() => undefined);
-    if (this._running) return false;
+    if (this.runInProgress) return false;
     const run = this.runOnce();
     this.active = run;
     try {
@@ -166,8 +163,8 @@ export class SyncMirrorService {
   private active: Promise<boolean> | null = null;
 
   private async runOnce(): Promise<boolean> {
-    if (this._running) return false;
-    this._running = true;
+    if (this.runInProgress) return false;
+    this.runInProgress = true;
     const started = performance.now();
     try {
       const replica = this.deps.replica();
@@ -187,7 +184,8 @@ export class SyncMirrorService {
       }
       const repository = this.deps.repository();
       try {
-        const waiting = await repository.toSendCount();
+        // Changes still to send: the mirror leaves the local tables alone while there are any.
+        const waiting = await outboxReads.toSendCount(repository.database.db);
         if (waiting > 0) {
           this.log(`[MIRROR] Skipped — ${waiting} pending uploads`);
           return false;
@@ -214,7 +212,7 @@ export class SyncMirrorService {
         return false;
       }
     } finally {
-      this._running = false;
+      this.runInProgress = false;
     }
   }
 
@@ -284,13 +282,13 @@ export class SyncMirrorService {
         if (state.pending.size > CHANGE_LIMIT) state.distrust('many replica changes');
       }
     } else {
-      for (const name of this.coarseDirty) this.states.get(name as MirroredTableName)?.distrust('replica table changed');
+      for (const name of this.coarseDirty) this.states.get(name as SyncedTableName)?.distrust('replica table changed');
       this.coarseDirty.clear();
     }
     return local;
   }
 
-  private mustRun(name: MirroredTableName, local: LocalRunState | null): boolean {
+  private mustRun(name: SyncedTableName, local: LocalRunState | null): boolean {
     const state = this.states.get(name)!;
     if (!state.trusted || local === null || local.changes === null) return true;
     if (state.pending.size > 0 || state.hasMoved || (local.changes.get(name) ?? 0) > 0) return true;
@@ -304,7 +302,7 @@ export class SyncMirrorService {
     return false;
   }
 
-  private async runStep(name: MirroredTableName, replica: Replica, repository: MirrorRepository, runAt: Date): Promise<void> {
+  private async runStep(name: SyncedTableName, replica: Replica, repository: MirrorRepository, runAt: Date): Promise<void> {
     const state = this.states.get(name)!;
     let result: StepResult | undefined;
     if (state.trusted) {
@@ -341,7 +339,7 @@ export class SyncMirrorService {
   private changedRows(state: TableState): Map<number, ReplicaRow | null> | null {
     const out = new Map<number, ReplicaRow | null>();
     for (const [text, row] of state.pending) {
-      const rid = i(text);
+      const rid = readInteger(text);
       if (String(rid) !== text || out.has(rid)) return null;
       out.set(rid, row);
     }
@@ -349,7 +347,7 @@ export class SyncMirrorService {
   }
 
   private stepOf(
-    name: MirroredTableName,
+    name: SyncedTableName,
     x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: MirrorStep; replica: Replica; runAt: Date },
   ): Promise<StepResult> {
     const rules = TABLE_RULES[name];

@@ -13,14 +13,15 @@
  * happens to have its id, and lines and payments keep pointing at their rentals.
  */
 
-import { MIRRORED_TABLES, sameRow, type LocalChange, type LocalRow, type MirroredTableName, type MirrorStep } from '../../data/repositories/mirrorRepository';
+import { syncedTableNamed, type SyncedTableName } from '../../data/database/syncedTables';
+import { sameRow, type LocalChange, type LocalRow, type MirrorStep } from '../../data/repositories/mirrorRepository';
 import type { Replica, ReplicaRow } from '../powerSyncService';
 import { Draft, effective, StateMismatch, TableState } from './mirrorState';
 import { readRow, TABLE_RULES, type TableRules } from './mirrorTables';
-import { b, dt, i, iN, s } from './valueReaders';
+import { readDateOrNull, readFlag, readInteger, readIntegerOrNull, readText } from './valueReaders';
 
 export interface StepContext {
-  name: MirroredTableName;
+  name: SyncedTableName;
   state: TableState;
   /** Compare the whole table (`rows` holds every replica row), or follow `changed`. */
   full: boolean;
@@ -88,8 +89,8 @@ async function rowsNaming(replica: Replica, rules: TableRules, k: number, parent
   );
   const out: number[] = [];
   for (const r of rows) {
-    const p = c.reader === 'iN' ? iN(r.p) : i(r.p);
-    if (p !== null && parents.has(p)) out.push(i(r.id));
+    const p = c.reader === 'integerOrNull' ? readIntegerOrNull(r.p) : readInteger(r.p);
+    if (p !== null && parents.has(p)) out.push(readInteger(r.id));
   }
   return out;
 }
@@ -196,7 +197,7 @@ class ReplicaDraft {
   async fetch(replica: Replica, ids: readonly number[]): Promise<Map<number, ReplicaRow>> {
     const fetched = new Map<number, ReplicaRow>();
     if (ids.length === 0) return fetched;
-    for (const row of await readRows(replica, this.rules, ids)) fetched.set(i(row.id), row);
+    for (const row of await readRows(replica, this.rules, ids)) fetched.set(readInteger(row.id), row);
     for (const rid of ids) {
       const row = fetched.get(rid);
       if (!row || this.uuidOf(row) !== this.uuids.get(rid)) throw new StateMismatch('the replica changed after its changes were read');
@@ -220,7 +221,7 @@ class ReplicaDraft {
  */
 async function loadChecked(
   step: MirrorStep,
-  name: MirroredTableName,
+  name: SyncedTableName,
   ids: Iterable<number>,
   localUuid: Draft<string, number>,
   uuids: Iterable<string | undefined>,
@@ -236,11 +237,11 @@ async function loadChecked(
 }
 
 /** The replica rows of a whole comparison, by id, refusing two under one id where `unique`. */
-function rowsById(name: MirroredTableName, rows: readonly ReplicaRow[], unique: boolean): { changed: Map<number, ReplicaRow>; odd: boolean } {
+function rowsById(name: SyncedTableName, rows: readonly ReplicaRow[], unique: boolean): { changed: Map<number, ReplicaRow>; odd: boolean } {
   const changed = new Map<number, ReplicaRow>();
   let odd = false;
   for (const row of rows) {
-    const rid = i(row.id);
+    const rid = readInteger(row.id);
     // Two records under one replica id: the replica is not to be trusted, as a plain insert would refuse it.
     if (changed.has(rid) && unique) throw new Error(`UNIQUE constraint failed: ${name}.id (${rid})`);
     if (changed.has(rid) || String(rid) !== String(row.id)) odd = true;
@@ -263,7 +264,7 @@ function wholeIndex(pairs: Iterable<readonly [number, string]>, replica: Replica
 }
 
 /** A whole comparison's local side: every row of the table, each one a candidate for removal, and the uuid index built from them. */
-async function wholeLocal(step: MirrorStep, name: MirroredTableName, replica: ReplicaDraft, localUuid: Draft<string, number>) {
+async function wholeLocal(step: MirrorStep, name: SyncedTableName, replica: ReplicaDraft, localUuid: Draft<string, number>) {
   const local = await step.rows(name);
   const byId = new Map(local.map((r) => [r.id, r]));
   const built = wholeIndex(
@@ -296,14 +297,14 @@ async function afterWrites(cx: StepContext, replica: ReplicaDraft, localUuid: Dr
  * record is newer than the return (it was reopened elsewhere) or deleted.
  */
 async function keepsReturned(step: MirrorStep, mine: LocalRow, row: ReplicaRow): Promise<boolean> {
-  const replicaTime = dt(row.updated_at)?.getTime();
+  const replicaTime = readDateOrNull(row.updated_at)?.getTime();
   const returnedAt = await step.latestReturn(mine.id);
   return !(replicaTime !== undefined && returnedAt !== null && replicaTime > returnedAt.getTime());
 }
 
 /** Whether a rental's return here is weighed against the replica's row (see `keepsReturned`). */
 function weighsReturn(mine: LocalRow, row: ReplicaRow): boolean {
-  return mine.status === 'returned' && s(row.status, 'open') !== 'returned' && !b(row.is_deleted);
+  return mine.status === 'returned' && readText(row.status, 'open') !== 'returned' && !readFlag(row.is_deleted);
 }
 
 /** Replica ids whose local id came, or changed or went, between two readings of the map. */
@@ -327,7 +328,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const upsert = name === 'rentals' || name === 'purchases';
   const isRentals = name === 'rentals';
   const target = full ? new TableState() : cx.state;
-  const norm = (row: ReplicaRow) => (isRentals ? s(row.uuid).trim() : s(row.uuid));
+  const norm = (row: ReplicaRow) => (isRentals ? readText(row.uuid).trim() : readText(row.uuid));
   // A rental without uuid is passed over; another record without one would take a new id at every run.
   const replica = new ReplicaDraft(target, rules, norm, full, isRentals);
   const replicaUuid = replica.byUuid;
@@ -520,7 +521,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const put: Record<string, unknown>[] = [];
   for (const [id, values] of wanted) {
     const stored = byId.get(id);
-    if (!stored || !sameRow(MIRRORED_TABLES[name], stored, values)) put.push(values);
+    if (!stored || !sameRow(syncedTableNamed(name).table, stored, values)) put.push(values);
   }
   const wrote = remove.length + put.length > 0 ? await step.write(name, remove, put) : 0;
 
@@ -586,7 +587,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   const rules = TABLE_RULES.rental_items;
   const target = full ? new TableState() : cx.state;
   // A line without uuid is inserted anew at every run.
-  const replica = new ReplicaDraft(target, rules, (row) => s(row.uuid), full, false);
+  const replica = new ReplicaDraft(target, rules, (row) => readText(row.uuid), full, false);
   const replicaUuid = replica.byUuid;
   const localUuid = new Draft(target.localUuid);
   const protectedRentals = new Draft(target.protectedRentals);
@@ -683,7 +684,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   const seen = new Set<number>();
   // A whole comparison goes through the rows as read, two of one id included.
   const decided: [number, ReplicaRow][] = full
-    ? (cx.rows ?? []).map((row) => [i(row.id), row])
+    ? (cx.rows ?? []).map((row) => [readInteger(row.id), row])
     : order.filter((rid) => replica.has(rid)).map((rid) => [rid, changed.get(rid) ?? fetched.get(rid)!]);
   for (const [rid, row] of decided) {
     const values = readRow(rules, row, cx.runAt);
@@ -698,7 +699,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
     if (seen.has(mine.id)) continue;
     seen.add(mine.id);
     values.id = mine.id;
-    if (!sameRow(MIRRORED_TABLES.rental_items, mine, values)) put.push(values);
+    if (!sameRow(syncedTableNamed('rental_items').table, mine, values)) put.push(values);
   }
   // New lines get their ids from the database, in the order of the replica's ids.
   fresh.sort((a, b) => a.rid - b.rid);

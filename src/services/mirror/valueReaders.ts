@@ -1,6 +1,7 @@
 /**
  * The lenient readers that turn a replica value (text, integer, real or null) into a local
- * column's value. None throws on an odd value except a date-time number out of range.
+ * column's value, one per `MirrorReader` of the synced tables' declarations. None throws on an
+ * odd value except a date-time number out of range.
  */
 
 export type ReplicaValue = string | number | bigint | boolean | Date | null | undefined;
@@ -9,19 +10,19 @@ function textOf(v: Exclude<ReplicaValue, null | undefined>): string {
   return v instanceof Date ? v.toISOString() : String(v);
 }
 
-export function s(v: ReplicaValue, fallback = ''): string {
+export function readText(v: ReplicaValue, fallback = ''): string {
   if (v === null || v === undefined) return fallback;
   return typeof v === 'string' ? v : textOf(v);
 }
 
-export function sN(v: ReplicaValue): string | null {
+export function readTextOrNull(v: ReplicaValue): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'string' ? v : textOf(v);
 }
 
 const WHOLE = /^[+-]?\d+$/;
 
-export function i(v: ReplicaValue): number {
+export function readInteger(v: ReplicaValue): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'bigint') return Number(v);
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
@@ -29,11 +30,11 @@ export function i(v: ReplicaValue): number {
   return WHOLE.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
-export function iN(v: ReplicaValue): number | null {
-  return v === null || v === undefined ? null : i(v);
+export function readIntegerOrNull(v: ReplicaValue): number | null {
+  return v === null || v === undefined ? null : readInteger(v);
 }
 
-export function d(v: ReplicaValue): number {
+export function readNumber(v: ReplicaValue): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number') return v;
   if (typeof v === 'bigint') return Number(v);
@@ -43,11 +44,11 @@ export function d(v: ReplicaValue): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function dN(v: ReplicaValue): number | null {
-  return v === null || v === undefined ? null : d(v);
+export function readNumberOrNull(v: ReplicaValue): number | null {
+  return v === null || v === undefined ? null : readNumber(v);
 }
 
-export function b(v: ReplicaValue): boolean {
+export function readFlag(v: ReplicaValue): boolean {
   if (v === null || v === undefined) return false;
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number' || typeof v === 'bigint') return Number(v) !== 0;
@@ -75,7 +76,7 @@ function parseIso(text: string): Date | null {
   return date;
 }
 
-export function dt(v: ReplicaValue): Date | null {
+export function readDateOrNull(v: ReplicaValue): Date | null {
   if (v === null || v === undefined) return null;
   if (v instanceof Date) return v;
   if ((typeof v === 'number' && Number.isInteger(v)) || typeof v === 'bigint') {
@@ -86,7 +87,7 @@ export function dt(v: ReplicaValue): Date | null {
   return parseIso(textOf(v));
 }
 
-/** `dt`, or `fallback` (the time of the run) when that gives none. */
-export function dtReq(v: ReplicaValue, fallback: Date = new Date()): Date {
-  return dt(v) ?? fallback;
+/** `readDateOrNull`, or `fallback` (the stored date, or the time of the run) when that gives none. */
+export function readDate(v: ReplicaValue, fallback: Date = new Date()): Date {
+  return readDateOrNull(v) ?? fallback;
 }

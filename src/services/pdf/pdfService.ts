@@ -5,6 +5,7 @@
  * adds the business heading from the preferences, the clock and the writer.
  */
 
+import { BUSINESS_PROFILE_KEYS } from '../../domain/settings/settingKeys';
 import { Preferences } from '../../platform/preferences';
 import { pdfWriter } from '../../platform/pdf/pdfWriter';
 import { invoiceDefinition } from './invoiceDocument';
@@ -33,7 +34,7 @@ export class PdfService {
 
   /** The business heading from the preferences; the name is "Kestrio" only when never set. */
   async getBizInfo(): Promise<BizInfo> {
-    const [name, phone, address, email] = await Promise.all(['biz_name', 'biz_phone', 'biz_address', 'biz_email'].map((k) => Preferences.getString(k)));
+    const [name, phone, address, email] = await Promise.all([BUSINESS_PROFILE_KEYS.name, BUSINESS_PROFILE_KEYS.phone, BUSINESS_PROFILE_KEYS.address, BUSINESS_PROFILE_KEYS.email].map((k) => Preferences.getString(k)));
     return { name: name ?? 'Kestrio', phone: phone ?? '', address: address ?? '', email: email ?? '' };
   }
 

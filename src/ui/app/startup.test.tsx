@@ -3,12 +3,14 @@ import { LocaleNotifier, ThemeController } from '../../core/theme';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/shellServices';
 import { shouldReport } from './errorFilter';
+import { reportShown, resetFirstScreen } from './firstScreen';
 import { startUp } from './startup';
 
 let prefs: MemoryPreferences;
 
 beforeEach(() => {
   resetShellServices();
+  resetFirstScreen();
   LocaleNotifier.locale.value = 'en';
   ThemeController.mode.value = 'light';
 });
@@ -38,7 +40,7 @@ describe('start-up', () => {
     await expect(startUp(noSchedule)).resolves.toBeNull();
   });
 
-  it('opens the replica with the mirror 2 s later, and goes on when it cannot open', async () => {
+  it('opens the replica with the mirror 2 s later once the first screen shows, and goes on when it cannot open', async () => {
     setPreferenceStore(new MemoryPreferences());
     const services = stubShellServices();
     const run = vi.fn(async () => undefined);
@@ -51,6 +53,9 @@ describe('start-up', () => {
     expect(init).not.toHaveBeenCalled();
     expect(scheduled.map(([, ms]) => ms)).toEqual([2000]);
     scheduled[0][0]();
+    expect(init).not.toHaveBeenCalled();
+    reportShown('figures');
+    reportShown('list');
     await vi.waitFor(() => expect(startRealtime).toHaveBeenCalledOnce());
     expect(init).toHaveBeenCalledOnce();
     expect(run).toHaveBeenCalledOnce();

@@ -6,6 +6,7 @@ import { UpdateService } from '../../services/updateService';
 import { DownloadProgressScreen } from '../screens/DownloadProgressScreen';
 import { LoginRoutes } from '../screens/LoginScreen';
 import { PinDialog } from '../widgets/pin/PinDialog';
+import { whenFirstScreenShown } from './firstScreen';
 
 export const MIRROR_START_DELAY_MS = 2_000;
 
@@ -36,6 +37,9 @@ export async function restoreLanguageAndClearPin(): Promise<void> {
 
 async function openReplicaThenMirror(): Promise<void> {
   const services = shellServices();
+  // Not while the first screen is still being built: the replication client's code and its
+  // worker took the page from it on a slow phone.
+  await whenFirstScreenShown();
   try {
     await services.powerSync.init();
   } catch (error) {

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
+import { useEffect, useMemo, useState } from 'react';
+import { balancesOf, dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
-import { itemsWithStock } from '../../data/repositories/stockReads';
+import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
 import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/dashboardService';
 import { useLiveParts, useLiveQuery } from './useLiveQuery';
+import { useStillShown } from './useStillShown';
 
 export type { CustomerTabEntry } from '../../data/repositories/dashboardRepository';
 export type { RentalCard } from '../../data/repositories/rentalQueries';
@@ -18,23 +19,21 @@ export const REFRESH_MS = 30_000;
 export function useDashboardClock(): { now: Date; settings: DashboardSettings; reloadSettings: () => void } {
   const [now, setNow] = useState(() => new Date());
   const [settings, setSettings] = useState(DEFAULT_DASHBOARD_SETTINGS);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const reloadSettings = () =>
     void DashboardService.readSettings().then(
       (s) => {
-        if (shown.current) setSettings(s);
+        if (shown()) setSettings(s);
       },
       (error: unknown) => console.warn('[DASHBOARD] settings read failed:', error),
     );
   useEffect(() => {
-    shown.current = true;
     reloadSettings();
     const timer = setInterval(() => {
       setNow(new Date());
       reloadSettings();
     }, REFRESH_MS);
     return () => {
-      shown.current = false;
       clearInterval(timer);
     };
   }, []);
@@ -60,6 +59,11 @@ const NEEDS: Record<keyof DashboardFigures, readonly Part[]> = {
   todayLoader: ['todayLoaderProfits'],
 };
 
+/** Whether every figure has been read (none is drawn as loading). */
+export function allFiguresRead(figures: Partial<DashboardFigures>): boolean {
+  return (Object.keys(NEEDS) as (keyof DashboardFigures)[]).every((key) => figures[key] !== undefined);
+}
+
 /** Stand-ins for the parts not read yet; the figures made of them are left out. */
 const NOTHING_YET: FigureParts = {
   items: [],
@@ -79,23 +83,30 @@ const NOTHING_YET: FigureParts = {
 export function useDashboardFigures(now: Date): Partial<DashboardFigures> {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const { parts } = useLiveParts(figureParts(now), [day]);
+  // Ten thousand balances: worked out again only when one of their two parts was read again.
+  const { rentalSums, standaloneSums } = parts;
+  const balances = useMemo(
+    () => balancesOf(rentalSums ?? NOTHING_YET.rentalSums, standaloneSums ?? NOTHING_YET.standaloneSums),
+    [rentalSums, standaloneSums],
+  );
   return useMemo(() => {
-    const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }), now);
+    const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }, balances), now);
     const shown: Partial<DashboardFigures> = {};
     for (const key of Object.keys(NEEDS) as (keyof DashboardFigures)[]) {
       if (NEEDS[key].every((p) => parts[p] !== undefined)) shown[key] = figures[key];
     }
     return shown;
-  }, [parts, now]);
+  }, [parts, balances, now]);
 }
 
 export type { AlertRowDetails } from '../../data/repositories/dashboardRepository';
 /** An alert row's customer and lines, following the database for as long as the row is shown. */
 export const useAlertRowDetails = (rentalId: number) => useLiveQuery((db) => dashboardReads.alertRowDetails(db, rentalId), [rentalId]);
-export const useAlertRentals = () => useLiveQuery(dashboardReads.alertRentals, []);
+/** The dates of the rentals the bell watches, which is all its count needs. */
+export const useAlertDates = () => useLiveQuery(dashboardReads.alertDates, []);
 /** Every rental of the filter by its customer's name, newest first: what the tab searches. */
-export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery(rentalIndex(filter), [filter]);
+export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery((db) => rentalIndex(db, filter), [filter]);
 /** The cards of these rentals (the rows near the screen), in their order. */
-export const useRentalCards = (ids: readonly number[]) => useLiveQuery(rentalCardsOf(ids), [ids.join(',')]);
-export const useDashboardItems = () => useLiveQuery(itemsWithStock, []);
+export const useRentalCards = (ids: readonly number[]) => useLiveQuery((db) => rentalCardsOf(db, ids), [ids.join(',')]);
+export const useDashboardItems = () => useLiveQuery(stockReads.itemsWithStock, []);
 export const useDashboardCustomers = () => useLiveQuery(dashboardReads.customersTab, []);

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { DocumentService, type DocumentMode, type PageImage, type RentalDocument } from '../../services/documentService';
 import { errorMessage } from '../../utils/errors';
-import { showFailureSnackBar } from '../overlay';
+import { runWithSnackBar } from './useBusyAction';
 
 export interface PdfPreviewState {
   mode: DocumentMode;
@@ -32,21 +32,22 @@ export function usePdfPreview(rentalId: number, initialMode: DocumentMode = 'a4'
     let drawn: PageImage[] = [];
     setDoc(null);
     setPages(null);
-    void (async () => {
-      try {
+    const pdfError = (error: unknown) => `PDF error: ${errorMessage(error)}`;
+    void runWithSnackBar(
+      async () => {
         const built = await DocumentService.rentalDocument(rentalId, mode);
-        if (!alive) return;
+        if (!alive) return true;
         setDoc(built);
         setTitle(built.title);
         drawn = await DocumentService.renderPages(built.bytes, PIXELS_PER_POINT);
         if (alive) setPages(drawn);
         else DocumentService.releasePages(drawn);
-      } catch (error) {
-        if (!alive) return;
-        setDoc(null);
-        void showFailureSnackBar(`PDF error: ${errorMessage(error)}`);
-      }
-    })();
+        return true;
+      },
+      { shown: () => alive, failure: pdfError },
+    ).then((done) => {
+      if (!done && alive) setDoc(null);
+    });
     return () => {
       alive = false;
       DocumentService.releasePages(drawn);
@@ -57,20 +58,12 @@ export function usePdfPreview(rentalId: number, initialMode: DocumentMode = 'a4'
 
   const print = useCallback(async () => {
     if (!pages || !doc) return;
-    try {
-      await DocumentService.print(pages, doc.fileName.replace(/\.pdf$/, ''));
-    } catch (error) {
-      void showFailureSnackBar(`Print failed: ${errorMessage(error)}`);
-    }
+    await runWithSnackBar(() => DocumentService.print(pages, doc.fileName.replace(/\.pdf$/, '')), { failure: (error) => `Print failed: ${errorMessage(error)}` });
   }, [pages, doc]);
 
   const share = useCallback(async () => {
     if (!doc) return;
-    try {
-      await DocumentService.share(doc.bytes, doc.fileName);
-    } catch (error) {
-      void showFailureSnackBar(`Share failed: ${errorMessage(error)}`);
-    }
+    await runWithSnackBar(() => DocumentService.share(doc.bytes, doc.fileName), { failure: (error) => `Share failed: ${errorMessage(error)}` });
   }, [doc]);
 
   return { mode, title, document: doc, pages, choose, print, share };

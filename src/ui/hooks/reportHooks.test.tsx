@@ -27,6 +27,17 @@ describe('loads of a report', () => {
     expect(result.current).toMatchObject({ data: 'first', loading: false, error: 'disk gone' });
   });
 
+  it('loads again with nothing shown when its key changes, and a load of the old key never lands', async () => {
+    const loads = [deferred<string>(), deferred<string>()];
+    let n = 0;
+    const { result, rerender } = renderHook(({ key }) => useLoadOnce(() => loads[n++].promise, key), { initialProps: { key: 'month' } });
+    rerender({ key: 'today' });
+    expect(result.current).toMatchObject({ data: undefined, loading: true });
+    await act(async () => loads[1].resolve('today'));
+    await act(async () => loads[0].resolve('month'));
+    expect(result.current).toMatchObject({ data: 'today', loading: false, error: null });
+  });
+
   it('changes nothing once the screen has closed', async () => {
     const load = deferred<string>();
     const { result, unmount } = renderHook(() => useLoadOnce(() => load.promise));

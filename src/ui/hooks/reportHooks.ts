@@ -2,12 +2,13 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportReads } from '../../data/repositories/reportQueries';
-import type { ReportRow } from '../../domain/reports/rentalsReport';
+import type { DayRange, ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueGroup } from '../../domain/reports/revenue';
 import type { StockRow } from '../../domain/reports/stockSummary';
 import { ReportService, type ExpenseReportRow, type ReportRental } from '../../services/reportService';
 import { errorMessage } from '../../utils/errors';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
+import { useStillShown } from './useStillShown';
 
 export interface LoadState<T> {
   data: T | undefined;
@@ -18,40 +19,50 @@ export interface LoadState<T> {
 }
 
 /**
- * Runs `load` on opening and on every `reload`. Loads are not guarded against each other: the
- * last one to finish wins. A load that ends after the screen has gone changes nothing.
+ * Runs `load` on opening, on every `reload`, and again with nothing shown when `key` changes
+ * (the load then reads something else: another range). Loads of one key are not guarded
+ * against each other: the last one to finish wins. A load that ends after the screen has gone,
+ * or after the key changed, changes nothing.
  */
-export function useLoadOnce<T>(load: () => Promise<T>): LoadState<T> {
+export function useLoadOnce<T>(load: () => Promise<T>, key = ''): LoadState<T> {
   const [state, setState] = useState<{ data: T | undefined; loading: boolean; error: string | null }>({ data: undefined, loading: true, error: null });
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const loadRef = useRef(load);
   loadRef.current = load;
+  const keyRef = useRef(key);
+  keyRef.current = key;
 
   const reload = useCallback(() => {
+    const forKey = keyRef.current;
+    const current = () => shown() && keyRef.current === forKey;
     setState((s) => ({ ...s, loading: true, error: null }));
     loadRef.current().then(
       (data) => {
-        if (mounted.current) setState({ data, loading: false, error: null });
+        if (current()) setState({ data, loading: false, error: null });
       },
       (error: unknown) => {
-        if (mounted.current) setState((s) => ({ data: s.data, loading: false, error: errorMessage(error) }));
+        if (current()) setState((s) => ({ data: s.data, loading: false, error: errorMessage(error) }));
       },
     );
-  }, []);
+  }, [shown]);
 
+  const loadedKey = useRef(key);
   useEffect(() => {
-    mounted.current = true;
+    if (loadedKey.current !== key) {
+      loadedKey.current = key;
+      setState({ data: undefined, loading: true, error: null });
+    }
     reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
+  }, [reload, key]);
 
   return { ...state, reload };
 }
 
-export function useRentalsReport(): LoadState<ReportRow<ReportRental>[]> {
-  return useLoadOnce(ReportService.rentalsReport);
+/** The rentals report's rows that can start within `range`, read again when it changes. */
+export function useRentalsReport(range: DayRange): LoadState<ReportRow<ReportRental>[]> {
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  return useLoadOnce(() => ReportService.rentalsReport(rangeRef.current), `${range.start.getTime()}|${range.end.getTime()}`);
 }
 
 export function useStockSummary(): LoadState<StockRow[]> {

@@ -2,17 +2,19 @@
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 import { returnQueries, type returnQueries as Q } from '../../services/returnService';
+import { customerReads } from '../../data/repositories/customerRepository';
+import type { Customer } from '../../data/database/schema';
 
 /** A rental and its lines as stored, followed while a return screen is open. */
 export function useReturnView(rentalId: number): LiveQueryState<Q.ReturnView | null> {
-  return useLiveQuery((db) => returnQueries.returnView(rentalId)(db), [rentalId]);
+  return useLiveQuery((db) => returnQueries.returnView(db, rentalId), [rentalId]);
 }
 
 export function useDepositsHeld(): LiveQueryState<Q.HeldDeposit[]> {
-  return useLiveQuery((db) => returnQueries.depositsHeld()(db), []);
+  return useLiveQuery(returnQueries.depositsHeld, []);
 }
 
 /** Customers that are not deleted, followed while the payment entry screen's picker is open. */
-export function useLiveCustomers(): LiveQueryState<Awaited<ReturnType<ReturnType<typeof returnQueries.liveCustomers>>>> {
-  return useLiveQuery((db) => returnQueries.liveCustomers()(db), []);
+export function useLiveCustomers(): LiveQueryState<Customer[]> {
+  return useLiveQuery(customerReads.notDeleted, []);
 }

@@ -8,27 +8,12 @@ import { putSheetLine, removeLine, type CartLine, type SheetLine } from '../../d
 import { billingBreakdown, savedLines, subtotal, totals, type ChargeSettings } from '../../domain/booking/charges';
 import { dmy, fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates';
 import { roundHalfAway } from '../../domain/booking/rateTypes';
-import { amountForDisplay, checkBooking, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import { amountForDisplay, checkBooking, type BookingFields, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
+import type { Customer, Rental, RentalItem } from '../../data/database/schema';
 import { RentalService } from '../../services/rentalService';
 import { loadRentalDefaults } from '../../services/rentalSettings';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
-
-export interface BookingFields {
-  cnic: string;
-  cnicExpiry: string;
-  billingName: string;
-  phone: string;
-  referenceName: string;
-  referenceNumber: string;
-  address: string;
-  startDate: string;
-  returnDate: string;
-  discount: string;
-  advance: string;
-  deposit: string;
-  description: string;
-}
+import { useStillShown } from './useStillShown';
 
 export const emptyFields = (today: Date): BookingFields => ({
   cnic: '',
@@ -60,7 +45,7 @@ export function customerFields(c: Customer): Partial<BookingFields> {
 }
 
 /** The cart of a stored rental: every line kept, with its own rate type and its returns. */
-export function cartOfStored(lines: { line: import('../../data/repositories/rentalQueries').RentalItem; itemName: string | null }[]): CartLine[] {
+export function cartOfStored(lines: { line: RentalItem; itemName: string | null }[]): CartLine[] {
   return lines.map(({ line, itemName }) => {
     const periodCount = line.periodCount > 0 ? line.periodCount : line.days;
     const returned =
@@ -98,22 +83,21 @@ export function useBookingForm(rental: Rental | undefined) {
   const [saving, setSaving] = useState(false);
   const [, setTick] = useState(0);
   const savingRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const stored = useRef<{ start: Date | null; end: Date | null; amounts: StoredAmounts }>({ start: null, end: null, amounts: {} });
 
   const set = useCallback((patch: Partial<BookingFields>) => setFields((f) => ({ ...f, ...patch })), []);
 
   useEffect(() => {
-    shown.current = true;
     const rentalLoaded = { current: false };
     void (async () => {
       const h = await WorkspaceSettingsService.getHiddenRentalFields();
       const r = await WorkspaceSettingsService.getRequiredRentalFields();
-      if (!shown.current) return;
+      if (!shown()) return;
       setHidden(h);
       setRequired(r);
       const d = await loadRentalDefaults();
-      if (!shown.current) return;
+      if (!shown()) return;
       // For an edit the rental's own off-day values hold, whichever load finishes first.
       setSettings((s) => ({ ...s, weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays, ...(rentalLoaded.current ? {} : { offDayEnabled: d.offDayEnabled, offDayOfWeek: d.offDayOfWeek }) }));
     })().catch((e: unknown) => console.warn('[LOAD_RENTAL] settings failed', e));
@@ -139,7 +123,7 @@ export function useBookingForm(rental: Rental | undefined) {
       setSettings((s) => ({ ...s, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? -1 }));
       void RentalService.rentalDetailOnce(rental.id)
         .then((detail) => {
-          if (!shown.current || !detail) return;
+          if (!shown() || !detail) return;
           if (detail.customer) set(customerFields(detail.customer));
           setCart(cartOfStored(detail.lines));
         })
@@ -148,7 +132,6 @@ export function useBookingForm(rental: Rental | undefined) {
     // The running subtotal follows the clock while the form is open.
     const timer = setInterval(() => setTick((n) => n + 1), 60_000);
     return () => {
-      shown.current = false;
       clearInterval(timer);
     };
   }, [rental, set]);
@@ -236,7 +219,7 @@ export function useBookingForm(rental: Rental | undefined) {
       return { ok: false, error };
     } finally {
       savingRef.current = false;
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 

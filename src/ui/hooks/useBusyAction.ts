@@ -1,5 +1,46 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorMessage, showErrorSnackBar } from '../overlay';
+/**
+ * The one path from a failed action to the red snack bar. A screen action with a busy flag runs
+ * through `useBusyAction`; a one-off action (a toggle, a menu entry) through `runWithSnackBar`.
+ * Neither leaves a try/catch to the screen.
+ */
+
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { errorMessage, showErrorSnackBar, showFailureSnackBar, showSuccessSnackBar } from '../overlay';
+import { useStillShown } from './useStillShown';
+
+export interface SnackBarRun {
+  /** The green snack bar after a good run. */
+  success?: string;
+  /** The red snack bar's words for a failure; "Error: " and the failure's own text unless given. */
+  failure?: (failure: unknown) => string;
+  /** Whether the screen that asked is still shown: once it has gone, nothing more is shown. */
+  shown?: () => boolean;
+  /** The log line's tag. */
+  log?: string;
+}
+
+function reportFailure(failure: unknown, { failure: words, shown, log = '[ACTION] failed:' }: SnackBarRun): void {
+  console.warn(log, failure);
+  if (shown && !shown()) return;
+  if (words) void showFailureSnackBar(words(failure));
+  else void showErrorSnackBar(failure);
+}
+
+/**
+ * Runs a user action; a failure becomes the red snack bar instead of an exception. Completes
+ * with the action's value, or undefined when it failed. A text alone is the green snack bar's.
+ */
+export async function runWithSnackBar<T>(action: () => Promise<T>, options: SnackBarRun | string = {}): Promise<T | undefined> {
+  const run = typeof options === 'string' ? { success: options } : options;
+  try {
+    const result = await action();
+    if (run.success !== undefined && (run.shown?.() ?? true)) void showSuccessSnackBar(run.success);
+    return result;
+  } catch (failure) {
+    reportFailure(failure, run);
+    return undefined;
+  }
+}
 
 export interface BusyAction {
   /** An action runs: the screen disables its main buttons and shows a ring in them. */
@@ -26,23 +67,18 @@ export function useBusyAction(options: { failures?: 'inline' | 'snackbar' } = {}
   const snackbar = options.failures === 'snackbar';
   const [busy, setBusy] = useState(false);
   const [error, setErrorState] = useState('');
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const running = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const shown = useCallback(() => mounted.current, []);
-  const setError = useCallback((text: string) => {
-    if (mounted.current) setErrorState(text);
-  }, []);
+  const setError = useCallback(
+    (text: string) => {
+      if (shown()) setErrorState(text);
+    },
+    [shown],
+  );
 
   const run = useCallback(
-    async (action: () => Promise<void>, failureText: (failure: unknown) => string = defaultFailureText) => {
+    async (action: () => Promise<void>, failureText?: (failure: unknown) => string) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
@@ -50,15 +86,17 @@ export function useBusyAction(options: { failures?: 'inline' | 'snackbar' } = {}
       try {
         await action();
       } catch (failure) {
-        console.warn('[ACTION] failed:', failure);
-        if (snackbar) void showErrorSnackBar(failure);
-        else if (mounted.current) setErrorState(failureText(failure));
+        if (snackbar) reportFailure(failure, { failure: failureText });
+        else {
+          console.warn('[ACTION] failed:', failure);
+          if (shown()) setErrorState((failureText ?? defaultFailureText)(failure));
+        }
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (shown()) setBusy(false);
       }
     },
-    [snackbar],
+    [snackbar, shown],
   );
 
   return useMemo(() => ({ busy, error, setError, shown, run }), [busy, error, setError, shown, run]);

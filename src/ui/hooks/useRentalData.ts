@@ -2,24 +2,26 @@
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 import { rentalQueries, type rentalQueries as Q } from '../../services/rentalService';
+import { customerReads } from '../../data/repositories/customerRepository';
+import type { Customer } from '../../data/database/schema';
 
 type Card = Q.RentalCard;
 
 /** The first `limit` rentals of the list by its filters; the date bound moves with `now` (the 30 s refresh). */
 export function useRentalsList(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date, limit?: number): LiveQueryState<Card[]> {
   const bound = rentalQueries.dateFilterBound(dateFilter, now)?.getTime() ?? 0;
-  return useLiveQuery((db) => rentalQueries.rentalsList(status, dateFilter, now, limit)(db), [status, dateFilter, bound, limit]);
+  return useLiveQuery((db) => rentalQueries.rentalsList(db, status, dateFilter, now, limit), [status, dateFilter, bound, limit]);
 }
 
 export function useRentalDetail(rentalId: number): LiveQueryState<Q.RentalDetail | null> {
-  return useLiveQuery((db) => rentalQueries.rentalDetail(rentalId)(db), [rentalId]);
+  return useLiveQuery((db) => rentalQueries.rentalDetail(db, rentalId), [rentalId]);
 }
 
-export function useAllCustomers(): LiveQueryState<Q.Customer[]> {
-  return useLiveQuery((db) => rentalQueries.allCustomers()(db), []);
+export function useAllCustomers(): LiveQueryState<Customer[]> {
+  return useLiveQuery(customerReads.all, []);
 }
 
 /** The chosen customer's row, followed live (the blacklist warning). */
-export function useCustomer(customerId: number | null): LiveQueryState<Q.Customer | null> {
-  return useLiveQuery(async (db) => (customerId === null || customerId < 0 ? null : rentalQueries.customerById(customerId)(db)), [customerId]);
+export function useCustomer(customerId: number | null): LiveQueryState<Customer | null> {
+  return useLiveQuery(async (db) => (customerId === null || customerId < 0 ? null : ((await customerReads.byId(db, customerId)) ?? null)), [customerId]);
 }

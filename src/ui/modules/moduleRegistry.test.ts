@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/workspaceSettingsService';
-import { APP_MODULES, DRAWER_MODULES, DROPDOWN_DEMO_KEY, drawerAction, indexToSidebar, TAB_MODULES } from './moduleRegistry';
+import { APP_MODULES, DRAWER_MODULES, DROPDOWN_DEMO_KEY, drawerAction, indexToDrawerEntry, TAB_MODULES } from './moduleRegistry';
 
 describe('the module table', () => {
   it('numbers the twelve drawer entries 0 to 11 once each, in display order', () => {
@@ -49,6 +49,6 @@ describe('drawer routing by number', () => {
     [2, 2],
     [3, 4],
   ])('tab %i highlights drawer entry %i', (tab, entry) => {
-    expect(indexToSidebar(tab)).toBe(entry);
+    expect(indexToDrawerEntry(tab)).toBe(entry);
   });
 });

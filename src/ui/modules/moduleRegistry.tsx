@@ -183,7 +183,7 @@ export function drawerAction(entry: number): DrawerAction | null {
 }
 
 /** The drawer entry to highlight for a tab. */
-export function indexToSidebar(tab: number): number {
+export function indexToDrawerEntry(tab: number): number {
   return TAB_MODULES.find((module) => module.tab?.index === tab)?.drawerNumber ?? 0;
 }
 

@@ -2,7 +2,6 @@ export {
   closeAllOverlays,
   dismissSnackBars,
   errorMessage,
-  runWithSnackBar,
   showAppDialog,
   showErrorSnackBar,
   showFailureSnackBar,

@@ -5,7 +5,8 @@ import Button from '@mui/material/Button';
 import { BackStack, setBackStack } from '../navigation/backStack';
 import { FakeHistory, settle } from '../navigation/fakeHistory';
 import { OverlayHost } from './OverlayHost';
-import { closeAllOverlays, dismissSnackBars, runWithSnackBar, showAppDialog, showModalBottomSheet } from './overlay';
+import { closeAllOverlays, dismissSnackBars, showAppDialog, showModalBottomSheet } from './overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 
 let history: FakeHistory;
 

@@ -51,23 +51,6 @@ export function showFailureSnackBar(message: string, durationMs = 4000): Promise
 
 export { errorMessage };
 
-/**
- * Runs a user action; a failure becomes the red snack bar instead of an exception, so
- * screens need no try/catch of their own. Completes with the action's value, or
- * undefined when it failed. With `success`, a green snack bar follows a good run.
- */
-export async function runWithSnackBar<T>(action: () => Promise<T>, success?: string): Promise<T | undefined> {
-  try {
-    const result = await action();
-    if (success !== undefined) void showSuccessSnackBar(success);
-    return result;
-  } catch (error) {
-    console.error('[ACTION] failed:', error);
-    void showErrorSnackBar(error);
-    return undefined;
-  }
-}
-
 /** Closes every open sheet and dialog with no result. */
 export function closeAllOverlays(): void {
   overlayStore.closeAll();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import type { AppDatabase } from '../../data/database/appDatabase';
-import type { Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/database/schema';
 import type { PreferenceValue } from '../../platform/preferences';
 import { navigation } from '../navigation/navigationStack';
 import { AddRentalScreen } from './AddRentalScreen';

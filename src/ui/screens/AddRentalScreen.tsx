@@ -1,5 +1,4 @@
-import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,11 +9,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
@@ -36,18 +33,17 @@ import { rowAmount, weekdayName } from '../../domain/booking/charges';
 import { dmy, parseYmd, ymd } from '../../domain/booking/formDates';
 import { rateUnit } from '../../domain/booking/rateTypes';
 import type { BookingProblem, RequirableField } from '../../domain/booking/validation';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/database/schema';
 import { ContactService } from '../../services/contactService';
 import { ImageService } from '../../services/imageService';
 import { RentalService } from '../../services/rentalService';
-import { cnicDigits, CnicInputFormatter } from '../../utils/cnicInputFormatter';
-import { errorMessage } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
-import { useAllCustomers, useCustomer } from '../hooks/useRentalData';
+import { useBookingCustomer, type CustomerChoiceSteps } from '../hooks/useBookingCustomer';
 import { useBookingForm, type BookingForm } from '../hooks/useBookingForm';
 import { useRoute } from '../navigation/Navigator';
-import { SheetPanel, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { SheetPanel, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
+import { PageBar } from '../widgets/PageFrame';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { showItemFormSheet } from '../widgets/editorSheets';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
@@ -153,82 +149,14 @@ function shownDate(value: string): string {
   return d ? dmy(d) : value;
 }
 
+/** The picker sheet and the card scanner: where the customer hook sends the user. */
+const CUSTOMER_STEPS: CustomerChoiceSteps = { choose: showCustomerPickerSheet, scan: scanCnic };
+
 function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {
   const { fields, hidden } = form;
-  const customers = useAllCustomers();
-  const chosen = useCustomer(form.selectedCustomerId);
-  const [status, setStatus] = useState<string | null>(null);
-  const [balance, setBalance] = useState<number | undefined>(undefined);
-  const [lookingUp, setLookingUp] = useState(false);
-  const [scanning, setScanning] = useState(false);
+  const customer = useBookingCustomer(form, CUSTOMER_STEPS, t.get('cnic_several_matches'));
+  const { selected, blacklisted, status, balance, scanning } = customer;
   const show = (key: string) => !hidden.includes(key);
-
-  const takeCustomer = (c: Customer) => {
-    form.chooseCustomer(c);
-    setStatus(`Found: ${c.name}`);
-    setBalance(undefined);
-    void RentalService.customerBalance(c.id)
-      .then((b) => form.shown.current && setBalance(b))
-      .catch(() => undefined);
-  };
-
-  const lookup = async (cnic: string) => {
-    if (cnicDigits(cnic).length < 13) {
-      void showSnackBar('CNIC must be 13 digits');
-      return;
-    }
-    setLookingUp(true);
-    try {
-      const matches = await RentalService.customersByCnic(cnic);
-      if (!form.shown.current) return;
-      if (matches.length === 0) {
-        form.setSelectedCustomerId(null);
-        setStatus('New customer');
-        setBalance(undefined);
-      } else if (matches.length === 1) takeCustomer(matches[0]);
-      else {
-        const picked = await showCustomerPickerSheet(matches, form.selectedCustomerId, t.get('cnic_several_matches'));
-        if (picked && form.shown.current) takeCustomer(picked);
-      }
-    } catch (error) {
-      void showSnackBar(`Lookup failed: ${errorMessage(error)}`);
-    } finally {
-      if (form.shown.current) setLookingUp(false);
-    }
-  };
-
-  const scan = async () => {
-    if (scanning) return;
-    setScanning(true);
-    try {
-      const r = await scanCnic();
-      if (!r || !form.shown.current) return;
-      if (r.cnic) form.set({ cnic: r.cnic });
-      if (r.expiry) form.set({ cnicExpiry: r.expiry });
-      if (r.name) form.setBillingName(r.name);
-      if (r.cnic) {
-        setStatus(`Scanned: ${r.cnic}`);
-        await lookup(r.cnic);
-      }
-    } catch (error) {
-      void showSnackBar(`Scan failed: ${errorMessage(error)}`);
-    } finally {
-      if (form.shown.current) setScanning(false);
-    }
-  };
-
-  const pick = async () => {
-    const list = customers.data ?? [];
-    if (list.length === 0) {
-      void showWarningSnackBar('No customers yet - create one from Quick Actions');
-      return;
-    }
-    const c = await showCustomerPickerSheet(list, form.selectedCustomerId);
-    if (c && form.shown.current) takeCustomer(c);
-  };
-
-  const selected = (customers.data ?? []).find((c) => c.id === form.selectedCustomerId);
-  const blacklisted = chosen.data && chosen.data.status === 'blacklisted' ? chosen.data : null;
   const text = (key: string, label: string, value: string, onChange: (v: string) => void, inputMode?: 'tel' | 'text', flex = 1) =>
     show(key) ? <TextField key={key} size="small" label={label} value={value} onChange={(e) => onChange(e.target.value)} sx={{ flex }} slotProps={{ htmlInput: { inputMode } }} /> : null;
 
@@ -242,20 +170,13 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
               label={t.get('cnic_number')}
               value={fields.cnic}
               sx={{ flex: 3, minWidth: 0 }}
-              onChange={(e) => {
-                const next = CnicInputFormatter.formatEditUpdate(
-                  { text: fields.cnic, selectionStart: fields.cnic.length, selectionEnd: fields.cnic.length },
-                  { text: e.target.value, selectionStart: e.target.value.length, selectionEnd: e.target.value.length },
-                ).text;
-                form.set({ cnic: next });
-                if (cnicDigits(next).length === 13 && !lookingUp) void lookup(next);
-              }}
+              onChange={(e) => customer.typeCnic(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'numeric' },
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
-                      <IconButton aria-label="Scan CNIC" size="small" disabled={scanning} onClick={() => void scan()}>
+                      <IconButton aria-label="Scan CNIC" size="small" disabled={scanning} onClick={() => void customer.scan()}>
                         {scanning ? <HourglassEmpty fontSize="small" /> : <CameraAltOutlined fontSize="small" />}
                       </IconButton>
                     </InputAdornment>
@@ -281,8 +202,8 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{`BLACKLISTED: ${blacklisted.blacklistReason ?? 'no reason'}`}</Typography>
         </Box>
       ) : null}
-      {customers.isLoading ? <LinearProgress sx={{ mb: 1 }} /> : null}
-      <Button fullWidth variant="outlined" onClick={() => void pick()} sx={{ justifyContent: 'flex-start', textAlign: 'start', mb: 1.25, borderRadius: 2, borderColor: selected ? 'primary.main' : undefined }} startIcon={<PersonOutline />} endIcon={<ExpandMore />}>
+      {customer.loading ? <LinearProgress sx={{ mb: 1 }} /> : null}
+      <Button fullWidth variant="outlined" onClick={() => void customer.pick()} sx={{ justifyContent: 'flex-start', textAlign: 'start', mb: 1.25, borderRadius: 2, borderColor: selected ? 'primary.main' : undefined }} startIcon={<PersonOutline />} endIcon={<ExpandMore />}>
         {selected ? (
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>{selected.name}</Typography>
@@ -322,7 +243,7 @@ async function chooseWeekday(selected: number): Promise<number | undefined> {
 function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {
   const openSheet = async (editingKey?: string) => {
     const items = await RentalService.allItems();
-    if (!form.shown.current) return;
+    if (!form.shown()) return;
     const editing = editingKey === undefined ? undefined : form.cart.find((l) => l.key === editingKey);
     const line = await showItemSheet({
       items,
@@ -335,7 +256,7 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
         return all.at(-1) ?? null;
       },
     });
-    if (line && form.shown.current) form.putLine(line, editingKey);
+    if (line && form.shown()) form.putLine(line, editingKey);
   };
   return (
     <Card icon={<Inventory2Outlined />} colour="#F59E0B" title={`${t.get('items_count')} (${form.cart.length})`}>
@@ -480,7 +401,7 @@ function PaymentSummary({ form, t }: { form: BookingForm; t: AppLocalizations })
 function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {
   const pick = async () => {
     const picked = await pickAndSaveImage();
-    if (picked && form.shown.current) form.setImagePath(picked);
+    if (picked && form.shown()) form.setImagePath(picked);
   };
   return (
     <Card icon={<CameraAltOutlined />} title={t.get('add_photo_optional')}>
@@ -509,10 +430,10 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
 
   const submit = async () => {
     const outcome = await form.submit();
-    if (!form.shown.current) return;
+    if (!form.shown()) return;
     if (!outcome.ok) {
       if (outcome.problem) void showFailureSnackBar(problemText(outcome.problem, t));
-      else if (outcome.error !== undefined) void showFailureSnackBar(`Error: ${errorMessage(outcome.error)}`);
+      else if (outcome.error !== undefined) void showErrorSnackBar(outcome.error);
       return;
     }
     void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created');
@@ -532,16 +453,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {t.get(isEdit ? 'edit_rental_title' : 'new_rental_title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t.get(isEdit ? 'edit_rental_title' : 'new_rental_title')} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <CustomerCard form={form} t={t} />
         <ItemsCard form={form} t={t} />

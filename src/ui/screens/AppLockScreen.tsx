@@ -7,6 +7,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { AppLifecycleService } from '../../services/appLifecycleService';
 import { SecurityService } from '../../services/securityService';
+import { useStillShown } from '../hooks/useStillShown';
 import { backStack } from '../navigation/backStack';
 import { NewPasskeyDialog, PasswordUnlockForm } from '../widgets/lock/PasswordUnlock';
 
@@ -31,7 +32,7 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
   const [withPassword, setWithPassword] = useState(false);
   const [askNewPasskey, setAskNewPasskey] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const enabledRef = useRef(false);
   const lockedRef = useRef(false);
 
@@ -41,14 +42,14 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
     setAuthenticating(true);
     const ok = await SecurityService.authenticate();
     busy.current = false;
-    if (!mounted.current) return;
+    if (!shown()) return;
     setAuthenticating(false);
     setFailed(!ok);
     if (ok) {
       lockedRef.current = false;
       setLocked(false);
     }
-  }, []);
+  }, [shown]);
 
   const unlockedWithPassword = useCallback((signedIn: boolean) => {
     lockedRef.current = false;
@@ -67,7 +68,6 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     const stop = AppLifecycleService.subscribe((state) => {
       if (state === 'paused' && enabledRef.current) {
         lockedRef.current = true;
@@ -78,7 +78,7 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
     });
     // The setting is read once per start: a change in the settings applies from the next start.
     void SecurityService.isEnabled().then((enabled) => {
-      if (!mounted.current) return;
+      if (!shown()) return;
       enabledRef.current = enabled;
       lockedRef.current = enabled;
       setLockEnabled(enabled);
@@ -86,7 +86,6 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
       if (enabled) void authenticate();
     });
     return () => {
-      mounted.current = false;
       stop();
     };
   }, [authenticate]);

@@ -18,7 +18,8 @@ import RestorePage from '@mui/icons-material/RestorePage';
 import { backupActions, backupDateOf, useOutboxCount, type RestoreFromTextResult } from '../hooks/backupHooks';
 import { errorMessage, showAppDialog, showFailureSnackBar, showSuccessSnackBar } from '../overlay';
 import { ModulePage } from '../widgets/ModulePage';
-import { useStillShown } from '../widgets/sheetParts';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { useStillShown } from '../hooks/useStillShown';
 
 const plural = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
 
@@ -124,24 +125,13 @@ export function BackupRestoreScreen(): ReactNode {
   };
 
   const backupToPhone = () =>
-    run(async () => {
-      try {
-        await backupActions.backupToFile();
-        if (shown()) void showSuccessSnackBar('Backup file ready!');
-      } catch (error) {
-        if (shown()) void showFailureSnackBar(`Backup failed: ${errorMessage(error)}`);
-      }
-    });
+    run(() =>
+      runWithSnackBar(() => backupActions.backupToFile(), { success: 'Backup file ready!', shown, failure: (error) => `Backup failed: ${errorMessage(error)}` }),
+    );
 
   const restoreFromPhone = async () => {
-    let text: string | null;
-    try {
-      text = await backupActions.pickBackupText();
-    } catch (error) {
-      void showFailureSnackBar(`Restore failed: the file could not be read (${errorMessage(error)})`);
-      return;
-    }
-    if (text === null) return;
+    const text = await runWithSnackBar(() => backupActions.pickBackupText(), { failure: (error) => `Restore failed: the file could not be read (${errorMessage(error)})` });
+    if (text === null || text === undefined) return;
     let parsed: unknown = null;
     try {
       parsed = JSON.parse(text);
@@ -178,39 +168,41 @@ export function BackupRestoreScreen(): ReactNode {
       </>
     ));
     if (sync !== true) return;
-    await run(async () => {
-      try {
-        const left = await backupActions.pushNow();
-        if (!shown()) return;
-        if (left === 0) void showSuccessSnackBar('Sync complete — data uploaded to server');
-        else void showFailureSnackBar(`Sync incomplete: ${plural(left)} still waiting to be uploaded`);
-      } catch (error) {
-        if (shown()) void showFailureSnackBar(`Sync failed: ${errorMessage(error)}`);
-      }
-    });
+    await run(() =>
+      runWithSnackBar(
+        async () => {
+          const left = await backupActions.pushNow();
+          if (!shown()) return;
+          if (left === 0) void showSuccessSnackBar('Sync complete — data uploaded to server');
+          else void showFailureSnackBar(`Sync incomplete: ${plural(left)} still waiting to be uploaded`);
+        },
+        { shown, failure: (error) => `Sync failed: ${errorMessage(error)}` },
+      ),
+    );
   };
 
   const handleRestoreFromServer = async () => {
     const user = await backupActions.getUser();
     if (!user) return;
-    await run(async () => {
-      try {
-        const result = await backupActions.restoreFromServer((left) =>
-          ask(
-            'Restore from Server?',
-            'This will replace all local data with fresh data from the cloud. Use this when data seems missing or mixed between accounts.' +
-              (left > 0 ? `\n\n${plural(left)} could not be uploaded and will be lost.` : ''),
-            'Restore',
-          ),
-        );
-        if (!shown()) return;
-        if (result === 'restored') void showSuccessSnackBar('Successfully restored data from Cloud!');
-        else if (result === 'replica-closed') void showFailureSnackBar('Failed: the cloud copy is not open yet; nothing was changed');
-        else if (result === 'not-copied') void showFailureSnackBar('Failed: the cloud copy could not be read; the data will fill at the next sync');
-      } catch (error) {
-        if (shown()) void showFailureSnackBar(`Failed: ${errorMessage(error)}`);
-      }
-    });
+    await run(() =>
+      runWithSnackBar(
+        async () => {
+          const result = await backupActions.restoreFromServer((left) =>
+            ask(
+              'Restore from Server?',
+              'This will replace all local data with fresh data from the cloud. Use this when data seems missing or mixed between accounts.' +
+                (left > 0 ? `\n\n${plural(left)} could not be uploaded and will be lost.` : ''),
+              'Restore',
+            ),
+          );
+          if (!shown()) return;
+          if (result === 'restored') void showSuccessSnackBar('Successfully restored data from Cloud!');
+          else if (result === 'replica-closed') void showFailureSnackBar('Failed: the cloud copy is not open yet; nothing was changed');
+          else if (result === 'not-copied') void showFailureSnackBar('Failed: the cloud copy could not be read; the data will fill at the next sync');
+        },
+        { shown, failure: (error) => `Failed: ${errorMessage(error)}` },
+      ),
+    );
   };
 
   return (

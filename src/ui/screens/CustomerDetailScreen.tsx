@@ -28,9 +28,13 @@ import { useAppLocalizations } from '../../core/l10n';
 import { ledgerFigures, onAccountTotal } from '../../domain/customers/ledgerFigures';
 import { showsReminder } from '../../domain/customers/customerMessages';
 import { STATUS_ACTION_DONE, STATUS_MENU_TEXT, statusMenuEntries, type StatusMenuKey } from '../../domain/customers/customerStatus';
-import { CustomerService, type Customer } from '../../services/customerService';
+import { DEFAULT_CUTOFF_TIME } from '../../domain/settings/settingKeys';
+import { CustomerService } from '../../services/customerService';
+import type { Customer } from '../../data/database/schema';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
-import { useLedgerPayments, useLedgerRentals, useWorkspaceSetting } from '../hooks/customerHooks';
+import { useLedgerPayments, useLedgerRentals } from '../hooks/customerHooks';
+import { useStillShown } from '../hooks/useStillShown';
+import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { showBlacklistReasonSheet } from '../widgets/BlacklistReasonSheet';
@@ -42,6 +46,7 @@ import { ledgerNeighbours } from './customerDetail/ledgerNeighbours';
 import { showShareOptions, useLedgerActions } from './customerDetail/ledgerActions';
 import { TransactionsList } from './customerDetail/TransactionsList';
 import { CustomerOutreach, type OutreachResult } from '../../services/customerOutreach';
+import { OwnText } from '../widgets/OwnText';
 
 const MENU_LOOK: Record<StatusMenuKey, { icon: ReactNode; colour: string }> = {
   unblacklist: { icon: <CheckCircleOutlined fontSize="small" />, colour: '#43A047' },
@@ -65,12 +70,11 @@ export interface CustomerDetailScreenProps {
 export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenProps): ReactNode {
   const t = useAppLocalizations();
   const route = useRoute();
-  const shownRef = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const shown = () => shownRef.current;
+  const shown = useStillShown();
   const [customer, setCustomer] = useState<Customer>(given);
   const [search, setSearch] = useState('');
-  const [cutoffTime, setCutoffTime] = useState('09:00');
+  const [cutoffTime, setCutoffTime] = useState(DEFAULT_CUTOFF_TIME);
   const [statementBusy, setStatementBusy] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerDetailCards, [] as string[]);
@@ -79,14 +83,10 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
   const payments = useLedgerPayments(given.id).data;
 
   useEffect(() => {
-    shownRef.current = true;
     void CustomerService.cutoffTime().then((v) => {
-      if (v !== null && shownRef.current) setCutoffTime(v);
+      if (v !== null && shown()) setCutoffTime(v);
     });
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const figures = useMemo(() => ledgerFigures(rentals ?? [], payments ?? []), [rentals, payments]);
   const onAccount = useMemo(() => onAccountTotal(payments ?? []), [payments]);
@@ -95,7 +95,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
   const reload = async () => {
     try {
       const row = await CustomerService.byId(given.id);
-      if (row && shownRef.current) setCustomer(row);
+      if (row && shown()) setCustomer(row);
     } catch (e) {
       console.warn('[CUSTOMER] reload failed:', e);
     }
@@ -105,7 +105,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
     try {
       if (key === 'delete') {
         if (await deleteCustomerGuarded(customer, shown)) {
-          if (shownRef.current) route.pop();
+          if (shown()) route.pop();
         }
         return;
       }
@@ -117,14 +117,14 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
       else if (key === 'regular') await CustomerService.markAsRegular(given.id);
       else await CustomerService.markAsNew(given.id);
       await reload();
-      if (shownRef.current) void showSuccessSnackBar(STATUS_ACTION_DONE[key]);
+      if (shown()) void showSuccessSnackBar(STATUS_ACTION_DONE[key]);
     } catch (e) {
       console.error('[CUSTOMER] status change failed:', e);
     }
   };
 
   const edit = async () => {
-    if ((await showCustomerFormSheet(customer)) === true && shownRef.current) await reload();
+    if ((await showCustomerFormSheet(customer)) === true && shown()) await reload();
   };
 
   const withStatement = async (run: () => Promise<OutreachResult>) => {
@@ -133,7 +133,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
     try {
       reportOutcome(await run(), shown);
     } finally {
-      if (shownRef.current) setStatementBusy(false);
+      if (shown()) setStatementBusy(false);
     }
   };
 
@@ -152,9 +152,9 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
           <IconButton aria-label="Back" onClick={() => route.pop()}>
             <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          <OwnText component="h1" variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
             {customer.name}
-          </Typography>
+          </OwnText>
           <Tooltip title="Share Statement (PDF)">
             <span>
               <IconButton aria-label="Share Statement (PDF)" disabled={statementBusy} onClick={() => void share()}>
@@ -242,10 +242,10 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
-        <Button fullWidth variant="contained" startIcon={<ArrowDownward />} sx={{ bgcolor: '#1B5E20' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}>
+        <Button fullWidth variant="contained" startIcon={<ArrowDownward />} sx={{ bgcolor: '#1B5E20', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}>
           Payment In
         </Button>
-        <Button fullWidth variant="contained" startIcon={<ArrowUpward />} sx={{ bgcolor: '#B71C1C' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}>
+        <Button fullWidth variant="contained" startIcon={<ArrowUpward />} sx={{ bgcolor: '#B71C1C', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}>
           Payment Out
         </Button>
       </Box>

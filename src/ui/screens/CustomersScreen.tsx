@@ -1,17 +1,13 @@
-import { useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -25,14 +21,18 @@ import { balanceSide, receivableAndPayable } from '../../domain/customers/custom
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { ImageService } from '../../services/imageService';
 import { formatMoney } from '../../utils/money';
-import { useCustomerList, useWorkspaceSetting } from '../hooks/customerHooks';
+import { useCustomerList } from '../hooks/customerHooks';
+import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { CustomerDetailScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { StatusBadge } from '../widgets/CustomerStatusBadge';
+import { OwnText } from '../widgets/OwnText';
 import { VirtualList } from '../widgets/VirtualList';
+import { useStillShown } from '../hooks/useStillShown';
+import { PageBar } from '../widgets/PageFrame';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
 
@@ -70,38 +70,59 @@ function summaryCards(entries: readonly CustomerListEntry[]): SummaryCard[] {
   ];
 }
 
+const LONG_PRESS_MS = 550;
+
+/**
+ * A long press by the finger's timer or by the browser's context menu, whichever comes first:
+ * both arrive on a phone's long press, and the action must run once. The tap that ends a long
+ * press is swallowed.
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    swallowClick: () => fired.current,
+    handlers: {
+      onPointerDown: () => {
+        cancel();
+        fired.current = false;
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (e: { preventDefault: () => void }) => {
+        e.preventDefault();
+        fire();
+      },
+    },
+  };
+}
+
 function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; onOpen: () => void; onDelete: () => void }): ReactNode {
   const t = useAppLocalizations();
   const c = entry.customer;
   const colour = avatarColour(c.name);
   const balance = entry.money.balance;
   const side = balanceSide(balance);
-  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const startPress = () => {
-    pressed.current = false;
-    longPress.current = setTimeout(() => {
-      pressed.current = true;
-      onDelete();
-    }, 550);
-  };
-  const endPress = () => {
-    if (longPress.current) clearTimeout(longPress.current);
-  };
+  const press = useLongPress(onDelete);
   const tone = side === 'receivable' ? '#10B981' : '#E53935';
   return (
     <Card variant="outlined" sx={{ mb: 1, borderRadius: 3 }}>
       <CardActionArea
         aria-label={c.name}
-        onClick={() => (pressed.current ? undefined : onOpen())}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          if (!pressed.current) onDelete();
-          pressed.current = true;
-        }}
-        onPointerDown={startPress}
-        onPointerUp={endPress}
-        onPointerLeave={endPress}
+        onClick={() => (press.swallowClick() ? undefined : onOpen())}
+        {...press.handlers}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
       >
         <Avatar sx={{ width: 46, height: 46, border: `2px solid ${colour}`, bgcolor: `${colour}22`, color: colour, fontWeight: 700 }}>
@@ -117,24 +138,24 @@ function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; o
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
+            <OwnText noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
               {c.name}
-            </Typography>
+            </OwnText>
             <StatusBadge status={c.status} />
           </Box>
           {c.phone ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <PhoneOutlined sx={{ fontSize: 14 }} /> {c.phone}
+              <PhoneOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.phone}</bdi>
             </Typography>
           ) : null}
           {c.cnic ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <BadgeOutlined sx={{ fontSize: 14 }} /> {c.cnic}
+              <BadgeOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.cnic}</bdi>
             </Typography>
           ) : null}
           {entry.openRentals > 0 ? (
             <Typography variant="caption" sx={{ bgcolor: 'rgba(245,124,0,0.14)', color: '#F57C00', px: 0.75, borderRadius: 1, fontWeight: 700 }}>
-              {entry.openRentals} {t.get('open_rental_suffix')}
+              <bdi>{entry.openRentals}</bdi> {t.get('open_rental_suffix')}
             </Typography>
           ) : null}
         </Box>
@@ -145,7 +166,9 @@ function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; o
             </Typography>
           ) : (
             <>
-              <Typography sx={{ fontWeight: 700 }}>Rs {formatMoney(balance)}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
+              </Typography>
               <Typography variant="caption" sx={{ color: tone, bgcolor: `${tone}1F`, px: 0.75, borderRadius: 1 }}>
                 {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
               </Typography>
@@ -168,40 +191,30 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerCards, [] as string[]);
   const [search, setSearch] = useState('');
   const { data, isLoading } = useCustomerList();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const scrollRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const entries = useMemo(() => data ?? [], [data]);
   const cards = useMemo(() => summaryCards(entries).filter((c) => !hiddenCards.includes(c.key)), [entries, hiddenCards]);
   const visible = useMemo(() => entries.filter((e) => matchesSearch(e, search)), [entries, search]);
 
   const remove = async (entry: CustomerListEntry) => {
-    if (await deleteCustomerGuarded(entry.customer, () => shown.current)) {
-      if (shown.current) void showSuccessSnackBar(`${entry.customer.name ?? ''} moved to Recycle Bin`);
+    if (await deleteCustomerGuarded(entry.customer, shown)) {
+      if (shown()) void showSuccessSnackBar(`${entry.customer.name ?? ''} moved to Recycle Bin`);
     }
   };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => onBack?.()}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {t.get('customers')}
-          </Typography>
+      <PageBar
+        title={t.get('customers')}
+        onBack={() => onBack?.()}
+        actions={
           <Button startIcon={<PersonAddAlt1Outlined />} onClick={() => void import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet())}>
             {t.get('new')}
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         {cards.length > 0 ? (
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 1.5 }} aria-label="Customer summary">
@@ -212,7 +225,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
                   {t.get(card.label)}
                 </Typography>
                 <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {card.value}
+                  <bdi>{card.value}</bdi>
                 </Typography>
               </Box>
             ))}

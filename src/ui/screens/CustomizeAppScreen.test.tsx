@@ -23,6 +23,7 @@ async function open(stored: Record<string, string | number | boolean | string[]>
   return userEvent.setup();
 }
 
+type User = ReturnType<typeof userEvent.setup>;
 const section = (name: string) => within(screen.getByRole('region', { name }));
 const stored = (name: string) => prefs.getStringList(key(name));
 
@@ -130,7 +131,7 @@ describe('Customize App', () => {
     await user.click(await screen.findByRole('button', { name: 'Payment Out' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Reports' })).toBeNull());
     expect(await prefs.getString(key('bottom_btn2'))).toBe('payment_out');
-  }, 20_000);
+  });
 
   it('rename: a name with "::" is stored and shown back; Reset and blanks bring the default label back; dashboard and reports cannot be renamed', async () => {
     const user = await open();
@@ -154,7 +155,7 @@ describe('Customize App', () => {
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await stored('custom_names')).toEqual([]);
-  }, 20_000);
+  });
 
   it('lite mode shows its note; the reminder stores every edit, an empty one too; the threshold stores the choice', async () => {
     const user = await open();
@@ -175,6 +176,18 @@ describe('Customize App', () => {
     await waitFor(() => expect(write).toHaveBeenCalled());
     await settle();
     expect(toggle).toBeChecked();
+  });
+
+  it.each([
+    ['a list toggle', 'setStringList', (user: User) => user.click(section('Dashboard Tabs').getByRole('switch', { name: 'Rentals' }))],
+    ['lite mode', 'setBool', (user: User) => user.click(section('Freemium Mode').getByRole('switch', { name: 'Lite Mode' }))],
+    ['the reminder', 'setString', (user: User) => user.type(section('Payment Reminder').getByRole('textbox'), '!')],
+    ['the threshold', 'setInt', (user: User) => user.selectOptions(section('Notifications').getByRole('combobox'), '60')],
+  ] as const)('a write of %s that fails says so in the red snack bar', async (_case, method, change) => {
+    const user = await open();
+    vi.spyOn(prefs, method).mockRejectedValue(new Error('quota'));
+    await change(user);
+    expect(await screen.findByText('Error: quota')).toBeInTheDocument();
   });
 
   it('the drawer modules are the registry\'s drawer entries, in its order', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -31,100 +31,17 @@ import {
   type OptionRow,
 } from '../../domain/settings/customizeOptions';
 import { moduleLabel, moveEntry, setFieldRequired, setFieldShown, withEntry } from '../../domain/settings/customizeRules';
-import { DEFAULT_QUICK_ACTIONS_ORDER, DEFAULT_REMINDER_TEMPLATE, WorkspaceSettingsService as Ws } from '../../services/workspaceSettingsService';
+import { WorkspaceSettingsService as Ws } from '../../services/workspaceSettingsService';
+import { storeSetting, useCustomizeChoices, useInactiveDays, type CustomizeChoices } from '../hooks/workspaceHooks';
 import { DRAWER_MODULES } from '../modules/moduleRegistry';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { PageFrame } from '../widgets/PageFrame';
 import { askModuleName, pickBottomAction } from './customize/customizeDialogs';
 import { OptionIcon, Rows, SectionCard, ToggleRow } from './customize/customizeParts';
 import { optionIcon } from './customize/optionIcons';
 
-/** The user's choices as the screen shows them; its editors keep them up to date. */
-interface Choices {
-  liteMode: boolean;
-  bottomBtn1: string;
-  bottomBtn2: string;
-  hiddenModules: string[];
-  customNames: Map<string, string>;
-  hiddenDashCards: string[];
-  quickActionsOrder: string[];
-  hiddenQuickActions: string[];
-  hiddenTabs: string[];
-  hiddenRentalFields: string[];
-  requiredRentalFields: string[];
-  hiddenCustomerCards: string[];
-  hiddenCustomerDetailCards: string[];
-  reminderTemplate: string;
-  hiddenCustomerFields: string[];
-  requiredCustomerFields: string[];
-}
-
-/** One read after the other, in a fixed order, all under the signed-in user's keys. */
-async function loadChoices(): Promise<Choices> {
-  const liteMode = await Ws.isLiteMode();
-  const bottomBtn1 = await Ws.getBottomBtn1();
-  const bottomBtn2 = await Ws.getBottomBtn2();
-  const hiddenModules = await Ws.getHiddenModules();
-  const customNames = await Ws.getCustomNames();
-  const hiddenDashCards = await Ws.getHiddenDashboardCards();
-  const quickActionsOrder = await Ws.getQuickActionsOrder();
-  const hiddenQuickActions = await Ws.getHiddenQuickActions();
-  const hiddenTabs = await Ws.getHiddenTabs();
-  const hiddenRentalFields = await Ws.getHiddenRentalFields();
-  const requiredRentalFields = await Ws.getRequiredRentalFields();
-  const hiddenCustomerCards = await Ws.getHiddenCustomerCards();
-  const hiddenCustomerDetailCards = await Ws.getHiddenCustomerDetailCards();
-  const reminderTemplate = await Ws.getReminderTemplate();
-  const hiddenCustomerFields = await Ws.getHiddenCustomerFields();
-  const requiredCustomerFields = await Ws.getRequiredCustomerFields();
-  return {
-    liteMode,
-    bottomBtn1,
-    bottomBtn2,
-    hiddenModules,
-    customNames,
-    hiddenDashCards,
-    quickActionsOrder,
-    hiddenQuickActions,
-    hiddenTabs,
-    hiddenRentalFields,
-    requiredRentalFields,
-    hiddenCustomerCards,
-    hiddenCustomerDetailCards,
-    reminderTemplate,
-    hiddenCustomerFields,
-    requiredCustomerFields,
-  };
-}
-
-export const INITIAL_CHOICES: Choices = {
-  liteMode: false,
-  bottomBtn1: 'payment_in',
-  bottomBtn2: 'payment_out',
-  hiddenModules: [],
-  customNames: new Map(),
-  hiddenDashCards: [],
-  quickActionsOrder: [...DEFAULT_QUICK_ACTIONS_ORDER],
-  hiddenQuickActions: [],
-  hiddenTabs: [],
-  hiddenRentalFields: [],
-  requiredRentalFields: [],
-  hiddenCustomerCards: [],
-  hiddenCustomerDetailCards: [],
-  reminderTemplate: DEFAULT_REMINDER_TEMPLATE,
-  hiddenCustomerFields: [],
-  requiredCustomerFields: [],
-};
-
 /** The threshold reads itself each time the card is built, 30 until the value arrives. */
 function InactiveDaysCard(): ReactNode {
-  const [days, setDays] = useState(30);
-  useEffect(() => {
-    let shown = true;
-    void Ws.getInactiveDays().then((value) => shown && setDays(value));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const [days, setDays] = useInactiveDays();
   return (
     <SectionCard title="Notifications">
       <Typography sx={{ fontWeight: 600, px: 0.5 }}>Inactive payment threshold</Typography>
@@ -135,11 +52,7 @@ function InactiveDaysCard(): ReactNode {
         select
         fullWidth
         value={days}
-        onChange={(e) => {
-          const value = Number(e.target.value);
-          setDays(value);
-          void Ws.setInactiveDays(value).catch(() => undefined);
-        }}
+        onChange={(e) => setDays(Number(e.target.value))}
         slotProps={{ select: { native: true }, htmlInput: { 'aria-label': 'Inactive payment threshold' } }}
         sx={{ mb: 1 }}
       >
@@ -173,36 +86,15 @@ function RequiredChip({ required, enabled, onClick, label }: { required: boolean
 export function CustomizeAppScreen(): ReactNode {
   const t = useAppLocalizations();
   const text = (key: string) => t.get(key as TextKey);
-  const [choices, setChoices] = useState<Choices | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    void loadChoices()
-      .then((loaded) => shown.current && setChoices(loaded))
-      .catch((error: unknown) => console.warn('[CUSTOMIZE] load failed:', error));
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  /**
-   * Each editor awaits its write and only then changes what the screen shows: a write that
-   * fails leaves the old value on screen.
-   */
-  const edit = (write: () => Promise<void>, change: (c: Choices) => Choices) =>
-    void write().then(
-      () => shown.current && setChoices((current) => (current ? change(current) : current)),
-      (error: unknown) => console.warn('[CUSTOMIZE] not stored:', error),
-    );
+  const { choices, edit, show } = useCustomizeChoices();
 
   if (choices === null) {
     return (
-      <PlaceholderPage title={t.get('customize_app')}>
+      <PageFrame title={t.get('customize_app')}>
         <Box sx={{ display: 'grid', placeItems: 'center', pt: 8 }}>
           <CircularProgress aria-label={t.get('customize_app')} />
         </Box>
-      </PlaceholderPage>
+      </PageFrame>
     );
   }
 
@@ -210,7 +102,7 @@ export function CustomizeAppScreen(): ReactNode {
 
   const pickAction = async (first: boolean) => {
     const id = await pickBottomAction(first, first ? c.bottomBtn1 : c.bottomBtn2, first ? c.bottomBtn2 : c.bottomBtn1);
-    if (id === undefined || !shown.current) return;
+    if (id === undefined) return;
     const one = first ? id : c.bottomBtn1;
     const two = first ? c.bottomBtn2 : id;
     edit(() => Ws.setBottomButtons(one, two), (s) => ({ ...s, bottomBtn1: one, bottomBtn2: two }));
@@ -239,7 +131,7 @@ export function CustomizeAppScreen(): ReactNode {
     );
   };
 
-  const toggleRows = (table: readonly OptionRow[], hidden: string[], toggle: (id: string, visible: boolean) => Promise<void>, field: keyof Choices) =>
+  const toggleRows = (table: readonly OptionRow[], hidden: string[], toggle: (id: string, visible: boolean) => Promise<void>, field: keyof CustomizeChoices) =>
     table.map((row) => (
       <ToggleRow
         key={row.id}
@@ -336,17 +228,23 @@ export function CustomizeAppScreen(): ReactNode {
     const renamable = !NOT_RENAMABLE_MODULES.has(module.id);
     const rename = async () => {
       const name = await askModuleName(t.get(module.textKey), c.customNames.get(module.id) ?? '');
-      if (name === undefined || !shown.current) return;
-      void Ws.setCustomModuleName(module.id, name)
-        .then(() => Ws.getCustomNames())
-        .then((names) => shown.current && setChoices((s) => (s ? { ...s, customNames: names } : s)))
-        .catch((error: unknown) => console.warn('[CUSTOMIZE] not stored:', error));
+      if (name === undefined) return;
+      edit(
+        async () => {
+          await Ws.setCustomModuleName(module.id, name);
+          return Ws.getCustomNames();
+        },
+        (s, names) => ({ ...s, customNames: names }),
+      );
     };
     const toggle = (visible: boolean) =>
-      void Ws.toggleModuleVisibility(module.id, visible)
-        .then(() => Ws.getHiddenModules())
-        .then((hidden) => shown.current && setChoices((s) => (s ? { ...s, hiddenModules: hidden } : s)))
-        .catch((error: unknown) => console.warn('[CUSTOMIZE] not stored:', error));
+      edit(
+        async () => {
+          await Ws.toggleModuleVisibility(module.id, visible);
+          return Ws.getHiddenModules();
+        },
+        (s, hidden) => ({ ...s, hiddenModules: hidden }),
+      );
     return (
       <ToggleRow
         key={module.id}
@@ -376,7 +274,7 @@ export function CustomizeAppScreen(): ReactNode {
   });
 
   return (
-    <PlaceholderPage title={t.get('customize_app')}>
+    <PageFrame title={t.get('customize_app')}>
       <SectionCard title={t.get('freemium_mode')}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1 }}>
@@ -453,8 +351,8 @@ export function CustomizeAppScreen(): ReactNode {
           onChange={(e) => {
             // Every edit is stored whole, as typed: nothing is trimmed or checked.
             const value = e.target.value;
-            setChoices((s) => (s ? { ...s, reminderTemplate: value } : s));
-            void Ws.setReminderTemplate(value).catch((error: unknown) => console.warn('[CUSTOMIZE] not stored:', error));
+            show((s) => ({ ...s, reminderTemplate: value }));
+            void storeSetting(() => Ws.setReminderTemplate(value));
           }}
           sx={{ mb: 1 }}
         />
@@ -471,10 +369,13 @@ export function CustomizeAppScreen(): ReactNode {
               label={text(row.labelKey)}
               shown={!c.hiddenDashCards.includes(row.id)}
               onToggle={(visible) =>
-                void Ws.toggleDashboardCard(row.id, visible)
-                  .then(() => Ws.getHiddenDashboardCards())
-                  .then((hidden) => shown.current && setChoices((s) => (s ? { ...s, hiddenDashCards: hidden } : s)))
-                  .catch((error: unknown) => console.warn('[CUSTOMIZE] not stored:', error))
+                edit(
+                  async () => {
+                    await Ws.toggleDashboardCard(row.id, visible);
+                    return Ws.getHiddenDashboardCards();
+                  },
+                  (s, hidden) => ({ ...s, hiddenDashCards: hidden }),
+                )
               }
             />
           ))}
@@ -485,7 +386,7 @@ export function CustomizeAppScreen(): ReactNode {
         <Rows>{moduleRows}</Rows>
       </SectionCard>
       <Box sx={{ height: 24 }} />
-    </PlaceholderPage>
+    </PageFrame>
   );
 }
 

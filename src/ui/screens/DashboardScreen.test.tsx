@@ -8,6 +8,8 @@ import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { PinHelper } from '../../services/pinHelper';
+import { settle } from '../../../testing/settle';
+import { navigation } from '../navigation/navigationStack';
 import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
@@ -153,8 +155,20 @@ describe('tabs, search and filters', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Rentals' }));
     await waitFor(() => expect(rentalCards()).toHaveLength(5));
     await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    // The sheet marks the current choice.
-    expect(await screen.findByRole('button', { name: 'Returned Rentals' })).toHaveAttribute('aria-pressed', 'true');
+    // The sheet marks the current choice, with a check at its end; every option has its icon.
+    const returned = await screen.findByRole('button', { name: 'Returned Rentals' });
+    expect(returned).toHaveAttribute('aria-pressed', 'true');
+    expect(returned.querySelector('[data-selected-mark]')).not.toBeNull();
+    expect(
+      ['Open Rentals', 'Returned Rentals', 'All Rentals'].map((name) => {
+        const option = screen.getByRole('button', { name });
+        return [option.querySelector('[data-icon]')?.getAttribute('data-icon'), option.querySelectorAll('[data-selected-mark]').length];
+      }),
+    ).toEqual([
+      ['Sync', 0],
+      ['AssignmentTurnedIn', 1],
+      ['List', 0],
+    ]);
     await userEvent.click(screen.getByRole('button', { name: 'All Rentals' }));
     await waitFor(() => expect(rentalCards()).toHaveLength(8));
   });
@@ -219,6 +233,17 @@ describe("a rental card's Delete", () => {
   });
 });
 
+/** A weekly stage at 700, out since 1 March 07:00: on 10 March, two weeks begun of 7 days, one of 10. */
+async function weeklyStage(): Promise<number> {
+  await database().clearAllData();
+  const db = database();
+  const customer = await addCustomer(db, { name: 'Weekly Walk' });
+  const item = await addItem(db, { name: 'Stage', totalQty: 3, rentPrice: 700 });
+  const id = await db.insert(db.rentals, { uuid: 'r-week', customerId: customer, startDate: new Date(2025, 2, 1, 7, 0), status: 'open' });
+  await db.insert(db.rentalItems, { uuid: 'l-week', rentalId: id, itemId: item, qty: 1, rate: 700, periodType: 'weekly' });
+  return id;
+}
+
 describe('the 30 s rebuild', () => {
   const tick = () => act(async () => void vi.advanceTimersByTime(REFRESH_MS));
 
@@ -226,12 +251,7 @@ describe('the 30 s rebuild', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     // 10 March, 08:00: before the 09:00 cut-off.
     vi.setSystemTime(new Date(2025, 2, 10, 8, 0));
-    await database().clearAllData();
-    const db = database();
-    const customer = await addCustomer(db, { name: 'Weekly Walk' });
-    const item = await addItem(db, { name: 'Stage', totalQty: 3, rentPrice: 700 });
-    const id = await db.insert(db.rentals, { uuid: 'r-week', customerId: customer, startDate: new Date(2025, 2, 1, 7, 0), status: 'open' });
-    await db.insert(db.rentalItems, { uuid: 'l-week', rentalId: id, itemId: item, qty: 1, rate: 700, periodType: 'weekly' });
+    const id = await weeklyStage();
 
     await show();
     const card = () => text(screen.queryByTestId(`rental-card-${id}`));
@@ -249,6 +269,26 @@ describe('the 30 s rebuild', () => {
     // One week of 10 days; the 10th counts once 07:30 has passed.
     await waitFor(() => expect(card()).toContain('Rs 700'));
     expect(days()).toBe('10 d');
+  });
+});
+
+describe('a page closing over the dashboard', () => {
+  it('brings the cut-off and weekly days at once, without waiting for the 30 s tick', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 8, 0));
+    const id = await weeklyStage();
+    await show();
+    const card = () => text(screen.queryByTestId(`rental-card-${id}`));
+    await waitFor(() => expect(card()).toContain('Rs 1,400'));
+
+    // Settings, from the drawer or the quick actions alike, is a page pushed over the main screen.
+    act(() => void navigation.push(<h1>Settings</h1>));
+    await screen.findByRole('heading', { name: 'Settings' });
+    await prefs.setInt('rental_weekly_days', 10);
+    await settle(card);
+    expect(card()).toContain('Rs 1,400');
+    act(() => navigation.pop());
+    await waitFor(() => expect(card()).toContain('Rs 700'));
   });
 });
 
@@ -347,6 +387,25 @@ describe('Share App', () => {
 
 describe('the bottom bar', () => {
   const bar = () => screen.getByTestId('bottom-bar');
+  const iconOf = (button: HTMLElement) => button.querySelector('[data-icon]')?.getAttribute('data-icon');
+
+  it.each([
+    ['payment_in', 'Payment In', 'ArrowDownward'],
+    ['payment_out', 'Payment Out', 'ArrowUpward'],
+    ['quick_return', 'Quick Return', 'AssignmentReturn'],
+    ['reports', 'Reports', 'BarChart'],
+    ['add_expense', 'Add Expense', 'Receipt'],
+    ['add_customer', 'Add Customer', 'PersonAddAlt1'],
+    ['add_rental', 'Add Rental', 'Add'],
+    ['no_such_key', 'Add Rental', 'Add'],
+  ])('a button set to %s shows "%s" with its own icon', async (key, label, icon) => {
+    await prefs.setString('ws_7_bottom_btn1', key);
+    await show();
+    // The right button stays Payment Out: with both on it, both show it.
+    const buttons = await within(bar()).findAllByRole('button', { name: label });
+    expect(buttons.map(iconOf)).toEqual(buttons.map(() => icon));
+  });
+
   const scrollTo = (top: number) => {
     const list = screen.getByTestId('dashboard-list');
     list.scrollTop = top;

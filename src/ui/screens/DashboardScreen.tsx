@@ -4,11 +4,14 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import AssignmentReturn from '@mui/icons-material/AssignmentReturn';
+import BarChart from '@mui/icons-material/BarChart';
 import Menu from '@mui/icons-material/Menu';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import Receipt from '@mui/icons-material/Receipt';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import Search from '@mui/icons-material/Search';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
@@ -21,18 +24,24 @@ import type { StatusFilter } from '../../data/repositories/rentalQueries';
 import { bottomButtonKey, bottomButtons, bottomButtonTarget, tabAfterSettings, visibleTabs, type TabId } from '../../domain/dashboard/actions';
 import { DashboardService } from '../../services/dashboardService';
 import { PinHelper } from '../../services/pinHelper';
-import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { useObservable } from '../app/useObservable';
 import { useBarOnScroll, useKeyboardOpen } from '../hooks/bottomBarHooks';
 import { useDashboardClock } from '../hooks/dashboardHooks';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { useStillShown } from '../hooks/useStillShown';
+import { DASHBOARD_WORKSPACE_BEFORE_READ, readDashboardWorkspace, useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
-import { showModalBottomSheet, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { useRoute } from '../navigation/Navigator';
+import { showModalBottomSheet, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { OwnText } from '../widgets/OwnText';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 import { errorMessage } from '../../utils/errors';
 import { AlertsBell } from './dashboard/AlertsBell';
 import { FiguresRow } from './dashboard/FiguresRow';
-import { CustomersList, ItemsList, RentalsList, type CustomerFilter, type ItemFilter } from './dashboard/DashboardLists';
+import { CustomersList, ItemsList, RentalsList, type CustomerFilter, type ItemFilter, type RentalsListProps } from './dashboard/DashboardLists';
+import { FilterSheet } from './dashboard/FilterSheet';
 import { dashboardNeighbours as n } from './dashboard/neighbours';
+import { useDashboardTones } from './dashboard/tones';
 import { deleteRentalAsked } from './rental/rentalActions';
 
 export interface DashboardScreenProps {
@@ -42,13 +51,44 @@ export interface DashboardScreenProps {
 
 // Payment In a shade darker than the other greens, so that its white label reads at 4.5:1.
 const BUTTON_COLOURS: Record<string, string> = { payment_in: '#047857', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
+// Each icon names itself (data-icon), so a check can tell which one a button draws.
+const BUTTON_ICONS: Record<string, [typeof Add, string]> = {
+  payment_in: [ArrowDownward, 'ArrowDownward'],
+  payment_out: [ArrowUpward, 'ArrowUpward'],
+  quick_return: [AssignmentReturn, 'AssignmentReturn'],
+  reports: [BarChart, 'BarChart'],
+  add_expense: [Receipt, 'Receipt'],
+  add_customer: [PersonAddAlt1, 'PersonAddAlt1'],
+  add_rental: [Add, 'Add'],
+};
+
+/**
+ * Runs `onUncovered` each time the page holding the dashboard comes back on top, whichever
+ * page was above it (Settings from the drawer or from the quick actions, or any other).
+ */
+function useOnUncovered(onUncovered: () => void): void {
+  const { isTop } = useRoute();
+  const wasCovered = useRef(false);
+  const latest = useRef(onUncovered);
+  latest.current = onUncovered;
+  useEffect(() => {
+    if (!isTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      latest.current();
+    }
+  }, [isTop]);
+}
 
 /** The home tab: the day's figures, the alerts bell, the three lists and the bottom actions. */
 export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): ReactNode {
   const t = useAppLocalizations();
   const bizName = useObservable(BizNotifier.name);
   const { now, settings, reloadSettings } = useDashboardClock();
-  const shown = useRef(true);
+  // Pricing and cut-off changes made in Settings show as soon as it closes, not at the next tick.
+  useOnUncovered(reloadSettings);
+  const tones = useDashboardTones();
+  const shown = useStillShown();
   const listRef = useRef<HTMLDivElement>(null);
   const bar = useBarOnScroll();
   const keyboardOpen = useKeyboardOpen();
@@ -58,37 +98,21 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const [itemFilter, setItemFilter] = useState<ItemFilter>('all');
   const [customerFilter, setCustomerFilter] = useState<CustomerFilter>('all');
   const [search, setSearch] = useState('');
-  const [ws, setWs] = useState({ lite: false, btn1: 'payment_in', btn2: 'payment_out', hiddenCards: [] as string[], hiddenTabs: [] as string[] });
+  const ws = useWorkspaceSetting(readDashboardWorkspace, DASHBOARD_WORKSPACE_BEFORE_READ, (read) => setTab((selected) => tabAfterSettings(selected, read.lite, read.hiddenTabs)));
 
   useEffect(() => {
-    shown.current = true;
     void BizNotifier.load();
-    const load = async () => {
-      const lite = await WorkspaceSettingsService.isLiteMode();
-      const btn1 = await WorkspaceSettingsService.getBottomBtn1();
-      const btn2 = await WorkspaceSettingsService.getBottomBtn2();
-      const hiddenCards = await WorkspaceSettingsService.getHiddenDashboardCards();
-      const hiddenTabs = await WorkspaceSettingsService.getHiddenTabs();
-      if (!shown.current) return;
-      setWs({ lite, btn1, btn2, hiddenCards, hiddenTabs });
-      setTab((selected) => tabAfterSettings(selected, lite, hiddenTabs));
-    };
-    void load().catch((e: unknown) => console.warn('[DASHBOARD] workspace settings read failed:', e));
-    const stop = WorkspaceSettingsService.changes.subscribe(() => void load().catch(() => undefined));
-    return () => {
-      shown.current = false;
-      stop();
-    };
   }, []);
 
-  const shareApp = async () => {
-    try {
-      const outcome = await DashboardService.shareApp();
-      if (outcome === 'copied' && shown.current) void showSuccessSnackBar(t.get('share_app_copied'));
-    } catch (e) {
-      if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
-    }
-  };
+  const shareFailed = (e: unknown) => `${t.get('error_share_failed')}: ${errorMessage(e)}`;
+  const shareApp = () =>
+    runWithSnackBar(
+      async () => {
+        const outcome = await DashboardService.shareApp();
+        if (outcome === 'copied' && shown()) void showSuccessSnackBar(t.get('share_app_copied'));
+      },
+      { shown, failure: shareFailed },
+    );
 
   const showCustomers = useCallback((filter: CustomerFilter) => {
     setTab('customers');
@@ -104,7 +128,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       case 'payment_out':
         return openModulePage('payment_out');
       case 'quick_return':
-        if ((await PinHelper.requireAuth('Quick Return', 'Enter PIN')) && shown.current) await openModulePage('quick_return');
+        if ((await PinHelper.requireAuth('Quick Return', 'Enter PIN')) && shown()) await openModulePage('quick_return');
         return;
       case 'reports':
         return openModulePage('reports');
@@ -120,87 +144,45 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
 
   const openQuickActions = async () => {
     const action = await QuickActionsSheet.show(ws.lite);
-    if (action === undefined || !shown.current) return;
+    if (action === undefined || !shown()) return;
     await runQuickAction(action);
-    // Closing the settings page brings its pricing and cut-off changes here at once.
-    if (action === 'settings') reloadSettings();
   };
 
 
-  const actionsOf: Parameters<typeof RentalsList>[0]['actionsOf'] = ({ rental, customer }) => ({
+  const actionsOf: RentalsListProps['actionsOf'] = ({ rental, customer }) => ({
     open: () => void n.openRentalDetail(rental),
     dial: (phone) =>
       void DashboardService.dial(phone).catch(() => {
-        if (shown.current) void showWarningSnackBar(`${t.get('error_dialer')}: ${phone.replace(/[^0-9+]/g, '')}`);
+        if (shown()) void showWarningSnackBar(`${t.get('error_dialer')}: ${phone.replace(/[^0-9+]/g, '')}`);
       }),
-    returnRental: () => void guard(t.get('action_title_return')).then((ok) => (ok && shown.current ? n.openReturnRental(rental, customer) : undefined)),
-    receive: () => void guard(t.get('action_title_receive')).then((ok) => (ok && shown.current ? n.openPaymentIn(customer) : undefined)),
+    returnRental: () => void guard(t.get('action_title_return')).then((ok) => (ok && shown() ? n.openReturnRental(rental, customer) : undefined)),
+    receive: () => void guard(t.get('action_title_receive')).then((ok) => (ok && shown() ? n.openPaymentIn(customer) : undefined)),
     payOut: () =>
       void guard(t.get('action_title_payment_out')).then(async (ok) => {
-        if (!ok || !shown.current) return;
-        if ((await n.openPaymentOut(customer)) === true && shown.current) void showSuccessSnackBar(t.get('snack_payment_out_recorded'));
+        if (!ok || !shown()) return;
+        if ((await n.openPaymentOut(customer)) === true && shown()) void showSuccessSnackBar(t.get('snack_payment_out_recorded'));
       }),
     edit: () => void n.openRentalForm(rental),
-    share: () =>
-      void n.shareInvoice(rental, customer).catch((e: unknown) => {
-        if (shown.current) void showFailureSnackBar(`${t.get('error_share_failed')}: ${errorMessage(e)}`);
-      }),
+    share: () => void runWithSnackBar(() => n.shareInvoice(rental, customer), { shown, failure: shareFailed }),
     // Deleting moves money out of every figure: the same PIN guard, in the same words, as the ledger's delete.
     remove: () =>
-      void PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, () => shown.current).then((ok) =>
-        ok && shown.current ? deleteRentalAsked(rental, t) : undefined,
+      void PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, shown).then((ok) =>
+        ok && shown() ? deleteRentalAsked(rental, t) : undefined,
       ),
   });
 
   const tabs = visibleTabs(ws.lite, ws.hiddenTabs);
   const [left, right] = bottomButtons(ws.lite, ws.btn1, ws.btn2);
-  const filterOptions: Record<TabId, [string, string][]> = {
-    rentals: [
-      ['open', 'Open Rentals'],
-      ['returned', 'Returned Rentals'],
-      ['all', 'All Rentals'],
-    ],
-    items: [
-      ['all', 'All Items'],
-      ['available', t.get('available_stock')],
-      ['rented', 'On Rent'],
-    ],
-    customers: [
-      ['all', 'All Customers'],
-      ['receivable', 'Youll Get (Receivable)'],
-      ['payable', 'Youll Give (Payable)'],
-    ],
-  };
   const currentFilter = tab === 'rentals' ? rentalFilter : tab === 'items' ? itemFilter : customerFilter;
   const setFilter = (v: string) => (tab === 'rentals' ? setRentalFilter(v as StatusFilter) : tab === 'items' ? setItemFilter(v as ItemFilter) : setCustomerFilter(v as CustomerFilter));
-  const showFilterSheet = () =>
-    void showModalBottomSheet<void>((close) => (
-      <Box sx={{ p: 2.5 }}>
-        <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{tab === 'items' ? 'Filter Items' : tab === 'customers' ? 'Filter Customers' : 'Filter Rentals'}</Typography>
-        {filterOptions[tab].map(([value, label]) => (
-          <Button
-            key={value}
-            fullWidth
-            variant={value === currentFilter ? 'contained' : 'outlined'}
-            aria-pressed={value === currentFilter}
-            onClick={() => {
-              setFilter(value);
-              close();
-            }}
-            sx={{ mb: 1, justifyContent: 'flex-start' }}
-          >
-            {label}
-          </Button>
-        ))}
-      </Box>
-    ));
+  const showFilterSheet = () => void showModalBottomSheet<void>((close) => <FilterSheet tab={tab} current={currentFilter} t={t} onChoose={setFilter} close={() => close()} />);
 
   const actionButton = (key: string) => {
     const shownKey = bottomButtonKey(key);
     const colour = BUTTON_COLOURS[shownKey] ?? '#1976D2';
-    const icon = shownKey === 'payment_in' ? <ArrowDownward /> : shownKey === 'payment_out' ? <ArrowUpward /> : <Add />;
+    const [Icon, iconName] = BUTTON_ICONS[shownKey] ?? BUTTON_ICONS.add_rental;
     return (
-      <Button fullWidth variant="contained" startIcon={icon} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}>
+      <Button fullWidth variant="contained" startIcon={<Icon data-icon={iconName} sx={{ fontSize: 18 }} />} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}>
         {t.get(shownKey as TextKey)}
       </Button>
     );
@@ -212,9 +194,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <IconButton aria-label="Open menu" onClick={onMenu}>
           <Menu />
         </IconButton>
-        <Typography noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <OwnText noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {bizName}
-        </Typography>
+        </OwnText>
         <Tooltip title={t.get('tooltip_share_app')}>
           <IconButton aria-label={t.get('tooltip_share_app')} onClick={() => void shareApp()}>
             <ShareOutlined />
@@ -223,7 +205,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <IconButton aria-label="Feedback" title="Feedback" onClick={() => void openModulePage('feedback')}>
           <FeedbackOutlined />
         </IconButton>
-        <AlertsBell now={now} shown={shown} />
+        <AlertsBell now={now} />
       </Box>
       <FiguresRow now={now} lite={ws.lite} hiddenCards={ws.hiddenCards} onCustomersTab={showCustomers} />
       {tabs.length > 0 && (
@@ -283,7 +265,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         }}
       >
         {actionButton(left)}
-        <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ bgcolor: '#1976D2', color: '#fff', p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}>
+        <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ bgcolor: '#1976D2', color: tones.card, p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}>
           <Add sx={{ fontSize: 26 }} />
         </IconButton>
         {actionButton(right)}

@@ -8,6 +8,7 @@ import type { ReplicaStatus } from '../../services/powerSyncService';
 import { shellServices } from '../../services/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { MainScreen } from './MainScreen';
+import { useStillShown } from '../hooks/useStillShown';
 
 export const FINISH_DELAY_MS = 1_200;
 
@@ -43,12 +44,12 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
   const [total, setTotal] = useState(0);
   const [status, setStatus] = useState<string>(FIRST_SYNC_TEXT.connecting);
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const finishing = useRef(false);
   const unsubscribe = useRef<(() => void) | null>(null);
 
   const goOn = useCallback(() => {
-    if (shown.current) navigation.replaceAll(<MainScreen />);
+    if (shown()) navigation.replaceAll(<MainScreen />);
   }, []);
 
   const finish = useCallback(async () => {
@@ -63,7 +64,7 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
 
   const onStatus = useCallback(
     (s: ReplicaStatus) => {
-      if (!shown.current) return;
+      if (!shown()) return;
       if (s.hasSynced) {
         setProgress(1);
         setStatus(FIRST_SYNC_TEXT.finalizing);
@@ -100,7 +101,7 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
     const powerSync = shellServices().powerSync;
     try {
       await powerSync.connect(powersyncUrl, token);
-      if (!shown.current) return;
+      if (!shown()) return;
       const db = powerSync.db;
       unsubscribe.current?.();
       unsubscribe.current = db?.onStatus?.(onStatus) ?? null;
@@ -108,17 +109,15 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
       if (now) onStatus(now);
     } catch (error) {
       console.warn('[PS] first connect failed:', error);
-      if (!shown.current) return;
+      if (!shown()) return;
       setStatus(FIRST_SYNC_TEXT.error);
       setFailed(true);
     }
   }, [powersyncUrl, token, onStatus]);
 
   useEffect(() => {
-    shown.current = true;
     void connect();
     return () => {
-      shown.current = false;
       unsubscribe.current?.();
       unsubscribe.current = null;
     };

@@ -18,7 +18,7 @@ import Search from '@mui/icons-material/Search';
 import { useAppLocalizations } from '../../core/l10n';
 import { useAppThemeX } from '../../core/theme';
 import { SheetPanel, showAppDialog, showModalBottomSheet } from '../overlay';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { PageFrame } from '../widgets/PageFrame';
 import { filterChoices } from '../widgets/SearchableDropdown';
 
 // A page for developers to compare drop-down styles side by side; its own texts stay English.
@@ -174,7 +174,7 @@ export function DropdownDemoScreen(): ReactNode {
   };
 
   return (
-    <PlaceholderPage title={DEMO_TITLE}>
+    <PageFrame title={DEMO_TITLE}>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
         {t.get('dropdown_demo_note')}
       </Typography>
@@ -236,7 +236,7 @@ export function DropdownDemoScreen(): ReactNode {
         <PickerBox label={t.get('dropdown_demo_dialog_title')} value={fromDialog} onOpen={() => void openDialog()} />,
         fromDialog,
       )}
-    </PlaceholderPage>
+    </PageFrame>
   );
 }
 

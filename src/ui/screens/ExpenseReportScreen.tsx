@@ -11,7 +11,8 @@ import { pdfDateShort } from '../../services/pdf/pdfStyles';
 import { formatMoney } from '../../utils/money';
 import { useExpenseReport } from '../hooks/reportHooks';
 import { pickDateRange } from '../widgets/DateRangeSheet';
-import { CentredProgress, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
 
 /** The shop's expenses not deleted, newest first, over all time or a range of days; follows the database live. */
@@ -37,7 +38,7 @@ export function ExpenseReportScreen(): ReactNode {
         </Button>
       </Box>
       {rows === undefined ? (
-        <CentredProgress />
+        <CenteredSpinner />
       ) : rows.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 6 }}>{t.get('no_expenses_in_period')}</Typography>
       ) : (

@@ -31,7 +31,8 @@ import { useExpenseRows } from '../hooks/booksHooks';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { showExpenseFormSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, FigureCard, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { VirtualList } from '../widgets/VirtualList';
 

@@ -32,6 +32,7 @@ import { errorMessage, showSuccessSnackBar } from '../overlay';
 import { useRoute } from '../navigation/Navigator';
 import { ModulePage } from '../widgets/ModulePage';
 import { pickImageSource } from '../widgets/ImageSourceSheet';
+import { useStillShown } from '../hooks/useStillShown';
 
 const BLUE = '#2563EB';
 const RED = '#EF4444';
@@ -65,13 +66,11 @@ export default function FeedbackScreen(): ReactNode {
   const recorder = useRef<AudioRecorder | null>(null);
   const startedAt = useRef<number | null>(null);
   const recordingRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   recorder.current ??= FeedbackService.newRecorder();
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       recorder.current?.dispose();
       recorder.current = null;
     };
@@ -82,7 +81,7 @@ export default function FeedbackScreen(): ReactNode {
       const source = await pickImageSource('Screenshot');
       if (!source) return;
       const bytes = await FeedbackService.pickScreenshot(source);
-      if (!bytes || !shown.current) return;
+      if (!bytes || !shown()) return;
       if (bytes.byteLength > MAX_SCREENSHOT_BYTES) {
         setScreenshot(null);
         setError('Screenshot too large (max 5MB)');
@@ -91,7 +90,7 @@ export default function FeedbackScreen(): ReactNode {
       setScreenshot({ bytes, name: null });
       setError(null);
     } catch (e) {
-      if (shown.current) setError(`Failed to pick image: ${errorMessage(e)}`);
+      if (shown()) setError(`Failed to pick image: ${errorMessage(e)}`);
     }
   };
 
@@ -101,7 +100,7 @@ export default function FeedbackScreen(): ReactNode {
     try {
       const recorded = await current.stop();
       const seconds = startedAt.current === null ? 0 : Math.trunc((Date.now() - startedAt.current) / 1000);
-      if (!shown.current) return;
+      if (!shown()) return;
       // The other stop (tap or time limit) already took the file: leave its note in place.
       if (!recorded) {
         recordingRef.current = false;
@@ -119,7 +118,7 @@ export default function FeedbackScreen(): ReactNode {
       setVoice(recorded.bytes);
       setVoiceSeconds(seconds);
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown()) return;
       recordingRef.current = false;
       setRecording(false);
       startedAt.current = null;
@@ -132,21 +131,21 @@ export default function FeedbackScreen(): ReactNode {
     if (!current) return;
     try {
       if (!(await current.hasPermission()) && !(await current.requestPermission())) {
-        if (shown.current) setError('Microphone permission required');
+        if (shown()) setError('Microphone permission required');
         return;
       }
       const started = Date.now();
       await current.start(`feedback_voice_${started}`);
-      if (!shown.current) return;
+      if (!shown()) return;
       recordingRef.current = true;
       startedAt.current = started;
       setRecording(true);
       setError(null);
       setTimeout(() => {
-        if (shown.current && recordingRef.current && startedAt.current === started) void stopRecording();
+        if (shown() && recordingRef.current && startedAt.current === started) void stopRecording();
       }, MAX_VOICE_SECONDS * 1000);
     } catch (e) {
-      if (shown.current) setError(`Failed to start recording: ${errorMessage(e)}`);
+      if (shown()) setError(`Failed to start recording: ${errorMessage(e)}`);
     }
   };
 
@@ -158,7 +157,7 @@ export default function FeedbackScreen(): ReactNode {
     setSending(true);
     setError(null);
     const result = await FeedbackService.submit(message, screenshot?.bytes ?? null, kind, voice, voiceSeconds);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (result.success) {
       route.pop(true);
       void showSuccessSnackBar('Thank you! Your feedback was sent.', 3000);

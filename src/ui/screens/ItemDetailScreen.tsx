@@ -21,14 +21,19 @@ import { useAppLocalizations } from '../../core/l10n';
 import { isRunningLine, itemHeaderFigures, lineAmount, lineDetailText, lineMatches } from '../../domain/inventory/itemLines';
 import { shortDateText } from '../../domain/shortDate';
 import { formatRs } from '../../utils/money';
-import { inventoryActions, useItemLines, useItemMaintenances, type Item } from '../hooks/inventoryHooks';
+import { inventoryActions, useItemLines, useItemMaintenances } from '../hooks/inventoryHooks';
+import type { Item } from '../../data/database/schema';
 import { useRoute } from '../navigation/Navigator';
-import { showAppDialog, showErrorSnackBar } from '../overlay';
+import { showAppDialog } from '../overlay';
 import { RentalService } from '../../services/rentalService';
 import { openRentalDetail } from './rental/rentalActions';
 import { showItemFormSheet, showMaintenanceSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
-import { ACCENT, useStillShown } from '../widgets/sheetParts';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { ModulePage } from '../widgets/ModulePage';
+import { ACCENT } from '../widgets/sheetParts';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { useStillShown } from '../hooks/useStillShown';
 
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
   return (
@@ -75,13 +80,11 @@ function MaintenanceSection({ item }: { item: Item }): ReactNode {
 
 /** The rental a line belongs to, opened in its detail; a rental gone meanwhile says so. */
 async function openLineRental(rentalId: number): Promise<void> {
-  try {
+  await runWithSnackBar(async () => {
     const detail = await RentalService.rentalDetailOnce(rentalId);
-    if (detail) await openRentalDetail(detail.rental);
-    else await showErrorSnackBar(new Error(`RNT-${rentalId} is no longer on this phone`));
-  } catch (error) {
-    await showErrorSnackBar(error);
-  }
+    if (!detail) throw new Error(`RNT-${rentalId} is no longer on this phone`);
+    await openRentalDetail(detail.rental);
+  });
 }
 
 export function ItemDetailScreen({ item }: { item: Item }): ReactNode {

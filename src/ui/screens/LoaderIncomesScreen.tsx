@@ -17,13 +17,18 @@ import { useAppLocalizations } from '../../core/l10n';
 import { loaderTotals, profitSide, routeText, vehicleText } from '../../domain/books/loader';
 import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
-import { booksActions, useLoaderIncomes, type LoaderIncome } from '../hooks/booksHooks';
-import { runWithSnackBar, showWarningSnackBar } from '../overlay';
+import { booksActions, useLoaderIncomes } from '../hooks/booksHooks';
+import type { LoaderIncome } from '../../data/database/schema';
+import { showWarningSnackBar } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 import { LOSS_RED, PROFIT_GREEN } from '../widgets/books/LoaderIncomeSheet';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showLoaderIncomeSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
-import { ACCENT, useStillShown } from '../widgets/sheetParts';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { ACCENT } from '../widgets/sheetParts';
+import { useStillShown } from '../hooks/useStillShown';
 
 export function LoaderIncomesScreen(): ReactNode {
   const t = useAppLocalizations();

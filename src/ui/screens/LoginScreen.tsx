@@ -20,7 +20,8 @@ import { SessionService } from '../../services/sessionService';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { navigation } from '../navigation/navigationStack';
 import { showAppDialog } from '../overlay';
-import { AuthField, ErrorBox, MainButton } from '../widgets/authForm';
+import { AuthField, MainButton } from '../widgets/authForm';
+import { ErrorBox } from '../widgets/ErrorBox';
 import { PasswordResetScreen } from './PasswordResetScreen';
 
 const OTP_COUNTDOWN_S = 300;

@@ -1,7 +1,8 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/appLifecycleService';
+import { whenFirstScreenShown } from '../app/firstScreen';
 import { ScreenActive } from '../app/screenActivity';
 import { Splash } from '../app/Splash';
 import { MainScreenJobs } from '../../services/mainScreenJobs';
@@ -10,9 +11,10 @@ import { navigation } from '../navigation/navigationStack';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { useRoute } from '../navigation/Navigator';
 import { closeAllOverlays } from '../overlay';
-import { AppSidebar } from '../widgets/AppDrawer';
-import { drawerAction, indexToSidebar, openNewRental, TAB_MODULES } from '../modules/moduleRegistry';
+import { AppDrawer } from '../widgets/AppDrawer';
+import { drawerAction, indexToDrawerEntry, openNewRental, TAB_MODULES } from '../modules/moduleRegistry';
 import { LoginScreen } from './LoginScreen';
+import { useStillShown } from '../hooks/useStillShown';
 
 export const HEARTBEAT_MS = 60_000;
 export const SWEEP_DELAY_MS = 8_000;
@@ -30,7 +32,7 @@ export function MainScreen(): ReactNode {
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const route = useRoute();
-  const shownRef = useRef(true);
+  const shown = useStillShown();
   const showHome = useCallback(() => setTab(0), []);
 
   // Back on another tab shows the dashboard; on the dashboard it leaves as on any page.
@@ -38,10 +40,9 @@ export function MainScreen(): ReactNode {
   useBackHandler(drawerOpen, () => setDrawerOpen(false));
 
   useEffect(() => {
-    shownRef.current = true;
     const jobs = new MainScreenJobs();
     const checkSession = async () => {
-      if (!(await jobs.checkSession()) && shownRef.current) endSession();
+      if (!(await jobs.checkSession()) && shown()) endSession();
     };
     const stopLifecycle = AppLifecycleService.subscribe((state) => {
       if (state !== 'resumed') return;
@@ -49,23 +50,27 @@ export function MainScreen(): ReactNode {
       void jobs.ensurePowerSyncConnected();
     });
     const heartbeat = setInterval(() => void checkSession(), HEARTBEAT_MS);
-    void shellServices()
-      .sync.init()
-      .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
-    void jobs.ensurePowerSyncConnected();
-    void jobs.checkForUpdates().then(async (update) => {
-      if (update !== null && shownRef.current) await shellServices().update.showUpdateDialog(update);
+    // The jobs that load code and talk to the server start once the first screen is usable
+    // (its figures and list drawn): on a slow phone they took the page from it.
+    void whenFirstScreenShown().then(() => {
+      if (!shown()) return;
+      void shellServices()
+        .sync.init()
+        .catch((error: unknown) => console.warn('[SYNC] init failed:', error));
+      void jobs.ensurePowerSyncConnected();
+      void jobs.checkForUpdates().then(async (update) => {
+        if (update !== null && shown()) await shellServices().update.showUpdateDialog(update);
+      });
     });
     const sweep = setTimeout(() => void jobs.maybeSweepCustomers(), SWEEP_DELAY_MS);
     return () => {
-      shownRef.current = false;
       clearInterval(heartbeat);
       clearTimeout(sweep);
       stopLifecycle();
     };
   }, []);
 
-  const onSidebarItemSelected = (entry: number) => {
+  const onDrawerEntrySelected = (entry: number) => {
     const action = drawerAction(entry);
     if (action === null) return;
     if ('tab' in action) setTab(action.tab);
@@ -89,7 +94,8 @@ export function MainScreen(): ReactNode {
             data-tab={index}
             inert={index !== tab}
             aria-hidden={index !== tab}
-            sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', bgcolor: 'background.default' }}
+            // 'inherit', not 'visible': a page pushed over the main screen hides it all, badges included.
+            sx={{ position: 'absolute', inset: 0, visibility: index === tab ? 'inherit' : 'hidden', bgcolor: 'background.default' }}
           >
             <ScreenActive.Provider value={index === tab}>
               <Suspense fallback={<Splash />}>
@@ -108,7 +114,7 @@ export function MainScreen(): ReactNode {
         disableDiscovery
         ModalProps={{ keepMounted: false, disablePortal: true }}
       >
-        <AppSidebar onItemSelected={onSidebarItemSelected} selectedIndex={indexToSidebar(tab)} onClose={() => setDrawerOpen(false)} />
+        <AppDrawer onItemSelected={onDrawerEntrySelected} selectedIndex={indexToDrawerEntry(tab)} onClose={() => setDrawerOpen(false)} />
       </SwipeableDrawer>
     </Box>
   );

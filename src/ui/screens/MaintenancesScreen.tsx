@@ -13,11 +13,15 @@ import Storefront from '@mui/icons-material/StorefrontOutlined';
 import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
 import { inventoryActions, useLiveMaintenances, type MaintenanceRow } from '../hooks/inventoryHooks';
-import { runWithSnackBar, showWarningSnackBar } from '../overlay';
+import { showWarningSnackBar } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showMaintenanceSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
-import { ACCENT, useStillShown } from '../widgets/sheetParts';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { ACCENT } from '../widgets/sheetParts';
+import { useStillShown } from '../hooks/useStillShown';
 
 export function MaintenancesScreen(): ReactNode {
   const shown = useStillShown();

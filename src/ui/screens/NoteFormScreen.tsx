@@ -16,10 +16,12 @@ import { useAppLocalizations } from '../../core/l10n';
 import { useAppThemeX } from '../../core/theme';
 import { decodeChecklist, type ChecklistItem } from '../../domain/books/checklist';
 import { editorColor, NOTE_COLORS } from '../../domain/books/noteColors';
-import { booksActions, type Note } from '../hooks/booksHooks';
+import { booksActions } from '../hooks/booksHooks';
+import type { Note } from '../../data/database/schema';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { useRoute } from '../navigation/Navigator';
-import { SheetPanel, showErrorSnackBar, showModalBottomSheet } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 
 /** The colour sheet: the chosen hex, null for the default colour, undefined when dismissed. */
@@ -78,13 +80,13 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
     const ok = await showDeleteConfirmSheet({ title: t.get('delete_note_title'), message: t.get('cannot_be_undone_period') });
     if (!ok) return;
     closing.current = true;
-    try {
+    const deleted = await runWithSnackBar(async () => {
       await booksActions.notes().softDeleteNote(note.id);
-    } catch (error) {
+      return true;
+    }, { log: '[NOTES] delete failed' });
+    if (!deleted) {
       // The note is still stored: the editor stays usable, and leaving it saves as before.
       closing.current = false;
-      console.error('[NOTES] delete failed', error);
-      void showErrorSnackBar(error);
       return;
     }
     route.pop();

@@ -12,9 +12,12 @@ import StickyNote2 from '@mui/icons-material/StickyNote2Outlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { useAppThemeX } from '../../core/theme';
 import { noteCardColor } from '../../domain/books/noteColors';
-import { useNotes, type Note } from '../hooks/booksHooks';
+import { useNotes } from '../hooks/booksHooks';
+import type { Note } from '../../data/database/schema';
 import { navigation } from '../navigation/navigationStack';
-import { CenteredSpinner, EmptyState, ModulePage } from '../widgets/ModulePage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { ModulePage } from '../widgets/ModulePage';
 import { NoteFormScreen } from '../modules/screenLoaders';
 import { VirtualList } from '../widgets/VirtualList';
 

@@ -10,7 +10,8 @@ import { answerError } from '../../services/loginAnswer';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';
 import { showSuccessSnackBar } from '../overlay';
-import { AuthField, ErrorBox, MainButton } from '../widgets/authForm';
+import { AuthField, MainButton } from '../widgets/authForm';
+import { ErrorBox } from '../widgets/ErrorBox';
 
 /** Resets a forgotten password with a one-time code: first the e-mail, then code and new password. Pops with true after a reset. */
 export function PasswordResetScreen(): ReactNode {

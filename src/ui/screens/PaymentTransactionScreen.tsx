@@ -13,16 +13,15 @@ import AddCircle from '@mui/icons-material/AddCircle';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { checkPaymentEntry, ENTRY_METHODS, partyBalanceText, receiptNumber, storedNote } from '../../domain/payments/paymentRules';
-import type { Customer } from '../../data/repositories/rentalQueries';
-import { ReturnService } from '../../services/returnService';
-import { errorMessage } from '../../utils/errors';
+import type { Customer } from '../../data/database/schema';
+import { PaymentService } from '../../services/paymentService';
 import { safeDouble } from '../../utils/parsers';
-import { useBusyAction } from '../hooks/useBusyAction';
+import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';
-import { showFailureSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
+import { showSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
-import { PageFrame } from '../widgets/MoneyForm';
+import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
 
 export interface PaymentTransactionScreenProps {
@@ -62,7 +61,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
   const colour = isPaymentIn ? '#10B981' : '#E53935';
 
   useEffect(() => {
-    ReturnService.businessName()
+    PaymentService.businessName()
       .then((name) => {
         if (action.shown() && name !== null) setFirmName(name);
       })
@@ -73,7 +72,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     if (!customer) return;
     let current = true;
     // A balance that arrives for a customer no longer chosen is dropped.
-    ReturnService.customerBalance(customer.id)
+    PaymentService.customerBalance(customer.id)
       .then((b) => {
         if (current && action.shown()) setBalance(b);
       })
@@ -101,13 +100,11 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     }
     const chosen = customer as Customer;
     void action.run(async () => {
-      try {
-        await ReturnService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
-      } catch (error) {
-        if (action.shown()) void showFailureSnackBar(`Error: ${errorMessage(error)}`);
-        return;
-      }
-      if (!action.shown()) return;
+      const saved = await runWithSnackBar(async () => {
+        await PaymentService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
+        return true;
+      }, { shown: action.shown });
+      if (!saved || !action.shown()) return;
       void showSuccessSnackBar('Payment saved successfully');
       if (andNew) {
         setCustomer(undefined);

@@ -10,10 +10,11 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import type { Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/database/schema';
 import type { DocumentMode } from '../../services/documentService';
 import { usePdfPreview } from '../hooks/documentHooks';
-import { CentredProgress, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { ReportPage } from '../widgets/ReportPage';
 
 export interface PdfPreviewScreenProps {
   rental: Rental;
@@ -72,7 +73,7 @@ export function PdfPreviewScreen({ rental, isThermal = false }: PdfPreviewScreen
   return (
     <ReportPage title={preview.title} actions={actions} bar={{ background: '#FFFFFF', color: '#111827' }}>
       {!ready ? (
-        <CentredProgress />
+        <CenteredSpinner />
       ) : (
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, bgcolor: '#E5E7EB', minHeight: '100%' }}>
           {preview.pages?.map((page, i) => (

@@ -12,11 +12,14 @@ import { useAppLocalizations } from '../../core/l10n';
 import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
 import { inventoryActions, useLivePurchases, type PurchaseRow } from '../hooks/inventoryHooks';
-import { runWithSnackBar, showWarningSnackBar } from '../overlay';
+import { showWarningSnackBar } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showPurchaseSheet } from '../widgets/editorSheets';
-import { CenteredSpinner, EmptyState, FigureCard, ModulePage } from '../widgets/ModulePage';
-import { useStillShown } from '../widgets/sheetParts';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { EmptyState } from '../widgets/EmptyState';
+import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
 
 const RED = '#C62828';

@@ -16,17 +16,17 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { isoDay } from '../../domain/returns/amounts';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../data/database/schema';
 import { PinHelper } from '../../services/pinHelper';
 import { ReturnService } from '../../services/returnService';
 import { cnicDigits, CnicInputFormatter, formatCnicDigits } from '../../utils/cnicInputFormatter';
 import { errorMessage } from '../../utils/errors';
 import { fmtDate } from '../../domain/booking/running';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 import { ReturnRentalScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { useRoute } from '../navigation/Navigator';
-import { showFailureSnackBar } from '../overlay';
-import { PageFrame } from '../widgets/MoneyForm';
+import { PageFrame } from '../widgets/PageFrame';
 import { scanCnic } from '../widgets/scanCnic';
 
 
@@ -100,17 +100,20 @@ export function QuickReturnScreen(): ReactNode {
   const scan = async () => {
     if (scanning) return;
     setScanning(true);
-    try {
-      const result = await scanCnic();
-      setScanning(false);
-      if (!result) return;
-      setCnic(result.cnic);
-      const digits = cnicDigits(result.cnic);
-      if (digits.length === 13) await search(digits);
-    } catch (error) {
-      setScanning(false);
-      void showFailureSnackBar(`${t.get('scan_failed')}: ${errorMessage(error)}`);
-    }
+    const result = await runWithSnackBar(
+      async () => {
+        try {
+          return await scanCnic();
+        } finally {
+          setScanning(false);
+        }
+      },
+      { failure: (error) => `${t.get('scan_failed')}: ${errorMessage(error)}` },
+    );
+    if (!result) return;
+    setCnic(result.cnic);
+    const digits = cnicDigits(result.cnic);
+    if (digits.length === 13) await search(digits);
   };
 
   const handleReturn = async (rental: Rental) => {

@@ -34,8 +34,10 @@ import {
 } from '../hooks/recycleBinHooks';
 import { dismissSnackBars, errorMessage, showAppDialog, showFailureSnackBar, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
-import { CenteredSpinner, ModulePage } from '../widgets/ModulePage';
-import { useStillShown } from '../widgets/sheetParts';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { ModulePage } from '../widgets/ModulePage';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
 
 const RED = '#EF4444';
@@ -91,14 +93,11 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
       </Box>
     );
   }
-  const restore = async (row: Row) => {
-    try {
+  const restore = (row: Row) =>
+    runWithSnackBar(async () => {
       await recycleBinActions.bin().restore(kind, row.id);
       if (shown()) void showSuccessSnackBar(RESTORED[kind], 4000);
-    } catch (error) {
-      if (shown()) void showFailureSnackBar(`Error: ${errorMessage(error)}`);
-    }
-  };
+    }, { shown });
   const remove = async (row: Row) => {
     let message = 'This item will be permanently removed from Recycle Bin.';
     if (kind === 'rentals') {
@@ -107,12 +106,10 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
     }
     const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message });
     if (!ok) return;
-    try {
+    await runWithSnackBar(async () => {
       await recycleBinActions.bin().deleteForever(kind, row.id);
       if (shown()) void showFailureSnackBar('Permanently deleted', 4000);
-    } catch (error) {
-      if (shown()) void showFailureSnackBar(`Error: ${errorMessage(error)}`);
-    }
+    }, { shown });
   };
   return (
     <List disablePadding component="div">
@@ -177,16 +174,19 @@ export function RecycleBinScreen(): ReactNode {
     }
     const yes = await showAppDialog<boolean>((close) => <EmptyBinDialog contents={contents} close={close} />);
     if (yes !== true) return;
-    try {
-      if (shown()) void showNoticeSnackBar('Deleting from server...', 30_000);
-      await bin.empty(contents);
-      // The notice would otherwise hold the outcome back until its 30 s are up.
-      dismissSnackBars();
-      if (shown()) void showSuccessSnackBar(`Recycle Bin emptied on server and device: ${total} items`);
-    } catch (error) {
-      dismissSnackBars();
-      if (shown()) void showFailureSnackBar(`Error: Exception: ${errorMessage(error)}`);
-    }
+    await runWithSnackBar(
+      async () => {
+        if (shown()) void showNoticeSnackBar('Deleting from server...', 30_000);
+        try {
+          await bin.empty(contents);
+        } finally {
+          // The notice would otherwise hold the outcome back until its 30 s are up.
+          dismissSnackBars();
+        }
+        if (shown()) void showSuccessSnackBar(`Recycle Bin emptied on server and device: ${total} items`);
+      },
+      { shown, failure: (error) => `Error: Exception: ${errorMessage(error)}` },
+    );
   };
 
   const contact = (c: { phone: string | null; cnic: string | null }) => (c.phone !== null ? c.phone : (c.cnic ?? 'No contact'));

@@ -1,15 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -25,11 +22,14 @@ import { daysElapsed, detailPeriods, detailUnit, fmtDateTime } from '../../domai
 import { roundHalfAway } from '../../domain/booking/rateTypes';
 import { PinHelper } from '../../services/pinHelper';
 import { RentalService, type rentalQueries as Q } from '../../services/rentalService';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
+import { loadRentalDefaults } from '../../services/rentalSettings';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { billLineOf, lastReturnOf, lineBill, lineBilledAmount, recordsReturns, type LineBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 import { formatMoney } from '../../utils/money';
+import { OwnText } from '../widgets/OwnText';
+import { toneOnCard } from '../widgets/tone';
 import { useRentalDetail } from '../hooks/useRentalData';
 import { useRoute } from '../navigation/Navigator';
 import { showAppDialog, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
@@ -37,9 +37,12 @@ import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteRentalAsked, openRentalForm, reopenAsked } from './rental/rentalActions';
 import { openPdfPreview } from './documentsModule';
 import { openDepositRefund, openPaymentTransaction, openReturnItems } from './returnsModule';
+import type { Rental } from '../../data/database/schema';
+import { useStillShown } from '../hooks/useStillShown';
+import { PageBar } from '../widgets/PageFrame';
 
 export interface RentalDetailScreenProps {
-  rental: Q.Rental;
+  rental: Rental;
 }
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
@@ -71,8 +74,8 @@ function Row({ label, value, bold = false, colour }: { label: string; value: str
       <Typography color="text.secondary" variant="body2">
         {label}
       </Typography>
-      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour, textAlign: 'end' }}>
-        {value}
+      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -110,7 +113,7 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
           <Box key={line.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
             {full ? <CheckCircle sx={{ color: '#10B981' }} /> : <Inventory2Outlined sx={{ color: part ? '#E65100' : '#F59E0B' }} />}
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600, ...strike }}>
+              <OwnText noWrap sx={{ fontWeight: 600, ...strike }}>
                 {itemName ?? 'Unknown Item'}
                 {full ? (
                   <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#10B98122', color: '#059669', fontSize: 11, textDecoration: 'none' }}>
@@ -119,21 +122,22 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
                 ) : null}
                 {part ? (
                   <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: '#E65100', fontSize: 11 }}>
-                    {`PARTIAL (${line.returnedQty}/${line.qty})`}
+                    <bdi>{`PARTIAL (${line.returnedQty}/${line.qty})`}</bdi>
                   </Box>
                 ) : null}
-              </Typography>
+              </OwnText>
               <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', ...strike }}>
                 <bdi dir="ltr">{bill ? billedText(line, bill) : `${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
               </Typography>
               {bill && bill.damage > 0 ? (
                 <Typography variant="caption" sx={{ color: '#E65100', display: 'block' }}>
-                  {`${t.get('damage_loss')}: ${rs(bill.damage)}`}
+                  {`${t.get('damage_loss')}: `}
+                  <bdi>{rs(bill.damage)}</bdi>
                 </Typography>
               ) : null}
             </Box>
             <Typography data-testid="line-amount" sx={{ fontWeight: 700, color: full && !bill ? 'text.disabled' : '#F59E0B', ...strike }}>
-              {rs(bill ? lineBilledAmount(bill) : line.rate * line.qty * periods)}
+              <bdi>{rs(bill ? lineBilledAmount(bill) : line.rate * line.qty * periods)}</bdi>
             </Typography>
           </Box>
         );
@@ -143,7 +147,7 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
 }
 
 /** Each line's bill by line id, or null while nothing has come back of the rental. */
-function lineBills(rental: Q.Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
+function lineBills(rental: Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
   const stored = lines.map(({ line, itemName }) => ({ id: line.id, ...billLineOf(line, itemName) }));
   if (!recordsReturns(stored)) return null;
   const last = lastReturnOf(stored);
@@ -164,24 +168,20 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
   const route = useRoute();
   const detail = useRentalDetail(given.id);
   const wm = useRentalDefaults();
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     // The running total of an open rental is brought up to date once per opening.
     void loadRentalDefaults()
       .then((d) => RentalService.refreshOpenRentalTotal(given.id, new Date(), d))
       .catch((error: unknown) => console.warn('[REFRESH-TOTAL] Error:', error));
-    return () => {
-      shown.current = false;
-    };
   }, [given.id]);
 
   const onEdit = async () => {
-    if ((await openRentalForm(given)) === true && shown.current) route.pop(true);
+    if ((await openRentalForm(given)) === true && shown()) route.pop(true);
   };
   const onDelete = async () => {
-    if ((await deleteRentalAsked(given, t)) && shown.current) route.pop();
+    if ((await deleteRentalAsked(given, t)) && shown()) route.pop();
   };
 
   const data = detail.data;
@@ -195,21 +195,21 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
     const days = daysElapsed(rental.startDate, rental.endDate ?? null, new Date());
     const available = rental.securityDeposit - rental.securityDepositReturned - rental.securityDepositUsed;
     const onReturnItems = async () => {
-      if (!(await PinHelper.requireAuth('Return Items', 'Enter PIN to confirm', () => shown.current))) return;
-      if (!shown.current) return;
-      if ((await openReturnItems(rental, customer)) && shown.current) route.pop(true);
+      if (!(await PinHelper.requireAuth('Return Items', 'Enter PIN to confirm', shown))) return;
+      if (!shown()) return;
+      if ((await openReturnItems(rental, customer)) && shown()) route.pop(true);
     };
     const onPay = async () => {
-      if (!customer || !(await PinHelper.requireAuth('Receive Payment', 'Enter PIN', () => shown.current))) return;
-      if (shown.current) await openPaymentTransaction(true, customer);
+      if (!customer || !(await PinHelper.requireAuth('Receive Payment', 'Enter PIN', shown))) return;
+      if (shown()) await openPaymentTransaction(true, customer);
     };
     const onRefund = async () => {
-      if ((await openDepositRefund(rental, name)) && shown.current) void showSuccessSnackBar(t.get('deposit_refunded_msg'));
+      if ((await openDepositRefund(rental, name)) && shown()) void showSuccessSnackBar(t.get('deposit_refunded_msg'));
     };
     const onReopen = async () => {
-      if (!(await PinHelper.requireAuth('Reopen Rental', 'Enter PIN to reset and reopen', () => shown.current))) return;
-      if (!shown.current) return;
-      if ((await reopenAsked(rental)) && shown.current) {
+      if (!(await PinHelper.requireAuth('Reopen Rental', 'Enter PIN to reset and reopen', shown))) return;
+      if (!shown()) return;
+      if ((await reopenAsked(rental)) && shown()) {
         void showNoticeSnackBar('Rental reopened - items reset', 4000);
         route.pop();
       }
@@ -223,15 +223,44 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                 {(name.trim()[0] ?? '?').toUpperCase()}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="h6" sx={{ fontWeight: 800 }} noWrap>
+                <OwnText variant="h6" sx={{ fontWeight: 800 }} noWrap>
                   {name}
-                </Typography>
-                {customer?.phone ? <Typography variant="body2">{customer.phone}</Typography> : null}
-                {customer?.cnic ? <Typography variant="body2">{customer.cnic}</Typography> : null}
-                {customer?.referenceName ? <Typography variant="body2">{`${t.get('ref')}: ${customer.referenceName}`}</Typography> : null}
-                {customer?.referenceNumber ? <Typography variant="body2">{`${t.get('ref_no')}: ${customer.referenceNumber}`}</Typography> : null}
-                {customer?.address?.trim() ? <Typography variant="body2">{`Address: ${customer.address.trim()}`}</Typography> : null}
-                {customer?.email?.trim() ? <Typography variant="body2">{`Email: ${customer.email.trim()}`}</Typography> : null}
+                </OwnText>
+                {customer?.phone ? (
+                  <Typography variant="body2">
+                    <bdi dir="ltr">{customer.phone}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.cnic ? (
+                  <Typography variant="body2">
+                    <bdi dir="ltr">{customer.cnic}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.referenceName ? (
+                  <Typography variant="body2">
+                    {`${t.get('ref')}: `}
+                    <bdi>{customer.referenceName}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.referenceNumber ? (
+                  <Typography variant="body2">
+                    {`${t.get('ref_no')}: `}
+                    <bdi dir="ltr">{customer.referenceNumber}</bdi>
+                  </Typography>
+                ) : null}
+                {customer?.address?.trim() ? (
+                  <Typography variant="body2">
+                    <bdi>
+                      {'Address: '}
+                      <bdi>{customer.address.trim()}</bdi>
+                    </bdi>
+                  </Typography>
+                ) : null}
+                {customer?.email?.trim() ? (
+                  <Typography variant="body2">
+                    <bdi dir="ltr">{`Email: ${customer.email.trim()}`}</bdi>
+                  </Typography>
+                ) : null}
               </Box>
               <Box sx={{ bgcolor: '#FFF', color: open ? '#6366F1' : '#059669', borderRadius: 5, px: 1.25, py: 0.25, fontWeight: 800, fontSize: 12 }}>{pillText(rental.status, t)}</Box>
             </Box>
@@ -239,7 +268,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
               {t.get('balance')}
             </Typography>
             <Typography variant="h4" sx={{ fontWeight: 800 }} data-testid="header-balance">
-              {rs(due)}
+              <bdi>{rs(due)}</bdi>
             </Typography>
           </Box>
 
@@ -264,7 +293,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
             </Section>
           ) : null}
 
-          <ItemsCard lines={lines} bills={lineBills(rental, lines, wm ?? DEFAULT_RENTAL_SETTINGS)} t={t} />
+          <ItemsCard lines={lines} bills={lineBills(rental, lines, wm ?? FRESH_RENTAL_DEFAULTS)} t={t} />
 
           {payments.length > 0 ? (
             <Section title={`${t.get('payments_count')} (${payments.length})`}>
@@ -274,10 +303,12 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                   <Box sx={{ flex: 1 }}>
                     <Typography sx={{ fontWeight: 600 }}>{p.paymentType.toUpperCase()}</Typography>
                     <Typography variant="caption" color="text.secondary">
-                      {fmtDateTime(p.paymentDate)}
+                      <bdi>{fmtDateTime(p.paymentDate)}</bdi>
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontWeight: 800, color: '#10B981' }}>{rs(p.amount)}</Typography>
+                  <Typography sx={{ fontWeight: 800, color: '#10B981' }}>
+                    <bdi>{rs(p.amount)}</bdi>
+                  </Typography>
                 </Box>
               ))}
             </Section>
@@ -338,31 +369,28 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {t.get('rental_details')}
-          </Typography>
-          <Tooltip title="Edit Rental">
-            <IconButton aria-label="Edit Rental" onClick={() => void onEdit()}>
-              <EditOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="PDF Invoice">
-            <IconButton aria-label="PDF Invoice" onClick={() => void openPdfPreview(given)}>
-              <PictureAsPdfOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Delete Rental">
-            <IconButton aria-label="Delete Rental" onClick={() => void onDelete()} sx={{ color: '#E53935' }}>
-              <DeleteOutline />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title={t.get('rental_details')}
+        actions={
+          <>
+            <Tooltip title="Edit Rental">
+              <IconButton aria-label="Edit Rental" onClick={() => void onEdit()}>
+                <EditOutlined />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="PDF Invoice">
+              <IconButton aria-label="PDF Invoice" onClick={() => void openPdfPreview(given)}>
+                <PictureAsPdfOutlined />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Delete Rental">
+              <IconButton aria-label="Delete Rental" onClick={() => void onDelete()} sx={{ color: '#E53935' }}>
+                <DeleteOutline />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       {body ?? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           {detail.isLoading || data === undefined ? <CircularProgress aria-label="Loading" /> : <Typography color="text.secondary">{t.get('no_rentals_found')}</Typography>}

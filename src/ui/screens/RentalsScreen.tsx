@@ -1,16 +1,13 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
@@ -24,16 +21,18 @@ import Replay from '@mui/icons-material/Replay';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/running';
-import { DEFAULT_RENTAL_SETTINGS, loadRentalDefaults } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
+import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import type { rentalQueries as Q } from '../../services/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useGrowingLimit } from '../hooks/useGrowingLimit';
 import { useRentalsList } from '../hooks/useRentalData';
+import { PageBar } from '../widgets/PageFrame';
 import { VirtualList } from '../widgets/VirtualList';
 import { navigation } from '../navigation/navigationStack';
-import { useRoute } from '../navigation/Navigator';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { openRentalDetail, openRentalForm, useRentalActions } from './rental/rentalActions';
+import { sameRentalCard } from '../widgets/sameRecord';
 
 export interface RentalsScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -88,6 +87,7 @@ interface CardProps {
   todayMs: number;
 }
 
+/** Drawn again when its record's values, its charge or the day change (the next page reads it again). */
 const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: CardProps): ReactNode {
   const t = useAppLocalizations();
   const actions = useRentalActions();
@@ -184,7 +184,7 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
       </Box>
     </Paper>
   );
-});
+}, (a, b) => a.charge === b.charge && a.todayMs === b.todayMs && sameRentalCard(a.card, b.card));
 
 async function showDateFilterSheet(current: Q.DateFilter, t: AppLocalizations): Promise<Q.DateFilter | undefined> {
   return showModalBottomSheet<Q.DateFilter>((close) => (
@@ -217,10 +217,10 @@ function screenKey(cards: readonly Q.RentalCard[] | undefined, now: Date, charge
 
 export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const t = useAppLocalizations();
-  const route = useRoute();
   const [statusFilter, setStatusFilter] = useState<Q.StatusFilter>('open');
   const [dateFilter, setDateFilter] = useState<Q.DateFilter>('all');
-  const [wm, setWm] = useState({ weeklyDays: DEFAULT_RENTAL_SETTINGS.weeklyDays, monthlyDays: DEFAULT_RENTAL_SETTINGS.monthlyDays });
+  const defaults = useRentalDefaults() ?? FRESH_RENTAL_DEFAULTS;
+  const wm = useMemo(() => ({ weeklyDays: defaults.weeklyDays, monthlyDays: defaults.monthlyDays }), [defaults.weeklyDays, defaults.monthlyDays]);
   const [now, setNow] = useState(() => new Date());
   // Years of rentals are read a page at a time, as the list is scrolled.
   const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${statusFilter}|${dateFilter}`);
@@ -242,18 +242,11 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const keyRef = useRef('');
   keyRef.current = screenKey(list.data, now, chargeOf);
   useEffect(() => {
-    let shown = true;
-    void loadRentalDefaults().then((d) => {
-      if (shown) setWm({ weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays });
-    });
     const timer = setInterval(() => {
       const next = new Date();
       if (screenKey(listRef.current, next, chargeRef.current) !== keyRef.current) setNow(next);
     }, REFRESH_MS);
-    return () => {
-      shown = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
   const listRef = useRef(list.data);
   listRef.current = list.data;
@@ -269,19 +262,15 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => (onBack ? onBack() : route.pop())}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {t.get('rentals')}
-          </Typography>
+      <PageBar
+        title={t.get('rentals')}
+        onBack={onBack}
+        actions={
           <Button variant="contained" size="small" startIcon={<Add />} onClick={() => openRentalForm()} sx={{ borderRadius: 5 }}>
             {t.get('new')}
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         {/* The padding keeps the chips' 48 px hit area inside this scroller, which clips it. */}
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 1, py: 1, my: -1 }}>

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settle } from '../../../testing/settle';
 import { mkdtempSync } from 'node:fs';
@@ -19,6 +19,8 @@ import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { PdfPreviewScreen } from './PdfPreviewScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { ReportService } from '../../services/reportService';
+import { CategoryReportScreen, ItemReportScreen } from './RevenueReportScreens';
+import { StockSummaryReportScreen } from './StockSummaryReportScreen';
 
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-reports-')), 'kestrio_zev.sqlite');
 AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
@@ -111,6 +113,42 @@ describe('reports screen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Stock' }));
     expect(await screen.findByText('ITEMS ON RENT (1)')).toBeTruthy();
     expect(within(screen.getByLabelText('On Rent')).getByText('Rs 200')).toBeTruthy();
+  });
+});
+
+describe('pull down to reload', () => {
+  const pull = () => {
+    // The page's scrolling body, under its app bar.
+    const body = document.querySelector('[data-route] header')!.nextElementSibling!;
+    fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(body, { touches: [] });
+  };
+
+  it.each([
+    ['the reports screen', () => <ReportsScreen />, 'rentalsReport', 'Ali Khan'],
+    ['the stock summary', () => <StockSummaryReportScreen />, 'stockSummary', 'ALL STOCK BREAKDOWN'],
+    ['the category report', () => <CategoryReportScreen />, 'categoryReport', 'Total Revenue'],
+    ['the item report', () => <ItemReportScreen />, 'itemReport', 'TOP ITEMS BY REVENUE'],
+  ] as const)('reloads %s, once loaded', async (_name, screenOf, load, shownText) => {
+    const loads = vi.spyOn(ReportService, load);
+    mount(screenOf());
+    expect((await screen.findAllByText(shownText)).length).toBeGreaterThan(0);
+    expect(loads).toHaveBeenCalledTimes(1);
+    pull();
+    await waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
+    expect((await screen.findAllByText(shownText)).length).toBeGreaterThan(0);
+    loads.mockRestore();
+  });
+
+  it('offers no pull after the stock summary failed to load', async () => {
+    const loads = vi.spyOn(ReportService, 'stockSummary').mockRejectedValue(new Error('disk I/O error'));
+    mount(<StockSummaryReportScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('disk I/O error');
+    pull();
+    await settle(() => loads.mock.calls.length);
+    expect(loads).toHaveBeenCalledTimes(1);
+    loads.mockRestore();
   });
 });
 

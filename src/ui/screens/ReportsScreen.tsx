@@ -36,11 +36,15 @@ import { errorMessage } from '../../utils/errors';
 import { useRentalsReport } from '../hooks/reportHooks';
 import { CategoryReportScreen, ExpenseReportScreen, ItemReportScreen, StockSummaryReportScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
-import { showFailureSnackBar, showSnackBar } from '../overlay';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { showSnackBar } from '../overlay';
 import { pickDateRange } from '../widgets/DateRangeSheet';
-import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { ReportPage } from '../widgets/ReportPage';
 import { openRentalDetail } from './rental/rentalActions';
 import { VirtualList } from '../widgets/VirtualList';
+import { OwnPieces, OwnText } from '../widgets/OwnText';
 
 // The other reports load when their tile is tapped.
 
@@ -83,10 +87,12 @@ function Figure({ label, value, sub, colour }: { label: string; value: string; s
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 800, fontSize: 18, color: colour }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: 18, color: colour }}>
+        <bdi>{value}</bdi>
+      </Typography>
       <Divider sx={{ my: 0.5 }} />
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-        {sub}
+        <bdi>{sub}</bdi>
       </Typography>
     </Paper>
   );
@@ -100,20 +106,18 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
     <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
       <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2 }} aria-label={`${row.rentalNumber} ${row.billingName}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700, flex: 1 }}>
+          <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
             {row.billingName}
-          </Typography>
+          </OwnText>
           <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: badge.colour, bgcolor: `${badge.colour}22` }}>
             {badge.text.toUpperCase()}
           </Box>
         </Box>
         {row.lines.length > 0 ? (
-          <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
-            {row.lines.map((l) => `${l.qty} x ${l.name}`).join(', ')}
-          </Typography>
+          <OwnPieces noWrap variant="body2" sx={{ color: 'text.secondary' }} pieces={row.lines.map((l) => ({ text: `${l.qty} x ${l.name}`, name: l.name }))} />
         ) : null}
         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-          {`${row.rentalNumber}  ${row.start && !Number.isNaN(row.start.getTime()) ? reportDate(row.start) : ''}`}
+          <bdi>{`${row.rentalNumber}  ${row.start && !Number.isNaN(row.start.getTime()) ? reportDate(row.start) : ''}`}</bdi>
         </Typography>
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
@@ -121,21 +125,27 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
               {t.get('advance_stat')}
             </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Rs ${reportAmount(row.advanceAmount)}`}</Typography>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              <bdi>{`Rs ${reportAmount(row.advanceAmount)}`}</bdi>
+            </Typography>
           </Box>
           {row.status === 'returned' ? (
             <Box>
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {t.get('billed_stat')}
               </Typography>
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Rs ${reportAmount(row.totalAmount)}`}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                <bdi>{`Rs ${reportAmount(row.totalAmount)}`}</bdi>
+              </Typography>
             </Box>
           ) : null}
           <Box sx={{ ml: 'auto', textAlign: 'end' }}>
             <Typography variant="caption" sx={{ color: dueColour, fontWeight: 700 }}>
               {word}
             </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 800, color: dueColour }}>{`Rs ${reportAmount(row.currentDue)}`}</Typography>
+            <Typography variant="body2" sx={{ fontWeight: 800, color: dueColour }}>
+              <bdi>{`Rs ${reportAmount(row.currentDue)}`}</bdi>
+            </Typography>
           </Box>
         </Box>
       </ButtonBase>
@@ -146,8 +156,9 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
 /** The rentals report: every live rental by a range of days and a status, with its figures. */
 export function ReportsScreen(): ReactNode {
   const t = useAppLocalizations();
-  const report = useRentalsReport();
   const [range, setRange] = useState<DayRange>(() => initialRange(new Date()));
+  // Read for the range shown: a month of a shop of years, not all its years.
+  const report = useRentalsReport(range);
   const [status, setStatus] = useState<ReportStatusFilter>('all');
   const filtered = useMemo(() => filterReportRows(report.data ?? [], range, status), [report.data, range, status]);
   const figures = reportFigures(filtered);
@@ -162,11 +173,7 @@ export function ReportsScreen(): ReactNode {
       void showSnackBar('No data to export', 4000);
       return;
     }
-    try {
-      await DocumentService.printRentalsReport(filtered, range, new Date());
-    } catch (error) {
-      void showFailureSnackBar(`PDF error: ${errorMessage(error)}`);
-    }
+    await runWithSnackBar(() => DocumentService.printRentalsReport(filtered, range, new Date()), { failure: (error) => `PDF error: ${errorMessage(error)}` });
   };
 
   const openDetail = async (row: Row) => {
@@ -201,28 +208,33 @@ export function ReportsScreen(): ReactNode {
     </Box>
   );
 
-  let body: ReactNode;
-  if (report.loading) body = <CentredProgress />;
-  else if (report.error !== null) body = <LoadError text={report.error} />;
+  // The range stays in reach while a range is read or has failed.
+  const controls = (
+    <>
+      <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
+        <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
+          <DateRangeOutlined color="primary" />
+          <Box sx={{ textAlign: 'start' }}>
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              {t.get('date_range')}
+            </Typography>
+            <Typography sx={{ fontWeight: 600 }} dir="ltr">{`${reportDate(range.start)}  to  ${reportDate(range.end)}`}</Typography>
+          </Box>
+        </ButtonBase>
+      </Paper>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pt: 1, mt: -1, pb: 1, mb: 1 }}>
+        {QUICK.map(([key, label]) => (
+          <Chip key={key} label={t.get(label)} variant="outlined" onClick={() => setRange(quickRange(key, new Date()))} />
+        ))}
+      </Box>
+    </>
+  );
+  let shown: ReactNode;
+  if (report.loading) shown = <CenteredSpinner />;
+  else if (report.error !== null) shown = <LoadFailed text={report.error} />;
   else
-    body = (
-      <Box sx={{ p: 2 }}>
-        <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
-          <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
-            <DateRangeOutlined color="primary" />
-            <Box sx={{ textAlign: 'start' }}>
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                {t.get('date_range')}
-              </Typography>
-              <Typography sx={{ fontWeight: 600 }} dir="ltr">{`${reportDate(range.start)}  to  ${reportDate(range.end)}`}</Typography>
-            </Box>
-          </ButtonBase>
-        </Paper>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pt: 1, mt: -1, pb: 1, mb: 1 }}>
-          {QUICK.map(([key, label]) => (
-            <Chip key={key} label={t.get(label)} variant="outlined" onClick={() => setRange(quickRange(key, new Date()))} />
-          ))}
-        </Box>
+    shown = (
+      <>
         <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
           <Figure label={t.get('rentals_stat')} value={String(figures.rentals)} sub={`${figures.items} ${t.get('items_suffix')}`} colour="#4F46E5" />
           <Figure label={t.get('advance_stat')} value={`Rs ${reportAmount(figures.advance)}`} sub={t.get('collected')} colour="#0EA5E9" />
@@ -252,11 +264,17 @@ export function ReportsScreen(): ReactNode {
         ) : (
           <VirtualList items={filtered} itemKey={(row) => row.rentalId} estimateSize={120} renderItem={(row) => <RentalCard row={row} t={t} onOpen={() => void openDetail(row)} />} />
         )}
-      </Box>
+      </>
     );
+  const body = (
+    <Box sx={{ p: 2 }}>
+      {controls}
+      {shown}
+    </Box>
+  );
 
   return (
-    <ReportPage title={t.get('reports')} actions={actions}>
+    <ReportPage title={t.get('reports')} actions={actions} onPull={report.loading || report.error !== null ? undefined : report.reload}>
       {tiles}
       {body}
     </ReportPage>

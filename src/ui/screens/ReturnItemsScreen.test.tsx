@@ -4,7 +4,7 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, addItem } from '../../../testing/testFixtures';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../data/database/schema';
 import { navigation } from '../navigation/navigationStack';
 import { ReturnItemsScreen } from './ReturnItemsScreen';
 

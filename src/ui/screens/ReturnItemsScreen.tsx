@@ -12,9 +12,9 @@ import { useAppLocalizations } from '../../core/l10n';
 import { availableDeposit, refundWithinLimit } from '../../domain/returns/fullReturn';
 import { completesRental, defaultRefund, returnRow, returnSummary, unitsCharge, type ReturnRow } from '../../domain/returns/partialReturn';
 import { parseNonNegative, plainAmount, plainDate } from '../../domain/returns/amounts';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
-import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
@@ -23,7 +23,10 @@ import { useReturnView } from '../hooks/returnHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSuccessSnackBar } from '../overlay';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
-import { AmountField, ErrorBox, LoadFailed, PageFrame, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { AmountField, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { ErrorBox } from '../widgets/ErrorBox';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { PageFrame } from '../widgets/PageFrame';
 
 export interface ReturnItemsScreenProps {
   rental: Rental;
@@ -72,7 +75,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
   const toReturn = rows.filter((r) => r.remainingQty > 0);
   const returned = rows.filter((r) => r.remainingQty === 0);
   const offDay = { offDayEnabled: stored.offDayEnabled, offDayOfWeek: stored.offDayOfWeek ?? null };
-  const week = wm ?? DEFAULT_RENTAL_SETTINGS;
+  const week = wm ?? FRESH_RENTAL_DEFAULTS;
   const chosenRows = toReturn.map((row) => ({ row, ...stateOf(row) }));
   const discount = parseNonNegative(discountText);
   const payment = parseNonNegative(paymentText);

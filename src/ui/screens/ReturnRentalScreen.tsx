@@ -9,17 +9,20 @@ import EditCalendarOutlined from '@mui/icons-material/EditCalendarOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { availableDeposit, fullReturnFigures, readManualDays, refundWithinLimit } from '../../domain/returns/fullReturn';
 import { fmtSignedRs, parseNonNegative, plainAmount, rateText, returnDateTimeLabel } from '../../domain/returns/amounts';
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
+import { OwnText } from '../widgets/OwnText';
+import type { Customer, Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
-import { DEFAULT_RENTAL_SETTINGS } from '../../services/rentalSettings';
+import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';
-import { useBusyAction } from '../hooks/useBusyAction';
+import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useReturnView } from '../hooks/returnHooks';
 import { useRoute } from '../navigation/Navigator';
 import { showFailureSnackBar, showSuccessSnackBar } from '../overlay';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
-import { AmountField, LoadFailed, PageFrame, pickTime, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { AmountField, pickTime, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { PageFrame } from '../widgets/PageFrame';
 
 export interface ReturnRentalScreenProps {
   rental: Rental;
@@ -27,6 +30,9 @@ export interface ReturnRentalScreenProps {
 }
 
 /** Closes a rental in one step; pops true after a saved return. */
+/** Space above a field: its floating label, in Nastaliq, rises well above the box. */
+const FIELD_ROOM = 2.5;
+
 export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps): ReactNode {
   const t = useAppLocalizations();
   const route = useRoute();
@@ -55,7 +61,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
     { startDate: stored.startDate, paidAmount: stored.paidAmount, offDayEnabled: stored.offDayEnabled, offDayOfWeek: stored.offDayOfWeek ?? null },
     (lines ?? []).map((l) => l.line),
     { returnAt, manualDays, discount, damage, payment },
-    wm ?? DEFAULT_RENTAL_SETTINGS,
+    wm ?? FRESH_RENTAL_DEFAULTS,
   );
   const refundOk = refundWithinLimit(refund, available);
 
@@ -79,24 +85,25 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
         void showFailureSnackBar(`Deposit refund cannot exceed available deposit (${fmtSignedRs(available)})`);
         return;
       }
-      try {
-        await ReturnService.fullReturn({
-          rentalId: rental.id,
-          returnAt,
-          manualDays,
-          discount,
-          damage,
-          refund,
-          payment,
-          paymentMethod: method,
-          now: new Date(),
-          wm: wm ?? DEFAULT_RENTAL_SETTINGS,
-        });
-      } catch (error) {
-        if (action.shown()) void showFailureSnackBar(`Failed to complete return: ${errorMessage(error)}`);
-        return;
-      }
-      if (!action.shown()) return;
+      const returned = await runWithSnackBar(
+        async () => {
+          await ReturnService.fullReturn({
+            rentalId: rental.id,
+            returnAt,
+            manualDays,
+            discount,
+            damage,
+            refund,
+            payment,
+            paymentMethod: method,
+            now: new Date(),
+            wm: wm ?? FRESH_RENTAL_DEFAULTS,
+          });
+          return true;
+        },
+        { shown: action.shown, failure: (error) => `Failed to complete return: ${errorMessage(error)}` },
+      );
+      if (!returned || !action.shown()) return;
       void showSuccessSnackBar('Rental returned and saved successfully', 4000);
       route.pop(true);
     });
@@ -113,11 +120,15 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
             <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'primary.main', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 800 }}>
               {(name.trim()[0] ?? 'C').toUpperCase()}
             </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {name}
+              </OwnText>
+              <Typography variant="caption" color="text.secondary">
+                <bdi>{`RNT-${rental.id}`}</bdi>
+                {' · '}
+                <bdi>{`${figures.days} ${t.get('days')}`}</bdi>
               </Typography>
-              <Typography variant="caption" color="text.secondary">{`RNT-${rental.id} · ${figures.days} ${t.get('days')}`}</Typography>
             </Box>
           </Box>
           <SummaryLine label={t.get('total_amount_short')} value={fmtSignedRs(figures.rentTotal)} />
@@ -132,22 +143,24 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: owes ? '#E53935' : '#10B981' }}>
             <Typography sx={{ fontWeight: 700 }}>{t.get(owes ? 'current_due' : 'refund_due')}</Typography>
             <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="return-balance">
-              {fmtSignedRs(Math.abs(figures.balance))}
+              <bdi>{fmtSignedRs(Math.abs(figures.balance))}</bdi>
             </Typography>
           </Box>
         </Paper>
 
-        <Paper variant="outlined" role="button" aria-label={t.get('return_date_time')} onClick={() => void pickDateTime()} sx={{ borderRadius: '12px', p: 1.5, mb: 1.5, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <Paper variant="outlined" role="button" aria-label={t.get('return_date_time')} onClick={() => void pickDateTime()} sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
           <Box sx={{ flex: 1 }}>
             <Typography variant="caption" color="text.secondary">
               {t.get('return_date_time')}
             </Typography>
-            <Typography sx={{ fontWeight: 600 }}>{returnDateTimeLabel(returnAt)}</Typography>
+            <Typography sx={{ fontWeight: 600 }}>
+              <bdi dir="ltr">{returnDateTimeLabel(returnAt)}</bdi>
+            </Typography>
           </Box>
           <EditCalendarOutlined color="primary" />
         </Paper>
 
-        <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, mb: FIELD_ROOM }}>
           <AmountField label={t.get('manual_days_optional')} value={manualText} onChange={setManualText} helper={`0 = Auto (${figures.days} d)`} prefix="" digitsOnly />
           <AmountField label={t.get('discount_rs')} value={discountText} onChange={setDiscountText} helper="Optional discount" />
         </Box>
@@ -167,7 +180,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           <Typography variant="body2" sx={{ color: '#E53935', mb: 1 }}>{`Refund exceeds available deposit (${fmtSignedRs(available)})`}</Typography>
         ) : null}
 
-        <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
+        <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM }}>
           <Typography variant="caption" sx={{ fontWeight: 800, color: 'text.secondary' }}>
             {t.lookup('items')}
           </Typography>
@@ -180,17 +193,21 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           ) : (
             lines.map(({ line, itemName }) => (
               <Box key={line.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-                <Box sx={{ px: 1, borderRadius: 2, bgcolor: 'action.hover', fontWeight: 700, fontSize: 13 }}>{`${line.qty}x`}</Box>
-                <Typography noWrap sx={{ flex: 1 }}>
+                <Box sx={{ px: 1, borderRadius: 2, bgcolor: 'action.hover', fontWeight: 700, fontSize: 13 }}>
+                  <bdi>{`${line.qty}x`}</bdi>
+                </Box>
+                <OwnText noWrap sx={{ flex: 1 }}>
                   {itemName ?? 'Item'}
+                </OwnText>
+                <Typography variant="body2" color="text.secondary">
+                  <bdi>{`Rs ${rateText(line.rate)} / ${line.periodType || 'daily'}`}</bdi>
                 </Typography>
-                <Typography variant="body2" color="text.secondary">{`Rs ${rateText(line.rate)} / ${line.periodType || 'daily'}`}</Typography>
               </Box>
             ))
           )}
         </Paper>
 
-        <Box sx={{ mb: 1.5 }}>
+        <Box sx={{ mb: FIELD_ROOM }}>
           <AmountField label={t.get('payment_received_label')} value={paymentText} onChange={setPaymentText} helper="Amount collected at return" large />
         </Box>
         <ReturnMethodField value={method} onChange={setMethod} />

@@ -11,8 +11,12 @@ import Refresh from '@mui/icons-material/Refresh';
 import { barShare, byRevenue, type RevenueGroup } from '../../domain/reports/revenue';
 import { formatMoneySigned } from '../../utils/money';
 import { useCategoryReport, useItemReport, type LoadState } from '../hooks/reportHooks';
-import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
+import { OwnText } from '../widgets/OwnText';
+import { toneOnCard } from '../widgets/tone';
 
 const GREEN = '#059669';
 const VIOLET = '#7C3AED';
@@ -34,8 +38,8 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
   const totalRevenue = groups.reduce((s, g) => s + g.revenue, 0);
   const totalQty = groups.reduce((s, g) => s + g.quantity, 0);
   let body: ReactNode;
-  if (report.loading) body = <CentredProgress />;
-  else if (report.error !== null) body = <LoadError text={report.error} />;
+  if (report.loading) body = <CenteredSpinner />;
+  else if (report.error !== null) body = <LoadFailed text={report.error} />;
   else
     body = (
       <Box sx={{ p: 2 }}>
@@ -45,7 +49,9 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
             <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
               Total Revenue
             </Typography>
-            <Typography sx={{ fontWeight: 800, color: GREEN }}>{`Rs ${formatMoneySigned(totalRevenue)}`}</Typography>
+            <Typography sx={{ fontWeight: 800, color: toneOnCard(GREEN) }}>
+              <bdi>{`Rs ${formatMoneySigned(totalRevenue)}`}</bdi>
+            </Typography>
           </Paper>
           <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label="Total Qty">
             <Inventory2Outlined color="primary" />
@@ -70,6 +76,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
   return (
     <ReportPage
       title={layout.title}
+      onPull={report.loading || report.error !== null ? undefined : report.reload}
       actions={
         <IconButton color="inherit" aria-label="Refresh" onClick={report.reload}>
           <Refresh />
@@ -95,12 +102,16 @@ const CATEGORY: Layout = {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CategoryOutlined sx={{ color: VIOLET }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <OwnText noWrap sx={{ fontWeight: 700 }}>
             {g.name}
+          </OwnText>
+          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+            <bdi>{`${g.quantity} units rented`}</bdi>
           </Typography>
-          <Typography variant="caption" sx={{ color: 'text.secondary' }}>{`${g.quantity} units rented`}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 800 }}>{`Rs ${formatMoneySigned(g.revenue)}`}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>
+          <bdi>{`Rs ${formatMoneySigned(g.revenue)}`}</bdi>
+        </Typography>
       </Box>
       <Bar share={share} colour={VIOLET} height={6} />
     </Paper>
@@ -121,13 +132,17 @@ const ITEM: Layout = {
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, mb: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 28, height: 28, borderRadius: 1, display: 'grid', placeItems: 'center', fontWeight: 800, color: 'white', bgcolor: PLACE_COLOURS[place - 1] ?? '#64748B' }}>{place}</Box>
-        <Typography noWrap sx={{ fontWeight: 700, flex: 1 }}>
+        <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
           {g.name}
+        </OwnText>
+        <Typography sx={{ fontWeight: 800, color: toneOnCard(GREEN) }}>
+          <bdi>{`Rs ${formatMoneySigned(g.revenue)}`}</bdi>
         </Typography>
-        <Typography sx={{ fontWeight: 800, color: GREEN }}>{`Rs ${formatMoneySigned(g.revenue)}`}</Typography>
       </Box>
       <Bar share={share} colour={GREEN} height={5} />
-      <Typography variant="caption" sx={{ color: 'text.secondary' }}>{`${g.quantity} units rented`}</Typography>
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+        <bdi>{`${g.quantity} units rented`}</bdi>
+      </Typography>
     </Paper>
   ),
 };

@@ -8,7 +8,7 @@ import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations } from '../../core/l10n';
 import { BizNotifier, LocaleNotifier } from '../../core/theme';
-import type { RentalDefaults } from '../../domain/settings/rentalDefaults';
+import type { RentalDefaults } from '../../domain/settings/settingKeys';
 import { BusinessSettingsService, type BusinessProfile } from '../../services/businessSettingsService';
 import { PinHelper } from '../../services/pinHelper';
 import { shellServices, type SessionUser } from '../../services/shellServices';
@@ -16,7 +16,8 @@ import { useBusyAction } from '../hooks/useBusyAction';
 import { CustomizeAppScreen, RecycleBinScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { closeAllOverlays } from '../overlay';
-import { PlaceholderPage } from '../widgets/placeholders/PlaceholderPage';
+import { useStillShown } from '../hooks/useStillShown';
+import { PageFrame } from '../widgets/PageFrame';
 import { BusinessProfileCard } from './settings/BusinessProfileCard';
 import { AboutCard, AccountCard, ActionBiometricCard, AppLockCard, LanguageCard, PinCard, ThemeCard } from './settings/GeneralCards';
 import { logoutWithRetry } from './settings/logoutFlow';
@@ -86,40 +87,37 @@ export function SettingsScreen(): ReactNode {
   const [hasPin, setHasPin] = useState(false);
   const [actionBiometric, setActionBiometric] = useState(false);
   const logout = useBusyAction({ failures: 'snackbar' });
+  const shown = useStillShown();
 
   useEffect(() => {
-    let shown = true;
     void loadSettings().then((values) => {
-      if (!shown) return;
+      if (!shown()) return;
       setHasPin(values.hasPin);
       setActionBiometric(values.actionBiometric);
       setLoaded(values);
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [shown]);
 
   const startLogout = () =>
     logout.run(async () => {
       if (!(await logoutWithRetry(t))) return;
-      if (!logout.shown()) return;
+      if (!shown()) return;
       closeAllOverlays();
       navigation.replaceAll(<LoginScreen />);
     });
 
   if (loaded === null) {
     return (
-      <PlaceholderPage title={t.get('settings')}>
+      <PageFrame title={t.get('settings')}>
         <Box sx={{ display: 'grid', placeItems: 'center', pt: 8 }}>
           <CircularProgress aria-label={t.get('settings')} />
         </Box>
-      </PlaceholderPage>
+      </PageFrame>
     );
   }
 
   return (
-    <PlaceholderPage title={t.get('settings')}>
+    <PageFrame title={t.get('settings')}>
       <CustomizeBanner />
       <AppLockCard />
       <GroupTitle>{t.get('account')}</GroupTitle>
@@ -145,7 +143,7 @@ export function SettingsScreen(): ReactNode {
       />
       <GroupTitle>{t.get('about')}</GroupTitle>
       <AboutCard />
-    </PlaceholderPage>
+    </PageFrame>
   );
 }
 

@@ -11,8 +11,12 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { shareOut, stockTotals, type StockRow } from '../../domain/reports/stockSummary';
 import { formatMoneySigned } from '../../utils/money';
 import { useStockSummary } from '../hooks/reportHooks';
-import { CentredProgress, LoadError, ReportPage } from '../widgets/ReportPage';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
+import { OwnText } from '../widgets/OwnText';
+import { toneOnCard } from '../widgets/tone';
 
 const AMBER = '#D97706';
 const GREEN = '#059669';
@@ -24,8 +28,8 @@ function ValueBox({ title, value, colour }: { title: string; value: string; colo
       <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
         {title}
       </Typography>
-      <Typography noWrap sx={{ fontWeight: 800, color: colour }}>
-        {value}
+      <Typography noWrap sx={{ fontWeight: 800, color: colour === undefined ? undefined : toneOnCard(colour) }}>
+        <bdi>{value}</bdi>
       </Typography>
     </Paper>
   );
@@ -38,21 +42,34 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <LocalShippingOutlined sx={{ color: AMBER }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <OwnText noWrap sx={{ fontWeight: 700 }}>
             {row.name}
-          </Typography>
-          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-            {`${row.rentedQty} of ${row.totalQty} out  •  ${row.availableQty} available${row.category !== '' ? `  •  ${row.category}` : ''}`}
+          </OwnText>
+          <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
+            {/* The fixed English words run left to right; the category keeps its own direction. */}
+            <bdi dir="ltr">
+              {`${row.rentedQty} of ${row.totalQty} out  •  ${row.availableQty} available`}
+              {row.category !== '' ? (
+                <>
+                  {'  •  '}
+                  <bdi>{row.category}</bdi>
+                </>
+              ) : null}
+            </bdi>
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'end' }}>
-          <Typography sx={{ fontWeight: 800, color: AMBER }}>{`Rs ${formatMoneySigned(row.onRentValue)}`}</Typography>
-          <Typography variant="caption">{`${Math.round(share * 100)}% out`}</Typography>
+          <Typography sx={{ fontWeight: 800, color: toneOnCard(AMBER) }}>
+            <bdi>{`Rs ${formatMoneySigned(row.onRentValue)}`}</bdi>
+          </Typography>
+          <Typography variant="caption">
+            <bdi>{`${Math.round(share * 100)}% out`}</bdi>
+          </Typography>
         </Box>
       </Box>
       <LinearProgress variant="determinate" value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
-      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-        {`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}
+      <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
+        <bdi>{`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}</bdi>
       </Typography>
     </Paper>
   );
@@ -67,8 +84,8 @@ export function StockSummaryReportScreen(): ReactNode {
   const all = [...rows].sort((a, b) => b.totalValue - a.totalValue);
 
   let body: ReactNode;
-  if (stock.loading) body = <CentredProgress />;
-  else if (stock.error !== null) body = <LoadError text={stock.error} />;
+  if (stock.loading) body = <CenteredSpinner />;
+  else if (stock.error !== null) body = <LoadFailed text={stock.error} />;
   else
     body = (
       <Box sx={{ p: 2 }}>
@@ -89,7 +106,7 @@ export function StockSummaryReportScreen(): ReactNode {
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {title}
               </Typography>
-              <Typography sx={{ fontWeight: 800, color: colour }}>{n}</Typography>
+              <Typography sx={{ fontWeight: 800, color: colour === undefined ? undefined : toneOnCard(colour) }}>{n}</Typography>
             </Paper>
           ))}
         </Box>
@@ -118,12 +135,14 @@ export function StockSummaryReportScreen(): ReactNode {
               estimateSize={38}
               renderItem={(row) => (
                 <Box sx={{ display: 'grid', gridTemplateColumns: '4fr 2fr 2fr 3fr', gap: 0.5, px: 1, py: 0.75, borderBottom: 1, borderColor: 'divider', fontSize: 14 }}>
-                  <Typography noWrap sx={{ fontSize: 14 }}>
+                  <OwnText noWrap sx={{ fontSize: 14 }}>
                     {row.name}
-                  </Typography>
-                  <Box sx={{ color: GREEN }}>{row.availableQty}</Box>
-                  <Box sx={{ color: row.rentedQty >= 1 ? AMBER : 'text.disabled' }}>{row.rentedQty}</Box>
-                  <Box sx={{ textAlign: 'end' }}>{`Rs ${formatMoneySigned(row.availableValue)}`}</Box>
+                  </OwnText>
+                  <Box sx={{ color: toneOnCard(GREEN) }}>{row.availableQty}</Box>
+                  <Box sx={{ color: row.rentedQty >= 1 ? toneOnCard(AMBER) : 'text.disabled' }}>{row.rentedQty}</Box>
+                  <Box sx={{ textAlign: 'end' }}>
+                    <bdi>{`Rs ${formatMoneySigned(row.availableValue)}`}</bdi>
+                  </Box>
                 </Box>
               )}
             />
@@ -141,6 +160,8 @@ export function StockSummaryReportScreen(): ReactNode {
     <ReportPage
       title="Stock Summary"
       bar={{ background: '#4F46E5', color: '#FFFFFF' }}
+      // After a failed load neither the button nor the pull is offered: the page is left and opened again.
+      onPull={stock.loading || stock.error !== null ? undefined : stock.reload}
       actions={
         !stock.loading && stock.error === null ? (
           <IconButton color="inherit" aria-label="Refresh" onClick={stock.reload}>

@@ -3,7 +3,7 @@
  * invoice handed to the share sheet. The preview and the PDF writer load on first use.
  */
 
-import type { Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/database/schema';
 import { PdfPreviewScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 

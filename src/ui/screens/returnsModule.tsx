@@ -3,8 +3,7 @@
  * the customer ledger, the dashboard). Each opener loads its screen on first use.
  */
 
-import type { Customer, Rental } from '../../data/repositories/rentalQueries';
-import type { returnQueries } from '../../services/returnService';
+import type { Customer, Payment, Rental } from '../../data/database/schema';
 import { CustomerDetailScreen, DepositsDetailScreen, PaymentTransactionScreen, ReturnItemsScreen, ReturnRentalScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 
@@ -34,12 +33,12 @@ export async function openDepositRefund(rental: Rental, customerName: string): P
 }
 
 /** The payment edit sheet of a standalone payment; true after a save. */
-export async function openQuickPayment(payment: returnQueries.Payment, isOut = payment.amount < 0): Promise<boolean> {
+export async function openQuickPayment(payment: Payment, isOut = payment.amount < 0): Promise<boolean> {
   return (await import('../widgets/QuickPaymentSheet')).showQuickPaymentSheet(payment, isOut);
 }
 
 /** The payment detail sheet; true after a delete. */
-export async function openPaymentDetail(payment: returnQueries.Payment, customerName: string): Promise<boolean> {
+export async function openPaymentDetail(payment: Payment, customerName: string): Promise<boolean> {
   return (await import('../widgets/PaymentDetailSheet')).showPaymentDetailSheet(payment, customerName);
 }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -16,19 +16,20 @@ import { BizNotifier } from '../../core/theme';
 import { AppInfoService } from '../../services/appInfoService';
 import { SessionService } from '../../services/sessionService';
 import { shellServices } from '../../services/shellServices';
-import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import { useObservable } from '../app/useObservable';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
-import { DOT_CLEAR, entryLabel, isEntryShown, type WorkspaceView } from './sidebarEntries';
+import { DOT_CLEAR, entryLabel, isEntryShown } from './drawerEntries';
+import { useStillShown } from '../hooks/useStillShown';
+import { readDrawerWorkspace, useWorkspaceSetting, type DrawerWorkspace } from '../hooks/workspaceHooks';
 
 // The outbox query brings the database layer with it; the drawer loads it on first open.
 const OutboxDot = lazy(() => import('./OutboxDot'));
 
 export const PLACEHOLDER_EMAIL = 'guest@kestrio.app';
 
-export interface AppSidebarProps {
+export interface AppDrawerProps {
   onItemSelected: (entry: number) => void;
   selectedIndex: number;
   /** Closes the drawer. */
@@ -47,36 +48,23 @@ function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
-export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSidebarProps): ReactNode {
+export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerProps): ReactNode {
   const t = useAppLocalizations();
   const bizName = useObservable(BizNotifier.name);
   const [version, setVersion] = useState('1.0.0');
   const [email, setEmail] = useState('');
-  const [workspace, setWorkspace] = useState<WorkspaceView | null>(null);
-  const shown = useRef(true);
+  const workspace = useWorkspaceSetting<DrawerWorkspace | null>(readDrawerWorkspace, null);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
-    const loadWorkspace = async () => {
-      const liteMode = await WorkspaceSettingsService.isLiteMode();
-      const hiddenModules = await WorkspaceSettingsService.getHiddenModules();
-      const customNames = await WorkspaceSettingsService.getCustomNames();
-      if (shown.current) setWorkspace({ liteMode, hiddenModules, customNames });
-    };
     void AppInfoService.versionName()
-      .then((name) => shown.current && setVersion(name))
+      .then((name) => shown() && setVersion(name))
       .catch(() => undefined);
     void SessionService.getEmail().then((value) => {
-      if (value !== null && shown.current) setEmail(value);
+      if (value !== null && shown()) setEmail(value);
     });
-    void loadWorkspace();
-    const stop = WorkspaceSettingsService.changes.subscribe(() => void loadWorkspace());
     void BizNotifier.load();
-    return () => {
-      shown.current = false;
-      stop();
-    };
-  }, []);
+  }, [shown]);
 
   const select = (entry: number) => {
     onClose();
@@ -96,7 +84,7 @@ export function AppSidebar({ onItemSelected, selectedIndex, onClose }: AppSideba
   const checkForUpdates = async () => {
     void showSnackBar('Checking for updates...', 1000);
     const result = await shellServices().update.checkForUpdate();
-    if (!shown.current) return;
+    if (!shown()) return;
     // The answer replaces the "checking" note instead of queueing behind it.
     dismissSnackBars();
     if (result.status === 'update') await shellServices().update.showUpdateDialog(result.update);

@@ -5,8 +5,10 @@ import Typography from '@mui/material/Typography';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { deleteConfirmText } from '../../domain/customers/customerStatus';
-import { CustomerService, type Customer } from '../../services/customerService';
-import { showAppDialog, showErrorSnackBar } from '../overlay';
+import { CustomerService } from '../../services/customerService';
+import type { Customer } from '../../data/database/schema';
+import { runWithSnackBar } from '../hooks/useBusyAction';
+import { showAppDialog } from '../overlay';
 
 function DialogFrame({ icon, title, colour, children }: { icon: ReactNode; title: string; colour: string; children: ReactNode }): ReactNode {
   return (
@@ -55,19 +57,19 @@ export function confirmDeleteCustomer(name: string | null): Promise<boolean | un
  * failure is reported and answers false.
  */
 export async function deleteCustomerGuarded(customer: Pick<Customer, 'id' | 'name'>, stillShown: () => boolean): Promise<boolean> {
-  try {
-    const blocked = await CustomerService.deleteBlockReason(customer.id);
-    if (!stillShown()) return false;
-    if (blocked !== null) {
-      await showDeleteBlockedDialog(blocked);
-      return false;
-    }
-    if ((await confirmDeleteCustomer(customer.name)) !== true) return false;
-    await CustomerService.softDeleteCustomer(customer.id);
-    return true;
-  } catch (error) {
-    console.error('[CUSTOMER] delete failed:', error);
-    if (stillShown()) void showErrorSnackBar(error);
-    return false;
-  }
+  const deleted = await runWithSnackBar(
+    async () => {
+      const blocked = await CustomerService.deleteBlockReason(customer.id);
+      if (!stillShown()) return false;
+      if (blocked !== null) {
+        await showDeleteBlockedDialog(blocked);
+        return false;
+      }
+      if ((await confirmDeleteCustomer(customer.name)) !== true) return false;
+      await CustomerService.softDeleteCustomer(customer.id);
+      return true;
+    },
+    { shown: stillShown, log: '[CUSTOMER] delete failed:' },
+  );
+  return deleted === true;
 }

@@ -37,11 +37,13 @@ import {
   type CustomerFormTexts,
   type DuplicateCustomer,
 } from '../../domain/customers/customerForm';
-import { CustomerService, type Customer } from '../../services/customerService';
+import { CustomerService } from '../../services/customerService';
+import type { Customer } from '../../data/database/schema';
 import { ImageService } from '../../services/imageService';
 import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
 import { CnicInputFormatter } from '../../utils/cnicInputFormatter';
-import { showAppDialog, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet } from '../overlay';
+import { useBusyAction } from '../hooks/useBusyAction';
+import { showAppDialog, showFailureSnackBar, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
@@ -81,7 +83,7 @@ export interface CustomerFormSheetProps {
 
 export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps): ReactNode {
   const t = useAppLocalizations();
-  const open = useRef(true);
+  const { busy: saving, shown, run } = useBusyAction({ failures: 'snackbar' });
   const [hidden, setHidden] = useState<string[]>([]);
   const [required, setRequired] = useState<string[]>([]);
   const [texts, setTexts] = useState<CustomerFormTexts>(() => textsOf(existing));
@@ -89,16 +91,11 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
   const [imagePath, setImagePath] = useState<string | null>(existing?.imagePath ?? null);
   const [duplicate, setDuplicate] = useState<DuplicateCustomer | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const checking = useRef(false);
 
   useEffect(() => {
-    open.current = true;
-    void WorkspaceSettingsService.getHiddenCustomerFields().then((v) => open.current && setHidden(v));
-    void WorkspaceSettingsService.getRequiredCustomerFields().then((v) => open.current && setRequired(v));
-    return () => {
-      open.current = false;
-    };
+    void WorkspaceSettingsService.getHiddenCustomerFields().then((v) => shown() && setHidden(v));
+    void WorkspaceSettingsService.getRequiredCustomerFields().then((v) => shown() && setRequired(v));
   }, []);
 
   const checkCnic = (text: string) => {
@@ -110,7 +107,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
     if (checking.current) return;
     checking.current = true;
     CustomerService.findByCnic(check.digits)
-      .then((found) => open.current && setDuplicate(found))
+      .then((found) => shown() && setDuplicate(found))
       .catch((error: unknown) => console.warn('[CUSTOMER] CNIC look-up failed:', error))
       .finally(() => {
         checking.current = false;
@@ -144,28 +141,29 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
       setNameError(error);
       return;
     }
-    setSaving(true);
-    try {
-      await CustomerService.saveCustomer(existing, formValues(texts, hidden, expiry, imagePath));
-      if (open.current) onClose(true);
-    } catch (e) {
-      if (e instanceof DuplicateCnicError) {
-        if (open.current) void showDuplicateDialog(e.duplicate);
-      } else void showErrorSnackBar(e);
-    } finally {
-      if (open.current) setSaving(false);
-    }
+    await run(async () => {
+      const saved = await CustomerService.saveCustomer(existing, formValues(texts, hidden, expiry, imagePath)).then(
+        () => true,
+        (e: unknown) => {
+          // A refused card number is the user's to settle, not a failure.
+          if (!(e instanceof DuplicateCnicError)) throw e;
+          if (shown()) void showDuplicateDialog(e.duplicate);
+          return false;
+        },
+      );
+      if (saved && shown()) onClose(true);
+    });
   };
 
   const pickExpiry = async () => {
     const chosen = await showAppBottomSheetDatePicker(expiry ?? defaultExpiryPickerDate(new Date()), 'CNIC Expiry');
-    if (chosen && open.current) setExpiry(chosen);
+    if (chosen && shown()) setExpiry(chosen);
   };
 
   // Fills the card's number, and the name and expiry where the card gave them.
   const scanCard = async () => {
     const reading = await scanCnic();
-    if (!reading || !open.current) return;
+    if (!reading || !shown()) return;
     change('cnic', reading.cnic);
     if (reading.name !== '' && texts.name.trim() === '') setTexts((s) => ({ ...s, name: reading.name }));
     const expiryDate = cardExpiryDate(reading.expiry);
@@ -174,7 +172,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
 
   const pickPicture = async () => {
     const picture = await pickAndSaveImage();
-    if (picture && open.current) setImagePath(picture);
+    if (picture && shown()) setImagePath(picture);
   };
 
   const field = (key: CustomerFieldKey): ReactNode => {

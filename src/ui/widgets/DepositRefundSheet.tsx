@@ -11,12 +11,13 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { checkRefund, depositHeld, storedNote } from '../../domain/payments/paymentRules';
 import { parseAmount, plainAmount } from '../../domain/returns/amounts';
-import type { Rental } from '../../data/repositories/rentalQueries';
+import type { Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/returnService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
-import { ErrorBox, SummaryLine } from './MoneyForm';
+import { SummaryLine } from './MoneyForm';
+import { ErrorBox } from './ErrorBox';
 
 export interface DepositRefundSheetProps {
   rental: Rental;

@@ -12,6 +12,7 @@ import { encodeBase64, pictureType, savePictureFile, sharePictureFile } from '..
 import { useBackHandler } from '../navigation/useBackHandler';
 import { errorMessage, showAppDialog, showSnackBar } from '../overlay';
 import { findHero, flyHero, heroFlightAvailable, heroTagProps } from './heroFlight';
+import { useStillShown } from '../hooks/useStillShown';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
@@ -107,15 +108,11 @@ const NO_FADE_MS = { enter: 0, exit: 0 };
 
 function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: FullScreenImageViewerProps): ReactNode {
   const t = useAppLocalizations();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const page = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   const closing = useRef(false);
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
   }, []);
   const url = useMemo(() => `data:${pictureType(bytes)};base64,${encodeBase64(bytes)}`, [bytes]);
 
@@ -145,7 +142,7 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: 
   const { transform, handlers } = useZoom(close);
 
   const toast = (message: string) => {
-    if (shown.current) void showSnackBar(message, 2000);
+    if (shown()) void showSnackBar(message, 2000);
   };
   // Both file names end in ".png" whatever the picture's format; the MIME type tells the truth.
   const download = async () => {

@@ -1,41 +1,15 @@
-/** Pieces the return, refund and payment screens share: the page frame, amount fields, summary lines. */
+/** Pieces the return, refund and payment screens share: amount fields, summary lines, the method and time pickers. */
 
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import { showAppDialog } from '../overlay';
-import { ScrollingBody } from './VirtualList';
-
-export function PageFrame({ title, onBack, children, bottom }: { title: string; onBack: () => void; children: ReactNode; bottom?: ReactNode }): ReactNode {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <ScrollingBody sx={{ flex: 1, overflowY: 'auto', p: 2 }}>{children}</ScrollingBody>
-      {bottom ? (
-        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>{bottom}</Box>
-      ) : null}
-    </Box>
-  );
-}
+import { toneOnCard } from './tone';
 
 export function AmountField({
   label,
@@ -60,7 +34,7 @@ export function AmountField({
       size={large ? 'medium' : 'small'}
       label={label}
       value={value}
-      helperText={helper}
+      helperText={helper === undefined ? undefined : <bdi>{helper}</bdi>}
       onChange={(e) => onChange(digitsOnly ? e.target.value.replace(/\D/g, '') : e.target.value)}
       slotProps={{
         htmlInput: { inputMode: digitsOnly ? 'numeric' : 'decimal', style: large ? { fontSize: 22, fontWeight: 700 } : undefined },
@@ -73,11 +47,11 @@ export function AmountField({
 export function SummaryLine({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.4 }}>
-      <Typography variant="body2" sx={{ color: colour ?? 'text.secondary', fontWeight: bold ? 700 : 400 }}>
+      <Typography variant="body2" sx={{ color: colour === undefined ? 'text.secondary' : toneOnCard(colour), fontWeight: bold ? 700 : 400 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour, textAlign: 'end' }}>
-        {value}
+      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -101,28 +75,6 @@ export function ReturnMethodField({ value, onChange }: { value: string; onChange
         </MenuItem>
       ))}
     </TextField>
-  );
-}
-
-export function ErrorBox({ text }: { text: string }): ReactNode {
-  if (text === '') return null;
-  return (
-    <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', bgcolor: '#FDECEA', color: '#B71C1C', borderRadius: 2, p: 1.25, my: 1 }}>
-      <ErrorOutline fontSize="small" />
-      <Typography variant="body2">{text}</Typography>
-    </Box>
-  );
-}
-
-/** A load that failed: what failed and the way back. */
-export function LoadFailed({ text, onBack }: { text: string; onBack: () => void }): ReactNode {
-  return (
-    <Box sx={{ textAlign: 'center', p: 3 }}>
-      <ErrorBox text={text} />
-      <Button variant="outlined" onClick={onBack}>
-        Back
-      </Button>
-    </Box>
   );
 }
 

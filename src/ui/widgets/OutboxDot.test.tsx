@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { openTestDatabase } from '../../../testing/testDatabase';
-import { OutboxRepository } from '../../data/repositories/outboxRepository';
+import { OutboxRepository, outboxReads } from '../../data/repositories/outboxRepository';
 import { AppLocalizationsProvider } from '../../core/l10n';
 import { OutboxDot } from './OutboxDot';
 
@@ -22,7 +22,7 @@ describe('outbox status dot', () => {
     expect(await screen.findByRole('status', { name: 'All changes uploaded' })).toBeInTheDocument();
     await db.enqueueSync('INSERT', 'notes', '{"uuid":"n-1","title":"Tent"}');
     expect(await screen.findByRole('status', { name: 'Changes waiting for upload' })).toBeInTheDocument();
-    await new OutboxRepository(db).remove((await new OutboxRepository(db).rows())[0].id);
+    await new OutboxRepository(db).remove((await outboxReads.rows(db.db))[0].id);
     expect(await screen.findByRole('status', { name: 'All changes uploaded' })).toBeInTheDocument();
   });
 
@@ -31,7 +31,7 @@ describe('outbox status dot', () => {
     await db.enqueueSync('INSERT', 'notes', 'not json');
     await db.enqueueSync('INSERT', 'notes', '{"uuid":"n-2","title":"Tent"}');
     const outbox = new OutboxRepository(db);
-    const [poison, good] = await outbox.rows();
+    const [poison, good] = await outboxReads.rows(db.db);
     await outbox.setAside(poison, 'payload is not JSON');
     expect(await screen.findByRole('status', { name: 'Changes waiting for upload' })).toBeInTheDocument();
     await outbox.remove(good.id);

@@ -4,7 +4,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import type { LiveSource } from '../../data/repositories/liveReads';
 import { useOutboxCounts } from '../hooks/outboxHooks';
 
-import { DOT_CLEAR, DOT_PENDING } from './sidebarEntries';
+import { DOT_CLEAR, DOT_PENDING } from './drawerEntries';
 
 /** Changes the push could not deliver and keeps aside: they wait for the user, not the network. */
 export const DOT_SET_ASIDE = '#D32F2F';

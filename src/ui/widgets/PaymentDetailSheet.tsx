@@ -9,17 +9,17 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { paymentDateTime } from '../../domain/returns/amounts';
-import type { returnQueries } from '../../services/returnService';
-import { ReturnService } from '../../services/returnService';
+import { PaymentService } from '../../services/paymentService';
 import { PinHelper } from '../../services/pinHelper';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { showAppDialog, SheetPanel, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
-import { ErrorBox } from './MoneyForm';
+import { ErrorBox } from './ErrorBox';
+import type { Payment } from '../../data/database/schema';
 
 export interface PaymentDetailSheetProps {
-  payment: returnQueries.Payment;
+  payment: Payment;
   customerName: string;
   onClose: (deleted?: boolean) => void;
 }
@@ -50,7 +50,7 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
     if (!(await PinHelper.requireAuth('Delete Payment', t.get('enter_pin_delete_transaction'), action.shown))) return;
     await action.run(
       async () => {
-        await ReturnService.deletePayment(payment.id);
+        await PaymentService.deletePayment(payment.id);
         if (action.shown()) onClose(true);
       },
       (failure) => `Delete failed: ${failure instanceof Error ? failure.message : String(failure)}`,
@@ -103,7 +103,7 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
 }
 
 /** Shows the payment detail sheet; true after a delete. */
-export async function showPaymentDetailSheet(payment: returnQueries.Payment, customerName: string): Promise<boolean> {
+export async function showPaymentDetailSheet(payment: Payment, customerName: string): Promise<boolean> {
   return (await showModalBottomSheet<boolean>((close) => <PaymentDetailSheet payment={payment} customerName={customerName} onClose={close} />)) === true;
 }
 

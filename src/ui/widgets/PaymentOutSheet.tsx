@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,10 +20,12 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { PAYMENT_OUT_METHODS, type PaymentOutMethod } from '../../data/repositories/customerLedgerRepository';
 import { SETTLED_BAND } from '../../domain/customers/customerBalance';
-import { CustomerService, type Customer } from '../../services/customerService';
+import { CustomerService } from '../../services/customerService';
+import type { Customer } from '../../data/database/schema';
 import { formatMoney } from '../../utils/money';
 import { readDecimal } from '../../utils/parsers';
 import { errorMessage } from '../../utils/errors';
+import { useBusyAction } from '../hooks/useBusyAction';
 import { showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
@@ -40,29 +42,23 @@ export interface PaymentOutSheetProps {
 export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): ReactNode {
   const colour = '#E53935';
   const t = useAppLocalizations();
-  const shown = useRef(true);
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [method, setMethod] = useState<PaymentOutMethod>('cash');
   const [photo, setPhoto] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
+  const { busy: saving, error, setError, shown, run } = useBusyAction();
   const [balance, setBalance] = useState(0);
 
   useEffect(() => {
-    shown.current = true;
     CustomerService.balanceOf(customer.id)
       .then((money) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setBalance(money.balance);
         // The shop owes the customer: offer that amount, unless the user typed one already.
         if (money.balance < -SETTLED_BAND) setAmount((typed) => (typed.trim() === '' ? String(Math.round(Math.abs(money.balance))) : typed));
       })
       .catch((e: unknown) => console.warn('[PAYMENT_OUT] balance read failed:', e));
-    return () => {
-      shown.current = false;
-    };
   }, [customer.id]);
 
   const save = async () => {
@@ -72,28 +68,25 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
       setError(t.get('error_invalid_amount'));
       return;
     }
-    setSaving(true);
-    setError('');
-    try {
-      await CustomerService.recordPaymentOut({
-        customerId: customer.id,
-        amount: value,
-        method,
-        paymentDate: date,
-        notes: note.trim() === '' ? null : note.trim(),
-        imagePath: photo,
-      });
-      if (shown.current) onClose(true);
-    } catch (e) {
-      if (!shown.current) return;
-      setSaving(false);
-      setError(`Save failed: ${errorMessage(e)}`);
-    }
+    await run(
+      async () => {
+        await CustomerService.recordPaymentOut({
+          customerId: customer.id,
+          amount: value,
+          method,
+          paymentDate: date,
+          notes: note.trim() === '' ? null : note.trim(),
+          imagePath: photo,
+        });
+        if (shown()) onClose(true);
+      },
+      (e) => `Save failed: ${errorMessage(e)}`,
+    );
   };
 
   const pickDate = async () => {
     const chosen = await showAppBottomSheetDatePicker(date, t.get('payment_date_label'));
-    if (!chosen || !shown.current) return;
+    if (!chosen || !shown()) return;
     // Payments are dated from 1 January 2020 to today; the day's start is stored.
     const today = new Date();
     const day = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
@@ -104,7 +97,7 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
 
   const pickPhoto = async () => {
     const picture = await pickAndSaveImage();
-    if (picture && shown.current) setPhoto(picture);
+    if (picture && shown()) setPhoto(picture);
   };
 
   console.debug(`[PAYMENT_OUT_LOCALE_DEBUG] locale=${t.languageCode}`);

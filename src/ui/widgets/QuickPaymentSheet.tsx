@@ -18,16 +18,15 @@ import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import { fillPlaceholders, useAppLocalizations, type AppLocalizations, type TextKey } from '../../core/l10n';
 import { balanceTone, checkPaymentEdit, EDIT_METHODS, storedNote } from '../../domain/payments/paymentRules';
 import { paddedDayMonthYear, plainAmount } from '../../domain/returns/amounts';
-import type { Customer } from '../../data/repositories/rentalQueries';
-import type { returnQueries } from '../../services/returnService';
-import { ReturnService } from '../../services/returnService';
+import type { Customer, Payment } from '../../data/database/schema';
+import { PaymentService } from '../../services/paymentService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
-import { ErrorBox } from './MoneyForm';
+import { ErrorBox } from './ErrorBox';
 import { showPaymentEditCustomerPicker } from './paymentCustomerPickers';
 
 const METHOD_KEYS: Record<(typeof EDIT_METHODS)[number], TextKey> = {
@@ -46,7 +45,7 @@ export function methodLabel(method: string, t: AppLocalizations): string {
 
 export interface QuickPaymentSheetProps {
   isOut: boolean;
-  payment: returnQueries.Payment;
+  payment: Payment;
   onClose: (saved?: boolean) => void;
 }
 
@@ -66,8 +65,8 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   const colour = isOut ? '#E53935' : '#10B981';
 
   const load = async () => {
-    const list = await ReturnService.liveCustomersByName();
-    const map = await ReturnService.customerBalances();
+    const list = await PaymentService.customersNotDeletedByName();
+    const map = await PaymentService.customerBalances();
     if (!action.shown()) return;
     setCustomers(list);
     setBalances(map);
@@ -88,7 +87,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
         action.setError(check.message);
         return;
       }
-      await ReturnService.editPayment(payment.uuid, {
+      await PaymentService.editPayment(payment.uuid, {
         customerId: (selected as Customer).id,
         amount: check.amount,
         paymentType: method,
@@ -209,7 +208,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
 }
 
 /** Shows the payment edit sheet; true after a save. */
-export async function showQuickPaymentSheet(payment: returnQueries.Payment, isOut = payment.amount < 0): Promise<boolean> {
+export async function showQuickPaymentSheet(payment: Payment, isOut = payment.amount < 0): Promise<boolean> {
   return (await showModalBottomSheet<boolean>((close) => <QuickPaymentSheet isOut={isOut} payment={payment} onClose={close} />)) === true;
 }
 

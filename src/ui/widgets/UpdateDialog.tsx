@@ -14,6 +14,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { appOrigin, downloadUrlAccepted, UpdateService, type InstallerEvent } from '../../services/updateService';
 import { appVersion, type UpdateInfo } from '../../services/shellServices';
 import { showAppDialog } from '../overlay';
+import { useStillShown } from '../hooks/useStillShown';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -70,12 +71,11 @@ function Chip({ caption, value, colour, tint }: { caption: string; value: string
 export function UpdateDialog({ update, onClose }: { update: UpdateInfo; onClose: () => void }): ReactNode {
   const [progress, setProgress] = useState<Progress>({ downloading: false, percent: 0, status: null, error: null });
   const stop = useRef<(() => void) | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const primary = update.forced ? '#EF4444' : '#2563EB';
 
   useEffect(
     () => () => {
-      shown.current = false;
       stop.current?.();
     },
     [],
@@ -91,9 +91,9 @@ export function UpdateDialog({ update, onClose }: { update: UpdateInfo; onClose:
     try {
       stop.current?.();
       stop.current = UpdateService.startInstall(url, `kestrio-${update.versionName}.apk`, {
-        event: (event) => shown.current && setProgress((p) => applyInstallerEvent(p, event)),
+        event: (event) => shown() && setProgress((p) => applyInstallerEvent(p, event)),
         error: (error) =>
-          shown.current && setProgress((p) => ({ ...p, downloading: false, error: `Download error: ${error instanceof Error ? error.message : String(error)}` })),
+          shown() && setProgress((p) => ({ ...p, downloading: false, error: `Download error: ${error instanceof Error ? error.message : String(error)}` })),
       }, update.sha256);
     } catch (error) {
       setProgress((p) => ({ ...p, downloading: false, error: `Error: ${error instanceof Error ? error.message : String(error)}` }));

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
@@ -35,11 +35,16 @@ export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef: givenR
   const shown = useScreenActive();
   const listRef = useRef<HTMLDivElement>(null);
   const margin = useOffsetIn(scrollRef, listRef);
+  // The virtualizer lays out every row again (ten thousand keys on a shop of years) whenever
+  // the key function it is given changes: it changes only with the rows, not with each render.
+  const keyRef = useRef(itemKey);
+  keyRef.current = itemKey;
+  const getItemKey = useCallback((index: number) => keyRef.current(items[index], index), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
     observeElementRect: observeRectOrWindow,

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutline from '@mui/icons-material/MailOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
@@ -74,14 +72,5 @@ export function MainButton({ label, loading, height = 52 }: { label: string; loa
     <Button type="submit" variant="contained" fullWidth disabled={loading} sx={{ height, borderRadius: 2, mt: 1 }} aria-label={label}>
       {loading ? <CircularProgress size={22} color="inherit" aria-label="Working" /> : label}
     </Button>
-  );
-}
-
-/** The error text in red in a light red box. */
-export function ErrorBox({ text, centered }: { text: string; centered?: boolean }): ReactNode {
-  return (
-    <Box role="alert" sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: 'rgba(239, 68, 68, 0.1)', color: 'error.main', textAlign: centered ? 'center' : 'start' }}>
-      <Typography variant="body2">{text}</Typography>
-    </Box>
   );
 }

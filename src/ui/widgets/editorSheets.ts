@@ -3,7 +3,7 @@
  * code (and the database reads it brings) loads on first use, so the first page stays small.
  */
 
-import type { Item, Maintenance } from '../hooks/inventoryHooks';
+import type { Item, Maintenance } from '../../data/database/schema';
 
 export const showItemFormSheet = async (existing?: Item) => (await import('./inventory/ItemFormSheet')).showItemFormSheet(existing);
 export const showCategoryPickerSheet = async (current?: string) => (await import('./inventory/CategoryPickerSheet')).showCategoryPickerSheet(current);

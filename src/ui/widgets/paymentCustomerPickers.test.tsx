@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer } from '../../../testing/testFixtures';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
-import type { Customer } from '../../data/repositories/rentalQueries';
+import type { Customer } from '../../data/database/schema';
 import { PaymentTransactionScreen } from '../screens/PaymentTransactionScreen';
 import { AVATAR_COLOURS, avatarColour, showPaymentEditCustomerPicker } from './paymentCustomerPickers';
 import { showQuickPaymentSheet } from './QuickPaymentSheet';

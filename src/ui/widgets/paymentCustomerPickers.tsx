@@ -18,7 +18,7 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
-import type { Customer } from '../../data/repositories/rentalQueries';
+import type { Customer } from '../../data/database/schema';
 import { balanceTone } from '../../domain/payments/paymentRules';
 import { formatMoney } from '../../utils/money';
 import { useLiveCustomers } from '../hooks/returnHooks';

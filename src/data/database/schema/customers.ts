@@ -22,6 +22,7 @@ export const customers = sqliteTable('customers', {
   totalRentalsCount: integer('total_rentals_count').notNull().default(0),
   statusLocked: boolean('status_locked').notNull().default(false),
 });
+export type Customer = typeof customers.$inferSelect;
 
 /** `image_path` comes first here, ahead of `id`: the column order of the table's definition. */
 export const payments = sqliteTable('payments', {
@@ -37,3 +38,4 @@ export const payments = sqliteTable('payments', {
   syncStatus: text('sync_status').notNull().default('pending'),
   isDeleted: boolean('is_deleted').notNull().default(false),
 });
+export type Payment = typeof payments.$inferSelect;

@@ -9,6 +9,7 @@ export const expenseCategories = sqliteTable('expense_categories', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
+export type ExpenseCategory = typeof expenseCategories.$inferSelect;
 
 export const expenseItems = sqliteTable('expense_items', {
   id: idColumn(),
@@ -19,6 +20,7 @@ export const expenseItems = sqliteTable('expense_items', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
+export type ExpenseItem = typeof expenseItems.$inferSelect;
 
 export const expenses = sqliteTable('expenses', {
   id: idColumn(),
@@ -33,3 +35,4 @@ export const expenses = sqliteTable('expenses', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
+export type Expense = typeof expenses.$inferSelect;

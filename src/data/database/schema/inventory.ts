@@ -15,6 +15,7 @@ export const items = sqliteTable('items', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   rateType: text('rate_type').notNull().default('daily'),
 });
+export type Item = typeof items.$inferSelect;
 
 export const categories = sqliteTable('categories', {
   id: idColumn(),
@@ -24,6 +25,7 @@ export const categories = sqliteTable('categories', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
+export type Category = typeof categories.$inferSelect;
 
 export const purchases = sqliteTable('purchases', {
   id: idColumn(),
@@ -38,6 +40,7 @@ export const purchases = sqliteTable('purchases', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
+export type Purchase = typeof purchases.$inferSelect;
 
 export const maintenances = sqliteTable('maintenances', {
   id: idColumn(),
@@ -51,3 +54,4 @@ export const maintenances = sqliteTable('maintenances', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
+export type Maintenance = typeof maintenances.$inferSelect;

@@ -13,6 +13,7 @@ export const notes = sqliteTable('notes', {
   syncStatus: text('sync_status').notNull().default('pending'),
   isDeleted: boolean('is_deleted').notNull().default(false),
 });
+export type Note = typeof notes.$inferSelect;
 
 export const loaderIncomes = sqliteTable('loader_incomes', {
   id: idColumn(),
@@ -39,3 +40,4 @@ export const loaderIncomes = sqliteTable('loader_incomes', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
+export type LoaderIncome = typeof loaderIncomes.$inferSelect;

@@ -15,6 +15,7 @@ export const syncQueue = sqliteTable('sync_queue', {
    */
   setAside: text('set_aside'),
 });
+export type SyncQueueData = typeof syncQueue.$inferSelect;
 
 /** Keyed by text, so the key is declared at table level and SQLite keeps its hidden rowid. */
 export const meta = sqliteTable(

@@ -28,6 +28,7 @@ export const rentals = sqliteTable('rentals', {
   billableUnits: real('billable_units').notNull().default(0),
   excludedDays: integer('excluded_days').notNull().default(0),
 });
+export type Rental = typeof rentals.$inferSelect;
 
 export const rentalItems = sqliteTable('rental_items', {
   id: idColumn(),
@@ -46,3 +47,4 @@ export const rentalItems = sqliteTable('rental_items', {
   periodCount: real('period_count').notNull().default(0),
   offDaysExcluded: integer('off_days_excluded').notNull().default(0),
 });
+export type RentalItem = typeof rentalItems.$inferSelect;

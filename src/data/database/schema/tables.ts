@@ -7,12 +7,12 @@ import { loaderIncomes, notes } from './notes';
 import { meta, syncQueue } from './outbox';
 import { rentalItems, rentals } from './rentals';
 
-export { customers, payments } from './customers';
-export { expenseCategories, expenseItems, expenses } from './expenses';
-export { categories, items, maintenances, purchases } from './inventory';
-export { loaderIncomes, notes } from './notes';
-export { meta, syncQueue } from './outbox';
-export { rentalItems, rentals } from './rentals';
+export { customers, payments, type Customer, type Payment } from './customers';
+export { expenseCategories, expenseItems, expenses, type Expense, type ExpenseCategory, type ExpenseItem } from './expenses';
+export { categories, items, maintenances, purchases, type Category, type Item, type Maintenance, type Purchase } from './inventory';
+export { loaderIncomes, notes, type LoaderIncome, type Note } from './notes';
+export { meta, syncQueue, type SyncQueueData } from './outbox';
+export { rentalItems, rentals, type Rental, type RentalItem } from './rentals';
 
 /** Declaration order: creation of a new file, and the order in which wipes empty the tables. */
 export const allTables = [
@@ -32,20 +32,6 @@ export const allTables = [
   syncQueue,
   meta,
 ] as const;
-
-// Row records: one stored row, a field per column in declared order.
-export type Customer = typeof customers.$inferSelect;
-export type Item = typeof items.$inferSelect;
-export type Rental = typeof rentals.$inferSelect;
-export type RentalItem = typeof rentalItems.$inferSelect;
-export type Payment = typeof payments.$inferSelect;
-export type Note = typeof notes.$inferSelect;
-export type LoaderIncome = typeof loaderIncomes.$inferSelect;
-export type Purchase = typeof purchases.$inferSelect;
-export type Category = typeof categories.$inferSelect;
-export type Maintenance = typeof maintenances.$inferSelect;
-export type Expense = typeof expenses.$inferSelect;
-export type SyncQueueData = typeof syncQueue.$inferSelect;
 
 interface TableNames {
   record: string;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -9,9 +9,9 @@ import PeopleOutline from '@mui/icons-material/PeopleAltOutlined';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useAppLocalizations } from '../../../core/l10n';
-import type { Customer } from '../../../data/repositories/rentalQueries';
+import type { Customer } from '../../../data/database/schema';
 import { balanceSide } from '../../../domain/customers/customerBalance';
-import { RentalService } from '../../../services/rentalService';
+import { useCustomerBalances } from '../../hooks/useBookingCustomer';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';
 import { PickerHeader } from '../../widgets/sheetParts';
 
@@ -50,18 +50,7 @@ export interface CustomerPickerProps {
 export function CustomerPickerSheet({ customers, selectedId, title, onClose }: CustomerPickerProps): ReactNode {
   const t = useAppLocalizations();
   const [query, setQuery] = useState('');
-  const [balances, setBalances] = useState<Map<number, number>>(new Map());
-  useEffect(() => {
-    let shown = true;
-    RentalService.customerBalances()
-      .then((b) => {
-        if (shown) setBalances(b);
-      })
-      .catch((e: unknown) => console.warn('[PICKER] balances failed', e));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const balances = useCustomerBalances();
   const listed = customers.filter((c) => customerMatches(c, query));
   return (
     <SheetPanel>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -15,8 +15,9 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { CartLine, SheetLine } from '../../../domain/booking/cart';
 import { convertRate, RATE_TYPE_CHOICES, rateTypeInfo, roundHalfAway, sheetLineTotal } from '../../../domain/booking/rateTypes';
-import type { Item } from '../../../data/repositories/rentalQueries';
-import { loadRentalDefaults } from '../../../services/rentalSettings';
+import type { Item } from '../../../data/database/schema';
+import { FRESH_RENTAL_DEFAULTS } from '../../../domain/settings/settingKeys';
+import { useRentalDefaults } from '../../hooks/useRentalDefaults';
 import { formatMoney } from '../../../utils/money';
 import { readDecimal } from '../../../utils/parsers';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';
@@ -53,17 +54,7 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
   const [days, setDays] = useState(String(editing?.days ?? 1));
   const [qty, setQty] = useState(String(editing?.qty ?? 1));
   const [query, setQuery] = useState('');
-  const [wm, setWm] = useState({ weeklyDays: 7, monthlyDays: 30 });
-
-  useEffect(() => {
-    let shown = true;
-    void loadRentalDefaults().then((d) => {
-      if (shown) setWm({ weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays });
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const wm = useRentalDefaults() ?? FRESH_RENTAL_DEFAULTS;
 
   const info = rateTypeInfo(rateType);
   // A rate still showing the stored one rounded is saved as stored.

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
+import { lighten } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -16,9 +17,10 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useAppLocalizations, type TextKey } from '../../../core/l10n';
 import type { LedgerFigures } from '../../../domain/customers/ledgerFigures';
 import { balanceSide } from '../../../domain/customers/customerBalance';
-import type { Customer } from '../../../services/customerService';
+import type { Customer } from '../../../data/database/schema';
 import { ImageService, pictureType } from '../../../services/imageService';
 import { formatMoney } from '../../../utils/money';
+import { OwnText } from '../../widgets/OwnText';
 import { heroTagProps } from '../../widgets/heroFlight';
 import { FullScreenImageViewer } from '../../widgets/ImageViewer';
 import { loadInlineImage } from '../../widgets/CachedBase64Image';
@@ -28,11 +30,11 @@ const SIDE_WORD = { receivable: 'receivable', payable: 'payable', settled: 'sett
 function SummaryBox({ id, label, value, colour }: { id: string; label: string; value: string; colour: string }): ReactNode {
   return (
     <Box data-card={id} sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: '10px', bgcolor: `${colour}14` }}>
-      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, color: colour }}>
+      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, color: (theme) => (theme.palette.mode === 'dark' ? lighten(colour, 0.45) : colour) }}>
         {label}
       </Typography>
       <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
-        {value}
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -40,10 +42,13 @@ function SummaryBox({ id, label, value, colour }: { id: string; label: string; v
 
 function Strip({ id, icon, label, amount, colour }: { id: string; icon: ReactNode; label: string; amount: number; colour: string }): ReactNode {
   return (
-    <Box data-card={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.25, py: 0.75, mt: 1, borderRadius: '10px', bgcolor: `${colour}14`, color: colour }}>
+    // On the dark card the strip's own dark shade would not read: a lighter one of it.
+    <Box data-card={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.25, py: 0.75, mt: 1, borderRadius: '10px', bgcolor: `${colour}14`, color: (theme) => (theme.palette.mode === 'dark' ? lighten(colour, 0.45) : colour) }}>
       {icon}
       <Typography sx={{ fontSize: 12, flex: 1 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Rs {formatMoney(amount)}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
+        <bdi>{`Rs ${formatMoney(amount)}`}</bdi>
+      </Typography>
     </Box>
   );
 }
@@ -104,18 +109,18 @@ export function LedgerHeaderCard({ customer, figures: f, hiddenCards, liteMode }
             {(customer.name.charAt(0) || '?').toUpperCase()}
           </Avatar>
         </ButtonBase>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <OwnText noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
             {customer.name}
-          </Typography>
+          </OwnText>
           {customer.phone !== null ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <PhoneOutlined sx={{ fontSize: 14 }} /> {customer.phone}
+              <PhoneOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{customer.phone}</bdi>
             </Typography>
           ) : null}
           {customer.cnic !== null ? (
             <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <BadgeOutlined sx={{ fontSize: 14 }} /> {customer.cnic}
+              <BadgeOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{customer.cnic}</bdi>
             </Typography>
           ) : null}
         </Box>

@@ -8,6 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -19,30 +20,32 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
-import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
+import type { Payment, Rental } from '../../../data/database/schema';
 import { ledgerDateText, ledgerEntries, lineSums } from '../../../domain/customers/ledgerEntries';
 import { depositRemaining, returnedRentalNote } from '../../../domain/customers/ledgerFigures';
 import { PricingEngine } from '../../../domain/services/pricingEngine';
 import { ImageService } from '../../../services/imageService';
 import { formatMoney } from '../../../utils/money';
+import { OwnText } from '../../widgets/OwnText';
 import { useRentalLines } from '../../hooks/customerHooks';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
+import { toneOnCard } from '../../widgets/tone';
 import { VirtualList } from '../../widgets/VirtualList';
 
 const rs = (n: unknown) => `Rs ${formatMoney(n)}`;
 
 export interface LedgerActions {
-  onOpenRental(rental: LedgerRentalRow): void;
-  onShareInvoice(rental: LedgerRentalRow): void;
-  onDeleteRental(rental: LedgerRentalRow): void;
-  onRefund(rental: LedgerRentalRow): void;
+  onOpenRental(rental: Rental): void;
+  onShareInvoice(rental: Rental): void;
+  onDeleteRental(rental: Rental): void;
+  onRefund(rental: Rental): void;
   onShareReceipt(payment: Payment): void;
   onEditPayment(payment: Payment): void;
   onPaymentDetail(payment: Payment): void;
 }
 
 interface RentalCardProps {
-  rental: LedgerRentalRow;
+  rental: Rental;
   onAccount: number;
   customerBalance: number;
   cutoffTime: string;
@@ -79,12 +82,16 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {t.get('sale_rental_label')}
             </Typography>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, color: statusColour, bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1 }}>
+            <Typography sx={{ fontSize: 10, fontWeight: 800, color: toneOnCard(statusColour), bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1 }}>
               {statusWord.toUpperCase()}
             </Typography>
           </Box>
           <Typography variant="caption" color="text.secondary">
-            {`RNT-${rental.id} · ${ledgerDateText(rental.startDate, rental.createdAt ?? rental.startDate)}`}
+            {/* A narrow row breaks after the number, never inside the date. */}
+            <bdi>
+              {`RNT-${rental.id} · `}
+              <span style={{ whiteSpace: 'nowrap' }}>{ledgerDateText(rental.startDate, rental.createdAt ?? rental.startDate)}</span>
+            </bdi>
           </Typography>
         </Box>
         <Button
@@ -134,14 +141,16 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
               <Box key={line.id} sx={{ display: 'flex', gap: 1, p: 0.75, mt: 0.5, borderRadius: 2, bgcolor: full ? '#43A04714' : part ? '#F57C0014' : 'action.hover' }}>
                 {full ? <CheckCircle sx={{ color: '#43A047', fontSize: 18 }} /> : part ? <RemoveCircle sx={{ color: '#F57C00', fontSize: 18 }} /> : <RadioButtonUnchecked sx={{ fontSize: 18 }} color="disabled" />}
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.disabled' : 'text.primary' }}>
-                    {`${item.name} (${line.qty} qty)`}
-                  </Typography>
-                  <Typography sx={{ fontSize: 11 }}>{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
+                  <OwnText sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.disabled' : 'text.primary' }}>
+                    <bdi>{item.name}</bdi>
+                    {` (${line.qty} qty)`}
+                  </OwnText>
+                  {/* Fixed English sums: left to right in either page. */}
+                  <Typography dir="ltr" sx={{ fontSize: 11, textAlign: '-webkit-match-parent' }}>{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
                   {line.returnedQty > 0 ? (
-                    <Typography sx={{ fontSize: 11, color: '#2E7D32' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
+                    <Typography dir="ltr" sx={{ fontSize: 11, color: toneOnCard('#2E7D32'), textAlign: '-webkit-match-parent' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
                   ) : null}
-                  {!full ? <Typography sx={{ fontSize: 11, color: '#F9A825' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
+                  {!full ? <Typography dir="ltr" sx={{ fontSize: 11, color: '#F9A825', textAlign: '-webkit-match-parent' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
                 </Box>
               </Box>
             );
@@ -154,7 +163,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
         <Figure
           label={t.get(rental.status === 'partial' ? 'due_partial' : returned ? 'pending' : 'balance')}
           value={rs(balance)}
-          colour={!hasBalance ? 'text.secondary' : balance > 0 ? '#E53935' : '#2E7D32'}
+          colour={!hasBalance ? 'text.secondary' : toneOnCard(balance > 0 ? '#E53935' : '#2E7D32')}
         />
       </Box>
       {rental.securityDeposit > 0 ? (
@@ -175,7 +184,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
       ) : null}
       {note ? (
         <Typography sx={{ fontSize: 12, color: '#F57C00', mt: 0.5 }}>
-          {`${t.get('returned_but')} ${formatMoney(note.amount)} ${t.get(note.kind)}`}
+          {t.get('returned_but')} <bdi>{formatMoney(note.amount)}</bdi> {t.get(note.kind)}
         </Typography>
       ) : null}
       {onAccount > 0.01 ? <Typography sx={{ fontSize: 12, mt: 0.5 }}>{`${rs(onAccount)} ${t.get('received_on_account')}`}</Typography> : null}
@@ -188,7 +197,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
   );
 }
 
-function Figure({ label, value, colour }: { label: string; value: string; colour?: string }): ReactNode {
+function Figure({ label, value, colour }: { label: string; value: string; colour?: string | ((theme: Theme) => string) }): ReactNode {
   return (
     <Box>
       <Typography variant="caption" color="text.secondary">
@@ -202,6 +211,7 @@ function Figure({ label, value, colour }: { label: string; value: string; colour
 function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing: boolean; actions: LedgerActions }): ReactNode {
   const out = payment.amount < 0;
   const colour = out ? '#E53935' : '#2E7D32';
+  const text = toneOnCard(colour);
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     run();
@@ -214,9 +224,9 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
       sx={{ mb: 1, p: 1.5, borderRadius: 3, cursor: 'pointer', borderColor: out ? '#E53935' : 'divider' }}
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {out ? <ArrowUpward sx={{ color: colour }} /> : <ArrowDownward sx={{ color: colour }} />}
+        {out ? <ArrowUpward sx={{ color: text }} /> : <ArrowDownward sx={{ color: text }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: colour }}>{out ? 'Payment Out' : 'Payment In'}</Typography>
+          <Typography sx={{ fontWeight: 700, color: text }}>{out ? 'Payment Out' : 'Payment In'}</Typography>
           <Typography variant="caption" color="text.secondary">
             {`PAY-${payment.id} · ${ledgerDateText(payment.paymentDate, payment.paymentDate)}`}
           </Typography>
@@ -230,12 +240,14 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
             )
           ) : null}
           {payment.notes ? (
-            <Typography sx={{ fontSize: 12, fontStyle: 'italic', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <OwnText sx={{ fontSize: 12, fontStyle: 'italic', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {payment.notes}
-            </Typography>
+            </OwnText>
           ) : null}
         </Box>
-        <Typography sx={{ fontWeight: 700, color: colour }}>{`${out ? '-' : '+'} Rs ${formatMoney(payment.amount)}`}</Typography>
+        <Typography sx={{ fontWeight: 700, color: text }}>
+          <bdi>{`${out ? '-' : '+'} Rs ${formatMoney(payment.amount)}`}</bdi>
+        </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
         <Button size="small" onClick={stop(() => actions.onShareReceipt(payment))} startIcon={sharing ? <CircularProgress size={12} /> : undefined}>
@@ -255,7 +267,7 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
 export interface TransactionsListProps {
   /** The ledger's scrolling element. */
   scrollRef: RefObject<HTMLElement | null>;
-  rentals: LedgerRentalRow[] | undefined;
+  rentals: Rental[] | undefined;
   payments: Payment[] | undefined;
   search: string;
   onAccount: number;

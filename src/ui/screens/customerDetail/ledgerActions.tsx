@@ -9,17 +9,19 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useAppLocalizations } from '../../../core/l10n';
-import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
+import type { Payment, Rental } from '../../../data/database/schema';
 import { CustomerOutreach } from '../../../services/customerOutreach';
-import { CustomerService, type Customer } from '../../../services/customerService';
+import { CustomerService } from '../../../services/customerService';
+import type { Customer } from '../../../data/database/schema';
 import { PinHelper } from '../../../services/pinHelper';
 import { errorMessage } from '../../../utils/errors';
 import { formatMoney } from '../../../utils/money';
 import { showAppDialog, showFailureSnackBar, showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
+import { runWithSnackBar } from '../../hooks/useBusyAction';
 import { ledgerNeighbours } from './ledgerNeighbours';
 import type { LedgerActions } from './TransactionsList';
 
-function confirmRentalDelete(rental: LedgerRentalRow, cancel: string, del: string, title: string): Promise<boolean | undefined> {
+function confirmRentalDelete(rental: Rental, cancel: string, del: string, title: string): Promise<boolean | undefined> {
   return showAppDialog<boolean>((close) => (
     <Box sx={{ p: 3, maxWidth: 360 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
@@ -54,12 +56,7 @@ export function useLedgerActions(customer: Customer, shown: () => boolean): Ledg
     onDeleteRental: async (rental) => {
       if (!(await PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, shown))) return;
       if ((await confirmRentalDelete(rental, t.get('cancel'), t.get('delete'), t.get('delete_rental_confirm'))) !== true) return;
-      try {
-        await CustomerService.softDeleteRental(rental.id);
-        say('Rental deleted');
-      } catch (e) {
-        say(`Delete failed: ${errorMessage(e)}`, true);
-      }
+      await runWithSnackBar(() => CustomerService.deleteRental(rental.id), { success: 'Rental deleted', shown, failure: (e) => `Delete failed: ${errorMessage(e)}` });
     },
     onShareInvoice: async (rental) => {
       if (sharedRentalId !== null) return;

@@ -4,8 +4,8 @@
  * use (the PDF writer with the first document).
  */
 
-import type { LedgerRentalRow, Payment } from '../../../data/repositories/customerLedgerRepository';
-import type { Customer } from '../../../services/customerService';
+import type { Payment, Rental } from '../../../data/database/schema';
+import type { Customer } from '../../../data/database/schema';
 import type { RentalBill } from '../../../domain/billing/rentalBill';
 import type { InvoiceRow, StatementBuilder } from '../../../services/customerOutreach';
 import { RentalDetailScreen } from '../../modules/screenLoaders';
@@ -16,16 +16,16 @@ export type { InvoiceRow } from '../../../services/customerOutreach';
 export interface LedgerNeighbours {
   /** The standalone payment page; completes when it closes. */
   openPaymentTransaction(isPaymentIn: boolean, customer: Customer): Promise<void>;
-  openRentalDetail(rental: LedgerRentalRow): Promise<void>;
+  openRentalDetail(rental: Rental): Promise<void>;
   /** True after a refund was written. */
-  openDepositRefund(rental: LedgerRentalRow, customerName: string): Promise<boolean>;
+  openDepositRefund(rental: Rental, customerName: string): Promise<boolean>;
   /** True after the payment was deleted there. */
   openPaymentDetail(payment: Payment, customerName: string): Promise<boolean>;
   /** True after the edit was written. */
   editPayment(payment: Payment, isOut: boolean): Promise<boolean>;
   /** The PDF documents: their bytes, or null when none was made (nothing to share). */
-  buildA4(customer: Customer, days: number, rows: InvoiceRow[], rental: LedgerRentalRow, bill: RentalBill | null): Promise<Uint8Array | null>;
-  buildPaymentReceipt(customer: Customer, rental: LedgerRentalRow | null, payment: Payment): Promise<Uint8Array | null>;
+  buildA4(customer: Customer, days: number, rows: InvoiceRow[], rental: Rental, bill: RentalBill | null): Promise<Uint8Array | null>;
+  buildPaymentReceipt(customer: Customer, rental: Rental | null, payment: Payment): Promise<Uint8Array | null>;
   buildCustomerStatement: StatementBuilder;
 }
 

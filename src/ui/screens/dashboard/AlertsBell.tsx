@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -7,22 +7,30 @@ import { useAppLocalizations } from '../../../core/l10n';
 import { alertCount, badgeText, buildAlertLists } from '../../../domain/dashboard/alerts';
 import { DashboardService } from '../../../services/dashboardService';
 import { WorkspaceSettingsService } from '../../../services/workspaceSettingsService';
-import { useAlertRentals } from '../../hooks/dashboardHooks';
+import { useAlertDates } from '../../hooks/dashboardHooks';
+import { useStillShown } from '../../hooks/useStillShown';
 import { showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
 import { AlertsSheet } from './AlertsSheet';
 
-/** The top bar's bell with its count; it watches its rentals itself, so it redraws alone. */
-export function AlertsBell({ now, shown }: { now: Date; shown: RefObject<boolean> }): ReactNode {
+/**
+ * The top bar's bell with its count; it watches its rentals itself, so it redraws alone. It
+ * watches their dates, which is all the count needs; the sheet reads the rentals in full when
+ * it opens.
+ */
+export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): ReactNode {
   const t = useAppLocalizations();
-  const alertRentals = useAlertRentals().data ?? [];
-  const count = alertCount(alertRentals, now);
+  const shown = useStillShown();
+  const dates = useAlertDates().data;
+  const count = useMemo(() => alertCount(dates ?? [], now), [dates, now]);
   const badge = badgeText(count);
 
   const openAlerts = async () => {
     const threshold = await WorkspaceSettingsService.getInactiveDays();
-    if (!shown.current) return;
+    if (!shown()) return;
+    const alertRentals = await DashboardService.alertRentalsOnce();
+    if (!shown()) return;
     const customers = await DashboardService.customersOnce();
-    if (!shown.current) return;
+    if (!shown()) return;
     const lists = buildAlertLists(
       alertRentals,
       customers.map((c) => ({ customer: c.customer, balance: c.money.balance, lastActivity: c.lastActivity })),
@@ -47,4 +55,4 @@ export function AlertsBell({ now, shown }: { now: Date; shown: RefObject<boolean
           )}
         </IconButton>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -10,19 +10,22 @@ import { availableUnits } from '../../../domain/inventory/stock';
 import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/money';
 import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/dashboardService';
+import { useReportShown } from '../../app/firstScreen';
 import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
 import { useGrowingLimit } from '../../hooks/useGrowingLimit';
+import { ImageService } from '../../../services/imageService';
+import { CachedBase64Image } from '../../widgets/CachedBase64Image';
+import { EmptyState } from '../../widgets/EmptyState';
+import { OwnText } from '../../widgets/OwnText';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
 import { RentalCardView, type RentalCardActions } from './RentalCardView';
+import { useDashboardTones } from './tones';
+import { sameRentalCard } from '../../widgets/sameRecord';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
 export type CustomerFilter = 'all' | 'receivable' | 'payable';
-
-export function EmptyState({ text }: { text: string }): ReactNode {
-  return <Typography sx={{ p: 5, textAlign: 'center', fontSize: 14, color: '#9CA3AF' }}>{text}</Typography>;
-}
 
 const Spinner = () => (
   <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
@@ -40,7 +43,46 @@ interface ListProps {
 /** Cards read at a time; more are read as the list is scrolled near the end of those. */
 const RENTAL_PAGE = 40;
 
-export function RentalsList(props: ListProps & { filter: StatusFilter; search: string; now: Date; settings: DashboardSettings; actionsOf: (card: WithCustomer) => RentalCardActions }): ReactNode {
+export interface RentalsListProps extends ListProps {
+  filter: StatusFilter;
+  search: string;
+  now: Date;
+  settings: DashboardSettings;
+  actionsOf: (card: WithCustomer) => RentalCardActions;
+}
+
+/**
+ * A card's actions, each taken from the screen's latest `actionsOf` when tapped: the list is
+ * not drawn again for a new one (the screen makes one at every render).
+ */
+function actionsAt(card: WithCustomer, latest: RefObject<RentalsListProps['actionsOf']>): RentalCardActions {
+  const now = () => latest.current(card);
+  return {
+    open: () => now().open(),
+    dial: (phone) => now().dial(phone),
+    returnRental: () => now().returnRental(),
+    receive: () => now().receive(),
+    payOut: () => now().payOut(),
+    edit: () => now().edit(),
+    share: () => now().share(),
+    remove: () => now().remove(),
+  };
+}
+
+/**
+ * A card drawn again only when what it shows changed: reading the next page reads the cards
+ * before it again, as new but equal records, and the cards on screen then stay as they are.
+ * Its actions are left out of the comparison: they take the screen's latest ones when tapped.
+ */
+const ShownCard = memo(RentalCardView, (a, b) => a.now === b.now && a.settings === b.settings && sameRentalCard(a.card, b.card));
+
+/** Drawn again when what it shows changes, not each time the screen around it is (its bar, its search box). */
+const sameRentalsList = (a: RentalsListProps, b: RentalsListProps) =>
+  a.filter === b.filter && a.search === b.search && a.now === b.now && a.settings === b.settings && a.scrollRef === b.scrollRef;
+
+export const RentalsList = memo(function RentalsList(props: RentalsListProps): ReactNode {
+  const actionsOf = useRef(props.actionsOf);
+  actionsOf.current = props.actionsOf;
   const index = useDashboardRentalIndex(props.filter);
   // Newest booking first; a rental whose customer row is gone is not in the index. The search
   // runs over every rental's name; only the cards of the first rows matched are read.
@@ -52,6 +94,7 @@ export function RentalsList(props: ListProps & { filter: StatusFilter; search: s
   const ids = useMemo(() => matched.slice(0, limit).map((e) => e.id), [matched, limit]);
   const cards = useRentalCards(ids);
   const byId = useMemo(() => new Map((cards.data ?? []).map((c) => [c.rental.id, c])), [cards.data]);
+  useReportShown('list', index.data !== undefined && (ids.length === 0 || cards.data !== undefined));
   if (!index.data) return <Spinner />;
   if (index.data.length === 0) return <EmptyState text="No rentals yet" />;
   return (
@@ -65,18 +108,19 @@ export function RentalsList(props: ListProps & { filter: StatusFilter; search: s
         const c = byId.get(id);
         // A card is drawn once read; until then a placeholder of its height holds its place.
         return c?.customer ? (
-          <RentalCardView card={c as WithCustomer} now={props.now} settings={props.settings} actions={props.actionsOf(c as WithCustomer)} />
+          <ShownCard card={c as WithCustomer} now={props.now} settings={props.settings} actions={actionsAt(c as WithCustomer, actionsOf)} />
         ) : (
           <Skeleton variant="rounded" height={180} sx={{ mb: 1, borderRadius: 3 }} />
         );
       }}
     />
   );
-}
+}, sameRentalsList);
 
-export function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
+export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
   const data = useDashboardItems();
+  useReportShown('list', data.data !== undefined);
   const rows = useMemo(() => {
     if (!data.data) return [];
     const { items, onRent } = data.data;
@@ -102,10 +146,12 @@ export function ItemsList({ filter, search, scrollRef }: ListProps & { filter: I
           <Paper key={item.id} variant="outlined" onClick={() => void n.openItem(item)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
             <Box sx={{ width: 12, height: 36, borderRadius: 1, bgcolor: `${colour}33` }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {item.name}
+              </OwnText>
+              <Typography variant="body2" color="text.secondary">
+                <bdi>{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</bdi>
               </Typography>
-              <Typography variant="body2" color="text.secondary">{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</Typography>
             </Box>
             <Box sx={{ textAlign: 'end' }}>
               <Typography sx={{ color: colour, fontWeight: 700, fontSize: 13 }}>{available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}</Typography>
@@ -116,7 +162,7 @@ export function ItemsList({ filter, search, scrollRef }: ListProps & { filter: I
       }}
     />
   );
-}
+});
 
 const CUSTOMER_AVATARS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'];
 
@@ -128,9 +174,11 @@ function byActivity(a: CustomerTabEntry, b: CustomerTabEntry): number {
   return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
 }
 
-export function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
+export const CustomersList = memo(function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
+  const tones = useDashboardTones();
   const data = useDashboardCustomers();
+  useReportShown('list', data.data !== undefined);
   // Sorted once per read, filtered per keystroke.
   const sorted = useMemo(() => [...(data.data ?? [])].sort(byActivity), [data.data]);
   const rows = useMemo(
@@ -151,29 +199,41 @@ export function CustomersList({ filter, search, scrollRef }: ListProps & { filte
       renderItem={({ customer, money, lastActivity }) => {
         const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
         const side = balanceSide(money.balance);
-        const colour = blocked ? '#EF4444' : side === 'settled' ? '#6B7280' : side === 'receivable' ? '#10B981' : '#E53935';
+        const colour = blocked ? '#EF4444' : side === 'settled' ? tones.settled : side === 'receivable' ? '#10B981' : '#E53935';
         const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
         const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
         return (
           <Paper key={customer.id} variant="outlined" data-testid={`customer-card-${customer.id}`} onClick={() => void n.openCustomer(customer)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
-            <Box sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: `${avatar}26`, color: avatar, display: 'grid', placeItems: 'center', fontWeight: 800 }}>
-              {customer.name.charAt(0).toUpperCase() || '?'}
+            <Box sx={{ width: 46, height: 46, flex: '0 0 auto', borderRadius: '50%', overflow: 'hidden', bgcolor: `${avatar}26`, color: avatar, display: 'grid', placeItems: 'center', fontWeight: 800 }}>
+              {customer.imagePath ? (
+                ImageService.isBase64(customer.imagePath) ? (
+                  <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
+                ) : (
+                  <Box component="img" src={customer.imagePath} alt="" sx={{ width: 46, height: 46, objectFit: 'cover' }} />
+                )
+              ) : (
+                customer.name.charAt(0).toUpperCase() || '?'
+              )}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {customer.name}
-              </Typography>
+              </OwnText>
               <Typography variant="body2" color="text.secondary">
-                {lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}
+                <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'end', color: colour }}>
-              <Typography sx={{ fontWeight: 800 }}>{`Rs ${fmtMoney(money.balance)}`}</Typography>
-              <Typography variant="caption">{label}</Typography>
+              <Typography sx={{ fontWeight: 800 }}>
+                <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
+              </Typography>
+              <Typography variant="caption">
+                <bdi>{label}</bdi>
+              </Typography>
             </Box>
           </Paper>
         );
       }}
     />
   );
-}
+});

@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../../core/l10n';
 import { FIGURE_KEYS, visibleCardIndices, type DashboardFigures } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtSigned } from '../../../domain/dashboard/money';
-import { useDashboardFigures } from '../../hooks/dashboardHooks';
+import { useReportShown } from '../../app/firstScreen';
+import { allFiguresRead, useDashboardFigures } from '../../hooks/dashboardHooks';
 import { openModulePage } from '../../modules/moduleRegistry';
 import type { CustomerFilter } from './DashboardLists';
 import { dashboardNeighbours as n } from './neighbours';
@@ -28,6 +29,7 @@ export interface FiguresRowProps {
 export const FiguresRow = memo(function FiguresRow({ now, lite, hiddenCards, onCustomersTab }: FiguresRowProps): ReactNode {
   const t = useAppLocalizations();
   const figures = useDashboardFigures(now);
+  useReportShown('figures', allFiguresRead(figures));
   // A figure not read yet is null: its card shows that it is loading, never a 0.
   const cardValues = (f: Partial<DashboardFigures>): [string | null, string | null, (() => void) | undefined][] => {
     const rs = (v: number | undefined) => (v === undefined ? null : `${t.get('currency_rs')} ${fmtMoney(v)}`);

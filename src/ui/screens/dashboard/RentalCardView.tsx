@@ -17,6 +17,7 @@ import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtShortDate, nameHash } from '../../../domain/dashboard/money';
 import type { DashboardSettings } from '../../../services/dashboardService';
+import { OwnPieces, OwnText } from '../../widgets/OwnText';
 
 const AVATARS = ['#6366F1', '#10B981', '#F59E0B', '#3B82F6', '#8B5CF6', '#EC4899'];
 export const avatarColor = (name: string) => AVATARS[nameHash(name) % 6];
@@ -42,7 +43,7 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
   const label = t.get(side === 'receivable' ? 'youll_get' : side === 'payable' ? 'youll_give' : 'settled');
   const open = rental.status === 'open';
   const days = cardDayCount(rental, now, settings.cutoffTime);
-  const itemsText = lines.map((l) => `${l.line.qty}x ${l.itemName}`).join(', ');
+  const itemPieces = lines.map((l) => ({ text: `${l.line.qty}x ${l.itemName}`, name: l.itemName }));
   const phone = customer.phone ?? '';
   const cnic = customer.cnic ?? '';
   const chip = (title: string, c: string, icon: ReactNode, onClick: () => void) => (
@@ -61,21 +62,19 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <OwnText noWrap sx={{ fontWeight: 700 }}>
                 {customer.name}
-              </Typography>
-              <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: 1, color: open ? '#D97706' : '#059669', bgcolor: open ? '#FEF3C7' : '#D1FAE5' }}>
-                {`${days} ${t.get('days_short')}`}
+              </OwnText>
+              <Typography component="span" sx={{ flex: 'none', whiteSpace: 'nowrap', fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: 1, color: open ? '#D97706' : '#059669', bgcolor: open ? '#FEF3C7' : '#D1FAE5' }}>
+                <bdi>{`${days} ${t.get('days_short')}`}</bdi>
               </Typography>
             </Box>
-            {itemsText !== '' && (
-              <Typography noWrap variant="body2" color="text.secondary">
-                {itemsText}
-              </Typography>
-            )}
+            {itemPieces.length > 0 && <OwnPieces noWrap variant="body2" color="text.secondary" pieces={itemPieces} />}
           </Box>
           <Box sx={{ textAlign: 'end' }}>
-            <Typography sx={{ fontWeight: 800, color: colour }}>{`${t.get('currency_rs')} ${fmtMoney(balance)}`}</Typography>
+            <Typography sx={{ fontWeight: 800, color: colour }}>
+              <bdi>{`${t.get('currency_rs')} ${fmtMoney(balance)}`}</bdi>
+            </Typography>
             <Typography variant="caption" sx={{ color: colour }}>
               {label}
             </Typography>
@@ -93,18 +92,20 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
                   }}
                   sx={{ color: '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
                 >
-                  <PhoneOutlined fontSize="inherit" /> {phone}
+                  <PhoneOutlined fontSize="inherit" /> <bdi dir="ltr">{phone}</bdi>
                 </Box>
               )}
               {cnic !== '' && (
-                <Typography noWrap variant="body2" sx={{ flex: 1 }}>
+                <OwnText noWrap variant="body2" sx={{ flex: 1 }}>
                   {cnic}
-                </Typography>
+                </OwnText>
               )}
-              <Typography variant="caption" sx={{ ml: 'auto' }}>{`RNT-${rental.id}`}</Typography>
+              <Typography variant="caption" sx={{ ml: 'auto' }}>
+                <bdi>{`RNT-${rental.id}`}</bdi>
+              </Typography>
             </Box>
-            <Typography variant="caption" color="text.secondary">
-              {`${fmtShortDate(rental.startDate)} to ${fmtShortDate(rental.endDate ?? now)}`}
+            <Typography variant="caption" color="text.secondary" component="div">
+              <bdi>{`${fmtShortDate(rental.startDate)} to ${fmtShortDate(rental.endDate ?? now)}`}</bdi>
             </Typography>
           </>
         )}

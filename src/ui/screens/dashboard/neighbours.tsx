@@ -3,8 +3,8 @@
  * file stays small. Each completes when its page or sheet closes.
  */
 
-import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
-import type { Item } from '../../../data/repositories/stockReads';
+import type { Customer, Rental } from '../../../data/database/schema';
+import type { Item } from '../../../data/database/schema';
 import { navigation } from '../../navigation/navigationStack';
 import { ItemDetailScreen, RentalsScreen } from '../../modules/screenLoaders';
 

@@ -5,12 +5,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations, type AppLocalizations } from '../../../core/l10n';
-import type { Customer, Rental } from '../../../data/repositories/rentalQueries';
+import type { Customer, Rental } from '../../../data/database/schema';
 import { PinHelper } from '../../../services/pinHelper';
 import { RentalService } from '../../../services/rentalService';
 import { errorMessage } from '../../../utils/errors';
 import { navigation } from '../../navigation/navigationStack';
-import { showAppDialog, showErrorSnackBar, showFailureSnackBar, showNoticeSnackBar, showWarningSnackBar } from '../../overlay';
+import { runWithSnackBar } from '../../hooks/useBusyAction';
+import { showAppDialog, showNoticeSnackBar, showWarningSnackBar } from '../../overlay';
 import { showDeleteConfirmSheet } from '../../widgets/DeleteConfirmSheet';
 import { AddRentalScreen, RentalDetailScreen } from '../../modules/screenLoaders';
 import { shareRentalInvoice } from '../documentsModule';
@@ -50,13 +51,11 @@ export async function deleteRentalAsked(rental: Rental, t: AppLocalizations): Pr
   if (!(await showDeleteConfirmSheet({ title: t.get('delete_rental_confirm'), message: t.get('delete_rental_msg'), rentalNumber: `RNT-${rental.id}` }))) {
     return false;
   }
-  try {
+  const deleted = await runWithSnackBar(async () => {
     await RentalService.deleteRental(rental.id);
-  } catch (error) {
-    console.error('[RENTAL] delete failed', error);
-    void showErrorSnackBar(error);
-    return false;
-  }
+    return true;
+  }, { log: '[RENTAL] delete failed' });
+  if (!deleted) return false;
   void showWarningSnackBar(t.get('moved_to_bin'), 4000);
   return true;
 }
@@ -64,14 +63,11 @@ export async function deleteRentalAsked(rental: Rental, t: AppLocalizations): Pr
 /** Reopens after the question; answers whether it was reopened. The caller says so. */
 export async function reopenAsked(rental: Rental): Promise<boolean> {
   if (!(await confirmReopen())) return false;
-  try {
+  const reopened = await runWithSnackBar(async () => {
     await RentalService.reopenRental(rental.id);
     return true;
-  } catch (error) {
-    console.error('[RENTAL] reopen failed', error);
-    void showErrorSnackBar(error);
-    return false;
-  }
+  }, { log: '[RENTAL] reopen failed' });
+  return reopened === true;
 }
 
 /** The row actions of the rentals list. */
@@ -92,11 +88,7 @@ export function useRentalActions() {
         if (await reopenAsked(rental)) void showNoticeSnackBar('Reopened', 4000);
       },
       async share(rental: Rental, _customer: Customer) {
-        try {
-          await shareRentalInvoice(rental);
-        } catch (error) {
-          void showFailureSnackBar(`Share failed: ${errorMessage(error)}`);
-        }
+        await runWithSnackBar(() => shareRentalInvoice(rental), { failure: (error) => `Share failed: ${errorMessage(error)}` });
       },
       deleteRental: (rental: Rental) => deleteRentalAsked(rental, t),
     }),

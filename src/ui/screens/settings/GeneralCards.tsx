@@ -27,7 +27,9 @@ import { BIOMETRICS_UNAVAILABLE, SecurityService } from '../../../services/secur
 import { supportContacts } from '../../../services/supportContacts';
 import type { SessionUser } from '../../../services/shellServices';
 import { useObservable } from '../../app/useObservable';
-import { runWithSnackBar, showFailureSnackBar } from '../../overlay';
+import { showFailureSnackBar } from '../../overlay';
+import { runWithSnackBar } from '../../hooks/useBusyAction';
+import { useStillShown } from '../../hooks/useStillShown';
 import { showPinSetupSheet } from '../../widgets/pin/PinSetupSheet';
 import { SettingsCard } from './settingsParts';
 
@@ -228,15 +230,12 @@ export function AboutCard(): ReactNode {
   const t = useAppLocalizations();
   const support = supportContacts();
   const [version, setVersion] = useState<string | null>(null);
+  const shown = useStillShown();
   useEffect(() => {
-    let shown = true;
     void AppInfoService.versionName()
-      .then((name) => shown && setVersion(name))
+      .then((name) => shown() && setVersion(name))
       .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [shown]);
   return (
     <SettingsCard label={t.get('about')}>
       <CardContent>

@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations } from '../../../core/l10n';
-import { DEFAULT_RATE_TYPES, OFF_DAY_CHOICES, type RentalDefaults } from '../../../domain/settings/rentalDefaults';
+import { DEFAULT_RATE_TYPES, OFF_DAY_CHOICES } from '../../../domain/settings/rentalDefaults';
+import type { RentalDefaults } from '../../../domain/settings/settingKeys';
 import { BusinessSettingsService } from '../../../services/businessSettingsService';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { showFailureSnackBar, showSuccessSnackBar } from '../../overlay';
@@ -27,13 +28,13 @@ export function RentalDefaultsCard({ initial }: { initial: RentalDefaults }): Re
   const [weekly, setWeekly] = useState(String(initial.weeklyDays));
   const [monthly, setMonthly] = useState(String(initial.monthlyDays));
   const [offDayEnabled, setOffDayEnabled] = useState(initial.offDayEnabled);
-  const [offDay, setOffDay] = useState(initial.offDay);
+  const [offDay, setOffDay] = useState(initial.offDayOfWeek);
   const [refused, setRefused] = useState<'weekly' | 'monthly' | null>(null);
   const action = useBusyAction({ failures: 'snackbar' });
 
   const save = () =>
     action.run(async () => {
-      const result = await BusinessSettingsService.saveRentalDefaults({ rateType, weeklyDays: weekly, monthlyDays: monthly, offDayEnabled, offDay });
+      const result = await BusinessSettingsService.saveRentalDefaults({ rateType, weeklyDays: weekly, monthlyDays: monthly, offDayEnabled, offDayOfWeek: offDay });
       if (!action.shown()) return;
       if (!result.saved) {
         setRefused(result.refused.kind);

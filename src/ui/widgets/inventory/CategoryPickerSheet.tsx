@@ -13,7 +13,8 @@ import Check from '@mui/icons-material/Check';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import { useLiveCategories } from '../../hooks/inventoryHooks';
 import { showModalBottomSheet } from '../../overlay';
-import { ACCENT, EditorSheet, useStillShown } from '../sheetParts';
+import { ACCENT, EditorSheet } from '../sheetParts';
+import { useStillShown } from '../../hooks/useStillShown';
 import { showCategoryFormSheet } from './CategoryFormSheet';
 
 export function CategoryPickerSheet({ current, onDone }: { current: string | undefined; onDone: (name?: string) => void }): ReactNode {

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { LockRecovery, type StoredAccount } from '../../../services/lockRecovery';
 import { SecurityService } from '../../../services/securityService';
+import { useBusyAction } from '../../hooks/useBusyAction';
 
 const FIELD_SX = {
   '& .MuiInputBase-root': { bgcolor: 'rgba(255,255,255,0.08)', color: '#fff' },
@@ -25,31 +26,21 @@ const FIELD_SX = {
 export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (signedIn: boolean) => void; onCancel: () => void }): ReactNode {
   const [account, setAccount] = useState<StoredAccount | null | undefined>(undefined);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, shown, run } = useBusyAction();
 
   useEffect(() => {
-    let shown = true;
     void LockRecovery.storedAccount()
       .catch(() => null)
-      .then((found) => shown && setAccount(found));
-    return () => {
-      shown = false;
-    };
-  }, []);
+      .then((found) => shown() && setAccount(found));
+  }, [shown]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    setError('');
-    const result = await LockRecovery.signInWithPassword(password).catch((failure: unknown) => ({
-      status: 'failed' as const,
-      message: `Error: ${failure instanceof Error ? failure.message : String(failure)}`,
-    }));
-    setBusy(false);
-    if (result.status === 'failed') setError(result.message);
-    else onUnlocked(result.status === 'unlocked');
+    await run(async () => {
+      const result = await LockRecovery.signInWithPassword(password);
+      if (result.status === 'failed') setError(result.message);
+      else onUnlocked(result.status === 'unlocked');
+    });
   };
 
   if (account === undefined) return <CircularProgress aria-label="Loading" sx={{ color: '#A5B4FC' }} />;
@@ -98,29 +89,20 @@ export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (sign
 
 /** After a password unlock: make a new passkey for the lock, or turn the lock off. */
 export function NewPasskeyDialog({ open, onDone, onLockOff }: { open: boolean; onDone: () => void; onLockOff: () => void }): ReactNode {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, run } = useBusyAction();
 
-  const enrol = async () => {
-    setBusy(true);
-    setError('');
-    const ok = await SecurityService.enrolNewCredential();
-    setBusy(false);
-    if (ok) onDone();
-    else setError('The new passkey was not saved. Try again, or turn the app lock off.');
-  };
+  const enrol = () =>
+    run(async () => {
+      const ok = await SecurityService.enrolNewCredential();
+      if (ok) onDone();
+      else setError('The new passkey was not saved. Try again, or turn the app lock off.');
+    });
 
-  const turnOff = async () => {
-    setBusy(true);
-    try {
+  const turnOff = () =>
+    run(async () => {
       await SecurityService.setEnabled(false);
       onLockOff();
-    } catch (failure) {
-      setError(`Error: ${failure instanceof Error ? failure.message : String(failure)}`);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Dialog open={open} aria-labelledby="new-passkey-title">

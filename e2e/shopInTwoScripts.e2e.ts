@@ -1,0 +1,194 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from './harness/test';
+import { bootSignedIn, heading, openDrawer, SHOTS, stillPage, top, type Pref } from './harness/app';
+import { openHarness, rowsOf } from './harness/harnessPage';
+import { contrastRatio } from '../src/core/theme/contrast';
+
+const sec = (d: Date) => Math.floor(d.getTime() / 1000);
+const DAY = 86_400_000;
+const PHOTO = 'BASE64:iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGMQaYoiCTHQXcOvEwvQEFU1YKrG1ENnDbT39OCM6UGgAQCeAzVwsFesQgAAAABJRU5ErkJggg==';
+export const LONG_ENGLISH = 'Muhammad Aslam Khan Niazi';
+export const LONG_URDU = 'محمد اسلم خان نیازی صاحب';
+
+/**
+ * A shop whose owner types in both scripts: long English and Urdu names, items named in each,
+ * open and returned rentals with several lines, payments in and out.
+ */
+export async function seedTwoScriptShop(page: Page): Promise<void> {
+  await openHarness(page);
+  const today = new Date();
+  today.setHours(10, 0, 0, 0);
+  const daysAgo = (n: number) => sec(new Date(today.getTime() - n * DAY));
+  const run = (sql: string, params: unknown[] = []) => rowsOf(page, sql, params);
+  for (const [name, price, cost, qty, category] of [
+    ['Tent 20x40', 1500, 400, 10, 'Tents'],
+    ['Chair', 50, 20, 200, 'Furniture'],
+    ['کرسی شاہی', 80, 30, 100, 'فرنیچر'],
+    ['شامیانہ بڑا', 2000, 900, 5, 'Tents'],
+  ] as const) {
+    await run("INSERT INTO items (uuid, name, rent_price, rate_type, total_qty, cost_price, category) VALUES (?, ?, ?, 'daily', ?, ?, ?)", [`i-${name}`, name, price, qty, cost, category]);
+  }
+  await run("INSERT INTO customers (uuid, name, phone, cnic, image_path) VALUES ('c-1', ?, '0300-1234567', '35202-1234567-1', ?)", [LONG_ENGLISH, PHOTO]);
+  await run("INSERT INTO customers (uuid, name, phone, cnic) VALUES ('c-2', ?, '0321-555 0101', '61101-7654321-9')", [LONG_URDU]);
+  await run("INSERT INTO customers (uuid, name, phone) VALUES ('c-3', 'Sana', '0333-7777777')");
+  const rental = (uuid: string, customer: number, start: number, end: number | null, total: number, paid: number, advance: number, status: string) =>
+    run(
+      `INSERT INTO rentals (uuid, customer_id, start_date, end_date, total_amount, paid_amount, advance_amount, status, created_at, period_type)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'daily')`,
+      [uuid, customer, start, end, total, paid, advance, status, start],
+    );
+  const line = (uuid: string, rentalId: number, item: number, qty: number, days: number, rate: number, returned = 0) =>
+    run("INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES (?, ?, ?, ?, ?, ?, 'daily', ?, ?)", [uuid, rentalId, item, qty, days, rate, days, returned]);
+  await rental('r-1', 1, daysAgo(3), daysAgo(-2), 13_000, 500, 500, 'open');
+  await line('l-1', 1, 2, 100, 3, 50);
+  await line('l-2', 1, 1, 2, 3, 1500);
+  await rental('r-2', 2, daysAgo(12), null, 26_000, 1000, 1000, 'open');
+  await line('l-3', 2, 3, 50, 12, 80);
+  await line('l-4', 2, 4, 1, 12, 2000);
+  await rental('r-3', 1, daysAgo(20), daysAgo(15), 5000, 4500, 1000, 'returned');
+  await line('l-5', 3, 1, 1, 5, 1000, 1);
+  await rental('r-4', 3, daysAgo(8), daysAgo(6), 2000, 2200, 0, 'returned');
+  await line('l-6', 4, 2, 20, 2, 50, 20);
+  await run("INSERT INTO payments (uuid, rental_id, customer_id, amount, payment_type, payment_date) VALUES ('p-1', NULL, 1, 500, 'cash', ?)", [daysAgo(1)]);
+  await run("INSERT INTO payments (uuid, rental_id, customer_id, amount, payment_type, payment_date) VALUES ('p-2', NULL, 1, -200, 'cash', ?)", [daysAgo(2)]);
+}
+
+const CONFIGS = [
+  { name: 'ur-360-dark', width: 360, height: 800, prefs: { app_language: { t: 's', v: 'ur' }, theme_mode: { t: 's', v: 'dark' } } },
+  { name: 'en-390-light', width: 390, height: 844, prefs: { app_language: { t: 's', v: 'en' }, theme_mode: { t: 's', v: 'light' } } },
+] as const satisfies readonly { name: string; width: number; height: number; prefs: Record<string, Pref> }[];
+
+/** Where a truncated line put its ellipsis: the side where the text's own direction ends. */
+async function cutEnd(page: Page, text: string): Promise<{ direction: string; overflowing: boolean } | null> {
+  return page.evaluate((wanted) => {
+    const el = [...document.querySelectorAll('[data-route]:not([inert]) *')].find(
+      (e) => e.childElementCount === 0 && e.textContent === wanted && getComputedStyle(e).textOverflow === 'ellipsis' && (e as HTMLElement).offsetParent !== null,
+    ) as HTMLElement | undefined;
+    return el ? { direction: getComputedStyle(el).direction, overflowing: el.scrollWidth > el.clientWidth } : null;
+  }, text);
+}
+
+/** How a text reads on the first box under it that has a colour of its own: the contrast ratio. */
+async function contrastOf(text: Locator): Promise<number> {
+  const [fg, bg] = await text.evaluate((el) => {
+    let under: Element | null = el;
+    while (under && getComputedStyle(under).backgroundColor.replace(/\s/g, '').match(/rgba\(.*,0\)|transparent/)) under = under.parentElement;
+    return [getComputedStyle(el).color, under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)'];
+  });
+  const hex = (css: string) => `#${(css.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  return contrastRatio(hex(fg), hex(bg));
+}
+
+/** Scrolls the top page's scrolling body down by all but a strip of what it shows. */
+async function scrollOn(page: Page): Promise<void> {
+  await top(page).evaluate((route) => {
+    for (const el of [route, ...route.querySelectorAll('*')]) {
+      if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY === 'auto') el.scrollTop += el.clientHeight - 80;
+    }
+  });
+}
+
+for (const config of CONFIGS) {
+  test(`a shop in English and Urdu names, ${config.name}: every name keeps its own direction`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const urdu = config.prefs.app_language.v === 'ur';
+    const dark = config.prefs.theme_mode.v === 'dark';
+    const shot = async (name: string) => {
+      await stillPage(page);
+      if (!SHOTS) return;
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: `${SHOTS}/${config.name}-${name}.png` });
+    };
+    await page.setViewportSize({ width: config.width, height: config.height });
+    await seedTwoScriptShop(page);
+    await bootSignedIn(page, config.prefs);
+    await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+    await expect(page.getByTestId('rental-card-1')).toContainText(LONG_ENGLISH);
+
+    // The English name is cut at its own end, also in the Urdu page; so is the Urdu one.
+    await expect.poll(() => cutEnd(page, LONG_ENGLISH)).toMatchObject({ direction: 'ltr' });
+    await expect.poll(() => cutEnd(page, LONG_URDU)).toMatchObject({ direction: 'rtl' });
+    await shot('dashboard');
+
+    await page.getByRole('tab', { name: urdu ? 'گاہک' : 'Customers' }).click();
+    await expect(page.getByTestId('customer-card-1').locator('img')).toBeVisible();
+    await shot('dashboard-customers');
+
+    const menu = await openDrawer(page);
+    await menu.getByRole('button', { name: urdu ? 'گاہک' : 'Customers', exact: true }).click();
+    await expect(page.getByRole('button', { name: LONG_ENGLISH })).toBeVisible();
+    await shot('customers');
+
+    await page.getByRole('button', { name: LONG_ENGLISH }).click();
+    await expect(heading(page)).toHaveText(LONG_ENGLISH);
+    await expect.poll(() => cutEnd(page, LONG_ENGLISH)).toMatchObject({ direction: 'ltr' });
+    await shot('ledger');
+    await scrollOn(page);
+    await expect(top(page).getByText(/PAY-1/)).toBeVisible();
+    await shot('ledger-transactions');
+    // The ledger's green and red entries read on the dark card too.
+    if (dark) for (const entry of ['PAY-1', 'PAY-2']) expect(await contrastOf(top(page).locator(`[data-entry="${entry}"] p`).first())).toBeGreaterThanOrEqual(4.5);
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(page.getByRole('button', { name: LONG_ENGLISH })).toBeVisible();
+    await page.locator('[data-tab="1"]').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: urdu ? 'کرایہ داری' : 'Rentals' }).click();
+
+    await page.getByTestId('rental-card-1').getByText(LONG_ENGLISH).click();
+    await expect(top(page).getByTestId('header-balance')).toBeVisible();
+    // Nothing of the main screen shows through the page above it, its bell's badge included.
+    await expect(page.locator('[data-tab="0"] .MuiBadge-badge')).toBeHidden();
+    await shot('rental-detail');
+    await scrollOn(page);
+    await shot('rental-detail-items');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+
+    // The card's first action is its return.
+    await page.getByTestId('rental-card-1').getByRole('button').first().click();
+    await expect(top(page).locator('h1')).toBeVisible();
+    // A name typed runs in its own direction; an amount stays in the page's, beside its "Rs".
+    const received = top(page).getByRole('textbox', { name: urdu ? 'وصول شدہ ادائیگی' : 'Payment Received' });
+    await received.fill('250');
+    await expect(received).toHaveCSS('unicode-bidi', 'normal');
+    await expect(received).toHaveCSS('direction', urdu ? 'rtl' : 'ltr');
+    await shot('return');
+    await scrollOn(page);
+    await shot('return-items');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(heading(page)).toHaveText('Al-Noor Tent Service');
+
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: urdu ? 'رپورٹس' : 'Reports', exact: true }).click();
+    await expect(top(page).getByRole('button', { name: `RNT-1 ${LONG_ENGLISH}` })).toBeVisible();
+    await shot('reports');
+    // The cards, with the Urdu customer's Urdu items read from the right.
+    const urduCard = top(page).getByRole('button', { name: `RNT-2 ${LONG_URDU}` });
+    await urduCard.scrollIntoViewIfNeeded();
+    await expect(urduCard).toContainText('50 x کرسی شاہی, 1 x شامیانہ بڑا');
+    await shot('reports-cards');
+    // The other reports, with items and categories named in both scripts.
+    for (const [tile, title, urduName, name] of [
+      [urdu ? 'اسٹاک' : 'Stock', 'Stock Summary', 'کرسی شاہی', 'stock-summary'],
+      [urdu ? 'کیٹیگریز' : 'Categories', 'Category Report', 'فرنیچر', 'category-report'],
+      [urdu ? 'آئٹم رپورٹ' : 'Item Report', 'Item Revenue Report', 'کرسی شاہی', 'item-report'],
+    ] as const) {
+      await top(page).getByRole('button', { name: tile, exact: true }).click();
+      await expect(heading(page)).toHaveText(title);
+      await expect(top(page).getByText(urduName).first()).toBeVisible();
+      await shot(name);
+      if (dark) expect(await contrastOf(top(page).getByText(/^Rs /).first())).toBeGreaterThanOrEqual(4.5);
+      await top(page).getByRole('button', { name: 'Back' }).first().click();
+      await expect(urduCard).toBeVisible();
+    }
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+
+    const drawer2 = await openDrawer(page);
+    await drawer2.getByRole('button', { name: urdu ? 'سیٹنگز' : 'Settings', exact: true }).click();
+    await expect(heading(page)).toHaveText(urdu ? 'سیٹنگز' : 'Settings');
+    await shot('settings');
+    await scrollOn(page);
+    await shot('settings-more');
+    await scrollOn(page);
+    await shot('settings-end');
+  });
+}

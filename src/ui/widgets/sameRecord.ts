@@ -1,0 +1,26 @@
+// Whether a row's record is the same as before by value: a list that reads its next page
+// reads the rows before it again as new objects, and rows whose values did not change need
+// not be drawn again.
+import type { RentalCard } from '../../data/repositories/rentalQueries';
+
+/** Two flat records with the same values (dates by their time). */
+export function sameRecord(a: object, b: object): boolean {
+  if (a === b) return true;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((k) => {
+    const u = x[k];
+    const v = y[k];
+    return u === v || (u instanceof Date && v instanceof Date && u.getTime() === v.getTime());
+  });
+}
+
+/** Two rental cards that show the same: their rental, customer and lines alike. */
+export function sameRentalCard(a: RentalCard, b: RentalCard): boolean {
+  if (a === b) return true;
+  if (!sameRecord(a.rental, b.rental)) return false;
+  if (a.customer === null || b.customer === null ? a.customer !== b.customer : !sameRecord(a.customer, b.customer)) return false;
+  return a.lines.length === b.lines.length && a.lines.every((l, i) => l.itemName === b.lines[i].itemName && sameRecord(l.line, b.lines[i].line));
+}
