@@ -12,7 +12,7 @@ import tseslint from 'typescript-eslint';
 const MAY_IMPORT = {
   utils: [],
   domain: ['core', 'utils'],
-  core: ['platform', 'utils'],
+  core: ['domain', 'platform', 'utils'],
   platform: ['domain', 'utils'],
   data: ['domain', 'platform', 'utils'],
   sync: ['data', 'platform', 'utils'],
