@@ -53,6 +53,22 @@ const layersRule = {
   },
 };
 
+/** The kinds of service, one folder each (src/services/README.md says what goes where). */
+const SERVICE_KINDS = ['facades', 'account', 'jobs', 'documents', 'wiring'];
+
+/** A module in src/services/ sits in the folder of its kind, never loose beside them. */
+const serviceKindsRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const [top, own, kind, ...rest] = path.relative(import.meta.dirname, context.filename).split(path.sep);
+    if (top !== 'src' || own !== 'services' || (SERVICE_KINDS.includes(kind) && rest.length)) return {};
+    return {
+      Program: (node) =>
+        context.report({ node, loc: { line: 1, column: 0 }, message: `A service goes in the folder of its kind: ${SERVICE_KINDS.map((k) => `src/services/${k}/`).join(', ')} (see src/services/README.md).` }),
+    };
+  },
+};
+
 /** Node built-ins and the engines that exist only in Node or only in the browser. */
 const RUNTIME_SPECIFIC = {
   group: ['node:*', 'fs', 'path', 'os', 'child_process', 'worker_threads', 'better-sqlite3', '@powersync/node', '@powersync/web', '@journeyapps/wa-sqlite', '@journeyapps/wa-sqlite/*'],
@@ -110,15 +126,19 @@ export default tseslint.config(
   { files: ['src/domain/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI, DRIZZLE_AND_POWERSYNC) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI) },
   { files: ['src/{domain,data,services,sync,utils}/**/*.{ts,tsx}'], rules: { 'no-restricted-globals': ['error', ...RUNTIME_GLOBALS] } },
-  // Which folder may import which: the table at the top.
-  { files: ['src/**/*.{ts,tsx}'], plugins: { kestrio: { rules: { layers: layersRule } } }, rules: { 'kestrio/layers': 'error' } },
+  // Which folder may import which: the table at the top; and each service in its kind's folder.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { kestrio: { rules: { layers: layersRule, 'service-kinds': serviceKindsRule } } },
+    rules: { 'kestrio/layers': 'error', 'kestrio/service-kinds': 'error' },
+  },
   // The entry routine installs the platform layers; the declarations describe the engines' own modules.
   { files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
-  // Tests, fixtures and the Node opener for tests and tools set up real engines and swap platform doubles.
+  // Tests, the test tooling and the Node opener for tests and tools set up real engines and swap platform doubles.
   {
-    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'testing/**', '**/fixtures/**', 'src/data/database/node.ts'],
+    files: ['**/*.test.{ts,tsx}', 'testing/**', 'src/data/database/node.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   // A test reaches across the layers to set up what it checks.
-  { files: ['src/**/*.test.{ts,tsx}', 'src/**/fixtures/**'], rules: { 'kestrio/layers': 'off' } },
+  { files: ['src/**/*.test.{ts,tsx}'], rules: { 'kestrio/layers': 'off' } },
 );

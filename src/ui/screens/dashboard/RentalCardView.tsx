@@ -16,7 +16,7 @@ import type { RentalCard } from '../../../data/repositories/rentalQueries';
 import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtShortDate, nameHash } from '../../../domain/dashboard/money';
-import type { DashboardSettings } from '../../../services/dashboardService';
+import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { OwnPieces, OwnText } from '../../widgets/OwnText';
 
 const AVATARS = ['#6366F1', '#10B981', '#F59E0B', '#3B82F6', '#8B5CF6', '#EC4899'];
