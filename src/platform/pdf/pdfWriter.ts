@@ -7,7 +7,7 @@
 
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { swappableSlot } from '../../utils/swappableSlot';
-import { ARABIC_FAMILY, definitionHoldsArabicScript, drawArabicScript } from './arabicScript';
+import { ARABIC_FAMILY, copyDefinition, definitionHoldsArabicScript, drawArabicScript, drawInTypedOrder, measureLines } from './arabicScript';
 
 export interface PdfWriter {
   /** The writer changes the definition as it lays it out: hand it a fresh one each time. */
@@ -58,33 +58,46 @@ export abstract class PdfMakeWriter implements PdfWriter {
     return this.arabicFace;
   }
 
-  private async prepared(definition: TDocumentDefinitions): Promise<PdfMakeLike> {
+  /** The writer, with the Arabic-script face registered when the definition needs it. */
+  private async writerFor(definition: TDocumentDefinitions): Promise<{ pdfMake: PdfMakeLike; arabic: boolean }> {
     const pdfMake = await this.maker();
-    if (definitionHoldsArabicScript(definition)) {
-      await this.arabicFaceIn(pdfMake);
-      drawArabicScript(definition);
-    }
-    return pdfMake;
+    const arabic = definitionHoldsArabicScript(definition);
+    if (arabic) await this.arabicFaceIn(pdfMake);
+    return { pdfMake, arabic };
   }
 
   async write(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    const pdfMake = await this.prepared(definition);
+    const { pdfMake, arabic } = await this.writerFor(definition);
+    if (arabic) {
+      // A copy is laid out first to find where each right-to-left text's lines end.
+      const copy = copyDefinition(definition);
+      const lines = measureLines(copy);
+      await laidOut(pdfMake, copy);
+      drawArabicScript(definition, lines());
+    }
     const bytes = await pdfMake.createPdf(definition).getBuffer();
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   async layout(definition: TDocumentDefinitions): Promise<void> {
-    const pdfMake = await this.prepared(definition);
-    // The hook runs after the layout and before anything is drawn: stopping there leaves the
-    // measured definition and skips making the file.
-    definition.pageBreakBefore = () => {
-      throw LAID_OUT;
-    };
-    try {
-      await pdfMake.createPdf(definition).getBuffer();
-    } catch (error) {
-      if (error !== LAID_OUT) throw error;
-    }
+    const { pdfMake, arabic } = await this.writerFor(definition);
+    // In the order typed, each text wraps into as many lines as it is drawn in.
+    if (arabic) drawInTypedOrder(definition);
+    await laidOut(pdfMake, definition);
+  }
+}
+
+/** Lays the definition out without making the file; its nodes keep what the layout measured. */
+async function laidOut(pdfMake: PdfMakeLike, definition: TDocumentDefinitions): Promise<void> {
+  // The hook runs after the layout and before anything is drawn: stopping there leaves the
+  // measured definition and skips making the file.
+  definition.pageBreakBefore = () => {
+    throw LAID_OUT;
+  };
+  try {
+    await pdfMake.createPdf(definition).getBuffer();
+  } catch (error) {
+    if (error !== LAID_OUT) throw error;
   }
 }
 
