@@ -162,10 +162,10 @@ function reorder<T>(items: T[], levels: number[]): T[] {
 const HAS_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe\u200f]/u;
 
 /** The line as it is seen, left to right (brackets in right-to-left runs mirrored). */
-export function visualOrder(text: string, base?: 0 | 1): string {
+export function visualOrder(text: string): string {
   if (!HAS_RTL.test(text)) return text;
   const chars = Array.from(text);
-  const { levels } = bidiLevels(chars, base);
+  const { levels } = bidiLevels(chars);
   const seen = chars.map((ch, i) => (levels[i] % 2 === 1 ? (MIRRORED[ch] ?? ch) : ch));
   return reorder(seen, levels).join('');
 }
@@ -240,9 +240,9 @@ export function sourcedPieces(texts: readonly string[], base?: 0 | 1): SourcedPi
  * the shaper turns round is handed over turned round already, so that it comes out as seen,
  * and its letters reach the shaper in the order they join in.
  */
-export function writerPieces(text: string, base?: 0 | 1): WriterPiece[] {
+export function writerPieces(text: string): WriterPiece[] {
   if (!holdsArabicScript(text) && !HAS_RTL.test(text)) return [{ text, arabicScript: false }];
-  return sourcedPieces([text], base).map(({ text: piece, arabicScript }) => ({ text: piece, arabicScript }));
+  return sourcedPieces([text]).map(({ text: piece, arabicScript }) => ({ text: piece, arabicScript }));
 }
 
 /**
