@@ -207,7 +207,9 @@ test('documents for a shop, a customer and an item named in Urdu print the names
   await rowsOf(page, "INSERT INTO rentals (uuid, customer_id, start_date, total_amount, advance_amount, paid_amount, status, created_at) VALUES ('r-1', 1, ?, 3000, 500, 500, 'open', ?)", [sec(start), sec(start)]);
   await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 3, 500, 'daily', 3)");
   await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 700, 'cash', ?, 'پرانا بقایا')", [sec(new Date())]);
-  await boot(page, { biz_name: { t: 's', v: 'نور کرایہ سروس' } });
+  // An address too long for one line (no word of it holds a lam-alef, which reads back turned round).
+  const address = 'دکان نمبر بارہ مین بازار صدر کے قریب گلی نمبر تین میں جامع مسجد کے سامنے والی سڑک پر ملتان روڈ پنجاب پاکستان شہر کے بیچ میں';
+  await boot(page, { biz_name: { t: 's', v: 'نور کرایہ سروس' }, biz_address: { t: 's', v: address } });
 
   await openDrawerEntry(page, 'Customers');
   await top(page).getByRole('button', { name: 'علی خان' }).click();
@@ -228,7 +230,12 @@ test('documents for a shop, a customer and an item named in Urdu print the names
   };
   const statementText = await read(statement);
   expect(statementText).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), 'Name خان علی', expect.stringMatching(/^بقایا پرانا /)]));
-  expect(await read(invoice)).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), expect.stringMatching(/^Name خان علی/), expect.stringMatching(/^1 ٹینٹ 2 Rs 500 /)]));
+  const invoiceText = await read(invoice);
+  expect(invoiceText).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), expect.stringMatching(/^Name خان علی/), expect.stringMatching(/^1 ٹینٹ 2 Rs 500 /)]));
+  // The address wraps, and its lines read from its first word to its last, top to bottom.
+  const addressLines = invoiceText.filter((line) => line.split(' ').some((word) => address.split(' ').includes(word) && !'نور کرایہ سروس'.includes(word)));
+  expect(addressLines.length).toBeGreaterThan(1);
+  expect(addressLines.map((line) => line.split(' ').filter((word) => /\p{Script=Arabic}/u.test(word)).reverse().join(' ')).join(' ')).toBe(address);
   expect(await read(receipt)).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), 'Name خان علی', 'بقایا پرانا']));
   // The preview draws the invoice with the same face.
   await ledger.getByRole('button', { name: 'Back' }).click();

@@ -61,6 +61,30 @@ describe('rewriting a definition for Arabic script', () => {
   });
 });
 
+describe('a text drawn line by line', () => {
+  const urdu = (text: string) => ({ text, noWrap: true, font: ARABIC_FAMILY, lineHeight: 1.2, lineHeightMode: 'css' });
+
+  it('puts each line in the order seen on its own, and ends all but the last with a break', () => {
+    const definition: TDocumentDefinitions = { content: [{ text: 'علی خان نور', fontSize: 9 }] };
+    drawArabicScript(definition, [[8, 11]]);
+    expect(definition.content).toEqual([{ fontSize: 9, text: [urdu('خان'), { text: ' ', noWrap: true }, urdu('علی\n'), urdu('نور')] }]);
+  });
+
+  it('keeps each piece’s own style across the lines, and orders every line in its paragraph’s direction', () => {
+    // A paragraph that starts in Latin reads left to right on every line, also on one that starts in Urdu.
+    const definition: TDocumentDefinitions = { content: [{ text: [{ text: 'Paid ', bold: true }, 'علی خان on time'] }] };
+    drawArabicScript(definition, [[9, 20]]);
+    expect((definition.content as { text: unknown }[])[0].text).toEqual([{ text: 'Paid ', bold: true, noWrap: true }, urdu('علی\n'), urdu('خان'), { text: ' on time', noWrap: true }]);
+  });
+
+  it('draws a text as one line the writer wraps when its lines are unknown or do not fit it', () => {
+    const definition: TDocumentDefinitions = { content: [{ text: 'علی خان' }, 'نور'] };
+    drawArabicScript(definition, [null, [2]]);
+    const wrapped = (text: string) => ({ text, font: ARABIC_FAMILY, lineHeight: 1.2, lineHeightMode: 'css' });
+    expect(definition.content).toEqual([{ text: [wrapped('خان'), ' ', wrapped('علی')] }, { text: [wrapped('نور')] }]);
+  });
+});
+
 describe('the writer', () => {
   it('embeds the Arabic-script face in a document with Urdu, and keeps Helvetica for the rest', async () => {
     const bytes = await new NodePdfWriter().write(urduDefinition());

@@ -63,10 +63,17 @@ function paragraphLevel(classes: readonly BidiClass[]): 0 | 1 {
   return 0;
 }
 
-/** Embedding levels of each character (code point) of one line. */
-export function bidiLevels(chars: readonly string[]): { levels: number[]; base: 0 | 1 } {
+/** A paragraph's direction, 1 when it reads right to left; every line of it is ordered in it. */
+export function paragraphDirection(text: string): 0 | 1 {
+  return paragraphLevel(Array.from(text, classOf));
+}
+
+/**
+ * Embedding levels of each character (code point) of one line. `base` is the direction of the
+ * paragraph the line belongs to; by default the line's own.
+ */
+export function bidiLevels(chars: readonly string[], base: 0 | 1 = paragraphLevel(chars.map(classOf))): { levels: number[]; base: 0 | 1 } {
   const types = chars.map(classOf);
-  const base = paragraphLevel(types);
   const sos: BidiClass = base === 1 ? 'R' : 'L';
   const n = types.length;
   // W1: marks and joiners take the class of what they follow.
@@ -166,7 +173,7 @@ export function visualOrder(text: string): string {
 /** Characters drawn with the Arabic-script face: the Arabic blocks, and the joiners between their letters. */
 const ARABIC_BLOCK = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefe\u200c\u200d]/u;
 /** Invisible direction marks: they steer the order and are not drawn. */
-const DIRECTION_MARK = /[\u200e\u200f\u202a-\u202e\u2066-\u2069\u061c]/gu;
+const DIRECTION_MARK = /[\u200e\u200f\u202a-\u202e\u2066-\u2069\u061c]/u;
 const SCRIPT_NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}\u200c\u200d]/u;
 const RIGHT_TO_LEFT_SCRIPT = /\p{Script=Arabic}|\p{Script=Hebrew}|\p{Script=Syriac}|\p{Script=Thaana}|\p{Script=Nko}/u;
 
@@ -190,6 +197,44 @@ export function holdsArabicScript(text: string): boolean {
   return ARABIC_BLOCK.test(text);
 }
 
+/** A piece of a line made of several texts: `source` is the index of the text it was cut from. */
+export interface SourcedPiece extends WriterPiece {
+  source: number;
+}
+
+/**
+ * One line made of several texts (each with its own style) cut into the pieces the writer
+ * draws one after another, left to right; a piece never spans two texts. `base` is the
+ * direction of the paragraph the line belongs to (by default the line's own).
+ */
+export function sourcedPieces(texts: readonly string[], base?: 0 | 1): SourcedPiece[] {
+  const chars: string[] = [];
+  const owner: number[] = [];
+  texts.forEach((text, i) => {
+    for (const ch of text) {
+      chars.push(ch);
+      owner.push(i);
+    }
+  });
+  const { levels } = bidiLevels(chars, base);
+  const seen = reorder(
+    chars.map((_, i) => i),
+    levels,
+  ).filter((i) => !DIRECTION_MARK.test(chars[i]));
+  const pieces: SourcedPiece[] = [];
+  for (let i = 0; i < seen.length; ) {
+    const arabicScript = ARABIC_BLOCK.test(chars[seen[i]]);
+    const source = owner[seen[i]];
+    let end = i;
+    while (end < seen.length && owner[seen[end]] === source && ARABIC_BLOCK.test(chars[seen[end]]) === arabicScript) end++;
+    const run = seen.slice(i, end).map((k) => (levels[k] % 2 === 1 ? (MIRRORED[chars[k]] ?? chars[k]) : chars[k]));
+    const piece = run.join('');
+    pieces.push({ text: arabicScript && shaperTurnsRound(piece) ? run.reverse().join('') : piece, arabicScript, source });
+    i = end;
+  }
+  return pieces;
+}
+
 /**
  * One line cut into the pieces the writer draws one after another, left to right. A piece
  * the shaper turns round is handed over turned round already, so that it comes out as seen,
@@ -197,16 +242,26 @@ export function holdsArabicScript(text: string): boolean {
  */
 export function writerPieces(text: string): WriterPiece[] {
   if (!holdsArabicScript(text) && !HAS_RTL.test(text)) return [{ text, arabicScript: false }];
-  const seen = Array.from(visualOrder(text).replace(DIRECTION_MARK, ''));
+  return sourcedPieces([text]).map(({ text: piece, arabicScript }) => ({ text: piece, arabicScript }));
+}
+
+/**
+ * A text in the order it is typed, cut into runs of Arabic script and the rest, its direction
+ * marks left out: the same words in the same faces as the pieces drawn, so it takes the width
+ * they take, and a line break falls where it would in the text as read.
+ */
+export function typedPieces(text: string): WriterPiece[] {
   const pieces: WriterPiece[] = [];
-  for (let i = 0; i < seen.length; ) {
-    const arabicScript = ARABIC_BLOCK.test(seen[i]);
-    let end = i;
-    while (end < seen.length && ARABIC_BLOCK.test(seen[end]) === arabicScript) end++;
-    const run = seen.slice(i, end);
-    const piece = run.join('');
-    pieces.push({ text: arabicScript && shaperTurnsRound(piece) ? run.reverse().join('') : piece, arabicScript });
-    i = end;
+  for (const ch of text) {
+    if (DIRECTION_MARK.test(ch)) continue;
+    const arabicScript = ARABIC_BLOCK.test(ch);
+    const last = pieces.at(-1);
+    if (last?.arabicScript === arabicScript) last.text += ch;
+    else pieces.push({ text: ch, arabicScript });
   }
   return pieces;
+}
+
+export function isDirectionMark(ch: string): boolean {
+  return DIRECTION_MARK.test(ch);
 }

@@ -7,7 +7,7 @@
 
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { swappableSlot } from '../../utils/swappableSlot';
-import { ARABIC_FAMILY, definitionHoldsArabicScript, drawArabicScript } from './arabicScript';
+import { ARABIC_FAMILY, copyDefinition, definitionHoldsArabicScript, drawArabicScript, drawInTypedOrder, measureLines } from './arabicScript';
 
 export interface PdfWriter {
   /** The writer changes the definition as it lays it out: hand it a fresh one each time. */
@@ -30,8 +30,9 @@ export interface ArabicFaceFiles {
 }
 
 export interface PdfMakeLike {
-  addFonts(fonts: Record<string, Record<string, string | Uint8Array>>): void;
-  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  /** A face is a file's name, its bytes, or a face the writer has already read. */
+  addFonts(fonts: Record<string, Record<string, unknown>>): void;
+  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array>; getStream?(): Promise<unknown> };
   setUrlAccessPolicy?(policy: (url: string) => boolean): void;
   addFontContainer?(container: unknown): void;
 }
@@ -49,7 +50,10 @@ export abstract class PdfMakeWriter implements PdfWriter {
   /** Loads and registers the Arabic-script face once; a failed load is tried again next time. */
   private arabicFaceIn(pdfMake: PdfMakeLike): Promise<void> {
     this.arabicFace ??= this.loadArabicFace().then(
-      ({ regular, bold }) => pdfMake.addFonts({ [ARABIC_FAMILY]: { normal: regular, bold, italics: regular, bolditalics: bold } }),
+      async ({ regular, bold }) => {
+        pdfMake.addFonts({ [ARABIC_FAMILY]: { normal: regular, bold, italics: regular, bolditalics: bold } });
+        await keepFacesRead(pdfMake).catch(() => undefined);
+      },
       (error: unknown) => {
         this.arabicFace = null;
         throw new Error(`The Urdu font for documents could not be loaded: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
@@ -58,33 +62,69 @@ export abstract class PdfMakeWriter implements PdfWriter {
     return this.arabicFace;
   }
 
-  private async prepared(definition: TDocumentDefinitions): Promise<PdfMakeLike> {
+  /** The writer, with the Arabic-script face registered when the definition needs it. */
+  private async writerFor(definition: TDocumentDefinitions): Promise<{ pdfMake: PdfMakeLike; arabic: boolean }> {
     const pdfMake = await this.maker();
-    if (definitionHoldsArabicScript(definition)) {
-      await this.arabicFaceIn(pdfMake);
-      drawArabicScript(definition);
-    }
-    return pdfMake;
+    const arabic = definitionHoldsArabicScript(definition);
+    if (arabic) await this.arabicFaceIn(pdfMake);
+    return { pdfMake, arabic };
   }
 
   async write(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    const pdfMake = await this.prepared(definition);
+    const { pdfMake, arabic } = await this.writerFor(definition);
+    if (arabic) {
+      // A copy is laid out first to find where each right-to-left text's lines end.
+      const copy = copyDefinition(definition);
+      const lines = measureLines(copy);
+      await laidOut(pdfMake, copy);
+      drawArabicScript(definition, lines());
+    }
     const bytes = await pdfMake.createPdf(definition).getBuffer();
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   async layout(definition: TDocumentDefinitions): Promise<void> {
-    const pdfMake = await this.prepared(definition);
-    // The hook runs after the layout and before anything is drawn: stopping there leaves the
-    // measured definition and skips making the file.
-    definition.pageBreakBefore = () => {
-      throw LAID_OUT;
-    };
-    try {
-      await pdfMake.createPdf(definition).getBuffer();
-    } catch (error) {
-      if (error !== LAID_OUT) throw error;
-    }
+    const { pdfMake, arabic } = await this.writerFor(definition);
+    // In the order typed, each text wraps into as many lines as it is drawn in.
+    if (arabic) drawInTypedOrder(definition);
+    await laidOut(pdfMake, definition);
+  }
+}
+
+/** What the writer keeps of a document's faces: each as the font library read it. */
+interface WrittenDocument {
+  fontCache?: Record<string, Record<string, { font?: { layout?: unknown } } | undefined> | undefined>;
+}
+
+/**
+ * The writer reads a face from its file afresh for every document it makes, and reading the
+ * Arabic-script face's tables costs more than laying a document out. So one small document is
+ * made with both weights, and the faces it read are handed back to the writer for every later
+ * document (each still embeds only the letters it uses). When the writer keeps them elsewhere,
+ * the files stay registered and are read each time, as before.
+ */
+async function keepFacesRead(pdfMake: PdfMakeLike): Promise<void> {
+  const made = pdfMake.createPdf({ content: [{ text: 'ب', font: ARABIC_FAMILY }, { text: 'ب', font: ARABIC_FAMILY, bold: true }] });
+  if (!made.getStream) return;
+  const faces = ((await made.getStream()) as WrittenDocument).fontCache?.[ARABIC_FAMILY];
+  await made.getBuffer();
+  const [normal, bold] = [faces?.normal?.font, faces?.bold?.font];
+  if (typeof normal?.layout === 'function' && typeof bold?.layout === 'function') {
+    pdfMake.addFonts({ [ARABIC_FAMILY]: { normal, bold, italics: normal, bolditalics: bold } });
+  }
+}
+
+/** Lays the definition out without making the file; its nodes keep what the layout measured. */
+async function laidOut(pdfMake: PdfMakeLike, definition: TDocumentDefinitions): Promise<void> {
+  // The hook runs after the layout and before anything is drawn: stopping there leaves the
+  // measured definition and skips making the file.
+  definition.pageBreakBefore = () => {
+    throw LAID_OUT;
+  };
+  try {
+    await pdfMake.createPdf(definition).getBuffer();
+  } catch (error) {
+    if (error !== LAID_OUT) throw error;
   }
 }
 

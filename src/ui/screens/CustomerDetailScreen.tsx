@@ -36,7 +36,7 @@ import { useLedgerPayments, useLedgerRentals } from '../hooks/customerHooks';
 import { useStillShown } from '../hooks/useStillShown';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { useRoute } from '../navigation/Navigator';
-import { showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { showErrorSnackBar, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { showBlacklistReasonSheet } from '../widgets/BlacklistReasonSheet';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { showCustomerFormSheet } from '../widgets/CustomerFormSheet';
@@ -120,6 +120,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
       if (shown()) void showSuccessSnackBar(STATUS_ACTION_DONE[key]);
     } catch (e) {
       console.error('[CUSTOMER] status change failed:', e);
+      if (shown()) void showErrorSnackBar(e);
     }
   };
 

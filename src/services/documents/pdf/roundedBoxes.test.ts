@@ -69,6 +69,17 @@ describe('rounded boxes', () => {
     expect(text).toContain('Line 40');
   });
 
+  it('are as tall as the lines a wrapped Urdu text is drawn in', async () => {
+    const text = 'دکان نمبر بارہ مین بازار صدر کے قریب گلی نمبر تین میں جامع مسجد کے سامنے والی سڑک پر';
+    const boxed = () => page([roundedBox([{ text }], { fill: '#FF0000', radius: 10, pad: 8 })]);
+    const measured = boxed();
+    await writer.layout(measured);
+    const drawn = (await pdfText(await writeWithRoundedBoxes(writer, boxed))).all;
+    expect(drawn.length).toBeGreaterThan(1);
+    // Two paddings of 8 and a 12-pt line (10 pt, the Urdu face's 1.2) for each line drawn.
+    expect(measuredBoxes(measured)[0]?.h).toBeCloseTo(16 + 12 * drawn.length, 3);
+  });
+
   it.each([
     ['top', 'M 0 20 L 0 4 C 0 1.791 1.791 0 4 0 L 96 0 C 98.209 0 100 1.791 100 4 L 100 20 Z'],
     ['bottom', 'M 0 0 L 100 0 L 100 16 C 100 18.209 98.209 20 96 20 L 4 20 C 1.791 20 0 18.209 0 16 Z'],

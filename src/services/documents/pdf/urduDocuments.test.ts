@@ -78,3 +78,37 @@ describe('documents in Urdu', () => {
     expect(text.find((l) => l.includes('RNT-42'))).toMatch(/ خان علی RNT-42 4,500 1,000 3,500 open$/);
   });
 });
+
+/**
+ * A text too long for its line, as pdfjs-dist reads it back: each line's Urdu words turned
+ * back into reading order, the lines top to bottom. (No word here holds a lam-alef.)
+ */
+function readInOrder(lines: readonly string[]): string {
+  const urdu = /\p{Script=Arabic}/u;
+  return lines
+    .map((line) => line.split(' ').filter((word) => urdu.test(word)).reverse().join(' '))
+    .filter((line) => line !== '')
+    .join(' ');
+}
+
+describe('a text too long for one line', () => {
+  const ADDRESS = 'دکان نمبر بارہ مین بازار صدر کے قریب گلی نمبر تین میں جامع مسجد کے سامنے والی سڑک پر ملتان روڈ پنجاب پاکستان';
+  const ITEM = 'بڑا شامیانہ سفید رنگ کا بیس ضرب چالیس فٹ اونچا';
+  const shop = { ...BUSINESS, address: ADDRESS };
+  const rows = [{ name: ITEM, qty: 2, rate: 500, days: 3 }];
+
+  it.each([
+    ['the A4 invoice, the shop’s address', () => service.buildA4(shop, CUSTOMER, 3, rows, rental()), ADDRESS],
+    ['the roll receipt, the shop’s address', () => service.buildThermal(shop, CUSTOMER, 3, rows, rental()), ADDRESS],
+    ['the roll receipt, an item in its narrow column', () => service.buildThermal(BUSINESS, CUSTOMER, 3, rows, rental()), ITEM],
+  ])('%s: its lines read from the first word to the last, top to bottom', async (_case, build, text) => {
+    const lines = await read(await build());
+    const words = text.split(' ');
+    const first = lines.findIndex((l) => l.split(' ').includes(words[0]));
+    const last = lines.findIndex((l) => l.split(' ').includes(words.at(-1) ?? ''));
+    // It did wrap, and its first word is on its first line.
+    expect(last).toBeGreaterThan(first);
+    expect(readInOrder(lines)).toContain(text);
+  });
+});
+
