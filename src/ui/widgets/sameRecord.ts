@@ -24,3 +24,22 @@ export function sameRentalCard(a: RentalCard, b: RentalCard): boolean {
   if (a.customer === null || b.customer === null ? a.customer !== b.customer : !sameRecord(a.customer, b.customer)) return false;
   return a.lines.length === b.lines.length && a.lines.every((l, i) => l.itemName === b.lines[i].itemName && sameRecord(l.line, b.lines[i].line));
 }
+
+/**
+ * Two list entries that show the same: each field a flat record (compared by `sameRecord`), a
+ * date (by its time) or a plain value. A list read again gives new entries for unchanged rows.
+ */
+export function sameEntry(a: object, b: object): boolean {
+  if (a === b) return true;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((k) => {
+    const u = x[k];
+    const v = y[k];
+    if (u === v) return true;
+    if (u instanceof Date || v instanceof Date) return u instanceof Date && v instanceof Date && u.getTime() === v.getTime();
+    return typeof u === 'object' && typeof v === 'object' && u !== null && v !== null && sameRecord(u, v);
+  });
+}
