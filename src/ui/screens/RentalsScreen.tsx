@@ -20,7 +20,6 @@ import type { rentalQueries as Q } from '../../services/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useGrowingLimit } from '../hooks/useGrowingLimit';
 import { useRentalsList } from '../hooks/useRentalData';
-import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { VirtualList } from '../widgets/VirtualList';
@@ -88,21 +87,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     caption: rowRules.text(theme, 'caption'),
     quiet: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.disabled },
     actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, paddingInline: 12, paddingBottom: 10 },
-    // A tinted round face, in a box as large as any button a finger taps.
-    action: {
-      display: 'inline-grid',
-      placeItems: 'center',
-      minWidth: TOUCH_TARGET_PX,
-      minHeight: TOUCH_TARGET_PX,
-      padding: 5,
-      border: 0,
-      borderRadius: '50%',
-      font: 'inherit',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      '&:active': { filter: 'brightness(0.85)' },
-      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-    },
+    action: { ...rowRules.action(theme), borderRadius: '50%' },
     actionIcon: { ...rowRules.icon(), fontSize: 20 },
   }),
 );

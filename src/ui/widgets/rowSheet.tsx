@@ -55,6 +55,23 @@ export const rowRules = {
     '&:active': { backgroundColor: theme.palette.action.hover },
     '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   }),
+  /**
+   * A row's small action: a tinted face (the colour and tint come with the button) in a box as
+   * large as any button a finger taps.
+   */
+  action: (theme: Theme): CSSObject => ({
+    display: 'inline-grid',
+    placeItems: 'center',
+    minWidth: TOUCH_TARGET_PX,
+    minHeight: TOUCH_TARGET_PX,
+    padding: 5,
+    border: 0,
+    font: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { filter: 'brightness(0.85)' },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  }),
   /** A line of text in one of the theme's styles (`body1`, `body2`, `caption`). */
   text: (theme: Theme, variant: 'body1' | 'body2' | 'caption'): CSSObject => ({ ...(theme.typography[variant] as CSSObject), margin: 0 }),
   /** One line that is cut with an ellipsis; Nastaliq gets the room above and below it needs. */

@@ -8,7 +8,6 @@ import type { DashboardSettings } from '../../../services/dashboardService';
 import { directionOf } from '../../widgets/OwnText';
 import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
-import { TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
 
 const AVATARS = ['#6366F1', '#10B981', '#F59E0B', '#3B82F6', '#8B5CF6', '#EC4899'];
 export const avatarColor = (name: string) => AVATARS[nameHash(name) % 6];
@@ -48,22 +47,7 @@ const { classes: c, Sheet } = rowSheet(
     ref: { ...rowRules.text(theme, 'caption'), marginInlineStart: 'auto' },
     dates: { ...rowRules.text(theme, 'caption'), display: 'block', color: theme.palette.text.secondary },
     actions: { display: 'flex', justifyContent: 'flex-end', marginTop: 8 },
-    // As large as any button a finger taps; the tinted square is the button's own face.
-    action: {
-      display: 'inline-grid',
-      placeItems: 'center',
-      minWidth: TOUCH_TARGET_PX,
-      minHeight: TOUCH_TARGET_PX,
-      padding: 5,
-      marginInlineStart: 6,
-      border: 0,
-      borderRadius: Number(theme.shape.borderRadius) * 2,
-      font: 'inherit',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      '&:active': { filter: 'brightness(0.85)' },
-      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-    },
+    action: { ...rowRules.action(theme), marginInlineStart: 6, borderRadius: Number(theme.shape.borderRadius) * 2 },
     actionIcon: { ...rowRules.icon(), fontSize: 20 },
   }),
 );
