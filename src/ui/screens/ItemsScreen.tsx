@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CreateNewFolder from '@mui/icons-material/CreateNewFolderOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
@@ -29,11 +28,16 @@ import { VirtualList } from '../widgets/VirtualList';
 const IN_STOCK = '#2E7D32';
 const OUT = '#C62828';
 
-/** A row's parts, written once per theme: a screenful of rows costs only its elements. */
+/** The parts of a category and its rows, written once per theme: a screenful costs only its elements. */
 const { classes: c, Sheet: RowSheet } = rowSheet(
   'ki-item',
-  ['row', 'card', 'area', 'mark', 'markIcon', 'body', 'name', 'category', 'price', 'end', 'stock', 'onRent', 'onRentIcon'],
+  ['group', 'groupHead', 'groupMark', 'groupName', 'groupCount', 'row', 'card', 'area', 'mark', 'markIcon', 'body', 'name', 'category', 'price', 'end', 'stock', 'onRent', 'onRentIcon'],
   (theme) => ({
+    group: { display: 'flex', flexDirection: 'column', gap: 8, flexShrink: 0 },
+    groupHead: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 },
+    groupMark: { width: 4, height: 18, borderRadius: Number(theme.shape.borderRadius), backgroundColor: ACCENT },
+    groupName: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
+    groupCount: { paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, backgroundColor: theme.palette.action.selected },
     row: { paddingBottom: 8 },
     card: rowRules.card(theme),
     area: { ...rowRules.tapArea(theme), gap: 12, padding: 12 },
@@ -135,12 +139,12 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
         <EmptyState icon={<Inventory2 />} text={t.get('no_items_yet_suffix')} />
       ) : (
         groups.map((group) => (
-          <Box key={group.name} component="section" aria-label={group.name} sx={{ display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-              <Box sx={{ width: 4, height: 18, borderRadius: 1, bgcolor: ACCENT }} />
-              <Typography component="h2" sx={{ fontWeight: 800 }}>{group.name}</Typography>
-              <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, bgcolor: 'action.selected' }}>{group.items.length}</Box>
-            </Box>
+          <section key={group.name} aria-label={group.name} className={c.group}>
+            <div className={c.groupHead}>
+              <div className={c.groupMark} />
+              <h2 className={c.groupName}>{group.name}</h2>
+              <span className={c.groupCount}>{group.items.length}</span>
+            </div>
             <VirtualList
               items={group.items}
               itemKey={(item) => item.id}
@@ -150,7 +154,7 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
                 return <ItemCard item={item} available={availableUnits(item.totalQty, out)} onRent={out} />;
               }}
             />
-          </Box>
+          </section>
         ))
       )}
     </ModulePage>
