@@ -27,7 +27,7 @@ export const NASTALIQ_TITLE_LINE_HEIGHT = 2.5;
  * Room above and below a one-line text that clips what overflows it: the clipping box grows
  * by the padding and the negative margin gives it back, so the text itself does not move.
  */
-const NASTALIQ_CLIP_ROOM = { paddingBlock: '0.4em', marginBlock: '-0.4em' } as const;
+export const NASTALIQ_CLIP_ROOM = { paddingBlock: '0.4em', marginBlock: '-0.4em' } as const;
 
 const URDU_TYPOGRAPHY = Object.fromEntries([
   ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => [variant, { lineHeight: NASTALIQ_TITLE_LINE_HEIGHT }]),

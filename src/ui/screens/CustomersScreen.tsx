@@ -1,19 +1,13 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Search from '@mui/icons-material/Search';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import type { CustomerListEntry } from '../../data/repositories/customerLedgerRepository';
@@ -28,8 +22,11 @@ import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
-import { StatusBadge } from '../widgets/CustomerStatusBadge';
-import { OwnText } from '../widgets/OwnText';
+import { STATUS_COLOUR } from '../widgets/CustomerStatusBadge';
+import { RowIcon, type RowIconName } from '../widgets/rowIcons';
+import { rowRules, rowSheet } from '../widgets/rowSheet';
+import { sameEntry } from '../widgets/sameRecord';
+import { STATUS_WORD, statusLook, type StatusLook } from '../../domain/customers/customerStatus';
 import { VirtualList } from '../widgets/VirtualList';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
@@ -109,77 +106,132 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
-function CustomerCard({ entry, onOpen, onDelete }: { entry: CustomerListEntry; onOpen: () => void; onDelete: () => void }): ReactNode {
+/** A card's parts, written once per theme: a screenful of cards costs only its elements. */
+const { classes: c, Sheet: CardSheet } = rowSheet(
+  'kc-card',
+  ['card', 'area', 'avatar', 'photo', 'body', 'nameRow', 'name', 'badge', 'badgeIcon', 'badgeWord', 'line', 'icon', 'openRentals', 'end', 'amount', 'side', 'settled', 'chevron'],
+  (theme) => ({
+    card: { ...rowRules.card(theme), marginBottom: 8 },
+    area: { ...rowRules.tapArea(theme), gap: 12, padding: 12 },
+    avatar: {
+      width: 46,
+      height: 46,
+      flex: '0 0 auto',
+      boxSizing: 'border-box',
+      borderRadius: '50%',
+      borderWidth: 2,
+      borderStyle: 'solid',
+      overflow: 'hidden',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontFamily: theme.typography.fontFamily,
+      fontSize: '1.25rem',
+      lineHeight: 1,
+      fontWeight: 700,
+      userSelect: 'none',
+    },
+    photo: { width: 46, height: 46, objectFit: 'cover' },
+    body: { flex: 1, minWidth: 0 },
+    nameRow: { display: 'flex', alignItems: 'center', gap: 8 },
+    name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), ...rowRules.ownText(), fontWeight: 700, minWidth: 0 },
+    badge: { display: 'inline-flex', alignItems: 'center', gap: 2, paddingInline: 4, borderRadius: Number(theme.shape.borderRadius), flexShrink: 0 },
+    badgeIcon: { ...rowRules.icon(), fontSize: 12 },
+    badgeWord: { ...rowRules.text(theme, 'body1'), fontSize: 10, fontWeight: 800 },
+    line: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary, display: 'flex', alignItems: 'center', gap: 4 },
+    icon: { ...rowRules.icon(), fontSize: 14 },
+    openRentals: { ...rowRules.text(theme, 'caption'), backgroundColor: 'rgba(245,124,0,0.14)', color: '#F57C00', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
+    end: { textAlign: 'end' },
+    amount: { ...rowRules.text(theme, 'body1'), fontWeight: 700 },
+    side: { ...rowRules.text(theme, 'caption'), paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
+    settled: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.secondary, backgroundColor: theme.palette.action.hover, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
+    chevron: { ...rowRules.icon(), display: 'block', fontSize: 24, marginInlineStart: 'auto', color: theme.palette.text.disabled },
+  }),
+);
+
+const STATUS_ICON: Record<StatusLook, RowIconName> = { blacklisted: 'Block', regular: 'Star', new: 'FiberNew' };
+
+interface CardProps {
+  entry: CustomerListEntry;
+  onOpen: (entry: CustomerListEntry) => void;
+  onDelete: (entry: CustomerListEntry) => void;
+}
+
+/**
+ * A customer's card, drawn again only when what it shows changed. A long press (or the
+ * browser's context menu) asks to delete the customer; a tap opens the ledger.
+ */
+const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: CardProps): ReactNode {
   const t = useAppLocalizations();
-  const c = entry.customer;
-  const colour = avatarColour(c.name);
+  const customer = entry.customer;
+  const colour = avatarColour(customer.name);
   const balance = entry.money.balance;
   const side = balanceSide(balance);
-  const press = useLongPress(onDelete);
+  const press = useLongPress(() => onDelete(entry));
   const tone = side === 'receivable' ? '#10B981' : '#E53935';
+  const look = statusLook(customer.status);
+  const lookColour = STATUS_COLOUR[look];
   return (
-    <Card variant="outlined" sx={{ mb: 1, borderRadius: 3 }}>
-      <CardActionArea
-        aria-label={c.name}
-        onClick={() => (press.swallowClick() ? undefined : onOpen())}
-        {...press.handlers}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
-      >
-        <Avatar sx={{ width: 46, height: 46, border: `2px solid ${colour}`, bgcolor: `${colour}22`, color: colour, fontWeight: 700 }}>
-          {c.imagePath ? (
-            ImageService.isBase64(c.imagePath) ? (
-              <CachedBase64Image imagePath={c.imagePath} width={46} height={46} />
+    <div className={c.card}>
+      <button type="button" className={c.area} aria-label={customer.name} onClick={() => (press.swallowClick() ? undefined : onOpen(entry))} {...press.handlers}>
+        <div className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: colour }}>
+          {customer.imagePath ? (
+            ImageService.isBase64(customer.imagePath) ? (
+              <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
             ) : (
-              <Box component="img" src={c.imagePath} alt="" sx={{ width: 46, height: 46, objectFit: 'cover' }} />
+              <img className={c.photo} src={customer.imagePath} alt="" />
             )
           ) : (
-            (c.name?.charAt(0) || '?').toUpperCase()
+            (customer.name?.charAt(0) || '?').toUpperCase()
           )}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <OwnText noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
-              {c.name}
-            </OwnText>
-            <StatusBadge status={c.status} />
-          </Box>
-          {c.phone ? (
-            <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <PhoneOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.phone}</bdi>
-            </Typography>
+        </div>
+        <div className={c.body}>
+          <div className={c.nameRow}>
+            <p dir="auto" className={c.name}>
+              {customer.name}
+            </p>
+            <span className={c.badge} style={{ color: lookColour, backgroundColor: `${lookColour}1F` }}>
+              <RowIcon name={STATUS_ICON[look]} className={c.badgeIcon} />
+              <span className={c.badgeWord}>{STATUS_WORD[look]}</span>
+            </span>
+          </div>
+          {customer.phone ? (
+            <p className={c.line}>
+              <RowIcon name="Phone" className={c.icon} /> <bdi dir="ltr">{customer.phone}</bdi>
+            </p>
           ) : null}
-          {c.cnic ? (
-            <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <BadgeOutlined sx={{ fontSize: 14 }} /> <bdi dir="ltr">{c.cnic}</bdi>
-            </Typography>
+          {customer.cnic ? (
+            <p className={c.line}>
+              <RowIcon name="Badge" className={c.icon} /> <bdi dir="ltr">{customer.cnic}</bdi>
+            </p>
           ) : null}
           {entry.openRentals > 0 ? (
-            <Typography variant="caption" sx={{ bgcolor: 'rgba(245,124,0,0.14)', color: '#F57C00', px: 0.75, borderRadius: 1, fontWeight: 700 }}>
+            <span className={c.openRentals}>
               <bdi>{entry.openRentals}</bdi> {t.get('open_rental_suffix')}
-            </Typography>
+            </span>
           ) : null}
-        </Box>
-        <Box sx={{ textAlign: 'right' }}>
+        </div>
+        <div className={c.end}>
           {side === 'settled' ? (
-            <Typography variant="caption" sx={{ color: 'text.secondary', bgcolor: 'action.hover', px: 0.75, borderRadius: 1 }}>
-              {t.get('settled')}
-            </Typography>
+            <span className={c.settled}>{t.get('settled')}</span>
           ) : (
             <>
-              <Typography sx={{ fontWeight: 700 }}>
+              <p className={c.amount}>
                 <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
-              </Typography>
-              <Typography variant="caption" sx={{ color: tone, bgcolor: `${tone}1F`, px: 0.75, borderRadius: 1 }}>
+              </p>
+              <span className={c.side} style={{ color: tone, backgroundColor: `${tone}1F` }}>
                 {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
-              </Typography>
+              </span>
             </>
           )}
-          <ChevronRight sx={{ display: 'block', ml: 'auto', color: 'text.disabled' }} />
-        </Box>
-      </CardActionArea>
-    </Card>
+          <RowIcon name="ChevronRight" className={c.chevron} />
+        </div>
+      </button>
+    </div>
   );
-}
+}, (a, b) => a.onOpen === b.onOpen && a.onDelete === b.onDelete && sameEntry(a.entry, b.entry));
+
+const openCustomer = (entry: CustomerListEntry) => void navigation.push(<CustomerDetailScreen customer={entry.customer} />);
 
 export interface CustomersScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -198,11 +250,17 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const cards = useMemo(() => summaryCards(entries).filter((c) => !hiddenCards.includes(c.key)), [entries, hiddenCards]);
   const visible = useMemo(() => entries.filter((e) => matchesSearch(e, search)), [entries, search]);
 
-  const remove = async (entry: CustomerListEntry) => {
-    if (await deleteCustomerGuarded(entry.customer, shown)) {
-      if (shown()) void showSuccessSnackBar(`${entry.customer.name ?? ''} moved to Recycle Bin`);
-    }
-  };
+  // The same handlers at every render, so the cards on screen are not drawn again with the screen.
+  const remove = useCallback(
+    (entry: CustomerListEntry) => {
+      void (async () => {
+        if (await deleteCustomerGuarded(entry.customer, shown)) {
+          if (shown()) void showSuccessSnackBar(`${entry.customer.name ?? ''} moved to Recycle Bin`);
+        }
+      })();
+    },
+    [shown],
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -249,15 +307,10 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
             {t.get('no_customers')}
           </Typography>
         ) : (
-          <VirtualList
-            items={visible}
-            itemKey={(entry) => entry.customer.id}
-            estimateSize={104}
-            scrollRef={scrollRef}
-            renderItem={(entry) => (
-              <CustomerCard entry={entry} onOpen={() => void navigation.push(<CustomerDetailScreen customer={entry.customer} />)} onDelete={() => void remove(entry)} />
-            )}
-          />
+          <>
+            <CardSheet />
+            <VirtualList items={visible} itemKey={(entry) => entry.customer.id} estimateSize={104} scrollRef={scrollRef} renderItem={(entry) => <CustomerCard entry={entry} onOpen={openCustomer} onDelete={remove} />} />
+          </>
         )}
       </Box>
     </Box>

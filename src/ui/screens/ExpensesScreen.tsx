@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,7 +16,6 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import Category from '@mui/icons-material/CategoryOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import DateRange from '@mui/icons-material/DateRange';
 import EventRepeat from '@mui/icons-material/EventRepeat';
@@ -34,6 +33,8 @@ import { showExpenseFormSheet } from '../widgets/editorSheets';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
+import { RowIcon } from '../widgets/rowIcons';
+import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { VirtualList } from '../widgets/VirtualList';
 
 /** The month picker reaches back to the app's first year and no further than today. */
@@ -98,29 +99,51 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
   );
 }
 
+/** A group row's parts, written once per theme: a screenful of rows costs only its elements. */
+const { classes: c, Sheet: GroupSheet } = rowSheet(
+  'ke-group',
+  ['list', 'row', 'mark', 'markIcon', 'name', 'total', 'chevron'],
+  (theme) => ({
+    list: { paddingBlock: 8 },
+    // As the toolkit's list row: a finger high, its padding, its rounded press.
+    row: { ...rowRules.tapArea(theme), gap: 0, paddingBlock: 8, paddingInline: 16, borderRadius: Number(theme.shape.borderRadius) * 2 },
+    mark: { width: 34, height: 34, flex: '0 0 auto', marginInlineEnd: 10, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: `${ACCENT}1F`, color: ACCENT },
+    markIcon: { ...rowRules.icon(), fontSize: 20 },
+    name: { ...rowRules.text(theme, 'body1'), flex: '1 1 auto', minWidth: 0, marginBlock: 4 },
+    total: { ...rowRules.text(theme, 'body1'), fontWeight: 700, marginInlineEnd: 4 },
+    chevron: { ...rowRules.icon(), fontSize: 24, color: theme.palette.action.active },
+  }),
+);
+
+/** A category's or an item's total, drawn again only when its name or total changed. */
+const GroupRow = memo(function GroupRow({ name, total, by, onOpen }: { name: string; total: number; by: By; onOpen: (name: string) => void }): ReactNode {
+  const t = useAppLocalizations();
+  return (
+    <button type="button" className={c.row} onClick={() => onOpen(name)}>
+      <div className={c.mark}>
+        <RowIcon name={by === 'category' ? 'Category' : 'ReceiptLong'} className={c.markIcon} />
+      </div>
+      <span className={c.name}>{name}</span>
+      <p className={c.total}>{`${t.get('currency_rs')} ${formatMoney(total)}`}</p>
+      <RowIcon name="ChevronRight" className={c.chevron} />
+    </button>
+  );
+});
+
 function GroupedList({ rows, by, onOpen }: { rows: readonly ExpenseRow[]; by: By; onOpen: (name: string) => void }): ReactNode {
   const t = useAppLocalizations();
+  // The screen makes a new opener at each render; the rows keep the one they were drawn with
+  // and take the latest when tapped.
+  const latest = useRef(onOpen);
+  latest.current = onOpen;
+  const open = useCallback((name: string) => latest.current(name), []);
+  const groups = useMemo(() => groupExpenses([...rows], by), [rows, by]);
   if (rows.length === 0) return <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{t.get('no_expenses_found')}</Typography>;
   return (
-    <List component="div">
-      <VirtualList
-        items={groupExpenses([...rows], by)}
-        itemKey={(g) => g.key}
-        estimateSize={56}
-        renderItem={(g) => (
-          <ListItemButton onClick={() => onOpen(g.name)} sx={{ borderRadius: 2 }}>
-            <ListItemIcon sx={{ minWidth: 44 }}>
-              <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: `${ACCENT}1F`, color: ACCENT }}>
-                {by === 'category' ? <Category fontSize="small" /> : <ReceiptLong fontSize="small" />}
-              </Box>
-            </ListItemIcon>
-            <ListItemText primary={g.name} />
-            <Typography sx={{ fontWeight: 700, mr: 0.5 }}>{`${t.get('currency_rs')} ${formatMoney(g.total)}`}</Typography>
-            <ChevronRight color="action" />
-          </ListItemButton>
-        )}
-      />
-    </List>
+    <div className={c.list}>
+      <GroupSheet />
+      <VirtualList items={groups} itemKey={(g) => g.key} estimateSize={56} renderItem={(g) => <GroupRow name={g.name} total={g.total} by={by} onOpen={open} />} />
+    </div>
   );
 }
 

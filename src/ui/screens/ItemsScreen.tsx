@@ -1,18 +1,14 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CreateNewFolder from '@mui/icons-material/CreateNewFolderOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { useAppLocalizations } from '../../core/l10n';
 import { availableUnits, groupByCategory, rateSuffix, stockSummary } from '../../domain/inventory/stock';
 import { formatRs } from '../../utils/money';
@@ -26,40 +22,72 @@ import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { ItemDetailScreen } from '../modules/screenLoaders';
+import { RowIcon } from '../widgets/rowIcons';
+import { rowRules, rowSheet } from '../widgets/rowSheet';
+import { sameRecord } from '../widgets/sameRecord';
 import { VirtualList } from '../widgets/VirtualList';
 
 const IN_STOCK = '#2E7D32';
 const OUT = '#C62828';
 
-function ItemCard({ item, available, onRent }: { item: Item; available: number; onRent: number }): ReactNode {
+/** The parts of a category and its rows, written once per theme: a screenful costs only its elements. */
+const { classes: c, Sheet: RowSheet } = rowSheet(
+  'ki-item',
+  ['group', 'groupHead', 'groupMark', 'groupName', 'groupCount', 'row', 'card', 'area', 'mark', 'markIcon', 'body', 'name', 'category', 'price', 'end', 'stock', 'onRent', 'onRentIcon'],
+  (theme) => ({
+    group: { display: 'flex', flexDirection: 'column', gap: 8, flexShrink: 0 },
+    groupHead: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 },
+    groupMark: { width: 4, height: 18, borderRadius: Number(theme.shape.borderRadius), backgroundColor: ACCENT },
+    groupName: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
+    groupCount: { paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, backgroundColor: theme.palette.action.selected },
+    row: { paddingBottom: 8 },
+    card: rowRules.card(theme),
+    area: { ...rowRules.tapArea(theme), gap: 12, padding: 12 },
+    mark: { width: 44, height: 44, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius) * 2, display: 'grid', placeItems: 'center' },
+    markIcon: { ...rowRules.icon(), fontSize: 24 },
+    body: { flex: 1, minWidth: 0 },
+    name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), fontWeight: 700 },
+    category: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
+    price: rowRules.text(theme, 'body2'),
+    end: { textAlign: 'end' },
+    stock: { paddingInline: 8, paddingBlock: 2, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, fontWeight: 700 },
+    onRent: { ...rowRules.text(theme, 'caption'), color: ACCENT, display: 'flex', alignItems: 'center', gap: 2, marginTop: 4, justifyContent: 'flex-end' },
+    onRentIcon: rowRules.icon(),
+  }),
+);
+
+/** An item's row, drawn again only when the item or its stock changed. */
+const ItemCard = memo(function ItemCard({ item, available, onRent }: { item: Item; available: number; onRent: number }): ReactNode {
   const t = useAppLocalizations();
   const colour = available >= 1 ? IN_STOCK : OUT;
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }}>
-      <CardActionArea onClick={() => void navigation.push(<ItemDetailScreen item={item} />)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: `${colour}1F`, color: colour }}>
-          <Inventory2 />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>{item.name}</Typography>
-          {item.category ? <Typography variant="caption" color="text.secondary" noWrap component="div">{item.category}</Typography> : null}
-          <Typography variant="body2">{formatRs(item.rentPrice) + rateSuffix(item.rateType)}</Typography>
-        </Box>
-        <Box sx={{ textAlign: 'end' }}>
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 700, color: colour, bgcolor: `${colour}1F` }}>
-            {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
-          </Box>
-          {onRent > 0 && (
-            <Typography variant="caption" component="div" sx={{ color: ACCENT, display: 'flex', alignItems: 'center', gap: 0.25, mt: 0.5, justifyContent: 'flex-end' }}>
-              <SwapHoriz fontSize="inherit" />
-              {`${t.get('on_rent_stat')}: ${onRent}`}
-            </Typography>
-          )}
-        </Box>
-      </CardActionArea>
-    </Card>
+    <div className={c.row}>
+      <div className={c.card}>
+        <button type="button" className={c.area} onClick={() => void navigation.push(<ItemDetailScreen item={item} />)}>
+          <div className={c.mark} style={{ backgroundColor: `${colour}1F`, color: colour }}>
+            <RowIcon name="Inventory" className={c.markIcon} />
+          </div>
+          <div className={c.body}>
+            <p className={c.name}>{item.name}</p>
+            {item.category ? <div className={c.category}>{item.category}</div> : null}
+            <p className={c.price}>{formatRs(item.rentPrice) + rateSuffix(item.rateType)}</p>
+          </div>
+          <div className={c.end}>
+            <span className={c.stock} style={{ color: colour, backgroundColor: `${colour}1F` }}>
+              {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
+            </span>
+            {onRent > 0 && (
+              <div className={c.onRent}>
+                <RowIcon name="SwapHoriz" className={c.onRentIcon} />
+                {`${t.get('on_rent_stat')}: ${onRent}`}
+              </div>
+            )}
+          </div>
+        </button>
+      </div>
+    </div>
   );
-}
+}, (a, b) => a.available === b.available && a.onRent === b.onRent && sameRecord(a.item, b.item));
 
 export interface ItemsScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -106,32 +134,29 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
         onChange={(e) => setSearch(e.target.value.toLowerCase())}
         slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> } }}
       />
+      <RowSheet />
       {data === undefined ? (
         <CenteredSpinner />
       ) : groups.length === 0 ? (
         <EmptyState icon={<Inventory2 />} text={t.get('no_items_yet_suffix')} />
       ) : (
         groups.map((group) => (
-          <Box key={group.name} component="section" aria-label={group.name} sx={{ display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-              <Box sx={{ width: 4, height: 18, borderRadius: 1, bgcolor: ACCENT }} />
-              <Typography component="h2" sx={{ fontWeight: 800 }}>{group.name}</Typography>
-              <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, bgcolor: 'action.selected' }}>{group.items.length}</Box>
-            </Box>
+          <section key={group.name} aria-label={group.name} className={c.group}>
+            <div className={c.groupHead}>
+              <div className={c.groupMark} />
+              <h2 className={c.groupName}>{group.name}</h2>
+              <span className={c.groupCount}>{group.items.length}</span>
+            </div>
             <VirtualList
               items={group.items}
               itemKey={(item) => item.id}
               estimateSize={96}
               renderItem={(item) => {
                 const out = onRent.byItem.get(item.id) ?? 0;
-                return (
-                  <Box sx={{ pb: 1 }}>
-                    <ItemCard item={item} available={availableUnits(item.totalQty, out)} onRent={out} />
-                  </Box>
-                );
+                return <ItemCard item={item} available={availableUnits(item.totalQty, out)} onRent={out} />;
               }}
             />
-          </Box>
+          </section>
         ))
       )}
     </ModulePage>

@@ -3,22 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Check from '@mui/icons-material/Check';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
-import Replay from '@mui/icons-material/Replay';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/running';
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
@@ -28,6 +17,8 @@ import { formatMoney } from '../../utils/money';
 import { useGrowingLimit } from '../hooks/useGrowingLimit';
 import { useRentalsList } from '../hooks/useRentalData';
 import { PageBar } from '../widgets/PageFrame';
+import { RowIcon, type RowIconName } from '../widgets/rowIcons';
+import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { VirtualList } from '../widgets/VirtualList';
 import { navigation } from '../navigation/navigationStack';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
@@ -70,13 +61,38 @@ function itemsSummary(card: Q.RentalCard, t: AppLocalizations): string {
   return card.lines.map((l) => `${l.line.qty}x ${l.itemName ?? 'Unknown Item'}`).join(', ');
 }
 
-function MiniBtn({ title, colour, onClick, children }: { title: string; colour: string; onClick: () => void; children: ReactNode }): ReactNode {
+/** A card's parts, written once per theme: a screenful of cards costs only its elements. */
+const { classes: c, Sheet: CardSheet } = rowSheet(
+  'kr-card',
+  ['card', 'open', 'avatar', 'body', 'name', 'items', 'numberLine', 'contacts', 'contact', 'dates', 'icon', 'end', 'strong', 'settled', 'caption', 'quiet', 'actions', 'action', 'actionIcon'],
+  (theme) => ({
+    card: { ...rowRules.card(theme), borderRadius: 16, marginBottom: 12 },
+    open: { padding: 12, display: 'flex', gap: 12, cursor: 'pointer' },
+    avatar: { width: 42, height: 42, borderRadius: '50%', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 700, flex: 'none' },
+    body: { flex: 1, minWidth: 0 },
+    name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), fontWeight: 700 },
+    items: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
+    numberLine: { ...rowRules.text(theme, 'caption'), display: 'block', fontWeight: 600 },
+    contacts: { display: 'flex', gap: 8, color: theme.palette.text.secondary, alignItems: 'center', flexWrap: 'wrap' },
+    contact: { ...rowRules.text(theme, 'caption'), display: 'inline-flex', alignItems: 'center', gap: 2.4 },
+    dates: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.secondary, display: 'inline-flex', alignItems: 'center', gap: 2.4 },
+    icon: { ...rowRules.icon(), fontSize: 13 },
+    end: { textAlign: 'end', flex: 'none' },
+    strong: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
+    settled: { ...rowRules.text(theme, 'body1'), fontWeight: 700, color: theme.palette.text.secondary },
+    caption: rowRules.text(theme, 'caption'),
+    quiet: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.disabled },
+    actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, paddingInline: 12, paddingBottom: 10 },
+    action: { ...rowRules.action(theme), borderRadius: '50%' },
+    actionIcon: { ...rowRules.icon(), fontSize: 20 },
+  }),
+);
+
+function MiniBtn({ title, colour, onClick, icon }: { title: string; colour: string; onClick: () => void; icon: RowIconName }): ReactNode {
   return (
-    <Tooltip title={title} enterDelay={500}>
-      <IconButton aria-label={title} size="small" onClick={onClick} sx={{ bgcolor: `${colour}1F`, color: colour, width: 34, height: 34 }}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <button type="button" className={c.action} aria-label={title} title={title} onClick={onClick} style={{ backgroundColor: `${colour}1F`, color: colour }}>
+      <RowIcon name={icon} className={c.actionIcon} />
+    </button>
   );
 }
 
@@ -97,92 +113,68 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
   const running = rental.status === 'open' || rental.status === 'partial';
   const name = customer?.name ?? 'Unknown Customer';
   const letter = customer ? (customer.name.trim()[0] ?? '?').toUpperCase() : 'U';
-  const colour = shown.kind === 'get' ? '#10B981' : shown.kind === 'give' ? '#E53935' : 'text.secondary';
+  const colour = shown.kind === 'get' ? '#10B981' : '#E53935';
   return (
-    <Paper variant="outlined" data-rental={rental.id} sx={{ borderRadius: '16px', mb: 1.5, overflow: 'hidden' }}>
-      <Box role="button" tabIndex={0} aria-label={`RNT-${rental.id} ${name}`} onClick={() => openRentalDetail(rental)} sx={{ p: 1.5, display: 'flex', gap: 1.5, cursor: 'pointer' }}>
-        <Box aria-hidden sx={{ width: 42, height: 42, borderRadius: '50%', bgcolor: nameColour(name), color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 700, flex: 'none' }}>
+    <div className={c.card} data-rental={rental.id}>
+      <div role="button" tabIndex={0} aria-label={`RNT-${rental.id} ${name}`} onClick={() => openRentalDetail(rental)} className={c.open}>
+        <div aria-hidden className={c.avatar} style={{ backgroundColor: nameColour(name) }}>
           {letter}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {name}
-          </Typography>
-          <Typography noWrap variant="caption" color="text.secondary" component="div">
-            {itemsSummary(card, t)}
-          </Typography>
+        </div>
+        <div className={c.body}>
+          <p className={c.name}>{name}</p>
+          <div className={c.items}>{itemsSummary(card, t)}</div>
           {/* Each piece isolated: an Urdu status word must not pull the date across the number. */}
-          <Typography variant="caption" component="div" sx={{ fontWeight: 600 }} data-number-line>
+          <div className={c.numberLine} data-number-line>
             <bdi>{`RNT-${rental.id}`}</bdi>
             {' • '}
             <bdi>{statusText(rental.status, t)}</bdi>
             {' • '}
             <bdi>{fmtDate(rental.startDate)}</bdi>
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1, color: 'text.secondary', alignItems: 'center', flexWrap: 'wrap' }}>
+          </div>
+          <div className={c.contacts}>
             {customer?.phone ? (
-              <Typography variant="caption" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.3 }}>
-                <PhoneOutlined sx={{ fontSize: 13 }} />
+              <span className={c.contact}>
+                <RowIcon name="Phone" className={c.icon} />
                 {customer.phone}
-              </Typography>
+              </span>
             ) : null}
             {customer?.cnic ? (
-              <Typography variant="caption" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.3 }}>
-                <BadgeOutlined sx={{ fontSize: 13 }} />
+              <span className={c.contact}>
+                <RowIcon name="Badge" className={c.icon} />
                 {customer.cnic}
-              </Typography>
+              </span>
             ) : null}
-          </Box>
-          <Typography variant="caption" color="text.secondary" dir="ltr" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.3 }}>
-            <CalendarMonthOutlined sx={{ fontSize: 13 }} />
+          </div>
+          <span className={c.dates} dir="ltr">
+            <RowIcon name="CalendarMonth" className={c.icon} />
             {`${dayMonth(rental.startDate)} to ${dayMonth(rental.endDate ?? new Date(todayMs))}`}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'end', flex: 'none' }} data-due>
+          </span>
+        </div>
+        <div className={c.end} data-due>
           {shown.kind === 'settled' ? (
             <>
-              <Typography sx={{ fontWeight: 700, color: 'text.secondary' }}>{t.get('settled')}</Typography>
-              <Typography variant="caption" sx={{ color: 'text.disabled' }}>{`Rs ${formatMoney(shown.amount)}`}</Typography>
+              <p className={c.settled}>{t.get('settled')}</p>
+              <span className={c.quiet}>{`Rs ${formatMoney(shown.amount)}`}</span>
             </>
           ) : (
             <>
-              <Typography sx={{ fontWeight: 800, color: colour }}>{`Rs ${formatMoney(shown.amount)}`}</Typography>
-              <Typography variant="caption" sx={{ color: colour }}>
+              <p className={c.strong} style={{ color: colour }}>{`Rs ${formatMoney(shown.amount)}`}</p>
+              <span className={c.caption} style={{ color: colour }}>
                 {t.get(shown.kind === 'get' ? 'youll_get' : 'youll_give')}
-              </Typography>
+              </span>
             </>
           )}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1.5, pb: 1.25 }}>
-        {running && customer ? (
-          <MiniBtn title="Return" colour="#F59E0B" onClick={() => void actions.returnRental(rental, customer)}>
-            <AssignmentReturnOutlined fontSize="small" />
-          </MiniBtn>
-        ) : null}
-        {!running ? (
-          <MiniBtn title="Reopen" colour="#3B82F6" onClick={() => void actions.reopenFromList(rental)}>
-            <Replay fontSize="small" />
-          </MiniBtn>
-        ) : null}
-        {due > 0.01 && customer ? (
-          <MiniBtn title="Pay" colour="#10B981" onClick={() => void actions.pay(customer)}>
-            <PaymentsOutlined fontSize="small" />
-          </MiniBtn>
-        ) : null}
-        <MiniBtn title="Edit" colour="#6366F1" onClick={() => openRentalForm(rental)}>
-          <EditOutlined fontSize="small" />
-        </MiniBtn>
-        {customer ? (
-          <MiniBtn title="Share" colour="#0EA5E9" onClick={() => void actions.share(rental, customer)}>
-            <ShareOutlined fontSize="small" />
-          </MiniBtn>
-        ) : null}
-        <MiniBtn title={t.get('delete')} colour="#E53935" onClick={() => void actions.deleteRental(rental)}>
-          <DeleteOutline fontSize="small" />
-        </MiniBtn>
-      </Box>
-    </Paper>
+        </div>
+      </div>
+      <div className={c.actions}>
+        {running && customer ? <MiniBtn title="Return" colour="#F59E0B" icon="AssignmentReturn" onClick={() => void actions.returnRental(rental, customer)} /> : null}
+        {!running ? <MiniBtn title="Reopen" colour="#3B82F6" icon="Replay" onClick={() => void actions.reopenFromList(rental)} /> : null}
+        {due > 0.01 && customer ? <MiniBtn title="Pay" colour="#10B981" icon="PaymentsOutlined" onClick={() => void actions.pay(customer)} /> : null}
+        <MiniBtn title="Edit" colour="#6366F1" icon="Edit" onClick={() => openRentalForm(rental)} />
+        {customer ? <MiniBtn title="Share" colour="#0EA5E9" icon="Share" onClick={() => void actions.share(rental, customer)} /> : null}
+        <MiniBtn title={t.get('delete')} colour="#E53935" icon="Delete" onClick={() => void actions.deleteRental(rental)} />
+      </div>
+    </div>
   );
 }, (a, b) => a.charge === b.charge && a.todayMs === b.todayMs && sameRentalCard(a.card, b.card));
 
@@ -310,15 +302,18 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
             {t.get('no_rentals_found')}
           </Typography>
         ) : (
-          <VirtualList
-            items={list.data}
-            itemKey={(card) => card.rental.id}
-            estimateSize={200}
-            scrollRef={scrollRef}
-            // A full page came back: there may be more.
-            onNearEnd={list.data.length >= limit ? more : undefined}
-            renderItem={(card) => <RentalCardView card={card} charge={chargeOf(card, now)} todayMs={today.getTime()} />}
-          />
+          <>
+            <CardSheet />
+            <VirtualList
+              items={list.data}
+              itemKey={(card) => card.rental.id}
+              estimateSize={200}
+              scrollRef={scrollRef}
+              // A full page came back: there may be more.
+              onNearEnd={list.data.length >= limit ? more : undefined}
+              renderItem={(card) => <RentalCardView card={card} charge={chargeOf(card, now)} todayMs={today.getTime()} />}
+            />
+          </>
         )}
       </Box>
     </Box>

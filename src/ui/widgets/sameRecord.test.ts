@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RentalCard } from '../../data/repositories/rentalQueries';
-import { sameRentalCard } from './sameRecord';
+import { sameEntry, sameRentalCard } from './sameRecord';
 
 function card(rental: Record<string, unknown> = {}, customer: Record<string, unknown> | null = {}, itemName: string | null = 'Tent'): RentalCard {
   return {
@@ -26,5 +26,30 @@ describe('rental cards alike', () => {
   ])('differ by %s', (_, other) => {
     expect(sameRentalCard(card(), other)).toBe(false);
     expect(sameRentalCard(other, card())).toBe(false);
+  });
+});
+
+describe('list entries alike', () => {
+  const entry = (customer: Record<string, unknown> = {}, rest: Record<string, unknown> = {}) => ({
+    customer: { id: 7, name: 'Ali', createdAt: new Date(2025, 2, 1), ...customer },
+    money: { balance: 500, totalReceived: 0 },
+    openRentals: 1,
+    lastActivity: new Date(2025, 2, 3),
+    ...rest,
+  });
+
+  it('are alike when read again with the same values', () => {
+    expect(sameEntry(entry(), entry())).toBe(true);
+  });
+
+  it.each([
+    ['a renamed customer', entry({ name: 'Ali Khan' })],
+    ['another balance', entry({}, { money: { balance: 400, totalReceived: 100 } })],
+    ['an open rental more', entry({}, { openRentals: 2 })],
+    ['a later activity', entry({}, { lastActivity: new Date(2025, 2, 4) })],
+    ['no activity', entry({}, { lastActivity: null })],
+  ])('differ by %s', (_, other) => {
+    expect(sameEntry(entry(), other)).toBe(false);
+    expect(sameEntry(other, entry())).toBe(false);
   });
 });

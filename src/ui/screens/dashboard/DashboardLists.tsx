@@ -1,9 +1,6 @@
 import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
-import Skeleton from '@mui/material/Skeleton';
-import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../../core/l10n';
 import { balanceSide } from '../../../domain/dashboard/figures';
 import { availableUnits } from '../../../domain/inventory/stock';
@@ -16,12 +13,13 @@ import { useGrowingLimit } from '../../hooks/useGrowingLimit';
 import { ImageService } from '../../../services/facades/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { EmptyState } from '../../widgets/EmptyState';
-import { OwnText } from '../../widgets/OwnText';
+import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
-import { RentalCardView, type RentalCardActions } from './RentalCardView';
+import { RentalCardSheet, RentalCardView, type RentalCardActions } from './RentalCardView';
 import { useDashboardTones } from './tones';
-import { sameRentalCard } from '../../widgets/sameRecord';
+import { sameEntry, sameRecord, sameRentalCard } from '../../widgets/sameRecord';
+import type { Item } from '../../../data/database/schema';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
@@ -31,6 +29,27 @@ const Spinner = () => (
   <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
     <CircularProgress size={28} />
   </Box>
+);
+
+/** The parts of the item rows, customer cards and card placeholders, written once per theme. */
+const { classes: c, Sheet: RowsSheet } = rowSheet(
+  'kd-row',
+  ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'placeholder'],
+  (theme) => ({
+    card: { ...rowRules.card(theme), padding: 12, marginBottom: 8, display: 'flex', gap: 12, alignItems: 'center', cursor: 'pointer' },
+    avatar: { width: 46, height: 46, flex: '0 0 auto', borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', fontWeight: 800 },
+    photo: { width: 46, height: 46, objectFit: 'cover' },
+    body: { flex: 1, minWidth: 0 },
+    name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), ...rowRules.ownText(), fontWeight: 700 },
+    sub: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary },
+    end: { textAlign: 'end' },
+    amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
+    caption: rowRules.text(theme, 'caption'),
+    stockMark: { width: 12, height: 36, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius) },
+    stock: { ...rowRules.text(theme, 'body1'), fontWeight: 700, fontSize: 13 },
+    onRent: { ...rowRules.text(theme, 'body1'), color: '#F57C00', fontSize: 12 },
+    placeholder: { height: 180, marginBottom: 8, borderRadius: Number(theme.shape.borderRadius) * 3, backgroundColor: theme.palette.action.hover },
+  }),
 );
 
 type WithCustomer = RentalCard & { customer: NonNullable<RentalCard['customer']> };
@@ -98,24 +117,55 @@ export const RentalsList = memo(function RentalsList(props: RentalsListProps): R
   if (!index.data) return <Spinner />;
   if (index.data.length === 0) return <EmptyState text="No rentals yet" />;
   return (
-    <VirtualList
-      items={ids}
-      itemKey={(id) => id}
-      estimateSize={190}
-      scrollRef={props.scrollRef}
-      onNearEnd={ids.length < matched.length ? more : undefined}
-      renderItem={(id) => {
-        const c = byId.get(id);
-        // A card is drawn once read; until then a placeholder of its height holds its place.
-        return c?.customer ? (
-          <ShownCard card={c as WithCustomer} now={props.now} settings={props.settings} actions={actionsAt(c as WithCustomer, actionsOf)} />
-        ) : (
-          <Skeleton variant="rounded" height={180} sx={{ mb: 1, borderRadius: 3 }} />
-        );
-      }}
-    />
+    <>
+      <RentalCardSheet />
+      <RowsSheet />
+      <VirtualList
+        items={ids}
+        itemKey={(id) => id}
+        estimateSize={190}
+        scrollRef={props.scrollRef}
+        onNearEnd={ids.length < matched.length ? more : undefined}
+        renderItem={(id) => {
+          const card = byId.get(id);
+          // A card is drawn once read; until then a placeholder of its height holds its place.
+          return card?.customer ? (
+            <ShownCard card={card as WithCustomer} now={props.now} settings={props.settings} actions={actionsAt(card as WithCustomer, actionsOf)} />
+          ) : (
+            <div className={c.placeholder} />
+          );
+        }}
+      />
+    </>
   );
 }, sameRentalsList);
+
+type ItemRow = { item: Item; out: number; available: number };
+
+/** An item's row, drawn again only when its item or its stock changed. */
+const ItemRowView = memo(function ItemRowView({ row: { item, out, available } }: { row: ItemRow }): ReactNode {
+  const t = useAppLocalizations();
+  const colour = available >= 1 ? '#10B981' : '#EF4444';
+  return (
+    <div className={c.card} onClick={() => void n.openItem(item)}>
+      <div className={c.stockMark} style={{ backgroundColor: `${colour}33` }} />
+      <div className={c.body}>
+        <p dir="auto" className={c.name}>
+          {item.name}
+        </p>
+        <p className={c.sub}>
+          <bdi>{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</bdi>
+        </p>
+      </div>
+      <div className={c.end}>
+        <p className={c.stock} style={{ color: colour }}>
+          {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
+        </p>
+        {out > 0 && <p className={c.onRent}>{`${t.get('on_rent_stat')}: ${out}`}</p>}
+      </div>
+    </div>
+  );
+}, (a, b) => a.row.out === b.row.out && a.row.available === b.row.available && sameRecord(a.row.item, b.row.item));
 
 export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
@@ -126,7 +176,7 @@ export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: 
     const { items, onRent } = data.data;
     return items
       .filter((i) => search === '' || i.name.toLowerCase().includes(search))
-      .map((item) => {
+      .map((item): ItemRow => {
         const out = onRent.byItem.get(item.id) ?? 0;
         return { item, out, available: availableUnits(item.totalQty, out) };
       })
@@ -135,32 +185,10 @@ export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: 
   if (!data.data) return <Spinner />;
   if (rows.length === 0) return <EmptyState text={t.get('no_items_yet')} />;
   return (
-    <VirtualList
-      items={rows}
-      itemKey={(r) => r.item.id}
-      estimateSize={76}
-      scrollRef={scrollRef}
-      renderItem={({ item, out, available }) => {
-        const colour = available >= 1 ? '#10B981' : '#EF4444';
-        return (
-          <Paper key={item.id} variant="outlined" onClick={() => void n.openItem(item)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
-            <Box sx={{ width: 12, height: 36, borderRadius: 1, bgcolor: `${colour}33` }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <OwnText noWrap sx={{ fontWeight: 700 }}>
-                {item.name}
-              </OwnText>
-              <Typography variant="body2" color="text.secondary">
-                <bdi>{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</bdi>
-              </Typography>
-            </Box>
-            <Box sx={{ textAlign: 'end' }}>
-              <Typography sx={{ color: colour, fontWeight: 700, fontSize: 13 }}>{available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}</Typography>
-              {out > 0 && <Typography sx={{ color: '#F57C00', fontSize: 12 }}>{`${t.get('on_rent_stat')}: ${out}`}</Typography>}
-            </Box>
-          </Paper>
-        );
-      }}
-    />
+    <>
+      <RowsSheet />
+      <VirtualList items={rows} itemKey={(r) => r.item.id} estimateSize={76} scrollRef={scrollRef} renderItem={(row) => <ItemRowView row={row} />} />
+    </>
   );
 });
 
@@ -174,8 +202,48 @@ function byActivity(a: CustomerTabEntry, b: CustomerTabEntry): number {
   return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
 }
 
-export const CustomersList = memo(function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
+/** A customer's card, drawn again only when what it shows changed. */
+const CustomerCardView = memo(function CustomerCardView({ entry: { customer, money, lastActivity }, settled }: { entry: CustomerTabEntry; settled: string }): ReactNode {
   const t = useAppLocalizations();
+  const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
+  const side = balanceSide(money.balance);
+  const colour = blocked ? '#EF4444' : side === 'settled' ? settled : side === 'receivable' ? '#10B981' : '#E53935';
+  const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
+  const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
+  return (
+    <div className={c.card} data-testid={`customer-card-${customer.id}`} onClick={() => void n.openCustomer(customer)}>
+      <div className={c.avatar} style={{ backgroundColor: `${avatar}26`, color: avatar }}>
+        {customer.imagePath ? (
+          ImageService.isBase64(customer.imagePath) ? (
+            <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
+          ) : (
+            <img className={c.photo} src={customer.imagePath} alt="" />
+          )
+        ) : (
+          customer.name.charAt(0).toUpperCase() || '?'
+        )}
+      </div>
+      <div className={c.body}>
+        <p dir="auto" className={c.name}>
+          {customer.name}
+        </p>
+        <p className={c.sub}>
+          <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
+        </p>
+      </div>
+      <div className={c.end} style={{ color: colour }}>
+        <p className={c.amount}>
+          <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
+        </p>
+        <span className={c.caption}>
+          <bdi>{label}</bdi>
+        </span>
+      </div>
+    </div>
+  );
+}, (a, b) => a.settled === b.settled && sameEntry(a.entry, b.entry));
+
+export const CustomersList = memo(function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
   const tones = useDashboardTones();
   const data = useDashboardCustomers();
   useReportShown('list', data.data !== undefined);
@@ -191,49 +259,9 @@ export const CustomersList = memo(function CustomersList({ filter, search, scrol
   if (!data.data) return <Spinner />;
   if (rows.length === 0) return <EmptyState text="No customers found" />;
   return (
-    <VirtualList
-      items={rows}
-      itemKey={(e) => e.customer.id}
-      estimateSize={80}
-      scrollRef={scrollRef}
-      renderItem={({ customer, money, lastActivity }) => {
-        const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
-        const side = balanceSide(money.balance);
-        const colour = blocked ? '#EF4444' : side === 'settled' ? tones.settled : side === 'receivable' ? '#10B981' : '#E53935';
-        const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
-        const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
-        return (
-          <Paper key={customer.id} variant="outlined" data-testid={`customer-card-${customer.id}`} onClick={() => void n.openCustomer(customer)} sx={{ p: 1.5, mb: 1, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}>
-            <Box sx={{ width: 46, height: 46, flex: '0 0 auto', borderRadius: '50%', overflow: 'hidden', bgcolor: `${avatar}26`, color: avatar, display: 'grid', placeItems: 'center', fontWeight: 800 }}>
-              {customer.imagePath ? (
-                ImageService.isBase64(customer.imagePath) ? (
-                  <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
-                ) : (
-                  <Box component="img" src={customer.imagePath} alt="" sx={{ width: 46, height: 46, objectFit: 'cover' }} />
-                )
-              ) : (
-                customer.name.charAt(0).toUpperCase() || '?'
-              )}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <OwnText noWrap sx={{ fontWeight: 700 }}>
-                {customer.name}
-              </OwnText>
-              <Typography variant="body2" color="text.secondary">
-                <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
-              </Typography>
-            </Box>
-            <Box sx={{ textAlign: 'end', color: colour }}>
-              <Typography sx={{ fontWeight: 800 }}>
-                <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
-              </Typography>
-              <Typography variant="caption">
-                <bdi>{label}</bdi>
-              </Typography>
-            </Box>
-          </Paper>
-        );
-      }}
-    />
+    <>
+      <RowsSheet />
+      <VirtualList items={rows} itemKey={(e) => e.customer.id} estimateSize={80} scrollRef={scrollRef} renderItem={(entry) => <CustomerCardView entry={entry} settled={tones.settled} />} />
+    </>
   );
 });

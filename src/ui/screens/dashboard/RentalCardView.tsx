@@ -1,23 +1,13 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import Payments from '@mui/icons-material/Payments';
-import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import { Fragment, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtShortDate, nameHash } from '../../../domain/dashboard/money';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
-import { OwnPieces, OwnText } from '../../widgets/OwnText';
+import { directionOf } from '../../widgets/OwnText';
+import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
+import { rowRules, rowSheet } from '../../widgets/rowSheet';
 
 const AVATARS = ['#6366F1', '#10B981', '#F59E0B', '#3B82F6', '#8B5CF6', '#EC4899'];
 export const avatarColor = (name: string) => AVATARS[nameHash(name) % 6];
@@ -33,6 +23,50 @@ export interface RentalCardActions {
   remove(): void;
 }
 
+/** The card's parts, written once per theme: a screenful of cards costs only its elements. */
+const { classes: c, Sheet } = rowSheet(
+  'kd-rental',
+  ['card', 'open', 'top', 'avatar', 'body', 'nameRow', 'name', 'days', 'items', 'end', 'amount', 'caption', 'contact', 'phone', 'icon', 'cnic', 'ref', 'dates', 'actions', 'action', 'actionIcon'],
+  (theme) => ({
+    card: { ...rowRules.card(theme), padding: 12, marginBottom: 8 },
+    open: { cursor: 'pointer' },
+    top: { display: 'flex', gap: 10, alignItems: 'center' },
+    avatar: { width: 36, height: 36, flex: '0 0 auto', borderRadius: '50%', color: '#fff', display: 'grid', placeItems: 'center', fontWeight: 800 },
+    body: { flex: 1, minWidth: 0 },
+    nameRow: { display: 'flex', gap: 8, alignItems: 'center' },
+    name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), ...rowRules.ownText(), fontWeight: 700 },
+    days: { ...rowRules.text(theme, 'body1'), flex: 'none', whiteSpace: 'nowrap', fontSize: 11, fontWeight: 700, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
+    items: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), color: theme.palette.text.secondary },
+    end: { textAlign: 'end' },
+    amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
+    caption: rowRules.text(theme, 'caption'),
+    contact: { display: 'flex', gap: 8, alignItems: 'center', marginTop: 8, fontSize: 13 },
+    phone: { color: '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 4 },
+    icon: rowRules.icon(),
+    cnic: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), flex: 1 },
+    ref: { ...rowRules.text(theme, 'caption'), marginInlineStart: 'auto' },
+    dates: { ...rowRules.text(theme, 'caption'), display: 'block', color: theme.palette.text.secondary },
+    actions: { display: 'flex', justifyContent: 'flex-end', marginTop: 8 },
+    action: { ...rowRules.action(theme), marginInlineStart: 6, borderRadius: Number(theme.shape.borderRadius) * 2 },
+    actionIcon: { ...rowRules.icon(), fontSize: 20 },
+  }),
+);
+
+/** The cards' rules: drawn once beside the list that holds the cards. */
+export const RentalCardSheet = Sheet;
+
+function Action({ title, colour, icon, onClick }: { title: string; colour: string; icon: RowIconName; onClick: () => void }): ReactNode {
+  return (
+    <button type="button" className={c.action} aria-label={title} title={title} onClick={onClick} style={{ color: colour, backgroundColor: `${colour}1F` }}>
+      <RowIcon name={icon} className={c.actionIcon} />
+    </button>
+  );
+}
+
+/**
+ * A rental's card on the dashboard. Its rules come from `RentalCardSheet`, which the list
+ * draws once. Names and items run in their own direction (`dir="auto"`, each item its own).
+ */
 export function RentalCardView({ card, now, settings, actions }: { card: RentalCard & { customer: NonNullable<RentalCard['customer']> }; now: Date; settings: DashboardSettings; actions: RentalCardActions }): ReactNode {
   const t = useAppLocalizations();
   const { rental, customer } = card;
@@ -46,78 +80,79 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
   const itemPieces = lines.map((l) => ({ text: `${l.line.qty}x ${l.itemName}`, name: l.itemName }));
   const phone = customer.phone ?? '';
   const cnic = customer.cnic ?? '';
-  const chip = (title: string, c: string, icon: ReactNode, onClick: () => void) => (
-    <Tooltip title={title} enterDelay={500}>
-      <IconButton aria-label={title} size="small" onClick={onClick} sx={{ color: c, bgcolor: `${c}1F`, borderRadius: 2, ml: 0.75 }}>
-        {icon}
-      </IconButton>
-    </Tooltip>
-  );
+  const avatar = avatarColor(customer.name);
   return (
-    <Paper variant="outlined" data-testid={`rental-card-${rental.id}`} sx={{ p: 1.5, mb: 1, borderRadius: 3 }}>
-      <Box onClick={actions.open} sx={{ cursor: 'pointer' }}>
-        <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center' }}>
-          <Box sx={{ width: 36, height: 36, borderRadius: '50%', background: `linear-gradient(${avatarColor(customer.name)}, ${avatarColor(customer.name)}BF)`, color: '#fff', display: 'grid', placeItems: 'center', fontWeight: 800 }}>
+    <div className={c.card} data-testid={`rental-card-${rental.id}`}>
+      <div className={c.open} onClick={actions.open}>
+        <div className={c.top}>
+          <div className={c.avatar} style={{ background: `linear-gradient(${avatar}, ${avatar}BF)` }}>
             {customer.name.charAt(0).toUpperCase() || '?'}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <OwnText noWrap sx={{ fontWeight: 700 }}>
+          </div>
+          <div className={c.body}>
+            <div className={c.nameRow}>
+              <p dir="auto" className={c.name}>
                 {customer.name}
-              </OwnText>
-              <Typography component="span" sx={{ flex: 'none', whiteSpace: 'nowrap', fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: 1, color: open ? '#D97706' : '#059669', bgcolor: open ? '#FEF3C7' : '#D1FAE5' }}>
+              </p>
+              <span className={c.days} style={{ color: open ? '#D97706' : '#059669', backgroundColor: open ? '#FEF3C7' : '#D1FAE5' }}>
                 <bdi>{`${days} ${t.get('days_short')}`}</bdi>
-              </Typography>
-            </Box>
-            {itemPieces.length > 0 && <OwnPieces noWrap variant="body2" color="text.secondary" pieces={itemPieces} />}
-          </Box>
-          <Box sx={{ textAlign: 'end' }}>
-            <Typography sx={{ fontWeight: 800, color: colour }}>
+              </span>
+            </div>
+            {itemPieces.length > 0 && (
+              // Several names in one line, each isolated in its own direction; the line takes the first's.
+              <p dir={directionOf(itemPieces[0].name)} className={c.items}>
+                {itemPieces.map((piece, i) => (
+                  <Fragment key={i}>
+                    {i > 0 ? ', ' : null}
+                    <bdi dir={directionOf(piece.name)}>{piece.text}</bdi>
+                  </Fragment>
+                ))}
+              </p>
+            )}
+          </div>
+          <div className={c.end} style={{ color: colour }}>
+            <p className={c.amount}>
               <bdi>{`${t.get('currency_rs')} ${fmtMoney(balance)}`}</bdi>
-            </Typography>
-            <Typography variant="caption" sx={{ color: colour }}>
-              {label}
-            </Typography>
-          </Box>
-        </Box>
+            </p>
+            <span className={c.caption}>{label}</span>
+          </div>
+        </div>
         {(phone !== '' || cnic !== '') && (
           <>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, fontSize: 13 }}>
+            <div className={c.contact}>
               {phone !== '' && (
-                <Box
-                  component="span"
+                <span
+                  className={c.phone}
                   onClick={(e) => {
                     e.stopPropagation();
                     actions.dial(phone);
                   }}
-                  sx={{ color: '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
                 >
-                  <PhoneOutlined fontSize="inherit" /> <bdi dir="ltr">{phone}</bdi>
-                </Box>
+                  <RowIcon name="Phone" className={c.icon} /> <bdi dir="ltr">{phone}</bdi>
+                </span>
               )}
               {cnic !== '' && (
-                <OwnText noWrap variant="body2" sx={{ flex: 1 }}>
+                <p dir="auto" className={c.cnic}>
                   {cnic}
-                </OwnText>
+                </p>
               )}
-              <Typography variant="caption" sx={{ ml: 'auto' }}>
+              <span className={c.ref}>
                 <bdi>{`RNT-${rental.id}`}</bdi>
-              </Typography>
-            </Box>
-            <Typography variant="caption" color="text.secondary" component="div">
+              </span>
+            </div>
+            <div className={c.dates}>
               <bdi>{`${fmtShortDate(rental.startDate)} to ${fmtShortDate(rental.endDate ?? now)}`}</bdi>
-            </Typography>
+            </div>
           </>
         )}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-        {open && chip(t.get('tooltip_return'), '#F59E0B', <AssignmentReturnOutlined fontSize="small" />, actions.returnRental)}
-        {side === 'receivable' && chip(t.get('tooltip_receive_payment'), '#10B981', <PaymentsOutlined fontSize="small" />, actions.receive)}
-        {side === 'payable' && chip(t.get('tooltip_payment_out'), '#EF4444', <Payments fontSize="small" />, actions.payOut)}
-        {chip(t.get('tooltip_edit'), '#3B82F6', <EditOutlined fontSize="small" />, actions.edit)}
-        {chip(t.get('tooltip_share'), '#8B5CF6', <ShareOutlined fontSize="small" />, actions.share)}
-        {chip(t.get('tooltip_delete'), '#EF4444', <DeleteOutline fontSize="small" />, actions.remove)}
-      </Box>
-    </Paper>
+      </div>
+      <div className={c.actions}>
+        {open && <Action title={t.get('tooltip_return')} colour="#F59E0B" icon="AssignmentReturn" onClick={actions.returnRental} />}
+        {side === 'receivable' && <Action title={t.get('tooltip_receive_payment')} colour="#10B981" icon="PaymentsOutlined" onClick={actions.receive} />}
+        {side === 'payable' && <Action title={t.get('tooltip_payment_out')} colour="#EF4444" icon="Payments" onClick={actions.payOut} />}
+        <Action title={t.get('tooltip_edit')} colour="#3B82F6" icon="Edit" onClick={actions.edit} />
+        <Action title={t.get('tooltip_share')} colour="#8B5CF6" icon="Share" onClick={actions.share} />
+        <Action title={t.get('tooltip_delete')} colour="#EF4444" icon="Delete" onClick={actions.remove} />
+      </div>
+    </div>
   );
 }
