@@ -145,9 +145,9 @@ for (const config of CONFIGS) {
 
     // The card's first action is its return.
     await page.getByTestId('rental-card-1').getByRole('button').first().click();
-    await expect(top(page).locator('h1')).toBeVisible();
     // A name typed runs in its own direction; an amount stays in the page's, beside its "Rs".
     const received = top(page).getByRole('textbox', { name: urdu ? 'وصول شدہ ادائیگی' : 'Payment Received' });
+    await expect(received).toBeVisible();
     await received.fill('250');
     await expect(received).toHaveCSS('unicode-bidi', 'normal');
     await expect(received).toHaveCSS('direction', urdu ? 'rtl' : 'ltr');
