@@ -1,8 +1,73 @@
-// The folders are the architecture: these rules keep imports running one way
-// (ui -> services/repositories/hooks -> data and domain -> platform).
+// The folders are the architecture: these rules keep imports running one way, from ui/ down to
+// utils/ (MAY_IMPORT says exactly which folder may import which).
+import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The top folders of src/ that each top folder's code may import, besides its own; each folder's
+ * README.md says the same in words. Tests and test tooling may cross these lines.
+ */
+const MAY_IMPORT = {
+  utils: [],
+  domain: ['core', 'utils'],
+  core: ['domain', 'platform', 'utils'],
+  platform: ['domain', 'utils'],
+  data: ['domain', 'platform', 'utils'],
+  sync: ['data', 'platform', 'utils'],
+  services: ['core', 'data', 'domain', 'platform', 'sync', 'utils'],
+  ui: ['core', 'data', 'domain', 'services', 'utils'],
+};
+/** Folders beside src/ that the app never ships: test tooling, journeys, benchmarks, the server, tools. */
+const NOT_SHIPPED = ['testing', 'e2e', 'bench', 'server', 'scripts'];
+
+/** Where a relative specifier in `file` lands: a top folder of src/, or a folder beside src/. */
+function landing(file, specifier) {
+  const [top, sub] = path.relative(import.meta.dirname, path.resolve(path.dirname(file), specifier)).split(path.sep);
+  return top === 'src' ? { inSrc: true, top: sub } : { inSrc: false, top };
+}
+
+/** Checks every relative specifier: import and export from, import(), and `import('…')` types. */
+const layersRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const [, own] = path.relative(import.meta.dirname, file).split(path.sep);
+    const allowed = MAY_IMPORT[own];
+    if (!allowed) return {};
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const { inSrc, top } = landing(file, source.value);
+      if (inSrc ? top === own || allowed.includes(top) || !(top in MAY_IMPORT) : !NOT_SHIPPED.includes(top)) return;
+      const may = allowed.length ? `only ${allowed.map((f) => `src/${f}/`).join(', ')}` : 'no other folder';
+      context.report({ node: source, message: `src/${own}/ may import ${may}, not ${inSrc ? 'src/' : ''}${top}/ (see src/${own}/README.md).` });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.source ?? node.argument?.literal),
+    };
+  },
+};
+
+/** The kinds of service, one folder each (src/services/README.md says what goes where). */
+const SERVICE_KINDS = ['facades', 'account', 'jobs', 'documents', 'wiring'];
+
+/** A module in src/services/ sits in the folder of its kind, never loose beside them. */
+const serviceKindsRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const [top, own, kind, ...rest] = path.relative(import.meta.dirname, context.filename).split(path.sep);
+    if (top !== 'src' || own !== 'services' || (SERVICE_KINDS.includes(kind) && rest.length)) return {};
+    return {
+      Program: (node) =>
+        context.report({ node, loc: { line: 1, column: 0 }, message: `A service goes in the folder of its kind: ${SERVICE_KINDS.map((k) => `src/services/${k}/`).join(', ')} (see src/services/README.md).` }),
+    };
+  },
+};
 
 /** Node built-ins and the engines that exist only in Node or only in the browser. */
 const RUNTIME_SPECIFIC = {
@@ -17,19 +82,15 @@ const DRIZZLE_AND_POWERSYNC = {
   group: ['drizzle-orm', 'drizzle-orm/*', '@powersync/*'],
   message: 'domain/ holds pure rules: queries belong in data/repositories.',
 };
-const DATABASE_AND_PLATFORM = {
-  group: ['**/data/database', '**/data/database/**', '!**/data/database/schema', '**/platform', '**/platform/**'],
-  message: 'Screens and widgets reach the database and the platform through services, repositories and the hooks in ui/hooks.',
+const DATABASE = {
+  group: ['**/data/database', '**/data/database/**', '!**/data/database/schema'],
+  message: 'Screens and widgets reach the database through services, repositories and the hooks in ui/hooks.',
 };
 /** A row type is declared beside its table; the UI may take the type, never the table. */
 const SCHEMA_TYPES_ONLY = {
   group: ['**/data/database/schema'],
   allowTypeImports: true,
   message: 'Screens and widgets take only the row types from the schema (`import type`).',
-};
-const PLATFORM = {
-  group: ['**/platform', '**/platform/**'],
-  message: 'The UI reaches the platform through services.',
 };
 
 /** The rule replaces, not merges, per file: each folder lists every group that applies to it. */
@@ -59,17 +120,25 @@ export default tseslint.config(
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
   // Everything outside platform/.
   { files: ['src/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC) },
-  { files: ['src/ui/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, DATABASE_AND_PLATFORM, SCHEMA_TYPES_ONLY) },
+  { files: ['src/ui/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, DATABASE, SCHEMA_TYPES_ONLY) },
   // The hooks are the one door from the screens to the live queries.
-  { files: ['src/ui/hooks/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, PLATFORM) },
+  { files: ['src/ui/hooks/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC) },
   { files: ['src/domain/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI, DRIZZLE_AND_POWERSYNC) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI) },
   { files: ['src/{domain,data,services,sync,utils}/**/*.{ts,tsx}'], rules: { 'no-restricted-globals': ['error', ...RUNTIME_GLOBALS] } },
+  // Which folder may import which: the table at the top; and each service in its kind's folder.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { kestrio: { rules: { layers: layersRule, 'service-kinds': serviceKindsRule } } },
+    rules: { 'kestrio/layers': 'error', 'kestrio/service-kinds': 'error' },
+  },
   // The entry routine installs the platform layers; the declarations describe the engines' own modules.
   { files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
-  // Tests, fixtures and the Node opener for tests and tools set up real engines and swap platform doubles.
+  // Tests, the test tooling and the Node opener for tests and tools set up real engines and swap platform doubles.
   {
-    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'testing/**', '**/fixtures/**', 'src/data/database/node.ts'],
+    files: ['**/*.test.{ts,tsx}', 'testing/**', 'src/data/database/node.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
+  // A test reaches across the layers to set up what it checks.
+  { files: ['src/**/*.test.{ts,tsx}'], rules: { 'kestrio/layers': 'off' } },
 );

@@ -18,7 +18,7 @@ import { drizzleOver } from '../src/data/database/liveQuery';
 import { customerLedgerReads } from '../src/data/repositories/customerLedgerRepository';
 import { receivableAndPayable } from '../src/domain/customers/customerBalance';
 import type { CameraSession } from '../src/platform/camera/cardCamera';
-import { CnicScanController } from '../src/services/cnicScanner';
+import { CnicScanController } from '../src/services/facades/cnicScanner';
 import { tesseractAssetFiles } from '../scripts/tesseractAssets';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
 import { openShopOfYearsCopy, SHOP_OF_YEARS } from './shopOfYears';

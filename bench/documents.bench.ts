@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { NodePdfWriter } from '../src/platform/pdf/nodePdfWriter';
 import { setPdfWriter } from '../src/platform/pdf/pdfWriter';
 import { BUSINESS, CUSTOMER, dailyRows, rental } from '../testing/pdfFixtures';
-import { PdfService } from '../src/services/pdf/pdfService';
+import { PdfService } from '../src/services/documents/pdf/pdfService';
 import { median } from './harness';
 
 const ROUNDS = 30;

@@ -19,7 +19,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startTestServer, type TestServer } from '../server/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 const CLIENTS = 8;
 const MIN_REQUESTS = 3000;

@@ -7,7 +7,7 @@
  */
 
 import { pathToFileURL } from 'node:url';
-import { startTestServer } from '../server/testServer';
+import { startTestServer } from '../testing/testServer';
 import { outboxReads } from '../src/data/repositories/outboxRepository';
 import { createAccount, signInDevice } from '../testing/syncAccount';
 import { openTestDatabase } from '../testing/testDatabase';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './harness/test';
-import { fileAtVersion, tempFile, writeFile } from '../src/data/database/fixtures/oldFiles';
+import { fileAtVersion, tempFile, writeFile } from '../testing/databaseFixtures/oldFiles';
 import { HARNESS, openHarness, rowsOf, runSql } from './harness/harnessPage';
 
 const FILE = 'kestrio_zev.sqlite';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type CDPSession, type Page } from './harness/test';
 import { build, type Plugin } from 'vite';
-import { startTestServer, type TestServer } from '../server/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { heading, SIGNED_IN, stillPage, storePrefs as writePrefs } from './harness/app';
 import { rowsOf } from './harness/harnessPage';
 

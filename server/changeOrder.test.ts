@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLOCK_ERRORS, skewPayload } from '../testing/clockSkew';
 import { addDevice, createAccount, signInDevice, type TestAccount } from '../testing/syncAccount';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Two phones of one account, one of them with a wrong clock, as the server sees them: each
 // change is stamped by its phone's clock when it is made and sent at once.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { serverReplicaSchema as schema, until } from '../testing/replicaHarness';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // The history an account's phones download: a fresh download carries one operation per live
 // record however often the records were changed, and phones that had the old versions stay whole.

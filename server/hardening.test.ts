@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openServerDb } from './db';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let a: { userId: number; token: string };

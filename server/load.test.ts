@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_LINES_PER_RENTAL } from './records';
 import { MAX_STREAMS_PER_TOKEN } from './routes/powersync';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // One large account must not hold up the others (before, the purge below held them 35 s and the
 // rental 10 s). The bounds here are loose on purpose, as the machine may be busy; the figures to

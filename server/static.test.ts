@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor } from './app';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let dir: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // What one account may keep: a limit with a clear answer, history that does not grow with every
 // version, and a count of the account's bytes that stays true as records come and go.

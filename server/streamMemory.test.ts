@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Replication streams whose readers take nothing: the server holds at most a line for each,
 // and lets a reader go that stays stopped. Before, each such stream held the account's whole

@@ -7,7 +7,7 @@
 import { and, eq } from 'drizzle-orm';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
 import { OutboxRepository, outboxReads } from '../src/data/repositories/outboxRepository';
-import { startTestServer, type TestServer } from '../server/testServer';
+import { startTestServer, type TestServer } from './testServer';
 import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from './clockSkew';
 import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { emptyTally, openPhone, runComparedWithWhole, type MirrorTally, type TestPhone } from './mirrorHarness';

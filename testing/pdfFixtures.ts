@@ -1,6 +1,6 @@
 /** Small documents' inputs for the PDF tests and the benchmark. */
 
-import type { PdfCustomer, PdfItemRow, PdfRental } from '../src/services/pdf/pdfStyles';
+import type { PdfCustomer, PdfItemRow, PdfRental } from '../src/services/documents/pdf/pdfStyles';
 
 export const BUSINESS = { name: 'Noor Rentals', phone: '0300-1234567', address: '12 Mall Road, Lahore', email: 'noor@example.com' };
 

@@ -10,7 +10,7 @@ import { AppDatabase, openConnection } from '../src/data/database/appDatabase';
 import { MemoryPreferences, setPreferenceStore, type PreferenceValue } from '../src/platform/preferences';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { BackStack, setBackStack } from '../src/ui/navigation/backStack';
-import { FakeHistory } from '../src/ui/navigation/fakeHistory';
+import { FakeHistory } from './fakeHistory';
 import { navigation } from '../src/ui/navigation/navigationStack';
 import { Navigator } from '../src/ui/navigation/Navigator';
 import { closeAllOverlays, dismissSnackBars, OverlayHost } from '../src/ui/overlay';

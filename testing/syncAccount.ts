@@ -2,7 +2,7 @@
 
 import type { PushSession } from '../src/sync/syncService';
 import { hashSecret, newToken } from '../server/secrets';
-import type { TestServer } from '../server/testServer';
+import type { TestServer } from './testServer';
 
 export interface TestAccount {
   userId: number;

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizationsProvider } from '../src/core/l10n';
 import { AppTheme } from '../src/core/theme';
 import { BackStack, setBackStack } from '../src/ui/navigation/backStack';
-import { FakeHistory } from '../src/ui/navigation/fakeHistory';
+import { FakeHistory } from './fakeHistory';
 import { closeAllOverlays, dismissSnackBars, OverlayHost } from '../src/ui/overlay';
 
 /**

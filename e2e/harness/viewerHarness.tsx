@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizationsProvider } from '../../src/core/l10n';
 import { AppTheme } from '../../src/core/theme';
-import { ImageService } from '../../src/services/imageService';
+import { ImageService } from '../../src/services/facades/imageService';
 import { OverlayHost } from '../../src/ui/overlay';
 import { CachedBase64Image } from '../../src/ui/widgets/CachedBase64Image';
 import { FullScreenImageViewer } from '../../src/ui/widgets/ImageViewer';

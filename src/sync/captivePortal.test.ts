@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { outboxReads } from '../data/repositories/outboxRepository';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { PORTAL_ANSWERS, startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { openPhone, type TestPhone } from '../../testing/mirrorHarness';
 import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';

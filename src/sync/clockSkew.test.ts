@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from '../../testing/clockSkew';
 import { openPhone, syncPhones, type TestPhone } from '../../testing/mirrorHarness';
 import { addDevice, createAccount, signInDevice } from '../../testing/syncAccount';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/database/appDatabase';
 import { outboxReads } from '../data/repositories/outboxRepository';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { seeded } from '../../testing/convergence';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../testing/faultProxy';
 import { until } from '../../testing/replicaHarness';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../data/database/appDatabase';
 import { outboxReads } from '../data/repositories/outboxRepository';
-import { startTestServer, type TestServer } from '../../server/testServer';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../testing/faultProxy';
 import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';
 import { openTestDatabase } from '../../testing/testDatabase';

@@ -9,7 +9,7 @@ import { DatabaseOpenError, type SqliteDriver } from '../../platform/sqlite/driv
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
 import { rootCause } from '../../utils/errors';
 import { Connection } from './connection';
-import { fileWithSwappedIndexes } from './fixtures/damagedFiles';
+import { fileWithSwappedIndexes } from '../../../testing/databaseFixtures/damagedFiles';
 import { drizzleOver, LiveQuery } from './liveQuery';
 import { readTables, writtenTable } from './sqlTables';
 

@@ -5,8 +5,8 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DatabaseOpenError } from '../../platform/sqlite/driver';
 import { rootCause } from '../../utils/errors';
-import { damagePage, pageCount } from './fixtures/damagedFiles';
-import { createLayout, fileAtVersion, fileWithOldPaymentsAndNotes, tempFile, userVersion, withFile, writeFile } from './fixtures/oldFiles';
+import { damagePage, pageCount } from '../../../testing/databaseFixtures/damagedFiles';
+import { createLayout, fileAtVersion, fileWithOldPaymentsAndNotes, tempFile, userVersion, withFile, writeFile } from '../../../testing/databaseFixtures/oldFiles';
 import { openNodeAppDatabase } from './node';
 
 /** Everything on disk that an opening could change: the file's bytes and the files beside it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
-import { EXPECTED_DDL, EXPECTED_INDEXES } from './fixtures/expectedDdl';
+import { EXPECTED_DDL, EXPECTED_INDEXES } from '../../../testing/databaseFixtures/expectedDdl';
 import {
   fileAtVersion,
   fileWithOldPaymentsAndNotes,
@@ -12,7 +12,7 @@ import {
   withFile,
   writeFile,
   type RawDb,
-} from './fixtures/oldFiles';
+} from '../../../testing/databaseFixtures/oldFiles';
 import { OUTBOX_RECORD_KEY, runMigrations, schemaVersion } from './migration';
 import { openNodeAppDatabase } from './node';
 import { checkRows, customers, notes } from './schema';

@@ -9,7 +9,7 @@ import {
   smsStatementText,
   statementFileName,
 } from './customerMessages';
-import { DEFAULT_REMINDER_TEMPLATE } from '../../services/workspaceSettingsService';
+import { DEFAULT_REMINDER_TEMPLATE } from '../../services/facades/workspaceSettingsService';
 
 describe('reminder', () => {
   it('shows only above the settled band', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/workspaceSettingsService';
+import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/facades/workspaceSettingsService';
 import {
   BOTTOM_BUTTON_OPTIONS,
   CUSTOMER_CARD_OPTIONS,

@@ -2,7 +2,7 @@
 
 import { join } from 'node:path';
 import { PowerSyncDatabase } from '@powersync/node';
-import type { ReplicaOpener } from '../../services/powerSyncService';
+import type { ReplicaOpener } from './replicaOpener';
 
 /**
  * The file's whole path serves as its name: the client keys its sync lock on the name, so two

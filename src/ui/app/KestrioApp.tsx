@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { AppLocalizationsProvider } from '../../core/l10n';
 import { AppTheme, isRightToLeft, LocaleNotifier, ThemeController } from '../../core/theme';
-import type { SessionUser } from '../../services/shellServices';
+import type { SessionUser } from '../../services/wiring/shellServices';
 import { Navigator } from '../navigation/Navigator';
 import { OverlayHost } from '../overlay';
 import { AppLockScreen, useAppLocked } from '../screens/AppLockScreen';

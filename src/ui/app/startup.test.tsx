@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleNotifier, ThemeController } from '../../core/theme';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { resetShellServices, setShellServices, stubShellServices } from '../../services/shellServices';
+import { resetShellServices, setShellServices, stubShellServices } from '../../services/wiring/shellServices';
 import { shouldReport } from './errorFilter';
 import { reportShown, resetFirstScreen } from './firstScreen';
 import { startUp } from './startup';

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
-import { PinHelper } from '../../services/pinHelper';
-import { setShellServices, shellServices, type SessionUser } from '../../services/shellServices';
-import { UpdateService } from '../../services/updateService';
+import { PinHelper } from '../../services/account/pinHelper';
+import { setShellServices, shellServices, type SessionUser } from '../../services/wiring/shellServices';
+import { UpdateService } from '../../services/facades/updateService';
 import { DownloadProgressScreen } from '../screens/DownloadProgressScreen';
 import { LoginRoutes } from '../screens/LoginScreen';
 import { PinDialog } from '../widgets/pin/PinDialog';

@@ -1,5 +1,5 @@
 /** The backup screen's door to its actions and the outbox count. */
 
-export { backupActions } from '../../services/backupActions';
-export { backupDateOf, type RestoreFromTextResult } from '../../services/backupService';
+export { backupActions } from '../../services/facades/backupActions';
+export { backupDateOf, type RestoreFromTextResult } from '../../services/documents/backup/backupService';
 export { useOutboxCount } from './outboxHooks';

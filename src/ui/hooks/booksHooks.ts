@@ -5,7 +5,7 @@ import { loaderIncomeReads } from '../../data/repositories/loaderIncomeRepositor
 import { noteReads } from '../../data/repositories/noteRepository';
 import { useLiveQuery } from './useLiveQuery';
 
-export { booksService as booksActions } from '../../services/booksService';
+export { booksService as booksActions } from '../../services/facades/booksService';
 
 export type { NoteDraft } from '../../data/repositories/noteRepository';
 

@@ -1,7 +1,7 @@
 import { customerLedgerReads, type CustomerListEntry, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
 import type { Payment, Rental } from '../../data/database/schema';
 import type { LiveSource } from '../../data/repositories/liveReads';
-import { customerLiveSource } from '../../services/customerService';
+import { customerLiveSource } from '../../services/facades/customerService';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 
 /** Every customer on the phone with its balance, kept fresh. */

@@ -3,7 +3,7 @@ import { balancesOf, dashboardReads, figureInputsOf, figureParts, type FigurePar
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
-import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/dashboardService';
+import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/facades/dashboardService';
 import { useLiveParts, useLiveQuery } from './useLiveQuery';
 import { useStillShown } from './useStillShown';
 

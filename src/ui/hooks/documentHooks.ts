@@ -1,7 +1,7 @@
 /** The preview's document: built for the mode shown, drawn page by page, printed or shared. */
 
 import { useCallback, useEffect, useState } from 'react';
-import { DocumentService, type DocumentMode, type PageImage, type RentalDocument } from '../../services/documentService';
+import { DocumentService, type DocumentMode, type PageImage, type RentalDocument } from '../../services/documents/documentService';
 import { errorMessage } from '../../utils/errors';
 import { runWithSnackBar } from './useBusyAction';
 

@@ -7,7 +7,7 @@ import { stockReads } from '../../data/repositories/stockReads';
 import type { ItemId } from '../../domain/types';
 import { useLiveQuery } from './useLiveQuery';
 
-export { inventoryService as inventoryActions } from '../../services/inventoryService';
+export { inventoryService as inventoryActions } from '../../services/facades/inventoryService';
 
 export type { MaintenanceRow } from '../../data/repositories/maintenanceRepository';
 export type { PurchaseRow } from '../../data/repositories/purchaseRepository';

@@ -2,8 +2,8 @@
 
 import { AppDatabase } from '../../data/database/appDatabase';
 import { recycleBinReads } from '../../data/repositories/recycleBinRepository';
-import { appRecycleBin, binTotal } from '../../services/recycleBinService';
-import { SessionService } from '../../services/sessionService';
+import { appRecycleBin, binTotal } from '../../services/facades/recycleBinService';
+import { SessionService } from '../../services/account/sessionService';
 import { useLiveQuery } from './useLiveQuery';
 
 export type { BinContents, BinKind, BinRental, BinPurchase } from '../../data/repositories/recycleBinRepository';

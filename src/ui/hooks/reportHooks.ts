@@ -5,7 +5,7 @@ import { reportReads } from '../../data/repositories/reportQueries';
 import type { DayRange, ReportRow } from '../../domain/reports/rentalsReport';
 import type { RevenueGroup } from '../../domain/reports/revenue';
 import type { StockRow } from '../../domain/reports/stockSummary';
-import { ReportService, type ExpenseReportRow, type ReportRental } from '../../services/reportService';
+import { ReportService, type ExpenseReportRow, type ReportRental } from '../../services/facades/reportService';
 import { errorMessage } from '../../utils/errors';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 import { useStillShown } from './useStillShown';

@@ -1,7 +1,7 @@
 /** Live reads of the return, refund and deposit screens, one hook per thing shown. */
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
-import { returnQueries, type returnQueries as Q } from '../../services/returnService';
+import { returnQueries, type returnQueries as Q } from '../../services/facades/returnService';
 import { customerReads } from '../../data/repositories/customerRepository';
 import type { Customer } from '../../data/database/schema';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Customer } from '../../data/database/schema';
-import type { CnicReading } from '../../services/cnicScanner';
-import { RentalService } from '../../services/rentalService';
+import type { CnicReading } from '../../services/facades/cnicScanner';
+import { RentalService } from '../../services/facades/rentalService';
 import { cnicDigits, CnicInputFormatter } from '../../utils/cnicInputFormatter';
 import { errorMessage } from '../../utils/errors';
 import { showSnackBar, showWarningSnackBar } from '../overlay';

@@ -10,9 +10,9 @@ import { dmy, fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates'
 import { roundHalfAway } from '../../domain/booking/rateTypes';
 import { amountForDisplay, checkBooking, type BookingFields, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
 import type { Customer, Rental, RentalItem } from '../../data/database/schema';
-import { RentalService } from '../../services/rentalService';
-import { loadRentalDefaults } from '../../services/rentalSettings';
-import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
+import { RentalService } from '../../services/facades/rentalService';
+import { loadRentalDefaults } from '../../services/facades/rentalSettings';
+import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { useStillShown } from './useStillShown';
 
 export const emptyFields = (today: Date): BookingFields => ({

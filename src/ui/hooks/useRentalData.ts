@@ -1,7 +1,7 @@
 /** Live reads of the rental screens, one hook per thing shown. */
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
-import { rentalQueries, type rentalQueries as Q } from '../../services/rentalService';
+import { rentalQueries, type rentalQueries as Q } from '../../services/facades/rentalService';
 import { customerReads } from '../../data/repositories/customerRepository';
 import type { Customer } from '../../data/database/schema';
 

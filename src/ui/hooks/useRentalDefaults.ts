@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FRESH_RENTAL_DEFAULTS, type RentalDefaults } from '../../domain/settings/settingKeys';
-import { loadRentalDefaults } from '../../services/rentalSettings';
+import { loadRentalDefaults } from '../../services/facades/rentalSettings';
 import { useStillShown } from './useStillShown';
 
 /**

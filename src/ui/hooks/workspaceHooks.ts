@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { WorkspaceSettingsService as Ws } from '../../services/workspaceSettingsService';
+import { WorkspaceSettingsService as Ws } from '../../services/facades/workspaceSettingsService';
 import { runWithSnackBar } from './useBusyAction';
 import { useStillShown } from './useStillShown';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/workspaceSettingsService';
+import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/facades/workspaceSettingsService';
 import { APP_MODULES, DRAWER_MODULES, DROPDOWN_DEMO_KEY, drawerAction, indexToDrawerEntry, TAB_MODULES } from './moduleRegistry';
 
 describe('the module table', () => {

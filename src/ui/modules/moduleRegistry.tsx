@@ -19,7 +19,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import type { TextKey } from '../../core/l10n';
-import type { QuickActionId } from '../../services/workspaceSettingsService';
+import type { QuickActionId } from '../../services/facades/workspaceSettingsService';
 import { navigation } from '../navigation/navigationStack';
 import {
   DashboardScreen,

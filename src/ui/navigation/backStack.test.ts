@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackStack } from './backStack';
-import { FakeHistory, settle } from './fakeHistory';
+import { FakeHistory, settle } from '../../../testing/fakeHistory';
 
 describe('BackStack', () => {
   it('closes the top entry first, one per back press', async () => {

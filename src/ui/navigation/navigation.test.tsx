@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { BackStack, setBackStack } from './backStack';
-import { FakeHistory, settle } from './fakeHistory';
+import { FakeHistory, settle } from '../../../testing/fakeHistory';
 import { NavigationStack } from './navigationStack';
 import { Navigator, useRoute } from './Navigator';
 

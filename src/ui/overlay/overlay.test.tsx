@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory, settle } from '../navigation/fakeHistory';
+import { FakeHistory, settle } from '../../../testing/fakeHistory';
 import { OverlayHost } from './OverlayHost';
 import { closeAllOverlays, dismissSnackBars, showAppDialog, showModalBottomSheet } from './overlay';
 import { runWithSnackBar } from '../hooks/useBusyAction';

@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { LockRecovery } from '../../services/lockRecovery';
-import { SecurityService } from '../../services/securityService';
+import { LockRecovery } from '../../services/account/lockRecovery';
+import { SecurityService } from '../../services/account/securityService';
 import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory, settle } from '../navigation/fakeHistory';
+import { FakeHistory, settle } from '../../../testing/fakeHistory';
 import { AppLockScreen } from './AppLockScreen';
 
 let lifecycle: FakeLifecycle;

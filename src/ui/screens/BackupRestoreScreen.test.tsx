@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backupActions } from '../../services/backupActions';
-import type { RestoreFromTextResult } from '../../services/backupService';
+import { backupActions } from '../../services/facades/backupActions';
+import type { RestoreFromTextResult } from '../../services/documents/backup/backupService';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { BackupRestoreScreen } from './BackupRestoreScreen';
 

@@ -11,7 +11,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { CnicScanController, SCAN_STATUS } from '../../services/cnicScanner';
+import { CnicScanController, SCAN_STATUS } from '../../services/facades/cnicScanner';
 import { useRoute } from '../navigation/Navigator';
 
 const CARD_RATIO = 85.6 / 54;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer } from '../../../testing/testFixtures';
-import { CustomerService } from '../../services/customerService';
+import { CustomerService } from '../../services/facades/customerService';
 import { CustomerDetailScreen } from './CustomerDetailScreen';
 
 const database = useScreenDatabase();

@@ -29,9 +29,9 @@ import { ledgerFigures, onAccountTotal } from '../../domain/customers/ledgerFigu
 import { showsReminder } from '../../domain/customers/customerMessages';
 import { STATUS_ACTION_DONE, STATUS_MENU_TEXT, statusMenuEntries, type StatusMenuKey } from '../../domain/customers/customerStatus';
 import { DEFAULT_CUTOFF_TIME } from '../../domain/settings/settingKeys';
-import { CustomerService } from '../../services/customerService';
+import { CustomerService } from '../../services/facades/customerService';
 import type { Customer } from '../../data/database/schema';
-import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
+import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { useLedgerPayments, useLedgerRentals } from '../hooks/customerHooks';
 import { useStillShown } from '../hooks/useStillShown';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
@@ -45,7 +45,7 @@ import { LedgerHeaderCard } from './customerDetail/LedgerHeaderCard';
 import { ledgerNeighbours } from './customerDetail/ledgerNeighbours';
 import { showShareOptions, useLedgerActions } from './customerDetail/ledgerActions';
 import { TransactionsList } from './customerDetail/TransactionsList';
-import { CustomerOutreach, type OutreachResult } from '../../services/customerOutreach';
+import { CustomerOutreach, type OutreachResult } from '../../services/facades/customerOutreach';
 import { OwnText } from '../widgets/OwnText';
 
 const MENU_LOOK: Record<StatusMenuKey, { icon: ReactNode; colour: string }> = {

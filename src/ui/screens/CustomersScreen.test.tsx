@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { settle } from '../../../testing/settle';
 import { addCustomer } from '../../../testing/testFixtures';
-import { CustomerService } from '../../services/customerService';
+import { CustomerService } from '../../services/facades/customerService';
 import { CustomersScreen } from './CustomersScreen';
 
 const database = useScreenDatabase();

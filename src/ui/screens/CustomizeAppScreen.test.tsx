@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settle } from '../../../testing/settle';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { DEFAULT_REMINDER_TEMPLATE } from '../../services/workspaceSettingsService';
+import { DEFAULT_REMINDER_TEMPLATE } from '../../services/facades/workspaceSettingsService';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { DRAWER_MODULES } from '../modules/moduleRegistry';

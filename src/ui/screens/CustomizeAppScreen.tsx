@@ -31,7 +31,7 @@ import {
   type OptionRow,
 } from '../../domain/settings/customizeOptions';
 import { moduleLabel, moveEntry, setFieldRequired, setFieldShown, withEntry } from '../../domain/settings/customizeRules';
-import { WorkspaceSettingsService as Ws } from '../../services/workspaceSettingsService';
+import { WorkspaceSettingsService as Ws } from '../../services/facades/workspaceSettingsService';
 import { storeSetting, useCustomizeChoices, useInactiveDays, type CustomizeChoices } from '../hooks/workspaceHooks';
 import { DRAWER_MODULES } from '../modules/moduleRegistry';
 import { PageFrame } from '../widgets/PageFrame';

@@ -7,7 +7,7 @@ import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from 
 import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
 import { FakeShareService, setShareService } from '../../platform/share';
-import { PinHelper } from '../../services/pinHelper';
+import { PinHelper } from '../../services/account/pinHelper';
 import { settle } from '../../../testing/settle';
 import { navigation } from '../navigation/navigationStack';
 import { REFRESH_MS } from '../hooks/dashboardHooks';

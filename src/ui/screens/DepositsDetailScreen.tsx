@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { dayMonthYear } from '../../domain/returns/amounts';
 import { depositHeld, depositsSummary } from '../../domain/payments/paymentRules';
-import { ReturnService } from '../../services/returnService';
+import { ReturnService } from '../../services/facades/returnService';
 import { errorMessage } from '../../utils/errors';
 import { formatMoney } from '../../utils/money';
 import { useDepositsHeld } from '../hooks/returnHooks';

@@ -7,7 +7,7 @@ import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { expenseTotal, inExpenseRange } from '../../domain/reports/expenseReport';
 import type { DayRange } from '../../domain/reports/rentalsReport';
-import { pdfDateShort } from '../../services/pdf/pdfStyles';
+import { pdfDateShort } from '../../services/documents/pdf/pdfStyles';
 import { formatMoney } from '../../utils/money';
 import { useExpenseReport } from '../hooks/reportHooks';
 import { pickDateRange } from '../widgets/DateRangeSheet';

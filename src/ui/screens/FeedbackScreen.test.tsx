@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeAudioRecorder, setAudioRecorderFactory } from '../../platform/audioRecorder/audioRecorder';
 import { FakeImagePicker, setImagePicker } from '../../platform/camera';
-import { FeedbackService } from '../../services/feedbackService';
+import { FeedbackService } from '../../services/facades/feedbackService';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';

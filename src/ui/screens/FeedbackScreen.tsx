@@ -18,7 +18,7 @@ import Mic from '@mui/icons-material/Mic';
 import Send from '@mui/icons-material/Send';
 import Stop from '@mui/icons-material/Stop';
 import WarningAmber from '@mui/icons-material/WarningAmberRounded';
-import { encodeBase64 } from '../../services/imageService';
+import { encodeBase64 } from '../../services/facades/imageService';
 import {
   FeedbackService,
   MAX_MESSAGE_CHARS,
@@ -27,7 +27,7 @@ import {
   MAX_VOICE_SECONDS,
   type AudioRecorder,
   type FeedbackType,
-} from '../../services/feedbackService';
+} from '../../services/facades/feedbackService';
 import { errorMessage, showSuccessSnackBar } from '../overlay';
 import { useRoute } from '../navigation/Navigator';
 import { ModulePage } from '../widgets/ModulePage';

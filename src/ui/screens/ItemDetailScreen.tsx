@@ -25,7 +25,7 @@ import { inventoryActions, useItemLines, useItemMaintenances } from '../hooks/in
 import type { Item } from '../../data/database/schema';
 import { useRoute } from '../navigation/Navigator';
 import { showAppDialog } from '../overlay';
-import { RentalService } from '../../services/rentalService';
+import { RentalService } from '../../services/facades/rentalService';
 import { openRentalDetail } from './rental/rentalActions';
 import { showItemFormSheet, showMaintenanceSheet } from '../widgets/editorSheets';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';

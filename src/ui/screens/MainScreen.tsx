@@ -1,12 +1,12 @@
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { AppLifecycleService } from '../../services/appLifecycleService';
+import { AppLifecycleService } from '../../services/facades/appLifecycleService';
 import { whenFirstScreenShown } from '../app/firstScreen';
 import { ScreenActive } from '../app/screenActivity';
 import { Splash } from '../app/Splash';
-import { MainScreenJobs } from '../../services/mainScreenJobs';
-import { shellServices } from '../../services/shellServices';
+import { MainScreenJobs } from '../../services/jobs/mainScreenJobs';
+import { shellServices } from '../../services/wiring/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { useRoute } from '../navigation/Navigator';

@@ -14,7 +14,7 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { checkPaymentEntry, ENTRY_METHODS, partyBalanceText, receiptNumber, storedNote } from '../../domain/payments/paymentRules';
 import type { Customer } from '../../data/database/schema';
-import { PaymentService } from '../../services/paymentService';
+import { PaymentService } from '../../services/facades/paymentService';
 import { safeDouble } from '../../utils/parsers';
 import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';

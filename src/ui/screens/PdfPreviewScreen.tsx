@@ -11,7 +11,7 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import type { Rental } from '../../data/database/schema';
-import type { DocumentMode } from '../../services/documentService';
+import type { DocumentMode } from '../../services/documents/documentService';
 import { usePdfPreview } from '../hooks/documentHooks';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { ReportPage } from '../widgets/ReportPage';

@@ -6,7 +6,7 @@ import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import type { AppDatabase } from '../../data/database/appDatabase';
 import type { Rental } from '../../data/database/schema';
-import { PinHelper } from '../../services/pinHelper';
+import { PinHelper } from '../../services/account/pinHelper';
 import { navigation } from '../navigation/navigationStack';
 import { RentalDetailScreen } from './RentalDetailScreen';
 

@@ -12,7 +12,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/running';
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
-import type { rentalQueries as Q } from '../../services/rentalService';
+import type { rentalQueries as Q } from '../../services/facades/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useGrowingLimit } from '../hooks/useGrowingLimit';
 import { useRentalsList } from '../hooks/useRentalData';

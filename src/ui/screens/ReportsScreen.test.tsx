@@ -18,7 +18,7 @@ import { Navigator } from '../navigation/Navigator';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { PdfPreviewScreen } from './PdfPreviewScreen';
 import { ReportsScreen } from './ReportsScreen';
-import { ReportService } from '../../services/reportService';
+import { ReportService } from '../../services/facades/reportService';
 import { CategoryReportScreen, ItemReportScreen } from './RevenueReportScreens';
 import { StockSummaryReportScreen } from './StockSummaryReportScreen';
 

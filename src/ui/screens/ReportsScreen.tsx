@@ -30,8 +30,8 @@ import {
   type ReportRow,
   type ReportStatusFilter,
 } from '../../domain/reports/rentalsReport';
-import { DocumentService } from '../../services/documentService';
-import type { ReportRental } from '../../services/reportService';
+import { DocumentService } from '../../services/documents/documentService';
+import type { ReportRental } from '../../services/facades/reportService';
 import { errorMessage } from '../../utils/errors';
 import { useRentalsReport } from '../hooks/reportHooks';
 import { CategoryReportScreen, ExpenseReportScreen, ItemReportScreen, StockSummaryReportScreen } from '../modules/screenLoaders';

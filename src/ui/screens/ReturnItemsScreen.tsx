@@ -13,7 +13,7 @@ import { availableDeposit, refundWithinLimit } from '../../domain/returns/fullRe
 import { completesRental, defaultRefund, returnRow, returnSummary, unitsCharge, type ReturnRow } from '../../domain/returns/partialReturn';
 import { parseNonNegative, plainAmount, plainDate } from '../../domain/returns/amounts';
 import type { Customer, Rental } from '../../data/database/schema';
-import { ReturnService } from '../../services/returnService';
+import { ReturnService } from '../../services/facades/returnService';
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';

@@ -11,7 +11,7 @@ import { availableDeposit, fullReturnFigures, readManualDays, refundWithinLimit 
 import { fmtSignedRs, parseNonNegative, plainAmount, rateText, returnDateTimeLabel } from '../../domain/returns/amounts';
 import { OwnText } from '../widgets/OwnText';
 import type { Customer, Rental } from '../../data/database/schema';
-import { ReturnService } from '../../services/returnService';
+import { ReturnService } from '../../services/facades/returnService';
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { errorMessage } from '../../utils/errors';

@@ -14,6 +14,6 @@ export async function openPdfPreview(rental: Rental, isThermal = false): Promise
 
 /** Builds the rental's A4 invoice and opens the share sheet; fails with the reason. */
 export async function shareRentalInvoice(rental: Rental): Promise<void> {
-  const { DocumentService } = await import('../../services/documentService');
+  const { DocumentService } = await import('../../services/documents/documentService');
   await DocumentService.shareInvoice(rental.id);
 }

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { ImageService, INLINE_IMAGE_PREFIX, pictureType } from '../../services/imageService';
+import { ImageService, INLINE_IMAGE_PREFIX, pictureType } from '../../services/facades/imageService';
 import { heroTagProps } from './heroFlight';
 
 /**

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { deleteConfirmText } from '../../domain/customers/customerStatus';
-import { CustomerService } from '../../services/customerService';
+import { CustomerService } from '../../services/facades/customerService';
 import type { Customer } from '../../data/database/schema';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { showAppDialog } from '../overlay';

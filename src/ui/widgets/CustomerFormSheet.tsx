@@ -37,10 +37,10 @@ import {
   type CustomerFormTexts,
   type DuplicateCustomer,
 } from '../../domain/customers/customerForm';
-import { CustomerService } from '../../services/customerService';
+import { CustomerService } from '../../services/facades/customerService';
 import type { Customer } from '../../data/database/schema';
-import { ImageService } from '../../services/imageService';
-import { WorkspaceSettingsService } from '../../services/workspaceSettingsService';
+import { ImageService } from '../../services/facades/imageService';
+import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { CnicInputFormatter } from '../../utils/cnicInputFormatter';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { showAppDialog, showFailureSnackBar, showModalBottomSheet } from '../overlay';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../navigation/fakeHistory';
+import { settle } from '../../../testing/fakeHistory';
 import { AppDateField } from './DateField';
 import { monthGrid, showAppBottomSheetDatePicker, swipeStep, type DateBounds } from './DatePickerSheet';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../navigation/fakeHistory';
+import { settle } from '../../../testing/fakeHistory';
 import { showDeleteConfirmSheet } from './DeleteConfirmSheet';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 

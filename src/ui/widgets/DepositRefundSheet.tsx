@@ -12,7 +12,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { checkRefund, depositHeld, storedNote } from '../../domain/payments/paymentRules';
 import { parseAmount, plainAmount } from '../../domain/returns/amounts';
 import type { Rental } from '../../data/database/schema';
-import { ReturnService } from '../../services/returnService';
+import { ReturnService } from '../../services/facades/returnService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';

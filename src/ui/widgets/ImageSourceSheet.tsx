@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { useAppLocalizations } from '../../core/l10n';
-import { ImageService, type ImageSource } from '../../services/imageService';
+import { ImageService, type ImageSource } from '../../services/facades/imageService';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 
 export interface ImageSourceSheetProps {

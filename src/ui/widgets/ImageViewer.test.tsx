@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { FakeImagePicker, setImagePicker } from '../../platform/camera';
-import { ImageService } from '../../services/imageService';
+import { ImageService } from '../../services/facades/imageService';
 import { CachedBase64Image, loadInlineImage } from './CachedBase64Image';
 import { FullScreenImageViewer } from './ImageViewer';
 import { pickAndSaveImage } from './ImageSourceSheet';

@@ -8,7 +8,7 @@ import Close from '@mui/icons-material/Close';
 import Download from '@mui/icons-material/Download';
 import Share from '@mui/icons-material/Share';
 import { useAppLocalizations } from '../../core/l10n';
-import { encodeBase64, pictureType, savePictureFile, sharePictureFile } from '../../services/imageService';
+import { encodeBase64, pictureType, savePictureFile, sharePictureFile } from '../../services/facades/imageService';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { errorMessage, showAppDialog, showSnackBar } from '../overlay';
 import { findHero, flyHero, heroFlightAvailable, heroTagProps } from './heroFlight';

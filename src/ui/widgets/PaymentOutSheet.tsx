@@ -20,7 +20,7 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { PAYMENT_OUT_METHODS, type PaymentOutMethod } from '../../data/repositories/customerLedgerRepository';
 import { SETTLED_BAND } from '../../domain/customers/customerBalance';
-import { CustomerService } from '../../services/customerService';
+import { CustomerService } from '../../services/facades/customerService';
 import type { Customer } from '../../data/database/schema';
 import { formatMoney } from '../../utils/money';
 import { readDecimal } from '../../utils/parsers';

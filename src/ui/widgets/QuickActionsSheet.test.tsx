@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/workspaceSettingsService';
+import { DEFAULT_QUICK_ACTIONS_ORDER } from '../../services/facades/workspaceSettingsService';
 import { QuickActionsSheet, visibleQuickActions } from './QuickActionsSheet';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 

@@ -16,7 +16,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
-import { WorkspaceSettingsService, type QuickActionId } from '../../services/workspaceSettingsService';
+import { WorkspaceSettingsService, type QuickActionId } from '../../services/facades/workspaceSettingsService';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 
 interface QaItem {

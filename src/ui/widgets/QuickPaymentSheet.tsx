@@ -19,7 +19,7 @@ import { fillPlaceholders, useAppLocalizations, type AppLocalizations, type Text
 import { balanceTone, checkPaymentEdit, EDIT_METHODS, storedNote } from '../../domain/payments/paymentRules';
 import { paddedDayMonthYear, plainAmount } from '../../domain/returns/amounts';
 import type { Customer, Payment } from '../../data/database/schema';
-import { PaymentService } from '../../services/paymentService';
+import { PaymentService } from '../../services/facades/paymentService';
 import { formatMoney } from '../../utils/money';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';

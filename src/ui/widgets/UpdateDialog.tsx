@@ -11,8 +11,8 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
 import Storage from '@mui/icons-material/Storage';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { appOrigin, downloadUrlAccepted, UpdateService, type InstallerEvent } from '../../services/updateService';
-import { appVersion, type UpdateInfo } from '../../services/shellServices';
+import { appOrigin, downloadUrlAccepted, UpdateService, type InstallerEvent } from '../../services/facades/updateService';
+import { appVersion, type UpdateInfo } from '../../services/wiring/shellServices';
 import { showAppDialog } from '../overlay';
 import { useStillShown } from '../hooks/useStillShown';
 

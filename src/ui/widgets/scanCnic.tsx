@@ -1,4 +1,4 @@
-import type { CnicReading } from '../../services/cnicScanner';
+import type { CnicReading } from '../../services/facades/cnicScanner';
 import { CnicScannerScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 

@@ -1,6 +1,6 @@
 import { getTableName } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { EXPECTED_DDL } from '../fixtures/expectedDdl';
+import { EXPECTED_DDL } from '../../../../testing/databaseFixtures/expectedDdl';
 import { addDeclaredColumnSql, allTables, createTableSql, customers, rentalItems } from './index';
 
 describe('table definitions', () => {

@@ -18,7 +18,7 @@ import { useAppLocalizations, type TextKey } from '../../../core/l10n';
 import type { LedgerFigures } from '../../../domain/customers/ledgerFigures';
 import { balanceSide } from '../../../domain/customers/customerBalance';
 import type { Customer } from '../../../data/database/schema';
-import { ImageService, pictureType } from '../../../services/imageService';
+import { ImageService, pictureType } from '../../../services/facades/imageService';
 import { formatMoney } from '../../../utils/money';
 import { OwnText } from '../../widgets/OwnText';
 import { heroTagProps } from '../../widgets/heroFlight';

@@ -24,7 +24,7 @@ import type { Payment, Rental } from '../../../data/database/schema';
 import { ledgerDateText, ledgerEntries, lineSums } from '../../../domain/customers/ledgerEntries';
 import { depositRemaining, returnedRentalNote } from '../../../domain/customers/ledgerFigures';
 import { PricingEngine } from '../../../domain/services/pricingEngine';
-import { ImageService } from '../../../services/imageService';
+import { ImageService } from '../../../services/facades/imageService';
 import { formatMoney } from '../../../utils/money';
 import { OwnText } from '../../widgets/OwnText';
 import { useRentalLines } from '../../hooks/customerHooks';

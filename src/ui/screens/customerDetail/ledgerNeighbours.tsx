@@ -7,11 +7,11 @@
 import type { Payment, Rental } from '../../../data/database/schema';
 import type { Customer } from '../../../data/database/schema';
 import type { RentalBill } from '../../../domain/billing/rentalBill';
-import type { InvoiceRow, StatementBuilder } from '../../../services/customerOutreach';
+import type { InvoiceRow, StatementBuilder } from '../../../services/facades/customerOutreach';
 import { RentalDetailScreen } from '../../modules/screenLoaders';
 import { navigation } from '../../navigation/navigationStack';
 
-export type { InvoiceRow } from '../../../services/customerOutreach';
+export type { InvoiceRow } from '../../../services/facades/customerOutreach';
 
 export interface LedgerNeighbours {
   /** The standalone payment page; completes when it closes. */
@@ -30,7 +30,7 @@ export interface LedgerNeighbours {
 }
 
 const returns = () => import('../returnsModule');
-const documents = async () => (await import('../../../services/documentService')).DocumentService;
+const documents = async () => (await import('../../../services/documents/documentService')).DocumentService;
 
 const modules: LedgerNeighbours = {
   openPaymentTransaction: async (isIn, customer) => (await returns()).openPaymentTransaction(isIn, customer),

@@ -4,7 +4,7 @@ import type { RentalCard } from '../../../data/repositories/rentalQueries';
 import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtShortDate, nameHash } from '../../../domain/dashboard/money';
-import type { DashboardSettings } from '../../../services/dashboardService';
+import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { directionOf } from '../../widgets/OwnText';
 import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';

@@ -9,7 +9,7 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import { useAppLocalizations } from '../../../core/l10n';
 import { cutoffPickerStart, displayCutoffTime, formatCutoffTime } from '../../../domain/settings/cutoffTime';
-import { BusinessSettingsService, type BusinessProfile } from '../../../services/businessSettingsService';
+import { BusinessSettingsService, type BusinessProfile } from '../../../services/facades/businessSettingsService';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { showSuccessSnackBar } from '../../overlay';
 import { CardHeading, SettingsCard } from './settingsParts';

@@ -11,7 +11,7 @@ import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations } from '../../../core/l10n';
 import { DEFAULT_RATE_TYPES, OFF_DAY_CHOICES } from '../../../domain/settings/rentalDefaults';
 import type { RentalDefaults } from '../../../domain/settings/settingKeys';
-import { BusinessSettingsService } from '../../../services/businessSettingsService';
+import { BusinessSettingsService } from '../../../services/facades/businessSettingsService';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { showFailureSnackBar, showSuccessSnackBar } from '../../overlay';
 import { CardHeading, SettingsCard } from './settingsParts';

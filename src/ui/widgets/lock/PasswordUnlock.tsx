@@ -8,8 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { LockRecovery, type StoredAccount } from '../../../services/lockRecovery';
-import { SecurityService } from '../../../services/securityService';
+import { LockRecovery, type StoredAccount } from '../../../services/account/lockRecovery';
+import { SecurityService } from '../../../services/account/securityService';
 import { useBusyAction } from '../../hooks/useBusyAction';
 
 const FIELD_SX = {

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { PinHelper } from '../../../services/pinHelper';
+import { PinHelper } from '../../../services/account/pinHelper';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { showModalBottomSheet, SheetPanel, type CloseOverlay } from '../../overlay';
 

@@ -15,7 +15,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { PinHelper } from '../../../services/pinHelper';
+import { PinHelper } from '../../../services/account/pinHelper';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { showAppDialog, showModalBottomSheet, SheetPanel, type CloseOverlay } from '../../overlay';
 import { PIN_MAX, PIN_MIN, PinBadge, pinInput } from './PinDialog';

@@ -1,0 +1,234 @@
+import { Preferences } from '../../platform/preferences';
+import { ListenerSet } from '../../utils/listenerSet';
+import { SESSION_KEYS } from '../account/sessionService';
+
+/** Every action the quick-actions sheet knows, in its default order. */
+export const DEFAULT_QUICK_ACTIONS_ORDER = [
+  'add_customer',
+  'add_item',
+  'add_note',
+  'add_loader_income',
+  'add_purchase',
+  'payment_in',
+  'payment_out',
+  'add_rental',
+  'add_expense',
+  'settings',
+] as const;
+
+export type QuickActionId = (typeof DEFAULT_QUICK_ACTIONS_ORDER)[number];
+
+export const DEFAULT_REMINDER_TEMPLATE =
+  'Dear {name}, this is a friendly reminder that you have an outstanding balance of Rs {amount}. Please clear it at your earliest convenience. Thank you!';
+
+export const DEFAULT_BOTTOM_BTN1 = 'payment_in';
+export const DEFAULT_BOTTOM_BTN2 = 'payment_out';
+export const DEFAULT_INACTIVE_DAYS = 30;
+
+const CUSTOM_NAME_SEPARATOR = '::';
+
+type Listener = (value: number) => void;
+
+/** A counter that open screens follow to reload; its value carries no meaning. */
+export class ChangeCounter {
+  private current = 0;
+  private readonly listeners = new ListenerSet<[number]>();
+
+  get value(): number {
+    return this.current;
+  }
+
+  /** Listeners run in the order they registered. Returns the unsubscribe function. */
+  subscribe(listener: Listener): () => void {
+    return this.listeners.add(listener);
+  }
+
+  increment(): void {
+    this.current += 1;
+    this.listeners.emit(this.current);
+  }
+}
+
+/** The stored order cleaned up: known actions only, each once, missing ones appended in the default order. */
+export function mergeQuickActionsOrder(stored: readonly string[]): QuickActionId[] {
+  const known = new Set<string>(DEFAULT_QUICK_ACTIONS_ORDER);
+  const result = new Set<QuickActionId>();
+  for (const id of stored) if (known.has(id)) result.add(id as QuickActionId);
+  for (const id of DEFAULT_QUICK_ACTIONS_ORDER) result.add(id);
+  return [...result];
+}
+
+/**
+ * Each entry is a module id, "::" and the name. Module ids hold no "::", so an entry splits
+ * at its first one and a name may itself contain "::"; an entry without it is skipped.
+ */
+export function parseCustomNames(entries: readonly string[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const entry of entries) {
+    const at = entry.indexOf(CUSTOM_NAME_SEPARATOR);
+    if (at < 0) continue;
+    names.set(entry.slice(0, at), entry.slice(at + CUSTOM_NAME_SEPARATOR.length));
+  }
+  return names;
+}
+
+/**
+ * Each user's display choices, kept in the preference store under
+ * "ws_" + user id + "_" + setting name. Read-modify-write operations on one setting run
+ * one after another, so two quick toggles of the same list both take effect.
+ */
+export class WorkspaceSettingsService {
+  static readonly changes = new ChangeCounter();
+
+  private static readonly pending = new Map<string, Promise<void>>();
+
+  private constructor() {}
+
+  static async keyFor(name: string): Promise<string> {
+    const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get('user_id'));
+    const id = raw === null ? 'guest' : String(raw).trim();
+    return `ws_${id}_${name}`;
+  }
+
+  // Getters
+
+  static getHiddenCustomerCards = () => WorkspaceSettingsService.readList('hidden_customer_cards');
+  static getHiddenCustomerDetailCards = () => WorkspaceSettingsService.readList('hidden_customer_detail_cards');
+  static getHiddenCustomerFields = () => WorkspaceSettingsService.readList('hidden_customer_fields');
+  static getRequiredCustomerFields = () => WorkspaceSettingsService.readList('required_customer_fields');
+  static getHiddenRentalFields = () => WorkspaceSettingsService.readList('hidden_rental_fields');
+  static getRequiredRentalFields = () => WorkspaceSettingsService.readList('required_rental_fields');
+  static getHiddenQuickActions = () => WorkspaceSettingsService.readList('hidden_quick_actions');
+  static getHiddenTabs = () => WorkspaceSettingsService.readList('hidden_tabs');
+  static getHiddenModules = () => WorkspaceSettingsService.readList('hidden_modules');
+  static getHiddenDashboardCards = () => WorkspaceSettingsService.readList('hidden_dash_cards');
+
+  static async getQuickActionsOrder(): Promise<QuickActionId[]> {
+    return mergeQuickActionsOrder(await WorkspaceSettingsService.readList('quick_actions_order'));
+  }
+
+  static async getCustomNames(): Promise<Map<string, string>> {
+    return parseCustomNames(await WorkspaceSettingsService.readList('custom_names'));
+  }
+
+  static async isLiteMode(): Promise<boolean> {
+    return (await Preferences.getBool(await WorkspaceSettingsService.keyFor('lite_mode'))) ?? false;
+  }
+
+  static async getBottomBtn1(): Promise<string> {
+    return (await Preferences.getString(await WorkspaceSettingsService.keyFor('bottom_btn1'))) ?? DEFAULT_BOTTOM_BTN1;
+  }
+
+  static async getBottomBtn2(): Promise<string> {
+    return (await Preferences.getString(await WorkspaceSettingsService.keyFor('bottom_btn2'))) ?? DEFAULT_BOTTOM_BTN2;
+  }
+
+  static async getInactiveDays(): Promise<number> {
+    return (await Preferences.getInt(await WorkspaceSettingsService.keyFor('inactive_days'))) ?? DEFAULT_INACTIVE_DAYS;
+  }
+
+  static async getReminderTemplate(): Promise<string> {
+    const stored = await Preferences.getString(await WorkspaceSettingsService.keyFor('reminder_template'));
+    return stored ?? DEFAULT_REMINDER_TEMPLATE;
+  }
+
+  // Visibility toggles: visible true takes the id out of the hidden list.
+
+  static toggleCustomerCard = (id: string, visible: boolean) =>
+    WorkspaceSettingsService.toggleList('hidden_customer_cards', id, !visible);
+  static toggleCustomerDetailCard = (id: string, visible: boolean) =>
+    WorkspaceSettingsService.toggleList('hidden_customer_detail_cards', id, !visible);
+  static toggleCustomerField = (id: string, visible: boolean) =>
+    WorkspaceSettingsService.toggleList('hidden_customer_fields', id, !visible);
+  static toggleRentalField = (id: string, visible: boolean) =>
+    WorkspaceSettingsService.toggleList('hidden_rental_fields', id, !visible);
+  static toggleQuickAction = (id: string, visible: boolean) =>
+    WorkspaceSettingsService.toggleList('hidden_quick_actions', id, !visible);
+  static toggleTab = (id: string, visible: boolean) => WorkspaceSettingsService.toggleList('hidden_tabs', id, !visible);
+  static toggleModuleVisibility = (id: string, visible: boolean) =>
+    WorkspaceSettingsService.toggleList('hidden_modules', id, !visible);
+  static toggleDashboardCard = (id: string, visible: boolean) =>
+    WorkspaceSettingsService.toggleList('hidden_dash_cards', id, !visible);
+
+  // Required toggles: required true puts the id into the required list.
+
+  static toggleCustomerFieldRequired = (id: string, required: boolean) =>
+    WorkspaceSettingsService.toggleList('required_customer_fields', id, required);
+  static toggleRentalFieldRequired = (id: string, required: boolean) =>
+    WorkspaceSettingsService.toggleList('required_rental_fields', id, required);
+
+  // Simple values: stored as given.
+
+  static async setQuickActionsOrder(order: readonly string[]): Promise<void> {
+    await Preferences.setStringList(await WorkspaceSettingsService.keyFor('quick_actions_order'), order);
+    WorkspaceSettingsService.changes.increment();
+  }
+
+  static setCustomModuleName(moduleId: string, name: string): Promise<void> {
+    return WorkspaceSettingsService.serialised('custom_names', async () => {
+      const key = await WorkspaceSettingsService.keyFor('custom_names');
+      const names = parseCustomNames((await Preferences.getStringList(key)) ?? []);
+      const trimmed = name.trim();
+      if (trimmed === '') names.delete(moduleId);
+      else names.set(moduleId, trimmed);
+      const entries = [...names].map(([id, value]) => `${id}${CUSTOM_NAME_SEPARATOR}${value}`);
+      await Preferences.setStringList(key, entries);
+      WorkspaceSettingsService.changes.increment();
+    });
+  }
+
+  static async setBottomButtons(first: string, second: string): Promise<void> {
+    await Preferences.setString(await WorkspaceSettingsService.keyFor('bottom_btn1'), first);
+    await Preferences.setString(await WorkspaceSettingsService.keyFor('bottom_btn2'), second);
+    WorkspaceSettingsService.changes.increment();
+  }
+
+  static async setLiteMode(on: boolean): Promise<void> {
+    await Preferences.setBool(await WorkspaceSettingsService.keyFor('lite_mode'), on);
+    WorkspaceSettingsService.changes.increment();
+  }
+
+  static async setInactiveDays(days: number): Promise<void> {
+    await Preferences.setInt(await WorkspaceSettingsService.keyFor('inactive_days'), days);
+    WorkspaceSettingsService.changes.increment();
+  }
+
+  static async setReminderTemplate(text: string): Promise<void> {
+    await Preferences.setString(await WorkspaceSettingsService.keyFor('reminder_template'), text);
+    WorkspaceSettingsService.changes.increment();
+  }
+
+  private static async readList(name: string): Promise<string[]> {
+    return (await Preferences.getStringList(await WorkspaceSettingsService.keyFor(name))) ?? [];
+  }
+
+  /** Adds or removes one id; writes (and counts a change) even when the list stays the same. */
+  private static toggleList(name: string, id: string, include: boolean): Promise<void> {
+    return WorkspaceSettingsService.serialised(name, async () => {
+      // One key for the read and the write: a sign-out in between must not carry this
+      // user's list over to the next one.
+      const key = await WorkspaceSettingsService.keyFor(name);
+      // A Set keeps the first occurrence of each id in its place, dropping stored repeats.
+      const set = new Set((await Preferences.getStringList(key)) ?? []);
+      if (include) set.add(id);
+      else set.delete(id);
+      await Preferences.setStringList(key, [...set]);
+      WorkspaceSettingsService.changes.increment();
+    });
+  }
+
+  /**
+   * Runs `operation` after every earlier operation on the same setting has finished,
+   * whether it succeeded or failed; the caller still sees its own operation's error.
+   */
+  private static serialised(name: string, operation: () => Promise<void>): Promise<void> {
+    const previous = WorkspaceSettingsService.pending.get(name) ?? Promise.resolve();
+    const run = previous.then(operation);
+    const tail = run.catch(() => undefined);
+    WorkspaceSettingsService.pending.set(name, tail);
+    void tail.then(() => {
+      if (WorkspaceSettingsService.pending.get(name) === tail) WorkspaceSettingsService.pending.delete(name);
+    });
+    return run;
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * Puts the outbox push, the PowerSync replica and the mirror in place of the shell's stand-ins,
+ * so the start-up and the main screen's timers drive the real ones.
+ */
+
+import { AppDatabase } from '../../data/database/appDatabase';
+import { MirrorRepository } from '../../data/repositories/mirrorRepository';
+import { connectivity } from '../../platform/connectivity/connectivity';
+import type { ReplicaOpener } from '../../platform/powersync/replicaOpener';
+import { SyncService } from '../../sync/syncService';
+import { apiBaseUrl, serverBaseUrl } from './apiConfig';
+import { SyncMirrorService } from '../jobs/mirror/syncMirrorService';
+import { PowerSyncService } from '../jobs/powerSyncService';
+import { SessionService } from '../account/sessionService';
+import { setShellServices } from './shellServices';
+
+let service: PowerSyncService | null = null;
+
+/** The process-wide replica service, once installed. */
+export function powerSyncService(): PowerSyncService | null {
+  return service;
+}
+
+export function installSyncServices(open: ReplicaOpener, database: () => AppDatabase = () => AppDatabase.instance): void {
+  if (service) return;
+  const powerSync = new PowerSyncService({ open, connector: { getUserId: () => SessionService.getUserId() }, serverBaseUrl });
+  service = powerSync;
+  const push = SyncService.configure({
+    database,
+    session: SessionService,
+    apiBaseUrl,
+    connectivity: () => {
+      try {
+        return connectivity();
+      } catch {
+        return null;
+      }
+    },
+  });
+  const mirror = SyncMirrorService.configure({
+    replica: () => powerSync.db,
+    ownsReplica: async () => powerSync.belongsTo(await SessionService.getUserId()),
+    repository: () => new MirrorRepository(database()),
+  });
+  setShellServices({
+    powerSync,
+    mirror,
+    sync: {
+      init: async () => push.init(),
+      pushToServer: async () => {
+        await push.pushToServer();
+      },
+    },
+  });
+}
+
+/** The browser's replica: the web client, loaded when the replica is first opened. */
+export const browserReplicaOpener: ReplicaOpener = async (schema, file) => (await import('../../platform/powersync/webReplica')).webReplicaOpener(schema, file);
