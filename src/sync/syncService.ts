@@ -140,11 +140,12 @@ export class SyncService {
     }
     this.syncing = true;
     const result: PushResult = { sent: 0, failed: 0, setAside: 0, stoppedBy: null };
-    const outbox = new OutboxRepository(this.deps.database());
+    const database = this.deps.database();
+    const outbox = new OutboxRepository(database);
     try {
       // The changes queued when the run starts; later ones wait for the next run.
-      const lastId = await outboxReads.lastToSendId(this.deps.database().db);
-      let rows = await outboxReads.rowsToSendBetween(this.deps.database().db, 0, lastId, PUSH_PAGE_ROWS);
+      const lastId = await outboxReads.lastToSendId(database.db);
+      let rows = await outboxReads.rowsToSendBetween(database.db, 0, lastId, PUSH_PAGE_ROWS);
       if (rows.length === 0) return result;
       const userId = await this.deps.session.getUserId();
       const token = await this.deps.session.getToken();
@@ -160,7 +161,7 @@ export class SyncService {
           const stop = await this.pushRow(outbox, row, { userId, companyId, token }, result);
           if (stop) return result;
         }
-        rows = await outboxReads.rowsToSendBetween(this.deps.database().db, rows[rows.length - 1].id, lastId, PUSH_PAGE_ROWS);
+        rows = await outboxReads.rowsToSendBetween(database.db, rows[rows.length - 1].id, lastId, PUSH_PAGE_ROWS);
       }
       return result;
     } finally {

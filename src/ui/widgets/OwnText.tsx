@@ -31,21 +31,30 @@ export interface OwnPiece {
   name?: string | null;
 }
 
+/** The direction a line of pieces runs in: that of its first piece's name. */
+export function piecesDirection(pieces: readonly OwnPiece[]): 'ltr' | 'rtl' | undefined {
+  return directionOf(pieces[0]?.name ?? pieces[0]?.text);
+}
+
+/** The pieces themselves, each isolated in the direction of its name, for a line of any element. */
+export function PiecesInLine({ pieces, separator = ', ' }: { pieces: readonly OwnPiece[]; separator?: string }): ReactNode {
+  return pieces.map((piece, i) => (
+    <Fragment key={i}>
+      {i > 0 ? separator : null}
+      <bdi dir={directionOf(piece.name ?? piece.text)}>{piece.text}</bdi>
+    </Fragment>
+  ));
+}
+
 /**
  * Several pieces in one line ("2 x Chair, 1 x کرسی"), each isolated in the direction of its
  * name, so "1 x کرسی" reads from the right and "2 x Chair" from the left; the line runs in the
  * direction of its first piece's name.
  */
 export function OwnPieces({ pieces, separator = ', ', sx, ...props }: TypographyProps & { pieces: readonly OwnPiece[]; separator?: string }): ReactNode {
-  const dirOf = (piece: OwnPiece | undefined) => directionOf(piece?.name ?? piece?.text);
   return (
-    <Typography dir={dirOf(pieces[0])} {...props} sx={[{ textAlign: '-webkit-match-parent' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      {pieces.map((piece, i) => (
-        <Fragment key={i}>
-          {i > 0 ? separator : null}
-          <bdi dir={dirOf(piece)}>{piece.text}</bdi>
-        </Fragment>
-      ))}
+    <Typography dir={piecesDirection(pieces)} {...props} sx={[{ textAlign: '-webkit-match-parent' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      <PiecesInLine pieces={pieces} separator={separator} />
     </Typography>
   );
 }

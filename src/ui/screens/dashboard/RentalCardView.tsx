@@ -1,11 +1,11 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtShortDate, nameHash } from '../../../domain/dashboard/money';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
-import { directionOf } from '../../widgets/OwnText';
+import { PiecesInLine, piecesDirection } from '../../widgets/OwnText';
 import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 
@@ -99,13 +99,8 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
             </div>
             {itemPieces.length > 0 && (
               // Several names in one line, each isolated in its own direction; the line takes the first's.
-              <p dir={directionOf(itemPieces[0].name)} className={c.items}>
-                {itemPieces.map((piece, i) => (
-                  <Fragment key={i}>
-                    {i > 0 ? ', ' : null}
-                    <bdi dir={directionOf(piece.name)}>{piece.text}</bdi>
-                  </Fragment>
-                ))}
+              <p dir={piecesDirection(itemPieces)} className={c.items}>
+                <PiecesInLine pieces={itemPieces} />
               </p>
             )}
           </div>
