@@ -16,6 +16,8 @@ export type Fault =
   | { kind: 'lose-answer' }
   /** Forwarded, but the answer's status is replaced (the server committed it). */
   | { kind: 'replace-status'; status: number }
+  /** Forwarded, but this answer comes back in place of the server's (the server committed it). */
+  | { kind: 'replace-answer'; answer: PortalAnswer }
   /** Not forwarded: this answer comes back instead, as from a Wi-Fi sign-in page. */
   | { kind: 'portal'; answer: PortalAnswer };
 
@@ -33,13 +35,14 @@ const PORTAL_PAGE = '<!doctype html><html><head><title>Free Wi-Fi</title></head>
 export const PORTAL_ANSWERS = {
   redirect: { status: 302, headers: { location: PORTAL_PAGE_PATH, 'content-type': 'text/html' }, body: '' },
   page: { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: PORTAL_PAGE },
-  unexpectedBody: { status: 200, headers: { 'content-type': 'application/json' }, body: '{"status":"ok","portal":true}' },
+  notFound: { status: 404, headers: { 'content-type': 'text/html' }, body: PORTAL_PAGE.replace('Free Wi-Fi', 'Not Found') },
+  badRequest: { status: 400, headers: { 'content-type': 'text/html; charset=utf-8' }, body: PORTAL_PAGE.replace('Free Wi-Fi', 'Bad Request') },
 } as const satisfies Record<string, PortalAnswer>;
 
 export interface FaultProxy {
   url: string;
-  /** Decides each request; `pass` when not set. */
-  fault: (req: IncomingMessage) => Fault;
+  /** Decides each request, given its body; `pass` when not set. */
+  fault: (req: IncomingMessage, body: Buffer) => Fault;
   /** Refuse every connection until `up()`. */
   down(): void;
   up(): void;
@@ -103,8 +106,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.end(PORTAL_PAGE);
         return;
       }
-      const fault = proxy.fault(req);
       const body = Buffer.concat(chunks);
+      const fault = proxy.fault(req, body);
       if (fault.kind === 'portal') {
         res.writeHead(fault.answer.status, fault.answer.headers);
         res.end(fault.answer.body);
@@ -122,6 +125,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         (status, headers, data) => {
           if (fault.kind === 'lose-answer' || isDown) {
             req.socket.destroy();
+            return;
+          }
+          if (fault.kind === 'replace-answer') {
+            res.writeHead(fault.answer.status, fault.answer.headers);
+            res.end(fault.answer.body);
             return;
           }
           const code = fault.kind === 'replace-status' ? fault.status : status;

@@ -67,3 +67,25 @@ describe('behind a Wi-Fi sign-in page', () => {
     expect(Number(server.ctx.records.servedRow(account.userId, 'payments', 'p-portal')?.amount)).toBe(500);
   });
 });
+
+describe("a sign-in page's error page", () => {
+  it.each([
+    ['404', PORTAL_ANSWERS.notFound],
+    ['400', PORTAL_ANSWERS.badRequest],
+  ])('%s sets nothing aside: five changes queued behind it all reach the server once the network is back', { timeout: 30_000 }, async (_name, answer) => {
+    const { db } = phone;
+    const uuids = ['c-1', 'c-2', 'c-3', 'c-4', 'c-5'];
+    await db.transaction(async (tx) => {
+      for (const uuid of uuids) await tx.write(db.customers, { action: 'INSERT', values: { uuid, name: `Customer ${uuid}` } });
+    });
+    proxy.fault = (req) => (req.url?.includes('/zev/sync') ? { kind: 'portal', answer } : { kind: 'pass' });
+    // The timer's runs, while the page answers every one of them.
+    for (let run = 0; run < 3; run++) expect(await phone.push.pushToServer()).toMatchObject({ sent: 0, setAside: 0, stoppedBy: expect.stringMatching(/not the server/) });
+    expect(await outboxReads.counts(db.db)).toEqual({ toSend: 5, setAside: 0 });
+
+    proxy.fault = () => ({ kind: 'pass' });
+    expect(await phone.push.pushToServer()).toMatchObject({ sent: 5, setAside: 0 });
+    expect(uuids.filter((u) => server.ctx.records.servedRow(account.userId, 'customers', u) === undefined)).toEqual([]);
+    expect(await outboxReads.counts(db.db)).toEqual({ toSend: 0, setAside: 0 });
+  });
+});

@@ -58,6 +58,10 @@ describe('the answer table of one run', () => {
   it.each<[string, Fault, { left: number; retry: number; synced: boolean; triedNext: boolean }]>([
     ['200', { kind: 'pass' }, { left: 0, retry: 0, synced: true, triedNext: true }],
     ['201', { kind: 'replace-status', status: 201 }, { left: 0, retry: 0, synced: true, triedNext: true }],
+    // The status says the change was taken; the body is the server's to choose.
+    ['200 with an empty body', { kind: 'replace-answer', answer: { status: 200, headers: {}, body: '' } }, { left: 0, retry: 0, synced: true, triedNext: true }],
+    ['200 {"success": true}', { kind: 'replace-answer', answer: { status: 200, headers: { 'content-type': 'application/json' }, body: '{"success": true}' } }, { left: 0, retry: 0, synced: true, triedNext: true }],
+    ['201 {"status": "ok", "id": "5"}', { kind: 'replace-answer', answer: { status: 201, headers: { 'content-type': 'application/json' }, body: '{"status": "ok", "id": "5"}' } }, { left: 0, retry: 0, synced: true, triedNext: true }],
     ['204 counts as a refusal', { kind: 'replace-status', status: 204 }, { left: 1, retry: 1, synced: false, triedNext: true }],
     ['500', { kind: 'status', status: 500 }, { left: 1, retry: 1, synced: false, triedNext: true }],
     ['503', { kind: 'status', status: 503 }, { left: 1, retry: 1, synced: false, triedNext: true }],
@@ -156,6 +160,24 @@ describe('changes that can never be delivered', () => {
     const before = proxy.requests;
     await push().pushToServer();
     expect(proxy.requests).toBe(before);
+  });
+
+  const json = { 'content-type': 'application/json' };
+  it.each<[string, { status: number; headers: Record<string, string>; body: string }, { setAside: string | null }]>([
+    ["the server's refusal", { status: 422, headers: json, body: '{"success": false, "error": "Field \\"name\\" is too long"}' }, { setAside: 'HTTP 422' }],
+    ['a record the server removed for good', { status: 410, headers: json, body: '{"success": false, "code": "REMOVED_FOR_GOOD", "error": "removed"}' }, { setAside: 'removed for good (HTTP 410)' }],
+    ["a 404 in another's words", { status: 404, headers: json, body: '{"error": "Not Found", "statusCode": 404}' }, { setAside: null }],
+    ['a 400 without a body', { status: 400, headers: {}, body: '' }, { setAside: null }],
+  ])('%s: only a refusal the server made sets the change aside', async (_name, answer, want) => {
+    await queueCustomer('c-1');
+    await queueCustomer('c-2');
+    faults({ 1: { kind: 'portal', answer } });
+    const result = await push().pushToServer();
+    const rows = await queue();
+    // What is not the server's ends the run, as a failure to reach it does; the change waits.
+    expect(rows.map((r) => r.setAside)).toEqual(want.setAside === null ? [null, null] : [want.setAside]);
+    expect(result?.stoppedBy ?? null).toEqual(want.setAside === null ? expect.stringMatching(/not the server/) : null);
+    expect(served('c-2') !== undefined).toBe(want.setAside !== null);
   });
 
   it('marks a record synced only when no newer change of it waits', async () => {

@@ -4,15 +4,16 @@
  * is marked "synced"; one that failed stays queued with its retry count raised. A change that
  * can never be delivered (its payload does not parse, or the server refuses it for good) is set
  * aside, kept and counted for the user, and no longer holds up the changes behind it. An answer
- * that is not the server's own (a Wi-Fi sign-in page's redirect or page) delivers nothing: the
- * change stays queued and the run ends, as when the server cannot be reached.
+ * that is not the server's own (a Wi-Fi sign-in page's redirect, its page, its 404) delivers
+ * nothing and sets nothing aside: the change stays queued and the run ends, as when the server
+ * cannot be reached.
  */
 
 import type { DbScope } from '../data/database/appDatabase';
 import { OutboxRepository, outboxReads, type OutboxRow } from '../data/repositories/outboxRepository';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { localIsoString } from '../utils/json';
-import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from './serverAnswer';
+import { NO_REDIRECT, NotServerAnswerError, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from './serverAnswer';
 
 export const PUSH_INTERVAL_MS = 8_000;
 export const PUSH_TIMEOUT_MS = 35_000;
@@ -210,20 +211,25 @@ export class SyncService {
       });
       await refuseRedirect(response);
       if (response.status === 200 || response.status === 201) {
-        await assertServerAcceptance(response);
+        await refusePage(response);
         await outbox.delivered(row, uuidOf(payload));
         this.log(`[SYNC] OK ${row.targetTable} ${row.action}`);
         result.sent++;
         return false;
       }
-      // A refusal's reason is not used; the body is read to free the connection.
-      await response.body?.cancel().catch(() => undefined);
       if (response.status >= 400 && response.status < 500 && !RETRYABLE_CLIENT_STATUSES.has(response.status)) {
-        this.log(`[SYNC] SET ASIDE: server refused ${row.targetTable} with ${response.status}`);
-        await outbox.setAside(row, `HTTP ${response.status}`);
+        // Only the server's own refusal sets a change aside; a sign-in page's 404 or 400 is
+        // the network's, and the change waits for the server as it does through a failure.
+        const { refusal } = await readRefusal(response);
+        if (!refusal) throw new NotServerAnswerError(`HTTP ${response.status} without the server's refusal`);
+        this.log(`[SYNC] SET ASIDE: server refused ${row.targetTable} with ${response.status}${refusal.code ? ` ${refusal.code}` : ''}`);
+        if (refusal.code === REMOVED_FOR_GOOD) await outbox.setAsideAsRemoved(row, `HTTP ${response.status}`);
+        else await outbox.setAside(row, `HTTP ${response.status}`);
         result.setAside++;
         return false;
       }
+      // A refusal's reason is not used; the body is read to free the connection.
+      await response.body?.cancel().catch(() => undefined);
       this.log(`[SYNC] FAIL Server ${response.status} for ${row.targetTable}`);
       await this.bumpRetry(outbox, row);
       result.failed++;

@@ -18,6 +18,12 @@ export const MAX_RETRY_COUNT = 49;
 /** The meta key of the end of the last push run. */
 export const LAST_SYNC_AT = 'last_sync_at';
 
+/**
+ * How a change set aside because the server removed its record for good begins its reason: the
+ * mirror then lets the record go from the phone, as the server holds nothing of it any more.
+ */
+export const REMOVED_FOR_GOOD_REASON = 'removed for good';
+
 /** The change counts the user is shown: still to send, and set aside by the push. */
 export interface OutboxCounts {
   toSend: number;
@@ -128,6 +134,11 @@ export class OutboxRepository {
   /** Keeps a change that cannot be delivered out of the push, with the reason. */
   async setAside(row: OutboxRow, reason: string): Promise<void> {
     await this.database.update(syncQueue, { setAside: reason.slice(0, 500) }, eq(syncQueue.id, row.id));
+  }
+
+  /** Sets a change aside whose record the server removed for good. */
+  async setAsideAsRemoved(row: OutboxRow, detail: string): Promise<void> {
+    await this.setAside(row, `${REMOVED_FOR_GOOD_REASON} (${detail})`);
   }
 
   /** Offers the set-aside changes to the push again. */

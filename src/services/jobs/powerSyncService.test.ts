@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLICA_TABLES as SERVED } from '../../../server/replicaTables';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
 import { REPLICA_TABLES } from '../../data/database/schema/replica';
-import { PORTAL_ANSWERS, startFaultProxy, type FaultProxy } from '../../../testing/faultProxy';
+import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from '../../../testing/faultProxy';
 import { openTestReplica, until, waitForFirstSync, type TestReplica } from '../../../testing/replicaHarness';
 import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
 
@@ -60,15 +60,35 @@ it('opens the replica once, connects it and brings the account data down', { tim
   expect(replica.connected).toBe(true);
 });
 
-it('uploads a soft delete by row id under the customer uuid, and counts 204 as accepted', { timeout: 30_000 }, async () => {
+const json = { 'content-type': 'application/json' };
+
+// The status says the change was taken; the body is the server's to choose.
+it.each<[string, Fault]>([
+  ['204', { kind: 'replace-status', status: 204 }],
+  ['200 with an empty body', { kind: 'replace-answer', answer: { status: 200, headers: {}, body: '' } }],
+  ['200 {"success": true}', { kind: 'replace-answer', answer: { status: 200, headers: json, body: '{"success": true}' } }],
+  ['201 {"status": "ok", "id": "5"}', { kind: 'replace-answer', answer: { status: 201, headers: json, body: '{"status": "ok", "id": "5"}' } }],
+])('uploads a soft delete by row id under the customer uuid, and counts %s as accepted', { timeout: 30_000 }, async (_name, fault) => {
   await post('customers', { uuid: 'c-1', name: 'Ali' });
   const { replica } = await connected();
-  proxy.fault = (req) => (req.url?.includes('/zev/sync') ? { kind: 'replace-status', status: 204 } : { kind: 'pass' });
+  proxy.fault = (req) => (req.url?.includes('/zev/sync') ? fault : { kind: 'pass' });
   const [row] = await replica.getAll<{ id: string }>('SELECT id FROM customers');
   await replica.execute('UPDATE customers SET is_deleted = 1 WHERE id = ?', [row.id]);
   await until(() => replica.pendingUploads(), (n) => n === 0);
   expect(bodies).toEqual([{ action: 'UPDATE', table: 'customers', payload: { is_deleted: 1, uuid: 'c-1' }, user_id: account.userId }]);
   expect(server.ctx.records.servedRow(account.userId, 'customers', 'c-1')?.is_deleted).toBe(1);
+});
+
+it('goes on past a change whose record the server removed for good, and sends the rest of the transaction', { timeout: 30_000 }, async () => {
+  for (const u of ['c-1', 'c-2']) await post('customers', { uuid: u, name: u });
+  const { replica } = await connected();
+  const removed = { status: 410, headers: json, body: JSON.stringify({ success: false, code: 'REMOVED_FOR_GOOD', error: 'This record was removed for good' }) };
+  proxy.fault = (req, body) => (req.url?.includes('/zev/sync') && body.includes('"c-1"') ? { kind: 'portal', answer: removed } : { kind: 'pass' });
+  const rows = await replica.getAll<{ id: string }>('SELECT id FROM customers ORDER BY uuid');
+  await replica.writeAll(rows.map((r) => ['UPDATE customers SET is_deleted = 1 WHERE id = ?', [r.id]] as const));
+  await until(() => replica.pendingUploads(), (n) => n === 0);
+  expect(bodies.map((b) => (b.payload as { uuid: string }).uuid)).toEqual(['c-1', 'c-2']);
+  expect(server.ctx.records.servedRow(account.userId, 'customers', 'c-2')?.is_deleted).toBe(1);
 });
 
 it('fails a whole transaction on 409 and sends all of it again', { timeout: 30_000 }, async () => {

@@ -19,7 +19,7 @@ import {
 import { isReplicaTable, REPLICA_TABLES, type ReplicaTableName } from '../../data/database/schema/replica';
 import type { ReplicaOpener } from '../../platform/powersync/replicaOpener';
 import { Preferences } from '../../platform/preferences';
-import { assertServerAcceptance, NO_REDIRECT, refuseRedirect } from '../../sync/serverAnswer';
+import { NO_REDIRECT, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from '../../sync/serverAnswer';
 
 export const REPLICA_FILE = 'powersync_kxt.db';
 export const UPLOAD_TIMEOUT_MS = 35_000;
@@ -445,13 +445,16 @@ export class PowerSyncConnector implements PowerSyncBackendConnector {
         });
         // A Wi-Fi sign-in page's redirect or page is no acceptance: the change stays queued.
         await refuseRedirect(response);
-        if (response.status < 200 || response.status > 299) {
-          const text = await response.text().catch(() => '');
-          this.log(`[PS-UPLOAD] Server ${response.status} [${change.table}/${opName(change.op)}]: ${text}`);
-          throw new Error(`Upload failed [${change.table}/${opName(change.op)}]: ${response.status} ${text}`);
+        if (response.status >= 200 && response.status <= 299) {
+          await refusePage(response);
+          continue;
         }
-        if (response.status === 204) await response.body?.cancel().catch(() => undefined);
-        else await assertServerAcceptance(response);
+        const { text, refusal } = await readRefusal(response);
+        this.log(`[PS-UPLOAD] Server ${response.status} [${change.table}/${opName(change.op)}]: ${text}`);
+        // The record is gone from the server for good: the change has nothing left to change,
+        // and offered again it would hold up every change written after it.
+        if (refusal?.code === REMOVED_FOR_GOOD) continue;
+        throw new Error(`Upload failed [${change.table}/${opName(change.op)}]: ${response.status} ${text}`);
       }
     } catch (error) {
       this.log(`[PS-UPLOAD] Deferred on slow/offline net or server error: ${error instanceof Error ? error.message : String(error)}`);
