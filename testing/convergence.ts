@@ -5,8 +5,9 @@
  */
 
 import { and, eq } from 'drizzle-orm';
+import { customerBalance, type BalancePayment, type BalanceRental } from '../src/domain/customers/customerBalance';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
-import { OutboxRepository, outboxReads } from '../src/data/repositories/outboxRepository';
+import { OutboxRepository, outboxReads, REMOVED_FOR_GOOD_REASON } from '../src/data/repositories/outboxRepository';
 import { startTestServer, type TestServer } from './testServer';
 import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from './clockSkew';
 import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
@@ -66,6 +67,8 @@ export interface Fleet {
   account: TestAccount;
   phones: SimPhone[];
   created: { customers: Set<string>; rentals: Set<string>; payments: Set<string> };
+  /** Records the server removed for good (Delete Forever, Empty Recycle Bin): gone from the server and every phone. */
+  removed: { customers: Set<string>; rentals: Set<string>; payments: Set<string> };
   /** Pushes that met a Wi-Fi sign-in page instead of the server. */
   portalPushes: number;
   /** When set, every mirror run is compared with a whole comparison of the same start. */
@@ -111,6 +114,7 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
     account,
     phones,
     created: { customers: new Set(), rentals: new Set(), payments: new Set() },
+    removed: { customers: new Set(), rentals: new Set(), payments: new Set() },
     portalPushes: 0,
     mirrorTally,
     checks: [],
@@ -283,59 +287,84 @@ export async function randomStep(fleet: Fleet, rng: () => number, faults: boolea
 }
 
 /** Snapshot text with every table's records in uuid order, so phones compare whatever their ids. */
-function text(s: Snapshot): string {
+export function text(s: Snapshot): string {
   const sorted = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-  return JSON.stringify({ customers: sorted(s.customers), rentals: sorted(s.rentals), lines: sorted(s.lines), payments: sorted(s.payments) });
+  return JSON.stringify({ customers: sorted(s.customers), rentals: sorted(s.rentals), lines: sorted(s.lines), payments: sorted(s.payments), balances: sorted(s.balances) });
 }
 
-interface Snapshot {
+/** One side's records by uuid, relations by the uuid they name ("?": none on the phone), and each live customer's balance. */
+export interface Snapshot {
   customers: Record<string, string>;
   rentals: Record<string, string>;
   lines: Record<string, string>;
   payments: Record<string, string>;
+  balances: Record<string, string>;
 }
 
-async function phoneSnapshot(p: SimPhone): Promise<Snapshot> {
+type Rows<T> = { customerId: T; rentals: BalanceRental[]; payments: BalancePayment[] };
+
+/** Each live customer's balance by its uuid, by the app's one rule. */
+function balancesOf<T>(customers: Map<T, string>, rentals: (BalanceRental & { customerId: T })[], payments: (BalancePayment & { customerId: T | null })[]): Record<string, string> {
+  const of = new Map<T, Rows<T>>([...customers.keys()].map((id) => [id, { customerId: id, rentals: [], payments: [] }]));
+  for (const r of rentals) of.get(r.customerId)?.rentals.push(r);
+  for (const p of payments) if (p.customerId !== null) of.get(p.customerId)?.payments.push(p);
+  const out: Record<string, string> = {};
+  for (const [id, rows] of of) out[customers.get(id)!] = String(customerBalance(rows.rentals, rows.payments).balance);
+  return out;
+}
+
+export async function phoneSnapshot(p: Pick<SimPhone, 'db'>): Promise<Snapshot> {
   const db = p.db;
   const customers = await db.db.select().from(db.customers);
   const cById = new Map(customers.map((c) => [c.id, c.uuid]));
   const rentals = await db.db.select().from(db.rentals);
   const rById = new Map(rentals.map((r) => [r.id, r.uuid]));
-  const out: Snapshot = { customers: {}, rentals: {}, lines: {}, payments: {} };
+  const payments = await db.db.select().from(db.payments);
+  const out: Snapshot = { customers: {}, rentals: {}, lines: {}, payments: {}, balances: {} };
   for (const c of customers) if (!c.isDeleted) out.customers[c.uuid] = `${c.name}|${c.phone ?? ''}`;
   for (const r of rentals) out.rentals[r.uuid] = `${r.status}|${r.totalAmount}|${cById.get(r.customerId) ?? '?'}|${r.isDeleted}`;
   for (const l of await db.db.select().from(db.rentalItems)) out.lines[l.uuid] = `${rById.get(l.rentalId) ?? '?'}|${l.qty}|${l.returnedQty}`;
-  for (const pay of await db.db.select().from(db.payments)) if (!pay.isDeleted) out.payments[pay.uuid] = `${pay.amount}|${rById.get(pay.rentalId ?? -1) ?? '?'}`;
+  for (const pay of payments) if (!pay.isDeleted) out.payments[pay.uuid] = `${pay.amount}|${rById.get(pay.rentalId ?? -1) ?? '?'}`;
+  const live = new Map(customers.filter((c) => !c.isDeleted).map((c) => [c.id, c.uuid]));
+  out.balances = balancesOf(live, rentals, payments);
   return out;
 }
 
-function serverSnapshot(fleet: Fleet, sample: Snapshot): Snapshot {
+/** The server's side of the records the fleet made or a phone holds; only live customers are on the phones. */
+export function serverSnapshot(fleet: Pick<Fleet, 'server' | 'account' | 'created'>, sample: Snapshot): Snapshot {
   const { records } = fleet.server.ctx;
   const uid = fleet.account.userId;
-  const out: Snapshot = { customers: {}, rentals: {}, lines: {}, payments: {} };
+  const out: Snapshot = { customers: {}, rentals: {}, lines: {}, payments: {}, balances: {} };
   const cUuid = new Map<number, string>();
   const rUuid = new Map<number, string>();
   const allCustomers = new Set([...fleet.created.customers, ...Object.keys(sample.customers)]);
   for (const u of allCustomers) {
     const row = records.servedRow(uid, 'customers', u);
-    if (!row) continue;
+    if (!row || row.is_deleted) continue;
     cUuid.set(row.id, u);
-    if (!row.is_deleted) out.customers[u] = `${String(row.name)}|${row.phone === null || row.phone === undefined ? '' : String(row.phone)}`;
+    out.customers[u] = `${String(row.name)}|${row.phone === null || row.phone === undefined ? '' : String(row.phone)}`;
   }
+  const rentals: (BalanceRental & { customerId: number })[] = [];
   for (const u of new Set([...fleet.created.rentals, ...Object.keys(sample.rentals)])) {
     const row = records.servedRow(uid, 'rentals', u);
     if (!row) continue;
     rUuid.set(row.id, u);
     out.rentals[u] = `${String(row.status)}|${Number(row.total_amount)}|${cUuid.get(Number(row.customer_id)) ?? '?'}|${row.is_deleted === 1}`;
+    rentals.push({ customerId: Number(row.customer_id), totalAmount: Number(row.total_amount), paidAmount: Number(row.paid_amount ?? 0), isDeleted: row.is_deleted === 1 });
   }
   for (const u of Object.keys(sample.lines)) {
     const row = records.servedRow(uid, 'rental_items', u);
     if (row) out.lines[u] = `${rUuid.get(Number(row.rental_id)) ?? '?'}|${Number(row.qty)}|${Number(row.returned_qty)}`;
   }
+  const payments: (BalancePayment & { customerId: number | null })[] = [];
   for (const u of new Set([...fleet.created.payments, ...Object.keys(sample.payments)])) {
     const row = records.servedRow(uid, 'payments', u);
-    if (row && !row.is_deleted) out.payments[u] = `${Number(row.amount)}|${rUuid.get(Number(row.rental_id)) ?? '?'}`;
+    if (!row || row.is_deleted) continue;
+    out.payments[u] = `${Number(row.amount)}|${rUuid.get(Number(row.rental_id)) ?? '?'}`;
+    const id = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+    payments.push({ customerId: id(row.customer_id), rentalId: id(row.rental_id), amount: Number(row.amount) });
   }
+  out.balances = balancesOf(cUuid, rentals, payments);
   return out;
 }
 
@@ -379,9 +408,19 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
     if (stored !== set.size) fail(`${table}: ${stored} on the server for ${set.size} created`);
     fleet.checks.push(`${table}: ${set.size} created, ${stored} on the server, on every phone`);
   }
+  for (const [table, set] of Object.entries(fleet.removed) as [keyof Fleet['removed'], Set<string>][]) {
+    for (const u of set) {
+      if (records.servedRow(uid, table, u)) fail(`${table} ${u} removed for good is back on the server`);
+      const held = snaps.filter((s) => (table === 'customers' ? s.customers : table === 'rentals' ? s.rentals : s.payments)[u] !== undefined);
+      if (held.length > 0) fail(`${table} ${u} removed for good is still on ${held.length} phone(s)`);
+    }
+    if (set.size > 0) fleet.checks.push(`${table}: ${set.size} removed for good, on no phone and not on the server`);
+  }
   for (const p of fleet.phones) {
     const c = await outboxReads.counts(p.db.db);
-    if (c.toSend + c.setAside !== 0) fail(`phone ${p.name} outbox not empty: ${JSON.stringify(c)}`);
+    // A change the server refused because its record was removed for good stays set aside, counted for the user.
+    const refused = (await outboxReads.setAsideRows(p.db.db)).filter((r) => r.setAside?.startsWith(REMOVED_FOR_GOOD_REASON)).length;
+    if (c.toSend + c.setAside - refused !== 0) fail(`phone ${p.name} outbox not empty: ${JSON.stringify(c)}`);
   }
   fleet.checks.push(`${fleet.portalPushes} push${fleet.portalPushes === 1 ? '' : 'es'} behind a Wi-Fi sign-in page, nothing lost`);
   const t = fleet.mirrorTally;

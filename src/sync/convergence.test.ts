@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLOCK_ERRORS } from '../../testing/clockSkew';
-import { checkConverged, converge, edits, seeded, seededRound, startFleet, type Fleet } from '../../testing/convergence';
+import { checkConverged, converge, edits, phoneSnapshot, seeded, seededRound, startFleet, type Fleet } from '../../testing/convergence';
+import { book, softDelete } from '../../testing/removals';
 
 let fleet: Fleet | undefined;
 afterEach(async () => {
@@ -51,4 +52,35 @@ it('three phones offline and online at random converge with the server (seeded)'
 it.each(CLOCK_ERRORS)('three phones, one of them with a clock $name, converge and every later edit and delete stands (seeded)', { timeout: 120_000 }, async ({ ms }) => {
   const report = await seededRound(20261, { phones: 3, steps: 40, faults: true, clockError: { phone: 1, ms } });
   expect(report.join('\n')).toMatch(/turns of later edits and 2 deletes stood/);
+});
+
+describe('two phones offline across removals', () => {
+  it('a customer deleted on one phone while the other books a rental for them: the rental names the same customer, none, on both phones and the server', { timeout: 90_000 }, async () => {
+    fleet = await startFleet(2);
+    const [a, b] = fleet.phones;
+    const newCustomer = async (uuid: string) => {
+      await a.db.transaction((tx) => tx.write(a.db.customers, { action: 'INSERT', values: { uuid, name: uuid } }));
+      fleet!.created.customers.add(uuid);
+    };
+    // Made on A one after the other: A's own id for the second is the server's id of the first.
+    await newCustomer('c-leaving');
+    expect(await converge(fleet)).toBeGreaterThan(0);
+    await newCustomer('c-staying');
+    const first = await book(fleet, a, 'c-leaving', 400);
+    expect(await converge(fleet)).toBeGreaterThan(0);
+
+    await a.goOffline();
+    await b.goOffline();
+    await softDelete(a, 'rentals', first);
+    await softDelete(a, 'customers', 'c-leaving');
+    const late = await book(fleet, b, 'c-leaving', 250);
+
+    expect(await converge(fleet)).toBeGreaterThan(0);
+    await checkConverged(fleet);
+    for (const p of fleet.phones) {
+      const snap = await phoneSnapshot(p);
+      expect(snap.rentals[late], p.name).toBe('open|250|?|false');
+      expect(snap.balances, p.name).toEqual({ 'c-staying': '0' });
+    }
+  });
 });

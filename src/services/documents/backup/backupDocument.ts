@@ -406,14 +406,16 @@ function checkUuids(table: SyncedTableName, rows: RestoredRow[], makeUuid: () =>
 /**
  * Live rentals and payments must name a customer the file holds: one that is missing would be
  * handed to whichever customer later takes its id, and move that customer's balance. Records
- * the app itself can leave pointing nowhere pass: a soft-deleted one, and a payment whose rental
- * was deleted for good (its payments stay).
+ * the app itself can leave pointing nowhere pass: a soft-deleted one, a payment whose rental
+ * was deleted for good (its payments stay), and one whose customer is not on the phone (named
+ * by a negative id, which no customer ever takes).
  */
 function checkCustomers(tables: RestoredTables): void {
   const customerIds = new Set((tables.customers ?? []).map((c) => c.id));
   for (const table of ['rentals', 'payments'] as const) {
     (tables[table] ?? []).forEach((row, index) => {
       if (row.isDeleted === true || row.customerId === null || row.customerId === undefined) return;
+      if (typeof row.customerId === 'number' && row.customerId < 0) return;
       if (!customerIds.has(row.customerId)) throw new BackupFormatError(`${recordName(table, index, row)}: its customer ${String(row.customerId)} is not in the file`);
     });
   }

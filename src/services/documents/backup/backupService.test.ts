@@ -249,12 +249,13 @@ describe('a file that is valid JSON but no sound shop', () => {
     expect((await queued()).map((c) => c.payload.uuid)).toEqual(['made-1', 'made-2']);
   });
 
-  it('keeps what the app itself leaves behind: a payment of a rental deleted for good, a deleted payment of a customer deleted for good', async () => {
-    const text = `{"customers":[${customer(1, 'c-1')}],"payments":[${[
+  it('keeps what the app itself leaves behind: a payment of a rental deleted for good, a deleted payment of a customer deleted for good, records of a customer not on the phone', async () => {
+    const text = `{"customers":[${customer(1, 'c-1')}],"rentals":[${rental(8, -42)}],"payments":[${[
       '{"id":5,"uuid":"p-5","rentalId":77,"customerId":1,"amount":100,"paymentType":"cash","paymentDate":"2024-01-03T10:00:00.000"}',
       '{"id":6,"uuid":"p-6","customerId":42,"amount":100,"paymentType":"cash","paymentDate":"2024-01-03T10:00:00.000","isDeleted":true}',
+      '{"id":7,"uuid":"p-7","rentalId":-77,"customerId":-42,"amount":100,"paymentType":"cash","paymentDate":"2024-01-03T10:00:00.000"}',
     ].join(',')}]}`;
-    expect(await service.restoreFromText(text)).toMatchObject({ kind: 'restored', queued: 3 });
+    expect(await service.restoreFromText(text)).toMatchObject({ kind: 'restored', queued: 5 });
   });
 });
 

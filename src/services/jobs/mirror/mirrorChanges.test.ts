@@ -122,7 +122,7 @@ describe('following the changes', () => {
     expect((await one('rentals', 'r-1'))!.status).toBe('open');
   });
 
-  it("points a rental at its customer's replica id once that customer is deleted elsewhere", async () => {
+  it('points a rental at no customer once its customer is deleted elsewhere', async () => {
     await phone.replica.disconnect();
     // Another phone's customers take the next ids on the server, so the phone's new one gets another id there.
     await remote('customers', { uuid: 'c-3', name: 'Bilal' }, 'INSERT');
@@ -147,6 +147,7 @@ describe('following the changes', () => {
     await phone.caughtUp();
     expect((await compared()).rentals).toBe('changes');
     expect(await one('customers', 'c-here')).toBeUndefined();
+    expect((await one('rentals', 'r-here'))!.customerId).toBe(-server.ctx.records.servedRow(account.userId, 'customers', 'c-here')!.id);
   });
 
   it('points a rental at its customer again once that customer, kept here, comes back to the replica', async () => {

@@ -114,10 +114,14 @@ export class TableState {
     this.pending.clear();
   }
 
-  /** Parents of relation column `index` that gained a local id, or whose local id changed or went. */
+  /**
+   * Parents of relation column `index` that gained a local id, or whose local id changed or
+   * went. Only an orphan can name a parent that had no local id, so the others are left out.
+   */
   addMoved(index: number, appeared: Iterable<number>, moved: Iterable<number>): void {
+    const named = new Set(this.orphans[index]?.values() ?? []);
     const a = (this.appeared[index] ??= new Set());
-    for (const id of appeared) a.add(id);
+    for (const id of appeared) if (named.has(id)) a.add(id);
     const m = (this.moved[index] ??= new Set());
     for (const id of moved) m.add(id);
   }
@@ -135,7 +139,7 @@ export class StateMismatch extends Error {
   }
 }
 
-/** The local id a relation column's replica id stands for: the mapped one, else the id itself. */
-export function effective(map: { get(k: number): number | undefined }, rid: number): number {
-  return map.get(rid) ?? rid;
+/** What a relation column holds for a record with no local row: its replica id, made negative. */
+export function unrelated(rid: number): number {
+  return -rid;
 }

@@ -95,13 +95,15 @@ describe('a run over a replica fed by the server', () => {
     expect(await one('customers', 'c-local')).toMatchObject({ id: kept, syncStatus: 'pending' });
   });
 
-  it('drops a customer deleted elsewhere and keeps the rental, which still names it', async () => {
+  it('drops a customer deleted elsewhere and keeps the rental, which names no other customer in its place', async () => {
     await mirrored();
     const before = (await one('rentals', 'r-1'))!;
     await remote('customers', { uuid: 'c-1' }, 'DELETE');
     await mirrored();
     expect(await one('customers', 'c-1')).toBeUndefined();
-    expect(await one('rentals', 'r-1')).toMatchObject({ id: before.id, customerId: before.customerId });
+    // Named by the replica's id made negative, which no customer takes on any phone.
+    const gone = server.ctx.records.servedRow(account.userId, 'customers', 'c-1')!.id;
+    expect(await one('rentals', 'r-1')).toMatchObject({ id: before.id, customerId: -gone });
   });
 
   it('keeps a return made here against an older open row, and takes a reopening made later elsewhere', async () => {

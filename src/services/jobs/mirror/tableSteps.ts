@@ -9,14 +9,15 @@
  * Records are matched by uuid, never by id alone: a replica row takes the local id of the record
  * with its uuid, else the replica's id when no other local record holds it, else a new id; and
  * every relation column is mapped from the replica's ids to the local ids of the records it
- * names. So a record that exists only on the phone is never overwritten by another one that
- * happens to have its id, and lines and payments keep pointing at their rentals.
+ * names, or to no record's id when the record is not on the phone. So a record that exists only
+ * on the phone is never overwritten by another one that happens to have its id, lines and
+ * payments keep pointing at their rentals, and no relation lands on an unrelated record.
  */
 
 import { syncedTableNamed, type SyncedTableName } from '../../../data/database/syncedTables';
 import { sameRow, type LocalChange, type LocalRow, type MirrorStep } from '../../../data/repositories/mirrorRepository';
 import type { Replica, ReplicaRow } from '../powerSyncService';
-import { Draft, effective, StateMismatch, TableState } from './mirrorState';
+import { Draft, StateMismatch, TableState, unrelated } from './mirrorState';
 import { readRow, TABLE_RULES, type TableRules } from './mirrorTables';
 import { readDateOrNull, readFlag, readInteger, readIntegerOrNull, readText } from './valueReaders';
 
@@ -169,15 +170,19 @@ class ReplicaDraft {
   }
 
   /**
-   * Maps the relation columns of a decided row to the local ids of the records they name,
-   * keeping the row as an orphan of a column whose record has no local id yet.
+   * Maps the relation columns of a decided row to the local ids of the records they name. A
+   * record that has no local row (gone from the replica, never on the phone) is named by its
+   * replica id made negative: local ids differ from phone to phone, so the replica's id as it
+   * stands could be an unrelated record's here, and a negative one is no record's on any phone.
+   * The row is kept as an orphan of that column, to be decided again when the record comes.
    */
   relate(rid: number, values: Record<string, unknown>, parents: readonly TableState[]): void {
     this.rules.relationColumns.forEach((c, k) => {
       const v = values[c.field];
-      const mapped = typeof v === 'number' ? parents[k]?.map.get(v) : undefined;
+      const mapped = typeof v === 'number' && v > 0 ? parents[k]?.map.get(v) : undefined;
       if (mapped !== undefined) values[c.field] = mapped;
-      if (typeof v === 'number' && mapped === undefined) this.orphans[k].set(rid, v);
+      else if (typeof v === 'number' && v > 0) values[c.field] = unrelated(v);
+      if (typeof v === 'number' && v > 0 && mapped === undefined) this.orphans[k].set(rid, v);
       else this.orphans[k].delete(rid);
     });
   }
@@ -314,7 +319,7 @@ function movedIds(rids: Iterable<number>, before: (rid: number) => number | unde
   for (const rid of rids) {
     const was = before(rid);
     const now = after(rid);
-    if ((was ?? rid) === (now ?? rid)) continue;
+    if (was === now) continue;
     if (was === undefined) appeared.add(rid);
     else moved.add(rid);
   }
@@ -657,7 +662,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
     for (const id of flipped) {
       const uuid = rentalRows.get(id)?.uuid;
       for (const q of [uuid ? rentals.replicaUuid.get(uuid) : undefined, id]) {
-        if (q !== undefined && effective(rentals.map, q) === id) viaRental.add(q);
+        if (q !== undefined && rentals.map.get(q) === id) viaRental.add(q);
       }
     }
     await replica.relatedTo(cx.replica, cx.state, viaRental, affected);
