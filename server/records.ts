@@ -104,6 +104,12 @@ function has(o: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);
 }
 
+/**
+ * Relations that keep naming their record once it is removed for good: a payment's rental (empty,
+ * the payment would count as one on account and move the customer's balance).
+ */
+const KEPT_RELATIONS: Record<string, string> = { payments: 'rental_id' };
+
 /** Per related table, the tables and columns that name it; each column's uuid path is indexed. */
 const DEPENDENTS: Record<string, { tbl: string; column: string }[]> = {};
 for (const [tbl, layout] of Object.entries(REPLICA_TABLES)) {
@@ -180,7 +186,9 @@ export class RecordStore {
         }
       }
       if (forever) {
-        this.removeForGood(rec, order);
+        // A rental's payments stay, still naming it: a payment that names a rental is no
+        // payment on account, so no balance moves.
+        this.removeForGood(rec, order, { keepPayments: true });
         this.usage.settle(false);
         return { id: rec.isNew ? 0 : rec.id, applied: true };
       }
@@ -388,13 +396,13 @@ export class RecordStore {
   }
 
   /**
-   * Removes a record for good, with what cannot stand without it: a rental's lines and its
-   * payments (a payment left without its rental would count as a payment of its own in the
-   * customer's balance). Each leaves a mark in place of the record.
+   * Removes a record for good, with what cannot stand without it: a rental's lines, and its
+   * payments unless they are kept (emptying the bin takes them, Delete Forever keeps them). Each
+   * leaves a mark in place of the record.
    */
-  private removeForGood(rec: StoredRecord, order: ChangeOrder): void {
+  private removeForGood(rec: StoredRecord, order: ChangeOrder, options: { keepPayments?: boolean } = {}): void {
     const gone: StoredRecord[] = [rec];
-    if (rec.tbl === 'rentals' && !rec.isNew) gone.push(...this.linesOf(rec.userId, rec.uuid), ...this.paymentsOf(rec));
+    if (rec.tbl === 'rentals' && !rec.isNew) gone.push(...this.linesOf(rec.userId, rec.uuid), ...(options.keepPayments ? [] : this.paymentsOf(rec)));
     const now = Date.now();
     const mark = this.stmt(
       'INSERT OR REPLACE INTO purged_records (user_id, tbl, uuid, order_ms, event_id, purged_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -525,7 +533,7 @@ export class RecordStore {
     for (const [column] of layout.columns) {
       if (column === 'uuid') row.uuid = rec.uuid;
       else if (column === 'user_id') row.user_id = String(rec.userId);
-      else if (layout.relations[column]) row[column] = this.resolve(rec.userId, rec.refs[column]);
+      else if (layout.relations[column]) row[column] = this.resolve(rec.userId, rec.refs[column]) ?? this.keptRelation(rec, column);
       else row[column] = rec.fields[column] ?? null;
     }
     const json = JSON.stringify(row);
@@ -534,6 +542,16 @@ export class RecordStore {
     this.usage.add(rec.userId, json.length - (rec.servedJson?.length ?? 0));
     rec.servedJson = json;
     this.ops.append(rec.userId, 'PUT', rec.tbl, rec.id, json);
+  }
+
+  /**
+   * The id a relation kept naming after its record was removed for good: the one it was served
+   * with. Ids are never given twice, so it names no other record.
+   */
+  private keptRelation(rec: StoredRecord, column: string): number | null {
+    if (KEPT_RELATIONS[rec.tbl] !== column || !rec.refs[column] || rec.servedJson === null) return null;
+    const served = (JSON.parse(rec.servedJson) as Record<string, Value>)[column];
+    return typeof served === 'number' ? served : null;
   }
 
   private resolve(userId: number, ref: Ref | undefined): number | null {

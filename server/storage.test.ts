@@ -79,6 +79,7 @@ it('counts the account’s bytes truly through rentals with lines, payments, edi
   await sync('DELETE', 'items', { uuid: 'i-1', isDeleted: true });
   expect(stored()).toBe(counted());
   await server.post('/api/zev/recycle-bin/empty', { user_id: me.userId, session_token: me.token });
-  expect(server.ctx.records.countRecords(me.userId, 'payments')).toBe(1);
+  // r-1's payment, and r-2's, which Delete Forever keeps; the bin took r-3's.
+  expect(server.ctx.records.countRecords(me.userId, 'payments')).toBe(2);
   expect(stored()).toBe(counted());
 });

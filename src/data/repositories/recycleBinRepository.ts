@@ -61,11 +61,6 @@ export const recycleBinReads = {
       .innerJoin(items, eq(items.id, purchases.itemId))
       .where(eq(purchases.isDeleted, true));
   },
-  /** How many payments name the rental: they go with it when it is deleted for good. */
-  async paymentsOfRental(db: ReadDb, rentalId: number): Promise<number> {
-    const rows = await db.select({ id: payments.id }).from(payments).where(eq(payments.rentalId, rentalId));
-    return rows.length;
-  },
   async contents(db: ReadDb): Promise<BinContents> {
     const pick = { id: rentals.id, uuid: rentals.uuid };
     return {
@@ -96,8 +91,8 @@ async function clearQueueFor(tx: AppTransaction, uuids: readonly string[]): Prom
 }
 
 /**
- * The lines and payments of rentals removed for good, with the payments' queued changes: sent
- * later, they would bring the payments back to the server without their rental.
+ * The lines and payments of the rentals a purge removes, with the payments' queued changes:
+ * sent later, they would bring the payments back to the server without their rental.
  */
 async function removeDependents(tx: AppTransaction, rentalIds: number[]): Promise<void> {
   const gone = await tx.db.select({ uuid: payments.uuid }).from(payments).where(inArray(payments.rentalId, rentalIds));
@@ -132,8 +127,8 @@ export class RecycleBinRepository {
   /**
    * Removes the record from the phone for good, and queues a DELETE that tells the server to
    * remove it for good as well (else every phone would copy it back as deleted). A rental's lines
-   * and payments go with it, as when the bin is emptied: a payment left without its rental would
-   * count as a payment of its own in the customer's balance.
+   * go with it; its payments stay, still naming the removed rental: a payment that names a
+   * rental is no payment on account, so the customer's balance does not move.
    */
   async deleteForever(kind: BinKind, id: number): Promise<boolean> {
     return this.database.transaction(async (tx) => {
@@ -142,7 +137,7 @@ export class RecycleBinRepository {
       if (!row) return false;
       const builder = payloadBuilderOf(table);
       await tx.enqueueSync('DELETE', builder.name, { ...builder.deleted(row as never), deleteForever: true });
-      if (kind === 'rentals') await removeDependents(tx, [id]);
+      if (kind === 'rentals') await tx.db.delete(rentalItems).where(eq(rentalItems.rentalId, id)).run();
       await tx.db.delete(table).where(eq(table.id, id)).run();
       return true;
     });

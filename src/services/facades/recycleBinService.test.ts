@@ -88,16 +88,16 @@ describe('restore', () => {
 });
 
 describe('delete forever', () => {
-  it('queues one DELETE for good, removes the rental, its lines and its payments with their queued changes', async () => {
+  it('queues one DELETE for good, removes the rental and its lines, and keeps its payments, still naming it, with their queued changes', async () => {
     await db.enqueueSync('UPDATE', 'payments', { uuid: 'p-1', amount: 300 });
     expect(await service.deleteForever('rentals', 20)).toBe(true);
     expect((await queued()).filter((c) => c.payload.uuid === 'r-1')).toEqual([
       expect.objectContaining({ action: 'DELETE', table: 'rentals', payload: expect.objectContaining({ isDeleted: true, deleteForever: true }) }),
     ]);
-    expect((await queued()).filter((c) => c.payload.uuid === 'p-1')).toEqual([]);
+    expect((await queued()).filter((c) => c.payload.uuid === 'p-1')).toEqual([expect.objectContaining({ action: 'UPDATE', table: 'payments' })]);
     expect(await db.db.select().from(schema.rentals)).toEqual([]);
     expect(await db.db.select().from(schema.rentalItems)).toEqual([]);
-    expect(await db.db.select().from(schema.payments)).toEqual([]);
+    expect((await db.db.select().from(schema.payments)).map((p) => [p.uuid, p.rentalId])).toEqual([['p-1', 20]]);
     expect(requests).toEqual([]);
   });
 

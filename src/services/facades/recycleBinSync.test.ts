@@ -95,20 +95,28 @@ async function expectEverywhere(uuids: string[], shown: unknown): Promise<void> 
   }
 }
 
-it('Delete Forever on one phone removes a rental with its lines and payments, and a purchase, from both phones and the server for good', { timeout: 90_000 }, async () => {
+it('Delete Forever on one phone removes a rental with its lines, keeping its payments, and a purchase, from both phones and the server for good', { timeout: 90_000 }, async () => {
   const [a] = phones;
   const shown = await binned();
+  const served = server.ctx.records.servedRow(account.userId, 'rentals', 'r-1')!.id;
   await bin(a).deleteForever('rentals', await idOf(a, 'rentals', 'r-1'));
   await bin(a).deleteForever('purchases', await idOf(a, 'purchases', 'pu-1'));
-  await expectEverywhere(['l-2', 'p-2', 'p-own', 'r-2'], shown);
-  for (const [table, uuid] of [['rentals', 'r-1'], ['rental_items', 'l-1'], ['payments', 'p-1'], ['purchases', 'pu-1']]) {
+  await expectEverywhere(['l-2', 'p-1', 'p-2', 'p-own', 'r-2'], shown);
+  for (const [table, uuid] of [['rentals', 'r-1'], ['rental_items', 'l-1'], ['purchases', 'pu-1']]) {
     expect(server.ctx.records.servedRow(account.userId, table, uuid)).toBeUndefined();
+  }
+  // Its payment still names the removed rental, on the server and on both phones, where no rental has that id.
+  expect(server.ctx.records.servedRow(account.userId, 'payments', 'p-1')?.rental_id).toBe(served);
+  for (const p of phones) {
+    const [payment] = await p.db.db.select().from(p.db.payments).where(eq(p.db.payments.uuid, 'p-1'));
+    expect(payment.rentalId).not.toBeNull();
+    expect(await p.db.db.select().from(p.db.rentals).where(eq(p.db.rentals.id, payment.rentalId!))).toEqual([]);
   }
   // Late copies, as a phone that was offline would send them, bring nothing back.
   await remote('rentals', { uuid: 'r-1', status: 'returned', totalAmount: 500 }, 'UPDATE');
   await remote('payments', { uuid: 'p-late', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
   await remote('purchases', { uuid: 'pu-1', qty: 9 }, 'UPDATE');
-  await expectEverywhere(['l-2', 'p-2', 'p-own', 'r-2'], shown);
+  await expectEverywhere(['l-2', 'p-1', 'p-2', 'p-own', 'r-2'], shown);
 });
 
 it("Empty Recycle Bin on one phone removes the rentals' payments on the server as on both phones, and no balance moves", { timeout: 90_000 }, async () => {

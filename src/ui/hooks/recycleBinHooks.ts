@@ -16,5 +16,4 @@ export const useDeletedPurchases = () => useLiveQuery(recycleBinReads.purchases,
 
 export const recycleBinActions = {
   bin: () => appRecycleBin(() => AppDatabase.instance, SessionService),
-  paymentsOfRental: (rentalId: number) => recycleBinReads.paymentsOfRental(AppDatabase.instance.db, rentalId),
 };

@@ -99,12 +99,7 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
       if (shown()) void showSuccessSnackBar(RESTORED[kind], 4000);
     }, { shown });
   const remove = async (row: Row) => {
-    let message = 'This item will be permanently removed from Recycle Bin.';
-    if (kind === 'rentals') {
-      const n = await recycleBinActions.paymentsOfRental(row.id);
-      if (n > 0) message += ` Its ${n} payment${n === 1 ? ' goes' : 's go'} with it.`;
-    }
-    const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message });
+    const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message: 'This item will be permanently removed from Recycle Bin.' });
     if (!ok) return;
     await runWithSnackBar(async () => {
       await recycleBinActions.bin().deleteForever(kind, row.id);
