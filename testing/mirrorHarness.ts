@@ -45,14 +45,15 @@ export async function openPhone(server: TestServer, account: TestAccount, option
   await waitForFirstSync(harness.replica);
   const apiUrl = `${options.pushUrl ?? server.url}/api`;
   let clock: Date | null = null;
+  const push = new SyncService({ database: () => db, session: account.session, apiBaseUrl: () => apiUrl, log, timeoutMs: 2_000 });
   const mirror = new SyncMirrorService({
     replica: () => harness.replica,
     ownsReplica: async () => harness.service.belongsTo(await account.session.getUserId()),
     repository: () => new MirrorRepository(db),
     log,
     now: () => clock ?? new Date(),
+    deliveredAt: (table, uuid) => push.deliveredAt(table, uuid),
   });
-  const push = new SyncService({ database: () => db, session: account.session, apiBaseUrl: () => apiUrl, log, timeoutMs: 2_000 });
   return {
     db,
     replica: harness.replica,
@@ -146,6 +147,7 @@ export async function runComparedWithWhole(phone: TestPhone, tally: MirrorTally)
       log: (l) => wholeLog.push(l),
       now: () => at,
       followChanges: false,
+      deliveredAt: (table, uuid) => phone.push.deliveredAt(table, uuid),
     });
     let ranWhole: boolean;
     try {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLOCK_ERRORS } from '../../testing/clockSkew';
-import { checkConverged, converge, edits, phoneSnapshot, seeded, seededRound, startFleet, type Fleet } from '../../testing/convergence';
-import { book, softDelete } from '../../testing/removals';
+import { checkConverged, converge, edits, mirrorRun, phoneSnapshot, seeded, seededRound, serverSnapshot, startFleet, type Fleet, type SimPhone } from '../../testing/convergence';
+import { book, deleteForever, emptyBin, payOn, softDelete } from '../../testing/removals';
 
 let fleet: Fleet | undefined;
 afterEach(async () => {
@@ -54,7 +54,46 @@ it.each(CLOCK_ERRORS)('three phones, one of them with a clock $name, converge an
   expect(report.join('\n')).toMatch(/turns of later edits and 2 deletes stood/);
 });
 
+/** One phone pushes, catches up with the server and runs its mirror. */
+async function syncOne(p: SimPhone): Promise<void> {
+  await p.phone.push.pushToServer();
+  await p.phone.caughtUp();
+  await mirrorRun(fleet!, p);
+}
+
 describe('two phones offline across removals', () => {
+  it('a phone offline through Delete Forever and Empty Recycle Bin on the other holds neither rental nor their lines once back, and shows the same balances', { timeout: 90_000 }, async () => {
+    fleet = await startFleet(2);
+    const [a, b] = fleet.phones;
+    await a.db.transaction((tx) => tx.write(a.db.customers, { action: 'INSERT', values: { uuid: 'c-1', name: 'Ali' } }));
+    fleet.created.customers.add('c-1');
+    const forever = await book(fleet, a, 'c-1', 400);
+    const binned = await book(fleet, a, 'c-1', 300);
+    const kept = await book(fleet, a, 'c-1', 200);
+    await payOn(fleet, a, forever, 150);
+    await payOn(fleet, a, binned, 100);
+    expect(await converge(fleet)).toBeGreaterThan(0);
+    expect((await phoneSnapshot(b)).balances).toEqual({ 'c-1': '650' });
+
+    await b.goOffline();
+    await softDelete(a, 'rentals', forever);
+    await softDelete(a, 'rentals', binned);
+    await syncOne(a);
+    await deleteForever(fleet, a, forever);
+    await syncOne(a);
+    await emptyBin(fleet, a);
+    await syncOne(a);
+
+    expect(await converge(fleet)).toBeGreaterThan(0);
+    await checkConverged(fleet);
+    const [onA, onB] = [await phoneSnapshot(a), await phoneSnapshot(b)];
+    expect(Object.keys(onB.rentals)).toEqual([kept]);
+    expect(Object.values(onB.lines).map((l) => l.split('|')[0])).toEqual([kept]);
+    expect(onB.balances).toEqual({ 'c-1': '200' });
+    expect(onB.balances).toEqual(onA.balances);
+    expect(serverSnapshot(fleet, onA).balances).toEqual(onA.balances);
+  });
+
   it('a customer deleted on one phone while the other books a rental for them: the rental names the same customer, none, on both phones and the server', { timeout: 90_000 }, async () => {
     fleet = await startFleet(2);
     const [a, b] = fleet.phones;

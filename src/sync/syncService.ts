@@ -21,6 +21,8 @@ export const SYNC_PATH = '/zev/sync';
 export const APP_SLUG = 'kestrio';
 /** Queued changes read at a time by a push run. */
 export const PUSH_PAGE_ROWS = 25;
+/** Deliveries remembered (see `deliveredAt`); the oldest are let go beyond it. */
+const DELIVERIES_KEPT = 10_000;
 
 /**
  * Client errors that say something about the whole session, not this one change: the push
@@ -81,6 +83,8 @@ export class SyncService {
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
+  /** When each record's last change was delivered in this process, oldest first. */
+  private readonly deliveries = new Map<string, number>();
 
   constructor(private readonly deps: SyncServiceDeps) {
     this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
@@ -96,6 +100,23 @@ export class SyncService {
 
   get isSyncing(): boolean {
     return this.syncing;
+  }
+
+  /**
+   * When the server last accepted a change of the record from this phone in this process
+   * (epoch ms), if it did: the replica brings the record back only some time after, and the
+   * mirror must not take its absence there for a removal until then.
+   */
+  deliveredAt(table: string, uuid: string): number | undefined {
+    return this.deliveries.get(`${table}\n${uuid}`);
+  }
+
+  private noteDelivery(table: string, uuid: string | null): void {
+    if (uuid === null) return;
+    const key = `${table}\n${uuid}`;
+    this.deliveries.delete(key);
+    this.deliveries.set(key, Date.now());
+    if (this.deliveries.size > DELIVERIES_KEPT) this.deliveries.delete(this.deliveries.keys().next().value!);
   }
 
   /** Once per process: a push now, every 8 s, and whenever mobile data or Wi-Fi comes back. */
@@ -213,6 +234,7 @@ export class SyncService {
       if (response.status === 200 || response.status === 201) {
         await refusePage(response);
         await outbox.delivered(row, uuidOf(payload));
+        this.noteDelivery(row.targetTable, uuidOf(payload));
         this.log(`[SYNC] OK ${row.targetTable} ${row.action}`);
         result.sent++;
         return false;

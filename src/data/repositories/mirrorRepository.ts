@@ -25,6 +25,7 @@ import {
   toUnixSeconds,
 } from '../database/schema';
 import type { SqlValue } from '../../platform/sqlite/driver';
+import { refusedAsRemoved } from './outboxRepository';
 
 /** The local table of a synced table's name. */
 function tableNamed(name: SyncedTableName): SQLiteTable {
@@ -109,6 +110,23 @@ function toChange(r: ChangeRow): LocalChange {
   return { seq: r[0], id: r[1], oldUuid: r[2], newUuid: r[3], oldRef: r[4], newRef: r[5] };
 }
 
+/**
+ * The records queued changes name: `queued`, those whose changes wait for the server (set-aside
+ * ones included: the server may take them once offered again), and `refused`, those whose
+ * change the server refused because it removed the record for good, which nothing holds back.
+ */
+export interface QueuedRecords {
+  queued: Set<string>;
+  refused: Set<string>;
+}
+
+function addQueued(into: QueuedRecords, payload: string | null, setAside: string | null): void {
+  const u = payloadUuid(payload ?? '{}');
+  if (!u) return;
+  if (refusedAsRemoved(setAside)) into.refused.add(u);
+  else into.queued.add(u);
+}
+
 const inList = (values: readonly SqlValue[]) =>
   sql.join(
     values.map((v) => sql`${v}`),
@@ -158,14 +176,13 @@ export class MirrorStep {
     return Number(row?.[0] ?? 0);
   }
 
-  /** The record uuids that queued changes of `targetTable` name (set-aside ones included). */
-  async queuedUuids(targetTable: string): Promise<Set<string>> {
-    const out = new Set<string>();
-    const rows = (await this.tx.db.all(sql`SELECT ${syncQueue.payload} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}`)) as [string | null][];
-    for (const [p] of rows) {
-      const u = payloadUuid(p ?? '{}');
-      if (u) out.add(u);
-    }
+  /** The record uuids that queued changes of `targetTable` name (see `QueuedRecords`). */
+  async queuedUuids(targetTable: string): Promise<QueuedRecords> {
+    const out: QueuedRecords = { queued: new Set(), refused: new Set() };
+    const rows = (await this.tx.db.all(
+      sql`SELECT ${syncQueue.payload}, ${syncQueue.setAside} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}`,
+    )) as [string | null, string | null][];
+    for (const [p, aside] of rows) addQueued(out, p, aside);
     return out;
   }
 
@@ -173,22 +190,20 @@ export class MirrorStep {
    * In one statement: the record uuids queued changes of `targetTable` name, the recorded writes
    * to `name`, and those to `also` (left in the record for that table's own step), oldest first.
    */
-  async opening(name: SyncedTableName, targetTable: string, also?: SyncedTableName): Promise<{ queued: Set<string>; changes: LocalChange[]; also: LocalChange[] }> {
+  async opening(name: SyncedTableName, targetTable: string, also?: SyncedTableName): Promise<QueuedRecords & { changes: LocalChange[]; also: LocalChange[] }> {
     const rows = (await this.tx.db.all(
-      sql`SELECT 0 AS k, NULL AS seq, NULL, NULL, NULL, NULL, NULL, ${syncQueue.payload} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}
-          UNION ALL SELECT CASE WHEN tbl = ${name} THEN 1 ELSE 2 END, seq, id, old_uuid, new_uuid, old_ref, new_ref, NULL FROM mirror_local_changes WHERE tbl IN (${name}, ${also ?? name})
+      sql`SELECT 0 AS k, NULL AS seq, NULL, NULL, NULL, NULL, NULL, ${syncQueue.payload}, ${syncQueue.setAside} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}
+          UNION ALL SELECT CASE WHEN tbl = ${name} THEN 1 ELSE 2 END, seq, id, old_uuid, new_uuid, old_ref, new_ref, NULL, NULL FROM mirror_local_changes WHERE tbl IN (${name}, ${also ?? name})
           ORDER BY k, seq`,
-    )) as [number, ...ChangeRow, string | null][];
-    const queued = new Set<string>();
+    )) as [number, ...ChangeRow, string | null, string | null][];
+    const out: QueuedRecords = { queued: new Set(), refused: new Set() };
     const changes: LocalChange[] = [];
     const alsoChanges: LocalChange[] = [];
     for (const r of rows) {
-      if (r[0] === 0) {
-        const u = payloadUuid(r[7] ?? '{}');
-        if (u) queued.add(u);
-      } else (r[0] === 1 ? changes : alsoChanges).push(toChange(r.slice(1, 7) as ChangeRow));
+      if (r[0] === 0) addQueued(out, r[7], r[8]);
+      else (r[0] === 1 ? changes : alsoChanges).push(toChange(r.slice(1, 7) as ChangeRow));
     }
-    return { queued, changes, also: alsoChanges };
+    return { ...out, changes, also: alsoChanges };
   }
 
   /** When a rental was returned here: the latest return time of its lines, or null. */
@@ -276,14 +291,14 @@ export class MirrorRepository {
    * record is not in place on this connection (then `changes` is null).
    */
   async runState(): Promise<LocalRunState> {
-    type Row = [string, string | null, string | number | null];
-    const outbox = sql`SELECT 'q', ${syncQueue.targetTable}, ${syncQueue.payload} FROM ${syncQueue}`;
+    type Row = [string, string | null, string | number | null, string | null];
+    const outbox = sql`SELECT 'q', ${syncQueue.targetTable}, ${syncQueue.payload}, ${syncQueue.setAside} FROM ${syncQueue}`;
     let rows: Row[];
     let recorded = true;
     try {
       rows = (await this.database.db.all(
-        sql`${outbox} UNION ALL SELECT 'c', tbl, count(*) FROM mirror_local_changes GROUP BY tbl
-            UNION ALL SELECT 't', '', count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ${`${TRIGGER_PREFIX}%`}`,
+        sql`${outbox} UNION ALL SELECT 'c', tbl, count(*), NULL FROM mirror_local_changes GROUP BY tbl
+            UNION ALL SELECT 't', '', count(*), NULL FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ${`${TRIGGER_PREFIX}%`}`,
       )) as Row[];
     } catch {
       // No record on this connection (yet, or any more).
@@ -292,12 +307,13 @@ export class MirrorRepository {
     }
     const queued = new Map<string, Set<string>>();
     const changes = new Map<string, number>();
-    for (const [kind, table, value] of rows) {
+    for (const [kind, table, value, aside] of rows) {
       if (kind === 'c') changes.set(String(table), Number(value));
       else if (kind === 't') recorded &&= Number(value) === TRIGGER_COUNT;
       else {
         const u = payloadUuid(typeof value === 'string' ? value : '{}');
-        if (!u || table === null) continue;
+        // As the steps count them: a change refused as removed for good holds nothing back.
+        if (!u || table === null || refusedAsRemoved(aside)) continue;
         let set = queued.get(table);
         if (!set) queued.set(table, (set = new Set()));
         set.add(u);

@@ -24,6 +24,11 @@ export const LAST_SYNC_AT = 'last_sync_at';
  */
 export const REMOVED_FOR_GOOD_REASON = 'removed for good';
 
+/** Whether a change was set aside because the server removed its record for good. */
+export function refusedAsRemoved(setAside: string | null | undefined): boolean {
+  return typeof setAside === 'string' && setAside.startsWith(REMOVED_FOR_GOOD_REASON);
+}
+
 /** The change counts the user is shown: still to send, and set aside by the push. */
 export interface OutboxCounts {
   toSend: number;

@@ -44,6 +44,8 @@ export interface ReplicaStatus {
   progress: { downloaded: number; total: number } | null;
   /** Why the last download attempt failed (the client keeps trying), or null. */
   error?: string | null;
+  /** When the last download finished (epoch ms, the phone's clock), or null when none has. */
+  lastSyncedAt?: number | null;
 }
 
 export type ReplicaRow = Record<string, string | number | null>;
@@ -106,6 +108,7 @@ function statusOf(s: SyncStatus): ReplicaStatus {
     hasSynced: s.hasSynced === true,
     progress: p ? { downloaded: p.downloadedOperations, total: p.totalOperations } : null,
     error: s.dataFlowStatus.downloadError ? String(s.dataFlowStatus.downloadError.message ?? s.dataFlowStatus.downloadError) : null,
+    lastSyncedAt: s.lastSyncedAt?.getTime() ?? null,
   };
 }
 

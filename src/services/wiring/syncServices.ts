@@ -41,6 +41,7 @@ export function installSyncServices(open: ReplicaOpener, database: () => AppData
     replica: () => powerSync.db,
     ownsReplica: async () => powerSync.belongsTo(await SessionService.getUserId()),
     repository: () => new MirrorRepository(database()),
+    deliveredAt: (table, uuid) => push.deliveredAt(table, uuid),
   });
   setShellServices({
     powerSync,

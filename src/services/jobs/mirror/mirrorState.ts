@@ -82,6 +82,11 @@ export class TableState {
   keptByLocal = new Map<number, number>();
   /** Rentals whose keeping depends on when their lines were returned: local id to replica id. */
   watchReturns = new Map<number, number>();
+  /**
+   * Local records the replica does not hold, kept only while it may not have brought back the
+   * change this phone delivered of them yet: each run decides them again.
+   */
+  awaiting = new Map<number, true>();
   /** Lines: local ids of the rentals whose lines are the phone's own. */
   protectedRentals = new Map<number, true>();
   /** The record uuids queued changes named at the last step. */

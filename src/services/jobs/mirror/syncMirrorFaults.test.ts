@@ -35,8 +35,10 @@ class ListReplica implements Replica {
   onStatus(): () => void {
     return () => undefined;
   }
+  /** When the last download finished (null: none in this process). */
+  lastSyncedAt: number | null = null;
   currentStatus(): ReplicaStatus {
-    return { connected: true, hasSynced: true, progress: null };
+    return { connected: true, hasSynced: true, progress: null, lastSyncedAt: this.lastSyncedAt };
   }
   async disconnect(): Promise<void> {}
   async disconnectAndClear(): Promise<void> {}
@@ -142,6 +144,63 @@ it('removes no record whose change the server has not confirmed, even with its o
   // The replica's record took another id: the unconfirmed one keeps its own.
   expect(rows.find((c) => c.uuid === 'c-unconfirmed')?.id).toBe(1);
   expect((await db.db.select().from(db.payments)).map((p) => p.uuid)).toEqual(['p-unconfirmed']);
+});
+
+/** A change of the record queued, and set aside by the push for this reason. */
+async function queuedAside(table: 'rentals' | 'customers', uuid: string, reason: string): Promise<void> {
+  await db.enqueueSync('UPDATE', table, { uuid });
+  const rows = await db.db.select().from(db.syncQueue);
+  await db.update(db.syncQueue, { setAside: reason }, eq(db.syncQueue.id, rows[rows.length - 1].id));
+}
+
+it('lets go a record the server removed for good, with its lines, and keeps every one whose change the server has not taken', async () => {
+  const deliveries = new Map<string, number>();
+  mirror = new SyncMirrorService({
+    replica: () => replica,
+    repository: () => new MirrorRepository(db),
+    log: (l) => logs.push(l),
+    intervalMs: 60_000,
+    deliveredAt: (table, uuid) => deliveries.get(`${table}/${uuid}`),
+  });
+  const rentals: [string, 'synced' | 'pending', string | null][] = [
+    // uuid, its state here, how its queued change stands (undefined: none queued)
+    ['r-confirmed', 'synced', null],
+    ['r-refused', 'pending', 'removed for good (HTTP 410)'],
+    ['r-unconfirmed', 'pending', null],
+    ['r-refused-otherwise', 'pending', 'HTTP 422'],
+    ['r-delivered', 'synced', null],
+  ];
+  await db.insert(db.customers, { id: 1, uuid: 'c-1', name: 'Ali', syncStatus: 'synced' });
+  await db.insert(db.items, { id: 1, uuid: 'i-1', name: 'Chair', syncStatus: 'synced' });
+  let id = 0;
+  for (const [uuid, syncStatus, aside] of rentals) {
+    await db.insert(db.rentals, { id: ++id, uuid, customerId: 1, startDate: new Date(2026, 0, 1), syncStatus });
+    await db.insert(db.rentalItems, { uuid: `${uuid}-line`, rentalId: id, itemId: 1, qty: 1, days: 1, rate: 100 });
+    if (aside !== null) await queuedAside('rentals', uuid, aside);
+  }
+  await db.insert(db.customers, { id: 2, uuid: 'c-refused', name: 'Edited here', syncStatus: 'pending' });
+  await queuedAside('customers', 'c-refused', 'removed for good (HTTP 410)');
+  replica.set('customers', [customer(1, 'c-1')]);
+  replica.set('items', [{ id: '1', uuid: 'i-1', name: 'Chair', is_deleted: 0 }]);
+  // The replica finished a download, and then this phone delivered a change of r-delivered.
+  replica.lastSyncedAt = Date.now() - 1000;
+  deliveries.set('rentals/r-delivered', Date.now());
+
+  await mirror.run();
+  const held = async () => ({
+    rentals: (await db.db.select().from(db.rentals)).map((r) => r.uuid).sort(),
+    lines: (await db.db.select().from(db.rentalItems)).map((l) => l.uuid).sort(),
+    customers: (await db.db.select().from(db.customers)).map((c) => c.uuid).sort(),
+  });
+  expect(await held()).toEqual({
+    rentals: ['r-delivered', 'r-refused-otherwise', 'r-unconfirmed'],
+    lines: ['r-delivered-line', 'r-refused-otherwise-line', 'r-unconfirmed-line'],
+    customers: ['c-1'],
+  });
+  // A download finished since: the replica would hold r-delivered if the server still did.
+  replica.lastSyncedAt = Date.now() + 1;
+  await mirror.run();
+  expect((await held()).rentals).toEqual(['r-refused-otherwise', 'r-unconfirmed']);
 });
 
 /** A list replica that records which rows each `set` changed, as the client's change record does. */

@@ -138,11 +138,12 @@ describe('a run over a replica fed by the server', () => {
   });
 
   it('never overwrites a rental that exists only here, and keeps lines and payments on the rental they belong to', async () => {
-    // A local rental sits on the id the server gives r-2.
+    // A local rental sits on the id the server gives r-2. Only here: the server never confirmed
+    // them (one it had confirmed and no longer holds was removed for good).
     const nextId = server.ctx.records.countRecords(account.userId, 'rentals') + 100;
     const c = await phone.db.insert(phone.db.customers, { uuid: 'c-x', name: 'Local' });
     for (let id = 1; id <= nextId; id++) {
-      await phone.db.insert(phone.db.rentals, { id, uuid: `mine-${id}`, customerId: c, startDate: new Date(2026, 0, 1), syncStatus: 'synced' });
+      await phone.db.insert(phone.db.rentals, { id, uuid: `mine-${id}`, customerId: c, startDate: new Date(2026, 0, 1), syncStatus: 'pending' });
     }
     await remote('rentals', { uuid: 'r-2', customerUuid: 'c-2', status: 'open', items: [{ uuid: 'l-9', itemUuid: 'i-1', qty: 1, rate: 5 }] }, 'INSERT');
     await remote('payments', { uuid: 'p-9', rentalUuid: 'r-2', customerUuid: 'c-2', amount: 5, paymentType: 'cash' }, 'INSERT');

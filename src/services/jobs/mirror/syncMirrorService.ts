@@ -38,6 +38,11 @@ export interface SyncMirrorDeps {
   intervalMs?: number;
   /** False: compare every table whole at every run, as when no change record can be kept. */
   followChanges?: boolean;
+  /**
+   * When this phone's push last delivered a change of the record (epoch ms), if it did in this
+   * process: until the replica has finished a download since, it may not hold the record yet.
+   */
+  deliveredAt?: (table: string, uuid: string) => number | undefined;
 }
 
 /** Rows of one table one run follows by their changes; beyond it the table is compared whole. */
@@ -197,12 +202,13 @@ export class SyncMirrorService {
       const local = await this.gatherChanges(repository);
       this.log('[MIRROR] starting...');
       const runAt = this.now();
+      const downloaded = replica.currentStatus().lastSyncedAt ?? null;
       this.lastRunWrites = {};
       this.lastRunModes = {};
       try {
         for (const name of STEP_ORDER) {
           if (!this.mustRun(name, local)) continue;
-          await this.runStep(name, replica, repository, runAt);
+          await this.runStep(name, replica, repository, runAt, downloaded);
         }
         this.log(`[MIRROR] done in ${Math.round(performance.now() - started)}ms`);
         return true;
@@ -290,7 +296,7 @@ export class SyncMirrorService {
 
   private mustRun(name: SyncedTableName, local: LocalRunState | null): boolean {
     const state = this.states.get(name)!;
-    if (!state.trusted || local === null || local.changes === null) return true;
+    if (!state.trusted || local === null || local.changes === null || state.awaiting.size > 0) return true;
     if (state.pending.size > 0 || state.hasMoved || (local.changes.get(name) ?? 0) > 0) return true;
     const queuedTable = name === 'rental_items' ? 'rentals' : name;
     const queued = local.queued.get(queuedTable) ?? new Set<string>();
@@ -302,14 +308,19 @@ export class SyncMirrorService {
     return false;
   }
 
-  private async runStep(name: SyncedTableName, replica: Replica, repository: MirrorRepository, runAt: Date): Promise<void> {
+  private async runStep(name: SyncedTableName, replica: Replica, repository: MirrorRepository, runAt: Date, downloaded: number | null): Promise<void> {
     const state = this.states.get(name)!;
+    const deliveredAt = this.deps.deliveredAt;
+    const awaitsReplica = (uuid: string) => {
+      const at = deliveredAt?.(name, uuid);
+      return at !== undefined && (downloaded === null || at >= downloaded);
+    };
     let result: StepResult | undefined;
     if (state.trusted) {
       const changed = this.changedRows(state);
       if (changed) {
         try {
-          result = await repository.step((step) => this.stepOf(name, { full: false, changed, step, replica, runAt }));
+          result = await repository.step((step) => this.stepOf(name, { full: false, changed, step, replica, runAt, awaitsReplica }));
           this.lastRunModes[name] = 'changes';
         } catch (error) {
           if (!(error instanceof StateMismatch)) throw error;
@@ -320,7 +331,7 @@ export class SyncMirrorService {
     if (!result) {
       this.log(`[MIRROR] ${name}: whole-table comparison (${state.fullBecause ?? 'no record'})`);
       const rows = await replica.getAll(TABLE_RULES[name].query);
-      result = await repository.step((step) => this.stepOf(name, { full: true, rows, changed: new Map(), step, replica, runAt }));
+      result = await repository.step((step) => this.stepOf(name, { full: true, rows, changed: new Map(), step, replica, runAt, awaitsReplica }));
       this.lastRunModes[name] = 'whole';
     }
     result.commit();
@@ -348,7 +359,7 @@ export class SyncMirrorService {
 
   private stepOf(
     name: SyncedTableName,
-    x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: MirrorStep; replica: Replica; runAt: Date },
+    x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: MirrorStep; replica: Replica; runAt: Date; awaitsReplica: (uuid: string) => boolean },
   ): Promise<StepResult> {
     const rules = TABLE_RULES[name];
     const cx = {

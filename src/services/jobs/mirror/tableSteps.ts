@@ -38,6 +38,8 @@ export interface StepContext {
   rentals?: TableState;
   /** The local database keeps the record of writes (a whole comparison then empties the table's part of it). */
   recorded: boolean;
+  /** Whether this phone delivered a change of the record since the replica last finished a download. */
+  awaitsReplica: (uuid: string) => boolean;
 }
 
 export interface StepResult {
@@ -342,11 +344,12 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const skipped = new Draft(target.skipped);
   const keptByLocal = new Draft(target.keptByLocal);
   const watchReturns = new Draft(target.watchReturns);
+  const awaiting = new Draft(target.awaiting);
 
   // The rentals step looks at the lines written here too: a return may keep a rental returned.
   const peekLines = isRentals && target.watchReturns.size > 0;
-  const { queued, changes: before, also: lineChanges } = full
-    ? { queued: await step.queuedUuids(name), changes: [], also: [] }
+  const { queued, refused, changes: before, also: lineChanges } = full
+    ? { ...(await step.queuedUuids(name)), changes: [], also: [] }
     : await step.opening(name, name, peekLines ? 'rental_items' : undefined);
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
@@ -372,6 +375,11 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
     const queuedMoved = symmetricDifference(cx.state.queued, queued);
     const recheck = new Set<number>();
     for (const id of cx.state.recheck) if (watchReturns.has(id)) recheck.add(id);
+    // Records kept while the replica had not yet brought back this phone's delivered change.
+    for (const id of awaiting.keys()) {
+      candidates.add(id);
+      recheck.add(id);
+    }
     for (const c of lineChanges) for (const r of [c.oldRef, c.newRef]) if (r !== null && watchReturns.has(r)) recheck.add(r);
     const affected = new Set<number>(changed.keys());
     const add = (rid: number | undefined) => {
@@ -446,10 +454,18 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   };
   const lockedCount = name !== 'customers' ? 0 : full ? lockedAll.size : await step.lockedCustomers();
 
-  // Local records that stay whatever the replica says: all of them for the upserted tables,
-  // else those with changes the server has not taken yet, and those whose last change the
-  // server never confirmed (still "pending"), whether or not their outbox row is still there.
-  const stays = (r: LocalRow) => upsert || queued.has(r.uuid) || r.syncStatus === 'pending';
+  // A record the replica does not hold was removed for good on the server once nothing of it
+  // waits for the server: its change was refused as removed for good, or (the upserted tables,
+  // which are not refilled) the server confirmed it, and the replica has finished a download
+  // since this phone last delivered a change of it (before, the replica may just not have it yet).
+  const absent = (r: LocalRow) => !replicaUuid.has(isRentals ? r.uuid.trim() : r.uuid);
+  const confirmedAndGone = (r: LocalRow) => upsert && r.syncStatus === 'synced' && !queued.has(r.uuid) && absent(r);
+  const gone = (r: LocalRow) => (absent(r) && refused.has(r.uuid.trim())) || (confirmedAndGone(r) && !cx.awaitsReplica(r.uuid));
+  // Local records that stay whatever else the replica says: all of them for the upserted tables
+  // but those gone, else those with changes the server has not taken yet, and those whose last
+  // change the server never confirmed (still "pending"), whether or not their outbox row is
+  // still there (it may have met a sign-in page in the server's place).
+  const stays = (r: LocalRow) => !gone(r) && (upsert || queued.has(r.uuid) || r.syncStatus === 'pending');
   // A local record that a replica row names by uuid keeps its id, so no other row may take it.
   const claimed = (r: LocalRow) => r.uuid !== '' && replicaUuid.has(r.uuid) && localUuid.get(r.uuid) === r.id;
 
@@ -514,14 +530,10 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
   const remove: number[] = [];
   for (const id of candidates) {
     const r = byId.get(id);
-    if (!r || ownerOf(id) !== undefined) continue;
-    if (!upsert) {
-      if (!stays(r)) remove.push(id);
-    } else if (r.isDeleted === true && r.syncStatus === 'synced' && !queued.has(r.uuid) && !replicaUuid.has(isRentals ? r.uuid.trim() : r.uuid) && !wanted.has(id)) {
-      // A deleted rental or purchase that the server has confirmed and no longer holds was
-      // removed for good on another phone (Delete Forever, Empty Recycle Bin): it goes here too.
-      remove.push(id);
-    }
+    awaiting.delete(id);
+    if (!r || ownerOf(id) !== undefined || wanted.has(id)) continue;
+    if (!stays(r)) remove.push(id);
+    else if (confirmedAndGone(r) && !refused.has(r.uuid.trim())) awaiting.set(id, true);
   }
   const put: Record<string, unknown>[] = [];
   for (const [id, values] of wanted) {
@@ -566,7 +578,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
     moved,
     rentalsTouched,
     commit() {
-      for (const d of [localUuid, map, skipped, keptByLocal, watchReturns]) (d as Draft<unknown, unknown>).commit();
+      for (const d of [localUuid, map, skipped, keptByLocal, watchReturns, awaiting]) (d as Draft<unknown, unknown>).commit();
       const state = cx.state;
       replica.commit(state);
       if (full) {
@@ -575,6 +587,7 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
         state.skipped = target.skipped;
         state.keptByLocal = target.keptByLocal;
         state.watchReturns = target.watchReturns;
+        state.awaiting = target.awaiting;
       }
       state.settle(queued, odd);
     },
@@ -599,7 +612,7 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
 
   // The lines step looks at the rentals written here since the rentals step: they decide which lines are the phone's own.
   const { queued, changes: before, also: rentalChanges } = full
-    ? { queued: await step.queuedUuids('rentals'), changes: [], also: [] }
+    ? { ...(await step.queuedUuids('rentals')), changes: [], also: [] }
     : await step.opening('rental_items', 'rentals', 'rentals');
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
