@@ -1,5 +1,7 @@
+import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLOCK_ERRORS } from '../../testing/clockSkew';
+import { outboxReads } from '../data/repositories/outboxRepository';
 import { checkConverged, converge, edits, mirrorRun, phoneSnapshot, seeded, seededRound, serverSnapshot, startFleet, type Fleet, type SimPhone } from '../../testing/convergence';
 import { book, deleteForever, emptyBin, payOn, softDelete } from '../../testing/removals';
 
@@ -83,9 +85,18 @@ describe('two phones offline across removals', () => {
     await syncOne(a);
     await emptyBin(fleet, a);
     await syncOne(a);
+    // B, away all along, edits one of them.
+    const [mine] = await b.db.db.select().from(b.db.rentals).where(eq(b.db.rentals.uuid, forever));
+    await b.db.transaction((tx) => tx.write(b.db.rentals, { action: 'UPDATE', id: mine.id, values: { description: 'edited while away' } }));
 
+    await b.goOnline();
+    const refusal = { status: 410, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ success: false, code: 'REMOVED_FOR_GOOD', error: 'removed for good' }) };
+    b.proxy.fault = (req, body) => (req.url?.includes('/zev/sync') && body.includes(forever) ? { kind: 'portal', answer: refusal } : { kind: 'pass' });
+    expect(await b.phone.push.pushToServer()).toMatchObject({ sent: 0, setAside: 1 });
     expect(await converge(fleet)).toBeGreaterThan(0);
     await checkConverged(fleet);
+    // The refused edit stays set aside, counted for the user; its rental is gone.
+    expect((await outboxReads.setAsideRows(b.db.db)).map((r) => [r.targetTable, r.setAside])).toEqual([['rentals', 'removed for good (HTTP 410)']]);
     const [onA, onB] = [await phoneSnapshot(a), await phoneSnapshot(b)];
     expect(Object.keys(onB.rentals)).toEqual([kept]);
     expect(Object.values(onB.lines).map((l) => l.split('|')[0])).toEqual([kept]);
