@@ -23,9 +23,13 @@ export function sameContactNumber(key: string, other: string): boolean {
 
 export const WALK_IN_NAME = 'walk-in customer';
 
-/** A lone CR ends a line for some importers too, so it would let a name add lines of its own. */
+/**
+ * Every line break an importer may take ends no line here: a lone CR, and the Unicode line and
+ * paragraph separators, NEL, vertical tab and form feed, end a line for some importers too, so
+ * they would let a name add lines of its own.
+ */
 function vcardValue(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|[\r\n\u2028\u2029\u0085\v\f]/g, '\\n');
 }
 
 /** A one-contact vCard (3.0) with the given name and one mobile number, as the phone's contacts app imports it. */
