@@ -2,13 +2,17 @@
  * Many seeded rounds of three phones of one account going offline and online at random against
  * the local server, with lost answers, server errors, Wi-Fi sign-in pages answering in the
  * server's place, and one phone whose clock is wrong; each round ends in a convergence check
- * and a check that later edits and deletes stand.
+ * and a check that later edits and deletes stand. Each seed also runs a round in which one phone
+ * stays offline while another deletes a customer after their rentals, deletes a rental forever
+ * and empties the recycle bin, and the phone away books, edits and pays on what goes; at its end
+ * every phone's rows and balances equal the server's.
  * Every mirror run is also compared, table by table, with a whole comparison from the same start
  * (KESTRIO_SOAK_COMPARE_MIRROR=0 leaves that out).
  * Runs for KESTRIO_SOAK_SECONDS (default 180) or KESTRIO_SOAK_SEEDS rounds, from KESTRIO_SOAK_FIRST_SEED.
  */
 
 import { seededRound } from '../testing/convergence';
+import { removalRound } from '../testing/removals';
 
 const seconds = Number(process.env.KESTRIO_SOAK_SECONDS ?? 180);
 const maxSeeds = Number(process.env.KESTRIO_SOAK_SEEDS ?? Number.POSITIVE_INFINITY);
@@ -32,8 +36,15 @@ while (Date.now() < end && rounds < maxSeeds) {
     failures++;
     console.error(`FAILED ${error instanceof Error ? error.message : String(error)}`);
   }
+  try {
+    const report = await removalRound(seed, { phones: 3, steps, compareMirror });
+    quiet(report.join('\n  '));
+  } catch (error) {
+    failures++;
+    console.error(`FAILED ${error instanceof Error ? error.message : String(error)}`);
+  }
   rounds++;
   seed++;
 }
-quiet(`soak: ${rounds} seeded rounds (seeds ${first}..${seed - 1}), ${steps} steps each on 3 phones, ${failures} failed`);
+quiet(`soak: ${rounds} seeds (${first}..${seed - 1}), each a round of ${steps} steps on 3 phones and a round away through removals, ${failures} failed`);
 process.exit(failures > 0 ? 1 : 0);

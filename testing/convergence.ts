@@ -69,6 +69,8 @@ export interface Fleet {
   created: { customers: Set<string>; rentals: Set<string>; payments: Set<string> };
   /** Records the server removed for good (Delete Forever, Empty Recycle Bin): gone from the server and every phone. */
   removed: { customers: Set<string>; rentals: Set<string>; payments: Set<string> };
+  /** The rental each payment taken on a rental was taken on. */
+  paymentRentals: Map<string, string>;
   /** Pushes that met a Wi-Fi sign-in page instead of the server. */
   portalPushes: number;
   /** When set, every mirror run is compared with a whole comparison of the same start. */
@@ -115,6 +117,7 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
     phones,
     created: { customers: new Set(), rentals: new Set(), payments: new Set() },
     removed: { customers: new Set(), rentals: new Set(), payments: new Set() },
+    paymentRentals: new Map(),
     portalPushes: 0,
     mirrorTally,
     checks: [],
@@ -184,6 +187,7 @@ export const edits = {
       await tx.enqueueSync('INSERT', 'payments', { uuid, rentalUuid: r.uuid, customerUuid: c?.uuid ?? null, amount, paymentType: 'cash' });
     });
     fleet.created.payments.add(uuid);
+    fleet.paymentRentals.set(uuid, r.uuid);
   },
 };
 
@@ -402,6 +406,12 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
   });
   const uid = fleet.account.userId;
   const { records } = fleet.server.ctx;
+  // A payment taken offline on a rental removed for good meanwhile is not taken by the server.
+  for (const u of fleet.created.payments) {
+    if (records.servedRow(uid, 'payments', u) || !fleet.removed.rentals.has(fleet.paymentRentals.get(u) ?? '')) continue;
+    fleet.created.payments.delete(u);
+    fleet.removed.payments.add(u);
+  }
   for (const [table, set] of [['customers', fleet.created.customers], ['rentals', fleet.created.rentals], ['payments', fleet.created.payments]] as const) {
     for (const u of set) if (!records.servedRow(uid, table, u)) fail(`${table} ${u} was lost`);
     const stored = records.countRecords(uid, table);

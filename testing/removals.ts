@@ -8,7 +8,7 @@
 import { and, eq } from 'drizzle-orm';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
 import { RecycleBinService } from '../src/services/facades/recycleBinService';
-import type { Fleet, SimPhone } from './convergence';
+import { checkConverged, converge, edits, mirrorRun, randomStep, seeded, startFleet, type Edit, type Fleet, type SimPhone } from './convergence';
 
 /** Books one rental of the fleet's item for the customer, on the phone; answers its uuid. */
 export async function book(fleet: Fleet, p: SimPhone, customerUuid: string, amount = 300): Promise<string> {
@@ -27,18 +27,21 @@ export async function book(fleet: Fleet, p: SimPhone, customerUuid: string, amou
   return made[0];
 }
 
+let payments = 0;
+
 /** A payment taken on the rental, on the phone. */
 export async function payOn(fleet: Fleet, p: SimPhone, rentalUuid: string, amount: number): Promise<string> {
   const { db } = p;
   const [r] = await db.db.select().from(db.rentals).where(eq(db.rentals.uuid, rentalUuid));
   const [c] = await db.db.select().from(db.customers).where(eq(db.customers.id, r.customerId));
-  const uuid = `pay-${p.name}-${rentalUuid}-${fleet.created.payments.size}`;
+  const uuid = `pay-${p.name}-${rentalUuid}-${++payments}`;
   await db.transaction(async (tx) => {
     await tx.insert(db.payments, { uuid, rentalId: r.id, customerId: r.customerId, amount, paymentType: 'cash', paymentDate: new Date() });
     await tx.write(db.rentals, { action: 'UPDATE', id: r.id, values: { paidAmount: r.paidAmount + amount } });
     await tx.enqueueSync('INSERT', 'payments', { uuid, rentalUuid, customerUuid: c?.uuid ?? null, amount, paymentType: 'cash' });
   });
   fleet.created.payments.add(uuid);
+  fleet.paymentRentals.set(uuid, rentalUuid);
   return uuid;
 }
 
@@ -90,5 +93,110 @@ export async function emptyBin(fleet: Fleet, p: SimPhone): Promise<void> {
       fleet.created[table].delete(u);
       fleet.removed[table].add(u);
     }
+  }
+}
+
+const pick = <T>(rng: () => number, list: readonly T[]): T | undefined => (list.length === 0 ? undefined : list[Math.floor(rng() * list.length)]);
+
+async function liveRentals(p: SimPhone): Promise<{ uuid: string; customerId: number }[]> {
+  return p.db.db.select({ uuid: p.db.rentals.uuid, customerId: p.db.rentals.customerId }).from(p.db.rentals).where(eq(p.db.rentals.isDeleted, false));
+}
+
+/** One phone pushes, catches up with the server and runs its mirror. */
+export async function syncOne(fleet: Fleet, p: SimPhone): Promise<void> {
+  await p.phone.push.pushToServer();
+  await p.phone.caughtUp();
+  await mirrorRun(fleet, p);
+}
+
+/**
+ * While `away` is offline, `here` deletes a customer after their rentals and two more rentals,
+ * removes one for good with Delete Forever and empties the bin; `away` meanwhile books for that
+ * customer, edits and pays on the rentals going, and makes edits of its own. Answers the steps.
+ */
+export async function awayThroughRemovals(fleet: Fleet, here: SimPhone, away: SimPhone, rng: () => number): Promise<string[]> {
+  const steps: string[] = [];
+  // Enough for every removal to have something to take: two customers with rentals.
+  for (const name of ['leaving', 'staying']) {
+    const uuid = `cust-${here.name}-${name}-${Math.floor(rng() * 1e9)}`;
+    await here.db.transaction((tx) => tx.write(here.db.customers, { action: 'INSERT', values: { uuid, name: uuid } }));
+    fleet.created.customers.add(uuid);
+    for (let n = 0; n < 2; n++) await book(fleet, here, uuid, 100 + Math.floor(rng() * 400));
+  }
+  if ((await converge(fleet)) < 0) throw new Error('the phones did not agree with the server before the removals');
+  await away.goOffline();
+  steps.push(`${away.name} offline`);
+  const rentals = await liveRentals(here);
+  const customers = await here.db.db.select().from(here.db.customers).where(eq(here.db.customers.isDeleted, false));
+  const leaving = pick(rng, customers.filter((c) => rentals.some((r) => r.customerId === c.id)));
+  const theirs = rentals.filter((r) => r.customerId === leaving?.id).map((r) => r.uuid);
+  const others = rentals.filter((r) => r.customerId !== leaving?.id).map((r) => r.uuid);
+  const binned: string[] = [];
+  for (let n = 0; n < 2 && others.length > 0; n++) binned.push(others.splice(Math.floor(rng() * others.length), 1)[0]);
+
+  const awayEdits = async (n: number) => {
+    const mine = (await liveRentals(away)).map((r) => r.uuid);
+    const doomed = mine.filter((u) => theirs.includes(u) || binned.includes(u));
+    for (let k = 0; k < n; k++) {
+      const roll = rng();
+      const target = pick(rng, doomed);
+      if (roll < 0.25 && leaving && (await away.db.db.select().from(away.db.customers).where(eq(away.db.customers.uuid, leaving.uuid))).length > 0) {
+        await book(fleet, away, leaving.uuid, 100 + Math.floor(rng() * 400));
+        steps.push(`${away.name} books for ${leaving.uuid}`);
+      } else if (roll < 0.45 && target) {
+        const [r] = await away.db.db.select().from(away.db.rentals).where(eq(away.db.rentals.uuid, target));
+        await away.db.transaction((tx) => tx.write(away.db.rentals, { action: 'UPDATE', id: r.id, values: { description: `edited on ${away.name} while away` } }));
+        steps.push(`${away.name} edits ${target}`);
+      } else if (roll < 0.6 && target) {
+        await payOn(fleet, away, target, 10 + Math.floor(rng() * 90));
+        steps.push(`${away.name} pays on ${target}`);
+      } else {
+        const edit = pick(rng, Object.keys(edits) as Edit[])!;
+        await edits[edit](fleet, away, rng);
+        steps.push(`${away.name} ${edit}`);
+      }
+    }
+  };
+
+  await awayEdits(3);
+  if (leaving) {
+    for (const u of theirs) await softDelete(here, 'rentals', u);
+    await softDelete(here, 'customers', leaving.uuid);
+    steps.push(`${here.name} deletes ${leaving.uuid} after ${theirs.length} rental(s)`);
+  }
+  for (const u of binned) await softDelete(here, 'rentals', u);
+  await syncOne(fleet, here);
+  const forever = pick(rng, rng() < 0.5 ? binned : theirs);
+  if (forever) {
+    await deleteForever(fleet, here, forever);
+    await syncOne(fleet, here);
+    steps.push(`${here.name} deletes ${forever} forever`);
+  }
+  await awayEdits(2);
+  await emptyBin(fleet, here);
+  await syncOne(fleet, here);
+  steps.push(`${here.name} empties the bin`);
+  await awayEdits(2);
+  return steps;
+}
+
+/** One seeded round: random steps, then a phone away through removals on another; then convergence and the checks. */
+export async function removalRound(seed: number, options: { phones: number; steps: number; compareMirror?: boolean }): Promise<string[]> {
+  const fleet = await startFleet(options.phones, { compareMirror: options.compareMirror });
+  const steps: string[] = [];
+  try {
+    const rng = seeded(seed);
+    for (let n = 0; n < options.steps; n++) steps.push(await randomStep(fleet, rng, true));
+    if ((await converge(fleet)) < 0) throw new Error('the phones did not agree with the server before the removals');
+    const away = fleet.phones[Math.floor(rng() * fleet.phones.length)];
+    const here = pick(rng, fleet.phones.filter((p) => p !== away))!;
+    steps.push(...(await awayThroughRemovals(fleet, here, away, rng)));
+    const rounds = await converge(fleet);
+    await checkConverged(fleet);
+    return [`seed ${seed}: ${options.steps} steps on ${options.phones} phones, ${away.name} away through removals on ${here.name}, converged in ${rounds} round(s)`, ...fleet.checks];
+  } catch (e: unknown) {
+    throw new Error(`removals, seed ${seed}: ${e instanceof Error ? e.message : String(e)}\nsteps: ${steps.join(', ')}`);
+  } finally {
+    await fleet.dispose();
   }
 }

@@ -2,8 +2,8 @@ import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLOCK_ERRORS } from '../../testing/clockSkew';
 import { outboxReads } from '../data/repositories/outboxRepository';
-import { checkConverged, converge, edits, mirrorRun, phoneSnapshot, seeded, seededRound, serverSnapshot, startFleet, type Fleet, type SimPhone } from '../../testing/convergence';
-import { book, deleteForever, emptyBin, payOn, softDelete } from '../../testing/removals';
+import { checkConverged, converge, edits, phoneSnapshot, seeded, seededRound, serverSnapshot, startFleet, type Fleet } from '../../testing/convergence';
+import { book, deleteForever, emptyBin, payOn, removalRound, softDelete, syncOne } from '../../testing/removals';
 
 let fleet: Fleet | undefined;
 afterEach(async () => {
@@ -56,13 +56,6 @@ it.each(CLOCK_ERRORS)('three phones, one of them with a clock $name, converge an
   expect(report.join('\n')).toMatch(/turns of later edits and 2 deletes stood/);
 });
 
-/** One phone pushes, catches up with the server and runs its mirror. */
-async function syncOne(p: SimPhone): Promise<void> {
-  await p.phone.push.pushToServer();
-  await p.phone.caughtUp();
-  await mirrorRun(fleet!, p);
-}
-
 describe('two phones offline across removals', () => {
   it('a phone offline through Delete Forever and Empty Recycle Bin on the other holds neither rental nor their lines once back, and shows the same balances', { timeout: 90_000 }, async () => {
     fleet = await startFleet(2);
@@ -80,11 +73,11 @@ describe('two phones offline across removals', () => {
     await b.goOffline();
     await softDelete(a, 'rentals', forever);
     await softDelete(a, 'rentals', binned);
-    await syncOne(a);
+    await syncOne(fleet, a);
     await deleteForever(fleet, a, forever);
-    await syncOne(a);
+    await syncOne(fleet, a);
     await emptyBin(fleet, a);
-    await syncOne(a);
+    await syncOne(fleet, a);
     // B, away all along, edits one of them.
     const [mine] = await b.db.db.select().from(b.db.rentals).where(eq(b.db.rentals.uuid, forever));
     await b.db.transaction((tx) => tx.write(b.db.rentals, { action: 'UPDATE', id: mine.id, values: { description: 'edited while away' } }));
@@ -133,4 +126,9 @@ describe('two phones offline across removals', () => {
       expect(snap.balances, p.name).toEqual({ 'c-staying': '0' });
     }
   });
+});
+
+it('three phones, one of them away through a customer delete, Delete Forever and Empty Recycle Bin on another, converge with the server, balances too (seeded)', { timeout: 120_000 }, async () => {
+  const report = await removalRound(20262, { phones: 3, steps: 40, compareMirror: true });
+  expect(report.join('\n')).toMatch(/rentals: \d+ removed for good, on no phone and not on the server/);
 });
