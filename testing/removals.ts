@@ -195,7 +195,7 @@ export async function removalRound(seed: number, options: { phones: number; step
     await checkConverged(fleet);
     return [`seed ${seed}: ${options.steps} steps on ${options.phones} phones, ${away.name} away through removals on ${here.name}, converged in ${rounds} round(s)`, ...fleet.checks];
   } catch (e: unknown) {
-    throw new Error(`removals, seed ${seed}: ${e instanceof Error ? e.message : String(e)}\nsteps: ${steps.join(', ')}`);
+    throw new Error(`removals, seed ${seed}: ${e instanceof Error ? e.message : String(e)}\nsteps: ${steps.join(', ')}`, { cause: e });
   } finally {
     await fleet.dispose();
   }
