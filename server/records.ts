@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { AccountUsage } from './accountUsage';
-import { compareOrder, phoneTime, PhoneClocks, type ChangeOrder } from './changeOrder';
+import { compareOrder, phoneTime, placeChange, type ChangeOrder } from './changeOrder';
 import type { ServerDb } from './db';
 import { nowIso } from './db';
 import { COMPACT_AFTER_DEAD, OpLog, type CutScan } from './oplog';
@@ -26,9 +26,8 @@ const RECENT_EVENTS = 8;
 const PURGED_MARK_BYTES = 96;
 const PURGED_MARK_MS = 180 * 24 * 3600_000;
 
-/** Where a change came from: the phone whose clock stamped it, and when it arrived. */
+/** When a change arrived. */
 export interface ChangeSource {
-  deviceId?: string;
   receivedAt?: number;
 }
 
@@ -115,7 +114,7 @@ for (const [tbl, layout] of Object.entries(REPLICA_TABLES)) {
  * re-renders the affected rows in the replica's shape and appends the versions that differ to
  * the operation log, so that sending a change twice leaves one record and one version.
  *
- * Changes are ordered by where the server places them (see PhoneClocks): a change placed
+ * Changes are ordered by where the server places them (see placeChange): a change placed
  * before the stored state is ignored, and a change the record has already taken (its eventId)
  * is not taken twice, however late it comes again. A record removed for good leaves a mark, so
  * that an older change sent late cannot bring it back.
@@ -123,7 +122,6 @@ for (const [tbl, layout] of Object.entries(REPLICA_TABLES)) {
 export class RecordStore {
   readonly ops: OpLog;
   readonly usage: AccountUsage;
-  private readonly clocks: PhoneClocks;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly purges = new Map<number, Promise<number>>();
   private readonly compactions = new Map<number, Promise<void>>();
@@ -140,7 +138,6 @@ export class RecordStore {
     this.log = options.log ?? ((line) => console.log(line));
     this.ops = new OpLog(db);
     this.usage = new AccountUsage(db, options.storageLimitBytes);
-    this.clocks = new PhoneClocks(db);
   }
 
   /**
@@ -158,7 +155,7 @@ export class RecordStore {
     const receivedAt = source.receivedAt ?? Date.now();
     const result = this.db.transaction(() => {
       this.usage.begin();
-      const order = this.clocks.place(userId, source.deviceId, stamp, receivedAt);
+      const order = placeChange(stamp, receivedAt);
       const rec = this.load(userId, table, uuid);
       const forever = action === 'DELETE' && payload.deleteForever === true;
       const key = order.eventId === undefined ? undefined : changeKey(order.eventId, action, payload);

@@ -8,7 +8,7 @@ import { and, eq } from 'drizzle-orm';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
 import { OutboxRepository, outboxReads } from '../src/data/repositories/outboxRepository';
 import { startTestServer, type TestServer } from './testServer';
-import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from './clockSkew';
+import { CLOCK_ERRORS, WrongClock } from './clockSkew';
 import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { emptyTally, openPhone, runComparedWithWhole, type MirrorTally, type TestPhone } from './mirrorHarness';
 import { addDevice, createAccount, signInDevice, type TestAccount } from './syncAccount';
@@ -27,8 +27,8 @@ export function seeded(seed: number): () => number {
 
 export class SimPhone {
   online = true;
-  /** A phone whose clock is wrong sends through this, and has a session of its own. */
-  skew?: ClockSkewProxy;
+  /** The clocks of a phone whose clock is wrong (it has a session of its own). */
+  wall?: WrongClock;
   constructor(
     readonly name: string,
     readonly phone: TestPhone,
@@ -38,7 +38,7 @@ export class SimPhone {
 
   /** How far the phone's clock is off, in milliseconds (positive: ahead). */
   get clockError(): number {
-    return this.skew?.ms ?? 0;
+    return this.wall?.errorMs ?? 0;
   }
 
   get db() {
@@ -96,12 +96,11 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
   for (let n = 0; n < count; n++) {
     const proxy = await startFaultProxy(server.url);
     const skewed = options.clockError?.phone === n;
-    // The server learns each phone's clock by its session, so the phone with the wrong clock has its own.
     const own = skewed ? addDevice(server, account, 'phone-with-a-wrong-clock') : account;
-    const skew = skewed ? await startClockSkewProxy(proxy.url, options.clockError!.ms) : undefined;
-    const phone = await openPhone(server, own, { pushUrl: skew?.url ?? proxy.url });
+    const wall = skewed ? new WrongClock(options.clockError!.ms) : undefined;
+    const phone = await openPhone(server, own, { pushUrl: proxy.url, clock: wall });
     const sim = new SimPhone(String.fromCharCode(65 + n), phone, proxy, own);
-    sim.skew = skew;
+    sim.wall = wall;
     phones.push(sim);
   }
   const mirrorTally = options.compareMirror ? emptyTally() : null;
@@ -118,7 +117,6 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
       for (const p of phones) {
         p.proxy.up();
         await p.phone.dispose();
-        await p.skew?.close();
         await p.proxy.close();
       }
       await server.close();
