@@ -26,6 +26,9 @@ const RECENT_EVENTS = 8;
 const PURGED_MARK_BYTES = 96;
 const PURGED_MARK_MS = 180 * 24 * 3600_000;
 
+/** The code of the refusal of a change that names a record removed for good. */
+export const REMOVED_FOR_GOOD = 'REMOVED_FOR_GOOD';
+
 /** When a change arrived. */
 export interface ChangeSource {
   receivedAt?: number;
@@ -144,7 +147,9 @@ export class RecordStore {
    * Applies one change of a phone. An INSERT of a record that exists changes its deleted flag
    * only when it names the flag (a restore); a DELETE that says "deleteForever" removes the
    * record for good, a rental with its lines and payments. Answers the record's id (0 when none
-   * stands) and whether the change was applied.
+   * stands) and whether the change was applied. A change that names a record removed for good
+   * (or a payment of a rental removed for good) is refused with a 410, unless it brings the record
+   * back (a newer INSERT) or removes it for good again.
    */
   applyChange(userId: number, action: SyncAction, table: string, payload: JsonObject, source: ChangeSource = {}): { id: number; applied: boolean } {
     const uuid = String(payload.uuid).trim();
@@ -164,16 +169,19 @@ export class RecordStore {
         if (compareOrder(order, { at: rec.orderAt, eventId: rec.eventId }) < 0) return { id: rec.id, applied: false };
       } else {
         const mark = this.purgedMark(userId, table, uuid);
-        // Only a newer INSERT (a restore, a backup put back) brings a removed record back.
-        if (mark && (action !== 'INSERT' || forever || compareOrder(order, { at: mark.order_ms, eventId: mark.event_id }) <= 0)) {
-          return { id: 0, applied: false };
+        // Delete Forever sent again asks for what stands already.
+        if (mark && forever) return { id: 0, applied: false };
+        // Only a newer INSERT (a restore, a backup put back) brings a removed record back; any
+        // other change is refused, so that the phone drops it and its copy of the record.
+        if (mark && (action !== 'INSERT' || compareOrder(order, { at: mark.order_ms, eventId: mark.event_id }) <= 0)) {
+          throw new ApiError(410, 'This record was permanently deleted from the recycle bin, so this change cannot be saved.', { code: REMOVED_FOR_GOOD });
         }
         if (mark) this.stmt('DELETE FROM purged_records WHERE user_id = ? AND tbl = ? AND uuid = ?').run(userId, table, uuid);
         // A payment sent late for a rental removed for good would stand alone in the balance.
         if (table === 'payments' && this.ofRemovedRental(userId, payload)) {
-          this.removeForGood(rec, order);
-          this.usage.settle(false);
-          return { id: 0, applied: false };
+          throw new ApiError(410, 'The rental of this payment was permanently deleted from the recycle bin, so this payment cannot be saved.', {
+            code: REMOVED_FOR_GOOD,
+          });
         }
       }
       if (forever) {
