@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { recountStoredBytes } from './accountUsage';
 import { RELATION_COLUMNS } from './replicaTables';
 
 export type ServerDb = Database.Database;
@@ -152,6 +153,13 @@ function addMissingColumns(db: Database.Database): void {
   }
 }
 
+/** Files that counted an account's bytes in UTF-16 units and without the history: counted again. */
+function countInBytes(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= 2) return;
+  recountStoredBytes(db);
+  db.pragma('user_version = 2');
+}
+
 /** Opens (and creates when new) the server's database file in the data folder. */
 export function openServerDb(dataDir: string): ServerDb {
   mkdirSync(dataDir, { recursive: true });
@@ -167,6 +175,7 @@ export function openServerDb(dataDir: string): ServerDb {
     addMissingColumns(db);
     for (const sql of INDEXES) db.exec(sql);
     supersedeOldVersions(db);
+    countInBytes(db);
   })();
   return db;
 }

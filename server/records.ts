@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { AccountUsage } from './accountUsage';
+import { AccountUsage, PURGED_MARK_BYTES } from './accountUsage';
 import { compareOrder, phoneTime, placeChange, type ChangeOrder } from './changeOrder';
 import type { ServerDb } from './db';
 import { nowIso } from './db';
@@ -22,8 +22,7 @@ const PURGE_STEP_MS = 10;
 const PURGE_CHUNK = 25;
 /** The changes a record remembers, so that one sent again after its answer was lost is known. */
 const RECENT_EVENTS = 8;
-/** What the mark of a record removed for good costs its account, and how long it is kept. */
-const PURGED_MARK_BYTES = 96;
+/** How long the mark of a record removed for good is kept. */
 const PURGED_MARK_MS = 180 * 24 * 3600_000;
 
 /** The code of the refusal of a change that names a record removed for good. */
@@ -52,7 +51,7 @@ interface StoredRecord {
   eventId: string | null;
   orderAt: number | null;
   recentEvents: string[];
-  /** Length of the stored fields and relations, as last written. */
+  /** Bytes of the stored fields and relations, as last written. */
   storedBytes: number;
   isNew: boolean;
 }
@@ -79,6 +78,11 @@ function formerOrder(fields: Record<string, Value>, eventId: string | null): num
   return at === undefined ? null : Math.min(at, Date.now());
 }
 
+/** What a text takes in the store: its UTF-8 bytes. */
+function bytes(text: string | null): number {
+  return text === null ? 0 : Buffer.byteLength(text, 'utf8');
+}
+
 function fromRow(r: RecordDbRow): StoredRecord {
   const fields = JSON.parse(r.fields_json) as Record<string, Value>;
   return {
@@ -92,7 +96,7 @@ function fromRow(r: RecordDbRow): StoredRecord {
     eventId: r.event_id,
     orderAt: r.order_ms ?? formerOrder(fields, r.event_id),
     recentEvents: r.recent_events ? (JSON.parse(r.recent_events) as string[]) : [],
-    storedBytes: r.fields_json.length + r.refs_json.length,
+    storedBytes: bytes(r.fields_json) + bytes(r.refs_json),
     isNew: false,
   };
 }
@@ -158,7 +162,8 @@ export class RecordStore {
     }
     const stamp = stampOf(payload);
     const receivedAt = source.receivedAt ?? Date.now();
-    const result = this.db.transaction(() => {
+    // A delete is always taken; past the account's limit it takes its flag and nothing it carries.
+    const apply = (bare: boolean) => this.db.transaction(() => {
       this.usage.begin();
       const order = placeChange(stamp, receivedAt);
       const rec = this.load(userId, table, uuid);
@@ -190,9 +195,15 @@ export class RecordStore {
         return { id: rec.isNew ? 0 : rec.id, applied: true };
       }
       const isNew = rec.isNew;
+      // Nothing to delete: the record's content stays out, and so does the record.
+      if (bare && isNew) return { id: 0, applied: false };
       const wasDeleted = rec.fields.is_deleted;
-      const layout = REPLICA_TABLES[table];
-      this.merge(rec, layout, payload, {});
+      if (bare) {
+        const at = new Date(order.at).toISOString();
+        Object.assign(rec.fields, { updated_at: at, modified_at: at });
+      } else {
+        this.merge(rec, REPLICA_TABLES[table], payload, {});
+      }
       // The phone's own time is served, but never one later than the server received the change.
       const stated = phoneTime({ updatedAt: rec.fields.updated_at });
       if (stated !== undefined && stated > receivedAt) rec.fields.updated_at = new Date(receivedAt).toISOString();
@@ -203,11 +214,18 @@ export class RecordStore {
       if (action === 'DELETE') rec.fields.is_deleted = 1;
       else if (action === 'INSERT' && !namesFlag) rec.fields.is_deleted = isNew ? 0 : (wasDeleted ?? 0);
       this.save(rec);
-      if (table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
+      if (!bare && table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
       if (isNew) this.renderDependents(userId, table, rec.uuid);
-      this.usage.settle(action !== 'DELETE');
+      this.usage.settle(!bare);
       return { id: rec.id, applied: true };
     })();
+    let result: { id: number; applied: boolean };
+    try {
+      result = apply(false);
+    } catch (error) {
+      if (action !== 'DELETE' || !(error instanceof ApiError) || error.status !== 413) throw error;
+      result = apply(true);
+    }
     if (result.applied) this.changed(userId);
     return result;
   }
@@ -518,8 +536,9 @@ export class RecordStore {
         rec.id,
       );
     }
-    this.usage.add(rec.userId, fields.length + refs.length - rec.storedBytes);
-    rec.storedBytes = fields.length + refs.length;
+    const stored = bytes(fields) + bytes(refs);
+    this.usage.add(rec.userId, stored - rec.storedBytes);
+    rec.storedBytes = stored;
     this.render(rec);
   }
 
@@ -536,7 +555,9 @@ export class RecordStore {
     const json = JSON.stringify(row);
     if (json === rec.servedJson) return;
     this.stmt('UPDATE records SET served_json = ? WHERE id = ?').run(json, rec.id);
-    this.usage.add(rec.userId, json.length - (rec.servedJson?.length ?? 0));
+    // The served row is kept twice: on the record and as its version in the history, whose
+    // older versions keep no data.
+    this.usage.add(rec.userId, 2 * (bytes(json) - bytes(rec.servedJson)));
     rec.servedJson = json;
     this.ops.append(rec.userId, 'PUT', rec.tbl, rec.id, json);
   }
@@ -564,7 +585,8 @@ export class RecordStore {
   /** Answers false when the record was already gone (a payment of a rental removed before it in one batch). */
   private remove(rec: StoredRecord): boolean {
     if (this.stmt('DELETE FROM records WHERE id = ?').run(rec.id).changes === 0) return false;
-    this.usage.add(rec.userId, -(rec.storedBytes + (rec.servedJson?.length ?? 0)));
+    // Its version in the history keeps no data once the removal follows it.
+    this.usage.add(rec.userId, -(rec.storedBytes + 2 * bytes(rec.servedJson)));
     this.ops.append(rec.userId, 'REMOVE', rec.tbl, rec.id, null);
     return true;
   }
