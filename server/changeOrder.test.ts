@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLOCK_ERRORS, DAY, MINUTE, StampingPhone } from '../testing/clockSkew';
+import { CLOCK_ERRORS, DAY, SET_BACK, StampingPhone } from '../testing/clockSkew';
 import { addDevice, createAccount, signInDevice } from '../testing/syncAccount';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -62,10 +62,7 @@ describe.each(CLOCK_ERRORS)('a phone whose clock is $name', ({ ms }) => {
 });
 
 describe('a phone whose clock is set back after it spoke to the server', () => {
-  it.each([
-    ['10 minutes', 10 * MINUTE],
-    ['1 day', DAY],
-  ])('has its later edit and its later delete stand when set back %s', async (_, back) => {
+  it.each(SET_BACK)('has its later edit and its later delete stand when set back $name', async ({ ms: back }) => {
     await send(wrong, 'INSERT', { uuid: 'c-1', name: 'first' });
     wrong.wall.errorMs = -back;
     await send(right, 'UPDATE', { uuid: 'c-1', name: 'edited on the right phone' });

@@ -23,6 +23,12 @@ export const CLOCK_ERRORS: readonly { name: string; ms: number }[] = [
   { name: 'in 2099', ms: Date.UTC(2099, 0, 1) - Date.now() },
 ];
 
+/** How far the tests set back a clock that was right, while the app runs. */
+export const SET_BACK: readonly { name: string; ms: number }[] = [
+  { name: '10 minutes', ms: 10 * MINUTE },
+  { name: '1 day', ms: DAY },
+];
+
 export class WrongClock implements ClockSources {
   /** How far the wall clock is off, in milliseconds (positive: ahead). */
   constructor(public errorMs = 0) {}

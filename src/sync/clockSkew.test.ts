@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { CLOCK_ERRORS, DAY, MINUTE, WrongClock } from '../../testing/clockSkew';
+import { CLOCK_ERRORS, SET_BACK, WrongClock } from '../../testing/clockSkew';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { openPhone, syncPhones, type TestPhone } from '../../testing/mirrorHarness';
 import { addDevice, createAccount, signInDevice } from '../../testing/syncAccount';
@@ -72,10 +72,7 @@ describe.each(CLOCK_ERRORS)('a phone whose clock is $name', ({ ms }) => {
 });
 
 describe('a phone whose clock is set back after it spoke to the server', () => {
-  it.each([
-    ['10 minutes', 10 * MINUTE],
-    ['1 day', DAY],
-  ])('has its later edit and its later delete stand when set back %s', { timeout: 60_000 }, async (_, back) => {
+  it.each(SET_BACK)('has its later edit and its later delete stand when set back $name', { timeout: 60_000 }, async ({ ms: back }) => {
     const wall = new WrongClock(0);
     const { r, w, userId } = await twoPhones(wall);
     await w.db.transaction((tx) => tx.write(w.db.customers, { action: 'INSERT', values: { uuid: 'c-1', name: 'Ali', phone: '0300' } }));

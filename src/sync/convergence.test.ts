@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLOCK_ERRORS } from '../../testing/clockSkew';
+import { CLOCK_ERRORS, SET_BACK } from '../../testing/clockSkew';
 import { checkConverged, converge, edits, seeded, seededRound, startFleet, type Fleet } from '../../testing/convergence';
 
 let fleet: Fleet | undefined;
@@ -51,4 +51,10 @@ it('three phones offline and online at random converge with the server (seeded)'
 it.each(CLOCK_ERRORS)('three phones, one of them with a clock $name, converge and every later edit and delete stands (seeded)', { timeout: 120_000 }, async ({ ms }) => {
   const report = await seededRound(20261, { phones: 3, steps: 40, faults: true, clockError: { phone: 1, ms } });
   expect(report.join('\n')).toMatch(/turns of later edits and 2 deletes stood/);
+});
+
+it.each(SET_BACK)('three phones, one of whose clocks is set back $name in the middle of the round, converge and every later edit and delete stands (seeded)', { timeout: 120_000 }, async ({ name, ms }) => {
+  const report = await seededRound(20262, { phones: 3, steps: 40, faults: true, clockSetBack: { phone: 1, ms, atStep: 20 } });
+  expect(report).toContain(`B's clock set back ${name} before step 21, right until then`);
+  expect(report.join('\n')).toMatch(/B's clock .*: 4 turns of later edits and 2 deletes stood/);
 });
