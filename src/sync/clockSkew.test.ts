@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { CLOCK_ERRORS, SET_BACK, WrongClock } from '../../testing/clockSkew';
+import { CLOCK_ERRORS, DAY, SET_BACK, WrongClock } from '../../testing/clockSkew';
+import { requestJson, useServerClock } from '../services/wiring/httpJson';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { openPhone, syncPhones, type TestPhone } from '../../testing/mirrorHarness';
 import { addDevice, createAccount, signInDevice } from '../../testing/syncAccount';
@@ -48,7 +49,7 @@ async function twoPhones(wall: WrongClock, pushUrl?: (serverUrl: string) => Prom
   const right = await signInDevice(server, await createAccount(server), 'phone-right');
   const wrong = addDevice(server, right, 'phone-wrong');
   phones = [await openPhone(server, right), await openPhone(server, wrong, { clock: wall, pushUrl: pushUrl && (await pushUrl(server.url)) })];
-  return { r: phones[0], w: phones[1], userId: right.userId };
+  return { r: phones[0], w: phones[1], userId: right.userId, wrong };
 }
 
 const served = (userId: number) => server.ctx.records.servedRow(userId, 'customers', 'c-1');
@@ -106,4 +107,21 @@ it('a phone new to the server, whose edit made offline arrives after the other p
   await both();
   expect(served(userId)).toMatchObject({ name: 'edited later on the other phone' });
   for (const p of phones) expect(await customer(p)).toMatchObject({ name: 'edited later on the other phone' });
+});
+
+it('a phone a day behind whose first change, made after the other phone’s edit, comes once its heartbeat was answered, has it stand', { timeout: 60_000 }, async () => {
+  const { r, w, userId, wrong } = await twoPhones(new WrongClock(-DAY));
+  await r.db.transaction((tx) => tx.write(r.db.customers, { action: 'INSERT', values: { uuid: 'c-1', name: 'Ali', phone: '0300' } }));
+  await both();
+  await edit(r, { name: 'edited on the other phone' });
+  // The app's own answers teach the clock too: the heartbeat at start comes before any change.
+  useServerClock(() => w.db.changeClock);
+  try {
+    const answer = await requestJson(`${server.url}/api/zev/auth/heartbeat`, { user_id: userId, device_id: wrong.deviceId, session_token: wrong.token });
+    expect(answer.body.success).toBe(true);
+  } finally {
+    useServerClock(() => undefined);
+  }
+  await edit(w, { name: 'edited later on the phone a day behind' });
+  expect(served(userId)).toMatchObject({ name: 'edited later on the phone a day behind' });
 });
