@@ -7,16 +7,33 @@ export const DEFAULT_ACCOUNT_STORAGE_BYTES = 1024 * 1024 * 1024;
 
 const MB = 1024 * 1024;
 
+/** What the mark of a record removed for good costs its account. */
+export const PURGED_MARK_BYTES = 96;
+
+/**
+ * Sets every account's count to what the tables hold: its records as stored and as served,
+ * their versions in the history, in UTF-8 bytes, and its marks. For files whose count was kept
+ * in UTF-16 units and without the history.
+ */
+export function recountStoredBytes(db: ServerDb): void {
+  db.exec(`UPDATE accounts SET stored_bytes =
+    (SELECT COALESCE(SUM(length(CAST(fields_json AS BLOB)) + length(CAST(refs_json AS BLOB)) + COALESCE(length(CAST(served_json AS BLOB)), 0)), 0)
+       FROM records WHERE records.user_id = accounts.id)
+    + (SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) FROM ops WHERE ops.user_id = accounts.id)
+    + ${PURGED_MARK_BYTES} * (SELECT COUNT(*) FROM purged_records WHERE purged_records.user_id = accounts.id)`);
+}
+
 function megabytes(bytes: number): string {
   return `${Math.max(0, bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0)} MB`;
 }
 
 /**
- * The bytes each account keeps (its records as stored and as served, and the marks of records
- * removed for good), counted as they change. Changes of one transaction are gathered and
+ * The bytes each account keeps (its records as stored and as served, the served rows' versions
+ * in the history, all in UTF-8, and the marks of records removed for good), counted as they
+ * change. Changes of one transaction are gathered and
  * settled at its end, where a change that would take the account past its limit is refused
  * and the transaction undone. What shrinks an account is never refused, so a full account can
- * always delete and empty its recycle bin.
+ * always delete (a delete past the limit brings in nothing it carries) and empty its recycle bin.
  */
 export class AccountUsage {
   private readonly statements = new Map<string, Database.Statement>();

@@ -84,6 +84,8 @@ export class AccountStore {
   private readonly otpWrongPerClient: WindowLimit;
   private readonly otpSentPerDevice: WindowLimit;
   private readonly otpWrongPerDevice: WindowLimit;
+  /** Wrong codes from the phones that showed one of the account's credentials, all together. */
+  private readonly otpWrongByCredentials: WindowLimit;
   readonly devices: DeviceCredentials;
 
   constructor(
@@ -102,6 +104,7 @@ export class AccountStore {
     this.otpWrongPerClient = new WindowLimit(options.otpWrongPerClient ?? 30, hour, this.now);
     this.otpSentPerDevice = new WindowLimit(options.otpCodesPerDevice ?? 5, hour, this.now);
     this.otpWrongPerDevice = new WindowLimit(options.otpWrongPerDevice ?? 10, hour, this.now);
+    this.otpWrongByCredentials = new WindowLimit(options.otpWrongPerDevice ?? 10, hour, this.now);
     this.devices = new DeviceCredentials(db, this.now);
   }
 
@@ -247,15 +250,20 @@ export class AccountStore {
   /**
    * Checks a code; a right code is used up, and too many wrong tries use the code up as well.
    * Wrong tries also count per address across its codes and per client (or, for a phone that
-   * showed its device credential, against that phone's own limit); past a limit no code is
-   * checked at all, a right one included.
+   * showed its device credential, against that phone's own limit, the limit of all the account's
+   * phones, and the address's); past a limit no code is checked at all, a right one included.
    */
   checkOtp(email: string, code: string, client = '', trusted?: string): OtpCheck {
     const key = emailKey(email);
-    const limits = this.otpLimits(trusted, [this.otpWrongPerAddress, key], [this.otpWrongPerClient, client], this.otpWrongPerDevice);
+    const address: [WindowLimit, string] = [this.otpWrongPerAddress, key];
+    // A phone's credential spares it the strangers' wrong codes, but its own count against the
+    // account's phones together and against the address, whichever credential it shows: a few
+    // credentials give a guesser no more tries than one.
+    const limits: [WindowLimit, string][] =
+      trusted === undefined ? [address, [this.otpWrongPerClient, client]] : [[this.otpWrongPerDevice, trusted], [this.otpWrongByCredentials, key]];
     if (limits.some(([w, k]) => !w.allows(k))) return 'limited';
     const wrong = (): OtpCheck => {
-      for (const [w, k] of limits) w.record(k);
+      for (const [w, k] of trusted === undefined ? limits : [...limits, address]) w.record(k);
       return 'invalid';
     };
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE email_key = ?').get(key) as

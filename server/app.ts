@@ -24,6 +24,8 @@ export interface BuildOptions {
 }
 
 const API_PREFIXES = ['/api/', '/powersync/'];
+/** The answer header with the server's time in milliseconds since 1970. */
+export const SERVER_TIME_HEADER = 'x-server-time';
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 /** Deeper JSON than any request of the app, and shallow enough that no step of reading it overflows. */
 const MAX_JSON_DEPTH = 64;
@@ -118,6 +120,7 @@ export function buildServer(ctx: ServerContext, options: BuildOptions = {}): Fas
       reply.header('vary', 'origin');
       reply.header('access-control-allow-headers', 'authorization, content-type, accept, x-user-agent');
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-expose-headers', `date, ${SERVER_TIME_HEADER}`);
       reply.header('access-control-max-age', '600');
     }
     if (req.method === 'OPTIONS' && isApi(req.url)) return reply.code(204).send();
@@ -131,10 +134,12 @@ export function buildServer(ctx: ServerContext, options: BuildOptions = {}): Fas
     defaultJson(req, text, done);
   });
 
-  // Pages and workers of the app may run scripts of this origin only.
+  // Pages and workers of the app may run scripts of this origin only. The API's answers tell the
+  // server's time to the millisecond, which phones stamp their changes by.
   app.addHook('onSend', async (req, reply) => {
     reply.headers(ANSWER_HEADERS);
-    if (!isApi(req.url)) reply.header('content-security-policy', pagePolicy(selfOrigins(ctx, req), Boolean(ctx.googleVerifier)));
+    if (isApi(req.url)) reply.header(SERVER_TIME_HEADER, String(Date.now()));
+    else reply.header('content-security-policy', pagePolicy(selfOrigins(ctx, req), Boolean(ctx.googleVerifier)));
   });
 
   app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {

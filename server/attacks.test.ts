@@ -193,3 +193,61 @@ describe('a phone that signed in before', () => {
     expect(other.json.device_credential).not.toBe(credential);
   }, 60_000);
 });
+
+describe('device credentials', () => {
+  const signIn = async (from: string, pin = PASSWORD, credential?: string) =>
+    postFrom(from, '/api/zev/auth/login', { email: EMAIL, pin, device_id: 'phone', force_login: false, ...(credential ? { device_credential: credential } : {}) });
+  /** Credentials of 20 sign-ins with the password, oldest first. */
+  const twentySignIns = async () => {
+    const credentials: string[] = [];
+    for (let i = 0; i < 20; i++) credentials.push(String((await signIn(`127.0.0.${50 + i}`)).json.device_credential));
+    return credentials;
+  };
+  const resetPassword = async (to: string) => {
+    await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+    const res = await server.post('/api/zev/auth/reset-password', { email: EMAIL, otp: lastCode(), new_password: to });
+    expect(res.status).toBe(200);
+  };
+
+  /** Password guesses through each credential, 5 each, from a client of its own; answers how many were checked. */
+  const guessesThrough = async (credentials: string[]) => {
+    const statuses: number[] = [];
+    for (const [n, credential] of credentials.entries()) for (let i = 0; i < 5; i++) statuses.push((await signIn(`127.0.1.${n}`, `wrong-${i}`, credential)).status);
+    return statuses.filter((s) => s !== 429).length;
+  };
+  /** Strangers on 40 clients spend every budget the address has. */
+  const strangers = async () => {
+    for (let c = 0; c < 40; c++) await signIn(`127.0.2.${c}`, 'wrong-guess');
+  };
+
+  it('are kept for the 5 latest sign-ins only: 100 guesses through 20 of them, strangers held back, get at most 25 checked', async () => {
+    const credentials = await twentySignIns();
+    expect(new Set(credentials).size).toBe(20);
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS c FROM device_credentials').get()).toEqual({ c: 5 });
+    await strangers();
+    expect(await guessesThrough(credentials)).toBeLessThanOrEqual(25);
+  }, 60_000);
+
+  it('open nothing after a password reset', async () => {
+    const credentials = await twentySignIns();
+    await resetPassword('new secret');
+    await strangers();
+    expect(await guessesThrough(credentials)).toBe(0);
+    // Not even with the new password: the phone signs in again as any new phone does.
+    expect((await signIn('127.0.1.99', 'new secret', credentials[19])).status).toBe(429);
+  }, 60_000);
+
+  it('give wrong codes no budget of their own: they count against the account and the address', async () => {
+    const credentials = (await twentySignIns()).slice(-5);
+    await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+    const statuses: number[] = [];
+    for (const credential of credentials) {
+      for (let i = 0; i < 10; i++) {
+        statuses.push((await postFrom('127.0.0.3', '/api/zev/auth/verify-otp', { email: EMAIL, otp: `00000${i}`, device_id: 'phone', device_credential: credential })).status);
+      }
+    }
+    expect(statuses.filter((s) => s !== 429).length).toBeLessThanOrEqual(10);
+    // The address's own budget is spent too: a phone without a credential is held back.
+    expect((await postFrom('127.0.0.9', '/api/zev/auth/verify-otp', { email: EMAIL, otp: '123456', device_id: 'new-phone' })).status).toBe(429);
+  }, 60_000);
+});

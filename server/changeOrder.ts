@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-import type { ServerDb } from './db';
 import { compareEventIds, type Stamp } from './stamps';
 
 /**
@@ -44,45 +42,15 @@ export function compareOrder(a: ChangeOrder, b: { at: number | null; eventId?: s
 }
 
 /**
- * What the server has learnt of each phone's clock: the least gap, over the phone's changes,
- * between the server's clock when a change arrived and the phone's clock when it was made. A
- * change is never received before it is made, so that gap is the phone's delay plus its clock's
- * lag, and its least value is the lag plus the shortest delay seen.
- *
- * A change's place is its phone time moved forward by that lag (a phone whose clock is behind
- * reads correctly then), and never later than its arrival (a phone whose clock is ahead, even to
- * 2099, cannot place a change after the server received it). So each change lands between when
- * it was made and when it arrived: a change never overtakes one that the server received before
- * it was made, whatever either phone's clock says.
+ * A change's place in the order: the phone's time when it was made, never later than the server
+ * received it. The phone stamps by the server's time as it last saw it (see the phone's change
+ * clock), so its stamps read true even when its own clock is wrong; a stamp from a clock ahead,
+ * even to 2099, cannot place a change after its arrival, so a change never overtakes one made
+ * after the server received it. Nothing is learnt per phone: no change, from whichever session
+ * and device, moves where another change stands. A change without a time (the replica's upload
+ * sends none) stands at its arrival.
  */
-export class PhoneClocks {
-  private readonly statements = new Map<string, Database.Statement>();
-
-  constructor(private readonly db: ServerDb) {}
-
-  /** The change's place in the order; learns from its phone time when the phone is known. */
-  place(userId: number, deviceId: string | undefined, stamp: Stamp, receivedAt: number): ChangeOrder {
-    const eventId = text(stamp.eventId);
-    const made = phoneTime(stamp);
-    if (made === undefined) return { at: receivedAt, eventId };
-    let lag = 0;
-    if (deviceId !== undefined) {
-      const gap = receivedAt - made;
-      const row = this.stmt('SELECT lag_ms FROM phone_clocks WHERE user_id = ? AND device_id = ?').get(userId, deviceId) as
-        | { lag_ms: number }
-        | undefined;
-      lag = row === undefined ? gap : Math.min(row.lag_ms, gap);
-      if (row === undefined || lag < row.lag_ms) {
-        this.stmt('INSERT OR REPLACE INTO phone_clocks (user_id, device_id, lag_ms) VALUES (?, ?, ?)').run(userId, deviceId, lag);
-      }
-    }
-    // A clock ahead shows as a negative lag; its times are only bounded by the arrival.
-    return { at: Math.min(receivedAt, made + Math.max(0, lag)), eventId };
-  }
-
-  private stmt(sql: string): Database.Statement {
-    let s = this.statements.get(sql);
-    if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
-    return s;
-  }
+export function placeChange(stamp: Stamp, receivedAt: number): ChangeOrder {
+  const made = phoneTime(stamp);
+  return { at: made === undefined ? receivedAt : Math.min(receivedAt, made), eventId: text(stamp.eventId) };
 }

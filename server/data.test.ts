@@ -170,6 +170,49 @@ describe('changes in order', () => {
   });
 });
 
+describe('records removed for good', () => {
+  const start = Date.now() - 3600_000;
+  const at = (minute: number) => {
+    const ms = start + minute * 60_000;
+    return { updatedAt: new Date(ms).toISOString(), modifiedAt: new Date(ms).toISOString(), eventId: `${ms * 1000}-1` };
+  };
+  const rental = { uuid: 'r-1', customerUuid: 'c-1', status: 'open', totalAmount: 500, items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 1 }] };
+
+  beforeEach(async () => {
+    await sync(a, 'INSERT', 'customers', { ...customer, ...at(1) });
+    await sync(a, 'INSERT', 'rentals', { ...rental, ...at(2) });
+    await sync(a, 'DELETE', 'rentals', { uuid: 'r-1', isDeleted: true, deleteForever: true, ...at(10) });
+    await sync(a, 'INSERT', 'customers', { ...customer, uuid: 'c-9', ...at(3) });
+    await sync(a, 'DELETE', 'customers', { uuid: 'c-9', isDeleted: true, ...at(4) });
+    await server.post('/api/zev/recycle-bin/empty', { user_id: a.userId, session_token: a.token });
+  });
+
+  it.each([
+    ['an edit of a rental deleted forever', 'UPDATE', 'rentals', { uuid: 'r-1', status: 'returned', ...at(20) }],
+    ['its delete', 'DELETE', 'rentals', { uuid: 'r-1', isDeleted: true, ...at(20) }],
+    ['its INSERT sent again, older than the removal', 'INSERT', 'rentals', { ...rental, ...at(2) }],
+    ['a payment on it', 'INSERT', 'payments', { uuid: 'p-late', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 70, ...at(20) }],
+    ['an edit of a customer the emptied bin removed', 'UPDATE', 'customers', { uuid: 'c-9', name: 'Ali again', ...at(20) }],
+  ])('refuses %s with a clear answer and keeps it removed', async (_, action, table, payload) => {
+    const ops = server.ctx.records.ops.lastOpId(a.userId);
+    const res = await sync(a, action, table, payload);
+    expect(res.status).toBe(410);
+    expect(res.json).toEqual({ success: false, code: 'REMOVED_FOR_GOOD', error: expect.stringMatching(/permanently deleted/) });
+    expect(row(a, table, String(payload.uuid))).toBeUndefined();
+    expect(server.ctx.records.ops.lastOpId(a.userId)).toBe(ops);
+  });
+
+  it('takes Delete Forever sent again, and brings a record back by a newer INSERT (a restore)', async () => {
+    expect((await sync(a, 'DELETE', 'rentals', { uuid: 'r-1', isDeleted: true, deleteForever: true, ...at(10) })).status).toBe(200);
+    const restore = await sync(a, 'INSERT', 'rentals', { ...rental, isDeleted: false, ...at(30) });
+    expect(restore.status).toBe(200);
+    expect(row(a, 'rentals', 'r-1')).toMatchObject({ id: restore.json.id, status: 'open', is_deleted: 0 });
+    const back = await sync(a, 'INSERT', 'customers', { ...customer, uuid: 'c-9', isDeleted: false, updatedAt: new Date().toISOString(), eventId: `${Date.now() * 1000}-1` });
+    expect(back.status).toBe(200);
+    expect(row(a, 'customers', 'c-9')).toMatchObject({ is_deleted: 0 });
+  });
+});
+
 describe('account isolation', () => {
   it("keeps each account's records apart, even under the same uuid", async () => {
     await sync(a, 'INSERT', 'customers', customer);

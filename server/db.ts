@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { recountStoredBytes } from './accountUsage';
 import { RELATION_COLUMNS } from './replicaTables';
 
 export type ServerDb = Database.Database;
@@ -72,12 +73,6 @@ CREATE TABLE IF NOT EXISTS purged_records (
   PRIMARY KEY (user_id, tbl, uuid)
 );
 CREATE INDEX IF NOT EXISTS purged_records_age ON purged_records(user_id, purged_at);
-CREATE TABLE IF NOT EXISTS phone_clocks (
-  user_id INTEGER NOT NULL REFERENCES accounts(id),
-  device_id TEXT NOT NULL,
-  lag_ms INTEGER NOT NULL,
-  PRIMARY KEY (user_id, device_id)
-);
 CREATE TABLE IF NOT EXISTS ops (
   op_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -149,11 +144,20 @@ function addMissingColumns(db: Database.Database): void {
   if (!has('op_totals', 'dead')) db.exec('ALTER TABLE op_totals ADD COLUMN dead INTEGER NOT NULL DEFAULT 0');
   if (!has('records', 'order_ms')) db.exec('ALTER TABLE records ADD COLUMN order_ms INTEGER');
   if (!has('records', 'recent_events')) db.exec('ALTER TABLE records ADD COLUMN recent_events TEXT');
+  // What the server once learnt of each phone's clock; phones now stamp by the server's time.
+  db.exec('DROP TABLE IF EXISTS phone_clocks');
   if (!has('accounts', 'stored_bytes')) {
     db.exec('ALTER TABLE accounts ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0');
     db.exec(`UPDATE accounts SET stored_bytes = (SELECT COALESCE(SUM(length(fields_json) + length(refs_json) + COALESCE(length(served_json), 0)), 0)
       FROM records WHERE records.user_id = accounts.id)`);
   }
+}
+
+/** Files that counted an account's bytes in UTF-16 units and without the history: counted again. */
+function countInBytes(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= 2) return;
+  recountStoredBytes(db);
+  db.pragma('user_version = 2');
 }
 
 /** Opens (and creates when new) the server's database file in the data folder. */
@@ -171,6 +175,7 @@ export function openServerDb(dataDir: string): ServerDb {
     addMissingColumns(db);
     for (const sql of INDEXES) db.exec(sql);
     supersedeOldVersions(db);
+    countInBytes(db);
   })();
   return db;
 }

@@ -2,8 +2,12 @@ import type Database from 'better-sqlite3';
 import type { ServerDb } from './db';
 import { hashSecret, newToken, safeEqual } from './secrets';
 
-/** Credentials kept per account; the one least recently used goes when a phone past this signs in. */
-const PER_ACCOUNT = 20;
+/**
+ * Credentials kept per account; the one least recently used goes when a phone past this signs
+ * in. Each carries limits of its own, so a few is all a shop's phones need and all a guesser
+ * who took some may use.
+ */
+export const CREDENTIALS_PER_ACCOUNT = 5;
 
 interface CredentialRow {
   id: number;
@@ -54,9 +58,14 @@ export class DeviceCredentials {
       this.stmt(
         `DELETE FROM device_credentials WHERE user_id = ? AND id NOT IN (
            SELECT id FROM device_credentials WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
-      ).run(userId, userId, PER_ACCOUNT);
+      ).run(userId, userId, CREDENTIALS_PER_ACCOUNT);
     })();
     return credential;
+  }
+
+  /** Every credential of the account stops counting (after a password reset). */
+  revokeAll(userId: number): void {
+    this.stmt('DELETE FROM device_credentials WHERE user_id = ?').run(userId);
   }
 
   private stmt(sql: string): Database.Statement {

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { AccountUsage } from './accountUsage';
-import { compareOrder, phoneTime, PhoneClocks, type ChangeOrder } from './changeOrder';
+import { AccountUsage, PURGED_MARK_BYTES } from './accountUsage';
+import { compareOrder, phoneTime, placeChange, type ChangeOrder } from './changeOrder';
 import type { ServerDb } from './db';
 import { nowIso } from './db';
 import { COMPACT_AFTER_DEAD, OpLog, type CutScan } from './oplog';
@@ -22,13 +22,14 @@ const PURGE_STEP_MS = 10;
 const PURGE_CHUNK = 25;
 /** The changes a record remembers, so that one sent again after its answer was lost is known. */
 const RECENT_EVENTS = 8;
-/** What the mark of a record removed for good costs its account, and how long it is kept. */
-const PURGED_MARK_BYTES = 96;
+/** How long the mark of a record removed for good is kept. */
 const PURGED_MARK_MS = 180 * 24 * 3600_000;
 
-/** Where a change came from: the phone whose clock stamped it, and when it arrived. */
+/** The code of the refusal of a change that names a record removed for good. */
+export const REMOVED_FOR_GOOD = 'REMOVED_FOR_GOOD';
+
+/** When a change arrived. */
 export interface ChangeSource {
-  deviceId?: string;
   receivedAt?: number;
 }
 
@@ -50,7 +51,7 @@ interface StoredRecord {
   eventId: string | null;
   orderAt: number | null;
   recentEvents: string[];
-  /** Length of the stored fields and relations, as last written. */
+  /** Bytes of the stored fields and relations, as last written. */
   storedBytes: number;
   isNew: boolean;
 }
@@ -77,6 +78,11 @@ function formerOrder(fields: Record<string, Value>, eventId: string | null): num
   return at === undefined ? null : Math.min(at, Date.now());
 }
 
+/** What a text takes in the store: its UTF-8 bytes. */
+function bytes(text: string | null): number {
+  return text === null ? 0 : Buffer.byteLength(text, 'utf8');
+}
+
 function fromRow(r: RecordDbRow): StoredRecord {
   const fields = JSON.parse(r.fields_json) as Record<string, Value>;
   return {
@@ -90,7 +96,7 @@ function fromRow(r: RecordDbRow): StoredRecord {
     eventId: r.event_id,
     orderAt: r.order_ms ?? formerOrder(fields, r.event_id),
     recentEvents: r.recent_events ? (JSON.parse(r.recent_events) as string[]) : [],
-    storedBytes: r.fields_json.length + r.refs_json.length,
+    storedBytes: bytes(r.fields_json) + bytes(r.refs_json),
     isNew: false,
   };
 }
@@ -121,7 +127,7 @@ for (const [tbl, layout] of Object.entries(REPLICA_TABLES)) {
  * re-renders the affected rows in the replica's shape and appends the versions that differ to
  * the operation log, so that sending a change twice leaves one record and one version.
  *
- * Changes are ordered by where the server places them (see PhoneClocks): a change placed
+ * Changes are ordered by where the server places them (see placeChange): a change placed
  * before the stored state is ignored, and a change the record has already taken (its eventId)
  * is not taken twice, however late it comes again. A record removed for good leaves a mark, so
  * that an older change sent late cannot bring it back.
@@ -129,7 +135,6 @@ for (const [tbl, layout] of Object.entries(REPLICA_TABLES)) {
 export class RecordStore {
   readonly ops: OpLog;
   readonly usage: AccountUsage;
-  private readonly clocks: PhoneClocks;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly purges = new Map<number, Promise<number>>();
   private readonly compactions = new Map<number, Promise<void>>();
@@ -146,14 +151,15 @@ export class RecordStore {
     this.log = options.log ?? ((line) => console.log(line));
     this.ops = new OpLog(db);
     this.usage = new AccountUsage(db, options.storageLimitBytes);
-    this.clocks = new PhoneClocks(db);
   }
 
   /**
    * Applies one change of a phone. An INSERT of a record that exists changes its deleted flag
    * only when it names the flag (a restore); a DELETE that says "deleteForever" removes the
    * record for good, a rental with its lines and payments. Answers the record's id (0 when none
-   * stands) and whether the change was applied.
+   * stands) and whether the change was applied. A change that names a record removed for good
+   * (or a payment of a rental removed for good) is refused with a 410, unless it brings the record
+   * back (a newer INSERT) or removes it for good again.
    */
   applyChange(userId: number, action: SyncAction, table: string, payload: JsonObject, source: ChangeSource = {}): { id: number; applied: boolean } {
     const uuid = String(payload.uuid).trim();
@@ -162,9 +168,10 @@ export class RecordStore {
     }
     const stamp = stampOf(payload);
     const receivedAt = source.receivedAt ?? Date.now();
-    const result = this.db.transaction(() => {
+    // A delete is always taken; past the account's limit it takes its flag and nothing it carries.
+    const apply = (bare: boolean) => this.db.transaction(() => {
       this.usage.begin();
-      const order = this.clocks.place(userId, source.deviceId, stamp, receivedAt);
+      const order = placeChange(stamp, receivedAt);
       const rec = this.load(userId, table, uuid);
       const forever = action === 'DELETE' && payload.deleteForever === true;
       const key = order.eventId === undefined ? undefined : changeKey(order.eventId, action, payload);
@@ -173,16 +180,19 @@ export class RecordStore {
         if (compareOrder(order, { at: rec.orderAt, eventId: rec.eventId }) < 0) return { id: rec.id, applied: false };
       } else {
         const mark = this.purgedMark(userId, table, uuid);
-        // Only a newer INSERT (a restore, a backup put back) brings a removed record back.
-        if (mark && (action !== 'INSERT' || forever || compareOrder(order, { at: mark.order_ms, eventId: mark.event_id }) <= 0)) {
-          return { id: 0, applied: false };
+        // Delete Forever sent again asks for what stands already.
+        if (mark && forever) return { id: 0, applied: false };
+        // Only a newer INSERT (a restore, a backup put back) brings a removed record back; any
+        // other change is refused, so that the phone drops it and its copy of the record.
+        if (mark && (action !== 'INSERT' || compareOrder(order, { at: mark.order_ms, eventId: mark.event_id }) <= 0)) {
+          throw new ApiError(410, 'This record was permanently deleted from the recycle bin, so this change cannot be saved.', { code: REMOVED_FOR_GOOD });
         }
         if (mark) this.stmt('DELETE FROM purged_records WHERE user_id = ? AND tbl = ? AND uuid = ?').run(userId, table, uuid);
         // A payment sent late for a rental removed for good would stand alone in the balance.
         if (table === 'payments' && this.ofRemovedRental(userId, payload)) {
-          this.removeForGood(rec, order);
-          this.usage.settle(false);
-          return { id: 0, applied: false };
+          throw new ApiError(410, 'The rental of this payment was permanently deleted from the recycle bin, so this payment cannot be saved.', {
+            code: REMOVED_FOR_GOOD,
+          });
         }
       }
       if (forever) {
@@ -193,9 +203,15 @@ export class RecordStore {
         return { id: rec.isNew ? 0 : rec.id, applied: true };
       }
       const isNew = rec.isNew;
+      // Nothing to delete: the record's content stays out, and so does the record.
+      if (bare && isNew) return { id: 0, applied: false };
       const wasDeleted = rec.fields.is_deleted;
-      const layout = REPLICA_TABLES[table];
-      this.merge(rec, layout, payload, {});
+      if (bare) {
+        const at = new Date(order.at).toISOString();
+        Object.assign(rec.fields, { updated_at: at, modified_at: at });
+      } else {
+        this.merge(rec, REPLICA_TABLES[table], payload, {});
+      }
       // The phone's own time is served, but never one later than the server received the change.
       const stated = phoneTime({ updatedAt: rec.fields.updated_at });
       if (stated !== undefined && stated > receivedAt) rec.fields.updated_at = new Date(receivedAt).toISOString();
@@ -206,11 +222,18 @@ export class RecordStore {
       if (action === 'DELETE') rec.fields.is_deleted = 1;
       else if (action === 'INSERT' && !namesFlag) rec.fields.is_deleted = isNew ? 0 : (wasDeleted ?? 0);
       this.save(rec);
-      if (table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
+      if (!bare && table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
       if (isNew) this.renderDependents(userId, table, rec.uuid);
-      this.usage.settle(action !== 'DELETE');
+      this.usage.settle(!bare);
       return { id: rec.id, applied: true };
     })();
+    let result: { id: number; applied: boolean };
+    try {
+      result = apply(false);
+    } catch (error) {
+      if (action !== 'DELETE' || !(error instanceof ApiError) || error.status !== 413) throw error;
+      result = apply(true);
+    }
     if (result.applied) this.changed(userId);
     return result;
   }
@@ -521,8 +544,9 @@ export class RecordStore {
         rec.id,
       );
     }
-    this.usage.add(rec.userId, fields.length + refs.length - rec.storedBytes);
-    rec.storedBytes = fields.length + refs.length;
+    const stored = bytes(fields) + bytes(refs);
+    this.usage.add(rec.userId, stored - rec.storedBytes);
+    rec.storedBytes = stored;
     this.render(rec);
   }
 
@@ -539,7 +563,9 @@ export class RecordStore {
     const json = JSON.stringify(row);
     if (json === rec.servedJson) return;
     this.stmt('UPDATE records SET served_json = ? WHERE id = ?').run(json, rec.id);
-    this.usage.add(rec.userId, json.length - (rec.servedJson?.length ?? 0));
+    // The served row is kept twice: on the record and as its version in the history, whose
+    // older versions keep no data.
+    this.usage.add(rec.userId, 2 * (bytes(json) - bytes(rec.servedJson)));
     rec.servedJson = json;
     this.ops.append(rec.userId, 'PUT', rec.tbl, rec.id, json);
   }
@@ -577,7 +603,8 @@ export class RecordStore {
   /** Answers false when the record was already gone (a payment of a rental removed before it in one batch). */
   private remove(rec: StoredRecord): boolean {
     if (this.stmt('DELETE FROM records WHERE id = ?').run(rec.id).changes === 0) return false;
-    this.usage.add(rec.userId, -(rec.storedBytes + (rec.servedJson?.length ?? 0)));
+    // Its version in the history keeps no data once the removal follows it.
+    this.usage.add(rec.userId, -(rec.storedBytes + 2 * bytes(rec.servedJson)));
     this.ops.append(rec.userId, 'REMOVE', rec.tbl, rec.id, null);
     return true;
   }

@@ -1,11 +1,17 @@
 /**
- * A phone whose clock is wrong: a small HTTP proxy in front of the server (or of a fault proxy)
- * that moves the stamps of every change the phone sends (updatedAt, modifiedAt and the time in
- * its eventId) by the phone's error, as if its clock had stamped them. Everything else passes.
+ * A phone whose clock is wrong: its wall clock runs `errorMs` off the true time, and the error
+ * may change while the app runs, as when the user or the network sets the clock; the clock that
+ * only runs forward is untouched, as on a phone. A phone's database stamps its changes by these
+ * clocks (`openPhone(..., { clock })`); `StampingPhone` sends changes straight to the server
+ * stamped as that phone's outbox would stamp them.
  */
 
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { ChangeClock, type ClockSources } from '../src/data/database/changeClock';
+import type { StatementRunner } from '../src/data/database/connection';
+import { stampPayload } from '../src/data/database/enqueueSync';
+import { serverTimeOf } from '../src/sync/syncService';
+import type { TestAccount } from './syncAccount';
+import type { TestServer } from './testServer';
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
@@ -17,68 +23,65 @@ export const CLOCK_ERRORS: readonly { name: string; ms: number }[] = [
   { name: 'in 2099', ms: Date.UTC(2099, 0, 1) - Date.now() },
 ];
 
-function shiftIso(v: unknown, ms: number): unknown {
-  if (typeof v !== 'string') return v;
-  const t = Date.parse(v);
-  return Number.isNaN(t) || !/Z$/.test(v) ? v : new Date(t + ms).toISOString();
-}
+/** How far the tests set back a clock that was right, while the app runs. */
+export const SET_BACK: readonly { name: string; ms: number }[] = [
+  { name: '10 minutes', ms: 10 * MINUTE },
+  { name: '1 day', ms: DAY },
+];
 
-/** The stamps of one change as a phone `ms` off would have written them. */
-export function skewPayload(payload: Record<string, unknown>, ms: number): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...payload, updatedAt: shiftIso(payload.updatedAt, ms), modifiedAt: shiftIso(payload.modifiedAt, ms) };
-  const m = typeof payload.eventId === 'string' ? /^(\d+)-(\d+)$/.exec(payload.eventId) : null;
-  if (m) out.eventId = `${Number(m[1]) + ms * 1000}-${m[2]}`;
-  return out;
-}
+export class WrongClock implements ClockSources {
+  /** How far the wall clock is off, in milliseconds (positive: ahead). */
+  constructor(public errorMs = 0) {}
 
-function skewBody(body: Buffer, ms: number): Buffer {
-  try {
-    const parsed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-    if (typeof parsed.payload !== 'object' || parsed.payload === null) return body;
-    return Buffer.from(JSON.stringify({ ...parsed, payload: skewPayload(parsed.payload as Record<string, unknown>, ms) }));
-  } catch {
-    return body;
+  wallMs(): number {
+    return Date.now() + this.errorMs;
+  }
+
+  monoMs(): number {
+    return performance.now();
   }
 }
 
-export interface ClockSkewProxy {
-  url: string;
-  /** The phone's clock error in milliseconds (positive: ahead). */
-  ms: number;
-  close(): Promise<void>;
-}
+/** A database with no stored clock: what a phone's first start finds. */
+const NOTHING_STORED: StatementRunner = {
+  execute: async () => ({ rows: [], columns: [], changes: 0, lastInsertRowid: 0 }),
+};
 
-export async function startClockSkewProxy(target: string, ms: number): Promise<ClockSkewProxy> {
-  const targetUrl = new URL(target);
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const raw = Buffer.concat(chunks);
-      const body = req.method === 'POST' && req.url?.startsWith('/api/zev/sync') ? skewBody(raw, proxy.ms) : raw;
-      const headers = { ...req.headers, host: targetUrl.host, 'content-length': String(body.length) };
-      const out = httpRequest({ host: targetUrl.hostname, port: targetUrl.port, method: req.method, path: req.url, headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      // A failure behind the proxy reaches the phone as a failure to connect.
-      out.on('error', () => req.socket.destroy());
-      out.end(body);
+/**
+ * One phone of an account that sends its changes at once, by HTTP, stamped by the phone's own
+ * change clock over a wall clock that may be wrong; each acceptance tells the clock the
+ * server's time, as the outbox push does.
+ */
+export class StampingPhone {
+  readonly wall: WrongClock;
+  readonly clock: ChangeClock;
+
+  constructor(
+    private readonly server: TestServer,
+    readonly who: TestAccount,
+    errorMs = 0,
+  ) {
+    this.wall = new WrongClock(errorMs);
+    this.clock = new ChangeClock(this.wall);
+  }
+
+  /** The payload stamped now, as the outbox queues it. */
+  async stamped(payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const micros = await this.clock.stamp(NOTHING_STORED);
+    return JSON.parse(stampPayload(JSON.stringify(payload), micros).payload) as Record<string, unknown>;
+  }
+
+  /** Sends a change, stamped now unless it comes stamped already. */
+  async send(action: string, payload: Record<string, unknown>, table = 'customers'): Promise<{ status: number; json: Record<string, unknown> }> {
+    const body = { action, table, payload: payload.eventId ? payload : await this.stamped(payload), user_id: this.who.userId };
+    const sent = this.clock.mark();
+    const res = await fetch(`${this.server.url}/api/zev/sync`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${this.who.token}` },
+      body: JSON.stringify(body),
     });
-  });
-  server.on('connection', (s: Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const proxy: ClockSkewProxy = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    ms,
-    close: async () => {
-      for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-  return proxy;
+    const at = serverTimeOf(res);
+    if (res.ok && at !== undefined) this.clock.sawServer(at, sent);
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  }
 }

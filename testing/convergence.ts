@@ -8,8 +8,9 @@ import { and, eq } from 'drizzle-orm';
 import { customerBalance, type BalancePayment, type BalanceRental } from '../src/domain/customers/customerBalance';
 import { RentalRepository } from '../src/data/repositories/rentalRepository';
 import { OutboxRepository, outboxReads, REMOVED_FOR_GOOD_REASON } from '../src/data/repositories/outboxRepository';
+import { customerLedgerReads } from '../src/data/repositories/customerLedgerRepository';
 import { startTestServer, type TestServer } from './testServer';
-import { CLOCK_ERRORS, startClockSkewProxy, type ClockSkewProxy } from './clockSkew';
+import { CLOCK_ERRORS, SET_BACK, WrongClock } from './clockSkew';
 import { PORTAL_ANSWERS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { emptyTally, openPhone, runComparedWithWhole, type MirrorTally, type TestPhone } from './mirrorHarness';
 import { addDevice, createAccount, signInDevice, type TestAccount } from './syncAccount';
@@ -28,8 +29,8 @@ export function seeded(seed: number): () => number {
 
 export class SimPhone {
   online = true;
-  /** A phone whose clock is wrong sends through this, and has a session of its own. */
-  skew?: ClockSkewProxy;
+  /** The clocks of a phone whose clock is wrong (it has a session of its own). */
+  wall?: WrongClock;
   constructor(
     readonly name: string,
     readonly phone: TestPhone,
@@ -39,7 +40,7 @@ export class SimPhone {
 
   /** How far the phone's clock is off, in milliseconds (positive: ahead). */
   get clockError(): number {
-    return this.skew?.ms ?? 0;
+    return this.wall?.errorMs ?? 0;
   }
 
   get db() {
@@ -101,12 +102,11 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
   for (let n = 0; n < count; n++) {
     const proxy = await startFaultProxy(server.url);
     const skewed = options.clockError?.phone === n;
-    // The server learns each phone's clock by its session, so the phone with the wrong clock has its own.
     const own = skewed ? addDevice(server, account, 'phone-with-a-wrong-clock') : account;
-    const skew = skewed ? await startClockSkewProxy(proxy.url, options.clockError!.ms) : undefined;
-    const phone = await openPhone(server, own, { pushUrl: skew?.url ?? proxy.url });
+    const wall = skewed ? new WrongClock(options.clockError!.ms) : undefined;
+    const phone = await openPhone(server, own, { pushUrl: proxy.url, clock: wall });
     const sim = new SimPhone(String.fromCharCode(65 + n), phone, proxy, own);
-    sim.skew = skew;
+    sim.wall = wall;
     phones.push(sim);
   }
   const mirrorTally = options.compareMirror ? emptyTally() : null;
@@ -125,7 +125,6 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
       for (const p of phones) {
         p.proxy.up();
         await p.phone.dispose();
-        await p.skew?.close();
         await p.proxy.close();
       }
       await server.close();
@@ -436,6 +435,36 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
   const t = fleet.mirrorTally;
   if (t) fleet.checks.push(`${t.compared} mirror runs alike with a whole comparison (${t.followed} following the changes), ${t.skipped} not compared as the replica moved`);
   fleet.checks.push(`${Object.keys(server.lines).length} rental lines and ${Object.keys(server.rentals).length} rentals alike on ${fleet.phones.length} phones and the server`);
+  await checkBalances(fleet);
+}
+
+/**
+ * Every live customer's balance, by the one balance rule, on each phone and over the rows the
+ * server serves; throws where a phone differs from the server.
+ */
+export async function checkBalances(fleet: Fleet): Promise<void> {
+  type Row = Record<string, string | number | null>;
+  const served = (table: string): Row[] =>
+    (fleet.server.ctx.db.prepare('SELECT id, served_json FROM records WHERE user_id = ? AND tbl = ?').all(fleet.account.userId, table) as { id: number; served_json: string }[]).map(
+      (r) => ({ ...(JSON.parse(r.served_json) as Row), id: r.id }),
+    );
+  const rentals = served('rentals');
+  const payments = served('payments');
+  const server: Record<string, number> = {};
+  for (const c of served('customers')) {
+    if (c.is_deleted === 1) continue;
+    const mine = (rows: Row[]) => rows.filter((r) => r.customer_id === c.id);
+    server[String(c.uuid)] = customerBalance(
+      mine(rentals).map((r) => ({ totalAmount: Number(r.total_amount), paidAmount: Number(r.paid_amount), isDeleted: r.is_deleted === 1 })),
+      mine(payments).map((p) => ({ rentalId: p.rental_id === null ? null : Number(p.rental_id), amount: Number(p.amount), isDeleted: p.is_deleted === 1 })),
+    ).balance;
+  }
+  const sorted = (o: Record<string, number>) => JSON.stringify(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : 1)));
+  for (const p of fleet.phones) {
+    const phone = Object.fromEntries((await customerLedgerReads.list(p.db.db)).map((e) => [e.customer.uuid, e.money.balance]));
+    if (sorted(phone) !== sorted(server)) throw new Error(`phone ${p.name}'s balances differ from the server's\nserver: ${sorted(server)}\nphone: ${sorted(phone)}`);
+  }
+  fleet.checks.push(`${Object.keys(server).length} customers' balances alike on ${fleet.phones.length} phones and the server`);
 }
 
 /**
@@ -485,6 +514,34 @@ export async function checkLaterEditsWin(fleet: Fleet): Promise<void> {
   fleet.checks.push(`${skewed.name}'s clock ${clock}: ${fleet.phones.length + 1} turns of later edits and ${added.length} deletes stood`);
 }
 
+/** A phone whose clock is right, set back by `ms` before step `atStep`, while the app runs. */
+export interface ClockSetBack {
+  phone: number;
+  ms: number;
+  atStep: number;
+}
+
+/** The phone, how far back and when (in the middle third of the steps), drawn by the seed apart from the steps. */
+function drawSetBack(seed: number, phones: number, steps: number): ClockSetBack {
+  const rng = seeded(seed ^ 0xc10c);
+  return { phone: Math.floor(rng() * phones), ms: SET_BACK[Math.floor(rng() * SET_BACK.length)].ms, atStep: Math.floor(steps / 3 + (rng() * steps) / 3) };
+}
+
+/**
+ * The phone first delivers a change made by its right clock, so that the server has seen it
+ * right, then its clock is set back while the app runs on.
+ */
+async function setClockBack(fleet: Fleet, setBack: ClockSetBack, rng: () => number): Promise<string> {
+  const p = fleet.phones[setBack.phone];
+  await p.goOnline();
+  await edits.newCustomer(fleet, p, rng);
+  await p.phone.push.pushToServer();
+  p.wall!.errorMs = -setBack.ms;
+  const step = `${p.name}'s clock set back ${SET_BACK.find((b) => b.ms === setBack.ms)?.name ?? `${setBack.ms} ms`}`;
+  fleet.checks.push(`${step} before step ${setBack.atStep + 1}, right until then`);
+  return step;
+}
+
 /** One seeded round: random steps, then convergence and the checks. */
 export async function seededRound(
   seed: number,
@@ -495,19 +552,26 @@ export async function seededRound(
     /** One phone's clock is off, chosen by the seed or given. */
     clockSkew?: boolean;
     clockError?: FleetOptions['clockError'];
+    /** One phone's clock is right, then set back in the middle of the steps (chosen by the seed, or given). */
+    clockSetBack?: boolean | ClockSetBack;
     compareMirror?: boolean;
   },
 ): Promise<string[]> {
   // Drawn apart from the steps, so that a seed runs the same steps with and without it.
   const skewRng = seeded(seed ^ 0x5eed);
+  const setBack = options.clockSetBack === true ? drawSetBack(seed, options.phones, options.steps) : options.clockSetBack || undefined;
   const clockError =
     options.clockError ??
+    (setBack ? { phone: setBack.phone, ms: 0 } : undefined) ??
     (options.clockSkew ? { phone: Math.floor(skewRng() * options.phones), ms: CLOCK_ERRORS[Math.floor(skewRng() * CLOCK_ERRORS.length)].ms } : undefined);
   const fleet = await startFleet(options.phones, { clockError, compareMirror: options.compareMirror });
   try {
     const rng = seeded(seed);
     const steps: string[] = [];
-    for (let n = 0; n < options.steps; n++) steps.push(await randomStep(fleet, rng, options.faults));
+    for (let n = 0; n < options.steps; n++) {
+      if (setBack?.atStep === n) steps.push(await setClockBack(fleet, setBack, skewRng));
+      steps.push(await randomStep(fleet, rng, options.faults));
+    }
     const rounds = await converge(fleet);
     const checks = async () => {
       await checkConverged(fleet);

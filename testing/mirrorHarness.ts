@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import type { AppDatabase } from '../src/data/database/appDatabase';
+import type { ClockSources } from '../src/data/database/changeClock';
 import { openNodeAppDatabase } from '../src/data/database/node';
 import { SYNCED_TABLE_NAMES } from '../src/data/database/syncedTables';
 import { MirrorRepository } from '../src/data/repositories/mirrorRepository';
@@ -35,10 +36,11 @@ export interface TestPhone {
   dispose(): Promise<void>;
 }
 
-export async function openPhone(server: TestServer, account: TestAccount, options: { pushUrl?: string } = {}): Promise<TestPhone> {
+/** `clock`: the phone's clocks, for a phone whose clock is wrong (see clockSkew.ts). */
+export async function openPhone(server: TestServer, account: TestAccount, options: { pushUrl?: string; clock?: ClockSources } = {}): Promise<TestPhone> {
   const logs: string[] = [];
   const log = (l: string) => logs.push(l);
-  const db = openTestDatabase();
+  const db = openTestDatabase({ clock: options.clock });
   const harness: TestReplica = await openTestReplica(server.url, { getUserId: account.session.getUserId }, log);
   const { token, endpoint } = await account.powerSyncToken();
   await harness.service.connect(endpoint, token);

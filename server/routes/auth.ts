@@ -128,8 +128,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const account = accounts.findByEmail(email);
     if (!account) throw new ApiError(400, 'Invalid OTP');
     await accounts.setPassword(account.id, password);
-    // A reset password must also shut out whoever held the old one.
+    // A reset password must also shut out whoever held the old one, and the phones it signed in.
     accounts.endAllSessions(account.id, 'NO_SESSION');
+    accounts.devices.revokeAll(account.id);
     throttle.address.clear(emailKey(email));
     return { success: true, message: 'Password reset successfully' };
   });

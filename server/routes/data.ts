@@ -69,7 +69,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const token = bearerToken(req);
     const sender = token ? accounts.bearerDevice(token) : undefined;
     if (sender === undefined) throw notSignedIn();
-    const { userId, deviceId } = sender;
+    const { userId } = sender;
     const body = objectBody(req.body);
     const action = readText(body, 'action', { max: 10 });
     if (action !== 'INSERT' && action !== 'UPDATE' && action !== 'DELETE') throw new ApiError(400, 'Field "action" must be INSERT, UPDATE or DELETE');
@@ -81,7 +81,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (typeof uuid !== 'string' || !uuid.trim() || uuid.length > 200) throw new ApiError(400, 'The payload needs a "uuid" text');
     sameAccount(readId(body, 'user_id'), userId);
     // A change older than the stored one is answered as accepted: the phone must not send it again.
-    const { id } = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid }, { deviceId, receivedAt });
+    const { id } = records.applyChange(userId, action as SyncAction, table, { ...payload, uuid }, { receivedAt });
     return { success: true, id };
   });
 

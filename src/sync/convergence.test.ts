@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLOCK_ERRORS } from '../../testing/clockSkew';
+import { CLOCK_ERRORS, SET_BACK } from '../../testing/clockSkew';
 import { outboxReads } from '../data/repositories/outboxRepository';
 import { checkConverged, converge, edits, phoneSnapshot, seeded, seededRound, serverSnapshot, startFleet, type Fleet } from '../../testing/convergence';
 import { book, deleteForever, emptyBin, payOn, removalRound, softDelete, syncOne } from '../../testing/removals';
@@ -83,8 +83,6 @@ describe('two phones offline across removals', () => {
     await b.db.transaction((tx) => tx.write(b.db.rentals, { action: 'UPDATE', id: mine.id, values: { description: 'edited while away' } }));
 
     await b.goOnline();
-    const refusal = { status: 410, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ success: false, code: 'REMOVED_FOR_GOOD', error: 'removed for good' }) };
-    b.proxy.fault = (req, body) => (req.url?.includes('/zev/sync') && body.includes(forever) ? { kind: 'portal', answer: refusal } : { kind: 'pass' });
     expect(await b.phone.push.pushToServer()).toMatchObject({ sent: 0, setAside: 1 });
     expect(await converge(fleet)).toBeGreaterThan(0);
     await checkConverged(fleet);
@@ -131,4 +129,10 @@ describe('two phones offline across removals', () => {
 it('three phones, one of them away through a customer delete, Delete Forever and Empty Recycle Bin on another, converge with the server, balances too (seeded)', { timeout: 120_000 }, async () => {
   const report = await removalRound(20262, { phones: 3, steps: 40, compareMirror: true });
   expect(report.join('\n')).toMatch(/rentals: \d+ removed for good, on no phone and not on the server/);
+});
+
+it.each(SET_BACK)('three phones, one of whose clocks is set back $name in the middle of the round, converge and every later edit and delete stands (seeded)', { timeout: 120_000 }, async ({ name, ms }) => {
+  const report = await seededRound(20262, { phones: 3, steps: 40, faults: true, clockSetBack: { phone: 1, ms, atStep: 20 } });
+  expect(report).toContain(`B's clock set back ${name} before step 21, right until then`);
+  expect(report.join('\n')).toMatch(/B's clock .*: 4 turns of later edits and 2 deletes stood/);
 });

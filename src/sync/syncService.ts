@@ -10,6 +10,7 @@
  */
 
 import type { DbScope } from '../data/database/appDatabase';
+import type { ChangeClock, ServerTime } from '../data/database/changeClock';
 import { OutboxRepository, outboxReads, type OutboxRow } from '../data/repositories/outboxRepository';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { localIsoString } from '../utils/json';
@@ -23,6 +24,8 @@ export const APP_SLUG = 'kestrio';
 export const PUSH_PAGE_ROWS = 25;
 /** Deliveries remembered (see `deliveredAt`); the oldest are let go beyond it. */
 const DELIVERIES_KEPT = 10_000;
+/** The answer header in which the server gives its time in milliseconds since 1970. */
+export const SERVER_TIME_HEADER = 'x-server-time';
 
 /**
  * Client errors that say something about the whole session, not this one change: the push
@@ -58,6 +61,17 @@ export interface PushResult {
 }
 
 class PayloadError extends Error {}
+
+/**
+ * The server's time in an answer: its own header, to the millisecond, when it sends one, else
+ * the standard date header (whole seconds), else undefined.
+ */
+export function serverTimeOf(response: Response): ServerTime | undefined {
+  const exact = Number(response.headers.get(SERVER_TIME_HEADER) ?? '');
+  if (Number.isFinite(exact) && exact > 0) return { earliestMs: exact, latestMs: exact };
+  const date = Date.parse(response.headers.get('date') ?? '');
+  return Number.isFinite(date) ? { earliestMs: date, latestMs: date + 999 } : undefined;
+}
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
@@ -180,7 +194,7 @@ export class SyncService {
       // mostly ends at the first one the server cannot be reached for.
       while (rows.length > 0) {
         for (const row of rows) {
-          const stop = await this.pushRow(outbox, row, { userId, companyId, token }, result);
+          const stop = await this.pushRow(outbox, database.changeClock, row, { userId, companyId, token }, result);
           if (stop) return result;
         }
         rows = await outboxReads.rowsToSendBetween(database.db, rows[rows.length - 1].id, lastId, PUSH_PAGE_ROWS);
@@ -193,6 +207,8 @@ export class SyncService {
       } catch {
         // Nothing reads it back; a failed stamp changes nothing else.
       }
+      // Kept for the stamps after a restart; the next answer teaches the same again.
+      await outbox.saveServerClock().catch(() => undefined);
       SyncService.pushRunning = false;
     }
   }
@@ -200,6 +216,7 @@ export class SyncService {
   /** Sends one change; answers true when the run must end here. */
   private async pushRow(
     outbox: OutboxRepository,
+    clock: ChangeClock,
     row: OutboxRow,
     who: { userId: number; companyId: number; token: string },
     result: PushResult,
@@ -223,6 +240,7 @@ export class SyncService {
         app_slug: APP_SLUG,
         company_id: who.companyId,
       });
+      const sent = clock.mark();
       const response = await this.fetchImpl(`${this.deps.apiBaseUrl()}${SYNC_PATH}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
@@ -233,6 +251,9 @@ export class SyncService {
       await refuseRedirect(response);
       if (response.status === 200 || response.status === 201) {
         await refusePage(response);
+        // Only the server's own acceptance tells its time: a sign-in page's clock is not its.
+        const serverTime = serverTimeOf(response);
+        if (serverTime !== undefined) clock.sawServer(serverTime, sent);
         await outbox.delivered(row, uuidOf(payload));
         this.noteDelivery(row.targetTable, uuidOf(payload));
         this.log(`[SYNC] OK ${row.targetTable} ${row.action}`);

@@ -1,6 +1,7 @@
 import { getTableName, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite/driver';
+import { ChangeClock, type ClockSources } from './changeClock';
 import { Connection, type ConnectionOptions, type StatementRunner, type TransactionRunner } from './connection';
 import { enqueueSyncOn } from './enqueueSync';
 import { checkDatabaseFile } from './fileCheck';
@@ -62,6 +63,8 @@ export const DATABASE_FILE = 'kestrio_zev.sqlite';
  */
 export interface DbScope {
   readonly db: Db;
+  /** What the database's changes are stamped by; the push tells it the server's time. */
+  readonly changeClock: ChangeClock;
   /** Validates the value set, inserts it and answers the new row's id. */
   insert<T extends SQLiteTable>(table: T, values: T['$inferInsert']): Promise<number>;
   /** Validates and inserts several value sets; rows of one shape go in one statement. */
@@ -175,6 +178,7 @@ const MAX_ROWS_PER_INSERT = 40;
 
 abstract class ScopeBase implements DbScope {
   abstract readonly db: Db;
+  abstract readonly changeClock: ChangeClock;
   protected abstract readonly runner: StatementRunner;
   abstract transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R>;
   abstract idle(): Promise<void>;
@@ -242,7 +246,7 @@ abstract class ScopeBase implements DbScope {
   }
 
   enqueueSync(action: SyncAction, targetTable: RecordTableName, payload: string | JsonObject): Promise<void> {
-    return enqueueSyncOn(this.runner, action, targetTable, payload);
+    return enqueueSyncOn(this.runner, this.changeClock, action, targetTable, payload);
   }
 }
 
@@ -281,7 +285,10 @@ function updateByIdShape(table: SQLiteTable, values: Record<string, unknown>): {
 export class AppTransaction extends ScopeBase {
   private drizzleDb: Db | undefined;
   private recordReads: RecordReads | undefined;
-  constructor(protected readonly runner: TransactionRunner) {
+  constructor(
+    protected readonly runner: TransactionRunner,
+    readonly changeClock: ChangeClock,
+  ) {
     super();
   }
 
@@ -327,7 +334,7 @@ export class AppTransaction extends ScopeBase {
       if (change.action === 'UPDATE' && change.dependents) await change.dependents(row);
     }
     const payload = change.action === 'DELETE' ? builder.deleted(row) : await builder.change(row, this.reads);
-    await enqueueSyncOn(this.runner, change.action, builder.name, payload);
+    await enqueueSyncOn(this.runner, this.changeClock, change.action, builder.name, payload);
     return row;
   }
 
@@ -367,13 +374,16 @@ export class ConnectionScope extends ScopeBase {
     return this.connection;
   }
 
-  protected constructor(readonly connection: Connection) {
+  protected constructor(
+    readonly connection: Connection,
+    readonly changeClock: ChangeClock,
+  ) {
     super();
     this.db = drizzleOver(connection);
   }
 
   transaction<R>(body: (tx: AppTransaction) => Promise<R>): Promise<R> {
-    return this.connection.transaction((runner) => body(new AppTransaction(runner)));
+    return this.connection.transaction((runner) => body(new AppTransaction(runner, this.changeClock)));
   }
 
   idle(): Promise<void> {
@@ -391,8 +401,8 @@ export class AppDatabase extends ConnectionScope {
   private static shared: AppDatabase | undefined;
   private static connectionFactory: (() => Connection) | undefined;
 
-  private constructor(connection: Connection) {
-    super(connection);
+  private constructor(connection: Connection, clock: ClockSources | undefined) {
+    super(connection, new ChangeClock(clock));
   }
 
   /** Installs how the process-wide instance connects (the browser or Node entry does this once). */
@@ -404,14 +414,17 @@ export class AppDatabase extends ConnectionScope {
     if (!AppDatabase.shared) {
       const factory = AppDatabase.connectionFactory;
       if (!factory) throw new Error('No database connection is configured for this process');
-      AppDatabase.shared = new AppDatabase(factory());
+      AppDatabase.shared = new AppDatabase(factory(), undefined);
     }
     return AppDatabase.shared;
   }
 
-  /** A separate database on the given driver, migrated at its first statement. */
-  static open(openDriver: () => Promise<SqliteDriver>, file: string, options?: ConnectionOptions): AppDatabase {
-    return new AppDatabase(openConnection(openDriver, file, options));
+  /**
+   * A separate database on the given driver, migrated at its first statement; `clock` stands
+   * for the phone's clocks (a test's phone whose clock is wrong).
+   */
+  static open(openDriver: () => Promise<SqliteDriver>, file: string, options?: ConnectionOptions & { clock?: ClockSources }): AppDatabase {
+    return new AppDatabase(openConnection(openDriver, file, options), options?.clock);
   }
 
   /**

@@ -9,6 +9,8 @@ import {
   utcIsoString,
   writeDouble,
 } from '../../utils/json';
+import type { SqlValue } from '../../platform/sqlite/driver';
+import type { ChangeClock } from './changeClock';
 import { TransactionStallError, type StatementRunner } from './connection';
 import { OUTBOX_RECORD_KEY } from './migration';
 
@@ -16,8 +18,13 @@ export const APP_SLUG = 'kestrio';
 
 let eventSeq = 0;
 
-/** Microseconds since 1970 from the high-resolution clock (Date.now has only milliseconds). */
+/** Microseconds since 1970 by the system clock, for a payload stamped without the database's clock. */
 function nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+/** Microseconds from the high-resolution clock: no two calls alike, for a uuid drawn in their place. */
+function uniqueMicros(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
@@ -45,32 +52,29 @@ function isAbsent(v: JsonValue | undefined): boolean {
   return v === undefined || v === null;
 }
 
-/**
- * Stamps an outbox payload (uuid, updatedAt, modifiedAt, eventId, app_slug). Answers the final
- * payload text and the record's uuid; a payload that is not a JSON object comes back unchanged
- * with no uuid, so that nothing else in the outbox is touched.
- */
-export function stampPayload(payload: string | JsonObject, now: Date = new Date()): { payload: string; uuid?: string } {
-  const micros = nowMicros();
-  const nowIso = utcIsoString(now, micros % 1000);
-  const eventId = `${micros}-${++eventSeq}`;
-  let obj: JsonObject;
-  if (typeof payload === 'string') {
-    let decoded: JsonValue;
-    try {
-      decoded = decodeJson(payload);
-    } catch {
-      return { payload };
-    }
-    if (!isJsonObject(decoded)) return { payload };
-    obj = decoded;
-  } else {
-    // A writer's own object is stamped as a copy: the caller keeps what it built.
-    obj = { ...payload };
+/** The payload as an object to stamp (a writer's own object as a copy), or undefined when it is not one. */
+function payloadObject(payload: string | JsonObject): JsonObject | undefined {
+  // A writer's own object is stamped as a copy: the caller keeps what it built.
+  if (typeof payload !== 'string') return { ...payload };
+  let decoded: JsonValue;
+  try {
+    decoded = decodeJson(payload);
+  } catch {
+    return undefined;
   }
+  return isJsonObject(decoded) ? decoded : undefined;
+}
 
+/** The time in an eventId of ours, in microseconds (0 for any other text). */
+function eventMicros(v: JsonValue | undefined): number {
+  const m = /^(\d{1,16})-\d+$/.exec(jsonText(v));
+  return m ? Number(m[1]) : 0;
+}
+
+function stampObject(obj: JsonObject, source: string | JsonObject, micros: number): { payload: string; uuid: string } {
+  const nowIso = utcIsoString(new Date(Math.floor(micros / 1000)), micros % 1000);
   let uuid = jsonText(obj.uuid).trim();
-  if (uuid === '') uuid = `${micros}-${contentHash(typeof payload === 'string' ? payload : encodeJson(payload))}`;
+  if (uuid === '') uuid = `${uniqueMicros()}-${contentHash(typeof source === 'string' ? source : encodeJson(source))}`;
   obj.uuid = uuid;
 
   let stamp = isAbsent(obj.updatedAt) ? jsonText(obj.updated_at).trim() : jsonText(obj.updatedAt).trim();
@@ -78,38 +82,55 @@ export function stampPayload(payload: string | JsonObject, now: Date = new Date(
 
   if (isAbsent(obj.updatedAt)) obj.updatedAt = stamp;
   if (isAbsent(obj.modifiedAt)) obj.modifiedAt = stamp;
-  if (isAbsent(obj.eventId)) obj.eventId = eventId;
+  if (isAbsent(obj.eventId)) obj.eventId = `${micros}-${++eventSeq}`;
   if (isAbsent(obj.app_slug)) obj.app_slug = APP_SLUG;
   return { payload: encodeJson(obj), uuid };
 }
 
 /**
- * Queues one change (JSON text, or the object a writer built, which saves reading it back): stamps it, removes the queued changes of the same record (same table and
- * uuid, whatever their action) and inserts the outbox row. Run inside the caller's transaction
- * when there is one, so the change and its row commit together.
+ * Stamps an outbox payload (uuid, updatedAt, modifiedAt, eventId, app_slug) with the time
+ * `micros`. Answers the final payload text and the record's uuid; a payload that is not a JSON
+ * object comes back unchanged with no uuid, so that nothing else in the outbox is touched.
+ */
+export function stampPayload(payload: string | JsonObject, micros: number = nowMicros()): { payload: string; uuid?: string } {
+  const obj = payloadObject(payload);
+  if (obj === undefined) return { payload: typeof payload === 'string' ? payload : encodeJson(payload) };
+  return stampObject(obj, payload, micros);
+}
+
+/**
+ * Queues one change (JSON text, or the object a writer built, which saves reading it back):
+ * stamps it by the database's clock, removes the queued changes of the same record (same table
+ * and uuid, whatever their action) and inserts the outbox row. Run inside the caller's
+ * transaction when there is one, so the change and its row commit together.
  */
 export async function enqueueSyncOn(
   runner: StatementRunner,
+  clock: ChangeClock,
   action: string,
   targetTable: string,
   payload: string | JsonObject,
 ): Promise<void> {
-  const stamped = stampPayload(payload);
-  if (stamped.uuid !== undefined) {
-    try {
-      await removeQueuedChanges(runner, targetTable, stamped.uuid);
-    } catch (e) {
-      // A misuse, not a database failure: the insert would only stall the same way.
-      if (e instanceof TransactionStallError) throw e;
-      // Older rows of the record may stay; the new change is queued all the same.
-      console.warn('[SYNC] could not remove older queued changes', e);
+  const obj = payloadObject(payload);
+  let text: string;
+  if (obj === undefined) {
+    text = typeof payload === 'string' ? payload : encodeJson(payload);
+  } else {
+    const uuid = jsonText(obj.uuid).trim();
+    const older = uuid === '' ? [] : await queuedOfRecord(runner, targetTable, uuid);
+    // Later than the record's change it replaces, which may have reached the server unanswered.
+    const micros = await clock.stamp(runner, Math.max(0, ...older.map((o) => o.micros)));
+    text = stampObject(obj, payload, micros).payload;
+    for (const o of older) {
+      try {
+        await runner.execute('DELETE FROM "sync_queue" WHERE "id" = ?', [o.id], 'run');
+      } catch (e) {
+        if (e instanceof TransactionStallError) throw e;
+        console.warn('[SYNC] could not remove a queued change', e);
+      }
     }
   }
-  await runner.execute(
-    'INSERT INTO "sync_queue" ("action", "target_table", "payload") VALUES (?, ?, ?)',
-    [action, targetTable, stamped.payload],
-    'run',
-  );
+  await runner.execute('INSERT INTO "sync_queue" ("action", "target_table", "payload") VALUES (?, ?, ?)', [action, targetTable, text], 'run');
 }
 
 /** Uses the outbox's record index (see migration); the JSON functions are SQLite's own. */
@@ -129,17 +150,22 @@ async function queuedCandidates(runner: StatementRunner, targetTable: string, uu
   }
 }
 
-async function removeQueuedChanges(runner: StatementRunner, targetTable: string, uuid: string): Promise<void> {
-  // The lookup only narrows the rows read; each candidate is compared exactly below.
-  const candidates = await queuedCandidates(runner, targetTable, uuid);
-  for (const [id, text] of candidates.rows) {
-    try {
+/** The queued changes of one record, with the time of each one's stamp. */
+async function queuedOfRecord(runner: StatementRunner, targetTable: string, uuid: string): Promise<{ id: SqlValue; micros: number }[]> {
+  const found: { id: SqlValue; micros: number }[] = [];
+  try {
+    // The lookup only narrows the rows read; each candidate is compared exactly below.
+    const candidates = await queuedCandidates(runner, targetTable, uuid);
+    for (const [id, text] of candidates.rows) {
       const decoded = tryDecodeJson(typeof text === 'string' ? text : '');
-      if (!isJsonObject(decoded) || isAbsent(decoded.uuid)) continue;
-      if (jsonText(decoded.uuid) !== uuid) continue;
-      await runner.execute('DELETE FROM "sync_queue" WHERE "id" = ?', [id], 'run');
-    } catch (e) {
-      console.warn('[SYNC] could not remove a queued change', e);
+      if (!isJsonObject(decoded) || isAbsent(decoded.uuid) || jsonText(decoded.uuid) !== uuid) continue;
+      found.push({ id, micros: eventMicros(decoded.eventId) });
     }
+  } catch (e) {
+    // A misuse, not a database failure: the insert would only stall the same way.
+    if (e instanceof TransactionStallError) throw e;
+    // Older rows of the record may stay; the new change is queued all the same.
+    console.warn('[SYNC] could not remove older queued changes', e);
   }
+  return found;
 }

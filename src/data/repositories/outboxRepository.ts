@@ -153,9 +153,16 @@ export class OutboxRepository {
 
   /** Stamps the end of a push run. */
   async writeLastSyncAt(value: string): Promise<void> {
-    await this.database.db
-      .insert(meta)
-      .values({ key: LAST_SYNC_AT, value })
-      .onConflictDoUpdate({ target: meta.key, set: { value } });
+    await this.writeMeta(LAST_SYNC_AT, value);
+  }
+
+  /** Keeps what the push learnt of the server's time, for the stamps after a restart. */
+  async saveServerClock(): Promise<void> {
+    const row = this.database.changeClock.takeUnsaved();
+    if (row) await this.writeMeta(row.key, row.value);
+  }
+
+  private async writeMeta(key: string, value: string): Promise<void> {
+    await this.database.db.insert(meta).values({ key, value }).onConflictDoUpdate({ target: meta.key, set: { value } });
   }
 }

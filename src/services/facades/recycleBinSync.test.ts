@@ -15,11 +15,20 @@ let account: TestAccount;
 let phones: TestPhone[] = [];
 
 let clock = Date.now() - 3600_000;
-/** A change as a third phone sends it, each newer than the last. */
-async function remote(table: string, payload: Record<string, unknown>, action = 'INSERT'): Promise<void> {
+/** A change as a third phone sends it, each newer than the last; answers the server's answer. */
+async function send(table: string, payload: Record<string, unknown>, action = 'INSERT') {
   const at = new Date((clock += 1000)).toISOString();
-  const res = await server.post('/api/zev/sync', { action, table, payload: { updatedAt: at, eventId: `${clock * 1000}-1`, ...payload }, user_id: account.userId }, account.token);
+  return server.post('/api/zev/sync', { action, table, payload: { updatedAt: at, eventId: `${clock * 1000}-1`, ...payload }, user_id: account.userId }, account.token);
+}
+
+async function remote(table: string, payload: Record<string, unknown>, action = 'INSERT'): Promise<void> {
+  const res = await send(table, payload, action);
   if (res.status !== 200) throw new Error(`server refused ${table}: ${JSON.stringify(res.json)}`);
+}
+
+/** A late copy of a change, as a phone that was offline sends it: refused, as it names a record removed for good. */
+async function late(table: string, payload: Record<string, unknown>, action = 'INSERT'): Promise<void> {
+  expect(await send(table, payload, action)).toMatchObject({ status: 410, json: { success: false, code: 'REMOVED_FOR_GOOD' } });
 }
 
 beforeEach(async () => {
@@ -113,9 +122,9 @@ it('Delete Forever on one phone removes a rental with its lines, keeping its pay
     expect(await p.db.db.select().from(p.db.rentals).where(eq(p.db.rentals.id, payment.rentalId!))).toEqual([]);
   }
   // Late copies, as a phone that was offline would send them, bring nothing back.
-  await remote('rentals', { uuid: 'r-1', status: 'returned', totalAmount: 500 }, 'UPDATE');
-  await remote('payments', { uuid: 'p-late', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
-  await remote('purchases', { uuid: 'pu-1', qty: 9 }, 'UPDATE');
+  await late('rentals', { uuid: 'r-1', status: 'returned', totalAmount: 500 }, 'UPDATE');
+  await late('payments', { uuid: 'p-late', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
+  await late('purchases', { uuid: 'pu-1', qty: 9 }, 'UPDATE');
   await expectEverywhere(['l-2', 'p-1', 'p-2', 'p-own', 'r-2'], shown);
 });
 
@@ -125,6 +134,6 @@ it("Empty Recycle Bin on one phone removes the rentals' payments on the server a
   await bin(b).empty(await bin(b).contents());
   await expectEverywhere(['p-own'], shown);
   expect(server.ctx.records.countRecords(account.userId, 'payments')).toBe(1);
-  await remote('payments', { uuid: 'p-late', rentalUuid: 'r-2', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
+  await late('payments', { uuid: 'p-late', rentalUuid: 'r-2', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
   await expectEverywhere(['p-own'], shown);
 });

@@ -1,3 +1,5 @@
+import type { ChangeClock } from '../../data/database/changeClock';
+import { serverTimeOf } from '../../sync/syncService';
 import { decodeJson, encodeJson, isJsonObject, JsonDouble, writeDouble, type JsonObject, type JsonValue } from '../../utils/json';
 
 /**
@@ -48,9 +50,31 @@ export function isJsonMap(v: JsonValue | undefined): v is JsonMap {
   return isJsonObject(v);
 }
 
+let serverClock: (() => ChangeClock | undefined) | undefined;
+
+/**
+ * The clock the app's changes are stamped by: each answer of the server tells it the server's
+ * time, so that a sign-in, or the heartbeat after a start, sets it right before the first
+ * change is made.
+ */
+export function useServerClock(clock: () => ChangeClock | undefined): void {
+  serverClock = clock;
+}
+
+function clockOrNone(): ChangeClock | undefined {
+  try {
+    return serverClock?.();
+  } catch {
+    // No database yet (a tool, a test): the answer teaches nothing.
+    return undefined;
+  }
+}
+
 /** Sends a JSON request and decodes the answer as a JSON object, whatever its status. */
 export async function requestJson(url: string, body: unknown, options: PostOptions = {}): Promise<JsonAnswer> {
   const method = options.method ?? 'POST';
+  const clock = clockOrNone();
+  const sent = clock?.mark();
   const res = await fetch(url, {
     method,
     headers: { ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}), ...options.headers },
@@ -65,5 +89,8 @@ export async function requestJson(url: string, body: unknown, options: PostOptio
     throw new BadAnswerError(res.status, `The server answered ${res.status} with a body that is not JSON`);
   }
   if (!isJsonMap(decoded)) throw new BadAnswerError(res.status, `The server answered ${res.status} with a body that is not a JSON object`);
+  // Only an answer of the server's own kind tells its time: a sign-in page's clock is not its.
+  const time = clock && sent ? serverTimeOf(res) : undefined;
+  if (clock && sent && time) clock.sawServer(time, sent);
   return { status: res.status, body: decoded };
 }

@@ -12,6 +12,7 @@ import { apiBaseUrl, serverBaseUrl } from './apiConfig';
 import { SyncMirrorService } from '../jobs/mirror/syncMirrorService';
 import { PowerSyncService } from '../jobs/powerSyncService';
 import { SessionService } from '../account/sessionService';
+import { useServerClock } from './httpJson';
 import { setShellServices } from './shellServices';
 
 let service: PowerSyncService | null = null;
@@ -25,6 +26,7 @@ export function installSyncServices(open: ReplicaOpener, database: () => AppData
   if (service) return;
   const powerSync = new PowerSyncService({ open, connector: { getUserId: () => SessionService.getUserId() }, serverBaseUrl });
   service = powerSync;
+  useServerClock(() => database().changeClock);
   const push = SyncService.configure({
     database,
     session: SessionService,
