@@ -4,6 +4,7 @@
  * free first day (the stored start date is already one day later).
  */
 
+import { netOfDiscount } from '../billing/billingRules';
 import { daysBetween, localDayOf } from '../localDay';
 import { RentalCalculator } from '../services/rentalCalculator';
 import { keptCharge, lastReturn, unitsOut, type Cart, type CartLine } from './cart';
@@ -54,8 +55,10 @@ export interface Totals {
   balance: number;
 }
 
+/** The form's figures, the total as the save stores it. */
 export function totals(subTotal: number, discount: number, advance: number): Totals {
-  return { subTotal, total: subTotal - discount, balance: subTotal - discount - advance };
+  const total = netOfDiscount(subTotal, discount);
+  return { subTotal, total, balance: total - advance };
 }
 
 /** The amount the item row shows: by the line's own count, not the form's dates. */
