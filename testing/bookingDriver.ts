@@ -79,7 +79,7 @@ export async function saveUnchanged(db: AppDatabase, rentalId: number, wm: WeekM
   const { rental } = detail;
   const opened = formOfStored(rental);
   const fields = { ...emptyFields(now), ...opened.fields, ...(detail.customer ? customerFields(detail.customer) : {}) };
-  const cart = cartOfStored(detail.lines);
+  const cart = cartOfStored(rental, detail.lines, wm);
   const form: FormState = {
     fields,
     cart,

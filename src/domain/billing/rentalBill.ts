@@ -9,12 +9,14 @@
  * rule of the item-by-item return); they are charged again, in full, when they come back.
  *
  * A rental nothing has come back of has no such bill: its documents print its lines as
- * booked, as they always have.
+ * booked, as they always have. A rental an earlier version closed is billed as its return
+ * billed it (earlierReturns.ts).
  */
 
 import type { WeekMonth } from '../booking/running';
 import { RentalCalculator } from '../services/rentalCalculator';
 import { lastReturnOf, netOfDiscount } from './billingRules';
+import { linesAsBilled, type ClosedRental } from './earlierReturns';
 
 export { lastReturnOf } from './billingRules';
 
@@ -54,12 +56,9 @@ export function billLineOf(line: StoredBillLine, name: string | null): BillLine 
   };
 }
 
-export interface BillRental {
-  startDate: Date;
-  discountAmount: number;
+/** What the bill reads of the rental: a stored rental row gives it all. */
+export interface BillRental extends ClosedRental {
   advanceAmount: number;
-  offDayEnabled: boolean;
-  offDayOfWeek: number | null;
 }
 
 export interface BillPayment {
@@ -163,10 +162,11 @@ export function lineBilledAmount(bill: LineBill): number {
  * What each line of the rental bills, in the order given, or null while nothing has come back
  * of it (its lines are then billed as booked, or as running).
  */
-export function lineBills(rental: Pick<BillRental, 'startDate' | 'offDayEnabled' | 'offDayOfWeek'>, lines: readonly BillLine[], wm: WeekMonth): LineBill[] | null {
-  if (!recordsReturns(lines)) return null;
-  const lastReturn = lastReturnOf(lines);
-  return lines.map((line) => lineBill(line, rental, lastReturn, wm));
+export function lineBills(rental: ClosedRental, lines: readonly BillLine[], wm: WeekMonth): LineBill[] | null {
+  const billed = linesAsBilled(rental, lines, wm);
+  if (!recordsReturns(billed)) return null;
+  const lastReturn = lastReturnOf(billed);
+  return billed.map((line) => lineBill(line, rental, lastReturn, wm));
 }
 
 /**

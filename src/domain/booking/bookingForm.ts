@@ -4,7 +4,9 @@
  * rules decide the figures, so an edit saved unchanged stores what the rental already holds.
  */
 
+import { linesAsBilled, type ClosedRental } from '../billing/earlierReturns';
 import type { RentalLineEntry } from '../rentalLines';
+import type { WeekMonth } from './running';
 import type { CartLine } from './cart';
 import { savedLines, subtotal, type ChargeSettings } from './charges';
 import { dmy, fieldMoment, ymd } from './formDates';
@@ -69,9 +71,16 @@ export interface FormStoredLine {
   damageAmount: number | null;
 }
 
-/** The cart of a stored rental: every line kept, with its own rate type and what its returns billed. */
-export function cartOfStored(lines: readonly { line: FormStoredLine; itemName: string | null }[]): CartLine[] {
-  const billed = lines.map((l) => l.line);
+/**
+ * The cart of a stored rental: every line kept, with its own rate type and what its returns
+ * billed (a rental an earlier version returned, as that return billed it).
+ */
+export function cartOfStored(rental: ClosedRental, lines: readonly { line: FormStoredLine; itemName: string | null }[], wm: WeekMonth): CartLine[] {
+  const billed = linesAsBilled(
+    rental,
+    lines.map((l) => l.line),
+    wm,
+  );
   return billed.map((line, i) => {
     const periodCount = line.periodCount > 0 ? line.periodCount : line.days;
     const returned =

@@ -58,11 +58,11 @@ export function useBookingForm(rental: Rental | undefined) {
       setFirstDayFree(rental.isFirstDayFree);
       setImagePath(rental.imagePath ?? null);
       setSettings((s) => ({ ...s, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? -1 }));
-      void RentalService.rentalDetailOnce(rental.id)
-        .then((detail) => {
+      void Promise.all([RentalService.rentalDetailOnce(rental.id), loadRentalDefaults()])
+        .then(([detail, wm]) => {
           if (!shown() || !detail) return;
           if (detail.customer) set(customerFields(detail.customer));
-          setCart(cartOfStored(detail.lines));
+          setCart(cartOfStored(detail.rental, detail.lines, wm));
         })
         .catch((e: unknown) => console.warn('[LOAD_RENTAL] failed', e));
     }
