@@ -116,13 +116,18 @@ export interface SavedLines {
   excludedDays: number;
 }
 
-/** The period count and off days each line stores, and the rental's summary of them. */
+/**
+ * The period count and off days each line stores, and the rental's summary of them: the
+ * periods of the form's dates, which the booking stored. They are the periods booked, not
+ * billed: once something has come back, the units still out are billed to the last return
+ * (`subtotal`), while the lines keep their booked periods, so an edit saved unchanged keeps them.
+ */
 export function savedLines(cart: Cart, start: Date, end: Date | null, s: ChargeSettings): SavedLines {
   const lines: SavedLineEntry[] = [];
   let periodType = '';
   let billableUnits = 0;
   let excludedDays = 0;
-  const to = lastReturn(cart) ?? end;
+  const to = end;
   cart.forEach((line, i) => {
     const rateType = line.rateType || 'daily';
     let periodCount = line.days;
