@@ -17,6 +17,7 @@
 
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { seededRandom } from '../../crashWorkload';
 import { join } from 'node:path';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the other checkout's modules are loaded by path and typed by what this script uses of them. */
@@ -26,19 +27,8 @@ const [root, out] = process.argv.slice(2);
 if (!root || !out) throw new Error('usage: writeEarlierShop.ts <checkout of ff1ac4a> <output folder>');
 const load = (path: string): Promise<Module> => import(join(root, 'src', path));
 
-/** Mulberry32: a small seeded generator, so the shop is the same at every run. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = generator(34);
+// Seeded, so the shop is the same at every run.
+const random = seededRandom(34);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 const between = (lo: number, hi: number): number => lo + Math.floor(random() * (hi - lo + 1));
 const chance = (p: number): boolean => random() < p;
