@@ -15,7 +15,7 @@
  */
 
 import type { WeekMonth } from '../booking/running';
-import { closeLines, fullReturnFigures, type ReturnRental } from '../returns/fullReturn';
+import { autoDays, closeLines, fullReturnTime, type LineClose, type ReturnRental } from '../returns/fullReturn';
 import { HALF_PAISA, lastReturnOf } from './billingRules';
 
 /** A stored line as these rules read it. */
@@ -49,15 +49,33 @@ export function closedWithoutItsLines(rental: Pick<ClosedRental, 'status'>, line
   return rental.status === 'returned' && lines.some((l) => l.qty - l.returnedQty >= 1);
 }
 
-/** The largest day count whose charge is within `target` (the charge grows with the days); 0 when even one day is above it. */
-function mostDaysWithin(target: number, charge: (days: number) => number): number {
-  if (charge(1) > target + HALF_PAISA) return 0;
-  let low = 1;
-  let high = MOST_DAYS;
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (charge(mid) <= target + HALF_PAISA) low = mid;
-    else high = mid - 1;
+/**
+ * The largest day count whose charge is within `target` (the charge grows with the days); 0
+ * when even one day is above it. The search starts from the count the dates give, near which
+ * the days typed by hand mostly lie.
+ */
+function mostDaysWithin(target: number, charge: (days: number) => number, near: number): number {
+  const within = (days: number) => charge(days) <= target + HALF_PAISA;
+  let low: number;
+  let high: number;
+  if (within(near)) {
+    low = near;
+    high = near + 1;
+    while (high <= MOST_DAYS && within(high)) {
+      low = high;
+      high = Math.min(MOST_DAYS + 1, high * 2);
+    }
+    if (high > MOST_DAYS) return low;
+  } else {
+    if (!within(1)) return 0;
+    low = 1;
+    high = near;
+  }
+  // charge(low) is within, charge(high) is not.
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if (within(mid)) low = mid;
+    else high = mid;
   }
   return low;
 }
@@ -70,45 +88,55 @@ export function linesAsBilled<L extends ClosableLine>(rental: ClosedRental, line
   if (!closedWithoutItsLines(rental, lines)) return lines;
   const basis: ReturnRental = { startDate: rental.startDate, paidAmount: 0, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek };
   const returnAt = rental.endDate ?? lastReturnOf(lines) ?? rental.startDate;
+  const indexed = lines.map((l, i) => ({
+    id: i,
+    qty: l.qty,
+    rate: l.rate,
+    periodType: l.periodType,
+    returnedQty: l.returnedQty,
+    returnedAt: l.returnedAt,
+    actualDays: l.actualDays,
+    returnedAmount: l.returnedAmount,
+    damageAmount: l.damageAmount,
+  }));
   let recorded = 0;
   for (const l of lines) recorded += (l.returnedAmount ?? 0) + (l.damageAmount ?? 0);
-  /** What the return charged the units it closed, the days typed by hand or (0) counted from the dates. */
-  const closing = (manualDays: number) => fullReturnFigures(basis, lines, { returnAt, manualDays, discount: 0, damage: 0, payment: 0 }, wm).rentTotal - recorded;
-  const auto = closing(0);
+  /** The lines closed as the return closed them: the days typed by hand, or (0) counted from the dates. */
+  const close = (manualDays: number, damage = 0) => closeLines(basis, indexed, { returnAt, manualDays, damage }, wm);
+  /** What those units were charged. */
+  const charged = (closed: readonly LineClose[]) => closed.reduce((sum, c) => sum + (c.returnedAmount ?? 0) - (lines[c.id].returnedAmount ?? 0), 0);
+  const byDates = close(0);
+  const auto = charged(byDates);
   // What the return billed beyond the lines' records: the stored total holds it, unless the
   // discount took all of it (the total stored 0), when no more than the discount can be billed.
   const billed = Math.max(0, rental.totalAmount > HALF_PAISA ? rental.totalAmount + rental.discountAmount - recorded : Math.min(auto, rental.discountAmount - recorded));
 
-  let manualDays = 0;
-  let damage = 0;
+  let closed = byDates;
   let share = 1;
   if (Math.abs(billed - auto) > HALF_PAISA) {
-    const days = mostDaysWithin(billed, closing);
-    if (days > 0 && Math.abs(closing(days) - billed) <= HALF_PAISA) manualDays = days;
-    else if (billed > auto) damage = billed - auto;
-    else if (days > 0) {
-      manualDays = days;
-      damage = billed - closing(days);
-    } else {
+    const byHand = (days: number) => charged(close(days));
+    const days = mostDaysWithin(billed, byHand, autoDays(rental.startDate, fullReturnTime(basis, lines, returnAt)));
+    if (days > 0 && Math.abs(byHand(days) - billed) <= HALF_PAISA) closed = close(days);
+    else if (billed > auto) closed = close(0, billed - auto);
+    else if (days > 0) closed = close(days, billed - byHand(days));
+    else {
       // Less than the least charge of the units: the week or month length changed since. The
       // units' charges are scaled down to what was billed.
       share = auto > 0 ? billed / auto : 0;
     }
   }
 
-  const indexed = lines.map((l, i) => ({ ...l, id: i }));
-  const closed = closeLines(basis, indexed, { returnAt, manualDays, damage }, wm);
   const out = [...lines];
   for (const c of closed) {
     const line = lines[c.id];
     const before = line.returnedAmount ?? 0;
-    const charged = (c.returnedAmount ?? 0) - before;
+    const charge = (c.returnedAmount ?? 0) - before;
     out[c.id] = {
       ...line,
       returnedQty: c.returnedQty,
       returnedAt: c.returnedAt,
       actualDays: c.actualDays,
-      returnedAmount: charged === 0 ? c.returnedAmount : before + charged * share,
+      returnedAmount: charge === 0 ? c.returnedAmount : before + charge * share,
       damageAmount: c.damageAmount,
     };
   }
