@@ -11,7 +11,7 @@ import type { CartLine } from './cart';
 import { savedLines, subtotal, type ChargeSettings } from './charges';
 import { dmy, fieldMoment, ymd } from './formDates';
 import { roundHalfAway } from './rateTypes';
-import type { BookingFields, CheckedBooking, StoredAmounts } from './validation';
+import type { BookingFields, CheckedBooking, CustomerValues, StoredAmounts } from './validation';
 
 export const emptyFields = (today: Date): BookingFields => ({
   cnic: '',
@@ -29,19 +29,8 @@ export const emptyFields = (today: Date): BookingFields => ({
   description: '',
 });
 
-/** What the form shows of a customer. */
-export interface FormCustomer {
-  name: string;
-  phone: string | null;
-  cnic: string | null;
-  cnicExpiry: Date | null;
-  referenceName: string | null;
-  referenceNumber: string | null;
-  address: string | null;
-}
-
 /** The customer's stored values written into the form. */
-export function customerFields(c: FormCustomer): Partial<BookingFields> {
+export function customerFields(c: CustomerValues): Partial<BookingFields> {
   return {
     billingName: c.name,
     phone: c.phone ?? '',
