@@ -211,7 +211,7 @@ export async function statementData(db: ReadDb, customerId: CustomerId, wm: Week
       })),
     );
     const bill = rentalBill(
-      { startDate: rental.startDate, discountAmount: rental.discountAmount, advanceAmount: rental.advanceAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null },
+      rental,
       lines.map(({ line, item }) => billLineOf(line, item.name)),
       paymentRows.filter((p) => p.rentalId === rental.id),
       wm,

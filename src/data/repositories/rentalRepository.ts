@@ -8,6 +8,7 @@ import { asc, count, eq } from 'drizzle-orm';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
+import { netOfDiscount } from '../../domain/billing/billingRules';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
 import { rentalItems, rentals, type Rental, type RentalItem } from '../database/schema';
@@ -241,7 +242,7 @@ export class RentalRepository {
     refuseMalformedBooking(booking);
     const uuid = crypto.randomUUID();
     const defaultDays = defaultDayCount(booking);
-    const total = booking.subTotal - booking.discountAmount;
+    const total = netOfDiscount(booking.subTotal, booking.discountAmount);
 
     const lineUuids = await inTransaction(this.database, async (tx) => {
       // An entry's own "uuid" is ignored: a new rental's lines are new records.
@@ -274,7 +275,7 @@ export class RentalRepository {
   async updateRental(edit: RentalEdit, options: SaveOptions = {}): Promise<CustomerId[]> {
     refuseMalformedBooking(edit);
     const defaultDays = defaultDayCount(edit);
-    const total = edit.subTotal - edit.discountAmount;
+    const total = netOfDiscount(edit.subTotal, edit.discountAmount);
 
     const { formerCustomerId, lineUuids } = await inTransaction(this.database, async (tx) => {
       const stored = await rentalReads.byId(tx.db, edit.rentalId);

@@ -94,11 +94,15 @@ describe('report reads', () => {
     await db.insert(db.categories, { uuid: uuid(), name: 'Outdoor' });
     await db.insert(db.categories, { uuid: uuid(), name: 'Gone', isDeleted: true });
     const lines = await reportReads.revenueLines(db.db);
-    expect(lines).toEqual([expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalDeleted: false, rentalRecordsReturns: false, rentalLastReturn: null })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ itemName: 'Tent', itemCategory: 'Outdoor', days: 4, rentalStatus: 'returned', rentalDeleted: false }),
+      // The item is gone: the line still counts in its rental's bill.
+      expect.objectContaining({ itemName: null, itemId: 999, rentalStatus: 'open' }),
+    ]);
     expect(await reportReads.notDeletedCategoryNames(db.db)).toEqual(['Outdoor']);
   });
 
-  it('tells each revenue line whether its rental records a return, and when the latest was', async () => {
+  it('gives each revenue line its rental and what its returns recorded', async () => {
     const c = await addCustomer(db);
     const tent = await addItem(db, { name: 'Tent' });
     const r = await addRental(c, { status: 'partial' });
@@ -106,10 +110,10 @@ describe('report reads', () => {
     await addLine(r, tent, { qty: 1, returnedQty: 1, returnedAmount: 300, returnedAt: new Date(2025, 2, 4, 12) });
     await addLine(r, tent, { qty: 2 });
     const lines = await reportReads.revenueLines(db.db);
-    expect(lines.map((l) => [l.returnedQty, l.returnedAmount, l.rentalRecordsReturns, l.rentalLastReturn])).toEqual([
-      [1, 200, true, new Date(2025, 2, 4, 12)],
-      [1, 300, true, new Date(2025, 2, 4, 12)],
-      [0, null, true, new Date(2025, 2, 4, 12)],
+    expect(lines.map((l) => [l.rentalId, l.rentalStatus, l.returnedQty, l.returnedAmount, l.returnedAt])).toEqual([
+      [r, 'partial', 1, 200, new Date(2025, 2, 2, 12)],
+      [r, 'partial', 1, 300, new Date(2025, 2, 4, 12)],
+      [r, 'partial', 0, null, null],
     ]);
   });
 

@@ -122,22 +122,15 @@ export const reportReads = {
   },
 
   /**
-   * Lines with their rental and item (both rows must exist), for the revenue reports, each
-   * with what its returns recorded and whether (and when last) its rental records a return.
+   * Every line with its rental (whose row must exist) and its item (null name when the item
+   * row is gone), for the revenue reports, each with what its returns recorded: a rental is
+   * billed over all its lines, and only the lines of items still there are grouped.
    */
   async revenueLines(db: ReadDb): Promise<RevenueLine[]> {
-    const returns = db
-      .select({
-        rentalId: rentalItems.rentalId,
-        any: sql<number>`max(${rentalItems.returnedQty} > 0)`.as('any_back'),
-        last: sql<number | null>`max(${rentalItems.returnedAt})`.as('last_back'),
-      })
-      .from(rentalItems)
-      .groupBy(rentalItems.rentalId)
-      .as('back');
     // A shop's every line: plain value rows, decoded here without the query builder's per-field mapping.
     const rows = (await db
       .select({
+        rentalId: rentalItems.rentalId,
         itemId: rentalItems.itemId,
         qty: rentalItems.qty,
         rate: rentalItems.rate,
@@ -154,43 +147,43 @@ export const reportReads = {
         rentalStatus: rentals.status,
         rentalStart: rentals.startDate,
         rentalEnd: rentals.endDate,
+        rentalTotal: rentals.totalAmount,
+        rentalDiscount: rentals.discountAmount,
         rentalOffDayEnabled: rentals.offDayEnabled,
         rentalOffDayOfWeek: rentals.offDayOfWeek,
         rentalDeleted: rentals.isDeleted,
-        anyBack: returns.any,
-        lastBack: returns.last,
       })
       .from(rentalItems)
       .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
-      .innerJoin(items, eq(items.id, rentalItems.itemId))
-      .leftJoin(returns, eq(returns.rentalId, rentals.id))
+      .leftJoin(items, eq(items.id, rentalItems.itemId))
       .orderBy(asc(rentalItems.id))
       .values()) as SqlValue[][];
     const num = (v: SqlValue): number => Number(v ?? 0);
     const numOrNull = (v: SqlValue): number | null => (v === null ? null : Number(v));
     const dateOrNull = (v: SqlValue): Date | null => (v === null ? null : new Date(Number(v) * 1000));
     return rows.map((r) => ({
-      itemId: num(r[0]),
-      qty: num(r[1]),
-      rate: num(r[2]),
-      days: num(r[3]),
-      periodType: String(r[4]),
-      periodCount: num(r[5]),
-      returnedQty: num(r[6]),
-      returnedAt: dateOrNull(r[7]),
-      actualDays: numOrNull(r[8]),
-      returnedAmount: numOrNull(r[9]),
-      damageAmount: numOrNull(r[10]),
-      itemName: String(r[11]),
-      itemCategory: r[12] === null ? null : String(r[12]),
-      rentalStatus: String(r[13]),
-      rentalStart: new Date(num(r[14]) * 1000),
-      rentalEnd: dateOrNull(r[15]),
-      rentalOffDayEnabled: num(r[16]) === 1,
-      rentalOffDayOfWeek: numOrNull(r[17]),
-      rentalDeleted: num(r[18]) === 1,
-      rentalRecordsReturns: num(r[19]) === 1,
-      rentalLastReturn: dateOrNull(r[20]),
+      rentalId: num(r[0]),
+      itemId: num(r[1]),
+      qty: num(r[2]),
+      rate: num(r[3]),
+      days: num(r[4]),
+      periodType: String(r[5]),
+      periodCount: num(r[6]),
+      returnedQty: num(r[7]),
+      returnedAt: dateOrNull(r[8]),
+      actualDays: numOrNull(r[9]),
+      returnedAmount: numOrNull(r[10]),
+      damageAmount: numOrNull(r[11]),
+      itemName: r[12] === null ? null : String(r[12]),
+      itemCategory: r[13] === null ? null : String(r[13]),
+      rentalStatus: String(r[14]),
+      rentalStart: new Date(num(r[15]) * 1000),
+      rentalEnd: dateOrNull(r[16]),
+      rentalTotal: num(r[17]),
+      rentalDiscount: num(r[18]),
+      rentalOffDayEnabled: num(r[19]) === 1,
+      rentalOffDayOfWeek: numOrNull(r[20]),
+      rentalDeleted: num(r[21]) === 1,
     }));
   },
 

@@ -8,9 +8,10 @@
 
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import type { WeekMonth } from '../../domain/booking/running';
-import { availableDeposit, closeLines, fullReturnFigures, refundWithinLimit, type LineClose } from '../../domain/returns/fullReturn';
+import { availableDeposit, closeLines, fullReturnFigures, fullReturnTime, refundWithinLimit, type LineClose } from '../../domain/returns/fullReturn';
 import { applyPartialReturn, type ChosenLine } from '../../domain/returns/partialReturn';
 import { billLineOf } from '../../domain/billing/rentalBill';
+import { netOfDiscount } from '../../domain/billing/billingRules';
 import { checkRefund, depositHeld } from '../../domain/payments/paymentRules';
 import { formatMoney } from '../../utils/money';
 import type { RentalId } from '../../domain/types';
@@ -136,7 +137,7 @@ export class ReturnRepository {
         action: 'UPDATE',
         id: rental.id,
         values: {
-          endDate: save.returnAt,
+          endDate: fullReturnTime(basis, lines, save.returnAt),
           totalAmount: figures.total,
           discountAmount: save.discount,
           paidAmount: rental.paidAmount + Math.max(0, save.payment),
@@ -164,7 +165,7 @@ export class ReturnRepository {
       if (!refundWithinLimit(save.refund, available)) throw new RefundAboveDepositError(available);
       await writeReturnPayments(tx, rental, save.payment, save.paymentMethod, save.refund, save.returnDate);
       const status = result.allReturned ? 'returned' : 'partial';
-      const total = Math.max(0, result.sum - save.discount);
+      const total = netOfDiscount(result.sum, save.discount);
       await tx.write(rentals, {
         action: 'UPDATE',
         id: rental.id,
@@ -174,7 +175,7 @@ export class ReturnRepository {
           paidAmount: rental.paidAmount + Math.max(0, save.payment),
           securityDepositReturned: rental.securityDepositReturned + Math.max(0, save.refund),
           status,
-          ...(result.allReturned ? { endDate: save.returnDate } : {}),
+          ...(result.allReturned ? { endDate: result.lastReturn } : {}),
         },
         // The lines travel inside the rental's payload: updated before it is built.
         dependents: () => updateLines(tx, result.updates),

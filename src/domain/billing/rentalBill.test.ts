@@ -6,7 +6,7 @@ import { periodsLabel, rentalBill, type BillLine, type BillPayment, type BillRen
 const wm = { weeklyDays: 7, monthlyDays: 30 };
 const start = new Date(2025, 2, 5, 10, 0);
 const at = (h: number) => new Date(2025, 2, 5, h, 0);
-const rental: BillRental = { startDate: start, discountAmount: 0, advanceAmount: 3000, offDayEnabled: false, offDayOfWeek: null };
+const rental: BillRental = { status: 'partial', startDate: start, totalAmount: 0, discountAmount: 0, advanceAmount: 3000, offDayEnabled: false, offDayOfWeek: null };
 
 /** 100 chairs at 20 and 2 tents at 3,000 a day, booked for three days. */
 function booked(): (BillLine & { id: number; name: string })[] {

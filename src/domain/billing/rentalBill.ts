@@ -9,11 +9,16 @@
  * rule of the item-by-item return); they are charged again, in full, when they come back.
  *
  * A rental nothing has come back of has no such bill: its documents print its lines as
- * booked, as they always have.
+ * booked, as they always have. A rental an earlier version closed is billed as its return
+ * billed it (earlierReturns.ts).
  */
 
 import type { WeekMonth } from '../booking/running';
 import { RentalCalculator } from '../services/rentalCalculator';
+import { lastReturnOf, netOfDiscount } from './billingRules';
+import { linesAsBilled, type ClosedRental } from './earlierReturns';
+
+export { lastReturnOf } from './billingRules';
 
 /** A stored line as the bill reads it. */
 export interface BillLine {
@@ -51,12 +56,9 @@ export function billLineOf(line: StoredBillLine, name: string | null): BillLine 
   };
 }
 
-export interface BillRental {
-  startDate: Date;
-  discountAmount: number;
+/** What the bill reads of the rental: a stored rental row gives it all. */
+export interface BillRental extends ClosedRental {
   advanceAmount: number;
-  offDayEnabled: boolean;
-  offDayOfWeek: number | null;
 }
 
 export interface BillPayment {
@@ -109,13 +111,6 @@ export function recordsReturns(lines: readonly Pick<BillLine, 'returnedQty'>[]):
   return lines.some((l) => l.returnedQty > 0);
 }
 
-/** The time of the rental's last return: the latest return recorded on its lines. */
-export function lastReturnOf(lines: readonly Pick<BillLine, 'returnedAt'>[]): Date | null {
-  let latest: Date | null = null;
-  for (const l of lines) if (l.returnedAt && (latest === null || l.returnedAt.getTime() > latest.getTime())) latest = l.returnedAt;
-  return latest;
-}
-
 /** The line's own periods as booked: its period count when above 0, else its days. */
 export function bookedPeriods(line: Pick<BillLine, 'periodCount' | 'days'>): number {
   return line.periodCount > 0 ? line.periodCount : line.days;
@@ -164,6 +159,17 @@ export function lineBilledAmount(bill: LineBill): number {
 }
 
 /**
+ * What each line of the rental bills, in the order given, or null while nothing has come back
+ * of it (its lines are then billed as booked, or as running).
+ */
+export function lineBills(rental: ClosedRental, lines: readonly BillLine[], wm: WeekMonth): LineBill[] | null {
+  const billed = linesAsBilled(rental, lines, wm);
+  if (!recordsReturns(billed)) return null;
+  const lastReturn = lastReturnOf(billed);
+  return billed.map((line) => lineBill(line, rental, lastReturn, wm));
+}
+
+/**
  * The rental's bill, or null when nothing has come back yet. `payments` are the rental's own;
  * deleted ones and money paid out (deposit refunds) are not part of the bill.
  */
@@ -173,17 +179,17 @@ export function rentalBill(
   payments: readonly BillPayment[],
   wm: WeekMonth,
 ): RentalBill | null {
-  if (!recordsReturns(lines)) return null;
-  const lastReturn = lastReturnOf(lines);
+  const bills = lineBills(rental, lines, wm);
+  if (bills === null) return null;
   const rows: BillRow[] = [];
   let damage = 0;
-  for (const line of lines) {
-    const b = lineBill(line, rental, lastReturn, wm);
+  bills.forEach((b, i) => {
+    const line = lines[i];
     const base = { name: line.name, lineDone: b.out === null, lineQty: line.qty, rate: line.rate };
     if (b.back) rows.push({ ...base, state: 'back', qty: b.back.qty, periods: b.back.days, periodType: 'daily', days: b.back.days, amount: b.back.amount });
     if (b.out) rows.push({ ...base, state: 'out', qty: b.out.qty, periods: b.out.periods, periodType: line.periodType || 'daily', days: b.out.days, amount: b.out.amount });
     damage += b.damage;
-  }
+  });
   let subtotal = damage;
   let days = 0;
   for (const r of rows) {
@@ -191,7 +197,7 @@ export function rentalBill(
     days = Math.max(days, r.days);
   }
   const received = payments.filter((p) => p.isDeleted !== true && p.amount > 0).sort((a, b) => a.paymentDate.getTime() - b.paymentDate.getTime());
-  const total = Math.max(0, subtotal - rental.discountAmount);
+  const total = netOfDiscount(subtotal, rental.discountAmount);
   const paid = received.reduce((s, p) => s + p.amount, rental.advanceAmount);
   return {
     rows,
@@ -204,6 +210,36 @@ export function rentalBill(
     paid,
     balance: total - paid,
     days,
+  };
+}
+
+/** The totals a document prints. */
+export interface PrintedTotals {
+  subtotal: number;
+  discount: number;
+  total: number;
+  advance: number;
+  paid: number;
+  balance: number;
+}
+
+/**
+ * What every document prints as a rental's totals: its bill's once something has come back,
+ * else the stored figures (the subtotal then the total with its discount put back).
+ */
+export function printedTotals(
+  rental: { totalAmount: number; paidAmount: number; discountAmount?: number; advanceAmount?: number },
+  bill: RentalBill | null | undefined,
+): PrintedTotals {
+  if (bill) return { subtotal: bill.subtotal, discount: bill.discount, total: bill.total, advance: bill.advance, paid: bill.paid, balance: bill.balance };
+  const discount = rental.discountAmount ?? 0;
+  return {
+    subtotal: rental.totalAmount + discount,
+    discount,
+    total: rental.totalAmount,
+    advance: rental.advanceAmount ?? 0,
+    paid: rental.paidAmount,
+    balance: rental.totalAmount - rental.paidAmount,
   };
 }
 

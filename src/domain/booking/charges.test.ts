@@ -87,6 +87,12 @@ describe('lines the save stores', () => {
     const back = line({ qty: 2, periodCount: 3, offDaysExcluded: 1, returned: { qty: 2, amount: 1000, damage: 0, at: jul(1, 12) } });
     expect(savedLines([back], jul(1), jul(1, 12), S).lines[0]).toMatchObject({ periodCount: 3, days: 3, offDaysExcluded: 1 });
   });
+  it('once something came back, a line with units still out keeps the periods of the form\'s dates, as booked', () => {
+    const partly = line({ qty: 3, returned: { qty: 1, amount: 500, damage: 0, at: jul(1, 12) } });
+    expect(savedLines([partly], jul(1), jul(5), S).lines[0]).toMatchObject({ periodCount: 5, days: 5 });
+    // While its units still out are billed to that return.
+    expect(subtotal([partly], jul(1), jul(5), S)).toBe(500 + 2 * 500);
+  });
   it('no return date: each line keeps its own count', () => {
     const r = savedLines([line({ days: 3 })], jul(1), null, S);
     expect(r.lines[0]).toMatchObject({ days: 3, periodCount: 3, offDaysExcluded: 0 });

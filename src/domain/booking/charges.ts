@@ -4,6 +4,7 @@
  * free first day (the stored start date is already one day later).
  */
 
+import { netOfDiscount } from '../billing/billingRules';
 import { daysBetween, localDayOf } from '../localDay';
 import { RentalCalculator } from '../services/rentalCalculator';
 import { keptCharge, lastReturn, unitsOut, type Cart, type CartLine } from './cart';
@@ -54,8 +55,10 @@ export interface Totals {
   balance: number;
 }
 
+/** The form's figures, the total as the save stores it. */
 export function totals(subTotal: number, discount: number, advance: number): Totals {
-  return { subTotal, total: subTotal - discount, balance: subTotal - discount - advance };
+  const total = netOfDiscount(subTotal, discount);
+  return { subTotal, total, balance: total - advance };
 }
 
 /** The amount the item row shows: by the line's own count, not the form's dates. */
@@ -113,13 +116,18 @@ export interface SavedLines {
   excludedDays: number;
 }
 
-/** The period count and off days each line stores, and the rental's summary of them. */
+/**
+ * The period count and off days each line stores, and the rental's summary of them: the
+ * periods of the form's dates, which the booking stored. They are the periods booked, not
+ * billed: once something has come back, the units still out are billed to the last return
+ * (`subtotal`), while the lines keep their booked periods, so an edit saved unchanged keeps them.
+ */
 export function savedLines(cart: Cart, start: Date, end: Date | null, s: ChargeSettings): SavedLines {
   const lines: SavedLineEntry[] = [];
   let periodType = '';
   let billableUnits = 0;
   let excludedDays = 0;
-  const to = lastReturn(cart) ?? end;
+  const to = end;
   cart.forEach((line, i) => {
     const rateType = line.rateType || 'daily';
     let periodCount = line.days;

@@ -5,6 +5,7 @@
  * already one day later).
  */
 
+import { netOfDiscount } from '../billing/billingRules';
 import { daysBetween, localDayOf } from '../localDay';
 import { RentalCalculator } from '../services/rentalCalculator';
 
@@ -45,7 +46,7 @@ export function listCharge(r: RentalFigures, lines: readonly StoredLine[], now: 
       offDayOfWeek: r.offDayOfWeek,
     }).amount;
   }
-  return sum !== 0 ? sum - r.discountAmount : r.totalAmount;
+  return sum !== 0 ? netOfDiscount(sum, r.discountAmount) : r.totalAmount;
 }
 
 export type DueDisplay = { kind: 'get' | 'give'; amount: number } | { kind: 'settled'; amount: number };
@@ -122,7 +123,7 @@ export function refreshOpenRental(r: RefreshRental, lines: readonly RefreshLine[
     offDays += c.offDaysExcluded;
   }
   const periodType = mixed ? 'mixed' : (rentalType ?? 'daily');
-  const newTotal = amount - r.discountAmount;
+  const newTotal = netOfDiscount(amount, r.discountAmount);
   const changed = !(
     Math.abs(newTotal - r.totalAmount) < 0.01 &&
     r.periodType === periodType &&

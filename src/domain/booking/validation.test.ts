@@ -65,6 +65,15 @@ describe('booking save checks, in order', () => {
     expect(r.ok && r.value.customer.cnicExpiry?.getFullYear()).toBe(2030);
   });
 
+  it('a return before the start passes only while both dates still show those a rental was stored with', () => {
+    const stored = { start: new Date(2025, 2, 5, 10), end: new Date(2025, 2, 3, 17) };
+    const dates = { startDate: '2025-03-05', returnDate: '2025-03-03' };
+    expect(checkBooking(form(dates), {}, stored).ok).toBe(true);
+    expect(problem(form({ ...dates, returnDate: '2025-03-04' }), {})).toEqual({ kind: 'return_before_start' });
+    expect(checkBooking(form({ ...dates, returnDate: '2025-03-04' }), {}, stored)).toEqual({ ok: false, problem: { kind: 'return_before_start' } });
+    expect(checkBooking(form({ ...dates, startDate: '2025-03-06' }), {}, stored)).toEqual({ ok: false, problem: { kind: 'return_before_start' } });
+  });
+
   it('an amount still showing the stored one rounded keeps the stored one', () => {
     expect(readAmount('100', 99.6)).toEqual({ ok: true, value: 99.6 });
     expect(readAmount('101', 99.6)).toEqual({ ok: true, value: 101 });

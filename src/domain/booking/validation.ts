@@ -5,7 +5,7 @@
 
 import { cnicDigits, formatCnicDigits } from '../../utils/cnicInputFormatter';
 import { readDecimal } from '../../utils/parsers';
-import { parseCnicExpiry, parseYmd } from './formDates';
+import { parseCnicExpiry, parseYmd, ymd } from './formDates';
 import { roundHalfAway } from './rateTypes';
 
 /** Field keys of the workspace lists. */
@@ -158,8 +158,27 @@ export interface StoredAmounts {
   deposit?: number;
 }
 
-/** Runs the checks in order; the first problem wins. */
-export function checkBooking(v: BookingFormValues, stored: StoredAmounts = {}): { ok: true; value: CheckedBooking } | { ok: false; problem: BookingProblem } {
+/** The dates an edited rental was stored with. */
+export interface StoredDates {
+  start: Date | null;
+  end: Date | null;
+}
+
+/** Whether both date fields still show the stored dates. */
+function showsStoredDates(start: Date, end: Date, stored: StoredDates | undefined): boolean {
+  return !!stored?.start && !!stored.end && ymd(start) === ymd(stored.start) && ymd(end) === ymd(stored.end);
+}
+
+/**
+ * Runs the checks in order; the first problem wins. A return before the start is refused
+ * when typed; one a rental was already stored with passes, so that it can still be edited (the
+ * save then holds the return at the start).
+ */
+export function checkBooking(
+  v: BookingFormValues,
+  stored: StoredAmounts = {},
+  storedDates?: StoredDates,
+): { ok: true; value: CheckedBooking } | { ok: false; problem: BookingProblem } {
   const digits = cnicDigits(v.cnic);
   const fullCnic = digits.length === 13;
   const name = v.billingName.trim();
@@ -179,7 +198,7 @@ export function checkBooking(v: BookingFormValues, stored: StoredAmounts = {}): 
   if (v.returnDate.trim() !== '') {
     const e = parseYmd(v.returnDate);
     if (!e) return { ok: false, problem: { kind: 'return_invalid' } };
-    if (e.getTime() < start.getTime()) return { ok: false, problem: { kind: 'return_before_start' } };
+    if (e.getTime() < start.getTime() && !showsStoredDates(start, e, storedDates)) return { ok: false, problem: { kind: 'return_before_start' } };
     end = e;
   }
 

@@ -120,7 +120,10 @@ describe('revenue reports', () => {
   const now = new Date(2025, 2, 10, 14, 0);
   const yesterday = new Date(2025, 2, 9, 10, 0);
   const wm = { weeklyDays: 7, monthlyDays: 30 };
+  let rentals = 0;
+  // Each line its own rental unless told.
   const line = (values: Partial<RevenueLine> = {}): RevenueLine => ({
+    rentalId: ++rentals,
     itemId: 1,
     itemName: 'Chair',
     itemCategory: 'Furniture',
@@ -137,14 +140,16 @@ describe('revenue reports', () => {
     rentalStatus: 'open',
     rentalStart: yesterday,
     rentalEnd: null,
+    rentalTotal: 0,
+    rentalDiscount: 0,
     rentalOffDayEnabled: false,
     rentalOffDayOfWeek: null,
     rentalDeleted: false,
-    rentalRecordsReturns: false,
-    rentalLastReturn: null,
     ...values,
   });
-  const back = (values: Partial<RevenueLine>): Partial<RevenueLine> => ({ rentalRecordsReturns: true, rentalLastReturn: new Date(2025, 2, 9, 18, 0), returnedAt: new Date(2025, 2, 9, 18, 0), ...values });
+  const lastBack = new Date(2025, 2, 9, 18, 0);
+  const back = (values: Partial<RevenueLine>): Partial<RevenueLine> => ({ returnedAt: lastBack, ...values });
+  const earlierReturn = { rentalStatus: 'returned', rentalEnd: lastBack };
 
   it.each<[string, Partial<RevenueLine>, number]>([
     ['open since yesterday: two days so far', {}, 2000],
@@ -153,17 +158,27 @@ describe('revenue reports', () => {
     ['open fixed line: the contract once', { periodType: 'fixed', rate: 1500 }, 3000],
     ['returned: what its returns billed, with the damage', back({ rentalStatus: 'returned', returnedQty: 2, returnedAmount: 2600, damageAmount: 400, actualDays: 2 }), 3000],
     ['partial: the unit back as billed, the one out as the last return charged it', back({ rentalStatus: 'partial', returnedQty: 1, returnedAmount: 500, actualDays: 1 }), 500 + 500],
-    ['a line nothing came back of, in a rental that records returns: to the last return', back({ rentalStatus: 'partial', returnedAt: null }), 1000],
-    ['returned before returns were recorded on the lines: to its return', { rentalStatus: 'returned', rentalEnd: new Date(2025, 2, 9, 18, 0) }, 1000],
+    ['returned before returns were recorded on the lines: to its return', { ...earlierReturn, rentalTotal: 1000 }, 1000],
+    ['the same, with damage only in its total', { ...earlierReturn, rentalTotal: 1400 }, 1400],
+    ['the same, with three days typed by hand', { ...earlierReturn, rentalTotal: 2500, rentalDiscount: 500 }, 3000],
   ])('%s', (_, values, revenue) => {
     expect(categoryRevenue([], [line(values)], now, wm)).toEqual([{ name: 'Furniture', quantity: 2, revenue }]);
+  });
+
+  it('bills a rental over all its lines: one nothing came back of, to the last return of the others; one whose item is gone counts in no group', () => {
+    const rental = { rentalId: 99, rentalStatus: 'partial' };
+    const lines = [line({ ...rental, returnedAt: null }), line(back({ ...rental, itemId: 2, itemName: 'Table', qty: 1, returnedQty: 1, returnedAmount: 500, actualDays: 1 })), line({ ...rental, itemName: null, itemId: 3 })];
+    expect(itemRevenue(lines, now, wm).map((g) => [g.name, g.revenue])).toEqual([
+      ['Chair', 1000],
+      ['Table', 500],
+    ]);
   });
 
   it('seeds every live category, groups the rest as met, and skips deleted rentals', () => {
     const lines = [
       line({ itemCategory: '' }),
       line({ itemCategory: null, itemId: 2, itemName: 'Table' }),
-      line({ itemCategory: 'Old', rentalStatus: 'returned', rentalEnd: new Date(2025, 2, 9, 18, 0) }),
+      line({ itemCategory: 'Old', ...earlierReturn, rentalTotal: 1000 }),
       line({ rentalDeleted: true }),
     ];
     const groups = categoryRevenue(['Tents', 'Furniture', 'Tents'], lines, now, wm);

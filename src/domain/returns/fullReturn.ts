@@ -10,8 +10,12 @@
  *
  * The return records on every line what it billed, as the item-by-item return does, so that
  * an edit, a document or a report made later reads the same figures the total was made of.
+ *
+ * It is never taken before the rental's start, nor before a return already recorded: the units
+ * still out were out until then at least.
  */
 
+import { netOfDiscount, returnTime, stillOutUntil } from '../billing/billingRules';
 import { daysBetween, localDayOf } from '../localDay';
 import { RentalCalculator, type RentalCalculation } from '../services/rentalCalculator';
 import type { WeekMonth } from '../booking/running';
@@ -24,6 +28,8 @@ export interface ReturnLine {
   returnedQty: number;
   returnedAmount: number | null;
   damageAmount: number | null;
+  /** The line's latest return; absent when the caller knows of none. */
+  returnedAt?: Date | null;
 }
 
 /** What the returns read of the rental. */
@@ -101,19 +107,25 @@ export function lineStillOwed(line: ReturnLine, start: Date, end: Date, wm: Week
   return kept + (outCharge(line, start, end, wm, offDay)?.amount ?? 0);
 }
 
+/** When the rental counts as back: the time given, held to its start and to its latest return so far. */
+export function fullReturnTime(rental: Pick<ReturnRental, 'startDate'>, lines: readonly Pick<ReturnLine, 'returnedAt'>[], returnAt: Date): Date {
+  return stillOutUntil(returnTime(returnAt, rental.startDate), lines);
+}
+
 /** Where the return charges its lines: to the end of the billed days, with the off days only when counted from the dates. */
-function returnBasis(rental: ReturnRental, input: Pick<FullReturnInput, 'returnAt' | 'manualDays'>) {
-  const { days, automatic } = billedDays(rental.startDate, input.returnAt, input.manualDays);
-  const end = billingEnd(rental.startDate, input.returnAt, days);
+function returnBasis(rental: ReturnRental, lines: readonly ReturnLine[], input: Pick<FullReturnInput, 'returnAt' | 'manualDays'>) {
+  const at = fullReturnTime(rental, lines, input.returnAt);
+  const { days, automatic } = billedDays(rental.startDate, at, input.manualDays);
+  const end = billingEnd(rental.startDate, at, days);
   const offDay = automatic ? { offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek } : null;
-  return { days, automatic, end, offDay };
+  return { at, days, automatic, end, offDay };
 }
 
 export function fullReturnFigures(rental: ReturnRental, lines: readonly ReturnLine[], input: FullReturnInput, wm: WeekMonth): FullReturnFigures {
-  const { days, automatic, end, offDay } = returnBasis(rental, input);
+  const { days, automatic, end, offDay } = returnBasis(rental, lines, input);
   let rentTotal = 0;
   for (const line of lines) rentTotal += lineStillOwed(line, rental.startDate, end, wm, offDay);
-  const total = Math.max(0, rentTotal + input.damage - input.discount);
+  const total = netOfDiscount(rentTotal + input.damage, input.discount);
   return { days, automatic, rentTotal, total, balance: total - rental.paidAmount - input.payment };
 }
 
@@ -141,7 +153,7 @@ export interface LineClose {
  * changes on are left out.
  */
 export function closeLines(rental: ReturnRental, lines: readonly ClosingLine[], input: Pick<FullReturnInput, 'returnAt' | 'manualDays' | 'damage'>, wm: WeekMonth): LineClose[] {
-  const { end, offDay } = returnBasis(rental, input);
+  const { at, end, offDay } = returnBasis(rental, lines, input);
   const firstOut = lines.findIndex((l) => l.qty - l.returnedQty >= 1);
   const damageAt = input.damage > 0 ? Math.max(0, firstOut) : -1;
   const out: LineClose[] = [];
@@ -151,7 +163,7 @@ export function closeLines(rental: ReturnRental, lines: readonly ClosingLine[], 
     out.push({
       id: line.id,
       returnedQty: c ? line.qty : line.returnedQty,
-      returnedAt: c ? input.returnAt : line.returnedAt,
+      returnedAt: c ? at : line.returnedAt,
       actualDays: c ? c.billableDays : line.actualDays,
       returnedAmount: c ? (line.returnedAmount ?? 0) + c.amount : line.returnedAmount,
       damageAmount: i === damageAt ? (line.damageAmount ?? 0) + input.damage : line.damageAmount,

@@ -3,8 +3,13 @@
  * return day, and the rental's new total over all its lines. The return day is always taken
  * from the calendar, so the off days the booking promised are left out of every charge here,
  * for the units that come back and for those still out.
+ *
+ * A return may be dated before one already recorded (the shop records one it forgot): the
+ * units coming back are charged to their own day, but the units still out to the latest
+ * return, and each line keeps the time of its latest return.
  */
 
+import { netOfDiscount, returnTime, stillOutUntil } from '../billing/billingRules';
 import { RentalCalculator, type RentalCalculation } from '../services/rentalCalculator';
 import type { WeekMonth } from '../booking/running';
 import type { OffDay, ReturnLine } from './fullReturn';
@@ -12,6 +17,7 @@ import type { OffDay, ReturnLine } from './fullReturn';
 /** A stored line with what the return needs to find and update it. */
 export interface PartialLine extends ReturnLine {
   id: number;
+  actualDays?: number | null;
 }
 
 /** One line as the screen lists it. */
@@ -77,12 +83,13 @@ export function returnSummary(
 ): ReturnSummary {
   let subtotal = 0;
   let damageTotal = 0;
+  const at = returnTime(returnDate, start);
   for (const { row, returnQty, damage } of rows) {
     if (row.remainingQty <= 0 || returnQty <= 0) continue;
-    subtotal += unitsCharge(row.periodType, row.rate, returnQty, start, returnDate, wm, offDay).amount;
+    subtotal += unitsCharge(row.periodType, row.rate, returnQty, start, at, wm, offDay).amount;
     damageTotal += damage;
   }
-  const netTotal = Math.max(0, subtotal + damageTotal - discount);
+  const netTotal = netOfDiscount(subtotal + damageTotal, discount);
   return { subtotal, damageTotal, netTotal, balance: netTotal - payment };
 }
 
@@ -97,9 +104,11 @@ export interface LineReturnUpdate {
 
 export interface PartialReturnResult {
   updates: LineReturnUpdate[];
-  /** Recorded charges and damages of every line as updated, plus the units still out up to the return day. */
+  /** Recorded charges and damages of every line as updated, plus the units still out up to `lastReturn`. */
   sum: number;
   allReturned: boolean;
+  /** The rental's latest return once this one is recorded: when it ended, if this return ends it. */
+  lastReturn: Date;
 }
 
 export class LineNoLongerOutError extends Error {
@@ -122,20 +131,24 @@ export function applyPartialReturn(
   wm: WeekMonth,
   offDay: OffDay,
 ): PartialReturnResult {
+  const at = returnTime(returnDate, start);
+  const outUntil = stillOutUntil(at, lines);
   const byId = new Map(lines.map((l) => [l.id, { ...l }]));
   const updates: LineReturnUpdate[] = [];
   for (const c of chosen) {
     const line = byId.get(c.rentalItemId);
     if (!line || c.returnQty < 1 || line.qty - line.returnedQty < c.returnQty) throw new LineNoLongerOutError(c.rentalItemId);
-    const charge = unitsCharge(c.periodType, line.rate, c.returnQty, start, returnDate, wm, offDay);
+    const charge = unitsCharge(c.periodType, line.rate, c.returnQty, start, at, wm, offDay);
     line.returnedQty += c.returnQty;
     line.returnedAmount = (line.returnedAmount ?? 0) + charge.amount;
     line.damageAmount = (line.damageAmount ?? 0) + c.damage;
+    // The line's return time and days stay those of its latest return.
+    const latest = !line.returnedAt || at.getTime() >= line.returnedAt.getTime();
     updates.push({
       id: line.id,
       returnedQty: line.returnedQty,
-      returnedAt: returnDate,
-      actualDays: charge.billableDays,
+      returnedAt: latest ? at : (line.returnedAt as Date),
+      actualDays: latest ? charge.billableDays : (line.actualDays ?? charge.billableDays),
       returnedAmount: line.returnedAmount,
       damageAmount: line.damageAmount,
     });
@@ -148,10 +161,10 @@ export function applyPartialReturn(
     const out = line.qty - line.returnedQty;
     if (out >= 1) {
       allReturned = false;
-      sum += unitsCharge(line.periodType || 'daily', line.rate, out, start, returnDate, wm, offDay).amount;
+      sum += unitsCharge(line.periodType || 'daily', line.rate, out, start, outUntil, wm, offDay).amount;
     }
   }
-  return { updates, sum, allReturned };
+  return { updates, sum, allReturned, lastReturn: outUntil };
 }
 
 /**

@@ -40,13 +40,7 @@ export function documentDays(inputs: InvoiceInputs): number {
 
 /** The bill the documents print once something has come back; null before any return. */
 export function invoiceBill(inputs: InvoiceInputs, wm: WeekMonth): RentalBill | null {
-  const r = inputs.rental;
-  return rentalBill(
-    { startDate: r.startDate, discountAmount: r.discountAmount, advanceAmount: r.advanceAmount, offDayEnabled: r.offDayEnabled, offDayOfWeek: r.offDayOfWeek ?? null },
-    inputs.lines,
-    inputs.payments,
-    wm,
-  );
+  return rentalBill(inputs.rental, inputs.lines, inputs.payments, wm);
 }
 
 /** The name the shared invoice file goes by. */

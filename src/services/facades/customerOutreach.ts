@@ -106,7 +106,7 @@ export const CustomerOutreach = {
       }));
       const payments = (await CustomerService.paymentsOf(customer.id)).filter((p) => p.rentalId === rental.id);
       const bill = rentalBill(
-        { startDate: rental.startDate, discountAmount: rental.discountAmount, advanceAmount: rental.advanceAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null },
+        rental,
         lines.map(({ line, item }) => billLineOf(line, item.name)),
         payments,
         await loadRentalDefaults(),

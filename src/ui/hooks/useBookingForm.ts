@@ -5,68 +5,15 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { putSheetLine, removeLine, type CartLine, type SheetLine } from '../../domain/booking/cart';
-import { billingBreakdown, savedLines, subtotal, totals, type ChargeSettings } from '../../domain/booking/charges';
-import { dmy, fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates';
-import { roundHalfAway } from '../../domain/booking/rateTypes';
-import { amountForDisplay, checkBooking, type BookingFields, type BookingProblem, type StoredAmounts } from '../../domain/booking/validation';
-import type { Customer, Rental, RentalItem } from '../../data/database/schema';
+import { billingBreakdown, subtotal, totals, type ChargeSettings } from '../../domain/booking/charges';
+import { bookingValues, cartOfStored, customerFields, emptyFields, formOfStored, type StoredValues } from '../../domain/booking/bookingForm';
+import { fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates';
+import { amountForDisplay, checkBooking, type BookingFields, type BookingProblem } from '../../domain/booking/validation';
+import type { Customer, Rental } from '../../data/database/schema';
 import { RentalService } from '../../services/facades/rentalService';
 import { loadRentalDefaults } from '../../services/facades/rentalSettings';
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { useStillShown } from './useStillShown';
-
-export const emptyFields = (today: Date): BookingFields => ({
-  cnic: '',
-  cnicExpiry: '',
-  billingName: '',
-  phone: '',
-  referenceName: '',
-  referenceNumber: '',
-  address: '',
-  startDate: ymd(today),
-  returnDate: '',
-  discount: '0',
-  advance: '0',
-  deposit: '0',
-  description: '',
-});
-
-/** The customer's stored values written into the form. */
-export function customerFields(c: Customer): Partial<BookingFields> {
-  return {
-    billingName: c.name,
-    phone: c.phone ?? '',
-    cnic: c.cnic ?? '',
-    cnicExpiry: c.cnicExpiry ? dmy(c.cnicExpiry) : '',
-    referenceName: c.referenceName ?? '',
-    referenceNumber: c.referenceNumber ?? '',
-    address: c.address ?? '',
-  };
-}
-
-/** The cart of a stored rental: every line kept, with its own rate type and its returns. */
-export function cartOfStored(lines: { line: RentalItem; itemName: string | null }[]): CartLine[] {
-  return lines.map(({ line, itemName }) => {
-    const periodCount = line.periodCount > 0 ? line.periodCount : line.days;
-    const returned =
-      line.returnedQty > 0 || (line.returnedAmount ?? 0) !== 0 || (line.damageAmount ?? 0) !== 0
-        ? { qty: line.returnedQty, amount: line.returnedAmount ?? 0, damage: line.damageAmount ?? 0, at: line.returnedAt ?? null }
-        : undefined;
-    return {
-      key: line.uuid !== '' ? line.uuid : `line:${line.id}`,
-      itemId: line.itemId,
-      name: itemName,
-      uuid: line.uuid !== '' ? line.uuid : undefined,
-      rate: line.rate,
-      qty: line.qty,
-      days: roundHalfAway(periodCount),
-      rateType: line.periodType || 'daily',
-      periodCount,
-      offDaysExcluded: line.offDaysExcluded,
-      returned,
-    };
-  });
-}
 
 export type SaveOutcome = { ok: true; name: string; phone: string } | { ok: false; problem?: BookingProblem; error?: unknown };
 
@@ -84,7 +31,7 @@ export function useBookingForm(rental: Rental | undefined) {
   const [, setTick] = useState(0);
   const savingRef = useRef(false);
   const shown = useStillShown();
-  const stored = useRef<{ start: Date | null; end: Date | null; amounts: StoredAmounts }>({ start: null, end: null, amounts: {} });
+  const stored = useRef<StoredValues>({ start: null, end: null, amounts: {} });
 
   const set = useCallback((patch: Partial<BookingFields>) => setFields((f) => ({ ...f, ...patch })), []);
 
@@ -104,28 +51,18 @@ export function useBookingForm(rental: Rental | undefined) {
 
     if (rental) {
       rentalLoaded.current = true;
-      stored.current = {
-        start: rental.startDate,
-        end: rental.endDate ?? null,
-        amounts: { discount: rental.discountAmount, advance: rental.advanceAmount, deposit: rental.securityDeposit },
-      };
+      const opened = formOfStored(rental);
+      stored.current = opened.stored;
       setSelectedCustomerId(rental.customerId);
-      set({
-        startDate: ymd(rental.startDate),
-        returnDate: rental.endDate ? ymd(rental.endDate) : '',
-        discount: String(roundHalfAway(rental.discountAmount)),
-        advance: String(roundHalfAway(rental.advanceAmount)),
-        deposit: String(roundHalfAway(rental.securityDeposit)),
-        description: rental.description ?? '',
-      });
+      set(opened.fields);
       setFirstDayFree(rental.isFirstDayFree);
       setImagePath(rental.imagePath ?? null);
       setSettings((s) => ({ ...s, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? -1 }));
-      void RentalService.rentalDetailOnce(rental.id)
-        .then((detail) => {
+      void Promise.all([RentalService.rentalDetailOnce(rental.id), loadRentalDefaults()])
+        .then(([detail, wm]) => {
           if (!shown() || !detail) return;
           if (detail.customer) set(customerFields(detail.customer));
-          setCart(cartOfStored(detail.lines));
+          setCart(cartOfStored(detail.rental, detail.lines, wm));
         })
         .catch((e: unknown) => console.warn('[LOAD_RENTAL] failed', e));
     }
@@ -179,40 +116,18 @@ export function useBookingForm(rental: Rental | undefined) {
   );
 
   const submit = async (): Promise<SaveOutcome> => {
-    const checked = checkBooking(
-      { ...fields, selectedCustomerId, imagePath, cartSize: cart.length, hidden, required },
-      stored.current.amounts,
-    );
+    const checked = checkBooking({ ...fields, selectedCustomerId, imagePath, cartSize: cart.length, hidden, required }, stored.current.amounts, stored.current);
     if (!checked.ok) return { ok: false, problem: checked.problem };
     if (savingRef.current) return { ok: false };
     savingRef.current = true;
     setSaving(true);
     try {
       const v = checked.value;
-      const saveStart = fieldMoment(fields.startDate, stored.current.start) ?? v.start;
-      const saveEnd = v.end === null ? null : (fieldMoment(fields.returnDate, stored.current.end) ?? v.end);
-      const lines = savedLines(cart, saveStart, saveEnd, settings);
       await RentalService.saveBooking({
         rentalId: rental?.id,
         customerId: selectedCustomerId,
         customer: v.customer,
-        rental: {
-          startDate: saveStart,
-          endDate: saveEnd,
-          subTotal: subtotal(cart, saveStart, saveEnd ?? new Date(), settings),
-          discountAmount: v.discount,
-          advanceAmount: v.advance,
-          securityDeposit: v.deposit,
-          isFirstDayFree,
-          description: v.description,
-          imagePath,
-          periodType: lines.periodType,
-          offDayEnabled: settings.offDayEnabled,
-          offDayOfWeek: settings.offDayOfWeek >= 0 ? settings.offDayOfWeek : null,
-          billableUnits: lines.billableUnits,
-          excludedDays: lines.excludedDays,
-          lines: lines.lines.map((l) => ({ ...l, uuid: l.uuid ?? undefined })),
-        },
+        rental: bookingValues({ fields, cart, settings, isFirstDayFree, imagePath, stored: stored.current }, v, new Date()),
       });
       return { ok: true, name: fields.billingName.trim(), phone: fields.phone.trim() };
     } catch (error) {

@@ -146,14 +146,14 @@ describe('save checks, in order, as the user sees them', () => {
     expect(await countRows(database(), 'syncQueue')).toBe(0);
   });
 
-  it('a stored return date before the start is refused before anything is written', async () => {
+  it('a rental stored with its return before its start still saves, its return held at the start', async () => {
     const rental = await stored({ startDate: new Date(2025, 2, 5), endDate: new Date(2025, 2, 3) }, [{}]);
-    const queued = await countRows(database(), 'syncQueue');
-    await open(rental);
+    const { closed } = await open(rental);
     await screen.findByText('Chair');
     await save();
-    expect(await screen.findByText('Expected return is before the start date')).toBeInTheDocument();
-    expect(await countRows(database(), 'syncQueue')).toBe(queued);
+    await expect(closed).resolves.toBe(true);
+    const after = await database().db.select().from(database().rentals).where(eq(database().rentals.id, rental.id)).get();
+    expect(after?.endDate).toEqual(new Date(2025, 2, 5));
   });
 
   it('the scanner\'s dotted expiry is read, and the booking saves and closes with true', async () => {

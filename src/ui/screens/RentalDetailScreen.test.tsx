@@ -65,7 +65,8 @@ describe('lines', () => {
 
   it('shows each line with its periods, an unknown item by that name', async () => {
     const tent = await addItem(database(), { name: 'Tent' });
-    const rental = await book({}, [
+    // Nothing recorded back on its lines: they show as booked (a returned rental shows what its return billed).
+    const rental = await book({ status: 'partial' }, [
       { rate: 1000, qty: 2, periodType: 'weekly', periodCount: 2 },
       { rate: 500, qty: 1, periodType: 'daily', periodCount: 0, days: 3 },
       { itemId: tent, rate: 250, qty: 1, periodCount: 1 },

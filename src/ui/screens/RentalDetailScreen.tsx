@@ -25,7 +25,7 @@ import { RentalService, type rentalQueries as Q } from '../../services/facades/r
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { loadRentalDefaults } from '../../services/facades/rentalSettings';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
-import { billLineOf, lastReturnOf, lineBill, lineBilledAmount, recordsReturns, type LineBill } from '../../domain/billing/rentalBill';
+import { billLineOf, lineBilledAmount, lineBills, type LineBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
 import { formatMoney } from '../../utils/money';
 import { OwnText } from '../widgets/OwnText';
@@ -147,12 +147,9 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
 }
 
 /** Each line's bill by line id, or null while nothing has come back of the rental. */
-function lineBills(rental: Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
-  const stored = lines.map(({ line, itemName }) => ({ id: line.id, ...billLineOf(line, itemName) }));
-  if (!recordsReturns(stored)) return null;
-  const last = lastReturnOf(stored);
-  const basis = { startDate: rental.startDate, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null };
-  return new Map(stored.map((l) => [l.id, lineBill(l, basis, last, wm)]));
+function billsById(rental: Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
+  const bills = lineBills(rental, lines.map(({ line, itemName }) => billLineOf(line, itemName)), wm);
+  return bills && new Map(bills.map((b, i) => [lines[i].line.id, b]));
 }
 
 function showPhoto(imagePath: string): Promise<unknown> {
@@ -293,7 +290,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
             </Section>
           ) : null}
 
-          <ItemsCard lines={lines} bills={lineBills(rental, lines, wm ?? FRESH_RENTAL_DEFAULTS)} t={t} />
+          <ItemsCard lines={lines} bills={billsById(rental, lines, wm ?? FRESH_RENTAL_DEFAULTS)} t={t} />
 
           {payments.length > 0 ? (
             <Section title={`${t.get('payments_count')} (${payments.length})`}>

@@ -11,6 +11,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import { useAppLocalizations } from '../../core/l10n';
 import { availableDeposit, refundWithinLimit } from '../../domain/returns/fullReturn';
 import { completesRental, defaultRefund, returnRow, returnSummary, unitsCharge, type ReturnRow } from '../../domain/returns/partialReturn';
+import { returnTime } from '../../domain/billing/billingRules';
 import { parseNonNegative, plainAmount, plainDate } from '../../domain/returns/amounts';
 import type { Customer, Rental } from '../../data/database/schema';
 import { ReturnService } from '../../services/facades/returnService';
@@ -46,7 +47,8 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
   const view = useReturnView(rental.id);
   const action = useBusyAction();
   const wm = useRentalDefaults();
-  const [returnDate, setReturnDate] = useState(() => new Date());
+  // Never before the start: a rental booked ahead is back at its start.
+  const [returnDate, setReturnDate] = useState(() => returnTime(new Date(), rental.startDate));
   const [states, setStates] = useState<Map<number, RowState>>(new Map());
   const [discountText, setDiscountText] = useState(plainAmount(rental.discountAmount));
   const [paymentText, setPaymentText] = useState('0');
@@ -97,9 +99,8 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
     const day = await showAppBottomSheetDatePicker(returnDate > now ? now : returnDate, t.get('return_date_time'));
     if (!day || !action.shown()) return;
     let next = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 0, 0, 0);
-    if (next < rental.startDate) next = new Date(rental.startDate.getTime());
     if (next > now) next = now;
-    setReturnDate(next);
+    setReturnDate(returnTime(next, rental.startDate));
   };
 
   const confirm = () =>

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import EditCalendarOutlined from '@mui/icons-material/EditCalendarOutlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { availableDeposit, fullReturnFigures, readManualDays, refundWithinLimit } from '../../domain/returns/fullReturn';
+import { returnTime } from '../../domain/billing/billingRules';
 import { fmtSignedRs, parseNonNegative, plainAmount, rateText, returnDateTimeLabel } from '../../domain/returns/amounts';
 import { OwnText } from '../widgets/OwnText';
 import type { Customer, Rental } from '../../data/database/schema';
@@ -39,7 +40,8 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
   const view = useReturnView(rental.id);
   const action = useBusyAction();
   const wm = useRentalDefaults();
-  const [returnAt, setReturnAt] = useState(() => new Date());
+  // Never before the start: a rental booked ahead is back at its start.
+  const [returnAt, setReturnAt] = useState(() => returnTime(new Date(), rental.startDate));
   const available = useMemo(() => availableDeposit(rental), [rental]);
   const [manualText, setManualText] = useState('0');
   const [discountText, setDiscountText] = useState(rental.discountAmount > 0 ? plainAmount(rental.discountAmount) : '0');
@@ -75,8 +77,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
     // Held to the rental's start and the present.
     let next = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time?.hours ?? returnAt.getHours(), time?.minutes ?? returnAt.getMinutes(), 0, 0);
     if (next > now) next = now;
-    if (next < rental.startDate && rental.startDate <= now) next = new Date(rental.startDate.getTime());
-    setReturnAt(next);
+    setReturnAt(returnTime(next, rental.startDate));
   };
 
   const confirm = () =>

@@ -1,7 +1,7 @@
 /** The A4 rental invoice. */
 
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { periodsLabel, type BillPayment, type BillRow, type RentalBill } from '../../../domain/billing/rentalBill';
+import { periodsLabel, printedTotals, type BillPayment, type BillRow, type RentalBill } from '../../../domain/billing/rentalBill';
 import { cell, gap, gridLayout, infoBox, moneyBox, rule, totalRow } from './pdfBlocks';
 import { printedLine } from './itemRows';
 import {
@@ -76,28 +76,20 @@ export function invoiceDefinition(
 
   const header = [cell('#', { header: true }), cell('Item Description', { header: true }), cell('Qty', { header: true, center: true }), cell('Rate', { header: true, right: true }), cell('Total', { header: true, right: true })];
   let body: TableCell[][];
-  const totals: Content[] = [];
-  let paid: number;
-  let due: number;
   if (bill) {
     // What the returns billed, and the totals made of the printed rows.
     body = bill.rows.map((r, i) => [cell(String(i + 1)), cell(billRowText(r)), cell(String(r.qty), { center: true }), cell(pdfRs(r.rate), { right: true }), cell(pdfRs(r.amount), { right: true })]);
     if (bill.damage > 0) body.push([cell(String(body.length + 1)), cell('Damage / Loss'), cell(''), cell(''), cell(pdfRs(bill.damage), { right: true })]);
-    paid = bill.paid;
-    due = bill.balance;
-    totals.push(totalRow('Subtotal:', bill.subtotal));
-    if (bill.discount > 0) totals.push(totalRow('Discount:', -bill.discount));
-    totals.push(rule(2, C.blue, 4, 4), totalRow('TOTAL:', bill.total, { bold: true, large: true, color: C.blue }), totalRow('Advance Paid:', bill.advance));
-    for (const p of bill.payments) totals.push(totalRow(paidAtLabel(p), p.amount));
   } else {
     const lines = items.map((row, i) => printedLine(row, i, days));
     body = lines.map((l, i) => [cell(String(i + 1)), cell(l.name ?? 'Item'), cell(String(l.qty), { center: true }), cell(pdfRs(l.rate), { right: true }), cell(pdfRs(l.total), { right: true })]);
-    paid = rental.paidAmount;
-    due = rental.totalAmount - rental.paidAmount;
-    totals.push(totalRow('Subtotal:', rental.totalAmount + rental.discountAmount));
-    if (rental.discountAmount > 0) totals.push(totalRow('Discount:', -rental.discountAmount));
-    totals.push(rule(2, C.blue, 4, 4), totalRow('TOTAL:', rental.totalAmount, { bold: true, large: true, color: C.blue }), totalRow('Advance Paid:', rental.advanceAmount));
   }
+  const figures = printedTotals(rental, bill);
+  const { paid, balance: due } = figures;
+  const totals: Content[] = [totalRow('Subtotal:', figures.subtotal)];
+  if (figures.discount > 0) totals.push(totalRow('Discount:', -figures.discount));
+  totals.push(rule(2, C.blue, 4, 4), totalRow('TOTAL:', figures.total, { bold: true, large: true, color: C.blue }), totalRow('Advance Paid:', figures.advance));
+  for (const p of bill?.payments ?? []) totals.push(totalRow(paidAtLabel(p), p.amount));
   totals.push(gap(4), totalRow(rental.status === 'returned' ? 'Balance:' : 'Current Due:', due, { bold: true, color: C.amber, bgColor: C.amberBg }));
 
   const right =

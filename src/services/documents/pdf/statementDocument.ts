@@ -4,7 +4,7 @@ import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interface
 import { hasOwnPeriods, linePeriods, periodsText } from '../../../domain/documents/linePricing';
 import { safeDoubleOrNull } from '../../../utils/parsers';
 import { balanceOf, balanceSumsOf } from '../../../domain/customers/customerBalance';
-import { periodsLabel, type RentalBill } from '../../../domain/billing/rentalBill';
+import { periodsLabel, printedTotals, type RentalBill } from '../../../domain/billing/rentalBill';
 import { a4Page, businessHeading, footer } from './invoiceDocument';
 import { box, cell, gap, gridLayout, infoBox, rule, totalRow } from './pdfBlocks';
 import {
@@ -197,9 +197,7 @@ function rentalBlock(
 ): Content {
   const days = statementDays(rental, now);
   const ofRental = bill ? bill.payments : payments.filter((p) => p.rentalId === rental.id && p.isDeleted !== true);
-  const total = bill ? bill.total : rental.totalAmount;
-  const paid = bill ? bill.paid : rental.paidAmount;
-  const due = total - paid;
+  const { total, paid, balance: due } = printedTotals(rental, bill);
   const statusColour = STATUS_COLOURS[rental.status] ?? C.gray;
   const dates = pdfDateShort(rental.startDate) + (rental.endDate ? ` to ${pdfDateShort(rental.endDate)}` : '');
   const head = box(

@@ -4,7 +4,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { rule as plainRule } from './pdfBlocks';
 import { printedLine } from './itemRows';
 import { PDF_FONT, nonEmpty, pdfDateShort, pdfDateTime, pdfMoney, printedRentalNumber, type BizInfo, type PdfCustomer, type PdfItemRow, type PdfRental } from './pdfStyles';
-import type { BillRow, RentalBill } from '../../../domain/billing/rentalBill';
+import { printedTotals, type BillRow, type RentalBill } from '../../../domain/billing/rentalBill';
 
 export const ROLL_WIDTH = 226.77;
 const ROLL_MARGIN = 8;
@@ -74,21 +74,20 @@ export function thermalDefinition(
     },
     layout: 'noBorders',
   });
-  let due: number;
+  const figures = printedTotals(rental, bill);
   if (bill) {
     // The totals follow the printed rows: subtotal, discount, total, then every rupee received.
-    content.push(rule(), tRow('Subtotal', `Rs ${pdfMoney(bill.subtotal)}`));
-    if (bill.discount > 0) content.push(tRow('Discount', `- Rs ${pdfMoney(bill.discount)}`));
-    content.push(tRow('Total', `Rs ${pdfMoney(bill.total)}`, { bold: true }));
-    if (bill.advance > 0) content.push(tRow('Advance', `Rs ${pdfMoney(bill.advance)}`));
+    content.push(rule(), tRow('Subtotal', `Rs ${pdfMoney(figures.subtotal)}`));
+    if (figures.discount > 0) content.push(tRow('Discount', `- Rs ${pdfMoney(figures.discount)}`));
+    content.push(tRow('Total', `Rs ${pdfMoney(figures.total)}`, { bold: true }));
+    if (figures.advance > 0) content.push(tRow('Advance', `Rs ${pdfMoney(figures.advance)}`));
     for (const p of bill.payments) content.push(tRow(`Paid ${pdfDateShort(p.paymentDate)}`, `Rs ${pdfMoney(p.amount)}`));
-    due = bill.balance;
   } else {
-    content.push(rule(), tRow('Total', `Rs ${pdfMoney(rental.totalAmount)}`, { bold: true }));
-    if (rental.advanceAmount > 0) content.push(tRow('Advance', `Rs ${pdfMoney(rental.advanceAmount)}`));
-    if (rental.discountAmount > 0) content.push(tRow('Discount', `- Rs ${pdfMoney(rental.discountAmount)}`));
-    due = rental.totalAmount - rental.paidAmount;
+    content.push(rule(), tRow('Total', `Rs ${pdfMoney(figures.total)}`, { bold: true }));
+    if (figures.advance > 0) content.push(tRow('Advance', `Rs ${pdfMoney(figures.advance)}`));
+    if (figures.discount > 0) content.push(tRow('Discount', `- Rs ${pdfMoney(figures.discount)}`));
   }
+  const due = figures.balance;
   content.push(
     rule(2),
     tRow(rental.status === 'returned' ? 'Balance' : 'Current Due', `Rs ${pdfMoney(due)}`, { bold: true, large: true }),
