@@ -40,6 +40,7 @@ import { openDepositRefund, openPaymentTransaction, openReturnItems } from './re
 import type { Rental } from '../../data/database/schema';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
+import { pressable } from '../widgets/pressable';
 
 export interface RentalDetailScreenProps {
   rental: Rental;
@@ -315,7 +316,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
           ) : null}
 
           {rental.imagePath ? (
-            <Box role="button" aria-label="Photo" onClick={() => void showPhoto(rental.imagePath ?? '')} sx={{ height: 120, borderRadius: '12px', border: 1, borderColor: 'divider', overflow: 'hidden', mb: 1.5 }}>
+            <Box {...pressable(() => void showPhoto(rental.imagePath ?? ''))} aria-label={t.get('photo_label')} sx={{ height: 120, borderRadius: '12px', border: 1, borderColor: 'divider', overflow: 'hidden', mb: 1.5 }}>
               <CachedBase64Image imagePath={rental.imagePath} width={'100%' as unknown as number} height={120} />
             </Box>
           ) : null}

@@ -116,7 +116,7 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
           {trailing}
         </ListItemButton>
         {addAction ? (
-          <IconButton aria-label={`Add ${label}`} onClick={() => add(addAction)} sx={{ color: 'primary.main' }}>
+          <IconButton aria-label={`${t.get('add_entry_prefix')}${label}${t.get('add_entry_suffix')}`} onClick={() => add(addAction)} sx={{ color: 'primary.main' }}>
             <AddCircleOutlined fontSize="small" />
           </IconButton>
         ) : null}

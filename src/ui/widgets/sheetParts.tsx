@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
+import { pressable } from './pressable';
 
 export const ACCENT = '#F57C00';
 
@@ -87,16 +88,8 @@ export function SaveButton({ saving, label, savingLabel, onClick, icon }: { savi
 export function ChooserBox({ label, chosen, onClick, icon, children }: { label: string; chosen: boolean; onClick: () => void; icon?: ReactNode; children: ReactNode }): ReactNode {
   return (
     <Box
-      role="button"
-      tabIndex={0}
+      {...pressable(onClick)}
       aria-label={label}
-      onClick={onClick}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onClick();
-        }
-      }}
       sx={{
         display: 'flex',
         alignItems: 'center',

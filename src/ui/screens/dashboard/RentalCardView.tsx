@@ -6,6 +6,7 @@ import { balanceSide } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtShortDate, nameHash } from '../../../domain/dashboard/money';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { PiecesInLine, piecesDirection } from '../../widgets/OwnText';
+import { pressable } from '../../widgets/pressable';
 import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 
@@ -83,9 +84,10 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
   const avatar = avatarColor(customer.name);
   return (
     <div className={c.card} data-testid={`rental-card-${rental.id}`}>
+      {/* The whole body takes a tap; the top row is its button, beside the phone's own. */}
       <div className={c.open} onClick={actions.open}>
-        <div className={c.top}>
-          <div className={c.avatar} style={{ background: `linear-gradient(${avatar}, ${avatar}BF)` }}>
+        <div className={c.top} {...pressable(actions.open, { clickFromAncestor: true })}>
+          <div aria-hidden className={c.avatar} style={{ background: `linear-gradient(${avatar}, ${avatar}BF)` }}>
             {customer.name.charAt(0).toUpperCase() || '?'}
           </div>
           <div className={c.body}>
@@ -117,10 +119,10 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
               {phone !== '' && (
                 <span
                   className={c.phone}
-                  onClick={(e) => {
+                  {...pressable((e) => {
                     e.stopPropagation();
                     actions.dial(phone);
-                  }}
+                  })}
                 >
                   <RowIcon name="Phone" className={c.icon} /> <bdi dir="ltr">{phone}</bdi>
                 </span>
