@@ -148,6 +148,7 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
         </Typography>
       </Box>
       <List
+        component="div"
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -44,10 +44,7 @@ export function EditorSheet({
   actions?: ReactNode;
 }): ReactNode {
   return (
-    <Box
-      role="dialog"
-      aria-label={title}
-      sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', maxHeight: '92dvh', display: 'flex', flexDirection: 'column' }}
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', maxHeight: '92dvh', display: 'flex', flexDirection: 'column' }}
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.25, mb: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
