@@ -67,7 +67,7 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
           </Typography>
         </Box>
       </Box>
-      <LinearProgress variant="determinate" value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
+      <LinearProgress variant="determinate" aria-label={`${row.name}: ${Math.round(share * 100)}% out`} value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
       <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
         <bdi>{`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}</bdi>
       </Typography>
