@@ -5,7 +5,8 @@ let titles = 0;
 /**
  * Names the dialog around its content (a sheet's or a drawer's panel) by the content's first
  * heading, so that a screen reader says which sheet opened. The name follows the title: a
- * title drawn later, or drawn anew, names the dialog again. A dialog named by its own means
+ * title drawn later, or drawn anew, names the dialog again. A sheet that shows no title names
+ * itself with `data-sheet-name` on an element of its content. A dialog named by its own means
  * keeps that name. The wrapper draws no box of its own.
  */
 export function NamedByHeading({ children }: { children: ReactNode }): ReactNode {
@@ -18,7 +19,12 @@ export function NamedByHeading({ children }: { children: ReactNode }): ReactNode
       const heading = content.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
       const current = dialog.getAttribute('aria-labelledby');
       const named = current !== null && current.split(' ').some((id) => dialog.contains(content.ownerDocument.getElementById(id)));
-      if (named || heading === null) return;
+      if (named) return;
+      if (heading === null) {
+        const own = content.querySelector('[data-sheet-name]')?.getAttribute('data-sheet-name');
+        if (own) dialog.setAttribute('aria-label', own);
+        return;
+      }
       heading.id ||= `sheet-title-${++titles}`;
       dialog.setAttribute('aria-labelledby', heading.id);
     };

@@ -308,8 +308,8 @@ describe('the alerts sheet', () => {
     const orphan = await db.insert(db.rentals, { uuid: 'r-orphan', customerId: 9999, startDate: new Date(2025, 2, 9, 9), endDate: new Date(2025, 2, 10, 18), totalAmount: 100, paidAmount: 100 });
 
     await show();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Alerts' })).toHaveTextContent('2'));
-    await userEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Alerts/ })).toHaveTextContent('2'));
+    await userEvent.click(screen.getByRole('button', { name: /^Alerts/ }));
     const row = async (id: number) => text(await screen.findByTestId(`alert-rental-${id}`));
 
     // Due is total − paid: the advance is already in the paid amount.
@@ -329,8 +329,8 @@ describe('the alerts sheet', () => {
     const customer = await addCustomer(db, { name: 'Ali' });
     const id = await db.insert(db.rentals, { uuid: 'r-x', customerId: customer, startDate: new Date(2025, 1, 28, 9) });
     await show();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Alerts' })).toHaveTextContent('1'));
-    await userEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Alerts/ })).toHaveTextContent('1'));
+    await userEvent.click(screen.getByRole('button', { name: /^Alerts/ }));
     expect(await screen.findByText('Running for 10 days')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId(`alert-rental-${id}`));
     await waitFor(() => expect(screen.queryByTestId(`alert-rental-${id}`)).toBeNull());

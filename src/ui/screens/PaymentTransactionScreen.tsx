@@ -150,7 +150,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
 
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box {...pressable(() => void chooseCustomer())} aria-label="Select Customer" sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, cursor: 'pointer' }}>
+          <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `Select Customer: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, cursor: 'pointer' }}>
             <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.disabled' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
             </Typography>

@@ -117,7 +117,7 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
   const colour = shown.kind === 'get' ? '#10B981' : '#E53935';
   return (
     <div className={c.card} data-rental={rental.id}>
-      <div {...pressable(() => openRentalDetail(rental))} aria-label={`RNT-${rental.id} ${name}`} className={c.open}>
+      <div {...pressable(() => openRentalDetail(rental))} className={c.open}>
         <div aria-hidden className={c.avatar} style={{ backgroundColor: nameColour(name) }}>
           {letter}
         </div>

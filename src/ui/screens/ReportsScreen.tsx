@@ -83,7 +83,7 @@ function LinkTile({ label, icon, onClick }: { label: string; icon: ReactNode; on
 
 function Figure({ label, value, sub, colour }: { label: string; value: string; sub: string; colour: string }): ReactNode {
   return (
-    <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label={label}>
+    <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} role="group" aria-label={label}>
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
@@ -212,7 +212,7 @@ export function ReportsScreen(): ReactNode {
   const controls = (
     <>
       <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
-        <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
+        <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }}>
           <DateRangeOutlined color="primary" />
           <Box sx={{ textAlign: 'start' }}>
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>

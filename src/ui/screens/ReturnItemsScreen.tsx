@@ -162,7 +162,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
           </Box>
         </Paper>
 
-        <Paper variant="outlined" {...pressable(() => void pickDate())} aria-label={t.get('return_date_time')} sx={{ borderRadius: '12px', p: 1.5, mb: 1.5, cursor: 'pointer' }}>
+        <Paper variant="outlined" {...pressable(() => void pickDate())} sx={{ borderRadius: '12px', p: 1.5, mb: 1.5, cursor: 'pointer' }}>
           <Typography variant="caption" color="text.secondary">
             {t.get('return_date_time')}
           </Typography>

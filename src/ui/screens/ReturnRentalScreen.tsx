@@ -149,7 +149,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           </Box>
         </Paper>
 
-        <Paper variant="outlined" {...pressable(() => void pickDateTime())} aria-label={t.get('return_date_time')} sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <Paper variant="outlined" {...pressable(() => void pickDateTime())} sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
           <Box sx={{ flex: 1 }}>
             <Typography variant="caption" color="text.secondary">
               {t.get('return_date_time')}

@@ -46,7 +46,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
     body = (
       <Box sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
-          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label="Total Revenue">
+          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} role="group" aria-label="Total Revenue">
             <PaymentsOutlined sx={{ color: GREEN }} />
             <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
               Total Revenue
@@ -55,7 +55,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
               <bdi>{`Rs ${formatMoneySigned(totalRevenue)}`}</bdi>
             </Typography>
           </Paper>
-          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label="Total Qty">
+          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} role="group" aria-label="Total Qty">
             <Inventory2Outlined color="primary" />
             <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
               Total Qty

@@ -23,7 +23,7 @@ const GREEN = '#059669';
 
 function ValueBox({ title, value, colour }: { title: string; value: string; colour?: string }): ReactNode {
   return (
-    <Paper variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, minWidth: 0 }} aria-label={title}>
+    <Paper variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, minWidth: 0 }} role="group" aria-label={title}>
       <Inventory2Outlined sx={{ fontSize: 18, color: colour ?? 'text.secondary' }} />
       <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
         {title}

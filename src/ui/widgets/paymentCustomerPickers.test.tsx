@@ -28,7 +28,7 @@ describe('the payment entry screen picker', () => {
     // Bilal owes 5,000: the entry picker shows no balance for it.
     await db.insert(db.rentals, { uuid: 'r-1', customerId: 1, startDate: new Date(), totalAmount: 5000 });
     renderScreen(<PaymentTransactionScreen isPaymentIn />);
-    await userEvent.click(screen.getByRole('button', { name: 'Select Customer' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Select Customer/ }));
     const bilal = await picker().findByRole('button', { name: 'Bilal Ahmed' });
     expect(bilal).toHaveTextContent('Bilal Ahmed0300-1111111');
     expect(picker().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Bilal Ahmed', 'Sana Malik']);
@@ -48,7 +48,7 @@ describe('the payment entry screen picker', () => {
 
   it('follows the table while open, and the chosen customer comes back to the screen', async () => {
     renderScreen(<PaymentTransactionScreen isPaymentIn={false} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Select Customer' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Select Customer/ }));
     await waitFor(() => expect(picker().queryByLabelText('Loading')).toBeNull());
     await act(async () => void (await addCustomer(database(), { name: 'Omar Late', phone: null })));
     const omar = await picker().findByRole('button', { name: 'Omar Late' });
@@ -56,7 +56,7 @@ describe('the payment entry screen picker', () => {
     await userEvent.click(omar);
     expect(await screen.findByTestId('party-balance')).toHaveTextContent('Party Balance: Rs 0.0');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Select Customer' })).toHaveTextContent('Omar Late');
+    expect(screen.getByRole('button', { name: /^Select Customer/ })).toHaveTextContent('Omar Late');
   });
 });
 

@@ -41,7 +41,7 @@ export function PaymentEntryCustomerPicker({ onClose }: { onClose: (customer: Cu
   const listed = (customers.data ?? []).filter((c) => query === '' || c.name.toLowerCase().includes(query));
   return (
     <SheetPanel>
-      <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
+      <Box data-sheet-name="Select Customer" sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
         <TextField
           fullWidth
           placeholder="Search customer..."

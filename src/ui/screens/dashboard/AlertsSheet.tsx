@@ -120,7 +120,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
         <Box aria-hidden sx={{ width: 36, height: 36, borderRadius: 2.5, bgcolor: '#EF44441F', color: '#EF4444', display: 'grid', placeItems: 'center' }}>
           <NotificationsActive data-icon="NotificationsActive" sx={{ fontSize: 20 }} />
         </Box>
-        <Typography sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
         <IconButton aria-label="close" onClick={close}>
           <Close />
         </IconButton>

@@ -59,7 +59,7 @@ export const FiguresRow = memo(function FiguresRow({ now, lite, hiddenCards, onC
                 {t.get(FIGURE_KEYS[i])}
               </Typography>
               <Typography noWrap data-testid={`figure-${FIGURE_KEYS[i]}`} aria-busy={main === null} sx={{ fontSize: 18, fontWeight: 800 }}>
-                {main ?? <Skeleton width={110} aria-hidden />}
+                {main ?? <Skeleton width={110} role="img" aria-label="Loading" />}
               </Typography>
               <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
                 {under ?? <Skeleton width={80} />}
