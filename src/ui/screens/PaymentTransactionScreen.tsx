@@ -127,7 +127,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           <Button sx={{ flex: 1, fontWeight: 700 }} variant="outlined" disabled={action.busy} onClick={() => save(true)}>
             Save & New
           </Button>
-          <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
+          <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
             {action.busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : 'Save'}
           </Button>
         </>
@@ -151,7 +151,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `Select Customer: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, cursor: 'pointer' }}>
-            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.disabled' }} noWrap>
+            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
             </Typography>
             <ArrowDropDown />

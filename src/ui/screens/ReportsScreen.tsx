@@ -104,7 +104,7 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
   const dueColour = word === 'Get' ? '#10B981' : word === 'Give' ? '#EF4444' : '#6B7280';
   return (
     <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
-      <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2 }} aria-label={`${row.rentalNumber} ${row.billingName}`}>
+      <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
             {row.billingName}

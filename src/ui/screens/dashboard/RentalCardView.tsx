@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
+import { lightenToRead } from '../../../core/theme/contrast';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
@@ -42,7 +43,8 @@ const { classes: c, Sheet } = rowSheet(
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
     caption: rowRules.text(theme, 'caption'),
     contact: { display: 'flex', gap: 8, alignItems: 'center', marginTop: 8, fontSize: 13 },
-    phone: { color: '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 4 },
+    // On the dark card the blue's nearest shade that reads.
+    phone: { color: theme.palette.mode === 'dark' ? lightenToRead('#3B82F6', theme.palette.background.paper) : '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 4 },
     icon: rowRules.icon(),
     cnic: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), flex: 1 },
     ref: { ...rowRules.text(theme, 'caption'), marginInlineStart: 'auto' },
