@@ -6,6 +6,7 @@ import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testi
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
+import { FakeLinkOpener, setLinkOpener } from '../../platform/links/linkOpener';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { PinHelper } from '../../services/account/pinHelper';
 import { settle } from '../../../testing/settle';
@@ -230,6 +231,41 @@ describe("a rental card's Delete", () => {
     await userEvent.click(within(card(shop.rentals.midnight)).getByRole('button', { name: 'Edit' }));
     expect(await screen.findByRole('heading', { name: 'Edit Rental' })).toBeInTheDocument();
     expect(pin).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cards by keyboard', () => {
+  afterEach(() => setLinkOpener(null));
+
+  it("a rental card's body opens the rental, its phone dials, and a customer card opens the ledger", async () => {
+    const links = new FakeLinkOpener();
+    setLinkOpener(links);
+    const id = shop.rentals.midnight;
+    await show();
+    await waitFor(() => expect(rentalCards()).toContain(id));
+    const card = within(screen.getByTestId(`rental-card-${id}`));
+
+    // The phone is a button of its own beside the body's, not inside it.
+    const phone = card.getByRole('button', { name: '0300-123 4567' });
+    phone.focus();
+    await userEvent.keyboard(' ');
+    await waitFor(() => expect(links.opened).toEqual(['tel:03001234567']));
+    expect(screen.queryByRole('heading', { name: 'Rental Details' })).toBeNull();
+
+    const body = card.getAllByRole('button').find((b) => b.textContent?.includes('Ali Khan'));
+    expect(body).toBeDefined();
+    expect(body!.contains(phone)).toBe(false);
+    body!.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Rental Details' })).toBeInTheDocument();
+    act(() => navigation.pop());
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Customers' }));
+    const customer = await screen.findByTestId(`customer-card-${shop.customers.ali}`);
+    expect(customer).toHaveAttribute('tabindex', '0');
+    customer.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Ali Khan' })).toBeInTheDocument();
   });
 });
 

@@ -60,6 +60,23 @@ describe('the payment entry screen picker', () => {
   });
 });
 
+describe('by keyboard alone', () => {
+  it('the entry screen chooses its customer: Tab to the box, Space, Tab to the row, Enter', async () => {
+    await addCustomer(database(), { name: 'Bilal Ahmed', phone: '0300-1111111' });
+    renderScreen(<PaymentTransactionScreen isPaymentIn />);
+    const box = screen.getByRole('button', { name: /^Select Customer/ });
+    while (document.activeElement !== box) await userEvent.tab();
+    await userEvent.keyboard(' ');
+    expect(await screen.findByRole('dialog', { name: 'Select Customer' })).toBeInTheDocument();
+    const row = await picker().findByRole('button', { name: 'Bilal Ahmed' });
+    while (document.activeElement !== row) await userEvent.tab();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: /^Select Customer/ })).toHaveTextContent('Bilal Ahmed');
+    expect(screen.getByRole('textbox', { name: 'Received' })).toBeInTheDocument();
+  });
+});
+
 function openEditPicker(customers: Customer[], balances: Map<number, number>): Promise<Customer | undefined> {
   let answer: Promise<Customer | undefined> = Promise.resolve(undefined);
   act(() => {
