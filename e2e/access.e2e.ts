@@ -6,7 +6,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './harness/test';
-import { bootSignedIn, drawer, heading, menuButton, SHOTS, stillPage, top, type Pref } from './harness/app';
+import { bootSignedIn, drawer, heading, menuButton, shot, SHOTS, stillPage, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 import { en, type TextKey } from '../src/core/l10n/en';
 import { ur } from '../src/core/l10n/ur';
@@ -112,6 +112,14 @@ class Audit {
   }
 }
 
+/** A session token for the stored session, which the heartbeat of a walk longer than a minute sends. */
+const SESSION_TOKEN: Record<string, Pref> = { session_token: { t: 's', v: 'walk-session' } };
+
+/** The server keeps the walk's session at every heartbeat (it is the page's own, not the server's). */
+async function keepSession(page: Page): Promise<void> {
+  await page.route('**/api/zev/auth/heartbeat', (r) => r.fulfill({ json: { success: true } }));
+}
+
 /** Closes the open sheet with the back key and waits for it to go. */
 async function closeSheet(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -136,10 +144,9 @@ for (const setup of SETUPS) {
     test.setTimeout(180_000);
     const T = setup.texts;
     await page.setViewportSize({ width: setup.width, height: setup.height });
-    // The walk outlasts a heartbeat; the stored session is the page's own, which the server keeps.
-    await page.route('**/api/zev/auth/heartbeat', (r) => r.fulfill({ json: { success: true } }));
+    await keepSession(page);
     await seed(page);
-    await bootSignedIn(page, setup.prefs);
+    await bootSignedIn(page, { ...SESSION_TOKEN, ...setup.prefs });
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
     const audit = new Audit(page, setup);
 
@@ -225,14 +232,14 @@ for (const setup of SETUPS) {
     await page.keyboard.press('Escape');
     await expect(drawer(page)).toBeHidden();
     for (const [entry, ready] of [
-      [T.quick_return, (p: Page) => top(p).getByRole('textbox').first()],
-      [T.reports, (p: Page) => top(p).getByText('Chair').first()],
-      [T.notepad, (p: Page) => top(p).getByText('Tent order')],
-      [T.settings, (p: Page) => top(p).getByRole('switch').first()],
+      ['quick_return', (p: Page) => top(p).getByRole('textbox').first()],
+      ['reports', (p: Page) => top(p).getByText('Chair').first()],
+      ['notepad', (p: Page) => top(p).getByText('Tent order')],
+      ['settings', (p: Page) => top(p).getByRole('switch').first()],
     ] as const) {
-      await viaDrawer(page, entry);
+      await viaDrawer(page, T[entry]);
       await expect(ready(page)).toBeVisible();
-      await audit.check(entry);
+      await audit.check(entry.replace('_', ' '));
       await back(page);
     }
 
@@ -257,9 +264,9 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 }
 
 test('a payment is recorded with the keyboard alone', async ({ page }) => {
-  await page.route('**/api/zev/auth/heartbeat', (r) => r.fulfill({ json: { success: true } }));
+  await keepSession(page);
   await seed(page);
-  await bootSignedIn(page);
+  await bootSignedIn(page, SESSION_TOKEN);
   await expect(page.getByTestId('figure-total_receivable')).toHaveText('Rs 1,200');
 
   await tabTo(page, page.getByRole('button', { name: en.quick_actions, exact: true }));
@@ -268,6 +275,7 @@ test('a payment is recorded with the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   await expect(heading(page)).toHaveText('Payment-In');
   await tabTo(page, top(page).getByRole('button', { name: 'Select Customer' }));
+  await shot(page, 'access-keyboard-focus');
   await page.keyboard.press(' ');
   await tabTo(page, page.getByRole('dialog').getByRole('button', { name: 'Bilal Ahmed' }));
   await page.keyboard.press('Enter');
