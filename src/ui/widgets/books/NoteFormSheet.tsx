@@ -51,11 +51,11 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
       <InputBase placeholder={t.get('write_your_note_hint')} value={body} onChange={(e) => setBody(e.target.value)} multiline minRows={4} maxRows={8} inputProps={{ 'aria-label': t.get('write_your_note_hint') }} />
       <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('color_label')}</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {QUICK_NOTE_COLORS.map((hex) => (
+        {QUICK_NOTE_COLORS.map((hex, i) => (
           <Box
             key={hex}
             {...pressable(() => setColor(hex))}
-            aria-label={`Color ${hex}`}
+            aria-label={`${t.get('color_label')} ${i + 1}`}
             aria-pressed={hex === color}
             sx={{ flex: 1, height: 40, borderRadius: 2, bgcolor: hex, cursor: 'pointer', display: 'grid', placeItems: 'center', border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd' }}
           >
