@@ -213,6 +213,7 @@ test('one bill: the returns, the edit, the rental detail, the ledger, the docume
   expect(statement.lines).toEqual(
     expect.arrayContaining([
       `1 0 1 ${rs(BILL.balance)}`,
+      `Paid on Account (less paid out): ${rs(BILL.onAccount)}`,
       `Outstanding Balance: ${rs(BILL.balance)}`,
       '[Done] Chair 100 Rs 20 1 Rs 2,000',
       '[Done] Tent 2 Rs 3,000 1 Rs 6,000',

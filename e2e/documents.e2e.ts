@@ -162,7 +162,7 @@ test('open the rentals report, export it, and each report from its tile', async 
   await openDrawerEntry(page, 'Reports');
   const reports = top(page);
   await expect(reports.getByRole('heading', { name: 'Reports' })).toBeVisible();
-  await expect(reports.getByRole('button', { name: /RNT-1 Ali Khan/ })).toBeVisible();
+  await expect(reports.getByRole('button', { name: /Ali Khan.*RNT-1\b/ })).toBeVisible();
   await expect(reports.getByLabel('Pending')).toContainText('Rs 3,600');
   await expect(reports.getByLabel('Rentals')).toContainText('6 items');
   await shot(page, 'reports');

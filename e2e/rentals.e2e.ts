@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './harness/test';
-import { bootSignedIn as boot, shot, SHOTS, stillPage, top, type Pref } from './harness/app';
+import { bootSignedIn as boot, menuButton, shot, SHOTS, stillPage, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
@@ -150,7 +150,7 @@ for (const [name, prefs, rentalsLabel, updateLabel] of [
     await page.setViewportSize({ width: 360, height: 760 });
     await seed(page);
     await boot(page, prefs as Record<string, Pref>);
-    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menuButton(page).click();
     await page.getByRole('navigation').getByRole('button', { name: rentalsLabel, exact: true }).click();
     await top(page).getByRole('button', { name: /RNT-2/ }).waitFor();
     await stillPage(page);

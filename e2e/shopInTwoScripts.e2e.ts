@@ -3,6 +3,8 @@ import { expect, test, type Locator, type Page } from './harness/test';
 import { bootSignedIn, heading, openDrawer, SHOTS, stillPage, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
 import { contrastRatio } from '../src/core/theme/contrast';
+import { en } from '../src/core/l10n/en';
+import { ur } from '../src/core/l10n/ur';
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 const DAY = 86_400_000;
@@ -143,8 +145,8 @@ for (const config of CONFIGS) {
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
-    // The card's first action is its return.
-    await page.getByTestId('rental-card-1').getByRole('button').first().click();
+    // The card's return.
+    await page.getByTestId('rental-card-1').getByRole('button', { name: (urdu ? ur : en).tooltip_return, exact: true }).click();
     // A name typed runs in its own direction; an amount stays in the page's, beside its "Rs".
     const received = top(page).getByRole('textbox', { name: urdu ? 'وصول شدہ ادائیگی' : 'Payment Received' });
     await expect(received).toBeVisible();
@@ -159,10 +161,10 @@ for (const config of CONFIGS) {
 
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: urdu ? 'رپورٹس' : 'Reports', exact: true }).click();
-    await expect(top(page).getByRole('button', { name: `RNT-1 ${LONG_ENGLISH}` })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: new RegExp(`^${LONG_ENGLISH}.*RNT-1\\b`) })).toBeVisible();
     await shot('reports');
     // The cards, with the Urdu customer's Urdu items read from the right.
-    const urduCard = top(page).getByRole('button', { name: `RNT-2 ${LONG_URDU}` });
+    const urduCard = top(page).getByRole('button', { name: new RegExp(`^${LONG_URDU}.*RNT-2\\b`) });
     await urduCard.scrollIntoViewIfNeeded();
     await expect(urduCard).toContainText('50 x کرسی شاہی, 1 x شامیانہ بڑا');
     await shot('reports-cards');

@@ -49,3 +49,14 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     accountStorageBytes: (positiveInt(env.KESTRIO_ACCOUNT_STORAGE_MB, DEFAULT_MB, 'KESTRIO_ACCOUNT_STORAGE_MB') || DEFAULT_MB) * MB,
   };
 }
+
+/**
+ * The address to open the app at. A server on a loopback address, or on every address, is
+ * shown by the name localhost: browsers refuse passkeys (and so the app lock) on an IP
+ * address, and the server answers to localhost as well.
+ */
+export function addressToOpen(address: { address: string; family: string; port: number }): string {
+  const local = address.address === '::' || address.address === '0.0.0.0' || address.address === '::1' || /^127\./.test(address.address);
+  const host = local ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}

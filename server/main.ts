@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { readServerConfig } from './config';
+import { addressToOpen, readServerConfig } from './config';
 import { createContext } from './context';
 import { openServerDb } from './db';
 import { ensureDemoAccount } from './demoAccount';
@@ -23,9 +23,7 @@ async function main(): Promise<void> {
   const allowedHosts = [...config.allowedHosts, ...(listensOnName ? [config.host.includes(':') ? `[${config.host}]` : config.host] : [])];
   const app = buildServer(ctx, { staticDir: config.staticDir, allowedHosts });
   await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  console.log(`Kestrio server: http://${host}:${address.port}`);
+  console.log(`Kestrio server: ${addressToOpen(app.server.address() as AddressInfo)}`);
   console.log(`Data folder: ${config.dataDir}`);
   // The demo account's credentials are printed on purpose: this is how a new user signs in locally.
   console.log(`Demo account: ${demo.email}${demo.password ? ` / password: ${demo.password}` : ' (password unchanged)'}`);

@@ -12,6 +12,8 @@ export interface TestServer {
   url: string;
   ctx: ServerContext;
   logs: string[];
+  /** The path of every request, in the order they came in. */
+  requests: string[];
   close(): Promise<void>;
   post(path: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
   get(path: string, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
@@ -35,6 +37,8 @@ export async function startTestServer(
   const logs: string[] = [];
   const ctx = createContext(db, { googleVerifier: options.googleVerifier, streamStallMs: options.streamStallMs, log: (l) => logs.push(l) }, options.accounts, options.records);
   const app = buildServer(ctx, { staticDir: options.staticDir, allowedHosts: options.allowedHosts });
+  const requests: string[] = [];
+  app.addHook('onRequest', async (req) => void requests.push(req.url));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -51,6 +55,7 @@ export async function startTestServer(
     url,
     ctx,
     logs,
+    requests,
     async close() {
       await app.close();
       db.close();

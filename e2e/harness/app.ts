@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from './test';
+import { en } from '../../src/core/l10n/en';
+import { ur } from '../../src/core/l10n/ur';
 
 /** A preference as the app's store keeps it: its type tag and its value. */
 export type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
@@ -46,10 +48,12 @@ export const heading = (page: Page): Locator => page.locator('[data-route]:not([
 export const top = (page: Page): Locator => page.locator('[data-route]:not([inert])').last();
 export const drawer = (page: Page): Locator => page.getByRole('navigation', { name: 'Main menu' });
 export const sheet = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
+/** The dashboard's menu button, in either language. */
+export const menuButton = (page: Page): Locator => page.getByRole('button', { name: new RegExp(`^(${en.open_menu}|${ur.open_menu})$`) });
 
 /** Opens the drawer and waits until it has stopped sliding. */
 export async function openDrawer(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menuButton(page).click();
   const menu = drawer(page);
   await expect(menu).toBeVisible();
   await stillPage(page);
@@ -79,7 +83,7 @@ export async function chooseInDrawer(page: Page, label: string): Promise<void> {
 
 /** Opens the drawer and taps an entry straight away. */
 export async function openDrawerEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+  await menuButton(page).filter({ visible: true }).click();
   await drawer(page).getByRole('button', { name, exact: true }).click();
 }
 

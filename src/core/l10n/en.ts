@@ -39,6 +39,14 @@ export const en = {
   pick_month: 'Pick a Month',
   expense_report: 'Expense Report',
   filter_label: 'Filter',
+  // Names of controls that show an icon only, read out by assistive technology.
+  open_menu: 'Open menu',
+  feedback_button: 'Feedback',
+  photo_label: 'Photo',
+  add_photo: 'Add Photo',
+  // A drawer entry's add button: prefix + the entry's name + suffix.
+  add_entry_prefix: 'Add ',
+  add_entry_suffix: '',
   no_expenses_in_period: 'No expenses in this period',
   total_expenses: 'Total Expenses',
   expenses_title: 'Expenses',

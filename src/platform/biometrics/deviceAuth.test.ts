@@ -29,7 +29,7 @@ function authData(flags: number): ArrayBuffer {
   return data.buffer;
 }
 
-type Answer = { flags?: number; challenge?: 'echo' | 'other'; origin?: string; fail?: string };
+type Answer = { flags?: number; challenge?: 'echo' | 'other'; origin?: string; fail?: string; hostname?: string };
 
 /** A browser whose authenticator answers as told; PublicKeyCredential is its own class. */
 function fakeWindow(answer: Answer) {
@@ -47,7 +47,7 @@ function fakeWindow(answer: Answer) {
     if (answer.fail) throw new DOMException('refused', answer.fail);
   };
   const win = {
-    location: { hostname: 'shop.example', origin: ORIGIN },
+    location: { hostname: answer.hostname ?? 'shop.example', origin: ORIGIN },
     PublicKeyCredential: Object.assign(FakeCredential, { isUserVerifyingPlatformAuthenticatorAvailable: async () => true }),
     navigator: {
       credentials: {
@@ -94,5 +94,18 @@ describe('WebAuthn device authentication', () => {
   ])('%s is refused', async (_label, answer) => {
     const device = new WebAuthnDeviceAuthenticator(fakeWindow(answer), memoryIds('AQID'));
     await expect(device.authenticate('unlock')).resolves.toBe(false);
+  });
+
+  it.each<[string, Answer, RegExp | null]>([
+    ['refused at an IP address, says to open it at localhost', { fail: 'SecurityError', hostname: '127.0.0.1' }, /at the address 127\.0\.0\.1\. Open the app at localhost/],
+    ['refused at a name, names it', { fail: 'SecurityError' }, /^The browser does not allow device authentication at shop\.example\.$/],
+    ['the owner cancelling says nothing', { fail: 'NotAllowedError', hostname: '127.0.0.1' }, null],
+  ])('a prompt the browser %s', async (_label, answer, failure) => {
+    const device = new WebAuthnDeviceAuthenticator(fakeWindow(answer), memoryIds());
+    const outcome = await device.prompt('unlock');
+    expect(outcome.verified).toBe(false);
+    const text = outcome.verified ? null : outcome.failure;
+    if (failure === null) expect(text).toBeNull();
+    else expect(text).toMatch(failure);
   });
 });

@@ -10,9 +10,17 @@ export interface DeviceAuthenticator {
   isDeviceSupported(): Promise<boolean>;
   /** Shows the system prompt; true only when the user was verified. Never throws. */
   authenticate(reason: string): Promise<boolean>;
+  /** As `authenticate`, telling a prompt the owner turned down from one the phone could not show. Never throws. */
+  prompt(reason: string): Promise<PromptOutcome>;
   /** Forgets the credential this phone made, so the next prompt makes a new one. */
   forgetCredential(): void;
 }
+
+/**
+ * What a prompt came to. `failure` is null when the owner cancelled or was not verified, and
+ * otherwise says, in words for the owner, why the phone could not ask at all.
+ */
+export type PromptOutcome = { verified: true } | { verified: false; failure: string | null };
 
 export const CREDENTIAL_STORAGE_KEY = 'kestrio.deviceAuthCredential';
 
@@ -79,19 +87,38 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
   }
 
   async authenticate(reason: string): Promise<boolean> {
+    return (await this.prompt(reason)).verified;
+  }
+
+  async prompt(reason: string): Promise<PromptOutcome> {
     try {
       const stored = this.credentials.get();
+      let verified: boolean | 'unknown-credential' = 'unknown-credential';
       if (stored !== null) {
-        const verified = await this.assert(stored);
-        if (verified !== 'unknown-credential') return verified;
-        this.credentials.clear();
+        verified = await this.assert(stored);
+        if (verified === 'unknown-credential') this.credentials.clear();
       }
       // First use on this phone (or the credential was removed): making one verifies the user.
-      return await this.register(reason);
+      if (verified === 'unknown-credential') verified = await this.register(reason);
+      return verified ? { verified: true } : { verified: false, failure: null };
     } catch (error) {
       console.warn('[AUTH] device authentication failed:', error instanceof Error ? error.name : error);
-      return false;
+      return { verified: false, failure: this.failureText(error) };
     }
+  }
+
+  /** Null for the owner's own no (a cancelled or timed-out prompt); else why the browser would not ask. */
+  private failureText(error: unknown): string | null {
+    const name = error instanceof Error ? error.name : '';
+    if (name === 'NotAllowedError' || name === 'AbortError') return null;
+    const host = this.win.location.hostname;
+    // Browsers keep passkeys to names: an IP address, even a loopback one, is refused.
+    if (name === 'SecurityError' && /^[\d.]+$|^\[|:/.test(host)) {
+      return `The browser does not allow device authentication at the address ${host}. Open the app at localhost or at a name, not an IP address.`;
+    }
+    if (name === 'SecurityError') return `The browser does not allow device authentication at ${host}.`;
+    if (name === 'NotSupportedError') return 'This browser cannot use device authentication.';
+    return `Device authentication failed: ${error instanceof Error ? error.message || error.name : String(error)}`;
   }
 
   forgetCredential(): void {
@@ -180,9 +207,18 @@ export class FakeDeviceAuthenticator implements DeviceAuthenticator {
     this.forgotten += 1;
   }
 
+  /** Set: every prompt fails with these words, as a phone that cannot show one. */
+  failure: string | null = null;
+
   async authenticate(): Promise<boolean> {
+    return (await this.prompt()).verified;
+  }
+
+  async prompt(): Promise<PromptOutcome> {
     this.prompts += 1;
-    return this.outcomes.length > 1 ? (this.outcomes.shift() ?? false) : (this.outcomes[0] ?? false);
+    if (this.failure !== null) return { verified: false, failure: this.failure };
+    const verified = this.outcomes.length > 1 ? (this.outcomes.shift() ?? false) : (this.outcomes[0] ?? false);
+    return verified ? { verified: true } : { verified: false, failure: null };
   }
 }
 

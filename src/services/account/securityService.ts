@@ -51,13 +51,25 @@ export const SecurityService = {
   /** True only after a successful device authentication; a phone without any gives false, unasked. */
   async authenticate(): Promise<boolean> {
     try {
-      const device = deviceAuthenticator();
-      const biometrics = await device.canCheckBiometrics();
-      const supported = await device.isDeviceSupported();
-      if (!biometrics && !supported) return false;
-      return await device.authenticate(AUTH_REASON);
+      return await SecurityService.authenticateToSwitchOn();
     } catch {
       return false;
     }
+  },
+
+  /**
+   * As `authenticate`, before a switch turns on: false when the owner cancelled or was not
+   * verified; a prompt the phone could not show at all fails with the reason, so the switch
+   * can say why it stays off.
+   */
+  async authenticateToSwitchOn(): Promise<boolean> {
+    const device = deviceAuthenticator();
+    const biometrics = await device.canCheckBiometrics();
+    const supported = await device.isDeviceSupported();
+    if (!biometrics && !supported) return false;
+    const outcome = await device.prompt(AUTH_REASON);
+    if (outcome.verified) return true;
+    if (outcome.failure !== null) throw new Error(outcome.failure);
+    return false;
   },
 };

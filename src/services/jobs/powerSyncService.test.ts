@@ -129,3 +129,31 @@ it('keeps a soft delete queued while a Wi-Fi sign-in page answers in the server\
   expect(logs.filter((l) => l.includes("the answer is not the server's"))).toHaveLength(answers.length);
   expect(server.ctx.records.servedRow(account.userId, 'customers', 'c-1')?.is_deleted).toBe(1);
 });
+
+it('stops calling the replication service with a token it refused, and connects again at the next sign-in', { timeout: 60_000 }, async () => {
+  const credentials = await createAccount(server);
+  account = await signInDevice(server, credentials, 'phone-a');
+  const { replica, service } = await connected();
+  const streams = () => server.requests.filter((path) => path.startsWith('/powersync/sync/stream')).length;
+
+  // Signing in on another phone ends this phone's session, and with it its token.
+  await signInDevice(server, credentials, 'phone-b');
+  const before = streams();
+  // The client comes round again after the refusal and finds no token to send (or sends the same one again).
+  const seen = await until(
+    async () => ({ error: replica.currentStatus().error, calls: streams() - before }),
+    (v) => v.error === 'Not signed in' || v.calls >= 2,
+    30_000,
+  );
+  expect(seen).toEqual({ error: 'Not signed in', calls: 1 });
+  expect(logs).toContain('[PS] token refused or expired; no more calls with it until the next connection');
+
+  // The next sign-in's token connects again and brings new data down.
+  account = await signInDevice(server, credentials, 'phone-a');
+  await post('customers', { uuid: 'c-9', name: 'Bilal' });
+  const { token, endpoint } = await account.powerSyncToken();
+  await service.connect(endpoint, token);
+  await until(() => replica.getAll('SELECT name FROM customers WHERE uuid = ?', ['c-9']), (rows) => rows.length === 1, 20_000);
+  expect(streams() - before).toBeGreaterThan(1);
+  expect(replica.connected).toBe(true);
+});

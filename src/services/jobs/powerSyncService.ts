@@ -416,8 +416,24 @@ export class PowerSyncConnector implements PowerSyncBackendConnector {
     this.log = deps.log ?? ((line) => console.info(line));
   }
 
-  async fetchCredentials(): Promise<PowerSyncCredentials> {
+  /**
+   * Set once the client gave the token up: the service refused it (or it ran out). This
+   * connector holds that one token for its life, and a refused token never becomes valid, so
+   * the client is given none from then on and sends nothing: a phone that pays by the megabyte
+   * would otherwise call every few seconds to be refused again. The next connection, with the
+   * next sign-in's token, makes a connector of its own.
+   */
+  private givenUp = false;
+
+  async fetchCredentials(): Promise<PowerSyncCredentials | null> {
+    if (this.givenUp) return null;
     return { endpoint: this.powersyncUrl, token: this.token };
+  }
+
+  invalidateCredentials(): void {
+    if (this.givenUp) return;
+    this.givenUp = true;
+    this.log('[PS] token refused or expired; no more calls with it until the next connection');
   }
 
   async uploadData(database: AbstractPowerSyncDatabase): Promise<void> {

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { NamedByHeading } from './NamedByHeading';
 import { overlayStore, type OverlayEntry, type SnackEntry } from './overlayStore';
 import { useKeyboardInset } from './useKeyboardInset';
 
@@ -26,7 +27,7 @@ function Sheet({ entry, focusFree }: { entry: OverlayEntry; focusFree: boolean }
   const onModalClose = (_event: object, reason?: 'backdropClick' | 'escapeKeyDown') => {
     if (reason === 'escapeKeyDown' ? backDismissible : dismissible) entry.close(undefined);
   };
-  const content = entry.render(entry.close);
+  const content = <NamedByHeading>{entry.render(entry.close)}</NamedByHeading>;
   if (enableDrag && dismissible) {
     return (
       <SwipeableDrawer
@@ -62,7 +63,7 @@ function DialogOverlay({ entry, focusFree }: { entry: OverlayEntry; focusFree: b
       }}
       slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
     >
-      {entry.render(entry.close)}
+      <NamedByHeading>{entry.render(entry.close)}</NamedByHeading>
     </Dialog>
   );
 }

@@ -12,5 +12,6 @@ export {
   showSuccessSnackBar,
 } from './overlay';
 export type { CloseOverlay, DialogOptions, SheetOptions } from './overlay';
+export { NamedByHeading } from './NamedByHeading';
 export { OverlayHost } from './OverlayHost';
 export { SheetPanel } from './SheetPanel';

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -24,6 +25,28 @@ afterEach(() => {
   cleanup();
   setBackStack(null);
 });
+
+describe('what a screen reader calls a sheet', () => {
+  it.each([
+    ['its heading', () => <h2>Filter Rentals</h2>, 'Filter Rentals'],
+    ['a heading drawn after it opened', () => <LateTitle />, 'Loaded later'],
+    ['the name a sheet without a title gives itself', () => <div data-sheet-name="Select Customer">rows</div>, 'Select Customer'],
+  ])('is named by %s', async (_case, body, name) => {
+    act(() => void showModalBottomSheet(body));
+    expect(await screen.findByRole('dialog', { name })).toBeInTheDocument();
+  });
+
+  it('a dialog with a title of its own keeps it', async () => {
+    act(() => void showAppDialog(() => <h2>Logout?</h2>));
+    expect(await screen.findByRole('dialog', { name: 'Logout?' })).toBeInTheDocument();
+  });
+});
+
+function LateTitle() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => void setTimeout(() => setShown(true)), []);
+  return shown ? <h3>Loaded later</h3> : <span>loading</span>;
+}
 
 describe('overlays as promises', () => {
   it('a sheet completes with the value it closes with', async () => {

@@ -51,6 +51,7 @@ import { scanCnic } from '../widgets/scanCnic';
 import { Chip, showCustomerPickerSheet } from './addRental/CustomerPickerSheet';
 import { showItemSheet } from './addRental/ItemSheet';
 import { whenIdle } from '../app/whenIdle';
+import { pressable } from '../widgets/pressable';
 
 export interface AddRentalScreenProps {
   /** The rental to edit; none opens the form for a new booking. */
@@ -406,7 +407,7 @@ function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
   return (
     <Card icon={<CameraAltOutlined />} title={t.get('add_photo_optional')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box role="button" aria-label={t.get('add_photo_optional')} onClick={() => void pick()} sx={{ width: 64, height: 64, borderRadius: 2, border: 1, borderColor: 'divider', display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
+        <Box {...pressable(() => void pick())} aria-label={t.get('add_photo_optional')} sx={{ width: 64, height: 64, borderRadius: 2, border: 1, borderColor: 'divider', display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
           {form.imagePath && ImageService.isBase64(form.imagePath) ? <CachedBase64Image imagePath={form.imagePath} width={64} height={64} /> : <AddAPhotoOutlined color="action" />}
         </Box>
         <Typography sx={{ flex: 1 }} color="text.secondary">

@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 describe('a long press on a customer card', () => {
-  const card = () => screen.findByRole('button', { name: 'Imran Aslam' });
+  const card = () => screen.findByRole('button', { name: /Imran Aslam/ });
   const dialogs = () => screen.queryAllByText('Delete Customer?');
 
   // A phone's long press brings both the browser's context menu and the card's own timer.

@@ -173,8 +173,8 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
   const lookColour = STATUS_COLOUR[look];
   return (
     <div className={c.card}>
-      <button type="button" className={c.area} aria-label={customer.name} onClick={() => (press.swallowClick() ? undefined : onOpen(entry))} {...press.handlers}>
-        <div className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: colour }}>
+      <button type="button" className={c.area} onClick={() => (press.swallowClick() ? undefined : onOpen(entry))} {...press.handlers}>
+        <div aria-hidden className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: colour }}>
           {customer.imagePath ? (
             ImageService.isBase64(customer.imagePath) ? (
               <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />

@@ -6,6 +6,7 @@ import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testi
 import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
+import { FakeLinkOpener, setLinkOpener } from '../../platform/links/linkOpener';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { PinHelper } from '../../services/account/pinHelper';
 import { settle } from '../../../testing/settle';
@@ -233,6 +234,41 @@ describe("a rental card's Delete", () => {
   });
 });
 
+describe('the cards by keyboard', () => {
+  afterEach(() => setLinkOpener(null));
+
+  it("a rental card's body opens the rental, its phone dials, and a customer card opens the ledger", async () => {
+    const links = new FakeLinkOpener();
+    setLinkOpener(links);
+    const id = shop.rentals.midnight;
+    await show();
+    await waitFor(() => expect(rentalCards()).toContain(id));
+    const card = within(screen.getByTestId(`rental-card-${id}`));
+
+    // The phone is a button of its own beside the body's, not inside it.
+    const phone = card.getByRole('button', { name: '0300-123 4567' });
+    phone.focus();
+    await userEvent.keyboard(' ');
+    await waitFor(() => expect(links.opened).toEqual(['tel:03001234567']));
+    expect(screen.queryByRole('heading', { name: 'Rental Details' })).toBeNull();
+
+    const body = card.getAllByRole('button').find((b) => b.textContent?.includes('Ali Khan'));
+    expect(body).toBeDefined();
+    expect(body!.contains(phone)).toBe(false);
+    body!.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Rental Details' })).toBeInTheDocument();
+    act(() => navigation.pop());
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Customers' }));
+    const customer = await screen.findByTestId(`customer-card-${shop.customers.ali}`);
+    expect(customer).toHaveAttribute('tabindex', '0');
+    customer.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Ali Khan' })).toBeInTheDocument();
+  });
+});
+
 /** A weekly stage at 700, out since 1 March 07:00: on 10 March, two weeks begun of 7 days, one of 10. */
 async function weeklyStage(): Promise<number> {
   await database().clearAllData();
@@ -308,8 +344,8 @@ describe('the alerts sheet', () => {
     const orphan = await db.insert(db.rentals, { uuid: 'r-orphan', customerId: 9999, startDate: new Date(2025, 2, 9, 9), endDate: new Date(2025, 2, 10, 18), totalAmount: 100, paidAmount: 100 });
 
     await show();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Alerts' })).toHaveTextContent('2'));
-    await userEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Alerts/ })).toHaveTextContent('2'));
+    await userEvent.click(screen.getByRole('button', { name: /^Alerts/ }));
     const row = async (id: number) => text(await screen.findByTestId(`alert-rental-${id}`));
 
     // Due is total − paid: the advance is already in the paid amount.
@@ -329,8 +365,8 @@ describe('the alerts sheet', () => {
     const customer = await addCustomer(db, { name: 'Ali' });
     const id = await db.insert(db.rentals, { uuid: 'r-x', customerId: customer, startDate: new Date(2025, 1, 28, 9) });
     await show();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Alerts' })).toHaveTextContent('1'));
-    await userEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Alerts/ })).toHaveTextContent('1'));
+    await userEvent.click(screen.getByRole('button', { name: /^Alerts/ }));
     expect(await screen.findByText('Running for 10 days')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId(`alert-rental-${id}`));
     await waitFor(() => expect(screen.queryByTestId(`alert-rental-${id}`)).toBeNull());

@@ -191,7 +191,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)', bgcolor: 'background.paper' }}>
-        <IconButton aria-label="Open menu" onClick={onMenu}>
+        <IconButton aria-label={t.get('open_menu')} onClick={onMenu}>
           <Menu />
         </IconButton>
         <OwnText noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
@@ -202,7 +202,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
             <ShareOutlined />
           </IconButton>
         </Tooltip>
-        <IconButton aria-label="Feedback" title="Feedback" onClick={() => void openModulePage('feedback')}>
+        <IconButton aria-label={t.get('feedback_button')} title="Feedback" onClick={() => void openModulePage('feedback')}>
           <FeedbackOutlined />
         </IconButton>
         <AlertsBell now={now} />
@@ -230,7 +230,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
           <Search fontSize="small" />
           <InputBase fullWidth placeholder={t.get('search_hint')} inputProps={{ 'aria-label': t.get('search_hint') }} value={search} onChange={(e) => setSearch(e.target.value.toLowerCase())} sx={{ ml: 1 }} />
         </Box>
-        <IconButton aria-label="Filter" onClick={showFilterSheet} sx={{ color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 }}>
+        <IconButton aria-label={t.get('filter_label')} onClick={showFilterSheet} sx={{ color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 }}>
           <Tune />
         </IconButton>
         <Button size="small" startIcon={<StickyNote2Outlined />} onClick={() => void openModulePage('notepad')} sx={{ color: '#1976D2', bgcolor: '#E3F2FD' }}>

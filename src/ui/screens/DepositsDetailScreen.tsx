@@ -16,6 +16,7 @@ import { PageFrame } from '../widgets/PageFrame';
 import { openRentalDetail } from './rental/rentalActions';
 import { openCustomerLedger } from './returnsModule';
 import { VirtualList } from '../widgets/VirtualList';
+import { pressable } from '../widgets/pressable';
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
 
@@ -80,7 +81,7 @@ export function DepositsDetailScreen(): ReactNode {
           itemKey={(row) => row.rentalId}
           estimateSize={122}
           renderItem={(row) => (
-            <Paper variant="outlined" role="button" data-deposit={row.rentalId} onClick={() => void openRental(row.rentalId)} sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}>
+            <Paper variant="outlined" {...pressable(() => void openRental(row.rentalId))} data-deposit={row.rentalId} sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
                 <ShieldOutlined sx={{ color: '#3B82F6' }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>

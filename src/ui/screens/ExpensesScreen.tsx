@@ -49,7 +49,7 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
   const scrollRef = useRef<HTMLDivElement>(null);
   const money = (n: number) => `${t.get('currency_rs')} ${formatMoney(n)}`;
   return (
-    <Box sx={{ height: '75dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper', borderRadius: '24px 24px 0 0' }} role="dialog" aria-label={name}>
+    <Box sx={{ height: '75dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper', borderRadius: '24px 24px 0 0' }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         {by === 'category' ? <Category sx={{ color: ACCENT }} /> : <ReceiptLong sx={{ color: ACCENT }} />}

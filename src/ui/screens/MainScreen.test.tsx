@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizationsProvider } from '../../core/l10n';
+import { ur } from '../../core/l10n/ur';
 import { AppTheme } from '../../core/theme';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore, type PreferenceValue } from '../../platform/preferences';
@@ -27,12 +28,12 @@ AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile
 let history: FakeHistory;
 let lifecycle: FakeLifecycle;
 
-async function mount(prefs: Record<string, PreferenceValue> = {}) {
+async function mount(prefs: Record<string, PreferenceValue> = {}, locale = 'en') {
   setPreferenceStore(new MemoryPreferences({ session_user_id: 7, session_email: 'owner@shop.pk', biz_name: 'Noor', ...prefs }));
   navigation.replaceAll(<MainScreen />);
   render(
     <ThemeProvider theme={AppTheme.light()}>
-      <AppLocalizationsProvider locale="en">
+      <AppLocalizationsProvider locale={locale}>
         <Navigator home={<MainScreen />} />
         <OverlayHost />
       </AppLocalizationsProvider>
@@ -153,5 +154,19 @@ describe('session end', () => {
     await waitFor(() => expect(navigation.depth).toBe(1));
     expect(screen.queryByText('Open page')).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Noor' })).toBeNull();
+  });
+});
+
+describe('names in Urdu', () => {
+  it('the top bar and the drawer name their buttons from the text table, none mixing the two scripts', async () => {
+    await mount({}, 'ur');
+    for (const key of ['open_menu', 'feedback_button', 'filter_label'] as const) expect(screen.getByRole('button', { name: ur[key] })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: ur.open_menu }));
+    const menu = within(await screen.findByRole('navigation', { name: 'Main menu' }));
+    // The drawer is a dialog named by its heading, the business name.
+    expect(screen.getByRole('dialog', { name: 'Noor' })).toBeInTheDocument();
+    const names = menu.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '');
+    expect(names).toContain(`${ur.notepad}${ur.add_entry_suffix}`);
+    expect(names.filter((name) => /[A-Za-z]/.test(name) && /\p{Script=Arabic}/u.test(name))).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { shellServices } from '../../services/wiring/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { useBackHandler } from '../navigation/useBackHandler';
 import { useRoute } from '../navigation/Navigator';
-import { closeAllOverlays } from '../overlay';
+import { closeAllOverlays, NamedByHeading } from '../overlay';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { drawerAction, indexToDrawerEntry, openNewRental, TAB_MODULES } from '../modules/moduleRegistry';
 import { LoginScreen } from './LoginScreen';
@@ -114,7 +114,9 @@ export function MainScreen(): ReactNode {
         disableDiscovery
         ModalProps={{ keepMounted: false, disablePortal: true }}
       >
-        <AppDrawer onItemSelected={onDrawerEntrySelected} selectedIndex={indexToDrawerEntry(tab)} onClose={() => setDrawerOpen(false)} />
+        <NamedByHeading>
+          <AppDrawer onItemSelected={onDrawerEntrySelected} selectedIndex={indexToDrawerEntry(tab)} onClose={() => setDrawerOpen(false)} />
+        </NamedByHeading>
       </SwipeableDrawer>
     </Box>
   );

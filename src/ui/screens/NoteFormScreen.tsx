@@ -23,6 +23,7 @@ import { useRoute } from '../navigation/Navigator';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
+import { pressable } from '../widgets/pressable';
 
 /** The colour sheet: the chosen hex, null for the default colour, undefined when dismissed. */
 function pickColor(current: string | null): Promise<{ hex: string | null } | undefined> {
@@ -33,10 +34,9 @@ function pickColor(current: string | null): Promise<{ hex: string | null } | und
         {NOTE_COLORS.map((c) => (
           <Box
             key={c.name}
-            role="button"
+            {...pressable(() => close({ hex: c.hex }))}
             aria-label={c.name}
             aria-pressed={c.hex === current}
-            onClick={() => close({ hex: c.hex })}
             sx={{ width: 44, height: 44, borderRadius: '50%', cursor: 'pointer', bgcolor: c.hex ?? '#FFFFFF', border: c.hex === current ? '3px solid #1565C0' : '1px solid #BDBDBD' }}
           />
         ))}

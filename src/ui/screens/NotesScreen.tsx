@@ -27,7 +27,7 @@ function NoteCard({ note }: { note: Note }): ReactNode {
   const content = note.content.trim();
   return (
     <Card variant="outlined" sx={{ borderRadius: 3, bgcolor: x.isDark ? x.card : noteCardColor(note.colorHex), color: x.isDark ? undefined : '#1F2937' }}>
-      <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<NoteFormScreen note={note} />)} aria-label={title}>
+      <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<NoteFormScreen note={note} />)}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700, flex: 1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</Typography>
           {note.isPinned && <PushPin fontSize="small" aria-label="Pinned" />}

@@ -23,6 +23,7 @@ import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
 import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
+import { pressable } from '../widgets/pressable';
 
 export interface PaymentTransactionScreenProps {
   /** Money received (true) or paid out (false). */
@@ -126,7 +127,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           <Button sx={{ flex: 1, fontWeight: 700 }} variant="outlined" disabled={action.busy} onClick={() => save(true)}>
             Save & New
           </Button>
-          <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
+          <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
             {action.busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : 'Save'}
           </Button>
         </>
@@ -149,8 +150,8 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
 
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box role="button" aria-label="Select Customer" onClick={() => void chooseCustomer()} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, cursor: 'pointer' }}>
-            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.disabled' }} noWrap>
+          <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `Select Customer: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, cursor: 'pointer' }}>
+            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
             </Typography>
             <ArrowDropDown />
@@ -204,7 +205,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           </Box>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <TextField fullWidth multiline rows={3} label="Description" placeholder="Add Note" value={note} onChange={(e) => setNote(e.target.value)} />
-            <Box role="button" aria-label="Photo" onClick={() => void pickImage()} sx={{ width: 80, height: 80, flex: 'none', border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
+            <Box {...pressable(() => void pickImage())} aria-label="Photo" sx={{ width: 80, height: 80, flex: 'none', border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
               {imagePath ? <CachedBase64Image imagePath={imagePath} width={80} height={80} /> : <AddPhotoAlternateOutlined sx={{ color: 'text.disabled' }} />}
             </Box>
           </Box>

@@ -28,6 +28,7 @@ import { navigation } from '../navigation/navigationStack';
 import { useRoute } from '../navigation/Navigator';
 import { PageFrame } from '../widgets/PageFrame';
 import { scanCnic } from '../widgets/scanCnic';
+import { pressable } from '../widgets/pressable';
 
 
 interface Found {
@@ -145,7 +146,7 @@ export function QuickReturnScreen(): ReactNode {
           {t.get('cnic_several_matches')}
         </Typography>
         {matches.map((c) => (
-          <Box key={c.id} role="button" aria-label={c.name} onClick={() => void showCustomer(c).catch((e: unknown) => setMessage(`Search failed: ${errorMessage(e)}`))} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
+          <Box key={c.id} {...pressable(() => void showCustomer(c).catch((e: unknown) => setMessage(`Search failed: ${errorMessage(e)}`)))} aria-label={c.name} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
             <Typography sx={{ flex: 1, fontWeight: 600 }}>{`${c.name}${c.isDeleted ? ' (deleted)' : ''}`}</Typography>
             <Typography variant="caption" color="text.secondary">
               {c.phone ?? ''}

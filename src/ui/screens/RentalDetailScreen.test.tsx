@@ -186,7 +186,7 @@ describe('actions', () => {
     await open(await book({ status: 'partial' }));
     await userEvent.click(screen.getByRole('button', { name: 'Receive Payment' }));
     expect(await screen.findByRole('heading', { name: 'Payment-In' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Select Customer' })).toHaveTextContent('Bilal');
+    expect(screen.getByRole('button', { name: /^Select Customer/ })).toHaveTextContent('Bilal');
     await userEvent.type(screen.getByRole('textbox', { name: 'Received' }), '500');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Payment-In' })).toBeNull());

@@ -40,6 +40,7 @@ import { openDepositRefund, openPaymentTransaction, openReturnItems } from './re
 import type { Rental } from '../../data/database/schema';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
+import { pressable } from '../widgets/pressable';
 
 export interface RentalDetailScreenProps {
   rental: Rental;
@@ -213,7 +214,8 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
     };
     return (
       <>
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {/* Nothing in it may take focus: the keyboard scrolls it from the box itself. */}
+        <Box tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           <Box sx={{ borderRadius: '20px', p: 2, mb: 1.5, color: '#FFF', background: open ? 'linear-gradient(135deg, #6366F1, #8B5CF6)' : 'linear-gradient(135deg, #10B981, #059669)' }}>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
               <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: '#FFF', color: open ? '#6366F1' : '#059669', display: 'grid', placeItems: 'center', fontWeight: 800, fontSize: 20, flex: 'none' }}>
@@ -312,7 +314,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
           ) : null}
 
           {rental.imagePath ? (
-            <Box role="button" aria-label="Photo" onClick={() => void showPhoto(rental.imagePath ?? '')} sx={{ height: 120, borderRadius: '12px', border: 1, borderColor: 'divider', overflow: 'hidden', mb: 1.5 }}>
+            <Box {...pressable(() => void showPhoto(rental.imagePath ?? ''))} aria-label={t.get('photo_label')} sx={{ height: 120, borderRadius: '12px', border: 1, borderColor: 'divider', overflow: 'hidden', mb: 1.5 }}>
               <CachedBase64Image imagePath={rental.imagePath} width={'100%' as unknown as number} height={120} />
             </Box>
           ) : null}

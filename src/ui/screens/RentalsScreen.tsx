@@ -17,6 +17,7 @@ import { formatMoney } from '../../utils/money';
 import { useGrowingLimit } from '../hooks/useGrowingLimit';
 import { useRentalsList } from '../hooks/useRentalData';
 import { PageBar } from '../widgets/PageFrame';
+import { pressable } from '../widgets/pressable';
 import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { VirtualList } from '../widgets/VirtualList';
@@ -116,7 +117,7 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
   const colour = shown.kind === 'get' ? '#10B981' : '#E53935';
   return (
     <div className={c.card} data-rental={rental.id}>
-      <div role="button" tabIndex={0} aria-label={`RNT-${rental.id} ${name}`} onClick={() => openRentalDetail(rental)} className={c.open}>
+      <div {...pressable(() => openRentalDetail(rental))} className={c.open}>
         <div aria-hidden className={c.avatar} style={{ backgroundColor: nameColour(name) }}>
           {letter}
         </div>

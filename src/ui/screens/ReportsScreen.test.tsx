@@ -67,8 +67,8 @@ const figure = (label: string) => within(screen.getByLabelText(label));
 describe('reports screen', () => {
   it('shows the last 30 days, filters by status, and exports what it shows', { timeout: 30_000 }, async () => {
     mount(<ReportsScreen />);
-    await screen.findAllByRole('button', { name: /RNT-\d+ Ali Khan/ });
-    expect(screen.getAllByRole('button', { name: /RNT-\d+ Ali Khan/ })).toHaveLength(3);
+    await screen.findAllByRole('button', { name: /Ali Khan.*RNT-\d+/ });
+    expect(screen.getAllByRole('button', { name: /Ali Khan.*RNT-\d+/ })).toHaveLength(3);
     expect(figure('Rentals').getByText('3')).toBeTruthy();
     expect(figure('Rentals').getByText('2 items')).toBeTruthy();
     expect(figure('Total Billed').getByText('Rs 1,000')).toBeTruthy();
@@ -77,7 +77,7 @@ describe('reports screen', () => {
     expect(screen.getByText('Give')).toBeTruthy();
 
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));
-    expect(screen.getAllByRole('button', { name: /RNT-\d+ Ali Khan/ })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /Ali Khan.*RNT-\d+/ })).toHaveLength(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
     await waitFor(() => expect(printer.printed).toHaveLength(1));

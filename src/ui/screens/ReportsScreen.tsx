@@ -83,7 +83,7 @@ function LinkTile({ label, icon, onClick }: { label: string; icon: ReactNode; on
 
 function Figure({ label, value, sub, colour }: { label: string; value: string; sub: string; colour: string }): ReactNode {
   return (
-    <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label={label}>
+    <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} role="group" aria-label={label}>
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
@@ -104,7 +104,7 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
   const dueColour = word === 'Get' ? '#10B981' : word === 'Give' ? '#EF4444' : '#6B7280';
   return (
     <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
-      <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2 }} aria-label={`${row.rentalNumber} ${row.billingName}`}>
+      <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
             {row.billingName}
@@ -212,7 +212,7 @@ export function ReportsScreen(): ReactNode {
   const controls = (
     <>
       <Paper variant="outlined" sx={{ borderRadius: 2, mb: 1 }}>
-        <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }} aria-label={t.get('date_range')}>
+        <ButtonBase onClick={() => void chooseRange()} sx={{ width: '100%', p: 1.5, justifyContent: 'flex-start', gap: 1.5, borderRadius: 2 }}>
           <DateRangeOutlined color="primary" />
           <Box sx={{ textAlign: 'start' }}>
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>

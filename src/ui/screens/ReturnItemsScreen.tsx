@@ -28,6 +28,7 @@ import { AmountField, ReturnMethodField, SummaryLine } from '../widgets/MoneyFor
 import { ErrorBox } from '../widgets/ErrorBox';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PageFrame } from '../widgets/PageFrame';
+import { pressable } from '../widgets/pressable';
 
 export interface ReturnItemsScreenProps {
   rental: Rental;
@@ -162,7 +163,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
           </Box>
         </Paper>
 
-        <Paper variant="outlined" role="button" aria-label={t.get('return_date_time')} onClick={() => void pickDate()} sx={{ borderRadius: '12px', p: 1.5, mb: 1.5, cursor: 'pointer' }}>
+        <Paper variant="outlined" {...pressable(() => void pickDate())} sx={{ borderRadius: '12px', p: 1.5, mb: 1.5, cursor: 'pointer' }}>
           <Typography variant="caption" color="text.secondary">
             {t.get('return_date_time')}
           </Typography>

@@ -24,6 +24,7 @@ import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { AmountField, pickTime, ReturnMethodField, SummaryLine } from '../widgets/MoneyForm';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PageFrame } from '../widgets/PageFrame';
+import { pressable } from '../widgets/pressable';
 
 export interface ReturnRentalScreenProps {
   rental: Rental;
@@ -149,7 +150,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           </Box>
         </Paper>
 
-        <Paper variant="outlined" role="button" aria-label={t.get('return_date_time')} onClick={() => void pickDateTime()} sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <Paper variant="outlined" {...pressable(() => void pickDateTime())} sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
           <Box sx={{ flex: 1 }}>
             <Typography variant="caption" color="text.secondary">
               {t.get('return_date_time')}

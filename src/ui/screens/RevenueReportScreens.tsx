@@ -29,8 +29,10 @@ interface Layout {
   card: (group: RevenueGroup, place: number, share: number) => ReactNode;
 }
 
-function Bar({ share, colour, height }: { share: number; colour: string; height: number }): ReactNode {
-  return <LinearProgress variant="determinate" value={Math.max(0, Math.min(1, share)) * 100} sx={{ height, borderRadius: 3, my: 0.75, '& .MuiLinearProgress-bar': { bgcolor: colour } }} />;
+/** The group's share of the revenue, named by its group for a screen reader. */
+function Bar({ name, share, colour, height }: { name: string; share: number; colour: string; height: number }): ReactNode {
+  const value = Math.max(0, Math.min(1, share)) * 100;
+  return <LinearProgress variant="determinate" aria-label={`${name}: ${Math.round(value)}% of the revenue`} value={value} sx={{ height, borderRadius: 3, my: 0.75, '& .MuiLinearProgress-bar': { bgcolor: colour } }} />;
 }
 
 function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; layout: Layout }): ReactNode {
@@ -44,7 +46,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
     body = (
       <Box sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
-          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label="Total Revenue">
+          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} role="group" aria-label="Total Revenue">
             <PaymentsOutlined sx={{ color: GREEN }} />
             <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
               Total Revenue
@@ -53,7 +55,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
               <bdi>{`Rs ${formatMoneySigned(totalRevenue)}`}</bdi>
             </Typography>
           </Paper>
-          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} aria-label="Total Qty">
+          <Paper variant="outlined" sx={{ flex: 1, p: 1.5, borderRadius: 2 }} role="group" aria-label="Total Qty">
             <Inventory2Outlined color="primary" />
             <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
               Total Qty
@@ -113,7 +115,7 @@ const CATEGORY: Layout = {
           <bdi>{`Rs ${formatMoneySigned(g.revenue)}`}</bdi>
         </Typography>
       </Box>
-      <Bar share={share} colour={VIOLET} height={6} />
+      <Bar name={g.name} share={share} colour={VIOLET} height={6} />
     </Paper>
   ),
 };
@@ -139,7 +141,7 @@ const ITEM: Layout = {
           <bdi>{`Rs ${formatMoneySigned(g.revenue)}`}</bdi>
         </Typography>
       </Box>
-      <Bar share={share} colour={GREEN} height={5} />
+      <Bar name={g.name} share={share} colour={GREEN} height={5} />
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         <bdi>{`${g.quantity} units rented`}</bdi>
       </Typography>

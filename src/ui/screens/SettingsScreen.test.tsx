@@ -170,6 +170,25 @@ describe('settings: biometrics for actions', () => {
   });
 });
 
+describe('settings: a switch the phone cannot turn on says why', () => {
+  const REASON = 'The browser does not allow device authentication at the address 127.0.0.1. Open the app at localhost or at a name, not an IP address.';
+  afterEach(() => setDeviceAuthenticator(null));
+
+  it.each([
+    ['App Lock (Biometric)', 'app_lock_enabled'],
+    ['Fingerprint for Actions', 'action_biometric_enabled'],
+  ])('%s', async (name, key) => {
+    const device = new FakeDeviceAuthenticator([true]);
+    device.failure = REASON;
+    setDeviceAuthenticator(device);
+    await openSettings();
+    await userEvent.click(screen.getByRole('switch', { name }));
+    expect(await screen.findByText(`Error: ${REASON}`)).toBeVisible();
+    expect(screen.getByRole('switch', { name })).not.toBeChecked();
+    expect(await prefs.getBool(key)).toBeNull();
+  });
+});
+
 describe('settings: About', () => {
   const about = () => within(screen.getByRole('region', { name: 'About' }));
   afterEach(() => vi.unstubAllEnvs());

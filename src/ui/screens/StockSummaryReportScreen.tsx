@@ -23,7 +23,7 @@ const GREEN = '#059669';
 
 function ValueBox({ title, value, colour }: { title: string; value: string; colour?: string }): ReactNode {
   return (
-    <Paper variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, minWidth: 0 }} aria-label={title}>
+    <Paper variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, minWidth: 0 }} role="group" aria-label={title}>
       <Inventory2Outlined sx={{ fontSize: 18, color: colour ?? 'text.secondary' }} />
       <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
         {title}
@@ -67,7 +67,7 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
           </Typography>
         </Box>
       </Box>
-      <LinearProgress variant="determinate" value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
+      <LinearProgress variant="determinate" aria-label={`${row.name}: ${Math.round(share * 100)}% out`} value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
       <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
         <bdi>{`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}</bdi>
       </Typography>

@@ -116,7 +116,7 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
           {trailing}
         </ListItemButton>
         {addAction ? (
-          <IconButton aria-label={`Add ${label}`} onClick={() => add(addAction)} sx={{ color: 'primary.main' }}>
+          <IconButton aria-label={`${t.get('add_entry_prefix')}${label}${t.get('add_entry_suffix')}`} onClick={() => add(addAction)} sx={{ color: 'primary.main' }}>
             <AddCircleOutlined fontSize="small" />
           </IconButton>
         ) : null}
@@ -148,6 +148,7 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
         </Typography>
       </Box>
       <List
+        component="div"
         sx={{
           flex: 1,
           overflowY: 'auto',

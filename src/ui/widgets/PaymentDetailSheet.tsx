@@ -17,6 +17,7 @@ import { showAppDialog, SheetPanel, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { ErrorBox } from './ErrorBox';
 import type { Payment } from '../../data/database/schema';
+import { pressable } from './pressable';
 
 export interface PaymentDetailSheetProps {
   payment: Payment;
@@ -79,7 +80,7 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
       {hasNote ? (
         <Box sx={{ bgcolor: 'action.hover', borderRadius: 2, p: 1.25, my: 1 }}>
           {photo !== '' ? (
-            <Box role="button" aria-label="Photo" onClick={() => void showAppDialog(() => <CachedBase64Image imagePath={photo} width={'100%' as unknown as number} height={'auto' as unknown as number} fit="contain" />)} sx={{ height: 100, borderRadius: 2, overflow: 'hidden', mb: 1 }}>
+            <Box {...pressable(() => void showAppDialog(() => <CachedBase64Image imagePath={photo} width={'100%' as unknown as number} height={'auto' as unknown as number} fit="contain" />))} aria-label={t.get('photo_label')} sx={{ height: 100, borderRadius: 2, overflow: 'hidden', mb: 1 }}>
               <CachedBase64Image imagePath={photo} width={'100%' as unknown as number} height={100} />
             </Box>
           ) : null}

@@ -28,6 +28,7 @@ import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 import { pickAndSaveImage } from './ImageSourceSheet';
 import { ErrorBox } from './ErrorBox';
 import { showPaymentEditCustomerPicker } from './paymentCustomerPickers';
+import { pressable } from './pressable';
 
 const METHOD_KEYS: Record<(typeof EDIT_METHODS)[number], TextKey> = {
   cash: 'payment_method_cash',
@@ -123,13 +124,12 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, mb: 1.5, mt: 0.5 }}>
         <Box
-          role="button"
-          aria-label={t.get('customer_asterisk')}
-          onClick={() =>
+          {...pressable(() =>
             void showPaymentEditCustomerPicker(customers, balances).then((c) => {
               if (c && action.shown()) setSelected(c);
             })
-          }
+          )}
+          aria-label={t.get('customer_asterisk')}
           sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, border: 1, borderColor: selected ? colour : 'divider', bgcolor: selected ? `${colour}0F` : undefined, borderRadius: 2, px: 1.25, py: 1, cursor: 'pointer', minWidth: 0 }}
         >
           <PersonOutline />
@@ -176,13 +176,13 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
           </Button>
         ))}
       </Box>
-      <Box role="button" aria-label={t.get('payment_date_label')} onClick={() => void pickDate()} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}>
+      <Box {...pressable(() => void pickDate())} aria-label={t.get('payment_date_label')} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}>
         <CalendarMonthOutlined fontSize="small" />
         <Typography variant="body2">{`${t.get('payment_date_label')}: ${paddedDayMonthYear(date)}`}</Typography>
       </Box>
       <TextField fullWidth multiline rows={2} label={t.get('note_description_optional')} placeholder={t.get(isOut ? 'note_hint_out' : 'note_hint_in')} value={note} onChange={(e) => setNote(e.target.value)} sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1 }}>
-        <Box role="button" aria-label="Add Photo" onClick={() => void pickAndSaveImage().then((p) => p && action.shown() && setPhoto(p))} sx={{ width: 60, height: 60, border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
+        <Box {...pressable(() => void pickAndSaveImage().then((p) => p && action.shown() && setPhoto(p)))} aria-label={t.get('add_photo')} sx={{ width: 60, height: 60, border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
           {photo ? <CachedBase64Image imagePath={photo} width={60} height={60} /> : <AddAPhotoOutlined />}
         </Box>
         <Typography variant="body2" sx={{ flex: 1 }}>

@@ -28,7 +28,7 @@ describe('the payment entry screen picker', () => {
     // Bilal owes 5,000: the entry picker shows no balance for it.
     await db.insert(db.rentals, { uuid: 'r-1', customerId: 1, startDate: new Date(), totalAmount: 5000 });
     renderScreen(<PaymentTransactionScreen isPaymentIn />);
-    await userEvent.click(screen.getByRole('button', { name: 'Select Customer' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Select Customer/ }));
     const bilal = await picker().findByRole('button', { name: 'Bilal Ahmed' });
     expect(bilal).toHaveTextContent('Bilal Ahmed0300-1111111');
     expect(picker().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Bilal Ahmed', 'Sana Malik']);
@@ -48,7 +48,7 @@ describe('the payment entry screen picker', () => {
 
   it('follows the table while open, and the chosen customer comes back to the screen', async () => {
     renderScreen(<PaymentTransactionScreen isPaymentIn={false} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Select Customer' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Select Customer/ }));
     await waitFor(() => expect(picker().queryByLabelText('Loading')).toBeNull());
     await act(async () => void (await addCustomer(database(), { name: 'Omar Late', phone: null })));
     const omar = await picker().findByRole('button', { name: 'Omar Late' });
@@ -56,7 +56,24 @@ describe('the payment entry screen picker', () => {
     await userEvent.click(omar);
     expect(await screen.findByTestId('party-balance')).toHaveTextContent('Party Balance: Rs 0.0');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Select Customer' })).toHaveTextContent('Omar Late');
+    expect(screen.getByRole('button', { name: /^Select Customer/ })).toHaveTextContent('Omar Late');
+  });
+});
+
+describe('by keyboard alone', () => {
+  it('the entry screen chooses its customer: Tab to the box, Space, Tab to the row, Enter', async () => {
+    await addCustomer(database(), { name: 'Bilal Ahmed', phone: '0300-1111111' });
+    renderScreen(<PaymentTransactionScreen isPaymentIn />);
+    const box = screen.getByRole('button', { name: /^Select Customer/ });
+    while (document.activeElement !== box) await userEvent.tab();
+    await userEvent.keyboard(' ');
+    expect(await screen.findByRole('dialog', { name: 'Select Customer' })).toBeInTheDocument();
+    const row = await picker().findByRole('button', { name: 'Bilal Ahmed' });
+    while (document.activeElement !== row) await userEvent.tab();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: /^Select Customer/ })).toHaveTextContent('Bilal Ahmed');
+    expect(screen.getByRole('textbox', { name: 'Received' })).toBeInTheDocument();
   });
 });
 

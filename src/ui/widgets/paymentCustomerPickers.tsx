@@ -24,6 +24,7 @@ import { formatMoney } from '../../utils/money';
 import { useLiveCustomers } from '../hooks/returnHooks';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { PickerHeader } from './sheetParts';
+import { pressable } from './pressable';
 
 function SearchIcon(): ReactNode {
   return (
@@ -40,7 +41,7 @@ export function PaymentEntryCustomerPicker({ onClose }: { onClose: (customer: Cu
   const listed = (customers.data ?? []).filter((c) => query === '' || c.name.toLowerCase().includes(query));
   return (
     <SheetPanel>
-      <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
+      <Box data-sheet-name="Select Customer" sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
         <TextField
           fullWidth
           placeholder="Search customer..."
@@ -54,7 +55,7 @@ export function PaymentEntryCustomerPicker({ onClose }: { onClose: (customer: Cu
             </Box>
           ) : (
             listed.map((c) => (
-              <Box key={c.id} role="button" aria-label={c.name} onClick={() => onClose(c)} sx={{ px: 1, py: 1.25, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}>
+              <Box key={c.id} {...pressable(() => onClose(c))} aria-label={c.name} sx={{ px: 1, py: 1.25, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}>
                 <Typography sx={{ fontWeight: 600 }}>
                   <bdi>{c.name}</bdi>
                 </Typography>
@@ -165,7 +166,7 @@ function BalanceRow({ customer, balance, onPick }: { customer: Customer; balance
   const colour = avatarColour(customer.name);
   const phone = customer.phone ?? '';
   return (
-    <Box role="button" aria-label={customer.name} onClick={onPick} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}>
+    <Box {...pressable(onPick)} aria-label={customer.name} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}>
       <Box data-avatar-colour={colour} sx={{ width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', fontWeight: 700, color: colour, bgcolor: `${colour}26`, flex: 'none' }}>
         {(customer.name[0] ?? '?').toUpperCase()}
       </Box>

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
+import { pressable } from './pressable';
 
 export const ACCENT = '#F57C00';
 
@@ -43,10 +44,7 @@ export function EditorSheet({
   actions?: ReactNode;
 }): ReactNode {
   return (
-    <Box
-      role="dialog"
-      aria-label={title}
-      sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', maxHeight: '92dvh', display: 'flex', flexDirection: 'column' }}
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', maxHeight: '92dvh', display: 'flex', flexDirection: 'column' }}
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.25, mb: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
@@ -87,16 +85,8 @@ export function SaveButton({ saving, label, savingLabel, onClick, icon }: { savi
 export function ChooserBox({ label, chosen, onClick, icon, children }: { label: string; chosen: boolean; onClick: () => void; icon?: ReactNode; children: ReactNode }): ReactNode {
   return (
     <Box
-      role="button"
-      tabIndex={0}
+      {...pressable(onClick)}
       aria-label={label}
-      onClick={onClick}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onClick();
-        }
-      }}
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -110,6 +110,21 @@ describe('customer statement', () => {
     expect(lines.at(-1)).toBe('Computer-generated statement. Generated on 10 Mar 2025, 02:00 PM');
   });
 
+  it.each([
+    ['received on account', [1800]],
+    ['received on account, less money paid out', [2300, -500]],
+  ])('its totals box adds up to its outstanding figure: %s', async (_case, onAccount) => {
+    const rentals = [
+      rental({ id: 1, status: 'returned', totalAmount: 12300, paidAmount: 5000, endDate: new Date(2025, 2, 8) }),
+      rental({ id: 2, status: 'open', totalAmount: 6000, paidAmount: 3000 }),
+    ];
+    const lines = await text(CUSTOMER, new Map(), onAccount.map((amount, i) => pay(amount, new Date(2025, 2, 1 + i))), rentals);
+    const box = ['Total Amount:', 'Total Paid:', 'Paid on Account (less paid out):', 'Outstanding Balance:'].map((label) => lines.find((l) => l.startsWith(label)));
+    expect(box).toEqual(['Total Amount: Rs 18,300', 'Total Paid: Rs 8,000', 'Paid on Account (less paid out): Rs 1,800', 'Outstanding Balance: Rs 8,500']);
+    // The lines come in this order, the outstanding figure last.
+    expect(box.map((l) => lines.indexOf(l!))).toEqual([...box.map((l) => lines.indexOf(l!))].sort((a, b) => a - b));
+  });
+
   it('with nothing on the account reads zero throughout', async () => {
     const bytes = await service.buildCustomerStatement({ name: 'Sara' }, new Map(), [], []);
     const lines = (await pdfText(bytes)).all;

@@ -98,6 +98,8 @@ export interface StatementFigures {
   unlinked: PdfPayment[];
   totalAmount: number;
   totalPaid: number;
+  /** Money received on account less money paid out to the customer (payments without a rental). */
+  onAccount: number;
   outstanding: number;
   openPending: number;
   returnedPending: number;
@@ -114,6 +116,7 @@ export function statementFigures(payments: readonly PdfPayment[], rentals: reado
     unlinked,
     totalAmount: sums.rentalTotal,
     totalPaid: sums.rentalPaid,
+    onAccount: sums.standaloneIn - sums.standaloneOut,
     // The customer balance rule, as every screen shows it.
     outstanding: balanceOf(sums).balance,
     openPending: pending('open'),
@@ -285,6 +288,8 @@ export function statementDefinition(
   const totals: Content[] = [
     totalRow('Total Amount:', f.totalAmount),
     totalRow('Total Paid:', f.totalPaid),
+    // Without it the box's lines would not give its outstanding figure, which takes this off too.
+    totalRow('Paid on Account (less paid out):', f.onAccount),
     rule(1, C.border, 4, 4),
     totalRow('Outstanding Balance:', f.outstanding, { bold: true, large: true, color: outstandingColour }),
   ];

@@ -14,6 +14,7 @@ import { balanceSide } from '../../../domain/customers/customerBalance';
 import { useCustomerBalances } from '../../hooks/useBookingCustomer';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';
 import { PickerHeader } from '../../widgets/sheetParts';
+import { pressable } from '../../widgets/pressable';
 
 /** The picker's balance chip: none for a settled customer, else what the shop gets or gives. */
 export function balanceChip(balance: number | undefined): { text: string; get: boolean } | null {
@@ -76,7 +77,7 @@ export function CustomerPickerSheet({ customers, selectedId, title, onClose }: C
               const chosen = c.id === selectedId;
               const sub = [c.phone ?? '', c.cnic ?? ''].filter((s) => s !== '').join('  |  ');
               return (
-                <Box key={c.id} role="button" aria-label={c.name} onClick={() => onClose(c)} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1, borderRadius: 2, cursor: 'pointer', bgcolor: chosen ? 'action.selected' : undefined }}>
+                <Box key={c.id} {...pressable(() => onClose(c))} aria-label={c.name} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1, borderRadius: 2, cursor: 'pointer', bgcolor: chosen ? 'action.selected' : undefined }}>
                   <Box sx={{ width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', fontWeight: 700, bgcolor: chosen ? 'primary.main' : 'action.hover', color: chosen ? '#FFF' : 'text.primary', flex: 'none' }}>
                     {(c.name[0] ?? '?').toUpperCase()}
                   </Box>

@@ -31,6 +31,7 @@ import { useRentalLines } from '../../hooks/customerHooks';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { toneOnCard } from '../../widgets/tone';
 import { VirtualList } from '../../widgets/VirtualList';
+import { pressable } from '../../widgets/pressable';
 
 const rs = (n: unknown) => `Rs ${formatMoney(n)}`;
 
@@ -77,7 +78,8 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ReceiptLongOutlined fontSize="small" color="action" />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* The whole card takes a tap; its title is its button, beside the card's own buttons. */}
+        <Box sx={{ flex: 1, minWidth: 0 }} {...pressable(() => actions.onOpenRental(rental), { clickFromAncestor: true })}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {t.get('sale_rental_label')}

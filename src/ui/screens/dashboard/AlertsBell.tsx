@@ -45,7 +45,7 @@ export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): Reac
   };
 
   return (
-    <IconButton aria-label={t.get('tooltip_alerts')} onClick={() => void openAlerts()}>
+    <IconButton aria-label={badge === null ? t.get('tooltip_alerts') : `${t.get('tooltip_alerts')} ${badge}`} onClick={() => void openAlerts()}>
           {badge === null ? (
             <NotificationsNone />
           ) : (

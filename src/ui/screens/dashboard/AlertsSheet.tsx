@@ -25,6 +25,7 @@ import { avatarColor } from './RentalCardView';
 import { dashboardNeighbours as n } from './neighbours';
 import { useDashboardTones } from './tones';
 import { OwnPieces, OwnText } from '../../widgets/OwnText';
+import { pressable } from '../../widgets/pressable';
 
 /**
  * One rental of the sheet. Name, items, phone and CNIC follow the database while the row is
@@ -50,7 +51,8 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
       onClick={onOpen}
       sx={{ p: 1.25, mb: 1, borderRadius: 3, bgcolor: 'background.paper', border: `1px solid ${colour}59`, boxShadow: `0 2px 6px ${colour}1F`, cursor: 'pointer' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* The whole row takes a tap; its top line is its button, beside the row's own buttons. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} {...pressable(onOpen, { clickFromAncestor: true })}>
         <Box
           aria-hidden
           sx={{ width: 32, height: 32, flex: '0 0 auto', borderRadius: '50%', background: `linear-gradient(${avatar}, ${avatar}BF)`, color: 'background.paper', display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 }}
@@ -120,7 +122,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
         <Box aria-hidden sx={{ width: 36, height: 36, borderRadius: 2.5, bgcolor: '#EF44441F', color: '#EF4444', display: 'grid', placeItems: 'center' }}>
           <NotificationsActive data-icon="NotificationsActive" sx={{ fontSize: 20 }} />
         </Box>
-        <Typography sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
         <IconButton aria-label="close" onClick={close}>
           <Close />
         </IconButton>

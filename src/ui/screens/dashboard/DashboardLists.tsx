@@ -13,6 +13,7 @@ import { useGrowingLimit } from '../../hooks/useGrowingLimit';
 import { ImageService } from '../../../services/facades/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { EmptyState } from '../../widgets/EmptyState';
+import { pressable } from '../../widgets/pressable';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
@@ -147,7 +148,7 @@ const ItemRowView = memo(function ItemRowView({ row: { item, out, available } }:
   const t = useAppLocalizations();
   const colour = available >= 1 ? '#10B981' : '#EF4444';
   return (
-    <div className={c.card} onClick={() => void n.openItem(item)}>
+    <div className={c.card} {...pressable(() => void n.openItem(item))}>
       <div className={c.stockMark} style={{ backgroundColor: `${colour}33` }} />
       <div className={c.body}>
         <p dir="auto" className={c.name}>
@@ -211,8 +212,8 @@ const CustomerCardView = memo(function CustomerCardView({ entry: { customer, mon
   const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
   const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
   return (
-    <div className={c.card} data-testid={`customer-card-${customer.id}`} onClick={() => void n.openCustomer(customer)}>
-      <div className={c.avatar} style={{ backgroundColor: `${avatar}26`, color: avatar }}>
+    <div className={c.card} data-testid={`customer-card-${customer.id}`} {...pressable(() => void n.openCustomer(customer))}>
+      <div aria-hidden className={c.avatar} style={{ backgroundColor: `${avatar}26`, color: avatar }}>
         {customer.imagePath ? (
           ImageService.isBase64(customer.imagePath) ? (
             <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />

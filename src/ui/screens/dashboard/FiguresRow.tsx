@@ -59,7 +59,7 @@ export const FiguresRow = memo(function FiguresRow({ now, lite, hiddenCards, onC
                 {t.get(FIGURE_KEYS[i])}
               </Typography>
               <Typography noWrap data-testid={`figure-${FIGURE_KEYS[i]}`} aria-busy={main === null} sx={{ fontSize: 18, fontWeight: 800 }}>
-                {main ?? <Skeleton width={110} aria-label="Loading" />}
+                {main ?? <Skeleton width={110} role="img" aria-label="Loading" />}
               </Typography>
               <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
                 {under ?? <Skeleton width={80} />}
@@ -68,7 +68,7 @@ export const FiguresRow = memo(function FiguresRow({ now, lite, hiddenCards, onC
           );
           return (
             <Paper key={FIGURE_KEYS[i]} variant="outlined" sx={{ borderRadius: 2.5, flex: '0 0 auto' }}>
-              {tap ? <ButtonBase onClick={tap} sx={{ borderRadius: 2.5 }}>{body}</ButtonBase> : body}
+              {tap ? <ButtonBase onClick={tap} sx={{ borderRadius: 2.5, '&.Mui-focusVisible': { outline: (theme) => `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 } }}>{body}</ButtonBase> : body}
             </Paper>
           );
         })}

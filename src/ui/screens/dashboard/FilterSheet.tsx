@@ -56,7 +56,7 @@ export function FilterSheet({ tab, current, t, onChoose, close }: { tab: TabId; 
   const tones = useDashboardTones();
   return (
     <SheetPanel>
-      <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{TITLES[tab]}</Typography>
+      <Typography component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>{TITLES[tab]}</Typography>
       {filterOptions(tab, t).map(({ value, label, icon: Icon, iconName, colour }) => {
         const selected = value === current;
         const own = colour ?? 'text.secondary';

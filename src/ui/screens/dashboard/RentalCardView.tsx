@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n';
+import { lightenToRead } from '../../../core/theme/contrast';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
 import { fmtMoney, fmtShortDate, nameHash } from '../../../domain/dashboard/money';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { PiecesInLine, piecesDirection } from '../../widgets/OwnText';
+import { pressable } from '../../widgets/pressable';
 import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 
@@ -41,7 +43,8 @@ const { classes: c, Sheet } = rowSheet(
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
     caption: rowRules.text(theme, 'caption'),
     contact: { display: 'flex', gap: 8, alignItems: 'center', marginTop: 8, fontSize: 13 },
-    phone: { color: '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 4 },
+    // On the dark card the blue's nearest shade that reads.
+    phone: { color: theme.palette.mode === 'dark' ? lightenToRead('#3B82F6', theme.palette.background.paper) : '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 4 },
     icon: rowRules.icon(),
     cnic: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), flex: 1 },
     ref: { ...rowRules.text(theme, 'caption'), marginInlineStart: 'auto' },
@@ -83,9 +86,10 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
   const avatar = avatarColor(customer.name);
   return (
     <div className={c.card} data-testid={`rental-card-${rental.id}`}>
+      {/* The whole body takes a tap; the top row is its button, beside the phone's own. */}
       <div className={c.open} onClick={actions.open}>
-        <div className={c.top}>
-          <div className={c.avatar} style={{ background: `linear-gradient(${avatar}, ${avatar}BF)` }}>
+        <div className={c.top} {...pressable(actions.open, { clickFromAncestor: true })}>
+          <div aria-hidden className={c.avatar} style={{ background: `linear-gradient(${avatar}, ${avatar}BF)` }}>
             {customer.name.charAt(0).toUpperCase() || '?'}
           </div>
           <div className={c.body}>
@@ -117,10 +121,10 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
               {phone !== '' && (
                 <span
                   className={c.phone}
-                  onClick={(e) => {
+                  {...pressable((e) => {
                     e.stopPropagation();
                     actions.dial(phone);
-                  }}
+                  })}
                 >
                   <RowIcon name="Phone" className={c.icon} /> <bdi dir="ltr">{phone}</bdi>
                 </span>

@@ -70,7 +70,7 @@ export function AppLockCard(): ReactNode {
           void showFailureSnackBar(BIOMETRICS_UNAVAILABLE);
           return;
         }
-        if (!(await SecurityService.authenticate())) return;
+        if (!(await SecurityService.authenticateToSwitchOn())) return;
       }
       await SecurityService.setEnabled(next);
       setReads((n) => n + 1);
@@ -206,7 +206,7 @@ export function ActionBiometricCard({ on, onChange }: { on: boolean; onChange: (
           void showFailureSnackBar(BIOMETRICS_UNAVAILABLE);
           return;
         }
-        if (!(await SecurityService.authenticate())) return;
+        if (!(await SecurityService.authenticateToSwitchOn())) return;
       }
       // Switching off asks nothing: the owner is already past the app lock, if there is one.
       await PinHelper.setActionBiometricEnabled(next);

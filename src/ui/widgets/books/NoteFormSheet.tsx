@@ -16,6 +16,7 @@ import { booksActions } from '../../hooks/booksHooks';
 import { showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { ACCENT, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { pressable } from '../pressable';
 
 export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
@@ -50,13 +51,12 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
       <InputBase placeholder={t.get('write_your_note_hint')} value={body} onChange={(e) => setBody(e.target.value)} multiline minRows={4} maxRows={8} inputProps={{ 'aria-label': t.get('write_your_note_hint') }} />
       <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('color_label')}</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {QUICK_NOTE_COLORS.map((hex) => (
+        {QUICK_NOTE_COLORS.map((hex, i) => (
           <Box
             key={hex}
-            role="button"
-            aria-label={`Color ${hex}`}
+            {...pressable(() => setColor(hex))}
+            aria-label={`${t.get('color_label')} ${i + 1}`}
             aria-pressed={hex === color}
-            onClick={() => setColor(hex)}
             sx={{ flex: 1, height: 40, borderRadius: 2, bgcolor: hex, cursor: 'pointer', display: 'grid', placeItems: 'center', border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd' }}
           >
             {hex === color && <Check fontSize="small" sx={{ color: ACCENT }} />}
