@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Schema, Table, column } from '@powersync/node';
 import { REPLICA_TABLES } from '../server/replicaTables';
 import { nodeReplicaOpener } from '../src/platform/powersync/nodeReplica';
-import { PowerSyncService, type ConnectorDeps, type Replica, type ReplicaOwnerStore } from '../src/services/jobs/powerSyncService';
+import { PowerSyncService, type ConnectorDeps, type Replica, type ReplicaOwnerStore } from '../src/sync/replica/powerSyncService';
 
 export interface TestReplica {
   service: PowerSyncService;

@@ -4,8 +4,8 @@
  * local ids of the records they name), and the replica query of each step.
  */
 
-import { SYNCED_TABLES, type MirrorReader, type SyncedTableName } from '../../../data/database/syncedTables';
-import type { ReplicaRow } from '../powerSyncService';
+import { SYNCED_TABLES, type MirrorReader, type SyncedTableName } from '../../data/database/syncedTables';
+import type { ReplicaRow } from '../replica/powerSyncService';
 import {
   readDate,
   readDateOrNull,
