@@ -111,6 +111,15 @@ const SCHEMA_TYPES_ONLY = {
   message: 'Screens and widgets take only the row types from the schema (`import type`).',
 };
 
+/**
+ * The server stand-in takes from the app only the table declarations it serves, which reach no
+ * browser code; everything else of the app stays the phone's.
+ */
+const APP_CODE_BUT_DECLARATIONS = {
+  regex: '^(\\.\\./)+src/(?!data/database/(syncedTables|schema(/[A-Za-z]+)?)$)',
+  message: 'The server imports from src/ only the table declarations (data/database/syncedTables and schema/).',
+};
+
 /** The rule replaces, not merges, per file: each folder lists every group that applies to it. */
 const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 
@@ -144,6 +153,7 @@ export default tseslint.config(
   { files: ['src/domain/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI, DRIZZLE_AND_POWERSYNC) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI) },
   { files: ['src/{domain,data,services,sync,utils}/**/*.{ts,tsx}'], rules: { 'no-restricted-globals': ['error', ...RUNTIME_GLOBALS] } },
+  { files: ['server/**/*.ts'], rules: restrict(APP_CODE_BUT_DECLARATIONS) },
   // Which folder may import which: the table at the top; and each service in its kind's folder.
   {
     files: ['src/**/*.{ts,tsx}'],
