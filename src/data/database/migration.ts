@@ -242,7 +242,9 @@ export const OLD_LAYOUTS = {
  */
 export const TABLES_CREATED_WHEN_MISSING: readonly (readonly [string, string])[] = [
   ['payments', OLD_LAYOUTS.paymentsCreatedAtNow],
-  ...[categories, purchases, maintenances, loaderIncomes, expenseCategories, expenseItems, expenses].map((t) => [getTableName(t), createTableSql(t, 'plain')] as const),
+  ...[categories, purchases, maintenances, loaderIncomes, expenseCategories, expenseItems, expenses].map(
+    (t) => [getTableName(t), createTableSql(t, 'plain')] as const,
+  ),
 ];
 
 /**

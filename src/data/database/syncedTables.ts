@@ -82,12 +82,16 @@ export interface SyncedTableDeclaration<T extends SQLiteTable = SQLiteTable, O e
   readonly outbox: O;
 }
 
-function declare<T extends SQLiteTable, O extends OutboxPayload<T> | undefined = undefined>(table: T, sides: Sides<T> & { outbox?: O }): SyncedTableDeclaration<T, O> {
+function declare<T extends SQLiteTable, O extends OutboxPayload<T> | undefined = undefined>(
+  table: T,
+  sides: Sides<T> & { outbox?: O },
+): SyncedTableDeclaration<T, O> {
   return { ...sides, table, name: getTableName(table) as T['_']['name'], outbox: sides.outbox as O };
 }
 
 /**
- * In the order the mirror fills them: every table after the tables its relations name.
+ * In the order the mirror fills them and a restore writes them: every table after the tables its
+ * relations name.
  */
 export const SYNCED_TABLES = [
   declare(tables.customers, {

@@ -75,7 +75,9 @@ function tableRules(declaration: (typeof SYNCED_TABLES)[number]): TableRules {
   const columns = columnsOf(declaration.table)
     .filter((c) => !STEP_FIELDS.has(c.field))
     .map(columnRule);
-  const relations = Object.fromEntries(Object.entries(declaration.relations).map(([field, table]) => [field, SYNCED_TABLES.find((d) => d.table === table)!.name]));
+  const relations = Object.fromEntries(
+    Object.entries(declaration.relations).map(([field, table]) => [field, SYNCED_TABLES.find((d) => d.table === table)!.name]),
+  );
   return {
     name,
     query: `SELECT * FROM ${name}${mirror.liveOnly ? ' WHERE is_deleted = 0' : ''}`,
