@@ -1,5 +1,5 @@
 // The folders are the architecture: these rules keep imports running one way, from ui/ down to
-// utils/ (MAY_IMPORT says exactly which folder may import which).
+// utils/ (MAY_IMPORT says exactly which folder may import which, PARTS_MAY_IMPORT which part of a split folder).
 import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
@@ -19,13 +19,21 @@ const MAY_IMPORT = {
   services: ['core', 'data', 'domain', 'platform', 'sync', 'utils'],
   ui: ['core', 'data', 'domain', 'services', 'utils'],
 };
+/**
+ * Inside a top folder split into parts, the parts each part may import besides its own and the
+ * folder's loose files. The sync's three parts meet only where the wiring joins them; the mirror
+ * reads the replica.
+ */
+const PARTS_MAY_IMPORT = {
+  sync: { push: [], replica: [], mirror: ['replica'] },
+};
 /** Folders beside src/ that the app never ships: test tooling, journeys, benchmarks, the server, tools. */
 const NOT_SHIPPED = ['testing', 'e2e', 'bench', 'server', 'scripts'];
 
-/** Where a relative specifier in `file` lands: a top folder of src/, or a folder beside src/. */
+/** Where a relative specifier in `file` lands: a top folder of src/ (and its part), or a folder beside src/. */
 function landing(file, specifier) {
-  const [top, sub] = path.relative(import.meta.dirname, path.resolve(path.dirname(file), specifier)).split(path.sep);
-  return top === 'src' ? { inSrc: true, top: sub } : { inSrc: false, top };
+  const segments = path.relative(import.meta.dirname, path.resolve(path.dirname(file), specifier)).split(path.sep);
+  return segments[0] === 'src' ? { inSrc: true, top: segments[1], part: segments.length > 3 ? segments[2] : undefined } : { inSrc: false, top: segments[0] };
 }
 
 /** Checks every relative specifier: import and export from, import(), and `import('…')` types. */
@@ -33,13 +41,23 @@ const layersRule = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     const file = context.filename;
-    const [, own] = path.relative(import.meta.dirname, file).split(path.sep);
+    const segments = path.relative(import.meta.dirname, file).split(path.sep);
+    const own = segments[1];
     const allowed = MAY_IMPORT[own];
     if (!allowed) return {};
+    const parts = PARTS_MAY_IMPORT[own];
+    const ownPart = parts && segments.length > 3 ? segments[2] : undefined;
+    const checkPart = (source, part) => {
+      if (!parts || part === undefined || part === ownPart || !(part in parts) || (ownPart !== undefined && parts[ownPart]?.includes(part))) return;
+      const may = ownPart !== undefined && parts[ownPart]?.length ? `only ${parts[ownPart].map((p) => `src/${own}/${p}/`).join(', ')}` : 'no other part';
+      const who = ownPart === undefined ? `src/${own}/'s own files` : `src/${own}/${ownPart}/`;
+      context.report({ node: source, message: `${who} may import ${may} of src/${own}/, not src/${own}/${part}/ (see src/${own}/README.md).` });
+    };
     const check = (source) => {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const { inSrc, top } = landing(file, source.value);
-      if (inSrc ? top === own || allowed.includes(top) || !(top in MAY_IMPORT) : !NOT_SHIPPED.includes(top)) return;
+      const { inSrc, top, part } = landing(file, source.value);
+      if (inSrc && top === own) return checkPart(source, part);
+      if (inSrc ? allowed.includes(top) || !(top in MAY_IMPORT) : !NOT_SHIPPED.includes(top)) return;
       const may = allowed.length ? `only ${allowed.map((f) => `src/${f}/`).join(', ')}` : 'no other folder';
       context.report({ node: source, message: `src/${own}/ may import ${may}, not ${inSrc ? 'src/' : ''}${top}/ (see src/${own}/README.md).` });
     };
@@ -93,6 +111,15 @@ const SCHEMA_TYPES_ONLY = {
   message: 'Screens and widgets take only the row types from the schema (`import type`).',
 };
 
+/**
+ * The server stand-in takes from the app only the table declarations it serves, which reach no
+ * browser code; everything else of the app stays the phone's.
+ */
+const APP_CODE_BUT_DECLARATIONS = {
+  regex: '^(\\.\\./)+src/(?!data/database/(syncedTables|schema(/[A-Za-z]+)?)$)',
+  message: 'The server imports from src/ only the table declarations (data/database/syncedTables and schema/).',
+};
+
 /** The rule replaces, not merges, per file: each folder lists every group that applies to it. */
 const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 
@@ -126,6 +153,7 @@ export default tseslint.config(
   { files: ['src/domain/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI, DRIZZLE_AND_POWERSYNC) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC, REACT_AND_UI) },
   { files: ['src/{domain,data,services,sync,utils}/**/*.{ts,tsx}'], rules: { 'no-restricted-globals': ['error', ...RUNTIME_GLOBALS] } },
+  { files: ['server/**/*.ts'], rules: restrict(APP_CODE_BUT_DECLARATIONS) },
   // Which folder may import which: the table at the top; and each service in its kind's folder.
   {
     files: ['src/**/*.{ts,tsx}'],

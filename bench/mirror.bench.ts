@@ -26,7 +26,7 @@ import { openNodeAppDatabase } from '../src/data/database/node';
 import { customerPayload, itemPayload, paymentPayload, rentalPayload } from '../src/data/database/outboxPayloads';
 import { SYNCED_TABLE_NAMES } from '../src/data/database/syncedTables';
 import { MirrorRepository } from '../src/data/repositories/mirrorRepository';
-import { SyncMirrorService } from '../src/services/jobs/mirror/syncMirrorService';
+import { SyncMirrorService } from '../src/sync/mirror/syncMirrorService';
 import type { JsonObject } from '../src/utils/json';
 import { openPhone, type TestPhone } from '../testing/mirrorHarness';
 import { createAccount, signInDevice } from '../testing/syncAccount';

@@ -11,7 +11,7 @@ import { startTestServer } from '../testing/testServer';
 import { outboxReads } from '../src/data/repositories/outboxRepository';
 import { createAccount, signInDevice } from '../testing/syncAccount';
 import { openTestDatabase } from '../testing/testDatabase';
-import { SyncService } from '../src/sync/syncService';
+import { SyncService } from '../src/sync/push/syncService';
 
 const PUSHED = 2_000;
 

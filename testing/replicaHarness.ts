@@ -3,10 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Schema, Table, column } from '@powersync/node';
-import { REPLICA_TABLES } from '../server/replicaTables';
 import { nodeReplicaOpener } from '../src/platform/powersync/nodeReplica';
-import { PowerSyncService, type ConnectorDeps, type Replica, type ReplicaOwnerStore } from '../src/services/jobs/powerSyncService';
+import { PowerSyncService, replicaSchema, type ConnectorDeps, type Replica, type ReplicaOwnerStore } from '../src/sync/replica/powerSyncService';
 
 export interface TestReplica {
   service: PowerSyncService;
@@ -50,12 +48,5 @@ export async function waitForFirstSync(replica: Replica, ms = 15_000): Promise<v
   await until(async () => replica.currentStatus().hasSynced, (v) => v, ms);
 }
 
-/** The replica schema as the phones declare it, from the server's own column list (for tests of the bare client). */
-export const serverReplicaSchema = new Schema(
-  Object.fromEntries(
-    Object.entries(REPLICA_TABLES).map(([name, t]) => [
-      name,
-      new Table(Object.fromEntries(t.columns.map(([c, kind]) => [c, kind === 'i' ? column.integer : column.text]))),
-    ]),
-  ),
-);
+/** The replica schema the phones open, whose columns the server serves (for tests of the bare client). */
+export const serverReplicaSchema = replicaSchema();

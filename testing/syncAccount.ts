@@ -1,6 +1,6 @@
 /** A signed-in account on a test server, as the sync tests and the soak run need it. */
 
-import type { PushSession } from '../src/sync/syncService';
+import type { PushSession } from '../src/sync/push/syncService';
 import { hashSecret, newToken } from '../server/secrets';
 import type { TestServer } from './testServer';
 

@@ -59,7 +59,7 @@ function tableSql(table: SQLiteTable, omit: readonly string[]): string {
   if (omit.length === 0) return createTableSql(table);
   const defs = columnsOf(table)
     .filter((c) => !omit.includes(c.name))
-    .map(columnDefinition);
+    .map((c) => columnDefinition(c));
   return `CREATE TABLE IF NOT EXISTS "${getTableName(table)}" (${defs.join(', ')})`;
 }
 

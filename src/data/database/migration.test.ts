@@ -13,7 +13,8 @@ import {
   writeFile,
   type RawDb,
 } from '../../../testing/databaseFixtures/oldFiles';
-import { OUTBOX_RECORD_KEY, runMigrations, schemaVersion } from './migration';
+import { EXPECTED_REPAIRED_COLUMNS, EXPECTED_TABLES_CREATED_WHEN_MISSING } from '../../../testing/databaseFixtures/repairDdl';
+import { OUTBOX_RECORD_KEY, REPAIRED_COLUMNS, runMigrations, schemaVersion, TABLES_CREATED_WHEN_MISSING } from './migration';
 import { openNodeAppDatabase } from './node';
 import { checkRows, customers, notes } from './schema';
 
@@ -194,6 +195,11 @@ describe('upgrade by stored version', () => {
 });
 
 describe('repair pass', () => {
+  it('adds and creates what an older file lacks with the very text the earlier builds wrote', () => {
+    expect(REPAIRED_COLUMNS).toEqual(EXPECTED_REPAIRED_COLUMNS);
+    expect(TABLES_CREATED_WHEN_MISSING).toEqual(EXPECTED_TABLES_CREATED_WHEN_MISSING);
+  });
+
   it('stops adding columns at a missing customers table, yet still creates each missing table on its own', async () => {
     const path = fileAtVersion(26, {
       without: ['customers', 'categories', 'expenses', 'payments'],

@@ -1,9 +1,22 @@
+import { getTableName } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlResult, SqliteDriver } from '../../platform/sqlite/driver';
 import {
   addDeclaredColumnSql,
   allTables,
-  customers,
+  categories,
+  columnsOf as schemaColumnsOf,
+  columnTypeText,
   createTableSql,
+  customers,
+  expenseCategories,
+  expenseItems,
+  expenses,
+  items,
+  loaderIncomes,
+  maintenances,
+  notes,
+  purchases,
   rentalItems,
   rentals,
 } from './schema';
@@ -124,83 +137,82 @@ async function upgrade(run: Run, driver: SqliteDriver, from: number): Promise<vo
   }
 }
 
-const SYNCED = [
-  ['sync_status', "TEXT NOT NULL DEFAULT 'pending'"],
-  ['is_deleted', 'INTEGER NOT NULL DEFAULT 0'],
-] as const;
+/** A column an older file may lack, by its SQL name: added in the plain form of its declaration, or by the definition given. */
+type Repaired = string | readonly [name: string, definition: string];
 
-const CUSTOMER_COLUMNS = [
-  ['email', 'TEXT'],
-  ['image_path', 'TEXT'],
-  ['status_locked', 'INTEGER NOT NULL DEFAULT 0'],
-  ['cnic', 'TEXT'],
-  ['cnic_expiry', 'INTEGER'],
-  ['address', 'TEXT'],
-  ['reference_name', 'TEXT'],
-  ['reference_number', 'TEXT'],
-  ['created_at', 'INTEGER'],
-  ...SYNCED,
-  ['status', "TEXT NOT NULL DEFAULT 'new'"],
-  ['blacklist_reason', 'TEXT'],
-  ['blacklisted_at', 'INTEGER'],
-  ['total_rentals_count', 'INTEGER NOT NULL DEFAULT 0'],
-] as const;
+function repairColumns(table: SQLiteTable, columns: readonly Repaired[]): readonly (readonly [string, string])[] {
+  const declared = new Map(schemaColumnsOf(table).map((c) => [c.name, c]));
+  return columns.map((column) => {
+    if (typeof column !== 'string') return column;
+    const c = declared.get(column);
+    if (!c) throw new Error(`Table "${getTableName(table)}" declares no column ${column}`);
+    return [column, columnTypeText(c, 'plain')] as const;
+  });
+}
 
-const RENTAL_COLUMNS = [
-  ['security_deposit', 'REAL NOT NULL DEFAULT 0'],
-  ['security_deposit_returned', 'REAL NOT NULL DEFAULT 0'],
-  ['security_deposit_used', 'REAL NOT NULL DEFAULT 0'],
-  ['description', 'TEXT'],
-  ['created_at', 'INTEGER'],
-  ['image_path', 'TEXT'],
-  ['advance_amount', 'REAL NOT NULL DEFAULT 0'],
-  ['discount_amount', 'REAL NOT NULL DEFAULT 0'],
-  ['paid_amount', 'REAL NOT NULL DEFAULT 0'],
-  ['is_first_day_free', 'INTEGER NOT NULL DEFAULT 0'],
-  ['status', "TEXT NOT NULL DEFAULT 'open'"],
-  ...SYNCED,
-  ['period_type', "TEXT NOT NULL DEFAULT 'daily'"],
-  ['off_day_enabled', 'INTEGER NOT NULL DEFAULT 0'],
-  ['off_day_of_week', 'INTEGER'],
-  ['billable_units', 'REAL NOT NULL DEFAULT 0'],
-  ['excluded_days', 'INTEGER NOT NULL DEFAULT 0'],
-] as const;
-
-const ITEM_COLUMNS = [
-  ['category', 'TEXT'],
-  ['description', 'TEXT'],
-  ['total_qty', 'INTEGER NOT NULL DEFAULT 0'],
-  ['rent_price', 'REAL NOT NULL DEFAULT 0'],
-  ['cost_price', 'REAL NOT NULL DEFAULT 0'],
-  ...SYNCED,
-  ['rate_type', "TEXT NOT NULL DEFAULT 'daily'"],
-] as const;
-
-// period_count is declared with 0.0, but lines older than the column were billed as one period.
-const RENTAL_ITEM_COLUMNS = [
-  ['damage_amount', 'REAL'],
-  ['returned_at', 'INTEGER'],
-  ['actual_days', 'INTEGER'],
-  ['returned_amount', 'REAL'],
-  ['uuid', "TEXT NOT NULL DEFAULT ''"],
-  ['rental_id', 'INTEGER NOT NULL DEFAULT 0'],
-  ['item_id', 'INTEGER NOT NULL DEFAULT 0'],
-  ['qty', 'INTEGER NOT NULL DEFAULT 1'],
-  ['days', 'INTEGER NOT NULL DEFAULT 1'],
-  ['returned_qty', 'INTEGER NOT NULL DEFAULT 0'],
-  ['rate', 'REAL NOT NULL DEFAULT 0'],
-  ['period_type', "TEXT NOT NULL DEFAULT 'daily'"],
-  ['period_count', 'INTEGER NOT NULL DEFAULT 1'],
-  ['off_days_excluded', 'INTEGER NOT NULL DEFAULT 0'],
-] as const;
-
-const NOTE_COLUMNS = [
-  ['color_hex', 'TEXT'],
-  ['checklist_json', 'TEXT'],
-  ['note_date', 'INTEGER'],
-  ['is_pinned', 'INTEGER NOT NULL DEFAULT 0'],
-  ...SYNCED,
-] as const;
+/**
+ * The columns the repair pass adds where an older file lacks them, each table's in the order it
+ * adds them. SQLite adds a NOT NULL column only with a constant default, so a column declared
+ * NOT NULL without one is added with one, or as NULL and then filled (BACKFILLS).
+ */
+export const REPAIRED_COLUMNS: Readonly<Record<'customers' | 'rentals' | 'items' | 'rental_items' | 'notes', readonly (readonly [string, string])[]>> = {
+  customers: repairColumns(customers, [
+    'email',
+    'image_path',
+    'status_locked',
+    'cnic',
+    'cnic_expiry',
+    'address',
+    'reference_name',
+    'reference_number',
+    ['created_at', 'INTEGER'],
+    'sync_status',
+    'is_deleted',
+    'status',
+    'blacklist_reason',
+    'blacklisted_at',
+    'total_rentals_count',
+  ]),
+  rentals: repairColumns(rentals, [
+    'security_deposit',
+    'security_deposit_returned',
+    'security_deposit_used',
+    'description',
+    'created_at',
+    'image_path',
+    'advance_amount',
+    'discount_amount',
+    'paid_amount',
+    'is_first_day_free',
+    'status',
+    'sync_status',
+    'is_deleted',
+    'period_type',
+    'off_day_enabled',
+    'off_day_of_week',
+    'billable_units',
+    'excluded_days',
+  ]),
+  items: repairColumns(items, ['category', 'description', 'total_qty', 'rent_price', 'cost_price', 'sync_status', 'is_deleted', 'rate_type']),
+  rental_items: repairColumns(rentalItems, [
+    'damage_amount',
+    'returned_at',
+    'actual_days',
+    'returned_amount',
+    'uuid',
+    ['rental_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['item_id', 'INTEGER NOT NULL DEFAULT 0'],
+    ['qty', 'INTEGER NOT NULL DEFAULT 1'],
+    'days',
+    'returned_qty',
+    ['rate', 'REAL NOT NULL DEFAULT 0'],
+    'period_type',
+    // Declared with 0.0, but lines older than the column were billed as one period.
+    ['period_count', 'INTEGER NOT NULL DEFAULT 1'],
+    'off_days_excluded',
+  ]),
+  notes: repairColumns(notes, ['color_hex', ['checklist_json', 'TEXT'], ['note_date', 'INTEGER'], 'is_pinned', 'sync_status', 'is_deleted']),
+};
 
 const ID = '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "uuid" TEXT NOT NULL';
 const TAIL = `"sync_status" TEXT NOT NULL DEFAULT 'pending', "is_deleted" INTEGER NOT NULL DEFAULT 0`;
@@ -224,46 +236,15 @@ export const OLD_LAYOUTS = {
     `"created_at" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT 0)`,
 } as const;
 
-/** Tables the repair pass creates one by one, each only when the file lacks it. */
-const TABLES_CREATED_WHEN_MISSING: readonly (readonly [string, string])[] = [
+/**
+ * Tables the repair pass creates one by one, each only when the file lacks it: payments in its
+ * later first layout, the others as declared, in the plain form.
+ */
+export const TABLES_CREATED_WHEN_MISSING: readonly (readonly [string, string])[] = [
   ['payments', OLD_LAYOUTS.paymentsCreatedAtNow],
-  ['categories', `CREATE TABLE IF NOT EXISTS "categories" (${ID}, "name" TEXT NOT NULL, ${TAIL}, ${CREATED_NOW})`],
-  [
-    'purchases',
-    `CREATE TABLE IF NOT EXISTS "purchases" (${ID}, "item_id" INTEGER NOT NULL, "qty" INTEGER NOT NULL, ` +
-      `"rate" REAL NOT NULL, "total_amount" REAL NOT NULL, "purchase_date" INTEGER NOT NULL, "notes" TEXT, ` +
-      `${TAIL}, ${CREATED_NOW})`,
-  ],
-  [
-    'maintenances',
-    `CREATE TABLE IF NOT EXISTS "maintenances" (${ID}, "item_id" INTEGER NOT NULL, ` +
-      `"maintenance_date" INTEGER NOT NULL, "cost" REAL NOT NULL DEFAULT 0, "vendor" TEXT, "notes" TEXT, ` +
-      `${TAIL}, ${CREATED_NOW})`,
-  ],
-  [
-    'loader_incomes',
-    `CREATE TABLE IF NOT EXISTS "loader_incomes" (${ID}, "income_date" INTEGER NOT NULL, ` +
-      `"total_income" REAL NOT NULL DEFAULT 0, "vehicle_number" TEXT, "vehicle_type" TEXT, "driver_name" TEXT, ` +
-      `"driver_phone" TEXT, "challan_number" TEXT, "route_from" TEXT, "route_to" TEXT, ` +
-      `"trips_count" INTEGER NOT NULL DEFAULT 1, "fuel_expense" REAL NOT NULL DEFAULT 0, ` +
-      `"driver_expense" REAL NOT NULL DEFAULT 0, "challan_expense" REAL NOT NULL DEFAULT 0, ` +
-      `"vehicle_repair_expense" REAL NOT NULL DEFAULT 0, "net_profit" REAL NOT NULL DEFAULT 0, "notes" TEXT, ` +
-      `"has_partner_sharing" INTEGER NOT NULL DEFAULT 0, ${TAIL}, ${CREATED_NOW})`,
-  ],
-  [
-    'expense_categories',
-    `CREATE TABLE IF NOT EXISTS "expense_categories" (${ID}, "name" TEXT NOT NULL, ${TAIL}, ${CREATED_NOW})`,
-  ],
-  [
-    'expense_items',
-    `CREATE TABLE IF NOT EXISTS "expense_items" (${ID}, "name" TEXT NOT NULL, "category_id" INTEGER, ` +
-      `${TAIL}, ${CREATED_NOW})`,
-  ],
-  [
-    'expenses',
-    `CREATE TABLE IF NOT EXISTS "expenses" (${ID}, "category_id" INTEGER NOT NULL, "item_id" INTEGER NOT NULL, ` +
-      `"amount" REAL NOT NULL, "expense_date" INTEGER NOT NULL, "notes" TEXT, ${TAIL}, ${CREATED_NOW})`,
-  ],
+  ...[categories, purchases, maintenances, loaderIncomes, expenseCategories, expenseItems, expenses].map(
+    (t) => [getTableName(t), createTableSql(t, 'plain')] as const,
+  ),
 ];
 
 /**
@@ -282,13 +263,13 @@ async function repair(run: Run): Promise<void> {
   const schema = await SchemaSnapshot.read(run);
   // One guarded run: the first failing step (a table the file lacks) ends the column additions.
   await guarded(async () => {
-    await addMissing(run, schema, 'customers', CUSTOMER_COLUMNS);
-    await addMissing(run, schema, 'rentals', RENTAL_COLUMNS);
-    await addMissing(run, schema, 'items', ITEM_COLUMNS);
-    await addMissing(run, schema, 'rental_items', RENTAL_ITEM_COLUMNS);
+    await addMissing(run, schema, 'customers', REPAIRED_COLUMNS.customers);
+    await addMissing(run, schema, 'rentals', REPAIRED_COLUMNS.rentals);
+    await addMissing(run, schema, 'items', REPAIRED_COLUMNS.items);
+    await addMissing(run, schema, 'rental_items', REPAIRED_COLUMNS.rental_items);
     await createIfMissing(run, schema, 'payments', OLD_LAYOUTS.paymentsCreatedAtZero);
     await createIfMissing(run, schema, 'notes', OLD_LAYOUTS.notesWithLinks);
-    await addMissing(run, schema, 'notes', NOTE_COLUMNS);
+    await addMissing(run, schema, 'notes', REPAIRED_COLUMNS.notes);
     await addMissing(run, schema, 'payments', [['notes', 'TEXT']]);
   });
   // Files from before the push could set a change aside.

@@ -1,11 +1,15 @@
 /**
- * One declaration per synced table: every rule each side keeps of the table, beside the Drizzle
- * table it is about. Adding a synced table means its Drizzle table (schema/, listed in
- * `allTables`), one declaration here, its payload builder (outboxPayloads.ts) when its changes
- * travel on their own, and its keys in the backup document, which the type checker asks for.
+ * One declaration per synced table: what each side needs of the table that its Drizzle table
+ * does not already say. Everything else is read from the Drizzle columns: the replica's column
+ * kinds, the mirror's readers, the backup's read rules, the server stand-in's columns and
+ * relations. Adding a synced table means its Drizzle table (schema/, listed in `allTables`), one
+ * declaration here, its payload builder (outboxPayloads.ts) when its changes travel on their own,
+ * and its place in the backup document's order, which the type checker asks for.
  *
- * Who reads it: the replica schema (`replicaColumns`), the sync mirror (`mirror`), the write
- * call and the push (`outbox`), and the backup and its restore (every declared table is backed up).
+ * Who reads it: the replica schema and the server stand-in (`replica`, `relations`), the sync
+ * mirror (`mirror`, `relations`, and the order: every table after those it relates to), the write
+ * call and the push (`outbox`), the backup document (`backup`) and the restore, which writes in
+ * the declarations' order and empties in the reverse one.
  */
 
 import { getTableName } from 'drizzle-orm';
@@ -28,38 +32,48 @@ import {
 import type { RowOf } from './recordReads';
 import * as tables from './schema';
 
-/**
- * How the mirror reads one replica value into a local field. None throws on an odd value; a
- * "…OrNull" reader keeps an absent value absent, the others give 0, '', false or (for `date`)
- * the stored date, failing that the time of the run.
- */
-export type MirrorReader = 'text' | 'textOrNull' | 'integer' | 'integerOrNull' | 'number' | 'numberOrNull' | 'flag' | 'dateOrNull' | 'date';
-
-/** A reader, or a text reader with the value an absent text gives. */
-export type MirrorColumn = MirrorReader | { readonly reader: 'text'; readonly fallback: string };
-
-function textOr(fallback: string): MirrorColumn {
-  return { reader: 'text', fallback };
-}
-
 type FieldOf<T extends SQLiteTable> = keyof RowOf<T> & string;
 
-export interface MirrorRules<T extends SQLiteTable> {
-  /** Only the replica's live rows (is_deleted = 0) come down; a deleted one reads as gone. */
-  readonly liveOnly: boolean;
-  /** The local fields the mirror fills, each from the replica column of its snake_case name. */
-  readonly columns: { readonly [F in FieldOf<T>]?: MirrorColumn };
-  /** Fields that carry the replica's id of another record, and that record's table. */
-  readonly relations: { readonly [F in FieldOf<T>]?: SQLiteTable };
+/**
+ * The keys of a row object in the backup document, each a field's name, in the order the export
+ * writes them: the first ones are those older builds wrote, and each is read by the rule its
+ * column's type, NULL and default give (services/documents/backup/backupDocument.ts).
+ */
+export interface BackupRules<Field extends string = string> {
+  readonly keys: readonly Field[];
+  /** Dates a file must carry although the column has a default: every build has written them. */
+  readonly required?: readonly Field[];
+  /** Whole numbers a restore refuses below 0. */
+  readonly atLeastZero?: readonly Field[];
 }
 
-export interface SyncedTableDeclaration<T extends SQLiteTable = SQLiteTable, O extends OutboxPayload<T> | undefined = OutboxPayload<T> | undefined> {
+/** What a declaration says of its table; everything else is read from the Drizzle table. */
+interface Sides<T extends SQLiteTable> {
+  /**
+   * The replica's columns in the service's order. Each is an integer where the phone keeps an
+   * integer or a flag of that name, else text (amounts and dates travel as text).
+   */
+  readonly replica: readonly string[];
+  /**
+   * Fields that carry the id of another record, and that record's table: the mirror maps the
+   * replica's ids to local ones, the server relates the record by the other one's uuid.
+   */
+  readonly relations: { readonly [F in FieldOf<T>]?: SQLiteTable };
+  /**
+   * The mirror fills every field but the row id and the sync status, each from the replica
+   * column of its SQL name; with `liveOnly`, only the replica's live rows (is_deleted = 0) come
+   * down and a deleted one reads as gone.
+   */
+  readonly mirror: { readonly liveOnly: boolean };
+  /** The record's keys in the backup document (see `BackupRules`). */
+  readonly backup: BackupRules<FieldOf<T>>;
+}
+
+export interface SyncedTableDeclaration<T extends SQLiteTable = SQLiteTable, O extends OutboxPayload<T> | undefined = OutboxPayload<T> | undefined>
+  extends Sides<T> {
   readonly table: T;
   /** The SQL name: the name in the replica, in the outbox, and the backup document's key. */
   readonly name: T['_']['name'];
-  /** The replica's columns in the service's order, each text ("t") or integer ("i"). */
-  readonly replicaColumns: string;
-  readonly mirror: MirrorRules<T>;
   /**
    * The payload of the record's own changes. A table with one is a record table: its writes
    * queue an outbox row and the push marks it synced. Without one (rental lines), its rows
@@ -70,131 +84,168 @@ export interface SyncedTableDeclaration<T extends SQLiteTable = SQLiteTable, O e
 
 function declare<T extends SQLiteTable, O extends OutboxPayload<T> | undefined = undefined>(
   table: T,
-  sides: { replicaColumns: string; mirror: MirrorRules<T>; outbox?: O },
+  sides: Sides<T> & { outbox?: O },
 ): SyncedTableDeclaration<T, O> {
-  return { table, name: getTableName(table) as T['_']['name'], replicaColumns: sides.replicaColumns, mirror: sides.mirror, outbox: sides.outbox as O };
+  return { ...sides, table, name: getTableName(table) as T['_']['name'], outbox: sides.outbox as O };
 }
 
 /**
- * In the order the mirror fills them: every table after the tables its relations name.
+ * In the order the mirror fills them and a restore writes them: every table after the tables its
+ * relations name.
  */
 export const SYNCED_TABLES = [
   declare(tables.customers, {
-    replicaColumns: 'uuid t, user_id t, name t, phone t, email t, cnic t, cnic_expiry t, address t, reference_name t, reference_number t, created_at t, updated_at t, is_deleted i, status t, blacklist_reason t, blacklisted_at t, total_rentals_count i, status_locked i, image_path t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', imagePath: 'textOrNull', name: 'text', phone: 'textOrNull', email: 'textOrNull', cnic: 'textOrNull', cnicExpiry: 'dateOrNull', address: 'textOrNull', referenceName: 'textOrNull', referenceNumber: 'textOrNull', createdAt: 'date', isDeleted: 'flag', status: textOr('new'), blacklistReason: 'textOrNull', blacklistedAt: 'dateOrNull', totalRentalsCount: 'integer', statusLocked: 'flag' },
-      relations: {},
-    },
+    replica: [
+      'uuid', 'user_id', 'name', 'phone', 'email', 'cnic', 'cnic_expiry', 'address', 'reference_name', 'reference_number', 'created_at',
+      'updated_at', 'is_deleted', 'status', 'blacklist_reason', 'blacklisted_at', 'total_rentals_count', 'status_locked', 'image_path',
+      'modified_at',
+    ],
+    relations: {},
+    mirror: { liveOnly: true },
     outbox: customerPayload,
+    backup: {
+      keys: [
+        'id', 'uuid', 'name', 'phone', 'cnic', 'createdAt', 'syncStatus', 'isDeleted', 'imagePath', 'email', 'cnicExpiry', 'address',
+        'referenceName', 'referenceNumber', 'status', 'blacklistReason', 'blacklistedAt', 'totalRentalsCount', 'statusLocked',
+      ],
+      required: ['createdAt'],
+    },
   }),
   declare(tables.items, {
-    replicaColumns: 'uuid t, user_id t, name t, category t, description t, total_qty i, rent_price t, cost_price t, created_at t, updated_at t, is_deleted i, rate_type t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', name: 'text', category: 'textOrNull', description: 'textOrNull', totalQty: 'integer', rentPrice: 'number', costPrice: 'number', rateType: textOr('daily'), isDeleted: 'flag' },
-      relations: {},
-    },
+    replica: [
+      'uuid', 'user_id', 'name', 'category', 'description', 'total_qty', 'rent_price', 'cost_price', 'created_at', 'updated_at', 'is_deleted',
+      'rate_type', 'modified_at',
+    ],
+    relations: {},
+    mirror: { liveOnly: true },
     outbox: itemPayload,
+    backup: { keys: ['id', 'uuid', 'name', 'category', 'totalQty', 'rentPrice', 'costPrice', 'syncStatus', 'isDeleted', 'description', 'rateType'] },
   }),
   declare(tables.rentals, {
-    replicaColumns: 'uuid t, user_id t, customer_id i, start_date t, end_date t, total_amount t, advance_amount t, discount_amount t, paid_amount t, is_first_day_free i, description t, status t, created_at t, updated_at t, is_deleted i, security_deposit t, security_deposit_returned t, security_deposit_used t, period_type t, off_day_enabled i, off_day_of_week i, billable_units t, excluded_days i, image_path t, modified_at t',
-    mirror: {
-      liveOnly: false,
-      columns: { imagePath: 'textOrNull', customerId: 'integer', startDate: 'date', endDate: 'dateOrNull', totalAmount: 'number', advanceAmount: 'number', discountAmount: 'number', paidAmount: 'number', isFirstDayFree: 'flag', securityDeposit: 'number', securityDepositReturned: 'number', securityDepositUsed: 'number', description: 'textOrNull', status: textOr('open'), isDeleted: 'flag', createdAt: 'dateOrNull', periodType: textOr('daily'), offDayEnabled: 'flag', offDayOfWeek: 'integerOrNull', billableUnits: 'number', excludedDays: 'integer' },
-      relations: { customerId: tables.customers },
-    },
+    replica: [
+      'uuid', 'user_id', 'customer_id', 'start_date', 'end_date', 'total_amount', 'advance_amount', 'discount_amount', 'paid_amount',
+      'is_first_day_free', 'description', 'status', 'created_at', 'updated_at', 'is_deleted', 'security_deposit', 'security_deposit_returned',
+      'security_deposit_used', 'period_type', 'off_day_enabled', 'off_day_of_week', 'billable_units', 'excluded_days', 'image_path', 'modified_at',
+    ],
+    relations: { customerId: tables.customers },
+    mirror: { liveOnly: false },
     outbox: rentalPayload,
+    backup: {
+      keys: [
+        'id', 'uuid', 'customerId', 'startDate', 'endDate', 'totalAmount', 'advanceAmount', 'discountAmount', 'paidAmount', 'isFirstDayFree',
+        'status', 'syncStatus', 'isDeleted', 'imagePath', 'securityDeposit', 'securityDepositReturned', 'securityDepositUsed', 'description',
+        'createdAt', 'periodType', 'offDayEnabled', 'offDayOfWeek', 'billableUnits', 'excludedDays',
+      ],
+    },
   }),
   declare(tables.rentalItems, {
-    replicaColumns: 'uuid t, user_id t, rental_id i, item_id i, qty i, days i, returned_qty i, rate t, created_at t, updated_at t, returned_at t, actual_days i, returned_amount t, damage_amount t, period_type t, period_count t, off_days_excluded i, modified_at t',
-    mirror: {
-      liveOnly: false,
-      columns: { uuid: 'text', rentalId: 'integer', itemId: 'integer', qty: 'integer', days: 'integer', returnedQty: 'integer', rate: 'number', returnedAt: 'dateOrNull', actualDays: 'integerOrNull', returnedAmount: 'numberOrNull', damageAmount: 'numberOrNull', periodType: textOr('daily'), periodCount: 'number', offDaysExcluded: 'integer' },
-      relations: { rentalId: tables.rentals, itemId: tables.items },
+    replica: [
+      'uuid', 'user_id', 'rental_id', 'item_id', 'qty', 'days', 'returned_qty', 'rate', 'created_at', 'updated_at', 'returned_at', 'actual_days',
+      'returned_amount', 'damage_amount', 'period_type', 'period_count', 'off_days_excluded', 'modified_at',
+    ],
+    relations: { rentalId: tables.rentals, itemId: tables.items },
+    mirror: { liveOnly: false },
+    backup: {
+      keys: [
+        'id', 'rentalId', 'itemId', 'qty', 'days', 'returnedQty', 'rate', 'uuid', 'returnedAt', 'actualDays', 'returnedAmount', 'damageAmount',
+        'periodType', 'periodCount', 'offDaysExcluded',
+      ],
+      atLeastZero: ['qty', 'days', 'returnedQty'],
     },
   }),
   declare(tables.payments, {
-    replicaColumns: 'uuid t, user_id t, rental_id i, customer_id i, amount t, payment_type t, payment_date t, created_at t, updated_at t, notes t, is_deleted i, image_path t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', imagePath: 'textOrNull', rentalId: 'integerOrNull', customerId: 'integerOrNull', amount: 'number', paymentType: 'text', paymentDate: 'date', notes: 'textOrNull', isDeleted: 'flag' },
-      relations: { rentalId: tables.rentals, customerId: tables.customers },
-    },
+    replica: [
+      'uuid', 'user_id', 'rental_id', 'customer_id', 'amount', 'payment_type', 'payment_date', 'created_at', 'updated_at', 'notes', 'is_deleted',
+      'image_path', 'modified_at',
+    ],
+    relations: { rentalId: tables.rentals, customerId: tables.customers },
+    mirror: { liveOnly: true },
     outbox: paymentPayload,
+    backup: {
+      keys: [
+        'id', 'uuid', 'rentalId', 'customerId', 'amount', 'paymentType', 'paymentDate', 'syncStatus', 'isDeleted', 'imagePath', 'notes',
+      ],
+      required: ['paymentDate'],
+    },
   }),
   declare(tables.notes, {
-    replicaColumns: 'uuid t, user_id t, title t, content t, color_hex t, is_pinned i, checklist_json t, note_date t, created_at t, updated_at t, is_deleted i, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', title: 'text', content: 'text', colorHex: 'textOrNull', isPinned: 'flag', checklistJson: textOr('[]'), noteDate: 'date', isDeleted: 'flag' },
-      relations: {},
-    },
+    replica: [
+      'uuid', 'user_id', 'title', 'content', 'color_hex', 'is_pinned', 'checklist_json', 'note_date', 'created_at', 'updated_at', 'is_deleted',
+      'modified_at',
+    ],
+    relations: {},
+    mirror: { liveOnly: true },
     outbox: notePayload,
+    backup: {
+      keys: [
+        'id', 'uuid', 'title', 'content', 'colorHex', 'isPinned', 'checklistJson', 'noteDate', 'syncStatus', 'isDeleted',
+      ],
+      required: ['noteDate'],
+    },
   }),
   declare(tables.loaderIncomes, {
-    replicaColumns: 'uuid t, user_id t, income_date t, total_income t, vehicle_number t, vehicle_type t, driver_name t, driver_phone t, challan_number t, route_from t, route_to t, trips_count i, fuel_expense t, driver_expense t, challan_expense t, vehicle_repair_expense t, net_profit t, notes t, has_partner_sharing i, is_deleted i, created_at t, updated_at t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', incomeDate: 'date', totalIncome: 'number', vehicleNumber: 'textOrNull', vehicleType: 'textOrNull', driverName: 'textOrNull', driverPhone: 'textOrNull', challanNumber: 'textOrNull', routeFrom: 'textOrNull', routeTo: 'textOrNull', tripsCount: 'integer', fuelExpense: 'number', driverExpense: 'number', challanExpense: 'number', vehicleRepairExpense: 'number', netProfit: 'number', notes: 'textOrNull', hasPartnerSharing: 'flag', createdAt: 'date', isDeleted: 'flag' },
-      relations: {},
-    },
+    replica: [
+      'uuid', 'user_id', 'income_date', 'total_income', 'vehicle_number', 'vehicle_type', 'driver_name', 'driver_phone', 'challan_number',
+      'route_from', 'route_to', 'trips_count', 'fuel_expense', 'driver_expense', 'challan_expense', 'vehicle_repair_expense', 'net_profit', 'notes',
+      'has_partner_sharing', 'is_deleted', 'created_at', 'updated_at', 'modified_at',
+    ],
+    relations: {},
+    mirror: { liveOnly: true },
     outbox: loaderIncomePayload,
+    backup: {
+      keys: [
+        'id', 'uuid', 'incomeDate', 'totalIncome', 'vehicleNumber', 'netProfit', 'vehicleType', 'driverName', 'driverPhone', 'challanNumber',
+        'routeFrom', 'routeTo', 'tripsCount', 'fuelExpense', 'driverExpense', 'challanExpense', 'vehicleRepairExpense', 'notes', 'hasPartnerSharing',
+        'isDeleted', 'createdAt',
+      ],
+    },
   }),
   declare(tables.maintenances, {
-    replicaColumns: 'uuid t, user_id t, item_id i, maintenance_date t, cost t, vendor t, notes t, is_deleted i, created_at t, updated_at t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', itemId: 'integer', maintenanceDate: 'date', cost: 'number', vendor: 'textOrNull', notes: 'textOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { itemId: tables.items },
-    },
+    replica: ['uuid', 'user_id', 'item_id', 'maintenance_date', 'cost', 'vendor', 'notes', 'is_deleted', 'created_at', 'updated_at', 'modified_at'],
+    relations: { itemId: tables.items },
+    mirror: { liveOnly: true },
     outbox: maintenancePayload,
+    backup: { keys: ['id', 'uuid', 'itemId', 'maintenanceDate', 'cost', 'vendor', 'notes', 'isDeleted', 'createdAt'] },
   }),
   declare(tables.categories, {
-    replicaColumns: 'uuid t, user_id t, name t, is_deleted i, created_at t, updated_at t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', name: 'text', createdAt: 'date', isDeleted: 'flag' },
-      relations: {},
-    },
+    replica: ['uuid', 'user_id', 'name', 'is_deleted', 'created_at', 'updated_at', 'modified_at'],
+    relations: {},
+    mirror: { liveOnly: true },
     outbox: categoryPayload,
+    backup: { keys: ['id', 'uuid', 'name', 'isDeleted', 'createdAt'] },
   }),
   declare(tables.expenseCategories, {
-    replicaColumns: 'uuid t, user_id t, name t, is_deleted i, created_at t, updated_at t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', name: 'text', createdAt: 'date', isDeleted: 'flag' },
-      relations: {},
-    },
+    replica: ['uuid', 'user_id', 'name', 'is_deleted', 'created_at', 'updated_at', 'modified_at'],
+    relations: {},
+    mirror: { liveOnly: true },
     outbox: expenseCategoryPayload,
+    backup: { keys: ['id', 'uuid', 'name', 'syncStatus', 'isDeleted', 'createdAt'] },
   }),
   declare(tables.expenseItems, {
-    replicaColumns: 'uuid t, user_id t, name t, category_id i, is_deleted i, created_at t, updated_at t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', name: 'text', categoryId: 'integerOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { categoryId: tables.expenseCategories },
-    },
+    replica: ['uuid', 'user_id', 'name', 'category_id', 'is_deleted', 'created_at', 'updated_at', 'modified_at'],
+    relations: { categoryId: tables.expenseCategories },
+    mirror: { liveOnly: true },
     outbox: expenseItemPayload,
+    backup: { keys: ['id', 'uuid', 'name', 'categoryId', 'syncStatus', 'isDeleted', 'createdAt'] },
   }),
   declare(tables.expenses, {
-    replicaColumns: 'uuid t, user_id t, category_id i, item_id i, amount t, expense_date t, notes t, is_deleted i, created_at t, updated_at t, modified_at t',
-    mirror: {
-      liveOnly: true,
-      columns: { uuid: 'text', categoryId: 'integer', itemId: 'integer', amount: 'number', expenseDate: 'date', notes: 'textOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { categoryId: tables.expenseCategories, itemId: tables.expenseItems },
-    },
+    replica: [
+      'uuid', 'user_id', 'category_id', 'item_id', 'amount', 'expense_date', 'notes', 'is_deleted', 'created_at', 'updated_at', 'modified_at',
+    ],
+    relations: { categoryId: tables.expenseCategories, itemId: tables.expenseItems },
+    mirror: { liveOnly: true },
     outbox: expensePayload,
+    backup: { keys: ['id', 'uuid', 'categoryId', 'itemId', 'amount', 'expenseDate', 'notes', 'syncStatus', 'isDeleted', 'createdAt'] },
   }),
   // Every purchase comes down, deleted ones too: a purchase deleted on the server is deleted here.
   declare(tables.purchases, {
-    replicaColumns: 'uuid t, user_id t, item_id i, qty i, rate t, total_amount t, purchase_date t, notes t, is_deleted i, created_at t, updated_at t, modified_at t',
-    mirror: {
-      liveOnly: false,
-      columns: { uuid: 'text', itemId: 'integer', qty: 'integer', rate: 'number', totalAmount: 'number', purchaseDate: 'date', notes: 'textOrNull', createdAt: 'date', isDeleted: 'flag' },
-      relations: { itemId: tables.items },
-    },
+    replica: [
+      'uuid', 'user_id', 'item_id', 'qty', 'rate', 'total_amount', 'purchase_date', 'notes', 'is_deleted', 'created_at', 'updated_at', 'modified_at',
+    ],
+    relations: { itemId: tables.items },
+    mirror: { liveOnly: false },
     outbox: purchasePayload,
+    backup: { keys: ['id', 'uuid', 'itemId', 'qty', 'rate', 'totalAmount', 'purchaseDate', 'notes', 'isDeleted', 'createdAt'] },
   }),
 ] as const;
 

@@ -4,9 +4,9 @@
  * does not put back what the phone held before.
  */
 
-import type { DbScope, ReadDb, RecordTable } from '../database/appDatabase';
+import type { DbScope, ReadDb } from '../database/appDatabase';
 import { rentalItems } from '../database/schema';
-import { SYNCED_TABLES, syncedTableNamed, type RecordTableName, type SyncedTableName } from '../database/syncedTables';
+import { recordTableNamed, SYNCED_TABLE_NAMES, SYNCED_TABLES, syncedTableNamed, type RecordTableName, type SyncedTableName } from '../database/syncedTables';
 
 type Row = Record<string, unknown>;
 
@@ -20,41 +20,19 @@ export async function readBackupRows(db: ReadDb): Promise<Record<SyncedTableName
 /** The restored tables' value sets; `null` leaves that table as it is. */
 export type RestoreRows = Record<SyncedTableName, Row[] | null>;
 
-/** Emptied in this order; expense categories only when the document carries them. */
-const WIPE_ORDER: readonly SyncedTableName[] = [
-  'expense_items',
-  'expenses',
-  'rental_items',
-  'payments',
-  'rentals',
-  'customers',
-  'items',
-  'notes',
-  'categories',
-  'loader_incomes',
-  'maintenances',
-  'purchases',
-  'expense_categories',
-];
+/**
+ * Emptied dependents first, the declarations' order backwards; expense categories only when the
+ * document carries them.
+ */
+const WIPE_ORDER: readonly SyncedTableName[] = [...SYNCED_TABLE_NAMES].reverse();
 
 /**
- * Written in this order so that every payload can name its related records by uuid: a rental's
- * customer, a payment's rental, a purchase's item, an expense's category and item.
+ * Written in the declarations' order, where every table follows the tables it relates to, so
+ * that every payload can name its related records by uuid: a rental's customer, a payment's
+ * rental, a purchase's item, an expense's category and item. Rental lines travel inside their
+ * rental's change.
  */
-const WRITE_ORDER: readonly RecordTableName[] = [
-  'customers',
-  'items',
-  'rentals',
-  'payments',
-  'notes',
-  'categories',
-  'loader_incomes',
-  'maintenances',
-  'purchases',
-  'expense_categories',
-  'expense_items',
-  'expenses',
-];
+const WRITE_ORDER: readonly RecordTableName[] = SYNCED_TABLE_NAMES.filter((name): name is RecordTableName => recordTableNamed(name) !== undefined);
 
 export interface RestoreOutcome {
   /** Records queued for the server, one change each. */
@@ -84,7 +62,7 @@ export class BackupRepository {
       }
       let queued = 0;
       for (const name of WRITE_ORDER) {
-        const table = syncedTableNamed(name).table as RecordTable;
+        const table = recordTableNamed(name)!;
         for (const row of rows[name] ?? []) {
           const { isDeleted, ...values } = row;
           const lines = name === 'rentals' ? linesByRental.get(row.id as number) : undefined;

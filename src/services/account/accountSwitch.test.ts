@@ -8,7 +8,7 @@ import { openTestReplica, until, waitForFirstSync, type TestReplica } from '../.
 import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { claimLocalData, type LocalData } from './localDataOwner';
-import { SyncMirrorService } from '../jobs/mirror/syncMirrorService';
+import { SyncMirrorService } from '../../sync/mirror/syncMirrorService';
 
 // One phone, two shops: the first account's session is ended by the server, and another
 // account signs in on the same phone while the mirror's tick keeps running.

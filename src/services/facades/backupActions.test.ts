@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AppDatabase } from '../../data/database/appDatabase';
 import { OutboxRepository, outboxReads } from '../../data/repositories/outboxRepository';
-import { SyncService } from '../../sync/syncService';
+import { SyncService } from '../../sync/push/syncService';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
 import { useScreenDatabase } from '../../../testing/screenTestHost';
 import { createAccount, signInDevice } from '../../../testing/syncAccount';

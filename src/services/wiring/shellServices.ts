@@ -5,8 +5,11 @@
  * any change to the shell.
  */
 import { DeviceService as InstallationDevice } from '../account/deviceService';
-import type { ReplicaStatus } from '../jobs/powerSyncService';
+import type { ReplicaStatus } from '../../sync/replica/powerSyncService';
 import { SessionService as StoredSession, type UserMap } from '../account/sessionService';
+
+/** The replica's status, for the screens, which reach the replica only through these services. */
+export type { ReplicaStatus };
 
 /** The stored session map, as the session service reads it. */
 export type SessionUser = UserMap;

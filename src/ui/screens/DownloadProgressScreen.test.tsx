@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizationsProvider } from '../../core/l10n';
 import { AppTheme } from '../../core/theme';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import type { ReplicaStatus } from '../../services/jobs/powerSyncService';
+import type { ReplicaStatus } from '../../services/wiring/shellServices';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/wiring/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';

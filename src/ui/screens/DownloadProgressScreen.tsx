@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../core/l10n';
-import type { ReplicaStatus } from '../../services/jobs/powerSyncService';
+import type { ReplicaStatus } from '../../services/wiring/shellServices';
 import { shellServices } from '../../services/wiring/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { MainScreen } from './MainScreen';

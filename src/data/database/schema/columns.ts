@@ -52,31 +52,44 @@ function quote(identifier: string): string {
   return `"${identifier.replace(/"/g, '""')}"`;
 }
 
-function defaultText(c: ColumnInfo): string | undefined {
+/**
+ * How a column is written: as declared, or in the plain form in which the first layouts wrote
+ * their columns and the repair pass still adds them: without NULL for a column that may hold
+ * one, without the CHECK of a flag, a REAL default as a whole number.
+ */
+export type DefinitionForm = 'declared' | 'plain';
+
+function defaultText(c: ColumnInfo, form: DefinitionForm): string | undefined {
   const value: unknown = c.column.default;
   if (value === undefined || value === null) return undefined;
   if (value === now) return `(${NOW_SQL_TEXT})`;
   if (is(value, SQL)) throw new Error(`Column "${c.name}" has an SQL default the schema cannot write`);
   if (typeof value === 'boolean') return value ? '1' : '0';
-  if (typeof value === 'number') return c.kind === 'REAL' && Number.isInteger(value) ? value.toFixed(1) : String(value);
+  if (typeof value === 'number') return form === 'declared' && c.kind === 'REAL' && Number.isInteger(value) ? value.toFixed(1) : String(value);
   if (typeof value === 'string') return `'${value.replace(/'/g, "''")}'`;
   throw new Error(`Column "${c.name}" has a default the schema cannot write`);
 }
 
-/** The column's definition as CREATE TABLE and ADD COLUMN write it. */
-export function columnDefinition(c: ColumnInfo): string {
-  const sqlType = c.kind === 'BOOLEAN' || c.kind === 'DATE' ? 'INTEGER' : c.kind;
-  const parts = [quote(c.name), sqlType, c.notNull ? 'NOT NULL' : 'NULL'];
-  const dflt = defaultText(c);
+/** The column's type and constraints, as a definition writes them after the column's name. */
+export function columnTypeText(c: ColumnInfo, form: DefinitionForm = 'declared'): string {
+  const parts: string[] = [c.kind === 'BOOLEAN' || c.kind === 'DATE' ? 'INTEGER' : c.kind];
+  if (c.notNull) parts.push('NOT NULL');
+  else if (form === 'declared') parts.push('NULL');
+  const dflt = defaultText(c, form);
   if (dflt !== undefined) parts.push('DEFAULT', dflt);
   if (c.autoIncrement) parts.push('PRIMARY KEY AUTOINCREMENT');
-  if (c.kind === 'BOOLEAN') parts.push(`CHECK (${quote(c.name)} IN (0, 1))`);
+  if (c.kind === 'BOOLEAN' && form === 'declared') parts.push(`CHECK (${quote(c.name)} IN (0, 1))`);
   return parts.join(' ');
 }
 
+/** The column's definition as CREATE TABLE and ADD COLUMN write it. */
+export function columnDefinition(c: ColumnInfo, form: DefinitionForm = 'declared'): string {
+  return `${quote(c.name)} ${columnTypeText(c, form)}`;
+}
+
 /** `CREATE TABLE IF NOT EXISTS` of a declared table, columns in declared order. */
-export function createTableSql(table: SQLiteTable): string {
-  const defs = columnsOf(table).map(columnDefinition);
+export function createTableSql(table: SQLiteTable, form: DefinitionForm = 'declared'): string {
+  const defs = columnsOf(table).map((c) => columnDefinition(c, form));
   for (const pk of getTableConfig(table).primaryKeys) {
     defs.push(`PRIMARY KEY (${pk.columns.map((col) => quote(col.name)).join(', ')})`);
   }

@@ -1,6 +1,16 @@
 export * from './tables';
 export { boolean, date, integer, now, real, text, toUnixSeconds, fromUnixSeconds, type ColumnKind } from './columnTypes';
-export { columnsOf, columnDefinition, createTableSql, addDeclaredColumnSql, isRequiredOnInsert, toColumns, type ColumnInfo } from './columns';
+export {
+  columnsOf,
+  columnDefinition,
+  columnTypeText,
+  createTableSql,
+  addDeclaredColumnSql,
+  isRequiredOnInsert,
+  toColumns,
+  type ColumnInfo,
+  type DefinitionForm,
+} from './columns';
 export { recordText, valueSetText, recordsEqual, recordHash, localDateTimeText, doubleText } from './textForms';
 export {
   validateIntegrity,

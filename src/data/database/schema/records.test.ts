@@ -2,7 +2,8 @@ import { eq, sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../appDatabase';
 import { openTestDatabase } from '../../../../testing/testDatabase';
-import { categories, checkRows, customers, notes, recordHash, recordsEqual, recordText, rentalItems } from './index';
+import { categories, checkRows, customers, meta, notes, recordHash, recordsEqual, recordText, rentalItems, syncQueue } from './index';
+import { tableNames } from './tables';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -85,5 +86,16 @@ describe('records', () => {
     const c = { ...b, colorHex: '#fff' };
     expect(recordsEqual(notes, a, c)).toBe(false);
     expect(recordHash(notes, a)).not.toBe(recordHash(notes, c));
+  });
+});
+
+describe('type names in the text forms', () => {
+  it.each([
+    ['Category', 'CategoriesCompanion', categories],
+    ['RentalItem', 'RentalItemsCompanion', rentalItems],
+    ['SyncQueueData', 'SyncQueueCompanion', syncQueue],
+    ['MetaData', 'MetaCompanion', meta],
+  ] as const)('name a record %s and its value set %s', (record, companion, table) => {
+    expect(tableNames(table)).toEqual({ record, companion });
   });
 });

@@ -38,26 +38,16 @@ interface TableNames {
   companion: string;
 }
 
-const NAMES: Record<string, TableNames> = {
-  customers: { record: 'Customer', companion: 'CustomersCompanion' },
-  items: { record: 'Item', companion: 'ItemsCompanion' },
-  rentals: { record: 'Rental', companion: 'RentalsCompanion' },
-  rental_items: { record: 'RentalItem', companion: 'RentalItemsCompanion' },
-  payments: { record: 'Payment', companion: 'PaymentsCompanion' },
-  notes: { record: 'Note', companion: 'NotesCompanion' },
-  loader_incomes: { record: 'LoaderIncome', companion: 'LoaderIncomesCompanion' },
-  purchases: { record: 'Purchase', companion: 'PurchasesCompanion' },
-  categories: { record: 'Category', companion: 'CategoriesCompanion' },
-  maintenances: { record: 'Maintenance', companion: 'MaintenancesCompanion' },
-  expense_categories: { record: 'ExpenseCategory', companion: 'ExpenseCategoriesCompanion' },
-  expense_items: { record: 'ExpenseItem', companion: 'ExpenseItemsCompanion' },
-  expenses: { record: 'Expense', companion: 'ExpensesCompanion' },
-  sync_queue: { record: 'SyncQueueData', companion: 'SyncQueueCompanion' },
-  meta: { record: 'MetaData', companion: 'MetaCompanion' },
-};
-
-/** The record and value-set type names of a table, as its text forms show them. */
+/**
+ * The record and value-set type names of a table, as its text forms show them: the value set's
+ * is the table's name in PascalCase with "Companion" (NotesCompanion), the record's its singular
+ * (Note, Category), or with "Data" for a name that is no plural (MetaData).
+ */
 export function tableNames(table: SQLiteTable): TableNames {
-  const name = getTableName(table);
-  return NAMES[name] ?? { record: name, companion: `${name}Companion` };
+  const pascal = getTableName(table)
+    .split('_')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join('');
+  const record = pascal.endsWith('ies') ? `${pascal.slice(0, -3)}y` : pascal.endsWith('s') ? pascal.slice(0, -1) : `${pascal}Data`;
+  return { record, companion: `${pascal}Companion` };
 }

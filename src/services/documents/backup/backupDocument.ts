@@ -1,11 +1,14 @@
 /**
  * The backup document (version 4): which key carries which column, how each is written and how
- * a restore reads it. The first keys of every row object are the ones older builds wrote; the
+ * a restore reads it. The keys come from the synced tables' declarations (`backup`), the rules
+ * from their columns. The first keys of every row object are the ones older builds wrote; the
  * keys after them carry the remaining columns and are read as optional, so a file written by an
  * older build restores exactly as it always did and a new file loses nothing.
  */
 
-import type { SyncedTableName } from '../../../data/database/syncedTables';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { columnsOf, type ColumnInfo } from '../../../data/database/schema';
+import { syncedTableNamed, type BackupRules, type SyncedTableName } from '../../../data/database/syncedTables';
 import { dbl, localIsoString, type JsonValue } from '../../../utils/json';
 
 export const BACKUP_VERSION = 4;
@@ -38,215 +41,72 @@ export interface KeySpec {
   write: WriteKind;
 }
 
-const requiredInt: ReadRule = { kind: 'int', required: true };
-const optionalInt: ReadRule = { kind: 'int', required: false };
-const requiredText: ReadRule = { kind: 'text', required: true };
-const optionalText: ReadRule = { kind: 'text', required: false, absent: null };
-const flag: ReadRule = { kind: 'flag' };
-const amount: ReadRule = { kind: 'amount', nullable: false };
-const optionalAmount: ReadRule = { kind: 'amount', nullable: true };
-const requiredDate: ReadRule = { kind: 'date', required: true };
-const optionalDate: ReadRule = { kind: 'date', required: false, absent: 'null' };
-const dateDefaultNow: ReadRule = { kind: 'date', required: false, absent: 'default' };
-const ignored: ReadRule = { kind: 'ignored' };
-const count = (d: number): ReadRule => ({ kind: 'count', absent: d });
-/** A quantity of a rental line: never below 0, which would hand stock back and charge less than nothing. */
-const quantity: ReadRule = { kind: 'int', required: true, min: 0 };
-const countOfAtLeastZero = (d: number): ReadRule => ({ kind: 'count', absent: d, min: 0 });
-const textDefault = (t: string): ReadRule => ({ kind: 'text', required: false, absent: t });
+/** The document's arrays, in its order: the order they joined the format in, not the declarations'. */
+const DOCUMENT_ORDER = [
+  'customers',
+  'items',
+  'rentals',
+  'rental_items',
+  'payments',
+  'notes',
+  'categories',
+  'loader_incomes',
+  'maintenances',
+  'purchases',
+  'expenses',
+  'expense_items',
+  // The one array older files lack; when it is absent the restore leaves that table as it is.
+  'expense_categories',
+] as const;
 
-function k(key: string, field: string, rule: ReadRule): KeySpec {
-  const write: WriteKind = rule.kind === 'amount' ? 'amount' : rule.kind === 'date' ? 'date' : 'plain';
-  return { key, field, rule, write };
+/** Every synced table once: a table missing here fails the type check. */
+type EveryTable<L extends readonly SyncedTableName[]> = Exclude<SyncedTableName, L[number]> extends never ? L : never;
+export const BACKUP_TABLES: EveryTable<typeof DOCUMENT_ORDER> = DOCUMENT_ORDER;
+
+function writeKind(rule: ReadRule): WriteKind {
+  return rule.kind === 'amount' ? 'amount' : rule.kind === 'date' ? 'date' : 'plain';
 }
 
-const id = k('id', 'id', requiredInt);
-const uuid = k('uuid', 'uuid', requiredText);
-const syncStatus = k('syncStatus', 'syncStatus', ignored);
-const isDeleted = k('isDeleted', 'isDeleted', flag);
-
 /**
- * Every synced table's keys in the order the export writes them, the tables in the document's
- * order. "expense_categories" is the one array older files lack; when it is absent the restore
- * leaves that table as it is.
+ * How a restore reads a column: by its type, whether it may hold NULL and its default, which an
+ * absent value takes. The sync status is the phone's own: a restored record is pending again.
  */
-export const BACKUP_KEYS: Readonly<Record<SyncedTableName, readonly KeySpec[]>> = {
-  customers: [
-    id,
-    uuid,
-    k('name', 'name', requiredText),
-    k('phone', 'phone', optionalText),
-    k('cnic', 'cnic', optionalText),
-    k('createdAt', 'createdAt', requiredDate),
-    syncStatus,
-    isDeleted,
-    k('imagePath', 'imagePath', optionalText),
-    k('email', 'email', optionalText),
-    k('cnicExpiry', 'cnicExpiry', optionalDate),
-    k('address', 'address', optionalText),
-    k('referenceName', 'referenceName', optionalText),
-    k('referenceNumber', 'referenceNumber', optionalText),
-    k('status', 'status', textDefault('new')),
-    k('blacklistReason', 'blacklistReason', optionalText),
-    k('blacklistedAt', 'blacklistedAt', optionalDate),
-    k('totalRentalsCount', 'totalRentalsCount', count(0)),
-    k('statusLocked', 'statusLocked', flag),
-  ],
-  items: [
-    id,
-    uuid,
-    k('name', 'name', requiredText),
-    k('category', 'category', optionalText),
-    k('totalQty', 'totalQty', count(0)),
-    k('rentPrice', 'rentPrice', amount),
-    k('costPrice', 'costPrice', amount),
-    syncStatus,
-    isDeleted,
-    k('description', 'description', optionalText),
-    k('rateType', 'rateType', textDefault('daily')),
-  ],
-  rentals: [
-    id,
-    uuid,
-    k('customerId', 'customerId', requiredInt),
-    k('startDate', 'startDate', requiredDate),
-    k('endDate', 'endDate', optionalDate),
-    k('totalAmount', 'totalAmount', amount),
-    k('advanceAmount', 'advanceAmount', amount),
-    k('discountAmount', 'discountAmount', amount),
-    k('paidAmount', 'paidAmount', amount),
-    k('isFirstDayFree', 'isFirstDayFree', flag),
-    k('status', 'status', textDefault('open')),
-    syncStatus,
-    isDeleted,
-    k('imagePath', 'imagePath', optionalText),
-    k('securityDeposit', 'securityDeposit', amount),
-    k('securityDepositReturned', 'securityDepositReturned', amount),
-    k('securityDepositUsed', 'securityDepositUsed', amount),
-    k('description', 'description', optionalText),
-    k('createdAt', 'createdAt', optionalDate),
-    k('periodType', 'periodType', textDefault('daily')),
-    k('offDayEnabled', 'offDayEnabled', flag),
-    k('offDayOfWeek', 'offDayOfWeek', optionalInt),
-    k('billableUnits', 'billableUnits', amount),
-    k('excludedDays', 'excludedDays', count(0)),
-  ],
-  rental_items: [
-    id,
-    k('rentalId', 'rentalId', requiredInt),
-    k('itemId', 'itemId', requiredInt),
-    k('qty', 'qty', quantity),
-    k('days', 'days', countOfAtLeastZero(1)),
-    k('returnedQty', 'returnedQty', countOfAtLeastZero(0)),
-    k('rate', 'rate', amount),
-    // An absent uuid is made on restore: the server tells a rental's lines apart by it.
-    k('uuid', 'uuid', { kind: 'text', required: false, absent: '' }),
-    k('returnedAt', 'returnedAt', optionalDate),
-    k('actualDays', 'actualDays', optionalInt),
-    k('returnedAmount', 'returnedAmount', optionalAmount),
-    k('damageAmount', 'damageAmount', optionalAmount),
-    k('periodType', 'periodType', textDefault('daily')),
-    k('periodCount', 'periodCount', amount),
-    k('offDaysExcluded', 'offDaysExcluded', count(0)),
-  ],
-  payments: [
-    id,
-    uuid,
-    k('rentalId', 'rentalId', optionalInt),
-    k('customerId', 'customerId', optionalInt),
-    k('amount', 'amount', amount),
-    k('paymentType', 'paymentType', requiredText),
-    k('paymentDate', 'paymentDate', requiredDate),
-    syncStatus,
-    isDeleted,
-    k('imagePath', 'imagePath', optionalText),
-    k('notes', 'notes', optionalText),
-  ],
-  notes: [
-    id,
-    uuid,
-    k('title', 'title', requiredText),
-    k('content', 'content', textDefault('')),
-    k('colorHex', 'colorHex', optionalText),
-    k('isPinned', 'isPinned', flag),
-    k('checklistJson', 'checklistJson', textDefault('[]')),
-    k('noteDate', 'noteDate', requiredDate),
-    syncStatus,
-    isDeleted,
-  ],
-  categories: [id, uuid, k('name', 'name', requiredText), isDeleted, k('createdAt', 'createdAt', dateDefaultNow)],
-  loader_incomes: [
-    id,
-    uuid,
-    k('incomeDate', 'incomeDate', requiredDate),
-    k('totalIncome', 'totalIncome', amount),
-    k('vehicleNumber', 'vehicleNumber', optionalText),
-    k('netProfit', 'netProfit', amount),
-    k('vehicleType', 'vehicleType', optionalText),
-    k('driverName', 'driverName', optionalText),
-    k('driverPhone', 'driverPhone', optionalText),
-    k('challanNumber', 'challanNumber', optionalText),
-    k('routeFrom', 'routeFrom', optionalText),
-    k('routeTo', 'routeTo', optionalText),
-    k('tripsCount', 'tripsCount', count(1)),
-    k('fuelExpense', 'fuelExpense', amount),
-    k('driverExpense', 'driverExpense', amount),
-    k('challanExpense', 'challanExpense', amount),
-    k('vehicleRepairExpense', 'vehicleRepairExpense', amount),
-    k('notes', 'notes', optionalText),
-    k('hasPartnerSharing', 'hasPartnerSharing', flag),
-    isDeleted,
-    k('createdAt', 'createdAt', dateDefaultNow),
-  ],
-  maintenances: [
-    id,
-    uuid,
-    k('itemId', 'itemId', requiredInt),
-    k('maintenanceDate', 'maintenanceDate', requiredDate),
-    k('cost', 'cost', amount),
-    k('vendor', 'vendor', optionalText),
-    k('notes', 'notes', optionalText),
-    isDeleted,
-    k('createdAt', 'createdAt', dateDefaultNow),
-  ],
-  purchases: [
-    id,
-    uuid,
-    k('itemId', 'itemId', requiredInt),
-    k('qty', 'qty', requiredInt),
-    k('rate', 'rate', amount),
-    k('totalAmount', 'totalAmount', amount),
-    k('purchaseDate', 'purchaseDate', requiredDate),
-    k('notes', 'notes', optionalText),
-    isDeleted,
-    k('createdAt', 'createdAt', dateDefaultNow),
-  ],
-  expenses: [
-    id,
-    uuid,
-    k('categoryId', 'categoryId', requiredInt),
-    k('itemId', 'itemId', requiredInt),
-    k('amount', 'amount', amount),
-    k('expenseDate', 'expenseDate', requiredDate),
-    k('notes', 'notes', optionalText),
-    syncStatus,
-    isDeleted,
-    k('createdAt', 'createdAt', dateDefaultNow),
-  ],
-  expense_items: [
-    id,
-    uuid,
-    k('name', 'name', requiredText),
-    k('categoryId', 'categoryId', optionalInt),
-    syncStatus,
-    isDeleted,
-    k('createdAt', 'createdAt', dateDefaultNow),
-  ],
-  expense_categories: [id, uuid, k('name', 'name', requiredText), syncStatus, isDeleted, k('createdAt', 'createdAt', dateDefaultNow)],
-};
+function ruleOf(c: ColumnInfo, rules: BackupRules): ReadRule {
+  if (c.field === 'syncStatus') return { kind: 'ignored' };
+  const fallback: unknown = c.column.default;
+  const min = rules.atLeastZero?.includes(c.field) ? { min: 0 } : {};
+  switch (c.kind) {
+    case 'BOOLEAN':
+      return { kind: 'flag' };
+    case 'REAL':
+      return { kind: 'amount', nullable: !c.notNull };
+    case 'INTEGER':
+      if (!c.notNull) return { kind: 'int', required: false };
+      return typeof fallback === 'number' ? { kind: 'count', absent: fallback, ...min } : { kind: 'int', required: true, ...min };
+    case 'TEXT':
+      if (!c.notNull) return { kind: 'text', required: false, absent: null };
+      return typeof fallback === 'string' ? { kind: 'text', required: false, absent: fallback } : { kind: 'text', required: true };
+    case 'DATE':
+      if (!c.notNull) return { kind: 'date', required: false, absent: 'null' };
+      return c.hasDefault && !rules.required?.includes(c.field) ? { kind: 'date', required: false, absent: 'default' } : { kind: 'date', required: true };
+  }
+}
 
-/** The document's arrays, in its order. */
-export const BACKUP_TABLES = Object.keys(BACKUP_KEYS) as SyncedTableName[];
+function keysOf(table: SQLiteTable, rules: BackupRules): KeySpec[] {
+  const columns = new Map(columnsOf(table).map((c) => [c.field, c]));
+  return rules.keys.map((field) => {
+    const rule = ruleOf(columns.get(field)!, rules);
+    return { key: field, field, rule, write: writeKind(rule) };
+  });
+}
+
+/** Every synced table's keys in the order the export writes them, the tables in the document's order. */
+export const BACKUP_KEYS: Readonly<Record<SyncedTableName, readonly KeySpec[]>> = Object.fromEntries(
+  BACKUP_TABLES.map((name) => {
+    const { table, backup } = syncedTableNamed(name);
+    return [name, keysOf(table, backup)];
+  }),
+) as Record<SyncedTableName, KeySpec[]>;
 
 /** One stored row as the export reads it: fields by their record names. */
 export type StoredRow = Readonly<Record<string, unknown>>;

@@ -4,7 +4,7 @@ import { AppTransaction, type AppDatabase } from '../../../data/database/appData
 import { readBackupRows } from '../../../data/repositories/backupRepository';
 import * as schema from '../../../data/database/schema';
 import { outboxReads } from '../../../data/repositories/outboxRepository';
-import { SyncService } from '../../../sync/syncService';
+import { SyncService } from '../../../sync/push/syncService';
 import { startTestServer } from '../../../../testing/testServer';
 import { until } from '../../../../testing/replicaHarness';
 import { createAccount, signInDevice } from '../../../../testing/syncAccount';

@@ -12,10 +12,10 @@
  * shortcuts cannot follow) is compared whole, with the same rules.
  */
 
-import type { SyncedTableName } from '../../../data/database/syncedTables';
-import type { LocalRunState, MirrorRepository, MirrorStep } from '../../../data/repositories/mirrorRepository';
-import { outboxReads } from '../../../data/repositories/outboxRepository';
-import type { Replica, ReplicaChangeFeed, ReplicaRow } from '../powerSyncService';
+import type { SyncedTableName } from '../../data/database/syncedTables';
+import type { LocalRunState, MirrorRepository, MirrorStep } from '../../data/repositories/mirrorRepository';
+import { outboxReads } from '../../data/repositories/outboxRepository';
+import type { Replica, ReplicaChangeFeed, ReplicaRow } from '../replica/powerSyncService';
 import { StateMismatch, TableState } from './mirrorState';
 import { STEP_ORDER, TABLE_RULES } from './mirrorTables';
 import { mirrorLines, mirrorRecords, type StepResult } from './tableSteps';

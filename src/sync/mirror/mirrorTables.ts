@@ -1,11 +1,12 @@
 /**
- * How each replica table becomes local rows, taken from the synced tables' declarations: the
- * column readers, the relation columns (which carry the replica's ids and are mapped to the
- * local ids of the records they name), and the replica query of each step.
+ * How each replica table becomes local rows, taken from the synced tables' declarations and
+ * their Drizzle columns: the column readers, the relation columns (which carry the replica's ids
+ * and are mapped to the local ids of the records they name), and the replica query of each step.
  */
 
-import { SYNCED_TABLES, type MirrorReader, type SyncedTableName } from '../../../data/database/syncedTables';
-import type { ReplicaRow } from '../powerSyncService';
+import { columnsOf, type ColumnInfo } from '../../data/database/schema';
+import { SYNCED_TABLES, type SyncedTableName } from '../../data/database/syncedTables';
+import type { ReplicaRow } from '../replica/powerSyncService';
 import {
   readDate,
   readDateOrNull,
@@ -17,6 +18,13 @@ import {
   readText,
   readTextOrNull,
 } from './valueReaders';
+
+/**
+ * How the mirror reads one replica value into a local field. None throws on an odd value; a
+ * "…OrNull" reader keeps an absent value absent, the others give 0, '', false or (for `date`)
+ * the stored date, failing that the time of the run.
+ */
+export type MirrorReader = 'text' | 'textOrNull' | 'integer' | 'integerOrNull' | 'number' | 'numberOrNull' | 'flag' | 'dateOrNull' | 'date';
 
 /** One local field: the replica column it comes from, its reader, and the reader's fallback. */
 export interface ColumnRule {
@@ -38,17 +46,38 @@ export interface TableRules {
   relationColumns: ColumnRule[];
 }
 
-function snakeCase(field: string): string {
-  return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+/** Fields the step gives itself: the local id it decides, and "synced". */
+const STEP_FIELDS: ReadonlySet<string> = new Set(['id', 'syncStatus']);
+
+/** The reader of a local column, by its kind and whether it may hold NULL; an absent text reads as the column's default. */
+function columnRule(c: ColumnInfo): ColumnRule {
+  const rule = (reader: MirrorReader): ColumnRule => ({ field: c.field, column: c.name, reader });
+  switch (c.kind) {
+    case 'TEXT': {
+      if (!c.notNull) return rule('textOrNull');
+      const fallback: unknown = c.column.default;
+      return typeof fallback === 'string' && fallback !== '' ? { ...rule('text'), fallback } : rule('text');
+    }
+    case 'INTEGER':
+      return rule(c.notNull ? 'integer' : 'integerOrNull');
+    case 'REAL':
+      return rule(c.notNull ? 'number' : 'numberOrNull');
+    case 'DATE':
+      return rule(c.notNull ? 'date' : 'dateOrNull');
+    case 'BOOLEAN':
+      if (!c.notNull) throw new Error(`The mirror has no reader for the flag "${c.name}", which may be NULL`);
+      return rule('flag');
+  }
 }
 
 function tableRules(declaration: (typeof SYNCED_TABLES)[number]): TableRules {
   const { name, mirror } = declaration;
-  const columns = Object.entries(mirror.columns).map(([field, c]): ColumnRule => {
-    const column = snakeCase(field);
-    return typeof c === 'string' ? { field, column, reader: c } : { field, column, reader: c.reader, fallback: c.fallback };
-  });
-  const relations = Object.fromEntries(Object.entries(mirror.relations).map(([field, table]) => [field, SYNCED_TABLES.find((d) => d.table === table)!.name]));
+  const columns = columnsOf(declaration.table)
+    .filter((c) => !STEP_FIELDS.has(c.field))
+    .map(columnRule);
+  const relations = Object.fromEntries(
+    Object.entries(declaration.relations).map(([field, table]) => [field, SYNCED_TABLES.find((d) => d.table === table)!.name]),
+  );
   return {
     name,
     query: `SELECT * FROM ${name}${mirror.liveOnly ? ' WHERE is_deleted = 0' : ''}`,

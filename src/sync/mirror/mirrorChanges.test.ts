@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { startTestServer, type TestServer } from '../../../../testing/testServer';
-import { MirrorRepository } from '../../../data/repositories/mirrorRepository';
-import { OutboxRepository } from '../../../data/repositories/outboxRepository';
-import { emptyTally, openPhone, runComparedWithWhole, type MirrorTally, type TestPhone } from '../../../../testing/mirrorHarness';
-import { waitForFirstSync } from '../../../../testing/replicaHarness';
-import { createAccount, signInDevice, type TestAccount } from '../../../../testing/syncAccount';
+import { startTestServer, type TestServer } from '../../../testing/testServer';
+import { MirrorRepository } from '../../data/repositories/mirrorRepository';
+import { OutboxRepository } from '../../data/repositories/outboxRepository';
+import { emptyTally, openPhone, runComparedWithWhole, type MirrorTally, type TestPhone } from '../../../testing/mirrorHarness';
+import { waitForFirstSync } from '../../../testing/replicaHarness';
+import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
 import type { StepMode } from './syncMirrorService';
 
 // Each run of the phone's mirror below is compared, table by table, with a whole comparison

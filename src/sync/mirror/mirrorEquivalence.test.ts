@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { checkConverged, converge, randomStep, seeded, startFleet, type Fleet } from '../../../../testing/convergence';
+import { checkConverged, converge, randomStep, seeded, startFleet, type Fleet } from '../../../testing/convergence';
 
 let fleet: Fleet | undefined;
 afterEach(async () => {

@@ -9,12 +9,12 @@
  * cannot be reached.
  */
 
-import type { DbScope } from '../data/database/appDatabase';
-import type { ChangeClock, ServerTime } from '../data/database/changeClock';
-import { OutboxRepository, outboxReads, type OutboxRow } from '../data/repositories/outboxRepository';
-import type { Connectivity } from '../platform/connectivity/connectivity';
-import { localIsoString } from '../utils/json';
-import { NO_REDIRECT, NotServerAnswerError, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from './serverAnswer';
+import type { DbScope } from '../../data/database/appDatabase';
+import type { ChangeClock, ServerTime } from '../../data/database/changeClock';
+import { OutboxRepository, outboxReads, type OutboxRow } from '../../data/repositories/outboxRepository';
+import type { Connectivity } from '../../platform/connectivity/connectivity';
+import { localIsoString } from '../../utils/json';
+import { NO_REDIRECT, NotServerAnswerError, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from '../serverAnswer';
 
 export const PUSH_INTERVAL_MS = 8_000;
 export const PUSH_TIMEOUT_MS = 35_000;

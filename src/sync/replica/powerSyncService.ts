@@ -19,7 +19,7 @@ import {
 import { isReplicaTable, REPLICA_TABLES, type ReplicaTableName } from '../../data/database/schema/replica';
 import type { ReplicaOpener } from '../../platform/powersync/replicaOpener';
 import { Preferences } from '../../platform/preferences';
-import { NO_REDIRECT, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from '../../sync/serverAnswer';
+import { NO_REDIRECT, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from '../serverAnswer';
 
 export const REPLICA_FILE = 'powersync_kxt.db';
 export const UPLOAD_TIMEOUT_MS = 35_000;

@@ -14,9 +14,9 @@
  * payments keep pointing at their rentals, and no relation lands on an unrelated record.
  */
 
-import { syncedTableNamed, type SyncedTableName } from '../../../data/database/syncedTables';
-import { sameRow, type LocalChange, type LocalRow, type MirrorStep } from '../../../data/repositories/mirrorRepository';
-import type { Replica, ReplicaRow } from '../powerSyncService';
+import { syncedTableNamed, type SyncedTableName } from '../../data/database/syncedTables';
+import { sameRow, type LocalChange, type LocalRow, type MirrorStep } from '../../data/repositories/mirrorRepository';
+import type { Replica, ReplicaRow } from '../replica/powerSyncService';
 import { Draft, StateMismatch, TableState, unrelated } from './mirrorState';
 import { readRow, TABLE_RULES, type TableRules } from './mirrorTables';
 import { readDateOrNull, readFlag, readInteger, readIntegerOrNull, readText } from './valueReaders';

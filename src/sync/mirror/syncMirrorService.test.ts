@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { startTestServer, type TestServer } from '../../../../testing/testServer';
-import { isSyncedTableName } from '../../../data/database/syncedTables';
-import { openPhone, type TestPhone } from '../../../../testing/mirrorHarness';
-import { createAccount, signInDevice, type TestAccount } from '../../../../testing/syncAccount';
+import { startTestServer, type TestServer } from '../../../testing/testServer';
+import { isSyncedTableName } from '../../data/database/syncedTables';
+import { openPhone, type TestPhone } from '../../../testing/mirrorHarness';
+import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
 
 let server: TestServer;
 let account: TestAccount;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { AppDatabase } from '../data/database/appDatabase';
-import { outboxReads } from '../data/repositories/outboxRepository';
-import { startTestServer, type TestServer } from '../../testing/testServer';
-import { seeded } from '../../testing/convergence';
-import { startFaultProxy, type Fault, type FaultProxy } from '../../testing/faultProxy';
-import { until } from '../../testing/replicaHarness';
-import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';
-import { openTestDatabase } from '../../testing/testDatabase';
+import type { AppDatabase } from '../../data/database/appDatabase';
+import { outboxReads } from '../../data/repositories/outboxRepository';
+import { startTestServer, type TestServer } from '../../../testing/testServer';
+import { seeded } from '../../../testing/convergence';
+import { startFaultProxy, type Fault, type FaultProxy } from '../../../testing/faultProxy';
+import { until } from '../../../testing/replicaHarness';
+import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { SyncService } from './syncService';
 
 let server: TestServer;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../data/database/appDatabase';
-import { outboxReads } from '../data/repositories/outboxRepository';
-import { startTestServer, type TestServer } from '../../testing/testServer';
-import { startFaultProxy, type Fault, type FaultProxy } from '../../testing/faultProxy';
-import { createAccount, signInDevice, type TestAccount } from '../../testing/syncAccount';
-import { openTestDatabase } from '../../testing/testDatabase';
+import type { AppDatabase } from '../../data/database/appDatabase';
+import { outboxReads } from '../../data/repositories/outboxRepository';
+import { startTestServer, type TestServer } from '../../../testing/testServer';
+import { startFaultProxy, type Fault, type FaultProxy } from '../../../testing/faultProxy';
+import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
+import { openTestDatabase } from '../../../testing/testDatabase';
 import { SyncService } from './syncService';
 
 let server: TestServer;
@@ -205,7 +205,7 @@ describe('changes that can never be delivered', () => {
 
 describe('init', () => {
   it('starts one timer however often it is called, and pushes when Wi-Fi comes back', async () => {
-    const { FakeConnectivity } = await import('../platform/connectivity/connectivity');
+    const { FakeConnectivity } = await import('../../platform/connectivity/connectivity');
     const connectivity = new FakeConnectivity();
     let calls = 0;
     let lastRun: Promise<unknown> = Promise.resolve();

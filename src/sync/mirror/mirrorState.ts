@@ -6,7 +6,7 @@
  * transaction has committed, so a failed step leaves the state as the tables are.
  */
 
-import type { ReplicaRow } from '../powerSyncService';
+import type { ReplicaRow } from '../replica/powerSyncService';
 
 const GONE: unique symbol = Symbol('gone');
 

@@ -1,6 +1,6 @@
 /**
  * The lenient readers that turn a replica value (text, integer, real or null) into a local
- * column's value, one per `MirrorReader` of the synced tables' declarations. None throws on an
+ * column's value, one per `MirrorReader` of the mirror's table rules. None throws on an
  * odd value except a date-time number out of range.
  */
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../data/database/appDatabase';
-import { MirrorRepository } from '../../../data/repositories/mirrorRepository';
-import { openTestDatabase } from '../../../../testing/testDatabase';
-import type { ReplicaTableName } from '../../../data/database/schema/replica';
-import type { ChangedRows, Replica, ReplicaChangeFeed, ReplicaChanges, ReplicaRow, ReplicaStatus, WatchedTable } from '../powerSyncService';
+import type { AppDatabase } from '../../data/database/appDatabase';
+import { MirrorRepository } from '../../data/repositories/mirrorRepository';
+import { openTestDatabase } from '../../../testing/testDatabase';
+import type { ReplicaTableName } from '../../data/database/schema/replica';
+import type { ChangedRows, Replica, ReplicaChangeFeed, ReplicaChanges, ReplicaRow, ReplicaStatus, WatchedTable } from '../replica/powerSyncService';
 import { SyncMirrorService } from './syncMirrorService';
 
 /** A replica whose tables are plain lists, for faults the server never produces. */
