@@ -241,7 +241,9 @@ export interface CustomersScreenProps {
 export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const t = useAppLocalizations();
   const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerCards, [] as string[]);
-  const [search, setSearch] = useState('');
+  // The field shows the text as typed; the search runs on it lower-cased.
+  const [typed, setTyped] = useState('');
+  const search = typed.toLowerCase();
   const { data, isLoading } = useCustomerList();
   const shown = useStillShown();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -293,8 +295,8 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
           fullWidth
           size="small"
           placeholder={t.get('search_customers')}
-          value={search}
-          onChange={(e) => setSearch(e.target.value.toLowerCase())}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
           sx={{ mb: 1.5 }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'aria-label': t.get('search_customers') } }}
         />
