@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './core/theme/appFonts.css';
 import { AppDatabase } from './data/database/appDatabase';
 import { installBrowserDatabase } from './data/database/browser';
 import { LocaleNotifier } from './core/theme';
@@ -11,7 +10,7 @@ import { databaseSweepSource } from './services/jobs/customerSweep';
 import { setSweepSource } from './services/jobs/mainScreenJobs';
 import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
 import { reportFrameworkError } from './ui/app/errorFilter';
-import { KestrioApp } from './ui/app/KestrioApp';
+import { KestrioApp, loadHomePage } from './ui/app/KestrioApp';
 import { OtherTabNotice } from './ui/app/OtherTabNotice';
 import { loadAppFonts } from './ui/app/appFonts';
 import { startUp } from './ui/app/startup';
@@ -19,6 +18,9 @@ import { Splash } from './ui/app/Splash';
 import { preloadDashboard } from './ui/modules/screenLoaders';
 
 async function main(): Promise<void> {
+  // The faces' rules come with the script rather than ahead of the first paint: the splash draws
+  // no text, and the app's first frame waits for the faces below.
+  const faceRules = import('./core/theme/appFonts.css');
   registerServiceWorker(window, import.meta.url);
   installBrowserDatabase();
   installAccountServices();
@@ -40,8 +42,9 @@ async function main(): Promise<void> {
     void preloadDashboard();
     void AppDatabase.instance.openNow().catch((error: unknown) => console.warn('[START] database not opened early:', error));
   }
-  // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps.
-  await loadAppFonts(document, LocaleNotifier.locale.value);
+  // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps,
+  // and with its home page's code at hand.
+  await Promise.all([faceRules.then(() => loadAppFonts(document, LocaleNotifier.locale.value)), loadHomePage(initialUser)]);
   // One tab owns the database; a second one says so instead of opening it beside the first.
   if (!(await acquireDatabaseTabLock())) {
     root.render(<OtherTabNotice locale={LocaleNotifier.locale.value} onRetry={() => window.location.reload()} />);
