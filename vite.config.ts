@@ -47,7 +47,8 @@ export default defineConfig({
             },
           ],
         },
-        chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : 'assets/[name]-[hash].js'),
+        // The libraries' files are named by their content alone (their group names list every page that uses them).
+        chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : chunk.name.startsWith('vendor') ? 'assets/vendor-[hash].js' : 'assets/[name]-[hash].js'),
       },
     },
   },
