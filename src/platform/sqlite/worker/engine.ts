@@ -12,8 +12,7 @@ export interface WasmModule {
 }
 
 const STATEMENT_CACHE_LIMIT = 200;
-/** How long after a write the file's mark follows it: a burst of writes leaves one mark. */
-const MARK_DELAY_MS = 500;
+
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(2n ** 63n);
@@ -27,7 +26,6 @@ export class Engine {
   private readonly statements = new Map<string, number>();
   /** The header the file's mark holds now. */
   private marked: Uint8Array | null = null;
-  private markTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     private readonly sqlite3: SqliteApi,
@@ -65,13 +63,13 @@ export class Engine {
 
   private async verify(): Promise<void> {
     // Reading the schema touches the header: SQLITE_NOTADB for a file that is not a database.
-    await this.execute('SELECT count(*) FROM sqlite_master', [], 'get', false);
+    await this.run('SELECT count(*) FROM sqlite_master', [], 'get', false);
     const header = this.soundness?.header() ?? null;
     if (header !== null && sameBytes(header, await this.soundness!.marks.read(this.file))) {
       this.marked = header;
       return;
     }
-    const check = await this.execute('PRAGMA quick_check', [], 'all', false);
+    const check = await this.run('PRAGMA quick_check', [], 'all', false);
     const findings = check.rows.map((r) => String(r[0]));
     if (findings.length !== 1 || findings[0] !== 'ok') {
       throw new Error(`database disk image is malformed (${findings.slice(0, 3).join('; ')})`);
@@ -79,7 +77,10 @@ export class Engine {
     await this.leaveMark();
   }
 
-  /** Marks the file as it now stands, when no transaction is open and it changed since the last mark. */
+  /**
+   * Marks the file as it now stands, when no transaction is open and it changed since the last
+   * mark: after each commit, so that only a stop in between leaves the file to be proved again.
+   */
   private async leaveMark(): Promise<void> {
     if (!this.soundness || this.sqlite3.get_autocommit(this.db) === 0) return;
     const header = this.soundness.header();
@@ -93,15 +94,13 @@ export class Engine {
     }
   }
 
-  /** After each statement: the mark follows the file once the writes have paused. */
-  private markLater(): void {
-    if (!this.soundness) return;
-    clearTimeout(this.markTimer);
-    this.markTimer = setTimeout(() => void this.leaveMark(), MARK_DELAY_MS);
+  async execute(sql: string, params: readonly SqlValue[], method: SqlMethod, cache = true): Promise<SqlResult> {
+    const result = await this.run(sql, params, method, cache);
+    await this.leaveMark();
+    return result;
   }
 
-  async execute(sql: string, params: readonly SqlValue[], method: SqlMethod, cache = true): Promise<SqlResult> {
-    this.markLater();
+  private async run(sql: string, params: readonly SqlValue[], method: SqlMethod, cache: boolean): Promise<SqlResult> {
     const stmt = await this.prepare(sql, cache);
     try {
       this.bind(stmt, params);
@@ -135,13 +134,11 @@ export class Engine {
 
   /** A script of statements without parameters (schema creation, migrations). */
   async exec(sql: string): Promise<void> {
-    this.markLater();
     await this.sqlite3.exec(this.db, sql);
+    await this.leaveMark();
   }
 
   async close(): Promise<void> {
-    clearTimeout(this.markTimer);
-    await this.leaveMark();
     for (const stmt of this.statements.values()) await this.sqlite3.finalize(stmt).catch(() => undefined);
     this.statements.clear();
     await this.sqlite3.close(this.db);
