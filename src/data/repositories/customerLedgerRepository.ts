@@ -5,7 +5,7 @@
  */
 
 import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
-import { balanceOf, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
+import { balanceOf, SETTLED_BAND, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
 import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
@@ -100,6 +100,31 @@ const LIST = preparedRead((q) => {
 });
 const CUSTOMER_WIDTH = columnsOf(customers).length;
 
+/**
+ * The receivable and payable over every live customer's balance, summed by the database: the
+ * balance rule over the grouped sums above, each balance to the paisa as `balanceOf` rounds
+ * it, so a shop of years sends back two figures instead of a balance per customer.
+ */
+const RECEIVABLE_AND_PAYABLE = preparedRead((q) => {
+  const r = rentalSums(q).as('r');
+  const p = standaloneSums(q).as('p');
+  const balances = q
+    .select({
+      balance: sql<number>`round(coalesce(${r.total}, 0) - coalesce(${r.paid}, 0) - coalesce(${p.moneyIn}, 0) + coalesce(${p.moneyOut}, 0), 2)`.as('balance'),
+    })
+    .from(customers)
+    .leftJoin(r, eq(r.customerId, customers.id))
+    .leftJoin(p, eq(p.customerId, customers.id))
+    .where(notDeleted(customers))
+    .as('b');
+  return q
+    .select({
+      receivable: sql`coalesce(sum(case when ${balances.balance} > ${sql.raw(String(SETTLED_BAND))} then ${balances.balance} end), 0)`,
+      payable: sql`coalesce(sum(case when ${balances.balance} < -${sql.raw(String(SETTLED_BAND))} then -${balances.balance} end), 0)`,
+    })
+    .from(balances);
+});
+
 const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
   q
     .select({ rental: rentals })
@@ -158,6 +183,12 @@ export const customerLedgerReads = {
   async linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
     const rows = await db.records.prepared(LINES_OF, { rentalId });
     return rows.map((r) => ({ line: decodeRow(rentalItems, r), item: decodeRow(items, r, LINE_WIDTH) }));
+  },
+
+  /** What the shop is owed and owes over every live customer's balance (the dashboard's and the customers list's two totals). */
+  async receivableAndPayable(db: ReadDb): Promise<{ receivable: number; payable: number }> {
+    const [[receivable, payable]] = await db.records.prepared(RECEIVABLE_AND_PAYABLE, {});
+    return { receivable: num(receivable), payable: num(payable) };
   },
 
   /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner, the pickers' chosen customer). */
