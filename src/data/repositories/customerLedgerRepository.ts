@@ -167,6 +167,25 @@ const CUSTOMER_WIDTH = columnsOf(customers).length;
 const inPaisa = (amount: SQL) =>
   sql`((case when ${amount} < 0 then -1 else 1 end) * round(cast(printf('%.15g', abs(${amount}) * 100) as real)) / 100.0)`;
 
+/** The customer's balance by the rule above, to the paisa: an SQL expression over `customers`. */
+function customerBalanceSql(q: Pick<ReadDb, 'select'>): SQL {
+  const rentalPart = q
+    .select({ owed: sql`coalesce(sum(${rentals.totalAmount}), 0) - coalesce(sum(${rentals.paidAmount}), 0)` })
+    .from(rentals)
+    .where(and(notDeleted(rentals), sql`${rentals.customerId} = ${customers.id}`));
+  const standalonePart = q
+    .select({ net: sql`coalesce(sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end), 0) - coalesce(sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end), 0)` })
+    .from(payments)
+    .where(and(notDeleted(payments), isNull(payments.rentalId), sql`${payments.customerId} = ${customers.id}`));
+  return inPaisa(sql`((${rentalPart}) - (${standalonePart}))`);
+}
+
+/** A condition over `customers`: the balance is receivable (above a paisa) or payable (below minus a paisa). */
+export function customerBalanceKept(q: Pick<ReadDb, 'select'>, side: 'receivable' | 'payable'): SQL {
+  const balance = customerBalanceSql(q);
+  return side === 'receivable' ? sql`${balance} > ${sql.raw(String(SETTLED_BAND))}` : sql`${balance} < -${sql.raw(String(SETTLED_BAND))}`;
+}
+
 /**
  * The receivable and payable over every live customer's balance, summed by the database: the
  * balance rule over the grouped sums above, each balance to the paisa as `balanceOf` rounds

@@ -9,7 +9,7 @@ import { and, eq, inArray, sql } from 'drizzle-orm';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
 import { fromUnixSeconds } from '../database/schema/columnTypes';
-import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
+import { customerBalanceKept, customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
 import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
@@ -125,6 +125,47 @@ export interface CustomerTabEntry extends CustomerListEntry {
   lastActivity: Date | null;
 }
 
+/** One row of the customers tab's index: what its search looks at, and the date the tab sorts by. */
+export interface CustomerTabIndexEntry {
+  id: number;
+  name: string;
+  cnic: string;
+  lastActivity: Date | null;
+}
+
+/**
+ * The customers tab's index: every live customer whose balance the filter keeps, latest
+ * activity first (a rental's start or any payment of the customer), then those without any by
+ * name in character-code order (SQLite compares text by its code points), with the name and CNIC its search looks at. The sort and the
+ * filter run in the database; a shop of years sends back four small fields per customer.
+ */
+const customersTabIndex = (filter: 'all' | 'receivable' | 'payable') =>
+  preparedRead((q) => {
+    const lastRental = q
+      .select({ customerId: rentals.customerId, at: sql<number>`max(${rentals.startDate})`.as('r_at') })
+      .from(rentals)
+      .where(sql`${rentals.isDeleted} = 0`)
+      .groupBy(rentals.customerId)
+      .as('lr');
+    const lastPayment = q
+      .select({ customerId: payments.customerId, at: sql<number>`max(${payments.paymentDate})`.as('p_at') })
+      .from(payments)
+      .where(sql`${payments.isDeleted} = 0`)
+      .groupBy(payments.customerId)
+      .as('lp');
+    const last = sql`coalesce(max(${lastRental.at}, ${lastPayment.at}), ${lastRental.at}, ${lastPayment.at})`;
+    const query = q
+      .select({ id: customers.id, name: customers.name, cnic: customers.cnic, last: sql<number | null>`${last}` })
+      .from(customers)
+      .leftJoin(lastRental, eq(lastRental.customerId, customers.id))
+      .leftJoin(lastPayment, eq(lastPayment.customerId, customers.id));
+    const live = sql`${customers.isDeleted} = 0`;
+    const kept = filter === 'all' ? live : sql`${live} and ${customerBalanceKept(q, filter)}`;
+    // Equal dates keep the customers' own order, as a stable sort of the list by id would.
+    return query.where(kept).orderBy(sql`${last} is null`, sql`${last} desc`, sql`case when ${last} is null then ${customers.name} end`, customers.id);
+  });
+const CUSTOMERS_TAB_INDEX = { all: customersTabIndex('all'), receivable: customersTabIndex('receivable'), payable: customersTabIndex('payable') };
+
 /** What an alert row redraws live: the rental's customer and its lines by item name. */
 export interface AlertRowDetails {
   /** Null when the rental or its customer row is gone. */
@@ -227,6 +268,12 @@ export const dashboardReads = {
       .groupBy(payments.customerId);
     for (const row of p) put(row.id, row.at);
     return out;
+  },
+
+  /** The customers tab's index for its filter (see `customersTabIndex`). */
+  async customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
+    const rows = await db.records.prepared(CUSTOMERS_TAB_INDEX[filter], {});
+    return rows.map(([id, name, cnic, last]) => ({ id: Number(id), name: String(name ?? ''), cnic: String(cnic ?? ''), lastActivity: dateOf(last) }));
   },
 
   /** The customers tab: every live customer with its balance and last activity. */

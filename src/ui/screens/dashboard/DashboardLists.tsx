@@ -1,4 +1,5 @@
 import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../../../core/l10n';
@@ -8,8 +9,9 @@ import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/m
 import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { useReportShown } from '../../app/firstScreen';
-import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
+import { useCustomersTabCards, useCustomersTabIndex, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
 import { useGrowingLimit } from '../../hooks/useGrowingLimit';
+import { useRowWindow } from '../../hooks/useRowWindow';
 import { ImageService } from '../../../services/facades/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -34,9 +36,10 @@ const Spinner = () => (
 /** The parts of the item rows, customer cards and card placeholders, written once per theme. */
 const { classes: c, Sheet: RowsSheet } = rowSheet(
   'kd-row',
-  ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'placeholder'],
+  ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'placeholder', 'skeleton', 'bar'],
   (theme) => ({
-    card: { ...rowRules.card(theme), padding: 12, marginBottom: 8, display: 'flex', gap: 12, alignItems: 'center', cursor: 'pointer' },
+    // The list gives each row the height `dashboardRowHeights` works out; the card fills it.
+    card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center', cursor: 'pointer' },
     avatar: { width: 46, height: 46, flex: '0 0 auto', borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', fontWeight: 800 },
     photo: { width: 46, height: 46, objectFit: 'cover' },
     body: { flex: 1, minWidth: 0 },
@@ -44,13 +47,38 @@ const { classes: c, Sheet: RowsSheet } = rowSheet(
     sub: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
-    caption: rowRules.text(theme, 'caption'),
+    caption: { ...rowRules.text(theme, 'caption'), display: 'block' },
     stockMark: { width: 12, height: 36, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius) },
     stock: { ...rowRules.text(theme, 'body1'), fontWeight: 700, fontSize: 13 },
     onRent: { ...rowRules.text(theme, 'body1'), color: '#F57C00', fontSize: 12 },
     placeholder: { height: 180, marginBottom: 8, borderRadius: Number(theme.shape.borderRadius) * 3, backgroundColor: theme.palette.action.hover },
+    // A customer's card not read yet: the card's outline with the avatar's place and the name.
+    skeleton: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center' },
+    bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
   }),
 );
+
+const ROW_PADDING = 12;
+const ROW_GAP = 8;
+const AVATAR = 46;
+const STOCK_MARK = 36;
+
+/**
+ * The heights of the customer cards and item rows, from the theme's line heights (taller in
+ * Urdu): the name's line and the line under it beside the avatar or the stock mark, the amount
+ * and its word (or the stock and the units on rent) at the end.
+ */
+export function dashboardRowHeights(theme: Theme): { customer: number; item: number } {
+  const name = rowRules.lineBox(theme, 'body1');
+  const sub = rowRules.lineBox(theme, 'body2');
+  const caption = rowRules.lineBox(theme, 'caption');
+  const lineHeight = (factor: number) => (typeof theme.typography.body1.lineHeight === 'number' ? theme.typography.body1.lineHeight * factor : name);
+  const frame = 2 * ROW_PADDING + 2 + ROW_GAP;
+  return {
+    customer: Math.ceil(Math.max(AVATAR, name + sub, name + caption) + frame),
+    item: Math.ceil(Math.max(STOCK_MARK, name + sub, lineHeight(13) + lineHeight(12)) + frame),
+  };
+}
 
 type WithCustomer = RentalCard & { customer: NonNullable<RentalCard['customer']> };
 
@@ -169,6 +197,8 @@ const ItemRowView = memo(function ItemRowView({ row: { item, out, available } }:
 
 export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
+  const height = dashboardRowHeights(useTheme()).item;
+  const rowHeight = useMemo(() => () => height, [height]);
   const data = useDashboardItems();
   useReportShown('list', data.data !== undefined);
   const rows = useMemo(() => {
@@ -187,20 +217,12 @@ export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: 
   return (
     <>
       <RowsSheet />
-      <VirtualList items={rows} itemKey={(r) => r.item.id} estimateSize={76} scrollRef={scrollRef} renderItem={(row) => <ItemRowView row={row} />} />
+      <VirtualList items={rows} itemKey={(r) => r.item.id} rowHeight={rowHeight} scrollRef={scrollRef} renderItem={(row) => <ItemRowView row={row} />} />
     </>
   );
 });
 
 const CUSTOMER_AVATARS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'];
-
-/** Latest activity first; customers without any, by name. */
-function byActivity(a: CustomerTabEntry, b: CustomerTabEntry): number {
-  if (a.lastActivity && b.lastActivity) return b.lastActivity.getTime() - a.lastActivity.getTime();
-  if (a.lastActivity) return -1;
-  if (b.lastActivity) return 1;
-  return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
-}
 
 /** A customer's card, drawn again only when what it shows changed. */
 const CustomerCardView = memo(function CustomerCardView({ entry: { customer, money, lastActivity }, settled }: { entry: CustomerTabEntry; settled: string }): ReactNode {
@@ -243,25 +265,57 @@ const CustomerCardView = memo(function CustomerCardView({ entry: { customer, mon
   );
 }, (a, b) => a.settled === b.settled && sameEntry(a.entry, b.entry));
 
+/** A customer's card not read yet: the card's outline, the avatar's place and the name the index has. */
+const CustomerSkeleton = memo(function CustomerSkeleton({ name }: { name: string }): ReactNode {
+  return (
+    <div className={c.skeleton} data-skeleton aria-hidden>
+      <div className={c.avatar} style={{ backgroundColor: 'rgba(127,127,127,0.15)' }} />
+      <div className={c.body}>
+        <p dir="auto" className={c.name}>
+          {name}
+        </p>
+        <div className={c.bar} style={{ width: '40%', marginTop: 6 }} />
+      </div>
+      <div className={c.bar} style={{ width: 56 }} />
+    </div>
+  );
+});
+
+/** Cards read at a time, and read ahead of the screen. */
+const CUSTOMER_PAGE = 20;
+
 export const CustomersList = memo(function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
   const tones = useDashboardTones();
-  const data = useDashboardCustomers();
-  useReportShown('list', data.data !== undefined);
-  // Sorted once per read, filtered per keystroke.
-  const sorted = useMemo(() => [...(data.data ?? [])].sort(byActivity), [data.data]);
+  const height = dashboardRowHeights(useTheme()).customer;
+  const rowHeight = useMemo(() => () => height, [height]);
+  // In the tab's order and of the tab's filter, from the database; the search runs here on the names and CNICs.
+  const index = useCustomersTabIndex(filter);
+  useReportShown('list', index.data !== undefined);
   const rows = useMemo(
-    () =>
-      sorted
-        .filter((e) => search === '' || e.customer.name.toLowerCase().includes(search) || (e.customer.cnic ?? '').includes(search))
-        .filter((e) => (filter === 'receivable' ? e.money.balance > 0.01 : filter === 'payable' ? e.money.balance < -0.01 : true)),
-    [sorted, search, filter],
+    () => (index.data ?? []).filter((e) => search === '' || e.name.toLowerCase().includes(search) || e.cnic.includes(search)),
+    [index.data, search],
   );
-  if (!data.data) return <Spinner />;
+  const window = useRowWindow(CUSTOMER_PAGE);
+  const ids = useMemo(() => rows.slice(window.from, window.to).map((e) => e.id), [rows, window.from, window.to]);
+  const cards = useCustomersTabCards(ids);
+  const byId = useMemo(() => new Map((cards.data ?? []).map((e) => [e.customer.id, e])), [cards.data]);
+  if (!index.data) return <Spinner />;
   if (rows.length === 0) return <EmptyState text="No customers found" />;
   return (
     <>
       <RowsSheet />
-      <VirtualList items={rows} itemKey={(e) => e.customer.id} estimateSize={80} scrollRef={scrollRef} renderItem={(entry) => <CustomerCardView entry={entry} settled={tones.settled} />} />
+      <VirtualList
+        items={rows}
+        itemKey={(e) => e.id}
+        rowHeight={rowHeight}
+        scrollRef={scrollRef}
+        onRange={window.onRange}
+        renderItem={(e) => {
+          const card = byId.get(e.id);
+          const entry: CustomerTabEntry | undefined = card && { ...card, lastActivity: e.lastActivity };
+          return entry ? <CustomerCardView entry={entry} settled={tones.settled} /> : <CustomerSkeleton name={e.name} />;
+        }}
+      />
     </>
   );
 });
