@@ -127,10 +127,14 @@ export function rentalsList(db: Db, status: StatusFilter, dateFilter: DateFilter
   return cardsWhere(db, listConditions(status, dateFilter, now), [desc(rentals.startDate), desc(rentals.id)], limit);
 }
 
-/** One entry of a list's index: a rental and what its search looks at. */
+/** One entry of a list's index: a rental, what its search looks at and what gives its card its shape. */
 export interface RentalIndexEntry {
   id: number;
   customerName: string;
+  /** The customer has a phone or a CNIC: the card has its contact and date lines. */
+  hasContact: boolean;
+  /** The rental has a line whose item row exists: the card has its items line. */
+  hasItems: boolean;
 }
 
 /**
@@ -141,13 +145,19 @@ export interface RentalIndexEntry {
  */
 export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
   const rows = (await db
-    .select({ id: rentals.id, name: customers.name })
+    .select({
+      id: rentals.id,
+      name: customers.name,
+      contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
+      // The outer rental named in full: a bare column would bind to the inner tables.
+      items: sql<number>`exists (select 1 from ${rentalItems} l join ${items} i on i.id = l.item_id where l.rental_id = ${sql.raw('"rentals"."id"')})`,
+    })
     .from(rentals)
     .innerJoin(customers, eq(customers.id, rentals.customerId))
     .where(listConditions(status, 'all', new Date(0)))
     .orderBy(desc(rentals.id))
     .values()) as SqlValue[][];
-  return rows.map(([id, name]) => ({ id: id as number, customerName: String(name ?? '') }));
+  return rows.map(([id, name, contact, lines]) => ({ id: id as number, customerName: String(name ?? ''), hasContact: Number(contact) === 1, hasItems: Number(lines) === 1 }));
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */

@@ -10,7 +10,6 @@ import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { useReportShown } from '../../app/firstScreen';
 import { useCustomersTabCards, useCustomersTabIndex, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
-import { useGrowingLimit } from '../../hooks/useGrowingLimit';
 import { useRowWindow } from '../../hooks/useRowWindow';
 import { ImageService } from '../../../services/facades/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
@@ -18,11 +17,11 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
-import { RentalCardSheet, RentalCardView, type RentalCardActions } from './RentalCardView';
+import { rentalCardHeight, RentalCardSheet, RentalCardView, type RentalCardActions } from './RentalCardView';
 import { useDashboardTones } from './tones';
 import { sameEntry, sameRecord, sameRentalCard } from '../../widgets/sameRecord';
 import type { Item } from '../../../data/database/schema';
-import type { RentalCard } from '../../../data/repositories/rentalQueries';
+import type { RentalCard, RentalIndexEntry } from '../../../data/repositories/rentalQueries';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
 export type CustomerFilter = 'all' | 'receivable' | 'payable';
@@ -33,10 +32,10 @@ const Spinner = () => (
   </Box>
 );
 
-/** The parts of the item rows, customer cards and card placeholders, written once per theme. */
+/** The parts of the item rows, customer cards and the cards' skeletons, written once per theme. */
 const { classes: c, Sheet: RowsSheet } = rowSheet(
   'kd-row',
-  ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'placeholder', 'skeleton', 'bar'],
+  ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'skeleton', 'bar'],
   (theme) => ({
     // The list gives each row the height `dashboardRowHeights` works out; the card fills it.
     card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center', cursor: 'pointer' },
@@ -51,7 +50,6 @@ const { classes: c, Sheet: RowsSheet } = rowSheet(
     stockMark: { width: 12, height: 36, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius) },
     stock: { ...rowRules.text(theme, 'body1'), fontWeight: 700, fontSize: 13 },
     onRent: { ...rowRules.text(theme, 'body1'), color: '#F57C00', fontSize: 12 },
-    placeholder: { height: 180, marginBottom: 8, borderRadius: Number(theme.shape.borderRadius) * 3, backgroundColor: theme.palette.action.hover },
     // A customer's card not read yet: the card's outline with the avatar's place and the name.
     skeleton: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center' },
     bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
@@ -87,8 +85,8 @@ interface ListProps {
   scrollRef: RefObject<HTMLElement | null>;
 }
 
-/** Cards read at a time; more are read as the list is scrolled near the end of those. */
-const RENTAL_PAGE = 40;
+/** Cards read at a time, and read ahead of the screen. */
+const RENTAL_PAGE = 10;
 
 export interface RentalsListProps extends ListProps {
   filter: StatusFilter;
@@ -127,18 +125,40 @@ const ShownCard = memo(RentalCardView, (a, b) => a.now === b.now && a.settings =
 const sameRentalsList = (a: RentalsListProps, b: RentalsListProps) =>
   a.filter === b.filter && a.search === b.search && a.now === b.now && a.settings === b.settings && a.scrollRef === b.scrollRef;
 
+/** A rental's card not read yet: the card's outline, the avatar's place, the customer's name and bars for its lines. */
+const RentalSkeleton = memo(function RentalSkeleton({ name }: { name: string }): ReactNode {
+  return (
+    <div className={c.skeleton} data-skeleton aria-hidden style={{ alignItems: 'flex-start' }}>
+      <div className={c.avatar} style={{ width: 36, height: 36, backgroundColor: 'rgba(127,127,127,0.15)' }} />
+      <div className={c.body}>
+        <p dir="auto" className={c.name}>
+          {name}
+        </p>
+        <div className={c.bar} style={{ width: '55%', marginTop: 8 }} />
+        <div className={c.bar} style={{ width: '35%', marginTop: 8 }} />
+      </div>
+      <div className={c.bar} style={{ width: 56 }} />
+    </div>
+  );
+});
+
 export const RentalsList = memo(function RentalsList(props: RentalsListProps): ReactNode {
   const actionsOf = useRef(props.actionsOf);
   actionsOf.current = props.actionsOf;
+  const theme = useTheme();
+  const rowHeight = useMemo(() => {
+    const heightOf = rentalCardHeight(theme);
+    return (e: RentalIndexEntry) => heightOf(e);
+  }, [theme]);
   const index = useDashboardRentalIndex(props.filter);
   // Newest booking first; a rental whose customer row is gone is not in the index. The search
-  // runs over every rental's name; only the cards of the first rows matched are read.
+  // runs over every rental's name; only the cards near the screen are read in full.
   const matched = useMemo(() => {
     const all = index.data ?? [];
     return props.search === '' ? all : all.filter((e) => e.customerName.toLowerCase().includes(props.search));
   }, [index.data, props.search]);
-  const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${props.filter}|${props.search}`, matched.length);
-  const ids = useMemo(() => matched.slice(0, limit).map((e) => e.id), [matched, limit]);
+  const window = useRowWindow(RENTAL_PAGE);
+  const ids = useMemo(() => matched.slice(window.from, window.to).map((e) => e.id), [matched, window.from, window.to]);
   const cards = useRentalCards(ids);
   const byId = useMemo(() => new Map((cards.data ?? []).map((c) => [c.rental.id, c])), [cards.data]);
   useReportShown('list', index.data !== undefined && (ids.length === 0 || cards.data !== undefined));
@@ -149,18 +169,18 @@ export const RentalsList = memo(function RentalsList(props: RentalsListProps): R
       <RentalCardSheet />
       <RowsSheet />
       <VirtualList
-        items={ids}
-        itemKey={(id) => id}
-        estimateSize={190}
+        items={matched}
+        itemKey={(e) => e.id}
+        rowHeight={rowHeight}
         scrollRef={props.scrollRef}
-        onNearEnd={ids.length < matched.length ? more : undefined}
-        renderItem={(id) => {
-          const card = byId.get(id);
-          // A card is drawn once read; until then a placeholder of its height holds its place.
+        onRange={window.onRange}
+        renderItem={(e) => {
+          const card = byId.get(e.id);
+          // A card is drawn once read; until then its outline, its customer's name and the places of its lines.
           return card?.customer ? (
             <ShownCard card={card as WithCustomer} now={props.now} settings={props.settings} actions={actionsAt(card as WithCustomer, actionsOf)} />
           ) : (
-            <div className={c.placeholder} />
+            <RentalSkeleton name={e.customerName} />
           );
         }}
       />
