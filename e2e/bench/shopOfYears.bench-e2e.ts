@@ -44,7 +44,8 @@ const listScreenUsable: UsableAt = () => {
   // On the main screen, the tab shown (the others stay built behind it).
   const page = route?.querySelector('[data-tab]:not([inert])') ?? route;
   if (!page || page.querySelector('[aria-label="Loading"]')) return false;
-  return (page.querySelector('[data-index]') !== null || /No |no /.test(page.textContent ?? '')) && performance.now();
+  // A row drawn from its data: an outline of a row not read yet is not usable.
+  return (page.querySelector('[data-index] > :not([data-skeleton])') !== null || /No |no /.test(page.textContent ?? '')) && performance.now();
 };
 
 async function back(page: Page): Promise<void> {

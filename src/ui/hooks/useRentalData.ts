@@ -13,6 +13,12 @@ export function useRentalsList(status: Q.StatusFilter, dateFilter: Q.DateFilter,
   return useLiveQuery((db) => rentalQueries.rentalsList(db, status, dateFilter, now, limit), [status, dateFilter, bound, limit]);
 }
 
+/** The rentals list's index by its filters: ids in the list's order, with their cards' shapes. */
+export function useRentalsListIndex(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date): LiveQueryState<Q.RentalsListEntry[]> {
+  const bound = rentalQueries.dateFilterBound(dateFilter, now)?.getTime() ?? 0;
+  return useLiveQuery((db) => rentalQueries.rentalsListIndex(db, status, dateFilter, now), [status, dateFilter, bound]);
+}
+
 export function useRentalDetail(rentalId: number): LiveQueryState<Q.RentalDetail | null> {
   return useLiveQuery((db) => rentalQueries.rentalDetail(db, rentalId), [rentalId]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 /**
  * Which rows of a long list to read: those drawn and a page beyond each end, in whole pages,
@@ -16,4 +16,15 @@ export function useRowWindow(page: number): { from: number; to: number; onRange:
     [page],
   );
   return { ...window, onRange };
+}
+
+/**
+ * Whether a list may show its rows: once the first of the rows it reads has been read (or
+ * there are none), and from then on. Until then the list shows its spinner, so that it opens
+ * drawn rather than as the outlines of rows not read yet.
+ */
+export function useFirstRowsRead(ids: readonly number[], read: (id: number) => boolean, indexRead: boolean): boolean {
+  const done = useRef(false);
+  if (!done.current && indexRead && (ids.length === 0 || read(ids[0]))) done.current = true;
+  return done.current;
 }

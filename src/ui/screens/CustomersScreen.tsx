@@ -15,7 +15,7 @@ import { WorkspaceSettingsService } from '../../services/facades/workspaceSettin
 import { ImageService } from '../../services/facades/imageService';
 import { formatMoney } from '../../utils/money';
 import { useCustomerEntries, useCustomerIndex, useCustomerSummary } from '../hooks/customerHooks';
-import { useRowWindow } from '../hooks/useRowWindow';
+import { useFirstRowsRead, useRowWindow } from '../hooks/useRowWindow';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { CustomerDetailScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
@@ -328,6 +328,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const ids = useMemo(() => visible.slice(rows.from, rows.to).map((e) => e.id), [visible, rows.from, rows.to]);
   const entries = useCustomerEntries(ids);
   const byId = useMemo(() => new Map((entries.data ?? []).map((e) => [e.customer.id, e])), [entries.data]);
+  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), index.data !== undefined);
   const rowHeight = useMemo(() => customerRowHeight(theme), [theme]);
 
   // The same handlers at every render, so the cards on screen are not drawn again with the screen.
@@ -365,7 +366,8 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
           sx={{ mb: 1.5 }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'aria-label': t.get('search_customers') } }}
         />
-        {index.data === undefined ? (
+        {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
+        {!drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
             <CircularProgress aria-label="Loading" />
           </Box>

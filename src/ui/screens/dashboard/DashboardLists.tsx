@@ -10,7 +10,7 @@ import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { useReportShown } from '../../app/firstScreen';
 import { useCustomersTabCards, useCustomersTabIndex, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
-import { useRowWindow } from '../../hooks/useRowWindow';
+import { useFirstRowsRead, useRowWindow } from '../../hooks/useRowWindow';
 import { ImageService } from '../../../services/facades/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -161,8 +161,9 @@ export const RentalsList = memo(function RentalsList(props: RentalsListProps): R
   const ids = useMemo(() => matched.slice(window.from, window.to).map((e) => e.id), [matched, window.from, window.to]);
   const cards = useRentalCards(ids);
   const byId = useMemo(() => new Map((cards.data ?? []).map((c) => [c.rental.id, c])), [cards.data]);
-  useReportShown('list', index.data !== undefined && (ids.length === 0 || cards.data !== undefined));
-  if (!index.data) return <Spinner />;
+  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), index.data !== undefined);
+  useReportShown('list', drawn);
+  if (!index.data || !drawn) return <Spinner />;
   if (index.data.length === 0) return <EmptyState text="No rentals yet" />;
   return (
     <>
@@ -310,7 +311,6 @@ export const CustomersList = memo(function CustomersList({ filter, search, scrol
   const rowHeight = useMemo(() => () => height, [height]);
   // In the tab's order and of the tab's filter, from the database; the search runs here on the names and CNICs.
   const index = useCustomersTabIndex(filter);
-  useReportShown('list', index.data !== undefined);
   const rows = useMemo(
     () => (index.data ?? []).filter((e) => search === '' || e.name.toLowerCase().includes(search) || e.cnic.includes(search)),
     [index.data, search],
@@ -319,7 +319,10 @@ export const CustomersList = memo(function CustomersList({ filter, search, scrol
   const ids = useMemo(() => rows.slice(window.from, window.to).map((e) => e.id), [rows, window.from, window.to]);
   const cards = useCustomersTabCards(ids);
   const byId = useMemo(() => new Map((cards.data ?? []).map((e) => [e.customer.id, e])), [cards.data]);
-  if (!index.data) return <Spinner />;
+  // The first cards are read before the list shows: it opens drawn, not as outlines.
+  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), index.data !== undefined);
+  useReportShown('list', drawn);
+  if (!index.data || !drawn) return <Spinner />;
   if (rows.length === 0) return <EmptyState text="No customers found" />;
   return (
     <>
