@@ -127,6 +127,32 @@ export function rentalsList(db: Db, status: StatusFilter, dateFilter: DateFilter
   return cardsWhere(db, listConditions(status, dateFilter, now), [desc(rentals.startDate), desc(rentals.id)], limit);
 }
 
+/** One entry of the rentals list's index: a rental, and how many contact lines its card has. */
+export interface RentalsListEntry {
+  id: number;
+  /** The customer's phone and CNIC that are not empty (0 without a customers row). */
+  contacts: number;
+}
+
+/**
+ * The rentals list's index: the live rentals of the filters, newest start first (then newest
+ * id), each with what gives its card its shape. Small enough to read whole for years of
+ * rentals; the cards near the screen are read in full (`rentalCardsOf`).
+ */
+export async function rentalsListIndex(db: Db, status: StatusFilter, dateFilter: DateFilter, now: Date): Promise<RentalsListEntry[]> {
+  const rows = (await db
+    .select({
+      id: rentals.id,
+      contacts: sql<number>`(coalesce(${customers.phone}, '') <> '') + (coalesce(${customers.cnic}, '') <> '')`,
+    })
+    .from(rentals)
+    .leftJoin(customers, eq(customers.id, rentals.customerId))
+    .where(listConditions(status, dateFilter, now))
+    .orderBy(desc(rentals.startDate), desc(rentals.id))
+    .values()) as SqlValue[][];
+  return rows.map(([id, contacts]) => ({ id: id as number, contacts: Number(contacts ?? 0) }));
+}
+
 /** One entry of a list's index: a rental, what its search looks at and what gives its card its shape. */
 export interface RentalIndexEntry {
   id: number;
