@@ -162,10 +162,36 @@ const CUSTOMER_WIDTH = columnsOf(customers).length;
 
 /**
  * An amount to the paisa in SQL, as `toPaisa` takes it: fifteen significant digits of its paisa
- * (dropping the binary noise of sums of doubles), then halves away from zero.
+ * (dropping the binary noise of sums of doubles), then halves away from zero. A sum of amounts in
+ * whole paisa lies within that noise of a whole paisa, and is rounded at once; only an amount
+ * with a part of a paisa goes through the digits.
  */
 const inPaisa = (amount: SQL) =>
-  sql`((case when ${amount} < 0 then -1 else 1 end) * round(cast(printf('%.15g', abs(${amount}) * 100) as real)) / 100.0)`;
+  sql`(case when abs(${amount} * 100 - round(${amount} * 100)) < 1e-6 then round(${amount} * 100) / 100.0
+    else (case when ${amount} < 0 then -1 else 1 end) * round(cast(printf('%.15g', abs(${amount}) * 100) as real)) / 100.0 end)`;
+
+/**
+ * The receivable and payable over every live customer's balance, summed by the database: the
+ * balance rule (what the rentals still owe, less the standalone payments' net) per customer,
+ * each balance to the paisa as `balanceOf` rounds it, so a shop of years sends back two
+ * figures instead of a balance per customer.
+ */
+const RECEIVABLE_AND_PAYABLE = preparedRead((q) => {
+  const band = sql.raw(String(SETTLED_BAND));
+  return q
+    .select({
+      receivable: sql`coalesce(sum(case when b > ${band} then b end), 0)`,
+      payable: sql`coalesce(sum(case when b < -${band} then -b end), 0)`,
+    })
+    .from(
+      sql`(select ${inPaisa(sql.raw('owed'))} as b from (
+        select sum(v) as owed from (
+          select ${rentals.customerId} as c, ${rentals.totalAmount} - ${rentals.paidAmount} as v from ${rentals} where ${notDeleted(rentals)}
+          union all
+          select ${payments.customerId}, -${payments.amount} from ${payments} where ${notDeleted(payments)} and ${payments.rentalId} is null
+        ) join ${customers} on ${customers.id} = c and ${notDeleted(customers)} group by c))` as never,
+    );
+});
 
 /** The customer's balance by the rule above, to the paisa: an SQL expression over `customers`. */
 function customerBalanceSql(q: Pick<ReadDb, 'select'>): SQL {
@@ -186,29 +212,6 @@ export function customerBalanceKept(q: Pick<ReadDb, 'select'>, side: 'receivable
   return side === 'receivable' ? sql`${balance} > ${sql.raw(String(SETTLED_BAND))}` : sql`${balance} < -${sql.raw(String(SETTLED_BAND))}`;
 }
 
-/**
- * The receivable and payable over every live customer's balance, summed by the database: the
- * balance rule over the grouped sums above, each balance to the paisa as `balanceOf` rounds
- * it, so a shop of years sends back two figures instead of a balance per customer.
- */
-const RECEIVABLE_AND_PAYABLE = preparedRead((q) => {
-  const r = rentalSums(q).as('r');
-  const p = standaloneSums(q).as('p');
-  const raw = sql`(coalesce(${r.total}, 0) - coalesce(${r.paid}, 0) - coalesce(${p.moneyIn}, 0) + coalesce(${p.moneyOut}, 0))`;
-  const balances = q
-    .select({ balance: sql<number>`${inPaisa(raw)}`.as('balance') })
-    .from(customers)
-    .leftJoin(r, eq(r.customerId, customers.id))
-    .leftJoin(p, eq(p.customerId, customers.id))
-    .where(notDeleted(customers))
-    .as('b');
-  return q
-    .select({
-      receivable: sql`coalesce(sum(case when ${balances.balance} > ${sql.raw(String(SETTLED_BAND))} then ${balances.balance} end), 0)`,
-      payable: sql`coalesce(sum(case when ${balances.balance} < -${sql.raw(String(SETTLED_BAND))} then -${balances.balance} end), 0)`,
-    })
-    .from(balances);
-});
 
 const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
   q
