@@ -26,6 +26,9 @@ export default defineConfig({
         },
       }),
       output: {
+        // The libraries split by page make chunks that import each other; each module still runs
+        // in the order its imports ask, whichever chunk holds it.
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             // The modules that open screens and sheets on first use name every one of them. In a
@@ -43,7 +46,7 @@ export default defineConfig({
               name: 'vendor',
               test: /[\\/]node_modules[\\/](?!(?:pdfmake|pdfjs-dist|tesseract\.js[^\\/]*|@tesseract\.js-data)[\\/])/,
               entriesAware: true,
-              entriesAwareMergeThreshold: 32 * 1024,
+              entriesAwareMergeThreshold: 96 * 1024,
             },
           ],
         },
