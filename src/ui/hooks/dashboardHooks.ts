@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import { customerLedgerReads } from '../../data/repositories/customerLedgerRepository';
 import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { stockReads } from '../../data/repositories/stockReads';
@@ -106,5 +105,3 @@ export const useDashboardItems = () => useLiveQuery(stockReads.itemsWithStock, [
 export const useDashboardCustomers = () => useLiveQuery(dashboardReads.customersTab, []);
 /** The customers tab's index for its filter: ids, names and CNICs to search, in the tab's order. */
 export const useCustomersTabIndex = (filter: 'all' | 'receivable' | 'payable') => useLiveQuery((db) => dashboardReads.customersTabIndex(db, filter), [filter]);
-/** The customers tab's cards of these customers (the rows near the screen). */
-export const useCustomersTabCards = (ids: readonly number[]) => useLiveQuery((db) => customerLedgerReads.entriesOf(db, ids), [ids.join(',')]);

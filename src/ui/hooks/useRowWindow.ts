@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { LiveQueryState } from './useLiveQuery';
 
 /**
  * Which rows of a long list to read: those drawn and a page beyond each end, in whole pages,
@@ -27,4 +28,24 @@ export function useFirstRowsRead(ids: readonly number[], read: (id: number) => b
   const done = useRef(false);
   if (!done.current && indexRead && (ids.length === 0 || read(ids[0]))) done.current = true;
   return done.current;
+}
+
+/**
+ * The cards of a long list's rows near the screen: the ids of the rows in the window, read by
+ * `useCards` (a live read of those ids' cards), the cards by id, and whether the list may show
+ * (`useFirstRowsRead`). Give `onRange` to the list.
+ */
+export function useRowsNearScreen<R, C>(
+  rows: readonly R[] | undefined,
+  idOf: (row: R) => number,
+  useCards: (ids: readonly number[]) => LiveQueryState<C[]>,
+  cardId: (card: C) => number,
+  page: number,
+): { byId: ReadonlyMap<number, C>; drawn: boolean; onRange: (first: number, last: number) => void } {
+  const window = useRowWindow(page);
+  const ids = useMemo(() => (rows ?? []).slice(window.from, window.to).map(idOf), [rows, window.from, window.to, idOf]);
+  const cards = useCards(ids);
+  const byId = useMemo(() => new Map((cards.data ?? []).map((card) => [cardId(card), card])), [cards.data, cardId]);
+  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), rows !== undefined);
+  return { byId, drawn, onRange: window.onRange };
 }

@@ -15,7 +15,7 @@ import { WorkspaceSettingsService } from '../../services/facades/workspaceSettin
 import { ImageService } from '../../services/facades/imageService';
 import { formatMoney } from '../../utils/money';
 import { useCustomerEntries, useCustomerIndex, useCustomerSummary } from '../hooks/customerHooks';
-import { useFirstRowsRead, useRowWindow } from '../hooks/useRowWindow';
+import { useRowsNearScreen } from '../hooks/useRowWindow';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { CustomerDetailScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
@@ -304,6 +304,8 @@ function SummaryStrip({ summary, hidden }: { summary: CustomerSummary | undefine
 
 /** Cards read at a time, and read ahead of the screen. */
 const CARD_PAGE = 20;
+const entryId = (e: CustomerIndexEntry) => e.id;
+const cardCustomerId = (e: CustomerListEntry) => e.customer.id;
 
 export interface CustomersScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -324,11 +326,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
 
   const visible = useMemo(() => (index.data ?? []).filter((e) => matchesSearch(e, search)), [index.data, search]);
   // The cards near the screen are read in full: the customer, its balance sums, its open rentals.
-  const rows = useRowWindow(CARD_PAGE);
-  const ids = useMemo(() => visible.slice(rows.from, rows.to).map((e) => e.id), [visible, rows.from, rows.to]);
-  const entries = useCustomerEntries(ids);
-  const byId = useMemo(() => new Map((entries.data ?? []).map((e) => [e.customer.id, e])), [entries.data]);
-  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), index.data !== undefined);
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data && visible, entryId, useCustomerEntries, cardCustomerId, CARD_PAGE);
   const rowHeight = useMemo(() => customerRowHeight(theme), [theme]);
 
   // The same handlers at every render, so the cards on screen are not drawn again with the screen.
@@ -381,7 +379,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
             itemKey={(e) => e.id}
             rowHeight={rowHeight}
             scrollRef={scrollRef}
-            onRange={rows.onRange}
+            onRange={onRange}
             renderItem={(e) => {
               const entry = byId.get(e.id);
               return entry ? <CustomerCard entry={entry} onOpen={openCustomer} onDelete={remove} /> : <CardSkeleton entry={e} />;

@@ -17,7 +17,7 @@ import type { rentalQueries as Q } from '../../services/facades/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useRentalCards } from '../hooks/dashboardHooks';
 import { useRentalsListIndex } from '../hooks/useRentalData';
-import { useFirstRowsRead, useRowWindow } from '../hooks/useRowWindow';
+import { useRowsNearScreen } from '../hooks/useRowWindow';
 import { PageBar } from '../widgets/PageFrame';
 import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
@@ -36,6 +36,8 @@ export interface RentalsScreenProps {
 export const REFRESH_MS = 30_000;
 /** Cards read at a time, and read ahead of the screen. */
 const RENTAL_PAGE = 10;
+const entryId = (e: Q.RentalsListEntry) => e.id;
+const cardRentalId = (card: Q.RentalCard) => card.rental.id;
 
 const DATE_LABELS: Record<Q.DateFilter, string> = { all: 'Date', today: 'Today', '7days': '7 Days', month: 'Month' };
 const DATE_ROWS: [Q.DateFilter, string][] = [
@@ -258,11 +260,9 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   // Years of rentals: a small index of the filters' rentals in order, and the cards near the
   // screen read in full, a page ahead.
   const index = useRentalsListIndex(statusFilter, dateFilter, now);
-  const rows = useRowWindow(RENTAL_PAGE);
-  const ids = useMemo(() => (index.data ?? []).slice(rows.from, rows.to).map((e) => e.id), [index.data, rows.from, rows.to]);
-  const list = useRentalCards(ids);
-  const byId = useMemo(() => new Map((list.data ?? []).map((card) => [card.rental.id, card])), [list.data]);
-  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), index.data !== undefined);
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data, entryId, useRentalCards, cardRentalId, RENTAL_PAGE);
+  // The cards read, which the 30 s refresh recharges.
+  const shownCards = useMemo(() => [...byId.values()], [byId]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const chargeOf = useMemo(
@@ -278,7 +278,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
 
   // The refresh redraws only when the clock moved something shown: a charge or a date bound.
   const keyRef = useRef('');
-  keyRef.current = screenKey(list.data, now, chargeOf);
+  keyRef.current = screenKey(shownCards, now, chargeOf);
   useEffect(() => {
     const timer = setInterval(() => {
       const next = new Date();
@@ -286,8 +286,8 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
     }, REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
-  const listRef = useRef(list.data);
-  listRef.current = list.data;
+  const listRef = useRef<readonly Q.RentalCard[]>(shownCards);
+  listRef.current = shownCards;
   const chargeRef = useRef(chargeOf);
   chargeRef.current = chargeOf;
 
@@ -356,7 +356,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
               itemKey={(e) => e.id}
               rowHeight={rowHeight}
               scrollRef={scrollRef}
-              onRange={rows.onRange}
+              onRange={onRange}
               renderItem={(e) => {
                 const card = byId.get(e.id);
                 return card ? <RentalCardView card={card} charge={chargeOf(card, now)} todayMs={today.getTime()} /> : <CardSkeleton />;

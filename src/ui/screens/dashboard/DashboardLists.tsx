@@ -9,8 +9,9 @@ import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/m
 import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { useReportShown } from '../../app/firstScreen';
-import { useCustomersTabCards, useCustomersTabIndex, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
-import { useFirstRowsRead, useRowWindow } from '../../hooks/useRowWindow';
+import { useCustomersTabIndex, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
+import { useRowsNearScreen } from '../../hooks/useRowWindow';
+import { useCustomerEntries } from '../../hooks/customerHooks';
 import { ImageService } from '../../../services/facades/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -87,6 +88,9 @@ interface ListProps {
 
 /** Cards read at a time, and read ahead of the screen. */
 const RENTAL_PAGE = 10;
+const rowId = (e: { id: number }) => e.id;
+const cardRentalId = (c: RentalCard) => c.rental.id;
+const cardCustomerId = (e: { customer: { id: number } }) => e.customer.id;
 
 export interface RentalsListProps extends ListProps {
   filter: StatusFilter;
@@ -157,11 +161,7 @@ export const RentalsList = memo(function RentalsList(props: RentalsListProps): R
     const all = index.data ?? [];
     return props.search === '' ? all : all.filter((e) => e.customerName.toLowerCase().includes(props.search));
   }, [index.data, props.search]);
-  const window = useRowWindow(RENTAL_PAGE);
-  const ids = useMemo(() => matched.slice(window.from, window.to).map((e) => e.id), [matched, window.from, window.to]);
-  const cards = useRentalCards(ids);
-  const byId = useMemo(() => new Map((cards.data ?? []).map((c) => [c.rental.id, c])), [cards.data]);
-  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), index.data !== undefined);
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data && matched, rowId, useRentalCards, cardRentalId, RENTAL_PAGE);
   useReportShown('list', drawn);
   if (!index.data || !drawn) return <Spinner />;
   if (index.data.length === 0) return <EmptyState text="No rentals yet" />;
@@ -174,7 +174,7 @@ export const RentalsList = memo(function RentalsList(props: RentalsListProps): R
         itemKey={(e) => e.id}
         rowHeight={rowHeight}
         scrollRef={props.scrollRef}
-        onRange={window.onRange}
+        onRange={onRange}
         renderItem={(e) => {
           const card = byId.get(e.id);
           // A card is drawn once read; until then its outline, its customer's name and the places of its lines.
@@ -315,12 +315,8 @@ export const CustomersList = memo(function CustomersList({ filter, search, scrol
     () => (index.data ?? []).filter((e) => search === '' || e.name.toLowerCase().includes(search) || e.cnic.includes(search)),
     [index.data, search],
   );
-  const window = useRowWindow(CUSTOMER_PAGE);
-  const ids = useMemo(() => rows.slice(window.from, window.to).map((e) => e.id), [rows, window.from, window.to]);
-  const cards = useCustomersTabCards(ids);
-  const byId = useMemo(() => new Map((cards.data ?? []).map((e) => [e.customer.id, e])), [cards.data]);
   // The first cards are read before the list shows: it opens drawn, not as outlines.
-  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), index.data !== undefined);
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data && rows, rowId, useCustomerEntries, cardCustomerId, CUSTOMER_PAGE);
   useReportShown('list', drawn);
   if (!index.data || !drawn) return <Spinner />;
   if (rows.length === 0) return <EmptyState text="No customers found" />;
@@ -332,7 +328,7 @@ export const CustomersList = memo(function CustomersList({ filter, search, scrol
         itemKey={(e) => e.id}
         rowHeight={rowHeight}
         scrollRef={scrollRef}
-        onRange={window.onRange}
+        onRange={onRange}
         renderItem={(e) => {
           const card = byId.get(e.id);
           const entry: CustomerTabEntry | undefined = card && { ...card, lastActivity: e.lastActivity };
