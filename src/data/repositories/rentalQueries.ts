@@ -159,7 +159,7 @@ export interface RentalIndexEntry {
   customerName: string;
   /** The customer has a phone or a CNIC: the card has its contact and date lines. */
   hasContact: boolean;
-  /** The rental has a line whose item row exists: the card has its items line. */
+  /** The rental has lines: the card has its items line. */
   hasItems: boolean;
 }
 
@@ -175,8 +175,10 @@ export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalI
       id: rentals.id,
       name: customers.name,
       contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
-      // The outer rental named in full: a bare column would bind to the inner tables.
-      items: sql<number>`exists (select 1 from ${rentalItems} l join ${items} i on i.id = l.item_id where l.rental_id = ${sql.raw('"rentals"."id"')})`,
+      // The outer rental named in full: a bare column would bind to the inner table. A line
+      // whose item row is gone still counts (its card then keeps an empty line): one look-up
+      // in the lines' index per rental, without the items.
+      items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`,
     })
     .from(rentals)
     .innerJoin(customers, eq(customers.id, rentals.customerId))
