@@ -143,7 +143,6 @@ export default tseslint.config(
   },
   // The page's own scripts outside the bundle: the service worker and the theme read before the first paint.
   { files: ['public/sw.js'], languageOptions: { globals: globals.serviceworker } },
-  { files: ['public/boot-theme.js'], languageOptions: { globals: globals.browser } },
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
   // Everything outside platform/.
   { files: ['src/**/*.{ts,tsx}'], rules: restrict(RUNTIME_SPECIFIC) },

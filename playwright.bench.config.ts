@@ -10,4 +10,6 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
+  // Names the file the benches add their figures to, and prints them together at the end.
+  globalSetup: './e2e/harness/benchTable.ts',
 });

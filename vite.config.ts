@@ -26,6 +26,9 @@ export default defineConfig({
         },
       }),
       output: {
+        // The libraries split by page make chunks that import each other; each module still runs
+        // in the order its imports ask, whichever chunk holds it.
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             // The modules that open screens and sheets on first use name every one of them. In a
@@ -35,13 +38,20 @@ export default defineConfig({
             // The replication client and the SQLite build under it load when the replica or the
             // database is first opened, after the first page.
             { name: 'replication', test: /[\\/]node_modules[\\/](?:@powersync|@journeyapps[\\/]wa-sqlite|comlink)[\\/]/ },
-            // The libraries change far less often than the app: in their own file, an update of
-            // the app leaves them in the phone's cache. The document and text-recognition
-            // libraries stay out of it: they load only with the screens that use them.
-            { name: 'vendor', test: /[\\/]node_modules[\\/](?!(?:pdfmake|pdfjs-dist|tesseract\.js[^\\/]*|@tesseract\.js-data)[\\/])/ },
+            // The libraries change far less often than the app: in files of their own, an update
+            // of the app leaves them in the phone's cache. They are split by the pages that use
+            // them, so the login page of a first visit loads only what it draws. The document
+            // and text-recognition libraries stay out: they load only with the screens that use them.
+            {
+              name: 'vendor',
+              test: /[\\/]node_modules[\\/](?!(?:pdfmake|pdfjs-dist|tesseract\.js[^\\/]*|@tesseract\.js-data)[\\/])/,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 96 * 1024,
+            },
           ],
         },
-        chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : 'assets/[name]-[hash].js'),
+        // The libraries' files are named by their content alone (their group names list every page that uses them).
+        chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : chunk.name.startsWith('vendor') ? 'assets/vendor-[hash].js' : 'assets/[name]-[hash].js'),
       },
     },
   },

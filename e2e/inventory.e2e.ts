@@ -47,7 +47,7 @@ test('an item with a category, a purchase that re-averages its cost, a repair an
   await form.getByRole('button', { name: 'Create Item' }).click();
   await expect(form).toBeHidden();
 
-  const tents = page.getByRole('region', { name: 'Tents' });
+  const tents = page.getByRole('group', { name: 'Tents' });
   await expect(tents.getByText('Shamiana 20x40')).toBeVisible();
   await expect(tents.getByText('Rs 1,500/day')).toBeVisible();
   await expect(tents.getByText('Available: 10')).toBeVisible();

@@ -52,7 +52,7 @@ const MIN_COMPRESS_BYTES = 512;
 /** A file name the page or a build file refers to, as the service worker once looked for them. */
 const REFERENCE = /["'`(]((?:\.{1,2}\/|\/)?(?:[A-Za-z0-9._-]+\/)*[A-Za-z0-9._-]+\.(?:js|mjs|css|woff2?|wasm|png|svg|webmanifest))(?=["'`)?#])/g;
 /** Outside the app's graph but needed offline (the page names them only from its head). */
-const FIXED = ['manifest.webmanifest', 'boot-theme.js', 'icons/icon.svg', 'icons/icon-192.png'];
+const FIXED = ['manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png'];
 
 /** Which builds of SQLite a file belongs to, by the names the library gives its two builds. */
 export function groupOf(url: string): PrecacheGroup {

@@ -1,8 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ANSWER_HEADERS, hostAllowed, pagePolicy, selfOrigins } from './pageSecurity';
+import { ANSWER_HEADERS, hostAllowed, inlineScriptHashes, pagePolicy, selfOrigins } from './pageSecurity';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDataRoutes } from './routes/data';
@@ -134,12 +134,14 @@ export function buildServer(ctx: ServerContext, options: BuildOptions = {}): Fas
     defaultJson(req, text, done);
   });
 
-  // Pages and workers of the app may run scripts of this origin only. The API's answers tell the
-  // server's time to the millisecond, which phones stamp their changes by.
+  // Pages and workers of the app may run scripts of this origin only, and the page's own inline ones.
+  // The API's answers tell the server's time to the millisecond, which phones stamp their changes by.
+  const pageIndex = options.staticDir ? join(options.staticDir, 'index.html') : undefined;
+  const scriptHashes = pageIndex && existsSync(pageIndex) ? inlineScriptHashes(readFileSync(pageIndex, 'utf8')) : [];
   app.addHook('onSend', async (req, reply) => {
     reply.headers(ANSWER_HEADERS);
     if (isApi(req.url)) reply.header(SERVER_TIME_HEADER, String(Date.now()));
-    else reply.header('content-security-policy', pagePolicy(selfOrigins(ctx, req), Boolean(ctx.googleVerifier)));
+    else reply.header('content-security-policy', pagePolicy(selfOrigins(ctx, req), Boolean(ctx.googleVerifier), scriptHashes));
   });
 
   app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 
@@ -45,17 +46,30 @@ export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /**
+ * The policy's names of the page's inline scripts, each by the hash of its text: the one that
+ * sets the page's colours before the first paint runs without a request of its own, and no
+ * other inline script (one an attacker slipped into the page) runs at all.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
  * The Content-Security-Policy of the app's pages and workers: scripts and workers of its own
- * origin only; WebAssembly compiled from those scripts (the SQLite engine); inline styles (the
+ * origin only, and the page's own inline scripts by their hashes; WebAssembly compiled from
+ * those scripts (the SQLite engine); inline styles (the
  * styling library writes its styles into the page); pictures also from data and blob addresses
  * (photos). Google's sign-in script, and the Drive calls of the backup that signs in with it,
  * are let in only when this server verifies Google sign-ins.
  */
-export function pagePolicy(connectOrigins: string[], google: boolean): string {
+export function pagePolicy(connectOrigins: string[], google: boolean, scriptHashes: readonly string[] = []): string {
   const g = (part: string) => (google ? ` https://accounts.google.com/gsi/${part}` : '');
+  const hashes = scriptHashes.map((h) => ` ${h}`).join('');
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval'${g('client')}`,
+    `script-src 'self' 'wasm-unsafe-eval'${hashes}${g('client')}`,
     "worker-src 'self'",
     `style-src 'self' 'unsafe-inline'${g('style')}`,
     "img-src 'self' data: blob:",

@@ -1,29 +1,42 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './core/theme/appFonts.css';
-import { AppDatabase } from './data/database/appDatabase';
-import { installBrowserDatabase } from './data/database/browser';
 import { LocaleNotifier } from './core/theme';
 import { acquireDatabaseTabLock } from './platform/sqlite/tabLock';
 import { installAccountServices } from './services/wiring/accountServices';
 import { installLazySyncServices } from './services/wiring/lazySyncServices';
-import { databaseSweepSource } from './services/jobs/customerSweep';
-import { setSweepSource } from './services/jobs/mainScreenJobs';
 import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
 import { reportFrameworkError } from './ui/app/errorFilter';
-import { KestrioApp } from './ui/app/KestrioApp';
+import { KestrioApp, loadHomePage } from './ui/app/KestrioApp';
 import { OtherTabNotice } from './ui/app/OtherTabNotice';
 import { loadAppFonts } from './ui/app/appFonts';
 import { startUp } from './ui/app/startup';
 import { Splash } from './ui/app/Splash';
 import { preloadDashboard } from './ui/modules/screenLoaders';
+import { whenIdle } from './ui/app/whenIdle';
+
+/**
+ * The database's code and the jobs over it, loaded beside the first screen: the main screen
+ * waits for them, the login page of a first visit draws without them.
+ */
+async function installDatabase() {
+  const [{ AppDatabase }, { installBrowserDatabase }, { databaseSweepSource }, { setSweepSource }] = await Promise.all([
+    import('./data/database/appDatabase'),
+    import('./data/database/browser'),
+    import('./services/jobs/customerSweep'),
+    import('./services/jobs/mainScreenJobs'),
+  ]);
+  installBrowserDatabase();
+  setSweepSource(databaseSweepSource(() => AppDatabase.instance));
+  return AppDatabase;
+}
 
 async function main(): Promise<void> {
+  // The faces' rules come with the script rather than ahead of the first paint: the splash draws
+  // no text, and the app's first frame waits for the faces below.
+  const faceRules = import('./core/theme/appFonts.css');
   registerServiceWorker(window, import.meta.url);
-  installBrowserDatabase();
   installAccountServices();
   installLazySyncServices();
-  setSweepSource(databaseSweepSource(() => AppDatabase.instance));
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   const root = createRoot(container, {
@@ -34,14 +47,16 @@ async function main(): Promise<void> {
   // Shown while start-up runs (it can wait up to 10 s for the server's business settings).
   root.render(<Splash />);
   const initialUser = await startUp();
-  if (initialUser !== null) {
+  const database = initialUser !== null ? installDatabase() : undefined;
+  if (database) {
     // The main screen's first page and the database file start loading now, while the fonts
     // load and the screen is built, instead of one after the other behind them.
     void preloadDashboard();
-    void AppDatabase.instance.openNow().catch((error: unknown) => console.warn('[START] database not opened early:', error));
+    void database.then((db) => db.instance.openNow()).catch((error: unknown) => console.warn('[START] database not opened early:', error));
   }
-  // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps.
-  await loadAppFonts(document, LocaleNotifier.locale.value);
+  // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps,
+  // and with its home page's code (and, for the main screen, the database) at hand.
+  await Promise.all([faceRules.then(() => loadAppFonts(document, LocaleNotifier.locale.value)), loadHomePage(initialUser), database]);
   // One tab owns the database; a second one says so instead of opening it beside the first.
   if (!(await acquireDatabaseTabLock())) {
     root.render(<OtherTabNotice locale={LocaleNotifier.locale.value} onRetry={() => window.location.reload()} />);
@@ -52,6 +67,8 @@ async function main(): Promise<void> {
       <KestrioApp initialUser={initialUser} />
     </StrictMode>,
   );
+  // The login page needs the database only once a sign-in claims it: it loads once the page is drawn.
+  if (!database) whenIdle(() => void installDatabase());
 }
 
 void main();

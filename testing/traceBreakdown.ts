@@ -1,7 +1,8 @@
 // Where a timed step's milliseconds went, from a Chrome trace taken around it: the page's main
 // thread split into script, style and layout, paint, garbage collection and the rest, the
-// database worker's busy time, and the time the main thread was idle (waiting on the worker,
-// the network or a timer). A benchmark prints it beside a figure that misses its goal.
+// database workers' busy time, and the time the main thread was idle (waiting on a worker,
+// the network or a timer). The CPU throttle of the phone figures slows the main thread only,
+// so a benchmark counts the workers' busy time again at the phone's speed beside each figure.
 
 export interface TraceEvent {
   name: string;
@@ -17,7 +18,10 @@ export interface Breakdown {
   /** The main thread's busy milliseconds by kind of work. */
   main: Record<Kind, number>;
   mainBusy: number;
-  /** The busiest dedicated worker's busy milliseconds (the database worker). */
+  /**
+   * The dedicated workers' busy milliseconds, added up: the database worker's, and the
+   * replica's when it ran in the step. No other worker runs while a screen is timed.
+   */
   workerBusy: number;
   /** The main thread's longest task. */
   longestTask: number;
@@ -95,14 +99,15 @@ function selfByKind(events: readonly TraceEvent[], key: string): Record<Kind, nu
 export function breakdown(events: readonly TraceEvent[]): Breakdown {
   const names = threadNames(events);
   const [main] = busiest(events, names, /^CrRendererMain$/);
-  const [worker] = busiest(events, names, /DedicatedWorker/);
+  const workers = busiest(events, names, /DedicatedWorker/);
   const ms = (us: number) => us / 1000;
   const zero: Record<Kind, number> = { script: 0, 'style and layout': 0, paint: 0, gc: 0, other: 0 };
   if (!main) return { main: zero, mainBusy: 0, workerBusy: 0, longestTask: 0 };
   const tasks = tasksOf(events, main[0]);
   const kinds = selfByKind(events, main[0]);
   const scaled = Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, ms(v)])) as Record<Kind, number>;
-  return { main: scaled, mainBusy: ms(tasks.busy), workerBusy: worker ? ms(tasksOf(events, worker[0]).busy) : 0, longestTask: ms(tasks.longest) };
+  const workerBusy = workers.reduce((sum, [key]) => sum + tasksOf(events, key).busy, 0);
+  return { main: scaled, mainBusy: ms(tasks.busy), workerBusy: ms(workerBusy), longestTask: ms(tasks.longest) };
 }
 
 /** One line: the step's time, the main thread's work by kind, its idle time, the worker's work. */
@@ -113,5 +118,5 @@ export function describeBreakdown(stepMs: number, b: Breakdown): string {
     .map(([k, v]) => `${k} ${v.toFixed(0)}`)
     .join(', ');
   const idle = Math.max(0, stepMs - b.mainBusy);
-  return `main thread busy ${b.mainBusy.toFixed(0)} ms (${kinds}; longest task ${b.longestTask.toFixed(0)}), idle ${idle.toFixed(0)} ms; database worker busy ${b.workerBusy.toFixed(0)} ms`;
+  return `main thread busy ${b.mainBusy.toFixed(0)} ms (${kinds}; longest task ${b.longestTask.toFixed(0)}), idle ${idle.toFixed(0)} ms; database workers busy ${b.workerBusy.toFixed(0)} ms`;
 }

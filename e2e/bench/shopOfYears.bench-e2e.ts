@@ -44,7 +44,8 @@ const listScreenUsable: UsableAt = () => {
   // On the main screen, the tab shown (the others stay built behind it).
   const page = route?.querySelector('[data-tab]:not([inert])') ?? route;
   if (!page || page.querySelector('[aria-label="Loading"]')) return false;
-  return (page.querySelector('[data-index]') !== null || /No |no /.test(page.textContent ?? '')) && performance.now();
+  // A row drawn from its data: an outline of a row not read yet is not usable.
+  return (page.querySelector('[data-index] > :not([data-skeleton])') !== null || /No |no /.test(page.textContent ?? '')) && performance.now();
 };
 
 async function back(page: Page): Promise<void> {
@@ -79,7 +80,7 @@ async function scrollTask(page: Page, x: number, y: number): Promise<number> {
   return longestTaskSince(page, from);
 }
 
-async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to the dashboard'): Promise<ScreenFigure> {
+async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to a usable dashboard'): Promise<ScreenFigure> {
   return figureOf(page, cdp, name, GOAL.reload, await traced(cdp, () => timeReload(page, dashboardUsable)));
 }
 
@@ -130,7 +131,7 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
 
   // The list screens behind the drawer, each after a fresh start.
   const screens: [string, string, string?][] = [
-    ['Rentals', 'Rentals screen'],
+    ['Rentals', 'Rentals screen (Open)'],
     ['Customers', 'Customers screen'],
     ['Assets', 'Items screen'],
     ['Reports', 'Reports screen'],
@@ -164,7 +165,7 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable)));
 
   printLoad('at the end');
-  console.log(`\nShop of years in the browser (OPFS), 390 px, CPU slowed ${4}x${TRACING ? ', each step traced' : ''}:`);
+  if (TRACING) console.log('\nShop of years in the browser (OPFS), where each step\'s time went:');
   for (const f of figures) printFigure(f);
   for (const l of lines) l();
 });

@@ -4,7 +4,8 @@
 // with KESTRIO_BENCH_TRACE=1 each start and save also says where its time went.
 import { test } from '@playwright/test';
 import { openHarness, rowsOf } from '../harness/harnessPage';
-import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, printLoad, signInWithStandIns, timeReload, timeSave, traced, TRACING } from '../harness/screenBench';
+import { phoneMs, recordRow } from '../harness/benchTable';
+import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, printLoad, signInWithStandIns, timeReload, timeSave, traced, TRACING, type TracedTiming } from '../harness/screenBench';
 
 const GOAL = { start: 1_500, blank: 300, save: 400 } as const;
 
@@ -31,6 +32,13 @@ async function seed(page: import('@playwright/test').Page): Promise<void> {
 }
 
 
+/** The run whose phone figure (its time and its worker's share) is the median of the runs. */
+function medianStep(name: string, goalMs: number, runs: readonly TracedTiming[]) {
+  const sorted = [...runs].sort((a, b) => phoneMs({ mainMs: a.ms, workerMs: a.workerMs }) - phoneMs({ mainMs: b.ms, workerMs: b.workerMs }));
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  return { kind: 'time' as const, name, goalMs, mainMs: middle.ms, workerMs: middle.workerMs };
+}
+
 test('the start and a booking save on a small shop, CPU slowed 4x', async ({ page }) => {
   test.setTimeout(300_000);
   printLoad('at the start');
@@ -42,30 +50,28 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
   await page.waitForFunction(dashboardUsable, undefined, { polling: 'raf', timeout: 120_000 });
 
   const breakdowns: string[] = [];
-  const starts: { usable: number; blank: number; firstPaint: number; splash: number }[] = [];
+  const starts: { usable: TracedTiming; blank: number; firstPaint: number; splash: number }[] = [];
   for (let i = 0; i < 5; i++) {
-    const { ms, breakdown } = await traced(cdp, () => timeReload(page, dashboardUsable));
-    if (breakdown !== undefined) breakdowns.push(`reload ${ms.toFixed(0)} ms: ${breakdown}`);
+    const usable = await traced(cdp, () => timeReload(page, dashboardUsable));
+    if (usable.breakdown !== undefined) breakdowns.push(`reload ${usable.ms.toFixed(0)} ms: ${usable.breakdown}`);
     const b = await blankFigures(page);
-    starts.push({ usable: ms, blank: b.longestBlankMs, firstPaint: b.firstPaintMs, splash: b.firstContentMs - b.firstPaintMs });
-
+    starts.push({ usable, blank: b.longestBlankMs, firstPaint: b.firstPaintMs, splash: b.firstContentMs - b.firstPaintMs });
   }
-  const saves: number[] = [];
+  const saves: TracedTiming[] = [];
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Rentals', exact: true }).click();
   for (let i = 0; i < 5; i++) {
     const name = `Bench Save ${i}`;
     await fillBooking(page, name, /Chair/);
-    const { ms, breakdown } = await traced(cdp, () => timeSave(page, name));
-    if (breakdown !== undefined) breakdowns.push(`save ${ms.toFixed(0)} ms: ${breakdown}`);
-    saves.push(ms);
+    const saved = await traced(cdp, () => timeSave(page, name));
+    if (saved.breakdown !== undefined) breakdowns.push(`save ${saved.ms.toFixed(0)} ms: ${saved.breakdown}`);
+    saves.push(saved);
   }
 
   printLoad('at the end');
-  console.log(`\nSmall shop in the browser (OPFS), 390 px, CPU slowed 4x, median of 5:`);
-  printLine('reload to a usable dashboard', median(starts.map((s) => s.usable)), 'ms', GOAL.start);
-  printLine('longest blank stretch after the first paint', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);
-  printLine('first paint to the splash', median(starts.map((s) => s.splash)), 'ms', GOAL.blank, ` (first paint at ${median(starts.map((s) => s.firstPaint)).toFixed(0)} ms)`);
-  printLine('tap Create Rental until the rentals list shows it', median(saves), 'ms', GOAL.save);
+  recordRow(medianStep('small shop: reload to a usable dashboard (median of 5)', GOAL.start, starts.map((s) => s.usable)));
+  printLine('small shop: longest blank stretch after the first paint', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);
+  printLine('small shop: first paint to the splash', median(starts.map((s) => s.splash)), 'ms', GOAL.blank, ` (first paint at ${median(starts.map((s) => s.firstPaint)).toFixed(0)} ms)`);
+  recordRow(medianStep('small shop: tap Create Rental until its card shows (median of 5)', GOAL.save, saves));
   if (TRACING) for (const b of breakdowns) console.log(`    ${b}`);
 });

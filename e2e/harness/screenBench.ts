@@ -7,15 +7,17 @@ import { expect, type CDPSession, type Page } from '@playwright/test';
 import { shopOfYears } from '../../bench/shopOfYears';
 import { breakdown, describeBreakdown, type TraceEvent } from '../../testing/traceBreakdown';
 import { storePrefs } from './app';
+import { CPU_SLOWDOWN, PAGE_GOALS, recordRow } from './benchTable';
 import { openHarness } from './harnessPage';
 
-/** The DevTools CPU throttle the phone figures are taken under. */
-export const CPU_SLOWDOWN = 4;
+export { CPU_SLOWDOWN } from './benchTable';
 
 export interface ScreenFigure {
   name: string;
   /** Milliseconds from the tap (or the start of the navigation) until the screen was usable. */
   ms: number;
+  /** The database workers' busy milliseconds in that time (at the machine's speed). */
+  workerMs: number;
   goalMs: number;
   domNodes: number;
   heapMb: number;
@@ -24,7 +26,7 @@ export interface ScreenFigure {
   breakdown?: string;
 }
 
-export const GOALS = { domNodes: 5_000, heapMb: 150, scrollTaskMs: 200 } as const;
+export const GOALS = { ...PAGE_GOALS, scrollTaskMs: 200 } as const;
 
 /**
  * Installed before the app's own scripts: long tasks, and at each frame whether the page
@@ -173,12 +175,13 @@ export async function timeReload(page: Page, usable: UsableAt, timeout = 120_000
   return { ms: Number(at), from: 0 };
 }
 
-export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs: number, timing: { ms: number; from: number; breakdown?: string }): Promise<ScreenFigure> {
+export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs: number, timing: TracedTiming): Promise<ScreenFigure> {
   // Let the frame settle so the heap and node counts are of the screen as shown.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   return {
     name,
     ms: timing.ms,
+    workerMs: timing.workerMs,
     goalMs,
     domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
     heapMb: await heapMb(cdp),
@@ -187,18 +190,28 @@ export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs
   };
 }
 
-/** Whether the timed steps are traced (which slows them a little): KESTRIO_BENCH_TRACE=1. */
+/** Whether each step's trace is kept in full and said where its time went (which slows it a little): KESTRIO_BENCH_TRACE=1. */
 export const TRACING = process.env.KESTRIO_BENCH_TRACE === '1';
 
+/** The tasks of every thread: enough for the workers' busy time, and light enough to take always. */
+const TASK_CATEGORIES = 'toplevel';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'toplevel'].join(',');
 
+export interface TracedTiming {
+  ms: number;
+  from: number;
+  /** The database workers' busy milliseconds while the step ran. */
+  workerMs: number;
+  /** With KESTRIO_BENCH_TRACE set: where the step's time went. */
+  breakdown?: string;
+}
+
 /**
- * Runs a timed step; with tracing on, under a Chrome trace whose breakdown (main thread by
- * kind of work, its idle time, the database worker) comes back with the timing.
+ * Runs a timed step under a Chrome trace: its tasks always (the database worker's busy time
+ * comes back with the timing), and with tracing on the main thread's work by kind as well.
  */
-export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; from: number }>): Promise<{ ms: number; from: number; breakdown?: string }> {
-  if (!TRACING) return step();
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; from: number }>): Promise<TracedTiming> {
+  await cdp.send('Tracing.start', { categories: TRACING ? TRACE_CATEGORIES : TASK_CATEGORIES, transferMode: 'ReturnAsStream' });
   const timing = await step();
   const complete = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
   await cdp.send('Tracing.end');
@@ -211,24 +224,18 @@ export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; 
   }
   await cdp.send('IO.close', { handle: stream });
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  return { ...timing, breakdown: describeBreakdown(timing.ms, breakdown(events)) };
+  const found = breakdown(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+  return { ...timing, workerMs: found.workerBusy, breakdown: TRACING ? describeBreakdown(timing.ms, found) : undefined };
 }
 
 export function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
-const over = (bad: boolean) => (bad ? '  OVER' : '');
-
+/** Adds the figure to the run's table, and where its time went when traced. */
 export function printFigure(f: ScreenFigure): void {
-  console.log(
-    `${f.name.padEnd(46)} ${f.ms.toFixed(0).padStart(6)} ms (goal ${f.goalMs})${over(f.ms > f.goalMs)}   ` +
-      `${String(f.domNodes).padStart(6)} DOM nodes (goal ${GOALS.domNodes})${over(f.domNodes > GOALS.domNodes)}   ` +
-      `${f.heapMb.toFixed(1).padStart(6)} MB heap (goal ${GOALS.heapMb})${over(f.heapMb > GOALS.heapMb)}   ` +
-      `longest task ${f.longestTaskMs.toFixed(0)} ms`,
-  );
-  if (f.breakdown !== undefined) console.log(`    ${f.breakdown}`);
+  recordRow({ kind: 'time', name: f.name, goalMs: f.goalMs, mainMs: f.ms, workerMs: f.workerMs, domNodes: f.domNodes, heapMb: f.heapMb, longestTaskMs: f.longestTaskMs });
+  if (f.breakdown !== undefined) console.log(`    ${f.name}: ${f.breakdown}`);
 }
 
 /**
@@ -239,8 +246,9 @@ export function printLoad(when: string): void {
   console.log(`load average ${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
 }
 
+/** Adds a figure with a ceiling (a longest task, a blank stretch) to the run's table. */
 export function printLine(name: string, value: number, unit: string, goal: number, extra = ''): void {
-  console.log(`${name.padEnd(46)} ${value.toFixed(0).padStart(6)} ${unit} (goal at most ${goal} ${unit})${over(value > goal)}${extra}`);
+  recordRow({ kind: 'figure', name, value, unit, goal, atMost: true, extra });
 }
 
 /** Opens the booking form from the Rentals screen with a new customer and one line, ready to save. */

@@ -46,11 +46,19 @@ export async function checkDatabaseFile(driver: SqliteDriver, file: string): Pro
     const named = tables.slice(0, 3).join(', ') + (tables.length > 3 ? ', ...' : '');
     throw new DatabaseOpenError(file, `it holds another program's tables (${named}) and none of this app's`);
   }
+  // Every table's columns in one statement: a round trip per table cost a slow phone's start more than the reads.
+  const columnsOf = new Map<string, Set<string>>();
+  const listedColumns = await driver.execute("SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'", [], 'all');
+  for (const [table, column] of listedColumns.rows) {
+    const key = String(table);
+    let columns = columnsOf.get(key);
+    if (!columns) columnsOf.set(key, (columns = new Set()));
+    columns.add(String(column).toLowerCase());
+  }
   for (const name of tables) {
     const wanted = IDENTITY_COLUMNS[name.toLowerCase()];
     if (!wanted) continue;
-    const info = await driver.execute(`SELECT name FROM pragma_table_info(?)`, [name], 'all');
-    const columns = new Set(info.rows.map((r) => String(r[0]).toLowerCase()));
+    const columns = columnsOf.get(name) ?? new Set<string>();
     const missing = wanted.filter((c) => !columns.has(c));
     if (missing.length > 0) {
       throw new DatabaseOpenError(file, `its table ${name} is another program's (it has no ${missing.join(', ')} column${missing.length === 1 ? '' : 's'})`);

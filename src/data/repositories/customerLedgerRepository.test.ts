@@ -4,6 +4,7 @@ import type { AppDatabase } from '../database/appDatabase';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { addCustomer, addItem, addRentals, breakOutbox, countRows, failureOf, outbox } from '../../../testing/testFixtures';
 import { formValues, type CustomerFormTexts } from '../../domain/customers/customerForm';
+import { receivableAndPayable } from '../../domain/customers/customerBalance';
 import { BookingRepository } from './bookingRepository';
 import { customerReads } from './customerRepository';
 import { CustomerLedgerRepository, customerLedgerReads, DuplicateCnicError, statementData } from './customerLedgerRepository';
@@ -47,6 +48,39 @@ describe('the customers list', () => {
       ['Sara', -500, 0],
     ]);
     expect((await customerLedgerReads.balanceOf(db.db, ali)).balance).toBe(800);
+  });
+
+  it('reads the same a page at a time: its index, the cards of some ids, and the summary summed by the database', async () => {
+    // Balances on both sides, within a paisa of settled, and rows that must not count.
+    const shop: [string, string | null, string | null, [number, number, string][], number[]][] = [
+      ['Ali', '0300-1', '35202-1', [[1000, 200, 'open'], [300, 0, 'partial']], [300]],
+      ['Sara', null, '61101-2', [[500, 500, 'returned']], [700, -200]],
+      ['Near', '', null, [[100.01, 100, 'returned']], []],
+      ['Payee', '0321-9', null, [], [-300]],
+      ['Tiny', null, '', [[0.5, 0.495, 'open'], [1, 0, 'open']], []],
+    ];
+    const ids: number[] = [];
+    for (const [name, phone, cnic, rentals, payments] of shop) {
+      const id = await addCustomer(db, { name, phone, cnic });
+      ids.push(id);
+      for (const [totalAmount, paidAmount, status] of rentals) await addRentals(db, id, 1, { totalAmount, paidAmount, status });
+      for (const amount of payments) await addPayment(id, amount);
+    }
+    const gone = await addCustomer(db, { name: 'Gone', isDeleted: true, phone: '1' });
+    await addRentals(db, gone, 1, { totalAmount: 5000, paidAmount: 0 });
+
+    const list = await customerLedgerReads.list(db.db);
+    expect((await customerLedgerReads.index(db.db)).map((e) => [e.id, e.name, e.phone, e.cnic, e.openRentals])).toEqual(
+      list.map((e) => [e.customer.id, e.customer.name, e.customer.phone ?? '', e.customer.cnic ?? '', e.openRentals]),
+    );
+    const some = [ids[3], ids[0], gone, ids[4]];
+    expect(await customerLedgerReads.entriesOf(db.db, some)).toEqual([ids[3], ids[0], ids[4]].map((id) => list.find((e) => e.customer.id === id)));
+    expect(await customerLedgerReads.summary(db.db)).toEqual({
+      total: 5,
+      withCnic: 2,
+      withPhone: 2,
+      ...receivableAndPayable(list.map((e) => e.money.balance)),
+    });
   });
 });
 

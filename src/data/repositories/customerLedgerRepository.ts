@@ -4,12 +4,13 @@
  * ledger's writes, each one transaction with its outbox row.
  */
 
-import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
-import { balanceOf, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
+import { and, asc, desc, eq, isNull, sql, type SQL } from 'drizzle-orm';
+import { balanceOf, SETTLED_BAND, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
 import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
+import type { SqlValue } from '../../platform/sqlite/driver';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { preparedRead } from '../database/preparedReads';
 import { decodeRow } from '../database/recordReads';
@@ -18,6 +19,26 @@ import { customerReads } from './customerRepository';
 import { PaymentRepository } from './paymentRepository';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
+
+/** One entry of the customers list's index. */
+export interface CustomerIndexEntry {
+  id: CustomerId;
+  /** As stored; empty when none. */
+  name: string;
+  cnic: string;
+  phone: string;
+  /** Rentals in status "open" exactly. */
+  openRentals: number;
+}
+
+/** The customers list's summary figures, over every live customer. */
+export interface CustomerSummary {
+  total: number;
+  withCnic: number;
+  withPhone: number;
+  receivable: number;
+  payable: number;
+}
 
 /** One card of the customers list: the customer, the sums of the balance rule and its open rentals. */
 export interface CustomerListEntry {
@@ -57,7 +78,7 @@ const notDeleted = (table: typeof customers | typeof rentals | typeof payments) 
  * the list joins them to every customer, the pickers read them whole, the pay-out sheet one
  * customer's (`customerId`).
  */
-const rentalSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
+const rentalSums = (q: Pick<ReadDb, 'select'>, which?: SQL) =>
   q
     .select({
       customerId: rentals.customerId,
@@ -66,9 +87,9 @@ const rentalSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
       open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
     })
     .from(rentals)
-    .where(and(notDeleted(rentals), customerId === undefined ? undefined : eq(rentals.customerId, customerId)))
+    .where(and(notDeleted(rentals), which === undefined ? undefined : sql`${rentals.customerId} in ${which}`))
     .groupBy(rentals.customerId);
-const standaloneSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
+const standaloneSums = (q: Pick<ReadDb, 'select'>, which?: SQL) =>
   q
     .select({
       customerId: payments.customerId,
@@ -76,7 +97,7 @@ const standaloneSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
       moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`.as('p_out'),
     })
     .from(payments)
-    .where(and(notDeleted(payments), isNull(payments.rentalId), customerId === undefined ? undefined : eq(payments.customerId, customerId)))
+    .where(and(notDeleted(payments), isNull(payments.rentalId), which === undefined ? undefined : sql`${payments.customerId} in ${which}`))
     .groupBy(payments.customerId);
 
 type RentalSumsRow = { total: unknown; paid: unknown };
@@ -86,19 +107,111 @@ type StandaloneSumsRow = { moneyIn: unknown; moneyOut: unknown };
 const moneyOf = (r: RentalSumsRow | undefined, p: StandaloneSumsRow | undefined): CustomerMoney =>
   balanceOf({ rentalTotal: num(r?.total), rentalPaid: num(r?.paid), standaloneIn: num(p?.moneyIn), standaloneOut: num(p?.moneyOut) });
 
-/** Every live customer's record, then its rental total, paid, open count, money in and out. */
-const LIST = preparedRead((q) => {
-  const r = rentalSums(q).as('r');
-  const p = standaloneSums(q).as('p');
+/**
+ * Live customers' records, then each one's rental total, paid, open count, money in and out:
+ * every customer, or those whose ids `which` selects (the sums are then grouped over their
+ * rows alone).
+ */
+const listOf = (q: Pick<ReadDb, 'select'>, which?: SQL) => {
+  const r = rentalSums(q, which).as('r');
+  const p = standaloneSums(q, which).as('p');
   return q
     .select({ customer: customers, total: r.total, paid: r.paid, open: r.open, moneyIn: p.moneyIn, moneyOut: p.moneyOut })
     .from(customers)
     .leftJoin(r, eq(r.customerId, customers.id))
     .leftJoin(p, eq(p.customerId, customers.id))
+    .where(and(notDeleted(customers), which === undefined ? undefined : sql`${customers.id} in ${which}`))
+    .orderBy(asc(customers.id));
+};
+const LIST = preparedRead((q) => listOf(q));
+/** The list's rows of the customers whose ids the JSON array `ids` names. */
+const LIST_OF = preparedRead<'ids'>((q, p) => listOf(q, sql`(select value from json_each(${p('ids')}))`));
+
+/**
+ * The list's index: every live customer by id with what the search looks at (name, CNIC and
+ * phone as stored) and what gives the card its shape (the open rentals' badge): small enough
+ * to read whole, however many customers there are.
+ */
+const INDEX = preparedRead((q) => {
+  const open = q
+    .select({ customerId: rentals.customerId, n: sql<number>`count(*)`.as('n') })
+    .from(rentals)
+    .where(and(notDeleted(rentals), sql`${rentals.status} = 'open'`))
+    .groupBy(rentals.customerId)
+    .as('o');
+  return q
+    .select({ id: customers.id, name: customers.name, cnic: customers.cnic, phone: customers.phone, open: open.n })
+    .from(customers)
+    .leftJoin(open, eq(open.customerId, customers.id))
     .where(notDeleted(customers))
     .orderBy(asc(customers.id));
 });
+
+/** How many live customers there are, and how many have a CNIC and a phone. */
+const COUNTS = preparedRead((q) =>
+  q
+    .select({
+      total: sql<number>`count(*)`,
+      withCnic: sql<number>`coalesce(sum(coalesce(${customers.cnic}, '') <> ''), 0)`,
+      withPhone: sql<number>`coalesce(sum(coalesce(${customers.phone}, '') <> ''), 0)`,
+    })
+    .from(customers)
+    .where(notDeleted(customers)),
+);
 const CUSTOMER_WIDTH = columnsOf(customers).length;
+
+/**
+ * An amount to the paisa in SQL, as `toPaisa` takes it: fifteen significant digits of its paisa
+ * (dropping the binary noise of sums of doubles), then halves away from zero. A sum of amounts in
+ * whole paisa lies within that noise of a whole paisa, and is rounded at once; only an amount
+ * with a part of a paisa goes through the digits.
+ */
+const inPaisa = (amount: SQL) =>
+  sql`(case when abs(${amount} * 100 - round(${amount} * 100)) < 1e-6 then round(${amount} * 100) / 100.0
+    else (case when ${amount} < 0 then -1 else 1 end) * round(cast(printf('%.15g', abs(${amount}) * 100) as real)) / 100.0 end)`;
+
+/**
+ * The receivable and payable over every live customer's balance, summed by the database: the
+ * balance rule (what the rentals still owe, less the standalone payments' net) per customer,
+ * each balance to the paisa as `balanceOf` rounds it, so a shop of years sends back two
+ * figures instead of a balance per customer.
+ */
+const RECEIVABLE_AND_PAYABLE = preparedRead((q) => {
+  const band = sql.raw(String(SETTLED_BAND));
+  return q
+    .select({
+      receivable: sql`coalesce(sum(case when b > ${band} then b end), 0)`,
+      payable: sql`coalesce(sum(case when b < -${band} then -b end), 0)`,
+    })
+    .from(
+      sql`(select ${inPaisa(sql.raw('owed'))} as b from (
+        select sum(v) as owed from (
+          select ${rentals.customerId} as c, ${rentals.totalAmount} - ${rentals.paidAmount} as v from ${rentals} where ${notDeleted(rentals)}
+          union all
+          select ${payments.customerId}, -${payments.amount} from ${payments} where ${notDeleted(payments)} and ${payments.rentalId} is null
+        ) join ${customers} on ${customers.id} = c and ${notDeleted(customers)} group by c))` as never,
+    );
+});
+
+/** The customer's balance by the rule above, to the paisa: an SQL expression over `customers`. */
+function customerBalanceSql(q: Pick<ReadDb, 'select'>): SQL {
+  const rentalPart = q
+    .select({ owed: sql`coalesce(sum(${rentals.totalAmount}), 0) - coalesce(sum(${rentals.paidAmount}), 0)` })
+    .from(rentals)
+    .where(and(notDeleted(rentals), sql`${rentals.customerId} = ${customers.id}`));
+  const standalonePart = q
+    .select({ net: sql`coalesce(sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end), 0) - coalesce(sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end), 0)` })
+    .from(payments)
+    .where(and(notDeleted(payments), isNull(payments.rentalId), sql`${payments.customerId} = ${customers.id}`));
+  return inPaisa(sql`((${rentalPart}) - (${standalonePart}))`);
+}
+
+/** A condition over `customers`: the balance is receivable (above a paisa) or payable (below minus a paisa). */
+export function customerBalanceKept(q: Pick<ReadDb, 'select'>, side: 'receivable' | 'payable'): SQL {
+  const balance = customerBalanceSql(q);
+  return side === 'receivable' ? sql`${balance} > ${sql.raw(String(SETTLED_BAND))}` : sql`${balance} < -${sql.raw(String(SETTLED_BAND))}`;
+}
+
 
 const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
   q
@@ -125,23 +238,47 @@ const LINES_OF = preparedRead<'rentalId'>((q, p) =>
 );
 const LINE_WIDTH = columnsOf(rentalItems).length;
 
+const entryOf = (row: readonly SqlValue[]): CustomerListEntry => {
+  const w = CUSTOMER_WIDTH;
+  const sums: BalanceSums = {
+    rentalTotal: num(row[w]),
+    rentalPaid: num(row[w + 1]),
+    standaloneIn: num(row[w + 3]),
+    standaloneOut: num(row[w + 4]),
+  };
+  return { customer: decodeRow(customers, row), money: balanceOf(sums), openRentals: num(row[w + 2]) };
+};
+
 export const customerLedgerReads = {
   /**
    * Every customer on the phone that is not deleted, local changes included, each with its
    * balance sums: one pass over the three tables, grouped per customer.
    */
   async list(db: ReadDb): Promise<CustomerListEntry[]> {
-    const rows = await db.records.prepared(LIST, {});
-    const w = CUSTOMER_WIDTH;
-    return rows.map((row) => {
-      const sums: BalanceSums = {
-        rentalTotal: num(row[w]),
-        rentalPaid: num(row[w + 1]),
-        standaloneIn: num(row[w + 3]),
-        standaloneOut: num(row[w + 4]),
-      };
-      return { customer: decodeRow(customers, row), money: balanceOf(sums), openRentals: num(row[w + 2]) };
-    });
+    return (await db.records.prepared(LIST, {})).map(entryOf);
+  },
+
+  /** The list's index: every live customer by id, with the few fields its search and card shapes read. */
+  async index(db: ReadDb): Promise<CustomerIndexEntry[]> {
+    const rows = await db.records.prepared(INDEX, {});
+    return rows.map(([id, name, cnic, phone, open]) => ({ id: Number(id), name: String(name ?? ''), cnic: String(cnic ?? ''), phone: String(phone ?? ''), openRentals: num(open) }));
+  },
+
+  /** The list's cards of these customers (the rows near the screen), in the order given; ids of no live customer are left out. */
+  async entriesOf(db: ReadDb, ids: readonly CustomerId[]): Promise<CustomerListEntry[]> {
+    if (ids.length === 0) return [];
+    const byId = new Map((await db.records.prepared(LIST_OF, { ids: JSON.stringify(ids) })).map((row) => {
+      const entry = entryOf(row);
+      return [entry.customer.id, entry] as const;
+    }));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  },
+
+  /** The list's summary figures, counted and summed by the database. */
+  async summary(db: ReadDb): Promise<CustomerSummary> {
+    const [[total, withCnic, withPhone]] = await db.records.prepared(COUNTS, {});
+    const money = await customerLedgerReads.receivableAndPayable(db);
+    return { total: num(total), withCnic: num(withCnic), withPhone: num(withPhone), ...money };
   },
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
@@ -160,10 +297,16 @@ export const customerLedgerReads = {
     return rows.map((r) => ({ line: decodeRow(rentalItems, r), item: decodeRow(items, r, LINE_WIDTH) }));
   },
 
+  /** What the shop is owed and owes over every live customer's balance (the dashboard's and the customers list's two totals). */
+  async receivableAndPayable(db: ReadDb): Promise<{ receivable: number; payable: number }> {
+    const [[receivable, payable]] = await db.records.prepared(RECEIVABLE_AND_PAYABLE, {});
+    return { receivable: num(receivable), payable: num(payable) };
+  },
+
   /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner, the pickers' chosen customer). */
   async balanceOf(db: ReadDb, customerId: CustomerId): Promise<CustomerMoney> {
-    const [r] = await rentalSums(db, customerId);
-    const [p] = await standaloneSums(db, customerId);
+    const [r] = await rentalSums(db, sql`(${customerId})`);
+    const [p] = await standaloneSums(db, sql`(${customerId})`);
     return moneyOf(r, p);
   },
 

@@ -134,3 +134,27 @@ describe('the customers tab and the day bounds', () => {
     expect(new Date(to * 1000)).toEqual(new Date(2025, 2, 11));
   });
 });
+
+describe("the customers tab's index", () => {
+  it('keeps the customers of each filter, latest activity first, then the rest by name, as the whole list would', async () => {
+    // Two customers without any activity, named so that character-code order differs from the alphabet's.
+    await db.insert(db.customers, { uuid: crypto.randomUUID(), name: 'zafar' });
+    await db.insert(db.customers, { uuid: crypto.randomUUID(), name: 'Zain' });
+    const whole = await dashboardReads.customersTab(db.db);
+    const expected = [...whole].sort((a, b) => {
+      if (a.lastActivity && b.lastActivity) return b.lastActivity.getTime() - a.lastActivity.getTime();
+      if (a.lastActivity) return -1;
+      if (b.lastActivity) return 1;
+      return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
+    });
+    const keeps = { all: () => true, receivable: (b: number) => b > 0.01, payable: (b: number) => b < -0.01 } as const;
+    for (const filter of ['all', 'receivable', 'payable'] as const) {
+      const index = await dashboardReads.customersTabIndex(db.db, filter);
+      const kept = expected.filter((e) => keeps[filter](e.money.balance));
+      expect(index.map((e) => [e.id, e.name, e.cnic, e.lastActivity?.getTime() ?? null])).toEqual(
+        kept.map((e) => [e.customer.id, e.customer.name, e.customer.cnic ?? '', e.lastActivity?.getTime() ?? null]),
+      );
+      if (filter !== 'all') expect(index.length).toBeGreaterThan(0);
+    }
+  });
+});

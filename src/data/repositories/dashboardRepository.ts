@@ -6,11 +6,10 @@
  */
 
 import { and, eq, inArray, sql } from 'drizzle-orm';
-import { balanceOf } from '../../domain/customers/customerBalance';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
 import { fromUnixSeconds } from '../database/schema/columnTypes';
-import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
+import { customerBalanceKept, customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
 import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
@@ -99,53 +98,6 @@ async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
   }));
 }
 
-/** A customer's rental total and paid, and standalone money in and out: the sums of the balance rule. */
-type SumsById = ReadonlyMap<number, readonly [number, number]>;
-
-const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${customers.isDeleted} = 0)`;
-
-/** Live customers' rental sums, grouped by the database: what a rental write can change. */
-const RENTAL_SUMS = preparedRead((q) =>
-  q
-    .select({ id: rentals.customerId, total: sql`sum(${rentals.totalAmount})`, paid: sql`sum(${rentals.paidAmount})` })
-    .from(rentals)
-    .where(sql`${rentals.isDeleted} = 0 and ${rentals.customerId} in ${liveCustomerIds}`)
-    .groupBy(rentals.customerId),
-);
-
-/** Live customers' standalone money in and out: all that a payment can change of the balances. */
-const STANDALONE_SUMS = preparedRead((q) =>
-  q
-    .select({
-      id: payments.customerId,
-      moneyIn: sql`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`,
-      moneyOut: sql`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`,
-    })
-    .from(payments)
-    .where(sql`${payments.isDeleted} = 0 and ${payments.rentalId} is null and ${payments.customerId} in ${liveCustomerIds}`)
-    .groupBy(payments.customerId),
-);
-
-async function sumsById(db: ReadDb, read: typeof RENTAL_SUMS): Promise<SumsById> {
-  const out = new Map<number, readonly [number, number]>();
-  for (const [id, a, b] of await db.records.prepared(read, {})) out.set(Number(id), [num(a), num(b)]);
-  return out;
-}
-
-/** One balance per live customer with a rental or a standalone payment, by the balance rule. */
-export function balancesOf(rentalSums: SumsById, standalone: SumsById): number[] {
-  const out: number[] = [];
-  const none = [0, 0] as const;
-  rentalSums.forEach((rental, id) => {
-    const money = standalone.get(id) ?? none;
-    out.push(balanceOf({ rentalTotal: rental[0], rentalPaid: rental[1], standaloneIn: money[0], standaloneOut: money[1] }).balance);
-  });
-  standalone.forEach((money, id) => {
-    if (!rentalSums.has(id)) out.push(balanceOf({ rentalTotal: 0, rentalPaid: 0, standaloneIn: money[0], standaloneOut: money[1] }).balance);
-  });
-  return out;
-}
-
 async function todayLoaderProfits(db: ReadDb, now: Date): Promise<number[]> {
   const [from, to] = localDayBounds(now);
   const rows = await db
@@ -173,6 +125,47 @@ export interface CustomerTabEntry extends CustomerListEntry {
   lastActivity: Date | null;
 }
 
+/** One row of the customers tab's index: what its search looks at, and the date the tab sorts by. */
+export interface CustomerTabIndexEntry {
+  id: number;
+  name: string;
+  cnic: string;
+  lastActivity: Date | null;
+}
+
+/**
+ * The customers tab's index: every live customer whose balance the filter keeps, latest
+ * activity first (a rental's start or any payment of the customer), then those without any by
+ * name in character-code order (SQLite compares text by its code points), with the name and CNIC its search looks at. The sort and the
+ * filter run in the database; a shop of years sends back four small fields per customer.
+ */
+const customersTabIndex = (filter: 'all' | 'receivable' | 'payable') =>
+  preparedRead((q) => {
+    const lastRental = q
+      .select({ customerId: rentals.customerId, at: sql<number>`max(${rentals.startDate})`.as('r_at') })
+      .from(rentals)
+      .where(sql`${rentals.isDeleted} = 0`)
+      .groupBy(rentals.customerId)
+      .as('lr');
+    const lastPayment = q
+      .select({ customerId: payments.customerId, at: sql<number>`max(${payments.paymentDate})`.as('p_at') })
+      .from(payments)
+      .where(sql`${payments.isDeleted} = 0`)
+      .groupBy(payments.customerId)
+      .as('lp');
+    const last = sql`coalesce(max(${lastRental.at}, ${lastPayment.at}), ${lastRental.at}, ${lastPayment.at})`;
+    const query = q
+      .select({ id: customers.id, name: customers.name, cnic: customers.cnic, last: sql<number | null>`${last}` })
+      .from(customers)
+      .leftJoin(lastRental, eq(lastRental.customerId, customers.id))
+      .leftJoin(lastPayment, eq(lastPayment.customerId, customers.id));
+    const live = sql`${customers.isDeleted} = 0`;
+    const kept = filter === 'all' ? live : sql`${live} and ${customerBalanceKept(q, filter)}`;
+    // Equal dates keep the customers' own order, as a stable sort of the list by id would.
+    return query.where(kept).orderBy(sql`${last} is null`, sql`${last} desc`, sql`case when ${last} is null then ${customers.name} end`, customers.id);
+  });
+const CUSTOMERS_TAB_INDEX = { all: customersTabIndex('all'), receivable: customersTabIndex('receivable'), payable: customersTabIndex('payable') };
+
 /** What an alert row redraws live: the rental's customer and its lines by item name. */
 export interface AlertRowDetails {
   /** Null when the rental or its customer row is gone. */
@@ -182,8 +175,8 @@ export interface AlertRowDetails {
 
 /**
  * What the nine figures are made of, in parts that each read only a few tables, so a write
- * re-runs only the parts it can change: a payment re-reads the standalone sums alone, an item
- * edit the items alone. Each part is a live read of its own.
+ * re-runs only the parts it can change: an item edit re-reads the items alone, a payment the
+ * customers' money. Each part is a live read of its own.
  */
 export function figureParts(now: Date) {
   return {
@@ -191,25 +184,21 @@ export function figureParts(now: Date) {
     onRent: stockReads.unitsOnRent,
     activeRentals,
     todayRentals: (db: ReadDb) => todayRentals(db, now),
-    rentalSums: (db: ReadDb) => sumsById(db, RENTAL_SUMS),
-    standaloneSums: (db: ReadDb) => sumsById(db, STANDALONE_SUMS),
+    customerMoney: customerLedgerReads.receivableAndPayable,
     todayLoaderProfits: (db: ReadDb) => todayLoaderProfits(db, now),
   };
 }
 
 export type FigureParts = { [K in keyof ReturnType<typeof figureParts>]: Awaited<ReturnType<ReturnType<typeof figureParts>[K]>> };
 
-/**
- * The figures' inputs from their parts. The balances are worked out from the two sum parts; a
- * caller that keeps them while those parts stay the same passes them in.
- */
-export function figureInputsOf(parts: FigureParts, customerBalances = balancesOf(parts.rentalSums, parts.standaloneSums)): DashboardInputs {
+/** The figures' inputs from their parts. */
+export function figureInputsOf(parts: FigureParts): DashboardInputs {
   return {
     items: parts.items,
     onRent: parts.onRent,
     activeRentals: parts.activeRentals,
     todayRentals: parts.todayRentals,
-    customerBalances,
+    customerMoney: parts.customerMoney,
     todayLoaderProfits: parts.todayLoaderProfits,
   };
 }
@@ -279,6 +268,12 @@ export const dashboardReads = {
       .groupBy(payments.customerId);
     for (const row of p) put(row.id, row.at);
     return out;
+  },
+
+  /** The customers tab's index for its filter (see `customersTabIndex`). */
+  async customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
+    const rows = await db.records.prepared(CUSTOMERS_TAB_INDEX[filter], {});
+    return rows.map(([id, name, cnic, last]) => ({ id: Number(id), name: String(name ?? ''), cnic: String(cnic ?? ''), lastActivity: dateOf(last) }));
   },
 
   /** The customers tab: every live customer with its balance and last activity. */

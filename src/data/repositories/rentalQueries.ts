@@ -127,10 +127,40 @@ export function rentalsList(db: Db, status: StatusFilter, dateFilter: DateFilter
   return cardsWhere(db, listConditions(status, dateFilter, now), [desc(rentals.startDate), desc(rentals.id)], limit);
 }
 
-/** One entry of a list's index: a rental and what its search looks at. */
+/** One entry of the rentals list's index: a rental, and how many contact lines its card has. */
+export interface RentalsListEntry {
+  id: number;
+  /** The customer's phone and CNIC that are not empty (0 without a customers row). */
+  contacts: number;
+}
+
+/**
+ * The rentals list's index: the live rentals of the filters, newest start first (then newest
+ * id), each with what gives its card its shape. Small enough to read whole for years of
+ * rentals; the cards near the screen are read in full (`rentalCardsOf`).
+ */
+export async function rentalsListIndex(db: Db, status: StatusFilter, dateFilter: DateFilter, now: Date): Promise<RentalsListEntry[]> {
+  const rows = (await db
+    .select({
+      id: rentals.id,
+      contacts: sql<number>`(coalesce(${customers.phone}, '') <> '') + (coalesce(${customers.cnic}, '') <> '')`,
+    })
+    .from(rentals)
+    .leftJoin(customers, eq(customers.id, rentals.customerId))
+    .where(listConditions(status, dateFilter, now))
+    .orderBy(desc(rentals.startDate), desc(rentals.id))
+    .values()) as SqlValue[][];
+  return rows.map(([id, contacts]) => ({ id: id as number, contacts: Number(contacts ?? 0) }));
+}
+
+/** One entry of a list's index: a rental, what its search looks at and what gives its card its shape. */
 export interface RentalIndexEntry {
   id: number;
   customerName: string;
+  /** The customer has a phone or a CNIC: the card has its contact and date lines. */
+  hasContact: boolean;
+  /** The rental has lines: the card has its items line. */
+  hasItems: boolean;
 }
 
 /**
@@ -141,13 +171,21 @@ export interface RentalIndexEntry {
  */
 export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
   const rows = (await db
-    .select({ id: rentals.id, name: customers.name })
+    .select({
+      id: rentals.id,
+      name: customers.name,
+      contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
+      // The outer rental named in full: a bare column would bind to the inner table. A line
+      // whose item row is gone still counts (its card then keeps an empty line): one look-up
+      // in the lines' index per rental, without the items.
+      items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`,
+    })
     .from(rentals)
     .innerJoin(customers, eq(customers.id, rentals.customerId))
     .where(listConditions(status, 'all', new Date(0)))
     .orderBy(desc(rentals.id))
     .values()) as SqlValue[][];
-  return rows.map(([id, name]) => ({ id: id as number, customerName: String(name ?? '') }));
+  return rows.map(([id, name, contact, lines]) => ({ id: id as number, customerName: String(name ?? ''), hasContact: Number(contact) === 1, hasItems: Number(lines) === 1 }));
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */

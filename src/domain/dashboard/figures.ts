@@ -4,7 +4,7 @@
  * how they add up for "today", which is always the local calendar day, never the cut-off.
  */
 
-import { balanceSide, receivableAndPayable, SETTLED_BAND } from '../customers/customerBalance';
+import { balanceSide, SETTLED_BAND } from '../customers/customerBalance';
 import { stockSummary, availableUnits, type StockItem } from '../inventory/stock';
 import { localDayOf } from '../localDay';
 import type { ItemId, Rupees } from '../types';
@@ -54,8 +54,8 @@ export interface DashboardInputs {
   onRent: { byItem: ReadonlyMap<ItemId, number>; total: number };
   activeRentals: readonly ActiveRental[];
   todayRentals: readonly TodayRental[];
-  /** One balance per live customer, by the customer balance rule. */
-  customerBalances: readonly Rupees[];
+  /** Over every live customer's balance: what the shop is owed, and what it owes. */
+  customerMoney: { receivable: Rupees; payable: Rupees };
   /** Net profits of the live loader incomes dated today. */
   todayLoaderProfits: readonly number[];
 }
@@ -127,7 +127,7 @@ export function dashboardFigures(input: DashboardInputs, now: Date): DashboardFi
     if (r.status === 'returned' && r.endDate !== null && sameDay(r.startDate, today)) sameDayIncome += r.linesIncome;
   }
 
-  const { receivable, payable } = receivableAndPayable(input.customerBalances);
+  const { receivable, payable } = input.customerMoney;
   let todayLoader = 0;
   for (const p of input.todayLoaderProfits) todayLoader += p;
 

@@ -1,5 +1,3 @@
-import { AppDatabase } from '../../data/database/appDatabase';
-import { outboxReads } from '../../data/repositories/outboxRepository';
 import { Preferences } from '../../platform/preferences';
 
 export const LOCAL_DATA_OWNER_ID = 'local_data_owner_id';
@@ -13,9 +11,12 @@ export interface LocalData {
   clearAll(): Promise<void>;
 }
 
+// The database's code loads with its first use: the login page of a first visit draws without it.
+const database = async () => (await import('../../data/database/appDatabase')).AppDatabase.instance;
+
 export const appLocalData: LocalData = {
-  pendingChanges: () => outboxReads.count(AppDatabase.instance.db),
-  clearAll: () => AppDatabase.instance.clearAllData(),
+  pendingChanges: async () => (await import('../../data/repositories/outboxRepository')).outboxReads.count((await database()).db),
+  clearAll: async () => (await database()).clearAllData(),
 };
 
 /** Asked before another account's unsent changes are dropped; true to go on. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { lazy, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
@@ -11,9 +11,28 @@ import type { SessionUser } from '../../services/wiring/shellServices';
 import { Navigator } from '../navigation/Navigator';
 import { OverlayHost } from '../overlay';
 import { AppLockScreen, useAppLocked } from '../screens/AppLockScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { MainScreen } from '../screens/MainScreen';
+import { loadLoginScreen, loadMainScreen } from '../modules/screenLoaders';
 import { useObservable } from './useObservable';
+
+/**
+ * The two home pages, each in a file of its own: a start loads the one it shows, not both
+ * (the login page of a first visit has no use for the main screen and its screens).
+ */
+const homeModules = { login: loadLoginScreen, main: loadMainScreen };
+const loadedHomes: Partial<Record<keyof typeof homeModules, ComponentType>> = {};
+
+const homeKind = (user: SessionUser | null): keyof typeof homeModules => (user === null ? 'login' : 'main');
+
+/** Loads the home page for this session; the entry routine waits for it before the first frame, so none is drawn empty. */
+export async function loadHomePage(user: SessionUser | null): Promise<void> {
+  const kind = homeKind(user);
+  loadedHomes[kind] ??= await homeModules[kind]();
+}
+
+function homePage(user: SessionUser | null): ComponentType {
+  const kind = homeKind(user);
+  return loadedHomes[kind] ?? lazy(async () => ({ default: await homeModules[kind]() }));
+}
 
 // Two style caches: the right-to-left one mirrors margins, paddings and positions.
 const ltrCache = createCache({ key: 'mui' });
@@ -35,7 +54,10 @@ export function KestrioApp({ initialUser }: { initialUser: SessionUser | null })
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? AppTheme.dark({ urdu }) : AppTheme.light({ urdu })), [dark, urdu]);
   // The home page is chosen once, from the session stored at start.
-  const home = useMemo(() => (initialUser === null ? <LoginScreen /> : <MainScreen />), [initialUser]);
+  const home = useMemo(() => {
+    const Home = homePage(initialUser);
+    return <Home />;
+  }, [initialUser]);
 
   // Before the frame is drawn, so the first frame already has the page's colours and direction.
   useLayoutEffect(() => {

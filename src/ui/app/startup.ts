@@ -3,9 +3,8 @@ import { BizNotifier, LocaleNotifier, ThemeController } from '../../core/theme';
 import { PinHelper } from '../../services/account/pinHelper';
 import { setShellServices, shellServices, type SessionUser } from '../../services/wiring/shellServices';
 import { UpdateService } from '../../services/facades/updateService';
-import { DownloadProgressScreen } from '../screens/DownloadProgressScreen';
-import { LoginRoutes } from '../screens/LoginScreen';
-import { PinDialog } from '../widgets/pin/PinDialog';
+import { LoginRoutes } from '../screens/loginRoutes';
+import { DownloadProgressScreen, loadPinDialog } from '../modules/screenLoaders';
 import { whenFirstScreenShown } from './firstScreen';
 
 export const MIRROR_START_DELAY_MS = 2_000;
@@ -15,7 +14,8 @@ export function wireShell(): void {
   BizNotifier.setSettingsSource(() => shellServices().settingsSync.fetchAll());
   // A login hands over to the first-sync screen, which opens the main screen when done.
   LoginRoutes.afterLogin = (next) => createElement(DownloadProgressScreen, { token: next.token, powersyncUrl: next.powersyncUrl, name: next.displayName });
-  PinHelper.setPinPrompt((title, subtitle) => PinDialog.show(title, subtitle));
+  // The PIN sheet loads with its first use: a start never needs it.
+  PinHelper.setPinPrompt(async (title, subtitle) => (await loadPinDialog()).show(title, subtitle));
   setShellServices({
     update: {
       checkForUpdate: () => UpdateService.checkForUpdate(),

@@ -1,4 +1,4 @@
-import { customerLedgerReads, type CustomerListEntry, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
+import { customerLedgerReads, type CustomerIndexEntry, type CustomerListEntry, type CustomerSummary, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
 import type { Payment, Rental } from '../../data/database/schema';
 import type { LiveSource } from '../../data/repositories/liveReads';
 import { customerLiveSource } from '../../services/facades/customerService';
@@ -7,6 +7,21 @@ import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 /** Every customer on the phone with its balance, kept fresh. */
 export function useCustomerList(source?: LiveSource): LiveQueryState<CustomerListEntry[]> {
   return useLiveQuery(customerLedgerReads.list, [], source ?? customerLiveSource());
+}
+
+/** Every customer on the phone by id, with what the list's search and card shapes read, kept fresh. */
+export function useCustomerIndex(source?: LiveSource): LiveQueryState<CustomerIndexEntry[]> {
+  return useLiveQuery(customerLedgerReads.index, [], source ?? customerLiveSource());
+}
+
+/** The customers list's summary figures, kept fresh. */
+export function useCustomerSummary(source?: LiveSource): LiveQueryState<CustomerSummary> {
+  return useLiveQuery(customerLedgerReads.summary, [], source ?? customerLiveSource());
+}
+
+/** The list's cards of these customers (the rows near the screen), kept fresh. */
+export function useCustomerEntries(ids: readonly number[], source?: LiveSource): LiveQueryState<CustomerListEntry[]> {
+  return useLiveQuery((db) => customerLedgerReads.entriesOf(db, ids), [ids.join(',')], source ?? customerLiveSource());
 }
 
 /** One customer's live rentals, newest first, kept fresh. */

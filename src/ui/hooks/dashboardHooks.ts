@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { balancesOf, dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
+import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
@@ -50,8 +50,8 @@ const NEEDS: Record<keyof DashboardFigures, readonly Part[]> = {
   potential: ['activeRentals'],
   returnsToday: ['todayRentals'],
   returnsTodayValue: ['todayRentals'],
-  receivable: ['rentalSums', 'standaloneSums'],
-  payable: ['rentalSums', 'standaloneSums'],
+  receivable: ['customerMoney'],
+  payable: ['customerMoney'],
   todayAdvance: ['todayRentals'],
   todayRevenue: ['activeRentals', 'todayRentals'],
   depositsHeld: ['activeRentals'],
@@ -70,8 +70,7 @@ const NOTHING_YET: FigureParts = {
   onRent: { byItem: new Map(), total: 0 },
   activeRentals: [],
   todayRentals: [],
-  rentalSums: new Map(),
-  standaloneSums: new Map(),
+  customerMoney: { receivable: 0, payable: 0 },
   todayLoaderProfits: [],
 };
 
@@ -83,20 +82,14 @@ const NOTHING_YET: FigureParts = {
 export function useDashboardFigures(now: Date): Partial<DashboardFigures> {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const { parts } = useLiveParts(figureParts(now), [day]);
-  // Ten thousand balances: worked out again only when one of their two parts was read again.
-  const { rentalSums, standaloneSums } = parts;
-  const balances = useMemo(
-    () => balancesOf(rentalSums ?? NOTHING_YET.rentalSums, standaloneSums ?? NOTHING_YET.standaloneSums),
-    [rentalSums, standaloneSums],
-  );
   return useMemo(() => {
-    const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }, balances), now);
+    const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }), now);
     const shown: Partial<DashboardFigures> = {};
     for (const key of Object.keys(NEEDS) as (keyof DashboardFigures)[]) {
       if (NEEDS[key].every((p) => parts[p] !== undefined)) shown[key] = figures[key];
     }
     return shown;
-  }, [parts, balances, now]);
+  }, [parts, now]);
 }
 
 export type { AlertRowDetails } from '../../data/repositories/dashboardRepository';
@@ -110,3 +103,5 @@ export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery((d
 export const useRentalCards = (ids: readonly number[]) => useLiveQuery((db) => rentalCardsOf(db, ids), [ids.join(',')]);
 export const useDashboardItems = () => useLiveQuery(stockReads.itemsWithStock, []);
 export const useDashboardCustomers = () => useLiveQuery(dashboardReads.customersTab, []);
+/** The customers tab's index for its filter: ids, names and CNICs to search, in the tab's order. */
+export const useCustomersTabIndex = (filter: 'all' | 'receivable' | 'payable') => useLiveQuery((db) => dashboardReads.customersTabIndex(db, filter), [filter]);

@@ -5,12 +5,10 @@ import { rentalQueries, type rentalQueries as Q } from '../../services/facades/r
 import { customerReads } from '../../data/repositories/customerRepository';
 import type { Customer } from '../../data/database/schema';
 
-type Card = Q.RentalCard;
-
-/** The first `limit` rentals of the list by its filters; the date bound moves with `now` (the 30 s refresh). */
-export function useRentalsList(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date, limit?: number): LiveQueryState<Card[]> {
+/** The rentals list's index by its filters: ids in the list's order, with their cards' shapes. */
+export function useRentalsListIndex(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date): LiveQueryState<Q.RentalsListEntry[]> {
   const bound = rentalQueries.dateFilterBound(dateFilter, now)?.getTime() ?? 0;
-  return useLiveQuery((db) => rentalQueries.rentalsList(db, status, dateFilter, now, limit), [status, dateFilter, bound, limit]);
+  return useLiveQuery((db) => rentalQueries.rentalsListIndex(db, status, dateFilter, now), [status, dateFilter, bound]);
 }
 
 export function useRentalDetail(rentalId: number): LiveQueryState<Q.RentalDetail | null> {

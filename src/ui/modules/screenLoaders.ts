@@ -6,6 +6,13 @@ import { lazy } from 'react';
  * file's text, so the files that open screens keep their names and an update stays small.
  */
 export const AddRentalScreen = lazy(() => import('../screens/AddRentalScreen'));
+
+// The two home pages: a start loads the one it shows, not both.
+export const loadLoginScreen = () => import('../screens/LoginScreen').then((m) => m.LoginScreen);
+export const loadMainScreen = () => import('../screens/MainScreen').then((m) => m.MainScreen);
+/** After a login: the first sync, then the main screen. */
+export const DownloadProgressScreen = lazy(() => import('../screens/DownloadProgressScreen').then((m) => ({ default: m.DownloadProgressScreen })));
+export const loadPinDialog = () => import('../widgets/pin/PinDialog').then((m) => m.PinDialog);
 export const BackupRestoreScreen = lazy(() => import('../screens/BackupRestoreScreen'));
 export const CnicScannerScreen = lazy(() => import('../screens/CnicScannerScreen'));
 export const CustomerDetailScreen = lazy(() => import('../screens/CustomerDetailScreen'));

@@ -5,17 +5,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import { useTheme, type Theme } from '@mui/material/styles';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import Search from '@mui/icons-material/Search';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
-import type { CustomerListEntry } from '../../data/repositories/customerLedgerRepository';
-import { balanceSide, receivableAndPayable } from '../../domain/customers/customerBalance';
+import type { CustomerIndexEntry, CustomerListEntry, CustomerSummary } from '../../data/repositories/customerLedgerRepository';
+import { balanceSide } from '../../domain/customers/customerBalance';
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { ImageService } from '../../services/facades/imageService';
 import { formatMoney } from '../../utils/money';
-import { useCustomerList } from '../hooks/customerHooks';
+import { useCustomerEntries, useCustomerIndex, useCustomerSummary } from '../hooks/customerHooks';
+import { useRowsNearScreen } from '../hooks/useRowWindow';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { CustomerDetailScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
@@ -42,10 +42,9 @@ export function avatarColour(name: string | null): string {
 }
 
 /** Name lower-cased, CNIC and phone as stored (dashes included). */
-export function matchesSearch(entry: CustomerListEntry, search: string): boolean {
+export function matchesSearch(entry: CustomerIndexEntry, search: string): boolean {
   if (search === '') return true;
-  const c = entry.customer;
-  return (c.name ?? '').toLowerCase().includes(search) || (c.cnic ?? '').includes(search) || (c.phone ?? '').includes(search);
+  return entry.name.toLowerCase().includes(search) || entry.cnic.includes(search) || entry.phone.includes(search);
 }
 
 interface SummaryCard {
@@ -53,17 +52,16 @@ interface SummaryCard {
   label: TextKey;
   value: string;
   colour: string;
-  icon?: ReactNode;
+  icon?: RowIconName;
 }
 
-function summaryCards(entries: readonly CustomerListEntry[]): SummaryCard[] {
-  const { receivable, payable } = receivableAndPayable(entries.map((e) => e.money.balance));
+function summaryCards(summary: CustomerSummary): SummaryCard[] {
   return [
-    { key: 'total', label: 'total', value: String(entries.length), colour: '#6366F1' },
-    { key: 'with_cnic', label: 'with_cnic', value: String(entries.filter((e) => (e.customer.cnic ?? '') !== '').length), colour: '#10B981' },
-    { key: 'with_phone', label: 'with_phone', value: String(entries.filter((e) => (e.customer.phone ?? '') !== '').length), colour: '#F59E0B' },
-    { key: 'total_receivable', label: 'total_receivable', value: `Rs ${formatMoney(receivable)}`, colour: '#10B981', icon: <ArrowDownward sx={{ fontSize: 14 }} /> },
-    { key: 'total_payable', label: 'total_payable', value: `Rs ${formatMoney(payable)}`, colour: '#E53935', icon: <ArrowUpward sx={{ fontSize: 14 }} /> },
+    { key: 'total', label: 'total', value: String(summary.total), colour: '#6366F1' },
+    { key: 'with_cnic', label: 'with_cnic', value: String(summary.withCnic), colour: '#10B981' },
+    { key: 'with_phone', label: 'with_phone', value: String(summary.withPhone), colour: '#F59E0B' },
+    { key: 'total_receivable', label: 'total_receivable', value: `Rs ${formatMoney(summary.receivable)}`, colour: '#10B981', icon: 'ArrowDownward' },
+    { key: 'total_payable', label: 'total_payable', value: `Rs ${formatMoney(summary.payable)}`, colour: '#E53935', icon: 'ArrowUpward' },
   ];
 }
 
@@ -109,13 +107,17 @@ function useLongPress(onLongPress: () => void) {
 /** A card's parts, written once per theme: a screenful of cards costs only its elements. */
 const { classes: c, Sheet: CardSheet } = rowSheet(
   'kc-card',
-  ['card', 'area', 'avatar', 'photo', 'body', 'nameRow', 'name', 'badge', 'badgeIcon', 'badgeWord', 'line', 'icon', 'openRentals', 'end', 'amount', 'side', 'settled', 'chevron'],
+  [
+    'card', 'area', 'avatar', 'photo', 'body', 'nameRow', 'name', 'badge', 'badgeIcon', 'badgeWord', 'line', 'icon', 'openRentals', 'end', 'amount', 'side', 'settled', 'chevron',
+    'skeleton', 'bar', 'summary', 'figure', 'figureLabel', 'figureIcon', 'figureValue',
+  ],
   (theme) => ({
-    card: { ...rowRules.card(theme), marginBottom: 8 },
-    area: { ...rowRules.tapArea(theme), gap: 12, padding: 12 },
+    // The list gives each card the height its shape needs (`customerRowHeight`); the card fills it.
+    card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${CARD_GAP}px)` },
+    area: { ...rowRules.tapArea(theme), gap: 12, padding: CARD_PADDING, height: '100%' },
     avatar: {
-      width: 46,
-      height: 46,
+      width: AVATAR,
+      height: AVATAR,
       flex: '0 0 auto',
       boxSizing: 'border-box',
       borderRadius: '50%',
@@ -131,7 +133,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
       fontWeight: 700,
       userSelect: 'none',
     },
-    photo: { width: 46, height: 46, objectFit: 'cover' },
+    photo: { width: AVATAR, height: AVATAR, objectFit: 'cover' },
     body: { flex: 1, minWidth: 0 },
     nameRow: { display: 'flex', alignItems: 'center', gap: 8 },
     name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), ...rowRules.ownText(), fontWeight: 700, minWidth: 0 },
@@ -140,14 +142,45 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     badgeWord: { ...rowRules.text(theme, 'body1'), fontSize: 10, fontWeight: 800 },
     line: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary, display: 'flex', alignItems: 'center', gap: 4 },
     icon: { ...rowRules.icon(), fontSize: 14 },
-    openRentals: { ...rowRules.text(theme, 'caption'), backgroundColor: 'rgba(245,124,0,0.14)', color: '#F57C00', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
+    openRentals: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', backgroundColor: 'rgba(245,124,0,0.14)', color: '#F57C00', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 700 },
-    side: { ...rowRules.text(theme, 'caption'), paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
-    settled: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.secondary, backgroundColor: theme.palette.action.hover, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
-    chevron: { ...rowRules.icon(), display: 'block', fontSize: 24, marginInlineStart: 'auto', color: theme.palette.text.disabled },
+    side: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
+    settled: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', color: theme.palette.text.secondary, backgroundColor: theme.palette.action.hover, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
+    chevron: { ...rowRules.icon(), display: 'block', fontSize: CHEVRON, marginInlineStart: 'auto', color: theme.palette.text.disabled },
+    // A card not read yet: its outline, the avatar's place and the name the index already has.
+    skeleton: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${CARD_GAP}px)`, display: 'flex', alignItems: 'center', gap: 12, padding: CARD_PADDING },
+    bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
+    summary: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, marginBottom: 12 },
+    figure: { padding: 8, borderRadius: Number(theme.shape.borderRadius) * 2, minWidth: 0 },
+    figureLabel: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'flex', alignItems: 'center', gap: 4 },
+    figureIcon: { ...rowRules.icon(), fontSize: 14 },
+    figureValue: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), fontWeight: 700, color: theme.palette.text.primary },
   }),
 );
+
+const AVATAR = 46;
+const CHEVRON = 24;
+const CARD_PADDING = 12;
+const CARD_GAP = 8;
+const CARD_BORDER = 1;
+
+/**
+ * A card's height by its shape, from the theme's line heights (taller in Urdu): the name's
+ * line, a line for the phone and one for the CNIC when there are, and the open rentals' badge;
+ * beside them the amount, its word and the chevron.
+ */
+export function customerRowHeight(theme: Theme): (entry: Pick<CustomerIndexEntry, 'phone' | 'cnic' | 'openRentals'>) => number {
+  const name = rowRules.lineBox(theme, 'body1');
+  const line = rowRules.lineBox(theme, 'body2');
+  const caption = rowRules.lineBox(theme, 'caption');
+  const end = name + caption + CHEVRON;
+  const frame = 2 * CARD_PADDING + 2 * CARD_BORDER + CARD_GAP;
+  return (entry) => {
+    const body = name + (entry.phone ? line : 0) + (entry.cnic ? line : 0) + (entry.openRentals > 0 ? caption : 0);
+    return Math.ceil(Math.max(AVATAR, body, end) + frame);
+  };
+}
 
 const STATUS_ICON: Record<StatusLook, RowIconName> = { blacklisted: 'Block', regular: 'Star', new: 'FiberNew' };
 
@@ -233,6 +266,47 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
 
 const openCustomer = (entry: CustomerListEntry) => void navigation.push(<CustomerDetailScreen customer={entry.customer} />);
 
+/** A card not read yet, in the shape of the card it stands for: its outline, the avatar's place and the name. */
+const CardSkeleton = memo(function CardSkeleton({ entry }: { entry: CustomerIndexEntry }): ReactNode {
+  return (
+    <div className={c.skeleton} data-skeleton aria-hidden>
+      <div className={c.avatar} style={{ borderColor: 'transparent', backgroundColor: 'rgba(127,127,127,0.15)' }} />
+      <div className={c.body}>
+        <p dir="auto" className={c.name}>
+          {entry.name}
+        </p>
+        <div className={c.bar} style={{ width: '40%', marginTop: 6 }} />
+      </div>
+      <div className={c.bar} style={{ width: 56 }} />
+    </div>
+  );
+});
+
+/** The summary strip, from the database's own counts and sums; a figure not read yet shows no number. */
+function SummaryStrip({ summary, hidden }: { summary: CustomerSummary | undefined; hidden: readonly string[] }): ReactNode {
+  const t = useAppLocalizations();
+  const cards = summaryCards(summary ?? { total: 0, withCnic: 0, withPhone: 0, receivable: 0, payable: 0 }).filter((card) => !hidden.includes(card.key));
+  if (cards.length === 0) return null;
+  return (
+    <div className={c.summary} aria-label="Customer summary" aria-busy={summary === undefined}>
+      {cards.map((card) => (
+        <div key={card.key} data-card={card.key} className={c.figure} style={{ backgroundColor: `${card.colour}1A` }}>
+          <p className={c.figureLabel} style={{ color: card.colour }}>
+            {card.icon ? <RowIcon name={card.icon} className={c.figureIcon} /> : null}
+            {t.get(card.label)}
+          </p>
+          <p className={c.figureValue}>{summary === undefined ? '\u00A0' : <bdi>{card.value}</bdi>}</p>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Cards read at a time, and read ahead of the screen. */
+const CARD_PAGE = 20;
+const entryId = (e: CustomerIndexEntry) => e.id;
+const cardCustomerId = (e: CustomerListEntry) => e.customer.id;
+
 export interface CustomersScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
   onBack?: () => void;
@@ -240,15 +314,20 @@ export interface CustomersScreenProps {
 
 export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const t = useAppLocalizations();
+  const theme = useTheme();
   const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerCards, [] as string[]);
-  const [search, setSearch] = useState('');
-  const { data, isLoading } = useCustomerList();
+  // The field shows the text as typed; the search runs on it lower-cased.
+  const [typed, setTyped] = useState('');
+  const search = typed.toLowerCase();
+  const index = useCustomerIndex();
+  const summary = useCustomerSummary();
   const shown = useStillShown();
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const entries = useMemo(() => data ?? [], [data]);
-  const cards = useMemo(() => summaryCards(entries).filter((c) => !hiddenCards.includes(c.key)), [entries, hiddenCards]);
-  const visible = useMemo(() => entries.filter((e) => matchesSearch(e, search)), [entries, search]);
+  const visible = useMemo(() => (index.data ?? []).filter((e) => matchesSearch(e, search)), [index.data, search]);
+  // The cards near the screen are read in full: the customer, its balance sums, its open rentals.
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data && visible, entryId, useCustomerEntries, cardCustomerId, CARD_PAGE);
+  const rowHeight = useMemo(() => customerRowHeight(theme), [theme]);
 
   // The same handlers at every render, so the cards on screen are not drawn again with the screen.
   const remove = useCallback(
@@ -274,31 +353,19 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
         }
       />
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
-        {cards.length > 0 ? (
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 1.5 }} aria-label="Customer summary">
-            {cards.map((card) => (
-              <Box key={card.key} data-card={card.key} sx={{ p: 1, borderRadius: 2, bgcolor: `${card.colour}1A` }}>
-                <Typography variant="caption" noWrap sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: card.colour }}>
-                  {card.icon}
-                  {t.get(card.label)}
-                </Typography>
-                <Typography sx={{ fontWeight: 700 }} noWrap>
-                  <bdi>{card.value}</bdi>
-                </Typography>
-              </Box>
-            ))}
-          </Box>
-        ) : null}
+        <CardSheet />
+        <SummaryStrip summary={summary.data} hidden={hiddenCards} />
         <TextField
           fullWidth
           size="small"
           placeholder={t.get('search_customers')}
-          value={search}
-          onChange={(e) => setSearch(e.target.value.toLowerCase())}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
           sx={{ mb: 1.5 }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'aria-label': t.get('search_customers') } }}
         />
-        {isLoading && data === undefined ? (
+        {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
+        {!drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
             <CircularProgress aria-label="Loading" />
           </Box>
@@ -307,10 +374,17 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
             {t.get('no_customers')}
           </Typography>
         ) : (
-          <>
-            <CardSheet />
-            <VirtualList items={visible} itemKey={(entry) => entry.customer.id} estimateSize={104} scrollRef={scrollRef} renderItem={(entry) => <CustomerCard entry={entry} onOpen={openCustomer} onDelete={remove} />} />
-          </>
+          <VirtualList
+            items={visible}
+            itemKey={(e) => e.id}
+            rowHeight={rowHeight}
+            scrollRef={scrollRef}
+            onRange={onRange}
+            renderItem={(e) => {
+              const entry = byId.get(e.id);
+              return entry ? <CustomerCard entry={entry} onOpen={openCustomer} onDelete={remove} /> : <CardSkeleton entry={e} />;
+            }}
+          />
         )}
       </Box>
     </Box>

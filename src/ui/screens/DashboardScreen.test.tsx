@@ -117,8 +117,9 @@ describe('tabs, search and filters', () => {
     const { midnight, partial, ofGone } = shop.rentals;
     await waitFor(() => expect(rentalCards()).toEqual([ofGone, partial, midnight]));
 
-    // Upper case typed, lower case matched; the middle of a name finds it.
+    // Upper case typed (and shown as typed), lower case matched; the middle of a name finds it.
     await search('LI K');
+    expect(screen.getByLabelText('Search name, CNIC...')).toHaveValue('LI K');
     await waitFor(() => expect(rentalCards()).toEqual([partial, midnight]));
     await userEvent.clear(screen.getByLabelText('Search name, CNIC...'));
     await search('35202');

@@ -97,7 +97,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const [rentalFilter, setRentalFilter] = useState<StatusFilter>('open');
   const [itemFilter, setItemFilter] = useState<ItemFilter>('all');
   const [customerFilter, setCustomerFilter] = useState<CustomerFilter>('all');
-  const [search, setSearch] = useState('');
+  // The field shows the text as typed; the lists search it lower-cased.
+  const [typed, setTyped] = useState('');
+  const search = typed.toLowerCase();
   const ws = useWorkspaceSetting(readDashboardWorkspace, DASHBOARD_WORKSPACE_BEFORE_READ, (read) => setTab((selected) => tabAfterSettings(selected, read.lite, read.hiddenTabs)));
 
   useEffect(() => {
@@ -228,7 +230,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.25, py: 1 }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, px: 1 }}>
           <Search fontSize="small" />
-          <InputBase fullWidth placeholder={t.get('search_hint')} inputProps={{ 'aria-label': t.get('search_hint') }} value={search} onChange={(e) => setSearch(e.target.value.toLowerCase())} sx={{ ml: 1 }} />
+          <InputBase fullWidth placeholder={t.get('search_hint')} inputProps={{ 'aria-label': t.get('search_hint') }} value={typed} onChange={(e) => setTyped(e.target.value)} sx={{ ml: 1 }} />
         </Box>
         <IconButton aria-label={t.get('filter_label')} onClick={showFilterSheet} sx={{ color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 }}>
           <Tune />

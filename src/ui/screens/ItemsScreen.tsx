@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import CreateNewFolder from '@mui/icons-material/CreateNewFolderOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
@@ -33,16 +34,16 @@ const OUT = '#C62828';
 /** The parts of a category and its rows, written once per theme: a screenful costs only its elements. */
 const { classes: c, Sheet: RowSheet } = rowSheet(
   'ki-item',
-  ['group', 'groupHead', 'groupMark', 'groupName', 'groupCount', 'row', 'card', 'area', 'mark', 'markIcon', 'body', 'name', 'category', 'price', 'end', 'stock', 'onRent', 'onRentIcon'],
+  ['groupHead', 'groupMark', 'groupName', 'groupCount', 'row', 'card', 'area', 'mark', 'markIcon', 'body', 'name', 'category', 'price', 'end', 'stock', 'onRent', 'onRentIcon'],
   (theme) => ({
-    group: { display: 'flex', flexDirection: 'column', gap: 8, flexShrink: 0 },
-    groupHead: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 },
+    // A category's header and its items are rows of one list, each given the height `itemRowHeight` works out.
+    groupHead: { display: 'flex', alignItems: 'center', gap: 8, paddingTop: HEAD_SPACE, paddingBottom: HEAD_SPACE, boxSizing: 'border-box', height: '100%' },
     groupMark: { width: 4, height: 18, borderRadius: Number(theme.shape.borderRadius), backgroundColor: ACCENT },
     groupName: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
     groupCount: { paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, backgroundColor: theme.palette.action.selected },
-    row: { paddingBottom: 8 },
-    card: rowRules.card(theme),
-    area: { ...rowRules.tapArea(theme), gap: 12, padding: 12 },
+    row: { paddingBottom: ROW_GAP, boxSizing: 'border-box', height: '100%' },
+    card: { ...rowRules.card(theme), boxSizing: 'border-box', height: '100%' },
+    area: { ...rowRules.tapArea(theme), gap: 12, padding: ROW_PADDING, height: '100%' },
     mark: { width: 44, height: 44, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius) * 2, display: 'grid', placeItems: 'center' },
     markIcon: { ...rowRules.icon(), fontSize: 24 },
     body: { flex: 1, minWidth: 0 },
@@ -50,18 +51,45 @@ const { classes: c, Sheet: RowSheet } = rowSheet(
     category: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
     price: rowRules.text(theme, 'body2'),
     end: { textAlign: 'end' },
-    stock: { paddingInline: 8, paddingBlock: 2, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, fontWeight: 700 },
-    onRent: { ...rowRules.text(theme, 'caption'), color: ACCENT, display: 'flex', alignItems: 'center', gap: 2, marginTop: 4, justifyContent: 'flex-end' },
+    stock: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', paddingInline: 8, paddingBlock: STOCK_PADDING, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, fontWeight: 700 },
+    onRent: { ...rowRules.text(theme, 'caption'), color: ACCENT, display: 'flex', alignItems: 'center', gap: 2, marginTop: ON_RENT_SPACE, justifyContent: 'flex-end' },
     onRentIcon: rowRules.icon(),
   }),
 );
 
+const HEAD_SPACE = 8;
+const ROW_GAP = 8;
+const ROW_PADDING = 12;
+const MARK = 44;
+const STOCK_PADDING = 2;
+const ON_RENT_SPACE = 4;
+
+type Row = { kind: 'head'; name: string; count: number } | { kind: 'item'; group: string; item: Item; available: number; onRent: number };
+
+/**
+ * The rows' heights from the theme's line heights (taller in Urdu): a category's header line
+ * with the room around it; an item's name, its category when it has one and its rent beside the
+ * stock badge and, when some are out, the units on rent.
+ */
+function itemRowHeight(theme: Theme): (row: Row) => number {
+  const name = rowRules.lineBox(theme, 'body1');
+  const line = rowRules.lineBox(theme, 'body2');
+  const caption = rowRules.lineBox(theme, 'caption');
+  const head = Math.ceil(name + 2 * HEAD_SPACE);
+  return (row) => {
+    if (row.kind === 'head') return head;
+    const body = name + (row.item.category ? caption : 0) + line;
+    const end = caption + 2 * STOCK_PADDING + (row.onRent > 0 ? ON_RENT_SPACE + caption : 0);
+    return Math.ceil(Math.max(MARK, body, end) + 2 * ROW_PADDING + 2 + ROW_GAP);
+  };
+}
+
 /** An item's row, drawn again only when the item or its stock changed. */
-const ItemCard = memo(function ItemCard({ item, available, onRent }: { item: Item; available: number; onRent: number }): ReactNode {
+const ItemCard = memo(function ItemCard({ group, item, available, onRent }: { group: string; item: Item; available: number; onRent: number }): ReactNode {
   const t = useAppLocalizations();
   const colour = available >= 1 ? IN_STOCK : OUT;
   return (
-    <div className={c.row}>
+    <div className={c.row} role="group" aria-label={group}>
       <div className={c.card}>
         <button type="button" className={c.area} onClick={() => void navigation.push(<ItemDetailScreen item={item} />)}>
           <div className={c.mark} style={{ backgroundColor: `${colour}1F`, color: colour }}>
@@ -87,7 +115,7 @@ const ItemCard = memo(function ItemCard({ item, available, onRent }: { item: Ite
       </div>
     </div>
   );
-}, (a, b) => a.available === b.available && a.onRent === b.onRent && sameRecord(a.item, b.item));
+}, (a, b) => a.group === b.group && a.available === b.available && a.onRent === b.onRent && sameRecord(a.item, b.item));
 
 export interface ItemsScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -102,6 +130,20 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
   const onRent = useMemo(() => data?.onRent ?? { byItem: new Map<number, number>(), total: 0 }, [data]);
   const summary = useMemo(() => stockSummary(items, onRent), [items, onRent]);
   const groups = useMemo(() => groupByCategory(items.filter((i) => i.name.toLowerCase().includes(search))), [items, search]);
+  // Every category's header and items in one list: only the rows near the screen are drawn.
+  const rows = useMemo(
+    () =>
+      groups.flatMap((group): Row[] => [
+        { kind: 'head', name: group.name, count: group.items.length },
+        ...group.items.map((item): Row => {
+          const out = onRent.byItem.get(item.id) ?? 0;
+          return { kind: 'item', group: group.name, item, available: availableUnits(item.totalQty, out), onRent: out };
+        }),
+      ]),
+    [groups, onRent],
+  );
+  const theme = useTheme();
+  const rowHeight = useMemo(() => itemRowHeight(theme), [theme]);
 
   const newCategory = async () => {
     const name = await showCategoryFormSheet();
@@ -140,24 +182,22 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
       ) : groups.length === 0 ? (
         <EmptyState icon={<Inventory2 />} text={t.get('no_items_yet_suffix')} />
       ) : (
-        groups.map((group) => (
-          <section key={group.name} aria-label={group.name} className={c.group}>
-            <div className={c.groupHead}>
-              <div className={c.groupMark} />
-              <h2 className={c.groupName}>{group.name}</h2>
-              <span className={c.groupCount}>{group.items.length}</span>
-            </div>
-            <VirtualList
-              items={group.items}
-              itemKey={(item) => item.id}
-              estimateSize={96}
-              renderItem={(item) => {
-                const out = onRent.byItem.get(item.id) ?? 0;
-                return <ItemCard item={item} available={availableUnits(item.totalQty, out)} onRent={out} />;
-              }}
-            />
-          </section>
-        ))
+        <VirtualList
+          items={rows}
+          itemKey={(row) => (row.kind === 'head' ? `head:${row.name}` : row.item.id)}
+          rowHeight={rowHeight}
+          renderItem={(row) =>
+            row.kind === 'head' ? (
+              <div className={c.groupHead}>
+                <div className={c.groupMark} />
+                <h2 className={c.groupName}>{row.name}</h2>
+                <span className={c.groupCount}>{row.count}</span>
+              </div>
+            ) : (
+              <ItemCard group={row.group} item={row.item} available={row.available} onRent={row.onRent} />
+            )
+          }
+        />
       )}
     </ModulePage>
   );

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,7 +14,7 @@ import { BizNotifier } from '../../core/theme';
 import { AuthService, describeFailure, GoogleAuthService, OtpService, requestPowerSyncToken } from '../../services/account/authService';
 import { DeviceService } from '../../services/account/deviceService';
 import type { JsonMap } from '../../services/wiring/httpJson';
-import { appLocalData, claimLocalData, type LocalData } from '../../services/account/localDataOwner';
+import { claimLocalData } from '../../services/account/localDataOwner';
 import { answerError, textOf, userIdOf, userRecord } from '../../services/account/loginAnswer';
 import { SessionService } from '../../services/account/sessionService';
 import { useBusyAction } from '../hooks/useBusyAction';
@@ -23,17 +23,11 @@ import { showAppDialog } from '../overlay';
 import { AuthField, MainButton } from '../widgets/authForm';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { PasswordResetScreen } from './PasswordResetScreen';
+import { LoginRoutes } from './loginRoutes';
 
 const OTP_COUNTDOWN_S = 300;
 
-// Loaded on use: the main screen ends a session with this page, so neither imports the other up front.
-const MainScreen = lazy(() => import('./MainScreen'));
-
-/** Where a successful login goes (the first-sync screen takes this place when it exists), and the local data it claims. */
-export const LoginRoutes = {
-  afterLogin: (_next: { token: string; powersyncUrl: string; displayName: string }): ReactNode => <MainScreen />,
-  localData: appLocalData as LocalData,
-};
+export { LoginRoutes };
 
 function readEmail(text: string): string {
   return text.trim().toLowerCase();

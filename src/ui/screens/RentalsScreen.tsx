@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Check from '@mui/icons-material/Check';
@@ -14,12 +15,14 @@ import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import type { rentalQueries as Q } from '../../services/facades/rentalService';
 import { formatMoney } from '../../utils/money';
-import { useGrowingLimit } from '../hooks/useGrowingLimit';
-import { useRentalsList } from '../hooks/useRentalData';
+import { useRentalCards } from '../hooks/dashboardHooks';
+import { useRentalsListIndex } from '../hooks/useRentalData';
+import { useRowsNearScreen } from '../hooks/useRowWindow';
 import { PageBar } from '../widgets/PageFrame';
 import { pressable } from '../widgets/pressable';
 import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
+import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { VirtualList } from '../widgets/VirtualList';
 import { navigation } from '../navigation/navigationStack';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
@@ -32,8 +35,10 @@ export interface RentalsScreenProps {
 }
 
 export const REFRESH_MS = 30_000;
-/** Rentals read at a time. */
-const RENTAL_PAGE = 50;
+/** Cards read at a time, and read ahead of the screen. */
+const RENTAL_PAGE = 10;
+const entryId = (e: Q.RentalsListEntry) => e.id;
+const cardRentalId = (card: Q.RentalCard) => card.rental.id;
 
 const DATE_LABELS: Record<Q.DateFilter, string> = { all: 'Date', today: 'Today', '7days': '7 Days', month: 'Month' };
 const DATE_ROWS: [Q.DateFilter, string][] = [
@@ -65,29 +70,49 @@ function itemsSummary(card: Q.RentalCard, t: AppLocalizations): string {
 /** A card's parts, written once per theme: a screenful of cards costs only its elements. */
 const { classes: c, Sheet: CardSheet } = rowSheet(
   'kr-card',
-  ['card', 'open', 'avatar', 'body', 'name', 'items', 'numberLine', 'contacts', 'contact', 'dates', 'icon', 'end', 'strong', 'settled', 'caption', 'quiet', 'actions', 'action', 'actionIcon'],
+  ['card', 'open', 'avatar', 'body', 'name', 'items', 'numberLine', 'contacts', 'contact', 'dates', 'icon', 'end', 'strong', 'settled', 'caption', 'quiet', 'actions', 'action', 'actionIcon', 'bar'],
   (theme) => ({
-    card: { ...rowRules.card(theme), borderRadius: 16, marginBottom: 12 },
-    open: { padding: 12, display: 'flex', gap: 12, cursor: 'pointer' },
+    // The list gives each card the height `rentalsCardHeight` works out for its shape; the card fills it.
+    card: { ...rowRules.card(theme), borderRadius: 16, boxSizing: 'border-box', height: `calc(100% - ${CARD_GAP}px)` },
+    open: { padding: CARD_PADDING, display: 'flex', gap: 12, cursor: 'pointer' },
     avatar: { width: 42, height: 42, borderRadius: '50%', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 700, flex: 'none' },
     body: { flex: 1, minWidth: 0 },
     name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), fontWeight: 700 },
     items: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
     numberLine: { ...rowRules.text(theme, 'caption'), display: 'block', fontWeight: 600 },
-    contacts: { display: 'flex', gap: 8, color: theme.palette.text.secondary, alignItems: 'center', flexWrap: 'wrap' },
+    // Each contact on a line of its own, as a phone's width lays them out anyway.
+    contacts: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', color: theme.palette.text.secondary },
     contact: { ...rowRules.text(theme, 'caption'), display: 'inline-flex', alignItems: 'center', gap: 2.4 },
-    dates: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.secondary, display: 'inline-flex', alignItems: 'center', gap: 2.4 },
+    dates: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.secondary, display: 'flex', alignItems: 'center', gap: 2.4 },
     icon: { ...rowRules.icon(), fontSize: 13 },
     end: { textAlign: 'end', flex: 'none' },
     strong: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
     settled: { ...rowRules.text(theme, 'body1'), fontWeight: 700, color: theme.palette.text.secondary },
-    caption: rowRules.text(theme, 'caption'),
-    quiet: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.disabled },
-    actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, paddingInline: 12, paddingBottom: 10 },
+    caption: { ...rowRules.text(theme, 'caption'), display: 'block' },
+    quiet: { ...rowRules.text(theme, 'caption'), display: 'block', color: theme.palette.text.disabled },
+    actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, paddingInline: 12, paddingBottom: ACTIONS_BOTTOM },
     action: { ...rowRules.action(theme), borderRadius: '50%' },
     actionIcon: { ...rowRules.icon(), fontSize: 20 },
+    bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
   }),
 );
+
+const CARD_PADDING = 12;
+const CARD_GAP = 12;
+const AVATAR = 42;
+const ACTIONS_BOTTOM = 10;
+
+/**
+ * A card's height by its shape, from the theme's line heights (taller in Urdu): the name, the
+ * items, the number and the dates, and a line for each of the customer's phone and CNIC,
+ * beside the avatar and the amount; then the row of actions.
+ */
+export function rentalsCardHeight(theme: Theme): (entry: Pick<Q.RentalsListEntry, 'contacts'>) => number {
+  const name = rowRules.lineBox(theme, 'body1');
+  const caption = rowRules.lineBox(theme, 'caption');
+  const frame = 2 + 2 * CARD_PADDING + TOUCH_TARGET_PX + ACTIONS_BOTTOM + CARD_GAP;
+  return ({ contacts }) => Math.ceil(frame + Math.max(AVATAR, name + caption * (3 + contacts), name + caption));
+}
 
 function MiniBtn({ title, colour, onClick, icon }: { title: string; colour: string; onClick: () => void; icon: RowIconName }): ReactNode {
   return (
@@ -179,6 +204,22 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
   );
 }, (a, b) => a.charge === b.charge && a.todayMs === b.todayMs && sameRentalCard(a.card, b.card));
 
+/** A card not read yet: its outline, the avatar's place and bars for its lines. */
+const CardSkeleton = memo(function CardSkeleton(): ReactNode {
+  return (
+    <div className={c.card} data-skeleton aria-hidden>
+      <div className={c.open} style={{ cursor: 'default' }}>
+        <div className={c.avatar} style={{ backgroundColor: 'rgba(127,127,127,0.15)' }} />
+        <div className={c.body}>
+          <div className={c.bar} style={{ width: '50%', marginTop: 6 }} />
+          <div className={c.bar} style={{ width: '70%', marginTop: 10 }} />
+          <div className={c.bar} style={{ width: '40%', marginTop: 10 }} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
 async function showDateFilterSheet(current: Q.DateFilter, t: AppLocalizations): Promise<Q.DateFilter | undefined> {
   return showModalBottomSheet<Q.DateFilter>((close) => (
     <SheetPanel>
@@ -215,9 +256,14 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const defaults = useRentalDefaults() ?? FRESH_RENTAL_DEFAULTS;
   const wm = useMemo(() => ({ weeklyDays: defaults.weeklyDays, monthlyDays: defaults.monthlyDays }), [defaults.weeklyDays, defaults.monthlyDays]);
   const [now, setNow] = useState(() => new Date());
-  // Years of rentals are read a page at a time, as the list is scrolled.
-  const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${statusFilter}|${dateFilter}`);
-  const list = useRentalsList(statusFilter, dateFilter, now, limit);
+  const theme = useTheme();
+  const rowHeight = useMemo(() => rentalsCardHeight(theme), [theme]);
+  // Years of rentals: a small index of the filters' rentals in order, and the cards near the
+  // screen read in full, a page ahead.
+  const index = useRentalsListIndex(statusFilter, dateFilter, now);
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data, entryId, useRentalCards, cardRentalId, RENTAL_PAGE);
+  // The cards read, which the 30 s refresh recharges.
+  const shownCards = useMemo(() => [...byId.values()], [byId]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const chargeOf = useMemo(
@@ -233,7 +279,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
 
   // The refresh redraws only when the clock moved something shown: a charge or a date bound.
   const keyRef = useRef('');
-  keyRef.current = screenKey(list.data, now, chargeOf);
+  keyRef.current = screenKey(shownCards, now, chargeOf);
   useEffect(() => {
     const timer = setInterval(() => {
       const next = new Date();
@@ -241,8 +287,8 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
     }, REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
-  const listRef = useRef(list.data);
-  listRef.current = list.data;
+  const listRef = useRef<readonly Q.RentalCard[]>(shownCards);
+  listRef.current = shownCards;
   const chargeRef = useRef(chargeOf);
   chargeRef.current = chargeOf;
 
@@ -294,11 +340,12 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
         </Button>
       </Box>
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
-        {list.data === undefined ? (
+        {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
+        {index.data === undefined || !drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', mt: 8 }}>
             <CircularProgress aria-label="Loading" />
           </Box>
-        ) : list.data.length === 0 ? (
+        ) : index.data.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 8 }}>
             {t.get('no_rentals_found')}
           </Typography>
@@ -306,13 +353,15 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
           <>
             <CardSheet />
             <VirtualList
-              items={list.data}
-              itemKey={(card) => card.rental.id}
-              estimateSize={200}
+              items={index.data}
+              itemKey={(e) => e.id}
+              rowHeight={rowHeight}
               scrollRef={scrollRef}
-              // A full page came back: there may be more.
-              onNearEnd={list.data.length >= limit ? more : undefined}
-              renderItem={(card) => <RentalCardView card={card} charge={chargeOf(card, now)} todayMs={today.getTime()} />}
+              onRange={onRange}
+              renderItem={(e) => {
+                const card = byId.get(e.id);
+                return card ? <RentalCardView card={card} charge={chargeOf(card, now)} todayMs={today.getTime()} /> : <CardSkeleton />;
+              }}
             />
           </>
         )}

@@ -1,14 +1,64 @@
 /** The frame of a pushed page: its app bar (back arrow, title, actions) and a scrolling body. */
 
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../navigation/Navigator';
+import { RowIcon } from './rowIcons';
+import { rowSheet } from './rowSheet';
 import { ScrollingBody } from './VirtualList';
+
+/**
+ * The bar's parts, written once per theme, as the toolkit draws its app bar, toolbar, icon
+ * button and title: every pushed page and tab has one, and a page opened on a slow phone
+ * should not spend its first frame styling them.
+ */
+const { classes: c, Sheet: BarSheet } = rowSheet('kp-bar', ['bar', 'row', 'back', 'themed', 'backIcon', 'title'], (theme) => ({
+  bar: {
+    display: 'flex',
+    flexDirection: 'column',
+    width: '100%',
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    position: 'static',
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.mode === 'dark' ? '#FFFFFF' : '#1F2937',
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    paddingTop: 'env(safe-area-inset-top)',
+  },
+  row: {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    paddingInline: 16,
+    minHeight: 56,
+    [theme.breakpoints.up('sm')]: { paddingInline: 24, minHeight: 64 },
+    '@media (orientation: landscape)': { minHeight: 48 },
+  },
+  back: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+    boxSizing: 'border-box',
+    padding: 8,
+    marginInlineStart: -12,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: 'inherit',
+    fontSize: '1.5rem',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+    '&:hover, &:active': { backgroundColor: theme.palette.action.hover },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  },
+  // The theme's icon colour, unless the bar has colours of its own.
+  themed: { color: theme.palette.action.active },
+  backIcon: { width: '1em', height: '1em', fill: 'currentColor', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' },
+  title: { ...(theme.typography.h6 as object), margin: 0, marginInlineStart: 8, flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+}));
 
 export interface PageBarProps {
   title: string;
@@ -28,18 +78,17 @@ export interface PageBarProps {
 export function PageBar({ title, onBack, actions, colours, plainBack = false, children }: PageBarProps): ReactNode {
   const route = useRoute();
   return (
-    <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)', ...(colours ? { bgcolor: colours.background, color: colours.color } : {}) }}>
-      <Toolbar sx={{ gap: 0.5 }}>
-        <IconButton edge="start" color={colours || plainBack ? 'inherit' : 'default'} aria-label="Back" onClick={() => (onBack ? onBack() : route.pop())}>
-          <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-        </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-          {title}
-        </Typography>
+    <header className={c.bar} style={colours ? { backgroundColor: colours.background, color: colours.color } : undefined}>
+      <BarSheet />
+      <div className={c.row}>
+        <button type="button" className={colours || plainBack ? c.back : `${c.back} ${c.themed}`} aria-label="Back" onClick={() => (onBack ? onBack() : route.pop())}>
+          <RowIcon name="ArrowBack" className={c.backIcon} />
+        </button>
+        <h1 className={c.title}>{title}</h1>
         {actions}
-      </Toolbar>
+      </div>
       {children}
-    </AppBar>
+    </header>
   );
 }
 

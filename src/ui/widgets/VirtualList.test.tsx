@@ -60,3 +60,30 @@ describe('VirtualList', () => {
     await waitFor(() => expect(asked).toBe(1));
   });
 });
+
+describe('VirtualList, rows of known height', () => {
+  const heightOf = (r: { id: number }) => 50 + (r.id % 3) * 10;
+
+  it('places each row at the sum of the heights above it, gives it its own height, and says which rows it drew', async () => {
+    const ranges: [number, number][] = [];
+    render(
+      <div style={{ height: 600, overflowY: 'auto' }} data-testid="known">
+        <VirtualList items={ROWS} itemKey={(r) => r.id} rowHeight={heightOf} onRange={(first, last) => ranges.push([first, last])} renderItem={(r) => <button>{r.name}</button>} />
+      </div>,
+    );
+    await screen.findByRole('button', { name: 'Row 1' });
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-index]')];
+    let top = 0;
+    for (const row of rows) {
+      const i = Number(row.dataset.index);
+      expect(row.style.transform).toBe(`translateY(${top}px)`);
+      expect(row.style.height).toBe(`${heightOf(ROWS[i])}px`);
+      top += heightOf(ROWS[i]);
+    }
+    // A screen and a screen more are drawn, no more.
+    expect(top).toBeGreaterThanOrEqual(2 * window.innerHeight);
+    expect(rows.length).toBeLessThan(60);
+    expect(screen.getByTestId('known').firstElementChild).toHaveStyle({ height: `${ROWS.reduce((sum, r) => sum + heightOf(r), 0)}px` });
+    await waitFor(() => expect(ranges.at(-1)).toEqual([0, rows.length]));
+  });
+});

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
@@ -7,12 +7,10 @@ import { useScreenActive } from '../app/screenActivity';
 /** Rows drawn beyond each edge of the screen, so a quick flick finds them already there. */
 const OVERSCAN = 4;
 
-export interface VirtualListProps<T> {
+interface ListBase<T> {
   items: readonly T[];
-  /** A stable key per row (a record's id): a row keeps its measured height and state by it. */
+  /** A stable key per row (a record's id): a row keeps its state by it. */
   itemKey: (item: T, index: number) => string | number;
-  /** A row's usual height in pixels, margins included; each drawn row is then measured. */
-  estimateSize: number;
   /**
    * The element that scrolls; the list may sit in it below other content. Inside a module
    * page, its body is the default.
@@ -23,13 +21,35 @@ export interface VirtualListProps<T> {
   onNearEnd?: () => void;
 }
 
+/** Rows measured once drawn: for lists whose rows' heights only their drawing tells. */
+export interface MeasuredListProps<T> extends ListBase<T> {
+  /** A row's usual height in pixels, margins included; each drawn row is then measured. */
+  estimateSize: number;
+  rowHeight?: undefined;
+}
+
+/** Rows of known height: nothing is measured, so a row is never drawn at a place it must leave. */
+export interface KnownHeightListProps<T> extends ListBase<T> {
+  /** The row's height in pixels, margins included; the row is given exactly this much room. */
+  rowHeight: (item: T, index: number) => number;
+  /** The rows drawn (and those just beyond), each time they change: what to read ahead. */
+  onRange?: (first: number, last: number) => void;
+  estimateSize?: undefined;
+}
+
+export type VirtualListProps<T> = MeasuredListProps<T> | KnownHeightListProps<T>;
+
 /**
  * A long list that draws only the rows near the screen. Each row is measured once drawn, so
  * rows may differ in height; a row that scrolls away is unmounted and drawn again, with fresh
  * handlers, when it comes back. On a tab that is not shown it draws no rows at all but keeps
  * its full height, so the scroll position stays where the user left it.
  */
-export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef: givenRef, renderItem, onNearEnd }: VirtualListProps<T>): ReactNode {
+export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  return props.rowHeight ? <KnownHeightList {...props} /> : <MeasuredList {...props} />;
+}
+
+function MeasuredList<T>({ items, itemKey, estimateSize, scrollRef: givenRef, renderItem, onNearEnd }: MeasuredListProps<T>): ReactNode {
   const pageBody = useContext(ScrollParent);
   const scrollRef = givenRef ?? pageBody;
   const shown = useScreenActive();
@@ -76,6 +96,98 @@ export function VirtualList<T>({ items, itemKey, estimateSize, scrollRef: givenR
           {renderItem(items[row.index], row.index)}
         </div>
       ))}
+    </div>
+  );
+}
+
+/** Rows drawn beyond each edge of the screen, in screens: read and drawn before they come into view. */
+const AHEAD_SCREENS = 1;
+
+/** The first row whose bottom is below `y` (binary search over the rows' tops). */
+function rowAt(tops: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The rows of known height: each row's top is the sum of the heights above it, worked out once
+ * per list, and the rows near the screen are found from the scroll position alone. A scroll
+ * that brings other rows near draws them; nothing else draws the list again.
+ */
+function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, renderItem, onNearEnd, onRange }: KnownHeightListProps<T>): ReactNode {
+  const pageBody = useContext(ScrollParent);
+  const scrollRef = givenRef ?? pageBody;
+  const shown = useScreenActive();
+  const listRef = useRef<HTMLDivElement>(null);
+  const tops = useMemo(() => {
+    const out = new Float64Array(items.length + 1);
+    for (let i = 0; i < items.length; i++) out[i + 1] = out[i] + rowHeight(items[i], i);
+    return out;
+  }, [items, rowHeight]);
+  // Before anything is laid out, the rows of a screenful from the top (where a list opens).
+  const [range, setRange] = useState<readonly [number, number]>(() => {
+    const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+    return [0, rowAt(tops, screen * (1 + AHEAD_SCREENS)) + 1];
+  });
+  const follow = useCallback(() => {
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    if (!scroller || !list || items.length === 0) return;
+    const screen = scroller.clientHeight || window.innerHeight;
+    // Where the screen's top falls in the list (negative while the list is below it).
+    const viewTop = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const from = viewTop - screen * AHEAD_SCREENS;
+    const to = viewTop + screen * (1 + AHEAD_SCREENS);
+    const next: [number, number] = to <= 0 || from >= tops[items.length] ? [0, 0] : [rowAt(tops, Math.max(0, from)), Math.min(items.length, rowAt(tops, to) + 1)];
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+  }, [scrollRef, tops, items.length]);
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || !shown) return;
+    let frame = 0;
+    const soon = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), follow()));
+    };
+    follow();
+    scroller.addEventListener('scroll', soon, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(soon);
+    resized?.observe(scroller);
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', soon);
+      resized?.disconnect();
+    };
+  }, [scrollRef, shown, follow]);
+  const first = Math.min(range[0], items.length);
+  const last = Math.min(range[1], items.length);
+  useEffect(() => {
+    if (shown) onRange?.(first, last);
+  }, [shown, first, last, onRange]);
+  const nearEnd = onNearEnd !== undefined && last >= items.length - OVERSCAN;
+  useEffect(() => {
+    if (nearEnd && shown) onNearEnd();
+  }, [nearEnd, shown, items.length, onNearEnd]);
+
+  const rows: ReactNode[] = [];
+  if (shown) {
+    for (let i = first; i < last; i++) {
+      const item = items[i];
+      rows.push(
+        <div key={itemKey(item, i)} data-index={i} style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: tops[i + 1] - tops[i], transform: `translateY(${tops[i]}px)` }}>
+          {renderItem(item, i)}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={listRef} style={{ position: 'relative', width: '100%', flexShrink: 0, height: tops[items.length] }}>
+      {rows}
     </div>
   );
 }

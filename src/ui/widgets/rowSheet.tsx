@@ -85,4 +85,14 @@ export const rowRules = {
   ownText: (): CSSObject => ({ textAlign: '-webkit-match-parent' as CSSObject['textAlign'] }),
   /** A small icon drawn beside a text, as large as the text. */
   icon: (): CSSObject => ({ width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor' }),
+  /**
+   * The height in pixels of one line of a theme's text style (its size times its line height,
+   * taller in Urdu): what a row of known height adds up for each line it shows.
+   */
+  lineBox: (theme: Theme, variant: 'body1' | 'body2' | 'caption'): number => {
+    const style = theme.typography[variant];
+    const size = typeof style.fontSize === 'number' ? style.fontSize : parseFloat(String(style.fontSize)) * (String(style.fontSize).endsWith('rem') ? theme.typography.htmlFontSize : 1);
+    const height = typeof style.lineHeight === 'number' ? style.lineHeight * size : parseFloat(String(style.lineHeight));
+    return height;
+  },
 };

@@ -138,8 +138,14 @@ function mainDbHandle(file: OpenFile | undefined): SyncHandle | null {
   return file.accessHandle ?? file.persistentFile.accessHandle ?? null;
 }
 
+/** What the wrapped VFS tells of the open main database file. */
+export interface MainFileView {
+  /** The first bytes of the main database file as it now is, or null when no main file is held. */
+  header(bytes?: number): Uint8Array | null;
+}
+
 /** Wraps the VFS's reads, writes and truncations of main database files (see above). */
-export function useBlockReads(vfs: BlockReadVfs, options: BlockReadOptions = {}): void {
+export function useBlockReads(vfs: BlockReadVfs, options: BlockReadOptions = {}): MainFileView {
   const blockBytes = options.blockBytes ?? 256 * 1024;
   const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
   const byFile = new Map<number, Blocks>();
@@ -205,5 +211,25 @@ export function useBlockReads(vfs: BlockReadVfs, options: BlockReadOptions = {})
   vfs.jClose = (fileId) => {
     byFile.delete(fileId);
     return close(fileId);
+  };
+
+  return {
+    header(bytes = 100) {
+      for (const [fileId, file] of vfs.mapIdToFile) {
+        if (!(file.flags & SQLITE_OPEN_MAIN_DB)) continue;
+        const into = new Uint8Array(bytes);
+        try {
+          // Between statements the file is unlocked but its handle still held: read it there.
+          const held = blocksOf(fileId);
+          const handle = file.accessHandle ?? file.persistentFile?.accessHandle ?? null;
+          const got = held ? held.blocks.read(held.handle, into, 0) : handle ? handle.read(into, { at: 0 }) : 0;
+          return got === bytes ? into : null;
+        } catch {
+          byFile.get(fileId)?.clear();
+          return null;
+        }
+      }
+      return null;
+    },
   };
 }

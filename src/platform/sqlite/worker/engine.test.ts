@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import factory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openConnection } from '../../../data/database/appDatabase';
 import { Connection } from '../../../data/database/connection';
 import { fileWithSwappedIndexes } from '../../../../testing/databaseFixtures/damagedFiles';
@@ -11,6 +11,7 @@ import { fileAtVersion, tempFile, writeFile } from '../../../../testing/database
 import { SqliteError } from '../browserDriver';
 import { DatabaseOpenError, type SqliteDriver } from '../driver';
 import { Engine, toFailure, type SqliteApi, type WasmModule } from './engine';
+import type { Soundness } from './soundMarks';
 
 // The worker's engine on the same WebAssembly build, with an in-memory VFS standing in for OPFS.
 interface MemoryFile {
@@ -115,6 +116,49 @@ describe('Engine statements', () => {
     await engine.execute('INSERT INTO t VALUES (?)', [1], 'run');
     await engine.execute('ROLLBACK', [], 'run');
     expect((await engine.execute('SELECT count(*) FROM t', [], 'get')).rows).toEqual([[0]]);
+  });
+});
+
+describe('the mark of a file the engine left sound', () => {
+  const FILE = 'kestrio_zev.sqlite';
+  const marks = new Map<string, Uint8Array>();
+  const soundness: Soundness = {
+    header: () => (files.has(`/${FILE}`) ? bytesOf(FILE).slice(0, 100) : null),
+    marks: { read: async (file) => marks.get(file) ?? null, write: async (file, header) => void marks.set(file, header) },
+  };
+  const proofs = () => {
+    const seen: string[] = [];
+    const statements = sqlite3.statements.bind(sqlite3);
+    vi.spyOn(sqlite3, 'statements').mockImplementation((db, sql, options) => {
+      if (/quick_check/.test(sql)) seen.push(sql);
+      return statements(db, sql, options);
+    });
+    return seen;
+  };
+
+  beforeEach(() => marks.clear());
+
+  it('opens the file it left without proving it again, and proves one written since by anything else', async () => {
+    const engine = await Engine.open(sqlite3, wasm, FILE, vfsName, 'opfs', soundness);
+    await engine.exec('CREATE TABLE t (a TEXT); INSERT INTO t VALUES (1), (2);');
+    await engine.close();
+    const proved = proofs();
+    const again = await Engine.open(sqlite3, wasm, FILE, vfsName, 'opfs', soundness);
+    expect(proved).toEqual([]);
+    await again.close();
+
+    // Another program writes the file (the header moves on), and damages a page of it.
+    const other = await open(FILE);
+    await other.exec("CREATE TABLE u (b TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO u SELECT printf('%0200d', i) FROM n;");
+    await other.close();
+    const damaged = bytesOf(FILE);
+    const pageSize = (damaged[16] << 8) | damaged[17];
+    damaged.fill(0xa5, pageSize * 3 + 8, pageSize * 4 - 8);
+    plant(FILE, damaged);
+    proved.length = 0;
+    await expect(Engine.open(sqlite3, wasm, FILE, vfsName, 'opfs', soundness)).rejects.toThrow(/malformed/);
+    expect(proved).toHaveLength(1);
+    expect(bytesOf(FILE)).toEqual(damaged);
   });
 });
 

@@ -1,6 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlMethod, SqlResult, SqlValue } from '../driver';
 import type { StorageKind, WorkerFailure } from './protocol';
+import { sameBytes, type Soundness } from './soundMarks';
 
 export type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
@@ -11,6 +12,7 @@ export interface WasmModule {
 }
 
 const STATEMENT_CACHE_LIMIT = 200;
+
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(2n ** 63n);
@@ -22,17 +24,23 @@ const INT64_MAX = 2n ** 63n - 1n;
  */
 export class Engine {
   private readonly statements = new Map<string, number>();
+  /** The header the file's mark holds now. */
+  private marked: Uint8Array | null = null;
 
   private constructor(
     private readonly sqlite3: SqliteApi,
     private readonly module: WasmModule,
     private readonly db: number,
     readonly storage: StorageKind,
+    private readonly file: string,
+    private readonly soundness: Soundness | undefined,
   ) {}
 
   /**
    * Opens (or creates) `file` on the registered VFS `vfsName` and proves it is a sound SQLite
-   * database before anyone writes to it: a foreign or damaged file fails here, untouched.
+   * database before anyone writes to it: a foreign or damaged file fails here, untouched. With
+   * `soundness`, a file that still carries the mark this engine left on it is not proved again
+   * (see soundMarks.ts), and the mark follows this engine's writes.
    */
   static async open(
     sqlite3: SqliteApi,
@@ -40,9 +48,10 @@ export class Engine {
     file: string,
     vfsName: string,
     storage: StorageKind,
+    soundness?: Soundness,
   ): Promise<Engine> {
     const db = await sqlite3.open_v2(file, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
-    const engine = new Engine(sqlite3, module, db, storage);
+    const engine = new Engine(sqlite3, module, db, storage, file, soundness);
     try {
       await engine.verify();
     } catch (e) {
@@ -54,15 +63,44 @@ export class Engine {
 
   private async verify(): Promise<void> {
     // Reading the schema touches the header: SQLITE_NOTADB for a file that is not a database.
-    await this.execute('SELECT count(*) FROM sqlite_master', [], 'get', false);
-    const check = await this.execute('PRAGMA quick_check', [], 'all', false);
+    await this.run('SELECT count(*) FROM sqlite_master', [], 'get', false);
+    const header = this.soundness?.header() ?? null;
+    if (header !== null && sameBytes(header, await this.soundness!.marks.read(this.file))) {
+      this.marked = header;
+      return;
+    }
+    const check = await this.run('PRAGMA quick_check', [], 'all', false);
     const findings = check.rows.map((r) => String(r[0]));
     if (findings.length !== 1 || findings[0] !== 'ok') {
       throw new Error(`database disk image is malformed (${findings.slice(0, 3).join('; ')})`);
     }
+    await this.leaveMark();
+  }
+
+  /**
+   * Marks the file as it now stands, when no transaction is open and it changed since the last
+   * mark: after each commit, so that only a stop in between leaves the file to be proved again.
+   */
+  private async leaveMark(): Promise<void> {
+    if (!this.soundness || this.sqlite3.get_autocommit(this.db) === 0) return;
+    const header = this.soundness.header();
+    if (header === null || sameBytes(header, this.marked)) return;
+    try {
+      await this.soundness.marks.write(this.file, header);
+      this.marked = header;
+    } catch (e) {
+      // Without a mark the next start proves the file again: slower, never less safe.
+      console.warn('[DB] the file\'s mark was not left:', e);
+    }
   }
 
   async execute(sql: string, params: readonly SqlValue[], method: SqlMethod, cache = true): Promise<SqlResult> {
+    const result = await this.run(sql, params, method, cache);
+    await this.leaveMark();
+    return result;
+  }
+
+  private async run(sql: string, params: readonly SqlValue[], method: SqlMethod, cache: boolean): Promise<SqlResult> {
     const stmt = await this.prepare(sql, cache);
     try {
       this.bind(stmt, params);
@@ -97,6 +135,7 @@ export class Engine {
   /** A script of statements without parameters (schema creation, migrations). */
   async exec(sql: string): Promise<void> {
     await this.sqlite3.exec(this.db, sql);
+    await this.leaveMark();
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,8 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { Engine, type SqliteApi, type WasmModule } from './engine';
 import type { StorageKind } from './protocol';
 import { chooseStorage } from './storageChoice';
-import { useBlockReads, type BlockReadVfs } from './blockReads';
+import { useBlockReads, type BlockReadVfs, type MainFileView } from './blockReads';
+import { opfsMarks, type Soundness } from './soundMarks';
 
 export { chooseStorage, opfsUsable } from './storageChoice';
 
@@ -15,12 +16,13 @@ interface Loaded {
   sqlite3: SqliteApi;
   module: WasmModule;
   vfsName: string;
+  soundness?: Soundness;
 }
 
 export async function openEngine(file: string, forced?: StorageKind): Promise<Engine> {
   const storage = await chooseStorage(forced);
-  const { sqlite3, module, vfsName } = storage === 'opfs' ? await loadOpfs() : await loadIndexedDb();
-  return Engine.open(sqlite3, module, file, vfsName, storage);
+  const { sqlite3, module, vfsName, soundness } = storage === 'opfs' ? await loadOpfs() : await loadIndexedDb();
+  return Engine.open(sqlite3, module, file, vfsName, storage, soundness);
 }
 
 async function loadOpfs(): Promise<Loaded> {
@@ -32,9 +34,9 @@ async function loadOpfs(): Promise<Loaded> {
   const sqlite3 = SQLite.Factory(module);
   const vfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
   // The example VFS declares none of its members; these are the ones the block reads wrap.
-  useBlockReads(vfs as unknown as BlockReadVfs);
+  const main: MainFileView = useBlockReads(vfs as unknown as BlockReadVfs);
   sqlite3.vfs_register(vfs, false);
-  return { sqlite3, module, vfsName: OPFS_VFS };
+  return { sqlite3, module, vfsName: OPFS_VFS, soundness: { header: () => main.header(), marks: opfsMarks() } };
 }
 
 async function loadIndexedDb(): Promise<Loaded> {

@@ -1,4 +1,5 @@
 import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../../../core/l10n';
@@ -8,8 +9,9 @@ import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/m
 import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { useReportShown } from '../../app/firstScreen';
-import { useDashboardCustomers, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
-import { useGrowingLimit } from '../../hooks/useGrowingLimit';
+import { useCustomersTabIndex, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
+import { useRowsNearScreen } from '../../hooks/useRowWindow';
+import { useCustomerEntries } from '../../hooks/customerHooks';
 import { ImageService } from '../../../services/facades/imageService';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -17,11 +19,11 @@ import { pressable } from '../../widgets/pressable';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { VirtualList } from '../../widgets/VirtualList';
 import { dashboardNeighbours as n } from './neighbours';
-import { RentalCardSheet, RentalCardView, type RentalCardActions } from './RentalCardView';
+import { rentalCardHeight, RentalCardSheet, RentalCardView, type RentalCardActions } from './RentalCardView';
 import { useDashboardTones } from './tones';
 import { sameEntry, sameRecord, sameRentalCard } from '../../widgets/sameRecord';
 import type { Item } from '../../../data/database/schema';
-import type { RentalCard } from '../../../data/repositories/rentalQueries';
+import type { RentalCard, RentalIndexEntry } from '../../../data/repositories/rentalQueries';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
 export type CustomerFilter = 'all' | 'receivable' | 'payable';
@@ -32,12 +34,13 @@ const Spinner = () => (
   </Box>
 );
 
-/** The parts of the item rows, customer cards and card placeholders, written once per theme. */
+/** The parts of the item rows, customer cards and the cards' skeletons, written once per theme. */
 const { classes: c, Sheet: RowsSheet } = rowSheet(
   'kd-row',
-  ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'placeholder'],
+  ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'skeleton', 'bar'],
   (theme) => ({
-    card: { ...rowRules.card(theme), padding: 12, marginBottom: 8, display: 'flex', gap: 12, alignItems: 'center', cursor: 'pointer' },
+    // The list gives each row the height `dashboardRowHeights` works out; the card fills it.
+    card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center', cursor: 'pointer' },
     avatar: { width: 46, height: 46, flex: '0 0 auto', borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', fontWeight: 800 },
     photo: { width: 46, height: 46, objectFit: 'cover' },
     body: { flex: 1, minWidth: 0 },
@@ -45,13 +48,37 @@ const { classes: c, Sheet: RowsSheet } = rowSheet(
     sub: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
-    caption: rowRules.text(theme, 'caption'),
+    caption: { ...rowRules.text(theme, 'caption'), display: 'block' },
     stockMark: { width: 12, height: 36, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius) },
     stock: { ...rowRules.text(theme, 'body1'), fontWeight: 700, fontSize: 13 },
     onRent: { ...rowRules.text(theme, 'body1'), color: '#F57C00', fontSize: 12 },
-    placeholder: { height: 180, marginBottom: 8, borderRadius: Number(theme.shape.borderRadius) * 3, backgroundColor: theme.palette.action.hover },
+    // A customer's card not read yet: the card's outline with the avatar's place and the name.
+    skeleton: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center' },
+    bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
   }),
 );
+
+const ROW_PADDING = 12;
+const ROW_GAP = 8;
+const AVATAR = 46;
+const STOCK_MARK = 36;
+
+/**
+ * The heights of the customer cards and item rows, from the theme's line heights (taller in
+ * Urdu): the name's line and the line under it beside the avatar or the stock mark, the amount
+ * and its word (or the stock and the units on rent) at the end.
+ */
+export function dashboardRowHeights(theme: Theme): { customer: number; item: number } {
+  const name = rowRules.lineBox(theme, 'body1');
+  const sub = rowRules.lineBox(theme, 'body2');
+  const caption = rowRules.lineBox(theme, 'caption');
+  const lineHeight = (factor: number) => (typeof theme.typography.body1.lineHeight === 'number' ? theme.typography.body1.lineHeight * factor : name);
+  const frame = 2 * ROW_PADDING + 2 + ROW_GAP;
+  return {
+    customer: Math.ceil(Math.max(AVATAR, name + sub, name + caption) + frame),
+    item: Math.ceil(Math.max(STOCK_MARK, name + sub, lineHeight(13) + lineHeight(12)) + frame),
+  };
+}
 
 type WithCustomer = RentalCard & { customer: NonNullable<RentalCard['customer']> };
 
@@ -60,8 +87,11 @@ interface ListProps {
   scrollRef: RefObject<HTMLElement | null>;
 }
 
-/** Cards read at a time; more are read as the list is scrolled near the end of those. */
-const RENTAL_PAGE = 40;
+/** Cards read at a time, and read ahead of the screen. */
+const RENTAL_PAGE = 10;
+const rowId = (e: { id: number }) => e.id;
+const cardRentalId = (c: RentalCard) => c.rental.id;
+const cardCustomerId = (e: { customer: { id: number } }) => e.customer.id;
 
 export interface RentalsListProps extends ListProps {
   filter: StatusFilter;
@@ -100,40 +130,59 @@ const ShownCard = memo(RentalCardView, (a, b) => a.now === b.now && a.settings =
 const sameRentalsList = (a: RentalsListProps, b: RentalsListProps) =>
   a.filter === b.filter && a.search === b.search && a.now === b.now && a.settings === b.settings && a.scrollRef === b.scrollRef;
 
+/** A rental's card not read yet: the card's outline, the avatar's place, the customer's name and bars for its lines. */
+const RentalSkeleton = memo(function RentalSkeleton({ name }: { name: string }): ReactNode {
+  return (
+    <div className={c.skeleton} data-skeleton aria-hidden style={{ alignItems: 'flex-start' }}>
+      <div className={c.avatar} style={{ width: 36, height: 36, backgroundColor: 'rgba(127,127,127,0.15)' }} />
+      <div className={c.body}>
+        <p dir="auto" className={c.name}>
+          {name}
+        </p>
+        <div className={c.bar} style={{ width: '55%', marginTop: 8 }} />
+        <div className={c.bar} style={{ width: '35%', marginTop: 8 }} />
+      </div>
+      <div className={c.bar} style={{ width: 56 }} />
+    </div>
+  );
+});
+
 export const RentalsList = memo(function RentalsList(props: RentalsListProps): ReactNode {
   const actionsOf = useRef(props.actionsOf);
   actionsOf.current = props.actionsOf;
+  const theme = useTheme();
+  const rowHeight = useMemo(() => {
+    const heightOf = rentalCardHeight(theme);
+    return (e: RentalIndexEntry) => heightOf(e);
+  }, [theme]);
   const index = useDashboardRentalIndex(props.filter);
   // Newest booking first; a rental whose customer row is gone is not in the index. The search
-  // runs over every rental's name; only the cards of the first rows matched are read.
+  // runs over every rental's name; only the cards near the screen are read in full.
   const matched = useMemo(() => {
     const all = index.data ?? [];
     return props.search === '' ? all : all.filter((e) => e.customerName.toLowerCase().includes(props.search));
   }, [index.data, props.search]);
-  const { limit, more } = useGrowingLimit(RENTAL_PAGE, `${props.filter}|${props.search}`, matched.length);
-  const ids = useMemo(() => matched.slice(0, limit).map((e) => e.id), [matched, limit]);
-  const cards = useRentalCards(ids);
-  const byId = useMemo(() => new Map((cards.data ?? []).map((c) => [c.rental.id, c])), [cards.data]);
-  useReportShown('list', index.data !== undefined && (ids.length === 0 || cards.data !== undefined));
-  if (!index.data) return <Spinner />;
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data && matched, rowId, useRentalCards, cardRentalId, RENTAL_PAGE);
+  useReportShown('list', drawn);
+  if (!index.data || !drawn) return <Spinner />;
   if (index.data.length === 0) return <EmptyState text="No rentals yet" />;
   return (
     <>
       <RentalCardSheet />
       <RowsSheet />
       <VirtualList
-        items={ids}
-        itemKey={(id) => id}
-        estimateSize={190}
+        items={matched}
+        itemKey={(e) => e.id}
+        rowHeight={rowHeight}
         scrollRef={props.scrollRef}
-        onNearEnd={ids.length < matched.length ? more : undefined}
-        renderItem={(id) => {
-          const card = byId.get(id);
-          // A card is drawn once read; until then a placeholder of its height holds its place.
+        onRange={onRange}
+        renderItem={(e) => {
+          const card = byId.get(e.id);
+          // A card is drawn once read; until then its outline, its customer's name and the places of its lines.
           return card?.customer ? (
             <ShownCard card={card as WithCustomer} now={props.now} settings={props.settings} actions={actionsAt(card as WithCustomer, actionsOf)} />
           ) : (
-            <div className={c.placeholder} />
+            <RentalSkeleton name={e.customerName} />
           );
         }}
       />
@@ -170,6 +219,8 @@ const ItemRowView = memo(function ItemRowView({ row: { item, out, available } }:
 
 export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
+  const height = dashboardRowHeights(useTheme()).item;
+  const rowHeight = useMemo(() => () => height, [height]);
   const data = useDashboardItems();
   useReportShown('list', data.data !== undefined);
   const rows = useMemo(() => {
@@ -188,20 +239,12 @@ export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: 
   return (
     <>
       <RowsSheet />
-      <VirtualList items={rows} itemKey={(r) => r.item.id} estimateSize={76} scrollRef={scrollRef} renderItem={(row) => <ItemRowView row={row} />} />
+      <VirtualList items={rows} itemKey={(r) => r.item.id} rowHeight={rowHeight} scrollRef={scrollRef} renderItem={(row) => <ItemRowView row={row} />} />
     </>
   );
 });
 
 const CUSTOMER_AVATARS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'];
-
-/** Latest activity first; customers without any, by name. */
-function byActivity(a: CustomerTabEntry, b: CustomerTabEntry): number {
-  if (a.lastActivity && b.lastActivity) return b.lastActivity.getTime() - a.lastActivity.getTime();
-  if (a.lastActivity) return -1;
-  if (b.lastActivity) return 1;
-  return a.customer.name < b.customer.name ? -1 : a.customer.name > b.customer.name ? 1 : 0;
-}
 
 /** A customer's card, drawn again only when what it shows changed. */
 const CustomerCardView = memo(function CustomerCardView({ entry: { customer, money, lastActivity }, settled }: { entry: CustomerTabEntry; settled: string }): ReactNode {
@@ -244,25 +287,55 @@ const CustomerCardView = memo(function CustomerCardView({ entry: { customer, mon
   );
 }, (a, b) => a.settled === b.settled && sameEntry(a.entry, b.entry));
 
+/** A customer's card not read yet: the card's outline, the avatar's place and the name the index has. */
+const CustomerSkeleton = memo(function CustomerSkeleton({ name }: { name: string }): ReactNode {
+  return (
+    <div className={c.skeleton} data-skeleton aria-hidden>
+      <div className={c.avatar} style={{ backgroundColor: 'rgba(127,127,127,0.15)' }} />
+      <div className={c.body}>
+        <p dir="auto" className={c.name}>
+          {name}
+        </p>
+        <div className={c.bar} style={{ width: '40%', marginTop: 6 }} />
+      </div>
+      <div className={c.bar} style={{ width: 56 }} />
+    </div>
+  );
+});
+
+/** Cards read at a time, and read ahead of the screen. */
+const CUSTOMER_PAGE = 20;
+
 export const CustomersList = memo(function CustomersList({ filter, search, scrollRef }: ListProps & { filter: CustomerFilter; search: string }): ReactNode {
   const tones = useDashboardTones();
-  const data = useDashboardCustomers();
-  useReportShown('list', data.data !== undefined);
-  // Sorted once per read, filtered per keystroke.
-  const sorted = useMemo(() => [...(data.data ?? [])].sort(byActivity), [data.data]);
+  const height = dashboardRowHeights(useTheme()).customer;
+  const rowHeight = useMemo(() => () => height, [height]);
+  // In the tab's order and of the tab's filter, from the database; the search runs here on the names and CNICs.
+  const index = useCustomersTabIndex(filter);
   const rows = useMemo(
-    () =>
-      sorted
-        .filter((e) => search === '' || e.customer.name.toLowerCase().includes(search) || (e.customer.cnic ?? '').includes(search))
-        .filter((e) => (filter === 'receivable' ? e.money.balance > 0.01 : filter === 'payable' ? e.money.balance < -0.01 : true)),
-    [sorted, search, filter],
+    () => (index.data ?? []).filter((e) => search === '' || e.name.toLowerCase().includes(search) || e.cnic.includes(search)),
+    [index.data, search],
   );
-  if (!data.data) return <Spinner />;
+  // The first cards are read before the list shows: it opens drawn, not as outlines.
+  const { byId, drawn, onRange } = useRowsNearScreen(index.data && rows, rowId, useCustomerEntries, cardCustomerId, CUSTOMER_PAGE);
+  useReportShown('list', drawn);
+  if (!index.data || !drawn) return <Spinner />;
   if (rows.length === 0) return <EmptyState text="No customers found" />;
   return (
     <>
       <RowsSheet />
-      <VirtualList items={rows} itemKey={(e) => e.customer.id} estimateSize={80} scrollRef={scrollRef} renderItem={(entry) => <CustomerCardView entry={entry} settled={tones.settled} />} />
+      <VirtualList
+        items={rows}
+        itemKey={(e) => e.id}
+        rowHeight={rowHeight}
+        scrollRef={scrollRef}
+        onRange={onRange}
+        renderItem={(e) => {
+          const card = byId.get(e.id);
+          const entry: CustomerTabEntry | undefined = card && { ...card, lastActivity: e.lastActivity };
+          return entry ? <CustomerCardView entry={entry} settled={tones.settled} /> : <CustomerSkeleton name={e.name} />;
+        }}
+      />
     </>
   );
 });

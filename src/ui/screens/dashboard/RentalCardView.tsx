@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
 import { useAppLocalizations } from '../../../core/l10n';
 import { lightenToRead } from '../../../core/theme/contrast';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
@@ -10,6 +11,7 @@ import { PiecesInLine, piecesDirection } from '../../widgets/OwnText';
 import { pressable } from '../../widgets/pressable';
 import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
+import { TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
 
 const AVATARS = ['#6366F1', '#10B981', '#F59E0B', '#3B82F6', '#8B5CF6', '#EC4899'];
 export const avatarColor = (name: string) => AVATARS[nameHash(name) % 6];
@@ -30,7 +32,8 @@ const { classes: c, Sheet } = rowSheet(
   'kd-rental',
   ['card', 'open', 'top', 'avatar', 'body', 'nameRow', 'name', 'days', 'items', 'end', 'amount', 'caption', 'contact', 'phone', 'icon', 'cnic', 'ref', 'dates', 'actions', 'action', 'actionIcon'],
   (theme) => ({
-    card: { ...rowRules.card(theme), padding: 12, marginBottom: 8 },
+    // The list gives each card the height `rentalCardHeight` works out for its shape; the card fills it.
+    card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${GAP}px)`, padding: PADDING },
     open: { cursor: 'pointer' },
     top: { display: 'flex', gap: 10, alignItems: 'center' },
     avatar: { width: 36, height: 36, flex: '0 0 auto', borderRadius: '50%', color: '#fff', display: 'grid', placeItems: 'center', fontWeight: 800 },
@@ -41,15 +44,15 @@ const { classes: c, Sheet } = rowSheet(
     items: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), color: theme.palette.text.secondary },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
-    caption: rowRules.text(theme, 'caption'),
-    contact: { display: 'flex', gap: 8, alignItems: 'center', marginTop: 8, fontSize: 13 },
+    caption: { ...rowRules.text(theme, 'caption'), display: 'block' },
+    contact: { display: 'flex', gap: 8, alignItems: 'center', marginTop: SPACE, fontSize: 13, minHeight: rowRules.lineBox(theme, 'body2') },
     // On the dark card the blue's nearest shade that reads.
     phone: { color: theme.palette.mode === 'dark' ? lightenToRead('#3B82F6', theme.palette.background.paper) : '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 4 },
     icon: rowRules.icon(),
     cnic: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), flex: 1 },
     ref: { ...rowRules.text(theme, 'caption'), marginInlineStart: 'auto' },
     dates: { ...rowRules.text(theme, 'caption'), display: 'block', color: theme.palette.text.secondary },
-    actions: { display: 'flex', justifyContent: 'flex-end', marginTop: 8 },
+    actions: { display: 'flex', justifyContent: 'flex-end', marginTop: SPACE },
     action: { ...rowRules.action(theme), marginInlineStart: 6, borderRadius: Number(theme.shape.borderRadius) * 2 },
     actionIcon: { ...rowRules.icon(), fontSize: 20 },
   }),
@@ -57,6 +60,27 @@ const { classes: c, Sheet } = rowSheet(
 
 /** The cards' rules: drawn once beside the list that holds the cards. */
 export const RentalCardSheet = Sheet;
+
+const PADDING = 12;
+const GAP = 8;
+const SPACE = 8;
+const AVATAR = 36;
+
+/**
+ * A card's height by its shape, from the theme's line heights (taller in Urdu): the name's line
+ * and the items' line (when the rental has items) beside the avatar and the amount with its
+ * word; the contact and date lines when the customer has a phone or a CNIC; the row of actions.
+ */
+export function rentalCardHeight(theme: Theme): (shape: { hasContact: boolean; hasItems: boolean }) => number {
+  const name = rowRules.lineBox(theme, 'body1');
+  const line = rowRules.lineBox(theme, 'body2');
+  const caption = rowRules.lineBox(theme, 'caption');
+  const frame = 2 * PADDING + 2 + GAP + SPACE + TOUCH_TARGET_PX;
+  return ({ hasContact, hasItems }) => {
+    const top = Math.max(AVATAR, name + (hasItems ? line : 0), name + caption);
+    return Math.ceil(frame + top + (hasContact ? SPACE + line + caption : 0));
+  };
+}
 
 function Action({ title, colour, icon, onClick }: { title: string; colour: string; icon: RowIconName; onClick: () => void }): ReactNode {
   return (
