@@ -25,12 +25,12 @@ describe('the search field', () => {
   it('shows the text as typed and finds names in any case', async () => {
     await addCustomer(database(), { name: 'Sana Malik' });
     renderScreen(<CustomersScreen />);
-    await screen.findByRole('button', { name: 'Sana Malik' });
+    await screen.findByRole('button', { name: /Sana Malik/ });
     const field = screen.getByLabelText('Search by name, CNIC or phone...');
     await userEvent.type(field, 'IMRAN A');
     expect(field).toHaveValue('IMRAN A');
-    expect(await screen.findByRole('button', { name: 'Imran Aslam' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Sana Malik' })).toBeNull();
+    expect(await screen.findByRole('button', { name: /Imran Aslam/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Sana Malik/ })).toBeNull();
   });
 });
 
