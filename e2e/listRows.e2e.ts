@@ -123,7 +123,7 @@ test.describe('long lists scrolled to the end', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Customers', exact: true }).click();
     const screen = top(page).locator('[data-tab]:not([inert])');
-    await expect(screen.getByRole('button', { name: 'Customer 1', exact: true })).toBeVisible();
+    await expect(screen.getByRole('button', { name: /^Customer 1\b/ }).first()).toBeVisible();
     const result = await scrollAndCheck(page, '[data-route]:not([inert]) [data-tab]:not([inert]) [data-index]');
     expect(result.problems).toEqual([]);
     expect(result.end).toBe(CUSTOMERS - 1);
