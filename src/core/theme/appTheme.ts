@@ -24,10 +24,43 @@ export const NASTALIQ_LINE_HEIGHT = 2.2;
 export const NASTALIQ_TITLE_LINE_HEIGHT = 2.5;
 
 /**
- * Room above and below a one-line text that clips what overflows it: the clipping box grows
- * by the padding and the negative margin gives it back, so the text itself does not move.
+ * An icon that points along the line (a back arrow, a chevron) turns round where the line runs
+ * right to left; a box that keeps left to right (the calendar) keeps it as drawn.
  */
-export const NASTALIQ_CLIP_ROOM = { paddingBlock: '0.4em', marginBlock: '-0.4em' } as const;
+export const MIRRORED_IN_RTL = { '&:dir(rtl)': { transform: 'scaleX(-1)' } } as const;
+
+/** How far Nastaliq's ink may reach past the line it sits on, at any size. */
+const NASTALIQ_INK_ROOM = '1em';
+
+/**
+ * A text cut to one line hides what overflows its box, and Nastaliq draws far outside the box
+ * its letters take: the stroke of a ک that begins a word reaches past the line's start,
+ * stacked letters (مکمل) rise a line above, tails fall below, also in the English pages where
+ * a user's Urdu name sits in a line of Roboto. So such a text clips with a margin as large as
+ * the letters need: the cut (and its ellipsis) and the layout stay, the ink shows whole.
+ * Unlike `hidden`, `clip` does not let a flex item shrink below its text: `minWidth` does.
+ */
+export const ONE_LINE_CLIP = { overflow: 'clip', overflowClipMargin: NASTALIQ_INK_ROOM, minWidth: 0 } as const;
+
+/**
+ * A text cut after some lines (`lines`), for the boxes that must hide the rest: the first
+ * line's ink keeps its room above the box and the lines' starts and ends beside it (the
+ * margins give the room back); below, the cut is meant, so a right-to-left text (a user's
+ * Urdu in an English page, with `dir="auto"`) takes lines tall enough for its tails.
+ */
+export function lineClamp(lines: number) {
+  return {
+    '&:dir(rtl)': { lineHeight: NASTALIQ_LINE_HEIGHT },
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    paddingTop: NASTALIQ_INK_ROOM,
+    marginTop: `-${NASTALIQ_INK_ROOM}`,
+    paddingInline: NASTALIQ_INK_ROOM,
+    marginInline: `-${NASTALIQ_INK_ROOM}`,
+  } as const;
+}
 
 const URDU_TYPOGRAPHY = Object.fromEntries([
   ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => [variant, { lineHeight: NASTALIQ_TITLE_LINE_HEIGHT }]),
@@ -94,21 +127,35 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       // Text and search fields: the whole box takes the tap, a finger high.
       // What is typed runs in its own direction: an English name in an Urdu page, or the reverse.
       // An amount has no letters to take one from: it keeps the page's, beside its "Rs".
+      // A field clips what is typed at its padding: where the field's own padding is thin (a
+      // plain field, every text area), the ink gets room there, out of a negative margin.
       MuiInputBase: {
         styleOverrides: {
-          root: { minHeight: TOUCH_TARGET_PX },
-          input: { unicodeBidi: 'plaintext', '&[inputmode="decimal"]': { unicodeBidi: 'normal' } },
-        },
-      },
-      // A chip keeps its 32 px pill; what a finger can hit reaches 48 px, above and below it.
-      MuiChip: {
-        styleOverrides: {
-          root: {
-            '&.MuiChip-clickable': { position: 'relative', overflow: 'visible' },
-            '&.MuiChip-clickable::after': { content: '""', position: 'absolute', insetInline: 0, top: '50%', height: TOUCH_TARGET_PX, minHeight: '100%', transform: 'translateY(-50%)' },
+          root: { minHeight: TOUCH_TARGET_PX, ...(urdu ? { '&.MuiInputBase-multiline': { lineHeight: NASTALIQ_LINE_HEIGHT } } : {}) },
+          input: {
+            unicodeBidi: 'plaintext',
+            '&[inputmode="decimal"]': { unicodeBidi: 'normal' },
+            'textarea&': { paddingBlock: NASTALIQ_INK_ROOM, marginBlock: `-${NASTALIQ_INK_ROOM}` },
+            'input&:not(.MuiOutlinedInput-input):not(.MuiFilledInput-input)': {
+              paddingTop: `calc(4px + ${NASTALIQ_INK_ROOM})`,
+              paddingBottom: `calc(5px + ${NASTALIQ_INK_ROOM})`,
+              marginBlock: `-${NASTALIQ_INK_ROOM}`,
+            },
           },
         },
       },
+      // A chip keeps its 32 px pill; what a finger can hit reaches 48 px each way around its middle.
+      MuiChip: {
+        styleOverrides: {
+          label: ONE_LINE_CLIP,
+          root: {
+            '&.MuiChip-clickable': { position: 'relative', overflow: 'visible' },
+            '&.MuiChip-clickable::after': { content: '""', position: 'absolute', inset: `min(0px, calc(50% - ${TOUCH_TARGET_PX / 2}px))` },
+          },
+        },
+      },
+      // The line under the chosen tab is drawn over the tabs: a tap on it is a tap on the tab.
+      MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
       // The same drawing as the toolkit's switch, in a 48 px high box that takes the tap.
       MuiSwitch: {
         styleOverrides: {
@@ -118,17 +165,9 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       },
       MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiCheckbox-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
       MuiRadio: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiRadio-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
-      // Stacked Nastaliq letters rise past even the face's own ascent. A one-line label hides
-      // what overflows it, so its clipping box reaches further than its line (the margins give
-      // the room back, the layout does not move).
-      ...(urdu
-        ? {
-            MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': NASTALIQ_CLIP_ROOM } } },
-            // A field's label is one line of the toolkit's tight line height that hides what
-            // overflows it, floating or not: stacked letters (ای میل) rise half a line above it.
-            MuiInputLabel: { styleOverrides: { root: { paddingBlock: '0.75em', marginBlock: '-0.75em' } } },
-          }
-        : {}),
+      MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': ONE_LINE_CLIP } } },
+      // A field's label is one line that hides what overflows it, floating or not.
+      MuiInputLabel: { styleOverrides: { root: ONE_LINE_CLIP } },
     },
   });
 }

@@ -34,6 +34,7 @@ import { ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
+import { lineClamp } from '../../core/theme/appTheme';
 
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
   return (
@@ -66,7 +67,7 @@ function MaintenanceSection({ item }: { item: Item }): ReactNode {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="body2" sx={{ fontWeight: 600 }}>{shortDateText(m.maintenanceDate)}</Typography>
             {m.vendor ? <Typography variant="caption" component="div">{m.vendor}</Typography> : null}
-            {m.notes ? <Typography variant="caption" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{m.notes}</Typography> : null}
+            {m.notes ? <Typography variant="caption" color="text.secondary" sx={{ ...lineClamp(2) }}>{m.notes}</Typography> : null}
           </Box>
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{formatRs(m.cost)}</Typography>
         </Box>

@@ -31,6 +31,7 @@ import { useRentalLines } from '../../hooks/customerHooks';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
 import { toneOnCard } from '../../widgets/tone';
 import { VirtualList } from '../../widgets/VirtualList';
+import { lineClamp } from '../../../core/theme/appTheme';
 
 const rs = (n: unknown) => `Rs ${formatMoney(n)}`;
 
@@ -240,7 +241,7 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
             )
           ) : null}
           {payment.notes ? (
-            <OwnText sx={{ fontSize: 12, fontStyle: 'italic', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <OwnText sx={{ fontSize: 12, fontStyle: 'italic', ...lineClamp(2) }}>
               {payment.notes}
             </OwnText>
           ) : null}
