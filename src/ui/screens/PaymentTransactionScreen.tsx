@@ -23,6 +23,7 @@ import { CachedBase64Image } from '../widgets/CachedBase64Image';
 import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
 import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
+import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 
 export interface PaymentTransactionScreenProps {
   /** Money received (true) or paid out (false). */
@@ -149,7 +150,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
 
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box role="button" aria-label="Select Customer" onClick={() => void chooseCustomer()} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, cursor: 'pointer' }}>
+          <Box role="button" aria-label="Select Customer" onClick={() => void chooseCustomer()} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, minHeight: TOUCH_TARGET_PX, boxSizing: 'border-box', cursor: 'pointer' }}>
             <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.disabled' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
             </Typography>

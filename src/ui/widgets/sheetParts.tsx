@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
+import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 
 export const ACCENT = '#F57C00';
 
@@ -103,6 +104,8 @@ export function ChooserBox({ label, chosen, onClick, icon, children }: { label: 
         gap: 1,
         px: 1.5,
         py: 1.25,
+        minHeight: TOUCH_TARGET_PX,
+        boxSizing: 'border-box',
         borderRadius: 2,
         cursor: 'pointer',
         border: chosen ? 2 : 1,

@@ -16,6 +16,7 @@ import { booksActions } from '../../hooks/booksHooks';
 import { showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { ACCENT, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
 
 export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
@@ -57,7 +58,7 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
             aria-label={`Color ${hex}`}
             aria-pressed={hex === color}
             onClick={() => setColor(hex)}
-            sx={{ flex: 1, height: 40, borderRadius: 2, bgcolor: hex, cursor: 'pointer', display: 'grid', placeItems: 'center', border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd' }}
+            sx={{ flex: 1, height: TOUCH_TARGET_PX, borderRadius: 2, bgcolor: hex, cursor: 'pointer', display: 'grid', placeItems: 'center', border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd' }}
           >
             {hex === color && <Check fontSize="small" sx={{ color: ACCENT }} />}
           </Box>
