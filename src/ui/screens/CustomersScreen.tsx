@@ -30,6 +30,7 @@ import { STATUS_WORD, statusLook, type StatusLook } from '../../domain/customers
 import { VirtualList } from '../widgets/VirtualList';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
 
@@ -145,7 +146,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 700 },
     side: { ...rowRules.text(theme, 'caption'), paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
     settled: { ...rowRules.text(theme, 'caption'), color: theme.palette.text.secondary, backgroundColor: theme.palette.action.hover, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
-    chevron: { ...rowRules.icon(), display: 'block', fontSize: 24, marginInlineStart: 'auto', color: theme.palette.text.disabled },
+    chevron: { ...rowRules.icon(), ...MIRRORED_IN_RTL, display: 'block', fontSize: 24, marginInlineStart: 'auto', color: theme.palette.text.disabled },
   }),
 );
 

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../navigation/Navigator';
 import { ScrollingBody } from './VirtualList';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 export interface PageBarProps {
   title: string;
@@ -31,7 +32,7 @@ export function PageBar({ title, onBack, actions, colours, plainBack = false, ch
     <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)', ...(colours ? { bgcolor: colours.background, color: colours.color } : {}) }}>
       <Toolbar sx={{ gap: 0.5 }}>
         <IconButton edge="start" color={colours || plainBack ? 'inherit' : 'default'} aria-label="Back" onClick={() => (onBack ? onBack() : route.pop())}>
-          <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+          <ArrowBack sx={MIRRORED_IN_RTL} />
         </IconButton>
         <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
           {title}

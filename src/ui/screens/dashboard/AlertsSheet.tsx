@@ -25,6 +25,7 @@ import { avatarColor } from './RentalCardView';
 import { dashboardNeighbours as n } from './neighbours';
 import { useDashboardTones } from './tones';
 import { OwnPieces, OwnText } from '../../widgets/OwnText';
+import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
 
 /**
  * One rental of the sheet. Name, items, phone and CNIC follow the database while the row is
@@ -152,7 +153,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
                 void n.openCustomer(e.customer);
               }}
             >
-              <ChevronRight />
+              <ChevronRight sx={MIRRORED_IN_RTL} />
             </IconButton>
           </Box>
         ))}
