@@ -67,6 +67,16 @@ const URDU_TYPOGRAPHY = Object.fromEntries([
   ...['subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'overline'].map((variant) => [variant, { lineHeight: NASTALIQ_LINE_HEIGHT }]),
 ]);
 
+/**
+ * A text that is one piece (a title, a field's label or hint, a placeholder), whichever script
+ * it is in: it reads in its own direction, so "Receipt No." keeps its dot at its end in an Urdu
+ * page, and lines up with the page. A line of several pieces isolates each instead (`<bdi>`),
+ * and keeps the page's direction.
+ */
+export const ONE_PIECE = { unicodeBidi: 'plaintext', textAlign: '-webkit-match-parent' } as const;
+/** The titles, where no `align` of their own places them. */
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => `&.MuiTypography-${variant}:not([class*="MuiTypography-align"])`).join(', ');
+
 export interface ThemeOptions {
   /** Urdu: every text style takes the Nastaliq typeface and the layout runs right to left. */
   urdu?: boolean;
@@ -135,6 +145,7 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
           input: {
             unicodeBidi: 'plaintext',
             '&[inputmode="decimal"]': { unicodeBidi: 'normal' },
+            '&::placeholder': ONE_PIECE,
             'textarea&': { paddingBlock: NASTALIQ_INK_ROOM, marginBlock: `-${NASTALIQ_INK_ROOM}` },
             'input&:not(.MuiOutlinedInput-input):not(.MuiFilledInput-input)': {
               paddingTop: `calc(4px + ${NASTALIQ_INK_ROOM})`,
@@ -165,9 +176,11 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       },
       MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiCheckbox-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
       MuiRadio: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiRadio-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
-      MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': ONE_LINE_CLIP } } },
+      MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': ONE_LINE_CLIP, [HEADINGS]: ONE_PIECE } } },
       // A field's label is one line that hides what overflows it, floating or not.
       MuiInputLabel: { styleOverrides: { root: ONE_LINE_CLIP } },
+      MuiFormLabel: { styleOverrides: { root: ONE_PIECE } },
+      MuiFormHelperText: { styleOverrides: { root: ONE_PIECE } },
     },
   });
 }

@@ -36,9 +36,11 @@ function InfoItem({ label, value }: { label: string; value: string }): ReactNode
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography variant="caption" color="text.secondary">
-        {label}
+        <bdi>{label}</bdi>
       </Typography>
-      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>
+        <bdi>{value}</bdi>
+      </Typography>
     </Box>
   );
 }

@@ -72,7 +72,7 @@ function Row({ label, value, bold = false, colour }: { label: string; value: str
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography color="text.secondary" variant="body2">
-        {label}
+        <bdi>{label}</bdi>
       </Typography>
       <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
         <bdi>{value}</bdi>
@@ -250,10 +250,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                 ) : null}
                 {customer?.address?.trim() ? (
                   <Typography variant="body2">
-                    <bdi>
-                      {'Address: '}
-                      <bdi>{customer.address.trim()}</bdi>
-                    </bdi>
+                    <bdi dir="ltr">Address:</bdi> <bdi>{customer.address.trim()}</bdi>
                   </Typography>
                 ) : null}
                 {customer?.email?.trim() ? (

@@ -48,7 +48,7 @@ export function SummaryLine({ label, value, bold = false, colour }: { label: str
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.4 }}>
       <Typography variant="body2" sx={{ color: colour === undefined ? 'text.secondary' : toneOnCard(colour), fontWeight: bold ? 700 : 400 }}>
-        {label}
+        <bdi>{label}</bdi>
       </Typography>
       <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
         <bdi>{value}</bdi>

@@ -27,11 +27,11 @@ export interface PaymentDetailSheetProps {
 function Row({ label, value }: { label: string; value: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 0.5 }}>
-      <Typography variant="body2" sx={{ width: 100, flex: 'none', fontWeight: 600, color: 'text.disabled' }}>
-        {label}
+      <Typography variant="body2" sx={{ width: 100, flex: 'none', fontWeight: 600, color: 'text.secondary' }}>
+        <bdi>{label}</bdi>
       </Typography>
       <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {value}
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
