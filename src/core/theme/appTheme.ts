@@ -80,9 +80,15 @@ const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => `&.MuiTyp
 export interface ThemeOptions {
   /** Urdu: every text style takes the Nastaliq typeface and the layout runs right to left. */
   urdu?: boolean;
+  /** The device has a pointer that hovers; by default, as the browser reports it. */
+  hover?: boolean;
 }
 
-function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
+function pointerHovers(): boolean {
+  return typeof window === 'undefined' || typeof window.matchMedia !== 'function' || !window.matchMedia('(hover: none)').matches;
+}
+
+function build(dark: boolean, { urdu = false, hover = pointerHovers() }: ThemeOptions): Theme {
   const card = dark ? '#1E293B' : '#FFFFFF';
   const divider = dark ? '#334155' : '#E5E7EB';
   const appBarText = dark ? '#FFFFFF' : '#1F2937';
@@ -165,6 +171,10 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
           },
         },
       },
+      // A tap also sends the mouse events of a pointer that came to rest over the button: on a
+      // phone they would open its tooltip and leave it over the screen after the tap has acted.
+      // The tooltip opens on a long press, as the platform's own do.
+      MuiTooltip: { defaultProps: { disableHoverListener: !hover } },
       // The line under the chosen tab is drawn over the tabs: a tap on it is a tap on the tab.
       MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
       // The same drawing as the toolkit's switch, in a 48 px high box that takes the tap.
