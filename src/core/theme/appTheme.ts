@@ -1,6 +1,13 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { shadeToRead } from './contrast';
 
 export const SEED_COLOR = '#6366F1';
+
+/**
+ * The light scheme's primary: the nearest shade of the seed that reads under white and on the
+ * page, also where a row is tinted blue (a chosen return line).
+ */
+const LIGHT_PRIMARY = shadeToRead(SEED_COLOR, '#E9EFFA');
 
 /**
  * Each face draws only its own script (their unicode-range), so both languages name both: an
@@ -96,9 +103,14 @@ function build(dark: boolean, { urdu = false, hover = pointerHovers() }: ThemeOp
     direction: urdu ? 'rtl' : 'ltr',
     palette: {
       mode: dark ? 'dark' : 'light',
-      primary: { main: dark ? '#A5B4FC' : SEED_COLOR, contrastText: dark ? '#1E1B4B' : '#FFFFFF' },
+      // Every main colour reads at 4.5:1 as text on the page and under its own contrast text
+      // (a pressed dark-theme button keeps its text readable too).
+      contrastThreshold: 4.5,
+      primary: dark ? { main: '#A5B4FC', dark: '#7C87BD', contrastText: '#1E1B4B' } : { main: LIGHT_PRIMARY, contrastText: '#FFFFFF' },
       secondary: { main: dark ? '#C4B5FD' : '#7C3AED' },
-      success: { main: '#43A047', contrastText: '#FFFFFF' },
+      success: { main: dark ? '#66BB6A' : shadeToRead('#43A047', '#FFFFFF') },
+      error: { main: dark ? '#F87171' : '#D32F2F' },
+      warning: { main: dark ? '#FFA726' : shadeToRead('#ED6C02', '#FFFFFF') },
       background: { default: dark ? '#0F172A' : '#F4F6FA', paper: card },
       divider,
       text: dark ? { primary: '#FFFFFF', secondary: 'rgba(255,255,255,0.7)' } : { primary: '#1F2937', secondary: '#6B7280' },
@@ -152,11 +164,12 @@ function build(dark: boolean, { urdu = false, hover = pointerHovers() }: ThemeOp
             unicodeBidi: 'plaintext',
             '&[inputmode="decimal"]': { unicodeBidi: 'normal' },
             '&::placeholder': ONE_PIECE,
-            'textarea&': { paddingBlock: NASTALIQ_INK_ROOM, marginBlock: `-${NASTALIQ_INK_ROOM}` },
+            'textarea&': { padding: NASTALIQ_INK_ROOM, margin: `-${NASTALIQ_INK_ROOM}` },
             'input&:not(.MuiOutlinedInput-input):not(.MuiFilledInput-input)': {
               paddingTop: `calc(4px + ${NASTALIQ_INK_ROOM})`,
               paddingBottom: `calc(5px + ${NASTALIQ_INK_ROOM})`,
-              marginBlock: `-${NASTALIQ_INK_ROOM}`,
+              paddingInline: NASTALIQ_INK_ROOM,
+              margin: `-${NASTALIQ_INK_ROOM}`,
             },
           },
         },
