@@ -31,6 +31,7 @@ import { VirtualList } from '../widgets/VirtualList';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
+import { toneOnPageTint, toneOnTint, useTones } from '../widgets/tone';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
 
@@ -141,7 +142,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     badgeWord: { ...rowRules.text(theme, 'body1'), fontSize: 10, fontWeight: 800 },
     line: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary, display: 'flex', alignItems: 'center', gap: 4 },
     icon: { ...rowRules.icon(), fontSize: 14 },
-    openRentals: { ...rowRules.text(theme, 'caption'), backgroundColor: 'rgba(245,124,0,0.14)', color: '#F57C00', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
+    openRentals: { ...rowRules.text(theme, 'caption'), backgroundColor: 'rgba(245,124,0,0.14)', color: toneOnTint('#F57C00', 0.14)(theme), paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 700 },
     side: { ...rowRules.text(theme, 'caption'), paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
@@ -164,6 +165,7 @@ interface CardProps {
  */
 const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: CardProps): ReactNode {
   const t = useAppLocalizations();
+  const tones = useTones();
   const customer = entry.customer;
   const colour = avatarColour(customer.name);
   const balance = entry.money.balance;
@@ -175,7 +177,7 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
   return (
     <div className={c.card}>
       <button type="button" className={c.area} aria-label={customer.name} onClick={() => (press.swallowClick() ? undefined : onOpen(entry))} {...press.handlers}>
-        <div className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: colour }}>
+        <div className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: tones.onTint(colour, 0x22 / 255) }}>
           {customer.imagePath ? (
             ImageService.isBase64(customer.imagePath) ? (
               <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
@@ -191,7 +193,7 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
             <p dir="auto" className={c.name}>
               {customer.name}
             </p>
-            <span className={c.badge} style={{ color: lookColour, backgroundColor: `${lookColour}1F` }}>
+            <span className={c.badge} style={{ color: tones.onTint(lookColour, 0x1f / 255, true), backgroundColor: `${lookColour}1F` }}>
               <RowIcon name={STATUS_ICON[look]} className={c.badgeIcon} />
               <span className={c.badgeWord}>{STATUS_WORD[look]}</span>
             </span>
@@ -220,7 +222,7 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
               <p className={c.amount}>
                 <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
               </p>
-              <span className={c.side} style={{ color: tone, backgroundColor: `${tone}1F` }}>
+              <span className={c.side} style={{ color: tones.onTint(tone, 0x1f / 255), backgroundColor: `${tone}1F` }}>
                 {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
               </span>
             </>
@@ -279,7 +281,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mb: 1.5 }} aria-label="Customer summary">
             {cards.map((card) => (
               <Box key={card.key} data-card={card.key} sx={{ p: 1, borderRadius: 2, bgcolor: `${card.colour}1A` }}>
-                <Typography variant="caption" noWrap sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: card.colour }}>
+                <Typography variant="caption" noWrap sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: toneOnPageTint(card.colour, 0x1a / 255) }}>
                   {card.icon}
                   {t.get(card.label)}
                 </Typography>

@@ -35,6 +35,7 @@ import { ACCENT } from '../widgets/sheetParts';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
 import { lineClamp } from '../../core/theme/appTheme';
+import { toneOnTint } from '../widgets/tone';
 
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
   return (
@@ -195,7 +196,7 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
                   <Typography sx={{ fontWeight: 700 }}>{formatRs(lineAmount(line, now))}</Typography>
                 </Box>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-                  <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, fontWeight: 700, color: running ? ACCENT : '#2E7D32', bgcolor: running ? `${ACCENT}1F` : 'rgba(46, 125, 50, 0.12)' }}>
+                  <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, fontWeight: 700, color: running ? toneOnTint(ACCENT, 0x1f / 255, true) : toneOnTint('#2E7D32', 0.12, true), bgcolor: running ? `${ACCENT}1F` : 'rgba(46, 125, 50, 0.12)' }}>
                     {t.get(running ? 'filter_open' : 'filter_returned')}
                   </Box>
                   <Typography variant="caption">{`RNT-${line.rentalId}`}</Typography>

@@ -29,6 +29,7 @@ import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
+import { toneOnCard } from '../widgets/tone';
 
 export function LoaderIncomesScreen(): ReactNode {
   const t = useAppLocalizations();
@@ -89,8 +90,8 @@ export function LoaderIncomesScreen(): ReactNode {
                       {vehicle && <Typography variant="caption" color="text.secondary">{vehicle}</Typography>}
                     </Box>
                     <Box sx={{ textAlign: 'end' }}>
-                      <Typography sx={{ fontWeight: 700, color: ACCENT }}>{`Rs ${formatMoney(entry.totalIncome)}`}</Typography>
-                      <Typography variant="caption" sx={{ color: netColour }}>{`${t.get('net_label')}: Rs ${formatMoney(entry.netProfit)}`}</Typography>
+                      <Typography sx={{ fontWeight: 700, color: toneOnCard(ACCENT, true) }}>{`Rs ${formatMoney(entry.totalIncome)}`}</Typography>
+                      <Typography variant="caption" sx={{ color: toneOnCard(netColour, true) }}>{`${t.get('net_label')}: Rs ${formatMoney(entry.netProfit)}`}</Typography>
                     </Box>
                     <Tooltip title="Delete">
                       <IconButton aria-label="Delete" onClick={() => void remove(entry)} sx={{ color: LOSS_RED }}>

@@ -24,6 +24,7 @@ import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
 import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { toneOnCard } from '../widgets/tone';
 
 export interface PaymentTransactionScreenProps {
   /** Money received (true) or paid out (false). */
@@ -129,7 +130,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           <Button sx={{ flex: 1, fontWeight: 700 }} variant="outlined" disabled={action.busy} onClick={() => save(true)}>
             Save & New
           </Button>
-          <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
+          <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
             {action.busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : 'Save'}
           </Button>
         </>
@@ -153,7 +154,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box role="button" aria-label="Select Customer" onClick={() => void chooseCustomer()} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, minHeight: TOUCH_TARGET_PX, boxSizing: 'border-box', cursor: 'pointer' }}>
-            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.disabled' }} noWrap>
+            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
             </Typography>
             <ArrowDropDown />
@@ -163,7 +164,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           </IconButton>
         </Box>
         {customer ? (
-          <Typography variant="body2" sx={{ textAlign: 'end', mt: 0.75, fontWeight: 700, color: '#10B981' }} data-testid="party-balance">
+          <Typography variant="body2" sx={{ textAlign: 'end', mt: 0.75, fontWeight: 700, color: toneOnCard('#10B981', true) }} data-testid="party-balance">
             {partyBalanceText(balance)}
           </Typography>
         ) : null}
@@ -186,7 +187,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
             />
           </Box>
           <Divider sx={{ my: 1 }} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', color: colour }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', color: toneOnCard(colour, true) }}>
             <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Total Amount</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{`Rs ${amount.toFixed(1)}`}</Typography>
           </Box>

@@ -21,6 +21,7 @@ import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
+import { toneOnCard } from '../widgets/tone';
 
 const RED = '#C62828';
 const GREEN = '#2E7D32';
@@ -77,8 +78,8 @@ export function PurchasesScreen(): ReactNode {
                     </Typography>
                   </Box>
                   <Box sx={{ textAlign: 'end' }}>
-                    <Typography sx={{ fontWeight: 700, color: RED }}>{`Rs ${formatMoney(row.purchase.totalAmount)}`}</Typography>
-                    <Typography variant="caption" sx={{ color: GREEN }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
+                    <Typography sx={{ fontWeight: 700, color: toneOnCard(RED, true) }}>{`Rs ${formatMoney(row.purchase.totalAmount)}`}</Typography>
+                    <Typography variant="caption" sx={{ color: toneOnCard(GREEN, true) }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
                   </Box>
                   <Tooltip title="Delete">
                     <IconButton aria-label="Delete" onClick={() => void remove(row)} sx={{ color: RED }}>

@@ -47,10 +47,10 @@ export function AmountField({
 export function SummaryLine({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.4 }}>
-      <Typography variant="body2" sx={{ color: colour === undefined ? 'text.secondary' : toneOnCard(colour), fontWeight: bold ? 700 : 400 }}>
+      <Typography variant="body2" sx={{ color: colour === undefined ? 'text.secondary' : toneOnCard(colour, true), fontWeight: bold ? 700 : 400 }}>
         <bdi>{label}</bdi>
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour === undefined ? undefined : toneOnCard(colour, true), textAlign: 'end' }}>
         <bdi>{value}</bdi>
       </Typography>
     </Box>

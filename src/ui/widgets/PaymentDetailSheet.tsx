@@ -17,6 +17,7 @@ import { showAppDialog, SheetPanel, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { ErrorBox } from './ErrorBox';
 import type { Payment } from '../../data/database/schema';
+import { fillUnder } from './tone';
 
 export interface PaymentDetailSheetProps {
   payment: Payment;
@@ -94,7 +95,7 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
         <Button sx={{ flex: 1 }} variant="outlined" disabled={action.busy} onClick={() => onClose()}>
           {t.get('close')}
         </Button>
-        <Button sx={{ flex: 2, bgcolor: '#E53935', color: '#FFF' }} variant="contained" disabled={action.busy} startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <DeleteOutline />} onClick={() => void remove()}>
+        <Button sx={{ flex: 2, bgcolor: fillUnder('#E53935', '#FFFFFF', true), color: '#FFF' }} variant="contained" disabled={action.busy} startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <DeleteOutline />} onClick={() => void remove()}>
           {action.busy ? t.get('deleting') : t.get('delete_payment')}
         </Button>
       </Box>
