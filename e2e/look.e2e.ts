@@ -19,7 +19,7 @@ const drawnWay = (page: Page, icon: string) => top(page).getByRole('button', { n
 const AT_STOP: Record<string, (page: Page, setup: Setup) => Promise<void>> = {
   // The rental's address line: its label reads left to right and leads the line from the page's start.
   'rental-returned': async (page, { urdu }) => {
-    const line = top(page).getByText('Address:', { exact: true }).locator('..');
+    const line = top(page).getByText(URDU_ADDRESS, { exact: true }).locator('xpath=ancestor::p[1]');
     const first = URDU_ADDRESS.split(' ')[0];
     expect(await piecesFromLeft(line, ['Address', ':', first])).toEqual(urdu ? [first, 'Address', ':'] : ['Address', ':', first]);
   },
@@ -74,7 +74,8 @@ for (const setup of SETUPS) {
 
 /** The stops with checks of their own, by the part of the walk that reaches them. */
 const WALK_STOPS: Record<string, readonly string[]> = {
-  rentals: ['rental-open', 'rental-returned', 'invoice-shared', 'return-items'],
+  'a rental': ['rental-open', 'rental-returned', 'invoice-shared'],
+  'returns and booking': ['return-items'],
   money: ['payment-in'],
   notes: ['note-editor'],
   settings: ['settings'],

@@ -216,6 +216,42 @@ export async function stopAlong(w: Walker, name: string, most = 6): Promise<void
 /** A button of the top page or of the sheet over it, by its accessible name. */
 const button = (scope: Locator | Page, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
+/** A part that opens drawer entries one after another, each page at every screenful. */
+function drawerPages(name: string, pages: (t: Record<TextKey, string>) => [string, string][]): WalkPart[] {
+  return [
+    {
+      name,
+      walk: async (w) => {
+        for (const [stop, label] of pages(w.t)) {
+          await drawerEntry(w.page, label);
+          await stopAlong(w, stop, 3);
+          await backHome(w.page);
+        }
+      },
+    },
+  ];
+}
+
+/** A part that opens the new-record forms of drawer entries (their add buttons), one after another. */
+function addForms(name: string, forms: (t: Record<TextKey, string>) => [string, string][]): WalkPart[] {
+  return [
+    {
+      name,
+      walk: async (w) => {
+        const { page } = w;
+        for (const [stop, label] of forms(w.t)) {
+          const menu = await openDrawer(page);
+          await menu.getByRole('button', { name: `Add ${label}`, exact: true }).click();
+          await expect(drawer(page)).toBeHidden();
+          await stopAlong(w, stop, 4);
+          if ((await page.locator('.MuiModal-root:not([aria-hidden="true"])').count()) > 0) await closeSheet(page);
+          await backHome(page);
+        }
+      },
+    },
+  ];
+}
+
 export const WALK: readonly WalkPart[] = [
   {
     name: 'dashboard',
@@ -253,57 +289,37 @@ export const WALK: readonly WalkPart[] = [
       await closeSheet(page);
     },
   },
+  ...drawerPages('drawer: the counter', (t) => [
+    ['quick-return', t.quick_return],
+    ['items', t.assets],
+    ['customers', t.customers],
+    ['rentals', t.rentals],
+  ]),
+  ...drawerPages('drawer: the books', (t) => [
+    ['reports', t.reports],
+    ['loader-incomes', t.loader_income],
+    ['purchases', t.purchases],
+    ['maintenance', t.maintenance],
+  ]),
+  ...drawerPages('drawer: the rest', (t) => [
+    ['expenses', t.expenses],
+    ['notepad', t.notepad],
+    ['backup', t.backup_restore],
+  ]),
+  ...addForms('new records: the shop', (t) => [
+    ['new-item', t.assets],
+    ['new-customer', t.customers],
+    ['new-rental', t.rentals],
+    ['new-purchase', t.purchases],
+  ]),
+  ...addForms('new records: the books', (t) => [
+    ['new-loader-income', t.loader_income],
+    ['new-maintenance', t.maintenance],
+    ['new-expense', t.expenses],
+    ['new-note', t.notepad],
+  ]),
   {
-    name: 'drawer pages',
-    walk: async (w) => {
-      const { page, t } = w;
-      const pages: [string, string][] = [
-        ['quick-return', t.quick_return],
-        ['items', t.assets],
-        ['customers', t.customers],
-        ['rentals', t.rentals],
-        ['reports', t.reports],
-        ['loader-incomes', t.loader_income],
-        ['purchases', t.purchases],
-        ['maintenance', t.maintenance],
-        ['expenses', t.expenses],
-        ['notepad', t.notepad],
-        ['backup', t.backup_restore],
-      ];
-      for (const [name, label] of pages) {
-        await drawerEntry(page, label);
-        await stopAlong(w, name, 3);
-        await backHome(page);
-      }
-    },
-  },
-  {
-    name: 'add forms',
-    walk: async (w) => {
-      const { page, t } = w;
-      for (const [name, label] of [
-        ['new-item', t.assets],
-        ['new-customer', t.customers],
-        ['new-rental', t.rentals],
-        ['new-loader-income', t.loader_income],
-        ['new-purchase', t.purchases],
-        ['new-maintenance', t.maintenance],
-        ['new-expense', t.expenses],
-        ['new-note', t.notepad],
-      ] as const) {
-        const menu = await openDrawer(page);
-        await menu.getByRole('button', { name: `Add ${label}`, exact: true }).click();
-        await expect(drawer(page)).toBeHidden();
-        await stillPage(page);
-        await stopAlong(w, name, 4);
-        const sheets = await page.locator('.MuiModal-root:not([aria-hidden="true"])').count();
-        if (sheets > 0) await closeSheet(page);
-        await backHome(page);
-      }
-    },
-  },
-  {
-    name: 'rentals',
+    name: 'a rental',
     walk: async (w) => {
       const { page, t } = w;
       await drawerEntry(page, t.rentals);
@@ -333,6 +349,14 @@ export const WALK: readonly WalkPart[] = [
       await w.stop('deposit-refund');
       await closeSheet(page);
       await goBack(page);
+    },
+  },
+  {
+    name: 'returns and booking',
+    walk: async (w) => {
+      const { page, t } = w;
+      await drawerEntry(page, t.rentals);
+      await button(top(page), t.filter_all).click();
       // Item by item: one line chosen, with damage.
       await rentalCard(page, 2).click();
       await button(top(page), t.return_items).click();
@@ -481,6 +505,13 @@ export const WALK: readonly WalkPart[] = [
       await settled(page);
       await w.stop('pin-setup');
       await closeSheet(page);
+    },
+  },
+  {
+    name: 'customize, recycle bin, feedback',
+    walk: async (w) => {
+      const { page, t } = w;
+      await drawerEntry(page, t.settings);
       await button(top(page), new RegExp(t.customize_app)).click();
       await stillPage(page);
       await stopAlong(w, 'customize', 8);
