@@ -10,7 +10,8 @@
 
 import { expect, type Locator, type Page } from './test';
 import { bootSignedIn, drawer, heading, openDrawer, stillPage, storePrefs, top, type Pref } from './app';
-import { openHarness, rowsOf } from './harnessPage';
+import { rowsOf } from './harnessPage';
+import { DAY, LONG_ENGLISH, LONG_URDU, sec, seedTwoScriptShop } from './twoScriptShop';
 import { en, type TextKey } from '../../src/core/l10n/en';
 import { ur } from '../../src/core/l10n/ur';
 
@@ -27,63 +28,34 @@ export const SETUPS: readonly Setup[] = [
   { name: 'en-390-light', width: 390, height: 844, urdu: false, dark: false },
 ];
 
-export const LONG_ENGLISH = 'Muhammad Aslam Khan Niazi';
-export const LONG_URDU = 'محمد اسلم خان نیازی صاحب';
+export { LONG_ENGLISH, LONG_URDU };
 /** A returned rental's customer: the name ends in a long tail (ی) beside the status badge. */
 export const URDU_RETURNED = 'علی شاہی';
 export const URDU_ADDRESS = 'مکان 12، گلی نمبر 5، گلبرگ لاہور';
 export const URDU_ITEM = 'کرسی شاہی';
 
-const sec = (d: Date) => Math.floor(d.getTime() / 1000);
-const DAY = 86_400_000;
-const PHOTO = 'BASE64:iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGMQaYoiCTHQXcOvEwvQEFU1YKrG1ENnDbT39OCM6UGgAQCeAzVwsFesQgAAAABJRU5ErkJggg==';
-
 /**
- * The shop: items and customers named in both scripts, open, part-returned and returned
- * rentals with several lines and a deposit, payments in and out, and a row in each of the
- * other books (expenses, loader incomes, purchases, maintenance, notes).
+ * The two-script shop, and more for a walk over every screen: an address in Urdu, a deposit
+ * held and one to refund, a note on a payment, and a row in each of the other books
+ * (expenses, loader incomes, purchases, maintenance, notes).
  */
 export async function seedWalkShop(page: Page): Promise<void> {
-  await openHarness(page);
+  await seedTwoScriptShop(page);
   const today = new Date();
   today.setHours(10, 0, 0, 0);
   const daysAgo = (n: number) => sec(new Date(today.getTime() - n * DAY));
   const run = (sql: string, params: unknown[] = []) => rowsOf(page, sql, params);
-  for (const [name, price, cost, qty, category] of [
-    ['Tent 20x40', 1500, 400, 10, 'Tents'],
-    ['Chair', 50, 20, 200, 'Furniture'],
-    [URDU_ITEM, 80, 30, 100, 'فرنیچر'],
-    ['شامیانہ بڑا', 2000, 900, 5, 'Tents'],
-  ] as const) {
-    await run("INSERT INTO items (uuid, name, rent_price, rate_type, total_qty, cost_price, category) VALUES (?, ?, ?, 'daily', ?, ?, ?)", [`i-${name}`, name, price, qty, cost, category]);
-  }
   await run("INSERT INTO categories (uuid, name) VALUES ('cat-1', 'Tents'), ('cat-2', 'فرنیچر')");
-  await run("INSERT INTO customers (uuid, name, phone, cnic, image_path) VALUES ('c-1', ?, '0300-1234567', '35202-1234567-1', ?)", [LONG_ENGLISH, PHOTO]);
-  await run("INSERT INTO customers (uuid, name, phone, cnic, address, reference_name) VALUES ('c-2', ?, '0321-555 0101', '61101-7654321-9', ?, 'شاہد')", [LONG_URDU, URDU_ADDRESS]);
-  await run("INSERT INTO customers (uuid, name, phone) VALUES ('c-3', 'Sana', '0333-7777777')");
+  await run("UPDATE customers SET address = ?, reference_name = 'شاہد' WHERE uuid = 'c-2'", [URDU_ADDRESS]);
   await run("INSERT INTO customers (uuid, name, phone, address) VALUES ('c-4', ?, '0345-1212121', ?)", [URDU_RETURNED, URDU_ADDRESS]);
-  const rental = (uuid: string, customer: number, start: number, end: number | null, total: number, paid: number, advance: number, status: string, deposit = 0) =>
-    run(
-      `INSERT INTO rentals (uuid, customer_id, start_date, end_date, total_amount, paid_amount, advance_amount, status, created_at, period_type, security_deposit)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'daily', ?)`,
-      [uuid, customer, start, end, total, paid, advance, status, start, deposit],
-    );
-  const line = (uuid: string, rentalId: number, item: number, qty: number, days: number, rate: number, returned = 0) =>
-    run("INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES (?, ?, ?, ?, ?, ?, 'daily', ?, ?)", [uuid, rentalId, item, qty, days, rate, days, returned]);
-  await rental('r-1', 1, daysAgo(3), daysAgo(-2), 13_000, 500, 500, 'open', 2000);
-  await line('l-1', 1, 2, 100, 3, 50);
-  await line('l-2', 1, 1, 2, 3, 1500);
-  await rental('r-2', 2, daysAgo(12), null, 26_000, 1000, 1000, 'open');
-  await line('l-3', 2, 3, 50, 12, 80);
-  await line('l-4', 2, 4, 1, 12, 2000);
-  await rental('r-3', 1, daysAgo(20), daysAgo(15), 5000, 4500, 1000, 'returned');
-  await line('l-5', 3, 1, 1, 5, 1000, 1);
-  await rental('r-4', 3, daysAgo(8), daysAgo(6), 2000, 2200, 0, 'returned');
-  await line('l-6', 4, 2, 20, 2, 50, 20);
-  await rental('r-5', 4, daysAgo(6), daysAgo(2), 1600, 1600, 0, 'returned', 1000);
-  await line('l-7', 5, 3, 5, 4, 80, 5);
-  await run("INSERT INTO payments (uuid, rental_id, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', NULL, 1, 500, 'cash', ?, 'ایڈوانس 500 روپے')", [daysAgo(1)]);
-  await run("INSERT INTO payments (uuid, rental_id, customer_id, amount, payment_type, payment_date) VALUES ('p-2', NULL, 1, -200, 'cash', ?)", [daysAgo(2)]);
+  await run("UPDATE rentals SET security_deposit = 2000 WHERE uuid = 'r-1'");
+  await run(
+    `INSERT INTO rentals (uuid, customer_id, start_date, end_date, total_amount, paid_amount, advance_amount, status, created_at, period_type, security_deposit)
+     VALUES ('r-5', 4, ?, ?, 1600, 1600, 0, 'returned', ?, 'daily', 1000)`,
+    [daysAgo(6), daysAgo(2), daysAgo(6)],
+  );
+  await run("INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES ('l-7', 5, 3, 5, 4, 80, 'daily', 4, 5)");
+  await run("UPDATE payments SET notes = 'ایڈوانس 500 روپے' WHERE uuid = 'p-1'");
   await run("INSERT INTO payments (uuid, rental_id, customer_id, amount, payment_type, payment_date) VALUES ('p-3', 1, 1, 500, 'cash', ?)", [daysAgo(3)]);
   await run("INSERT INTO expense_categories (uuid, name) VALUES ('ec-1', 'بجلی'), ('ec-2', 'Transport')");
   await run("INSERT INTO expense_items (uuid, name, category_id) VALUES ('ei-1', 'بل', 1), ('ei-2', 'Diesel', 2)");
