@@ -197,6 +197,28 @@ function installLook(): void {
       }
     };
 
+    // Ink that reaches past its word's box beside it (a stroke before, a tail after) may run
+    // under a neighbour painted over it: a badge, a button.
+    const covered = (what: string, el: Element, layout: Box, ink: Box, y: number) => {
+      // A word cut off by an ellipsis (or scrolled out) is not drawn where its box says.
+      if (!clipCache.has(el)) clipCache.set(el, clipsOf(el));
+      if ((clipCache.get(el) as Clip[]).some((c) => !inside(layout, c.box))) return;
+      const strips = [
+        [ink.left, layout.left],
+        [layout.right, ink.right],
+      ].filter(([from, to]) => to - from > 2);
+      for (const [from, to] of strips) {
+        for (const x of [from + 1, (from + to) / 2, to - 1]) {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || hit.contains(el) || el.contains(hit)) continue;
+          const paint = parse(getComputedStyle(hit).backgroundColor);
+          if (!paint || paint[3] < 0.5) continue;
+          findings.push(`"${what}": its ink at ${x.toFixed(1)},${y.toFixed(1)} runs under ${name(hit)} "${(hit.textContent ?? '').trim().slice(0, 20)}"`);
+          return;
+        }
+      }
+    };
+
     for (const { node, el } of shownTexts()) {
       const style = getComputedStyle(el);
       fontOf(style);
@@ -221,6 +243,7 @@ function installLook(): void {
         };
         if (ink.bottom <= ink.top) continue;
         check(word, el, layout, ink);
+        covered(word, el, layout, ink, baseline - (m.actualBoundingBoxAscent * scale) / 3);
       }
     }
 

@@ -321,6 +321,11 @@ export const WALK: readonly WalkPart[] = [
       await w.stop('deposit-refund');
       await closeSheet(page);
       await goBack(page);
+      // A long name in Urdu beside its status pill.
+      await rentalCard(page, 2).click();
+      await expect(top(page).getByTestId('header-balance')).toBeVisible();
+      await w.stop('rental-urdu');
+      await goBack(page);
     },
   },
   {
