@@ -188,14 +188,18 @@ export async function stopAlong(w: Walker, name: string, most = 6): Promise<void
 /** A button of the top page or of the sheet over it, by its accessible name. */
 const button = (scope: Locator | Page, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
-/** A part that opens drawer entries one after another, each page at every screenful. */
-function drawerPages(name: string, pages: (t: Record<TextKey, string>) => [string, string][]): WalkPart[] {
+/**
+ * A part that opens drawer entries one after another, each page at every screenful; a page
+ * with a list is looked at once a text of its list (the third of its entry) is drawn.
+ */
+function drawerPages(name: string, pages: (t: Record<TextKey, string>) => [string, string, string?][]): WalkPart[] {
   return [
     {
       name,
       walk: async (w) => {
-        for (const [stop, label] of pages(w.t)) {
+        for (const [stop, label, shows] of pages(w.t)) {
           await drawerEntry(w.page, label);
+          if (shows) await expect(top(w.page).getByText(shows).first()).toBeVisible();
           await stopAlong(w, stop, 3);
           await backHome(w.page);
         }
@@ -263,19 +267,19 @@ export const WALK: readonly WalkPart[] = [
   },
   ...drawerPages('drawer: the counter', (t) => [
     ['quick-return', t.quick_return],
-    ['items', t.assets],
-    ['customers', t.customers],
-    ['rentals', t.rentals],
+    ['items', t.assets, URDU_ITEM],
+    ['customers', t.customers, LONG_URDU],
+    ['rentals', t.rentals, 'RNT-1'],
   ]),
   ...drawerPages('drawer: the books', (t) => [
     ['reports', t.reports],
-    ['loader-incomes', t.loader_income],
-    ['purchases', t.purchases],
-    ['maintenance', t.maintenance],
+    ['loader-incomes', t.loader_income, 'LHR-1234'],
+    ['purchases', t.purchases, URDU_ITEM],
+    ['maintenance', t.maintenance, 'گلزار ٹینٹ ہاؤس'],
   ]),
   ...drawerPages('drawer: the rest', (t) => [
-    ['expenses', t.expenses],
-    ['notepad', t.notepad],
+    ['expenses', t.expenses, 'بجلی'],
+    ['notepad', t.notepad, 'Tents to repair'],
     ['backup', t.backup_restore],
   ]),
   ...addForms('new records: the shop', (t) => [
@@ -370,6 +374,7 @@ export const WALK: readonly WalkPart[] = [
     walk: async (w) => {
       const { page, t } = w;
       await drawerEntry(page, t.customers);
+      await expect(top(page).getByRole('button', { name: LONG_URDU })).toBeVisible();
       await stopAlong(w, 'customers', 2);
       for (const [name, who] of [
         ['ledger-urdu', LONG_URDU],
