@@ -28,6 +28,7 @@ const AT_STOP: Record<string, (page: Page, setup: Setup) => Promise<void>> = {
   },
   'payment-in': async (page) => {
     expect(await piecesFromLeft(top(page).getByText('Receipt No.', { exact: true }), ['Receipt', 'No', '.'])).toEqual(['Receipt', 'No', '.']);
+    expect(await piecesFromLeft(top(page).getByText('Select Customer *', { exact: true }), ['Select', '*'])).toEqual(['Select', '*']);
   },
   'invoice-shared': async (page) => {
     await expect(page.getByRole('tooltip')).toHaveCount(0);

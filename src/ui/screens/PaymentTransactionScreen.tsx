@@ -25,6 +25,7 @@ import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { toneOnCard } from '../widgets/tone';
+import { OwnText } from '../widgets/OwnText';
 
 export interface PaymentTransactionScreenProps {
   /** Money received (true) or paid out (false). */
@@ -154,9 +155,9 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box role="button" aria-label="Select Customer" onClick={() => void chooseCustomer()} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, minHeight: TOUCH_TARGET_PX, boxSizing: 'border-box', cursor: 'pointer' }}>
-            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
+            <OwnText sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
-            </Typography>
+            </OwnText>
             <ArrowDropDown />
           </Box>
           <IconButton aria-label="New Customer" onClick={() => void openCustomerForm()} sx={{ color: '#2563EB' }}>

@@ -19,6 +19,7 @@ import { showModalBottomSheet, showFailureSnackBar, showWarningSnackBar } from '
 import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
 import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { OwnText } from '../OwnText';
 
 function MaintenanceItemPicker({ items, selectedId, onDone }: { items: readonly Item[]; selectedId: number | undefined; onDone: (id?: number) => void }): ReactNode {
   const [query, setQuery] = useState('');
@@ -80,7 +81,7 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
   return (
     <EditorSheet icon={<Build />} title={existing ? 'Edit Maintenance' : 'New Maintenance'} onClose={() => onDone(undefined)}>
       <ChooserBox label="Item" chosen={selected !== undefined} onClick={() => void pickItem()} icon={<Inventory2 color="action" />}>
-        <Typography noWrap>{selected ? selected.name : 'Select item *'}</Typography>
+        <OwnText noWrap>{selected ? selected.name : 'Select item *'}</OwnText>
       </ChooserBox>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
