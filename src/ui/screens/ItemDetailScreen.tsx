@@ -36,6 +36,7 @@ import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
 import { lineClamp } from '../../core/theme/appTheme';
 import { toneOnTint } from '../widgets/tone';
+import { OwnText } from '../widgets/OwnText';
 
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
   return (
@@ -66,7 +67,7 @@ function MaintenanceSection({ item }: { item: Item }): ReactNode {
       {data.map((m) => (
         <Box key={m.id} sx={{ display: 'flex', gap: 1, py: 0.75, borderTop: 1, borderColor: 'divider', mt: 0.75 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>{shortDateText(m.maintenanceDate)}</Typography>
+            <OwnText variant="body2" sx={{ fontWeight: 600 }}>{shortDateText(m.maintenanceDate)}</OwnText>
             {m.vendor ? <Typography variant="caption" component="div">{m.vendor}</Typography> : null}
             {m.notes ? <Typography variant="caption" color="text.secondary" sx={{ ...lineClamp(2) }}>{m.notes}</Typography> : null}
           </Box>
@@ -201,9 +202,9 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
                   </Box>
                   <Typography variant="caption">{`RNT-${line.rentalId}`}</Typography>
                   <Box sx={{ flex: 1 }} />
-                  <Typography variant="caption" color="text.secondary">{shortDateText(line.startDate)}</Typography>
+                  <OwnText variant="caption" color="text.secondary">{shortDateText(line.startDate)}</OwnText>
                 </Box>
-                <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>{lineDetailText(line, now)}</Typography>
+                <OwnText variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>{lineDetailText(line, now)}</OwnText>
               </CardActionArea>
             </Card>
           );

@@ -30,6 +30,7 @@ import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
 import { toneOnCard } from '../widgets/tone';
+import { OwnText } from '../widgets/OwnText';
 
 export function LoaderIncomesScreen(): ReactNode {
   const t = useAppLocalizations();
@@ -86,7 +87,7 @@ export function LoaderIncomesScreen(): ReactNode {
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <LocalShipping sx={{ color: ACCENT }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700 }}>{shortDateText(entry.incomeDate)}</Typography>
+                      <OwnText sx={{ fontWeight: 700 }}>{shortDateText(entry.incomeDate)}</OwnText>
                       {vehicle && <Typography variant="caption" color="text.secondary">{vehicle}</Typography>}
                     </Box>
                     <Box sx={{ textAlign: 'end' }}>

@@ -5,7 +5,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import Build from '@mui/icons-material/BuildOutlined';
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import Check from '@mui/icons-material/Check';
@@ -86,7 +85,7 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <ChooserBox label="Date" chosen={false} onClick={() => void pickDate()} icon={<CalendarMonth color="action" />}>
-            <Typography noWrap color="text.primary">{shortDateText(date)}</Typography>
+            <OwnText noWrap color="text.primary">{shortDateText(date)}</OwnText>
           </ChooserBox>
         </Box>
         <TextField
