@@ -44,13 +44,8 @@ const LIGHT_FIXED = new Set(
     .map((c) => c.toLowerCase()),
 );
 
-/**
- * The day badge keeps the pair of colours the dashboard's description fixes in both themes.
- * Dark shades below 4.5:1 that the contrast work on the dark theme mends (its own journey
- * measures every text); each is known here by its colours until those mends come in.
- */
+/** The day badge keeps the pair of colours the dashboard's description fixes in both themes. */
 const KNOWN_PAIRS = new Set(['#d97706 on #fef3c7']);
-const DARK_SHADES_BEING_MENDED = new Set(['#1e88e5 on #102039', '#1e88e5 on #1e344f', '#629e65 on #20333a', '#e65100 on #3b3935', '#f57c00 on #3c3533']);
 
 interface Setup {
   name: string;
@@ -69,7 +64,7 @@ const SETUPS: Setup[] = [
     height: 780,
     texts: ur,
     prefs: { app_language: { t: 's', v: 'ur' }, theme_mode: { t: 's', v: 'dark' } },
-    letBe: (fg, bg) => KNOWN_PAIRS.has(`${fg} on ${bg}`) || DARK_SHADES_BEING_MENDED.has(`${fg} on ${bg}`),
+    letBe: (fg, bg) => KNOWN_PAIRS.has(`${fg} on ${bg}`),
   },
   {
     name: 'English, light, 390 px',

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './harness/test';
 import { bootSignedIn as boot, chooseInDrawer, heading, openDrawerEntry, sheet, stillPage, top } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
+import { clippedInk } from './harness/look';
 import { ur } from '../src/core/l10n/ur';
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
@@ -222,29 +223,6 @@ async function facesOfUrduText(page: Page, selector: string): Promise<Map<string
 const outsideAppFaces = (faces: Map<string, string[]>) =>
   [...faces].filter(([, families]) => families.some((family) => family !== 'Noto Nastaliq Urdu' && family !== 'Roboto')).map(([text, families]) => `${text}: ${families.join(', ')}`);
 
-/** Labels of the shown page whose letters reach past the box that clips them. */
-function clippedLabels(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
-    const page = Array.from(document.querySelectorAll('[data-route]:not([inert])')).at(-1);
-    return Array.from(page?.querySelectorAll('label.MuiInputLabel-root') ?? []).flatMap((label) => {
-      const el = label as HTMLElement;
-      const style = getComputedStyle(el);
-      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const ink = ctx.measureText(el.textContent ?? '');
-      const clip = el.getBoundingClientRect();
-      const scale = clip.height / el.offsetHeight;
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const line = range.getClientRects()[0];
-      const baseline = line.top + ink.fontBoundingBoxAscent * scale;
-      const top = baseline - ink.actualBoundingBoxAscent * scale;
-      const bottom = baseline + ink.actualBoundingBoxDescent * scale;
-      return top < clip.top - 0.5 || bottom > clip.bottom + 0.5 ? [`${el.textContent}: ink ${top.toFixed(1)}..${bottom.toFixed(1)} px in ${clip.top.toFixed(1)}..${clip.bottom.toFixed(1)} px`] : [];
-    });
-  });
-}
-
 /** Controls of the shown page that a finger cannot hit over 48 px of height (chips by their hit area). */
 function smallTargets(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -285,7 +263,7 @@ function contrastOf(page: Page, button: Locator): Promise<number> {
   });
 }
 
-test('Urdu in the dark theme at 360 px: every letter in the app\'s faces, labels with room, buttons that read, targets a finger high', async ({ page }) => {
+test('Urdu in the dark theme at 360 px: every letter in the app\'s faces and its ink whole, buttons that read, targets a finger high', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await openHarness(page);
   const twoDaysAgo = sec(new Date(Date.now() - 2 * 86_400_000));
@@ -314,7 +292,7 @@ test('Urdu in the dark theme at 360 px: every letter in the app\'s faces, labels
   await top(page).getByRole('button', { name: ur.return_items }).click();
   await expect(top(page).getByRole('checkbox', { name: 'کرسی' })).toBeVisible();
   expect(await smallTargets(page, '.MuiCheckbox-root, .MuiInputBase-root')).toEqual([]);
-  expect(await clippedLabels(page)).toEqual([]);
+  expect(await clippedInk(page)).toEqual([]);
   // Back from the return, the rental and the rentals tab to the dashboard.
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
@@ -322,7 +300,7 @@ test('Urdu in the dark theme at 360 px: every letter in the app\'s faces, labels
   await expect(heading(page)).toHaveText(ur.settings);
   await stillPage(page);
   expect(await smallTargets(page, '.MuiChip-clickable, .MuiSwitch-root, .MuiInputBase-root')).toEqual([]);
-  expect(await clippedLabels(page)).toEqual([]);
+  expect(await clippedInk(page)).toEqual([]);
   expect(outsideAppFaces(await facesOfUrduText(page, '[data-route]:not([inert])'))).toEqual([]);
 });
 

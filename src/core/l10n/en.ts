@@ -642,7 +642,6 @@ export const en = {
   logout_failed_wipe: 'The records on this phone could not be removed, so you are still signed in.',
   logout_failed_replica: 'The synced copy on this phone could not be cleared, so you are still signed in.',
   feedback: 'Feedback',
-  version_label: 'Version',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

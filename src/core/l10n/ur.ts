@@ -636,5 +636,4 @@ export const ur: Record<TextKey, string> = {
   logout_failed_wipe: 'اس فون کے ریکارڈ ہٹائے نہیں جا سکے، اس لیے آپ ابھی سائن ان ہیں۔',
   logout_failed_replica: 'اس فون کی سنک شدہ کاپی صاف نہیں ہو سکی، اس لیے آپ ابھی سائن ان ہیں۔',
   feedback: 'Feedback',
-  version_label: 'ورژن',
 };

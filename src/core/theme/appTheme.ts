@@ -1,6 +1,13 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { shadeToRead } from './contrast';
 
 export const SEED_COLOR = '#6366F1';
+
+/**
+ * The light scheme's primary: the nearest shade of the seed that reads under white and on the
+ * page, also where a row is tinted blue (a chosen return line).
+ */
+const LIGHT_PRIMARY = shadeToRead(SEED_COLOR, '#E9EFFA');
 
 /**
  * Each face draws only its own script (their unicode-range), so both languages name both: an
@@ -24,22 +31,71 @@ export const NASTALIQ_LINE_HEIGHT = 2.2;
 export const NASTALIQ_TITLE_LINE_HEIGHT = 2.5;
 
 /**
- * Room above and below a one-line text that clips what overflows it: the clipping box grows
- * by the padding and the negative margin gives it back, so the text itself does not move.
+ * An icon that points along the line (a back arrow, a chevron) turns round where the line runs
+ * right to left; a box that keeps left to right (the calendar) keeps it as drawn.
  */
-export const NASTALIQ_CLIP_ROOM = { paddingBlock: '0.4em', marginBlock: '-0.4em' } as const;
+export const MIRRORED_IN_RTL = { '&:dir(rtl)': { transform: 'scaleX(-1)' } } as const;
+
+/** How far Nastaliq's ink may reach past the line it sits on, at any size. */
+const NASTALIQ_INK_ROOM = '1em';
+
+/**
+ * A text cut to one line hides what overflows its box, and Nastaliq draws far outside the box
+ * its letters take: the stroke of a ک that begins a word reaches past the line's start,
+ * stacked letters (مکمل) rise a line above, tails fall below, also in the English pages where
+ * a user's Urdu name sits in a line of Roboto. So such a text clips with a margin as large as
+ * the letters need: the cut (and its ellipsis) and the layout stay, the ink shows whole.
+ * Unlike `hidden`, `clip` does not let a flex item shrink below its text: `minWidth` does.
+ */
+export const ONE_LINE_CLIP = { overflow: 'clip', overflowClipMargin: NASTALIQ_INK_ROOM, minWidth: 0 } as const;
+
+/**
+ * A text cut after some lines (`lines`), for the boxes that must hide the rest: the first
+ * line's ink keeps its room above the box and the lines' starts and ends beside it (the
+ * margins give the room back); below, the cut is meant, so a right-to-left text (a user's
+ * Urdu in an English page, with `dir="auto"`) takes lines tall enough for its tails.
+ */
+export function lineClamp(lines: number) {
+  return {
+    '&:dir(rtl)': { lineHeight: NASTALIQ_LINE_HEIGHT },
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    paddingTop: NASTALIQ_INK_ROOM,
+    marginTop: `-${NASTALIQ_INK_ROOM}`,
+    paddingInline: NASTALIQ_INK_ROOM,
+    marginInline: `-${NASTALIQ_INK_ROOM}`,
+  } as const;
+}
 
 const URDU_TYPOGRAPHY = Object.fromEntries([
   ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => [variant, { lineHeight: NASTALIQ_TITLE_LINE_HEIGHT }]),
   ...['subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'overline'].map((variant) => [variant, { lineHeight: NASTALIQ_LINE_HEIGHT }]),
 ]);
 
+/**
+ * A text that is one piece (a title, a field's label or hint, a placeholder), whichever script
+ * it is in: it reads in its own direction, so "Receipt No." keeps its dot at its end in an Urdu
+ * page, and lines up with the page. A line of several pieces isolates each instead (`<bdi>`),
+ * and keeps the page's direction.
+ */
+export const ONE_PIECE = { unicodeBidi: 'plaintext', textAlign: '-webkit-match-parent' } as const;
+/** The titles, where no `align` of their own places them. */
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((variant) => `&.MuiTypography-${variant}:not([class*="MuiTypography-align"])`).join(', ');
+
 export interface ThemeOptions {
   /** Urdu: every text style takes the Nastaliq typeface and the layout runs right to left. */
   urdu?: boolean;
+  /** The device has a pointer that hovers; by default, as the browser reports it. */
+  hover?: boolean;
 }
 
-function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
+function pointerHovers(): boolean {
+  return typeof window === 'undefined' || typeof window.matchMedia !== 'function' || !window.matchMedia('(hover: none)').matches;
+}
+
+function build(dark: boolean, { urdu = false, hover = pointerHovers() }: ThemeOptions): Theme {
   const card = dark ? '#1E293B' : '#FFFFFF';
   const divider = dark ? '#334155' : '#E5E7EB';
   const appBarText = dark ? '#FFFFFF' : '#1F2937';
@@ -47,9 +103,14 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
     direction: urdu ? 'rtl' : 'ltr',
     palette: {
       mode: dark ? 'dark' : 'light',
-      primary: { main: dark ? '#A5B4FC' : SEED_COLOR, contrastText: dark ? '#1E1B4B' : '#FFFFFF' },
+      // Every main colour reads at 4.5:1 as text on the page and under its own contrast text
+      // (a pressed dark-theme button keeps its text readable too).
+      contrastThreshold: 4.5,
+      primary: dark ? { main: '#A5B4FC', dark: '#7C87BD', contrastText: '#1E1B4B' } : { main: LIGHT_PRIMARY, contrastText: '#FFFFFF' },
       secondary: { main: dark ? '#C4B5FD' : '#7C3AED' },
-      success: { main: '#43A047', contrastText: '#FFFFFF' },
+      success: { main: dark ? '#66BB6A' : shadeToRead('#43A047', '#FFFFFF') },
+      error: { main: dark ? '#F87171' : '#D32F2F' },
+      warning: { main: dark ? '#FFA726' : shadeToRead('#ED6C02', '#FFFFFF') },
       background: { default: dark ? '#0F172A' : '#F4F6FA', paper: card },
       divider,
       text: dark ? { primary: '#FFFFFF', secondary: 'rgba(255,255,255,0.7)' } : { primary: '#1F2937', secondary: '#6B7280' },
@@ -94,21 +155,41 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       // Text and search fields: the whole box takes the tap, a finger high.
       // What is typed runs in its own direction: an English name in an Urdu page, or the reverse.
       // An amount has no letters to take one from: it keeps the page's, beside its "Rs".
+      // A field clips what is typed at its padding: where the field's own padding is thin (a
+      // plain field, every text area), the ink gets room there, out of a negative margin.
       MuiInputBase: {
         styleOverrides: {
-          root: { minHeight: TOUCH_TARGET_PX },
-          input: { unicodeBidi: 'plaintext', '&[inputmode="decimal"]': { unicodeBidi: 'normal' } },
-        },
-      },
-      // A chip keeps its 32 px pill; what a finger can hit reaches 48 px, above and below it.
-      MuiChip: {
-        styleOverrides: {
-          root: {
-            '&.MuiChip-clickable': { position: 'relative', overflow: 'visible' },
-            '&.MuiChip-clickable::after': { content: '""', position: 'absolute', insetInline: 0, top: '50%', height: TOUCH_TARGET_PX, minHeight: '100%', transform: 'translateY(-50%)' },
+          root: { minHeight: TOUCH_TARGET_PX, ...(urdu ? { '&.MuiInputBase-multiline': { lineHeight: NASTALIQ_LINE_HEIGHT } } : {}) },
+          input: {
+            unicodeBidi: 'plaintext',
+            '&[inputmode="decimal"]': { unicodeBidi: 'normal' },
+            '&::placeholder': ONE_PIECE,
+            'textarea&': { padding: NASTALIQ_INK_ROOM, margin: `-${NASTALIQ_INK_ROOM}` },
+            'input&:not(.MuiOutlinedInput-input):not(.MuiFilledInput-input)': {
+              paddingTop: `calc(4px + ${NASTALIQ_INK_ROOM})`,
+              paddingBottom: `calc(5px + ${NASTALIQ_INK_ROOM})`,
+              paddingInline: NASTALIQ_INK_ROOM,
+              margin: `-${NASTALIQ_INK_ROOM}`,
+            },
           },
         },
       },
+      // A chip keeps its 32 px pill; what a finger can hit reaches 48 px each way around its middle.
+      MuiChip: {
+        styleOverrides: {
+          label: ONE_LINE_CLIP,
+          root: {
+            '&.MuiChip-clickable': { position: 'relative', overflow: 'visible' },
+            '&.MuiChip-clickable::after': { content: '""', position: 'absolute', inset: `min(0px, calc(50% - ${TOUCH_TARGET_PX / 2}px))` },
+          },
+        },
+      },
+      // A tap also sends the mouse events of a pointer that came to rest over the button: on a
+      // phone they would open its tooltip and leave it over the screen after the tap has acted.
+      // The tooltip opens on a long press, as the platform's own do.
+      MuiTooltip: { defaultProps: { disableHoverListener: !hover } },
+      // The line under the chosen tab is drawn over the tabs: a tap on it is a tap on the tab.
+      MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
       // The same drawing as the toolkit's switch, in a 48 px high box that takes the tap.
       MuiSwitch: {
         styleOverrides: {
@@ -118,17 +199,11 @@ function build(dark: boolean, { urdu = false }: ThemeOptions): Theme {
       },
       MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiCheckbox-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
       MuiRadio: { styleOverrides: { root: { padding: (TOUCH_TARGET_PX - 24) / 2, '&.MuiRadio-sizeSmall': { padding: (TOUCH_TARGET_PX - 20) / 2 } } } },
-      // Stacked Nastaliq letters rise past even the face's own ascent. A one-line label hides
-      // what overflows it, so its clipping box reaches further than its line (the margins give
-      // the room back, the layout does not move).
-      ...(urdu
-        ? {
-            MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': NASTALIQ_CLIP_ROOM } } },
-            // A field's label is one line of the toolkit's tight line height that hides what
-            // overflows it, floating or not: stacked letters (ای میل) rise half a line above it.
-            MuiInputLabel: { styleOverrides: { root: { paddingBlock: '0.75em', marginBlock: '-0.75em' } } },
-          }
-        : {}),
+      MuiTypography: { styleOverrides: { root: { '&.MuiTypography-noWrap': ONE_LINE_CLIP, [HEADINGS]: ONE_PIECE } } },
+      // A field's label is one line that hides what overflows it, floating or not.
+      MuiInputLabel: { styleOverrides: { root: ONE_LINE_CLIP } },
+      MuiFormLabel: { styleOverrides: { root: ONE_PIECE } },
+      MuiFormHelperText: { styleOverrides: { root: ONE_PIECE } },
     },
   });
 }

@@ -47,3 +47,32 @@ export function lightenToRead(colour: string, surface: string, ratio = 4.5): str
   }
   return WHITE;
 }
+
+/** The colour mixed with a share of black, in "#RRGGBB". */
+function towardBlack(hex: string, share: number): string {
+  const parts = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `#${parts.map((c) => Math.round(c * (1 - share)).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/**
+ * A shade of `colour` as close to it as reads at `ratio` against `other`: the colour itself
+ * where it already does, else the first lighter shade of it when `other` is dark, the first
+ * darker one when `other` is light. For a text on a surface, or for a fill under a text.
+ */
+export function shadeToRead(colour: string, other: string, ratio = 4.5): string {
+  if (contrastRatio(colour, other) >= ratio) return colour;
+  const lighter = contrastRatio(WHITE, other) >= contrastRatio('#000000', other);
+  // A shade found is taken a hair past the ratio: the screen blends a tint in whole steps.
+  for (let step = 1; step <= 100; step++) {
+    const shade = lighter ? towardWhite(colour, step / 100) : towardBlack(colour, step / 100);
+    if (contrastRatio(shade, other) >= ratio + 0.05) return shade;
+  }
+  return lighter ? WHITE : '#000000';
+}
+
+/** `colour` laid at `alpha` (0 to 1) over `surface`, as the screen shows it, in "#RRGGBB". */
+export function tintOver(colour: string, alpha: number, surface: string): string {
+  const [a, b] = [colour, surface].map((hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)));
+  return `#${a.map((c, i) => Math.round(c * alpha + b[i] * (1 - alpha)).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+

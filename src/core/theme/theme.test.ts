@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { AppTheme } from './appTheme';
 import { appThemeX } from './appThemeX';
-import { contrastRatio, lightenToRead, readableTextOn } from './contrast';
+import { contrastRatio, lightenToRead, luminance, readableTextOn, shadeToRead, tintOver } from './contrast';
 import { BizNotifier } from './bizNotifier';
 import { parseThemeMode, ThemeController } from './themeController';
 
@@ -122,3 +122,24 @@ describe('a coloured text on the dark card', () => {
     expect(lightenToRead('#10B981', CARD)).toBe('#10B981');
   });
 });
+
+describe('the nearest shade that reads', () => {
+  it.each([
+    // A dashboard title on the dark card, lighter; a white label's orange fill, darker.
+    ['a text on the dark card', '#4F46E5', '#1E293B', 'lighter'],
+    ['a fill under white', '#F57C00', '#FFFFFF', 'darker'],
+    // A badge's blue on its own tint over white, darker.
+    ['a text on its tint', '#1E88E5', tintOver('#1E88E5', 0x1f / 255, '#FFFFFF'), 'darker'],
+  ])('%s: %s against %s is made %s, just past 4.5:1', (_case, colour, other, way) => {
+    const shade = shadeToRead(colour, other);
+    expect(contrastRatio(shade, other)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shade, other)).toBeLessThan(4.8);
+    expect(luminance(shade) > luminance(colour)).toBe(way === 'lighter');
+  });
+
+  it('keeps a colour that already reads, and lays a tint as the screen does', () => {
+    expect(shadeToRead('#2563EB', '#FFFFFF')).toBe('#2563EB');
+    expect(tintOver('#FF0000', 0.5, '#FFFFFF')).toBe('#FF8080');
+  });
+});
+

@@ -77,6 +77,15 @@ describe('a text drawn line by line', () => {
     expect((definition.content as { text: unknown }[])[0].text).toEqual([{ text: 'Paid ', bold: true, noWrap: true }, urdu('علی\n'), urdu('خان'), { text: ' on time', noWrap: true }]);
   });
 
+  it('a line that starts inside an isolated name orders its part of the name as the name, the rest as the line', () => {
+    // "نور Tent خان" leads an English line and wraps after its first word: the next line holds
+    // "Tent خان", still read from the right, and then the English.
+    const definition: TDocumentDefinitions = { content: [{ text: '\u2068نور Tent خان\u2069 - returned' }] };
+    drawArabicScript(definition, [[4, 23]]);
+    const pieces = (definition.content as { text: { text: string }[] }[])[0].text.map((p) => p.text).join('');
+    expect(pieces.split('\n')).toEqual(['نور', 'خان Tent - returned']);
+  });
+
   it('draws a text as one line the writer wraps when its lines are unknown or do not fit it', () => {
     const definition: TDocumentDefinitions = { content: [{ text: 'علی خان' }, 'نور'] };
     drawArabicScript(definition, [null, [2]]);

@@ -13,7 +13,7 @@
  */
 
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { holdsArabicScript, isDirectionMark, paragraphDirection, sourcedPieces, typedPieces, writerPieces } from './bidi';
+import { holdsArabicScript, isDirectionMark, isolatesOpenAt, paragraphDirection, sourcedPieces, typedPieces, writerPieces } from './bidi';
 
 /** The family name the writer knows the Arabic-script face by. */
 export const ARABIC_FAMILY = 'Vazirmatn';
@@ -249,8 +249,11 @@ function inLines(node: Node, breaks: LineBreaks): Inline[] | null {
     }
     const paragraphStart = typed.lastIndexOf('\n', start - 1) + 1;
     const paragraphEnd = typed.indexOf('\n', paragraphStart);
-    const base = paragraphDirection(typed.slice(paragraphStart, paragraphEnd === -1 ? undefined : paragraphEnd));
+    const paragraph = typed.slice(paragraphStart, paragraphEnd === -1 ? undefined : paragraphEnd);
+    const base = paragraphDirection(paragraph);
     const kept = trimmedLine(parts);
+    const reopened = isolatesOpenAt(paragraph, start - paragraphStart);
+    if (reopened !== '' && kept.length > 0) kept[0].text = reopened + kept[0].text;
     const pieces: Node[] = sourcedPieces(
       kept.map((p) => p.text),
       base,

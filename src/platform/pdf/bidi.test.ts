@@ -17,6 +17,10 @@ describe('the order a line is seen in', () => {
     ['brackets in Urdu are mirrored', 'نور (علی) خان', 'ناخ (یلع) رون'],
     ['a Latin word inside Urdu keeps its letters', 'نور Tent خان', 'ناخ Tent رون'],
     ['Latin alone is untouched', 'Ali Khan (2)', 'Ali Khan (2)'],
+    ['an isolated Urdu name leads a Latin line, which keeps its direction', '\u2068علی خان\u2069 - returned, 1 day', 'ناخ یلع - returned, 1 day'],
+    ['an isolated Latin name leads an Urdu line, which keeps its own', '\u2068Ali (2)\u2069 کا حساب', 'باسح اک Ali (2)'],
+    ['a right-to-left isolate turns round what it holds, Latin words among it', 'Paid \u2067Ali خان\u2069 today', 'Paid ناخ Ali today'],
+    ['an isolate left open runs to the end', 'Item: \u2068علی خان', 'Item: ناخ یلع'],
   ])('%s', (_case, text, seen) => {
     expect(visualOrder(text)).toBe(seen);
   });

@@ -9,7 +9,7 @@
  * and everything else, Latin words and digits in their own order.
  */
 
-type BidiClass = 'L' | 'R' | 'AL' | 'EN' | 'AN' | 'ES' | 'ET' | 'CS' | 'NSM' | 'BN' | 'WS' | 'S' | 'B' | 'ON';
+type BidiClass = 'L' | 'R' | 'AL' | 'EN' | 'AN' | 'ES' | 'ET' | 'CS' | 'NSM' | 'BN' | 'WS' | 'S' | 'B' | 'ON' | 'LRI' | 'RLI' | 'FSI' | 'PDI';
 
 /** Arabic letters and Arabic punctuation (the marks and digits among them are told apart first). */
 const ARABIC_RANGE = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefe]/u;
@@ -34,7 +34,11 @@ function classOf(ch: string): BidiClass {
   if (cp === 0xa0) return 'CS';
   if ((cp >= 0xa2 && cp <= 0xa5) || cp === 0xb0 || cp === 0xb1 || (cp >= 0x20a0 && cp <= 0x20cf) || (cp >= 0x2030 && cp <= 0x2034)) return 'ET';
   if (cp === 0xb2 || cp === 0xb3 || cp === 0xb9) return 'EN';
-  if (cp === 0x200c || cp === 0x200d || (cp >= 0x202a && cp <= 0x202e) || (cp >= 0x2066 && cp <= 0x2069) || cp === 0xfeff) return 'BN';
+  if (cp === 0x2066) return 'LRI';
+  if (cp === 0x2067) return 'RLI';
+  if (cp === 0x2068) return 'FSI';
+  if (cp === 0x2069) return 'PDI';
+  if (cp === 0x200c || cp === 0x200d || (cp >= 0x202a && cp <= 0x202e) || cp === 0xfeff) return 'BN';
   if (cp === 0x200e) return 'L';
   if (cp === 0x200f) return 'R';
   if (cp === 0x2029) return 'B';
@@ -54,11 +58,19 @@ function classOf(ch: string): BidiClass {
 
 const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '<': '>', '>': '<', '«': '»', '»': '«', '‹': '›', '›': '‹' };
 
-/** The paragraph's level: right to left (1) when its first strong letter is. */
+const INITIATORS: ReadonlySet<BidiClass> = new Set(['LRI', 'RLI', 'FSI']);
+
+/**
+ * The paragraph's level: right to left (1) when its first strong letter is; what an isolate
+ * holds (between an initiator and its closing mark) does not count.
+ */
 function paragraphLevel(classes: readonly BidiClass[]): 0 | 1 {
+  let depth = 0;
   for (const c of classes) {
-    if (c === 'L') return 0;
-    if (c === 'R' || c === 'AL') return 1;
+    if (INITIATORS.has(c)) depth++;
+    else if (c === 'PDI') depth = Math.max(0, depth - 1);
+    else if (depth === 0 && c === 'L') return 0;
+    else if (depth === 0 && (c === 'R' || c === 'AL')) return 1;
   }
   return 0;
 }
@@ -69,11 +81,12 @@ export function paragraphDirection(text: string): 0 | 1 {
 }
 
 /**
- * Embedding levels of each character (code point) of one line. `base` is the direction of the
- * paragraph the line belongs to; by default the line's own.
+ * The weak and neutral rules (W1 to I2) over one run of classes at the paragraph's `base`:
+ * each character's level, 0 to 2 above the base's own (an isolate inside counts as one
+ * neutral, its two marks).
  */
-export function bidiLevels(chars: readonly string[], base: 0 | 1 = paragraphLevel(chars.map(classOf))): { levels: number[]; base: 0 | 1 } {
-  const types = chars.map(classOf);
+function resolveRun(classes: readonly BidiClass[], base: 0 | 1): number[] {
+  const types: BidiClass[] = classes.map((c) => (INITIATORS.has(c) || c === 'PDI' ? 'ON' : c));
   const sos: BidiClass = base === 1 ? 'R' : 'L';
   const n = types.length;
   // W1: marks and joiners take the class of what they follow.
@@ -122,19 +135,71 @@ export function bidiLevels(chars: readonly string[], base: 0 | 1 = paragraphLeve
     i = end - 1;
   }
   // I1, I2.
-  const levels = types.map((t) => {
+  return types.map((t) => {
     if (base === 0) return t === 'R' ? 1 : t === 'AN' || t === 'EN' ? 2 : 0;
     return t === 'L' || t === 'EN' || t === 'AN' ? 2 : 1;
   });
-  // L1: tabs, breaks and the blanks before them and at the end go back to the paragraph's level.
+}
+
+/**
+ * The levels of the characters at `at` (positions in `classes`), a run at `base` whose own
+ * level is `embedding`. Each isolate in it is resolved on its own, in its own direction
+ * (first strong letter for a first-strong isolate), one level deeper, and counts as one
+ * neutral in the run around it; an isolate left open runs to the end.
+ */
+function isolatingLevels(classes: readonly BidiClass[], at: readonly number[], base: 0 | 1, embedding: number, levels: number[]): void {
+  const outer: number[] = [];
+  const isolates: { initiator: BidiClass; inner: number[] }[] = [];
+  for (let k = 0; k < at.length; k++) {
+    const c = classes[at[k]];
+    outer.push(at[k]);
+    if (!INITIATORS.has(c)) continue;
+    let depth = 1;
+    const inner: number[] = [];
+    for (k++; k < at.length; k++) {
+      const d = classes[at[k]];
+      if (INITIATORS.has(d)) depth++;
+      else if (d === 'PDI' && --depth === 0) break;
+      inner.push(at[k]);
+    }
+    isolates.push({ initiator: c, inner });
+    if (k < at.length) outer.push(at[k]);
+  }
+  const relative = resolveRun(
+    outer.map((i) => classes[i]),
+    base,
+  );
+  outer.forEach((i, k) => (levels[i] = relative[k] - base + embedding));
+  for (const { initiator, inner } of isolates) {
+    const own: 0 | 1 = initiator === 'LRI' ? 0 : initiator === 'RLI' ? 1 : paragraphLevel(inner.map((i) => classes[i]));
+    const deeper = embedding % 2 === own ? embedding + 2 : embedding + 1;
+    isolatingLevels(classes, inner, own, deeper, levels);
+  }
+}
+
+/**
+ * Embedding levels of each character (code point) of one line. `base` is the direction of the
+ * paragraph the line belongs to; by default the line's own.
+ */
+export function bidiLevels(chars: readonly string[], base: 0 | 1 = paragraphLevel(chars.map(classOf))): { levels: number[]; base: 0 | 1 } {
   const original = chars.map(classOf);
+  const n = original.length;
+  const levels = new Array<number>(n).fill(base);
+  isolatingLevels(
+    original,
+    original.map((_, i) => i),
+    base,
+    base,
+    levels,
+  );
+  // L1: tabs, breaks and the blanks (and isolate marks) before them and at the end go back to the paragraph's level.
   let trailing = true;
   for (let i = n - 1; i >= 0; i--) {
     const t = original[i];
     if (t === 'S' || t === 'B') {
       levels[i] = base;
       trailing = true;
-    } else if (trailing && (t === 'WS' || t === 'BN')) levels[i] = base;
+    } else if (trailing && (t === 'WS' || t === 'BN' || INITIATORS.has(t) || t === 'PDI')) levels[i] = base;
     else trailing = false;
   }
   return { levels, base };
@@ -159,15 +224,17 @@ function reorder<T>(items: T[], levels: number[]): T[] {
   return out;
 }
 
-const HAS_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe\u200f]/u;
+const HAS_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe\u200f\u2067]/u;
 
-/** The line as it is seen, left to right (brackets in right-to-left runs mirrored). */
+/** The line as it is seen, left to right (brackets in right-to-left runs mirrored, the marks that steer it left out). */
 export function visualOrder(text: string): string {
   if (!HAS_RTL.test(text)) return text;
   const chars = Array.from(text);
   const { levels } = bidiLevels(chars);
   const seen = chars.map((ch, i) => (levels[i] % 2 === 1 ? (MIRRORED[ch] ?? ch) : ch));
-  return reorder(seen, levels).join('');
+  return reorder(seen, levels)
+    .filter((ch) => !DIRECTION_MARK.test(ch))
+    .join('');
 }
 
 /** Characters drawn with the Arabic-script face: the Arabic blocks, and the joiners between their letters. */
@@ -260,6 +327,42 @@ export function typedPieces(text: string): WriterPiece[] {
     else pieces.push({ text: ch, arabicScript });
   }
   return pieces;
+}
+
+/**
+ * A user's text placed inside a line of the document's own words ("كرسی - returned, 1 day"):
+ * it keeps its own direction, and the line keeps the direction of the words around it (a
+ * first-strong isolate). A text without Arabic script is drawn as typed and needs no marks.
+ */
+export function isolated(text: string): string {
+  return holdsArabicScript(text) ? `\u2068${text}\u2069` : text;
+}
+
+/**
+ * The isolates still open where a line starts inside a paragraph, as the marks that open them
+ * again in the direction each takes over its whole text: a line cut inside an isolate orders
+ * its part of it as the isolate, not as the line around.
+ */
+export function isolatesOpenAt(paragraph: string, start: number): string {
+  const chars = Array.from(paragraph);
+  const classes = chars.map(classOf);
+  const open: number[] = [];
+  for (let i = 0, at = 0; i < chars.length && at < start; at += chars[i].length, i++) {
+    if (INITIATORS.has(classes[i])) open.push(i);
+    else if (classes[i] === 'PDI') open.pop();
+  }
+  return open
+    .map((i) => {
+      if (classes[i] !== 'FSI') return chars[i];
+      const inner: BidiClass[] = [];
+      for (let k = i + 1, depth = 1; k < classes.length; k++) {
+        if (INITIATORS.has(classes[k])) depth++;
+        else if (classes[k] === 'PDI' && --depth === 0) break;
+        inner.push(classes[k]);
+      }
+      return paragraphLevel(inner) === 1 ? '\u2067' : '\u2066';
+    })
+    .join('');
 }
 
 export function isDirectionMark(ch: string): boolean {

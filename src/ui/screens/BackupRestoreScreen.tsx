@@ -20,6 +20,7 @@ import { errorMessage, showAppDialog, showFailureSnackBar, showSuccessSnackBar }
 import { ModulePage } from '../widgets/ModulePage';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 const plural = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
 
@@ -37,7 +38,7 @@ function Card({ title, subtitle, icon, tint, onClick, disabled }: { title: strin
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight color="disabled" />
+      <ChevronRight color="disabled" sx={MIRRORED_IN_RTL} />
     </ButtonBase>
   );
 }

@@ -13,6 +13,7 @@ import FlashOn from '@mui/icons-material/FlashOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { CnicScanController, SCAN_STATUS } from '../../services/facades/cnicScanner';
 import { useRoute } from '../navigation/Navigator';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 const CARD_RATIO = 85.6 / 54;
 const FRAME_TICK_MS = 100;
@@ -107,7 +108,7 @@ export function CnicScannerScreen(): ReactNode {
       <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: '#fff', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
+            <ArrowBack sx={MIRRORED_IN_RTL} />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1, ml: 1 }}>
             Scan CNIC

@@ -47,6 +47,7 @@ import { showShareOptions, useLedgerActions } from './customerDetail/ledgerActio
 import { TransactionsList } from './customerDetail/TransactionsList';
 import { CustomerOutreach, type OutreachResult } from '../../services/facades/customerOutreach';
 import { OwnText } from '../widgets/OwnText';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 const MENU_LOOK: Record<StatusMenuKey, { icon: ReactNode; colour: string }> = {
   unblacklist: { icon: <CheckCircleOutlined fontSize="small" />, colour: '#43A047' },
@@ -151,7 +152,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 0.25, px: 0.5 }}>
           <IconButton aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+            <ArrowBack sx={MIRRORED_IN_RTL} />
           </IconButton>
           <OwnText component="h1" variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
             {customer.name}

@@ -30,6 +30,8 @@ import { STATUS_WORD, statusLook, type StatusLook } from '../../domain/customers
 import { VirtualList } from '../widgets/VirtualList';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
+import { toneOnPageTint, toneOnTint, useTones } from '../widgets/tone';
 
 export const AVATAR_COLOURS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'] as const;
 
@@ -142,12 +144,12 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     badgeWord: { ...rowRules.text(theme, 'body1'), fontSize: 10, fontWeight: 800 },
     line: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary, display: 'flex', alignItems: 'center', gap: 4 },
     icon: { ...rowRules.icon(), fontSize: 14 },
-    openRentals: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', backgroundColor: 'rgba(245,124,0,0.14)', color: '#F57C00', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
+    openRentals: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', backgroundColor: 'rgba(245,124,0,0.14)', color: toneOnTint('#F57C00', 0.14)(theme), paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 700 },
     side: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
     settled: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', color: theme.palette.text.secondary, backgroundColor: theme.palette.action.hover, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
-    chevron: { ...rowRules.icon(), display: 'block', fontSize: CHEVRON, marginInlineStart: 'auto', color: theme.palette.text.disabled },
+    chevron: { ...rowRules.icon(), ...MIRRORED_IN_RTL, display: 'block', fontSize: CHEVRON, marginInlineStart: 'auto', color: theme.palette.text.disabled },
     // A card not read yet: its outline, the avatar's place and the name the index already has.
     skeleton: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${CARD_GAP}px)`, display: 'flex', alignItems: 'center', gap: 12, padding: CARD_PADDING },
     bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
@@ -196,6 +198,7 @@ interface CardProps {
  */
 const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: CardProps): ReactNode {
   const t = useAppLocalizations();
+  const tones = useTones();
   const customer = entry.customer;
   const colour = avatarColour(customer.name);
   const balance = entry.money.balance;
@@ -207,7 +210,7 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
   return (
     <div className={c.card}>
       <button type="button" className={c.area} onClick={() => (press.swallowClick() ? undefined : onOpen(entry))} {...press.handlers}>
-        <div aria-hidden className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: colour }}>
+        <div aria-hidden className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: tones.onTint(colour, 0x22 / 255) }}>
           {customer.imagePath ? (
             ImageService.isBase64(customer.imagePath) ? (
               <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
@@ -223,7 +226,7 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
             <p dir="auto" className={c.name}>
               {customer.name}
             </p>
-            <span className={c.badge} style={{ color: lookColour, backgroundColor: `${lookColour}1F` }}>
+            <span className={c.badge} style={{ color: tones.onTint(lookColour, 0x1f / 255, true), backgroundColor: `${lookColour}1F` }}>
               <RowIcon name={STATUS_ICON[look]} className={c.badgeIcon} />
               <span className={c.badgeWord}>{STATUS_WORD[look]}</span>
             </span>
@@ -252,7 +255,7 @@ const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: Car
               <p className={c.amount}>
                 <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
               </p>
-              <span className={c.side} style={{ color: tone, backgroundColor: `${tone}1F` }}>
+              <span className={c.side} style={{ color: tones.onTint(tone, 0x1f / 255), backgroundColor: `${tone}1F` }}>
                 {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
               </span>
             </>
@@ -285,13 +288,14 @@ const CardSkeleton = memo(function CardSkeleton({ entry }: { entry: CustomerInde
 /** The summary strip, from the database's own counts and sums; a figure not read yet shows no number. */
 function SummaryStrip({ summary, hidden }: { summary: CustomerSummary | undefined; hidden: readonly string[] }): ReactNode {
   const t = useAppLocalizations();
+  const theme = useTheme();
   const cards = summaryCards(summary ?? { total: 0, withCnic: 0, withPhone: 0, receivable: 0, payable: 0 }).filter((card) => !hidden.includes(card.key));
   if (cards.length === 0) return null;
   return (
     <div className={c.summary} aria-label="Customer summary" aria-busy={summary === undefined}>
       {cards.map((card) => (
         <div key={card.key} data-card={card.key} className={c.figure} style={{ backgroundColor: `${card.colour}1A` }}>
-          <p className={c.figureLabel} style={{ color: card.colour }}>
+          <p className={c.figureLabel} style={{ color: toneOnPageTint(card.colour, 0x1a / 255)(theme) }}>
             {card.icon ? <RowIcon name={card.icon} className={c.figureIcon} /> : null}
             {t.get(card.label)}
           </p>

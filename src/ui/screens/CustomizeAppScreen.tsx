@@ -38,6 +38,7 @@ import { PageFrame } from '../widgets/PageFrame';
 import { askModuleName, pickBottomAction } from './customize/customizeDialogs';
 import { OptionIcon, Rows, SectionCard, ToggleRow } from './customize/customizeParts';
 import { optionIcon } from './customize/optionIcons';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 /** The threshold reads itself each time the card is built, 30 until the value arrives. */
 function InactiveDaysCard(): ReactNode {
@@ -126,7 +127,7 @@ export function CustomizeAppScreen(): ReactNode {
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{text(id)}</Typography>
         </Box>
-        <ChevronRight color="action" sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+        <ChevronRight color="action" sx={MIRRORED_IN_RTL} />
       </ButtonBase>
     );
   };
@@ -211,10 +212,10 @@ export function CustomizeAppScreen(): ReactNode {
         onToggle={(visible) => edit(() => Ws.toggleQuickAction(key, visible), (s) => ({ ...s, hiddenQuickActions: withEntry(s.hiddenQuickActions, key, !visible) }))}
         before={
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-            <IconButton size="small" aria-label={`Move ${label} up`} disabled={first} onClick={() => move(-1)} sx={{ minHeight: 28, minWidth: 36, p: 0, opacity: first ? 0.3 : 1 }}>
+            <IconButton size="small" aria-label={`Move ${label} up`} disabled={first} onClick={() => move(-1)} sx={{ p: 0, opacity: first ? 0.3 : 1 }}>
               <KeyboardArrowUp fontSize="small" />
             </IconButton>
-            <IconButton size="small" aria-label={`Move ${label} down`} disabled={last} onClick={() => move(1)} sx={{ minHeight: 28, minWidth: 36, p: 0, opacity: last ? 0.3 : 1 }}>
+            <IconButton size="small" aria-label={`Move ${label} down`} disabled={last} onClick={() => move(1)} sx={{ p: 0, opacity: last ? 0.3 : 1 }}>
               <KeyboardArrowDown fontSize="small" />
             </IconButton>
           </Box>

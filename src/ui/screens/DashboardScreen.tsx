@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -43,6 +44,7 @@ import { FilterSheet } from './dashboard/FilterSheet';
 import { dashboardNeighbours as n } from './dashboard/neighbours';
 import { useDashboardTones } from './dashboard/tones';
 import { deleteRentalAsked } from './rental/rentalActions';
+import { fillUnder, toneOnTint } from '../widgets/tone';
 
 export interface DashboardScreenProps {
   onMenu: () => void;
@@ -50,6 +52,9 @@ export interface DashboardScreenProps {
 }
 
 // Payment In a shade darker than the other greens, so that its white label reads at 4.5:1.
+/** The notepad chip's light blue, in the dark theme a tint of its blue over the card. */
+const NOTEPAD_TINT = 0.16;
+
 const BUTTON_COLOURS: Record<string, string> = { payment_in: '#047857', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
 // Each icon names itself (data-icon), so a check can tell which one a button draws.
 const BUTTON_ICONS: Record<string, [typeof Add, string]> = {
@@ -220,7 +225,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
               size="small"
               onClick={() => setTab(id)}
               variant={id === tab ? 'contained' : 'outlined'}
-              sx={{ borderRadius: 99, ...(id === tab ? { bgcolor: '#E53935' } : {}) }}
+              sx={{ borderRadius: 99, ...(id === tab ? { bgcolor: fillUnder('#E53935'), color: '#FFFFFF' } : {}) }}
             >
               {t.get(id === 'items' ? 'assets' : id)}
             </Button>
@@ -235,7 +240,7 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <IconButton aria-label={t.get('filter_label')} onClick={showFilterSheet} sx={{ color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 }}>
           <Tune />
         </IconButton>
-        <Button size="small" startIcon={<StickyNote2Outlined />} onClick={() => void openModulePage('notepad')} sx={{ color: '#1976D2', bgcolor: '#E3F2FD' }}>
+        <Button size="small" startIcon={<StickyNote2Outlined />} onClick={() => void openModulePage('notepad')} sx={{ color: toneOnTint('#1976D2', NOTEPAD_TINT), bgcolor: (theme) => (theme.palette.mode === 'dark' ? alpha('#1976D2', NOTEPAD_TINT) : '#E3F2FD') }}>
           {t.get('notepad')}
         </Button>
       </Box>

@@ -17,6 +17,7 @@ import { openRentalDetail } from './rental/rentalActions';
 import { openCustomerLedger } from './returnsModule';
 import { VirtualList } from '../widgets/VirtualList';
 import { pressable } from '../widgets/pressable';
+import { fillUnder, toneOnTintOf } from '../widgets/tone';
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
 
@@ -57,13 +58,13 @@ export function DepositsDetailScreen(): ReactNode {
     const sum = depositsSummary(rows);
     body = (
       <>
-        <Paper sx={{ borderRadius: '16px', p: 2, mb: 1.5, color: '#FFF', background: 'linear-gradient(135deg, #2563EB, #1E40AF)' }} data-testid="deposits-summary">
+        <Paper sx={{ borderRadius: '16px', p: 2, mb: 1.5, color: '#FFF', background: (theme) => `linear-gradient(135deg, ${fillUnder('#2563EB', '#FFFFFF', true)(theme)}, ${fillUnder('#1E40AF', '#FFFFFF', true)(theme)})` }} data-testid="deposits-summary">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <ShieldOutlined />
             <Typography variant="caption" sx={{ flex: 1, fontWeight: 800, letterSpacing: 1 }}>
               TOTAL DEPOSITS HELD
             </Typography>
-            <Box sx={{ px: 1, borderRadius: 2, bgcolor: '#FFFFFF33', fontSize: 12, fontWeight: 700 }}>{`${sum.count} rentals`}</Box>
+            <Box sx={{ px: 1, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.2)', fontSize: 12, fontWeight: 700 }}>{`${sum.count} rentals`}</Box>
           </Box>
           <Typography variant="h4" sx={{ fontWeight: 800, my: 0.5 }}>
             {rs(sum.held)}
@@ -99,7 +100,7 @@ export function DepositsDetailScreen(): ReactNode {
                   </Typography>
                   <Typography variant="caption" color="text.secondary" component="div">{`RNT-${row.rentalId} • ${dayMonthYear(row.startDate)}`}</Typography>
                 </Box>
-                <Box sx={{ px: 1, borderRadius: 2, fontSize: 11, fontWeight: 800, ...(row.status === 'returned' ? { color: '#059669', bgcolor: '#10B98122' } : { color: '#E65100', bgcolor: '#F59E0B22' }) }}>
+                <Box sx={{ px: 1, borderRadius: 2, fontSize: 11, fontWeight: 800, ...(row.status === 'returned' ? { color: toneOnTintOf('#059669', '#10B981', 0x22 / 255), bgcolor: '#10B98122' } : { color: toneOnTintOf('#E65100', '#F59E0B', 0x22 / 255), bgcolor: '#F59E0B22' }) }}>
                   {row.status === 'returned' ? 'RETURNED' : 'OPEN'}
                 </Box>
               </Box>

@@ -14,6 +14,7 @@ import { pickDateRange } from '../widgets/DateRangeSheet';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
+import { fillUnder, toneOnCard } from '../widgets/tone';
 
 /** The shop's expenses not deleted, newest first, over all time or a range of days; follows the database live. */
 export function ExpenseReportScreen(): ReactNode {
@@ -43,7 +44,7 @@ export function ExpenseReportScreen(): ReactNode {
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 6 }}>{t.get('no_expenses_in_period')}</Typography>
       ) : (
         <Box sx={{ p: 2 }}>
-          <Paper sx={{ p: 2, mb: 1.5, borderRadius: 2, bgcolor: '#EF4444', color: 'white', display: 'flex', justifyContent: 'space-between' }} aria-label={t.get('total_expenses')}>
+          <Paper sx={{ p: 2, mb: 1.5, borderRadius: 2, bgcolor: fillUnder('#EF4444'), color: 'white', display: 'flex', justifyContent: 'space-between' }} aria-label={t.get('total_expenses')}>
             <Typography sx={{ fontWeight: 700 }}>{t.get('total_expenses')}</Typography>
             <Typography sx={{ fontWeight: 800 }}>{`Rs ${formatMoney(expenseTotal(rows))}`}</Typography>
           </Paper>
@@ -59,7 +60,7 @@ export function ExpenseReportScreen(): ReactNode {
                     {pdfDateShort(e.expenseDate) + (e.notes ? ` \u2022 ${e.notes}` : '')}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 800, color: '#EF4444' }}>{`Rs ${formatMoney(e.amount)}`}</Typography>
+                <Typography sx={{ fontWeight: 800, color: toneOnCard('#EF4444') }}>{`Rs ${formatMoney(e.amount)}`}</Typography>
               </Paper>
             )}
           />

@@ -36,6 +36,7 @@ import { ACCENT } from '../widgets/sheetParts';
 import { RowIcon } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { VirtualList } from '../widgets/VirtualList';
+import { MIRRORED_IN_RTL, ONE_PIECE } from '../../core/theme/appTheme';
 
 /** The month picker reaches back to the app's first year and no further than today. */
 const EARLIEST_EXPENSE_MONTH = new Date(2020, 0, 1);
@@ -87,7 +88,8 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
             renderItem={(r) => (
               <Card variant="outlined" sx={{ p: 1.25, mb: 1, borderRadius: 2 }}>
                 <Typography sx={{ fontWeight: 700 }}>{money(r.amount)}</Typography>
-                <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+                {/* The date, then the category and the note: each line in its own direction. */}
+                <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'pre-line', display: 'block', ...ONE_PIECE }}>
                   {`${shortDateText(r.expenseDate)}\n${r.categoryName}${r.notes ? ` • ${r.notes}` : ''}`}
                 </Typography>
               </Card>
@@ -111,7 +113,7 @@ const { classes: c, Sheet: GroupSheet } = rowSheet(
     markIcon: { ...rowRules.icon(), fontSize: 20 },
     name: { ...rowRules.text(theme, 'body1'), flex: '1 1 auto', minWidth: 0, marginBlock: 4 },
     total: { ...rowRules.text(theme, 'body1'), fontWeight: 700, marginInlineEnd: 4 },
-    chevron: { ...rowRules.icon(), fontSize: 24, color: theme.palette.action.active },
+    chevron: { ...rowRules.icon(), ...MIRRORED_IN_RTL, fontSize: 24, color: theme.palette.action.active },
   }),
 );
 

@@ -33,6 +33,7 @@ import { useRoute } from '../navigation/Navigator';
 import { ModulePage } from '../widgets/ModulePage';
 import { pickImageSource } from '../widgets/ImageSourceSheet';
 import { useStillShown } from '../hooks/useStillShown';
+import { lineClamp } from '../../core/theme/appTheme';
 
 const BLUE = '#2563EB';
 const RED = '#EF4444';
@@ -174,7 +175,7 @@ export default function FeedbackScreen(): ReactNode {
         <Typography variant="body2">Your feedback helps us improve. Bug، feature request، or a complaint — all welcome!</Typography>
       </Box>
       <Heading>Type of feedback</Heading>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}>
         {KINDS.map((k) => (
           <Chip
             key={k.type}
@@ -206,7 +207,7 @@ export default function FeedbackScreen(): ReactNode {
       {screenshot ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box component="img" alt="" src={`data:image/jpeg;base64,${encodeBase64(screenshot.bytes)}`} sx={{ width: 60, height: 60, objectFit: 'cover', borderRadius: 1 }} />
-          <Typography sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{screenshot.name ?? 'Screenshot'}</Typography>
+          <Typography sx={{ flex: 1, ...lineClamp(2) }}>{screenshot.name ?? 'Screenshot'}</Typography>
           <IconButton aria-label="Remove screenshot" disabled={sending} onClick={() => setScreenshot(null)} sx={{ color: RED }}>
             <Close />
           </IconButton>

@@ -34,6 +34,9 @@ import { ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
+import { lineClamp } from '../../core/theme/appTheme';
+import { toneOnTint } from '../widgets/tone';
+import { OwnText } from '../widgets/OwnText';
 
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
   return (
@@ -64,9 +67,9 @@ function MaintenanceSection({ item }: { item: Item }): ReactNode {
       {data.map((m) => (
         <Box key={m.id} sx={{ display: 'flex', gap: 1, py: 0.75, borderTop: 1, borderColor: 'divider', mt: 0.75 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>{shortDateText(m.maintenanceDate)}</Typography>
+            <OwnText variant="body2" sx={{ fontWeight: 600 }}>{shortDateText(m.maintenanceDate)}</OwnText>
             {m.vendor ? <Typography variant="caption" component="div">{m.vendor}</Typography> : null}
-            {m.notes ? <Typography variant="caption" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{m.notes}</Typography> : null}
+            {m.notes ? <Typography variant="caption" color="text.secondary" sx={{ ...lineClamp(2) }}>{m.notes}</Typography> : null}
           </Box>
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{formatRs(m.cost)}</Typography>
         </Box>
@@ -194,14 +197,14 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
                   <Typography sx={{ fontWeight: 700 }}>{formatRs(lineAmount(line, now))}</Typography>
                 </Box>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-                  <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, fontWeight: 700, color: running ? ACCENT : '#2E7D32', bgcolor: running ? `${ACCENT}1F` : 'rgba(46, 125, 50, 0.12)' }}>
+                  <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, fontWeight: 700, color: running ? toneOnTint(ACCENT, 0x1f / 255, true) : toneOnTint('#2E7D32', 0.12, true), bgcolor: running ? `${ACCENT}1F` : 'rgba(46, 125, 50, 0.12)' }}>
                     {t.get(running ? 'filter_open' : 'filter_returned')}
                   </Box>
                   <Typography variant="caption">{`RNT-${line.rentalId}`}</Typography>
                   <Box sx={{ flex: 1 }} />
-                  <Typography variant="caption" color="text.secondary">{shortDateText(line.startDate)}</Typography>
+                  <OwnText variant="caption" color="text.secondary">{shortDateText(line.startDate)}</OwnText>
                 </Box>
-                <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>{lineDetailText(line, now)}</Typography>
+                <OwnText variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>{lineDetailText(line, now)}</OwnText>
               </CardActionArea>
             </Card>
           );

@@ -21,12 +21,13 @@ import { showCategoryFormSheet, showItemFormSheet } from '../widgets/editorSheet
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
-import { ACCENT } from '../widgets/sheetParts';
+import { ACCENT, onAccent } from '../widgets/sheetParts';
 import { ItemDetailScreen } from '../modules/screenLoaders';
 import { RowIcon } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { sameRecord } from '../widgets/sameRecord';
 import { VirtualList } from '../widgets/VirtualList';
+import { toneOnCard, useTones } from '../widgets/tone';
 
 const IN_STOCK = '#2E7D32';
 const OUT = '#C62828';
@@ -52,7 +53,7 @@ const { classes: c, Sheet: RowSheet } = rowSheet(
     price: rowRules.text(theme, 'body2'),
     end: { textAlign: 'end' },
     stock: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', paddingInline: 8, paddingBlock: STOCK_PADDING, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, fontWeight: 700 },
-    onRent: { ...rowRules.text(theme, 'caption'), color: ACCENT, display: 'flex', alignItems: 'center', gap: 2, marginTop: ON_RENT_SPACE, justifyContent: 'flex-end' },
+    onRent: { ...rowRules.text(theme, 'caption'), color: toneOnCard(ACCENT, true)(theme), display: 'flex', alignItems: 'center', gap: 2, marginTop: ON_RENT_SPACE, justifyContent: 'flex-end' },
     onRentIcon: rowRules.icon(),
   }),
 );
@@ -87,6 +88,7 @@ function itemRowHeight(theme: Theme): (row: Row) => number {
 /** An item's row, drawn again only when the item or its stock changed. */
 const ItemCard = memo(function ItemCard({ group, item, available, onRent }: { group: string; item: Item; available: number; onRent: number }): ReactNode {
   const t = useAppLocalizations();
+  const tones = useTones();
   const colour = available >= 1 ? IN_STOCK : OUT;
   return (
     <div className={c.row} role="group" aria-label={group}>
@@ -101,7 +103,7 @@ const ItemCard = memo(function ItemCard({ group, item, available, onRent }: { gr
             <p className={c.price}>{formatRs(item.rentPrice) + rateSuffix(item.rateType)}</p>
           </div>
           <div className={c.end}>
-            <span className={c.stock} style={{ color: colour, backgroundColor: `${colour}1F` }}>
+            <span className={c.stock} style={{ color: tones.onTint(colour, 0x1f / 255, true), backgroundColor: `${colour}1F` }}>
               {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
             </span>
             {onRent > 0 && (
@@ -152,7 +154,7 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
 
   const actions = (
     <>
-      <Button size="small" variant="contained" disableElevation startIcon={<Add />} onClick={() => void showItemFormSheet()} sx={{ bgcolor: ACCENT, '&:hover': { bgcolor: '#EF6C00' } }}>
+      <Button size="small" variant="contained" disableElevation startIcon={<Add />} onClick={() => void showItemFormSheet()} sx={onAccent}>
         {t.get('new')}
       </Button>
       <Tooltip title="New Category">

@@ -29,6 +29,8 @@ import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
+import { toneOnCard } from '../widgets/tone';
+import { OwnText } from '../widgets/OwnText';
 
 export function LoaderIncomesScreen(): ReactNode {
   const t = useAppLocalizations();
@@ -85,12 +87,12 @@ export function LoaderIncomesScreen(): ReactNode {
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <LocalShipping sx={{ color: ACCENT }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700 }}>{shortDateText(entry.incomeDate)}</Typography>
+                      <OwnText sx={{ fontWeight: 700 }}>{shortDateText(entry.incomeDate)}</OwnText>
                       {vehicle && <Typography variant="caption" color="text.secondary">{vehicle}</Typography>}
                     </Box>
                     <Box sx={{ textAlign: 'end' }}>
-                      <Typography sx={{ fontWeight: 700, color: ACCENT }}>{`Rs ${formatMoney(entry.totalIncome)}`}</Typography>
-                      <Typography variant="caption" sx={{ color: netColour }}>{`${t.get('net_label')}: Rs ${formatMoney(entry.netProfit)}`}</Typography>
+                      <Typography sx={{ fontWeight: 700, color: toneOnCard(ACCENT, true) }}>{`Rs ${formatMoney(entry.totalIncome)}`}</Typography>
+                      <Typography variant="caption" sx={{ color: toneOnCard(netColour, true) }}>{`${t.get('net_label')}: Rs ${formatMoney(entry.netProfit)}`}</Typography>
                     </Box>
                     <Tooltip title="Delete">
                       <IconButton aria-label="Delete" onClick={() => void remove(entry)} sx={{ color: LOSS_RED }}>

@@ -111,6 +111,9 @@ export function MainScreen(): ReactNode {
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         swipeAreaWidth={16}
+        // The edge that a swipe opens the drawer from starts under the app bars: above, the
+        // first button of the bar takes the tap at the very edge too.
+        slotProps={{ swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } } }}
         disableDiscovery
         ModalProps={{ keepMounted: false, disablePortal: true }}
       >

@@ -22,6 +22,7 @@ import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
+import { OwnText } from '../widgets/OwnText';
 
 export function MaintenancesScreen(): ReactNode {
   const shown = useStillShown();
@@ -63,7 +64,7 @@ export function MaintenancesScreen(): ReactNode {
                   <Build sx={{ color: ACCENT }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontWeight: 700 }}>{row.itemName}</Typography>
-                    <Typography variant="caption" color="text.secondary">{shortDateText(row.maintenance.maintenanceDate)}</Typography>
+                    <OwnText variant="caption" color="text.secondary">{shortDateText(row.maintenance.maintenanceDate)}</OwnText>
                   </Box>
                   <Typography sx={{ fontWeight: 700 }}>{`Rs ${formatMoney(row.maintenance.cost)}`}</Typography>
                   <Tooltip title="Edit">

@@ -24,6 +24,7 @@ import { runWithSnackBar } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { pressable } from '../widgets/pressable';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 /** The colour sheet: the chosen hex, null for the default colour, undefined when dismissed. */
 function pickColor(current: string | null): Promise<{ hex: string | null } | undefined> {
@@ -112,7 +113,7 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background, color: x.isDark ? undefined : '#1F2937' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pt: 'calc(8px + env(safe-area-inset-top))', pb: 1 }}>
         <IconButton aria-label="Back" onClick={() => void save()} sx={{ color: 'inherit' }}>
-          <ArrowBack />
+          <ArrowBack sx={MIRRORED_IN_RTL} />
         </IconButton>
         <Box sx={{ flex: 1 }} />
         <Tooltip title="Pin note">
@@ -133,7 +134,7 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <InputBase fullWidth placeholder={t.get('title_hint')} value={title} onChange={(e) => setTitle(e.target.value)} inputProps={{ 'aria-label': t.get('title_hint') }} sx={{ fontSize: 22, fontWeight: 800, color: 'inherit' }} />
-        <InputBase fullWidth multiline minRows={3} placeholder={t.get('start_typing_hint')} value={content} onChange={(e) => setContent(e.target.value)} inputProps={{ 'aria-label': t.get('start_typing_hint') }} sx={{ color: 'inherit', mt: 1 }} />
+        <InputBase fullWidth multiline minRows={3} placeholder={t.get('start_typing_hint')} value={content} onChange={(e) => setContent(e.target.value)} inputProps={{ 'aria-label': t.get('start_typing_hint') }} sx={{ color: 'inherit', mt: 2 }} />
         <Box role="list" aria-label="Checklist" sx={{ mt: 1 }}>
           {items.map((item, i) => (
             <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center' }}>

@@ -20,6 +20,8 @@ import { EmptyState } from '../widgets/EmptyState';
 import { ModulePage } from '../widgets/ModulePage';
 import { NoteFormScreen } from '../modules/screenLoaders';
 import { VirtualList } from '../widgets/VirtualList';
+import { lineClamp } from '../../core/theme/appTheme';
+import { OwnText } from '../widgets/OwnText';
 
 function NoteCard({ note }: { note: Note }): ReactNode {
   const x = useAppThemeX();
@@ -29,13 +31,13 @@ function NoteCard({ note }: { note: Note }): ReactNode {
     <Card variant="outlined" sx={{ borderRadius: 3, bgcolor: x.isDark ? x.card : noteCardColor(note.colorHex), color: x.isDark ? undefined : '#1F2937' }}>
       <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<NoteFormScreen note={note} />)}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</Typography>
+          <OwnText sx={{ fontWeight: 700, flex: 1, ...lineClamp(3) }}>{title}</OwnText>
           {note.isPinned && <PushPin fontSize="small" aria-label="Pinned" />}
         </Box>
         {content !== '' && (
-          <Typography variant="body2" sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden', opacity: 0.8 }}>
+          <OwnText variant="body2" sx={{ mt: 0.5, ...lineClamp(5), opacity: 0.8 }}>
             {content}
-          </Typography>
+          </OwnText>
         )}
         {note.checklistJson !== '[]' && <CheckBox fontSize="small" aria-label="Has checklist" sx={{ mt: 0.5, opacity: 0.7 }} />}
       </CardActionArea>

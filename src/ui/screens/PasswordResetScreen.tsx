@@ -12,6 +12,7 @@ import { useRoute } from '../navigation/Navigator';
 import { showSuccessSnackBar } from '../overlay';
 import { AuthField, MainButton } from '../widgets/authForm';
 import { ErrorBox } from '../widgets/ErrorBox';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 /** Resets a forgotten password with a one-time code: first the e-mail, then code and new password. Pops with true after a reset. */
 export function PasswordResetScreen(): ReactNode {
@@ -59,7 +60,7 @@ export function PasswordResetScreen(): ReactNode {
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
+            <ArrowBack sx={MIRRORED_IN_RTL} />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
             Forgot Password

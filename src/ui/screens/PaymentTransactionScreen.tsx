@@ -24,6 +24,9 @@ import { pickAndSaveImage } from '../widgets/ImageSourceSheet';
 import { PageFrame } from '../widgets/PageFrame';
 import { showPaymentEntryCustomerPicker } from '../widgets/paymentCustomerPickers';
 import { pressable } from '../widgets/pressable';
+import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { toneOnCard } from '../widgets/tone';
+import { OwnText } from '../widgets/OwnText';
 
 export interface PaymentTransactionScreenProps {
   /** Money received (true) or paid out (false). */
@@ -36,9 +39,11 @@ function InfoItem({ label, value }: { label: string; value: string }): ReactNode
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography variant="caption" color="text.secondary">
-        {label}
+        <bdi>{label}</bdi>
       </Typography>
-      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>
+        <bdi>{value}</bdi>
+      </Typography>
     </Box>
   );
 }
@@ -150,10 +155,10 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
 
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `Select Customer: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, cursor: 'pointer' }}>
-            <Typography sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
+          <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `Select Customer: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, minHeight: TOUCH_TARGET_PX, boxSizing: 'border-box', cursor: 'pointer' }}>
+            <OwnText sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
-            </Typography>
+            </OwnText>
             <ArrowDropDown />
           </Box>
           <IconButton aria-label="New Customer" onClick={() => void openCustomerForm()} sx={{ color: '#2563EB' }}>
@@ -161,7 +166,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           </IconButton>
         </Box>
         {customer ? (
-          <Typography variant="body2" sx={{ textAlign: 'end', mt: 0.75, fontWeight: 700, color: '#10B981' }} data-testid="party-balance">
+          <Typography variant="body2" sx={{ textAlign: 'end', mt: 0.75, fontWeight: 700, color: toneOnCard('#10B981', true) }} data-testid="party-balance">
             {partyBalanceText(balance)}
           </Typography>
         ) : null}
@@ -184,7 +189,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
             />
           </Box>
           <Divider sx={{ my: 1 }} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', color: colour }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', color: toneOnCard(colour, true) }}>
             <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Total Amount</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{`Rs ${amount.toFixed(1)}`}</Typography>
           </Box>

@@ -21,6 +21,8 @@ import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, ModulePage } from '../widgets/ModulePage';
 import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
+import { toneOnCard } from '../widgets/tone';
+import { OwnText } from '../widgets/OwnText';
 
 const RED = '#C62828';
 const GREEN = '#2E7D32';
@@ -72,13 +74,13 @@ export function PurchasesScreen(): ReactNode {
                   <ShoppingCart color="action" />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontWeight: 700 }}>{row.itemName}</Typography>
-                    <Typography variant="caption" color="text.secondary">
+                    <OwnText variant="caption" color="text.secondary">
                       {`${row.purchase.qty} × Rs ${formatMoney(row.purchase.rate)} · ${shortDateText(row.purchase.purchaseDate)}`}
-                    </Typography>
+                    </OwnText>
                   </Box>
                   <Box sx={{ textAlign: 'end' }}>
-                    <Typography sx={{ fontWeight: 700, color: RED }}>{`Rs ${formatMoney(row.purchase.totalAmount)}`}</Typography>
-                    <Typography variant="caption" sx={{ color: GREEN }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
+                    <Typography sx={{ fontWeight: 700, color: toneOnCard(RED, true) }}>{`Rs ${formatMoney(row.purchase.totalAmount)}`}</Typography>
+                    <Typography variant="caption" sx={{ color: toneOnCard(GREEN, true) }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
                   </Box>
                   <Tooltip title="Delete">
                     <IconButton aria-label="Delete" onClick={() => void remove(row)} sx={{ color: RED }}>

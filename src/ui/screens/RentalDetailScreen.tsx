@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -29,7 +30,6 @@ import { billLineOf, lineBilledAmount, lineBills, type LineBill } from '../../do
 import type { WeekMonth } from '../../domain/booking/running';
 import { formatMoney } from '../../utils/money';
 import { OwnText } from '../widgets/OwnText';
-import { toneOnCard } from '../widgets/tone';
 import { useRentalDetail } from '../hooks/useRentalData';
 import { useRoute } from '../navigation/Navigator';
 import { showAppDialog, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
@@ -41,6 +41,7 @@ import type { Rental } from '../../data/database/schema';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
 import { pressable } from '../widgets/pressable';
+import { fillUnder, toneOn, toneOnCard, toneOnTint, toneOnTintOf } from '../widgets/tone';
 
 export interface RentalDetailScreenProps {
   rental: Rental;
@@ -73,13 +74,19 @@ function Row({ label, value, bold = false, colour }: { label: string; value: str
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography color="text.secondary" variant="body2">
-        {label}
+        <bdi>{label}</bdi>
       </Typography>
-      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour, true), textAlign: 'end' }}>
         <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
+}
+
+/** The header's gradient: indigo to violet while out, green once back; in the dark theme, shades that white reads on. */
+function headerGradient(open: boolean, theme: Theme): string {
+  const [from, to] = open ? ['#6366F1', '#8B5CF6'] : ['#10B981', '#059669'];
+  return `linear-gradient(135deg, ${fillUnder(from)(theme)}, ${fillUnder(to)(theme)})`;
 }
 
 function pillText(status: string, t: AppLocalizations): string {
@@ -117,12 +124,12 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
               <OwnText noWrap sx={{ fontWeight: 600, ...strike }}>
                 {itemName ?? 'Unknown Item'}
                 {full ? (
-                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#10B98122', color: '#059669', fontSize: 11, textDecoration: 'none' }}>
+                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#10B98122', color: toneOnTintOf('#059669', '#10B981', 0x22 / 255), fontSize: 11, textDecoration: 'none' }}>
                     {t.get('returned').toUpperCase()}
                   </Box>
                 ) : null}
                 {part ? (
-                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: '#E65100', fontSize: 11 }}>
+                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: toneOnTint('#E65100', 0x22 / 255, true), fontSize: 11 }}>
                     <bdi>{`PARTIAL (${line.returnedQty}/${line.qty})`}</bdi>
                   </Box>
                 ) : null}
@@ -131,13 +138,13 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
                 <bdi dir="ltr">{bill ? billedText(line, bill) : `${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
               </Typography>
               {bill && bill.damage > 0 ? (
-                <Typography variant="caption" sx={{ color: '#E65100', display: 'block' }}>
+                <Typography variant="caption" sx={{ color: toneOnCard('#E65100', true), display: 'block' }}>
                   {`${t.get('damage_loss')}: `}
                   <bdi>{rs(bill.damage)}</bdi>
                 </Typography>
               ) : null}
             </Box>
-            <Typography data-testid="line-amount" sx={{ fontWeight: 700, color: full && !bill ? 'text.disabled' : '#F59E0B', ...strike }}>
+            <Typography data-testid="line-amount" sx={{ fontWeight: 700, color: full && !bill ? 'text.secondary' : toneOnCard('#F59E0B', true), ...strike }}>
               <bdi>{rs(bill ? lineBilledAmount(bill) : line.rate * line.qty * periods)}</bdi>
             </Typography>
           </Box>
@@ -216,9 +223,9 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
       <>
         {/* Nothing in it may take focus: the keyboard scrolls it from the box itself. */}
         <Box tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          <Box sx={{ borderRadius: '20px', p: 2, mb: 1.5, color: '#FFF', background: open ? 'linear-gradient(135deg, #6366F1, #8B5CF6)' : 'linear-gradient(135deg, #10B981, #059669)' }}>
+          <Box sx={{ borderRadius: '20px', p: 2, mb: 1.5, color: '#FFF', background: (theme) => headerGradient(open, theme) }}>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: '#FFF', color: open ? '#6366F1' : '#059669', display: 'grid', placeItems: 'center', fontWeight: 800, fontSize: 20, flex: 'none' }}>
+              <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: '#FFF', color: toneOn(open ? '#6366F1' : '#059669', '#FFFFFF'), display: 'grid', placeItems: 'center', fontWeight: 800, fontSize: 20, flex: 'none' }}>
                 {(name.trim()[0] ?? '?').toUpperCase()}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -249,10 +256,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                 ) : null}
                 {customer?.address?.trim() ? (
                   <Typography variant="body2">
-                    <bdi>
-                      {'Address: '}
-                      <bdi>{customer.address.trim()}</bdi>
-                    </bdi>
+                    <bdi dir="ltr">Address:</bdi> <bdi>{customer.address.trim()}</bdi>
                   </Typography>
                 ) : null}
                 {customer?.email?.trim() ? (
@@ -261,9 +265,9 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                   </Typography>
                 ) : null}
               </Box>
-              <Box sx={{ bgcolor: '#FFF', color: open ? '#6366F1' : '#059669', borderRadius: 5, px: 1.25, py: 0.25, fontWeight: 800, fontSize: 12 }}>{pillText(rental.status, t)}</Box>
+              <Box sx={{ bgcolor: '#FFF', color: toneOn(open ? '#6366F1' : '#059669', '#FFFFFF'), borderRadius: 5, px: 1.25, py: 0.25, fontWeight: 800, fontSize: 12 }}>{pillText(rental.status, t)}</Box>
             </Box>
-            <Typography variant="caption" sx={{ opacity: 0.85, display: 'block', mt: 1.5 }}>
+            <Typography variant="caption" sx={{ display: 'block', mt: 1.5 }}>
               {t.get('balance')}
             </Typography>
             <Typography variant="h4" sx={{ fontWeight: 800 }} data-testid="header-balance">
@@ -305,7 +309,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                       <bdi>{fmtDateTime(p.paymentDate)}</bdi>
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontWeight: 800, color: '#10B981' }}>
+                  <Typography sx={{ fontWeight: 800, color: toneOnCard('#10B981', true) }}>
                     <bdi>{rs(p.amount)}</bdi>
                   </Typography>
                 </Box>
@@ -328,7 +332,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                 {available > 0.01 && !open ? (
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#3B82F61A', borderRadius: 2, px: 1.25, py: 0.5, my: 0.5 }}>
                     <ShieldOutlined sx={{ color: '#3B82F6', fontSize: 18 }} />
-                    <Typography variant="body2" sx={{ flex: 1, color: '#3B82F6', fontWeight: 600 }}>
+                    <Typography variant="body2" sx={{ flex: 1, color: toneOnTint('#3B82F6', 0x1a / 255, true), fontWeight: 600 }}>
                       {t.get('refundable_prefix') + formatMoney(available)}
                     </Typography>
                     <Button size="small" endIcon={<SouthOutlined />} onClick={() => void onRefund()}>
@@ -347,17 +351,17 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
         <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)', '& .MuiButton-root': ACTION_BUTTON }}>
           {running ? (
             <>
-              <Button fullWidth variant="contained" startIcon={<AssignmentReturnOutlined />} onClick={() => void onReturnItems()} sx={{ height: 48, bgcolor: '#F59E0B', borderRadius: 3 }}>
+              <Button fullWidth variant="contained" startIcon={<AssignmentReturnOutlined />} onClick={() => void onReturnItems()} sx={{ height: 48, bgcolor: fillUnder('#F59E0B'), borderRadius: 3 }}>
                 {t.get('return_items')}
               </Button>
               {due > 0.01 && customer ? (
-                <Button fullWidth variant="contained" startIcon={<PaymentsOutlined />} onClick={() => void onPay()} sx={{ height: 48, bgcolor: '#10B981', borderRadius: 3 }}>
+                <Button fullWidth variant="contained" startIcon={<PaymentsOutlined />} onClick={() => void onPay()} sx={{ height: 48, bgcolor: fillUnder('#10B981'), borderRadius: 3 }}>
                   {t.get('receive_payment')}
                 </Button>
               ) : null}
             </>
           ) : (
-            <Button fullWidth variant="contained" startIcon={<Refresh />} onClick={() => void onReopen()} sx={{ height: 48, bgcolor: '#3B82F6', borderRadius: 3 }}>
+            <Button fullWidth variant="contained" startIcon={<Refresh />} onClick={() => void onReopen()} sx={{ height: 48, bgcolor: fillUnder('#3B82F6'), borderRadius: 3 }}>
               {t.get('reopen_rental')}
             </Button>
           )}

@@ -28,6 +28,7 @@ import { navigation } from '../navigation/navigationStack';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { openRentalDetail, openRentalForm, useRentalActions } from './rental/rentalActions';
 import { sameRentalCard } from '../widgets/sameRecord';
+import { useTones } from '../widgets/tone';
 
 export interface RentalsScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -89,7 +90,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     strong: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
     settled: { ...rowRules.text(theme, 'body1'), fontWeight: 700, color: theme.palette.text.secondary },
     caption: { ...rowRules.text(theme, 'caption'), display: 'block' },
-    quiet: { ...rowRules.text(theme, 'caption'), display: 'block', color: theme.palette.text.disabled },
+    quiet: { ...rowRules.text(theme, 'caption'), display: 'block', color: theme.palette.text.secondary },
     actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, paddingInline: 12, paddingBottom: ACTIONS_BOTTOM },
     action: { ...rowRules.action(theme), borderRadius: '50%' },
     actionIcon: { ...rowRules.icon(), fontSize: 20 },
@@ -132,6 +133,7 @@ interface CardProps {
 /** Drawn again when its record's values, its charge or the day change (the next page reads it again). */
 const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: CardProps): ReactNode {
   const t = useAppLocalizations();
+  const tones = useTones();
   const actions = useRentalActions();
   const { rental, customer } = card;
   const due = charge - rental.paidAmount;
@@ -143,7 +145,7 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
   return (
     <div className={c.card} data-rental={rental.id}>
       <div {...pressable(() => openRentalDetail(rental))} className={c.open}>
-        <div aria-hidden className={c.avatar} style={{ backgroundColor: nameColour(name) }}>
+        <div aria-hidden className={c.avatar} style={{ backgroundColor: tones.fill(nameColour(name), '#FFFFFF', true) }}>
           {letter}
         </div>
         <div className={c.body}>
@@ -184,8 +186,8 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
             </>
           ) : (
             <>
-              <p className={c.strong} style={{ color: colour }}>{`Rs ${formatMoney(shown.amount)}`}</p>
-              <span className={c.caption} style={{ color: colour }}>
+              <p className={c.strong} style={{ color: tones.onCard(colour, true) }}>{`Rs ${formatMoney(shown.amount)}`}</p>
+              <span className={c.caption} style={{ color: tones.onCard(colour, true) }}>
                 {t.get(shown.kind === 'get' ? 'youll_get' : 'youll_give')}
               </span>
             </>

@@ -45,6 +45,7 @@ import { ReportPage } from '../widgets/ReportPage';
 import { openRentalDetail } from './rental/rentalActions';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnPieces, OwnText } from '../widgets/OwnText';
+import { fillUnder, toneOnCard, toneOnTint } from '../widgets/tone';
 
 // The other reports load when their tile is tapped.
 
@@ -87,7 +88,7 @@ function Figure({ label, value, sub, colour }: { label: string; value: string; s
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 800, fontSize: 18, color: colour }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 18, color: toneOnCard(colour) }}>
         <bdi>{value}</bdi>
       </Typography>
       <Divider sx={{ my: 0.5 }} />
@@ -109,7 +110,7 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
           <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
             {row.billingName}
           </OwnText>
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: badge.colour, bgcolor: `${badge.colour}22` }}>
+          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: toneOnTint(badge.colour, 0x22 / 255), bgcolor: `${badge.colour}22` }}>
             {badge.text.toUpperCase()}
           </Box>
         </Box>
@@ -140,10 +141,10 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
             </Box>
           ) : null}
           <Box sx={{ ml: 'auto', textAlign: 'end' }}>
-            <Typography variant="caption" sx={{ color: dueColour, fontWeight: 700 }}>
+            <Typography variant="caption" sx={{ color: toneOnCard(dueColour), fontWeight: 700 }}>
               {word}
             </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 800, color: dueColour }}>
+            <Typography variant="body2" sx={{ fontWeight: 800, color: toneOnCard(dueColour) }}>
               <bdi>{`Rs ${reportAmount(row.currentDue)}`}</bdi>
             </Typography>
           </Box>
@@ -250,7 +251,7 @@ export function ReportsScreen(): ReactNode {
               label={t.get(label)}
               onClick={() => setStatus(key)}
               aria-pressed={status === key}
-              sx={status === key ? { bgcolor: colour, color: 'white', '&:hover': { bgcolor: colour } } : {}}
+              sx={status === key ? { bgcolor: fillUnder(colour), color: 'white', '&:hover': { bgcolor: fillUnder(colour) } } : {}}
               variant={status === key ? 'filled' : 'outlined'}
             />
           ))}

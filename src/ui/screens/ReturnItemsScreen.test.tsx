@@ -37,7 +37,8 @@ async function open(): Promise<{ closed: Promise<unknown> }> {
   return { closed };
 }
 
-const refundLine = () => screen.queryByText('Deposit Refund (Out)')?.parentElement?.textContent ?? null;
+// The summary line: its label (a piece of its own) and its value.
+const refundLine = () => screen.queryByText('Deposit Refund (Out)')?.closest('.MuiBox-root')?.textContent ?? null;
 
 describe('the deposit refund of an item return', () => {
   it.each<[string, string[], string | null, string | null]>([

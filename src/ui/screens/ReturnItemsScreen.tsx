@@ -29,6 +29,7 @@ import { ErrorBox } from '../widgets/ErrorBox';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PageFrame } from '../widgets/PageFrame';
 import { pressable } from '../widgets/pressable';
+import { fillUnder, toneOnCard } from '../widgets/tone';
 
 export interface ReturnItemsScreenProps {
   rental: Rental;
@@ -157,7 +158,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
           <SummaryLine label={t.get('already_paid')} value={`Rs ${formatMoney(stored.paidAmount)}`} colour="#10B981" />
           {/* A refund offered by the ticks (the whole deposit once every unit comes back) is never paid out unseen. */}
           {refund > 0 ? <SummaryLine label="Deposit Refund (Out)" value={`Rs ${formatMoney(refund)}`} colour="#F59E0B" /> : null}
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: owes ? '#E53935' : '#10B981', mt: 0.5 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: toneOnCard(owes ? '#E53935' : '#10B981', true), mt: 0.5 }}>
             <Typography sx={{ fontWeight: 700 }}>{t.get(owes ? 'to_collect' : 'to_refund')}</Typography>
             <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="return-balance">{`Rs ${formatMoney(summary.balance)}`}</Typography>
           </Box>
@@ -265,7 +266,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
             <Button sx={{ flex: 1, height: 48 }} variant="outlined" disabled={action.busy} onClick={() => route.pop()}>
               {t.get('cancel')}
             </Button>
-            <Button sx={{ flex: 2, height: 48, bgcolor: '#3B82F6' }} variant="contained" disabled={action.busy} onClick={() => void confirm()}>
+            <Button sx={{ flex: 2, height: 48, bgcolor: fillUnder('#3B82F6'), color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => void confirm()}>
               {action.busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : t.get('confirm_return')}
             </Button>
           </>

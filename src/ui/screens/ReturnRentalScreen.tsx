@@ -25,6 +25,7 @@ import { AmountField, pickTime, ReturnMethodField, SummaryLine } from '../widget
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PageFrame } from '../widgets/PageFrame';
 import { pressable } from '../widgets/pressable';
+import { toneOnCard } from '../widgets/tone';
 
 export interface ReturnRentalScreenProps {
   rental: Rental;
@@ -119,7 +120,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
       <>
         <Paper variant="outlined" sx={{ borderRadius: '16px', p: 2, mb: 1.5 }} data-testid="return-summary">
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1 }}>
-            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'primary.main', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 800 }}>
+            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'grid', placeItems: 'center', fontWeight: 800 }}>
               {(name.trim()[0] ?? 'C').toUpperCase()}
             </Box>
             <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -142,7 +143,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           {payment > 0 ? <SummaryLine label={t.get('payment_received_label')} value={fmtSignedRs(payment)} colour="#10B981" /> : null}
           {refund > 0 ? <SummaryLine label="Deposit Refund (Out)" value={fmtSignedRs(refund)} colour="#F59E0B" /> : null}
           <Divider sx={{ my: 0.75 }} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: owes ? '#E53935' : '#10B981' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: toneOnCard(owes ? '#E53935' : '#10B981', true) }}>
             <Typography sx={{ fontWeight: 700 }}>{t.get(owes ? 'current_due' : 'refund_due')}</Typography>
             <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="return-balance">
               <bdi>{fmtSignedRs(Math.abs(figures.balance))}</bdi>
@@ -179,7 +180,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           </Box>
         ) : null}
         {available > 0 && !refundOk ? (
-          <Typography variant="body2" sx={{ color: '#E53935', mb: 1 }}>{`Refund exceeds available deposit (${fmtSignedRs(available)})`}</Typography>
+          <Typography variant="body2" sx={{ color: toneOnCard('#E53935', true), mb: 1 }}>{`Refund exceeds available deposit (${fmtSignedRs(available)})`}</Typography>
         ) : null}
 
         <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM }}>

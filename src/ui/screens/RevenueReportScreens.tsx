@@ -17,6 +17,7 @@ import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnText } from '../widgets/OwnText';
 import { toneOnCard } from '../widgets/tone';
+import { fillUnder } from '../widgets/tone';
 
 const GREEN = '#059669';
 const VIOLET = '#7C3AED';
@@ -133,7 +134,7 @@ const ITEM: Layout = {
   card: (g, place, share) => (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, mb: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: 1, display: 'grid', placeItems: 'center', fontWeight: 800, color: 'white', bgcolor: PLACE_COLOURS[place - 1] ?? '#64748B' }}>{place}</Box>
+        <Box sx={{ width: 28, height: 28, borderRadius: 1, display: 'grid', placeItems: 'center', fontWeight: 800, color: 'white', bgcolor: fillUnder(PLACE_COLOURS[place - 1] ?? '#64748B') }}>{place}</Box>
         <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
           {g.name}
         </OwnText>

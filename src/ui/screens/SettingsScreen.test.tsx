@@ -42,7 +42,7 @@ const rental = () => within(screen.getByRole('region', { name: 'Rental Configura
 const business = () => within(screen.getByRole('region', { name: 'Business Profile' }));
 
 describe('settings: business profile and rental defaults', () => {
-  it('a fresh installation shows empty fields, 9:00 AM, Daily, 7, 30 and no off day; the account and the installed version', async () => {
+  it('a fresh installation shows empty fields, 9:00 AM, Daily, 7, 30 and no off day; the account and the fixed version text, whatever version is installed', async () => {
     await openSettings();
     expect(business().getByLabelText('Business Name')).toHaveValue('');
     expect(business().getByRole('button', { name: 'Cutoff Time 9:00 AM' })).toBeInTheDocument();
@@ -52,7 +52,8 @@ describe('settings: business profile and rental defaults', () => {
     expect(rental().queryByRole('combobox', { name: 'Off Day (Chhutti)' })).toBeNull();
     expect(screen.getByText('Asad')).toBeInTheDocument();
     expect(screen.getByText('owner@shop.pk')).toBeInTheDocument();
-    expect(await within(screen.getByRole('region', { name: 'About' })).findByText('Version 2.4.1')).toBeInTheDocument();
+    expect(await within(screen.getByRole('region', { name: 'About' })).findByText('Version 1.0.0')).toBeInTheDocument();
+    expect(screen.queryByText(/2\.4\.1/)).toBeNull();
   });
 
   it('12:05 AM picked and saved is stored as 00:05 and shown as 12:05 AM; the profile is stored trimmed', async () => {
@@ -197,7 +198,7 @@ describe('settings: About', () => {
     vi.stubEnv('VITE_KESTRIO_SUPPORT_PHONE', '');
     vi.stubEnv('VITE_KESTRIO_SUPPORT_EMAIL', '');
     await openSettings();
-    expect(await about().findByText('Version 2.4.1')).toBeInTheDocument();
+    expect(await about().findByText('Version 1.0.0')).toBeInTheDocument();
     expect(about().queryByTestId('PhoneOutlinedIcon')).toBeNull();
     expect(about().queryByTestId('EmailOutlinedIcon')).toBeNull();
     expect(about().queryByText(/0000000|support@/)).toBeNull();

@@ -24,6 +24,7 @@ import { logoutWithRetry } from './settings/logoutFlow';
 import { RentalDefaultsCard } from './settings/RentalDefaultsCard';
 import { GroupTitle, TappableCard } from './settings/settingsParts';
 import { LoginScreen } from './LoginScreen';
+import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 
 interface Loaded {
@@ -76,7 +77,7 @@ function CustomizeBanner(): ReactNode {
           Buttons, modules &amp; Lite mode
         </Typography>
       </Box>
-      <ChevronRight sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+      <ChevronRight sx={MIRRORED_IN_RTL} />
     </ButtonBase>
   );
 }

@@ -5,6 +5,7 @@ import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import FiberNewOutlined from '@mui/icons-material/FiberNewOutlined';
 import Star from '@mui/icons-material/Star';
 import { STATUS_WORD, statusLook, type StatusLook } from '../../domain/customers/customerStatus';
+import { toneOnPageTint, toneOnTint } from './tone';
 
 export const STATUS_COLOUR: Record<StatusLook, string> = { blacklisted: '#E53935', regular: '#2E7D32', new: '#1E88E5' };
 
@@ -19,7 +20,7 @@ export function StatusBadge({ status }: { status: string | null }): ReactNode {
   const look = statusLook(status);
   const colour = STATUS_COLOUR[look];
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.5, borderRadius: 1, color: colour, bgcolor: `${colour}1F`, flexShrink: 0 }}>
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.5, borderRadius: 1, color: toneOnTint(colour, 0x1f / 255, true), bgcolor: `${colour}1F`, flexShrink: 0 }}>
       {statusIcon(look, 12)}
       <Typography component="span" sx={{ fontSize: 10, fontWeight: 800 }}>
         {STATUS_WORD[look]}
@@ -33,7 +34,7 @@ export function StatusStrip({ status, reason }: { status: string | null; reason:
   const look = statusLook(status);
   const colour = STATUS_COLOUR[look];
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: `${colour}14`, color: colour }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: `${colour}14`, color: toneOnPageTint(colour, 0x14 / 255) }}>
       {statusIcon(look, 16)}
       <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6 }}>{STATUS_WORD[look]}</Typography>
       {look === 'blacklisted' && reason ? (

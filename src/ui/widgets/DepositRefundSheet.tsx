@@ -18,6 +18,7 @@ import { useBusyAction } from '../hooks/useBusyAction';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { SummaryLine } from './MoneyForm';
 import { ErrorBox } from './ErrorBox';
+import { toneOnTintOf } from './tone';
 
 export interface DepositRefundSheetProps {
   rental: Rental;
@@ -71,7 +72,7 @@ export function DepositRefundSheet({ rental, customerName, onClose }: DepositRef
         <SummaryLine label={t.get('already_returned_label')} value={`Rs ${formatMoney(rental.securityDepositReturned)}`} />
         <SummaryLine label={t.get('adjust_to_bill_label')} value={`Rs ${formatMoney(rental.securityDepositUsed)}`} />
         <Divider sx={{ my: 0.5 }} />
-        <SummaryLine label={t.get('available_label')} value={`Rs ${formatMoney(available)}`} bold colour="#1E3A8A" />
+        <SummaryLine label={t.get('available_label')} value={`Rs ${formatMoney(available)}`} bold colour={toneOnTintOf('#1E3A8A', '#3B82F6', 0x14 / 255)} />
       </Box>
       <Box sx={{ bgcolor: '#10B98114', borderRadius: 2, p: 1.5, mb: 1.5 }}>
         <Typography variant="caption" sx={{ fontWeight: 700 }}>

@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { PageBar } from './PageFrame';
 import { ScrollingBody } from './VirtualList';
+import { toneOnPageTint } from './tone';
 
 export interface ModulePageProps {
   title: string;
@@ -30,17 +31,18 @@ export function ModulePage({ title, onBack, actions, bar, fab, children }: Modul
   );
 }
 
-/** A tinted figure card: a small title over its value. */
+/** A tinted figure card: a small title over its value, both in the nearest shade of its colour that reads on its tint. */
 export function FigureCard({ title, value, color, icon }: { title: string; value: string; color: string; icon?: ReactNode }): ReactNode {
+  const text = toneOnPageTint(color, 0x14 / 255);
   return (
     <Card variant="outlined" sx={{ flex: 1, minWidth: 0, p: 1.25, bgcolor: `${color}14`, borderColor: `${color}40` }} aria-label={title}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: text }}>
         {icon}
         <Typography variant="caption" noWrap sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
       </Box>
-      <Typography noWrap sx={{ fontWeight: 800, color, fontSize: 17 }}>
+      <Typography noWrap sx={{ fontWeight: 800, color: text, fontSize: 17 }}>
         {value}
       </Typography>
     </Card>

@@ -1,6 +1,7 @@
 /** Pieces the return, refund and payment screens share: amount fields, summary lines, the method and time pickers. */
 
 import type { ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -44,13 +45,15 @@ export function AmountField({
   );
 }
 
-export function SummaryLine({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string }): ReactNode {
+/** A summary's line; a colour is shaded to read on the card, a function of the theme gives its own shade (on a tint). */
+export function SummaryLine({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string | ((theme: Theme) => string) }): ReactNode {
+  const tone = colour === undefined ? undefined : typeof colour === 'string' ? toneOnCard(colour, true) : colour;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.4 }}>
-      <Typography variant="body2" sx={{ color: colour === undefined ? 'text.secondary' : toneOnCard(colour), fontWeight: bold ? 700 : 400 }}>
-        {label}
+      <Typography variant="body2" sx={{ color: tone ?? 'text.secondary', fontWeight: bold ? 700 : 400 }}>
+        <bdi>{label}</bdi>
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: colour === undefined ? undefined : toneOnCard(colour), textAlign: 'end' }}>
+      <Typography variant="body2" sx={{ fontWeight: bold ? 800 : 600, color: tone, textAlign: 'end' }}>
         <bdi>{value}</bdi>
       </Typography>
     </Box>

@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useRoute } from '../navigation/Navigator';
 import { RowIcon } from './rowIcons';
-import { rowSheet } from './rowSheet';
+import { rowRules, rowSheet } from './rowSheet';
 import { ScrollingBody } from './VirtualList';
+import { MIRRORED_IN_RTL, ONE_PIECE, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 
 /**
  * The bar's parts, written once per theme, as the toolkit draws its app bar, toolbar, icon
@@ -41,6 +42,9 @@ const { classes: c, Sheet: BarSheet } = rowSheet('kp-bar', ['bar', 'row', 'back'
     justifyContent: 'center',
     flex: 'none',
     boxSizing: 'border-box',
+    // A finger's target, as the theme gives the toolkit's icon buttons.
+    minWidth: TOUCH_TARGET_PX,
+    minHeight: TOUCH_TARGET_PX,
     padding: 8,
     marginInlineStart: -12,
     border: 0,
@@ -56,8 +60,9 @@ const { classes: c, Sheet: BarSheet } = rowSheet('kp-bar', ['bar', 'row', 'back'
   },
   // The theme's icon colour, unless the bar has colours of its own.
   themed: { color: theme.palette.action.active },
-  backIcon: { width: '1em', height: '1em', fill: 'currentColor', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' },
-  title: { ...(theme.typography.h6 as object), margin: 0, marginInlineStart: 8, flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  backIcon: { width: '1em', height: '1em', fill: 'currentColor', ...MIRRORED_IN_RTL },
+  // A title of one line, in its own direction, whose Nastaliq keeps the ink it draws past its line.
+  title: { ...(theme.typography.h6 as object), margin: 0, marginInlineStart: 8, flex: 1, fontWeight: 700, ...rowRules.oneLine(), ...ONE_PIECE },
 }));
 
 export interface PageBarProps {

@@ -18,6 +18,7 @@ import { CachedBase64Image } from './CachedBase64Image';
 import { ErrorBox } from './ErrorBox';
 import type { Payment } from '../../data/database/schema';
 import { pressable } from './pressable';
+import { fillUnder } from './tone';
 
 export interface PaymentDetailSheetProps {
   payment: Payment;
@@ -28,11 +29,11 @@ export interface PaymentDetailSheetProps {
 function Row({ label, value }: { label: string; value: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: 0.5 }}>
-      <Typography variant="body2" sx={{ width: 100, flex: 'none', fontWeight: 600, color: 'text.disabled' }}>
-        {label}
+      <Typography variant="body2" sx={{ width: 100, flex: 'none', fontWeight: 600, color: 'text.secondary' }}>
+        <bdi>{label}</bdi>
       </Typography>
       <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {value}
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -95,7 +96,7 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
         <Button sx={{ flex: 1 }} variant="outlined" disabled={action.busy} onClick={() => onClose()}>
           {t.get('close')}
         </Button>
-        <Button sx={{ flex: 2, bgcolor: '#E53935', color: '#FFF' }} variant="contained" disabled={action.busy} startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <DeleteOutline />} onClick={() => void remove()}>
+        <Button sx={{ flex: 2, bgcolor: fillUnder('#E53935', '#FFFFFF', true), color: '#FFF' }} variant="contained" disabled={action.busy} startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <DeleteOutline />} onClick={() => void remove()}>
           {action.busy ? t.get('deleting') : t.get('delete_payment')}
         </Button>
       </Box>

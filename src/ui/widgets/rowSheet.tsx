@@ -1,7 +1,7 @@
 import { memo, type NamedExoticComponent, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { CSSObject, Theme } from '@mui/material/styles';
-import { NASTALIQ_CLIP_ROOM, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { ONE_LINE_CLIP, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 
 /**
  * The rules of a long list's rows, written once per theme under fixed class names. A row of
@@ -74,13 +74,8 @@ export const rowRules = {
   }),
   /** A line of text in one of the theme's styles (`body1`, `body2`, `caption`). */
   text: (theme: Theme, variant: 'body1' | 'body2' | 'caption'): CSSObject => ({ ...(theme.typography[variant] as CSSObject), margin: 0 }),
-  /** One line that is cut with an ellipsis; Nastaliq gets the room above and below it needs. */
-  oneLine: (theme: Theme): CSSObject => ({
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    ...(theme.direction === 'rtl' ? NASTALIQ_CLIP_ROOM : {}),
-  }),
+  /** One line that is cut with an ellipsis; Nastaliq keeps the ink it draws outside the line. */
+  oneLine: (_theme?: Theme): CSSObject => ({ ...ONE_LINE_CLIP, textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
   /** A user's text that runs in its own direction but lines up with the page (`dir="auto"`). */
   ownText: (): CSSObject => ({ textAlign: '-webkit-match-parent' as CSSObject['textAlign'] }),
   /** A small icon drawn beside a text, as large as the text. */

@@ -10,6 +10,8 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import { pressable } from './pressable';
+import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { fillUnder } from './tone';
 
 export const ACCENT = '#F57C00';
 
@@ -65,6 +67,9 @@ export function EditorSheet({
   );
 }
 
+/** A button filled with the accent: white on the nearest shade of it that reads under white. */
+export const onAccent = { bgcolor: fillUnder(ACCENT, '#FFFFFF', true), color: '#FFFFFF', '&:hover': { bgcolor: fillUnder('#EF6C00', '#FFFFFF', true) } } as const;
+
 export function SaveButton({ saving, label, savingLabel, onClick, icon }: { saving: boolean; label: string; savingLabel: string; onClick: () => void; icon?: ReactNode }): ReactNode {
   return (
     <Button
@@ -74,7 +79,7 @@ export function SaveButton({ saving, label, savingLabel, onClick, icon }: { savi
       disabled={saving}
       onClick={onClick}
       startIcon={saving ? <CircularProgress size={16} color="inherit" /> : (icon ?? <Check />)}
-      sx={{ height: 48, bgcolor: ACCENT, '&:hover': { bgcolor: '#EF6C00' }, fontWeight: 700 }}
+      sx={{ height: 48, ...onAccent, fontWeight: 700 }}
     >
       {saving ? savingLabel : label}
     </Button>
@@ -93,6 +98,8 @@ export function ChooserBox({ label, chosen, onClick, icon, children }: { label: 
         gap: 1,
         px: 1.5,
         py: 1.25,
+        minHeight: TOUCH_TARGET_PX,
+        boxSizing: 'border-box',
         borderRadius: 2,
         cursor: 'pointer',
         border: chosen ? 2 : 1,

@@ -4,6 +4,7 @@ import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interface
 import { periodsLabel, printedTotals, type BillPayment, type BillRow, type RentalBill } from '../../../domain/billing/rentalBill';
 import { cell, gap, gridLayout, infoBox, moneyBox, rule, totalRow } from './pdfBlocks';
 import { printedLine } from './itemRows';
+import { isolated } from '../../../platform/pdf/bidi';
 import {
   PDF_COLOURS as C,
   PDF_FONT,
@@ -50,7 +51,7 @@ export function footer(text: string): Content[] {
 
 /** A bill row's description: the item, whether its units came back or are still out, and the periods charged. */
 export function billRowText(row: BillRow): string {
-  return `${row.name ?? 'Item'} - ${row.state === 'back' ? 'returned' : 'still out'}, ${periodsLabel(row)}`;
+  return `${isolated(row.name ?? 'Item')} - ${row.state === 'back' ? 'returned' : 'still out'}, ${periodsLabel(row)}`;
 }
 
 /** A payment taken on the rental, as its totals line reads. */

@@ -3,6 +3,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { rule as plainRule } from './pdfBlocks';
 import { printedLine } from './itemRows';
+import { isolated } from '../../../platform/pdf/bidi';
 import { PDF_FONT, nonEmpty, pdfDateShort, pdfDateTime, pdfMoney, printedRentalNumber, type BizInfo, type PdfCustomer, type PdfItemRow, type PdfRental } from './pdfStyles';
 import { printedTotals, type BillRow, type RentalBill } from '../../../domain/billing/rentalBill';
 
@@ -63,7 +64,7 @@ export function thermalDefinition(
   content.push(rule(), tRow('Start', pdfDateTime(rental.startDate)));
   if (rental.endDate) content.push(tRow('Returned', pdfDateTime(rental.endDate)));
   const itemRows = bill
-    ? bill.rows.map((r) => [tCell(`${r.name ?? ''} (${r.state === 'out' ? 'out ' : ''}${shortPeriods(r)})`), tCell(String(r.qty), { center: true }), tCell(pdfMoney(r.rate), { right: true }), tCell(pdfMoney(r.amount), { right: true })])
+    ? bill.rows.map((r) => [tCell(`${isolated(r.name ?? '')} (${r.state === 'out' ? 'out ' : ''}${shortPeriods(r)})`), tCell(String(r.qty), { center: true }), tCell(pdfMoney(r.rate), { right: true }), tCell(pdfMoney(r.amount), { right: true })])
     : items.map((row, i) => printedLine(row, i, days)).map((l) => [tCell(l.name ?? ''), tCell(String(l.qty), { center: true }), tCell(pdfMoney(l.rate), { right: true }), tCell(pdfMoney(l.total), { right: true })]);
   if (bill && bill.damage > 0) itemRows.push([tCell('Damage / Loss'), tCell(''), tCell(''), tCell(pdfMoney(bill.damage), { right: true })]);
   content.push(tRow('Days', String(bill ? bill.days : days)), rule(), {

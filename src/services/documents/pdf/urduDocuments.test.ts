@@ -6,6 +6,7 @@ import { rental } from '../../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
 import { rentalsReportDefinition } from './rentalsReportDocument';
 import type { PdfPayment } from './pdfStyles';
+import { rentalBill, type BillLine, type RentalBill } from '../../../domain/billing/rentalBill';
 
 /**
  * A shop, a customer and items named in Urdu, on every document. pdfjs-dist gives each Urdu
@@ -112,3 +113,22 @@ describe('a text too long for one line', () => {
   });
 });
 
+
+/**
+ * A line that joins a name typed in Urdu to the document's own English reads in the
+ * document's direction: the name first (from the left), then what the document says of it.
+ */
+describe('an Urdu name inside a line of English', () => {
+  const at = (h: number) => new Date(2025, 2, 5, h, 0);
+  const returned = rental({ startDate: at(10), endDate: at(18), status: 'returned', totalAmount: 2000, advanceAmount: 0, paidAmount: 2000 });
+  const line: BillLine & { name: string } = { name: 'کرسی شاہی', qty: 100, rate: 20, days: 3, periodType: 'daily', periodCount: 3, returnedAt: at(18), actualDays: 1, returnedQty: 100, returnedAmount: 2000, damageAmount: null };
+  const bill = (lines: (BillLine & { name: string })[]) => rentalBill({ ...returned, offDayEnabled: false, offDayOfWeek: null }, lines, [], { weeklyDays: 7, monthlyDays: 30 }) as RentalBill;
+  const rows = (lines: (BillLine & { name: string })[]) => lines.map((l) => ({ name: l.name, qty: l.qty, rate: l.rate, days: l.days }));
+
+  it.each([
+    ['the A4 invoice', () => service.buildA4(BUSINESS, CUSTOMER, 3, rows([line]), returned, bill([line])), '1 شاہی کرسی - returned, 1 day 100 Rs 20 Rs 2,000'],
+    ['the roll receipt', () => service.buildThermal(BUSINESS, CUSTOMER, 3, rows([line]), returned, bill([line])), 'شاہی کرسی (1d) 100 20 2,000'],
+  ])('%s', async (_doc, build, expected) => {
+    expect(await read(await build())).toContain(expected);
+  });
+});

@@ -15,6 +15,7 @@ import { useCustomerBalances } from '../../hooks/useBookingCustomer';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';
 import { PickerHeader } from '../../widgets/sheetParts';
 import { pressable } from '../../widgets/pressable';
+import { toneOnTint } from '../../widgets/tone';
 
 /** The picker's balance chip: none for a settled customer, else what the shop gets or gives. */
 export function balanceChip(balance: number | undefined): { text: string; get: boolean } | null {
@@ -38,7 +39,7 @@ export function Chip({ balance }: { balance: number | undefined }): ReactNode {
   const chip = balanceChip(balance);
   if (!chip) return null;
   const c = chip.get ? '#10B981' : '#E53935';
-  return <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: c, bgcolor: `${c}1F`, whiteSpace: 'nowrap' }}>{chip.text}</Box>;
+  return <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: toneOnTint(c, 0x1f / 255, true), bgcolor: `${c}1F`, whiteSpace: 'nowrap' }}>{chip.text}</Box>;
 }
 
 export interface CustomerPickerProps {

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import { lighten } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -24,13 +23,14 @@ import { OwnText } from '../../widgets/OwnText';
 import { heroTagProps } from '../../widgets/heroFlight';
 import { FullScreenImageViewer } from '../../widgets/ImageViewer';
 import { loadInlineImage } from '../../widgets/CachedBase64Image';
+import { toneOnTint } from '../../widgets/tone';
 
 const SIDE_WORD = { receivable: 'receivable', payable: 'payable', settled: 'settled' } as const;
 
 function SummaryBox({ id, label, value, colour }: { id: string; label: string; value: string; colour: string }): ReactNode {
   return (
     <Box data-card={id} sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: '10px', bgcolor: `${colour}14` }}>
-      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, color: (theme) => (theme.palette.mode === 'dark' ? lighten(colour, 0.45) : colour) }}>
+      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, color: toneOnTint(colour, 0x14 / 255, true) }}>
         {label}
       </Typography>
       <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
@@ -42,8 +42,8 @@ function SummaryBox({ id, label, value, colour }: { id: string; label: string; v
 
 function Strip({ id, icon, label, amount, colour }: { id: string; icon: ReactNode; label: string; amount: number; colour: string }): ReactNode {
   return (
-    // On the dark card the strip's own dark shade would not read: a lighter one of it.
-    <Box data-card={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.25, py: 0.75, mt: 1, borderRadius: '10px', bgcolor: `${colour}14`, color: (theme) => (theme.palette.mode === 'dark' ? lighten(colour, 0.45) : colour) }}>
+    // The strip's own shade where it reads on its tint, else the nearest that does.
+    <Box data-card={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.25, py: 0.75, mt: 1, borderRadius: '10px', bgcolor: `${colour}14`, color: toneOnTint(colour, 0x14 / 255, true) }}>
       {icon}
       <Typography sx={{ fontSize: 12, flex: 1 }}>{label}</Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 700 }}>

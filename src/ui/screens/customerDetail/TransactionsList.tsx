@@ -29,9 +29,10 @@ import { formatMoney } from '../../../utils/money';
 import { OwnText } from '../../widgets/OwnText';
 import { useRentalLines } from '../../hooks/customerHooks';
 import { CachedBase64Image } from '../../widgets/CachedBase64Image';
-import { toneOnCard } from '../../widgets/tone';
+import { toneOnCard, toneOnHover, toneOnTint, toneOnTintOf } from '../../widgets/tone';
 import { VirtualList } from '../../widgets/VirtualList';
 import { pressable } from '../../widgets/pressable';
+import { lineClamp } from '../../../core/theme/appTheme';
 
 const rs = (n: unknown) => `Rs ${formatMoney(n)}`;
 
@@ -84,7 +85,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {t.get('sale_rental_label')}
             </Typography>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, color: toneOnCard(statusColour), bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1 }}>
+            <Typography sx={{ fontSize: 10, fontWeight: 800, color: toneOnTint(statusColour, 0x1f / 255, true), bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1 }}>
               {statusWord.toUpperCase()}
             </Typography>
           </Box>
@@ -143,16 +144,16 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
               <Box key={line.id} sx={{ display: 'flex', gap: 1, p: 0.75, mt: 0.5, borderRadius: 2, bgcolor: full ? '#43A04714' : part ? '#F57C0014' : 'action.hover' }}>
                 {full ? <CheckCircle sx={{ color: '#43A047', fontSize: 18 }} /> : part ? <RemoveCircle sx={{ color: '#F57C00', fontSize: 18 }} /> : <RadioButtonUnchecked sx={{ fontSize: 18 }} color="disabled" />}
                 <Box sx={{ minWidth: 0 }}>
-                  <OwnText sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.disabled' : 'text.primary' }}>
+                  <OwnText sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.secondary' : 'text.primary' }}>
                     <bdi>{item.name}</bdi>
                     {` (${line.qty} qty)`}
                   </OwnText>
                   {/* Fixed English sums: left to right in either page. */}
                   <Typography dir="ltr" sx={{ fontSize: 11, textAlign: '-webkit-match-parent' }}>{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
                   {line.returnedQty > 0 ? (
-                    <Typography dir="ltr" sx={{ fontSize: 11, color: toneOnCard('#2E7D32'), textAlign: '-webkit-match-parent' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
+                    <Typography dir="ltr" sx={{ fontSize: 11, color: full ? toneOnTintOf('#2E7D32', '#43A047', 0x14 / 255) : toneOnTintOf('#2E7D32', '#F57C00', 0x14 / 255), textAlign: '-webkit-match-parent' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
                   ) : null}
-                  {!full ? <Typography dir="ltr" sx={{ fontSize: 11, color: '#F9A825', textAlign: '-webkit-match-parent' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
+                  {!full ? <Typography dir="ltr" sx={{ fontSize: 11, color: part ? toneOnTintOf('#F9A825', '#F57C00', 0x14 / 255) : toneOnHover('#F9A825'), textAlign: '-webkit-match-parent' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
                 </Box>
               </Box>
             );
@@ -165,7 +166,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
         <Figure
           label={t.get(rental.status === 'partial' ? 'due_partial' : returned ? 'pending' : 'balance')}
           value={rs(balance)}
-          colour={!hasBalance ? 'text.secondary' : toneOnCard(balance > 0 ? '#E53935' : '#2E7D32')}
+          colour={!hasBalance ? 'text.secondary' : toneOnCard(balance > 0 ? '#E53935' : '#2E7D32', true)}
         />
       </Box>
       {rental.securityDeposit > 0 ? (
@@ -213,7 +214,7 @@ function Figure({ label, value, colour }: { label: string; value: string; colour
 function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing: boolean; actions: LedgerActions }): ReactNode {
   const out = payment.amount < 0;
   const colour = out ? '#E53935' : '#2E7D32';
-  const text = toneOnCard(colour);
+  const text = toneOnCard(colour, true);
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     run();
@@ -242,7 +243,7 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
             )
           ) : null}
           {payment.notes ? (
-            <OwnText sx={{ fontSize: 12, fontStyle: 'italic', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <OwnText sx={{ fontSize: 12, fontStyle: 'italic', ...lineClamp(2) }}>
               {payment.notes}
             </OwnText>
           ) : null}

@@ -11,6 +11,7 @@ import { useAlertDates } from '../../hooks/dashboardHooks';
 import { useStillShown } from '../../hooks/useStillShown';
 import { showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
 import { AlertsSheet } from './AlertsSheet';
+import { shadeToRead } from '../../../core/theme/contrast';
 
 /**
  * The top bar's bell with its count; it watches its rentals itself, so it redraws alone. It
@@ -49,7 +50,18 @@ export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): Reac
           {badge === null ? (
             <NotificationsNone />
           ) : (
-            <Badge badgeContent={badge} color="error">
+            // A red circle, ringed and lettered in the bar's own colour, in a red that reads under it.
+            <Badge
+              badgeContent={badge}
+              sx={{
+                '& .MuiBadge-badge': {
+                  bgcolor: (theme) => shadeToRead('#EF4444', theme.palette.background.paper),
+                  color: 'background.paper',
+                  border: (theme) => `1.5px solid ${theme.palette.background.paper}`,
+                  fontWeight: 700,
+                },
+              }}
+            >
               <NotificationsActive sx={{ color: '#EF4444' }} />
             </Badge>
           )}

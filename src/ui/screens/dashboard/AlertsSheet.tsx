@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -26,11 +27,24 @@ import { dashboardNeighbours as n } from './neighbours';
 import { useDashboardTones } from './tones';
 import { OwnPieces, OwnText } from '../../widgets/OwnText';
 import { pressable } from '../../widgets/pressable';
+import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
+import { toneOnCard, toneOnTint } from '../../widgets/tone';
+import { shadeToRead, tintOver } from '../../../core/theme/contrast';
 
 /**
  * One rental of the sheet. Name, items, phone and CNIC follow the database while the row is
  * shown; the amount and the text stay as they were when the sheet opened.
  */
+/**
+ * The avatar's gradient, from its colour to the same at three quarters over the card; in the
+ * dark theme both ends in shades the card-coloured letter reads on.
+ */
+function avatarGradient(avatar: string, theme: Theme): string {
+  const paper = theme.palette.background.paper;
+  if (theme.palette.mode !== 'dark') return `linear-gradient(${avatar}, ${avatar}BF)`;
+  return `linear-gradient(${shadeToRead(avatar, paper)}, ${shadeToRead(tintOver(avatar, 0.75, paper), paper)})`;
+}
+
 function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; text: string; colour: string; t: AppLocalizations; onOpen: () => void }): ReactNode {
   const details = useAlertRowDetails(rental.id).data;
   const tones = useDashboardTones();
@@ -55,7 +69,7 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} {...pressable(onOpen, { clickFromAncestor: true })}>
         <Box
           aria-hidden
-          sx={{ width: 32, height: 32, flex: '0 0 auto', borderRadius: '50%', background: `linear-gradient(${avatar}, ${avatar}BF)`, color: 'background.paper', display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 }}
+          sx={{ width: 32, height: 32, flex: '0 0 auto', borderRadius: '50%', background: (theme) => avatarGradient(avatar, theme), color: 'background.paper', display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 }}
         >
           {initial}
         </Box>
@@ -65,7 +79,7 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
           </OwnText>
           {lines.length > 0 && <OwnPieces noWrap sx={{ fontSize: 12, color: 'text.secondary' }} pieces={lines} />}
         </Box>
-        <Box sx={{ textAlign: 'end', color: c }}>
+        <Box sx={{ textAlign: 'end', color: toneOnCard(c) }}>
           <Typography sx={{ fontWeight: 800, fontSize: 13 }}>
             <bdi>{`${t.get('currency_rs')} ${fmtMoney(due)}`}</bdi>
           </Typography>
@@ -73,12 +87,12 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
-        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}26` }}><bdi>{`RNT-${rental.id}`}</bdi></Box>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, color: colour, fontSize: 13 }}>
+        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color: toneOnTint(colour, 0x26 / 255), bgcolor: `${colour}26` }}><bdi>{`RNT-${rental.id}`}</bdi></Box>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, color: toneOnCard(colour), fontSize: 13 }}>
           {text}
         </Typography>
         {phone !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#3B82F6', fontSize: 12 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: toneOnCard('#3B82F6'), fontSize: 12 }}>
             <PhoneOutlined sx={{ fontSize: 14 }} />
             <bdi dir="ltr">{phone}</bdi>
           </Box>
@@ -111,7 +125,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
     />
   );
   const header = (title: string, count: number, colour: string, Icon: SvgIconComponent, iconName: string) => (
-    <Box data-section={title} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: colour, mb: 1, mt: 2 }}>
+    <Box data-section={title} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: toneOnCard(colour), mb: 1, mt: 2 }}>
       <Icon data-icon={iconName} sx={{ fontSize: 16 }} />
       <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1 }}>{`${title} (${count})`}</Typography>
     </Box>
@@ -145,7 +159,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
               <OwnText noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
                 {e.customer.name}
               </OwnText>
-              <Typography sx={{ fontSize: 11, color: '#EF4444' }}>{`${e.days} days since last transaction`}</Typography>
+              <Typography sx={{ fontSize: 11, color: toneOnCard('#EF4444') }}>{`${e.days} days since last transaction`}</Typography>
             </Box>
             <IconButton
               aria-label={e.customer.name}
@@ -154,7 +168,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
                 void n.openCustomer(e.customer);
               }}
             >
-              <ChevronRight />
+              <ChevronRight sx={MIRRORED_IN_RTL} />
             </IconButton>
           </Box>
         ))}

@@ -24,6 +24,7 @@ import { useDashboardTones } from './tones';
 import { sameEntry, sameRecord, sameRentalCard } from '../../widgets/sameRecord';
 import type { Item } from '../../../data/database/schema';
 import type { RentalCard, RentalIndexEntry } from '../../../data/repositories/rentalQueries';
+import { useTones } from '../../widgets/tone';
 
 export type ItemFilter = 'all' | 'available' | 'rented';
 export type CustomerFilter = 'all' | 'receivable' | 'payable';
@@ -249,6 +250,7 @@ const CUSTOMER_AVATARS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B',
 /** A customer's card, drawn again only when what it shows changed. */
 const CustomerCardView = memo(function CustomerCardView({ entry: { customer, money, lastActivity }, settled }: { entry: CustomerTabEntry; settled: string }): ReactNode {
   const t = useAppLocalizations();
+  const tone = useTones();
   const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
   const side = balanceSide(money.balance);
   const colour = blocked ? '#EF4444' : side === 'settled' ? settled : side === 'receivable' ? '#10B981' : '#E53935';
@@ -256,7 +258,7 @@ const CustomerCardView = memo(function CustomerCardView({ entry: { customer, mon
   const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
   return (
     <div className={c.card} data-testid={`customer-card-${customer.id}`} {...pressable(() => void n.openCustomer(customer))}>
-      <div aria-hidden className={c.avatar} style={{ backgroundColor: `${avatar}26`, color: avatar }}>
+      <div aria-hidden className={c.avatar} style={{ backgroundColor: `${avatar}26`, color: tone.onTint(avatar, 0x26 / 255) }}>
         {customer.imagePath ? (
           ImageService.isBase64(customer.imagePath) ? (
             <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
@@ -275,7 +277,7 @@ const CustomerCardView = memo(function CustomerCardView({ entry: { customer, mon
           <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
         </p>
       </div>
-      <div className={c.end} style={{ color: colour }}>
+      <div className={c.end} style={{ color: tone.onCard(colour) }}>
         <p className={c.amount}>
           <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
         </p>

@@ -12,6 +12,7 @@ import { allFiguresRead, useDashboardFigures } from '../../hooks/dashboardHooks'
 import { openModulePage } from '../../modules/moduleRegistry';
 import type { CustomerFilter } from './DashboardLists';
 import { dashboardNeighbours as n } from './neighbours';
+import { toneOnCard } from '../../widgets/tone';
 
 const ACCENTS = ['#4F46E5', '#0284C7', '#059669', '#059669', '#7C3AED', '#0D9488', '#0891B2', '#D97706', '#E11D48'];
 
@@ -55,7 +56,7 @@ export const FiguresRow = memo(function FiguresRow({ now, lite, hiddenCards, onC
           const [main, under, tap] = values[i];
           const body = (
             <Box sx={{ p: 1.25, width: 180, textAlign: 'start' }}>
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: ACCENTS[i] }}>
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: toneOnCard(ACCENTS[i]) }}>
                 {t.get(FIGURE_KEYS[i])}
               </Typography>
               <Typography noWrap data-testid={`figure-${FIGURE_KEYS[i]}`} aria-busy={main === null} sx={{ fontSize: 18, fontWeight: 800 }}>

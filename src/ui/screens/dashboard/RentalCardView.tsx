@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { useAppLocalizations } from '../../../core/l10n';
-import { lightenToRead } from '../../../core/theme/contrast';
 import type { RentalCard } from '../../../data/repositories/rentalQueries';
 import { cardBalance, cardDayCount } from '../../../domain/dashboard/cards';
 import { balanceSide } from '../../../domain/dashboard/figures';
@@ -12,6 +11,7 @@ import { pressable } from '../../widgets/pressable';
 import { RowIcon, type RowIconName } from '../../widgets/rowIcons';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
+import { toneOnCard, useTones } from '../../widgets/tone';
 
 const AVATARS = ['#6366F1', '#10B981', '#F59E0B', '#3B82F6', '#8B5CF6', '#EC4899'];
 export const avatarColor = (name: string) => AVATARS[nameHash(name) % 6];
@@ -46,8 +46,7 @@ const { classes: c, Sheet } = rowSheet(
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
     caption: { ...rowRules.text(theme, 'caption'), display: 'block' },
     contact: { display: 'flex', gap: 8, alignItems: 'center', marginTop: SPACE, fontSize: 13, minHeight: rowRules.lineBox(theme, 'body2') },
-    // On the dark card the blue's nearest shade that reads.
-    phone: { color: theme.palette.mode === 'dark' ? lightenToRead('#3B82F6', theme.palette.background.paper) : '#3B82F6', display: 'inline-flex', alignItems: 'center', gap: 4 },
+    phone: { color: toneOnCard('#3B82F6')(theme), display: 'inline-flex', alignItems: 'center', gap: 4 },
     icon: rowRules.icon(),
     cnic: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), flex: 1 },
     ref: { ...rowRules.text(theme, 'caption'), marginInlineStart: 'auto' },
@@ -96,6 +95,7 @@ function Action({ title, colour, icon, onClick }: { title: string; colour: strin
  */
 export function RentalCardView({ card, now, settings, actions }: { card: RentalCard & { customer: NonNullable<RentalCard['customer']> }; now: Date; settings: DashboardSettings; actions: RentalCardActions }): ReactNode {
   const t = useAppLocalizations();
+  const tone = useTones();
   const { rental, customer } = card;
   const lines = card.lines.filter((l) => l.itemName !== null);
   const balance = cardBalance(rental, lines.map((l) => l.line), now, settings);
@@ -107,7 +107,7 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
   const itemPieces = lines.map((l) => ({ text: `${l.line.qty}x ${l.itemName}`, name: l.itemName }));
   const phone = customer.phone ?? '';
   const cnic = customer.cnic ?? '';
-  const avatar = avatarColor(customer.name);
+  const avatar = tone.fill(avatarColor(customer.name));
   return (
     <div className={c.card} data-testid={`rental-card-${rental.id}`}>
       {/* The whole body takes a tap; the top row is its button, beside the phone's own. */}
@@ -121,7 +121,7 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
               <p dir="auto" className={c.name}>
                 {customer.name}
               </p>
-              <span className={c.days} style={{ color: open ? '#D97706' : '#059669', backgroundColor: open ? '#FEF3C7' : '#D1FAE5' }}>
+              <span className={c.days} style={{ color: open ? tone.on('#D97706', '#FEF3C7') : tone.on('#059669', '#D1FAE5'), backgroundColor: open ? '#FEF3C7' : '#D1FAE5' }}>
                 <bdi>{`${days} ${t.get('days_short')}`}</bdi>
               </span>
             </div>
@@ -132,7 +132,7 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
               </p>
             )}
           </div>
-          <div className={c.end} style={{ color: colour }}>
+          <div className={c.end} style={{ color: tone.onCard(colour) }}>
             <p className={c.amount}>
               <bdi>{`${t.get('currency_rs')} ${fmtMoney(balance)}`}</bdi>
             </p>

@@ -21,7 +21,6 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Translate from '@mui/icons-material/Translate';
 import { useAppLocalizations } from '../../../core/l10n';
 import { LocaleNotifier, ThemeController, type ThemeMode } from '../../../core/theme';
-import { AppInfoService } from '../../../services/facades/appInfoService';
 import { PinHelper } from '../../../services/account/pinHelper';
 import { BIOMETRICS_UNAVAILABLE, SecurityService } from '../../../services/account/securityService';
 import { supportContacts } from '../../../services/wiring/supportContacts';
@@ -29,9 +28,9 @@ import type { SessionUser } from '../../../services/wiring/shellServices';
 import { useObservable } from '../../app/useObservable';
 import { showFailureSnackBar } from '../../overlay';
 import { runWithSnackBar } from '../../hooks/useBusyAction';
-import { useStillShown } from '../../hooks/useStillShown';
 import { showPinSetupSheet } from '../../widgets/pin/PinSetupSheet';
 import { SettingsCard } from './settingsParts';
+import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
 
 /** Room for the switch at the row's end, so a long second line never runs under it. */
 function SwitchRow({ icon, title, subtitle, checked, onChange }: { icon: ReactNode; title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }): ReactNode {
@@ -192,7 +191,7 @@ export function PinCard({ hasPin, onChange }: { hasPin: boolean; onChange: (hasP
             {t.get(hasPin ? 'pin_active_desc' : 'pin_setup_desc')}
           </Typography>
         </Box>
-        <ChevronRight color="action" sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+        <ChevronRight color="action" sx={MIRRORED_IN_RTL} />
       </CardActionArea>
     </SettingsCard>
   );
@@ -225,17 +224,16 @@ export function ActionBiometricCard({ on, onChange }: { on: boolean; onChange: (
   );
 }
 
-/** The installed version, as the update dialog shows it, and the support contacts the build names. */
+/** What the About card says of the version, in every language. */
+const ABOUT_VERSION = 'Version 1.0.0';
+
+/**
+ * The product, the fixed version text (a constant: the installed version is the drawer's and
+ * the update check's), and the support contacts the build names.
+ */
 export function AboutCard(): ReactNode {
   const t = useAppLocalizations();
   const support = supportContacts();
-  const [version, setVersion] = useState<string | null>(null);
-  const shown = useStillShown();
-  useEffect(() => {
-    void AppInfoService.versionName()
-      .then((name) => shown() && setVersion(name))
-      .catch(() => undefined);
-  }, [shown]);
   return (
     <SettingsCard label={t.get('about')}>
       <CardContent>
@@ -243,10 +241,8 @@ export function AboutCard(): ReactNode {
           <Inventory2Outlined color="primary" />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>Kestrio</Typography>
-            <Typography variant="body2" color="text.secondary">
-              <bdi>
-                {t.get('version_label')} {version ?? ''}
-              </bdi>
+            <Typography variant="body2" color="text.secondary" dir="ltr" sx={{ textAlign: '-webkit-match-parent' }}>
+              {ABOUT_VERSION}
             </Typography>
           </Box>
         </Box>

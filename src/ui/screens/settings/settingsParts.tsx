@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppThemeX } from '../../../core/theme';
+import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
 
 /** A group's title: upper case (Urdu has none, so it stays as it is), small, bold and spaced out. */
 export function GroupTitle({ children }: { children: string }): ReactNode {
@@ -40,7 +41,7 @@ export function TappableCard({ icon: Icon, color, title, subtitle, onClick }: { 
             {subtitle}
           </Typography>
         </Box>
-        <ChevronRight color="action" sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+        <ChevronRight color="action" sx={MIRRORED_IN_RTL} />
       </CardActionArea>
     </SettingsCard>
   );

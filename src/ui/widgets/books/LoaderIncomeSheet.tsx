@@ -18,6 +18,7 @@ import { showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { AppDateField } from '../DateField';
 import { EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { toneOnTint } from '../tone';
 
 export const PROFIT_GREEN = '#2E7D32';
 export const LOSS_RED = '#C62828';
@@ -77,7 +78,7 @@ export function LoaderIncomeSheet({ onDone }: { onDone: (saved?: true) => void }
       />
       <Box
         data-side={loss ? 'loss' : 'profit'}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: loss ? 'rgba(198, 40, 40, 0.1)' : 'rgba(46, 125, 50, 0.1)', color: colour }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: loss ? 'rgba(198, 40, 40, 0.1)' : 'rgba(46, 125, 50, 0.1)', color: toneOnTint(colour, 0.1, true) }}
       >
         {loss ? <TrendingDown /> : <TrendingUp />}
         <Typography sx={{ flex: 1 }}>{t.get('net_profit_label')}</Typography>

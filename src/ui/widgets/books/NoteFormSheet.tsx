@@ -17,6 +17,7 @@ import { showModalBottomSheet, showFailureSnackBar } from '../../overlay';
 import { ACCENT, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { pressable } from '../pressable';
+import { TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
 
 export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): ReactNode {
   const t = useAppLocalizations();
@@ -57,7 +58,7 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
             {...pressable(() => setColor(hex))}
             aria-label={`${t.get('color_label')} ${i + 1}`}
             aria-pressed={hex === color}
-            sx={{ flex: 1, height: 40, borderRadius: 2, bgcolor: hex, cursor: 'pointer', display: 'grid', placeItems: 'center', border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd' }}
+            sx={{ flex: 1, height: TOUCH_TARGET_PX, borderRadius: 2, bgcolor: hex, cursor: 'pointer', display: 'grid', placeItems: 'center', border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd' }}
           >
             {hex === color && <Check fontSize="small" sx={{ color: ACCENT }} />}
           </Box>

@@ -5,7 +5,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import Build from '@mui/icons-material/BuildOutlined';
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import Check from '@mui/icons-material/Check';
@@ -19,6 +18,7 @@ import { showModalBottomSheet, showFailureSnackBar, showWarningSnackBar } from '
 import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
 import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { OwnText } from '../OwnText';
 
 function MaintenanceItemPicker({ items, selectedId, onDone }: { items: readonly Item[]; selectedId: number | undefined; onDone: (id?: number) => void }): ReactNode {
   const [query, setQuery] = useState('');
@@ -80,12 +80,12 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
   return (
     <EditorSheet icon={<Build />} title={existing ? 'Edit Maintenance' : 'New Maintenance'} onClose={() => onDone(undefined)}>
       <ChooserBox label="Item" chosen={selected !== undefined} onClick={() => void pickItem()} icon={<Inventory2 color="action" />}>
-        <Typography noWrap>{selected ? selected.name : 'Select item *'}</Typography>
+        <OwnText noWrap>{selected ? selected.name : 'Select item *'}</OwnText>
       </ChooserBox>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <ChooserBox label="Date" chosen={false} onClick={() => void pickDate()} icon={<CalendarMonth color="action" />}>
-            <Typography noWrap color="text.primary">{shortDateText(date)}</Typography>
+            <OwnText noWrap color="text.primary">{shortDateText(date)}</OwnText>
           </ChooserBox>
         </Box>
         <TextField

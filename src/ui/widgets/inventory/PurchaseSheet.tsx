@@ -23,6 +23,7 @@ import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
 /** A purchase may be dated anywhere in this century, past or planned. */
 const PURCHASE_DATE_BOUNDS = { first: new Date(2000, 0, 1), last: new Date(2100, 0, 1) };
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { OwnText } from '../OwnText';
 
 const stockLine = (item: Item) => `Stock: ${item.totalQty}  ·  Cost: Rs ${Math.round(item.costPrice)}`;
 
@@ -119,7 +120,7 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <ChooserBox label={t.get('date_label')} chosen={false} onClick={() => void pickDate()} icon={<CalendarMonth color="action" />}>
-            <Typography noWrap color="text.primary">{shortDateText(date)}</Typography>
+            <OwnText noWrap color="text.primary">{shortDateText(date)}</OwnText>
           </ChooserBox>
         </Box>
         <TextField label="Qty *" value={qtyText} onChange={(e) => setQtyText(digitsInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} />
