@@ -11,9 +11,8 @@ import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { preparedRead } from '../database/preparedReads';
-import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
+import { preparedRead, type Placeholders } from '../database/preparedReads';
+import { customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 import { customerReads } from './customerRepository';
 import { PaymentRepository } from './paymentRepository';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
@@ -98,9 +97,8 @@ const LIST = preparedRead((q) => {
     .where(notDeleted(customers))
     .orderBy(asc(customers.id));
 });
-const CUSTOMER_WIDTH = columnsOf(customers).length;
 
-const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
+const RENTALS_OF = preparedRead((q, p: Placeholders<'customerId'>) =>
   q
     .select({ rental: rentals })
     .from(rentals)
@@ -108,14 +106,14 @@ const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
     .where(and(eq(rentals.customerId, p('customerId')), eq(rentals.isDeleted, false)))
     .orderBy(desc(rentals.startDate)),
 );
-const PAYMENTS_OF = preparedRead<'customerId'>((q, p) =>
+const PAYMENTS_OF = preparedRead((q, p: Placeholders<'customerId'>) =>
   q
     .select()
     .from(payments)
     .where(and(eq(payments.customerId, p('customerId')), eq(payments.isDeleted, false)))
     .orderBy(desc(payments.paymentDate)),
 );
-const LINES_OF = preparedRead<'rentalId'>((q, p) =>
+const LINES_OF = preparedRead((q, p: Placeholders<'rentalId'>) =>
   q
     .select({ line: rentalItems, item: items })
     .from(rentalItems)
@@ -123,41 +121,37 @@ const LINES_OF = preparedRead<'rentalId'>((q, p) =>
     .where(eq(rentalItems.rentalId, p('rentalId')))
     .orderBy(asc(rentalItems.id)),
 );
-const LINE_WIDTH = columnsOf(rentalItems).length;
 
 export const customerLedgerReads = {
   /**
    * Every customer on the phone that is not deleted, local changes included, each with its
    * balance sums: one pass over the three tables, grouped per customer.
    */
-  async list(db: ReadDb): Promise<CustomerListEntry[]> {
-    const rows = await db.records.prepared(LIST, {});
-    const w = CUSTOMER_WIDTH;
-    return rows.map((row) => {
+  list(db: ReadDb): Promise<CustomerListEntry[]> {
+    return db.records.prepared(LIST, {}, (row) => {
       const sums: BalanceSums = {
-        rentalTotal: num(row[w]),
-        rentalPaid: num(row[w + 1]),
-        standaloneIn: num(row[w + 3]),
-        standaloneOut: num(row[w + 4]),
+        rentalTotal: num(row.total),
+        rentalPaid: num(row.paid),
+        standaloneIn: num(row.moneyIn),
+        standaloneOut: num(row.moneyOut),
       };
-      return { customer: decodeRow(customers, row), money: balanceOf(sums), openRentals: num(row[w + 2]) };
+      return { customer: row.customer, money: balanceOf(sums), openRentals: num(row.open) };
     });
   },
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
-  rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {
-    return db.records.preparedRecords(rentals, RENTALS_OF, { customerId });
+  async rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {
+    return (await db.records.prepared(RENTALS_OF, { customerId })).map((r) => r.rental);
   },
 
   /** The customer's live payments, standalone or not, newest first. */
   paymentsOf(db: ReadDb, customerId: CustomerId): Promise<Payment[]> {
-    return db.records.preparedRecords(payments, PAYMENTS_OF, { customerId });
+    return db.records.prepared(PAYMENTS_OF, { customerId });
   },
 
   /** A rental's lines with their items, in line order. */
-  async linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
-    const rows = await db.records.prepared(LINES_OF, { rentalId });
-    return rows.map((r) => ({ line: decodeRow(rentalItems, r), item: decodeRow(items, r, LINE_WIDTH) }));
+  linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
+    return db.records.prepared(LINES_OF, { rentalId });
   },
 
   /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner, the pickers' chosen customer). */

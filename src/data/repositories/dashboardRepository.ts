@@ -9,7 +9,6 @@ import { and, eq, inArray, sql } from 'drizzle-orm';
 import { balanceOf } from '../../domain/customers/customerBalance';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
-import { fromUnixSeconds } from '../database/schema/columnTypes';
 import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
 import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
@@ -126,9 +125,12 @@ const STANDALONE_SUMS = preparedRead((q) =>
     .groupBy(payments.customerId),
 );
 
-async function sumsById(db: ReadDb, read: typeof RENTAL_SUMS): Promise<SumsById> {
+function sumsById<R extends { id: number | null }>(rows: readonly R[], sums: (row: R) => readonly [unknown, unknown]): SumsById {
   const out = new Map<number, readonly [number, number]>();
-  for (const [id, a, b] of await db.records.prepared(read, {})) out.set(Number(id), [num(a), num(b)]);
+  for (const row of rows) {
+    const [a, b] = sums(row);
+    out.set(Number(row.id), [num(a), num(b)]);
+  }
   return out;
 }
 
@@ -164,7 +166,7 @@ export interface AlertDates {
 /** The bell's rentals (as `alertRentals` picks them), their dates alone. */
 const ALERT_DATES = preparedRead((q) =>
   q
-    .select({ start: rentals.startDate, end: rentals.endDate })
+    .select({ startDate: rentals.startDate, endDate: rentals.endDate })
     .from(rentals)
     .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]))),
 );
@@ -191,8 +193,8 @@ export function figureParts(now: Date) {
     onRent: stockReads.unitsOnRent,
     activeRentals,
     todayRentals: (db: ReadDb) => todayRentals(db, now),
-    rentalSums: (db: ReadDb) => sumsById(db, RENTAL_SUMS),
-    standaloneSums: (db: ReadDb) => sumsById(db, STANDALONE_SUMS),
+    rentalSums: async (db: ReadDb) => sumsById(await db.records.prepared(RENTAL_SUMS, {}), (r) => [r.total, r.paid]),
+    standaloneSums: async (db: ReadDb) => sumsById(await db.records.prepared(STANDALONE_SUMS, {}), (r) => [r.moneyIn, r.moneyOut]),
     todayLoaderProfits: (db: ReadDb) => todayLoaderProfits(db, now),
   };
 }
@@ -227,9 +229,8 @@ export const dashboardReads = {
    * What the bell counts by, for the rentals it watches: their start and end. Thousands of
    * rentals are open on a shop of years, and the count needs no more of them.
    */
-  async alertDates(db: ReadDb): Promise<AlertDates[]> {
-    const rows = await db.records.prepared(ALERT_DATES, {});
-    return rows.map(([start, end]) => ({ startDate: fromUnixSeconds(start), endDate: end === null ? null : fromUnixSeconds(end) }));
+  alertDates(db: ReadDb): Promise<AlertDates[]> {
+    return db.records.prepared(ALERT_DATES, {});
   },
 
   /** The rentals the bell watches: live, open or partial, in table order. */

@@ -17,6 +17,7 @@ import { formatMoney } from '../../utils/money';
 import type { RentalId } from '../../domain/types';
 import type { AppTransaction, DbScope } from '../database/appDatabase';
 import { payments, rentalItems, rentals } from '../database/schema';
+import { rentalReads } from './rentalRepository';
 
 export class RentalAlreadyReturnedError extends Error {
   constructor() {
@@ -73,7 +74,7 @@ export interface DepositRefundSave {
 }
 
 async function openRental(tx: AppTransaction, rentalId: RentalId) {
-  const rental = await tx.reads.byId(rentals, rentalId);
+  const rental = await rentalReads.byId(tx.db, rentalId);
   if (!rental || rental.isDeleted) throw new RecordNotFoundError('rentals', rentalId);
   if (rental.status === 'returned') throw new RentalAlreadyReturnedError();
   return rental;
@@ -120,7 +121,7 @@ export class ReturnRepository {
   async fullReturn(save: FullReturnSave): Promise<{ total: number }> {
     return this.database.transaction(async (tx) => {
       const rental = await openRental(tx, save.rentalId);
-      const lines = await tx.reads.where(rentalItems, 'rentalId', rental.id);
+      const lines = await rentalReads.linesOf(tx.db, rental.id);
       const basis = { startDate: rental.startDate, paidAmount: rental.paidAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null };
       const input = { returnAt: save.returnAt, manualDays: save.manualDays, discount: save.discount, damage: save.damage, payment: save.payment };
       const figures = fullReturnFigures(basis, lines, input, save.wm);
@@ -156,7 +157,7 @@ export class ReturnRepository {
     if (save.chosen.length === 0) throw new InvalidArgumentError('select_at_least_one_item');
     return this.database.transaction(async (tx) => {
       const rental = await openRental(tx, save.rentalId);
-      const lines = await tx.reads.where(rentalItems, 'rentalId', rental.id);
+      const lines = await rentalReads.linesOf(tx.db, rental.id);
       const result = applyPartialReturn(lines, save.chosen, rental.startDate, save.returnDate, save.wm, {
         offDayEnabled: rental.offDayEnabled,
         offDayOfWeek: rental.offDayOfWeek ?? null,
@@ -190,7 +191,7 @@ export class ReturnRepository {
    */
   async refundDeposit(save: DepositRefundSave): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const rental = await tx.reads.byId(rentals, save.rentalId);
+      const rental = await rentalReads.byId(tx.db, save.rentalId);
       if (!rental) throw new RecordNotFoundError('rentals', save.rentalId);
       const check = checkRefund(save.amount, depositHeld(rental));
       if (!check.ok) {
