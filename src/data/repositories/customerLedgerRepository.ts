@@ -4,14 +4,15 @@
  * ledger's writes, each one transaction with its outbox row.
  */
 
-import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, isNull, sql, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { balanceOf, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
 import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { preparedRead, type Placeholders } from '../database/preparedReads';
+import { preparedRead, type Placeholders, type RowOfRead } from '../database/preparedReads';
 import { customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 import { customerReads } from './customerRepository';
 import { PaymentRepository } from './paymentRepository';
@@ -50,13 +51,16 @@ export class DuplicateCnicError extends Error {
  */
 const notDeleted = (table: typeof customers | typeof rentals | typeof payments) => sql`${table.isDeleted} = 0`;
 
+const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${customers.isDeleted} = 0)`;
+
 /**
  * The sums of the customer balance rule, grouped per customer: what the live rentals cost and
- * were paid, and the live standalone payments in and out. The one place this SQL is written:
- * the list joins them to every customer, the pickers read them whole, the pay-out sheet one
- * customer's (`customerId`).
+ * were paid (and how many are open), and the live standalone payments in and out. The one place
+ * this SQL is written: the list joins them to every customer, the pickers read them whole, the
+ * dashboard those of the live customers, the pay-out sheet one customer's. `whose` narrows the
+ * customers by the row's customer id.
  */
-const rentalSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
+const rentalSums = (q: Pick<ReadDb, 'select'>, whose?: (customerId: typeof rentals.customerId) => SQL) =>
   q
     .select({
       customerId: rentals.customerId,
@@ -65,9 +69,9 @@ const rentalSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
       open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
     })
     .from(rentals)
-    .where(and(notDeleted(rentals), customerId === undefined ? undefined : eq(rentals.customerId, customerId)))
+    .where(and(notDeleted(rentals), whose?.(rentals.customerId)))
     .groupBy(rentals.customerId);
-const standaloneSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
+const standaloneSums = (q: Pick<ReadDb, 'select'>, whose?: (customerId: typeof payments.customerId) => SQL) =>
   q
     .select({
       customerId: payments.customerId,
@@ -75,15 +79,58 @@ const standaloneSums = (q: Pick<ReadDb, 'select'>, customerId?: CustomerId) =>
       moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`.as('p_out'),
     })
     .from(payments)
-    .where(and(notDeleted(payments), isNull(payments.rentalId), customerId === undefined ? undefined : eq(payments.customerId, customerId)))
+    .where(and(notDeleted(payments), isNull(payments.rentalId), whose?.(payments.customerId)))
     .groupBy(payments.customerId);
 
-type RentalSumsRow = { total: unknown; paid: unknown };
-type StandaloneSumsRow = { moneyIn: unknown; moneyOut: unknown };
+/** Whose sums a read takes: every customer's, or only the live customers' (those not deleted). */
+export type SumsOf = 'everyone' | 'live customers';
+
+const ofLive = (customerId: SQLiteColumn) => sql`${customerId} in ${liveCustomerIds}`;
+
+/** Prepared once: the dashboard and the pickers read them again after every write to their tables. */
+const RENTAL_SUMS = {
+  everyone: preparedRead((q) => rentalSums(q)),
+  'live customers': preparedRead((q) => rentalSums(q, ofLive)),
+  one: preparedRead((q, p: Placeholders<'customerId'>) => rentalSums(q, (id) => eq(id, p('customerId')))),
+};
+const STANDALONE_SUMS = {
+  everyone: preparedRead((q) => standaloneSums(q)),
+  'live customers': preparedRead((q) => standaloneSums(q, ofLive)),
+  one: preparedRead((q, p: Placeholders<'customerId'>) => standaloneSums(q, (id) => eq(id, p('customerId')))),
+};
+
+/** A customer's rental total and paid (and open count), and standalone money in and out, as the database summed them. */
+export type RentalSums = RowOfRead<typeof RENTAL_SUMS.everyone>;
+export type StandaloneSums = RowOfRead<typeof STANDALONE_SUMS.everyone> & { customerId: CustomerId };
+
+type RentalSumsRow = Pick<RentalSums, 'total' | 'paid'>;
+type StandaloneSumsRow = Pick<StandaloneSums, 'moneyIn' | 'moneyOut'>;
 
 /** The balance rule over one customer's sums; a customer without rows owes nothing. */
 const moneyOf = (r: RentalSumsRow | undefined, p: StandaloneSumsRow | undefined): CustomerMoney =>
   balanceOf({ rentalTotal: num(r?.total), rentalPaid: num(r?.paid), standaloneIn: num(p?.moneyIn), standaloneOut: num(p?.moneyOut) });
+
+/**
+ * The balance of each customer that has rental or standalone sums, by the balance rule: those
+ * with rental sums first, in their order, then those with standalone payments alone.
+ */
+export function eachBalance(
+  rental: ReadonlyMap<CustomerId, RentalSumsRow>,
+  standalone: ReadonlyMap<CustomerId, StandaloneSumsRow>,
+  take: (customerId: CustomerId, balance: number) => void,
+): void {
+  rental.forEach((r, id) => take(id, moneyOf(r, standalone.get(id)).balance));
+  standalone.forEach((p, id) => {
+    if (!rental.has(id)) take(id, moneyOf(undefined, p).balance);
+  });
+}
+
+/** Grouped sums under their customer's id; payments without a customer have no balance to join. */
+function byCustomer<R extends { customerId: CustomerId | null }>(rows: readonly R[]): Map<CustomerId, R & { customerId: CustomerId }> {
+  const out = new Map<CustomerId, R & { customerId: CustomerId }>();
+  for (const r of rows) if (r.customerId !== null) out.set(r.customerId, r as R & { customerId: CustomerId });
+  return out;
+}
 
 /** Every live customer's record, then its rental total, paid, open count, money in and out. */
 const LIST = preparedRead((q) => {
@@ -156,17 +203,25 @@ export const customerLedgerReads = {
 
   /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner, the pickers' chosen customer). */
   async balanceOf(db: ReadDb, customerId: CustomerId): Promise<CustomerMoney> {
-    const [r] = await rentalSums(db, customerId);
-    const [p] = await standaloneSums(db, customerId);
+    const [r] = await db.records.prepared(RENTAL_SUMS.one, { customerId });
+    const [p] = await db.records.prepared(STANDALONE_SUMS.one, { customerId });
     return moneyOf(r, p);
+  },
+
+  /** The rental sums of each customer with a live rental, under its id. */
+  async rentalSums(db: ReadDb, of: SumsOf): Promise<Map<CustomerId, RentalSums>> {
+    return byCustomer(await db.records.prepared(RENTAL_SUMS[of], {}));
+  },
+
+  /** The standalone money in and out of each customer with a live standalone payment, under its id. */
+  async standaloneSums(db: ReadDb, of: SumsOf): Promise<Map<CustomerId, StandaloneSums>> {
+    return byCustomer(await db.records.prepared(STANDALONE_SUMS[of], {}));
   },
 
   /** The balance of every customer with a live rental or standalone payment, under its id: the pickers' figures. */
   async balances(db: ReadDb): Promise<Map<CustomerId, number>> {
-    const rentalOf = new Map((await rentalSums(db)).map((r) => [r.customerId, r]));
-    const standaloneOf = new Map((await standaloneSums(db)).flatMap((p) => (p.customerId === null ? [] : [[p.customerId, p] as const])));
     const out = new Map<CustomerId, number>();
-    for (const id of new Set([...rentalOf.keys(), ...standaloneOf.keys()])) out.set(id, moneyOf(rentalOf.get(id), standaloneOf.get(id)).balance);
+    eachBalance(await customerLedgerReads.rentalSums(db, 'everyone'), await customerLedgerReads.standaloneSums(db, 'everyone'), (id, balance) => out.set(id, balance));
     return out;
   },
 };

@@ -6,10 +6,9 @@
  */
 
 import { and, eq, inArray, sql } from 'drizzle-orm';
-import { balanceOf } from '../../domain/customers/customerBalance';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
-import { customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
+import { customerLedgerReads, eachBalance, type CustomerListEntry, type RentalSums, type StandaloneSums } from './customerLedgerRepository';
 import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
@@ -98,53 +97,10 @@ async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
   }));
 }
 
-/** A customer's rental total and paid, and standalone money in and out: the sums of the balance rule. */
-type SumsById = ReadonlyMap<number, readonly [number, number]>;
-
-const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${customers.isDeleted} = 0)`;
-
-/** Live customers' rental sums, grouped by the database: what a rental write can change. */
-const RENTAL_SUMS = preparedRead((q) =>
-  q
-    .select({ id: rentals.customerId, total: sql`sum(${rentals.totalAmount})`, paid: sql`sum(${rentals.paidAmount})` })
-    .from(rentals)
-    .where(sql`${rentals.isDeleted} = 0 and ${rentals.customerId} in ${liveCustomerIds}`)
-    .groupBy(rentals.customerId),
-);
-
-/** Live customers' standalone money in and out: all that a payment can change of the balances. */
-const STANDALONE_SUMS = preparedRead((q) =>
-  q
-    .select({
-      id: payments.customerId,
-      moneyIn: sql`sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end)`,
-      moneyOut: sql`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`,
-    })
-    .from(payments)
-    .where(sql`${payments.isDeleted} = 0 and ${payments.rentalId} is null and ${payments.customerId} in ${liveCustomerIds}`)
-    .groupBy(payments.customerId),
-);
-
-function sumsById<R extends { id: number | null }>(rows: readonly R[], sums: (row: R) => readonly [unknown, unknown]): SumsById {
-  const out = new Map<number, readonly [number, number]>();
-  for (const row of rows) {
-    const [a, b] = sums(row);
-    out.set(Number(row.id), [num(a), num(b)]);
-  }
-  return out;
-}
-
 /** One balance per live customer with a rental or a standalone payment, by the balance rule. */
-export function balancesOf(rentalSums: SumsById, standalone: SumsById): number[] {
+export function balancesOf(rentalSums: ReadonlyMap<number, RentalSums>, standalone: ReadonlyMap<number, StandaloneSums>): number[] {
   const out: number[] = [];
-  const none = [0, 0] as const;
-  rentalSums.forEach((rental, id) => {
-    const money = standalone.get(id) ?? none;
-    out.push(balanceOf({ rentalTotal: rental[0], rentalPaid: rental[1], standaloneIn: money[0], standaloneOut: money[1] }).balance);
-  });
-  standalone.forEach((money, id) => {
-    if (!rentalSums.has(id)) out.push(balanceOf({ rentalTotal: 0, rentalPaid: 0, standaloneIn: money[0], standaloneOut: money[1] }).balance);
-  });
+  eachBalance(rentalSums, standalone, (_, balance) => out.push(balance));
   return out;
 }
 
@@ -193,8 +149,8 @@ export function figureParts(now: Date) {
     onRent: stockReads.unitsOnRent,
     activeRentals,
     todayRentals: (db: ReadDb) => todayRentals(db, now),
-    rentalSums: async (db: ReadDb) => sumsById(await db.records.prepared(RENTAL_SUMS, {}), (r) => [r.total, r.paid]),
-    standaloneSums: async (db: ReadDb) => sumsById(await db.records.prepared(STANDALONE_SUMS, {}), (r) => [r.moneyIn, r.moneyOut]),
+    rentalSums: (db: ReadDb) => customerLedgerReads.rentalSums(db, 'live customers'),
+    standaloneSums: (db: ReadDb) => customerLedgerReads.standaloneSums(db, 'live customers'),
     todayLoaderProfits: (db: ReadDb) => todayLoaderProfits(db, now),
   };
 }

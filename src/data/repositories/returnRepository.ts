@@ -16,7 +16,7 @@ import { checkRefund, depositHeld } from '../../domain/payments/paymentRules';
 import { formatMoney } from '../../utils/money';
 import type { RentalId } from '../../domain/types';
 import type { AppTransaction, DbScope } from '../database/appDatabase';
-import { payments, rentalItems, rentals } from '../database/schema';
+import { payments, rentalItems, rentals, type Payment, type Rental } from '../database/schema';
 import { rentalReads } from './rentalRepository';
 
 export class RentalAlreadyReturnedError extends Error {
@@ -80,22 +80,33 @@ async function openRental(tx: AppTransaction, rentalId: RentalId) {
   return rental;
 }
 
+type RentalOfPayment = Pick<Rental, 'id' | 'customerId'>;
+
+/** Deposit paid back on a rental: a rental payment of the amount, stored negative, with its outbox row. */
+function writeDepositRefund(tx: AppTransaction, rental: RentalOfPayment, amount: number, date: Date, notes?: string | null): Promise<Payment> {
+  return tx.write(payments, {
+    action: 'INSERT',
+    values: {
+      uuid: crypto.randomUUID(),
+      rentalId: rental.id,
+      customerId: rental.customerId,
+      amount: -amount,
+      paymentType: 'deposit_refund',
+      paymentDate: date,
+      ...(notes === undefined ? {} : { notes }),
+    },
+  });
+}
+
 /** The money received now and the deposit paid back now, as rental payments. */
-async function writeReturnPayments(
-  tx: AppTransaction,
-  rental: { id: number; customerId: number },
-  payment: number,
-  method: string,
-  refund: number,
-  date: Date,
-): Promise<void> {
-  const base = { rentalId: rental.id, customerId: rental.customerId, paymentDate: date };
+async function writeReturnPayments(tx: AppTransaction, rental: RentalOfPayment, payment: number, method: string, refund: number, date: Date): Promise<void> {
   if (payment > 0) {
-    await tx.write(payments, { action: 'INSERT', values: { ...base, uuid: crypto.randomUUID(), amount: payment, paymentType: method } });
+    await tx.write(payments, {
+      action: 'INSERT',
+      values: { rentalId: rental.id, customerId: rental.customerId, paymentDate: date, uuid: crypto.randomUUID(), amount: payment, paymentType: method },
+    });
   }
-  if (refund > 0) {
-    await tx.write(payments, { action: 'INSERT', values: { ...base, uuid: crypto.randomUUID(), amount: -refund, paymentType: 'deposit_refund' } });
-  }
+  if (refund > 0) await writeDepositRefund(tx, rental, refund, date);
 }
 
 /** Writes what a return recorded on each line. */
@@ -200,18 +211,7 @@ export class ReturnRepository {
         );
       }
       await tx.write(rentals, { action: 'UPDATE', id: rental.id, values: { securityDepositReturned: rental.securityDepositReturned + save.amount } });
-      await tx.write(payments, {
-        action: 'INSERT',
-        values: {
-          uuid: crypto.randomUUID(),
-          rentalId: rental.id,
-          customerId: rental.customerId,
-          amount: -save.amount,
-          paymentType: 'deposit_refund',
-          paymentDate: save.now,
-          notes: save.note,
-        },
-      });
+      await writeDepositRefund(tx, rental, save.amount, save.now, save.note);
     });
   }
 }
