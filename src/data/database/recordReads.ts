@@ -50,9 +50,10 @@ function decodeAll<R, T>(shape: SelectionShape<R>, rows: readonly (readonly SqlV
 /**
  * The one way the app reads its database fast: every answer comes by name, as the query
  * builder's own would. Reads that run over and over are prepared once (`prepared`); a query
- * built on the spot skips the builder's per-field mapping of every row (`rows`); whole records
- * are looked up by one column (`where`, `byId`, `whereIn`), as every queued change does for its
- * row and a rental's lines. Runs on a statement runner: a transaction's or the connection's.
+ * built on the spot skips the builder's per-field mapping of every row (`rows`); parents come
+ * with their children from one join (`grouped`); whole records are looked up by one column
+ * (`where`, `byId`, `whereIn`), as every queued change does for its row and a rental's lines.
+ * Runs on a statement runner: a transaction's or the connection's.
  */
 export class RecordReads {
   constructor(private readonly runner: StatementRunner) {}

@@ -53,20 +53,27 @@ const notDeleted = (table: typeof customers | typeof rentals | typeof payments) 
 
 const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${customers.isDeleted} = 0)`;
 
+/** How many of a customer's live rentals are open: the list counts them in the same pass as its sums. */
+const OPEN_COUNT = { open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open') };
+
 /**
  * The sums of the customer balance rule, grouped per customer: what the live rentals cost and
- * were paid (and how many are open), and the live standalone payments in and out. The one place
- * this SQL is written: the list joins them to every customer, the pickers read them whole, the
- * dashboard those of the live customers, the pay-out sheet one customer's. `whose` narrows the
- * customers by the row's customer id.
+ * were paid (with `also`, more of the same grouping), and the live standalone payments in and
+ * out. The one place this SQL is written: the list joins them to every customer, the pickers read
+ * them whole, the dashboard those of the live customers, the pay-out sheet one customer's.
+ * `whose` narrows the customers by the row's customer id.
  */
-const rentalSums = (q: Pick<ReadDb, 'select'>, whose?: (customerId: typeof rentals.customerId) => SQL) =>
+const rentalSums = <A extends Record<string, SQL.Aliased> = Record<never, SQL.Aliased>>(
+  q: Pick<ReadDb, 'select'>,
+  whose?: (customerId: typeof rentals.customerId) => SQL,
+  also?: A,
+) =>
   q
     .select({
       customerId: rentals.customerId,
       total: sql<number>`sum(${rentals.totalAmount})`.as('r_total'),
       paid: sql<number>`sum(${rentals.paidAmount})`.as('r_paid'),
-      open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
+      ...(also as A),
     })
     .from(rentals)
     .where(and(notDeleted(rentals), whose?.(rentals.customerId)))
@@ -99,7 +106,7 @@ const STANDALONE_SUMS = {
   one: preparedRead((q, p: Placeholders<'customerId'>) => standaloneSums(q, (id) => eq(id, p('customerId')))),
 };
 
-/** A customer's rental total and paid (and open count), and standalone money in and out, as the database summed them. */
+/** A customer's rental total and paid, and standalone money in and out, as the database summed them. */
 export type RentalSums = RowOfRead<typeof RENTAL_SUMS.everyone>;
 export type StandaloneSums = RowOfRead<typeof STANDALONE_SUMS.everyone> & { customerId: CustomerId };
 
@@ -134,7 +141,7 @@ function byCustomer<R extends { customerId: CustomerId | null }>(rows: readonly 
 
 /** Every live customer's record, then its rental total, paid, open count, money in and out. */
 const LIST = preparedRead((q) => {
-  const r = rentalSums(q).as('r');
+  const r = rentalSums(q, undefined, OPEN_COUNT).as('r');
   const p = standaloneSums(q).as('p');
   return q
     .select({ customer: customers, total: r.total, paid: r.paid, open: r.open, moneyIn: p.moneyIn, moneyOut: p.moneyOut })
@@ -187,8 +194,8 @@ export const customerLedgerReads = {
   },
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
-  async rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {
-    return (await db.records.prepared(RENTALS_OF, { customerId })).map((r) => r.rental);
+  rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {
+    return db.records.prepared(RENTALS_OF, { customerId }, (r) => r.rental);
   },
 
   /** The customer's live payments, standalone or not, newest first. */
@@ -198,7 +205,7 @@ export const customerLedgerReads = {
 
   /** A rental's lines with their items, in line order. */
   linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
-    return db.records.prepared(LINES_OF, { rentalId });
+    return db.records.prepared(LINES_OF, { rentalId }, (r) => ({ line: r.line, item: r.item }));
   },
 
   /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner, the pickers' chosen customer). */

@@ -186,7 +186,7 @@ export const dashboardReads = {
    * rentals are open on a shop of years, and the count needs no more of them.
    */
   alertDates(db: ReadDb): Promise<AlertDates[]> {
-    return db.records.prepared(ALERT_DATES, {});
+    return db.records.prepared(ALERT_DATES, {}, (r) => ({ startDate: r.startDate, endDate: r.endDate }));
   },
 
   /** The rentals the bell watches: live, open or partial, in table order. */

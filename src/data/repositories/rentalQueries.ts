@@ -120,16 +120,16 @@ export interface RentalIndexEntry {
  * runs over all of them and only the cards near the screen are read in full
  * (`rentalCardsOf`).
  */
-export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
-  const rows = await db.records.rows(
+export function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
+  return db.records.rows(
     db
       .select({ id: rentals.id, name: customers.name })
       .from(rentals)
       .innerJoin(customers, eq(customers.id, rentals.customerId))
       .where(listConditions(status, 'all', new Date(0)))
       .orderBy(desc(rentals.id)),
+    (r) => ({ id: r.id, customerName: String(r.name ?? '') }),
   );
-  return rows.map(({ id, name }) => ({ id, customerName: String(name ?? '') }));
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */
