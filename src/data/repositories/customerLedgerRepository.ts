@@ -4,7 +4,7 @@
  * ledger's writes, each one transaction with its outbox row.
  */
 
-import { and, asc, desc, eq, isNull, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNull, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { balanceOf, SETTLED_BAND, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
 import type { CustomerFormValues } from '../../domain/customers/customerForm';
@@ -213,46 +213,56 @@ const inPaisa = (amount: SQL) =>
   sql`(case when abs(${amount} * 100 - round(${amount} * 100)) < 1e-6 then round(${amount} * 100) / 100.0
     else (case when ${amount} < 0 then -1 else 1 end) * round(cast(printf('%.15g', abs(${amount}) * 100) as real)) / 100.0 end)`;
 
+const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${notDeleted(customers)})`;
+const ofLive = (customerId: SQLiteColumn) => sql`${customerId} in ${liveCustomerIds}`;
+
 /**
- * The receivable and payable over every live customer's balance, summed by the database: the
- * balance rule (what the rentals still owe, less the standalone payments' net) per customer,
- * each balance to the paisa as `balanceOf` rounds it, so a shop of years sends back two
- * figures instead of a balance per customer.
+ * Each live customer's balance by the balance rule, to the paisa as `balanceOf` rounds it, from
+ * the grouped sums above: what the rentals still owe and the standalone payments' net, one row
+ * each, added up per customer. No join to the customers: one pass over each table.
+ */
+const liveBalances = (q: Pick<ReadDb, 'select'>) => {
+  const r = rentalSums(q, ofLive).as('r');
+  const p = standaloneSums(q, ofLive).as('p');
+  const parts = q
+    .select({ customerId: sql<number | null>`${r.customerId}`.as('customer_id'), owed: sql<number>`${r.total} - ${r.paid}`.as('owed') })
+    .from(r)
+    .unionAll(
+      q.select({ customerId: sql<number | null>`${p.customerId}`.as('customer_id'), owed: sql<number>`${p.moneyOut} - ${p.moneyIn}`.as('owed') }).from(p),
+    )
+    .as('parts');
+  const owed = q
+    .select({ customerId: parts.customerId, owed: sql<number>`sum(${parts.owed})`.as('total_owed') })
+    .from(parts)
+    .groupBy(sql`${parts.customerId}`)
+    .as('o');
+  return q
+    .select({ customerId: owed.customerId, balance: sql<number>`${inPaisa(sql`${owed.owed}`)}`.as('balance') })
+    .from(owed)
+    .as('b');
+};
+
+/**
+ * The receivable and payable over every live customer's balance, summed by the database, so a
+ * shop of years sends back two figures instead of a balance per customer.
  */
 const RECEIVABLE_AND_PAYABLE = preparedRead((q) => {
   const band = sql.raw(String(SETTLED_BAND));
+  const b = liveBalances(q);
   return q
     .select({
-      receivable: sql`coalesce(sum(case when b > ${band} then b end), 0)`,
-      payable: sql`coalesce(sum(case when b < -${band} then -b end), 0)`,
+      receivable: sql<number>`coalesce(sum(case when ${b.balance} > ${band} then ${b.balance} end), 0)`,
+      payable: sql<number>`coalesce(sum(case when ${b.balance} < -${band} then -${b.balance} end), 0)`,
     })
-    .from(
-      sql`(select ${inPaisa(sql.raw('owed'))} as b from (
-        select sum(v) as owed from (
-          select ${rentals.customerId} as c, ${rentals.totalAmount} - ${rentals.paidAmount} as v from ${rentals} where ${notDeleted(rentals)}
-          union all
-          select ${payments.customerId}, -${payments.amount} from ${payments} where ${notDeleted(payments)} and ${payments.rentalId} is null
-        ) join ${customers} on ${customers.id} = c and ${notDeleted(customers)} group by c))`,
-    );
+    .from(b);
 });
-
-/** The customer's balance by the rule above, to the paisa: an SQL expression over `customers`. */
-function customerBalanceSql(q: Pick<ReadDb, 'select'>): SQL {
-  const rentalPart = q
-    .select({ owed: sql`coalesce(sum(${rentals.totalAmount}), 0) - coalesce(sum(${rentals.paidAmount}), 0)` })
-    .from(rentals)
-    .where(and(notDeleted(rentals), sql`${rentals.customerId} = ${customers.id}`));
-  const standalonePart = q
-    .select({ net: sql`coalesce(sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end), 0) - coalesce(sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end), 0)` })
-    .from(payments)
-    .where(and(notDeleted(payments), isNull(payments.rentalId), sql`${payments.customerId} = ${customers.id}`));
-  return inPaisa(sql`((${rentalPart}) - (${standalonePart}))`);
-}
 
 /** A condition over `customers`: the balance is receivable (above a paisa) or payable (below minus a paisa). */
 export function customerBalanceKept(q: Pick<ReadDb, 'select'>, side: 'receivable' | 'payable'): SQL {
-  const balance = customerBalanceSql(q);
-  return side === 'receivable' ? sql`${balance} > ${sql.raw(String(SETTLED_BAND))}` : sql`${balance} < -${sql.raw(String(SETTLED_BAND))}`;
+  const band = sql.raw(String(SETTLED_BAND));
+  const b = liveBalances(q);
+  const kept = side === 'receivable' ? sql`${b.balance} > ${band}` : sql`${b.balance} < -${band}`;
+  return inArray(customers.id, q.select({ id: b.customerId }).from(b).where(kept));
 }
 
 const RENTALS_OF = preparedRead((q, p: Placeholders<'customerId'>) =>
