@@ -15,7 +15,7 @@ const MAY_IMPORT = {
   core: ['domain', 'platform', 'utils'],
   platform: ['domain', 'utils'],
   data: ['domain', 'platform', 'utils'],
-  sync: ['data', 'platform', 'utils'],
+  sync: ['data', 'domain', 'platform', 'utils'],
   services: ['core', 'data', 'domain', 'platform', 'sync', 'utils'],
   ui: ['core', 'data', 'domain', 'services', 'utils'],
 };

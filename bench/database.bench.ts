@@ -228,7 +228,7 @@ async function benchWatchedJoin(
   state.log = undefined;
   await database.close();
 
-  const { sql, params } = seen.find((st) => /^SELECT/.test(st.sql) && st.sql.includes('LEFT JOIN'))!;
+  const { sql, params } = seen.find((st) => /^select/i.test(st.sql) && /left join/i.test(st.sql))!;
   const raw = new Database(path);
   const timeJoin = () => {
     const stmt = raw.prepare(sql).raw(true);

@@ -172,7 +172,7 @@ export async function buildShopOfYears(path: string, seed = DEFAULT_SEED): Promi
     // Changes made offline and not yet pushed: one queued update per customer, as the app queues them.
     await db.transaction(async (tx) => {
       for (let id = 1; id <= SHOP_OF_YEARS.outbox; id++) {
-        const row = await tx.reads.byId(db.customers, id * 2);
+        const row = await tx.db.records.byId(db.customers, id * 2);
         if (row) await tx.enqueueSync('UPDATE', 'customers', customerPayloadOf(row));
       }
     });

@@ -1,6 +1,6 @@
 export { AppTheme, SEED_COLOR, URDU_FONT_FAMILY } from './appTheme';
 export { AppThemeX, appThemeX, useAppThemeX, type AppThemeRoles } from './appThemeX';
 export { BizNotifier } from './bizNotifier';
-export { APP_LANGUAGE_KEY, isRightToLeft, LocaleNotifier } from './localeNotifier';
+export { isRightToLeft, LocaleNotifier } from './localeNotifier';
 export { Observable } from './observable';
 export { parseThemeMode, ThemeController, type ThemeMode } from './themeController';

@@ -1,7 +1,6 @@
 import { Preferences } from '../../platform/preferences';
 import { Observable } from './observable';
-
-export const APP_LANGUAGE_KEY = 'app_language';
+import { APP_LANGUAGE_KEY } from '../../domain/settings/settingKeys';
 
 /** The UI language code ("en" or "ur"), stored under "app_language". */
 export const LocaleNotifier = {

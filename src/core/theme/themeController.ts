@@ -1,9 +1,8 @@
 import { Preferences } from '../../platform/preferences';
 import { Observable } from './observable';
+import { THEME_MODE_KEY } from '../../domain/settings/settingKeys';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
-
-export const THEME_MODE_KEY = 'theme_mode';
 
 /** "dark" and "system" are taken as they are; anything else, or nothing, is light. */
 export function parseThemeMode(stored: string | null): ThemeMode {

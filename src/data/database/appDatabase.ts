@@ -10,13 +10,13 @@ import { runMigrations, schemaVersion } from './migration';
 import type { SyncAction } from './outboxPayloads';
 import { payloadBuilderOf, type RecordTable, type RecordTableName } from './syncedTables';
 import { compileBinders as compileReadBinders } from './preparedReads';
-import { columnList, decodeRow, RecordReads, type RowOf } from './recordReads';
+import { columnList, decodeRow, type RowOf } from './rowDecoding';
 import * as schema from './schema';
 import type { JsonObject } from '../../utils/json';
 
 export { TransactionStallError } from './connection';
 export type { Db, ReadDb } from './liveQuery';
-export type { RowOf } from './recordReads';
+export type { RowOf } from './rowDecoding';
 export { SYNC_ACTIONS, type SyncAction } from './outboxPayloads';
 export type { RecordTable, RecordTableName, SyncedTableName } from './syncedTables';
 
@@ -284,7 +284,6 @@ function updateByIdShape(table: SQLiteTable, values: Record<string, unknown>): {
  */
 export class AppTransaction extends ScopeBase {
   private drizzleDb: Db | undefined;
-  private recordReads: RecordReads | undefined;
   constructor(
     protected readonly runner: TransactionRunner,
     readonly changeClock: ChangeClock,
@@ -292,16 +291,10 @@ export class AppTransaction extends ScopeBase {
     super();
   }
 
-  /** Made on first use: many transactions only insert and queue, which need no query builder. */
+  /** The query builder over this transaction, with its fast reads (`db.records`); made on first use. */
   get db(): Db {
     this.drizzleDb ??= drizzleOver(this.runner);
     return this.drizzleDb;
-  }
-
-  /** Whole-record lookups inside this transaction (what the payload builders read). */
-  get reads(): RecordReads {
-    this.recordReads ??= new RecordReads(this.runner);
-    return this.recordReads;
   }
 
   write<T extends RecordTable>(table: T, change: SyncedInsert<T>): Promise<RowOf<T>>;
@@ -333,7 +326,7 @@ export class AppTransaction extends ScopeBase {
       row = decodeRow(table, result.rows[0]);
       if (change.action === 'UPDATE' && change.dependents) await change.dependents(row);
     }
-    const payload = change.action === 'DELETE' ? builder.deleted(row) : await builder.change(row, this.reads);
+    const payload = change.action === 'DELETE' ? builder.deleted(row) : await builder.change(row, this.db.records);
     await enqueueSyncOn(this.runner, this.changeClock, change.action, builder.name, payload);
     return row;
   }

@@ -4,7 +4,10 @@ import type { Connection, StatementRunner } from './connection';
 import { RecordReads } from './recordReads';
 import { readTables, writtenTable } from './sqlTables';
 
-/** The query builder, with `records` for whole-record reads that skip its row mapping. */
+/**
+ * The query builder, with `records`: the same reads by name, run without the builder's per-field
+ * mapping of every row (prepared reads, queries built on the spot, whole records by one column).
+ */
 export type Db = SqliteRemoteDatabase & { readonly records: RecordReads };
 
 /** A query handle that offers reads only: what a live query and a read of a repository get. */

@@ -2,8 +2,7 @@ import { and, desc, eq, gte } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import type { AppDatabase } from './appDatabase';
-import { preparedRead } from './preparedReads';
-import { decodeRow } from './recordReads';
+import { preparedRead, type Placeholders } from './preparedReads';
 import { payments } from './schema';
 
 let db: AppDatabase;
@@ -14,7 +13,7 @@ afterEach(async () => {
   await db.close();
 });
 
-const SINCE = preparedRead<'customerId' | 'since'>((q, p) =>
+const SINCE = preparedRead((q, p: Placeholders<'customerId' | 'since'>) =>
   q
     .select()
     .from(payments)
@@ -34,9 +33,9 @@ describe('a prepared read', () => {
       .where(and(eq(payments.customerId, 1), gte(payments.paymentDate, day(3)), eq(payments.isDeleted, false)))
       .orderBy(desc(payments.paymentDate));
     const rows = await db.db.records.prepared(SINCE, { customerId: 1, since: day(3) });
-    expect(rows.map((r) => decodeRow(payments, r))).toEqual(viaBuilder);
+    expect(rows).toEqual(viaBuilder);
     expect(viaBuilder.map((p) => p.amount)).toEqual([800, 500]);
-    expect(await db.db.records.preparedRecords(payments, SINCE, { customerId: 2, since: day(3) })).toHaveLength(1);
+    expect(await db.db.records.prepared(SINCE, { customerId: 2, since: day(3) })).toHaveLength(1);
   });
 
   it('refuses to run without a value for one of its placeholders', async () => {

@@ -4,36 +4,49 @@
  * query builder cost far more than SQLite spends on a small indexed read, and the screens run
  * the same few reads over and over (each live query after each write, a ledger per customer).
  * A prepared read is written with the query builder, once, with named placeholders for what
- * changes between runs; a run binds the values, sends the text as it stands and decodes the
- * positional rows with `decodeRow` (or a decoder of the read's own).
+ * changes between runs; a run binds the values, sends the text as it stands and answers the
+ * rows by the names of the read's selection, as the builder would.
  *
- *     const ofCustomer = preparedRead((q, p) =>
- *       q.select().from(payments).where(eq(payments.customerId, p('customerId'))));
+ *     const ofCustomer = preparedRead((q, p: Placeholders<'customerId'>) =>
+ *       q.select({ payment: payments, rental: rentals.status }).from(payments)
+ *         .leftJoin(rentals, eq(rentals.id, payments.rentalId))
+ *         .where(eq(payments.customerId, p('customerId'))));
  *     const rows = await db.records.prepared(ofCustomer, { customerId: 7 });
- *     rows.map((r) => decodeRow(payments, r));
+ *     // [{ payment: Payment, rental: string | null }, ...]
  */
 
 import { is, Param, Placeholder, sql } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from '../../platform/sqlite/driver';
+import { selectionShape, type SelectionShape } from './rowDecoding';
 import { toUnixSeconds } from './schema/columnTypes';
 
 type Binder = { fixed: SqlValue } | { name: string; encode?: (v: unknown) => unknown };
 
-export interface PreparedRead<P extends string> {
+export interface PreparedRead<P extends string, R> {
   readonly sql: string;
   /** One per bound parameter, in order. */
   readonly binders: readonly Binder[];
+  /** How each row of the read comes back: by the names of its selection. */
+  readonly shape: SelectionShape<R>;
   /** Only for the type: the names the read's placeholders take. */
   readonly names?: P;
 }
 
 /** The placeholders a read is written with; a value's column encoder (dates, booleans) still applies. */
-export type PlaceholderOf<P extends string> = (name: P) => Placeholder<P>;
+export type Placeholders<P extends string> = (name: P) => Placeholder<P>;
 
-interface Buildable {
+/** A select of the query builder: its statement, and (for the type) the rows it answers. */
+export interface SelectQuery<R = unknown> {
   toSQL(): { sql: string; params: unknown[] };
+  readonly _: { readonly result: readonly R[] };
 }
+
+/** The row a select answers, as the query builder types it. */
+export type RowOfSelect<Q> = Q extends SelectQuery<infer R> ? R : never;
+
+/** The row a prepared read answers. */
+export type RowOfRead<T> = T extends PreparedRead<string, infer R> ? R : never;
 
 /** Builds statement text only; it never runs anything. */
 let builder: SqliteRemoteDatabase | undefined;
@@ -52,12 +65,16 @@ export function compileBinders(params: readonly unknown[]): Binder[] {
 
 /**
  * Builds the read's statement now, on a query builder that runs nothing; `build` gets it and
- * a maker of named placeholders. Call at module level, or once per shape (an IN list's length).
+ * a maker of named placeholders (typed by its annotation: `p: Placeholders<'customerId'>`).
+ * Call at module level, or once per shape (an IN list's length).
  */
-export function preparedRead<P extends string = never>(build: (q: SqliteRemoteDatabase, param: PlaceholderOf<P>) => Buildable): PreparedRead<P> {
+export function preparedRead<Q extends SelectQuery, P extends string = never>(
+  build: (q: SqliteRemoteDatabase, param: Placeholders<P>) => Q,
+): PreparedRead<P, RowOfSelect<Q>> {
   builder ??= drizzle(() => Promise.reject(new Error('The statement builder runs no statements')));
-  const query = build(builder, (name) => sql.placeholder(name)).toSQL();
-  return { sql: query.sql, binders: compileBinders(query.params) };
+  const query = build(builder, (name) => sql.placeholder(name));
+  const built = query.toSQL();
+  return { sql: built.sql, binders: compileBinders(built.params), shape: selectionShape<RowOfSelect<Q>>(query) };
 }
 
 /**
@@ -72,7 +89,7 @@ function plainValue(v: unknown): unknown {
 }
 
 /** The statement's parameters for these values, each through its column's encoder. */
-export function bindRead<P extends string>(read: PreparedRead<P>, values: Readonly<Record<P, unknown>>): SqlValue[] {
+export function bindRead<P extends string>(read: PreparedRead<P, unknown>, values: Readonly<Record<P, unknown>>): SqlValue[] {
   const out = new Array<SqlValue>(read.binders.length);
   for (let i = 0; i < read.binders.length; i++) {
     const b = read.binders[i];

@@ -1,133 +1,118 @@
-import { getTableName } from 'drizzle-orm';
+import { eq, getTableName, inArray } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import type { StatementRunner } from './connection';
-import { bindRead, type PreparedRead } from './preparedReads';
-import { columnsOf, mapSyncQueueRow, RowReadError, syncQueue, type ColumnKind } from './schema';
+import { bindRead, preparedRead, type Placeholders, type PreparedRead, type RowOfSelect, type SelectQuery } from './preparedReads';
+import { cachedSelectionShape, type RowOf, type SelectionShape } from './rowDecoding';
+import { columnsOf } from './schema';
 
-/** The stored row of a table, one field per declared column. */
-export type RowOf<T extends SQLiteTable> = T['$inferSelect'];
+export type { RowOf } from './rowDecoding';
 
-function quote(identifier: string): string {
-  return `"${identifier.replace(/"/g, '""')}"`;
+/** A parent record with its child records, from one read of the two joined. */
+export interface WithChildren<P, C> {
+  parent: P;
+  children: C[];
 }
 
-const columnLists = new WeakMap<SQLiteTable, string>();
+const lookups = new Map<string, PreparedRead<string, unknown>>();
 
-/** Every declared column, in declared order: the order `decodeRow` expects. */
-export function columnList(table: SQLiteTable): string {
-  let list = columnLists.get(table);
-  if (list === undefined) {
-    list = columnsOf(table)
-      .map((c) => quote(c.name))
-      .join(', ');
-    columnLists.set(table, list);
-  }
-  return list;
-}
-
-type Decode = (v: SqlValue) => unknown;
-
-/** Value decoders by column kind; texts and integers come from SQLite as they are stored. */
-const DECODERS: Record<ColumnKind, Decode | undefined> = {
-  TEXT: undefined,
-  INTEGER: undefined,
-  REAL: (v) => (typeof v === 'number' ? v : Number(v)),
-  BOOLEAN: (v) => (typeof v === 'number' ? v !== 0 : Number(v) !== 0),
-  DATE: (v) => new Date(Number(v) * 1000),
-};
-
-interface RowDecoder {
-  fields: string[];
-  decoders: (Decode | undefined)[];
-  notNull: boolean[];
-  names: string[];
-}
-
-const rowDecoders = new WeakMap<SQLiteTable, RowDecoder>();
-
-function rowDecoder(table: SQLiteTable): RowDecoder {
-  let d = rowDecoders.get(table);
-  if (!d) {
-    const columns = columnsOf(table);
-    d = {
-      fields: columns.map((c) => c.field),
-      decoders: columns.map((c) => DECODERS[c.kind]),
-      notNull: columns.map((c) => c.notNull),
-      names: columns.map((c) => c.name),
-    };
-    rowDecoders.set(table, d);
-  }
-  return d;
-}
+/** The placeholder names of a lookup of `count` values: "v0", "v1", ... */
+const valueNames = (count: number) => Array.from({ length: count }, (_, i) => `v${i}`);
 
 /**
- * Columns `from` .. `from + n` of a positional row (in `columnList(table)` order) as the
- * table's record. A NULL in a NOT NULL column fails the read, as every read of the app does;
- * an outbox row takes its fallbacks instead.
+ * The read of whole records of `table` whose `field` equals the value "v0" (or, with `many`,
+ * is one of the values "v0" .. ), in id order; built once per table, field and list length.
  */
-export function decodeRow<T extends SQLiteTable>(table: T, values: readonly SqlValue[], from = 0): RowOf<T> {
-  const { fields, decoders, notNull, names } = rowDecoder(table);
-  const row: Record<string, unknown> = {};
-  const lenient = table === (syncQueue as SQLiteTable);
-  for (let i = 0; i < fields.length; i++) {
-    const v = values[from + i];
-    if (v === null || v === undefined) {
-      if (notNull[i] && !lenient) throw new RowReadError(getTableName(table), names[i]);
-      row[fields[i]] = null;
-    } else {
-      const decode = decoders[i];
-      row[fields[i]] = decode ? decode(v) : v;
-    }
-  }
-  return (lenient ? mapSyncQueueRow(row) : row) as RowOf<T>;
-}
-
-const selects = new Map<string, string>();
-
-function selectSql(table: SQLiteTable, field: string, many: number | undefined): string {
+function lookup(table: SQLiteTable, field: string, many?: number): PreparedRead<string, unknown> {
   const key = `${getTableName(table)}|${field}|${many ?? ''}`;
-  let text = selects.get(key);
-  if (text === undefined) {
-    const column = columnsOf(table).find((c) => c.field === field);
+  let read = lookups.get(key);
+  if (!read) {
+    const column = columnsOf(table).find((c) => c.field === field)?.column;
     if (!column) throw new Error(`Table "${getTableName(table)}" declares no field ${field}`);
-    const test = many === undefined ? `= ?` : `IN (${new Array(many).fill('?').join(', ')})`;
-    const order = columnsOf(table).some((c) => c.field === 'id') ? ' ORDER BY "id"' : '';
-    text = `SELECT ${columnList(table)} FROM ${quote(getTableName(table))} WHERE ${quote(column.name)} ${test}${order}`;
-    selects.set(key, text);
+    const id = columnsOf(table).find((c) => c.field === 'id')?.column;
+    read = preparedRead((q, p: Placeholders<string>) => {
+      const where = many === undefined ? eq(column, p('v0')) : inArray(column, valueNames(many).map((name) => p(name)));
+      const query = q.select().from(table).where(where);
+      return (id ? query.orderBy(id) : query) as unknown as SelectQuery;
+    });
+    lookups.set(key, read);
   }
-  return text;
+  return read;
 }
 
-function encode(table: SQLiteTable, field: string, value: unknown): SqlValue {
-  const column = columnsOf(table).find((c) => c.field === field);
-  if (value === null || value === undefined || !column) return (value ?? null) as SqlValue;
-  return column.column.mapToDriverValue(value) as SqlValue;
+function decodeAll<R, T>(shape: SelectionShape<R>, rows: readonly (readonly SqlValue[])[], map?: (row: R) => T): (R | T)[] {
+  if (map) return shape.mapAll(rows, map);
+  const out = new Array<R>(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = shape.decode(rows[i]);
+  return out;
 }
 
 /**
- * Whole records looked up by one column, on a statement runner (a transaction's or the
- * connection's). The statement texts are built once per table and column, which keeps the
- * lookups that every queued change makes (its row, a rental's lines) cheap.
+ * The one way the app reads its database fast: every answer comes by name, as the query
+ * builder's own would. Reads that run over and over are prepared once (`prepared`); a query
+ * built on the spot skips the builder's per-field mapping of every row (`rows`); parents come
+ * with their children from one join (`grouped`); whole records are looked up by one column
+ * (`where`, `byId`, `whereIn`), as every queued change does for its row and a rental's lines.
+ * Runs on a statement runner: a transaction's or the connection's.
  */
 export class RecordReads {
   constructor(private readonly runner: StatementRunner) {}
 
-  /** The positional rows of a prepared read (preparedReads.ts) for these values. */
-  async prepared<P extends string>(read: PreparedRead<P>, values: Readonly<Record<P, unknown>>): Promise<SqlValue[][]> {
-    return (await this.runner.execute(read.sql, bindRead(read, values), 'all')).rows;
+  /**
+   * The rows of a prepared read (preparedReads.ts) for these values. With `map`, what it makes
+   * of each row, read by the same names without an object per row (see `SelectionShape.mapAll`):
+   * for reads of many rows that keep only part of each.
+   */
+  prepared<P extends string, R>(read: PreparedRead<P, R>, values: Readonly<Record<P, unknown>>): Promise<R[]>;
+  prepared<P extends string, R, T>(read: PreparedRead<P, R>, values: Readonly<Record<P, unknown>>, map: (row: R) => T): Promise<T[]>;
+  async prepared<P extends string, R, T>(read: PreparedRead<P, R>, values: Readonly<Record<P, unknown>>, map?: (row: R) => T): Promise<(R | T)[]> {
+    const { rows } = await this.runner.execute(read.sql, bindRead(read, values), 'all');
+    return decodeAll(read.shape, rows, map);
   }
 
-  /** A prepared read's rows, each decoded as a record of `table`. */
-  async preparedRecords<T extends SQLiteTable, P extends string>(table: T, read: PreparedRead<P>, values: Readonly<Record<P, unknown>>): Promise<RowOf<T>[]> {
-    const rows = await this.prepared(read, values);
-    return rows.map((r) => decodeRow(table, r));
+  /** The rows of a select built now (its conditions or limit vary), by the names of its selection; `map` as for `prepared`. */
+  rows<Q extends SelectQuery>(query: Q): Promise<RowOfSelect<Q>[]>;
+  rows<Q extends SelectQuery, T>(query: Q, map: (row: RowOfSelect<Q>) => T): Promise<T[]>;
+  async rows<Q extends SelectQuery, T>(query: Q, map?: (row: RowOfSelect<Q>) => T): Promise<(RowOfSelect<Q> | T)[]> {
+    const built = query.toSQL();
+    const { rows } = await this.runner.execute(built.sql, built.params as SqlValue[], 'all');
+    return decodeAll(cachedSelectionShape<RowOfSelect<Q>>(query, built.sql), rows, map);
+  }
+
+  /**
+   * A prepared read of parents left-joined to their children, grouped: each parent once, in the
+   * read's order, with its children (none where the join found none). The read's order must keep
+   * each parent's rows together (order by the parent's id first). A parent is decoded once, not
+   * once for each of its children.
+   */
+  async grouped<P extends string, R, K extends keyof R & string, L extends keyof R & string>(
+    read: PreparedRead<P, R>,
+    values: Readonly<Record<P, unknown>>,
+    parentKey: K,
+    childKey: L,
+  ): Promise<WithChildren<NonNullable<R[K]>, NonNullable<R[L]>>[]> {
+    const { rows } = await this.runner.execute(read.sql, bindRead(read, values), 'all');
+    const parent = read.shape.fields.get(parentKey);
+    const child = read.shape.fields.get(childKey);
+    if (!parent || !child) throw new Error(`The read selects no "${parentKey}" or "${childKey}"`);
+    const out: WithChildren<NonNullable<R[K]>, NonNullable<R[L]>>[] = [];
+    let current: WithChildren<NonNullable<R[K]>, NonNullable<R[L]>> | undefined;
+    let currentId: SqlValue | undefined;
+    for (const r of rows) {
+      if (current === undefined || r[parent.identity] !== currentId) {
+        currentId = r[parent.identity];
+        current = { parent: parent.read(r) as NonNullable<R[K]>, children: [] };
+        out.push(current);
+      }
+      const c = child.read(r);
+      if (c !== null) current.children.push(c as NonNullable<R[L]>);
+    }
+    return out;
   }
 
   /** Rows whose `field` equals `value`, in id order. */
-  async where<T extends SQLiteTable>(table: T, field: keyof RowOf<T> & string, value: unknown): Promise<RowOf<T>[]> {
-    const result = await this.runner.execute(selectSql(table, field, undefined), [encode(table, field, value)], 'all');
-    return result.rows.map((r) => decodeRow(table, r));
+  where<T extends SQLiteTable>(table: T, field: keyof RowOf<T> & string, value: unknown): Promise<RowOf<T>[]> {
+    return this.prepared(lookup(table, field), { v0: value ?? null }) as Promise<RowOf<T>[]>;
   }
 
   async byId<T extends SQLiteTable>(table: T, id: number): Promise<RowOf<T> | undefined> {
@@ -135,69 +120,12 @@ export class RecordReads {
     return row;
   }
 
-  /**
-   * Parent records with their child records, from one left join: `SELECT parent.*, child.*
-   * FROM parent LEFT JOIN child ON child.<foreignKey> = parent.id WHERE <where> ORDER BY <order>`.
-   * `where` and `order` are the calling repository's own SQL over the quoted table names, never
-   * outside input (values go in `params`). Rows come grouped by parent, in the order given;
-   * `order` must keep each parent's rows together (order by the parent's id first).
-   */
-  async withChildren<P extends SQLiteTable, C extends SQLiteTable>(
-    parent: P,
-    child: C,
-    foreignKey: keyof RowOf<C> & string,
-    where: string,
-    params: readonly SqlValue[],
-    order: string,
-  ): Promise<{ parent: RowOf<P>; children: RowOf<C>[] }[]> {
-    const text = joinSql(parent, child, foreignKey, where, order);
-    const result = await this.runner.execute(text, params, 'all');
-    const width = columnsOf(parent).length;
-    const childId = width + columnsOf(child).findIndex((c) => c.field === 'id');
-    const out: { parent: RowOf<P>; children: RowOf<C>[] }[] = [];
-    let current: { parent: RowOf<P>; children: RowOf<C>[] } | undefined;
-    let currentId: SqlValue | undefined;
-    for (const r of result.rows) {
-      if (current === undefined || r[0] !== currentId) {
-        currentId = r[0];
-        current = { parent: decodeRow(parent, r), children: [] };
-        out.push(current);
-      }
-      if (r[childId] !== null) current.children.push(decodeRow(child, r, width));
-    }
-    return out;
-  }
-
   /** Rows whose `field` is one of `values`, in id order; none for an empty list. */
-  async whereIn<T extends SQLiteTable>(table: T, field: keyof RowOf<T> & string, values: readonly unknown[]): Promise<RowOf<T>[]> {
+  whereIn<T extends SQLiteTable>(table: T, field: keyof RowOf<T> & string, values: readonly unknown[]): Promise<RowOf<T>[]> {
     const distinct = [...new Set(values)];
-    if (distinct.length === 0) return [];
-    const params = distinct.map((v) => encode(table, field, v));
-    const result = await this.runner.execute(selectSql(table, field, distinct.length), params, 'all');
-    return result.rows.map((r) => decodeRow(table, r));
+    if (distinct.length === 0) return Promise.resolve([]);
+    const names = valueNames(distinct.length);
+    const named = Object.fromEntries(distinct.map((v, i) => [names[i], v ?? null]));
+    return this.prepared(lookup(table, field, distinct.length), named) as Promise<RowOf<T>[]>;
   }
-}
-
-const joins = new Map<string, string>();
-
-function joinSql(parent: SQLiteTable, child: SQLiteTable, foreignKey: string, where: string, order: string): string {
-  const key = `${getTableName(parent)}|${getTableName(child)}|${foreignKey}|${where}|${order}`;
-  let text = joins.get(key);
-  if (text === undefined) {
-    const p = quote(getTableName(parent));
-    const c = quote(getTableName(child));
-    const fk = columnsOf(child).find((col) => col.field === foreignKey);
-    if (!fk) throw new Error(`Table "${getTableName(child)}" declares no field ${foreignKey}`);
-    const cols = (t: SQLiteTable, q: string) =>
-      columnsOf(t)
-        .map((col) => `${q}.${quote(col.name)}`)
-        .join(', ');
-    // The parent's id comes first: grouping reads it from column 0.
-    if (columnsOf(parent)[0].field !== 'id') throw new Error(`Table "${getTableName(parent)}" does not begin with its id`);
-    text =
-      `SELECT ${cols(parent, p)}, ${cols(child, c)} FROM ${p} LEFT JOIN ${c} ON ${c}.${quote(fk.name)} = ${p}."id"` +
-      ` WHERE ${where} ORDER BY ${order}`;
-    joins.set(key, text);
-  }
-  return text;
 }

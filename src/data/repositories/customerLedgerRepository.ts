@@ -4,17 +4,16 @@
  * ledger's writes, each one transaction with its outbox row.
  */
 
-import { and, asc, desc, eq, isNull, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNull, sql, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { balanceOf, SETTLED_BAND, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
 import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
-import type { SqlValue } from '../../platform/sqlite/driver';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { preparedRead } from '../database/preparedReads';
-import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
+import { preparedRead, type Placeholders, type RowOfRead } from '../database/preparedReads';
+import { customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 import { customerReads } from './customerRepository';
 import { PaymentRepository } from './paymentRepository';
 import { billLineOf, rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
@@ -72,24 +71,32 @@ export class DuplicateCnicError extends Error {
  */
 const notDeleted = (table: typeof customers | typeof rentals | typeof payments) => sql`${table.isDeleted} = 0`;
 
+/** How many of a customer's live rentals are open: the list counts them in the same pass as its sums. */
+const OPEN_COUNT = { open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open') };
+
 /**
  * The sums of the customer balance rule, grouped per customer: what the live rentals cost and
- * were paid, and the live standalone payments in and out. The one place this SQL is written:
- * the list joins them to every customer, the pickers read them whole, the pay-out sheet one
- * customer's (`customerId`).
+ * were paid (with `also`, more of the same grouping), and the live standalone payments in and
+ * out. The one place this SQL is written: the list joins them to every customer (or to the
+ * customers near the screen), the pickers read them whole, the pay-out sheet one customer's.
+ * `whose` narrows the customers by the row's customer id.
  */
-const rentalSums = (q: Pick<ReadDb, 'select'>, which?: SQL) =>
+const rentalSums = <A extends Record<string, SQL.Aliased> = Record<never, SQL.Aliased>>(
+  q: Pick<ReadDb, 'select'>,
+  whose?: (customerId: typeof rentals.customerId) => SQL,
+  also?: A,
+) =>
   q
     .select({
       customerId: rentals.customerId,
       total: sql<number>`sum(${rentals.totalAmount})`.as('r_total'),
       paid: sql<number>`sum(${rentals.paidAmount})`.as('r_paid'),
-      open: sql<number>`sum(${rentals.status} = 'open')`.as('r_open'),
+      ...(also as A),
     })
     .from(rentals)
-    .where(and(notDeleted(rentals), which === undefined ? undefined : sql`${rentals.customerId} in ${which}`))
+    .where(and(notDeleted(rentals), whose?.(rentals.customerId)))
     .groupBy(rentals.customerId);
-const standaloneSums = (q: Pick<ReadDb, 'select'>, which?: SQL) =>
+const standaloneSums = (q: Pick<ReadDb, 'select'>, whose?: (customerId: typeof payments.customerId) => SQL) =>
   q
     .select({
       customerId: payments.customerId,
@@ -97,15 +104,51 @@ const standaloneSums = (q: Pick<ReadDb, 'select'>, which?: SQL) =>
       moneyOut: sql<number>`sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end)`.as('p_out'),
     })
     .from(payments)
-    .where(and(notDeleted(payments), isNull(payments.rentalId), which === undefined ? undefined : sql`${payments.customerId} in ${which}`))
+    .where(and(notDeleted(payments), isNull(payments.rentalId), whose?.(payments.customerId)))
     .groupBy(payments.customerId);
 
-type RentalSumsRow = { total: unknown; paid: unknown };
-type StandaloneSumsRow = { moneyIn: unknown; moneyOut: unknown };
+/** Prepared once: the pickers read them again after every write to their tables. */
+const RENTAL_SUMS = {
+  everyone: preparedRead((q) => rentalSums(q)),
+  one: preparedRead((q, p: Placeholders<'customerId'>) => rentalSums(q, (id) => eq(id, p('customerId')))),
+};
+const STANDALONE_SUMS = {
+  everyone: preparedRead((q) => standaloneSums(q)),
+  one: preparedRead((q, p: Placeholders<'customerId'>) => standaloneSums(q, (id) => eq(id, p('customerId')))),
+};
+
+/** A customer's rental total and paid, and standalone money in and out, as the database summed them. */
+type RentalSums = RowOfRead<typeof RENTAL_SUMS.everyone>;
+type StandaloneSums = RowOfRead<typeof STANDALONE_SUMS.everyone> & { customerId: CustomerId };
+
+type RentalSumsRow = Pick<RentalSums, 'total' | 'paid'>;
+type StandaloneSumsRow = Pick<StandaloneSums, 'moneyIn' | 'moneyOut'>;
 
 /** The balance rule over one customer's sums; a customer without rows owes nothing. */
 const moneyOf = (r: RentalSumsRow | undefined, p: StandaloneSumsRow | undefined): CustomerMoney =>
   balanceOf({ rentalTotal: num(r?.total), rentalPaid: num(r?.paid), standaloneIn: num(p?.moneyIn), standaloneOut: num(p?.moneyOut) });
+
+/**
+ * The balance of each customer that has rental or standalone sums, by the balance rule: those
+ * with rental sums first, in their order, then those with standalone payments alone.
+ */
+function eachBalance(
+  rental: ReadonlyMap<CustomerId, RentalSumsRow>,
+  standalone: ReadonlyMap<CustomerId, StandaloneSumsRow>,
+  take: (customerId: CustomerId, balance: number) => void,
+): void {
+  rental.forEach((r, id) => take(id, moneyOf(r, standalone.get(id)).balance));
+  standalone.forEach((p, id) => {
+    if (!rental.has(id)) take(id, moneyOf(undefined, p).balance);
+  });
+}
+
+/** Grouped sums under their customer's id; payments without a customer have no balance to join. */
+function byCustomer<R extends { customerId: CustomerId | null }>(rows: readonly R[]): Map<CustomerId, R & { customerId: CustomerId }> {
+  const out = new Map<CustomerId, R & { customerId: CustomerId }>();
+  for (const r of rows) if (r.customerId !== null) out.set(r.customerId, r as R & { customerId: CustomerId });
+  return out;
+}
 
 /**
  * Live customers' records, then each one's rental total, paid, open count, money in and out:
@@ -113,8 +156,9 @@ const moneyOf = (r: RentalSumsRow | undefined, p: StandaloneSumsRow | undefined)
  * rows alone).
  */
 const listOf = (q: Pick<ReadDb, 'select'>, which?: SQL) => {
-  const r = rentalSums(q, which).as('r');
-  const p = standaloneSums(q, which).as('p');
+  const whose = which === undefined ? undefined : (customerId: SQLiteColumn) => sql`${customerId} in ${which}`;
+  const r = rentalSums(q, whose, OPEN_COUNT).as('r');
+  const p = standaloneSums(q, whose).as('p');
   return q
     .select({ customer: customers, total: r.total, paid: r.paid, open: r.open, moneyIn: p.moneyIn, moneyOut: p.moneyOut })
     .from(customers)
@@ -125,7 +169,7 @@ const listOf = (q: Pick<ReadDb, 'select'>, which?: SQL) => {
 };
 const LIST = preparedRead((q) => listOf(q));
 /** The list's rows of the customers whose ids the JSON array `ids` names. */
-const LIST_OF = preparedRead<'ids'>((q, p) => listOf(q, sql`(select value from json_each(${p('ids')}))`));
+const LIST_OF = preparedRead((q, p: Placeholders<'ids'>) => listOf(q, sql`(select value from json_each(${p('ids')}))`));
 
 /**
  * The list's index: every live customer by id with what the search looks at (name, CNIC and
@@ -158,7 +202,6 @@ const COUNTS = preparedRead((q) =>
     .from(customers)
     .where(notDeleted(customers)),
 );
-const CUSTOMER_WIDTH = columnsOf(customers).length;
 
 /**
  * An amount to the paisa in SQL, as `toPaisa` takes it: fifteen significant digits of its paisa
@@ -170,50 +213,59 @@ const inPaisa = (amount: SQL) =>
   sql`(case when abs(${amount} * 100 - round(${amount} * 100)) < 1e-6 then round(${amount} * 100) / 100.0
     else (case when ${amount} < 0 then -1 else 1 end) * round(cast(printf('%.15g', abs(${amount}) * 100) as real)) / 100.0 end)`;
 
+const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${notDeleted(customers)})`;
+const ofLive = (customerId: SQLiteColumn) => sql`${customerId} in ${liveCustomerIds}`;
+
 /**
- * The receivable and payable over every live customer's balance, summed by the database: the
- * balance rule (what the rentals still owe, less the standalone payments' net) per customer,
- * each balance to the paisa as `balanceOf` rounds it, so a shop of years sends back two
- * figures instead of a balance per customer.
+ * Each live customer's balance by the balance rule, to the paisa as `balanceOf` rounds it, from
+ * the grouped sums above: what the rentals still owe and the standalone payments' net, one row
+ * each, added up per customer. No join to the customers: one pass over each table.
+ */
+const liveBalances = (q: Pick<ReadDb, 'select'>) => {
+  const r = rentalSums(q, ofLive).as('r');
+  const p = standaloneSums(q, ofLive).as('p');
+  const parts = q
+    .select({ customerId: sql<number | null>`${r.customerId}`.as('customer_id'), owed: sql<number>`${r.total} - ${r.paid}`.as('owed') })
+    .from(r)
+    .unionAll(
+      q.select({ customerId: sql<number | null>`${p.customerId}`.as('customer_id'), owed: sql<number>`${p.moneyOut} - ${p.moneyIn}`.as('owed') }).from(p),
+    )
+    .as('parts');
+  const owed = q
+    .select({ customerId: parts.customerId, owed: sql<number>`sum(${parts.owed})`.as('total_owed') })
+    .from(parts)
+    .groupBy(sql`${parts.customerId}`)
+    .as('o');
+  return q
+    .select({ customerId: owed.customerId, balance: sql<number>`${inPaisa(sql`${owed.owed}`)}`.as('balance') })
+    .from(owed)
+    .as('b');
+};
+
+/**
+ * The receivable and payable over every live customer's balance, summed by the database, so a
+ * shop of years sends back two figures instead of a balance per customer.
  */
 const RECEIVABLE_AND_PAYABLE = preparedRead((q) => {
   const band = sql.raw(String(SETTLED_BAND));
+  const b = liveBalances(q);
   return q
     .select({
-      receivable: sql`coalesce(sum(case when b > ${band} then b end), 0)`,
-      payable: sql`coalesce(sum(case when b < -${band} then -b end), 0)`,
+      receivable: sql<number>`coalesce(sum(case when ${b.balance} > ${band} then ${b.balance} end), 0)`,
+      payable: sql<number>`coalesce(sum(case when ${b.balance} < -${band} then -${b.balance} end), 0)`,
     })
-    .from(
-      sql`(select ${inPaisa(sql.raw('owed'))} as b from (
-        select sum(v) as owed from (
-          select ${rentals.customerId} as c, ${rentals.totalAmount} - ${rentals.paidAmount} as v from ${rentals} where ${notDeleted(rentals)}
-          union all
-          select ${payments.customerId}, -${payments.amount} from ${payments} where ${notDeleted(payments)} and ${payments.rentalId} is null
-        ) join ${customers} on ${customers.id} = c and ${notDeleted(customers)} group by c))` as never,
-    );
+    .from(b);
 });
-
-/** The customer's balance by the rule above, to the paisa: an SQL expression over `customers`. */
-function customerBalanceSql(q: Pick<ReadDb, 'select'>): SQL {
-  const rentalPart = q
-    .select({ owed: sql`coalesce(sum(${rentals.totalAmount}), 0) - coalesce(sum(${rentals.paidAmount}), 0)` })
-    .from(rentals)
-    .where(and(notDeleted(rentals), sql`${rentals.customerId} = ${customers.id}`));
-  const standalonePart = q
-    .select({ net: sql`coalesce(sum(case when ${payments.amount} > 0 then ${payments.amount} else 0 end), 0) - coalesce(sum(case when ${payments.amount} <= 0 then -${payments.amount} else 0 end), 0)` })
-    .from(payments)
-    .where(and(notDeleted(payments), isNull(payments.rentalId), sql`${payments.customerId} = ${customers.id}`));
-  return inPaisa(sql`((${rentalPart}) - (${standalonePart}))`);
-}
 
 /** A condition over `customers`: the balance is receivable (above a paisa) or payable (below minus a paisa). */
 export function customerBalanceKept(q: Pick<ReadDb, 'select'>, side: 'receivable' | 'payable'): SQL {
-  const balance = customerBalanceSql(q);
-  return side === 'receivable' ? sql`${balance} > ${sql.raw(String(SETTLED_BAND))}` : sql`${balance} < -${sql.raw(String(SETTLED_BAND))}`;
+  const band = sql.raw(String(SETTLED_BAND));
+  const b = liveBalances(q);
+  const kept = side === 'receivable' ? sql`${b.balance} > ${band}` : sql`${b.balance} < -${band}`;
+  return inArray(customers.id, q.select({ id: b.customerId }).from(b).where(kept));
 }
 
-
-const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
+const RENTALS_OF = preparedRead((q, p: Placeholders<'customerId'>) =>
   q
     .select({ rental: rentals })
     .from(rentals)
@@ -221,14 +273,14 @@ const RENTALS_OF = preparedRead<'customerId'>((q, p) =>
     .where(and(eq(rentals.customerId, p('customerId')), eq(rentals.isDeleted, false)))
     .orderBy(desc(rentals.startDate)),
 );
-const PAYMENTS_OF = preparedRead<'customerId'>((q, p) =>
+const PAYMENTS_OF = preparedRead((q, p: Placeholders<'customerId'>) =>
   q
     .select()
     .from(payments)
     .where(and(eq(payments.customerId, p('customerId')), eq(payments.isDeleted, false)))
     .orderBy(desc(payments.paymentDate)),
 );
-const LINES_OF = preparedRead<'rentalId'>((q, p) =>
+const LINES_OF = preparedRead((q, p: Placeholders<'rentalId'>) =>
   q
     .select({ line: rentalItems, item: items })
     .from(rentalItems)
@@ -236,17 +288,16 @@ const LINES_OF = preparedRead<'rentalId'>((q, p) =>
     .where(eq(rentalItems.rentalId, p('rentalId')))
     .orderBy(asc(rentalItems.id)),
 );
-const LINE_WIDTH = columnsOf(rentalItems).length;
 
-const entryOf = (row: readonly SqlValue[]): CustomerListEntry => {
-  const w = CUSTOMER_WIDTH;
+/** A card of the list from its row: the balance rule over the row's sums. */
+const entryOf = (row: RowOfRead<typeof LIST>): CustomerListEntry => {
   const sums: BalanceSums = {
-    rentalTotal: num(row[w]),
-    rentalPaid: num(row[w + 1]),
-    standaloneIn: num(row[w + 3]),
-    standaloneOut: num(row[w + 4]),
+    rentalTotal: num(row.total),
+    rentalPaid: num(row.paid),
+    standaloneIn: num(row.moneyIn),
+    standaloneOut: num(row.moneyOut),
   };
-  return { customer: decodeRow(customers, row), money: balanceOf(sums), openRentals: num(row[w + 2]) };
+  return { customer: row.customer, money: balanceOf(sums), openRentals: num(row.open) };
 };
 
 export const customerLedgerReads = {
@@ -254,68 +305,70 @@ export const customerLedgerReads = {
    * Every customer on the phone that is not deleted, local changes included, each with its
    * balance sums: one pass over the three tables, grouped per customer.
    */
-  async list(db: ReadDb): Promise<CustomerListEntry[]> {
-    return (await db.records.prepared(LIST, {})).map(entryOf);
+  list(db: ReadDb): Promise<CustomerListEntry[]> {
+    return db.records.prepared(LIST, {}, entryOf);
   },
 
   /** The list's index: every live customer by id, with the few fields its search and card shapes read. */
-  async index(db: ReadDb): Promise<CustomerIndexEntry[]> {
-    const rows = await db.records.prepared(INDEX, {});
-    return rows.map(([id, name, cnic, phone, open]) => ({ id: Number(id), name: String(name ?? ''), cnic: String(cnic ?? ''), phone: String(phone ?? ''), openRentals: num(open) }));
+  index(db: ReadDb): Promise<CustomerIndexEntry[]> {
+    return db.records.prepared(INDEX, {}, (r) => ({
+      id: r.id,
+      name: String(r.name ?? ''),
+      cnic: String(r.cnic ?? ''),
+      phone: String(r.phone ?? ''),
+      openRentals: num(r.open),
+    }));
   },
 
   /** The list's cards of these customers (the rows near the screen), in the order given; ids of no live customer are left out. */
   async entriesOf(db: ReadDb, ids: readonly CustomerId[]): Promise<CustomerListEntry[]> {
     if (ids.length === 0) return [];
-    const byId = new Map((await db.records.prepared(LIST_OF, { ids: JSON.stringify(ids) })).map((row) => {
-      const entry = entryOf(row);
-      return [entry.customer.id, entry] as const;
-    }));
+    const entries = await db.records.prepared(LIST_OF, { ids: JSON.stringify(ids) }, entryOf);
+    const byId = new Map(entries.map((entry) => [entry.customer.id, entry] as const));
     return ids.flatMap((id) => byId.get(id) ?? []);
   },
 
   /** The list's summary figures, counted and summed by the database. */
   async summary(db: ReadDb): Promise<CustomerSummary> {
-    const [[total, withCnic, withPhone]] = await db.records.prepared(COUNTS, {});
+    const [counts] = await db.records.prepared(COUNTS, {});
     const money = await customerLedgerReads.receivableAndPayable(db);
-    return { total: num(total), withCnic: num(withCnic), withPhone: num(withPhone), ...money };
+    return { total: num(counts.total), withCnic: num(counts.withCnic), withPhone: num(counts.withPhone), ...money };
   },
 
   /** The customer's live rentals, newest start first; joined to the customer so a change of it re-runs the read. */
   rentalsOf(db: ReadDb, customerId: CustomerId): Promise<Rental[]> {
-    return db.records.preparedRecords(rentals, RENTALS_OF, { customerId });
+    return db.records.prepared(RENTALS_OF, { customerId }, (r) => r.rental);
   },
 
   /** The customer's live payments, standalone or not, newest first. */
   paymentsOf(db: ReadDb, customerId: CustomerId): Promise<Payment[]> {
-    return db.records.preparedRecords(payments, PAYMENTS_OF, { customerId });
+    return db.records.prepared(PAYMENTS_OF, { customerId });
   },
 
   /** A rental's lines with their items, in line order. */
-  async linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
-    const rows = await db.records.prepared(LINES_OF, { rentalId });
-    return rows.map((r) => ({ line: decodeRow(rentalItems, r), item: decodeRow(items, r, LINE_WIDTH) }));
+  linesOf(db: ReadDb, rentalId: RentalId): Promise<LineWithItem[]> {
+    return db.records.prepared(LINES_OF, { rentalId }, (r) => ({ line: r.line, item: r.item }));
   },
 
   /** What the shop is owed and owes over every live customer's balance (the dashboard's and the customers list's two totals). */
   async receivableAndPayable(db: ReadDb): Promise<{ receivable: number; payable: number }> {
-    const [[receivable, payable]] = await db.records.prepared(RECEIVABLE_AND_PAYABLE, {});
-    return { receivable: num(receivable), payable: num(payable) };
+    const [money] = await db.records.prepared(RECEIVABLE_AND_PAYABLE, {});
+    return { receivable: num(money.receivable), payable: num(money.payable) };
   },
 
   /** The balance of one customer by the balance rule, read once (the pay-out sheet's banner, the pickers' chosen customer). */
   async balanceOf(db: ReadDb, customerId: CustomerId): Promise<CustomerMoney> {
-    const [r] = await rentalSums(db, sql`(${customerId})`);
-    const [p] = await standaloneSums(db, sql`(${customerId})`);
+    const [r] = await db.records.prepared(RENTAL_SUMS.one, { customerId });
+    const [p] = await db.records.prepared(STANDALONE_SUMS.one, { customerId });
     return moneyOf(r, p);
   },
 
   /** The balance of every customer with a live rental or standalone payment, under its id: the pickers' figures. */
   async balances(db: ReadDb): Promise<Map<CustomerId, number>> {
-    const rentalOf = new Map((await rentalSums(db)).map((r) => [r.customerId, r]));
-    const standaloneOf = new Map((await standaloneSums(db)).flatMap((p) => (p.customerId === null ? [] : [[p.customerId, p] as const])));
     const out = new Map<CustomerId, number>();
-    for (const id of new Set([...rentalOf.keys(), ...standaloneOf.keys()])) out.set(id, moneyOf(rentalOf.get(id), standaloneOf.get(id)).balance);
+    const rental = byCustomer(await db.records.prepared(RENTAL_SUMS.everyone, {}));
+    const standalone = byCustomer(await db.records.prepared(STANDALONE_SUMS.everyone, {}));
+    eachBalance(rental, standalone, (id, balance) => out.set(id, balance));
     return out;
   },
 };

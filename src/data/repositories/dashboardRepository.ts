@@ -8,7 +8,6 @@
 import { and, eq, inArray, sql } from 'drizzle-orm';
 import type { StockItem } from '../../domain/inventory/stock';
 import { preparedRead } from '../database/preparedReads';
-import { fromUnixSeconds } from '../database/schema/columnTypes';
 import { customerBalanceKept, customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
 import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
@@ -116,7 +115,7 @@ export interface AlertDates {
 /** The bell's rentals (as `alertRentals` picks them), their dates alone. */
 const ALERT_DATES = preparedRead((q) =>
   q
-    .select({ start: rentals.startDate, end: rentals.endDate })
+    .select({ startDate: rentals.startDate, endDate: rentals.endDate })
     .from(rentals)
     .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]))),
 );
@@ -216,9 +215,8 @@ export const dashboardReads = {
    * What the bell counts by, for the rentals it watches: their start and end. Thousands of
    * rentals are open on a shop of years, and the count needs no more of them.
    */
-  async alertDates(db: ReadDb): Promise<AlertDates[]> {
-    const rows = await db.records.prepared(ALERT_DATES, {});
-    return rows.map(([start, end]) => ({ startDate: fromUnixSeconds(start), endDate: end === null ? null : fromUnixSeconds(end) }));
+  alertDates(db: ReadDb): Promise<AlertDates[]> {
+    return db.records.prepared(ALERT_DATES, {}, (r) => ({ startDate: r.startDate, endDate: r.endDate }));
   },
 
   /** The rentals the bell watches: live, open or partial, in table order. */
@@ -271,9 +269,8 @@ export const dashboardReads = {
   },
 
   /** The customers tab's index for its filter (see `customersTabIndex`). */
-  async customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
-    const rows = await db.records.prepared(CUSTOMERS_TAB_INDEX[filter], {});
-    return rows.map(([id, name, cnic, last]) => ({ id: Number(id), name: String(name ?? ''), cnic: String(cnic ?? ''), lastActivity: dateOf(last) }));
+  customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
+    return db.records.prepared(CUSTOMERS_TAB_INDEX[filter], {}, (r) => ({ id: r.id, name: String(r.name ?? ''), cnic: String(r.cnic ?? ''), lastActivity: dateOf(r.last) }));
   },
 
   /** The customers tab: every live customer with its balance and last activity. */

@@ -11,10 +11,9 @@
  * and the mirror then compares whole tables once.
  */
 
-import { eq, getTableName, inArray, sql } from 'drizzle-orm';
+import { eq, inArray, sql } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase, AppTransaction } from '../database/appDatabase';
-import { columnList, decodeRow } from '../database/recordReads';
 import { SYNCED_TABLE_NAMES, syncedTableNamed, type SyncedTableName } from '../database/syncedTables';
 import {
   columnsOf,
@@ -139,9 +138,9 @@ export class MirrorStep {
 
   /** Every row of a table, in id order. */
   async rows(name: SyncedTableName): Promise<LocalRow[]> {
-    const table = tableNamed(name);
-    const rows = (await this.tx.db.all(sql.raw(`SELECT ${columnList(table)} FROM "${getTableName(table)}" ORDER BY "id"`))) as SqlValue[][];
-    return rows.map((r) => decodeRow(table, r) as unknown as LocalRow);
+    const table = tableNamed(name) as typeof customers;
+    const { db } = this.tx;
+    return (await db.records.rows(db.select().from(table).orderBy(table.id))) as unknown as LocalRow[];
   }
 
   /** The rows of these ids that exist, in id order. */
@@ -158,7 +157,7 @@ export class MirrorStep {
     const table = tableNamed(name) as typeof customers;
     const out: LocalRow[] = [];
     for (let i = 0; i < values.length; i += CHUNK) {
-      const rows = await this.tx.reads.whereIn(table, field as 'id', values.slice(i, i + CHUNK));
+      const rows = await this.tx.db.records.whereIn(table, field as 'id', values.slice(i, i + CHUNK));
       out.push(...(rows as unknown as LocalRow[]));
     }
     return field === 'id' ? out : out.sort((a, b) => a.id - b.id);
@@ -166,23 +165,26 @@ export class MirrorStep {
 
   /** The highest id of a table, 0 when empty. */
   async maxId(name: SyncedTableName): Promise<number> {
-    const [row] = (await this.tx.db.all(sql.raw(`SELECT coalesce(max("id"), 0) FROM "${name}"`))) as [number][];
-    return Number(row?.[0] ?? 0);
+    const table = tableNamed(name) as typeof customers;
+    const [row] = await this.tx.db.select({ max: sql<number>`coalesce(max(${table.id}), 0)` }).from(table);
+    return Number(row?.max ?? 0);
   }
 
   /** How many distinct uuids the customers with a locked status have. */
   async lockedCustomers(): Promise<number> {
-    const [row] = (await this.tx.db.all(sql`SELECT count(DISTINCT ${customers.uuid}) FROM ${customers} WHERE ${customers.statusLocked} = 1`)) as [number][];
-    return Number(row?.[0] ?? 0);
+    const [row] = await this.tx.db
+      .select({ count: sql<number>`count(DISTINCT ${customers.uuid})` })
+      .from(customers)
+      .where(sql`${customers.statusLocked} = 1`);
+    return Number(row?.count ?? 0);
   }
 
   /** The record uuids that queued changes of `targetTable` name (see `QueuedRecords`). */
   async queuedUuids(targetTable: string): Promise<QueuedRecords> {
     const out: QueuedRecords = { queued: new Set(), refused: new Set() };
-    const rows = (await this.tx.db.all(
-      sql`SELECT ${syncQueue.payload}, ${syncQueue.setAside} FROM ${syncQueue} WHERE ${syncQueue.targetTable} = ${targetTable}`,
-    )) as [string | null, string | null][];
-    for (const [p, aside] of rows) addQueued(out, p, aside);
+    const { db } = this.tx;
+    const rows = await db.records.rows(db.select({ payload: syncQueue.payload, setAside: syncQueue.setAside }).from(syncQueue).where(eq(syncQueue.targetTable, targetTable)));
+    for (const r of rows) addQueued(out, r.payload, r.setAside);
     return out;
   }
 

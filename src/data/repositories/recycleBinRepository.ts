@@ -118,7 +118,7 @@ export class RecycleBinRepository {
       await tx.update(table, { isDeleted: false, syncStatus: 'pending' }, eq(table.id, id));
       const builder = payloadBuilderOf(table);
       const stored = { ...row, isDeleted: false, syncStatus: 'pending' };
-      const payload = await builder.change(stored as never, tx.reads);
+      const payload = await builder.change(stored as never, tx.db.records);
       await tx.enqueueSync('INSERT', builder.name, { ...payload, isDeleted: false });
       return true;
     });

@@ -5,10 +5,8 @@
  */
 
 import { and, asc, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
-import type { SqlValue } from '../../platform/sqlite/driver';
 import type { ReadDb as Db } from '../database/appDatabase';
-import { decodeRow } from '../database/recordReads';
-import { columnsOf, customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
+import { customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 
 export type StatusFilter = 'open' | 'returned' | 'all';
 export type DateFilter = 'all' | 'today' | '7days' | 'month';
@@ -67,56 +65,39 @@ async function linesOf(db: Db, where: SQL | undefined): Promise<Map<number, Line
   return byRental;
 }
 
-const RENTAL_WIDTH = columnsOf(rentals).length;
-const CUSTOMER_ID_AT = RENTAL_WIDTH + columnsOf(customers).findIndex((c) => c.field === 'id');
-
 /**
  * The cards of the live rentals matching `where`, in `order`, at most `limit` of them when
  * given, each with its customer, if the row exists, and its lines. Two statements, whatever
- * the length. Lists read them again after every write to their tables, so both come back as
- * plain value rows and are decoded here, without the query builder's per-field row mapping.
+ * the length. Lists read them again after every write to their tables, so both are read
+ * through the fast path of the read API, without the query builder's per-field row mapping.
  */
 async function cardsWhere(db: Db, where: SQL | undefined, order: SQL[], limit?: number): Promise<RentalCard[]> {
-  // The selection lists each table's columns in declared order, as decodeRow reads them.
   const query = db
     .select({ rental: rentals, customer: customers })
     .from(rentals)
     .leftJoin(customers, eq(customers.id, rentals.customerId))
     .where(where)
     .orderBy(...order);
-  const rows = (await (limit === undefined ? query : query.limit(limit)).values()) as SqlValue[][];
+  const rows = await db.records.rows(limit === undefined ? query : query.limit(limit));
   if (rows.length === 0) return [];
   const chosen = db.select({ id: rentals.id }).from(rentals).where(where).orderBy(...order);
   // Only what the cards show and charge of the lines.
-  const lineRows = (await db
-    .select({
-      id: rentalItems.id,
-      rentalId: rentalItems.rentalId,
-      qty: rentalItems.qty,
-      rate: rentalItems.rate,
-      periodType: rentalItems.periodType,
-      itemName: items.name,
-    })
-    .from(rentalItems)
-    .leftJoin(items, eq(items.id, rentalItems.itemId))
-    .where(inArray(rentalItems.rentalId, limit === undefined ? chosen : chosen.limit(limit)))
-    .orderBy(asc(rentalItems.id))
-    .values()) as SqlValue[][];
+  const lineRows = await db.records.rows(
+    db
+      .select({ id: rentalItems.id, rentalId: rentalItems.rentalId, qty: rentalItems.qty, rate: rentalItems.rate, periodType: rentalItems.periodType, itemName: items.name })
+      .from(rentalItems)
+      .leftJoin(items, eq(items.id, rentalItems.itemId))
+      .where(inArray(rentalItems.rentalId, limit === undefined ? chosen : chosen.limit(limit)))
+      .orderBy(asc(rentalItems.id)),
+    (r): CardLine => ({ line: { id: r.id, rentalId: r.rentalId, qty: r.qty, rate: r.rate, periodType: r.periodType }, itemName: r.itemName }),
+  );
   const lines = new Map<number, CardLine[]>();
-  for (const [id, rentalId, qty, rate, periodType, itemName] of lineRows) {
-    const card: CardLine = {
-      line: { id: id as number, rentalId: rentalId as number, qty: qty as number, rate: Number(rate), periodType: periodType as string },
-      itemName: (itemName as string | null) ?? null,
-    };
+  for (const card of lineRows) {
     const list = lines.get(card.line.rentalId);
     if (list) list.push(card);
     else lines.set(card.line.rentalId, [card]);
   }
-  return rows.map((r) => {
-    const rental = decodeRow(rentals, r);
-    const customer = r[CUSTOMER_ID_AT] === null ? null : decodeRow(customers, r, RENTAL_WIDTH);
-    return { rental, customer, lines: lines.get(rental.id) ?? [] };
-  });
+  return rows.map(({ rental, customer }) => ({ rental, customer, lines: lines.get(rental.id) ?? [] }));
 }
 
 /**
@@ -139,18 +120,19 @@ export interface RentalsListEntry {
  * id), each with what gives its card its shape. Small enough to read whole for years of
  * rentals; the cards near the screen are read in full (`rentalCardsOf`).
  */
-export async function rentalsListIndex(db: Db, status: StatusFilter, dateFilter: DateFilter, now: Date): Promise<RentalsListEntry[]> {
-  const rows = (await db
-    .select({
-      id: rentals.id,
-      contacts: sql<number>`(coalesce(${customers.phone}, '') <> '') + (coalesce(${customers.cnic}, '') <> '')`,
-    })
-    .from(rentals)
-    .leftJoin(customers, eq(customers.id, rentals.customerId))
-    .where(listConditions(status, dateFilter, now))
-    .orderBy(desc(rentals.startDate), desc(rentals.id))
-    .values()) as SqlValue[][];
-  return rows.map(([id, contacts]) => ({ id: id as number, contacts: Number(contacts ?? 0) }));
+export function rentalsListIndex(db: Db, status: StatusFilter, dateFilter: DateFilter, now: Date): Promise<RentalsListEntry[]> {
+  return db.records.rows(
+    db
+      .select({
+        id: rentals.id,
+        contacts: sql<number>`(coalesce(${customers.phone}, '') <> '') + (coalesce(${customers.cnic}, '') <> '')`,
+      })
+      .from(rentals)
+      .leftJoin(customers, eq(customers.id, rentals.customerId))
+      .where(listConditions(status, dateFilter, now))
+      .orderBy(desc(rentals.startDate), desc(rentals.id)),
+    (r) => ({ id: r.id, contacts: Number(r.contacts ?? 0) }),
+  );
 }
 
 /** One entry of a list's index: a rental, what its search looks at and what gives its card its shape. */
@@ -169,23 +151,24 @@ export interface RentalIndexEntry {
  * runs over all of them and only the cards near the screen are read in full
  * (`rentalCardsOf`).
  */
-export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
-  const rows = (await db
-    .select({
-      id: rentals.id,
-      name: customers.name,
-      contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
-      // The outer rental named in full: a bare column would bind to the inner table. A line
-      // whose item row is gone still counts (its card then keeps an empty line): one look-up
-      // in the lines' index per rental, without the items.
-      items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`,
-    })
-    .from(rentals)
-    .innerJoin(customers, eq(customers.id, rentals.customerId))
-    .where(listConditions(status, 'all', new Date(0)))
-    .orderBy(desc(rentals.id))
-    .values()) as SqlValue[][];
-  return rows.map(([id, name, contact, lines]) => ({ id: id as number, customerName: String(name ?? ''), hasContact: Number(contact) === 1, hasItems: Number(lines) === 1 }));
+export function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
+  return db.records.rows(
+    db
+      .select({
+        id: rentals.id,
+        name: customers.name,
+        contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
+        // The outer rental named in full: a bare column would bind to the inner table. A line
+        // whose item row is gone still counts (its card then keeps an empty line): one look-up
+        // in the lines' index per rental, without the items.
+        items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`,
+      })
+      .from(rentals)
+      .innerJoin(customers, eq(customers.id, rentals.customerId))
+      .where(listConditions(status, 'all', new Date(0)))
+      .orderBy(desc(rentals.id)),
+    (r) => ({ id: r.id, customerName: String(r.name ?? ''), hasContact: Number(r.contact) === 1, hasItems: Number(r.items) === 1 }),
+  );
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */

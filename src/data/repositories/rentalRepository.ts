@@ -4,13 +4,15 @@
  * commit; a failure there leaves the rental saved.
  */
 
-import { asc, count, eq } from 'drizzle-orm';
+import { and, asc, count, desc, eq, sql, type SQL } from 'drizzle-orm';
+import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { InvalidArgumentError, RecordNotFoundError } from '../../domain/errors';
 import { entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLineEntry } from '../../domain/rentalLines';
 import { PricingEngine } from '../../domain/services/pricingEngine';
 import { netOfDiscount } from '../../domain/billing/billingRules';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
+import { preparedRead, type Placeholders, type PreparedRead, type RowOfRead } from '../database/preparedReads';
 import { rentalItems, rentals, type Rental, type RentalItem } from '../database/schema';
 import { CustomerRepository } from './customerRepository';
 
@@ -22,11 +24,23 @@ export interface RentalWithLines {
   lines: RentalItem[];
 }
 
-/** Joined reads group by rental: the rentals' order first, then each rental's lines in line order. */
-const NEWEST_FIRST = '"rentals"."id" DESC, "rental_items"."id"';
+/**
+ * Rentals left-joined to their lines, grouped by rental: the rentals' order first (newest
+ * first), then each rental's lines in line order. `is_deleted = 0` and the statuses are written
+ * into the statement, which SQLite plans better over whole tables than bound parameters.
+ */
+const withLines = (q: SqliteRemoteDatabase, where: SQL) =>
+  q
+    .select({ rental: rentals, line: rentalItems })
+    .from(rentals)
+    .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
+    .where(where)
+    .orderBy(desc(rentals.id), asc(rentalItems.id));
+const OF_CUSTOMER = preparedRead((q, p: Placeholders<'customerId'>) => withLines(q, and(eq(rentals.customerId, p('customerId')), sql`${rentals.isDeleted} = 0`)!));
+const OPEN = preparedRead((q) => withLines(q, sql`${rentals.status} IN ('open', 'partial') AND ${rentals.isDeleted} = 0`));
 
-async function withLines(db: ReadDb, where: string, params: (string | number)[]): Promise<RentalWithLines[]> {
-  const rows = await db.records.withChildren(rentals, rentalItems, 'rentalId', where, params, NEWEST_FIRST);
+async function grouped<P extends string>(db: ReadDb, read: PreparedRead<P, RowOfRead<typeof OPEN>>, values: Readonly<Record<P, unknown>>): Promise<RentalWithLines[]> {
+  const rows = await db.records.grouped(read, values, 'rental', 'line');
   return rows.map((r) => ({ rental: r.parent, lines: r.children }));
 }
 
@@ -37,20 +51,21 @@ export const rentalReads = {
     const [row] = await db.select({ rows: count() }).from(rentals);
     return row?.rows ?? 0;
   },
+  /** The rental of this id, deleted or not, as stored: the one read of a rental by its id. */
   byId(db: ReadDb, rentalId: RentalId): Promise<Rental | undefined> {
-    return db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
+    return db.records.byId(rentals, rentalId);
   },
   /** The rental's stored lines in line order. */
   linesOf(db: ReadDb, rentalId: RentalId): Promise<RentalItem[]> {
-    return db.select().from(rentalItems).where(eq(rentalItems.rentalId, rentalId)).orderBy(asc(rentalItems.id));
+    return db.records.where(rentalItems, 'rentalId', rentalId);
   },
   /** The customer's rentals that are not deleted, with their lines, the newest first. */
   ofCustomer(db: ReadDb, customerId: CustomerId): Promise<RentalWithLines[]> {
-    return withLines(db, '"rentals"."customer_id" = ? AND "rentals"."is_deleted" = 0', [customerId]);
+    return grouped(db, OF_CUSTOMER, { customerId });
   },
   /** Rentals not yet wholly returned ("open" or "partial") and not deleted, with their lines, the newest first. */
   open(db: ReadDb): Promise<RentalWithLines[]> {
-    return withLines(db, `"rentals"."status" IN ('open', 'partial') AND "rentals"."is_deleted" = 0`, []);
+    return grouped(db, OPEN, {});
   },
 };
 

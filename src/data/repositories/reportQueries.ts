@@ -10,7 +10,7 @@ import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
 import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals, type Customer, type Payment, type Rental } from '../database/schema';
 import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
-import type { SqlValue } from '../../platform/sqlite/driver';
+import { rentalReads } from './rentalRepository';
 
 export type ReportRental = Rental;
 
@@ -93,32 +93,31 @@ export const reportReads = {
       })
       .from(items)
       .orderBy(asc(items.id));
-    // Every line of the shop: plain value rows, decoded here.
-    const lines = (await db
-      .select({
-        itemId: rentalItems.itemId,
-        qty: rentalItems.qty,
-        returnedQty: rentalItems.returnedQty,
-        rentalStatus: rentals.status,
-        rentalDeleted: rentals.isDeleted,
-        customerDeleted: customers.isDeleted,
-      })
-      .from(rentalItems)
-      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
-      .leftJoin(customers, eq(customers.id, rentals.customerId))
-      .values()) as SqlValue[][];
-    return {
-      items: itemRows,
-      lines: lines.map(([itemId, qty, returnedQty, rentalStatus, rentalDeleted, customerDeleted]) => ({
-        itemId: Number(itemId),
-        qty: Number(qty),
-        returnedQty: Number(returnedQty),
-        rentalStatus: String(rentalStatus),
-        rentalDeleted: Number(rentalDeleted) === 1,
+    // Every line of the shop: each row read by name straight into the summary's line.
+    const lines = await db.records.rows(
+      db
+        .select({
+          itemId: rentalItems.itemId,
+          qty: rentalItems.qty,
+          returnedQty: rentalItems.returnedQty,
+          rentalStatus: rentals.status,
+          rentalDeleted: rentals.isDeleted,
+          customerDeleted: customers.isDeleted,
+        })
+        .from(rentalItems)
+        .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+        .leftJoin(customers, eq(customers.id, rentals.customerId)),
+      (l): StockLine => ({
+        itemId: l.itemId,
+        qty: l.qty,
+        returnedQty: l.returnedQty,
+        rentalStatus: l.rentalStatus,
+        rentalDeleted: l.rentalDeleted,
         // No customer row reads as a customer no longer on the books.
-        customerLive: customerDeleted !== null && Number(customerDeleted) === 0,
-      })),
-    };
+        customerLive: l.customerDeleted === false,
+      }),
+    );
+    return { items: itemRows, lines };
   },
 
   /**
@@ -126,65 +125,63 @@ export const reportReads = {
    * row is gone), for the revenue reports, each with what its returns recorded: a rental is
    * billed over all its lines, and only the lines of items still there are grouped.
    */
-  async revenueLines(db: ReadDb): Promise<RevenueLine[]> {
-    // A shop's every line: plain value rows, decoded here without the query builder's per-field mapping.
-    const rows = (await db
-      .select({
-        rentalId: rentalItems.rentalId,
-        itemId: rentalItems.itemId,
-        qty: rentalItems.qty,
-        rate: rentalItems.rate,
-        days: rentalItems.days,
-        periodType: rentalItems.periodType,
-        periodCount: rentalItems.periodCount,
-        returnedQty: rentalItems.returnedQty,
-        returnedAt: rentalItems.returnedAt,
-        actualDays: rentalItems.actualDays,
-        returnedAmount: rentalItems.returnedAmount,
-        damageAmount: rentalItems.damageAmount,
-        itemName: items.name,
-        itemCategory: items.category,
-        rentalStatus: rentals.status,
-        rentalStart: rentals.startDate,
-        rentalEnd: rentals.endDate,
-        rentalTotal: rentals.totalAmount,
-        rentalDiscount: rentals.discountAmount,
-        rentalOffDayEnabled: rentals.offDayEnabled,
-        rentalOffDayOfWeek: rentals.offDayOfWeek,
-        rentalDeleted: rentals.isDeleted,
-      })
-      .from(rentalItems)
-      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
-      .leftJoin(items, eq(items.id, rentalItems.itemId))
-      .orderBy(asc(rentalItems.id))
-      .values()) as SqlValue[][];
-    const num = (v: SqlValue): number => Number(v ?? 0);
-    const numOrNull = (v: SqlValue): number | null => (v === null ? null : Number(v));
-    const dateOrNull = (v: SqlValue): Date | null => (v === null ? null : new Date(Number(v) * 1000));
-    return rows.map((r) => ({
-      rentalId: num(r[0]),
-      itemId: num(r[1]),
-      qty: num(r[2]),
-      rate: num(r[3]),
-      days: num(r[4]),
-      periodType: String(r[5]),
-      periodCount: num(r[6]),
-      returnedQty: num(r[7]),
-      returnedAt: dateOrNull(r[8]),
-      actualDays: numOrNull(r[9]),
-      returnedAmount: numOrNull(r[10]),
-      damageAmount: numOrNull(r[11]),
-      itemName: r[12] === null ? null : String(r[12]),
-      itemCategory: r[13] === null ? null : String(r[13]),
-      rentalStatus: String(r[14]),
-      rentalStart: new Date(num(r[15]) * 1000),
-      rentalEnd: dateOrNull(r[16]),
-      rentalTotal: num(r[17]),
-      rentalDiscount: num(r[18]),
-      rentalOffDayEnabled: num(r[19]) === 1,
-      rentalOffDayOfWeek: numOrNull(r[20]),
-      rentalDeleted: num(r[21]) === 1,
-    }));
+  revenueLines(db: ReadDb): Promise<RevenueLine[]> {
+    // A shop's every line: each row read by name straight into the report's line.
+    return db.records.rows(
+      db
+        .select({
+          rentalId: rentalItems.rentalId,
+          itemId: rentalItems.itemId,
+          qty: rentalItems.qty,
+          rate: rentalItems.rate,
+          days: rentalItems.days,
+          periodType: rentalItems.periodType,
+          periodCount: rentalItems.periodCount,
+          returnedQty: rentalItems.returnedQty,
+          returnedAt: rentalItems.returnedAt,
+          actualDays: rentalItems.actualDays,
+          returnedAmount: rentalItems.returnedAmount,
+          damageAmount: rentalItems.damageAmount,
+          itemName: items.name,
+          itemCategory: items.category,
+          rentalStatus: rentals.status,
+          rentalStart: rentals.startDate,
+          rentalEnd: rentals.endDate,
+          rentalTotal: rentals.totalAmount,
+          rentalDiscount: rentals.discountAmount,
+          rentalOffDayEnabled: rentals.offDayEnabled,
+          rentalOffDayOfWeek: rentals.offDayOfWeek,
+          rentalDeleted: rentals.isDeleted,
+        })
+        .from(rentalItems)
+        .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+        .leftJoin(items, eq(items.id, rentalItems.itemId))
+        .orderBy(asc(rentalItems.id)),
+      (r): RevenueLine => ({
+        rentalId: r.rentalId,
+        itemId: r.itemId,
+        qty: r.qty,
+        rate: r.rate,
+        days: r.days,
+        periodType: r.periodType,
+        periodCount: r.periodCount,
+        returnedQty: r.returnedQty,
+        returnedAt: r.returnedAt,
+        actualDays: r.actualDays,
+        returnedAmount: r.returnedAmount,
+        damageAmount: r.damageAmount,
+        itemName: r.itemName,
+        itemCategory: r.itemCategory,
+        rentalStatus: r.rentalStatus,
+        rentalStart: r.rentalStart,
+        rentalEnd: r.rentalEnd,
+        rentalTotal: r.rentalTotal,
+        rentalDiscount: r.rentalDiscount,
+        rentalOffDayEnabled: r.rentalOffDayEnabled,
+        rentalOffDayOfWeek: r.rentalOffDayOfWeek,
+        rentalDeleted: r.rentalDeleted,
+      }),
+    );
   },
 
   /** Names of the categories not deleted, in table order. */
@@ -217,7 +214,7 @@ export const reportReads = {
    * what its returns recorded, and the rental's own live payments.
    */
   async invoiceInputs(db: ReadDb, rentalId: number): Promise<InvoiceInputs> {
-    const rental = await db.select().from(rentals).where(eq(rentals.id, rentalId)).get();
+    const rental = await rentalReads.byId(db, rentalId);
     if (!rental) throw new Error(`Rental ${rentalId} not found`);
     const found = await db.select().from(customers).where(eq(customers.id, rental.customerId)).limit(2);
     if (found.length !== 1) throw new Error(found.length === 0 ? `Customer ${rental.customerId} not found` : `More than one customer ${rental.customerId}`);

@@ -16,7 +16,8 @@ import { checkRefund, depositHeld } from '../../domain/payments/paymentRules';
 import { formatMoney } from '../../utils/money';
 import type { RentalId } from '../../domain/types';
 import type { AppTransaction, DbScope } from '../database/appDatabase';
-import { payments, rentalItems, rentals } from '../database/schema';
+import { payments, rentalItems, rentals, type Payment, type Rental } from '../database/schema';
+import { rentalReads } from './rentalRepository';
 
 export class RentalAlreadyReturnedError extends Error {
   constructor() {
@@ -73,28 +74,39 @@ export interface DepositRefundSave {
 }
 
 async function openRental(tx: AppTransaction, rentalId: RentalId) {
-  const rental = await tx.reads.byId(rentals, rentalId);
+  const rental = await rentalReads.byId(tx.db, rentalId);
   if (!rental || rental.isDeleted) throw new RecordNotFoundError('rentals', rentalId);
   if (rental.status === 'returned') throw new RentalAlreadyReturnedError();
   return rental;
 }
 
+type RentalOfPayment = Pick<Rental, 'id' | 'customerId'>;
+
+/** Deposit paid back on a rental: a rental payment of the amount, stored negative, with its outbox row. */
+function writeDepositRefund(tx: AppTransaction, rental: RentalOfPayment, amount: number, date: Date, notes?: string | null): Promise<Payment> {
+  return tx.write(payments, {
+    action: 'INSERT',
+    values: {
+      uuid: crypto.randomUUID(),
+      rentalId: rental.id,
+      customerId: rental.customerId,
+      amount: -amount,
+      paymentType: 'deposit_refund',
+      paymentDate: date,
+      ...(notes === undefined ? {} : { notes }),
+    },
+  });
+}
+
 /** The money received now and the deposit paid back now, as rental payments. */
-async function writeReturnPayments(
-  tx: AppTransaction,
-  rental: { id: number; customerId: number },
-  payment: number,
-  method: string,
-  refund: number,
-  date: Date,
-): Promise<void> {
-  const base = { rentalId: rental.id, customerId: rental.customerId, paymentDate: date };
+async function writeReturnPayments(tx: AppTransaction, rental: RentalOfPayment, payment: number, method: string, refund: number, date: Date): Promise<void> {
   if (payment > 0) {
-    await tx.write(payments, { action: 'INSERT', values: { ...base, uuid: crypto.randomUUID(), amount: payment, paymentType: method } });
+    await tx.write(payments, {
+      action: 'INSERT',
+      values: { rentalId: rental.id, customerId: rental.customerId, paymentDate: date, uuid: crypto.randomUUID(), amount: payment, paymentType: method },
+    });
   }
-  if (refund > 0) {
-    await tx.write(payments, { action: 'INSERT', values: { ...base, uuid: crypto.randomUUID(), amount: -refund, paymentType: 'deposit_refund' } });
-  }
+  if (refund > 0) await writeDepositRefund(tx, rental, refund, date);
 }
 
 /** Writes what a return recorded on each line. */
@@ -120,7 +132,7 @@ export class ReturnRepository {
   async fullReturn(save: FullReturnSave): Promise<{ total: number }> {
     return this.database.transaction(async (tx) => {
       const rental = await openRental(tx, save.rentalId);
-      const lines = await tx.reads.where(rentalItems, 'rentalId', rental.id);
+      const lines = await rentalReads.linesOf(tx.db, rental.id);
       const basis = { startDate: rental.startDate, paidAmount: rental.paidAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null };
       const input = { returnAt: save.returnAt, manualDays: save.manualDays, discount: save.discount, damage: save.damage, payment: save.payment };
       const figures = fullReturnFigures(basis, lines, input, save.wm);
@@ -156,7 +168,7 @@ export class ReturnRepository {
     if (save.chosen.length === 0) throw new InvalidArgumentError('select_at_least_one_item');
     return this.database.transaction(async (tx) => {
       const rental = await openRental(tx, save.rentalId);
-      const lines = await tx.reads.where(rentalItems, 'rentalId', rental.id);
+      const lines = await rentalReads.linesOf(tx.db, rental.id);
       const result = applyPartialReturn(lines, save.chosen, rental.startDate, save.returnDate, save.wm, {
         offDayEnabled: rental.offDayEnabled,
         offDayOfWeek: rental.offDayOfWeek ?? null,
@@ -190,7 +202,7 @@ export class ReturnRepository {
    */
   async refundDeposit(save: DepositRefundSave): Promise<void> {
     await this.database.transaction(async (tx) => {
-      const rental = await tx.reads.byId(rentals, save.rentalId);
+      const rental = await rentalReads.byId(tx.db, save.rentalId);
       if (!rental) throw new RecordNotFoundError('rentals', save.rentalId);
       const check = checkRefund(save.amount, depositHeld(rental));
       if (!check.ok) {
@@ -199,18 +211,7 @@ export class ReturnRepository {
         );
       }
       await tx.write(rentals, { action: 'UPDATE', id: rental.id, values: { securityDepositReturned: rental.securityDepositReturned + save.amount } });
-      await tx.write(payments, {
-        action: 'INSERT',
-        values: {
-          uuid: crypto.randomUUID(),
-          rentalId: rental.id,
-          customerId: rental.customerId,
-          amount: -save.amount,
-          paymentType: 'deposit_refund',
-          paymentDate: save.now,
-          notes: save.note,
-        },
-      });
+      await writeDepositRefund(tx, rental, save.amount, save.now, save.note);
     });
   }
 }

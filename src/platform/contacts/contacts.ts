@@ -7,6 +7,7 @@
  */
 
 import { vcardText } from '../../domain/customers/contactRules';
+import { CONTACTS_HANDED_OVER_KEY } from '../../domain/settings/settingKeys';
 import { downloadInBrowser, type ShareFile, type WebShareTarget } from '../share/share';
 import { swappableSlot } from '../../utils/swappableSlot';
 import { Preferences } from '../preferences';
@@ -35,9 +36,6 @@ export interface ContactsStore {
   createContact(contact: NewContact): Promise<CreateOutcome>;
 }
 
-/** Device-wide: the cleaned numbers whose cards this phone has handed to its contacts app. */
-export const HANDED_OVER_KEY = 'contacts_handed_over';
-
 export class BrowserContactsStore implements ContactsStore {
   constructor(
     private readonly target: WebShareTarget = typeof navigator === 'undefined' ? {} : navigator,
@@ -55,7 +53,7 @@ export class BrowserContactsStore implements ContactsStore {
 
   /** The numbers this phone has handed to its contacts app; the rest of the book is out of reach. */
   async listContacts(): Promise<StoredContact[]> {
-    const numbers = (await Preferences.getStringList(HANDED_OVER_KEY)) ?? [];
+    const numbers = (await Preferences.getStringList(CONTACTS_HANDED_OVER_KEY)) ?? [];
     return numbers.map((phone) => ({ name: '', phones: [phone] }));
   }
 
@@ -81,8 +79,8 @@ export class BrowserContactsStore implements ContactsStore {
   /** The card has left: a number not kept only means it may be offered once more. */
   private async remember(phone: string): Promise<void> {
     try {
-      const numbers = (await Preferences.getStringList(HANDED_OVER_KEY)) ?? [];
-      if (!numbers.includes(phone)) await Preferences.setStringList(HANDED_OVER_KEY, [...numbers, phone]);
+      const numbers = (await Preferences.getStringList(CONTACTS_HANDED_OVER_KEY)) ?? [];
+      if (!numbers.includes(phone)) await Preferences.setStringList(CONTACTS_HANDED_OVER_KEY, [...numbers, phone]);
     } catch (error) {
       console.warn('[CONTACT] Could not keep the handed-over number:', error);
     }

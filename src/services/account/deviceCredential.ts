@@ -1,6 +1,7 @@
 import { secureStore } from '../../platform/secureStore';
 import type { JsonMap } from '../wiring/httpJson';
 import { userRecord } from './loginAnswer';
+import { deviceCredentialKey } from '../../domain/settings/settingKeys';
 
 /**
  * The device credential the server hands this phone at each sign-in, one per account, kept in
@@ -9,13 +10,11 @@ import { userRecord } from './loginAnswer';
  * clients do not hold the owner back. It outlives the session (logout keeps it): it is the
  * phone's, not the session's.
  */
-const keyOf = (email: string) => `device_credential:${email.trim().toLowerCase()}`;
-
 export const DeviceCredential = {
   /** The credential this phone holds for the account of `email`; null when none (or the store fails). */
   async forEmail(email: string): Promise<string | null> {
     try {
-      return await secureStore().read(keyOf(email));
+      return await secureStore().read(deviceCredentialKey(email));
     } catch (error) {
       console.warn('[LOGIN] the device credential could not be read:', error instanceof Error ? error.message : String(error));
       return null;
@@ -29,7 +28,7 @@ export const DeviceCredential = {
     const record = userRecord(answer);
     const account = typeof record.email === 'string' && record.email !== '' ? record.email : email;
     try {
-      await secureStore().write(keyOf(account), credential);
+      await secureStore().write(deviceCredentialKey(account), credential);
     } catch (error) {
       // The sign-in stands; the next one is only held to the limits of a new phone.
       console.warn('[LOGIN] the device credential could not be kept:', error instanceof Error ? error.message : String(error));

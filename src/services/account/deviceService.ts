@@ -1,7 +1,5 @@
 import { Preferences } from '../../platform/preferences';
-
-export const DEVICE_CACHED_ID = 'device_cached_id';
-export const DEVICE_PERSISTENT_UUID = 'device_persistent_uuid';
+import { DEVICE_CACHED_ID, DEVICE_PERSISTENT_UUID } from '../../domain/settings/settingKeys';
 
 /** Reads the platform's hardware identity; a browser has none, so the default reads nothing. */
 export type DeviceInfoReader = () => Promise<{ id: string; model: string } | null>;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, Preferences, setPreferenceStore } from '../../platform/preferences';
-import { claimLocalData, LOCAL_DATA_OWNER_ID, type LocalData } from './localDataOwner';
+import { claimLocalData, type LocalData } from './localDataOwner';
+import { LOCAL_DATA_OWNER_ID } from '../../domain/settings/settingKeys';
 
 function fakeData(pending: number): LocalData & { cleared: number } {
   const data = { cleared: 0, pendingChanges: async () => pending, clearAll: async () => void (data.cleared += 1) };

@@ -1,7 +1,5 @@
 import { Preferences } from '../../platform/preferences';
-
-export const LOCAL_DATA_OWNER_ID = 'local_data_owner_id';
-export const LOCAL_DATA_OWNER_EMAIL = 'local_data_owner_email';
+import { LOCAL_DATA_OWNER_EMAIL, LOCAL_DATA_OWNER_ID } from '../../domain/settings/settingKeys';
 
 /** What the guard needs of the local database. */
 export interface LocalData {

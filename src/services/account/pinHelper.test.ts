@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { hashPin, pinMatches } from './pinHash';
-import { ACTION_BIOMETRIC_KEY, PIN_KEY, PinHelper } from './pinHelper';
+import { PinHelper } from './pinHelper';
+import { ACTION_BIOMETRIC_KEY, PIN_KEY } from '../../domain/settings/settingKeys';
 
 let prefs: MemoryPreferences;
 let device: FakeDeviceAuthenticator;

@@ -1,10 +1,7 @@
 import { Preferences } from '../../platform/preferences';
 import { hashPin, pinMatches } from './pinHash';
 import { SecurityService } from './securityService';
-
-export const PIN_KEY = 'app_pin_code';
-export const ACTION_BIOMETRIC_KEY = 'action_biometric_enabled';
-export const PIN_CLEARED_KEY = 'pin_cleared_v1';
+import { ACTION_BIOMETRIC_KEY, PIN_CLEARED_KEY, PIN_KEY } from '../../domain/settings/settingKeys';
 
 /** Asks for the PIN in a sheet; true only when the right PIN was entered. */
 export type PinPrompt = (title: string, subtitle: string) => Promise<boolean>;

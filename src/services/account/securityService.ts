@@ -1,7 +1,7 @@
 import { deviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { Preferences } from '../../platform/preferences';
+import { APP_LOCK_KEY } from '../../domain/settings/settingKeys';
 
-export const APP_LOCK_KEY = 'app_lock_enabled';
 export const AUTH_REASON = 'Please authenticate to unlock Kestrio';
 
 export const BIOMETRICS_UNAVAILABLE = 'Biometrics not available on this device';

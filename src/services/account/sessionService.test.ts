@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../../../testing/testServer';
 import { MemoryPreferences, Preferences, setPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
 import { setServerBaseUrl } from '../wiring/apiConfig';
-import { DEVICE_CACHED_ID, DEVICE_PERSISTENT_UUID, DeviceService } from './deviceService';
+import { DeviceService } from './deviceService';
+import { DEVICE_CACHED_ID, DEVICE_PERSISTENT_UUID } from '../../domain/settings/settingKeys';
 import { SessionService } from './sessionService';
 
 let server: TestServer;

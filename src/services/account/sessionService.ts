@@ -3,18 +3,7 @@ import { secureStore } from '../../platform/secureStore';
 import { serverBaseUrl } from '../wiring/apiConfig';
 import { DeviceService } from './deviceService';
 import { requestJson } from '../wiring/httpJson';
-
-/** Where the session lives, by the user map's field; the token goes to the encrypted store. */
-export const SESSION_KEYS = {
-  user_id: 'session_user_id',
-  email: 'session_email',
-  name: 'session_name',
-  phone: 'session_phone',
-  uuid: 'session_uuid',
-  session_token: 'session_token',
-  company_id: 'session_company_id',
-} as const;
-
+import { SESSION_KEYS } from '../../domain/settings/settingKeys';
 
 const HEARTBEAT_TIMEOUT_MS = 5_000;
 const ENDING_CODES = new Set(['KICKED', 'DEVICE_MISMATCH', 'NO_SESSION']);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BrowserContactsStore, FakeContactsStore, HANDED_OVER_KEY, setContactsStore } from '../../platform/contacts/contacts';
+import { BrowserContactsStore, FakeContactsStore, setContactsStore } from '../../platform/contacts/contacts';
+import { CONTACTS_HANDED_OVER_KEY } from '../../domain/settings/settingKeys';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { vcardText } from '../../domain/customers/contactRules';
 import { ContactService } from './contactService';
@@ -82,7 +83,7 @@ describe('the browser store', () => {
     expect(await ContactService.saveCustomer('Ali', '+92 300 1234567')).toBe('alreadyExists');
     expect(shared).toHaveLength(1);
     // Kept on the phone: a new start of the app knows them too.
-    expect(await prefs.getStringList(HANDED_OVER_KEY)).toEqual(['03001234567']);
+    expect(await prefs.getStringList(CONTACTS_HANDED_OVER_KEY)).toEqual(['03001234567']);
     expect(await ContactService.saveCustomer('Sara', '03007654321')).toBe('saved');
     expect(shared).toHaveLength(2);
   });
@@ -91,7 +92,7 @@ describe('the browser store', () => {
     const abort = new BrowserContactsStore({ share: async () => Promise.reject(new DOMException('no', 'AbortError')), canShare: () => true });
     setContactsStore(abort);
     expect(await ContactService.saveCustomer('Ali', '03001234567')).toBe('skipped');
-    expect(await prefs.getStringList(HANDED_OVER_KEY)).toBeNull();
+    expect(await prefs.getStringList(CONTACTS_HANDED_OVER_KEY)).toBeNull();
     setContactsStore(new BrowserContactsStore({ share: async () => undefined, canShare: () => true }));
     expect(await ContactService.saveCustomer('Ali', '03001234567')).toBe('saved');
   });

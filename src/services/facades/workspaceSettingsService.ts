@@ -1,6 +1,6 @@
 import { Preferences } from '../../platform/preferences';
 import { ListenerSet } from '../../utils/listenerSet';
-import { SESSION_KEYS } from '../account/sessionService';
+import { FALLBACK_USER_ID_KEY, SESSION_KEYS, WORKSPACE_SETTINGS as S, workspaceKey, type WorkspaceSetting } from '../../domain/settings/settingKeys';
 
 /** Every action the quick-actions sheet knows, in its default order. */
 export const DEFAULT_QUICK_ACTIONS_ORDER = [
@@ -80,93 +80,92 @@ export function parseCustomNames(entries: readonly string[]): Map<string, string
 export class WorkspaceSettingsService {
   static readonly changes = new ChangeCounter();
 
-  private static readonly pending = new Map<string, Promise<void>>();
+  private static readonly pending = new Map<WorkspaceSetting, Promise<void>>();
 
   private constructor() {}
 
-  static async keyFor(name: string): Promise<string> {
-    const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get('user_id'));
-    const id = raw === null ? 'guest' : String(raw).trim();
-    return `ws_${id}_${name}`;
+  static async keyFor(setting: WorkspaceSetting): Promise<string> {
+    const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get(FALLBACK_USER_ID_KEY));
+    return workspaceKey(raw === null ? null : String(raw).trim(), setting);
   }
 
   // Getters
 
-  static getHiddenCustomerCards = () => WorkspaceSettingsService.readList('hidden_customer_cards');
-  static getHiddenCustomerDetailCards = () => WorkspaceSettingsService.readList('hidden_customer_detail_cards');
-  static getHiddenCustomerFields = () => WorkspaceSettingsService.readList('hidden_customer_fields');
-  static getRequiredCustomerFields = () => WorkspaceSettingsService.readList('required_customer_fields');
-  static getHiddenRentalFields = () => WorkspaceSettingsService.readList('hidden_rental_fields');
-  static getRequiredRentalFields = () => WorkspaceSettingsService.readList('required_rental_fields');
-  static getHiddenQuickActions = () => WorkspaceSettingsService.readList('hidden_quick_actions');
-  static getHiddenTabs = () => WorkspaceSettingsService.readList('hidden_tabs');
-  static getHiddenModules = () => WorkspaceSettingsService.readList('hidden_modules');
-  static getHiddenDashboardCards = () => WorkspaceSettingsService.readList('hidden_dash_cards');
+  static getHiddenCustomerCards = () => WorkspaceSettingsService.readList(S.hiddenCustomerCards);
+  static getHiddenCustomerDetailCards = () => WorkspaceSettingsService.readList(S.hiddenCustomerDetailCards);
+  static getHiddenCustomerFields = () => WorkspaceSettingsService.readList(S.hiddenCustomerFields);
+  static getRequiredCustomerFields = () => WorkspaceSettingsService.readList(S.requiredCustomerFields);
+  static getHiddenRentalFields = () => WorkspaceSettingsService.readList(S.hiddenRentalFields);
+  static getRequiredRentalFields = () => WorkspaceSettingsService.readList(S.requiredRentalFields);
+  static getHiddenQuickActions = () => WorkspaceSettingsService.readList(S.hiddenQuickActions);
+  static getHiddenTabs = () => WorkspaceSettingsService.readList(S.hiddenTabs);
+  static getHiddenModules = () => WorkspaceSettingsService.readList(S.hiddenModules);
+  static getHiddenDashboardCards = () => WorkspaceSettingsService.readList(S.hiddenDashboardCards);
 
   static async getQuickActionsOrder(): Promise<QuickActionId[]> {
-    return mergeQuickActionsOrder(await WorkspaceSettingsService.readList('quick_actions_order'));
+    return mergeQuickActionsOrder(await WorkspaceSettingsService.readList(S.quickActionsOrder));
   }
 
   static async getCustomNames(): Promise<Map<string, string>> {
-    return parseCustomNames(await WorkspaceSettingsService.readList('custom_names'));
+    return parseCustomNames(await WorkspaceSettingsService.readList(S.customNames));
   }
 
   static async isLiteMode(): Promise<boolean> {
-    return (await Preferences.getBool(await WorkspaceSettingsService.keyFor('lite_mode'))) ?? false;
+    return (await Preferences.getBool(await WorkspaceSettingsService.keyFor(S.liteMode))) ?? false;
   }
 
   static async getBottomBtn1(): Promise<string> {
-    return (await Preferences.getString(await WorkspaceSettingsService.keyFor('bottom_btn1'))) ?? DEFAULT_BOTTOM_BTN1;
+    return (await Preferences.getString(await WorkspaceSettingsService.keyFor(S.bottomBtn1))) ?? DEFAULT_BOTTOM_BTN1;
   }
 
   static async getBottomBtn2(): Promise<string> {
-    return (await Preferences.getString(await WorkspaceSettingsService.keyFor('bottom_btn2'))) ?? DEFAULT_BOTTOM_BTN2;
+    return (await Preferences.getString(await WorkspaceSettingsService.keyFor(S.bottomBtn2))) ?? DEFAULT_BOTTOM_BTN2;
   }
 
   static async getInactiveDays(): Promise<number> {
-    return (await Preferences.getInt(await WorkspaceSettingsService.keyFor('inactive_days'))) ?? DEFAULT_INACTIVE_DAYS;
+    return (await Preferences.getInt(await WorkspaceSettingsService.keyFor(S.inactiveDays))) ?? DEFAULT_INACTIVE_DAYS;
   }
 
   static async getReminderTemplate(): Promise<string> {
-    const stored = await Preferences.getString(await WorkspaceSettingsService.keyFor('reminder_template'));
+    const stored = await Preferences.getString(await WorkspaceSettingsService.keyFor(S.reminderTemplate));
     return stored ?? DEFAULT_REMINDER_TEMPLATE;
   }
 
   // Visibility toggles: visible true takes the id out of the hidden list.
 
   static toggleCustomerCard = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList('hidden_customer_cards', id, !visible);
+    WorkspaceSettingsService.toggleList(S.hiddenCustomerCards, id, !visible);
   static toggleCustomerDetailCard = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList('hidden_customer_detail_cards', id, !visible);
+    WorkspaceSettingsService.toggleList(S.hiddenCustomerDetailCards, id, !visible);
   static toggleCustomerField = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList('hidden_customer_fields', id, !visible);
+    WorkspaceSettingsService.toggleList(S.hiddenCustomerFields, id, !visible);
   static toggleRentalField = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList('hidden_rental_fields', id, !visible);
+    WorkspaceSettingsService.toggleList(S.hiddenRentalFields, id, !visible);
   static toggleQuickAction = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList('hidden_quick_actions', id, !visible);
-  static toggleTab = (id: string, visible: boolean) => WorkspaceSettingsService.toggleList('hidden_tabs', id, !visible);
+    WorkspaceSettingsService.toggleList(S.hiddenQuickActions, id, !visible);
+  static toggleTab = (id: string, visible: boolean) => WorkspaceSettingsService.toggleList(S.hiddenTabs, id, !visible);
   static toggleModuleVisibility = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList('hidden_modules', id, !visible);
+    WorkspaceSettingsService.toggleList(S.hiddenModules, id, !visible);
   static toggleDashboardCard = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList('hidden_dash_cards', id, !visible);
+    WorkspaceSettingsService.toggleList(S.hiddenDashboardCards, id, !visible);
 
   // Required toggles: required true puts the id into the required list.
 
   static toggleCustomerFieldRequired = (id: string, required: boolean) =>
-    WorkspaceSettingsService.toggleList('required_customer_fields', id, required);
+    WorkspaceSettingsService.toggleList(S.requiredCustomerFields, id, required);
   static toggleRentalFieldRequired = (id: string, required: boolean) =>
-    WorkspaceSettingsService.toggleList('required_rental_fields', id, required);
+    WorkspaceSettingsService.toggleList(S.requiredRentalFields, id, required);
 
   // Simple values: stored as given.
 
   static async setQuickActionsOrder(order: readonly string[]): Promise<void> {
-    await Preferences.setStringList(await WorkspaceSettingsService.keyFor('quick_actions_order'), order);
+    await Preferences.setStringList(await WorkspaceSettingsService.keyFor(S.quickActionsOrder), order);
     WorkspaceSettingsService.changes.increment();
   }
 
   static setCustomModuleName(moduleId: string, name: string): Promise<void> {
-    return WorkspaceSettingsService.serialised('custom_names', async () => {
-      const key = await WorkspaceSettingsService.keyFor('custom_names');
+    return WorkspaceSettingsService.serialised(S.customNames, async () => {
+      const key = await WorkspaceSettingsService.keyFor(S.customNames);
       const names = parseCustomNames((await Preferences.getStringList(key)) ?? []);
       const trimmed = name.trim();
       if (trimmed === '') names.delete(moduleId);
@@ -178,36 +177,36 @@ export class WorkspaceSettingsService {
   }
 
   static async setBottomButtons(first: string, second: string): Promise<void> {
-    await Preferences.setString(await WorkspaceSettingsService.keyFor('bottom_btn1'), first);
-    await Preferences.setString(await WorkspaceSettingsService.keyFor('bottom_btn2'), second);
+    await Preferences.setString(await WorkspaceSettingsService.keyFor(S.bottomBtn1), first);
+    await Preferences.setString(await WorkspaceSettingsService.keyFor(S.bottomBtn2), second);
     WorkspaceSettingsService.changes.increment();
   }
 
   static async setLiteMode(on: boolean): Promise<void> {
-    await Preferences.setBool(await WorkspaceSettingsService.keyFor('lite_mode'), on);
+    await Preferences.setBool(await WorkspaceSettingsService.keyFor(S.liteMode), on);
     WorkspaceSettingsService.changes.increment();
   }
 
   static async setInactiveDays(days: number): Promise<void> {
-    await Preferences.setInt(await WorkspaceSettingsService.keyFor('inactive_days'), days);
+    await Preferences.setInt(await WorkspaceSettingsService.keyFor(S.inactiveDays), days);
     WorkspaceSettingsService.changes.increment();
   }
 
   static async setReminderTemplate(text: string): Promise<void> {
-    await Preferences.setString(await WorkspaceSettingsService.keyFor('reminder_template'), text);
+    await Preferences.setString(await WorkspaceSettingsService.keyFor(S.reminderTemplate), text);
     WorkspaceSettingsService.changes.increment();
   }
 
-  private static async readList(name: string): Promise<string[]> {
-    return (await Preferences.getStringList(await WorkspaceSettingsService.keyFor(name))) ?? [];
+  private static async readList(setting: WorkspaceSetting): Promise<string[]> {
+    return (await Preferences.getStringList(await WorkspaceSettingsService.keyFor(setting))) ?? [];
   }
 
   /** Adds or removes one id; writes (and counts a change) even when the list stays the same. */
-  private static toggleList(name: string, id: string, include: boolean): Promise<void> {
-    return WorkspaceSettingsService.serialised(name, async () => {
+  private static toggleList(setting: WorkspaceSetting, id: string, include: boolean): Promise<void> {
+    return WorkspaceSettingsService.serialised(setting, async () => {
       // One key for the read and the write: a sign-out in between must not carry this
       // user's list over to the next one.
-      const key = await WorkspaceSettingsService.keyFor(name);
+      const key = await WorkspaceSettingsService.keyFor(setting);
       // A Set keeps the first occurrence of each id in its place, dropping stored repeats.
       const set = new Set((await Preferences.getStringList(key)) ?? []);
       if (include) set.add(id);
@@ -221,13 +220,13 @@ export class WorkspaceSettingsService {
    * Runs `operation` after every earlier operation on the same setting has finished,
    * whether it succeeded or failed; the caller still sees its own operation's error.
    */
-  private static serialised(name: string, operation: () => Promise<void>): Promise<void> {
-    const previous = WorkspaceSettingsService.pending.get(name) ?? Promise.resolve();
+  private static serialised(setting: WorkspaceSetting, operation: () => Promise<void>): Promise<void> {
+    const previous = WorkspaceSettingsService.pending.get(setting) ?? Promise.resolve();
     const run = previous.then(operation);
     const tail = run.catch(() => undefined);
-    WorkspaceSettingsService.pending.set(name, tail);
+    WorkspaceSettingsService.pending.set(setting, tail);
     void tail.then(() => {
-      if (WorkspaceSettingsService.pending.get(name) === tail) WorkspaceSettingsService.pending.delete(name);
+      if (WorkspaceSettingsService.pending.get(setting) === tail) WorkspaceSettingsService.pending.delete(setting);
     });
     return run;
   }

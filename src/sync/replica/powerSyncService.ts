@@ -19,6 +19,7 @@ import {
 import { isReplicaTable, REPLICA_TABLES, type ReplicaTableName } from '../../data/database/schema/replica';
 import type { ReplicaOpener } from '../../platform/powersync/replicaOpener';
 import { Preferences } from '../../platform/preferences';
+import { REPLICA_OWNER_ID } from '../../domain/settings/settingKeys';
 import { NO_REDIRECT, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from '../serverAnswer';
 
 export const REPLICA_FILE = 'powersync_kxt.db';
@@ -488,9 +489,6 @@ export class PowerSyncConnector implements PowerSyncBackendConnector {
     return row?.uuid ? String(row.uuid) : null;
   }
 }
-
-/** The preference that names the account whose data the replica holds. */
-export const REPLICA_OWNER_ID = 'replica_owner_id';
 
 /** Where the replica's account is kept; it outlives the process, as the replica file does. */
 export interface ReplicaOwnerStore {
