@@ -4,7 +4,7 @@
  * own service (paymentService.ts).
  */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase } from '../../data/database/appDatabase';
 import * as q from '../../data/repositories/returnQueries';
 import { customerReads } from '../../data/repositories/customerRepository';
 import { rentalReads } from '../../data/repositories/rentalRepository';
@@ -13,15 +13,14 @@ import { ReturnRepository, type DepositRefundSave, type FullReturnSave, type Par
 export * as returnQueries from '../../data/repositories/returnQueries';
 export type { FullReturnSave, PartialReturnSave, DepositRefundSave } from '../../data/repositories/returnRepository';
 
-const returns = () => new ReturnRepository(AppDatabase.instance);
-const db = () => AppDatabase.instance.db;
+const returns = () => new ReturnRepository(appDatabase());
 
 export const ReturnService = {
   fullReturn: (save: FullReturnSave) => returns().fullReturn(save),
   partialReturn: (save: PartialReturnSave) => returns().partialReturn(save),
   refundDeposit: (save: DepositRefundSave) => returns().refundDeposit(save),
-  customersByCnic: (cnic: string) => customerReads.byCnic(db(), cnic),
-  customerById: async (id: number) => (await customerReads.byId(db(), id)) ?? null,
-  rentalById: async (id: number) => (await rentalReads.byId(db(), id)) ?? null,
-  customerRentals: (customerId: number) => q.customerRentalsNewestFirst(db(), customerId),
+  customersByCnic: (cnic: string) => customerReads.byCnic(appDatabase().db, cnic),
+  customerById: async (id: number) => (await customerReads.byId(appDatabase().db, id)) ?? null,
+  rentalById: async (id: number) => (await rentalReads.byId(appDatabase().db, id)) ?? null,
+  customerRentals: (customerId: number) => q.customerRentalsNewestFirst(appDatabase().db, customerId),
 };

@@ -1,6 +1,6 @@
 /** Live reads of the recycle bin and its actions. */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase } from '../../data/database/appDatabase';
 import { recycleBinReads } from '../../data/repositories/recycleBinRepository';
 import { appRecycleBin, binTotal } from '../../services/facades/recycleBinService';
 import { SessionService } from '../../services/account/sessionService';
@@ -15,5 +15,5 @@ export const useDeletedCustomers = () => useLiveQuery(recycleBinReads.customers,
 export const useDeletedPurchases = () => useLiveQuery(recycleBinReads.purchases, []);
 
 export const recycleBinActions = {
-  bin: () => appRecycleBin(() => AppDatabase.instance, SessionService),
+  bin: () => appRecycleBin(appDatabase, SessionService),
 };
