@@ -1,6 +1,6 @@
 /**
- * What the rental screens ask of the data layer, on the app's one database: named reads for
- * live queries and the writes, each one repository call.
+ * What the rental screens ask of the data layer, on the app's one database: the writes, each
+ * one repository call, and the reads made once (the live ones are the hooks' own).
  */
 
 import { appDatabase } from '../../data/database/appDatabase';
@@ -10,7 +10,6 @@ import { customerReads } from '../../data/repositories/customerRepository';
 import * as q from '../../data/repositories/rentalQueries';
 import type { WeekMonth } from '../../domain/booking/running';
 
-export * as rentalQueries from '../../data/repositories/rentalQueries';
 export type { BookingSave } from '../../data/repositories/bookingRepository';
 
 const repo = () => new BookingRepository(appDatabase());

@@ -1,7 +1,7 @@
 /**
  * What the return, refund and deposit screens ask of the data layer, on the app's one database:
- * named reads for live queries and the writes, each one repository call. Payments have their
- * own service (paymentService.ts).
+ * the writes, each one repository call, and the reads made once (the live ones are the hooks'
+ * own). Payments have their own service (paymentService.ts).
  */
 
 import { appDatabase } from '../../data/database/appDatabase';
@@ -10,7 +10,6 @@ import { customerReads } from '../../data/repositories/customerRepository';
 import { rentalReads } from '../../data/repositories/rentalRepository';
 import { ReturnRepository, type DepositRefundSave, type FullReturnSave, type PartialReturnSave } from '../../data/repositories/returnRepository';
 
-export * as returnQueries from '../../data/repositories/returnQueries';
 export type { FullReturnSave, PartialReturnSave, DepositRefundSave } from '../../data/repositories/returnRepository';
 
 const returns = () => new ReturnRepository(appDatabase());
