@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     // The main screen's first page and the database file start loading now, while the fonts
     // load and the screen is built, instead of one after the other behind them.
     void preloadDashboard();
-    void database.then((db) => db().openNow()).catch((error: unknown) => console.warn('[START] database not opened early:', error));
+    void database.then((appDatabase) => appDatabase().openNow()).catch((error: unknown) => console.warn('[START] database not opened early:', error));
   }
   // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps,
   // and with its home page's code (and, for the main screen, the database) at hand.
