@@ -159,6 +159,21 @@ export default tseslint.config(
     plugins: { kestrio: { rules: { layers: layersRule, 'service-kinds': serviceKindsRule } } },
     rules: { 'kestrio/layers': 'error', 'kestrio/service-kinds': 'error' },
   },
+  // One way to the app's database: `appDatabase()`, which a test can point at its own. Only its
+  // module (and the test of the instance behind it) names the process-wide instance.
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/data/database/appDatabase.ts', 'src/data/database/appDatabase.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='AppDatabase'][property.name='instance']",
+          message: 'Ask appDatabase() for the app\'s database (or take it as a dependency): a test puts its own database there.',
+        },
+      ],
+    },
+  },
   // The entry routine installs the platform layers; the declarations describe the engines' own modules.
   { files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
   // Tests, the test tooling and the Node opener for tests and tools set up real engines and swap platform doubles.

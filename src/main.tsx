@@ -19,15 +19,15 @@ import { whenIdle } from './ui/app/whenIdle';
  * waits for them, the login page of a first visit draws without them.
  */
 async function installDatabase() {
-  const [{ AppDatabase }, { installBrowserDatabase }, { databaseSweepSource }, { setSweepSource }] = await Promise.all([
+  const [{ appDatabase }, { installBrowserDatabase }, { databaseSweepSource }, { setSweepSource }] = await Promise.all([
     import('./data/database/appDatabase'),
     import('./data/database/browser'),
     import('./services/jobs/customerSweep'),
     import('./services/jobs/mainScreenJobs'),
   ]);
   installBrowserDatabase();
-  setSweepSource(databaseSweepSource(() => AppDatabase.instance));
-  return AppDatabase;
+  setSweepSource(databaseSweepSource(appDatabase));
+  return appDatabase;
 }
 
 async function main(): Promise<void> {
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     // The main screen's first page and the database file start loading now, while the fonts
     // load and the screen is built, instead of one after the other behind them.
     void preloadDashboard();
-    void database.then((db) => db.instance.openNow()).catch((error: unknown) => console.warn('[START] database not opened early:', error));
+    void database.then((appDatabase) => appDatabase().openNow()).catch((error: unknown) => console.warn('[START] database not opened early:', error));
   }
   // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps,
   // and with its home page's code (and, for the main screen, the database) at hand.

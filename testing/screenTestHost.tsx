@@ -6,7 +6,7 @@ import { act, cleanup, render, type RenderResult } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizationsProvider } from '../src/core/l10n';
 import { AppTheme } from '../src/core/theme';
-import { AppDatabase, openConnection } from '../src/data/database/appDatabase';
+import { AppDatabase, appDatabase, openConnection } from '../src/data/database/appDatabase';
 import { MemoryPreferences, setPreferenceStore, type PreferenceValue } from '../src/platform/preferences';
 import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { BackStack, setBackStack } from '../src/ui/navigation/backStack';
@@ -23,7 +23,7 @@ import { closeAllOverlays, dismissSnackBars, OverlayHost } from '../src/ui/overl
 export function useScreenDatabase(): () => AppDatabase {
   const file = join(mkdtempSync(join(tmpdir(), 'kestrio-screen-')), 'kestrio_zev.sqlite');
   AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(file), file));
-  return () => AppDatabase.instance;
+  return appDatabase;
 }
 
 /** The signed-in user 7, whose workspace settings are the `ws_7_` preferences. */

@@ -13,6 +13,7 @@ import { compileBinders as compileReadBinders } from './preparedReads';
 import { columnList, decodeRow, type RowOf } from './rowDecoding';
 import * as schema from './schema';
 import type { JsonObject } from '../../utils/json';
+import { swappableSlot } from '../../utils/swappableSlot';
 
 export { TransactionStallError } from './connection';
 export type { Db, ReadDb } from './liveQuery';
@@ -57,7 +58,7 @@ export const DATABASE_FILE = 'kestrio_zev.sqlite';
 /**
  * What a repository needs to read and write, in or out of a transaction. A repository is made
  * over the scope it runs in (the database, or the transaction of a caller it takes part in) and
- * never reaches for `AppDatabase.instance` itself: it reads through `scope.db` with its named
+ * never reaches for `appDatabase()` itself: it reads through `scope.db` with its named
  * reads, and writes a synced record by `scope.transaction((tx) => tx.write(table, change))`,
  * which becomes a savepoint of the caller's transaction when the scope is one.
  */
@@ -385,9 +386,9 @@ export class ConnectionScope extends ScopeBase {
 }
 
 /**
- * The app's local database. One instance per process (`AppDatabase.instance`), created on
- * first use; nothing is opened until the first statement. Tests and tools open their own
- * files with `AppDatabase.open`.
+ * The app's local database. One instance per process (`AppDatabase.instance`, which the app
+ * reads through `appDatabase()` below), created on first use; nothing is opened until the first
+ * statement. Tests and tools open their own files with `AppDatabase.open`.
  */
 export class AppDatabase extends ConnectionScope {
   static readonly schemaVersion = schemaVersion;
@@ -445,6 +446,18 @@ export class AppDatabase extends ConnectionScope {
     return this.connection.close();
   }
 }
+
+/**
+ * The database the app's services and live reads work on: the process's own (`AppDatabase.instance`,
+ * on the connection the start-up installed) unless a test put another in place. Everything
+ * above the data layer asks for it here, at the moment it needs it; what is built to run on
+ * several databases (the push, the mirror, the backup, a test's second phone) takes it as a
+ * dependency instead.
+ */
+const current = swappableSlot<AppDatabase>(() => AppDatabase.instance);
+export const appDatabase: () => AppDatabase = current.get;
+/** A test's own database for the app's services; null gives the process's own back. */
+export const setAppDatabase: (database: AppDatabase | null) => void = current.set;
 
 /**
  * The connection whose first use opens the file and brings its schema up to date; a file

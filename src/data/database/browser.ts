@@ -2,8 +2,8 @@ import { openBrowserDriver } from '../../platform/sqlite/browserDriver';
 import { AppDatabase, DATABASE_FILE, openConnection } from './appDatabase';
 
 /**
- * Makes `AppDatabase.instance` open the app's file in the database worker. Called once by the
- * entry routine; the file itself is opened by the first statement.
+ * Makes the app's database (`appDatabase()`) open its file in the database worker. Called
+ * once by the entry routine; the file itself is opened by the first statement.
  */
 export function installBrowserDatabase(): void {
   AppDatabase.useConnection(() => openConnection(() => openBrowserDriver(), DATABASE_FILE));

@@ -5,7 +5,7 @@
  * one-off lookup alike.
  */
 
-import { AppDatabase, type ReadDb } from '../database/appDatabase';
+import { appDatabase, type ReadDb } from '../database/appDatabase';
 
 export type { ReadDb } from '../database/appDatabase';
 
@@ -17,7 +17,21 @@ export interface LiveSource {
   watch<T>(read: LiveRead<T>, onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
-/** The app's database as a source of live reads; asked for only when a read is first watched. */
+/**
+ * The app's database as a source of live reads. The database is asked for only when a read is
+ * watched; a database that cannot be had reaches the read's error handler.
+ */
+const appSource: LiveSource = {
+  watch(read, onData, onError) {
+    try {
+      return appDatabase().watch(read, onData, onError);
+    } catch (error) {
+      (onError ?? ((e: unknown) => console.error('[DB] live query failed', e)))(error);
+      return () => undefined;
+    }
+  },
+};
+
 export function appLiveSource(): LiveSource {
-  return AppDatabase.instance;
+  return appSource;
 }

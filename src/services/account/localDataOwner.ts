@@ -10,7 +10,7 @@ export interface LocalData {
 }
 
 // The database's code loads with its first use: the login page of a first visit draws without it.
-const database = async () => (await import('../../data/database/appDatabase')).AppDatabase.instance;
+const database = async () => (await import('../../data/database/appDatabase')).appDatabase();
 
 export const appLocalData: LocalData = {
   pendingChanges: async () => (await import('../../data/repositories/outboxRepository')).outboxReads.count((await database()).db),

@@ -4,7 +4,7 @@
  * the page renderer load only when a document is first made or shown.
  */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase } from '../../data/database/appDatabase';
 import { reportReads, type InvoiceInputs } from '../../data/repositories/reportQueries';
 import type { DayRange, ReportRow } from '../../domain/reports/rentalsReport';
 import { pdfRenderer, type PageImage } from '../../platform/pdf/pdfRenderer';
@@ -52,7 +52,7 @@ export const invoiceShareText = (rentalId: number, customerName: string): string
 const PDF = 'application/pdf';
 
 async function rentalPdf(rentalId: number, mode: DocumentMode): Promise<{ bytes: Uint8Array; inputs: InvoiceInputs }> {
-  const inputs = await reportReads.invoiceInputs(AppDatabase.instance.db, rentalId);
+  const inputs = await reportReads.invoiceInputs(appDatabase().db, rentalId);
   const pdf = PdfService.instance;
   const business = await pdf.getBizInfo();
   const bill = invoiceBill(inputs, await loadRentalDefaults());

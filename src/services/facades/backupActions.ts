@@ -1,6 +1,6 @@
 /** The backup screen's actions over the backup service, the outbox push and the mirror. */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase } from '../../data/database/appDatabase';
 import { OutboxRepository, outboxReads } from '../../data/repositories/outboxRepository';
 import { filePicker } from '../../platform/files';
 import { googleSignIn } from '../../platform/googleSignIn';
@@ -14,13 +14,13 @@ import { shellServices } from '../wiring/shellServices';
 
 function backupService(): BackupService {
   return new BackupService({
-    database: () => AppDatabase.instance,
+    database: appDatabase,
     session: SessionService,
     push: () => shellServices().sync.pushToServer(),
   });
 }
 
-const pending = () => outboxReads.count(AppDatabase.instance.db);
+const pending = () => outboxReads.count(appDatabase().db);
 
 let drive: GoogleDriveService | null = null;
 
@@ -77,7 +77,7 @@ export const backupActions = {
    * and nothing else would ever send them again), then one push; answers what still waits.
    */
   async pushNow(): Promise<number> {
-    await new OutboxRepository(AppDatabase.instance).retrySetAside();
+    await new OutboxRepository(appDatabase()).retrySetAside();
     await shellServices().sync.pushToServer();
     return pending();
   },
@@ -87,7 +87,7 @@ export const backupActions = {
       push: () => shellServices().sync.pushToServer(),
       pending,
       confirm,
-      wipe: () => AppDatabase.instance.clearAllData(),
+      wipe: () => appDatabase().clearAllData(),
       mirror: async () => {
         const mirror = shellServices().mirror;
         return mirror.runAndTell ? mirror.runAndTell({ waitForActive: true }) : false;

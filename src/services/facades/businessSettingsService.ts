@@ -1,6 +1,6 @@
 import { BizNotifier } from '../../core/theme/bizNotifier';
 import { readDayCount, type DayCountReading } from '../../domain/settings/rentalDefaults';
-import { BUSINESS_PROFILE_KEYS, DEFAULT_CUTOFF_TIME, RENTAL_DEFAULT_KEYS } from '../../domain/settings/settingKeys';
+import { BUSINESS_PROFILE_KEYS, DEFAULT_CUTOFF_TIME, DEFAULT_RATE_TYPE, RENTAL_DEFAULT_KEYS } from '../../domain/settings/settingKeys';
 import { Preferences } from '../../platform/preferences';
 import { loadRentalDefaults } from './rentalSettings';
 import { SettingsSyncService } from '../jobs/settingsSyncService';
@@ -63,6 +63,16 @@ export const BusinessSettingsService = {
   },
 
   loadRentalDefaults,
+
+  /** The rate type a new item starts with: the shop's setting, else "daily". */
+  async defaultRateType(): Promise<string> {
+    try {
+      return (await Preferences.getString(RENTAL_DEFAULT_KEYS.rateType)) ?? DEFAULT_RATE_TYPE;
+    } catch (error) {
+      console.warn('[PREFS] could not read the default rate type', error);
+      return DEFAULT_RATE_TYPE;
+    }
+  },
 
   /** Both day counts are read first; a refused one leaves every stored value as it was. */
   async saveRentalDefaults(form: RentalDefaultsForm): Promise<RentalDefaultsSave> {

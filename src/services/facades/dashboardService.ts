@@ -5,7 +5,7 @@
  * dialer and the app's share text.
  */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase } from '../../data/database/appDatabase';
 import { dashboardReads } from '../../data/repositories/dashboardRepository';
 import { dialNumber } from '../../domain/dashboard/money';
 import { BUSINESS_PROFILE_KEYS, DEFAULT_CUTOFF_TIME, DEFAULT_MONTHLY_DAYS, DEFAULT_WEEKLY_DAYS, RENTAL_DEFAULT_KEYS } from '../../domain/settings/settingKeys';
@@ -46,10 +46,10 @@ export const DashboardService = {
   },
 
   /** The rentals the bell watches, in full, read once when the alerts sheet opens. */
-  alertRentalsOnce: () => dashboardReads.alertRentals(AppDatabase.instance.db),
+  alertRentalsOnce: () => dashboardReads.alertRentals(appDatabase().db),
 
   /** Customers with balance and last activity, read once when the alerts sheet opens. */
-  customersOnce: () => dashboardReads.customersTab(AppDatabase.instance.db),
+  customersOnce: () => dashboardReads.customersTab(appDatabase().db),
 
   /** Shares the app's text; 'copied' when the device had no share sheet and it went to the clipboard. */
   shareApp: (): Promise<ShareTextOutcome> => shareService().shareText(shareAppText(), SHARE_APP_SUBJECT),

@@ -43,21 +43,19 @@ export function decodeBase64Text(text: string): Uint8Array {
 }
 
 /** Picks pictures and turns them into inline images, and reads inline images back. */
-export class ImageService {
-  private constructor() {}
-
+export const ImageService = {
   /**
    * Lets the user choose a source with `chooseSource` (the source sheet), then picks one
    * picture 600 px wide at most, at quality 50. Null when no source was chosen, the
    * picker was cancelled, or the pick failed (logged).
    */
-  static async pickAndSaveImage(chooseSource: () => Promise<ImageSource | null | undefined>): Promise<string | null> {
+  async pickAndSaveImage(chooseSource: () => Promise<ImageSource | null | undefined>): Promise<string | null> {
     const source = await chooseSource();
     if (!source) return null;
     return ImageService.pickAndEncode(source);
-  }
+  },
 
-  static async pickAndEncode(source: ImageSource): Promise<string | null> {
+  async pickAndEncode(source: ImageSource): Promise<string | null> {
     try {
       const bytes = await imagePicker().pickImage({ source, maxWidth: PICK_MAX_WIDTH, imageQuality: PICK_IMAGE_QUALITY });
       if (bytes === null) return null;
@@ -66,22 +64,22 @@ export class ImageService {
       console.debug(`Error picking image: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
-  }
+  },
 
-  static toInline(bytes: Uint8Array): string {
+  toInline(bytes: Uint8Array): string {
     return INLINE_IMAGE_PREFIX + encodeBase64(bytes);
-  }
+  },
 
   /** True exactly when the text starts with "BASE64:" (case-sensitive). */
-  static isBase64(text: string | null | undefined): text is string {
+  isBase64(text: string | null | undefined): text is string {
     return typeof text === 'string' && text.startsWith(INLINE_IMAGE_PREFIX);
-  }
+  },
 
   /** Decodes whatever follows the first 7 characters; callers test `isBase64` first. */
-  static decodeBase64(text: string): Uint8Array {
+  decodeBase64(text: string): Uint8Array {
     return decodeBase64Text(text.slice(INLINE_IMAGE_PREFIX.length));
-  }
-}
+  },
+};
 
 /** The MIME type that a picture's first bytes show; the inline format records none. */
 export function pictureType(bytes: Uint8Array): string {

@@ -4,7 +4,7 @@
  * beside them.
  */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase } from '../../data/database/appDatabase';
 import { PaymentRepository, type PaymentEdit, type PaymentEntry } from '../../data/repositories/paymentRepository';
 import { customerLedgerReads } from '../../data/repositories/customerLedgerRepository';
 import { customerReads } from '../../data/repositories/customerRepository';
@@ -13,16 +13,15 @@ import { Preferences } from '../../platform/preferences';
 
 export type { PaymentEdit, PaymentEntry } from '../../data/repositories/paymentRepository';
 
-const payments = () => new PaymentRepository(AppDatabase.instance);
-const db = () => AppDatabase.instance.db;
+const payments = () => new PaymentRepository(appDatabase());
 
 export const PaymentService = {
   addPayment: (entry: PaymentEntry) => payments().addPayment(entry),
   editPayment: (uuid: string, edit: PaymentEdit) => payments().editPayment(uuid, edit),
   deletePayment: (id: number) => payments().deletePayment(id),
-  customerBalance: async (id: number) => (await customerLedgerReads.balanceOf(db(), id)).balance,
-  customerBalances: () => customerLedgerReads.balances(db()),
-  customersNotDeletedByName: () => customerReads.notDeletedByName(db()),
+  customerBalance: async (id: number) => (await customerLedgerReads.balanceOf(appDatabase().db, id)).balance,
+  customerBalances: () => customerLedgerReads.balances(appDatabase().db),
+  customersNotDeletedByName: () => customerReads.notDeletedByName(appDatabase().db),
   /** The device's business name, printed on the receipt; null when none is stored. */
   businessName: () => Preferences.getString(BUSINESS_PROFILE_KEYS.name),
 };

@@ -4,11 +4,12 @@
  * good travels as its queued DELETE.
  */
 
-import type { DbScope, ReadDb } from '../../data/database/appDatabase';
+import { appDatabase, type DbScope, type ReadDb } from '../../data/database/appDatabase';
 import { RecycleBinRepository, type BinContents, type BinKind, recycleBinReads } from '../../data/repositories/recycleBinRepository';
 import { serverBaseUrl } from '../wiring/apiConfig';
 import { jsonText, requestJson } from '../wiring/httpJson';
 import { encodeJson } from '../../utils/json';
+import { SessionService } from '../account/sessionService';
 
 export const PURGE_TIMEOUT_MS = 30_000;
 
@@ -23,6 +24,7 @@ export function binTotal(contents: BinContents): number {
   return contents.rentals.length + contents.items.length + contents.customers.length + contents.purchases.length;
 }
 
+/** The bin over the database and session it is given: a test's phones each run their own. */
 export class RecycleBinService {
   private readonly log: (line: string) => void;
   constructor(private readonly deps: RecycleBinDeps) {
@@ -65,7 +67,12 @@ export class RecycleBinService {
   }
 }
 
-/** The process-wide bin over the app's database and stored session. */
-export function appRecycleBin(database: () => DbScope & { db: ReadDb }, session: RecycleBinDeps['session']): RecycleBinService {
-  return new RecycleBinService({ database, session });
-}
+const appBin = new RecycleBinService({ database: appDatabase, session: SessionService });
+
+/** The recycle bin screen's actions, on the app's database and the stored session. */
+export const recycleBinActions = {
+  contents: () => appBin.contents(),
+  restore: (kind: BinKind, id: number) => appBin.restore(kind, id),
+  deleteForever: (kind: BinKind, id: number) => appBin.deleteForever(kind, id),
+  empty: (contents: BinContents) => appBin.empty(contents),
+};

@@ -1,4 +1,7 @@
-/** The shop's rental defaults as stored: what the booking, rental, return and settings screens read. */
+/**
+ * The shop's rental defaults as stored: the one reader the services that price share; the
+ * screens read it through `BusinessSettingsService`.
+ */
 
 import { FRESH_RENTAL_DEFAULTS, RENTAL_DEFAULT_KEYS, type RentalDefaults } from '../../domain/settings/settingKeys';
 import { Preferences } from '../../platform/preferences';

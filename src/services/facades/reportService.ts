@@ -1,6 +1,6 @@
 /** The reports' loads on the app's one database: each reads once and applies its rules. */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase } from '../../data/database/appDatabase';
 import { reportReads, type ReportRental } from '../../data/repositories/reportQueries';
 import type { DayRange, ReportRow } from '../../domain/reports/rentalsReport';
 import { categoryRevenue, itemRevenue, type RevenueGroup } from '../../domain/reports/revenue';
@@ -9,23 +9,21 @@ import { loadRentalDefaults } from './rentalSettings';
 
 export type { ExpenseReportRow, ReportRental } from '../../data/repositories/reportQueries';
 
-const db = () => AppDatabase.instance.db;
-
 export const ReportService = {
   /** The rentals that can start within `range` (every live one without it). */
-  rentalsReport: (range?: DayRange): Promise<ReportRow<ReportRental>[]> => reportReads.rentalsReport(db(), range),
+  rentalsReport: (range?: DayRange): Promise<ReportRow<ReportRental>[]> => reportReads.rentalsReport(appDatabase().db, range),
 
   async stockSummary(): Promise<StockRow[]> {
-    const { items, lines } = await reportReads.stock(db());
+    const { items, lines } = await reportReads.stock(appDatabase().db);
     return stockRows(items, lines);
   },
 
   async categoryReport(now: Date): Promise<RevenueGroup[]> {
-    const [names, lines] = [await reportReads.notDeletedCategoryNames(db()), await reportReads.revenueLines(db())];
+    const [names, lines] = [await reportReads.notDeletedCategoryNames(appDatabase().db), await reportReads.revenueLines(appDatabase().db)];
     return categoryRevenue(names, lines, now, await loadRentalDefaults());
   },
 
   async itemReport(now: Date): Promise<RevenueGroup[]> {
-    return itemRevenue(await reportReads.revenueLines(db()), now, await loadRentalDefaults());
+    return itemRevenue(await reportReads.revenueLines(appDatabase().db), now, await loadRentalDefaults());
   },
 };

@@ -72,162 +72,155 @@ export function parseCustomNames(entries: readonly string[]): Map<string, string
   return names;
 }
 
+const changes = new ChangeCounter();
+
+const pending = new Map<WorkspaceSetting, Promise<void>>();
+
+async function keyFor(setting: WorkspaceSetting): Promise<string> {
+  const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get(FALLBACK_USER_ID_KEY));
+  return workspaceKey(raw === null ? null : String(raw).trim(), setting);
+}
+
+async function readList(setting: WorkspaceSetting): Promise<string[]> {
+  return (await Preferences.getStringList(await keyFor(setting))) ?? [];
+}
+
+/**
+ * Runs `operation` after every earlier operation on the same setting has finished,
+ * whether it succeeded or failed; the caller still sees its own operation's error.
+ */
+function serialised(setting: WorkspaceSetting, operation: () => Promise<void>): Promise<void> {
+  const previous = pending.get(setting) ?? Promise.resolve();
+  const run = previous.then(operation);
+  const tail = run.catch(() => undefined);
+  pending.set(setting, tail);
+  void tail.then(() => {
+    if (pending.get(setting) === tail) pending.delete(setting);
+  });
+  return run;
+}
+
+/** Adds or removes one id; writes (and counts a change) even when the list stays the same. */
+function toggleList(setting: WorkspaceSetting, id: string, include: boolean): Promise<void> {
+  return serialised(setting, async () => {
+    // One key for the read and the write: a sign-out in between must not carry this
+    // user's list over to the next one.
+    const key = await keyFor(setting);
+    // A Set keeps the first occurrence of each id in its place, dropping stored repeats.
+    const set = new Set((await Preferences.getStringList(key)) ?? []);
+    if (include) set.add(id);
+    else set.delete(id);
+    await Preferences.setStringList(key, [...set]);
+    changes.increment();
+  });
+}
+
 /**
  * Each user's display choices, kept in the preference store under
  * "ws_" + user id + "_" + setting name. Read-modify-write operations on one setting run
  * one after another, so two quick toggles of the same list both take effect.
  */
-export class WorkspaceSettingsService {
-  static readonly changes = new ChangeCounter();
+export const WorkspaceSettingsService = {
+  changes,
 
-  private static readonly pending = new Map<WorkspaceSetting, Promise<void>>();
-
-  private constructor() {}
-
-  static async keyFor(setting: WorkspaceSetting): Promise<string> {
-    const raw = (await Preferences.get(SESSION_KEYS.user_id)) ?? (await Preferences.get(FALLBACK_USER_ID_KEY));
-    return workspaceKey(raw === null ? null : String(raw).trim(), setting);
-  }
+  keyFor,
 
   // Getters
 
-  static getHiddenCustomerCards = () => WorkspaceSettingsService.readList(S.hiddenCustomerCards);
-  static getHiddenCustomerDetailCards = () => WorkspaceSettingsService.readList(S.hiddenCustomerDetailCards);
-  static getHiddenCustomerFields = () => WorkspaceSettingsService.readList(S.hiddenCustomerFields);
-  static getRequiredCustomerFields = () => WorkspaceSettingsService.readList(S.requiredCustomerFields);
-  static getHiddenRentalFields = () => WorkspaceSettingsService.readList(S.hiddenRentalFields);
-  static getRequiredRentalFields = () => WorkspaceSettingsService.readList(S.requiredRentalFields);
-  static getHiddenQuickActions = () => WorkspaceSettingsService.readList(S.hiddenQuickActions);
-  static getHiddenTabs = () => WorkspaceSettingsService.readList(S.hiddenTabs);
-  static getHiddenModules = () => WorkspaceSettingsService.readList(S.hiddenModules);
-  static getHiddenDashboardCards = () => WorkspaceSettingsService.readList(S.hiddenDashboardCards);
+  getHiddenCustomerCards: () => readList(S.hiddenCustomerCards),
+  getHiddenCustomerDetailCards: () => readList(S.hiddenCustomerDetailCards),
+  getHiddenCustomerFields: () => readList(S.hiddenCustomerFields),
+  getRequiredCustomerFields: () => readList(S.requiredCustomerFields),
+  getHiddenRentalFields: () => readList(S.hiddenRentalFields),
+  getRequiredRentalFields: () => readList(S.requiredRentalFields),
+  getHiddenQuickActions: () => readList(S.hiddenQuickActions),
+  getHiddenTabs: () => readList(S.hiddenTabs),
+  getHiddenModules: () => readList(S.hiddenModules),
+  getHiddenDashboardCards: () => readList(S.hiddenDashboardCards),
 
-  static async getQuickActionsOrder(): Promise<QuickActionId[]> {
-    return mergeQuickActionsOrder(await WorkspaceSettingsService.readList(S.quickActionsOrder));
-  }
+  async getQuickActionsOrder(): Promise<QuickActionId[]> {
+    return mergeQuickActionsOrder(await readList(S.quickActionsOrder));
+  },
 
-  static async getCustomNames(): Promise<Map<string, string>> {
-    return parseCustomNames(await WorkspaceSettingsService.readList(S.customNames));
-  }
+  async getCustomNames(): Promise<Map<string, string>> {
+    return parseCustomNames(await readList(S.customNames));
+  },
 
-  static async isLiteMode(): Promise<boolean> {
-    return (await Preferences.getBool(await WorkspaceSettingsService.keyFor(S.liteMode))) ?? false;
-  }
+  async isLiteMode(): Promise<boolean> {
+    return (await Preferences.getBool(await keyFor(S.liteMode))) ?? false;
+  },
 
-  static async getBottomBtn1(): Promise<string> {
-    return (await Preferences.getString(await WorkspaceSettingsService.keyFor(S.bottomBtn1))) ?? DEFAULT_BOTTOM_BTN1;
-  }
+  async getBottomBtn1(): Promise<string> {
+    return (await Preferences.getString(await keyFor(S.bottomBtn1))) ?? DEFAULT_BOTTOM_BTN1;
+  },
 
-  static async getBottomBtn2(): Promise<string> {
-    return (await Preferences.getString(await WorkspaceSettingsService.keyFor(S.bottomBtn2))) ?? DEFAULT_BOTTOM_BTN2;
-  }
+  async getBottomBtn2(): Promise<string> {
+    return (await Preferences.getString(await keyFor(S.bottomBtn2))) ?? DEFAULT_BOTTOM_BTN2;
+  },
 
-  static async getInactiveDays(): Promise<number> {
-    return (await Preferences.getInt(await WorkspaceSettingsService.keyFor(S.inactiveDays))) ?? DEFAULT_INACTIVE_DAYS;
-  }
+  async getInactiveDays(): Promise<number> {
+    return (await Preferences.getInt(await keyFor(S.inactiveDays))) ?? DEFAULT_INACTIVE_DAYS;
+  },
 
-  static async getReminderTemplate(): Promise<string> {
-    const stored = await Preferences.getString(await WorkspaceSettingsService.keyFor(S.reminderTemplate));
+  async getReminderTemplate(): Promise<string> {
+    const stored = await Preferences.getString(await keyFor(S.reminderTemplate));
     return stored ?? DEFAULT_REMINDER_TEMPLATE;
-  }
+  },
 
   // Visibility toggles: visible true takes the id out of the hidden list.
 
-  static toggleCustomerCard = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList(S.hiddenCustomerCards, id, !visible);
-  static toggleCustomerDetailCard = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList(S.hiddenCustomerDetailCards, id, !visible);
-  static toggleCustomerField = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList(S.hiddenCustomerFields, id, !visible);
-  static toggleRentalField = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList(S.hiddenRentalFields, id, !visible);
-  static toggleQuickAction = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList(S.hiddenQuickActions, id, !visible);
-  static toggleTab = (id: string, visible: boolean) => WorkspaceSettingsService.toggleList(S.hiddenTabs, id, !visible);
-  static toggleModuleVisibility = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList(S.hiddenModules, id, !visible);
-  static toggleDashboardCard = (id: string, visible: boolean) =>
-    WorkspaceSettingsService.toggleList(S.hiddenDashboardCards, id, !visible);
+  toggleCustomerCard: (id: string, visible: boolean) => toggleList(S.hiddenCustomerCards, id, !visible),
+  toggleCustomerDetailCard: (id: string, visible: boolean) => toggleList(S.hiddenCustomerDetailCards, id, !visible),
+  toggleCustomerField: (id: string, visible: boolean) => toggleList(S.hiddenCustomerFields, id, !visible),
+  toggleRentalField: (id: string, visible: boolean) => toggleList(S.hiddenRentalFields, id, !visible),
+  toggleQuickAction: (id: string, visible: boolean) => toggleList(S.hiddenQuickActions, id, !visible),
+  toggleTab: (id: string, visible: boolean) => toggleList(S.hiddenTabs, id, !visible),
+  toggleModuleVisibility: (id: string, visible: boolean) => toggleList(S.hiddenModules, id, !visible),
+  toggleDashboardCard: (id: string, visible: boolean) => toggleList(S.hiddenDashboardCards, id, !visible),
 
   // Required toggles: required true puts the id into the required list.
 
-  static toggleCustomerFieldRequired = (id: string, required: boolean) =>
-    WorkspaceSettingsService.toggleList(S.requiredCustomerFields, id, required);
-  static toggleRentalFieldRequired = (id: string, required: boolean) =>
-    WorkspaceSettingsService.toggleList(S.requiredRentalFields, id, required);
+  toggleCustomerFieldRequired: (id: string, required: boolean) => toggleList(S.requiredCustomerFields, id, required),
+  toggleRentalFieldRequired: (id: string, required: boolean) => toggleList(S.requiredRentalFields, id, required),
 
   // Simple values: stored as given.
 
-  static async setQuickActionsOrder(order: readonly string[]): Promise<void> {
-    await Preferences.setStringList(await WorkspaceSettingsService.keyFor(S.quickActionsOrder), order);
-    WorkspaceSettingsService.changes.increment();
-  }
+  async setQuickActionsOrder(order: readonly string[]): Promise<void> {
+    await Preferences.setStringList(await keyFor(S.quickActionsOrder), order);
+    changes.increment();
+  },
 
-  static setCustomModuleName(moduleId: string, name: string): Promise<void> {
-    return WorkspaceSettingsService.serialised(S.customNames, async () => {
-      const key = await WorkspaceSettingsService.keyFor(S.customNames);
+  setCustomModuleName(moduleId: string, name: string): Promise<void> {
+    return serialised(S.customNames, async () => {
+      const key = await keyFor(S.customNames);
       const names = parseCustomNames((await Preferences.getStringList(key)) ?? []);
       const trimmed = name.trim();
       if (trimmed === '') names.delete(moduleId);
       else names.set(moduleId, trimmed);
       const entries = [...names].map(([id, value]) => `${id}${CUSTOM_NAME_SEPARATOR}${value}`);
       await Preferences.setStringList(key, entries);
-      WorkspaceSettingsService.changes.increment();
+      changes.increment();
     });
-  }
+  },
 
-  static async setBottomButtons(first: string, second: string): Promise<void> {
-    await Preferences.setString(await WorkspaceSettingsService.keyFor(S.bottomBtn1), first);
-    await Preferences.setString(await WorkspaceSettingsService.keyFor(S.bottomBtn2), second);
-    WorkspaceSettingsService.changes.increment();
-  }
+  async setBottomButtons(first: string, second: string): Promise<void> {
+    await Preferences.setString(await keyFor(S.bottomBtn1), first);
+    await Preferences.setString(await keyFor(S.bottomBtn2), second);
+    changes.increment();
+  },
 
-  static async setLiteMode(on: boolean): Promise<void> {
-    await Preferences.setBool(await WorkspaceSettingsService.keyFor(S.liteMode), on);
-    WorkspaceSettingsService.changes.increment();
-  }
+  async setLiteMode(on: boolean): Promise<void> {
+    await Preferences.setBool(await keyFor(S.liteMode), on);
+    changes.increment();
+  },
 
-  static async setInactiveDays(days: number): Promise<void> {
-    await Preferences.setInt(await WorkspaceSettingsService.keyFor(S.inactiveDays), days);
-    WorkspaceSettingsService.changes.increment();
-  }
+  async setInactiveDays(days: number): Promise<void> {
+    await Preferences.setInt(await keyFor(S.inactiveDays), days);
+    changes.increment();
+  },
 
-  static async setReminderTemplate(text: string): Promise<void> {
-    await Preferences.setString(await WorkspaceSettingsService.keyFor(S.reminderTemplate), text);
-    WorkspaceSettingsService.changes.increment();
-  }
-
-  private static async readList(setting: WorkspaceSetting): Promise<string[]> {
-    return (await Preferences.getStringList(await WorkspaceSettingsService.keyFor(setting))) ?? [];
-  }
-
-  /** Adds or removes one id; writes (and counts a change) even when the list stays the same. */
-  private static toggleList(setting: WorkspaceSetting, id: string, include: boolean): Promise<void> {
-    return WorkspaceSettingsService.serialised(setting, async () => {
-      // One key for the read and the write: a sign-out in between must not carry this
-      // user's list over to the next one.
-      const key = await WorkspaceSettingsService.keyFor(setting);
-      // A Set keeps the first occurrence of each id in its place, dropping stored repeats.
-      const set = new Set((await Preferences.getStringList(key)) ?? []);
-      if (include) set.add(id);
-      else set.delete(id);
-      await Preferences.setStringList(key, [...set]);
-      WorkspaceSettingsService.changes.increment();
-    });
-  }
-
-  /**
-   * Runs `operation` after every earlier operation on the same setting has finished,
-   * whether it succeeded or failed; the caller still sees its own operation's error.
-   */
-  private static serialised(setting: WorkspaceSetting, operation: () => Promise<void>): Promise<void> {
-    const previous = WorkspaceSettingsService.pending.get(setting) ?? Promise.resolve();
-    const run = previous.then(operation);
-    const tail = run.catch(() => undefined);
-    WorkspaceSettingsService.pending.set(setting, tail);
-    void tail.then(() => {
-      if (WorkspaceSettingsService.pending.get(setting) === tail) WorkspaceSettingsService.pending.delete(setting);
-    });
-    return run;
-  }
-}
+  async setReminderTemplate(text: string): Promise<void> {
+    await Preferences.setString(await keyFor(S.reminderTemplate), text);
+    changes.increment();
+  },
+};

@@ -3,7 +3,7 @@
  * so the start-up and the main screen's timers drive the real ones.
  */
 
-import { AppDatabase } from '../../data/database/appDatabase';
+import { appDatabase, type AppDatabase } from '../../data/database/appDatabase';
 import { MirrorRepository } from '../../data/repositories/mirrorRepository';
 import { connectivity } from '../../platform/connectivity/connectivity';
 import type { ReplicaOpener } from '../../platform/powersync/replicaOpener';
@@ -22,7 +22,7 @@ export function powerSyncService(): PowerSyncService | null {
   return service;
 }
 
-export function installSyncServices(open: ReplicaOpener, database: () => AppDatabase = () => AppDatabase.instance): void {
+export function installSyncServices(open: ReplicaOpener, database: () => AppDatabase = appDatabase): void {
   if (service) return;
   const powerSync = new PowerSyncService({ open, connector: { getUserId: () => SessionService.getUserId() }, serverBaseUrl });
   service = powerSync;

@@ -1,11 +1,17 @@
 /** Live reads of the expense, loader income and note screens, and their write actions. */
 
-import { expenseReads } from '../../data/repositories/expenseRepository';
-import { loaderIncomeReads } from '../../data/repositories/loaderIncomeRepository';
-import { noteReads } from '../../data/repositories/noteRepository';
+import { appDatabase } from '../../data/database/appDatabase';
+import { ExpenseRepository, expenseReads } from '../../data/repositories/expenseRepository';
+import { LoaderIncomeRepository, loaderIncomeReads } from '../../data/repositories/loaderIncomeRepository';
+import { NoteRepository, noteReads } from '../../data/repositories/noteRepository';
 import { useLiveQuery } from './useLiveQuery';
 
-export { booksService as booksActions } from '../../services/facades/booksService';
+/** The repositories whose writes the screens call, each on the app's database. */
+export const booksActions = {
+  expenses: () => new ExpenseRepository(appDatabase()),
+  loaderIncomes: () => new LoaderIncomeRepository(appDatabase()),
+  notes: () => new NoteRepository(appDatabase()),
+};
 
 export type { NoteDraft } from '../../data/repositories/noteRepository';
 

@@ -1,13 +1,21 @@
 /** Live reads of the inventory screens, and the write actions they call. */
 
-import { categoryReads } from '../../data/repositories/categoryRepository';
-import { maintenanceReads } from '../../data/repositories/maintenanceRepository';
-import { purchaseReads } from '../../data/repositories/purchaseRepository';
+import { appDatabase } from '../../data/database/appDatabase';
+import { CategoryRepository, categoryReads } from '../../data/repositories/categoryRepository';
+import { ItemRepository } from '../../data/repositories/itemRepository';
+import { MaintenanceRepository, maintenanceReads } from '../../data/repositories/maintenanceRepository';
+import { PurchaseRepository, purchaseReads } from '../../data/repositories/purchaseRepository';
 import { stockReads } from '../../data/repositories/stockReads';
 import type { ItemId } from '../../domain/types';
 import { useLiveQuery } from './useLiveQuery';
 
-export { inventoryService as inventoryActions } from '../../services/facades/inventoryService';
+/** The repositories whose writes the screens call, each on the app's database. */
+export const inventoryActions = {
+  items: () => new ItemRepository(appDatabase()),
+  categories: () => new CategoryRepository(appDatabase()),
+  purchases: () => new PurchaseRepository(appDatabase()),
+  maintenances: () => new MaintenanceRepository(appDatabase()),
+};
 
 export type { MaintenanceRow } from '../../data/repositories/maintenanceRepository';
 export type { PurchaseRow } from '../../data/repositories/purchaseRepository';

@@ -1,7 +1,8 @@
 /** Live reads of the return, refund and deposit screens, one hook per thing shown. */
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
-import { returnQueries, type returnQueries as Q } from '../../services/facades/returnService';
+import * as returnQueries from '../../data/repositories/returnQueries';
+import type * as Q from '../../data/repositories/returnQueries';
 import { customerReads } from '../../data/repositories/customerRepository';
 import type { Customer } from '../../data/database/schema';
 

@@ -11,7 +11,7 @@ import { fieldMoment, parseYmd, ymd } from '../../domain/booking/formDates';
 import { amountForDisplay, checkBooking, type BookingFields, type BookingProblem } from '../../domain/booking/validation';
 import type { Customer, Rental } from '../../data/database/schema';
 import { RentalService } from '../../services/facades/rentalService';
-import { loadRentalDefaults } from '../../services/facades/rentalSettings';
+import { BusinessSettingsService } from '../../services/facades/businessSettingsService';
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { useStillShown } from './useStillShown';
 
@@ -43,7 +43,7 @@ export function useBookingForm(rental: Rental | undefined) {
       if (!shown()) return;
       setHidden(h);
       setRequired(r);
-      const d = await loadRentalDefaults();
+      const d = await BusinessSettingsService.loadRentalDefaults();
       if (!shown()) return;
       // For an edit the rental's own off-day values hold, whichever load finishes first.
       setSettings((s) => ({ ...s, weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays, ...(rentalLoaded.current ? {} : { offDayEnabled: d.offDayEnabled, offDayOfWeek: d.offDayOfWeek }) }));
@@ -58,7 +58,7 @@ export function useBookingForm(rental: Rental | undefined) {
       setFirstDayFree(rental.isFirstDayFree);
       setImagePath(rental.imagePath ?? null);
       setSettings((s) => ({ ...s, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? -1 }));
-      void Promise.all([RentalService.rentalDetailOnce(rental.id), loadRentalDefaults()])
+      void Promise.all([RentalService.rentalDetailOnce(rental.id), BusinessSettingsService.loadRentalDefaults()])
         .then(([detail, wm]) => {
           if (!shown() || !detail) return;
           if (detail.customer) set(customerFields(detail.customer));

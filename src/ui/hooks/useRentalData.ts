@@ -1,7 +1,8 @@
 /** Live reads of the rental screens, one hook per thing shown. */
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
-import { rentalQueries, type rentalQueries as Q } from '../../services/facades/rentalService';
+import * as rentalQueries from '../../data/repositories/rentalQueries';
+import type * as Q from '../../data/repositories/rentalQueries';
 import { customerReads } from '../../data/repositories/customerRepository';
 import type { Customer } from '../../data/database/schema';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FRESH_RENTAL_DEFAULTS, type RentalDefaults } from '../../domain/settings/settingKeys';
-import { loadRentalDefaults } from '../../services/facades/rentalSettings';
+import { BusinessSettingsService } from '../../services/facades/businessSettingsService';
 import { useStillShown } from './useStillShown';
 
 /**
@@ -11,7 +11,7 @@ export function useRentalDefaults(): RentalDefaults | null {
   const shown = useStillShown();
   const [defaults, setDefaults] = useState<RentalDefaults | null>(null);
   useEffect(() => {
-    loadRentalDefaults()
+    BusinessSettingsService.loadRentalDefaults()
       .then((d) => shown() && setDefaults(d))
       .catch(() => shown() && setDefaults(FRESH_RENTAL_DEFAULTS));
   }, [shown]);

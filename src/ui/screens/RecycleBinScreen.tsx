@@ -95,14 +95,14 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
   }
   const restore = (row: Row) =>
     runWithSnackBar(async () => {
-      await recycleBinActions.bin().restore(kind, row.id);
+      await recycleBinActions.restore(kind, row.id);
       if (shown()) void showSuccessSnackBar(RESTORED[kind], 4000);
     }, { shown });
   const remove = async (row: Row) => {
     const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message: 'This item will be permanently removed from Recycle Bin.' });
     if (!ok) return;
     await runWithSnackBar(async () => {
-      await recycleBinActions.bin().deleteForever(kind, row.id);
+      await recycleBinActions.deleteForever(kind, row.id);
       if (shown()) void showFailureSnackBar('Permanently deleted', 4000);
     }, { shown });
   };
@@ -159,8 +159,7 @@ export function RecycleBinScreen(): ReactNode {
   const purchases = useDeletedPurchases().data;
 
   const emptyBin = async () => {
-    const bin = recycleBinActions.bin();
-    const contents = await bin.contents();
+    const contents = await recycleBinActions.contents();
     if (!shown()) return;
     const total = binTotal(contents);
     if (total === 0) {
@@ -173,7 +172,7 @@ export function RecycleBinScreen(): ReactNode {
       async () => {
         if (shown()) void showNoticeSnackBar('Deleting from server...', 30_000);
         try {
-          await bin.empty(contents);
+          await recycleBinActions.empty(contents);
         } finally {
           // The notice would otherwise hold the outcome back until its 30 s are up.
           dismissSnackBars();

@@ -22,9 +22,10 @@ import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { daysElapsed, detailPeriods, detailUnit, fmtDateTime } from '../../domain/booking/running';
 import { roundHalfAway } from '../../domain/booking/rateTypes';
 import { PinHelper } from '../../services/account/pinHelper';
-import { RentalService, type rentalQueries as Q } from '../../services/facades/rentalService';
+import type * as Q from '../../data/repositories/rentalQueries';
+import { RentalService } from '../../services/facades/rentalService';
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
-import { loadRentalDefaults } from '../../services/facades/rentalSettings';
+import { BusinessSettingsService } from '../../services/facades/businessSettingsService';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import { billLineOf, lineBilledAmount, lineBills, type LineBill } from '../../domain/billing/rentalBill';
 import type { WeekMonth } from '../../domain/booking/running';
@@ -177,7 +178,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
 
   useEffect(() => {
     // The running total of an open rental is brought up to date once per opening.
-    void loadRentalDefaults()
+    void BusinessSettingsService.loadRentalDefaults()
       .then((d) => RentalService.refreshOpenRentalTotal(given.id, new Date(), d))
       .catch((error: unknown) => console.warn('[REFRESH-TOTAL] Error:', error));
   }, [given.id]);

@@ -13,7 +13,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../core/l10n';
 import { dayMonth, dueDisplay, fmtDate, listCharge } from '../../domain/booking/running';
 import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
-import type { rentalQueries as Q } from '../../services/facades/rentalService';
+import type * as Q from '../../data/repositories/rentalQueries';
 import { formatMoney } from '../../utils/money';
 import { useRentalCards } from '../hooks/dashboardHooks';
 import { useRentalsListIndex } from '../hooks/useRentalData';

@@ -5,7 +5,7 @@ import { settle } from '../../../testing/settle';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppDatabase, openConnection } from '../../data/database/appDatabase';
+import { AppDatabase, appDatabase, openConnection } from '../../data/database/appDatabase';
 import { FakePdfRenderer, setPdfRenderer } from '../../platform/pdf/pdfRenderer';
 import { setPdfWriter } from '../../platform/pdf/pdfWriter';
 import { FakePrintService, setPrintService } from '../../platform/print/printService';
@@ -37,7 +37,7 @@ beforeAll(async () => {
   setPrintService(printer);
   setShareService(share);
   setPreferenceStore(new MemoryPreferences({ biz_name: 'Noor Rentals' }));
-  const db = AppDatabase.instance;
+  const db = appDatabase();
   const ali = await db.insert(db.customers, { uuid: 'c1', name: 'Ali Khan' });
   const tent = await db.insert(db.items, { uuid: 'i1', name: 'Tent', totalQty: 10, costPrice: 100 });
   const now = new Date();
@@ -154,7 +154,7 @@ describe('pull down to reload', () => {
 
 describe('PDF preview', () => {
   it('builds the invoice, switches to the roll receipt and back, and shares what is shown', { timeout: 30_000 }, async () => {
-    const rental = (await AppDatabase.instance.db.select().from(AppDatabase.instance.rentals).all()).find((r) => r.id === rentalId)!;
+    const rental = (await appDatabase().db.select().from(appDatabase().rentals).all()).find((r) => r.id === rentalId)!;
     mount(<PdfPreviewScreen rental={rental} />);
     await screen.findByRole('img', { name: 'Invoice page 1' });
     expect(writer.last.join(' ')).toContain('1 Tent 2 Rs 1,000 Rs 4,000');
@@ -189,7 +189,7 @@ describe('PDF preview', () => {
   it('a print that fails says why in red', async () => {
     setPrintService({ print: async () => Promise.reject(new Error('No printer answered')) });
     try {
-      const rental = (await AppDatabase.instance.db.select().from(AppDatabase.instance.rentals).all()).find((r) => r.id === rentalId)!;
+      const rental = (await appDatabase().db.select().from(appDatabase().rentals).all()).find((r) => r.id === rentalId)!;
       mount(<PdfPreviewScreen rental={rental} />);
       await screen.findByRole('img', { name: 'Invoice page 1' });
       await userEvent.click(screen.getByRole('button', { name: 'Print' }));
@@ -201,7 +201,7 @@ describe('PDF preview', () => {
   });
 
   it('says what failed when the rental has no customer', async () => {
-    const db = AppDatabase.instance;
+    const db = appDatabase();
     const orphan = await db.insert(db.rentals, { uuid: 'r9', customerId: 999, startDate: new Date() });
     const rental = (await db.db.select().from(db.rentals).all()).find((r) => r.id === orphan)!;
     mount(<PdfPreviewScreen rental={rental} />);

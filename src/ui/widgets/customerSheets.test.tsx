@@ -1,9 +1,8 @@
 import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../data/database/appDatabase';
+import { setAppDatabase, type AppDatabase } from '../../data/database/appDatabase';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { setCustomerDatabase } from '../../services/facades/customerService';
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { addCustomer, countRows } from '../../../testing/testFixtures';
@@ -18,12 +17,12 @@ configure({ asyncUtilTimeout: 4000 });
 let db: AppDatabase;
 beforeEach(() => {
   db = openTestDatabase();
-  setCustomerDatabase(db);
+  setAppDatabase(db);
   setPreferenceStore(new MemoryPreferences());
 });
 afterEach(async () => {
   teardownHost();
-  setCustomerDatabase(null);
+  setAppDatabase(null);
   setPreferenceStore(null);
   await db.close();
 });

@@ -2,12 +2,11 @@ import type { ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsProvider } from '../../../core/l10n';
-import type { AppDatabase } from '../../../data/database/appDatabase';
+import { setAppDatabase, type AppDatabase } from '../../../data/database/appDatabase';
 import { setPdfWriter } from '../../../platform/pdf/pdfWriter';
 import { MemoryPreferences, setPreferenceStore } from '../../../platform/preferences';
 import { FakeShareService, setShareService } from '../../../platform/share';
 import { CustomerOutreach } from '../../../services/facades/customerOutreach';
-import { setCustomerDatabase } from '../../../services/facades/customerService';
 import type { Customer } from '../../../data/database/schema';
 import { FakePdfWriter } from '../../../../testing/fakePdfWriter';
 import { openTestDatabase } from '../../../../testing/testDatabase';
@@ -20,7 +19,7 @@ let share: FakeShareService;
 
 beforeEach(() => {
   db = openTestDatabase();
-  setCustomerDatabase(db);
+  setAppDatabase(db);
   setPreferenceStore(new MemoryPreferences({ biz_name: 'Noor Rentals' }));
   writer = new FakePdfWriter();
   setPdfWriter(writer);
@@ -28,7 +27,7 @@ beforeEach(() => {
   setShareService(share);
 });
 afterEach(async () => {
-  setCustomerDatabase(null);
+  setAppDatabase(null);
   setPreferenceStore(null);
   setPdfWriter(null);
   setShareService(null);

@@ -12,7 +12,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import { useAppLocalizations } from '../../../core/l10n';
 import { RATE_TYPE_TABLE, priceFieldText, rateTypeInfo, readItemForm } from '../../../domain/inventory/itemForm';
 import { amountInputText, digitsInputText } from '../../../domain/amountInput';
-import { defaultRateType } from '../../../services/facades/defaultRateType';
+import { BusinessSettingsService } from '../../../services/facades/businessSettingsService';
 import { inventoryActions } from '../../hooks/inventoryHooks';
 import type { Item } from '../../../data/database/schema';
 import { showModalBottomSheet } from '../../overlay';
@@ -53,7 +53,7 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
 
   useEffect(() => {
     if (existing) return;
-    void defaultRateType().then((word) => {
+    void BusinessSettingsService.defaultRateType().then((word) => {
       if (shown()) setRateType(word);
     });
   }, []);
