@@ -3,6 +3,7 @@
 import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /**
@@ -140,6 +141,12 @@ export default tseslint.config(
       // JSON text escaping matches control characters on purpose.
       'no-control-regex': 'off',
     },
+  },
+  // Hooks called in order and effects that see the values they read, wherever React code lives.
+  {
+    files: ['src/**/*.{ts,tsx}', 'testing/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   // The page's own scripts outside the bundle: the service worker and the theme read before the first paint.
   { files: ['public/sw.js'], languageOptions: { globals: globals.serviceworker } },

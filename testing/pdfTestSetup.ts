@@ -4,7 +4,7 @@ import { setPdfWriter } from '../src/platform/pdf/pdfWriter';
 import { MemoryPreferences, setPreferenceStore } from '../src/platform/preferences';
 
 /** For the document tests: the real PDF writer, and the business named "Noor Rentals" in the preferences. */
-export function usePdfDocuments(): void {
+export function setUpPdfDocuments(): void {
   beforeAll(async () => {
     setPdfWriter(new NodePdfWriter());
     const prefs = new MemoryPreferences();

@@ -8,8 +8,8 @@ import { openNodeDriver } from '../src/platform/sqlite/nodeDriver';
  * Gives the app's database (`appDatabase()`) a fresh file, for component tests whose
  * screens read the database through their hooks. Answers the instance.
  */
-export function useTestProcessDatabase(): AppDatabase {
+export function openTestProcessDatabase(): AppDatabase {
   const file = join(mkdtempSync(join(tmpdir(), 'kestrio-ui-')), 'kestrio_zev.sqlite');
-  AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(file), file));
+  AppDatabase.connectWith(() => openConnection(async () => openNodeDriver(file), file));
   return appDatabase();
 }

@@ -20,14 +20,14 @@ import { closeAllOverlays, dismissSnackBars, OverlayHost } from '../src/ui/overl
  * test, and the screen shown as the first page of the app's page stack, with the theme, the
  * text table and the overlay host around it.
  */
-export function useScreenDatabase(): () => AppDatabase {
+export function openScreenDatabase(): () => AppDatabase {
   const file = join(mkdtempSync(join(tmpdir(), 'kestrio-screen-')), 'kestrio_zev.sqlite');
-  AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(file), file));
+  AppDatabase.connectWith(() => openConnection(async () => openNodeDriver(file), file));
   return appDatabase;
 }
 
 /** The signed-in user 7, whose workspace settings are the `ws_7_` preferences. */
-export function usePreferences(prefs: Record<string, PreferenceValue> = {}): MemoryPreferences {
+export function installPreferences(prefs: Record<string, PreferenceValue> = {}): MemoryPreferences {
   const store = new MemoryPreferences({ session_user_id: 7, session_email: 'owner@shop.pk', ...prefs });
   setPreferenceStore(store);
   return store;

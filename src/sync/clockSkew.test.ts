@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { CLOCK_ERRORS, DAY, SET_BACK, WrongClock } from '../../testing/clockSkew';
-import { requestJson, useServerClock } from '../services/wiring/httpJson';
+import { requestJson, setServerClock } from '../services/wiring/httpJson';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { openPhone, syncPhones, type TestPhone } from '../../testing/mirrorHarness';
 import { addDevice, createAccount, signInDevice } from '../../testing/syncAccount';
@@ -115,12 +115,12 @@ it('a phone a day behind whose first change, made after the other phone’s edit
   await both();
   await edit(r, { name: 'edited on the other phone' });
   // The app's own answers teach the clock too: the heartbeat at start comes before any change.
-  useServerClock(() => w.db.changeClock);
+  setServerClock(() => w.db.changeClock);
   try {
     const answer = await requestJson(`${server.url}/api/zev/auth/heartbeat`, { user_id: userId, device_id: wrong.deviceId, session_token: wrong.token });
     expect(answer.body.success).toBe(true);
   } finally {
-    useServerClock(() => undefined);
+    setServerClock(() => undefined);
   }
   await edit(w, { name: 'edited later on the phone a day behind' });
   expect(served(userId)).toMatchObject({ name: 'edited later on the phone a day behind' });

@@ -14,7 +14,7 @@ describe('AppDatabase.instance', () => {
   it('is one lazy instance that opens nothing before the first statement', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'kestrio-inst-')), 'kestrio_zev.sqlite');
     const opener = vi.fn(async () => openNodeDriver(file));
-    AppDatabase.useConnection(() => openConnection(opener, file));
+    AppDatabase.connectWith(() => openConnection(opener, file));
     const a = AppDatabase.instance;
     expect(AppDatabase.instance).toBe(a);
     expect(opener).not.toHaveBeenCalled();

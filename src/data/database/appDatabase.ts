@@ -400,7 +400,7 @@ export class AppDatabase extends ConnectionScope {
   }
 
   /** Installs how the process-wide instance connects (the browser or Node entry does this once). */
-  static useConnection(factory: () => Connection): void {
+  static connectWith(factory: () => Connection): void {
     AppDatabase.connectionFactory = factory;
   }
 

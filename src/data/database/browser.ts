@@ -6,5 +6,5 @@ import { AppDatabase, DATABASE_FILE, openConnection } from './appDatabase';
  * once by the entry routine; the file itself is opened by the first statement.
  */
 export function installBrowserDatabase(): void {
-  AppDatabase.useConnection(() => openConnection(() => openBrowserDriver(), DATABASE_FILE));
+  AppDatabase.connectWith(() => openConnection(() => openBrowserDriver(), DATABASE_FILE));
 }

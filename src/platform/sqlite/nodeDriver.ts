@@ -77,7 +77,7 @@ function toDriverValue(v: SqlValue): unknown {
  * damaged, fails here with a DatabaseOpenError naming it, and is left exactly as it was.
  */
 export function openNodeDriver(file: string): NodeDriver {
-  return useWal(new NodeDriver(file, openSound(file)));
+  return enableWal(new NodeDriver(file, openSound(file)));
 }
 
 /**
@@ -96,7 +96,7 @@ export async function openCheckedNodeDriver(
     await driver.close().catch(() => undefined);
     throw e instanceof DatabaseOpenError ? e : new DatabaseOpenError(file, errorText(e), { cause: e });
   }
-  return useWal(driver);
+  return enableWal(driver);
 }
 
 /**
@@ -137,7 +137,7 @@ function openSound(file: string): Database.Database {
   return raw;
 }
 
-function useWal(driver: NodeDriver): NodeDriver {
+function enableWal(driver: NodeDriver): NodeDriver {
   try {
     driver.connection.pragma('journal_mode = WAL');
     driver.connection.pragma('synchronous = NORMAL');

@@ -6,10 +6,10 @@ import { setPdfWriter } from '../../platform/pdf/pdfWriter';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { pdfText } from '../../../testing/pdfText';
-import { useTestProcessDatabase } from '../../../testing/processDatabase';
+import { openTestProcessDatabase } from '../../../testing/processDatabase';
 import { DocumentService } from './documentService';
 
-const db = useTestProcessDatabase();
+const db = openTestProcessDatabase();
 const share = new FakeShareService();
 const wm = { weeklyDays: 7, monthlyDays: 30 };
 const at = (h: number) => new Date(2025, 2, 5, h, 0);

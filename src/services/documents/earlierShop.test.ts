@@ -16,7 +16,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentFigures, saveUnchanged } from '../../../testing/bookingDriver';
 import { pdfText } from '../../../testing/pdfText';
-import { usePdfDocuments } from '../../../testing/pdfTestSetup';
+import { setUpPdfDocuments } from '../../../testing/pdfTestSetup';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import type { AppDatabase } from '../../data/database/appDatabase';
 import { openNodeAppDatabase } from '../../data/database/node';
@@ -70,7 +70,7 @@ const closedAfterAnItemReturn = (db: AppDatabase) =>
       return out;
     });
 
-usePdfDocuments();
+setUpPdfDocuments();
 
 describe.each<[string, () => AppDatabase | Promise<AppDatabase>]>([
   ['opened as the phone left it', theFile],

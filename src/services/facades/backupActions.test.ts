@@ -3,12 +3,12 @@ import { AppDatabase } from '../../data/database/appDatabase';
 import { OutboxRepository, outboxReads } from '../../data/repositories/outboxRepository';
 import { SyncService } from '../../sync/push/syncService';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
-import { useScreenDatabase } from '../../../testing/screenTestHost';
+import { openScreenDatabase } from '../../../testing/screenTestHost';
 import { createAccount, signInDevice } from '../../../testing/syncAccount';
 import { backupActions } from './backupActions';
 import { resetShellServices, setShellServices } from '../wiring/shellServices';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 let server: TestServer;
 
 beforeAll(async () => {

@@ -57,7 +57,7 @@ let serverClock: (() => ChangeClock | undefined) | undefined;
  * time, so that a sign-in, or the heartbeat after a start, sets it right before the first
  * change is made.
  */
-export function useServerClock(clock: () => ChangeClock | undefined): void {
+export function setServerClock(clock: () => ChangeClock | undefined): void {
   serverClock = clock;
 }
 

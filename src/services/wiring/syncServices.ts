@@ -12,7 +12,7 @@ import { apiBaseUrl, serverBaseUrl } from './apiConfig';
 import { SyncMirrorService } from '../../sync/mirror/syncMirrorService';
 import { PowerSyncService } from '../../sync/replica/powerSyncService';
 import { SessionService } from '../account/sessionService';
-import { useServerClock } from './httpJson';
+import { setServerClock } from './httpJson';
 import { setShellServices } from './shellServices';
 
 let service: PowerSyncService | null = null;
@@ -26,7 +26,7 @@ export function installSyncServices(open: ReplicaOpener, database: () => AppData
   if (service) return;
   const powerSync = new PowerSyncService({ open, connector: { getUserId: () => SessionService.getUserId() }, serverBaseUrl });
   service = powerSync;
-  useServerClock(() => database().changeClock);
+  setServerClock(() => database().changeClock);
   const push = SyncService.configure({
     database,
     session: SessionService,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
 import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { stockReads } from '../../data/repositories/stockReads';
@@ -20,13 +20,16 @@ export function useDashboardClock(): { now: Date; settings: DashboardSettings; r
   const [now, setNow] = useState(() => new Date());
   const [settings, setSettings] = useState(DEFAULT_DASHBOARD_SETTINGS);
   const shown = useStillShown();
-  const reloadSettings = () =>
-    void DashboardService.readSettings().then(
-      (s) => {
-        if (shown()) setSettings(s);
-      },
-      (error: unknown) => console.warn('[DASHBOARD] settings read failed:', error),
-    );
+  const reloadSettings = useCallback(
+    () =>
+      void DashboardService.readSettings().then(
+        (s) => {
+          if (shown()) setSettings(s);
+        },
+        (error: unknown) => console.warn('[DASHBOARD] settings read failed:', error),
+      ),
+    [shown],
+  );
   useEffect(() => {
     reloadSettings();
     const timer = setInterval(() => {
@@ -36,7 +39,7 @@ export function useDashboardClock(): { now: Date; settings: DashboardSettings; r
     return () => {
       clearInterval(timer);
     };
-  }, []);
+  }, [reloadSettings]);
   return { now, settings, reloadSettings };
 }
 

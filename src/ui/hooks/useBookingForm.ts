@@ -15,6 +15,8 @@ import { BusinessSettingsService } from '../../services/facades/businessSettings
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { useStillShown } from './useStillShown';
 
+const momentAt = (ms: number | undefined): Date | undefined => (ms === undefined ? undefined : new Date(ms));
+
 export type SaveOutcome = { ok: true; name: string; phone: string } | { ok: false; problem?: BookingProblem; error?: unknown };
 
 export function useBookingForm(rental: Rental | undefined) {
@@ -71,7 +73,7 @@ export function useBookingForm(rental: Rental | undefined) {
     return () => {
       clearInterval(timer);
     };
-  }, [rental, set]);
+  }, [rental, set, shown]);
 
   /** The billing-name listener: a typed name marks a new customer, an erased one unmarks it. */
   const setBillingName = (name: string) => {
@@ -101,19 +103,20 @@ export function useBookingForm(rental: Rental | undefined) {
   };
 
   const now = new Date();
-  const start = fieldMoment(fields.startDate, stored.current.start) ?? now;
+  const typedStart = fieldMoment(fields.startDate, stored.current.start);
+  const start = typedStart ?? now;
   const returnText = fields.returnDate.trim();
-  const subtotalEnd = returnText === '' ? now : (fieldMoment(returnText, stored.current.end) ?? null);
+  const typedEnd = returnText === '' ? undefined : fieldMoment(returnText, stored.current.end);
+  const subtotalEnd = returnText === '' ? now : (typedEnd ?? null);
   const sub = subtotal(cart, start, subtotalEnd, settings);
   const discount = amountForDisplay(fields.discount, stored.current.amounts.discount);
   const advance = amountForDisplay(fields.advance, stored.current.amounts.advance);
   const deposit = amountForDisplay(fields.deposit, stored.current.amounts.deposit);
   const figures = totals(sub, discount, advance);
-  const breakdown = useMemo(
-    () => billingBreakdown(cart, parseYmd(fields.startDate) ? start : undefined, returnText !== '' ? (fieldMoment(returnText, stored.current.end) ?? undefined) : undefined, settings),
-    // `start` follows fields.startDate, and the stored end is read only when the return text changes.
-    [cart, fields.startDate, returnText, settings],
-  );
+  // Keyed by the moments, not the texts: a text may stand for the stored moment or for midnight.
+  const startMs = typedStart?.getTime();
+  const endMs = typedEnd?.getTime();
+  const breakdown = useMemo(() => billingBreakdown(cart, momentAt(startMs), momentAt(endMs), settings), [cart, startMs, endMs, settings]);
 
   const submit = async (): Promise<SaveOutcome> => {
     const checked = checkBooking({ ...fields, selectedCustomerId, imagePath, cartSize: cart.length, hidden, required }, stored.current.amounts, stored.current);

@@ -38,6 +38,9 @@ export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], sou
       active = false;
       stop();
     };
+    // The caller's list is this effect's list, as with React's own hooks: a list handed on
+    // cannot be checked here, so each caller's list names everything its read depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source, shown, ...deps]);
 
   return state;
@@ -79,6 +82,9 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
       watching = false;
       for (const stop of stops) stop();
     };
+    // The caller's list is this effect's list, as with React's own hooks: a list handed on
+    // cannot be checked here, so each caller's list names everything its read depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source, shown, ...deps]);
 
   return state;

@@ -11,11 +11,14 @@ import { useStillShown } from './useStillShown';
 export function useWorkspaceSetting<T>(read: () => Promise<T>, initial: T, onRead?: (value: T) => void): T {
   const shown = useStillShown();
   const [value, setValue] = useState<T>(initial);
+  // The latest reader and listener, so a caller's inline function does not subscribe again on every draw.
+  const reader = useRef(read);
+  reader.current = read;
   const heard = useRef(onRead);
   heard.current = onRead;
   useEffect(() => {
     const load = () =>
-      void read().then(
+      void reader.current().then(
         (v) => {
           if (!shown()) return;
           setValue(v);
@@ -25,8 +28,7 @@ export function useWorkspaceSetting<T>(read: () => Promise<T>, initial: T, onRea
       );
     load();
     return Ws.changes.subscribe(load);
-    // The reader is a static service call: reading it once per mount is enough.
-  }, []);
+  }, [shown]);
   return value;
 }
 

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { navigation, PAGE_EXIT_MS, type NavigationStack, type Route } from './navigationStack';
@@ -13,17 +13,18 @@ const FRAMES: Keyframe[] = [
 ];
 
 export interface RouteHandle {
-  /** Pops this page with `result`. */
+  /** Pops this page with `result`; the same function for the page's whole life, so effects may depend on it. */
   pop(result?: unknown): void;
   /** This page is the top one (not covered, not leaving). */
   isTop: boolean;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
+const OUTSIDE_THE_STACK: RouteHandle = { pop: (result?: unknown) => navigation.pop(result), isTop: true };
 
 /** The page a component sits on; outside the stack it pops the top page. */
 export function useRoute(): RouteHandle {
-  return useContext(RouteContext) ?? { pop: (result?: unknown) => navigation.pop(result), isTop: true };
+  return useContext(RouteContext) ?? OUTSIDE_THE_STACK;
 }
 
 function reducedMotion(): boolean {
@@ -40,10 +41,8 @@ function PageLoading(): ReactNode {
 
 function Page({ route, stack, covered, top }: { route: Route; stack: NavigationStack; covered: boolean; top: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const handle = useMemo<RouteHandle>(
-    () => ({ pop: (result?: unknown) => stack.removeRoute(route.key, result), isTop: top }),
-    [stack, route.key, top],
-  );
+  const pop = useCallback((result?: unknown) => stack.removeRoute(route.key, result), [stack, route.key]);
+  const handle = useMemo<RouteHandle>(() => ({ pop, isTop: top }), [pop, top]);
 
   useLayoutEffect(() => {
     const element = ref.current;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import type { AppDatabase } from '../../data/database/appDatabase';
 import type { Rental } from '../../data/database/schema';
 import type { PreferenceValue } from '../../platform/preferences';
@@ -13,14 +13,14 @@ import { ReturnRepository } from '../../data/repositories/returnRepository';
 import { setCardCamera } from '../../platform/camera/cardCamera';
 import { FakeTextRecognizer, setTextRecognizerFactory } from '../../platform/textRecognition/textRecognizer';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 let chair: number;
 
 type Line = Partial<AppDatabase['rentalItems']['$inferInsert']>;
 
 /** The form pushed over a home page; answers what it closed with. */
 async function open(rental?: Rental, prefs: Record<string, PreferenceValue> = {}): Promise<{ closed: Promise<unknown> }> {
-  usePreferences(prefs);
+  installPreferences(prefs);
   renderScreen(<p>home</p>);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {

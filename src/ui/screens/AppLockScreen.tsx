@@ -88,7 +88,7 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
     return () => {
       stop();
     };
-  }, [authenticate]);
+  }, [authenticate, shown]);
 
   const showLock = lockEnabled && locked;
   // While locked the back key must not close the pages or sheets under the lock.

@@ -3,16 +3,16 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backupActions } from '../../services/facades/backupActions';
 import type { RestoreFromTextResult } from '../../services/documents/backup/backupService';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { BackupRestoreScreen } from './BackupRestoreScreen';
 
-useScreenDatabase();
+openScreenDatabase();
 
 const restored: RestoreFromTextResult = { kind: 'restored', queued: 12, waiting: 12 };
 const DOC = { version: 4, user_id: 7, backup_date: '2026-12-20T09:30:00.000', customers: [] };
 
 beforeEach(() => {
-  usePreferences();
+  installPreferences();
 });
 
 afterEach(() => {

@@ -20,7 +20,7 @@ const FRAME_TICK_MS = 100;
 
 /** Reads an identity card with the camera; pops with the reading, or nothing on back. */
 export function CnicScannerScreen(): ReactNode {
-  const route = useRoute();
+  const { pop } = useRoute();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [status, setStatus] = useState<string>(SCAN_STATUS.starting);
   const [stream, setStream] = useState<MediaStream | null>(null);
@@ -41,7 +41,7 @@ export function CnicScannerScreen(): ReactNode {
       done: (reading) => {
         if (!shown) return;
         setDone(true);
-        route.pop(reading);
+        pop(reading);
       },
     });
     controller.current = scan;
@@ -54,8 +54,7 @@ export function CnicScannerScreen(): ReactNode {
       stopLifecycle();
       void scan.close();
     };
-    // The route handle is stable for the page's life.
-  }, []);
+  }, [pop]);
 
   useEffect(() => {
     if (videoRef.current) videoRef.current.srcObject = stream;
@@ -107,7 +106,7 @@ export function CnicScannerScreen(): ReactNode {
       )}
       <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: '#fff', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
             <ArrowBack sx={MIRRORED_IN_RTL} />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1, ml: 1 }}>

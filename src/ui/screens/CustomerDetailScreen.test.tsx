@@ -1,15 +1,15 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer } from '../../../testing/testFixtures';
 import { CustomerService } from '../../services/facades/customerService';
 import { CustomerDetailScreen } from './CustomerDetailScreen';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 
 beforeEach(async () => {
-  usePreferences();
+  installPreferences();
   await database().clearAllData();
 });
 

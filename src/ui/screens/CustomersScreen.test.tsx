@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { settle } from '../../../testing/settle';
 import { addCustomer } from '../../../testing/testFixtures';
 import { CustomerService } from '../../services/facades/customerService';
 import { CustomersScreen } from './CustomersScreen';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 
 beforeEach(async () => {
-  usePreferences();
+  installPreferences();
   await database().clearAllData();
   await addCustomer(database(), { name: 'Imran Aslam' });
 });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
 import { FakeLinkOpener, setLinkOpener } from '../../platform/links/linkOpener';
@@ -15,7 +15,7 @@ import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 let prefs: MemoryPreferences;
 let shop: DashboardShop;
 
@@ -39,7 +39,7 @@ async function show(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(SHOP_NOW);
-  prefs = usePreferences({ biz_name: 'Al-Noor Tent Service' });
+  prefs = installPreferences({ biz_name: 'Al-Noor Tent Service' });
   await database().clearAllData();
   shop = await buildDashboardShop(database());
 });
@@ -102,7 +102,7 @@ describe('figures', () => {
   });
 
   it('in lite mode shows only the receivable and payable, and the customers tab alone', async () => {
-    prefs = usePreferences({ ws_7_lite_mode: true, ws_7_hidden_dash_cards: ['total_receivable'] });
+    prefs = installPreferences({ ws_7_lite_mode: true, ws_7_hidden_dash_cards: ['total_receivable'] });
     await show();
     await waitFor(() => expect(screen.queryByTestId('figure-current_stock_value')).toBeNull());
     expect([...document.querySelectorAll('[data-testid^="figure-"]')].map((el) => el.getAttribute('data-testid'))).toEqual(['figure-total_receivable', 'figure-total_payable']);

@@ -9,11 +9,11 @@ import type { ReplicaStatus } from '../../services/wiring/shellServices';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/wiring/shellServices';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
-import { useTestProcessDatabase } from '../../../testing/processDatabase';
+import { openTestProcessDatabase } from '../../../testing/processDatabase';
 import { DownloadProgressScreen, FIRST_SYNC_TEXT } from './DownloadProgressScreen';
 
 // The main screen that follows reads the database.
-useTestProcessDatabase();
+openTestProcessDatabase();
 
 let emit: (s: ReplicaStatus) => void;
 let connect: ReturnType<typeof vi.fn<(url: string, token: string) => Promise<void>>>;

@@ -50,7 +50,7 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
 
   const goOn = useCallback(() => {
     if (shown()) navigation.replaceAll(<MainScreen />);
-  }, []);
+  }, [shown]);
 
   const finish = useCallback(async () => {
     try {
@@ -92,7 +92,7 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
         }
       }
     },
-    [finish],
+    [finish, shown],
   );
 
   const connect = useCallback(async () => {
@@ -113,7 +113,7 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
       setStatus(FIRST_SYNC_TEXT.error);
       setFailed(true);
     }
-  }, [powersyncUrl, token, onStatus]);
+  }, [powersyncUrl, token, onStatus, shown]);
 
   useEffect(() => {
     void connect();

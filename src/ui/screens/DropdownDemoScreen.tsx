@@ -89,7 +89,7 @@ function SearchInput({ value, onChange }: { value: string; onChange: (value: str
 }
 
 /** A bottom sheet 60 % of the screen high with a search box over the list. */
-function _SearchableSheet({ items, onPick }: { items: readonly string[]; onPick: (item: string) => void }): ReactNode {
+function SearchableSheet({ items, onPick }: { items: readonly string[]; onPick: (item: string) => void }): ReactNode {
   const [query, setQuery] = useState('');
   return (
     <Box sx={{ height: '60dvh', display: 'flex', flexDirection: 'column' }}>
@@ -111,7 +111,7 @@ function _SearchableSheet({ items, onPick }: { items: readonly string[]; onPick:
 }
 
 /** A dialog at most 500 high with a search box, a compact list and a way out without a choice. */
-function _SearchableDialog({ items, onPick, onCancel }: { items: readonly string[]; onPick: (item: string) => void; onCancel: () => void }): ReactNode {
+function SearchableDialog({ items, onPick, onCancel }: { items: readonly string[]; onPick: (item: string) => void; onCancel: () => void }): ReactNode {
   const [query, setQuery] = useState('');
   return (
     <Box sx={{ maxHeight: 500, display: 'flex', flexDirection: 'column', width: 320, maxWidth: '100%' }}>
@@ -164,12 +164,12 @@ export function DropdownDemoScreen(): ReactNode {
   const suggestions = typed.trim() !== '' && typed !== suggested ? suggestionsFor(items, typed) : [];
 
   const openSheet = async () => {
-    const choice = await showModalBottomSheet<string>((close) => <_SearchableSheet items={items} onPick={close} />);
+    const choice = await showModalBottomSheet<string>((close) => <SearchableSheet items={items} onPick={close} />);
     if (choice !== undefined) setFromSheet(choice);
   };
 
   const openDialog = async () => {
-    const choice = await showAppDialog<string>((close) => <_SearchableDialog items={items} onPick={close} onCancel={() => close()} />);
+    const choice = await showAppDialog<string>((close) => <SearchableDialog items={items} onPick={close} onCancel={() => close()} />);
     if (choice !== undefined) setFromDialog(choice);
   };
 

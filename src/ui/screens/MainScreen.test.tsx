@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestProcessDatabase } from '../../../testing/processDatabase';
+import { openTestProcessDatabase } from '../../../testing/processDatabase';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -23,7 +23,7 @@ import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
 
 // The rentals tab reads the database: a fresh file for this test file.
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-main-')), 'kestrio_zev.sqlite');
-AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
+AppDatabase.connectWith(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
 
 let history: FakeHistory;
 let lifecycle: FakeLifecycle;
@@ -51,7 +51,7 @@ async function openDrawer() {
 }
 
 // The items tab reads the database as soon as the main screen is built.
-useTestProcessDatabase();
+openTestProcessDatabase();
 
 beforeEach(() => {
   history = new FakeHistory();

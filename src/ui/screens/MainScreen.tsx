@@ -68,7 +68,7 @@ export function MainScreen(): ReactNode {
       clearTimeout(sweep);
       stopLifecycle();
     };
-  }, []);
+  }, [shown]);
 
   const onDrawerEntrySelected = (entry: number) => {
     const action = drawerAction(entry);

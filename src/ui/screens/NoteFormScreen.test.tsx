@@ -1,15 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { NoteRepository } from '../../data/repositories/noteRepository';
 import { navigation } from '../navigation/navigationStack';
 import { NoteFormScreen } from './NoteFormScreen';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 
 beforeEach(async () => {
-  usePreferences();
+  installPreferences();
   await database().clearAllData();
 });
 

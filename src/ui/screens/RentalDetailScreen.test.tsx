@@ -3,14 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import type { AppDatabase } from '../../data/database/appDatabase';
 import type { Rental } from '../../data/database/schema';
 import { PinHelper } from '../../services/account/pinHelper';
 import { navigation } from '../navigation/navigationStack';
 import { RentalDetailScreen } from './RentalDetailScreen';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 let customer: number;
 let chair: number;
 
@@ -46,7 +46,7 @@ async function open(rental: Rental): Promise<{ closed: Promise<unknown> }> {
 const actionBar = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => ['Return Items', 'Receive Payment', 'Reopen Rental'].includes(t ?? ''));
 
 beforeEach(async () => {
-  usePreferences();
+  installPreferences();
   await database().clearAllData();
   customer = await addCustomer(database(), { name: 'Bilal', phone: '0300 1234567' });
   chair = await addItem(database(), { name: 'Chair' });

@@ -5,12 +5,12 @@ import { settle } from '../../../testing/settle';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { PinHelper } from '../../services/account/pinHelper';
 import { FakeShareService, setShareService } from '../../platform/share';
 import { REFRESH_MS, RentalsScreen } from './RentalsScreen';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 
 // Wednesday 19 March 2025, noon.
 const NOW = new Date(2025, 2, 19, 12, 0);
@@ -73,7 +73,7 @@ async function show(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  usePreferences();
+  installPreferences();
   await database().clearAllData();
   customer = await addCustomer(database(), { name: 'Bilal', phone: '0300 1234567', cnic: '35202-1234567-1' });
   chair = await addItem(database(), { name: 'Chair' });

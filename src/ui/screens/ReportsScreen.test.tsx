@@ -23,7 +23,7 @@ import { CategoryReportScreen, ItemReportScreen } from './RevenueReportScreens';
 import { StockSummaryReportScreen } from './StockSummaryReportScreen';
 
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-reports-')), 'kestrio_zev.sqlite');
-AppDatabase.useConnection(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
+AppDatabase.connectWith(() => openConnection(async () => openNodeDriver(dbFile), dbFile));
 
 const writer = new FakePdfWriter();
 const renderer = new FakePdfRenderer();

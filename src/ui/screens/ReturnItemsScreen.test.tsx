@@ -3,19 +3,19 @@ import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, addItem } from '../../../testing/testFixtures';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import type { Customer, Rental } from '../../data/database/schema';
 import { navigation } from '../navigation/navigationStack';
 import { ReturnItemsScreen } from './ReturnItemsScreen';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 let rental: Rental;
 let customer: Customer;
 
 beforeEach(async () => {
   const db = database();
   await db.clearAllData();
-  usePreferences();
+  installPreferences();
   const chair = await addItem(db, { name: 'Chair' });
   const tent = await addItem(db, { name: 'Tent' });
   const customerId = await addCustomer(db, { name: 'Sana' });

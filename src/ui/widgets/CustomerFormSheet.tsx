@@ -96,7 +96,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
   useEffect(() => {
     void WorkspaceSettingsService.getHiddenCustomerFields().then((v) => shown() && setHidden(v));
     void WorkspaceSettingsService.getRequiredCustomerFields().then((v) => shown() && setRequired(v));
-  }, []);
+  }, [shown]);
 
   const checkCnic = (text: string) => {
     const check = cnicCheck(text, existing?.cnic);

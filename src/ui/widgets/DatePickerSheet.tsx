@@ -124,8 +124,8 @@ export function BottomSheetDatePicker({ initialDate, title, bounds = {}, onClose
       { duration: 240, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' },
     );
     return () => animation.cancel();
-    // Only a change of the month shown animates; the direction is read at that moment.
-  }, [gridKey]);
+    // A step sets the direction and the month together, so each step animates once; a year picked keeps the last direction.
+  }, [gridKey, direction]);
 
   const onPointerDown = (event: PointerEvent) => {
     swipe.current = { x: event.clientX, time: event.timeStamp };

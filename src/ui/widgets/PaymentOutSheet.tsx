@@ -59,7 +59,7 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
         if (money.balance < -SETTLED_BAND) setAmount((typed) => (typed.trim() === '' ? String(Math.round(Math.abs(money.balance))) : typed));
       })
       .catch((e: unknown) => console.warn('[PAYMENT_OUT] balance read failed:', e));
-  }, [customer.id]);
+  }, [customer.id, shown]);
 
   const save = async () => {
     const parsed = readDecimal(amount.trim());

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -65,18 +65,20 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   const [selected, setSelected] = useState<Customer | null>(null);
   const colour = isOut ? '#E53935' : '#10B981';
 
-  const load = async () => {
+  const { shown } = action;
+  const ownId = payment.customerId;
+  const load = useCallback(async () => {
     const list = await PaymentService.customersNotDeletedByName();
     const map = await PaymentService.customerBalances();
-    if (!action.shown()) return;
+    if (!shown()) return;
     setCustomers(list);
     setBalances(map);
-    const own = list.find((c) => c.id === payment.customerId);
+    const own = list.find((c) => c.id === ownId);
     if (own) setSelected(own);
-  };
+  }, [shown, ownId]);
   useEffect(() => {
     load().catch((e: unknown) => console.warn('[PAYMENT] customers failed', e));
-  }, []);
+  }, [load]);
 
   const balance = selected ? (balances.get(selected.id) ?? 0) : 0;
   const tone = balanceTone(balance);

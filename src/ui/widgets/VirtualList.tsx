@@ -218,6 +218,9 @@ function inView(virtualizer: Virtualizer<HTMLElement, Element>, margin: number):
 /** How far below the top of the scrolling content the list begins (what stands above it). */
 function useOffsetIn(scrollRef: RefObject<HTMLElement | null>, listRef: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
+  // Measured after every draw, with no list on purpose: whatever stands above the list may have
+  // grown or shrunk, and no value here says so. It settles at once: the offset is set only when it moved.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     const list = listRef.current;

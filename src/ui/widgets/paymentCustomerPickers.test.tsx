@@ -2,16 +2,16 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer } from '../../../testing/testFixtures';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import type { Customer } from '../../data/database/schema';
 import { PaymentTransactionScreen } from '../screens/PaymentTransactionScreen';
 import { AVATAR_COLOURS, avatarColour, showPaymentEditCustomerPicker } from './paymentCustomerPickers';
 import { showQuickPaymentSheet } from './QuickPaymentSheet';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 
 beforeEach(async () => {
-  usePreferences();
+  installPreferences();
   await database().clearAllData();
 });
 afterEach(teardownScreen);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useBlockReads, type BlockReadVfs } from './blockReads';
+import { installBlockReads, type BlockReadVfs } from './blockReads';
 
 /** A file behind a sync access handle, counting the reads that reach it. */
 function fakeFile(size: number) {
@@ -46,7 +46,7 @@ const page = (vfs: BlockReadVfs, at: number, size = 4096) => {
 describe('block reads of the database file', () => {
   it('answers every page as the file holds it, with one call of the handle per block', () => {
     const { vfs, handle, contents } = fakeFile(40 * 4096 + 100);
-    useBlockReads(vfs, { blockBytes: 16 * 4096 });
+    installBlockReads(vfs, { blockBytes: 16 * 4096 });
     for (let p = 0; p < 40; p++) expect(page(vfs, p * 4096).into).toEqual(contents().subarray(p * 4096, (p + 1) * 4096));
     expect(handle.reads).toBe(3);
     // The file's end: the bytes there, the rest zeros and a short read.
@@ -58,7 +58,7 @@ describe('block reads of the database file', () => {
 
   it('follows writes, growth and truncation, and starts afresh on a new access handle', () => {
     const { vfs, handle, file, contents } = fakeFile(8 * 4096);
-    useBlockReads(vfs, { blockBytes: 16 * 4096 });
+    installBlockReads(vfs, { blockBytes: 16 * 4096 });
     page(vfs, 0);
     const written = new Uint8Array(4096).fill(7);
     vfs.jWrite(1, written, 4096 * 3);
@@ -79,7 +79,7 @@ describe('block reads of the database file', () => {
 
   it('leaves the reads of an unlocked file to the VFS', () => {
     const { vfs, handle, file } = fakeFile(4 * 4096);
-    useBlockReads(vfs, { blockBytes: 16 * 4096 });
+    installBlockReads(vfs, { blockBytes: 16 * 4096 });
     file.persistentFile.isFileLocked = false;
     page(vfs, 0);
     page(vfs, 4096);

@@ -145,7 +145,7 @@ export interface MainFileView {
 }
 
 /** Wraps the VFS's reads, writes and truncations of main database files (see above). */
-export function useBlockReads(vfs: BlockReadVfs, options: BlockReadOptions = {}): MainFileView {
+export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions = {}): MainFileView {
   const blockBytes = options.blockBytes ?? 256 * 1024;
   const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
   const byFile = new Map<number, Blocks>();

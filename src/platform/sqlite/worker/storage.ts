@@ -2,7 +2,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { Engine, type SqliteApi, type WasmModule } from './engine';
 import type { StorageKind } from './protocol';
 import { chooseStorage } from './storageChoice';
-import { useBlockReads, type BlockReadVfs, type MainFileView } from './blockReads';
+import { installBlockReads, type BlockReadVfs, type MainFileView } from './blockReads';
 import { opfsMarks, type Soundness } from './soundMarks';
 
 export { chooseStorage, opfsUsable } from './storageChoice';
@@ -34,7 +34,7 @@ async function loadOpfs(): Promise<Loaded> {
   const sqlite3 = SQLite.Factory(module);
   const vfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
   // The example VFS declares none of its members; these are the ones the block reads wrap.
-  const main: MainFileView = useBlockReads(vfs as unknown as BlockReadVfs);
+  const main: MainFileView = installBlockReads(vfs as unknown as BlockReadVfs);
   sqlite3.vfs_register(vfs, false);
   return { sqlite3, module, vfsName: OPFS_VFS, soundness: { header: () => main.header(), marks: opfsMarks() } };
 }

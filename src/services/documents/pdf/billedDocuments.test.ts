@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../../../../testing/pdfText';
-import { usePdfDocuments } from '../../../../testing/pdfTestSetup';
+import { setUpPdfDocuments } from '../../../../testing/pdfTestSetup';
 import { BUSINESS, CUSTOMER, rental } from '../../../../testing/pdfFixtures';
 import { rentalBill, type BillLine, type BillPayment, type RentalBill } from '../../../domain/billing/rentalBill';
 import { PdfService } from './pdfService';
@@ -11,7 +11,7 @@ const service = new PdfService(() => NOW);
 const at = (h: number) => new Date(2025, 2, 5, h, 0);
 const wm = { weeklyDays: 7, monthlyDays: 30 };
 
-usePdfDocuments();
+setUpPdfDocuments();
 
 /**
  * Booked: 100 chairs at 20 and 2 tents at 3,000 a day for three days (24,000), 3,000 advance.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pdfInfo, pdfText } from '../../../../testing/pdfText';
-import { usePdfDocuments } from '../../../../testing/pdfTestSetup';
+import { setUpPdfDocuments } from '../../../../testing/pdfTestSetup';
 import { CUSTOMER, rental } from '../../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
 import type { PdfPayment } from './pdfStyles';
@@ -9,7 +9,7 @@ import { runningBalance, statementDays, statementLine } from './statementDocumen
 const NOW = new Date(2025, 2, 10, 14, 0);
 const service = new PdfService(() => NOW);
 
-usePdfDocuments();
+setUpPdfDocuments();
 
 let nextId = 1;
 const pay = (amount: number, at: Date, values: Partial<PdfPayment> = {}): PdfPayment => ({

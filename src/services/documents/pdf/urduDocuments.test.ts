@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferenceStore } from '../../../platform/preferences';
 import { pdfFonts, pdfInfo, pdfText } from '../../../../testing/pdfText';
-import { usePdfDocuments } from '../../../../testing/pdfTestSetup';
+import { setUpPdfDocuments } from '../../../../testing/pdfTestSetup';
 import { rental } from '../../../../testing/pdfFixtures';
 import { PdfService } from './pdfService';
 import { rentalsReportDefinition } from './rentalsReportDocument';
@@ -28,7 +28,7 @@ const ROWS = [
 ];
 const PAYMENT: PdfPayment = { id: 7, rentalId: 42, amount: 1000, paymentType: 'cash', paymentDate: new Date(2025, 2, 6, 10, 0), notes: 'ایڈوانس 500 روپے', isDeleted: false };
 
-usePdfDocuments();
+setUpPdfDocuments();
 beforeAll(async () => {
   const prefs = new MemoryPreferences();
   await prefs.setString('biz_name', BUSINESS.name);

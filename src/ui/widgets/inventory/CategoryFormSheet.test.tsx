@@ -2,13 +2,13 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countRows } from '../../../../testing/testFixtures';
-import { renderScreen, teardownScreen, usePreferences, useScreenDatabase } from '../../../../testing/screenTestHost';
+import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../../testing/screenTestHost';
 import { showCategoryFormSheet } from './CategoryFormSheet';
 
-const database = useScreenDatabase();
+const database = openScreenDatabase();
 
 beforeEach(async () => {
-  usePreferences();
+  installPreferences();
   await database().clearAllData();
   const db = database();
   await db.insert(db.categories, { uuid: 'cat-tents', name: 'Tents' });

@@ -51,12 +51,13 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
   const [rateType, setRateType] = useState(existing?.rateType ?? 'daily');
   const [errors, setErrors] = useState<{ name?: string; qty?: string }>({});
 
+  const isNew = existing === undefined;
   useEffect(() => {
-    if (existing) return;
+    if (!isNew) return;
     void BusinessSettingsService.defaultRateType().then((word) => {
       if (shown()) setRateType(word);
     });
-  }, []);
+  }, [isNew, shown]);
 
   const nameLabel = t.get('item_name_field');
   const info = rateTypeInfo(rateType);
