@@ -256,7 +256,6 @@ describe('the line sheet', () => {
   it.each([
     ['a rate of 0', 'Rate/Day', '0'],
     ['a quantity of 0', 'Qty', '0'],
-    ['an empty count', 'Days', ''],
   ])('%s adds nothing', async (_case, label, text) => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
@@ -264,6 +263,18 @@ describe('the line sheet', () => {
     await retype(label, text);
     await userEvent.click(screen.getByRole('button', { name: 'Add to Rental' }));
     expect(screen.getByRole('button', { name: 'Add to Rental' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Edit Chair' })).toBeNull();
+  });
+
+  it('an empty count reads as one period, and the line is added', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
+    await userEvent.click(await screen.findByRole('option', { name: /Chair/ }));
+    await retype('Days', '');
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Rental' }));
+    expect(await screen.findByRole('button', { name: 'Edit Chair' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Edit Chair' }));
+    expect(await screen.findByRole('textbox', { name: 'Days' })).toHaveValue('1');
   });
 });
 
