@@ -1,8 +1,12 @@
+import { useEffect, useState } from 'react';
 import { customerLedgerReads, type CustomerIndexEntry, type CustomerListEntry, type CustomerSummary, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
-import type { Payment, Rental } from '../../data/database/schema';
+import { customerReads } from '../../data/repositories/customerRepository';
+import type { Customer, Payment, Rental } from '../../data/database/schema';
 import type { LiveSource } from '../../data/repositories/liveReads';
-import { customerLiveSource } from '../../services/facades/customerService';
+import { DEFAULT_CUTOFF_TIME } from '../../domain/settings/settingKeys';
+import { CustomerService, customerLiveSource } from '../../services/facades/customerService';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
+import { useStillShown } from './useStillShown';
 
 /** Every customer on the phone with its balance, kept fresh. */
 export function useCustomerList(source?: LiveSource): LiveQueryState<CustomerListEntry[]> {
@@ -22,6 +26,26 @@ export function useCustomerSummary(source?: LiveSource): LiveQueryState<Customer
 /** The list's cards of these customers (the rows near the screen), kept fresh. */
 export function useCustomerEntries(ids: readonly number[], source?: LiveSource): LiveQueryState<CustomerListEntry[]> {
   return useLiveQuery((db) => customerLedgerReads.entriesOf(db, ids), [ids.join(',')], source ?? customerLiveSource());
+}
+
+/** One customer's row as stored, kept fresh: a status change, an edit or a synced change shows at once. */
+export function useCustomer(customerId: number, source?: LiveSource): LiveQueryState<Customer | undefined> {
+  return useLiveQuery((db) => customerReads.byId(db, customerId), [customerId], source ?? customerLiveSource());
+}
+
+/** The shop's cut-off time of day ("HH:mm"), the default one until the stored one is read. */
+export function useCutoffTime(): string {
+  const shown = useStillShown();
+  const [cutoffTime, setCutoffTime] = useState(DEFAULT_CUTOFF_TIME);
+  useEffect(() => {
+    void CustomerService.cutoffTime().then(
+      (stored) => {
+        if (stored !== null && shown()) setCutoffTime(stored);
+      },
+      (error: unknown) => console.warn('[CUSTOMER] cut-off time read failed:', error),
+    );
+  }, [shown]);
+  return cutoffTime;
 }
 
 /** One customer's live rentals, newest first, kept fresh. */
