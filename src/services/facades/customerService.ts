@@ -57,7 +57,6 @@ export const CustomerService = {
   unblacklist: (id: number) => status().unblacklist(id),
   deleteBlockReason: (id: number) => status().customerDeleteBlockReason(id),
   softDeleteCustomer: (id: number) => status().softDeleteCustomer(id),
-  balanceOf: (id: number) => customerLedgerReads.balanceOf(customerDatabase().db, id),
   recordPaymentOut: (out: PaymentOut) => ledger().recordPaymentOut(out),
   deleteRental: (rentalId: number) => new BookingRepository(customerDatabase()).deleteRental(rentalId),
   rentalById: (rentalId: number) => rentalReads.byId(customerDatabase().db, rentalId),

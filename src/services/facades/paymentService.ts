@@ -20,7 +20,6 @@ export const PaymentService = {
   addPayment: (entry: PaymentEntry) => payments().addPayment(entry),
   editPayment: (uuid: string, edit: PaymentEdit) => payments().editPayment(uuid, edit),
   deletePayment: (id: number) => payments().deletePayment(id),
-  customerBalance: async (id: number) => (await customerLedgerReads.balanceOf(db(), id)).balance,
   customerBalances: () => customerLedgerReads.balances(db()),
   customersNotDeletedByName: () => customerReads.notDeletedByName(db()),
   /** The device's business name, printed on the receipt; null when none is stored. */

@@ -33,6 +33,22 @@ export function useCustomer(customerId: number, source?: LiveSource): LiveQueryS
   return useLiveQuery((db) => customerReads.byId(db, customerId), [customerId], source ?? customerLiveSource());
 }
 
+/**
+ * One customer's balance by the balance rule, kept fresh; undefined until it is read, and with
+ * no customer. A read that fails is logged and leaves the last balance shown.
+ */
+export function useCustomerBalance(customerId: number | undefined, source?: LiveSource): number | undefined {
+  const { data, error } = useLiveQuery(
+    (db) => (customerId === undefined ? Promise.resolve(undefined) : customerLedgerReads.balanceOf(db, customerId)),
+    [customerId],
+    source ?? customerLiveSource(),
+  );
+  useEffect(() => {
+    if (error !== undefined) console.warn('[CUSTOMER] balance read failed:', error);
+  }, [error]);
+  return data?.balance;
+}
+
 /** The shop's cut-off time of day ("HH:mm"), the default one until the stored one is read. */
 export function useCutoffTime(): string {
   const shown = useStillShown();
