@@ -76,7 +76,5 @@ export class FakeFilePicker implements FilePicker {
 
 const slot = swappableSlot<FilePicker>(() => new BrowserFilePicker());
 
-/** The process-wide picker; tests swap it with `setFilePicker`. */
+/** The process-wide picker. */
 export const filePicker: () => FilePicker = slot.get;
-
-export const setFilePicker: (next: FilePicker | null) => void = slot.set;

@@ -3,7 +3,6 @@ export {
   FakeFilePicker,
   filePicker,
   readPickedFile,
-  setFilePicker,
   type FilePicker,
   type PickedFile,
   type PickFileOptions,

@@ -8,11 +8,6 @@ import { CustomerService, customerLiveSource } from '../../services/facades/cust
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 import { useStillShown } from './useStillShown';
 
-/** Every customer on the phone with its balance, kept fresh. */
-export function useCustomerList(source?: LiveSource): LiveQueryState<CustomerListEntry[]> {
-  return useLiveQuery(customerLedgerReads.list, [], source ?? customerLiveSource());
-}
-
 /** Every customer on the phone by id, with what the list's search and card shapes read, kept fresh. */
 export function useCustomerIndex(source?: LiveSource): LiveQueryState<CustomerIndexEntry[]> {
   return useLiveQuery(customerLedgerReads.index, [], source ?? customerLiveSource());
