@@ -1,6 +1,5 @@
 export {
   BrowserFilePicker,
-  FakeFilePicker,
   filePicker,
   readPickedFile,
   type FilePicker,

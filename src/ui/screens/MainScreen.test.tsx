@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizationsProvider } from '../../core/l10n';
 import { ur } from '../../core/l10n/ur';
 import { AppTheme } from '../../core/theme';
-import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
+import { setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore, type PreferenceValue } from '../../platform/preferences';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/wiring/shellServices';
 import { BackStack, setBackStack } from '../navigation/backStack';
@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, openConnection } from '../../data/database/appDatabase';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
+import { FakeLifecycle } from '../../../testing/platformFakes';
 
 // The rentals tab reads the database: a fresh file for this test file.
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-main-')), 'kestrio_zev.sqlite');

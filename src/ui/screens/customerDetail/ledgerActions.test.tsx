@@ -5,7 +5,7 @@ import { AppLocalizationsProvider } from '../../../core/l10n';
 import type { AppDatabase } from '../../../data/database/appDatabase';
 import { setPdfWriter } from '../../../platform/pdf/pdfWriter';
 import { MemoryPreferences, setPreferenceStore } from '../../../platform/preferences';
-import { FakeShareService, setShareService } from '../../../platform/share';
+import { setShareService } from '../../../platform/share';
 import { CustomerOutreach } from '../../../services/facades/customerOutreach';
 import { setCustomerDatabase } from '../../../services/facades/customerService';
 import type { Customer } from '../../../data/database/schema';
@@ -13,6 +13,7 @@ import { FakePdfWriter } from '../../../../testing/fakePdfWriter';
 import { openTestDatabase } from '../../../../testing/testDatabase';
 import { useLedgerActions } from './ledgerActions';
 import { ledgerNeighbours } from './ledgerNeighbours';
+import { FakeShareService } from '../../../../testing/platformFakes';
 
 let db: AppDatabase;
 let writer: FakePdfWriter;
