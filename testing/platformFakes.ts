@@ -16,6 +16,7 @@ import type { AppLifecycle, LifecycleListener, LifecycleState } from '../src/pla
 import type { LinkOpener } from '../src/platform/links/linkOpener';
 import type { PageImage, PdfRenderer } from '../src/platform/pdf/pdfRenderer';
 import type { PrintPage, PrintService } from '../src/platform/print/printService';
+import type { SecureStore } from '../src/platform/secureStore';
 import type { ShareFile, ShareService, ShareTextOutcome } from '../src/platform/share/share';
 import type { TextRecognizer } from '../src/platform/textRecognition/textRecognizer';
 import type { InstallerListener, InstallOptions, UpdateInstaller } from '../src/platform/updateInstaller/updateInstaller';
@@ -272,6 +273,20 @@ export class FakePrintService implements PrintService {
 
   async print(pages: readonly PrintPage[], title: string): Promise<void> {
     this.printed.push({ pages, title });
+  }
+}
+
+/** Test double: plain texts in memory. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
   }
 }
 

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../../testing/testServer';
 import { setAppInfo } from '../../platform/appInfo/appInfo';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { setSecureStore } from '../../platform/secureStore';
 import { setServerBaseUrl } from '../wiring/apiConfig';
 import { DeviceService } from '../account/deviceService';
 import { feedbackBody, FeedbackService } from './feedbackService';
 import { SessionService } from '../account/sessionService';
-import { FakeAppInfo } from '../../../testing/platformFakes';
+import { FakeAppInfo, MemorySecureStore } from '../../../testing/platformFakes';
 
 let server: TestServer;
 
