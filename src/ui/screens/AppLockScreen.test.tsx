@@ -8,7 +8,7 @@ import { MemoryPreferences, setPreferenceStore } from '../../platform/preference
 import { LockRecovery } from '../../services/account/lockRecovery';
 import { SecurityService } from '../../services/account/securityService';
 import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory, settle } from '../../../testing/fakeHistory';
+import { FakeHistory } from '../../../testing/fakeHistory';
 import { AppLockScreen } from './AppLockScreen';
 import { FakeDeviceAuthenticator, FakeLifecycle } from '../../../testing/platformFakes';
 
@@ -74,7 +74,7 @@ describe('app lock', () => {
     // The back key does nothing under the lock.
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     expect(lockShown()).toBe(true);
 

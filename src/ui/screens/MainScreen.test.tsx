@@ -10,7 +10,7 @@ import { setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore, type PreferenceValue } from '../../platform/preferences';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/wiring/shellServices';
 import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory, settle } from '../../../testing/fakeHistory';
+import { FakeHistory } from '../../../testing/fakeHistory';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { closeAllOverlays, OverlayHost } from '../overlay';
@@ -80,7 +80,7 @@ describe('drawer routing by number', () => {
     await waitFor(() => expect(visibleTitle()).toEqual(['Customers']), { timeout: 5000 });
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(visibleTitle()).toEqual(['Noor']));
     expect((await openDrawer()).getByRole('button', { name: 'Dashboard' })).toHaveClass('Mui-selected');
@@ -92,7 +92,7 @@ describe('drawer routing by number', () => {
     expect(await screen.findByRole('heading', { name: 'Reports' })).toBeInTheDocument();
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(navigation.depth).toBe(1));
   });
@@ -150,7 +150,7 @@ describe('session end', () => {
     void navigation.push(<p>Open page</p>);
     await act(async () => {
       lifecycle.emit('resumed');
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(navigation.depth).toBe(1));
     expect(screen.queryByText('Open page')).toBeNull();
