@@ -10,8 +10,6 @@ import { storePrefs } from './app';
 import { CPU_SLOWDOWN, PAGE_GOALS, recordRow } from './benchTable';
 import { openHarness } from './harnessPage';
 
-export { CPU_SLOWDOWN } from './benchTable';
-
 export interface ScreenFigure {
   name: string;
   /** Milliseconds from the tap (or the start of the navigation) until the screen was usable. */

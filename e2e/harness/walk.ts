@@ -28,7 +28,6 @@ export const SETUPS: readonly Setup[] = [
   { name: 'en-390-light', width: 390, height: 844, urdu: false, dark: false },
 ];
 
-export { LONG_ENGLISH, LONG_URDU };
 /** A returned rental's customer: the name ends in a long tail (ی) beside the status badge. */
 export const URDU_RETURNED = 'علی شاہی';
 export const URDU_ADDRESS = 'مکان 12، گلی نمبر 5، گلبرگ لاہور';

@@ -3,7 +3,6 @@
  * or texts; an entry that cannot be stored fails with a message naming the line and the key.
  */
 
-import { JsonDouble, dbl, type JsonValue } from '../utils/json';
 import { readDecimal } from '../utils/parsers';
 
 /** One line of a booking, as the booking form builds it from its cart. */
@@ -105,17 +104,4 @@ export function entryUuid(entry: RentalLineEntry, line: number): string | undefi
   if (isAbsent(v)) return undefined;
   if (typeof v !== 'string') throw new RentalLineError(line, 'uuid', 'must be a text');
   return v.trim() === '' ? undefined : v;
-}
-
-/**
- * An entry value copied into the create payload as the form gave it: texts stay texts,
- * numbers of real fields are written as doubles, whole-number fields as integers.
- */
-export function entryJson(v: unknown, real: boolean): JsonValue {
-  if (isAbsent(v)) return null;
-  if (typeof v === 'string' || typeof v === 'boolean') return v;
-  if (typeof v === 'bigint') return real ? dbl(Number(v)) : v;
-  if (typeof v === 'number') return real ? dbl(v) : v;
-  if (v instanceof JsonDouble) return v;
-  return String(v);
 }

@@ -15,9 +15,6 @@ export type ItemId = number;
 export const RATE_TYPES = ['hourly', 'daily', 'weekly', 'monthly', 'fixed'] as const;
 export type RateType = (typeof RATE_TYPES)[number];
 
-/** Rental status words. */
-export type RentalStatus = 'open' | 'partial' | 'returned';
-
 /** Customer status words. */
 export type CustomerStatus = 'new' | 'regular' | 'blacklisted';
 

@@ -27,14 +27,6 @@ export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble);
 }
 
-/** The numeric value of a JSON number, whichever form it came in; undefined for anything else. */
-export function jsonNumber(v: JsonValue | undefined): number | undefined {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'bigint') return Number(v);
-  if (v instanceof JsonDouble) return v.value;
-  return undefined;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Writer
 

@@ -25,6 +25,3 @@ export function appThemeX(theme: Theme): AppThemeRoles {
 export function useAppThemeX(): AppThemeRoles {
   return appThemeX(useTheme());
 }
-
-/** The colour roles under the name the screens know them by. */
-export const AppThemeX = { of: appThemeX, use: useAppThemeX };

@@ -1,5 +1,5 @@
 export { AppTheme, SEED_COLOR, URDU_FONT_FAMILY } from './appTheme';
-export { AppThemeX, appThemeX, useAppThemeX, type AppThemeRoles } from './appThemeX';
+export { appThemeX, useAppThemeX, type AppThemeRoles } from './appThemeX';
 export { BizNotifier } from './bizNotifier';
 export { isRightToLeft, LocaleNotifier } from './localeNotifier';
 export { Observable } from './observable';

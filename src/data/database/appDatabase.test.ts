@@ -7,8 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
-
-const tick = () => new Promise((r) => setTimeout(r, 5));
+import { drained } from '../../../testing/drained';
 
 describe('AppDatabase.instance', () => {
   it('is one lazy instance that opens nothing before the first statement', async () => {
@@ -132,7 +131,7 @@ describe('AppDatabase', () => {
       .catch(() => undefined);
     await db.transaction(async (tx) => {
       await tx.insert(db.customers, { uuid: 'kept', name: 'y' });
-      await tick();
+      await drained();
       expect(seen).toEqual([[]]);
     });
     await vi.waitFor(() => expect(seen).toEqual([[], ['kept']]));

@@ -12,6 +12,7 @@ import { Connection } from './connection';
 import { fileWithSwappedIndexes } from '../../../testing/databaseFixtures/damagedFiles';
 import { drizzleOver, LiveQuery } from './liveQuery';
 import { readTables, writtenTable } from './sqlTables';
+import { drained } from '../../../testing/drained';
 
 const things = sqliteTable('things', { id: integer('id').primaryKey(), name: text('name').notNull() });
 const owners = sqliteTable('owners', { id: integer('id').primaryKey(), thingId: integer('thing_id') });
@@ -31,8 +32,6 @@ function newConnection(file = tempFile()) {
   }, file);
   return { conn, db: drizzleOver(conn), openedCount: () => opened };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 5));
 
 describe('statement tables', () => {
   it.each([
@@ -66,16 +65,19 @@ describe('Connection', () => {
     const order: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const holding = new Promise<void>((r) => (entered = r));
     const tx = conn.transaction(async (runner) => {
       const tdb = drizzleOver(runner);
       await tdb.insert(things).values({ id: 1, name: 'a' });
+      entered();
       await gate;
       order.push('tx-end');
       await tdb.insert(things).values({ id: 2, name: 'b' });
     });
-    await tick();
+    await holding;
     const outside = db.select().from(things).then((rows) => order.push(`read:${rows.length}`));
-    await tick();
+    await drained();
     expect(order).toEqual([]);
     release();
     await Promise.all([tx, outside]);
@@ -167,7 +169,7 @@ function heldDriver() {
   };
   const answerNext = async () => {
     answers.shift()?.();
-    await tick();
+    await drained();
   };
   return { driver, given, answerNext };
 }
@@ -182,7 +184,8 @@ describe('reads sent ahead', () => {
       conn.execute('UPDATE things SET name = 1', [], 'run'),
       conn.execute('SELECT 3', [], 'all'),
     ];
-    await tick();
+    await vi.waitFor(() => expect(given).toHaveLength(3));
+    await drained();
     expect(given).toEqual(['SELECT 1', 'WITH x AS (SELECT 2) SELECT * FROM x', 'UPDATE things SET name = 1']);
     await answerNext();
     await answerNext();
@@ -194,10 +197,10 @@ describe('reads sent ahead', () => {
   });
 
   it('is idle only once every read sent ahead has been answered', async () => {
-    const { driver, answerNext } = heldDriver();
+    const { driver, given, answerNext } = heldDriver();
     const conn = new Connection(async () => driver, 'held.sqlite');
     const reads = [conn.execute('SELECT 1', [], 'all'), conn.execute('SELECT 2', [], 'all')];
-    await tick();
+    await vi.waitFor(() => expect(given).toHaveLength(2));
     let idle = false;
     const waiting = conn.idle().then(() => (idle = true));
     await answerNext();
@@ -268,8 +271,15 @@ describe('LiveQuery', () => {
     await vi.waitFor(() => expect(results.at(-1)).toBe(2));
     live.stop();
     const count = results.length;
+    // A query still watching the table sees the insert; by then the stopped one had its turn.
+    const witness: number[] = [];
+    const watching = new LiveQuery(conn, async (d) => (await d.select().from(things)).length, (n) => witness.push(n), (e) => {
+      throw e;
+    });
+    await vi.waitFor(() => expect(witness).toEqual([1]));
     await db.insert(things).values({ id: 3, name: 'c' });
-    await tick();
+    await vi.waitFor(() => expect(witness.at(-1)).toBe(2));
+    watching.stop();
     expect(results.length).toBe(count);
   });
 
@@ -281,11 +291,15 @@ describe('LiveQuery', () => {
     await db.insert(owners).values({ id: 1, thingId: null });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const written = new Promise<void>((r) => (entered = r));
     const tx = conn.transaction(async (runner) => {
       await drizzleOver(runner).insert(things).values({ id: 9, name: 'x' });
+      entered();
       await gate;
     });
-    await tick();
+    await written;
+    await drained();
     expect(runs).toHaveBeenCalledTimes(1);
     release();
     await tx;

@@ -18,8 +18,6 @@ import { RentalCalculator } from '../services/rentalCalculator';
 import { lastReturnOf, netOfDiscount } from './billingRules';
 import { linesAsBilled, type ClosedRental } from './earlierReturns';
 
-export { lastReturnOf } from './billingRules';
-
 /** A stored line as the bill reads it. */
 export interface BillLine {
   qty: number;

@@ -8,26 +8,6 @@ import { readDecimal } from '../../utils/parsers';
 import { parseCnicExpiry, parseYmd, ymd } from './formDates';
 import { roundHalfAway } from './rateTypes';
 
-/** Field keys of the workspace lists. */
-export const RENTAL_FIELD_KEYS = [
-  'cnic',
-  'cnic_expiry',
-  'billing',
-  'phone',
-  'reference_name',
-  'reference_number',
-  'address',
-  'start_date',
-  'expected_return',
-  'first_day_free',
-  'off_day',
-  'description',
-  'discount',
-  'advance',
-  'deposit',
-] as const;
-export type RentalFieldKey = (typeof RENTAL_FIELD_KEYS)[number];
-
 /** The keys a save can require, in the order the message names them. */
 export const REQUIRABLE_FIELDS = [
   'cnic',

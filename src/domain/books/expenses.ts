@@ -18,10 +18,6 @@ export function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 }
 
-export function sameDay(a: Date, b: Date): boolean {
-  return sameMonth(a, b) && a.getDate() === b.getDate();
-}
-
 /** The rows of the filter's month (its day is ignored); all rows without a filter. */
 export function filterByMonth<T extends { expenseDate: Date }>(rows: readonly T[], filter: Date | null): T[] {
   return filter === null ? [...rows] : rows.filter((r) => sameMonth(r.expenseDate, filter));

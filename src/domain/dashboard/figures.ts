@@ -21,7 +21,6 @@ export const FIGURE_KEYS = [
   'today_loader',
   'total_payable',
 ] as const;
-export type FigureKey = (typeof FIGURE_KEYS)[number];
 
 /** An open or partial rental of a live customer, with the income of its lines nothing came back of. */
 export interface ActiveRental {

@@ -12,9 +12,6 @@ export const ENTRY_METHODS = ['Cash', 'Bank', 'EasyPaisa', 'JazzCash'] as const;
 /** The payment edit sheet's methods, stored as these words. */
 export const EDIT_METHODS = ['cash', 'bank', 'easypaisa', 'jazzcash', 'other'] as const;
 
-/** The returns' methods. */
-export const RETURN_METHODS = ['cash', 'bank', 'cheque', 'other'] as const;
-
 export type EntryCheck = { ok: true; amount: number } | { ok: false; message: string };
 
 /** The payment entry's checks in order; the stored amount is negative for money paid out. */

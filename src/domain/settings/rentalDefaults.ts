@@ -30,7 +30,6 @@ export function readDayCount(kind: DayCountKind, text: string): DayCountReading 
 
 /** The default rate types a new item may start with. */
 export const DEFAULT_RATE_TYPES = ['hourly', 'daily', 'weekly', 'monthly'] as const;
-export type DefaultRateType = (typeof DEFAULT_RATE_TYPES)[number];
 
 /** An off day of -1 means none; 0 Sunday to 6 Saturday. */
 export const OFF_DAY_CHOICES = [-1, 0, 1, 2, 3, 4, 5, 6] as const;

@@ -25,15 +25,6 @@ export const bundledAppInfo: AppInfoSource = {
   read: async () => ({ versionName: packageVersion, buildNumber: buildNumberOf(packageVersion) }),
 };
 
-export class FakeAppInfo implements AppInfoSource {
-  constructor(private readonly info: PackageInfo | Error) {}
-
-  async read(): Promise<PackageInfo> {
-    if (this.info instanceof Error) throw this.info;
-    return this.info;
-  }
-}
-
 const slot = swappableSlot(() => bundledAppInfo);
 
 export const appInfo: () => AppInfoSource = slot.get;

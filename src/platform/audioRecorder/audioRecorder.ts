@@ -116,42 +116,6 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 }
 
-/** Test double: the test says whether the microphone is allowed and what a stop gives. */
-export class FakeAudioRecorder implements AudioRecorder {
-  permission: 'granted' | 'ask' | 'denied' = 'granted';
-  recording = false;
-  started: string[] = [];
-  /** What the next stop gives: null for no file. */
-  next: RecordedAudio | null = { bytes: new Uint8Array(1000), type: 'audio/webm;codecs=opus', name: 'voice.webm' };
-  failStart: Error | null = null;
-  disposed = false;
-
-  async hasPermission(): Promise<boolean> {
-    return this.permission === 'granted';
-  }
-
-  async requestPermission(): Promise<boolean> {
-    if (this.permission === 'ask') this.permission = 'granted';
-    return this.permission === 'granted';
-  }
-
-  async start(name: string): Promise<void> {
-    if (this.failStart) throw this.failStart;
-    this.started.push(name);
-    this.recording = true;
-  }
-
-  async stop(): Promise<RecordedAudio | null> {
-    if (!this.recording) return null;
-    this.recording = false;
-    return this.next;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
 const slot = swappableSlot<() => AudioRecorder>(() => () => new BrowserAudioRecorder());
 
 /** Makes the recorder a form owns; tests swap the maker with `setAudioRecorderFactory`. */

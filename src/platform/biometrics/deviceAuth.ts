@@ -185,43 +185,6 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
   }
 }
 
-/** Test double: answers from a script of outcomes and counts the prompts. */
-export class FakeDeviceAuthenticator implements DeviceAuthenticator {
-  prompts = 0;
-  constructor(
-    public outcomes: boolean[] = [true],
-    public available = true,
-  ) {}
-
-  async canCheckBiometrics(): Promise<boolean> {
-    return this.available;
-  }
-
-  async isDeviceSupported(): Promise<boolean> {
-    return this.available;
-  }
-
-  forgotten = 0;
-
-  forgetCredential(): void {
-    this.forgotten += 1;
-  }
-
-  /** Set: every prompt fails with these words, as a phone that cannot show one. */
-  failure: string | null = null;
-
-  async authenticate(): Promise<boolean> {
-    return (await this.prompt()).verified;
-  }
-
-  async prompt(): Promise<PromptOutcome> {
-    this.prompts += 1;
-    if (this.failure !== null) return { verified: false, failure: this.failure };
-    const verified = this.outcomes.length > 1 ? (this.outcomes.shift() ?? false) : (this.outcomes[0] ?? false);
-    return verified ? { verified: true } : { verified: false, failure: null };
-  }
-}
-
 let current: DeviceAuthenticator | null = null;
 
 export function deviceAuthenticator(): DeviceAuthenticator {

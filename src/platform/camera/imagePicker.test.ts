@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFilePicker } from '../files';
+import { FakeFilePicker } from '../../../testing/platformFakes';
 import { BrowserImagePicker, scalingPlan, type ImageEncoder } from './imagePicker';
 
 describe('scalingPlan', () => {

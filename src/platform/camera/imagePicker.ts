@@ -101,24 +101,6 @@ export class BrowserImagePicker implements ImagePicker {
   }
 }
 
-/** Test double: answers each pick with the next queued answer (null = cancelled). */
-export class FakeImagePicker implements ImagePicker {
-  readonly requests: PickImageOptions[] = [];
-  private readonly answers: (Uint8Array | null | Error)[] = [];
-
-  queue(...answers: (Uint8Array | null | Error)[]): this {
-    this.answers.push(...answers);
-    return this;
-  }
-
-  async pickImage(options: PickImageOptions): Promise<Uint8Array | null> {
-    this.requests.push(options);
-    const answer = this.answers.shift() ?? null;
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
-
 const slot = swappableSlot<ImagePicker>(() => new BrowserImagePicker());
 
 /** The one picker that serves every pick; tests swap it with `setImagePicker`. */

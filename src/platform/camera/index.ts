@@ -1,7 +1,6 @@
 export {
   BrowserImagePicker,
   canvasImageEncoder,
-  FakeImagePicker,
   imagePicker,
   scalingPlan,
   setImagePicker,

@@ -1,4 +1,3 @@
-import { ListenerSet } from '../../utils/listenerSet';
 import { swappableSlot } from '../../utils/swappableSlot';
 
 /** The kinds of connection the outbox push reacts to; "none" when offline. */
@@ -46,24 +45,6 @@ export class BrowserConnectivity implements Connectivity {
 
   private connection(): NetworkInformationLike | undefined {
     return (this.win.navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-  }
-}
-
-export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new ListenerSet<[ConnectionType]>();
-  constructor(private type: ConnectionType = 'wifi') {}
-
-  current(): ConnectionType {
-    return this.type;
-  }
-
-  subscribe(listener: ConnectivityListener): () => void {
-    return this.listeners.add(listener);
-  }
-
-  set(type: ConnectionType): void {
-    this.type = type;
-    this.listeners.emit(type);
   }
 }
 

@@ -87,40 +87,6 @@ export class BrowserContactsStore implements ContactsStore {
   }
 }
 
-/** Test double: an address book in memory, with a settable permission and failures. */
-export class FakeContactsStore implements ContactsStore {
-  contacts: StoredContact[] = [];
-  status: ContactsPermission = 'granted';
-  /** What a request answers; the status takes it. */
-  answerToRequest: ContactsPermission = 'granted';
-  requests = 0;
-  failList: Error | null = null;
-  failCreate: Error | null = null;
-  failRequest: Error | null = null;
-
-  async permissionStatus(): Promise<ContactsPermission> {
-    return this.status;
-  }
-
-  async requestPermission(): Promise<ContactsPermission> {
-    this.requests++;
-    if (this.failRequest) throw this.failRequest;
-    this.status = this.answerToRequest;
-    return this.status;
-  }
-
-  async listContacts(): Promise<StoredContact[]> {
-    if (this.failList) throw this.failList;
-    return this.contacts;
-  }
-
-  async createContact(contact: NewContact): Promise<CreateOutcome> {
-    if (this.failCreate) throw this.failCreate;
-    this.contacts.push({ name: contact.givenName, phones: [contact.phone] });
-    return 'created';
-  }
-}
-
 const slot = swappableSlot<ContactsStore>(() => new BrowserContactsStore());
 
 export const contactsStore: () => ContactsStore = slot.get;

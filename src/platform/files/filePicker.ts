@@ -56,27 +56,7 @@ export class BrowserFilePicker implements FilePicker {
   }
 }
 
-/** Test double: answers each pick with the next queued answer (null = cancelled). */
-export class FakeFilePicker implements FilePicker {
-  readonly requests: PickFileOptions[] = [];
-  private readonly answers: (PickedFile | null | Error)[] = [];
-
-  queue(...answers: (PickedFile | null | Error)[]): this {
-    this.answers.push(...answers);
-    return this;
-  }
-
-  async pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
-    this.requests.push(options);
-    const answer = this.answers.shift() ?? null;
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
-
 const slot = swappableSlot<FilePicker>(() => new BrowserFilePicker());
 
-/** The process-wide picker; tests swap it with `setFilePicker`. */
+/** The process-wide picker. */
 export const filePicker: () => FilePicker = slot.get;
-
-export const setFilePicker: (next: FilePicker | null) => void = slot.set;

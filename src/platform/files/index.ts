@@ -1,9 +1,7 @@
 export {
   BrowserFilePicker,
-  FakeFilePicker,
   filePicker,
   readPickedFile,
-  setFilePicker,
   type FilePicker,
   type PickedFile,
   type PickFileOptions,

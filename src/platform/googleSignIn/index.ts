@@ -160,32 +160,6 @@ export class GisGoogleSignIn implements GoogleSignIn {
   }
 }
 
-/** Test double: plays back the scripted outcome of each sign-in and authorization. */
-export class FakeGoogleSignIn implements GoogleSignIn {
-  initializedWith: string[] = [];
-  signOuts = 0;
-  /** Every authorization asked, in order. */
-  authorizations: { email: string; scopes: string[]; prompt: boolean }[] = [];
-  constructor(
-    public outcome: () => Promise<GoogleAccount>,
-    /** Answers an authorization; by default a token without a prompt. */
-    public grant: (prompt: boolean) => Promise<GoogleAuthorization | null> = async () => ({ accessToken: 'fake-access-token', scopes: [] }),
-  ) {}
-  async initialize(id: string) {
-    this.initializedWith.push(id);
-  }
-  async signOut() {
-    this.signOuts += 1;
-  }
-  authenticate() {
-    return this.outcome();
-  }
-  authorize(account: GoogleAccount, scopes: string[], prompt: boolean) {
-    this.authorizations.push({ email: account.email, scopes, prompt });
-    return this.grant(prompt);
-  }
-}
-
 const slot = swappableSlot<GoogleSignIn>(() => new GisGoogleSignIn());
 
 export const googleSignIn: () => GoogleSignIn = slot.get;

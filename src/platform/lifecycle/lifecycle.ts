@@ -1,4 +1,3 @@
-import { ListenerSet } from '../../utils/listenerSet';
 import { swappableSlot } from '../../utils/swappableSlot';
 
 /** The two application states the shell acts on. */
@@ -19,23 +18,6 @@ export class BrowserLifecycle implements AppLifecycle {
     const onChange = () => listener(this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
     this.doc.addEventListener('visibilitychange', onChange);
     return () => this.doc.removeEventListener('visibilitychange', onChange);
-  }
-}
-
-/** Test double: `emit` plays a state change. */
-export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new ListenerSet<[LifecycleState]>();
-
-  subscribe(listener: LifecycleListener): () => void {
-    return this.listeners.add(listener);
-  }
-
-  emit(state: LifecycleState): void {
-    this.listeners.emit(state);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
   }
 }
 

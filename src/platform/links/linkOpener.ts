@@ -20,21 +20,6 @@ export class BrowserLinkOpener implements LinkOpener {
   }
 }
 
-/** Test double: records the links; `answer` is what the next opens report. */
-export class FakeLinkOpener implements LinkOpener {
-  readonly opened: string[] = [];
-  answer = true;
-  fail: Error | null = null;
-
-  async open(url: string): Promise<boolean> {
-    const error = this.fail;
-    this.fail = null;
-    if (error) throw error;
-    this.opened.push(url);
-    return this.answer;
-  }
-}
-
 const slot = swappableSlot<LinkOpener>(() => new BrowserLinkOpener());
 
 export const linkOpener: () => LinkOpener = slot.get;

@@ -67,23 +67,6 @@ export class BrowserPdfRenderer implements PdfRenderer {
   }
 }
 
-/** Test double: one blank page per "%%Page" marker pdfmake writes (at least one). */
-export class FakePdfRenderer implements PdfRenderer {
-  readonly rendered: Uint8Array[] = [];
-  fail: Error | null = null;
-
-  async render(bytes: Uint8Array): Promise<PageImage[]> {
-    const error = this.fail;
-    this.fail = null;
-    if (error) throw error;
-    this.rendered.push(bytes);
-    const count = Math.max(1, (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length);
-    return Array.from({ length: count }, (_, i) => ({ url: `data:image/png;base64,page${i + 1}`, width: 595.28, height: 841.89 }));
-  }
-
-  release(): void {}
-}
-
 const slot = swappableSlot<PdfRenderer>(() => new BrowserPdfRenderer());
 
 export const pdfRenderer: () => PdfRenderer = slot.get;

@@ -58,15 +58,6 @@ export class BrowserPrintService implements PrintService {
   }
 }
 
-/** Test double: records what was printed. */
-export class FakePrintService implements PrintService {
-  readonly printed: { pages: readonly PrintPage[]; title: string }[] = [];
-
-  async print(pages: readonly PrintPage[], title: string): Promise<void> {
-    this.printed.push({ pages, title });
-  }
-}
-
 const slot = swappableSlot<PrintService>(() => new BrowserPrintService());
 
 export const printService: () => PrintService = slot.get;

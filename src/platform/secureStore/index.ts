@@ -7,20 +7,6 @@ export type { SealedStorage, SealedValue, SecureStore } from './types';
 export { MemorySealedStorage, WebCryptoSecureStore } from './webCryptoSecureStore';
 export { IndexedDbSealedStorage } from './indexedDbStorage';
 
-/** Test double: plain texts in memory. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
 function createDefault(): SecureStore {
   const idb = typeof indexedDB === 'undefined' ? null : indexedDB;
   return new WebCryptoSecureStore(idb ? new IndexedDbSealedStorage(idb) : new MemorySealedStorage());

@@ -1,7 +1,6 @@
 export {
   BrowserShareService,
   downloadInBrowser,
-  FakeShareService,
   setShareService,
   shareService,
   type ShareFile,

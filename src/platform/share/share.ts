@@ -94,38 +94,6 @@ export class BrowserShareService implements ShareService {
   }
 }
 
-/** Test double: records what was shared and saved (files and texts); `fail` makes the next call throw. */
-export class FakeShareService implements ShareService {
-  readonly shared: { file: ShareFile; text?: string }[] = [];
-  readonly saved: ShareFile[] = [];
-  readonly texts: { text: string; subject?: string }[] = [];
-  /** What `shareText` answers: a device with a share sheet by default. */
-  textOutcome: ShareTextOutcome = 'shared';
-  fail: Error | null = null;
-
-  async shareFile(file: ShareFile, text?: string): Promise<void> {
-    this.throwIfFailing();
-    this.shared.push({ file, text });
-  }
-
-  async saveFile(file: ShareFile): Promise<void> {
-    this.throwIfFailing();
-    this.saved.push(file);
-  }
-
-  async shareText(text: string, subject?: string): Promise<ShareTextOutcome> {
-    this.throwIfFailing();
-    this.texts.push({ text, subject });
-    return this.textOutcome;
-  }
-
-  private throwIfFailing(): void {
-    const error = this.fail;
-    this.fail = null;
-    if (error) throw error;
-  }
-}
-
 const slot = swappableSlot<ShareService>(() => new BrowserShareService());
 
 export const shareService: () => ShareService = slot.get;

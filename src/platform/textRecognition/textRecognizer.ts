@@ -46,24 +46,6 @@ export class TesseractRecognizerFactory implements TextRecognizerFactory {
   }
 }
 
-/** Test double: answers the scripted texts in turn (the last one again once they run out). */
-export class FakeTextRecognizer implements TextRecognizer {
-  calls = 0;
-  closed = false;
-  constructor(private readonly texts: (string | Error)[]) {}
-
-  async recognize(): Promise<string> {
-    const next = this.texts[Math.min(this.calls, this.texts.length - 1)] ?? '';
-    this.calls++;
-    if (next instanceof Error) throw next;
-    return next;
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-  }
-}
-
 const slot = swappableSlot<TextRecognizerFactory>(() => new TesseractRecognizerFactory());
 
 export const textRecognizerFactory: () => TextRecognizerFactory = slot.get;

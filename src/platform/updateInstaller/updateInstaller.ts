@@ -134,22 +134,6 @@ export const browserUpdateInstaller: UpdateInstaller = createBrowserUpdateInstal
   reload: () => window.location.reload(),
 });
 
-/** Test double: records what it was given and lets the test send events. */
-export class FakeUpdateInstaller implements UpdateInstaller {
-  started: Array<{ url: string; fileName: string; sha256?: string | null }> = [];
-  listener: InstallerListener | null = null;
-  failToStart: Error | null = null;
-
-  start(url: string, fileName: string, listener: InstallerListener, options?: InstallOptions): () => void {
-    if (this.failToStart) throw this.failToStart;
-    this.started.push(options?.sha256 ? { url, fileName, sha256: options.sha256 } : { url, fileName });
-    this.listener = listener;
-    return () => {
-      this.listener = null;
-    };
-  }
-}
-
 let current: UpdateInstaller = browserUpdateInstaller;
 
 export function updateInstaller(): UpdateInstaller {

@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
-import { FakeGoogleSignIn, GoogleSignInError, setGoogleSignIn } from '../../platform/googleSignIn';
+import { GoogleSignInError, setGoogleSignIn } from '../../platform/googleSignIn';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { setSecureStore } from '../../platform/secureStore';
 import { setServerBaseUrl } from '../wiring/apiConfig';
 import { AuthService, describeFailure, GoogleAuthService, OtpService, requestPowerSyncToken } from './authService';
 import { DeviceService } from './deviceService';
 import { SessionService } from './sessionService';
 import { SettingsSyncService } from '../jobs/settingsSyncService';
 import { Preferences } from '../../platform/preferences';
+import { FakeGoogleSignIn, MemorySecureStore } from '../../../testing/platformFakes';
 
 let server: TestServer;
 

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
-import { FakeConnectivity, setConnectivity } from '../../platform/connectivity/connectivity';
+import { setConnectivity } from '../../platform/connectivity/connectivity';
 import { MemoryPreferences, Preferences, setPreferenceStore } from '../../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { setSecureStore } from '../../platform/secureStore';
 import { setServerBaseUrl } from '../wiring/apiConfig';
 import { DeviceService } from './deviceService';
 import { CONNECTION_NEEDED, LockRecovery, OTHER_ACCOUNT } from './lockRecovery';
 import { SessionService } from './sessionService';
+import { FakeConnectivity, MemorySecureStore } from '../../../testing/platformFakes';
 
 let server: TestServer;
 let ownerId: number;

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
+import { setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { hashPin, pinMatches } from './pinHash';
 import { PinHelper } from './pinHelper';
 import { ACTION_BIOMETRIC_KEY, PIN_KEY } from '../../domain/settings/settingKeys';
+import { FakeDeviceAuthenticator } from '../../../testing/platformFakes';
 
 let prefs: MemoryPreferences;
 let device: FakeDeviceAuthenticator;

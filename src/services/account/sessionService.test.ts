@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
 import { MemoryPreferences, Preferences, setPreferenceStore } from '../../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { setSecureStore } from '../../platform/secureStore';
+import { MemorySecureStore } from '../../../testing/platformFakes';
 import { setServerBaseUrl } from '../wiring/apiConfig';
 import { DeviceService } from './deviceService';
 import { DEVICE_CACHED_ID, DEVICE_PERSISTENT_UUID } from '../../domain/settings/settingKeys';

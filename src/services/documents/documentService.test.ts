@@ -4,10 +4,11 @@ import { ReturnRepository } from '../../data/repositories/returnRepository';
 import { NodePdfWriter } from '../../platform/pdf/nodePdfWriter';
 import { setPdfWriter } from '../../platform/pdf/pdfWriter';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { FakeShareService, setShareService } from '../../platform/share';
+import { setShareService } from '../../platform/share';
 import { pdfText } from '../../../testing/pdfText';
 import { openTestProcessDatabase } from '../../../testing/processDatabase';
 import { DocumentService } from './documentService';
+import { FakeShareService } from '../../../testing/platformFakes';
 
 const db = openTestProcessDatabase();
 const share = new FakeShareService();

@@ -36,11 +36,6 @@ export function googleDrive(): GoogleDriveService {
   return drive;
 }
 
-/** Tests start from a Drive service that has not initialised sign-in. */
-export function resetGoogleDriveForTests(): void {
-  drive = null;
-}
-
 export const backupActions = {
   pending,
   getUser: () => SessionService.getUser(),

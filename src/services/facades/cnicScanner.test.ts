@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraOpenError, type CameraSession, type CardCamera } from '../../platform/camera/cardCamera';
-import { FakeTextRecognizer } from '../../platform/textRecognition/textRecognizer';
+import { FakeTextRecognizer } from '../../../testing/platformFakes';
 import { CnicScanController, type CnicReading } from './cnicScanner';
 
 const CARD = 'PAKISTAN\nName\nAYESHA KHAN\nFather Name\nTARIQ KHAN\nIdentity Number\n35202-1234567-1\nDate of Expiry\n12.05.2031';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BrowserContactsStore, FakeContactsStore, setContactsStore } from '../../platform/contacts/contacts';
+import { BrowserContactsStore, setContactsStore } from '../../platform/contacts/contacts';
 import { CONTACTS_HANDED_OVER_KEY } from '../../domain/settings/settingKeys';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { vcardText } from '../../domain/customers/contactRules';
 import { ContactService } from './contactService';
+import { FakeContactsStore } from '../../../testing/platformFakes';
 
 let book: FakeContactsStore;
 let prefs: MemoryPreferences;

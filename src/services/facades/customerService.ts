@@ -32,7 +32,6 @@ export const CustomerService = {
   unblacklist: (id: number) => status().unblacklist(id),
   deleteBlockReason: (id: number) => status().customerDeleteBlockReason(id),
   softDeleteCustomer: (id: number) => status().softDeleteCustomer(id),
-  balanceOf: (id: number) => customerLedgerReads.balanceOf(appDatabase().db, id),
   recordPaymentOut: (out: PaymentOut) => ledger().recordPaymentOut(out),
   deleteRental: (rentalId: number) => new BookingRepository(appDatabase()).deleteRental(rentalId),
   rentalById: (rentalId: number) => rentalReads.byId(appDatabase().db, rentalId),

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
-import { FakeAppInfo, setAppInfo } from '../../platform/appInfo/appInfo';
+import { setAppInfo } from '../../platform/appInfo/appInfo';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { setSecureStore } from '../../platform/secureStore';
 import { setServerBaseUrl } from '../wiring/apiConfig';
 import { DeviceService } from '../account/deviceService';
 import { feedbackBody, FeedbackService } from './feedbackService';
 import { SessionService } from '../account/sessionService';
+import { FakeAppInfo, MemorySecureStore } from '../../../testing/platformFakes';
 
 let server: TestServer;
 

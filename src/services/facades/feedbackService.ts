@@ -1,5 +1,5 @@
 import { appInfo } from '../../platform/appInfo/appInfo';
-import { audioRecorderFactory, type AudioRecorder, type RecordedAudio } from '../../platform/audioRecorder/audioRecorder';
+import { audioRecorderFactory, type AudioRecorder } from '../../platform/audioRecorder/audioRecorder';
 import { imagePicker, type ImageSource } from '../../platform/camera';
 import { serverBaseUrl } from '../wiring/apiConfig';
 import { DeviceService } from '../account/deviceService';
@@ -115,4 +115,3 @@ export const FeedbackService = {
 };
 
 export type { ImageSource };
-export type VoiceNote = RecordedAudio;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeImagePicker, setImagePicker } from '../../platform/camera';
+import { setImagePicker } from '../../platform/camera';
 import { ImageService, InlineImageFormatError, pictureType } from './imageService';
+import { FakeImagePicker } from '../../../testing/platformFakes';
 
 afterEach(() => {
   setImagePicker(null);

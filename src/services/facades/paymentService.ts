@@ -19,7 +19,6 @@ export const PaymentService = {
   addPayment: (entry: PaymentEntry) => payments().addPayment(entry),
   editPayment: (uuid: string, edit: PaymentEdit) => payments().editPayment(uuid, edit),
   deletePayment: (id: number) => payments().deletePayment(id),
-  customerBalance: async (id: number) => (await customerLedgerReads.balanceOf(appDatabase().db, id)).balance,
   customerBalances: () => customerLedgerReads.balances(appDatabase().db),
   customersNotDeletedByName: () => customerReads.notDeletedByName(appDatabase().db),
   /** The device's business name, printed on the receipt; null when none is stored. */

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
-import { FakeAppInfo, setAppInfo } from '../../platform/appInfo/appInfo';
+import { setAppInfo } from '../../platform/appInfo/appInfo';
 import { setServerBaseUrl } from '../wiring/apiConfig';
 import { downloadUrlAccepted, isNewer, updateFromAnswer, UpdateService } from './updateService';
 import { dbl } from '../../utils/json';
+import { FakeAppInfo } from '../../../testing/platformFakes';
 
 let server: TestServer;
 

@@ -41,21 +41,15 @@ interface GoogleBases {
 }
 
 const GOOGLE_DEFAULTS: GoogleBases = { signIn: 'https://accounts.google.com', drive: 'https://www.googleapis.com' };
-let googleOverride: Partial<GoogleBases> = {};
 
 /** Where Google's sign-in script comes from: VITE_KESTRIO_GOOGLE_SIGNIN_URL, else Google's own address. */
 export function googleSignInBaseUrl(): string {
   const configured = import.meta.env?.VITE_KESTRIO_GOOGLE_SIGNIN_URL as string | undefined;
-  return trimSlash(googleOverride.signIn ?? (configured || GOOGLE_DEFAULTS.signIn));
+  return trimSlash(configured || GOOGLE_DEFAULTS.signIn);
 }
 
 /** The base of the Drive calls ("/drive/v3/..." and "/upload/drive/v3/..."): VITE_KESTRIO_DRIVE_URL, else Google's API address. */
 export function driveBaseUrl(): string {
   const configured = import.meta.env?.VITE_KESTRIO_DRIVE_URL as string | undefined;
-  return trimSlash(googleOverride.drive ?? (configured || GOOGLE_DEFAULTS.drive));
-}
-
-/** Points the Google calls elsewhere (tests use a local Drive); an empty object restores the defaults. */
-export function setGoogleBaseUrls(next: Partial<GoogleBases>): void {
-  googleOverride = { ...next };
+  return trimSlash(configured || GOOGLE_DEFAULTS.drive);
 }

@@ -205,7 +205,7 @@ describe('changes that can never be delivered', () => {
 
 describe('init', () => {
   it('starts one timer however often it is called, and pushes when Wi-Fi comes back', async () => {
-    const { FakeConnectivity } = await import('../../platform/connectivity/connectivity');
+    const { FakeConnectivity } = await import('../../../testing/platformFakes');
     const connectivity = new FakeConnectivity();
     let calls = 0;
     let lastRun: Promise<unknown> = Promise.resolve();

@@ -1,12 +1,12 @@
+import { useEffect, useState } from 'react';
 import { customerLedgerReads, type CustomerIndexEntry, type CustomerListEntry, type CustomerSummary, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
-import type { Payment, Rental } from '../../data/database/schema';
+import { customerReads } from '../../data/repositories/customerRepository';
+import type { Customer, Payment, Rental } from '../../data/database/schema';
 import type { LiveSource } from '../../data/repositories/liveReads';
+import { DEFAULT_CUTOFF_TIME } from '../../domain/settings/settingKeys';
+import { CustomerService } from '../../services/facades/customerService';
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
-
-/** Every customer on the phone with its balance, kept fresh. */
-export function useCustomerList(source?: LiveSource): LiveQueryState<CustomerListEntry[]> {
-  return useLiveQuery(customerLedgerReads.list, [], source);
-}
+import { useStillShown } from './useStillShown';
 
 /** Every customer on the phone by id, with what the list's search and card shapes read, kept fresh. */
 export function useCustomerIndex(source?: LiveSource): LiveQueryState<CustomerIndexEntry[]> {
@@ -21,6 +21,42 @@ export function useCustomerSummary(source?: LiveSource): LiveQueryState<Customer
 /** The list's cards of these customers (the rows near the screen), kept fresh. */
 export function useCustomerEntries(ids: readonly number[], source?: LiveSource): LiveQueryState<CustomerListEntry[]> {
   return useLiveQuery((db) => customerLedgerReads.entriesOf(db, ids), [ids.join(',')], source);
+}
+
+/** One customer's row as stored, kept fresh: a status change, an edit or a synced change shows at once. */
+export function useCustomer(customerId: number, source?: LiveSource): LiveQueryState<Customer | undefined> {
+  return useLiveQuery((db) => customerReads.byId(db, customerId), [customerId], source);
+}
+
+/**
+ * One customer's balance by the balance rule, kept fresh; undefined until it is read, and with
+ * no customer. A read that fails is logged and leaves the last balance shown.
+ */
+export function useCustomerBalance(customerId: number | undefined, source?: LiveSource): number | undefined {
+  const { data, error } = useLiveQuery(
+    (db) => (customerId === undefined ? Promise.resolve(undefined) : customerLedgerReads.balanceOf(db, customerId)),
+    [customerId],
+    source,
+  );
+  useEffect(() => {
+    if (error !== undefined) console.warn('[CUSTOMER] balance read failed:', error);
+  }, [error]);
+  return data?.balance;
+}
+
+/** The shop's cut-off time of day ("HH:mm"), the default one until the stored one is read. */
+export function useCutoffTime(): string {
+  const shown = useStillShown();
+  const [cutoffTime, setCutoffTime] = useState(DEFAULT_CUTOFF_TIME);
+  useEffect(() => {
+    void CustomerService.cutoffTime().then(
+      (stored) => {
+        if (stored !== null && shown()) setCutoffTime(stored);
+      },
+      (error: unknown) => console.warn('[CUSTOMER] cut-off time read failed:', error),
+    );
+  }, [shown]);
+  return cutoffTime;
 }
 
 /** One customer's live rentals, newest first, kept fresh. */

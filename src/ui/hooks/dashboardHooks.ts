@@ -105,6 +105,5 @@ export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery((d
 /** The cards of these rentals (the rows near the screen), in their order. */
 export const useRentalCards = (ids: readonly number[]) => useLiveQuery((db) => rentalCardsOf(db, ids), [ids.join(',')]);
 export const useDashboardItems = () => useLiveQuery(stockReads.itemsWithStock, []);
-export const useDashboardCustomers = () => useLiveQuery(dashboardReads.customersTab, []);
 /** The customers tab's index for its filter: ids, names and CNICs to search, in the tab's order. */
 export const useCustomersTabIndex = (filter: 'all' | 'receivable' | 'payable') => useLiveQuery((db) => dashboardReads.customersTabIndex(db, filter), [filter]);

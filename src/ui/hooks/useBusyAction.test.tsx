@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import * as overlay from '../overlay';
-import { useBusyAction } from './useBusyAction';
+import { runWithSnackBar, sayingOnFailure, useBusyAction } from './useBusyAction';
 
 function deferred() {
   let resolve!: () => void;
@@ -53,6 +53,37 @@ describe('useBusyAction', () => {
     await act(() => result.current.run(async () => Promise.reject(failure)));
     expect(snack).toHaveBeenCalledWith(failure);
     expect(result.current.error).toBe('');
+  });
+
+  it('a step that names its own failure is said in its words, inline and in the red snack bar alike', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const snack = vi.spyOn(overlay, 'showFailureSnackBar').mockResolvedValue(undefined);
+    const step = () => sayingOnFailure((f) => `Connection error: ${overlay.errorMessage(f)}`, async () => Promise.reject(new Error('503')));
+    const { result } = renderHook(() => useBusyAction());
+    await act(() => result.current.run(step, () => 'Network error. Please try again.'));
+    expect(result.current.error).toBe('Connection error: 503');
+    await runWithSnackBar(step, { failure: () => 'Share failed' });
+    expect(snack).toHaveBeenCalledWith('Connection error: 503');
+  });
+
+  it('an attempt runs beside a busy action, leaves the error to itself and says its failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result } = renderHook(() => useBusyAction());
+    act(() => result.current.setError('Screenshot too large (max 5MB)'));
+    const gate = deferred();
+    let busy!: Promise<void>;
+    act(() => {
+      busy = result.current.run(() => gate.promise);
+    });
+    const beside = vi.fn(async () => undefined);
+    await act(() => result.current.attempt(beside));
+    expect(beside).toHaveBeenCalledOnce();
+    await act(() => result.current.attempt(async () => Promise.reject(new Error('no microphone')), (f) => `Failed to start recording: ${overlay.errorMessage(f)}`));
+    expect(result.current).toMatchObject({ busy: true, error: 'Failed to start recording: no microphone' });
+    await act(async () => {
+      gate.resolve();
+      await busy;
+    });
   });
 
   it('a result that arrives after the screen went away changes nothing', async () => {

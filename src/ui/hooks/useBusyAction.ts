@@ -1,7 +1,8 @@
 /**
- * The one path from a failed action to the red snack bar. A screen action with a busy flag runs
- * through `useBusyAction`; a one-off action (a toggle, a menu entry) through `runWithSnackBar`.
- * Neither leaves a try/catch to the screen.
+ * The one path from a failed action to what the screen says of it. A screen action with a busy
+ * flag runs through `useBusyAction` (its error text, or the red snack bar); a one-off action (a
+ * toggle, a menu entry) through `runWithSnackBar`. A step of a longer action that names its own
+ * failure is wrapped in `sayingOnFailure`. None of them leaves a try/catch to the screen.
  */
 
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -17,13 +18,45 @@ export interface SnackBarRun {
   shown?: () => boolean;
   /** The log line's tag. */
   log?: string;
+  /** How long the red snack bar stays; its usual time unless given. */
+  durationMs?: number;
 }
 
-function reportFailure(failure: unknown, { failure: words, shown, log = '[ACTION] failed:' }: SnackBarRun): void {
-  console.warn(log, failure);
+/** A failure that carries the words the screen shows for it, whatever the action's own wording. */
+class WordedFailure extends Error {
+  constructor(
+    readonly words: string,
+    readonly failure: unknown,
+  ) {
+    super(words, { cause: failure });
+  }
+}
+
+/**
+ * Awaits `step`; when it fails, the action that runs it shows `words` of the failure instead of
+ * its own wording (one step of a longer action whose failure reads apart from the others').
+ */
+export async function sayingOnFailure<T>(words: (failure: unknown) => string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (failure) {
+    throw new WordedFailure(words(failure), failure);
+  }
+}
+
+/** The words of a failure: those a step gave it, else the action's own, else "Error: " and its text. */
+function failureWords(failure: unknown, words: ((failure: unknown) => string) | undefined): string {
+  if (failure instanceof WordedFailure) return failure.words;
+  return (words ?? defaultFailureText)(failure);
+}
+
+function reportFailure(failure: unknown, { failure: words, shown, log = '[ACTION] failed:', durationMs }: SnackBarRun): void {
+  console.warn(log, failure instanceof WordedFailure ? failure.failure : failure);
   if (shown && !shown()) return;
-  if (words) void showFailureSnackBar(words(failure));
-  else void showErrorSnackBar(failure);
+  // The usual time is the snack bar's own: only a time given is passed on.
+  const time: [] | [number] = durationMs === undefined ? [] : [durationMs];
+  if (failure instanceof WordedFailure || words) void showFailureSnackBar(failureWords(failure, words), ...time);
+  else void showErrorSnackBar(failure, ...time);
 }
 
 /**
@@ -58,6 +91,12 @@ export interface BusyAction {
    * red snack bar when the hook was made with `{ failures: 'snackbar' }`.
    */
   run: (action: () => Promise<void>, failureText?: (failure: unknown) => string) => Promise<void>;
+  /**
+   * Runs `action` beside whatever else runs (a device's prompt, a recorder that a timer may
+   * stop): no busy flag and no lock, and the error is left to the action. A failure is said as
+   * `run` says it.
+   */
+  attempt: (action: () => Promise<void>, failureText?: (failure: unknown) => string) => Promise<void>;
 }
 
 const defaultFailureText = (failure: unknown) => `Error: ${errorMessage(failure)}`;
@@ -77,6 +116,17 @@ export function useBusyAction(options: { failures?: 'inline' | 'snackbar' } = {}
     [shown],
   );
 
+  const fail = useCallback(
+    (failure: unknown, failureText?: (failure: unknown) => string) => {
+      if (snackbar) reportFailure(failure, { failure: failureText });
+      else {
+        console.warn('[ACTION] failed:', failure instanceof WordedFailure ? failure.failure : failure);
+        if (shown()) setErrorState(failureWords(failure, failureText));
+      }
+    },
+    [snackbar, shown],
+  );
+
   const run = useCallback(
     async (action: () => Promise<void>, failureText?: (failure: unknown) => string) => {
       if (running.current) return;
@@ -86,18 +136,19 @@ export function useBusyAction(options: { failures?: 'inline' | 'snackbar' } = {}
       try {
         await action();
       } catch (failure) {
-        if (snackbar) reportFailure(failure, { failure: failureText });
-        else {
-          console.warn('[ACTION] failed:', failure);
-          if (shown()) setErrorState((failureText ?? defaultFailureText)(failure));
-        }
+        fail(failure, failureText);
       } finally {
         running.current = false;
         if (shown()) setBusy(false);
       }
     },
-    [snackbar, shown],
+    [fail, shown],
   );
 
-  return useMemo(() => ({ busy, error, setError, shown, run }), [busy, error, setError, shown, run]);
+  const attempt = useCallback(
+    (action: () => Promise<void>, failureText?: (failure: unknown) => string) => action().catch((failure: unknown) => fail(failure, failureText)),
+    [fail],
+  );
+
+  return useMemo(() => ({ busy, error, setError, shown, run, attempt }), [busy, error, setError, shown, run, attempt]);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackStack } from './backStack';
-import { FakeHistory, settle } from '../../../testing/fakeHistory';
+import { FakeHistory } from '../../../testing/fakeHistory';
 
 describe('BackStack', () => {
   it('closes the top entry first, one per back press', async () => {
@@ -11,10 +11,10 @@ describe('BackStack', () => {
     stack.push(() => void closed.push('sheet'));
     expect(history.index).toBe(2);
     history.back();
-    await settle();
+    await history.traversed();
     expect(closed).toEqual(['sheet']);
     history.back();
-    await settle();
+    await history.traversed();
     expect(closed).toEqual(['sheet', 'page']);
     expect(stack.size).toBe(0);
   });
@@ -26,11 +26,11 @@ describe('BackStack', () => {
     stack.push(onPage);
     const release = stack.push(vi.fn());
     release();
-    await settle();
+    await history.traversed();
     expect(history.index).toBe(1);
     expect(onPage).not.toHaveBeenCalled();
     history.back();
-    await settle();
+    await history.traversed();
     expect(onPage).toHaveBeenCalledOnce();
   });
 
@@ -39,7 +39,7 @@ describe('BackStack', () => {
     const stack = new BackStack(history);
     stack.push(() => false);
     history.back();
-    await settle();
+    await history.traversed();
     expect(stack.size).toBe(1);
     expect(history.index).toBe(1);
   });
@@ -51,10 +51,10 @@ describe('BackStack', () => {
     release();
     const onNext = vi.fn();
     stack.push(onNext);
-    await settle();
+    await history.traversed();
     expect(history.index).toBe(1);
     history.back();
-    await settle();
+    await history.traversed();
     expect(onNext).toHaveBeenCalledOnce();
   });
 
@@ -63,7 +63,7 @@ describe('BackStack', () => {
     history.pushState({ kestrioDepth: 1 });
     history.pushState({ kestrioDepth: 2 });
     const stack = new BackStack(history);
-    await settle();
+    await history.traversed();
     expect(history.index).toBe(0);
     expect(stack.size).toBe(0);
   });

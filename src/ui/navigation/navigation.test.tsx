@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { BackStack, setBackStack } from './backStack';
-import { FakeHistory, settle } from '../../../testing/fakeHistory';
+import { FakeHistory } from '../../../testing/fakeHistory';
 import { NavigationStack } from './navigationStack';
 import { Navigator, useRoute } from './Navigator';
 
@@ -35,7 +35,7 @@ afterEach(() => {
 const back = () =>
   act(async () => {
     history.back();
-    await settle();
+    await history.traversed();
   });
 
 describe('page stack', () => {
@@ -73,7 +73,7 @@ describe('page stack', () => {
     await expect(first).resolves.toBeUndefined();
     expect(stack.depth).toBe(1);
     expect(await screen.findByText('Login')).toBeInTheDocument();
-    await settle();
+    await history.traversed();
     expect(history.index).toBe(0);
   });
 });

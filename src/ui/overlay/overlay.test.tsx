@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory, settle } from '../../../testing/fakeHistory';
+import { FakeHistory } from '../../../testing/fakeHistory';
 import { OverlayHost } from './OverlayHost';
 import { closeAllOverlays, dismissSnackBars, showAppDialog, showModalBottomSheet } from './overlay';
 import { runWithSnackBar } from '../hooks/useBusyAction';
@@ -56,7 +56,7 @@ describe('overlays as promises', () => {
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Pick seven' }));
     await expect(result).resolves.toBe(7);
-    await settle();
+    await history.traversed();
     expect(history.index).toBe(0);
   });
 
@@ -68,7 +68,7 @@ describe('overlays as promises', () => {
     await screen.findByText('Sheet body');
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await expect(result).resolves.toBeUndefined();
   });
@@ -82,7 +82,7 @@ describe('overlays as promises', () => {
     });
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     expect(screen.getByText('Stays')).toBeInTheDocument();
     expect(done).toBe(false);
@@ -96,7 +96,7 @@ describe('overlays as promises', () => {
     await screen.findByText('Over');
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(screen.queryByText('Over')).not.toBeInTheDocument());
     expect(screen.getByText('Under')).toBeInTheDocument();

@@ -11,7 +11,8 @@ import { navigation } from '../navigation/navigationStack';
 import { AddRentalScreen } from './AddRentalScreen';
 import { ReturnRepository } from '../../data/repositories/returnRepository';
 import { setCardCamera } from '../../platform/camera/cardCamera';
-import { FakeTextRecognizer, setTextRecognizerFactory } from '../../platform/textRecognition/textRecognizer';
+import { setTextRecognizerFactory } from '../../platform/textRecognition/textRecognizer';
+import { FakeTextRecognizer } from '../../../testing/platformFakes';
 
 const database = openScreenDatabase();
 let chair: number;

@@ -447,7 +447,8 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
           .then((s) => {
             if (s === 'saved') void showNoticeSnackBar(`Saved to contacts: ${name}`, 2000);
           })
-          .catch(() => undefined);
+          // The booking is made: a contact that could not be handed over says nothing on screen.
+          .catch((error: unknown) => console.warn('[CONTACTS] save failed:', error));
       });
     }
   };

@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
-import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
+import { setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
+import { setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { LockRecovery } from '../../services/account/lockRecovery';
 import { SecurityService } from '../../services/account/securityService';
 import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory, settle } from '../../../testing/fakeHistory';
+import { FakeHistory } from '../../../testing/fakeHistory';
 import { AppLockScreen } from './AppLockScreen';
+import { FakeDeviceAuthenticator, FakeLifecycle } from '../../../testing/platformFakes';
 
 let lifecycle: FakeLifecycle;
 let device: FakeDeviceAuthenticator;
@@ -73,7 +74,7 @@ describe('app lock', () => {
     // The back key does nothing under the lock.
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     expect(lockShown()).toBe(true);
 

@@ -79,6 +79,15 @@ describe('Google Drive cards', () => {
     expect(restore).toHaveBeenCalledWith(DOC);
   });
 
+  it('a Drive step that throws says so in the red snack bar and frees the cards', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(backupActions, 'downloadFromDrive').mockRejectedValue(new Error('token store locked'));
+    renderScreen(<BackupRestoreScreen />);
+    await userEvent.click(card('Restore from Drive'));
+    expect(await screen.findByText('Error: token store locked')).toBeTruthy();
+    await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+  });
+
   it('takes no other action while a Drive backup runs', async () => {
     let finish: (v: { ok: true }) => void = () => undefined;
     vi.spyOn(backupActions, 'backupToDrive').mockReturnValue(new Promise((resolve) => (finish = resolve)));

@@ -94,13 +94,12 @@ export function BackupRestoreScreen(): ReactNode {
   const [busy, setBusy] = useState(false);
   const n = useOutboxCount().data ?? 0;
 
-  const run = async <T,>(work: () => Promise<T>): Promise<T> => {
+  /** Holds the busy state while `work` runs; a failure it throws is the red snack bar, and undefined. */
+  const run = async <T,>(work: () => Promise<T>): Promise<T | undefined> => {
     setBusy(true);
-    try {
-      return await work();
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    const result = await runWithSnackBar(work, { shown, log: '[BACKUP] failed:' });
+    if (shown()) setBusy(false);
+    return result;
   };
 
   const autoBackupDrive = () =>
@@ -113,7 +112,7 @@ export function BackupRestoreScreen(): ReactNode {
 
   const restoreFromDrive = async () => {
     const answer = await run(() => backupActions.downloadFromDrive());
-    if (!shown()) return;
+    if (!answer || !shown()) return;
     if (answer.kind === 'missing') return void showFailureSnackBar('No backup found on Google Drive');
     if (answer.kind === 'failed') return void showFailureSnackBar(`Could not read the backup on Google Drive: ${answer.reason}`);
     if (!(await confirmRestore(answer.doc, 'Google Drive backup'))) return;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,15 +28,14 @@ import { useAppLocalizations } from '../../core/l10n';
 import { ledgerFigures, onAccountTotal } from '../../domain/customers/ledgerFigures';
 import { showsReminder } from '../../domain/customers/customerMessages';
 import { STATUS_ACTION_DONE, STATUS_MENU_TEXT, statusMenuEntries, type StatusMenuKey } from '../../domain/customers/customerStatus';
-import { DEFAULT_CUTOFF_TIME } from '../../domain/settings/settingKeys';
 import { CustomerService } from '../../services/facades/customerService';
 import type { Customer } from '../../data/database/schema';
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
-import { useLedgerPayments, useLedgerRentals } from '../hooks/customerHooks';
-import { useStillShown } from '../hooks/useStillShown';
+import { useCustomer, useCutoffTime, useLedgerPayments, useLedgerRentals } from '../hooks/customerHooks';
+import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { useRoute } from '../navigation/Navigator';
-import { showErrorSnackBar, showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
+import { showFailureSnackBar, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { showBlacklistReasonSheet } from '../widgets/BlacklistReasonSheet';
 import { deleteCustomerGuarded } from '../widgets/CustomerDialogs';
 import { showCustomerFormSheet } from '../widgets/CustomerFormSheet';
@@ -72,72 +71,47 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
   const t = useAppLocalizations();
   const route = useRoute();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const shown = useStillShown();
-  const [customer, setCustomer] = useState<Customer>(given);
+  const statement = useBusyAction({ failures: 'snackbar' });
+  const { shown } = statement;
+  const customer = useCustomer(given.id).data ?? given;
   const [search, setSearch] = useState('');
-  const [cutoffTime, setCutoffTime] = useState(DEFAULT_CUTOFF_TIME);
-  const [statementBusy, setStatementBusy] = useState(false);
+  const cutoffTime = useCutoffTime();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const hiddenCards = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerDetailCards, [] as string[]);
   const liteMode = useWorkspaceSetting(WorkspaceSettingsService.isLiteMode, false);
   const rentals = useLedgerRentals(given.id).data;
   const payments = useLedgerPayments(given.id).data;
 
-  useEffect(() => {
-    void CustomerService.cutoffTime().then((v) => {
-      if (v !== null && shown()) setCutoffTime(v);
-    });
-  }, [shown]);
-
   const figures = useMemo(() => ledgerFigures(rentals ?? [], payments ?? []), [rentals, payments]);
   const onAccount = useMemo(() => onAccountTotal(payments ?? []), [payments]);
   const actions = useLedgerActions(customer, shown);
 
-  const reload = async () => {
-    try {
-      const row = await CustomerService.byId(given.id);
-      if (row && shown()) setCustomer(row);
-    } catch (e) {
-      console.warn('[CUSTOMER] reload failed:', e);
-    }
-  };
-
-  const runStatus = async (key: StatusMenuKey) => {
-    try {
-      if (key === 'delete') {
-        if (await deleteCustomerGuarded(customer, shown)) {
-          if (shown()) route.pop();
+  // The customer's row is watched: what a status change or an edit stores shows by itself.
+  const runStatus = (key: StatusMenuKey) =>
+    runWithSnackBar(
+      async () => {
+        if (key === 'delete') {
+          if (await deleteCustomerGuarded(customer, shown)) {
+            if (shown()) route.pop();
+          }
+          return;
         }
-        return;
-      }
-      if (key === 'blacklist') {
-        const reason = (await showBlacklistReasonSheet())?.trim();
-        if (!reason) return;
-        await CustomerService.setBlacklist(given.id, reason);
-      } else if (key === 'unblacklist') await CustomerService.unblacklist(given.id);
-      else if (key === 'regular') await CustomerService.markAsRegular(given.id);
-      else await CustomerService.markAsNew(given.id);
-      await reload();
-      if (shown()) void showSuccessSnackBar(STATUS_ACTION_DONE[key]);
-    } catch (e) {
-      console.error('[CUSTOMER] status change failed:', e);
-      if (shown()) void showErrorSnackBar(e);
-    }
-  };
+        if (key === 'blacklist') {
+          const reason = (await showBlacklistReasonSheet())?.trim();
+          if (!reason) return;
+          await CustomerService.setBlacklist(given.id, reason);
+        } else if (key === 'unblacklist') await CustomerService.unblacklist(given.id);
+        else if (key === 'regular') await CustomerService.markAsRegular(given.id);
+        else await CustomerService.markAsNew(given.id);
+        if (shown()) void showSuccessSnackBar(STATUS_ACTION_DONE[key]);
+      },
+      { shown, log: '[CUSTOMER] status change failed:' },
+    );
 
-  const edit = async () => {
-    if ((await showCustomerFormSheet(customer)) === true && shown()) await reload();
-  };
+  const edit = () => void showCustomerFormSheet(customer);
 
-  const withStatement = async (run: () => Promise<OutreachResult>) => {
-    if (statementBusy) return;
-    setStatementBusy(true);
-    try {
-      reportOutcome(await run(), shown);
-    } finally {
-      if (shown()) setStatementBusy(false);
-    }
-  };
+  const withStatement = (run: () => Promise<OutreachResult>) => statement.run(async () => reportOutcome(await run(), shown));
+  const statementBusy = statement.busy;
 
   const share = async () => {
     const choice = await showShareOptions();
@@ -178,7 +152,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
               </IconButton>
             </span>
           </Tooltip>
-          <IconButton aria-label={t.get('edit_customer_title')} onClick={() => void edit()}>
+          <IconButton aria-label={t.get('edit_customer_title')} onClick={edit}>
             <EditOutlined />
           </IconButton>
           <Tooltip title="Status actions">

@@ -6,14 +6,15 @@ import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testi
 import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { addCustomer, addItem, outbox } from '../../../testing/testFixtures';
 import type { MemoryPreferences } from '../../platform/preferences';
-import { FakeLinkOpener, setLinkOpener } from '../../platform/links/linkOpener';
-import { FakeShareService, setShareService } from '../../platform/share';
+import { setLinkOpener } from '../../platform/links/linkOpener';
+import { setShareService } from '../../platform/share';
 import { PinHelper } from '../../services/account/pinHelper';
 import { settle } from '../../../testing/settle';
 import { navigation } from '../navigation/navigationStack';
 import { REFRESH_MS } from '../hooks/dashboardHooks';
 import { PinDialog } from '../widgets/pin/PinDialog';
 import { DashboardScreen } from './DashboardScreen';
+import { FakeLinkOpener, FakeShareService } from '../../../testing/platformFakes';
 
 const database = openScreenDatabase();
 let prefs: MemoryPreferences;

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeAudioRecorder, setAudioRecorderFactory } from '../../platform/audioRecorder/audioRecorder';
-import { FakeImagePicker, setImagePicker } from '../../platform/camera';
+import { setAudioRecorderFactory } from '../../platform/audioRecorder/audioRecorder';
+import { setImagePicker } from '../../platform/camera';
 import { FeedbackService } from '../../services/facades/feedbackService';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import FeedbackScreen, { formatDuration } from './FeedbackScreen';
+import { FakeAudioRecorder, FakeImagePicker } from '../../../testing/platformFakes';
 
 let recorder: FakeAudioRecorder;
 let picker: FakeImagePicker;

@@ -32,7 +32,7 @@ import { errorMessage, showSuccessSnackBar } from '../overlay';
 import { useRoute } from '../navigation/Navigator';
 import { ModulePage } from '../widgets/ModulePage';
 import { pickImageSource } from '../widgets/ImageSourceSheet';
-import { useStillShown } from '../hooks/useStillShown';
+import { useBusyAction } from '../hooks/useBusyAction';
 import { lineClamp } from '../../core/theme/appTheme';
 
 const BLUE = '#2563EB';
@@ -63,11 +63,11 @@ export default function FeedbackScreen(): ReactNode {
   const [voice, setVoice] = useState<Uint8Array | null>(null);
   const [voiceSeconds, setVoiceSeconds] = useState(0);
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const recorder = useRef<AudioRecorder | null>(null);
   const startedAt = useRef<number | null>(null);
   const recordingRef = useRef(false);
-  const shown = useStillShown();
+  // The device steps (the picker, the recorder a timer may stop) run beside each other.
+  const { error, setError, shown, attempt } = useBusyAction();
 
   recorder.current ??= FeedbackService.newRecorder();
   useEffect(() => {
@@ -77,77 +77,77 @@ export default function FeedbackScreen(): ReactNode {
     };
   }, []);
 
-  const pickScreenshot = async () => {
-    try {
-      const source = await pickImageSource('Screenshot');
-      if (!source) return;
-      const bytes = await FeedbackService.pickScreenshot(source);
-      if (!bytes || !shown()) return;
-      if (bytes.byteLength > MAX_SCREENSHOT_BYTES) {
-        setScreenshot(null);
-        setError('Screenshot too large (max 5MB)');
-        return;
-      }
-      setScreenshot({ bytes, name: null });
-      setError(null);
-    } catch (e) {
-      if (shown()) setError(`Failed to pick image: ${errorMessage(e)}`);
-    }
+  const pickScreenshot = () =>
+    attempt(
+      async () => {
+        const source = await pickImageSource('Screenshot');
+        if (!source) return;
+        const bytes = await FeedbackService.pickScreenshot(source);
+        if (!bytes || !shown()) return;
+        if (bytes.byteLength > MAX_SCREENSHOT_BYTES) {
+          setScreenshot(null);
+          setError('Screenshot too large (max 5MB)');
+          return;
+        }
+        setScreenshot({ bytes, name: null });
+        setError('');
+      },
+      (e) => `Failed to pick image: ${errorMessage(e)}`,
+    );
+
+  /** The recording is over, whether its stop worked or not: how many seconds it ran. */
+  const endRecording = (): number => {
+    const seconds = startedAt.current === null ? 0 : Math.trunc((Date.now() - startedAt.current) / 1000);
+    recordingRef.current = false;
+    setRecording(false);
+    startedAt.current = null;
+    return seconds;
   };
 
   const stopRecording = async () => {
     const current = recorder.current;
     if (!recordingRef.current || !current) return;
-    try {
-      const recorded = await current.stop();
-      const seconds = startedAt.current === null ? 0 : Math.trunc((Date.now() - startedAt.current) / 1000);
-      if (!shown()) return;
-      // The other stop (tap or time limit) already took the file: leave its note in place.
-      if (!recorded) {
-        recordingRef.current = false;
-        setRecording(false);
-        startedAt.current = null;
-        return;
-      }
-      recordingRef.current = false;
-      setRecording(false);
-      startedAt.current = null;
-      if (recorded.bytes.byteLength > MAX_VOICE_BYTES) {
-        setError('Voice too long (max 500KB). Try shorter.');
-        return;
-      }
-      setVoice(recorded.bytes);
-      setVoiceSeconds(seconds);
-    } catch (e) {
-      if (!shown()) return;
-      recordingRef.current = false;
-      setRecording(false);
-      startedAt.current = null;
-      setError(`Failed to stop: ${errorMessage(e)}`);
-    }
+    await attempt(
+      async () => {
+        let seconds = 0;
+        const recorded = await current.stop().finally(() => {
+          seconds = endRecording();
+        });
+        // The other stop (tap or time limit) already took the file: leave its note in place.
+        if (!recorded || !shown()) return;
+        if (recorded.bytes.byteLength > MAX_VOICE_BYTES) {
+          setError('Voice too long (max 500KB). Try shorter.');
+          return;
+        }
+        setVoice(recorded.bytes);
+        setVoiceSeconds(seconds);
+      },
+      (e) => `Failed to stop: ${errorMessage(e)}`,
+    );
   };
 
   const startRecording = async () => {
     const current = recorder.current;
     if (!current) return;
-    try {
-      if (!(await current.hasPermission()) && !(await current.requestPermission())) {
-        if (shown()) setError('Microphone permission required');
-        return;
-      }
-      const started = Date.now();
-      await current.start(`feedback_voice_${started}`);
-      if (!shown()) return;
-      recordingRef.current = true;
-      startedAt.current = started;
-      setRecording(true);
-      setError(null);
-      setTimeout(() => {
-        if (shown() && recordingRef.current && startedAt.current === started) void stopRecording();
-      }, MAX_VOICE_SECONDS * 1000);
-    } catch (e) {
-      if (shown()) setError(`Failed to start recording: ${errorMessage(e)}`);
-    }
+    await attempt(
+      async () => {
+        if (!(await current.hasPermission()) && !(await current.requestPermission())) {
+          setError('Microphone permission required');
+          return;
+        }
+        const started = Date.now();
+        await current.start(`feedback_voice_${started}`);
+        if (!shown()) return;
+        recordingRef.current = true;
+        startedAt.current = started;
+        setRecording(true);
+        setError('');
+        setTimeout(() => {
+          if (shown() && recordingRef.current && startedAt.current === started) void stopRecording();
+        }, MAX_VOICE_SECONDS * 1000);
+      },
+      (e) => `Failed to start recording: ${errorMessage(e)}`,
+    );
   };
 
   const submit = async () => {
@@ -156,7 +156,7 @@ export default function FeedbackScreen(): ReactNode {
       return;
     }
     setSending(true);
-    setError(null);
+    setError('');
     const result = await FeedbackService.submit(message, screenshot?.bytes ?? null, kind, voice, voiceSeconds);
     if (!shown()) return;
     if (result.success) {
@@ -200,7 +200,7 @@ export default function FeedbackScreen(): ReactNode {
         slotProps={{ htmlInput: { maxLength: MAX_MESSAGE_CHARS, 'aria-label': 'Message' } }}
         onChange={(e) => {
           setMessage(e.target.value.slice(0, MAX_MESSAGE_CHARS));
-          setError(null);
+          setError('');
         }}
       />
       <Heading>Screenshot (optional)</Heading>

@@ -17,7 +17,7 @@ import type { JsonMap } from '../../services/wiring/httpJson';
 import { claimLocalData } from '../../services/account/localDataOwner';
 import { answerError, textOf, userIdOf, userRecord } from '../../services/account/loginAnswer';
 import { SessionService } from '../../services/account/sessionService';
-import { useBusyAction } from '../hooks/useBusyAction';
+import { sayingOnFailure, useBusyAction } from '../hooks/useBusyAction';
 import { navigation } from '../navigation/navigationStack';
 import { showAppDialog } from '../overlay';
 import { AuthField, MainButton } from '../widgets/authForm';
@@ -101,27 +101,25 @@ export function LoginScreen(): ReactNode {
     const name = textOf(record, 'name');
     const token = textOf(record, 'session_token');
     if (!(userId > 0) || mail === '') return setError('Invalid server response. Please try again.');
-    let claimed: boolean;
-    try {
-      claimed = await claimLocalData(userId, mail, confirmDiscard, LoginRoutes.localData);
-    } catch (failure) {
-      console.warn('[LOGIN] local data could not be checked:', failure);
-      return setError(`Error: ${describeFailure(failure)}`);
-    }
+    const claimed = await sayingOnFailure(
+      (failure) => `Error: ${describeFailure(failure)}`,
+      () => claimLocalData(userId, mail, confirmDiscard, LoginRoutes.localData),
+    );
     if (!claimed) return setError('Login cancelled: the unsent changes were kept.');
     await SessionService.save(mail, name, token, userId);
     await BizNotifier.load();
     setError('');
-    try {
-      const deviceId = await DeviceService.getDeviceId();
-      console.info(`[LOGIN] powersync-token request user=${userId} device=${deviceId}`);
-      const creds = await requestPowerSyncToken(userId, deviceId, token);
-      if (!shown()) return;
-      const displayName = name !== '' ? name : mail.split('@')[0];
-      navigation.replaceAll(LoginRoutes.afterLogin({ token: creds.token, powersyncUrl: creds.powersyncUrl, displayName }));
-    } catch (failure) {
-      setError(`Connection error: ${describeFailure(failure)}`);
-    }
+    await sayingOnFailure(
+      (failure) => `Connection error: ${describeFailure(failure)}`,
+      async () => {
+        const deviceId = await DeviceService.getDeviceId();
+        console.info(`[LOGIN] powersync-token request user=${userId} device=${deviceId}`);
+        const creds = await requestPowerSyncToken(userId, deviceId, token);
+        if (!shown()) return;
+        const displayName = name !== '' ? name : mail.split('@')[0];
+        navigation.replaceAll(LoginRoutes.afterLogin({ token: creds.token, powersyncUrl: creds.powersyncUrl, displayName }));
+      },
+    );
   };
 
   const loginWithPassword = async () => {

@@ -6,11 +6,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizationsProvider } from '../../core/l10n';
 import { ur } from '../../core/l10n/ur';
 import { AppTheme } from '../../core/theme';
-import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle/lifecycle';
+import { setAppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { MemoryPreferences, setPreferenceStore, type PreferenceValue } from '../../platform/preferences';
 import { resetShellServices, setShellServices, stubShellServices } from '../../services/wiring/shellServices';
 import { BackStack, setBackStack } from '../navigation/backStack';
-import { FakeHistory, settle } from '../../../testing/fakeHistory';
+import { FakeHistory } from '../../../testing/fakeHistory';
 import { navigation } from '../navigation/navigationStack';
 import { Navigator } from '../navigation/Navigator';
 import { closeAllOverlays, OverlayHost } from '../overlay';
@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, openConnection } from '../../data/database/appDatabase';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
+import { FakeLifecycle } from '../../../testing/platformFakes';
 
 // The rentals tab reads the database: a fresh file for this test file.
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kestrio-main-')), 'kestrio_zev.sqlite');
@@ -79,7 +80,7 @@ describe('drawer routing by number', () => {
     await waitFor(() => expect(visibleTitle()).toEqual(['Customers']), { timeout: 5000 });
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(visibleTitle()).toEqual(['Noor']));
     expect((await openDrawer()).getByRole('button', { name: 'Dashboard' })).toHaveClass('Mui-selected');
@@ -91,7 +92,7 @@ describe('drawer routing by number', () => {
     expect(await screen.findByRole('heading', { name: 'Reports' })).toBeInTheDocument();
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(navigation.depth).toBe(1));
   });
@@ -149,7 +150,7 @@ describe('session end', () => {
     void navigation.push(<p>Open page</p>);
     await act(async () => {
       lifecycle.emit('resumed');
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(navigation.depth).toBe(1));
     expect(screen.queryByText('Open page')).toBeNull();

@@ -31,6 +31,20 @@ async function openStoredNote(): Promise<{ closed: Promise<unknown> }> {
   return { closed };
 }
 
+it('a save that fails says why and keeps the editor open with what was typed; leaving again saves', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(NoteRepository.prototype, 'saveNote').mockRejectedValueOnce(new Error('disk I/O error'));
+  const { closed } = await openStoredNote();
+  await userEvent.type(screen.getByDisplayValue('Order 12'), ' more');
+  await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByText('Error: disk I/O error')).toBeInTheDocument();
+  expect(screen.getByDisplayValue('Order 12 more')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+  await expect(closed).resolves.toBeUndefined();
+  const db = database();
+  expect((await db.db.select().from(db.notes).get())?.content).toBe('Order 12 more');
+});
+
 describe('deleting a note', () => {
   it('a delete that fails says why, and the editor can still be left; leaving saves the note', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -64,14 +64,16 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
   const save = async () => {
     if (closing.current) return;
     closing.current = true;
-    try {
+    const saved = await runWithSnackBar(async () => {
       await booksActions.notes().saveNote({ id: note?.id, uuid, noteDate, title, content, colorHex, isPinned: pinned, checklist: items });
-      route.pop();
-    } catch (error) {
+      return true;
+    }, { log: '[NOTES] save failed' });
+    if (!saved) {
       // The editor stays open with everything typed; leaving again tries again.
       closing.current = false;
-      console.error('[NOTES] save failed', error);
+      return;
     }
+    route.pop();
   };
 
   useBackHandler(true, () => void save());

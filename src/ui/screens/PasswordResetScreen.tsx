@@ -95,6 +95,3 @@ export function PasswordResetScreen(): ReactNode {
 }
 
 export default PasswordResetScreen;
-
-/** The screen's name where the login screen's link opens it. */
-export const ForgotPasswordScreen = PasswordResetScreen;

@@ -16,6 +16,7 @@ import { checkPaymentEntry, ENTRY_METHODS, partyBalanceText, receiptNumber, stor
 import type { Customer } from '../../data/database/schema';
 import { PaymentService } from '../../services/facades/paymentService';
 import { safeDouble } from '../../utils/parsers';
+import { useCustomerBalance } from '../hooks/customerHooks';
 import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';
 import { showSnackBar, showSuccessSnackBar } from '../overlay';
@@ -58,11 +59,11 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
   const route = useRoute();
   const action = useBusyAction();
   const [customer, setCustomer] = useState<Customer | undefined>(given);
+  const balance = useCustomerBalance(customer?.id) ?? 0;
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [paymentType, setPaymentType] = useState<string>('Cash');
   const [imagePath, setImagePath] = useState<string | null>(null);
-  const [balance, setBalance] = useState(0);
   const [firmName, setFirmName] = useState('My Business');
   const colour = isPaymentIn ? '#10B981' : '#E53935';
 
@@ -71,22 +72,9 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
       .then((name) => {
         if (action.shown() && name !== null) setFirmName(name);
       })
-      .catch(() => undefined);
+      // The receipt then bears the default name.
+      .catch((error: unknown) => console.warn('[PAYMENT] business name read failed:', error));
   }, [action]);
-
-  useEffect(() => {
-    if (!customer) return;
-    let current = true;
-    // A balance that arrives for a customer no longer chosen is dropped.
-    PaymentService.customerBalance(customer.id)
-      .then((b) => {
-        if (current && action.shown()) setBalance(b);
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [customer, action]);
 
   const chooseCustomer = async () => {
     const picked = await showPaymentEntryCustomerPicker();

@@ -22,7 +22,7 @@ import { ReturnService } from '../../services/facades/returnService';
 import { cnicDigits, CnicInputFormatter, formatCnicDigits } from '../../utils/cnicInputFormatter';
 import { errorMessage } from '../../utils/errors';
 import { fmtDate } from '../../domain/booking/running';
-import { runWithSnackBar } from '../hooks/useBusyAction';
+import { runWithSnackBar, useBusyAction } from '../hooks/useBusyAction';
 import { ReturnRentalScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { useRoute } from '../navigation/Navigator';
@@ -47,13 +47,12 @@ export function QuickReturnScreen(): ReactNode {
   const t = useAppLocalizations();
   const route = useRoute();
   const [cnic, setCnic] = useState('');
-  const [searching, setSearching] = useState(false);
+  // A search runs one at a time; its notice (nothing found, or what failed) is the action's text.
+  const { busy: searching, error: message, setError: setMessage, run } = useBusyAction();
   const [scanning, setScanning] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
   const [found, setFound] = useState<Found | null>(null);
   const [matches, setMatches] = useState<Customer[]>([]);
   const lastCnic = useRef('');
-  const busy = useRef(false);
 
   const showCustomer = async (customer: Customer) => {
     const rentals = await ReturnService.customerRentals(customer.id);
@@ -61,16 +60,14 @@ export function QuickReturnScreen(): ReactNode {
     const returned = rentals.filter((r) => r.status === 'returned');
     setMatches([]);
     setFound({ customer, open, returned });
-    setMessage(open.length === 0 && returned.length === 0 ? 'No rentals for this customer' : null);
+    setMessage(open.length === 0 && returned.length === 0 ? 'No rentals for this customer' : '');
   };
 
-  const search = async (digits: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSearching(true);
-    setMessage(null);
-    lastCnic.current = digits;
-    try {
+  const searchFailed = (error: unknown) => `Search failed: ${errorMessage(error)}`;
+
+  const search = (digits: string) =>
+    run(async () => {
+      lastCnic.current = digits;
       const customers = await ReturnService.customersByCnic(formatCnicDigits(digits));
       if (customers.length === 0) {
         setFound(null);
@@ -83,13 +80,7 @@ export function QuickReturnScreen(): ReactNode {
       } else {
         await showCustomer(customers[0]);
       }
-    } catch (error) {
-      setMessage(`Search failed: ${errorMessage(error)}`);
-    } finally {
-      busy.current = false;
-      setSearching(false);
-    }
-  };
+    }, searchFailed);
 
   const onCnicChanged = (text: string) => {
     const next = CnicInputFormatter.formatEditUpdate({ text: cnic, selectionStart: cnic.length, selectionEnd: cnic.length }, { text, selectionStart: text.length, selectionEnd: text.length });
@@ -146,7 +137,7 @@ export function QuickReturnScreen(): ReactNode {
           {t.get('cnic_several_matches')}
         </Typography>
         {matches.map((c) => (
-          <Box key={c.id} {...pressable(() => void showCustomer(c).catch((e: unknown) => setMessage(`Search failed: ${errorMessage(e)}`)))} aria-label={c.name} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
+          <Box key={c.id} {...pressable(() => void run(() => showCustomer(c), searchFailed))} aria-label={c.name} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
             <Typography sx={{ flex: 1, fontWeight: 600 }}>{`${c.name}${c.isDeleted ? ' (deleted)' : ''}`}</Typography>
             <Typography variant="caption" color="text.secondary">
               {c.phone ?? ''}

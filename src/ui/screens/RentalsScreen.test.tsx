@@ -7,8 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, addItem, countRows } from '../../../testing/testFixtures';
 import { renderScreen, teardownScreen, installPreferences, openScreenDatabase } from '../../../testing/screenTestHost';
 import { PinHelper } from '../../services/account/pinHelper';
-import { FakeShareService, setShareService } from '../../platform/share';
+import { setShareService } from '../../platform/share';
 import { REFRESH_MS, RentalsScreen } from './RentalsScreen';
+import { FakeShareService } from '../../../testing/platformFakes';
 
 const database = openScreenDatabase();
 

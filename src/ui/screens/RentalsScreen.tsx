@@ -24,7 +24,6 @@ import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { VirtualList } from '../widgets/VirtualList';
-import { navigation } from '../navigation/navigationStack';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { openRentalDetail, openRentalForm, useRentalActions } from './rental/rentalActions';
 import { sameRentalCard } from '../widgets/sameRecord';
@@ -370,11 +369,6 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
       </Box>
     </Box>
   );
-}
-
-/** The list pushed as a page of its own (the dashboard's card). */
-export function pushRentalsScreen(): void {
-  void navigation.push(<RentalsScreen />);
 }
 
 export default RentalsScreen;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BizNotifier, LocaleNotifier } from '../../core/theme';
-import { FakeAppInfo, setAppInfo } from '../../platform/appInfo/appInfo';
-import { FakeDeviceAuthenticator, setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
+import { setAppInfo } from '../../platform/appInfo/appInfo';
+import { setDeviceAuthenticator } from '../../platform/biometrics/deviceAuth';
 import { MemoryPreferences, Preferences, setPreferenceStore } from '../../platform/preferences';
 import type { LogoutSteps } from '../../services/account/logoutService';
 import { hashPin } from '../../services/account/pinHash';
@@ -14,6 +14,7 @@ import { Navigator } from '../navigation/Navigator';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 import { LogoutWiring, logoutQuestions } from './settings/logoutFlow';
 import { SettingsScreen } from './SettingsScreen';
+import { FakeAppInfo, FakeDeviceAuthenticator } from '../../../testing/platformFakes';
 
 vi.mock('./LoginScreen', () => ({ LoginScreen: () => <p>Login page</p> }));
 

@@ -4,7 +4,7 @@
  */
 
 import type { Customer, Payment, Rental } from '../../data/database/schema';
-import { CustomerDetailScreen, DepositsDetailScreen, PaymentTransactionScreen, ReturnItemsScreen, ReturnRentalScreen } from '../modules/screenLoaders';
+import { CustomerDetailScreen, PaymentTransactionScreen, ReturnItemsScreen, ReturnRentalScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 
 
@@ -21,10 +21,6 @@ export async function openReturnItems(rental: Rental, customer: Customer | null)
 /** A standalone payment in or out; completes when the screen closes. */
 export async function openPaymentTransaction(isPaymentIn: boolean, customer?: Customer): Promise<void> {
   await navigation.push(<PaymentTransactionScreen isPaymentIn={isPaymentIn} customer={customer} />);
-}
-
-export function openDepositsHeld(): Promise<unknown> {
-  return navigation.push(<DepositsDetailScreen />);
 }
 
 /** The deposit refund sheet; true after a saved refund. */

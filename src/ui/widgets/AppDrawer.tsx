@@ -59,7 +59,8 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
   useEffect(() => {
     void AppInfoService.versionName()
       .then((name) => shown() && setVersion(name))
-      .catch(() => undefined);
+      // The footer keeps its default version.
+      .catch((error: unknown) => console.warn('[DRAWER] version read failed:', error));
     void SessionService.getEmail().then((value) => {
       if (value !== null && shown()) setEmail(value);
     });

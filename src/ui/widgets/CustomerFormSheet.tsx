@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
@@ -43,6 +43,7 @@ import { ImageService } from '../../services/facades/imageService';
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { CnicInputFormatter } from '../../utils/cnicInputFormatter';
 import { useBusyAction } from '../hooks/useBusyAction';
+import { useWorkspaceSetting } from '../hooks/workspaceHooks';
 import { showAppDialog, showFailureSnackBar, showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
@@ -84,19 +85,14 @@ export interface CustomerFormSheetProps {
 export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps): ReactNode {
   const t = useAppLocalizations();
   const { busy: saving, shown, run } = useBusyAction({ failures: 'snackbar' });
-  const [hidden, setHidden] = useState<string[]>([]);
-  const [required, setRequired] = useState<string[]>([]);
+  const hidden = useWorkspaceSetting(WorkspaceSettingsService.getHiddenCustomerFields, [] as string[]);
+  const required = useWorkspaceSetting(WorkspaceSettingsService.getRequiredCustomerFields, [] as string[]);
   const [texts, setTexts] = useState<CustomerFormTexts>(() => textsOf(existing));
   const [expiry, setExpiry] = useState<Date | null>(existing?.cnicExpiry ?? null);
   const [imagePath, setImagePath] = useState<string | null>(existing?.imagePath ?? null);
   const [duplicate, setDuplicate] = useState<DuplicateCustomer | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const checking = useRef(false);
-
-  useEffect(() => {
-    void WorkspaceSettingsService.getHiddenCustomerFields().then((v) => shown() && setHidden(v));
-    void WorkspaceSettingsService.getRequiredCustomerFields().then((v) => shown() && setRequired(v));
-  }, [shown]);
 
   const checkCnic = (text: string) => {
     const check = cnicCheck(text, existing?.cnic);

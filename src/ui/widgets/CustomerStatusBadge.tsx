@@ -5,7 +5,7 @@ import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import FiberNewOutlined from '@mui/icons-material/FiberNewOutlined';
 import Star from '@mui/icons-material/Star';
 import { STATUS_WORD, statusLook, type StatusLook } from '../../domain/customers/customerStatus';
-import { toneOnPageTint, toneOnTint } from './tone';
+import { toneOnPageTint } from './tone';
 
 export const STATUS_COLOUR: Record<StatusLook, string> = { blacklisted: '#E53935', regular: '#2E7D32', new: '#1E88E5' };
 
@@ -13,20 +13,6 @@ export function statusIcon(look: StatusLook, size: number): ReactNode {
   if (look === 'blacklisted') return <BlockOutlined sx={{ fontSize: size }} />;
   if (look === 'regular') return <Star sx={{ fontSize: size }} />;
   return <FiberNewOutlined sx={{ fontSize: size }} />;
-}
-
-/** The small badge beside a customer's name. */
-export function StatusBadge({ status }: { status: string | null }): ReactNode {
-  const look = statusLook(status);
-  const colour = STATUS_COLOUR[look];
-  return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.5, borderRadius: 1, color: toneOnTint(colour, 0x1f / 255, true), bgcolor: `${colour}1F`, flexShrink: 0 }}>
-      {statusIcon(look, 12)}
-      <Typography component="span" sx={{ fontSize: 10, fontWeight: 800 }}>
-        {STATUS_WORD[look]}
-      </Typography>
-    </Box>
-  );
 }
 
 /** The full-width strip at the top of the ledger, with a blacklisted customer's reason. */

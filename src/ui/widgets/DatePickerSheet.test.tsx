@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../../testing/fakeHistory';
 import { AppDateField } from './DateField';
 import { monthGrid, showAppBottomSheetDatePicker, swipeStep, type DateBounds } from './DatePickerSheet';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
@@ -96,7 +95,7 @@ describe('showAppBottomSheetDatePicker', () => {
     await screen.findByText('CNIC Expiry');
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await expect(answer).resolves.toBeNull();
   });
@@ -174,7 +173,7 @@ describe('AppDateField', () => {
     await screen.findByRole('button', { name: 'Confirm: 5/3/2025' });
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await waitFor(() => expect(screen.queryByRole('button', { name: /^Confirm/ })).not.toBeInTheDocument());
     expect(onChanged).not.toHaveBeenCalled();

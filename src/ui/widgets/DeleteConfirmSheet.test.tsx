@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../../testing/fakeHistory';
 import { showDeleteConfirmSheet } from './DeleteConfirmSheet';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
 
@@ -34,7 +33,7 @@ describe('showDeleteConfirmSheet', () => {
     await screen.findByText('Delete Rental?');
     await act(async () => {
       history.back();
-      await settle();
+      await history.traversed();
     });
     await expect(answer).resolves.toBe(false);
   });

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShareService, setShareService } from '../../platform/share';
-import { FakeImagePicker, setImagePicker } from '../../platform/camera';
+import { setShareService } from '../../platform/share';
+import { setImagePicker } from '../../platform/camera';
 import { ImageService } from '../../services/facades/imageService';
 import { CachedBase64Image, loadInlineImage } from './CachedBase64Image';
 import { FullScreenImageViewer } from './ImageViewer';
 import { pickAndSaveImage } from './ImageSourceSheet';
 import { renderWithHost, teardownHost } from '../../../testing/widgetTestHost';
+import { FakeImagePicker, FakeShareService } from '../../../testing/platformFakes';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 let share: FakeShareService;

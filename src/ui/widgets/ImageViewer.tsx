@@ -12,6 +12,7 @@ import { encodeBase64, pictureType, savePictureFile, sharePictureFile } from '..
 import { useBackHandler } from '../navigation/useBackHandler';
 import { errorMessage, showAppDialog, showSnackBar } from '../overlay';
 import { findHero, flyHero, heroFlightAvailable, heroTagProps } from './heroFlight';
+import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
 
 export const MIN_SCALE = 1;
@@ -144,24 +145,25 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: 
   const toast = (message: string) => {
     if (shown()) void showSnackBar(message, 2000);
   };
+  // A failure is the red snack bar for the toast's two seconds; the viewer stays open.
+  const failed = (prefix: 'download_failed_prefix' | 'share_failed_prefix') => ({
+    shown,
+    durationMs: 2000,
+    log: '[IMAGE] failed:',
+    failure: (error: unknown) => t.get(prefix) + errorMessage(error),
+  });
   // Both file names end in ".png" whatever the picture's format; the MIME type tells the truth.
   const download = async () => {
     const name = `KXT_${Date.now()}.png`;
-    try {
+    await runWithSnackBar(async () => {
       await savePictureFile(name, bytes);
       toast(t.get('saved_prefix') + name);
-    } catch (error) {
-      toast(t.get('download_failed_prefix') + errorMessage(error));
-    }
+    }, failed('download_failed_prefix'));
   };
 
   const share = async () => {
     const name = `share_${Date.now()}.png`;
-    try {
-      await sharePictureFile(name, bytes, t.get('image_share_text'));
-    } catch (error) {
-      toast(t.get('share_failed_prefix') + errorMessage(error));
-    }
+    await runWithSnackBar(() => sharePictureFile(name, bytes, t.get('image_share_text')), failed('share_failed_prefix'));
   };
 
   const actionSx = { bgcolor: '#FFFFFF', color: '#111827', borderRadius: 6, px: 2.5, '&:hover': { bgcolor: '#E5E7EB' } };

@@ -26,6 +26,7 @@ import { formatMoney } from '../../utils/money';
 import { readDecimal } from '../../utils/parsers';
 import { errorMessage } from '../../utils/errors';
 import { useBusyAction } from '../hooks/useBusyAction';
+import { useCustomerBalance } from '../hooks/customerHooks';
 import { showModalBottomSheet } from '../overlay';
 import { CachedBase64Image } from './CachedBase64Image';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
@@ -48,18 +49,12 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
   const [photo, setPhoto] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
   const { busy: saving, error, setError, shown, run } = useBusyAction();
-  const [balance, setBalance] = useState(0);
+  const balance = useCustomerBalance(customer.id) ?? 0;
 
   useEffect(() => {
-    CustomerService.balanceOf(customer.id)
-      .then((money) => {
-        if (!shown()) return;
-        setBalance(money.balance);
-        // The shop owes the customer: offer that amount, unless the user typed one already.
-        if (money.balance < -SETTLED_BAND) setAmount((typed) => (typed.trim() === '' ? String(Math.round(Math.abs(money.balance))) : typed));
-      })
-      .catch((e: unknown) => console.warn('[PAYMENT_OUT] balance read failed:', e));
-  }, [customer.id, shown]);
+    // The shop owes the customer: offer that amount, unless the user typed one already.
+    if (balance < -SETTLED_BAND) setAmount((typed) => (typed.trim() === '' ? String(Math.round(Math.abs(balance))) : typed));
+  }, [balance]);
 
   const save = async () => {
     const parsed = readDecimal(amount.trim());

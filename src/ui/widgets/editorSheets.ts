@@ -6,7 +6,6 @@
 import type { Item, Maintenance } from '../../data/database/schema';
 
 export const showItemFormSheet = async (existing?: Item) => (await import('./inventory/ItemFormSheet')).showItemFormSheet(existing);
-export const showCategoryPickerSheet = async (current?: string) => (await import('./inventory/CategoryPickerSheet')).showCategoryPickerSheet(current);
 export const showCategoryFormSheet = async () => (await import('./inventory/CategoryFormSheet')).showCategoryFormSheet();
 export const showPurchaseSheet = async () => (await import('./inventory/PurchaseSheet')).showPurchaseSheet();
 export const showMaintenanceSheet = async (existing?: Maintenance, presetItemId?: number) =>

@@ -35,4 +35,3 @@ export const expenses = sqliteTable('expenses', {
   isDeleted: boolean('is_deleted').notNull().default(false),
   createdAt: date('created_at').notNull().default(now),
 });
-export type Expense = typeof expenses.$inferSelect;

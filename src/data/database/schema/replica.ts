@@ -32,8 +32,6 @@ export const REPLICA_TABLES: Readonly<Record<SyncedTableName | 'settings', Repli
 
 export type ReplicaTableName = keyof typeof REPLICA_TABLES;
 
-export const REPLICA_TABLE_NAMES = Object.keys(REPLICA_TABLES) as ReplicaTableName[];
-
 export function isReplicaTable(name: string): name is ReplicaTableName {
   return Object.prototype.hasOwnProperty.call(REPLICA_TABLES, name);
 }

@@ -8,7 +8,7 @@ import { meta, syncQueue } from './outbox';
 import { rentalItems, rentals } from './rentals';
 
 export { customers, payments, type Customer, type Payment } from './customers';
-export { expenseCategories, expenseItems, expenses, type Expense, type ExpenseCategory, type ExpenseItem } from './expenses';
+export { expenseCategories, expenseItems, expenses, type ExpenseCategory, type ExpenseItem } from './expenses';
 export { categories, items, maintenances, purchases, type Category, type Item, type Maintenance, type Purchase } from './inventory';
 export { loaderIncomes, notes, type LoaderIncome, type Note } from './notes';
 export { meta, syncQueue, type SyncQueueData } from './outbox';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGoogleSignIn, GoogleSignInError, type GoogleAccount, type GoogleAuthorization } from '../../../platform/googleSignIn';
+import { GoogleSignInError, type GoogleAccount, type GoogleAuthorization } from '../../../platform/googleSignIn';
 import { startDriveStandIn, type DriveStandIn } from '../../../../testing/driveStandIn';
 import { DRIVE_APPDATA_SCOPE, driveQueryText, GoogleDriveService } from './googleDriveService';
+import { FakeGoogleSignIn } from '../../../../testing/platformFakes';
 
 const FOLDER_MIME = 'application/vnd.google-apps.folder';
 const ACCOUNT: GoogleAccount = { id: '1077', email: 'owner@gmail.example', idToken: 'id-token' };

@@ -5,13 +5,14 @@ import { AppLocalizationsProvider } from '../../../core/l10n';
 import { setAppDatabase, type AppDatabase } from '../../../data/database/appDatabase';
 import { setPdfWriter } from '../../../platform/pdf/pdfWriter';
 import { MemoryPreferences, setPreferenceStore } from '../../../platform/preferences';
-import { FakeShareService, setShareService } from '../../../platform/share';
+import { setShareService } from '../../../platform/share';
 import { CustomerOutreach } from '../../../services/facades/customerOutreach';
 import type { Customer } from '../../../data/database/schema';
 import { FakePdfWriter } from '../../../../testing/fakePdfWriter';
 import { openTestDatabase } from '../../../../testing/testDatabase';
 import { useLedgerActions } from './ledgerActions';
 import { ledgerNeighbours } from './ledgerNeighbours';
+import { FakeShareService } from '../../../../testing/platformFakes';
 
 let db: AppDatabase;
 let writer: FakePdfWriter;

@@ -30,7 +30,11 @@ export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (sign
 
   useEffect(() => {
     void LockRecovery.storedAccount()
-      .catch(() => null)
+      .catch((error: unknown) => {
+        // Unreadable is taken as none: the way out is the login, which asks for the account.
+        console.warn('[LOCK] stored account unreadable:', error);
+        return null;
+      })
       .then((found) => shown() && setAccount(found));
   }, [shown]);
 
