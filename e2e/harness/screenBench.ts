@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { shopOfYears } from '../../bench/shopOfYears';
+import { describeProfile, type CpuProfile } from '../../testing/cpuProfile';
 import { breakdown, describeBreakdown, type TraceEvent } from '../../testing/traceBreakdown';
 import { storePrefs } from './app';
 import { CPU_SLOWDOWN, PAGE_GOALS, recordRow } from './benchTable';
@@ -24,6 +25,8 @@ export interface ScreenFigure {
   longestTaskMs: number;
   /** With KESTRIO_BENCH_TRACE set: where the step's time went. */
   breakdown?: string;
+  /** With KESTRIO_BENCH_PROFILE set: the functions the main thread's time went to. */
+  profile?: string;
 }
 
 export const GOALS = { ...PAGE_GOALS, scrollTaskMs: 200 } as const;
@@ -187,11 +190,50 @@ export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs
     heapMb: await heapMb(cdp),
     longestTaskMs: await longestTaskSince(page, timing.from),
     breakdown: timing.breakdown,
+    profile: timing.profile,
   };
 }
 
 /** Whether each step's trace is kept in full and said where its time went (which slows it a little): KESTRIO_BENCH_TRACE=1. */
 export const TRACING = process.env.KESTRIO_BENCH_TRACE === '1';
+
+/**
+ * Whether each step's main thread is also sampled, and its busiest functions listed under its
+ * figure (which slows it more): KESTRIO_BENCH_PROFILE=1. A build without minifying
+ * (KESTRIO_MINIFY=0) keeps the functions' own names.
+ */
+export const PROFILING = process.env.KESTRIO_BENCH_PROFILE === '1';
+
+const moduleLines = new Map<string, [number, string][]>();
+
+/**
+ * The package (or the app's folder) a line of a built file came from, by the module markers an
+ * unminified build writes (`// node_modules/react-dom/...`, `// src/ui/...`).
+ */
+function moduleOfBuilt(url: string, line: number): string | undefined {
+  const name = /\/assets\/([^/?#]+\.js)/.exec(url)?.[1];
+  if (!name) return undefined;
+  let marks = moduleLines.get(name);
+  if (!marks) {
+    marks = [];
+    try {
+      const lines = readFileSync(`${process.env.KESTRIO_OUT_DIR ?? 'dist'}/assets/${name}`, 'utf8').split('\n');
+      lines.forEach((text, i) => {
+        const m = /^\/\/ (?:node_modules\/((?:@[^/]+\/)?[^/]+)|(src\/[^/]+\/[^/]+))/.exec(text);
+        if (m) marks!.push([i + 1, m[1] ?? m[2]]);
+      });
+    } catch {
+      // a file not on disk: its functions keep their file's name
+    }
+    moduleLines.set(name, marks);
+  }
+  let found: string | undefined;
+  for (const [at, module] of marks) {
+    if (at > line) break;
+    found = module;
+  }
+  return found;
+}
 
 /** The tasks of every thread: enough for the workers' busy time, and light enough to take always. */
 const TASK_CATEGORIES = 'toplevel';
@@ -204,6 +246,8 @@ export interface TracedTiming {
   workerMs: number;
   /** With KESTRIO_BENCH_TRACE set: where the step's time went. */
   breakdown?: string;
+  /** With KESTRIO_BENCH_PROFILE set: the functions the main thread's time went to. */
+  profile?: string;
 }
 
 /**
@@ -211,8 +255,14 @@ export interface TracedTiming {
  * comes back with the timing), and with tracing on the main thread's work by kind as well.
  */
 export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; from: number }>): Promise<TracedTiming> {
+  if (PROFILING) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await cdp.send('Tracing.start', { categories: TRACING ? TRACE_CATEGORIES : TASK_CATEGORIES, transferMode: 'ReturnAsStream' });
   const timing = await step();
+  const profile = PROFILING ? describeProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, moduleOfBuilt) : undefined;
   const complete = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
   await cdp.send('Tracing.end');
   const stream = await complete;
@@ -225,7 +275,7 @@ export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; 
   await cdp.send('IO.close', { handle: stream });
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const found = breakdown(Array.isArray(parsed) ? parsed : parsed.traceEvents);
-  return { ...timing, workerMs: found.workerBusy, breakdown: TRACING ? describeBreakdown(timing.ms, found) : undefined };
+  return { ...timing, workerMs: found.workerBusy, breakdown: TRACING ? describeBreakdown(timing.ms, found) : undefined, profile };
 }
 
 export function median(values: number[]): number {
@@ -236,6 +286,7 @@ export function median(values: number[]): number {
 export function printFigure(f: ScreenFigure): void {
   recordRow({ kind: 'time', name: f.name, goalMs: f.goalMs, mainMs: f.ms, workerMs: f.workerMs, domNodes: f.domNodes, heapMb: f.heapMb, longestTaskMs: f.longestTaskMs });
   if (f.breakdown !== undefined) console.log(`    ${f.name}: ${f.breakdown}`);
+  if (f.profile !== undefined) console.log(f.profile);
 }
 
 /**
