@@ -1,8 +1,9 @@
 // What the screen benchmarks measure in the page, and how they print it: the time from a tap
 // (or a reload) until a screen is usable, the DOM nodes and JS heap then, the longest task in
 // between, and how long the page showed nothing at the start.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { shopOfYears } from '../../bench/shopOfYears';
 import { describeProfile, type CpuProfile } from '../../testing/cpuProfile';
@@ -204,6 +205,13 @@ export const TRACING = process.env.KESTRIO_BENCH_TRACE === '1';
  */
 export const PROFILING = process.env.KESTRIO_BENCH_PROFILE === '1';
 
+/**
+ * A folder each step's whole trace (and, when profiling, its sampled profile) is written to, to
+ * open in DevTools' performance panel: KESTRIO_BENCH_TRACE_DIR.
+ */
+const TRACE_DIR = process.env.KESTRIO_BENCH_TRACE_DIR;
+let traceCount = 0;
+
 const moduleLines = new Map<string, [number, string][]>();
 
 /**
@@ -260,9 +268,10 @@ export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; 
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  await cdp.send('Tracing.start', { categories: TRACING ? TRACE_CATEGORIES : TASK_CATEGORIES, transferMode: 'ReturnAsStream' });
+  await cdp.send('Tracing.start', { categories: TRACING || TRACE_DIR ? TRACE_CATEGORIES : TASK_CATEGORIES, transferMode: 'ReturnAsStream' });
   const timing = await step();
-  const profile = PROFILING ? describeProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, moduleOfBuilt) : undefined;
+  const sampled = PROFILING ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : undefined;
+  const profile = sampled ? describeProfile(sampled, moduleOfBuilt) : undefined;
   const complete = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
   await cdp.send('Tracing.end');
   const stream = await complete;
@@ -273,6 +282,12 @@ export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; 
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    const name = `step-${String(++traceCount).padStart(2, '0')}-${Math.round(timing.ms)}ms`;
+    writeFileSync(join(TRACE_DIR, `${name}.json`), text);
+    if (sampled) writeFileSync(join(TRACE_DIR, `${name}.cpuprofile`), JSON.stringify(sampled));
+  }
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const found = breakdown(Array.isArray(parsed) ? parsed : parsed.traceEvents);
   return { ...timing, workerMs: found.workerBusy, breakdown: TRACING ? describeBreakdown(timing.ms, found) : undefined, profile };
