@@ -24,10 +24,11 @@ describe('the splash', () => {
     const after = container.firstElementChild as HTMLElement;
     for (const [holder, name] of [[before, 'index.html'], [after, 'the app']] as const) {
       const img = holder.querySelector('img');
-      expect({ name, src: img?.getAttribute('src'), alt: img?.getAttribute('alt'), size: [img?.getAttribute('width'), img?.getAttribute('height')] }).toEqual({
+      expect({ name, src: img?.getAttribute('src'), alt: img?.getAttribute('alt'), decoding: img?.getAttribute('decoding'), size: [img?.getAttribute('width'), img?.getAttribute('height')] }).toEqual({
         name,
         src: SPLASH_MARK,
         alt: 'Kestrio',
+        decoding: 'sync',
         size: ['96', '96'],
       });
     }

@@ -15,7 +15,7 @@ export const SPLASH_MARK =
 export function Splash(): ReactNode {
   return (
     <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <img alt="Kestrio" width={96} height={96} src={SPLASH_MARK} />
+      <img alt="Kestrio" width={96} height={96} decoding="sync" src={SPLASH_MARK} />
     </div>
   );
 }
