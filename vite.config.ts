@@ -19,6 +19,8 @@ export default defineConfig({
     target: 'es2022',
     minify: !FOR_PROFILING,
     outDir: process.env.KESTRIO_OUT_DIR ?? 'dist',
+    // Every browser the app runs in preloads modules itself: the polyfill was one more file for the first page.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rolldownOptions: {
       // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.
