@@ -289,7 +289,9 @@ async function repair(run: Run): Promise<void> {
  * status (the few thousand open ones of twenty thousand, and each customer's open count in
  * customer order), and each customer's rentals and payments with the fields their sums and
  * latest dates take, so that grouping them per customer reads the index alone, in its order,
- * instead of looking every row up in the table.
+ * instead of looking every row up in the table. The outbox's changes by whether they were set
+ * aside: the count the outbox's dot and the backup screen watch reads the index alone, not
+ * every queued payload, after each write to the outbox.
  */
 export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
 
@@ -306,6 +308,7 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "rentals_status" ON "rentals" ("status", "customer_id")',
   'CREATE INDEX IF NOT EXISTS "rentals_customer_money" ON "rentals" ("customer_id", "is_deleted", "start_date", "total_amount", "paid_amount")',
   'CREATE INDEX IF NOT EXISTS "payments_customer_money" ON "payments" ("customer_id", "is_deleted", "rental_id", "payment_date", "amount")',
+  'CREATE INDEX IF NOT EXISTS "sync_queue_set_aside" ON "sync_queue" ("set_aside")',
 ];
 
 const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;
