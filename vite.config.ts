@@ -7,14 +7,20 @@ import { tesseractAssets } from './scripts/tesseractAssets';
 /** The one build file without a content hash in its name; the service worker asks again for it. */
 const LOADERS_CHUNK = 'loaders';
 
+/** A build for profiling keeps the functions' names; its sizes are not the phone's, so the size budget is left out. */
+const FOR_PROFILING = process.env.KESTRIO_MINIFY === '0';
+
 export default defineConfig({
-  plugins: [react(), firstPageBudget(), tesseractAssets(), precache()],
+  plugins: [react(), ...(FOR_PROFILING ? [] : [firstPageBudget()]), tesseractAssets(), precache({ budgets: !FOR_PROFILING })],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    minify: !FOR_PROFILING,
     outDir: process.env.KESTRIO_OUT_DIR ?? 'dist',
+    // Every browser the app runs in preloads modules itself: the polyfill was one more file for the first page.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rolldownOptions: {
       // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.

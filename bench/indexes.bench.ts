@@ -24,6 +24,8 @@ interface Case {
   sql: string;
   /** Parameters of run i. */
   params(db: Database.Database, i: number): unknown[];
+  /** Runs of a read over a whole table (fewer than of a look-up). */
+  runs?: number;
 }
 
 const CASES: Case[] = [
@@ -60,12 +62,33 @@ const CASES: Case[] = [
       return ['customers', (JSON.parse(row.payload) as { uuid: string }).uuid];
     },
   },
+  {
+    index: 'rentals_status',
+    read: "each customer's open rentals counted (the customers list's badges)",
+    sql: `SELECT "customer_id", count(*) FROM "rentals" WHERE "is_deleted" = 0 AND "status" = 'open' GROUP BY "customer_id"`,
+    params: () => [],
+    runs: 40,
+  },
+  {
+    index: 'rentals_customer_money',
+    read: "each customer's live rentals summed (the balances)",
+    sql: 'SELECT "customer_id", sum("total_amount"), sum("paid_amount"), max("start_date") FROM "rentals" WHERE "is_deleted" = 0 GROUP BY "customer_id"',
+    params: () => [],
+    runs: 40,
+  },
+  {
+    index: 'payments_customer_money',
+    read: "each customer's latest live payment (the dashboard's customers tab)",
+    sql: 'SELECT "customer_id", max("payment_date") FROM "payments" WHERE "is_deleted" = 0 GROUP BY "customer_id"',
+    params: () => [],
+    runs: 40,
+  },
 ];
 
 function timeReads(db: Database.Database, c: Case): { totalMs: number; rows: number } {
   const stmt = db.prepare(c.sql).raw(true);
-  const params = Array.from({ length: RUNS }, (_, i) => c.params(db, i));
-  for (let i = 0; i < 20; i++) stmt.all(...params[i]);
+  const params = Array.from({ length: c.runs ?? RUNS }, (_, i) => c.params(db, i));
+  for (let i = 0; i < Math.min(20, params.length); i++) stmt.all(...params[i]);
   let rows = 0;
   const start = process.hrtime.bigint();
   for (const p of params) rows += stmt.all(...p).length;
@@ -101,9 +124,10 @@ export async function run(): Promise<void> {
       const withIndex = timeReads(db, c);
       db.exec(`DROP INDEX "${c.index}"`);
       const without = timeReads(db, c);
-      console.log(`${c.index}: ${c.read}, ${RUNS} reads (${(withIndex.rows / RUNS).toFixed(1)} rows each):`);
-      report('  with the index', withIndex.totalMs, RUNS, 'read');
-      report('  without it (whole-table scan)', without.totalMs, RUNS, 'read');
+      const runs = c.runs ?? RUNS;
+      console.log(`${c.index}: ${c.read}, ${runs} reads (${(withIndex.rows / runs).toFixed(1)} rows each):`);
+      report('  with the index', withIndex.totalMs, runs, 'read');
+      report('  without it', without.totalMs, runs, 'read');
       console.log(`  the index makes it ${(without.totalMs / withIndex.totalMs).toFixed(0)}x faster`);
       if (c.index === 'sync_queue_record') {
         const unindexed = timeQueueInserts(db);

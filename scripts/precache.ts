@@ -203,7 +203,8 @@ export function stampBuild(html: string, build: string): string {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-export function precache(): Plugin {
+/** `budgets`: whether a build over the size goals fails (a build for profiling, not minified, is not the phone's). */
+export function precache({ budgets = true }: { budgets?: boolean } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'kestrio-precache',
@@ -251,8 +252,8 @@ export function precache(): Plugin {
       const screenName = updateScreen.split('/').pop()?.replace(/-[^-]+\.js$/, '') ?? '';
       this.info(`first visit: ${kb(firstVisit)} compressed (goal ${kb(FIRST_VISIT_BUDGET_BYTES)}); then in the background, the documents' libraries: ${kb(documents)}`);
       this.info(`update changing one screen: ${kb(update)} (${(share * 100).toFixed(1)} % of the first visit, worst: ${screenName}; goal ${UPDATE_SHARE_BUDGET * 100} %)`);
-      if (firstVisit > FIRST_VISIT_BUDGET_BYTES) this.error(`the first visit downloads ${kb(firstVisit)}, over ${kb(FIRST_VISIT_BUDGET_BYTES)}`);
-      if (share > UPDATE_SHARE_BUDGET) this.error(`an update of ${screenName} downloads ${kb(update)}, over ${UPDATE_SHARE_BUDGET * 100} % of the first visit`);
+      if (budgets && firstVisit > FIRST_VISIT_BUDGET_BYTES) this.error(`the first visit downloads ${kb(firstVisit)}, over ${kb(FIRST_VISIT_BUDGET_BYTES)}`);
+      if (budgets && share > UPDATE_SHARE_BUDGET) this.error(`an update of ${screenName} downloads ${kb(update)}, over ${UPDATE_SHARE_BUDGET * 100} % of the first visit`);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleNotifier } from './core/theme';
 import { acquireDatabaseTabLock } from './platform/sqlite/tabLock';
@@ -62,11 +62,16 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice locale={LocaleNotifier.locale.value} onRetry={() => window.location.reload()} />);
     return;
   }
-  root.render(
-    <StrictMode>
-      <KestrioApp initialUser={initialUser} />
-    </StrictMode>,
-  );
+  // Built as a transition, the first screen is drawn in slices between which the page answers
+  // (a tap, a frame, the database's answers) instead of in one long task; the splash stays up
+  // until the whole screen is ready.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <KestrioApp initialUser={initialUser} />
+      </StrictMode>,
+    );
+  });
   // The login page needs the database only once a sign-in claims it: it loads once the page is drawn.
   if (!database) whenIdle(() => void installDatabase());
 }

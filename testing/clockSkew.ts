@@ -9,7 +9,7 @@
 import { ChangeClock, type ClockSources } from '../src/data/database/changeClock';
 import type { StatementRunner } from '../src/data/database/connection';
 import { stampPayload } from '../src/data/database/enqueueSync';
-import { serverTimeOf } from '../src/sync/push/syncService';
+import { serverTimeOf } from '../src/sync/serverAnswer';
 import type { TestAccount } from './syncAccount';
 import type { TestServer } from './testServer';
 

@@ -4,7 +4,7 @@
 // the first visit's performance score and largest paint have goals. Run with
 // `npm run bench:browser`.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
@@ -30,9 +30,16 @@ function freePort(): number {
   return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
 }
 
+/** A folder the whole reports are written to, to read every audit: KESTRIO_LIGHTHOUSE_DIR. */
+const REPORT_DIR = process.env.KESTRIO_LIGHTHOUSE_DIR;
+
 /** Scores (0-100) by category and the metrics, one line each. */
 function describe(name: string, result: RunnerResult): void {
   const { categories, audits } = result.lhr;
+  if (REPORT_DIR) {
+    mkdirSync(REPORT_DIR, { recursive: true });
+    writeFileSync(join(REPORT_DIR, `${name.replace(/[^a-z]+/gi, '-')}.json`), JSON.stringify(result.lhr));
+  }
   const scores = Object.values(categories)
     .map((c) => `${c.title} ${Math.round((c.score ?? 0) * 100)}`)
     .join(', ');

@@ -5,7 +5,7 @@
 import { test } from '@playwright/test';
 import { openHarness, rowsOf } from '../harness/harnessPage';
 import { phoneMs, recordRow } from '../harness/benchTable';
-import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, printLoad, signInWithStandIns, timeReload, timeSave, traced, TRACING, type TracedTiming } from '../harness/screenBench';
+import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, printLoad, signInWithStandIns, timeReload, timeSave, traced, type TracedTiming } from '../harness/screenBench';
 
 const GOAL = { start: 1_500, blank: 300, save: 400 } as const;
 
@@ -54,6 +54,7 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
   for (let i = 0; i < 5; i++) {
     const usable = await traced(cdp, () => timeReload(page, dashboardUsable));
     if (usable.breakdown !== undefined) breakdowns.push(`reload ${usable.ms.toFixed(0)} ms: ${usable.breakdown}`);
+    if (usable.profile !== undefined) breakdowns.push(usable.profile);
     const b = await blankFigures(page);
     starts.push({ usable, blank: b.longestBlankMs, firstPaint: b.firstPaintMs, splash: b.firstContentMs - b.firstPaintMs });
   }
@@ -65,6 +66,7 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
     await fillBooking(page, name, /Chair/);
     const saved = await traced(cdp, () => timeSave(page, name));
     if (saved.breakdown !== undefined) breakdowns.push(`save ${saved.ms.toFixed(0)} ms: ${saved.breakdown}`);
+    if (saved.profile !== undefined) breakdowns.push(saved.profile);
     saves.push(saved);
   }
 
@@ -73,5 +75,5 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
   printLine('small shop: longest blank stretch after the first paint', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);
   printLine('small shop: first paint to the splash', median(starts.map((s) => s.splash)), 'ms', GOAL.blank, ` (first paint at ${median(starts.map((s) => s.firstPaint)).toFixed(0)} ms)`);
   recordRow(medianStep('small shop: tap Create Rental until its card shows (median of 5)', GOAL.save, saves));
-  if (TRACING) for (const b of breakdowns) console.log(`    ${b}`);
+  for (const b of breakdowns) console.log(`    ${b}`);
 });

@@ -1,10 +1,12 @@
 // What the screen benchmarks measure in the page, and how they print it: the time from a tap
 // (or a reload) until a screen is usable, the DOM nodes and JS heap then, the longest task in
 // between, and how long the page showed nothing at the start.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { shopOfYears } from '../../bench/shopOfYears';
+import { describeProfile, type CpuProfile } from '../../testing/cpuProfile';
 import { breakdown, describeBreakdown, type TraceEvent } from '../../testing/traceBreakdown';
 import { storePrefs } from './app';
 import { CPU_SLOWDOWN, PAGE_GOALS, recordRow } from './benchTable';
@@ -22,6 +24,8 @@ export interface ScreenFigure {
   longestTaskMs: number;
   /** With KESTRIO_BENCH_TRACE set: where the step's time went. */
   breakdown?: string;
+  /** With KESTRIO_BENCH_PROFILE set: the functions the main thread's time went to. */
+  profile?: string;
 }
 
 export const GOALS = { ...PAGE_GOALS, scrollTaskMs: 200 } as const;
@@ -185,11 +189,57 @@ export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs
     heapMb: await heapMb(cdp),
     longestTaskMs: await longestTaskSince(page, timing.from),
     breakdown: timing.breakdown,
+    profile: timing.profile,
   };
 }
 
 /** Whether each step's trace is kept in full and said where its time went (which slows it a little): KESTRIO_BENCH_TRACE=1. */
 export const TRACING = process.env.KESTRIO_BENCH_TRACE === '1';
+
+/**
+ * Whether each step's main thread is also sampled, and its busiest functions listed under its
+ * figure (which slows it more): KESTRIO_BENCH_PROFILE=1. A build without minifying
+ * (KESTRIO_MINIFY=0) keeps the functions' own names.
+ */
+export const PROFILING = process.env.KESTRIO_BENCH_PROFILE === '1';
+
+/**
+ * A folder each step's whole trace (and, when profiling, its sampled profile) is written to, to
+ * open in DevTools' performance panel: KESTRIO_BENCH_TRACE_DIR.
+ */
+const TRACE_DIR = process.env.KESTRIO_BENCH_TRACE_DIR;
+let traceCount = 0;
+
+const moduleLines = new Map<string, [number, string][]>();
+
+/**
+ * The package (or the app's folder) a line of a built file came from, by the module markers an
+ * unminified build writes (`// node_modules/react-dom/...`, `// src/ui/...`).
+ */
+function moduleOfBuilt(url: string, line: number): string | undefined {
+  const name = /\/assets\/([^/?#]+\.js)/.exec(url)?.[1];
+  if (!name) return undefined;
+  let marks = moduleLines.get(name);
+  if (!marks) {
+    marks = [];
+    try {
+      const lines = readFileSync(`${process.env.KESTRIO_OUT_DIR ?? 'dist'}/assets/${name}`, 'utf8').split('\n');
+      lines.forEach((text, i) => {
+        const m = /^\/\/ (?:node_modules\/((?:@[^/]+\/)?[^/]+)|(src\/[^/]+\/[^/]+))/.exec(text);
+        if (m) marks!.push([i + 1, m[1] ?? m[2]]);
+      });
+    } catch {
+      // a file not on disk: its functions keep their file's name
+    }
+    moduleLines.set(name, marks);
+  }
+  let found: string | undefined;
+  for (const [at, module] of marks) {
+    if (at > line) break;
+    found = module;
+  }
+  return found;
+}
 
 /** The tasks of every thread: enough for the workers' busy time, and light enough to take always. */
 const TASK_CATEGORIES = 'toplevel';
@@ -202,6 +252,8 @@ export interface TracedTiming {
   workerMs: number;
   /** With KESTRIO_BENCH_TRACE set: where the step's time went. */
   breakdown?: string;
+  /** With KESTRIO_BENCH_PROFILE set: the functions the main thread's time went to. */
+  profile?: string;
 }
 
 /**
@@ -209,8 +261,15 @@ export interface TracedTiming {
  * comes back with the timing), and with tracing on the main thread's work by kind as well.
  */
 export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; from: number }>): Promise<TracedTiming> {
-  await cdp.send('Tracing.start', { categories: TRACING ? TRACE_CATEGORIES : TASK_CATEGORIES, transferMode: 'ReturnAsStream' });
+  if (PROFILING) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await cdp.send('Tracing.start', { categories: TRACING || TRACE_DIR ? TRACE_CATEGORIES : TASK_CATEGORIES, transferMode: 'ReturnAsStream' });
   const timing = await step();
+  const sampled = PROFILING ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : undefined;
+  const profile = sampled ? describeProfile(sampled, moduleOfBuilt) : undefined;
   const complete = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
   await cdp.send('Tracing.end');
   const stream = await complete;
@@ -221,9 +280,15 @@ export async function traced(cdp: CDPSession, step: () => Promise<{ ms: number; 
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    const name = `step-${String(++traceCount).padStart(2, '0')}-${Math.round(timing.ms)}ms`;
+    writeFileSync(join(TRACE_DIR, `${name}.json`), text);
+    if (sampled) writeFileSync(join(TRACE_DIR, `${name}.cpuprofile`), JSON.stringify(sampled));
+  }
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const found = breakdown(Array.isArray(parsed) ? parsed : parsed.traceEvents);
-  return { ...timing, workerMs: found.workerBusy, breakdown: TRACING ? describeBreakdown(timing.ms, found) : undefined };
+  return { ...timing, workerMs: found.workerBusy, breakdown: TRACING ? describeBreakdown(timing.ms, found) : undefined, profile };
 }
 
 export function median(values: number[]): number {
@@ -234,6 +299,7 @@ export function median(values: number[]): number {
 export function printFigure(f: ScreenFigure): void {
   recordRow({ kind: 'time', name: f.name, goalMs: f.goalMs, mainMs: f.ms, workerMs: f.workerMs, domNodes: f.domNodes, heapMb: f.heapMb, longestTaskMs: f.longestTaskMs });
   if (f.breakdown !== undefined) console.log(`    ${f.name}: ${f.breakdown}`);
+  if (f.profile !== undefined) console.log(f.profile);
 }
 
 /**

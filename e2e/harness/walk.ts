@@ -121,7 +121,7 @@ export const sharedFiles = (page: Page): Promise<string[][]> => page.evaluate(()
 
 /** The shown screen has read what it shows (no placeholder or progress left) and stopped moving. */
 export async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.MuiSkeleton-root:visible, [role="progressbar"]:not([aria-valuenow]):visible')).toHaveCount(0);
+  await expect(page.locator('.MuiSkeleton-root:visible, [data-skeleton]:visible, [role="progressbar"]:not([aria-valuenow]):visible')).toHaveCount(0);
   await stillPage(page);
 }
 

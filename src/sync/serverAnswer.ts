@@ -9,6 +9,8 @@
  * "success" false.
  */
 
+import type { ServerTime } from '../data/database/changeClock';
+
 /** Requests to the sync endpoint never follow a redirect: the server itself never sends one. */
 export const NO_REDIRECT: Pick<RequestInit, 'redirect'> = { redirect: 'manual' };
 
@@ -105,4 +107,19 @@ export async function readRefusal(response: Response): Promise<{ text: string; r
   const o = body as Record<string, unknown>;
   if (o.success !== false) return { text, refusal: null };
   return { text, refusal: { code: typeof o.code === 'string' ? o.code : null, error: typeof o.error === 'string' ? o.error : null } };
+}
+
+/** The answer header in which the server gives its time in milliseconds since 1970. */
+export const SERVER_TIME_HEADER = 'x-server-time';
+
+/**
+ * The server's time in an answer: its own header, to the millisecond, when it sends one, else
+ * the standard date header (whole seconds), else undefined. Every call of the server reads it
+ * (the change clock learns the phone's offset from each), so it stands apart from the push.
+ */
+export function serverTimeOf(response: Response): ServerTime | undefined {
+  const exact = Number(response.headers.get(SERVER_TIME_HEADER) ?? '');
+  if (Number.isFinite(exact) && exact > 0) return { earliestMs: exact, latestMs: exact };
+  const date = Date.parse(response.headers.get('date') ?? '');
+  return Number.isFinite(date) ? { earliestMs: date, latestMs: date + 999 } : undefined;
 }

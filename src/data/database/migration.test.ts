@@ -80,7 +80,7 @@ describe('indexes', () => {
     const path = fileAtVersion(26, { without: ['rental_items'] });
     await migrate(path);
     withFile(path, (db) => {
-      expect(indexes(db).map(([n]) => n)).toEqual(['customers_cnic_digits', 'payments_customer_id', 'payments_rental_id', 'rentals_customer_id', 'sync_queue_record']);
+      expect(indexes(db).map(([n]) => n)).toEqual(['customers_cnic_digits', 'payments_customer_id', 'payments_customer_money', 'payments_rental_id', 'rentals_customer_id', 'rentals_customer_money', 'rentals_status', 'sync_queue_record', 'sync_queue_set_aside']);
       expect(userVersion(db)).toBe(26);
     });
   });

@@ -284,6 +284,14 @@ async function repair(run: Run): Promise<void> {
  * changes of one record, and the look-up of customers by card number. They change no result.
  * The outbox's and the card number's are expression indexes; the outbox's expression is NULL
  * for a payload that is not JSON, so queuing such a payload still works.
+ *
+ * Three more serve the reads a shop of years makes on every start and list: the rentals by
+ * status (the few thousand open ones of twenty thousand, and each customer's open count in
+ * customer order), and each customer's rentals and payments with the fields their sums and
+ * latest dates take, so that grouping them per customer reads the index alone, in its order,
+ * instead of looking every row up in the table. The outbox's changes by whether they were set
+ * aside: the count the outbox's dot and the backup screen watch reads the index alone, not
+ * every queued payload, after each write to the outbox.
  */
 export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
 
@@ -297,6 +305,10 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "payments_rental_id" ON "payments" ("rental_id")',
   `CREATE INDEX IF NOT EXISTS "sync_queue_record" ON "sync_queue" ("target_table", ${OUTBOX_RECORD_KEY})`,
   `CREATE INDEX IF NOT EXISTS "customers_cnic_digits" ON "customers" (${CNIC_DIGITS})`,
+  'CREATE INDEX IF NOT EXISTS "rentals_status" ON "rentals" ("status", "customer_id")',
+  'CREATE INDEX IF NOT EXISTS "rentals_customer_money" ON "rentals" ("customer_id", "is_deleted", "start_date", "total_amount", "paid_amount")',
+  'CREATE INDEX IF NOT EXISTS "payments_customer_money" ON "payments" ("customer_id", "is_deleted", "rental_id", "payment_date", "amount")',
+  'CREATE INDEX IF NOT EXISTS "sync_queue_set_aside" ON "sync_queue" ("set_aside")',
 ];
 
 const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;

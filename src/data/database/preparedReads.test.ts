@@ -2,7 +2,7 @@ import { and, desc, eq, gte } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import type { AppDatabase } from './appDatabase';
-import { preparedRead, type Placeholders } from './preparedReads';
+import { packedRows, preparedRead, type Placeholders } from './preparedReads';
 import { payments } from './schema';
 
 let db: AppDatabase;
@@ -40,5 +40,31 @@ describe('a prepared read', () => {
 
   it('refuses to run without a value for one of its placeholders', async () => {
     await expect(db.db.records.prepared(SINCE, { customerId: 1 } as never)).rejects.toThrow('no value for "since"');
+  });
+});
+
+const PACKED = preparedRead((q, p: Placeholders<'customerId'>) =>
+  q
+    .select({ rows: packedRows({ id: payments.id, amount: payments.amount, notes: payments.notes, paidOn: payments.paymentDate, deleted: payments.isDeleted }, [desc(payments.amount), payments.id]) })
+    .from(payments)
+    .where(eq(payments.customerId, p('customerId'))),
+);
+
+describe('a packed read', () => {
+  it('answers its rows by name in the order asked, amounts to the last digit, texts as stored, dates and flags decoded, and none as an empty list', async () => {
+    const amounts = [0.1 + 0.2, 333.3333333333333, -1e-7, 250, 250];
+    const on = new Date(2024, 4, 1, 10);
+    for (const [i, amount] of amounts.entries()) {
+      await db.insert(db.payments, { uuid: crypto.randomUUID(), customerId: 1, amount, paymentType: 'cash', paymentDate: on, isDeleted: i === 2, notes: i === 0 ? 'قسط "اول", \\ ok' : null });
+    }
+    const rows = await db.db.records.packed(PACKED, { customerId: 1 });
+    expect(rows).toEqual([
+      { id: 2, amount: 333.3333333333333, notes: null, paidOn: on, deleted: false },
+      { id: 4, amount: 250, notes: null, paidOn: on, deleted: false },
+      { id: 5, amount: 250, notes: null, paidOn: on, deleted: false },
+      { id: 1, amount: 0.30000000000000004, notes: 'قسط "اول", \\ ok', paidOn: on, deleted: false },
+      { id: 3, amount: -1e-7, notes: null, paidOn: on, deleted: true },
+    ]);
+    expect(await db.db.records.packed(PACKED, { customerId: 2 })).toEqual([]);
   });
 });

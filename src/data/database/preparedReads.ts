@@ -15,10 +15,12 @@
  *     // [{ payment: Payment, rental: string | null }, ...]
  */
 
-import { is, Param, Placeholder, sql } from 'drizzle-orm';
+import { is, Param, Placeholder, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import type { SelectResultFields } from 'drizzle-orm/query-builders/select.types';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from '../../platform/sqlite/driver';
-import { selectionShape, type SelectionShape } from './rowDecoding';
+import { fieldsShape, selectionShape, type SelectionShape } from './rowDecoding';
 import { toUnixSeconds } from './schema/columnTypes';
 
 type Binder = { fixed: SqlValue } | { name: string; encode?: (v: unknown) => unknown };
@@ -64,17 +66,62 @@ export function compileBinders(params: readonly unknown[]): Binder[] {
 }
 
 /**
- * Builds the read's statement now, on a query builder that runs nothing; `build` gets it and
- * a maker of named placeholders (typed by its annotation: `p: Placeholders<'customerId'>`).
- * Call at module level, or once per shape (an IN list's length).
+ * A read whose statement is built on its first run, once, on a query builder that runs
+ * nothing; `build` gets it and a maker of named placeholders (typed by its annotation:
+ * `p: Placeholders<'customerId'>`). Call at module level, or once per shape (an IN list's
+ * length). Every repository declares its reads as it loads, and a start loads most of them:
+ * building each only when it first runs keeps that work off the first screen.
  */
 export function preparedRead<Q extends SelectQuery, P extends string = never>(
   build: (q: SqliteRemoteDatabase, param: Placeholders<P>) => Q,
 ): PreparedRead<P, RowOfSelect<Q>> {
-  builder ??= drizzle(() => Promise.reject(new Error('The statement builder runs no statements')));
-  const query = build(builder, (name) => sql.placeholder(name));
-  const built = query.toSQL();
-  return { sql: built.sql, binders: compileBinders(built.params), shape: selectionShape<RowOfSelect<Q>>(query) };
+  let built: { sql: string; binders: Binder[]; shape: SelectionShape<RowOfSelect<Q>> } | undefined;
+  const compiled = () => {
+    if (built === undefined) {
+      builder ??= drizzle(() => Promise.reject(new Error('The statement builder runs no statements')));
+      const query = build(builder, (name) => sql.placeholder(name));
+      const statement = query.toSQL();
+      built = { sql: statement.sql, binders: compileBinders(statement.params), shape: selectionShape<RowOfSelect<Q>>(query) };
+    }
+    return built;
+  };
+  return {
+    get sql() {
+      return compiled().sql;
+    },
+    get binders() {
+      return compiled().binders;
+    },
+    get shape() {
+      return compiled().shape;
+    },
+  };
+}
+
+/** What a packed read may select for each row: columns, or expressions of the query builder. */
+export type PackedFields = Record<string, SQLiteColumn | SQL | SQL.Aliased>;
+
+/**
+ * A long read's rows packed by the database into one JSON text, decoded back into rows by the
+ * fields' names and column types as any read's rows are: select it as the read's only field,
+ * `{ rows: packedRows({ id: customers.id, ... }, [asc(customers.id)]) }`, and leave the read
+ * without an ORDER BY (`order` orders the rows). Thousands of rows of a few small fields (a
+ * list's index) otherwise cost the database worker a crossing out of SQLite for every value and
+ * the page a copy of as many small arrays; one text crosses once, and the page parses it at
+ * native speed. Only for texts and numbers (JSON holds no blobs); SQLite writes reals with all
+ * their digits, so they come back exactly.
+ */
+export function packedRows<F extends PackedFields>(fields: F, order: readonly SQLWrapper[] = []): SQL<SelectResultFields<F>[]> {
+  let shape: SelectionShape<SelectResultFields<F>> | undefined;
+  const list = sql.join(Object.values(fields), sql`, `);
+  const by = order.length === 0 ? sql`` : sql` order by ${sql.join([...order], sql`, `)}`;
+  return sql<string>`json_group_array(json_array(${list})${by})`.mapWith((text: SqlValue) => {
+    shape ??= fieldsShape<SelectResultFields<F>>(fields);
+    const rows = JSON.parse(String(text)) as SqlValue[][];
+    const out = new Array<SelectResultFields<F>>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = shape.decode(rows[i]);
+    return out;
+  });
 }
 
 /**

@@ -70,6 +70,12 @@ export class RecordReads {
     return decodeAll(read.shape, rows, map);
   }
 
+  /** The rows of a prepared read whose one field is `packedRows`: none when it found none. */
+  async packed<P extends string, T>(read: PreparedRead<P, { rows: T[] }>, values: Readonly<Record<P, unknown>>): Promise<T[]> {
+    const [row] = await this.prepared(read, values);
+    return row?.rows ?? [];
+  }
+
   /** The rows of a select built now (its conditions or limit vary), by the names of its selection; `map` as for `prepared`. */
   rows<Q extends SelectQuery>(query: Q): Promise<RowOfSelect<Q>[]>;
   rows<Q extends SelectQuery, T>(query: Q, map: (row: RowOfSelect<Q>) => T): Promise<T[]>;

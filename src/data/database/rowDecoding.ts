@@ -369,6 +369,16 @@ export function selectionShape<R>(query: object): SelectionShape<R> {
   return { decode, fields, mapAll: mapper(decode, fields) };
 }
 
+/**
+ * The shape of rows whose values are these fields' own, in order, at the top level: what a read
+ * that packs its rows into one text answers for each row (see `packedRows`).
+ */
+export function fieldsShape<R>(fields: Record<string, unknown>): SelectionShape<R> {
+  const { read, fields: compiled } = compileGroup(fields, 0, () => false, 0);
+  const decode = read as (values: readonly SqlValue[]) => R;
+  return { decode, fields: compiled, mapAll: mapper(decode, compiled) };
+}
+
 /** A number for each decoder object met, so a key can tell two expressions' decoders apart. */
 const decoderNumbers = new WeakMap<object, number>();
 let decodersMet = 0;

@@ -64,6 +64,17 @@ describe('booking save', () => {
     expect(await count()).toBe(1);
   });
 
+  it('with a screen that tells when it has drawn the save, the count waits for that too', async () => {
+    let drawn = () => undefined as void;
+    const { customerId, customersRefreshed } = await repo.saveBooking(save(), () => new Promise<void>((resolve) => (drawn = resolve)));
+    const count = async () => (await db.db.select().from(db.customers).where(eq(db.customers.id, customerId)))[0].totalRentalsCount;
+    await db.idle();
+    expect(await count()).toBe(0);
+    drawn();
+    await customersRefreshed;
+    expect(await count()).toBe(1);
+  });
+
   it('writes a new customer and the rental, with both outbox rows', async () => {
     const { customerId, customersRefreshed } = await repo.saveBooking(save());
     await customersRefreshed;

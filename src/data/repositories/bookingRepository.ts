@@ -48,9 +48,10 @@ export class BookingRepository {
   /**
    * The booking save: the customer and the rental with their outbox rows in one transaction,
    * so a failed rental write leaves no customer behind for a retry to duplicate. The
-   * customer's count is refreshed after the commit.
+   * customer's count is refreshed after the commit. `settled`, when given, is waited for too
+   * before that refresh: the screen that saved tells when it has drawn what the save changed.
    */
-  async saveBooking(save: BookingSave): Promise<{ customerId: CustomerId; customersRefreshed: Promise<void> }> {
+  async saveBooking(save: BookingSave, settled?: () => Promise<void>): Promise<{ customerId: CustomerId; customersRefreshed: Promise<void> }> {
     const { customerId, refresh } = await this.database.transaction(async (tx) => {
       const customerId = await writeCustomer(tx, save.customerId, save.customer);
       const repo = new RentalRepository(tx);
@@ -63,11 +64,13 @@ export class BookingRepository {
     });
     // The customers' counts and statuses follow in transactions of their own, after the lists
     // the commit re-runs have had their turn on the connection: the saved rental shows first.
-    const customersRefreshed = this.database.idle().then(() =>
-      new RentalRepository(this.database).refreshCustomers(refresh).catch((error: unknown) => {
+    const customersRefreshed = this.database
+      .idle()
+      .then(() => settled?.())
+      .then(() => new RentalRepository(this.database).refreshCustomers(refresh))
+      .catch((error: unknown) => {
         console.warn('[BOOKING] customer refresh after the save failed:', error);
-      }),
-    );
+      });
     return { customerId, customersRefreshed };
   }
 

@@ -12,7 +12,7 @@ import type { CustomerId, RentalId, Rupees } from '../../domain/types';
 import { InvalidArgumentError } from '../../domain/errors';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
 import type { DbScope, ReadDb } from '../database/appDatabase';
-import { preparedRead, type Placeholders, type RowOfRead } from '../database/preparedReads';
+import { packedRows, preparedRead, type Placeholders, type RowOfRead } from '../database/preparedReads';
 import { customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 import { customerReads } from './customerRepository';
 import { PaymentRepository } from './paymentRepository';
@@ -184,11 +184,10 @@ const INDEX = preparedRead((q) => {
     .groupBy(rentals.customerId)
     .as('o');
   return q
-    .select({ id: customers.id, name: customers.name, cnic: customers.cnic, phone: customers.phone, open: open.n })
+    .select({ rows: packedRows({ id: customers.id, name: customers.name, cnic: customers.cnic, phone: customers.phone, open: open.n }, [asc(customers.id)]) })
     .from(customers)
     .leftJoin(open, eq(open.customerId, customers.id))
-    .where(notDeleted(customers))
-    .orderBy(asc(customers.id));
+    .where(notDeleted(customers));
 });
 
 /** How many live customers there are, and how many have a CNIC and a phone. */
@@ -310,8 +309,8 @@ export const customerLedgerReads = {
   },
 
   /** The list's index: every live customer by id, with the few fields its search and card shapes read. */
-  index(db: ReadDb): Promise<CustomerIndexEntry[]> {
-    return db.records.prepared(INDEX, {}, (r) => ({
+  async index(db: ReadDb): Promise<CustomerIndexEntry[]> {
+    return (await db.records.packed(INDEX, {})).map((r) => ({
       id: r.id,
       name: String(r.name ?? ''),
       cnic: String(r.cnic ?? ''),

@@ -6,8 +6,7 @@
  */
 
 import { and, eq, inArray, sql } from 'drizzle-orm';
-import type { StockItem } from '../../domain/inventory/stock';
-import { preparedRead } from '../database/preparedReads';
+import { packedRows, preparedRead } from '../database/preparedReads';
 import { customerBalanceKept, customerLedgerReads, type CustomerListEntry } from './customerLedgerRepository';
 import { stockReads } from './stockReads';
 import type { ActiveRental, DashboardInputs, TodayRental } from '../../domain/dashboard/figures';
@@ -35,29 +34,33 @@ export function localDayBounds(now: Date): [number, number] {
 const outerRentalId = sql.raw('"rentals"."id"');
 const liveCustomer = sql`exists (select 1 from ${customers} c where c.id = ${sql.raw('"rentals"."customer_id"')} and c.is_deleted = 0)`;
 
-async function activeRentals(db: ReadDb): Promise<ActiveRental[]> {
-  const untouched = db
+/**
+ * The live rentals' money, and each one's income of its lines nothing came back of: summed
+ * over the rental's own lines (a few, through the lines' index), not grouped over every line
+ * of years before the live rentals are picked.
+ */
+const ACTIVE_RENTALS = preparedRead((q) => {
+  const untouched = sql<number | null>`(select sum(l.qty * l.rate) from ${rentalItems} l where l.rental_id = ${outerRentalId} and l.returned_qty = 0)`;
+  return q
     .select({
-      rentalId: rentalItems.rentalId,
-      income: sql<number>`sum(${rentalItems.qty} * ${rentalItems.rate})`.as('untouched_income'),
-    })
-    .from(rentalItems)
-    .where(eq(rentalItems.returnedQty, 0))
-    .groupBy(rentalItems.rentalId)
-    .as('u');
-  const rows = await db
-    .select({
-      totalAmount: rentals.totalAmount,
-      paidAmount: rentals.paidAmount,
-      securityDeposit: rentals.securityDeposit,
-      securityDepositReturned: rentals.securityDepositReturned,
-      securityDepositUsed: rentals.securityDepositUsed,
-      income: untouched.income,
+      rows: packedRows(
+        {
+          totalAmount: rentals.totalAmount,
+          paidAmount: rentals.paidAmount,
+          securityDeposit: rentals.securityDeposit,
+          securityDepositReturned: rentals.securityDepositReturned,
+          securityDepositUsed: rentals.securityDepositUsed,
+          income: untouched,
+        },
+        [rentals.id],
+      ),
     })
     .from(rentals)
-    .leftJoin(untouched, eq(untouched.rentalId, rentals.id))
     .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]), liveCustomer));
-  return rows.map(({ income, ...r }) => ({ ...r, untouchedLinesIncome: num(income) }));
+});
+
+async function activeRentals(db: ReadDb): Promise<ActiveRental[]> {
+  return (await db.records.packed(ACTIVE_RENTALS, {})).map(({ income, ...r }) => ({ ...r, untouchedLinesIncome: num(income) }));
 }
 
 async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
@@ -115,7 +118,7 @@ export interface AlertDates {
 /** The bell's rentals (as `alertRentals` picks them), their dates alone. */
 const ALERT_DATES = preparedRead((q) =>
   q
-    .select({ startDate: rentals.startDate, endDate: rentals.endDate })
+    .select({ rows: packedRows({ startDate: rentals.startDate, endDate: rentals.endDate }, [rentals.id]) })
     .from(rentals)
     .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]))),
 );
@@ -153,15 +156,15 @@ const customersTabIndex = (filter: 'all' | 'receivable' | 'payable') =>
       .groupBy(payments.customerId)
       .as('lp');
     const last = sql`coalesce(max(${lastRental.at}, ${lastPayment.at}), ${lastRental.at}, ${lastPayment.at})`;
+    // Equal dates keep the customers' own order, as a stable sort of the list by id would.
+    const order = [sql`${last} is null`, sql`${last} desc`, sql`case when ${last} is null then ${customers.name} end`, customers.id];
     const query = q
-      .select({ id: customers.id, name: customers.name, cnic: customers.cnic, last: sql<number | null>`${last}` })
+      .select({ rows: packedRows({ id: customers.id, name: customers.name, cnic: customers.cnic, last: sql<number | null>`${last}` }, order) })
       .from(customers)
       .leftJoin(lastRental, eq(lastRental.customerId, customers.id))
       .leftJoin(lastPayment, eq(lastPayment.customerId, customers.id));
     const live = sql`${customers.isDeleted} = 0`;
-    const kept = filter === 'all' ? live : sql`${live} and ${customerBalanceKept(q, filter)}`;
-    // Equal dates keep the customers' own order, as a stable sort of the list by id would.
-    return query.where(kept).orderBy(sql`${last} is null`, sql`${last} desc`, sql`case when ${last} is null then ${customers.name} end`, customers.id);
+    return query.where(filter === 'all' ? live : sql`${live} and ${customerBalanceKept(q, filter)}`);
   });
 const CUSTOMERS_TAB_INDEX = { all: customersTabIndex('all'), receivable: customersTabIndex('receivable'), payable: customersTabIndex('payable') };
 
@@ -179,7 +182,7 @@ export interface AlertRowDetails {
  */
 export function figureParts(now: Date) {
   return {
-    items: async (db: ReadDb) => (await stockReads.notDeletedItems(db)).map((i): StockItem => ({ id: i.id, totalQty: i.totalQty, costPrice: i.costPrice })),
+    items: stockReads.stockItems,
     onRent: stockReads.unitsOnRent,
     activeRentals,
     todayRentals: (db: ReadDb) => todayRentals(db, now),
@@ -216,7 +219,7 @@ export const dashboardReads = {
    * rentals are open on a shop of years, and the count needs no more of them.
    */
   alertDates(db: ReadDb): Promise<AlertDates[]> {
-    return db.records.prepared(ALERT_DATES, {}, (r) => ({ startDate: r.startDate, endDate: r.endDate }));
+    return db.records.packed(ALERT_DATES, {});
   },
 
   /** The rentals the bell watches: live, open or partial, in table order. */
@@ -269,8 +272,8 @@ export const dashboardReads = {
   },
 
   /** The customers tab's index for its filter (see `customersTabIndex`). */
-  customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
-    return db.records.prepared(CUSTOMERS_TAB_INDEX[filter], {}, (r) => ({ id: r.id, name: String(r.name ?? ''), cnic: String(r.cnic ?? ''), lastActivity: dateOf(r.last) }));
+  async customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
+    return (await db.records.packed(CUSTOMERS_TAB_INDEX[filter], {})).map((r) => ({ id: r.id, name: String(r.name ?? ''), cnic: String(r.cnic ?? ''), lastActivity: dateOf(r.last) }));
   },
 
   /** The customers tab: every live customer with its balance and last activity. */

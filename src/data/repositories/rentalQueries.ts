@@ -6,6 +6,7 @@
 
 import { and, asc, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
 import type { ReadDb as Db } from '../database/appDatabase';
+import { packedRows } from '../database/preparedReads';
 import { customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 
 export type StatusFilter = 'open' | 'returned' | 'all';
@@ -115,24 +116,39 @@ export interface RentalsListEntry {
   contacts: number;
 }
 
+// The packed fields of the two indexes, made once: their conditions vary from run to run, and a
+// read keeps its decoding for as long as its statement and fields are the same.
+const LIST_INDEX_ROWS = packedRows(
+  { id: rentals.id, contacts: sql<number>`(coalesce(${customers.phone}, '') <> '') + (coalesce(${customers.cnic}, '') <> '')` },
+  [desc(rentals.startDate), desc(rentals.id)],
+);
+const INDEX_ROWS = packedRows(
+  {
+    id: rentals.id,
+    name: customers.name,
+    contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
+    // The outer rental named in full: a bare column would bind to the inner table. A line
+    // whose item row is gone still counts (its card then keeps an empty line): one look-up
+    // in the lines' index per rental, without the items.
+    items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`,
+  },
+  [desc(rentals.id)],
+);
+
 /**
  * The rentals list's index: the live rentals of the filters, newest start first (then newest
  * id), each with what gives its card its shape. Small enough to read whole for years of
  * rentals; the cards near the screen are read in full (`rentalCardsOf`).
  */
-export function rentalsListIndex(db: Db, status: StatusFilter, dateFilter: DateFilter, now: Date): Promise<RentalsListEntry[]> {
-  return db.records.rows(
+export async function rentalsListIndex(db: Db, status: StatusFilter, dateFilter: DateFilter, now: Date): Promise<RentalsListEntry[]> {
+  const [packed] = await db.records.rows(
     db
-      .select({
-        id: rentals.id,
-        contacts: sql<number>`(coalesce(${customers.phone}, '') <> '') + (coalesce(${customers.cnic}, '') <> '')`,
-      })
+      .select({ rows: LIST_INDEX_ROWS })
       .from(rentals)
       .leftJoin(customers, eq(customers.id, rentals.customerId))
-      .where(listConditions(status, dateFilter, now))
-      .orderBy(desc(rentals.startDate), desc(rentals.id)),
-    (r) => ({ id: r.id, contacts: Number(r.contacts ?? 0) }),
+      .where(listConditions(status, dateFilter, now)),
   );
+  return (packed?.rows ?? []).map((r) => ({ id: r.id, contacts: Number(r.contacts ?? 0) }));
 }
 
 /** One entry of a list's index: a rental, what its search looks at and what gives its card its shape. */
@@ -151,24 +167,15 @@ export interface RentalIndexEntry {
  * runs over all of them and only the cards near the screen are read in full
  * (`rentalCardsOf`).
  */
-export function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
-  return db.records.rows(
+export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
+  const [packed] = await db.records.rows(
     db
-      .select({
-        id: rentals.id,
-        name: customers.name,
-        contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
-        // The outer rental named in full: a bare column would bind to the inner table. A line
-        // whose item row is gone still counts (its card then keeps an empty line): one look-up
-        // in the lines' index per rental, without the items.
-        items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`,
-      })
+      .select({ rows: INDEX_ROWS })
       .from(rentals)
       .innerJoin(customers, eq(customers.id, rentals.customerId))
-      .where(listConditions(status, 'all', new Date(0)))
-      .orderBy(desc(rentals.id)),
-    (r) => ({ id: r.id, customerName: String(r.name ?? ''), hasContact: Number(r.contact) === 1, hasItems: Number(r.items) === 1 }),
+      .where(listConditions(status, 'all', new Date(0))),
   );
+  return (packed?.rows ?? []).map((r) => ({ id: r.id, customerName: String(r.name ?? ''), hasContact: Number(r.contact) === 1, hasItems: Number(r.items) === 1 }));
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */

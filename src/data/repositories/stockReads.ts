@@ -9,7 +9,9 @@ import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import { LIVE_RENTAL_STATUSES } from '../../domain/inventory/stock';
 import type { ItemLine } from '../../domain/inventory/itemLines';
 import type { ItemId } from '../../domain/types';
+import type { StockItem } from '../../domain/inventory/stock';
 import type { ReadDb } from '../database/appDatabase';
+import { packedRows, preparedRead } from '../database/preparedReads';
 import { customers, items, maintenances, rentalItems, rentals, type Item, type Maintenance, type Rental } from '../database/schema';
 
 export interface UnitsOnRent {
@@ -23,23 +25,37 @@ export interface ItemsWithStock {
   onRent: UnitsOnRent;
 }
 
+const LIVE_ITEMS = preparedRead((q) => q.select().from(items).where(eq(items.isDeleted, false)).orderBy(asc(items.id)));
+const STOCK_ITEMS = preparedRead((q) =>
+  q
+    .select({ rows: packedRows({ id: items.id, totalQty: items.totalQty, costPrice: items.costPrice }, [asc(items.id)]) })
+    .from(items)
+    .where(eq(items.isDeleted, false)),
+);
+const UNITS_ON_RENT = preparedRead((q) => {
+  const perItem = q
+    .select({ itemId: rentalItems.itemId, out: sql<number>`sum(max(${rentalItems.qty} - ${rentalItems.returnedQty}, 0))`.as('out') })
+    .from(rentalItems)
+    .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
+    .innerJoin(customers, and(eq(customers.id, rentals.customerId), eq(customers.isDeleted, false)))
+    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])))
+    .groupBy(rentalItems.itemId)
+    .as('o');
+  return q.select({ rows: packedRows({ itemId: perItem.itemId, out: perItem.out }) }).from(perItem);
+});
+
 /** The named reads of items and their stock. */
 export const stockReads = {
   /** Items not deleted, in table order. */
   notDeletedItems(db: ReadDb): Promise<Item[]> {
-    return db.select().from(items).where(eq(items.isDeleted, false)).orderBy(asc(items.id));
+    return db.records.prepared(LIVE_ITEMS, {});
+  },
+  /** What the stock figures read of the items not deleted: id, quantity and cost, in table order. */
+  stockItems(db: ReadDb): Promise<StockItem[]> {
+    return db.records.packed(STOCK_ITEMS, {});
   },
   async unitsOnRent(db: ReadDb): Promise<UnitsOnRent> {
-    const rows = await db
-      .select({
-        itemId: rentalItems.itemId,
-        out: sql<number>`sum(max(${rentalItems.qty} - ${rentalItems.returnedQty}, 0))`,
-      })
-      .from(rentalItems)
-      .innerJoin(rentals, eq(rentals.id, rentalItems.rentalId))
-      .innerJoin(customers, and(eq(customers.id, rentals.customerId), eq(customers.isDeleted, false)))
-      .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])))
-      .groupBy(rentalItems.itemId);
+    const rows = await db.records.packed(UNITS_ON_RENT, {});
     const byItem = new Map<ItemId, number>();
     let total = 0;
     for (const r of rows) {

@@ -15,7 +15,7 @@ export type { BookingSave } from '../../data/repositories/bookingRepository';
 const repo = () => new BookingRepository(appDatabase());
 
 export const RentalService = {
-  saveBooking: (save: BookingSave) => repo().saveBooking(save),
+  saveBooking: (save: BookingSave, settled?: () => Promise<void>) => repo().saveBooking(save, settled),
   deleteRental: (rentalId: number) => repo().deleteRental(rentalId),
   reopenRental: (rentalId: number) => repo().reopenRental(rentalId),
   refreshOpenRentalTotal: (rentalId: number, now: Date, wm: WeekMonth) => repo().refreshOpenRentalTotal(rentalId, now, wm),

@@ -1,5 +1,5 @@
 import type { ChangeClock } from '../../data/database/changeClock';
-import { serverTimeOf } from '../../sync/push/syncService';
+import { serverTimeOf } from '../../sync/serverAnswer';
 import { decodeJson, encodeJson, isJsonObject, JsonDouble, writeDouble, type JsonObject, type JsonValue } from '../../utils/json';
 
 /**

@@ -10,11 +10,11 @@
  */
 
 import type { DbScope } from '../../data/database/appDatabase';
-import type { ChangeClock, ServerTime } from '../../data/database/changeClock';
+import type { ChangeClock } from '../../data/database/changeClock';
 import { OutboxRepository, outboxReads, type OutboxRow } from '../../data/repositories/outboxRepository';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { localIsoString } from '../../utils/json';
-import { NO_REDIRECT, NotServerAnswerError, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD } from '../serverAnswer';
+import { NO_REDIRECT, NotServerAnswerError, readRefusal, refusePage, refuseRedirect, REMOVED_FOR_GOOD, serverTimeOf } from '../serverAnswer';
 
 export const PUSH_INTERVAL_MS = 8_000;
 export const PUSH_TIMEOUT_MS = 35_000;
@@ -24,8 +24,6 @@ export const APP_SLUG = 'kestrio';
 export const PUSH_PAGE_ROWS = 25;
 /** Deliveries remembered (see `deliveredAt`); the oldest are let go beyond it. */
 const DELIVERIES_KEPT = 10_000;
-/** The answer header in which the server gives its time in milliseconds since 1970. */
-export const SERVER_TIME_HEADER = 'x-server-time';
 
 /**
  * Client errors that say something about the whole session, not this one change: the push
@@ -61,17 +59,6 @@ export interface PushResult {
 }
 
 class PayloadError extends Error {}
-
-/**
- * The server's time in an answer: its own header, to the millisecond, when it sends one, else
- * the standard date header (whole seconds), else undefined.
- */
-export function serverTimeOf(response: Response): ServerTime | undefined {
-  const exact = Number(response.headers.get(SERVER_TIME_HEADER) ?? '');
-  if (Number.isFinite(exact) && exact > 0) return { earliestMs: exact, latestMs: exact };
-  const date = Date.parse(response.headers.get('date') ?? '');
-  return Number.isFinite(date) ? { earliestMs: date, latestMs: date + 999 } : undefined;
-}
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;

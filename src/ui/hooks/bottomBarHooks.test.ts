@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barShownAfterScroll, coveredBottom } from './bottomBarHooks';
+import { barShownAfterScroll, coveredBottom, takesTyping } from './bottomBarHooks';
 
 describe('barShownAfterScroll', () => {
   it.each([
@@ -32,5 +32,22 @@ describe('coveredBottom', () => {
     ['a pinch zoom of 2', win(800, { height: 400, scale: 2 }), 0],
   ])('%s', (_case, w, covered) => {
     expect(coveredBottom(w)).toBe(covered);
+  });
+});
+
+describe('takesTyping', () => {
+  const el = (tagName: string, more: { type?: string; readOnly?: boolean; isContentEditable?: boolean } = {}) => ({ tagName, isContentEditable: false, ...more });
+  it.each([
+    ['nothing focused', null, false],
+    ['a text field', el('INPUT', { type: 'text' }), true],
+    ['a number field', el('INPUT', { type: 'number' }), true],
+    ['a read-only field', el('INPUT', { type: 'text', readOnly: true }), false],
+    ['a check box', el('INPUT', { type: 'checkbox' }), false],
+    ['a text area', el('TEXTAREA'), true],
+    ['an editable block', el('DIV', { isContentEditable: true }), true],
+    ['a button', el('BUTTON'), false],
+    ['the page', el('BODY'), false],
+  ])('%s', (_case, element, takes) => {
+    expect(takesTyping(element)).toBe(takes);
   });
 });

@@ -30,6 +30,20 @@ export function coveredBottom(win: Pick<Window, 'innerHeight' | 'visualViewport'
   return Math.max(0, Math.round(win.innerHeight - vv.height * vv.scale));
 }
 
+/** What `takesTyping` reads of the element with the focus. */
+export type FocusedElement = Pick<HTMLElement, 'tagName' | 'isContentEditable'> & { type?: string; readOnly?: boolean };
+
+const NOT_TYPED = /^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/;
+
+/** Whether the element with the focus takes typing: only then can the on-screen keyboard be up. */
+export function takesTyping(element: FocusedElement | null): boolean {
+  if (element === null) return false;
+  const tag = element.tagName.toUpperCase();
+  if (tag === 'TEXTAREA') return element.readOnly !== true;
+  if (tag === 'INPUT') return element.readOnly !== true && !NOT_TYPED.test(element.type ?? 'text');
+  return element.isContentEditable;
+}
+
 /** True while the on-screen keyboard covers the page's bottom. */
 export function useKeyboardOpen(): boolean {
   const [open, setOpen] = useState(false);
@@ -37,7 +51,9 @@ export function useKeyboardOpen(): boolean {
     const vv = typeof window === 'undefined' ? null : window.visualViewport;
     if (!vv) return;
     const update = () => setOpen(coveredBottom(window) > 0);
-    update();
+    // Reading the viewport lays the page out at once, mid-build on the first frame. With no
+    // field focused no keyboard is up, and the viewport's events tell when one comes.
+    if (takesTyping(document.activeElement as HTMLElement | null)) update();
     vv.addEventListener('resize', update);
     vv.addEventListener('scroll', update);
     return () => {

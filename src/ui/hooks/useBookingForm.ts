@@ -14,6 +14,8 @@ import { RentalService } from '../../services/facades/rentalService';
 import { BusinessSettingsService } from '../../services/facades/businessSettingsService';
 import { WorkspaceSettingsService } from '../../services/facades/workspaceSettingsService';
 import { useStillShown } from './useStillShown';
+import { Observable } from '../../core/theme/observable';
+import { whenIdle } from '../app/whenIdle';
 
 const momentAt = (ms: number | undefined): Date | undefined => (ms === undefined ? undefined : new Date(ms));
 
@@ -29,7 +31,8 @@ export function useBookingForm(rental: Rental | undefined) {
   const [hidden, setHidden] = useState<string[]>([]);
   const [required, setRequired] = useState<string[]>([]);
   const [imagePath, setImagePath] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  // Only the save button follows it: the form is not drawn again when a save starts or ends.
+  const [saving] = useState(() => new Observable(false));
   const [, setTick] = useState(0);
   const savingRef = useRef(false);
   const shown = useStillShown();
@@ -123,21 +126,25 @@ export function useBookingForm(rental: Rental | undefined) {
     if (!checked.ok) return { ok: false, problem: checked.problem };
     if (savingRef.current) return { ok: false };
     savingRef.current = true;
-    setSaving(true);
+    saving.value = true;
     try {
       const v = checked.value;
-      await RentalService.saveBooking({
-        rentalId: rental?.id,
-        customerId: selectedCustomerId,
-        customer: v.customer,
-        rental: bookingValues({ fields, cart, settings, isFirstDayFree, imagePath, stored: stored.current }, v, new Date()),
-      });
+      await RentalService.saveBooking(
+        {
+          rentalId: rental?.id,
+          customerId: selectedCustomerId,
+          customer: v.customer,
+          rental: bookingValues({ fields, cart, settings, isFirstDayFree, imagePath, stored: stored.current }, v, new Date()),
+        },
+        // The customer's count follows once the lists under the form have drawn the rental.
+        () => new Promise<void>((drawn) => whenIdle(drawn)),
+      );
       return { ok: true, name: fields.billingName.trim(), phone: fields.phone.trim() };
     } catch (error) {
       return { ok: false, error };
     } finally {
       savingRef.current = false;
-      if (shown()) setSaving(false);
+      if (shown()) saving.value = false;
     }
   };
 

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { navigation, PAGE_EXIT_MS, type NavigationStack, type Route } from './navigationStack';
@@ -85,11 +85,8 @@ function Page({ route, stack, covered, top }: { route: Route; stack: NavigationS
 
 /** Shows the page stack; `home` becomes its first page. */
 export function Navigator({ home, stack = navigation }: { home: ReactNode; stack?: NavigationStack }): ReactNode {
+  useState(() => stack.seedHome(home));
   const routes = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
-  const homeRef = useRef(home);
-  useLayoutEffect(() => {
-    if (stack.snapshot().length === 0) stack.replaceAll(homeRef.current);
-  }, [stack]);
 
   const live = routes.filter((route) => route.phase !== 'leaving');
   const topLive = live[live.length - 1];

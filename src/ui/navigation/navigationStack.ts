@@ -85,6 +85,17 @@ export class NavigationStack {
     this.emit();
   }
 
+  /**
+   * Makes `element` the home page of a stack that holds none yet, without telling anyone: the
+   * page stack reads it as it first draws, so its first frame already holds the page (told of
+   * it afterwards, it would draw the whole page again at once, outside the first frame's
+   * slices). A stack with pages is left as it is.
+   */
+  seedHome(element: ReactNode): void {
+    if (this.routes.length > 0) return;
+    this.routes = [{ key: this.nextKey++, element, phase: 'shown', finish: () => undefined }];
+  }
+
   /** The page has finished coming in. */
   markShown(key: number): void {
     const route = this.routes.find((candidate) => candidate.key === key);

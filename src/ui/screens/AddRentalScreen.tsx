@@ -40,6 +40,8 @@ import { RentalService } from '../../services/facades/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useBookingCustomer, type CustomerChoiceSteps } from '../hooks/useBookingCustomer';
 import { useBookingForm, type BookingForm } from '../hooks/useBookingForm';
+import { useObservable } from '../app/useObservable';
+import type { Observable } from '../../core/theme/observable';
 import { useRoute } from '../navigation/Navigator';
 import { SheetPanel, showErrorSnackBar, showFailureSnackBar, showModalBottomSheet, showNoticeSnackBar, showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
@@ -423,6 +425,25 @@ function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
   );
 }
 
+/** The save button: it alone follows the save, so starting one draws only the button again. */
+function SaveButton({ saving, isEdit, onSave }: { saving: Observable<boolean>; isEdit: boolean; onSave: () => void }): ReactNode {
+  const t = useAppLocalizations();
+  const busy = useObservable(saving);
+  return (
+    <Button
+      fullWidth
+      size="large"
+      variant="contained"
+      disabled={busy}
+      onClick={onSave}
+      startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
+      sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF' }}
+    >
+      {busy ? t.get('saving') : t.get(isEdit ? 'update_rental' : 'create_rental')}
+    </Button>
+  );
+}
+
 export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
   const t = useAppLocalizations();
   const route = useRoute();
@@ -467,17 +488,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
         </Card>
         <PhotoCard form={form} t={t} />
         <PaymentSummary form={form} t={t} />
-        <Button
-          fullWidth
-          size="large"
-          variant="contained"
-          disabled={form.saving}
-          onClick={() => void submit()}
-          startIcon={form.saving ? <CircularProgress size={18} color="inherit" /> : <Check />}
-          sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF' }}
-        >
-          {form.saving ? t.get('saving') : t.get(isEdit ? 'update_rental' : 'create_rental')}
-        </Button>
+        <SaveButton saving={form.saving} isEdit={isEdit} onSave={() => void submit()} />
       </Box>
     </Box>
   );

@@ -13,6 +13,9 @@ export interface WasmModule {
 
 const STATEMENT_CACHE_LIMIT = 200;
 
+/** SQLite's page cache, in KiB. */
+const PAGE_CACHE_KB = 24 * 1024;
+
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(2n ** 63n);
@@ -54,6 +57,10 @@ export class Engine {
     const engine = new Engine(sqlite3, module, db, storage, file, soundness);
     try {
       await engine.verify();
+      // SQLite's own page cache holds 2 MB by default: a shop of years' start reads its rentals
+      // and their lines several times over, and each page SQLite let go is fetched again
+      // through the file system layer. A shop's whole file fits in this.
+      await engine.run(`PRAGMA cache_size = -${PAGE_CACHE_KB}`, [], 'run', false);
     } catch (e) {
       await engine.close().catch(() => undefined);
       throw e;
