@@ -43,10 +43,20 @@ const listScreenUsable: UsableAt = () => {
   const route = [...document.querySelectorAll('[data-route]:not([inert])')].pop();
   // On the main screen, the tab shown (the others stay built behind it).
   const page = route?.querySelector('[data-tab]:not([inert])') ?? route;
-  if (!page || page.querySelector('[aria-label="Loading"]')) return false;
+  // The page the tap opens, not the one it was made on: a tab is drawn as a transition, and
+  // the page it leaves stays shown until the new one is ready.
+  if (!page || page === (window as unknown as { __benchLeft?: Element | null }).__benchLeft || page.querySelector('[aria-label="Loading"]')) return false;
   // A row drawn from its data: an outline of a row not read yet is not usable.
   return (page.querySelector('[data-index] > :not([data-skeleton])') !== null || /No |no /.test(page.textContent ?? '')) && performance.now();
 };
+
+/** Marks the page shown now as the one a tap leaves (see `listScreenUsable`). */
+async function markLeft(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const route = [...document.querySelectorAll('[data-route]:not([inert])')].pop();
+    (window as unknown as { __benchLeft?: Element | null }).__benchLeft = route?.querySelector('[data-tab]:not([inert])') ?? route ?? null;
+  });
+}
 
 async function back(page: Page): Promise<void> {
   await page.locator('[data-route]:not([inert])').last().getByRole('button', { name: 'Back' }).first().click();
@@ -142,10 +152,12 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   for (const [entry, name] of screens) {
     await reloadToDashboard(page, cdp);
     await openDrawerEntry(page, entry);
+    await markLeft(page);
     figures.push(await figureOf(page, cdp, name, GOAL.list, await until(() => tapDrawerEntry(page, entry), listScreenUsable)));
     if (entry === 'Rentals') {
       // "All" once crashed the page: about 19,000 rentals.
       const all = page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true });
+      await page.evaluate(() => ((window as unknown as { __benchLeft?: Element | null }).__benchLeft = null));
       figures.push(await figureOf(page, cdp, 'Rentals screen, All', GOAL.list, await until(() => all.click(), listScreenUsable)));
       const box = await page.locator('[data-route]:not([inert])').last().boundingBox();
       const rentalsScroll = await scrollTask(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 400);
@@ -162,6 +174,7 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Settings' }).click();
   const bin = page.getByRole('button', { name: /Recycle Bin/ }).first();
   await bin.waitFor();
+  await markLeft(page);
   figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable)));
 
   printLoad('at the end');

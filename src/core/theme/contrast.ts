@@ -37,10 +37,31 @@ function towardWhite(hex: string, share: number): string {
 }
 
 /**
+ * The answers of a search for a shade, by its question: screens ask the same few questions at
+ * every redraw of every row (a badge's colour on the card), and each search measures up to a
+ * hundred shades.
+ */
+const shades = new Map<string, string>();
+
+function remembered(key: string, find: () => string): string {
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    if (shades.size >= 2_000) shades.clear();
+    shade = find();
+    shades.set(key, shade);
+  }
+  return shade;
+}
+
+/**
  * A text colour as close to `colour` as reads at `ratio` on a dark `surface`: the colour itself
  * where it already does, else the first lighter shade of it that does.
  */
 export function lightenToRead(colour: string, surface: string, ratio = 4.5): string {
+  return remembered(`L${colour}|${surface}|${ratio}`, () => lightenSearch(colour, surface, ratio));
+}
+
+function lightenSearch(colour: string, surface: string, ratio: number): string {
   for (let step = 0; step < 20; step++) {
     const shade = step === 0 ? colour : towardWhite(colour, step / 20);
     if (contrastRatio(shade, surface) >= ratio) return shade;
@@ -60,6 +81,10 @@ function towardBlack(hex: string, share: number): string {
  * darker one when `other` is light. For a text on a surface, or for a fill under a text.
  */
 export function shadeToRead(colour: string, other: string, ratio = 4.5): string {
+  return remembered(`S${colour}|${other}|${ratio}`, () => shadeSearch(colour, other, ratio));
+}
+
+function shadeSearch(colour: string, other: string, ratio: number): string {
   if (contrastRatio(colour, other) >= ratio) return colour;
   const lighter = contrastRatio(WHITE, other) >= contrastRatio('#000000', other);
   // A shade found is taken a hair past the ratio: the screen blends a tint in whole steps.

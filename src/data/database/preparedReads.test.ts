@@ -65,6 +65,8 @@ describe('a packed read', () => {
       { id: 1, amount: 0.30000000000000004, notes: 'قسط "اول", \\ ok', paidOn: on, deleted: false },
       { id: 3, amount: -1e-7, notes: null, paidOn: on, deleted: true },
     ]);
+    // Read through a cursor, each row gives the same values by name.
+    expect(await db.db.records.packed(PACKED, { customerId: 1 }, (r) => [r.id, r.paidOn.getTime(), r.deleted])).toEqual(rows.map((r) => [r.id, r.paidOn.getTime(), r.deleted]));
     expect(await db.db.records.packed(PACKED, { customerId: 2 })).toEqual([]);
   });
 });

@@ -101,27 +101,47 @@ export function preparedRead<Q extends SelectQuery, P extends string = never>(
 /** What a packed read may select for each row: columns, or expressions of the query builder. */
 export type PackedFields = Record<string, SQLiteColumn | SQL | SQL.Aliased>;
 
+/** The rows of a packed read as the database sent them, and how to read them by name. */
+export interface PackedRows<R> {
+  readonly values: readonly (readonly SqlValue[])[];
+  readonly shape: SelectionShape<R>;
+}
+
 /**
- * A long read's rows packed by the database into one JSON text, decoded back into rows by the
- * fields' names and column types as any read's rows are: select it as the read's only field,
- * `{ rows: packedRows({ id: customers.id, ... }, [asc(customers.id)]) }`, and leave the read
- * without an ORDER BY (`order` orders the rows). Thousands of rows of a few small fields (a
- * list's index) otherwise cost the database worker a crossing out of SQLite for every value and
- * the page a copy of as many small arrays; one text crosses once, and the page parses it at
- * native speed. Only for texts and numbers (JSON holds no blobs); SQLite writes reals with all
- * their digits, so they come back exactly.
+ * A long read's rows packed by the database into one JSON text, read back by the fields' names
+ * and column types as any read's rows are: select it as the read's only field,
+ * `{ rows: packedRows({ id: customers.id, ... }, [asc(customers.id)]) }`, leave the read
+ * without an ORDER BY (`order` orders the rows), and read it with `db.records.packed` or
+ * `readPacked`. Thousands of rows of a few small fields (a list's index) otherwise cost the
+ * database worker a crossing out of SQLite for every value and the page a copy of as many small
+ * arrays; one text crosses once, and the page parses it at native speed. Only for texts and
+ * numbers (JSON holds no blobs); SQLite writes reals with all their digits, so they come back
+ * exactly.
  */
-export function packedRows<F extends PackedFields>(fields: F, order: readonly SQLWrapper[] = []): SQL<SelectResultFields<F>[]> {
+export function packedRows<F extends PackedFields>(fields: F, order: readonly SQLWrapper[] = []): SQL<PackedRows<SelectResultFields<F>>> {
   let shape: SelectionShape<SelectResultFields<F>> | undefined;
   const list = sql.join(Object.values(fields), sql`, `);
   const by = order.length === 0 ? sql`` : sql` order by ${sql.join([...order], sql`, `)}`;
-  return sql<string>`json_group_array(json_array(${list})${by})`.mapWith((text: SqlValue) => {
+  return sql<string>`json_group_array(json_array(${list})${by})`.mapWith((text: SqlValue): PackedRows<SelectResultFields<F>> => {
     shape ??= fieldsShape<SelectResultFields<F>>(fields);
-    const rows = JSON.parse(String(text)) as SqlValue[][];
-    const out = new Array<SelectResultFields<F>>(rows.length);
-    for (let i = 0; i < rows.length; i++) out[i] = shape.decode(rows[i]);
-    return out;
+    return { values: JSON.parse(String(text)) as SqlValue[][], shape };
   });
+}
+
+/**
+ * A packed read's rows by name (none when the read found no row). With `map`, what it makes of
+ * each row, read through a cursor without an object per row (see `SelectionShape.mapAll`): for
+ * an index of thousands of rows that keeps a few fields of each.
+ */
+export function readPacked<R>(packed: PackedRows<R> | undefined | null): R[];
+export function readPacked<R, T>(packed: PackedRows<R> | undefined | null, map: (row: R) => T): T[];
+export function readPacked<R, T>(packed: PackedRows<R> | undefined | null, map?: (row: R) => T): (R | T)[] {
+  if (!packed) return [];
+  const { values, shape } = packed;
+  if (map) return shape.mapAll(values, map);
+  const out = new Array<R>(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = shape.decode(values[i]);
+  return out;
 }
 
 /**

@@ -2,7 +2,7 @@ import { eq, getTableName, inArray } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import type { StatementRunner } from './connection';
-import { bindRead, preparedRead, type Placeholders, type PreparedRead, type RowOfSelect, type SelectQuery } from './preparedReads';
+import { bindRead, preparedRead, readPacked, type PackedRows, type Placeholders, type PreparedRead, type RowOfSelect, type SelectQuery } from './preparedReads';
 import { cachedSelectionShape, type RowOf, type SelectionShape } from './rowDecoding';
 import { columnsOf } from './schema';
 
@@ -70,10 +70,12 @@ export class RecordReads {
     return decodeAll(read.shape, rows, map);
   }
 
-  /** The rows of a prepared read whose one field is `packedRows`: none when it found none. */
-  async packed<P extends string, T>(read: PreparedRead<P, { rows: T[] }>, values: Readonly<Record<P, unknown>>): Promise<T[]> {
+  /** The rows of a prepared read whose one field is `packedRows`, by name; `map` as for `readPacked`. */
+  packed<P extends string, R>(read: PreparedRead<P, { rows: PackedRows<R> }>, values: Readonly<Record<P, unknown>>): Promise<R[]>;
+  packed<P extends string, R, T>(read: PreparedRead<P, { rows: PackedRows<R> }>, values: Readonly<Record<P, unknown>>, map: (row: R) => T): Promise<T[]>;
+  async packed<P extends string, R, T>(read: PreparedRead<P, { rows: PackedRows<R> }>, values: Readonly<Record<P, unknown>>, map?: (row: R) => T): Promise<(R | T)[]> {
     const [row] = await this.prepared(read, values);
-    return row?.rows ?? [];
+    return map ? readPacked(row?.rows, map) : readPacked(row?.rows);
   }
 
   /** The rows of a select built now (its conditions or limit vary), by the names of its selection; `map` as for `prepared`. */

@@ -309,8 +309,8 @@ export const customerLedgerReads = {
   },
 
   /** The list's index: every live customer by id, with the few fields its search and card shapes read. */
-  async index(db: ReadDb): Promise<CustomerIndexEntry[]> {
-    return (await db.records.packed(INDEX, {})).map((r) => ({
+  index(db: ReadDb): Promise<CustomerIndexEntry[]> {
+    return db.records.packed(INDEX, {}, (r) => ({
       id: r.id,
       name: String(r.name ?? ''),
       cnic: String(r.cnic ?? ''),

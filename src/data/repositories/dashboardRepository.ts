@@ -59,8 +59,15 @@ const ACTIVE_RENTALS = preparedRead((q) => {
     .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]), liveCustomer));
 });
 
-async function activeRentals(db: ReadDb): Promise<ActiveRental[]> {
-  return (await db.records.packed(ACTIVE_RENTALS, {})).map(({ income, ...r }) => ({ ...r, untouchedLinesIncome: num(income) }));
+function activeRentals(db: ReadDb): Promise<ActiveRental[]> {
+  return db.records.packed(ACTIVE_RENTALS, {}, (r) => ({
+    totalAmount: r.totalAmount,
+    paidAmount: r.paidAmount,
+    securityDeposit: r.securityDeposit,
+    securityDepositReturned: r.securityDepositReturned,
+    securityDepositUsed: r.securityDepositUsed,
+    untouchedLinesIncome: num(r.income),
+  }));
 }
 
 async function todayRentals(db: ReadDb, now: Date): Promise<TodayRental[]> {
@@ -219,7 +226,7 @@ export const dashboardReads = {
    * rentals are open on a shop of years, and the count needs no more of them.
    */
   alertDates(db: ReadDb): Promise<AlertDates[]> {
-    return db.records.packed(ALERT_DATES, {});
+    return db.records.packed(ALERT_DATES, {}, (r) => ({ startDate: r.startDate, endDate: r.endDate }));
   },
 
   /** The rentals the bell watches: live, open or partial, in table order. */
@@ -272,8 +279,8 @@ export const dashboardReads = {
   },
 
   /** The customers tab's index for its filter (see `customersTabIndex`). */
-  async customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
-    return (await db.records.packed(CUSTOMERS_TAB_INDEX[filter], {})).map((r) => ({ id: r.id, name: String(r.name ?? ''), cnic: String(r.cnic ?? ''), lastActivity: dateOf(r.last) }));
+  customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
+    return db.records.packed(CUSTOMERS_TAB_INDEX[filter], {}, (r) => ({ id: r.id, name: String(r.name ?? ''), cnic: String(r.cnic ?? ''), lastActivity: dateOf(r.last) }));
   },
 
   /** The customers tab: every live customer with its balance and last activity. */

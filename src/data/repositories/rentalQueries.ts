@@ -6,7 +6,7 @@
 
 import { and, asc, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
 import type { ReadDb as Db } from '../database/appDatabase';
-import { packedRows } from '../database/preparedReads';
+import { packedRows, readPacked } from '../database/preparedReads';
 import { customers, items, payments, rentalItems, rentals, type Customer, type Item, type Payment, type Rental, type RentalItem } from '../database/schema';
 
 export type StatusFilter = 'open' | 'returned' | 'all';
@@ -148,7 +148,7 @@ export async function rentalsListIndex(db: Db, status: StatusFilter, dateFilter:
       .leftJoin(customers, eq(customers.id, rentals.customerId))
       .where(listConditions(status, dateFilter, now)),
   );
-  return (packed?.rows ?? []).map((r) => ({ id: r.id, contacts: Number(r.contacts ?? 0) }));
+  return readPacked(packed?.rows, (r) => ({ id: r.id, contacts: Number(r.contacts ?? 0) }));
 }
 
 /** One entry of a list's index: a rental, what its search looks at and what gives its card its shape. */
@@ -175,7 +175,7 @@ export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalI
       .innerJoin(customers, eq(customers.id, rentals.customerId))
       .where(listConditions(status, 'all', new Date(0))),
   );
-  return (packed?.rows ?? []).map((r) => ({ id: r.id, customerName: String(r.name ?? ''), hasContact: Number(r.contact) === 1, hasItems: Number(r.items) === 1 }));
+  return readPacked(packed?.rows, (r) => ({ id: r.id, customerName: String(r.name ?? ''), hasContact: Number(r.contact) === 1, hasItems: Number(r.items) === 1 }));
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */

@@ -52,7 +52,7 @@ export const stockReads = {
   },
   /** What the stock figures read of the items not deleted: id, quantity and cost, in table order. */
   stockItems(db: ReadDb): Promise<StockItem[]> {
-    return db.records.packed(STOCK_ITEMS, {});
+    return db.records.packed(STOCK_ITEMS, {}, (r) => ({ id: r.id, totalQty: r.totalQty, costPrice: r.costPrice }));
   },
   async unitsOnRent(db: ReadDb): Promise<UnitsOnRent> {
     const rows = await db.records.packed(UNITS_ON_RENT, {});

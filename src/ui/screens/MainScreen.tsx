@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/facades/appLifecycleService';
@@ -73,7 +73,9 @@ export function MainScreen(): ReactNode {
   const onDrawerEntrySelected = (entry: number) => {
     const action = drawerAction(entry);
     if (action === null) return;
-    if ('tab' in action) setTab(action.tab);
+    // The drawer closes at once; the tab it chose is built in slices after, as a transition:
+    // built in the same task, the new page was laid out again whole by the drawer's slide.
+    if ('tab' in action) startTransition(() => setTab(action.tab));
     else void navigation.push(action.push());
   };
 
