@@ -1,25 +1,18 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CleaningServices from '@mui/icons-material/CleaningServices';
-import DeleteForever from '@mui/icons-material/DeleteForever';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import Inventory2 from '@mui/icons-material/Inventory2Outlined';
-import Person from '@mui/icons-material/PersonOutlined';
-import Receipt from '@mui/icons-material/ReceiptLongOutlined';
-import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
-import ShoppingCart from '@mui/icons-material/ShoppingCartOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { formatMoney } from '../../utils/money';
 import {
@@ -39,6 +32,9 @@ import { ModulePage } from '../widgets/ModulePage';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
+import { RowIcon, type RowIconName } from '../widgets/rowIcons';
+import { rowRules, rowSheet } from '../widgets/rowSheet';
+import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 
 const RED = '#EF4444';
 const KIND_NAMES: Record<BinKind, string> = { rentals: 'Rentals', items: 'Items', customers: 'Customers', purchases: 'Purchases' };
@@ -51,39 +47,131 @@ interface Row {
   subtitle: string;
 }
 
-function BinRow({ kind, row, icon, onRestore, onDelete }: { kind: BinKind; row: Row; icon: ReactNode; onRestore: () => void; onDelete: () => void }): ReactNode {
-  return (
-    <ListItem
-      component="div"
-      divider
-      secondaryAction={
-        <>
-          <Tooltip title="Restore">
-            <IconButton aria-label={`Restore ${row.title}`} onClick={onRestore} sx={{ color: '#16A34A' }}>
-              <RestoreFromTrash />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Delete Forever">
-            <IconButton aria-label={`Delete ${row.title} forever`} onClick={onDelete} sx={{ color: RED }}>
-              <DeleteForever />
-            </IconButton>
-          </Tooltip>
-        </>
-      }
-    >
-      <Box sx={{ width: 40, height: 40, borderRadius: 1, mr: 1.5, display: 'grid', placeItems: 'center', bgcolor: `${KIND_COLOURS[kind]}22`, color: KIND_COLOURS[kind] }}>{icon}</Box>
-      <ListItemText
-        primary={row.title}
-        secondary={row.subtitle}
-        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-        sx={{ pr: 10 }}
-      />
-    </ListItem>
-  );
+/**
+ * A row's parts, written once per theme as the toolkit draws a list row with its icon, two
+ * lines and its two icon buttons: a screenful of rows then costs only its elements.
+ */
+const { classes: c, Sheet: RowSheet } = rowSheet('kb-row', ['row', 'mark', 'icon', 'text', 'primary', 'secondary', 'actions', 'action'], (theme) => ({
+  row: {
+    display: 'flex',
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    position: 'relative',
+    textDecoration: 'none',
+    width: '100%',
+    boxSizing: 'border-box',
+    textAlign: 'left',
+    paddingTop: ROW_PADDING,
+    paddingBottom: ROW_PADDING,
+    paddingLeft: 16,
+    // Room for the two buttons at the end.
+    paddingRight: 48,
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    backgroundClip: 'padding-box',
+  },
+  mark: { width: MARK, height: MARK, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius), marginRight: 12, display: 'grid', placeItems: 'center' },
+  icon: { ...rowRules.icon(), fontSize: '1.5rem', display: 'inline-block', userSelect: 'none', transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }) },
+  text: { flex: '1 1 auto', minWidth: 0, marginTop: TEXT_MARGIN, marginBottom: TEXT_MARGIN, paddingRight: 80 },
+  primary: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), display: 'block', fontWeight: 700 },
+  secondary: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
+  actions: { position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' },
+  action: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    appearance: 'none',
+    textDecoration: 'none',
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: '1.5rem',
+    padding: 8,
+    borderRadius: '50%',
+    minWidth: TOUCH_TARGET_PX,
+    minHeight: TOUCH_TARGET_PX,
+    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+    '&:hover': { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity), '@media (hover: none)': { backgroundColor: 'transparent' } },
+    '&:active': { backgroundColor: theme.palette.action.hover },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  },
+}));
+
+const ROW_PADDING = 8;
+const MARK = 40;
+const TEXT_MARGIN = 6;
+
+/**
+ * A row's height from the theme's line heights (taller in Urdu): its two lines or its buttons,
+ * the padding and the line under it, to the whole pixel the rows are placed at.
+ */
+function binRowHeight(theme: Theme): number {
+  const lines = TEXT_MARGIN * 2 + rowRules.lineBox(theme, 'body1') + rowRules.lineBox(theme, 'body2');
+  return Math.round(Math.max(MARK, lines, TOUCH_TARGET_PX) + ROW_PADDING * 2 + 1);
 }
 
-function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | undefined; icon: ReactNode; empty: string }): ReactNode {
+const BinRow = memo(function BinRow({ kind, row, icon, onRestore, onDelete }: { kind: BinKind; row: Row; icon: RowIconName; onRestore: (row: Row) => void; onDelete: (row: Row) => void }): ReactNode {
+  return (
+    <div className={c.row}>
+      <div className={c.mark} style={{ backgroundColor: `${KIND_COLOURS[kind]}22`, color: KIND_COLOURS[kind] }}>
+        <RowIcon name={icon} className={c.icon} />
+      </div>
+      <div className={c.text}>
+        <span className={c.primary}>{row.title}</span>
+        <p className={c.secondary}>{row.subtitle}</p>
+      </div>
+      <div className={c.actions}>
+        <Tooltip title="Restore">
+          <button type="button" className={c.action} aria-label={`Restore ${row.title}`} onClick={() => onRestore(row)} style={{ color: '#16A34A' }}>
+            <RowIcon name="RestoreFromTrash" className={c.icon} />
+          </button>
+        </Tooltip>
+        <Tooltip title="Delete Forever">
+          <button type="button" className={c.action} aria-label={`Delete ${row.title} forever`} onClick={() => onDelete(row)} style={{ color: RED }}>
+            <RowIcon name="DeleteForever" className={c.icon} />
+          </button>
+        </Tooltip>
+      </div>
+    </div>
+  );
+});
+
+function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | undefined; icon: RowIconName; empty: string }): ReactNode {
   const shown = useStillShown();
+  const theme = useTheme();
+  const rowHeight = useMemo(() => {
+    const height = binRowHeight(theme);
+    return () => height;
+  }, [theme]);
+  // The same handlers at every render, so the rows on screen are not drawn again with the list.
+  const restore = useCallback(
+    (row: Row) =>
+      void runWithSnackBar(async () => {
+        await recycleBinActions.restore(kind, row.id);
+        if (shown()) void showSuccessSnackBar(RESTORED[kind], 4000);
+      }, { shown }),
+    [kind, shown],
+  );
+  const remove = useCallback(
+    (row: Row) =>
+      void (async () => {
+        const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message: 'This item will be permanently removed from Recycle Bin.' });
+        if (!ok) return;
+        await runWithSnackBar(async () => {
+          await recycleBinActions.deleteForever(kind, row.id);
+          if (shown()) void showFailureSnackBar('Permanently deleted', 4000);
+        }, { shown });
+      })(),
+    [kind, shown],
+  );
   if (rows === undefined) return <CenteredSpinner />;
   if (rows.length === 0) {
     return (
@@ -93,27 +181,10 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
       </Box>
     );
   }
-  const restore = (row: Row) =>
-    runWithSnackBar(async () => {
-      await recycleBinActions.restore(kind, row.id);
-      if (shown()) void showSuccessSnackBar(RESTORED[kind], 4000);
-    }, { shown });
-  const remove = async (row: Row) => {
-    const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message: 'This item will be permanently removed from Recycle Bin.' });
-    if (!ok) return;
-    await runWithSnackBar(async () => {
-      await recycleBinActions.deleteForever(kind, row.id);
-      if (shown()) void showFailureSnackBar('Permanently deleted', 4000);
-    }, { shown });
-  };
   return (
     <List disablePadding component="div">
-      <VirtualList
-        items={rows}
-        itemKey={(row) => row.id}
-        estimateSize={73}
-        renderItem={(row) => <BinRow kind={kind} row={row} icon={icon} onRestore={() => void restore(row)} onDelete={() => void remove(row)} />}
-      />
+      <RowSheet />
+      <VirtualList items={rows} itemKey={(row) => row.id} rowHeight={rowHeight} renderItem={(row) => <BinRow kind={kind} row={row} icon={icon} onRestore={restore} onDelete={remove} />} />
     </List>
   );
 }
@@ -205,7 +276,7 @@ export function RecycleBinScreen(): ReactNode {
       {tab === 0 && (
         <BinList
           kind="rentals"
-          icon={<Receipt />}
+          icon="ReceiptLongOutlined"
           empty="No deleted rentals"
           rows={rentals?.map((r) => ({ id: r.id, title: r.customerName, subtitle: `RNT-${r.id} · Rs ${formatMoney(Math.abs(r.totalAmount))}` }))}
         />
@@ -213,16 +284,16 @@ export function RecycleBinScreen(): ReactNode {
       {tab === 1 && (
         <BinList
           kind="items"
-          icon={<Inventory2 />}
+          icon="Inventory2Outlined"
           empty="No deleted items"
           rows={items?.map((i) => ({ id: i.id, title: i.name, subtitle: `Qty: ${i.totalQty} · Rs ${formatMoney(Math.abs(i.rentPrice))}/day` }))}
         />
       )}
-      {tab === 2 && <BinList kind="customers" icon={<Person />} empty="No deleted customers" rows={customers?.map((c) => ({ id: c.id, title: c.name, subtitle: contact(c) }))} />}
+      {tab === 2 && <BinList kind="customers" icon="PersonOutlined" empty="No deleted customers" rows={customers?.map((c) => ({ id: c.id, title: c.name, subtitle: contact(c) }))} />}
       {tab === 3 && (
         <BinList
           kind="purchases"
-          icon={<ShoppingCart />}
+          icon="ShoppingCartOutlined"
           empty="No deleted purchases"
           rows={purchases?.map((p) => ({
             id: p.id,
