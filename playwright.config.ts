@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './e2e/chromium';
 
@@ -15,6 +18,16 @@ const port = Number(process.env.KESTRIO_E2E_PORT);
 // Known to the journeys (worker processes inherit these) and to the server started below.
 process.env.KESTRIO_DEMO_EMAIL ??= 'demo@kestrio.local';
 process.env.KESTRIO_DEMO_PASSWORD ??= 'demo-pass-e2e';
+/**
+ * The journey server's data folder, fresh for the run: the journeys make the accounts they sign
+ * in with in it, as the server's operator would (e2e/harness/account.ts). The run that made it
+ * removes it once the server has stopped; workers inherit its name.
+ */
+if (!process.env.KESTRIO_E2E_DATA) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrio-e2e-data-'));
+  process.env.KESTRIO_E2E_DATA = dataDir;
+  process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,22 +52,22 @@ export default defineConfig({
       args: QUIET_CHROMIUM_ARGS,
     },
   },
-  // The local server serves the built app and the API on one origin, with a fresh data folder
-  // and a demo account that the journeys sign in with.
+  // The local server serves the built app and the API on one origin, with the run's fresh data
+  // folder and a demo account.
   webServer: {
     command: 'node_modules/.bin/tsx server/main.ts',
     url: `http://127.0.0.1:${port}/api/public/app-version`,
     env: {
       KESTRIO_PORT: String(port),
       KESTRIO_HOST: '127.0.0.1',
-      KESTRIO_TEMP_DATA: '1',
+      KESTRIO_DATA_DIR: process.env.KESTRIO_E2E_DATA,
       KESTRIO_STATIC_DIR: process.env.KESTRIO_OUT_DIR ?? 'dist',
       KESTRIO_DEMO_EMAIL: process.env.KESTRIO_DEMO_EMAIL,
       KESTRIO_DEMO_PASSWORD: process.env.KESTRIO_DEMO_PASSWORD,
     },
     reuseExistingServer: false,
     timeout: 60_000,
-    // SIGTERM lets the server remove its temporary data folder.
+    // SIGTERM lets the server close its database before the folder goes.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
   },
 });

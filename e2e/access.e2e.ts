@@ -6,8 +6,10 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './harness/test';
-import { bootSignedIn, drawer, heading, menuButton, shot, SHOTS, stillPage, top, type Pref } from './harness/app';
-import { openHarness, rowsOf } from './harness/harnessPage';
+import { backButton, drawer, heading, menuButton, shot, SHOTS, stillPage, top, type Pref } from './harness/app';
+import { bootWithNewAccount } from './harness/account';
+import { openHarness, queueEveryRecord, rowsOf } from './harness/harnessPage';
+import { undrawnLatinNames } from './harness/names';
 import { en, type TextKey } from '../src/core/l10n/en';
 import { ur } from '../src/core/l10n/ur';
 
@@ -15,7 +17,11 @@ type Texts = Record<TextKey, string>;
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 
-/** Bilal has an open rental of two chairs, due back yesterday, with a deposit; a payment on account; a note. */
+/**
+ * Bilal has an open rental of two chairs, due back yesterday, with a deposit; a payment on
+ * account; a note. All of it waits for upload, so that the phone that signs in sends it to its
+ * account.
+ */
 async function seed(page: Page): Promise<void> {
   await openHarness(page);
   const twoDaysAgo = sec(new Date(Date.now() - 2 * 86_400_000));
@@ -31,6 +37,7 @@ async function seed(page: Page): Promise<void> {
   await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 2, 500, 'daily', 2)");
   await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date) VALUES ('p-1', 1, 800, 'Cash', ?)", [twoDaysAgo]);
   await rowsOf(page, "INSERT INTO notes (uuid, title, content, note_date) VALUES ('n-1', 'Tent order', 'Call back', ?)", [twoDaysAgo]);
+  await queueEveryRecord(page);
 }
 
 /**
@@ -103,16 +110,12 @@ class Audit {
         .filter((n) => n !== null);
       if (nodes.length > 0) this.findings.push({ screen, rule: v.id, nodes });
     }
+    if (this.setup.texts === ur) {
+      const english = await undrawnLatinNames(this.page);
+      if (english.length > 0) this.findings.push({ screen, rule: 'name read out in English', nodes: english });
+    }
     if (SHOTS) await this.page.screenshot({ path: `${SHOTS}/access-${this.setup.texts === ur ? 'ur' : 'en'}-${String(++this.shots).padStart(2, '0')}-${screen.replace(/\W+/g, '-')}.png` });
   }
-}
-
-/** A session token for the stored session, which the heartbeat of a walk longer than a minute sends. */
-const SESSION_TOKEN: Record<string, Pref> = { session_token: { t: 's', v: 'walk-session' } };
-
-/** The server keeps the walk's session at every heartbeat (it is the page's own, not the server's). */
-async function keepSession(page: Page): Promise<void> {
-  await page.route('**/api/zev/auth/heartbeat', (r) => r.fulfill({ json: { success: true } }));
 }
 
 /** Closes the open sheet with the back key and waits for it to go. */
@@ -124,7 +127,7 @@ async function closeSheet(page: Page): Promise<void> {
 /** Back one page (or from a tab to the dashboard) by the page's own back arrow. */
 async function back(page: Page): Promise<void> {
   const title = await heading(page).textContent();
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+  await backButton(page).filter({ visible: true }).last().click();
   await expect(heading(page)).not.toHaveText(title ?? '');
 }
 
@@ -139,9 +142,8 @@ for (const setup of SETUPS) {
     test.setTimeout(180_000);
     const T = setup.texts;
     await page.setViewportSize({ width: setup.width, height: setup.height });
-    await keepSession(page);
     await seed(page);
-    await bootSignedIn(page, { ...SESSION_TOKEN, ...setup.prefs });
+    await bootWithNewAccount(page, setup.prefs);
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
     const audit = new Audit(page, setup);
 
@@ -259,9 +261,8 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 }
 
 test('a payment is recorded with the keyboard alone', async ({ page }) => {
-  await keepSession(page);
   await seed(page);
-  await bootSignedIn(page, SESSION_TOKEN);
+  await bootWithNewAccount(page);
   await expect(page.getByTestId('figure-total_receivable')).toHaveText('Rs 1,200');
 
   await tabTo(page, page.getByRole('button', { name: en.quick_actions, exact: true }));

@@ -1,35 +1,21 @@
 import { expect, test, type Page } from './harness/test';
-import { stillPage } from './harness/app';
+import { backButton, drawer, heading, menuButton, stillPage } from './harness/app';
+import { bootSignedInAs, bootWithNewAccount } from './harness/account';
 
-type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
-
-const BASE_PREFS = { biz_name: { t: 's', v: 'Al-Noor Tent Service' }, pin_cleared_v1: { t: 'b', v: true } } satisfies Record<string, Pref>;
-const SESSION_PREFS = { session_user_id: { t: 'i', v: 7 }, session_email: { t: 's', v: 'owner@shop.pk' } } satisfies Record<string, Pref>;
-
-const heading = (page: Page) => page.locator('[data-route]:not([inert]) h1:visible').first();
 const route = (page: Page) => page.locator('[data-route]:not([inert])');
 
-/** Starts the app with the given stored preferences and an empty phone database of its own. */
-async function boot(page: Page, prefs: Record<string, Pref>): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kestrio.pref.${key}`, JSON.stringify(value));
-  }, prefs);
-  await page.reload();
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Open menu' });
+/** Goes back to the dashboard, opens the drawer and, once `before` holds there, its entry. */
+async function openFromDrawer(page: Page, entry: string, before?: () => Promise<void>): Promise<void> {
+  const menu = menuButton(page);
   // Module pages and tabs go back towards the dashboard, whose top bar opens the drawer.
   for (let i = 0; i < 4 && !(await menu.isVisible()); i++) {
-    await route(page).getByRole('button', { name: 'Back' }).first().click();
+    await backButton(route(page)).first().click();
     await stillPage(page);
   }
   await menu.click();
-  const drawer = page.getByRole('navigation', { name: 'Main menu' });
-  await drawer.getByRole('button', { name: entry, exact: true }).click();
-  await expect(drawer).toBeHidden();
+  await before?.();
+  await drawer(page).getByRole('button', { name: entry, exact: true }).click();
+  await expect(drawer(page)).toBeHidden();
   await expect(heading(page)).toHaveText(entry);
 }
 
@@ -42,13 +28,15 @@ async function addCustomer(page: Page, name: string, phone: string): Promise<voi
   await expect(page.getByRole('button', { name })).toBeVisible();
 }
 
-test('a backup file made on one phone restores on a fresh one', async ({ browser }, testInfo) => {
+test('a backup file made on a phone off line restores on a fresh phone of the account', async ({ browser }, testInfo) => {
   const first = await browser.newContext();
   const second = await browser.newContext();
   try {
+    // The first phone loses its network once signed in: what it records never reaches the server.
     const a = await first.newPage();
-    await boot(a, { ...BASE_PREFS, ...SESSION_PREFS });
+    const account = await bootWithNewAccount(a);
     await expect(heading(a)).toHaveText('Al-Noor Tent Service');
+    await first.setOffline(true);
     await openFromDrawer(a, 'Customers');
     await addCustomer(a, 'Ali Raza', '03001234567');
     await openFromDrawer(a, 'Backup & Restore');
@@ -62,7 +50,7 @@ test('a backup file made on one phone restores on a fresh one', async ({ browser
     await expect(a.getByText('Backup file ready!')).toBeVisible();
 
     const b = await second.newPage();
-    await boot(b, { ...BASE_PREFS, ...SESSION_PREFS });
+    await bootSignedInAs(b, account);
     await openFromDrawer(b, 'Customers');
     await expect(b.getByText('No customers yet')).toBeVisible();
     await openFromDrawer(b, 'Backup & Restore');
@@ -72,9 +60,9 @@ test('a backup file made on one phone restores on a fresh one', async ({ browser
     // The confirmation names what it replaces; nothing is written before it.
     await expect(b.getByText('Restore this backup?')).toBeVisible();
     await b.getByRole('button', { name: 'Restore', exact: true }).click();
-    // No server session here: the restore is kept and its changes wait for the upload.
+    // The restore is kept, and its changes go up to the account and come back with the replica.
     await expect(b.getByText(/^Restore successful/)).toBeVisible({ timeout: 20_000 });
-    await openFromDrawer(b, 'Customers');
+    await openFromDrawer(b, 'Customers', () => expect(drawer(b).getByRole('status', { name: 'All changes uploaded' })).toBeVisible({ timeout: 30_000 }));
     const card = b.getByRole('button', { name: 'Ali Raza' });
     await expect(card).toBeVisible();
     await expect(card).toContainText('0300');
@@ -85,26 +73,8 @@ test('a backup file made on one phone restores on a fresh one', async ({ browser
 });
 
 test('emptying the recycle bin purges it on the server and on the phone', async ({ page }) => {
-  // A session of this journey's own, answered by stand-ins, so that the one demo account
-  // other journeys sign in with is left alone.
-  const purges: unknown[] = [];
-  await page.route('**/api/zev/auth/login', (r) =>
-    r.fulfill({ json: { success: true, user: { id: 7, email: 'owner@shop.pk', name: 'Owner', session_token: 'journey-token' } } }),
-  );
-  await page.route('**/api/auth/powersync-token', (r) => r.fulfill({ status: 503, json: { success: false, error: 'Replication is resting' } }));
-  await page.route('**/api/zev/auth/heartbeat', (r) => r.fulfill({ json: { success: true } }));
-  await page.route('**/api/zev/recycle-bin/empty', (r) => {
-    purges.push(r.request().postDataJSON());
-    return r.fulfill({ json: { success: true, purged: 1 } });
-  });
-  await boot(page, BASE_PREFS);
-  await page.getByLabel('Email Address').fill('owner@shop.pk');
-  await page.getByLabel('Password', { exact: true }).fill('any-password');
-  await page.getByRole('button', { name: 'Login with Password' }).click();
-  await expect(page.getByText(/Connection error/)).toBeVisible();
-  // The session is stored: the next start opens the main screen.
-  await page.reload();
-  await expect(heading(page)).toHaveText('Al-Noor Tent Service', { timeout: 20_000 });
+  const { userId } = await bootWithNewAccount(page);
+  await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
   await openFromDrawer(page, 'Customers');
   await addCustomer(page, 'Kamran Ali', '03009876543');
@@ -115,16 +85,21 @@ test('emptying the recycle bin purges it on the server and on the phone', async 
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('No customers yet')).toBeVisible();
 
-  await openFromDrawer(page, 'Settings');
+  // The phone is on line: the customer and its delete reach the account before the bin is emptied.
+  await openFromDrawer(page, 'Settings', () => expect(drawer(page).getByRole('status', { name: 'All changes uploaded' })).toBeVisible({ timeout: 30_000 }));
   await page.getByRole('button', { name: /Recycle Bin/ }).first().click();
   await expect(heading(page)).toHaveText('Recycle Bin');
   await route(page).getByRole('tab', { name: /Customers/ }).click();
   await expect(route(page).getByText('Kamran Ali')).toBeVisible();
   await page.getByRole('button', { name: 'Empty Recycle Bin' }).click();
   await expect(page.getByText('Empty Recycle Bin?')).toBeVisible();
+  const purge = page.waitForResponse((r) => r.url().endsWith('/api/zev/recycle-bin/empty'));
   await page.getByRole('button', { name: 'Empty All' }).click();
+  const answer = await purge;
+  expect(answer.request().postDataJSON()).toEqual({ user_id: userId, session_token: expect.any(String) });
+  // The server removed the account's deleted customer for good.
+  expect(await answer.json()).toEqual({ success: true, purged: 1 });
   await expect(page.getByText('Recycle Bin emptied on server and device: 1 items')).toBeVisible({ timeout: 20_000 });
-  expect(purges).toEqual([{ user_id: 7, session_token: 'journey-token' }]);
   await expect(route(page).getByText('No deleted customers')).toBeVisible();
   await expect(route(page).getByText('Kamran Ali')).toHaveCount(0);
 });

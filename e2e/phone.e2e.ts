@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { expect, test, type CDPSession, type Page } from './harness/test';
 import { build, type Plugin } from 'vite';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { heading, menuButton, SIGNED_IN, stillPage, storePrefs as writePrefs } from './harness/app';
+import { drawer as mainMenu, heading, menuButton, SIGNED_IN, stillPage, storePrefs as writePrefs } from './harness/app';
 import { rowsOf } from './harness/harnessPage';
 
 const BUILT = resolve(process.env.KESTRIO_OUT_DIR ?? 'dist-e2e');
@@ -278,7 +278,7 @@ for (const width of [320, 360, 390]) {
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       await shot('main');
       await menuButton(page).click();
-      const drawer = page.getByRole('navigation', { name: 'Main menu' });
+      const drawer = mainMenu(page);
       await expect(drawer).toBeVisible();
       await stillPage(page);
       await shot('drawer');

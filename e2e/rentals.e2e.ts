@@ -139,10 +139,10 @@ test('book, list, open, edit, reopen, delete, and edit a partly returned rental'
   await expect(partial).toContainText(`Rs ${money(kept)}`);
 });
 
-for (const [name, prefs, rentalsLabel, updateLabel] of [
-  ['light', {}, 'Rentals', 'Update Rental'],
-  ['dark', { theme_mode: { t: 's', v: 'dark' } }, 'Rentals', 'Update Rental'],
-  ['urdu', { app_language: { t: 's', v: 'ur' } }, 'کرایہ داری', 'کرایہ اپ ڈیٹ کریں'],
+for (const [name, prefs, rentalsLabel, editLabel, updateLabel] of [
+  ['light', {}, 'Rentals', 'Edit Rental', 'Update Rental'],
+  ['dark', { theme_mode: { t: 's', v: 'dark' } }, 'Rentals', 'Edit Rental', 'Update Rental'],
+  ['urdu', { app_language: { t: 's', v: 'ur' } }, 'کرایہ داری', 'کرایہ میں ترمیم', 'کرایہ اپ ڈیٹ کریں'],
 ] as const) {
   test(`screens in ${name}`, async ({ page }) => {
     test.skip(!SHOTS, 'screenshots only');
@@ -159,7 +159,7 @@ for (const [name, prefs, rentalsLabel, updateLabel] of [
     await top(page).getByTestId('header-balance').waitFor();
     await stillPage(page);
     await shot(page, `rental-detail-${name}`);
-    await top(page).getByRole('button', { name: 'Edit Rental' }).click();
+    await top(page).getByRole('button', { name: editLabel }).click();
     await top(page).getByRole('button', { name: updateLabel }).waitFor();
     await stillPage(page);
     await shot(page, `booking-form-${name}`);

@@ -294,7 +294,7 @@ test('Urdu in the dark theme at 360 px: every letter in the app\'s faces and its
   expect(await smallTargets(page, '.MuiCheckbox-root, .MuiInputBase-root')).toEqual([]);
   expect(await clippedInk(page)).toEqual([]);
   // Back from the return, the rental and the rentals tab to the dashboard.
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: ur.back, exact: true }).filter({ visible: true }).last().click();
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
   await openDrawerEntry(page, ur.settings);
   await expect(heading(page)).toHaveText(ur.settings);

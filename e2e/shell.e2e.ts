@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from './harness/test';
-import { bootSignedIn as boot, chooseInDrawer, heading, openDrawer, shot } from './harness/app';
+import { backButton, bootSignedIn as boot, chooseInDrawer, drawer, heading, openDrawer, shot } from './harness/app';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -127,12 +127,12 @@ test('Urdu lays the app out right to left; the dark theme darkens the pages', as
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await expect.poll(background).toBe('rgb(15, 23, 42)');
 
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await backButton(page).click();
   await openDrawer(page);
   // The drawer opens from the right-hand side in Urdu.
-  const drawer = page.getByRole('navigation', { name: 'Main menu' });
+  const menu = drawer(page);
   await expect.poll(async () => {
-    const box = await drawer.boundingBox();
+    const box = await menu.boundingBox();
     return box ? Math.round(box.x + box.width) : null;
   }).toBe(page.viewportSize()?.width);
   await shot(page, 'drawer-dark-ur');

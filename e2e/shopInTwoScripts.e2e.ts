@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from './harness/test';
-import { bootSignedIn, heading, openDrawer, SHOTS, stillPage, top, type Pref } from './harness/app';
+import { backButton, bootSignedIn, heading, openDrawer, SHOTS, stillPage, top, type Pref } from './harness/app';
 import { LONG_ENGLISH, LONG_URDU, seedTwoScriptShop } from './harness/twoScriptShop';
 import { contrastRatio } from '../src/core/theme/contrast';
 import { en } from '../src/core/l10n/en';
@@ -81,9 +81,9 @@ for (const config of CONFIGS) {
     await shot('ledger-transactions');
     // The ledger's green and red entries read on the dark card too.
     if (dark) for (const entry of ['PAY-1', 'PAY-2']) expect(await contrastOf(top(page).locator(`[data-entry="${entry}"] p`).first())).toBeGreaterThanOrEqual(4.5);
-    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await backButton(top(page)).first().click();
     await expect(page.getByRole('button', { name: LONG_ENGLISH })).toBeVisible();
-    await page.locator('[data-tab="1"]').getByRole('button', { name: 'Back' }).click();
+    await backButton(page.locator('[data-tab="1"]')).click();
     await page.getByRole('tab', { name: urdu ? 'کرایہ داری' : 'Rentals' }).click();
 
     await page.getByTestId('rental-card-1').getByText(LONG_ENGLISH).click();
@@ -93,7 +93,7 @@ for (const config of CONFIGS) {
     await shot('rental-detail');
     await scrollOn(page);
     await shot('rental-detail-items');
-    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await backButton(top(page)).first().click();
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
     // The card's return.
@@ -107,7 +107,7 @@ for (const config of CONFIGS) {
     await shot('return');
     await scrollOn(page);
     await shot('return-items');
-    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await backButton(top(page)).first().click();
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
     const drawer = await openDrawer(page);
@@ -130,10 +130,10 @@ for (const config of CONFIGS) {
       await expect(top(page).getByText(urduName).first()).toBeVisible();
       await shot(name);
       if (dark) expect(await contrastOf(top(page).getByText(/^Rs /).first())).toBeGreaterThanOrEqual(4.5);
-      await top(page).getByRole('button', { name: 'Back' }).first().click();
+      await backButton(top(page)).first().click();
       await expect(urduCard).toBeVisible();
     }
-    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await backButton(top(page)).first().click();
 
     const drawer2 = await openDrawer(page);
     await drawer2.getByRole('button', { name: urdu ? 'سیٹنگز' : 'Settings', exact: true }).click();

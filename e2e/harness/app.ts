@@ -5,12 +5,17 @@ import { ur } from '../../src/core/l10n/ur';
 /** A preference as the app's store keeps it: its type tag and its value. */
 export type Pref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
+/** The shop's name, and the PIN prompt already answered. */
+export const SHOP: Record<string, Pref> = {
+  biz_name: { t: 's', v: 'Al-Noor Tent Service' },
+  pin_cleared_v1: { t: 'b', v: true },
+};
+
 /** The owner's stored session, with the business name and the PIN prompt already answered. */
 export const SIGNED_IN: Record<string, Pref> = {
   session_user_id: { t: 'i', v: 7 },
   session_email: { t: 's', v: 'owner@shop.pk' },
-  biz_name: { t: 's', v: 'Al-Noor Tent Service' },
-  pin_cleared_v1: { t: 'b', v: true },
+  ...SHOP,
 };
 
 /** Where the journeys put screenshots; none are taken when unset. */
@@ -46,10 +51,14 @@ export async function bootToDashboard(page: Page): Promise<void> {
 export const heading = (page: Page): Locator => page.locator('[data-route]:not([inert]) h1:visible').first();
 /** The page on top of the page stack. */
 export const top = (page: Page): Locator => page.locator('[data-route]:not([inert])').last();
-export const drawer = (page: Page): Locator => page.getByRole('navigation', { name: 'Main menu' });
+/** A name in either language: the English text or its Urdu one. */
+const either = (key: 'back' | 'main_menu' | 'open_menu') => new RegExp(`^(${en[key]}|${ur[key]})$`);
+export const drawer = (page: Page): Locator => page.getByRole('navigation', { name: either('main_menu') });
+/** The back arrows in `scope`, in either language. */
+export const backButton = (scope: Page | Locator): Locator => scope.getByRole('button', { name: either('back') });
 export const sheet = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
 /** The dashboard's menu button, in either language. */
-export const menuButton = (page: Page): Locator => page.getByRole('button', { name: new RegExp(`^(${en.open_menu}|${ur.open_menu})$`) });
+export const menuButton = (page: Page): Locator => page.getByRole('button', { name: either('open_menu') });
 
 /** Opens the drawer and waits until it has stopped sliding. */
 export async function openDrawer(page: Page): Promise<Locator> {

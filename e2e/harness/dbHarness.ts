@@ -8,7 +8,10 @@
 //   ?mode=bench[&rounds=N]   time a payment until the open dashboard's reads came again, and
 //                            the same statements raw on the same worker (#result)
 //   &storage=indexeddb       use the fallback store
-import { AppDatabase, DATABASE_FILE } from '../../src/data/database/appDatabase';
+// In console mode the second form queues every record for upload, as the app's own writes would
+// have (a shop seeded by statements, then handed to a signed-in phone's push).
+import { AppDatabase, DATABASE_FILE, type RecordTable } from '../../src/data/database/appDatabase';
+import { SYNCED_TABLES } from '../../src/data/database/syncedTables';
 import { recordingDriver, runDashboardBench } from './dashboardBench';
 import { crashStep, findCrashDamage, seededRandom } from '../../testing/crashWorkload';
 import {
@@ -31,6 +34,25 @@ function element(id: string): HTMLElement {
   const el = document.getElementById(id);
   if (!el) throw new Error(`#${id} is missing`);
   return el;
+}
+
+/**
+ * Queues every record of the record tables, parents first, through the app's write call: each
+ * as an edit that changes nothing, whose payload is the whole record (a rental's with its lines).
+ */
+async function queueEveryRecord(database: AppDatabase): Promise<number> {
+  return database.transaction(async (tx) => {
+    let queued = 0;
+    for (const declared of SYNCED_TABLES) {
+      if (!declared.outbox) continue;
+      const table = declared.table as RecordTable;
+      for (const { id } of await tx.db.select({ id: table.id }).from(table).all()) {
+        await tx.write(table, { action: 'UPDATE', id, values: {} });
+        queued++;
+      }
+    }
+    return queued;
+  });
 }
 
 function show(value: unknown): string {
@@ -108,6 +130,14 @@ async function main(): Promise<void> {
     resultEl.textContent = '';
     execute(sql, params).then(
       (r) => (resultEl.textContent = show({ rows: r.rows, changes: r.changes })),
+      (e: unknown) => (resultEl.textContent = show({ error: describe(e) })),
+    );
+  });
+  element('queue-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    resultEl.textContent = '';
+    queueEveryRecord(database).then(
+      (queued) => (resultEl.textContent = show({ queued })),
       (e: unknown) => (resultEl.textContent = show({ error: describe(e) })),
     );
   });

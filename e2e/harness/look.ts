@@ -24,6 +24,7 @@ export interface ContrastOptions {
 
 interface Look {
   clippedInk(): Findings;
+  cutShort(): Findings;
   lowContrast(ratio: number, fixedColours: readonly string[]): Findings;
   smallTargets(size: number): Findings;
   piecesFromLeft(root: Element, pieces: readonly string[]): string[];
@@ -296,6 +297,51 @@ function installLook(): void {
     return findings;
   };
 
+  /**
+   * Amounts of money (a currency word beside digits, or digits grouped by commas) that run past
+   * the side of a box that clips them: a line cut at its end, with an ellipsis or without,
+   * shows another amount than the one it holds. The cut starts at the box's own edge, whatever
+   * room its clip margin gives the ink. A list that scrolls may hold one half in view. And the
+   * values of read-only fields (a date chosen from a sheet) that their field cuts: nobody can
+   * scroll them into view.
+   */
+  const amount = /(?:Rs|روپے)\s*-?\d[\d,]*|-?\d{1,3}(?:,\d{3})+/g;
+  const cutShort = (): Findings => {
+    const findings: Findings = [];
+    for (const { node, el } of shownTexts()) {
+      for (const m of node.data.matchAll(amount)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const drawn = union(range.getClientRects());
+        if (!drawn) continue;
+        const clips = clipsOf(el);
+        if (clips.some((c) => c.scroller && c.by !== null && !inside(drawn, c.box))) continue;
+        for (const { by, scroller } of clips) {
+          let left = 0;
+          let right = innerWidth;
+          if (by !== null) {
+            if (scroller) continue;
+            const r = by.getBoundingClientRect();
+            const style = getComputedStyle(by);
+            left = r.left + px(style.borderLeftWidth);
+            right = r.right - px(style.borderRightWidth);
+          }
+          if (drawn.left >= left - 0.5 && drawn.right <= right + 0.5) continue;
+          findings.push(`"${m[0].replace(/\s+/g, ' ')}" drawn over ${drawn.left.toFixed(1)}..${drawn.right.toFixed(1)} is cut by ${by ? name(by) : 'the screen'} (${left.toFixed(1)}..${right.toFixed(1)})`);
+          break;
+        }
+      }
+    }
+    for (const root of shownRoots()) {
+      for (const field of Array.from(root.querySelectorAll('input[readonly]')) as HTMLInputElement[]) {
+        if (!isShown(field) || field.value === '' || field.scrollWidth <= field.clientWidth + 1) continue;
+        findings.push(`"${field.value}" in the read-only ${name(field)} needs ${field.scrollWidth} px, the field shows ${field.clientWidth} px`);
+      }
+    }
+    return findings;
+  };
+
   // Colours -------------------------------------------------------------------------------
   type Rgba = [number, number, number, number];
   const parse = (css: string): Rgba | null => {
@@ -478,7 +524,7 @@ function installLook(): void {
       .map((p) => p.piece);
   };
 
-  window.kestrioLook = { clippedInk, lowContrast, smallTargets, piecesFromLeft };
+  window.kestrioLook = { clippedInk, cutShort, lowContrast, smallTargets, piecesFromLeft };
 }
 
 async function look(page: Page): Promise<void> {
@@ -490,6 +536,12 @@ async function look(page: Page): Promise<void> {
 export async function clippedInk(page: Page): Promise<Findings> {
   await look(page);
   return page.evaluate(() => (window.kestrioLook as Look).clippedInk());
+}
+
+/** Amounts of money and read-only values on the shown screen that a box cuts: they would read as others. */
+export async function cutShort(page: Page): Promise<Findings> {
+  await look(page);
+  return page.evaluate(() => (window.kestrioLook as Look).cutShort());
 }
 
 /** Texts on the shown screen that read below `ratio` on what is painted under them. */
@@ -527,11 +579,13 @@ export const LIGHT_DESIGN_COLOURS: readonly string[] = [
 
 /**
  * What the look checks find on the shown screen, each line headed by its kind: ink cut by a
- * box, text below 4.5:1 (the light theme's design colours let through), targets under 48 px.
+ * box, amounts and read-only values cut short, text below 4.5:1 (the light theme's design
+ * colours let through), targets under 48 px.
  */
 export async function lookProblems(page: Page, { dark }: { dark: boolean }): Promise<Findings> {
   const ink = await clippedInk(page);
+  const short = await cutShort(page);
   const contrast = await lowContrast(page, dark ? {} : { fixedColours: LIGHT_DESIGN_COLOURS });
   const targets = await smallTargets(page);
-  return [...ink.map((f) => `ink: ${f}`), ...contrast.map((f) => `contrast: ${f}`), ...targets.map((f) => `target: ${f}`)];
+  return [...ink.map((f) => `ink: ${f}`), ...short.map((f) => `cut short: ${f}`), ...contrast.map((f) => `contrast: ${f}`), ...targets.map((f) => `target: ${f}`)];
 }

@@ -9,8 +9,9 @@
  */
 
 import { expect, type Locator, type Page } from './test';
-import { bootSignedIn, drawer, heading, openDrawer, stillPage, storePrefs, top, type Pref } from './app';
-import { rowsOf } from './harnessPage';
+import { backButton, drawer, heading, openDrawer, stillPage, storePrefs, top, type Pref } from './app';
+import { bootWithNewAccount } from './account';
+import { queueEveryRecord, rowsOf } from './harnessPage';
 import { DAY, LONG_ENGLISH, LONG_URDU, sec, seedTwoScriptShop } from './twoScriptShop';
 import { en, type TextKey } from '../../src/core/l10n/en';
 import { ur } from '../../src/core/l10n/ur';
@@ -89,8 +90,9 @@ export interface WalkPart {
 
 /**
  * Starts the app in the setup's language and theme on a freshly seeded shop: signed in on the
- * dashboard, or for a signed-out part on the login screen. This machine has no share sheet:
- * what the app hands to one is kept in the page (`shared`).
+ * dashboard with an account of the part's own (the shop goes up to it with the first pushes),
+ * or for a signed-out part on the login screen. This machine has no share sheet: what the app
+ * hands to one is kept in the page (`shared`).
  */
 export async function startWalk(page: Page, setup: Setup, part?: Pick<WalkPart, 'signedOut'>, extraPrefs: Record<string, Pref> = {}): Promise<void> {
   await page.setViewportSize({ width: setup.width, height: setup.height });
@@ -110,7 +112,8 @@ export async function startWalk(page: Page, setup: Setup, part?: Pick<WalkPart, 
     await settled(page);
     return;
   }
-  await bootSignedIn(page, look);
+  await queueEveryRecord(page);
+  await bootWithNewAccount(page, look);
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
   await expect(page.getByTestId('rental-card-1')).toBeVisible();
   await settled(page);
@@ -138,7 +141,7 @@ export async function closeSheet(page: Page): Promise<void> {
 export async function goBack(page: Page): Promise<void> {
   const pages = page.locator('[data-route]');
   const before = await pages.count();
-  await top(page).getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await backButton(top(page)).filter({ visible: true }).first().click();
   if (before > 1) await expect(pages).toHaveCount(before - 1);
   else await expect(heading(page)).toHaveText('Al-Noor Tent Service');
   await stillPage(page);
@@ -216,7 +219,7 @@ function addForms(name: string, forms: (t: Record<TextKey, string>) => [string, 
         const { page } = w;
         for (const [stop, label] of forms(w.t)) {
           const menu = await openDrawer(page);
-          await menu.getByRole('button', { name: `Add ${label}`, exact: true }).click();
+          await menu.getByRole('button', { name: `${w.t.add_entry_prefix}${label}${w.t.add_entry_suffix}`, exact: true }).click();
           await expect(drawer(page)).toBeHidden();
           await stopAlong(w, stop, 4);
           if ((await page.locator('.MuiModal-root:not([aria-hidden="true"])').count()) > 0) await closeSheet(page);
@@ -243,7 +246,8 @@ export const WALK: readonly WalkPart[] = [
         await w.stop(`dashboard-${tab === t.customers ? 'customers' : 'items'}`);
       }
       await page.getByRole('tab', { name: t.rentals }).click();
-      await button(page, t.tooltip_alerts).click();
+      // The bell's name carries the number of alerts after its own.
+      await button(page, new RegExp(`^${t.tooltip_alerts}( \\d+)?$`)).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await stillPage(page);
       await w.stop('alerts');
@@ -305,11 +309,11 @@ export const WALK: readonly WalkPart[] = [
       await rentalCard(page, 1).click();
       await expect(top(page).getByTestId('header-balance')).toBeVisible();
       await stopAlong(w, 'rental-open', 4);
-      await button(top(page), 'PDF Invoice').click();
+      await button(top(page), t.pdf_invoice).click();
       await expect(top(page).locator('img').first()).toBeVisible({ timeout: 30_000 });
       await w.stop('invoice-preview');
       // The share is handed over, and nothing of the button stays over the invoice.
-      await button(top(page), 'Share').click();
+      await button(top(page), t.share).click();
       await expect.poll(() => sharedFiles(page)).toHaveLength(1);
       await w.stop('invoice-shared');
       await goBack(page);
@@ -345,8 +349,8 @@ export const WALK: readonly WalkPart[] = [
       await top(page).getByRole('textbox', { name: t.damage_loss }).first().fill('300');
       await stopAlong(w, 'return-items', 4);
       await backHome(page);
-      // The whole return, from the dashboard card's first action.
-      await page.getByTestId('rental-card-1').getByRole('button').first().click();
+      // The whole return, from the dashboard card's return action.
+      await page.getByTestId('rental-card-1').getByRole('button', { name: t.tooltip_return, exact: true }).click();
       await expect(top(page).getByRole('textbox', { name: t.payment_received_label })).toBeVisible();
       await top(page).getByRole('textbox', { name: t.damage_loss }).fill('250');
       await stopAlong(w, 'return', 4);
@@ -388,7 +392,7 @@ export const WALK: readonly WalkPart[] = [
           await stillPage(page);
           await w.stop('payment-detail');
           await closeSheet(page);
-          await button(top(page), 'Status actions').click();
+          await button(top(page), t.status_actions).click();
           await expect(page.getByRole('menu')).toBeVisible();
           await stillPage(page);
           await w.stop('status-menu');
@@ -502,7 +506,7 @@ export const WALK: readonly WalkPart[] = [
       await w.stop('recycle-bin');
       await goBack(page);
       await backHome(page);
-      await button(page, /^(Feedback|رائے)$/).click();
+      await button(page, t.feedback_button).click();
       await stillPage(page);
       await stopAlong(w, 'feedback', 3);
       await backHome(page);
@@ -526,5 +530,5 @@ export const WALK: readonly WalkPart[] = [
   },
 ];
 
-/** A rental's card on the rentals list, by its number. */
-const rentalCard = (page: Page, id: number): Locator => top(page).getByRole('button', { name: new RegExp(`^RNT-${id} `) });
+/** A rental's card on the rentals list, by its number among all the card shows. */
+const rentalCard = (page: Page, id: number): Locator => top(page).getByRole('button', { name: new RegExp(`(^| )RNT-${id} `) });

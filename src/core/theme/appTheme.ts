@@ -50,6 +50,12 @@ const NASTALIQ_INK_ROOM = '1em';
 export const ONE_LINE_CLIP = { overflow: 'clip', overflowClipMargin: NASTALIQ_INK_ROOM, minWidth: 0 } as const;
 
 /**
+ * A box as wide as its container makes it, that asks for no width of its own: a title cut to
+ * one line in it never widens a card that grows to hold its amount whole.
+ */
+export const TAKES_GIVEN_WIDTH = { width: 0, minWidth: '100%' } as const;
+
+/**
  * A text cut after some lines (`lines`), for the boxes that must hide the rest: the first
  * line's ink keeps its room above the box and the lines' starts and ends beside it (the
  * margins give the room back); below, the cut is meant, so a right-to-left text (a user's

@@ -2,6 +2,7 @@ import { createContext, Suspense, useCallback, useContext, useLayoutEffect, useM
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { navigation, PAGE_EXIT_MS, type NavigationStack, type Route } from './navigationStack';
+import { useAppLocalizations } from '../../core/l10n';
 
 /** The incoming page slides from 15 % of its width and fades in; the page below stays still. */
 export const PAGE_ENTER_MS = PAGE_EXIT_MS;
@@ -32,9 +33,10 @@ function reducedMotion(): boolean {
 }
 
 function PageLoading(): ReactNode {
+  const t = useAppLocalizations();
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t.get('loading')} />
     </Box>
   );
 }

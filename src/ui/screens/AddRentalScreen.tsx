@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -179,7 +179,7 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
-                      <IconButton aria-label="Scan CNIC" size="small" disabled={scanning} onClick={() => void customer.scan()}>
+                      <IconButton aria-label={t.get('scan_cnic')} size="small" disabled={scanning} onClick={() => void customer.scan()}>
                         {scanning ? <HourglassEmpty fontSize="small" /> : <CameraAltOutlined fontSize="small" />}
                       </IconButton>
                     </InputAdornment>
@@ -282,10 +282,10 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
               </Typography>
             </Box>
             <Typography sx={{ color: '#F59E0B', fontWeight: 700 }}>{`Rs ${formatMoney(rowAmount(line))}`}</Typography>
-            <IconButton size="small" aria-label={`Edit ${line.name ?? 'item'}`} onClick={() => void openSheet(line.key)}>
+            <IconButton size="small" aria-label={fillPlaceholders(t.get('edit_named'), { name: line.name ?? t.get('item_label') })} onClick={() => void openSheet(line.key)}>
               <EditOutlined fontSize="small" />
             </IconButton>
-            <IconButton size="small" aria-label={`Remove ${line.name ?? 'item'}`} onClick={() => form.removeLine(line.key)}>
+            <IconButton size="small" aria-label={fillPlaceholders(t.get('remove_named'), { name: line.name ?? t.get('item_label') })} onClick={() => form.removeLine(line.key)}>
               <DeleteOutline fontSize="small" sx={{ color: '#E53935' }} />
             </IconButton>
           </Box>
@@ -299,6 +299,7 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
 }
 
 function DatesCard({ form, t }: { form: BookingForm; t: AppLocalizations }): ReactNode {
+  const offDayTitle = useId();
   const show = (key: string) => !form.hidden.includes(key);
   const { settings } = form;
   return (
@@ -326,12 +327,14 @@ function DatesCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <WeekendOutlined sx={{ color: '#E53935' }} />
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700 }}>Off Day (Chhutti)</Typography>
+              <Typography id={offDayTitle} sx={{ fontWeight: 700 }}>
+                Off Day (Chhutti)
+              </Typography>
               <Typography variant="caption" color="text.secondary">
                 Is din ka kiraya nahi lagega
               </Typography>
             </Box>
-            <Switch checked={settings.offDayEnabled} onChange={(e) => form.setOffDay(e.target.checked)} slotProps={{ input: { 'aria-label': 'Off Day (Chhutti)' } }} />
+            <Switch checked={settings.offDayEnabled} onChange={(e) => form.setOffDay(e.target.checked)} slotProps={{ input: { 'aria-labelledby': offDayTitle } }} />
           </Box>
           {settings.offDayEnabled ? (
             <Button
@@ -416,7 +419,7 @@ function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
           {form.imagePath ? 'Image selected' : 'Tap to add image'}
         </Typography>
         {form.imagePath ? (
-          <IconButton aria-label="Remove photo" onClick={() => form.setImagePath(null)}>
+          <IconButton aria-label={t.get('remove_photo')} onClick={() => form.setImagePath(null)}>
             <Close />
           </IconButton>
         ) : null}

@@ -11,6 +11,7 @@ import { BackStack, setBackStack } from '../navigation/backStack';
 import { FakeHistory } from '../../../testing/fakeHistory';
 import { AppLockScreen } from './AppLockScreen';
 import { FakeDeviceAuthenticator, FakeLifecycle } from '../../../testing/platformFakes';
+import { AppLocalizationsProvider } from '../../core/l10n';
 
 let lifecycle: FakeLifecycle;
 let device: FakeDeviceAuthenticator;
@@ -23,9 +24,11 @@ function Draft() {
 function mount(lockOn: boolean) {
   setPreferenceStore(new MemoryPreferences({ app_lock_enabled: lockOn }));
   render(
-    <AppLockScreen>
-      <Draft />
-    </AppLockScreen>,
+    <AppLocalizationsProvider locale="en">
+      <AppLockScreen>
+        <Draft />
+      </AppLockScreen>
+    </AppLocalizationsProvider>,
   );
 }
 

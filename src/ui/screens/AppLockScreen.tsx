@@ -10,6 +10,7 @@ import { SecurityService } from '../../services/account/securityService';
 import { useStillShown } from '../hooks/useStillShown';
 import { backStack } from '../navigation/backStack';
 import { NewPasskeyDialog, PasswordUnlockForm } from '../widgets/lock/PasswordUnlock';
+import { useAppLocalizations } from '../../core/l10n';
 
 const LockedContext = createContext(false);
 
@@ -24,6 +25,7 @@ export function useAppLocked(): boolean {
  * page, sheet and unsaved input is still there when it lifts.
  */
 export function AppLockScreen({ children }: { children: ReactNode }): ReactNode {
+  const t = useAppLocalizations();
   const [lockEnabled, setLockEnabled] = useState(false);
   const [locked, setLocked] = useState(false);
   const [authenticating, setAuthenticating] = useState(false);
@@ -115,7 +117,7 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
             {withPassword ? (
               <PasswordUnlockForm onUnlocked={unlockedWithPassword} onCancel={() => setWithPassword(false)} />
             ) : authenticating ? (
-              <CircularProgress aria-label="Authenticating" sx={{ color: '#A5B4FC' }} />
+              <CircularProgress aria-label={t.get('authenticating')} sx={{ color: '#A5B4FC' }} />
             ) : (
               <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2 }}>
                 <Button variant="contained" size="large" startIcon={<Fingerprint />} onClick={() => void authenticate()} sx={{ borderRadius: 3, px: 4 }}>

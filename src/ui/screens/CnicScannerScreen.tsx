@@ -14,12 +14,14 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { CnicScanController, SCAN_STATUS } from '../../services/facades/cnicScanner';
 import { useRoute } from '../navigation/Navigator';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
+import { useAppLocalizations } from '../../core/l10n';
 
 const CARD_RATIO = 85.6 / 54;
 const FRAME_TICK_MS = 100;
 
 /** Reads an identity card with the camera; pops with the reading, or nothing on back. */
 export function CnicScannerScreen(): ReactNode {
+  const t = useAppLocalizations();
   const { pop } = useRoute();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [status, setStatus] = useState<string>(SCAN_STATUS.starting);
@@ -100,13 +102,13 @@ export function CnicScannerScreen(): ReactNode {
         </>
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-          <CircularProgress sx={{ color: '#fff' }} aria-label="Loading" />
+          <CircularProgress sx={{ color: '#fff' }} aria-label={t.get('loading')} />
           <Typography role="status">{status}</Typography>
         </Box>
       )}
       <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: '#fff', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
+          <IconButton edge="start" color="inherit" aria-label={t.get('back')} onClick={() => pop()}>
             <ArrowBack sx={MIRRORED_IN_RTL} />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1, ml: 1 }}>
@@ -116,7 +118,7 @@ export function CnicScannerScreen(): ReactNode {
             <span>
               <IconButton
                 color="inherit"
-                aria-label="Torch"
+                aria-label={t.get('torch')}
                 disabled={!ready}
                 onClick={() => void controller.current?.toggleTorch().then(() => setTorch(controller.current?.torch ?? false))}
               >

@@ -125,7 +125,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 0.25, px: 0.5 }}>
-          <IconButton aria-label="Back" onClick={() => route.pop()}>
+          <IconButton aria-label={t.get('back')} onClick={() => route.pop()}>
             <ArrowBack sx={MIRRORED_IN_RTL} />
           </IconButton>
           <OwnText component="h1" variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
@@ -133,21 +133,21 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
           </OwnText>
           <Tooltip title="Share Statement (PDF)">
             <span>
-              <IconButton aria-label="Share Statement (PDF)" disabled={statementBusy} onClick={() => void share()}>
+              <IconButton aria-label={t.get('share_statement_pdf')} disabled={statementBusy} onClick={() => void share()}>
                 {statementBusy ? <CircularProgress size={18} /> : <ShareOutlined />}
               </IconButton>
             </span>
           </Tooltip>
           {loaded && showsReminder(figures.balance) ? (
             <Tooltip title="Send Reminder">
-              <IconButton aria-label="Send Reminder" sx={{ color: '#FFB300' }} onClick={() => void CustomerOutreach.sendReminder(customer, figures.balance).then((r) => reportOutcome(r, shown))}>
+              <IconButton aria-label={t.get('send_reminder')} sx={{ color: '#FFB300' }} onClick={() => void CustomerOutreach.sendReminder(customer, figures.balance).then((r) => reportOutcome(r, shown))}>
                 <NotificationsActiveOutlined />
               </IconButton>
             </Tooltip>
           ) : null}
           <Tooltip title="WhatsApp">
             <span>
-              <IconButton aria-label="WhatsApp" disabled={phone === ''} sx={{ color: '#25D366' }} onClick={() => void CustomerOutreach.openWhatsApp(customer).then((r) => reportOutcome(r, shown))}>
+              <IconButton aria-label={t.get('whatsapp')} disabled={phone === ''} sx={{ color: '#25D366' }} onClick={() => void CustomerOutreach.openWhatsApp(customer).then((r) => reportOutcome(r, shown))}>
                 <WhatsApp />
               </IconButton>
             </span>
@@ -156,7 +156,7 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
             <EditOutlined />
           </IconButton>
           <Tooltip title="Status actions">
-            <IconButton aria-label="Status actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <IconButton aria-label={t.get('status_actions')} onClick={(e) => setMenuAnchor(e.currentTarget)}>
               <MoreVert />
             </IconButton>
           </Tooltip>

@@ -292,7 +292,7 @@ function SummaryStrip({ summary, hidden }: { summary: CustomerSummary | undefine
   const cards = summaryCards(summary ?? { total: 0, withCnic: 0, withPhone: 0, receivable: 0, payable: 0 }).filter((card) => !hidden.includes(card.key));
   if (cards.length === 0) return null;
   return (
-    <div className={c.summary} aria-label="Customer summary" aria-busy={summary === undefined}>
+    <div className={c.summary} aria-label={t.get('customer_summary')} aria-busy={summary === undefined}>
       {cards.map((card) => (
         <div key={card.key} data-card={card.key} className={c.figure} style={{ backgroundColor: `${card.colour}1A` }}>
           <p className={c.figureLabel} style={{ color: toneOnPageTint(card.colour, 0x1a / 255)(theme) }}>
@@ -371,7 +371,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
         {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
         {!drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress aria-label="Loading" />
+            <CircularProgress aria-label={t.get('loading')} />
           </Box>
         ) : visible.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>

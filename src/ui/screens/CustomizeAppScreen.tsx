@@ -14,7 +14,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { useAppLocalizations, type TextKey } from '../../core/l10n';
+import { fillPlaceholders, type TextKey, useAppLocalizations } from '../../core/l10n';
 import {
   BOTTOM_BUTTON_OPTIONS,
   CUSTOMER_CARD_OPTIONS,
@@ -54,7 +54,8 @@ function InactiveDaysCard(): ReactNode {
         fullWidth
         value={days}
         onChange={(e) => setDays(Number(e.target.value))}
-        slotProps={{ select: { native: true }, htmlInput: { 'aria-label': 'Inactive payment threshold' } }}
+        // "30 days" reads in its own direction in an Urdu page too.
+        slotProps={{ select: { native: true }, htmlInput: { 'aria-label': 'Inactive payment threshold', style: { unicodeBidi: 'plaintext' } } }}
         sx={{ mb: 1 }}
       >
         {(INACTIVE_DAY_CHOICES.includes(days as (typeof INACTIVE_DAY_CHOICES)[number]) ? INACTIVE_DAY_CHOICES : [...INACTIVE_DAY_CHOICES, days]).map((value) => (
@@ -212,10 +213,10 @@ export function CustomizeAppScreen(): ReactNode {
         onToggle={(visible) => edit(() => Ws.toggleQuickAction(key, visible), (s) => ({ ...s, hiddenQuickActions: withEntry(s.hiddenQuickActions, key, !visible) }))}
         before={
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-            <IconButton size="small" aria-label={`Move ${label} up`} disabled={first} onClick={() => move(-1)} sx={{ p: 0, opacity: first ? 0.3 : 1 }}>
+            <IconButton size="small" aria-label={fillPlaceholders(t.get('move_up_named'), { name: label })} disabled={first} onClick={() => move(-1)} sx={{ p: 0, opacity: first ? 0.3 : 1 }}>
               <KeyboardArrowUp fontSize="small" />
             </IconButton>
-            <IconButton size="small" aria-label={`Move ${label} down`} disabled={last} onClick={() => move(1)} sx={{ p: 0, opacity: last ? 0.3 : 1 }}>
+            <IconButton size="small" aria-label={fillPlaceholders(t.get('move_down_named'), { name: label })} disabled={last} onClick={() => move(1)} sx={{ p: 0, opacity: last ? 0.3 : 1 }}>
               <KeyboardArrowDown fontSize="small" />
             </IconButton>
           </Box>

@@ -18,6 +18,7 @@ import { openCustomerLedger } from './returnsModule';
 import { VirtualList } from '../widgets/VirtualList';
 import { pressable } from '../widgets/pressable';
 import { fillUnder, toneOnTintOf } from '../widgets/tone';
+import { useAppLocalizations } from '../../core/l10n';
 
 const rs = (n: number) => `Rs ${formatMoney(n)}`;
 
@@ -33,6 +34,7 @@ async function openLedger(customerId: number): Promise<void> {
 
 /** Every live rental holding a deposit, and what the shop still holds of them. */
 export function DepositsDetailScreen(): ReactNode {
+  const t = useAppLocalizations();
   const route = useRoute();
   const held = useDepositsHeld();
   const rows = held.data;
@@ -43,7 +45,7 @@ export function DepositsDetailScreen(): ReactNode {
   } else if (rows === undefined) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t.get('loading')} />
       </Box>
     );
   } else if (rows.length === 0) {
@@ -64,7 +66,9 @@ export function DepositsDetailScreen(): ReactNode {
             <Typography variant="caption" sx={{ flex: 1, fontWeight: 800, letterSpacing: 1 }}>
               TOTAL DEPOSITS HELD
             </Typography>
-            <Box sx={{ px: 1, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.2)', fontSize: 12, fontWeight: 700 }}>{`${sum.count} rentals`}</Box>
+            <Box sx={{ px: 1, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.2)', fontSize: 12, fontWeight: 700 }}>
+              <bdi dir="ltr">{`${sum.count} rentals`}</bdi>
+            </Box>
           </Box>
           <Typography variant="h4" sx={{ fontWeight: 800, my: 0.5 }}>
             {rs(sum.held)}

@@ -136,7 +136,7 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
           size={200}
           thickness={4}
           sx={{ color: '#3F51B5', '& circle': { strokeLinecap: 'round' } }}
-          aria-label="First sync progress"
+          aria-label={t.get('first_sync_progress')}
         />
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           {known ? (

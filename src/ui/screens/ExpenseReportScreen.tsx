@@ -56,8 +56,15 @@ export function ExpenseReportScreen(): ReactNode {
               <Paper variant="outlined" sx={{ p: 1.5, mb: 1, borderRadius: 2, display: 'flex', gap: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 700 }}>{`${e.categoryName} \u2192 ${e.itemName}`}</Typography>
+                  {/* The English date and the note each keep their own direction; the line takes the page's. */}
                   <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                    {pdfDateShort(e.expenseDate) + (e.notes ? ` \u2022 ${e.notes}` : '')}
+                    <bdi dir="ltr">{pdfDateShort(e.expenseDate)}</bdi>
+                    {e.notes ? (
+                      <>
+                        {' \u2022 '}
+                        <bdi>{e.notes}</bdi>
+                      </>
+                    ) : null}
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 800, color: toneOnCard('#EF4444') }}>{`Rs ${formatMoney(e.amount)}`}</Typography>

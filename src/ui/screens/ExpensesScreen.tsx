@@ -31,7 +31,7 @@ import { SheetPanel, showModalBottomSheet } from '../overlay';
 import { showAppBottomSheetDatePicker } from '../widgets/DatePickerSheet';
 import { showExpenseFormSheet } from '../widgets/editorSheets';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
-import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { RowIcon } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
@@ -55,7 +55,7 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         {by === 'category' ? <Category sx={{ color: ACCENT }} /> : <ReceiptLong sx={{ color: ACCENT }} />}
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }} noWrap>{name}</Typography>
-        <IconButton aria-label="Close" onClick={onClose}>
+        <IconButton aria-label={t.get('close')} onClick={onClose}>
           <Close />
         </IconButton>
       </Box>
@@ -211,11 +211,11 @@ export function ExpensesScreen(): ReactNode {
         <CenteredSpinner />
       ) : (
         <>
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <FigureRow>
             <FigureCard title={t.get('today')} value={money(totals.today)} color="#C62828" />
             <FigureCard title={t.get('this_month')} value={money(totals.thisMonth)} color={ACCENT} />
             <FigureCard title={t.get('total')} value={money(totals.total)} color="#1565C0" />
-          </Box>
+          </FigureRow>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {filter === null ? (
               <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('all_time')}</Typography>

@@ -33,7 +33,8 @@ import { useRoute } from '../navigation/Navigator';
 import { ModulePage } from '../widgets/ModulePage';
 import { pickImageSource } from '../widgets/ImageSourceSheet';
 import { useBusyAction } from '../hooks/useBusyAction';
-import { lineClamp } from '../../core/theme/appTheme';
+import { lineClamp, ONE_PIECE } from '../../core/theme/appTheme';
+import { useAppLocalizations } from '../../core/l10n';
 
 const BLUE = '#2563EB';
 const RED = '#EF4444';
@@ -55,6 +56,7 @@ function Heading({ children }: { children: ReactNode }): ReactNode {
 }
 
 export default function FeedbackScreen(): ReactNode {
+  const t = useAppLocalizations();
   const route = useRoute();
   const [kind, setKind] = useState<FeedbackType>('bug');
   const [message, setMessage] = useState('');
@@ -172,7 +174,10 @@ export default function FeedbackScreen(): ReactNode {
     <ModulePage title="Feedback">
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', bgcolor: `${BLUE}14`, borderRadius: 2, p: 1.5 }}>
         <ChatBubble sx={{ color: BLUE }} />
-        <Typography variant="body2">Your feedback helps us improve. Bug، feature request، or a complaint — all welcome!</Typography>
+        {/* An English sentence in its own direction, its "!" at its end in an Urdu page too. */}
+        <Typography variant="body2" sx={ONE_PIECE}>
+          Your feedback helps us improve. Bug، feature request، or a complaint — all welcome!
+        </Typography>
       </Box>
       <Heading>Type of feedback</Heading>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}>
@@ -208,7 +213,7 @@ export default function FeedbackScreen(): ReactNode {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box component="img" alt="" src={`data:image/jpeg;base64,${encodeBase64(screenshot.bytes)}`} sx={{ width: 60, height: 60, objectFit: 'cover', borderRadius: 1 }} />
           <Typography sx={{ flex: 1, ...lineClamp(2) }}>{screenshot.name ?? 'Screenshot'}</Typography>
-          <IconButton aria-label="Remove screenshot" disabled={sending} onClick={() => setScreenshot(null)} sx={{ color: RED }}>
+          <IconButton aria-label={t.get('remove_screenshot')} disabled={sending} onClick={() => setScreenshot(null)} sx={{ color: RED }}>
             <Close />
           </IconButton>
         </Box>
@@ -223,7 +228,7 @@ export default function FeedbackScreen(): ReactNode {
           <Audiotrack sx={{ color: BLUE }} />
           <Typography sx={{ flex: 1 }}>Voice: {formatDuration(voiceSeconds)}</Typography>
           <IconButton
-            aria-label="Remove voice note"
+            aria-label={t.get('remove_voice_note')}
             disabled={sending}
             onClick={() => {
               setVoice(null);
@@ -237,7 +242,7 @@ export default function FeedbackScreen(): ReactNode {
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <IconButton
-            aria-label={recording ? 'Stop recording' : 'Record voice'}
+            aria-label={t.get(recording ? 'stop_recording' : 'record_voice')}
             disabled={sending}
             onClick={() => void (recording ? stopRecording() : startRecording())}
             sx={{ bgcolor: recording ? RED : BLUE, color: '#fff', '&:hover': { bgcolor: recording ? RED : BLUE } }}

@@ -142,11 +142,11 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
 
   const actions = (
     <>
-      <IconButton aria-label="Edit Item" onClick={() => void editItem()}>
+      <IconButton aria-label={t.get('edit_item_title')} onClick={() => void editItem()}>
         <Edit />
       </IconButton>
       <Tooltip title="Delete Item">
-        <IconButton aria-label="Delete Item" onClick={() => void deleteItem()}>
+        <IconButton aria-label={t.get('delete_item')} onClick={() => void deleteItem()}>
           <MoreVert />
         </IconButton>
       </Tooltip>

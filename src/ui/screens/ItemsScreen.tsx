@@ -1,5 +1,4 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -20,7 +19,7 @@ import { showSuccessSnackBar } from '../overlay';
 import { showCategoryFormSheet, showItemFormSheet } from '../widgets/editorSheets';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { EmptyState } from '../widgets/EmptyState';
-import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT, onAccent } from '../widgets/sheetParts';
 import { ItemDetailScreen } from '../modules/screenLoaders';
 import { RowIcon } from '../widgets/rowIcons';
@@ -158,7 +157,7 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
         {t.get('new')}
       </Button>
       <Tooltip title="New Category">
-        <IconButton aria-label="New Category" onClick={() => void newCategory()}>
+        <IconButton aria-label={t.get('new_category')} onClick={() => void newCategory()}>
           <CreateNewFolder />
         </IconButton>
       </Tooltip>
@@ -167,11 +166,11 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
 
   return (
     <ModulePage title={t.get('items_title')} onBack={onBack} actions={actions}>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <FigureRow>
         <FigureCard title={t.get('total_stock')} value={String(summary.inShop)} color="#1565C0" />
         <FigureCard title={t.get('on_rent_stat')} value={String(summary.onRent)} color={ACCENT} />
         <FigureCard title={t.get('stock_value')} value={formatRs(summary.stockValue)} color={IN_STOCK} />
-      </Box>
+      </FigureRow>
       <TextField
         size="small"
         placeholder={t.get('search_items')}

@@ -13,7 +13,7 @@ import Person from '@mui/icons-material/PersonOutlined';
 import Route from '@mui/icons-material/RouteOutlined';
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { useAppLocalizations } from '../../core/l10n';
+import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
 import { loaderTotals, profitSide, routeText, vehicleText } from '../../domain/books/loader';
 import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
@@ -26,7 +26,7 @@ import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showLoaderIncomeSheet } from '../widgets/editorSheets';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { EmptyState } from '../widgets/EmptyState';
-import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
 import { toneOnCard } from '../widgets/tone';
@@ -66,7 +66,7 @@ export function LoaderIncomesScreen(): ReactNode {
         <CenteredSpinner />
       ) : (
         <>
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <FigureRow>
             <FigureCard title={t.get('total_income')} value={`Rs ${formatMoney(totals.totalIncome)}`} color={ACCENT} icon={<TrendingUp fontSize="small" />} />
             <FigureCard
               title={t.get(loss ? 'net_loss' : 'net_profit')}
@@ -74,7 +74,7 @@ export function LoaderIncomesScreen(): ReactNode {
               color={loss ? LOSS_RED : PROFIT_GREEN}
               icon={loss ? <TrendingDown fontSize="small" /> : <AccountBalanceWallet fontSize="small" />}
             />
-          </Box>
+          </FigureRow>
           {data.length === 0 ? (
             <EmptyState icon={<LocalShipping />} text={t.get('no_loader_incomes')} />
           ) : (
@@ -83,7 +83,7 @@ export function LoaderIncomesScreen(): ReactNode {
               const route = routeText(entry.routeFrom ?? null, entry.routeTo ?? null);
               const netColour = profitSide(entry.netProfit) === 'loss' ? LOSS_RED : PROFIT_GREEN;
               return (
-                <Card key={entry.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }} aria-label={`Loader entry ${shortDateText(entry.incomeDate)}`}>
+                <Card key={entry.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }} aria-label={fillPlaceholders(t.get('loader_entry_named'), { date: shortDateText(entry.incomeDate) })}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <LocalShipping sx={{ color: ACCENT }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -95,7 +95,7 @@ export function LoaderIncomesScreen(): ReactNode {
                       <Typography variant="caption" sx={{ color: toneOnCard(netColour, true) }}>{`${t.get('net_label')}: Rs ${formatMoney(entry.netProfit)}`}</Typography>
                     </Box>
                     <Tooltip title="Delete">
-                      <IconButton aria-label="Delete" onClick={() => void remove(entry)} sx={{ color: LOSS_RED }}>
+                      <IconButton aria-label={t.get('tooltip_delete')} onClick={() => void remove(entry)} sx={{ color: LOSS_RED }}>
                         <DeleteOutline />
                       </IconButton>
                     </Tooltip>

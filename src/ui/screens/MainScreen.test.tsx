@@ -163,7 +163,7 @@ describe('names in Urdu', () => {
     await mount({}, 'ur');
     for (const key of ['open_menu', 'feedback_button', 'filter_label'] as const) expect(screen.getByRole('button', { name: ur[key] })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: ur.open_menu }));
-    const menu = within(await screen.findByRole('navigation', { name: 'Main menu' }));
+    const menu = within(await screen.findByRole('navigation', { name: ur.main_menu }));
     // The drawer is a dialog named by its heading, the business name.
     expect(screen.getByRole('dialog', { name: 'Noor' })).toBeInTheDocument();
     const names = menu.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '');

@@ -19,12 +19,14 @@ import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showMaintenanceSheet } from '../widgets/editorSheets';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { EmptyState } from '../widgets/EmptyState';
-import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
 import { OwnText } from '../widgets/OwnText';
+import { useAppLocalizations } from '../../core/l10n';
 
 export function MaintenancesScreen(): ReactNode {
+  const t = useAppLocalizations();
   const shown = useStillShown();
   const { data } = useLiveMaintenances();
 
@@ -51,10 +53,10 @@ export function MaintenancesScreen(): ReactNode {
         <CenteredSpinner />
       ) : (
         <>
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <FigureRow>
             <FigureCard title="Total Spent" value={`Rs ${formatMoney(data.reduce((s, r) => s + r.maintenance.cost, 0))}`} color="#C62828" />
             <FigureCard title="Entries" value={String(data.length)} color="#1565C0" />
-          </Box>
+          </FigureRow>
           {data.length === 0 ? (
             <EmptyState icon={<Build />} text="No maintenance logs yet" hint={'Tap "New Entry" to record one'} />
           ) : (
@@ -68,12 +70,12 @@ export function MaintenancesScreen(): ReactNode {
                   </Box>
                   <Typography sx={{ fontWeight: 700 }}>{`Rs ${formatMoney(row.maintenance.cost)}`}</Typography>
                   <Tooltip title="Edit">
-                    <IconButton aria-label="Edit" onClick={() => void showMaintenanceSheet(row.maintenance)}>
+                    <IconButton aria-label={t.get('tooltip_edit')} onClick={() => void showMaintenanceSheet(row.maintenance)}>
                       <Edit />
                     </IconButton>
                   </Tooltip>
                   <Tooltip title="Delete">
-                    <IconButton aria-label="Delete" onClick={() => void remove(row)} sx={{ color: '#C62828' }}>
+                    <IconButton aria-label={t.get('tooltip_delete')} onClick={() => void remove(row)} sx={{ color: '#C62828' }}>
                       <DeleteOutline />
                     </IconButton>
                   </Tooltip>

@@ -12,7 +12,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Palette from '@mui/icons-material/PaletteOutlined';
 import PushPin from '@mui/icons-material/PushPin';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
-import { useAppLocalizations } from '../../core/l10n';
+import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
 import { useAppThemeX } from '../../core/theme';
 import { decodeChecklist, type ChecklistItem } from '../../domain/books/checklist';
 import { editorColor, NOTE_COLORS } from '../../domain/books/noteColors';
@@ -114,22 +114,22 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background, color: x.isDark ? undefined : '#1F2937' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pt: 'calc(8px + env(safe-area-inset-top))', pb: 1 }}>
-        <IconButton aria-label="Back" onClick={() => void save()} sx={{ color: 'inherit' }}>
+        <IconButton aria-label={t.get('back')} onClick={() => void save()} sx={{ color: 'inherit' }}>
           <ArrowBack sx={MIRRORED_IN_RTL} />
         </IconButton>
         <Box sx={{ flex: 1 }} />
         <Tooltip title="Pin note">
-          <IconButton aria-label="Pin note" aria-pressed={pinned} onClick={() => setPinned((p) => !p)} sx={{ color: pinned ? '#1565C0' : 'inherit' }}>
+          <IconButton aria-label={t.get('pin_note')} aria-pressed={pinned} onClick={() => setPinned((p) => !p)} sx={{ color: pinned ? '#1565C0' : 'inherit' }}>
             {pinned ? <PushPin /> : <PushPinOutlined />}
           </IconButton>
         </Tooltip>
         <Tooltip title="Change color">
-          <IconButton aria-label="Change color" onClick={() => void chooseColor()} sx={{ color: 'inherit' }}>
+          <IconButton aria-label={t.get('change_color')} onClick={() => void chooseColor()} sx={{ color: 'inherit' }}>
             <Palette />
           </IconButton>
         </Tooltip>
         {note && (
-          <IconButton aria-label="Delete note" onClick={() => void remove()} sx={{ color: '#C62828' }}>
+          <IconButton aria-label={t.get('delete_note')} onClick={() => void remove()} sx={{ color: '#C62828' }}>
             <DeleteOutline />
           </IconButton>
         )}
@@ -137,7 +137,7 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <InputBase fullWidth placeholder={t.get('title_hint')} value={title} onChange={(e) => setTitle(e.target.value)} inputProps={{ 'aria-label': t.get('title_hint') }} sx={{ fontSize: 22, fontWeight: 800, color: 'inherit' }} />
         <InputBase fullWidth multiline minRows={3} placeholder={t.get('start_typing_hint')} value={content} onChange={(e) => setContent(e.target.value)} inputProps={{ 'aria-label': t.get('start_typing_hint') }} sx={{ color: 'inherit', mt: 2 }} />
-        <Box role="list" aria-label="Checklist" sx={{ mt: 1 }}>
+        <Box role="list" aria-label={t.get('checklist')} sx={{ mt: 1 }}>
           {items.map((item, i) => (
             <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center' }}>
               <Checkbox
@@ -146,7 +146,7 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
                 slotProps={{ input: { 'aria-label': item.text } }}
               />
               <Typography sx={{ flex: 1, textDecoration: item.done ? 'line-through' : 'none', opacity: item.done ? 0.55 : 1, whiteSpace: 'pre-wrap' }}>{item.text}</Typography>
-              <IconButton size="small" aria-label={`Remove ${item.text}`} onClick={() => setItems((list) => list.filter((_it, j) => j !== i))}>
+              <IconButton size="small" aria-label={fillPlaceholders(t.get('remove_named'), { name: item.text })} onClick={() => setItems((list) => list.filter((_it, j) => j !== i))}>
                 <Close fontSize="small" />
               </IconButton>
             </Box>
@@ -170,7 +170,7 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
             sx={{ color: 'inherit' }}
           />
           <Tooltip title="Add item">
-            <IconButton aria-label="Add item" onClick={addItem} sx={{ bgcolor: 'action.hover' }}>
+            <IconButton aria-label={t.get('add_checklist_entry')} onClick={addItem} sx={{ bgcolor: 'action.hover' }}>
               <Add />
             </IconButton>
           </Tooltip>

@@ -24,6 +24,7 @@ import { lineClamp } from '../../core/theme/appTheme';
 import { OwnText } from '../widgets/OwnText';
 
 function NoteCard({ note }: { note: Note }): ReactNode {
+  const t = useAppLocalizations();
   const x = useAppThemeX();
   const title = note.title.trim() === '' ? 'Untitled' : note.title.trim();
   const content = note.content.trim();
@@ -32,14 +33,14 @@ function NoteCard({ note }: { note: Note }): ReactNode {
       <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<NoteFormScreen note={note} />)}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
           <OwnText sx={{ fontWeight: 700, flex: 1, ...lineClamp(3) }}>{title}</OwnText>
-          {note.isPinned && <PushPin fontSize="small" aria-label="Pinned" />}
+          {note.isPinned && <PushPin fontSize="small" aria-label={t.get('pinned_note')} />}
         </Box>
         {content !== '' && (
           <OwnText variant="body2" sx={{ mt: 0.5, ...lineClamp(5), opacity: 0.8 }}>
             {content}
           </OwnText>
         )}
-        {note.checklistJson !== '[]' && <CheckBox fontSize="small" aria-label="Has checklist" sx={{ mt: 0.5, opacity: 0.7 }} />}
+        {note.checklistJson !== '[]' && <CheckBox fontSize="small" aria-label={t.get('has_checklist')} sx={{ mt: 0.5, opacity: 0.7 }} />}
       </CardActionArea>
     </Card>
   );
@@ -85,7 +86,7 @@ export function NotesScreen(): ReactNode {
   const others = (data ?? []).filter((n) => !n.isPinned);
 
   const fab = (
-    <Fab color="primary" aria-label="New note" onClick={() => void navigation.push(<NoteFormScreen />)}>
+    <Fab color="primary" aria-label={t.get('new_note')} onClick={() => void navigation.push(<NoteFormScreen />)}>
       <Add />
     </Fab>
   );

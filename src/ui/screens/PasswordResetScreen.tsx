@@ -13,9 +13,11 @@ import { showSuccessSnackBar } from '../overlay';
 import { AuthField, MainButton } from '../widgets/authForm';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
+import { useAppLocalizations } from '../../core/l10n';
 
 /** Resets a forgotten password with a one-time code: first the e-mail, then code and new password. Pops with true after a reset. */
 export function PasswordResetScreen(): ReactNode {
+  const t = useAppLocalizations();
   const route = useRoute();
   const [step, setStep] = useState<1 | 2>(1);
   const { busy: isLoading, error, setError, shown, run } = useBusyAction();
@@ -59,7 +61,7 @@ export function PasswordResetScreen(): ReactNode {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+          <IconButton edge="start" color="inherit" aria-label={t.get('back')} onClick={() => route.pop()}>
             <ArrowBack sx={MIRRORED_IN_RTL} />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ ml: 1 }}>

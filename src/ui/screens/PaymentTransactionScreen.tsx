@@ -28,6 +28,7 @@ import { pressable } from '../widgets/pressable';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { toneOnCard } from '../widgets/tone';
 import { OwnText } from '../widgets/OwnText';
+import { useAppLocalizations } from '../../core/l10n';
 
 export interface PaymentTransactionScreenProps {
   /** Money received (true) or paid out (false). */
@@ -56,6 +57,7 @@ async function openCustomerForm(): Promise<void> {
 
 /** Records one standalone payment in or out; closes with no result. */
 export function PaymentTransactionScreen({ isPaymentIn, customer: given }: PaymentTransactionScreenProps): ReactNode {
+  const t = useAppLocalizations();
   const route = useRoute();
   const action = useBusyAction();
   const [customer, setCustomer] = useState<Customer | undefined>(given);
@@ -121,7 +123,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
             Save & New
           </Button>
           <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
-            {action.busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : 'Save'}
+            {action.busy ? <CircularProgress size={20} color="inherit" aria-label={t.get('saving')} /> : 'Save'}
           </Button>
         </>
       }
@@ -143,13 +145,13 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
 
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `Select Customer: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, minHeight: TOUCH_TARGET_PX, boxSizing: 'border-box', cursor: 'pointer' }}>
+          <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `${t.get('choose_customer')}: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, minHeight: TOUCH_TARGET_PX, boxSizing: 'border-box', cursor: 'pointer' }}>
             <OwnText sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
             </OwnText>
             <ArrowDropDown />
           </Box>
-          <IconButton aria-label="New Customer" onClick={() => void openCustomerForm()} sx={{ color: '#2563EB' }}>
+          <IconButton aria-label={t.get('new_customer_title')} onClick={() => void openCustomerForm()} sx={{ color: '#2563EB' }}>
             <AddCircle sx={{ fontSize: 36 }} />
           </IconButton>
         </Box>
@@ -198,7 +200,7 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           </Box>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <TextField fullWidth multiline rows={3} label="Description" placeholder="Add Note" value={note} onChange={(e) => setNote(e.target.value)} />
-            <Box {...pressable(() => void pickImage())} aria-label="Photo" sx={{ width: 80, height: 80, flex: 'none', border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
+            <Box {...pressable(() => void pickImage())} aria-label={t.get('photo_label')} sx={{ width: 80, height: 80, flex: 'none', border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
               {imagePath ? <CachedBase64Image imagePath={imagePath} width={80} height={80} /> : <AddPhotoAlternateOutlined sx={{ color: 'text.disabled' }} />}
             </Box>
           </Box>

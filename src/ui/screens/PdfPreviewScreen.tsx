@@ -15,6 +15,7 @@ import type { DocumentMode } from '../../services/documents/documentService';
 import { usePdfPreview } from '../hooks/documentHooks';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { ReportPage } from '../widgets/ReportPage';
+import { useAppLocalizations } from '../../core/l10n';
 
 export interface PdfPreviewScreenProps {
   rental: Rental;
@@ -29,6 +30,7 @@ const MODES: [DocumentMode, string][] = [
 
 /** One rental's A4 invoice or roll receipt, drawn page by page, to print or share. */
 export function PdfPreviewScreen({ rental, isThermal = false }: PdfPreviewScreenProps): ReactNode {
+  const t = useAppLocalizations();
   const preview = usePdfPreview(rental.id, isThermal ? 'thermal' : 'a4');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const ready = preview.pages !== null && preview.document !== null;
@@ -38,18 +40,18 @@ export function PdfPreviewScreen({ rental, isThermal = false }: PdfPreviewScreen
       {ready ? (
         <>
           <Tooltip title="Print">
-            <IconButton color="inherit" aria-label="Print" onClick={() => void preview.print()}>
+            <IconButton color="inherit" aria-label={t.get('print')} onClick={() => void preview.print()}>
               <PrintOutlined />
             </IconButton>
           </Tooltip>
           <Tooltip title="Share">
-            <IconButton color="inherit" aria-label="Share" onClick={() => void preview.share()}>
+            <IconButton color="inherit" aria-label={t.get('share')} onClick={() => void preview.share()}>
               <ShareOutlined />
             </IconButton>
           </Tooltip>
         </>
       ) : null}
-      <IconButton color="inherit" aria-label="Document format" onClick={(e) => setMenu(e.currentTarget)}>
+      <IconButton color="inherit" aria-label={t.get('document_format')} onClick={(e) => setMenu(e.currentTarget)}>
         <MoreVert />
       </IconButton>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>

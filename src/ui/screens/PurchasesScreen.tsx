@@ -18,7 +18,7 @@ import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { showPurchaseSheet } from '../widgets/editorSheets';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { EmptyState } from '../widgets/EmptyState';
-import { FigureCard, ModulePage } from '../widgets/ModulePage';
+import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
 import { toneOnCard } from '../widgets/tone';
@@ -58,10 +58,10 @@ export function PurchasesScreen(): ReactNode {
         <CenteredSpinner />
       ) : (
         <>
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <FigureRow>
             <FigureCard title={t.get('total_spent')} value={`Rs ${formatMoney(data.reduce((s, r) => s + r.purchase.totalAmount, 0))}`} color={RED} />
             <FigureCard title={t.get('total_qty')} value={String(data.reduce((s, r) => s + r.purchase.qty, 0))} color={GREEN} />
-          </Box>
+          </FigureRow>
           {data.length === 0 ? (
             <EmptyState icon={<ShoppingCart />} text={t.get('no_purchases_yet')} hint={t.get('stock_auto_updates')} />
           ) : (
@@ -83,7 +83,7 @@ export function PurchasesScreen(): ReactNode {
                     <Typography variant="caption" sx={{ color: toneOnCard(GREEN, true) }}>{`${t.get('stock_label')} ${row.itemTotalQty}`}</Typography>
                   </Box>
                   <Tooltip title="Delete">
-                    <IconButton aria-label="Delete" onClick={() => void remove(row)} sx={{ color: RED }}>
+                    <IconButton aria-label={t.get('tooltip_delete')} onClick={() => void remove(row)} sx={{ color: RED }}>
                       <DeleteOutline />
                     </IconButton>
                   </Tooltip>

@@ -120,7 +120,7 @@ export function QuickReturnScreen(): ReactNode {
   if (searching) {
     results = (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress aria-label="Searching" />
+        <CircularProgress aria-label={t.get('searching')} />
       </Box>
     );
   } else if (message) {
@@ -223,7 +223,7 @@ export function QuickReturnScreen(): ReactNode {
           />
           <Tooltip title="Scan CNIC with camera">
             <span>
-              <IconButton aria-label="Scan CNIC with camera" disabled={scanning} onClick={() => void scan()}>
+              <IconButton aria-label={t.get('scan_cnic_camera')} disabled={scanning} onClick={() => void scan()}>
                 {scanning ? <HourglassEmpty /> : <CameraAltOutlined />}
               </IconButton>
             </span>

@@ -35,6 +35,7 @@ import { VirtualList } from '../widgets/VirtualList';
 import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
 
 const RED = '#EF4444';
 const KIND_NAMES: Record<BinKind, string> = { rentals: 'Rentals', items: 'Items', customers: 'Customers', purchases: 'Purchases' };
@@ -119,6 +120,7 @@ function binRowHeight(theme: Theme): number {
 }
 
 const BinRow = memo(function BinRow({ kind, row, icon, onRestore, onDelete }: { kind: BinKind; row: Row; icon: RowIconName; onRestore: (row: Row) => void; onDelete: (row: Row) => void }): ReactNode {
+  const t = useAppLocalizations();
   return (
     <div className={c.row}>
       <div className={c.mark} style={{ backgroundColor: `${KIND_COLOURS[kind]}22`, color: KIND_COLOURS[kind] }}>
@@ -130,12 +132,12 @@ const BinRow = memo(function BinRow({ kind, row, icon, onRestore, onDelete }: { 
       </div>
       <div className={c.actions}>
         <Tooltip title="Restore">
-          <button type="button" className={c.action} aria-label={`Restore ${row.title}`} onClick={() => onRestore(row)} style={{ color: '#16A34A' }}>
+          <button type="button" className={c.action} aria-label={fillPlaceholders(t.get('restore_named'), { name: row.title })} onClick={() => onRestore(row)} style={{ color: '#16A34A' }}>
             <RowIcon name="RestoreFromTrash" className={c.icon} />
           </button>
         </Tooltip>
         <Tooltip title="Delete Forever">
-          <button type="button" className={c.action} aria-label={`Delete ${row.title} forever`} onClick={() => onDelete(row)} style={{ color: RED }}>
+          <button type="button" className={c.action} aria-label={fillPlaceholders(t.get('delete_forever_named'), { name: row.title })} onClick={() => onDelete(row)} style={{ color: RED }}>
             <RowIcon name="DeleteForever" className={c.icon} />
           </button>
         </Tooltip>
@@ -222,6 +224,7 @@ function EmptyBinDialog({ contents, close }: { contents: BinContents; close: (ye
 }
 
 export function RecycleBinScreen(): ReactNode {
+  const t = useAppLocalizations();
   const [tab, setTab] = useState(0);
   const shown = useStillShown();
   const rentals = useDeletedRentals().data;
@@ -260,7 +263,7 @@ export function RecycleBinScreen(): ReactNode {
       title="Recycle Bin"
       actions={
         <Tooltip title="Empty Recycle Bin">
-          <IconButton aria-label="Empty Recycle Bin" onClick={() => void emptyBin()} sx={{ color: RED }}>
+          <IconButton aria-label={t.get('empty_recycle_bin')} onClick={() => void emptyBin()} sx={{ color: RED }}>
             <CleaningServices />
           </IconButton>
         </Tooltip>

@@ -378,17 +378,17 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
         actions={
           <>
             <Tooltip title="Edit Rental">
-              <IconButton aria-label="Edit Rental" onClick={() => void onEdit()}>
+              <IconButton aria-label={t.get('edit_rental_title')} onClick={() => void onEdit()}>
                 <EditOutlined />
               </IconButton>
             </Tooltip>
             <Tooltip title="PDF Invoice">
-              <IconButton aria-label="PDF Invoice" onClick={() => void openPdfPreview(given)}>
+              <IconButton aria-label={t.get('pdf_invoice')} onClick={() => void openPdfPreview(given)}>
                 <PictureAsPdfOutlined />
               </IconButton>
             </Tooltip>
             <Tooltip title="Delete Rental">
-              <IconButton aria-label="Delete Rental" onClick={() => void onDelete()} sx={{ color: '#E53935' }}>
+              <IconButton aria-label={t.get('delete_rental')} onClick={() => void onDelete()} sx={{ color: '#E53935' }}>
                 <DeleteOutline />
               </IconButton>
             </Tooltip>
@@ -397,7 +397,7 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
       />
       {body ?? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          {detail.isLoading || data === undefined ? <CircularProgress aria-label="Loading" /> : <Typography color="text.secondary">{t.get('no_rentals_found')}</Typography>}
+          {detail.isLoading || data === undefined ? <CircularProgress aria-label={t.get('loading')} /> : <Typography color="text.secondary">{t.get('no_rentals_found')}</Typography>}
         </Box>
       )}
     </Box>

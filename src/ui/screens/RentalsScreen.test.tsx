@@ -116,7 +116,7 @@ describe('the card', () => {
     await database().db.delete(database().items).where(eq(database().items.id, gone));
     const empty = await book({ start: day(2) });
     await show();
-    expect(within(card(id)).getByText('2x Chair, 1x Unknown Item')).toBeInTheDocument();
+    expect(card(id).querySelector('[data-items-line]')?.textContent).toBe('2x Chair, 1x Unknown Item');
     expect(within(card(empty)).getByText('No items')).toBeInTheDocument();
     expect(card(id).querySelector('[data-number-line]')?.textContent).toBe(`RNT-${id} • Open • 01/03/2025`);
     expect(within(card(id)).getByText('1 Mar to 3 Mar')).toBeInTheDocument();

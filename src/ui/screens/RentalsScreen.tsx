@@ -18,6 +18,7 @@ import { formatMoney } from '../../utils/money';
 import { useRentalCards } from '../hooks/dashboardHooks';
 import { useRentalsListIndex } from '../hooks/useRentalData';
 import { useRowsNearScreen } from '../hooks/useRowWindow';
+import { PiecesInLine, piecesDirection } from '../widgets/OwnText';
 import { PageBar } from '../widgets/PageFrame';
 import { pressable } from '../widgets/pressable';
 import { RowIcon, type RowIconName } from '../widgets/rowIcons';
@@ -62,9 +63,15 @@ export function statusText(status: string, t: AppLocalizations): string {
   return status;
 }
 
-function itemsSummary(card: Q.RentalCard, t: AppLocalizations): string {
-  if (card.lines.length === 0) return t.get('no_items');
-  return card.lines.map((l) => `${l.line.qty}x ${l.itemName ?? 'Unknown Item'}`).join(', ');
+/** The card's items, "2x Chair, 1x کرسی": each in its own name's direction, the line in its first's. */
+function ItemsSummary({ card, t }: { card: Q.RentalCard; t: AppLocalizations }): ReactNode {
+  if (card.lines.length === 0) return <div className={c.items}>{t.get('no_items')}</div>;
+  const pieces = card.lines.map((l) => ({ text: `${l.line.qty}x ${l.itemName ?? 'Unknown Item'}`, name: l.itemName }));
+  return (
+    <div dir={piecesDirection(pieces)} className={c.items} data-items-line>
+      <PiecesInLine pieces={pieces} />
+    </div>
+  );
 }
 
 /** A card's parts, written once per theme: a screenful of cards costs only its elements. */
@@ -77,8 +84,8 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     open: { padding: CARD_PADDING, display: 'flex', gap: 12, cursor: 'pointer' },
     avatar: { width: 42, height: 42, borderRadius: '50%', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 700, flex: 'none' },
     body: { flex: 1, minWidth: 0 },
-    name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), fontWeight: 700 },
-    items: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
+    name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), ...rowRules.ownText(), fontWeight: 700 },
+    items: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), ...rowRules.ownText(), display: 'block', color: theme.palette.text.secondary },
     numberLine: { ...rowRules.text(theme, 'caption'), display: 'block', fontWeight: 600 },
     // Each contact on a line of its own, as a phone's width lays them out anyway.
     contacts: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', color: theme.palette.text.secondary },
@@ -114,9 +121,10 @@ export function rentalsCardHeight(theme: Theme): (entry: Pick<Q.RentalsListEntry
   return ({ contacts }) => Math.ceil(frame + Math.max(AVATAR, name + caption * (3 + contacts), name + caption));
 }
 
-function MiniBtn({ title, colour, onClick, icon }: { title: string; colour: string; onClick: () => void; icon: RowIconName }): ReactNode {
+/** A card's action: its tooltip as the rentals list fixes it, its name in the page's language. */
+function MiniBtn({ title, name = title, colour, onClick, icon }: { title: string; name?: string; colour: string; onClick: () => void; icon: RowIconName }): ReactNode {
   return (
-    <button type="button" className={c.action} aria-label={title} title={title} onClick={onClick} style={{ backgroundColor: `${colour}1F`, color: colour }}>
+    <button type="button" className={c.action} aria-label={name} title={title} onClick={onClick} style={{ backgroundColor: `${colour}1F`, color: colour }}>
       <RowIcon name={icon} className={c.actionIcon} />
     </button>
   );
@@ -148,8 +156,11 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
           {letter}
         </div>
         <div className={c.body}>
-          <p className={c.name}>{name}</p>
-          <div className={c.items}>{itemsSummary(card, t)}</div>
+          {/* The name runs in its own direction, cut at its own end. */}
+          <p dir="auto" className={c.name}>
+            {name}
+          </p>
+          <ItemsSummary card={card} t={t} />
           {/* Each piece isolated: an Urdu status word must not pull the date across the number. */}
           <div className={c.numberLine} data-number-line>
             <bdi>{`RNT-${rental.id}`}</bdi>
@@ -162,13 +173,13 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
             {customer?.phone ? (
               <span className={c.contact}>
                 <RowIcon name="Phone" className={c.icon} />
-                {customer.phone}
+                <bdi dir="ltr">{customer.phone}</bdi>
               </span>
             ) : null}
             {customer?.cnic ? (
               <span className={c.contact}>
                 <RowIcon name="Badge" className={c.icon} />
-                {customer.cnic}
+                <bdi dir="ltr">{customer.cnic}</bdi>
               </span>
             ) : null}
           </div>
@@ -194,11 +205,11 @@ const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: C
         </div>
       </div>
       <div className={c.actions}>
-        {running && customer ? <MiniBtn title="Return" colour="#F59E0B" icon="AssignmentReturn" onClick={() => void actions.returnRental(rental, customer)} /> : null}
-        {!running ? <MiniBtn title="Reopen" colour="#3B82F6" icon="Replay" onClick={() => void actions.reopenFromList(rental)} /> : null}
-        {due > 0.01 && customer ? <MiniBtn title="Pay" colour="#10B981" icon="PaymentsOutlined" onClick={() => void actions.pay(customer)} /> : null}
-        <MiniBtn title="Edit" colour="#6366F1" icon="Edit" onClick={() => openRentalForm(rental)} />
-        {customer ? <MiniBtn title="Share" colour="#0EA5E9" icon="Share" onClick={() => void actions.share(rental, customer)} /> : null}
+        {running && customer ? <MiniBtn title="Return" name={t.get('tooltip_return')} colour="#F59E0B" icon="AssignmentReturn" onClick={() => void actions.returnRental(rental, customer)} /> : null}
+        {!running ? <MiniBtn title="Reopen" name={t.get('tooltip_reopen')} colour="#3B82F6" icon="Replay" onClick={() => void actions.reopenFromList(rental)} /> : null}
+        {due > 0.01 && customer ? <MiniBtn title="Pay" name={t.get('tooltip_pay')} colour="#10B981" icon="PaymentsOutlined" onClick={() => void actions.pay(customer)} /> : null}
+        <MiniBtn title="Edit" name={t.get('tooltip_edit')} colour="#6366F1" icon="Edit" onClick={() => openRentalForm(rental)} />
+        {customer ? <MiniBtn title="Share" name={t.get('tooltip_share')} colour="#0EA5E9" icon="Share" onClick={() => void actions.share(rental, customer)} /> : null}
         <MiniBtn title={t.get('delete')} colour="#E53935" icon="Delete" onClick={() => void actions.deleteRental(rental)} />
       </div>
     </div>
@@ -344,7 +355,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
         {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
         {index.data === undefined || !drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', mt: 8 }}>
-            <CircularProgress aria-label="Loading" />
+            <CircularProgress aria-label={t.get('loading')} />
           </Box>
         ) : index.data.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 8 }}>

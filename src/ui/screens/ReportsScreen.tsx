@@ -185,11 +185,11 @@ export function ReportsScreen(): ReactNode {
   const actions = (
     <>
       <Tooltip title="Export PDF">
-        <IconButton color="inherit" aria-label="Export PDF" onClick={() => void exportPdf()}>
+        <IconButton color="inherit" aria-label={t.get('export_pdf')} onClick={() => void exportPdf()}>
           <PictureAsPdfOutlined />
         </IconButton>
       </Tooltip>
-      <IconButton color="inherit" aria-label="Refresh" onClick={report.reload}>
+      <IconButton color="inherit" aria-label={t.get('refresh')} onClick={report.reload}>
         <Refresh />
       </IconButton>
     </>
@@ -244,7 +244,7 @@ export function ReportsScreen(): ReactNode {
           <Figure label={t.get('total_billed')} value={`Rs ${reportAmount(figures.billed)}`} sub={t.get('returned_rentals')} colour="#10B981" />
           <Figure label={t.get('pending_stat')} value={`Rs ${reportAmount(figures.pending)}`} sub={t.get('receivable')} colour="#EF4444" />
         </Box>
-        <Box sx={{ display: 'flex', gap: 1, mb: 2 }} role="group" aria-label="Status">
+        <Box sx={{ display: 'flex', gap: 1, mb: 2 }} role="group" aria-label={t.get('status_label')}>
           {STATUS.map(([key, label, colour]) => (
             <Chip
               key={key}

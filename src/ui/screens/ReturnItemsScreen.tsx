@@ -143,7 +143,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
   } else if (loading) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t.get('loading')} />
       </Box>
     );
   } else {
@@ -267,7 +267,7 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
               {t.get('cancel')}
             </Button>
             <Button sx={{ flex: 2, height: 48, bgcolor: fillUnder('#3B82F6'), color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => void confirm()}>
-              {action.busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : t.get('confirm_return')}
+              {action.busy ? <CircularProgress size={20} color="inherit" aria-label={t.get('saving')} /> : t.get('confirm_return')}
             </Button>
           </>
         )

@@ -189,7 +189,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           </Typography>
           {lines === undefined ? (
             <Box sx={{ py: 1 }}>
-              <CircularProgress size={20} aria-label="Loading" />
+              <CircularProgress size={20} aria-label={t.get('loading')} />
             </Box>
           ) : lines.length === 0 ? (
             <Typography variant="body2">No rental items found</Typography>
@@ -223,7 +223,7 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
       onBack={() => route.pop()}
       bottom={
         <Button fullWidth variant="contained" disabled={action.busy || !refundOk || !loaded} onClick={() => void confirm()} sx={{ height: 48, borderRadius: 3 }}>
-          {action.busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : t.get('confirm_return')}
+          {action.busy ? <CircularProgress size={20} color="inherit" aria-label={t.get('saving')} /> : t.get('confirm_return')}
         </Button>
       }
     >

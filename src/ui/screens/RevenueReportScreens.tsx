@@ -18,6 +18,7 @@ import { VirtualList } from '../widgets/VirtualList';
 import { OwnText } from '../widgets/OwnText';
 import { toneOnCard } from '../widgets/tone';
 import { fillUnder } from '../widgets/tone';
+import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
 
 const GREEN = '#059669';
 const VIOLET = '#7C3AED';
@@ -32,11 +33,13 @@ interface Layout {
 
 /** The group's share of the revenue, named by its group for a screen reader. */
 function Bar({ name, share, colour, height }: { name: string; share: number; colour: string; height: number }): ReactNode {
+  const t = useAppLocalizations();
   const value = Math.max(0, Math.min(1, share)) * 100;
-  return <LinearProgress variant="determinate" aria-label={`${name}: ${Math.round(value)}% of the revenue`} value={value} sx={{ height, borderRadius: 3, my: 0.75, '& .MuiLinearProgress-bar': { bgcolor: colour } }} />;
+  return <LinearProgress variant="determinate" aria-label={fillPlaceholders(t.get('share_of_revenue_named'), { name, percent: Math.round(value) })} value={value} sx={{ height, borderRadius: 3, my: 0.75, '& .MuiLinearProgress-bar': { bgcolor: colour } }} />;
 }
 
 function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; layout: Layout }): ReactNode {
+  const t = useAppLocalizations();
   const groups = report.data ?? [];
   const totalRevenue = groups.reduce((s, g) => s + g.revenue, 0);
   const totalQty = groups.reduce((s, g) => s + g.quantity, 0);
@@ -81,7 +84,7 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
       title={layout.title}
       onPull={report.loading || report.error !== null ? undefined : report.reload}
       actions={
-        <IconButton color="inherit" aria-label="Refresh" onClick={report.reload}>
+        <IconButton color="inherit" aria-label={t.get('refresh')} onClick={report.reload}>
           <Refresh />
         </IconButton>
       }

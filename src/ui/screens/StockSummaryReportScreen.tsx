@@ -17,18 +17,19 @@ import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
 import { OwnText } from '../widgets/OwnText';
 import { toneOnCard } from '../widgets/tone';
+import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
 
 const AMBER = '#D97706';
 const GREEN = '#059669';
 
 function ValueBox({ title, value, colour }: { title: string; value: string; colour?: string }): ReactNode {
   return (
-    <Paper variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, minWidth: 0 }} role="group" aria-label={title}>
+    <Paper variant="outlined" sx={{ flex: '1 1 0', p: 1.25, borderRadius: 2, minWidth: 'min-content' }} role="group" aria-label={title}>
       <Inventory2Outlined sx={{ fontSize: 18, color: colour ?? 'text.secondary' }} />
       <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
         {title}
       </Typography>
-      <Typography noWrap sx={{ fontWeight: 800, color: colour === undefined ? undefined : toneOnCard(colour) }}>
+      <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap', color: colour === undefined ? undefined : toneOnCard(colour) }}>
         <bdi>{value}</bdi>
       </Typography>
     </Paper>
@@ -36,6 +37,7 @@ function ValueBox({ title, value, colour }: { title: string; value: string; colo
 }
 
 function OnRentCard({ row }: { row: StockRow }): ReactNode {
+  const t = useAppLocalizations();
   const share = shareOut(row);
   return (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, mb: 1 }}>
@@ -67,7 +69,7 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
           </Typography>
         </Box>
       </Box>
-      <LinearProgress variant="determinate" aria-label={`${row.name}: ${Math.round(share * 100)}% out`} value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
+      <LinearProgress variant="determinate" aria-label={fillPlaceholders(t.get('share_out_named'), { name: row.name, percent: Math.round(share * 100) })} value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
       <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
         <bdi>{`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}</bdi>
       </Typography>
@@ -77,6 +79,7 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
 
 /** Units out on rent and available per item, valued at cost. */
 export function StockSummaryReportScreen(): ReactNode {
+  const t = useAppLocalizations();
   const stock = useStockSummary();
   const rows = stock.data ?? [];
   const totals = stockTotals(rows);
@@ -89,7 +92,7 @@ export function StockSummaryReportScreen(): ReactNode {
   else
     body = (
       <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}>
           <ValueBox title="Total Value" value={`Rs ${formatMoneySigned(totals.totalValue)}`} />
           <ValueBox title="On Rent" value={`Rs ${formatMoneySigned(totals.onRentValue)}`} colour={AMBER} />
           <ValueBox title="Available" value={`Rs ${formatMoneySigned(totals.availableValue)}`} colour={GREEN} />
@@ -102,7 +105,7 @@ export function StockSummaryReportScreen(): ReactNode {
               ['Available', totals.availableQty, GREEN],
             ] as const
           ).map(([title, n, colour]) => (
-            <Paper key={title} variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, display: 'flex', justifyContent: 'space-between' }} aria-label={`${title} units`}>
+            <Paper key={title} variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, display: 'flex', justifyContent: 'space-between' }} aria-label={fillPlaceholders(t.get('units_named'), { name: title })}>
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {title}
               </Typography>
@@ -164,7 +167,7 @@ export function StockSummaryReportScreen(): ReactNode {
       onPull={stock.loading || stock.error !== null ? undefined : stock.reload}
       actions={
         !stock.loading && stock.error === null ? (
-          <IconButton color="inherit" aria-label="Refresh" onClick={stock.reload}>
+          <IconButton color="inherit" aria-label={t.get('refresh')} onClick={stock.reload}>
             <Refresh />
           </IconButton>
         ) : null

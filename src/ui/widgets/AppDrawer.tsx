@@ -21,6 +21,7 @@ import { useObservable } from '../app/useObservable';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
 import { DOT_CLEAR, entryLabel, isEntryShown } from './drawerEntries';
+import { OwnText } from './OwnText';
 import { useStillShown } from '../hooks/useStillShown';
 import { readDrawerWorkspace, useWorkspaceSetting, type DrawerWorkspace } from '../hooks/workspaceHooks';
 
@@ -126,7 +127,7 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
   };
 
   return (
-    <Box sx={{ width: 300, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }} role="navigation" aria-label="Main menu">
+    <Box sx={{ width: 300, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }} role="navigation" aria-label={t.get('main_menu')}>
       <Box
         sx={{
           bgcolor: '#4F46E5',
@@ -141,12 +142,13 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
         <Box className="drawer-store-icon" sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1 }}>
           <Storefront />
         </Box>
-        <Typography variant="h6" noWrap sx={{ fontWeight: 700 }}>
+        {/* The shop's name and the e-mail address run in their own direction and are cut at their own end. */}
+        <OwnText variant="h6" noWrap sx={{ fontWeight: 700 }}>
           {bizName || 'Kestrio'}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ opacity: 0.85 }}>
+        </OwnText>
+        <OwnText variant="body2" noWrap sx={{ opacity: 0.85 }}>
           {email || PLACEHOLDER_EMAIL}
-        </Typography>
+        </OwnText>
       </Box>
       <List
         component="div"

@@ -177,7 +177,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
         <ButtonBase
           key={key}
           onClick={() => void pickExpiry()}
-          aria-label="CNIC Expiry"
+          aria-label={t.get('cnic_expiry')}
           sx={{ flex: 1, justifyContent: 'flex-start', gap: 1, px: 1.5, minHeight: 40, border: 1, borderColor: 'divider', borderRadius: 1 }}
         >
           <CalendarMonthOutlined fontSize="small" color="action" />
@@ -205,7 +205,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
             key === 'cnic'
               ? {
                   endAdornment: (
-                    <IconButton size="small" edge="end" aria-label="Scan CNIC" onClick={() => void scanCard()}>
+                    <IconButton size="small" edge="end" aria-label={t.get('scan_cnic')} onClick={() => void scanCard()}>
                       <DocumentScannerOutlined fontSize="small" />
                     </IconButton>
                   ),
@@ -232,7 +232,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
       </Box>
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 1 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 1.5 }}>
-          <ButtonBase aria-label="Customer picture" onClick={() => void pickPicture()} sx={{ borderRadius: '50%' }}>
+          <ButtonBase aria-label={t.get('customer_picture')} onClick={() => void pickPicture()} sx={{ borderRadius: '50%' }}>
             <Badge overlap="circular" anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }} badgeContent={<PhotoCamera sx={{ fontSize: 16, color: 'primary.main' }} />}>
               <Avatar sx={{ width: 72, height: 72, bgcolor: 'action.hover' }}>
                 {ImageService.isBase64(imagePath) ? (

@@ -62,7 +62,10 @@ export function AppDateField({ label, date, onChanged, icon }: AppDateFieldProps
         htmlInput: { 'aria-haspopup': 'dialog', dir: 'ltr', style: { cursor: 'pointer', textAlign: rtl ? 'right' : 'left' } },
       }}
       sx={{
-        '& .MuiOutlinedInput-root': { bgcolor: x.subtleGray, borderRadius: 3, cursor: 'pointer' },
+        // Tight room around the icon and the arrow, so that the whole date shows in half a form's width.
+        '& .MuiOutlinedInput-root': { bgcolor: x.subtleGray, borderRadius: 3, cursor: 'pointer', paddingInline: '10px' },
+        '& .MuiInputAdornment-positionStart': { marginInlineEnd: '4px' },
+        '& .MuiInputAdornment-positionEnd': { marginInlineStart: '4px' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: x.borderC },
       }}
     />

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { PageBar } from './PageFrame';
 import { ScrollingBody } from './VirtualList';
 import { toneOnPageTint } from './tone';
+import { TAKES_GIVEN_WIDTH } from '../../core/theme/appTheme';
 
 export interface ModulePageProps {
   title: string;
@@ -31,20 +32,27 @@ export function ModulePage({ title, onBack, actions, bar, fab, children }: Modul
   );
 }
 
-/** A tinted figure card: a small title over its value, both in the nearest shade of its colour that reads on its tint. */
+/** A row of figure cards: side by side while their values leave room, the rest on the next line. */
+export function FigureRow({ children }: { children: ReactNode }): ReactNode {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>;
+}
+
+/**
+ * A tinted figure card: a small title over its value, both in the nearest shade of its colour
+ * that reads on its tint. The value is never cut (a cut amount reads as another): the card is
+ * at least as wide as its value, and a long title is cut to the card's width instead.
+ */
 export function FigureCard({ title, value, color, icon }: { title: string; value: string; color: string; icon?: ReactNode }): ReactNode {
   const text = toneOnPageTint(color, 0x14 / 255);
   return (
-    <Card variant="outlined" sx={{ flex: 1, minWidth: 0, p: 1.25, bgcolor: `${color}14`, borderColor: `${color}40` }} aria-label={title}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: text }}>
+    <Card variant="outlined" sx={{ flex: '1 1 0', minWidth: 'min-content', p: 1.25, bgcolor: `${color}14`, borderColor: `${color}40` }} aria-label={title}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: text, ...TAKES_GIVEN_WIDTH }}>
         {icon}
         <Typography variant="caption" noWrap sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
       </Box>
-      <Typography noWrap sx={{ fontWeight: 800, color: text, fontSize: 17 }}>
-        {value}
-      </Typography>
+      <Typography sx={{ fontWeight: 800, color: text, fontSize: 17, whiteSpace: 'nowrap' }}>{value}</Typography>
     </Card>
   );
 }

@@ -18,7 +18,7 @@ export function OutboxDot({ source }: { source?: LiveSource }): ReactNode {
   const { data } = useOutboxCounts(source);
   const toSend = data?.toSend ?? 0;
   const setAside = data?.setAside ?? 0;
-  const label = toSend > 0 ? 'Changes waiting for upload' : setAside > 0 ? `${setAside} ${t.get('outbox_set_aside')}` : 'All changes uploaded';
+  const label = toSend > 0 ? t.get('changes_waiting_upload') : setAside > 0 ? `${setAside} ${t.get('outbox_set_aside')}` : t.get('all_changes_uploaded');
   const color = toSend > 0 ? DOT_PENDING : setAside > 0 ? DOT_SET_ASIDE : DOT_CLEAR;
   return (
     <Box role="status" aria-label={label} title={label} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>

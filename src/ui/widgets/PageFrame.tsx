@@ -7,6 +7,7 @@ import { RowIcon } from './rowIcons';
 import { rowRules, rowSheet } from './rowSheet';
 import { ScrollingBody } from './VirtualList';
 import { MIRRORED_IN_RTL, ONE_PIECE, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { useAppLocalizations } from '../../core/l10n';
 
 /**
  * The bar's parts, written once per theme, as the toolkit draws its app bar, toolbar, icon
@@ -81,12 +82,13 @@ export interface PageBarProps {
 
 /** A pushed page's app bar, the same on every page: the back arrow, the title as the page's heading, then the actions. */
 export function PageBar({ title, onBack, actions, colours, plainBack = false, children }: PageBarProps): ReactNode {
+  const t = useAppLocalizations();
   const route = useRoute();
   return (
     <header className={c.bar} style={colours ? { backgroundColor: colours.background, color: colours.color } : undefined}>
       <BarSheet />
       <div className={c.row}>
-        <button type="button" className={colours || plainBack ? c.back : `${c.back} ${c.themed}`} aria-label="Back" onClick={() => (onBack ? onBack() : route.pop())}>
+        <button type="button" className={colours || plainBack ? c.back : `${c.back} ${c.themed}`} aria-label={t.get('back')} onClick={() => (onBack ? onBack() : route.pop())}>
           <RowIcon name="ArrowBack" className={c.backIcon} />
         </button>
         <h1 className={c.title}>{title}</h1>

@@ -140,7 +140,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
           </Typography>
         </Box>
         <IconButton
-          aria-label="New Customer"
+          aria-label={t.get('new_customer_title')}
           onClick={() =>
             void import('./CustomerFormSheet')
               .then((form) => form.showCustomerFormSheet())
@@ -191,7 +191,7 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
           {photo ? 'Photo attached' : 'Add Photo (Optional)'}
         </Typography>
         {photo ? (
-          <IconButton aria-label="Remove photo" onClick={() => setPhoto(null)}>
+          <IconButton aria-label={t.get('remove_photo')} onClick={() => setPhoto(null)}>
             <Close />
           </IconButton>
         ) : null}

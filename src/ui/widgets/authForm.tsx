@@ -9,6 +9,7 @@ import MailOutline from '@mui/icons-material/MailOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { useAppLocalizations } from '../../core/l10n';
 
 /** The controls that the sign-in and password-reset pages share. */
 
@@ -28,6 +29,7 @@ export function AuthField(props: {
   autoComplete?: string;
   name?: string;
 }): ReactNode {
+  const t = useAppLocalizations();
   const Icon = ICONS[props.icon];
   return (
     <TextField
@@ -55,7 +57,7 @@ export function AuthField(props: {
           ),
           endAdornment: props.secret?.toggle ? (
             <InputAdornment position="end">
-              <IconButton aria-label={props.secret.hidden ? 'Show password' : 'Hide password'} onClick={props.secret.toggle} edge="end">
+              <IconButton aria-label={t.get(props.secret.hidden ? 'show_password' : 'hide_password')} onClick={props.secret.toggle} edge="end">
                 {props.secret.hidden ? <Visibility /> : <VisibilityOff />}
               </IconButton>
             </InputAdornment>
@@ -68,9 +70,10 @@ export function AuthField(props: {
 
 /** The full-width main button, the submit button of its form; while loading it is disabled and shows a small ring. */
 export function MainButton({ label, loading, height = 52 }: { label: string; loading: boolean; height?: number }): ReactNode {
+  const t = useAppLocalizations();
   return (
     <Button type="submit" variant="contained" fullWidth disabled={loading} sx={{ height, borderRadius: 2, mt: 1 }} aria-label={label}>
-      {loading ? <CircularProgress size={22} color="inherit" aria-label="Working" /> : label}
+      {loading ? <CircularProgress size={22} color="inherit" aria-label={t.get('working')} /> : label}
     </Button>
   );
 }

@@ -36,12 +36,13 @@ function SearchIcon(): ReactNode {
 
 /** The entry screen's picker: every live customer as the table holds them, searched by name. */
 export function PaymentEntryCustomerPicker({ onClose }: { onClose: (customer: Customer) => void }): ReactNode {
+  const t = useAppLocalizations();
   const customers = useLiveCustomers();
   const [query, setQuery] = useState('');
   const listed = (customers.data ?? []).filter((c) => query === '' || c.name.toLowerCase().includes(query));
   return (
     <SheetPanel>
-      <Box data-sheet-name="Select Customer" sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
+      <Box data-sheet-name={t.get('choose_customer')} sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
         <TextField
           fullWidth
           placeholder="Search customer..."
@@ -51,7 +52,7 @@ export function PaymentEntryCustomerPicker({ onClose }: { onClose: (customer: Cu
         <Box sx={{ flex: 1, overflowY: 'auto', mt: 1 }}>
           {customers.data === undefined ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-              <CircularProgress aria-label="Loading" />
+              <CircularProgress aria-label={t.get('loading')} />
             </Box>
           ) : (
             listed.map((c) => (
@@ -135,7 +136,7 @@ export function PaymentEditCustomerPicker({ customers, balances, onClose }: Paym
               endAdornment:
                 text === '' ? null : (
                   <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" edge="end" onClick={() => setText('')}>
+                    <IconButton aria-label={t.get('clear_search')} edge="end" onClick={() => setText('')}>
                       <Clear />
                     </IconButton>
                   </InputAdornment>

@@ -12,18 +12,20 @@ import Close from '@mui/icons-material/Close';
 import { pressable } from './pressable';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { fillUnder } from './tone';
+import { useAppLocalizations } from '../../core/l10n';
 
 export const ACCENT = '#F57C00';
 
 /** A picker sheet's header row: its icon, its title (a heading) and a close button. */
 export function PickerHeader({ icon, title, onClose }: { icon: ReactNode; title: string; onClose: () => void }): ReactNode {
+  const t = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
       {icon}
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
         {title}
       </Typography>
-      <IconButton aria-label="Close" onClick={onClose}>
+      <IconButton aria-label={t.get('close')} onClick={onClose}>
         <Close />
       </IconButton>
     </Box>
@@ -45,6 +47,7 @@ export function EditorSheet({
   /** Header buttons before the close button. */
   actions?: ReactNode;
 }): ReactNode {
+  const t = useAppLocalizations();
   return (
     <Box sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', maxHeight: '92dvh', display: 'flex', flexDirection: 'column' }}
     >
@@ -55,7 +58,7 @@ export function EditorSheet({
           {title}
         </Typography>
         {actions}
-        <IconButton aria-label="Close" onClick={onClose}>
+        <IconButton aria-label={t.get('close')} onClick={onClose}>
           <Close />
         </IconButton>
       </Box>

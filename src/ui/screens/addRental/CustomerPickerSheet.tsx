@@ -15,6 +15,7 @@ import { useCustomerBalances } from '../../hooks/useBookingCustomer';
 import { SheetPanel, showModalBottomSheet } from '../../overlay';
 import { PickerHeader } from '../../widgets/sheetParts';
 import { pressable } from '../../widgets/pressable';
+import { OwnText } from '../../widgets/OwnText';
 import { toneOnTint } from '../../widgets/tone';
 
 /** The picker's balance chip: none for a settled customer, else what the shop gets or gives. */
@@ -83,13 +84,14 @@ export function CustomerPickerSheet({ customers, selectedId, title, onClose }: C
                     {(c.name[0] ?? '?').toUpperCase()}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 600, color: chosen ? 'primary.main' : undefined }}>
+                    {/* A name and the numbers run in their own direction, cut at their own end. */}
+                    <OwnText noWrap sx={{ fontWeight: 600, color: chosen ? 'primary.main' : undefined }}>
                       {c.name}
                       {c.isDeleted ? ' (deleted)' : ''}
-                    </Typography>
-                    <Typography noWrap variant="caption" color="text.secondary" component="div">
+                    </OwnText>
+                    <OwnText noWrap variant="caption" color="text.secondary" component="div">
                       {sub}
-                    </Typography>
+                    </OwnText>
                   </Box>
                   <Chip balance={balances.get(c.id)} />
                   {chosen ? <CheckCircle color="primary" /> : null}

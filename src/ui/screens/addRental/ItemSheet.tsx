@@ -12,7 +12,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { useAppLocalizations } from '../../../core/l10n';
+import { fillPlaceholders, useAppLocalizations } from '../../../core/l10n';
 import type { CartLine, SheetLine } from '../../../domain/booking/cart';
 import { convertRate, RATE_TYPE_CHOICES, rateTypeInfo, roundHalfAway, sheetLineTotal } from '../../../domain/booking/rateTypes';
 import type { Item } from '../../../data/database/schema';
@@ -122,7 +122,7 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
               New Item
             </Button>
           ) : null}
-          <IconButton aria-label="Close" onClick={() => onClose(undefined)}>
+          <IconButton aria-label={t.get('close')} onClick={() => onClose(undefined)}>
             <Close />
           </IconButton>
         </Box>
@@ -134,7 +134,7 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
           onChange={(e) => setQuery(e.target.value)}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> } }}
         />
-        <Box sx={{ maxHeight: 260, overflowY: 'auto', my: 1 }} role="listbox" aria-label="Items">
+        <Box sx={{ maxHeight: 260, overflowY: 'auto', my: 1 }} role="listbox" aria-label={t.get('items_title')}>
           {shownItems.length === 0 ? (
             <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>
               {list.length === 0 ? 'No items' : 'No match'}
@@ -161,7 +161,7 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
             })
           )}
         </Box>
-        <Button fullWidth variant="outlined" startIcon={<TuneOutlined />} endIcon={<ExpandMore />} onClick={() => void changeType()} sx={{ justifyContent: 'space-between', mb: 1.5 }} aria-label={`Rate type ${info.label}`}>
+        <Button fullWidth variant="outlined" startIcon={<TuneOutlined />} endIcon={<ExpandMore />} onClick={() => void changeType()} sx={{ justifyContent: 'space-between', mb: 1.5 }} aria-label={fillPlaceholders(t.get('rate_type_named'), { name: info.label })}>
           {info.label}
         </Button>
         <Box sx={{ display: 'flex', gap: 1 }}>

@@ -93,10 +93,10 @@ export function LedgerHeaderCard({ customer, figures: f, hiddenCards, liteMode }
   const shows = (id: string) => !hiddenCards.includes(id);
 
   return (
-    <Card variant="outlined" sx={{ m: 1.5, p: 1.5, borderRadius: 3 }} aria-label="Customer summary">
+    <Card variant="outlined" sx={{ m: 1.5, p: 1.5, borderRadius: 3 }} aria-label={t.get('customer_summary')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
         <ButtonBase
-          aria-label="Customer picture"
+          aria-label={t.get('customer_picture')}
           disabled={picture === null}
           onClick={() => picture && FullScreenImageViewer.show(picture, heroTag)}
           sx={{ borderRadius: '50%' }}

@@ -85,7 +85,8 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {t.get('sale_rental_label')}
             </Typography>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, color: toneOnTint(statusColour, 0x1f / 255, true), bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1 }}>
+            {/* The status is one word in its pill, whole; the title beside it gives way. */}
+            <Typography data-status={rental.status} sx={{ fontSize: 10, fontWeight: 800, color: toneOnTint(statusColour, 0x1f / 255, true), bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1, whiteSpace: 'nowrap', flex: 'none' }}>
               {statusWord.toUpperCase()}
             </Typography>
           </Box>
@@ -109,7 +110,7 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
         </Button>
         <IconButton
           size="small"
-          aria-label="Rental actions"
+          aria-label={t.get('rental_actions')}
           onClick={(e) => {
             e.stopPropagation();
             setMenu(e.currentTarget);
@@ -287,7 +288,7 @@ export function TransactionsList(props: TransactionsListProps): ReactNode {
   if (rentals === undefined || payments === undefined) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t.get('loading')} />
       </Box>
     );
   }

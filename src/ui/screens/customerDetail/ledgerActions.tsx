@@ -93,15 +93,15 @@ function ShareTile({ icon, label, onClick }: { icon: ReactNode; label: string; o
   );
 }
 
-/** The statement's share sheet; which tile was chosen, or undefined when it was closed. */
-export function showShareOptions(): Promise<ShareChoice | undefined> {
-  return showModalBottomSheet<ShareChoice>((close) => (
+function ShareOptionsSheet({ close }: { close: (choice?: ShareChoice) => void }): ReactNode {
+  const t = useAppLocalizations();
+  return (
     <Box sx={{ bgcolor: 'background.paper', borderRadius: '20px 20px 0 0', px: 2.5, pt: 2, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
           Share Statement
         </Typography>
-        <IconButton aria-label="Close" onClick={() => close()}>
+        <IconButton aria-label={t.get('close')} onClick={() => close()}>
           <Close />
         </IconButton>
       </Box>
@@ -111,5 +111,10 @@ export function showShareOptions(): Promise<ShareChoice | undefined> {
         <ShareTile icon={<ShareOutlined />} label="Share" onClick={() => close('share')} />
       </Box>
     </Box>
-  ), { transparent: true });
+  );
+}
+
+/** The statement's share sheet; which tile was chosen, or undefined when it was closed. */
+export function showShareOptions(): Promise<ShareChoice | undefined> {
+  return showModalBottomSheet<ShareChoice>((close) => <ShareOptionsSheet close={close} />, { transparent: true });
 }

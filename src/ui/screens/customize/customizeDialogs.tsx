@@ -42,7 +42,7 @@ function ActionPicker({ first, current, other, close }: { first: boolean; curren
                 </Typography>
               )}
             </Box>
-            {row.id === current ? <CheckCircle sx={{ color: '#16A34A' }} aria-label="Current" /> : null}
+            {row.id === current ? <CheckCircle sx={{ color: '#16A34A' }} aria-label={t.get('current_choice')} /> : null}
           </ButtonBase>
         );
       })}

@@ -27,7 +27,7 @@ import { dashboardNeighbours as n } from './neighbours';
 import { useDashboardTones } from './tones';
 import { OwnPieces, OwnText } from '../../widgets/OwnText';
 import { pressable } from '../../widgets/pressable';
-import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
+import { MIRRORED_IN_RTL, TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
 import { toneOnCard, toneOnTint } from '../../widgets/tone';
 import { shadeToRead, tintOver } from '../../../core/theme/contrast';
 
@@ -66,7 +66,7 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
       sx={{ p: 1.25, mb: 1, borderRadius: 3, bgcolor: 'background.paper', border: `1px solid ${colour}59`, boxShadow: `0 2px 6px ${colour}1F`, cursor: 'pointer' }}
     >
       {/* The whole row takes a tap; its top line is its button, beside the row's own buttons. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} {...pressable(onOpen, { clickFromAncestor: true })}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: TOUCH_TARGET_PX }} {...pressable(onOpen, { clickFromAncestor: true })}>
         <Box
           aria-hidden
           sx={{ width: 32, height: 32, flex: '0 0 auto', borderRadius: '50%', background: (theme) => avatarGradient(avatar, theme), color: 'background.paper', display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 }}
@@ -137,7 +137,7 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
           <NotificationsActive data-icon="NotificationsActive" sx={{ fontSize: 20 }} />
         </Box>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>{`${t.get('alerts')} (${lists.total})`}</Typography>
-        <IconButton aria-label="close" onClick={close}>
+        <IconButton aria-label={t.get('close')} onClick={close}>
           <Close />
         </IconButton>
       </Box>

@@ -55,10 +55,11 @@ const { classes: c, Sheet: CardsSheet } = rowSheet('kd-fig', ['row', 'card', 'ta
       borderRadius: radius,
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
     },
-    body: { padding: 10, width: 180, textAlign: 'start' },
-    title: { ...line, fontSize: 12, fontWeight: 700 },
-    main: { ...line, fontSize: 18, fontWeight: 800 },
-    under: { ...line, fontSize: 11, color: theme.palette.text.secondary },
+    // The card grows past its width rather than cut an amount (a cut amount reads as another); its title is cut instead.
+    body: { padding: 10, minWidth: 180, boxSizing: 'border-box', textAlign: 'start' },
+    title: { ...line, fontSize: 12, fontWeight: 700, width: 160 },
+    main: { ...rowRules.text(theme, 'body1'), whiteSpace: 'nowrap', fontSize: 18, fontWeight: 800 },
+    under: { ...rowRules.text(theme, 'body1'), whiteSpace: 'nowrap', fontSize: 11, color: theme.palette.text.secondary },
     // A figure not read yet: a bar of the text's height, as the toolkit's text placeholder.
     loading: {
       display: 'block',
@@ -88,13 +89,14 @@ interface FigureCardProps {
 
 /** One card; drawn again only when its own texts change. */
 const FigureCard = memo(function FigureCard({ index, title, main, under, tap, onTap }: FigureCardProps): ReactNode {
+  const t = useAppLocalizations();
   const body = (
     <div className={c.body}>
       <p className={`${c.title} ${c[`accent${index}` as (typeof ACCENT_PARTS)[number]]}`}>
         {title}
       </p>
       <p className={c.main} data-testid={`figure-${FIGURE_KEYS[index]}`} aria-busy={main === null}>
-        {main ?? <span className={c.loading} data-skeleton role="img" aria-label="Loading" style={{ width: 110 }} />}
+        {main ?? <span className={c.loading} data-skeleton role="img" aria-label={t.get('loading')} style={{ width: 110 }} />}
       </p>
       <p className={c.under}>{under ?? <span className={c.loading} data-skeleton style={{ width: 80 }} />}</p>
     </div>

@@ -35,7 +35,8 @@ const { classes: c, Sheet } = rowSheet(
     // The list gives each card the height `rentalCardHeight` works out for its shape; the card fills it.
     card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${GAP}px)`, padding: PADDING },
     open: { cursor: 'pointer' },
-    top: { display: 'flex', gap: 10, alignItems: 'center' },
+    // The top row is the card's button: a finger's height at least.
+    top: { display: 'flex', gap: 10, alignItems: 'center', minHeight: TOUCH_TARGET_PX },
     avatar: { width: 36, height: 36, flex: '0 0 auto', borderRadius: '50%', color: '#fff', display: 'grid', placeItems: 'center', fontWeight: 800 },
     body: { flex: 1, minWidth: 0 },
     nameRow: { display: 'flex', gap: 8, alignItems: 'center' },
@@ -46,7 +47,18 @@ const { classes: c, Sheet } = rowSheet(
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
     caption: { ...rowRules.text(theme, 'caption'), display: 'block' },
     contact: { display: 'flex', gap: 8, alignItems: 'center', marginTop: SPACE, fontSize: 13, minHeight: rowRules.lineBox(theme, 'body2') },
-    phone: { color: toneOnCard('#3B82F6')(theme), display: 'inline-flex', alignItems: 'center', gap: 4 },
+    // The number takes a finger's tap over the line's height: its reach grows past it unseen,
+    // so the card keeps the height its list counts on.
+    phone: {
+      color: toneOnCard('#3B82F6')(theme),
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 4,
+      position: 'relative',
+      cursor: 'pointer',
+      '&::before': { content: '""', position: 'absolute', insetInline: 0, top: '50%', height: TOUCH_TARGET_PX, transform: 'translateY(-50%)' },
+      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+    },
     icon: rowRules.icon(),
     cnic: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), flex: 1 },
     ref: { ...rowRules.text(theme, 'caption'), marginInlineStart: 'auto' },
@@ -76,7 +88,7 @@ export function rentalCardHeight(theme: Theme): (shape: { hasContact: boolean; h
   const caption = rowRules.lineBox(theme, 'caption');
   const frame = 2 * PADDING + 2 + GAP + SPACE + TOUCH_TARGET_PX;
   return ({ hasContact, hasItems }) => {
-    const top = Math.max(AVATAR, name + (hasItems ? line : 0), name + caption);
+    const top = Math.max(TOUCH_TARGET_PX, AVATAR, name + (hasItems ? line : 0), name + caption);
     return Math.ceil(frame + top + (hasContact ? SPACE + line + caption : 0));
   };
 }

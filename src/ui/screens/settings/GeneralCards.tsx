@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -29,23 +29,25 @@ import { useObservable } from '../../app/useObservable';
 import { showFailureSnackBar } from '../../overlay';
 import { runWithSnackBar } from '../../hooks/useBusyAction';
 import { showPinSetupSheet } from '../../widgets/pin/PinSetupSheet';
+import { OwnText } from '../../widgets/OwnText';
 import { SettingsCard } from './settingsParts';
 import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
 
-/** Room for the switch at the row's end, so a long second line never runs under it. */
+/** Room for the switch at the row's end, so a long second line never runs under it; the switch is named by its drawn title. */
 function SwitchRow({ icon, title, subtitle, checked, onChange }: { icon: ReactNode; title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }): ReactNode {
+  const titleId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>
+        <Typography id={titleId} sx={{ fontWeight: 600 }}>
           <bdi>{title}</bdi>
         </Typography>
         <Typography variant="body2" color="text.secondary">
           <bdi>{subtitle}</bdi>
         </Typography>
       </Box>
-      <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-labelledby': titleId } }} />
     </Box>
   );
 }
@@ -96,9 +98,10 @@ export function AccountCard({ user, onLogout, busy }: { user: SessionUser | null
           <PersonOutlined color="primary" />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{user?.name || 'User'}</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
+            {/* An address runs in its own direction and is cut at its own end. */}
+            <OwnText variant="body2" color="text.secondary" noWrap>
               {user?.email ?? t.get('not_signed_in')}
-            </Typography>
+            </OwnText>
             {user?.phone ? (
               <Typography variant="body2" color="text.secondary">
                 {user.phone}

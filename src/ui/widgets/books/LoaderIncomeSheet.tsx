@@ -58,11 +58,12 @@ export function LoaderIncomeSheet({ onDone }: { onDone: (saved?: true) => void }
 
   return (
     <EditorSheet icon={<LocalShipping />} title={t.get('new_loader_income_title')} onClose={() => onDone(undefined)}>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: 1 }}>
+      {/* Two halves while the whole date fits in one, else one above the other: a cut date reads as another. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& > *': { flex: '1 1 170px' } }}>
+        <Box>
           <AppDateField label="Date" date={date} onChanged={setDate} />
         </Box>
-        {amountField(t.get('total_income_field'), income, setIncome, <Payments fontSize="small" />)}
+        <Box sx={{ display: 'flex' }}>{amountField(t.get('total_income_field'), income, setIncome, <Payments fontSize="small" />)}</Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {amountField(t.get('fuel_field'), fuel, setFuel, <LocalGasStation fontSize="small" />)}
@@ -82,7 +83,7 @@ export function LoaderIncomeSheet({ onDone }: { onDone: (saved?: true) => void }
       >
         {loss ? <TrendingDown /> : <TrendingUp />}
         <Typography sx={{ flex: 1 }}>{t.get('net_profit_label')}</Typography>
-        <Typography sx={{ fontWeight: 700 }} aria-label="Net profit amount">{`Rs ${formatMoney(net)}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }} aria-label={t.get('net_profit_amount')}>{`Rs ${formatMoney(net)}`}</Typography>
       </Box>
       <SaveButton saving={action.busy} label={t.get('save_loader_income')} savingLabel={t.get('saving')} onClick={() => void save()} />
     </EditorSheet>

@@ -39,7 +39,7 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
 
   const pin = (
     <Tooltip title={pinned ? 'Unpin' : 'Pin'}>
-      <IconButton aria-label={pinned ? 'Unpin' : 'Pin'} onClick={() => setPinned((p) => !p)} sx={{ color: pinned ? ACCENT : 'grey.500' }}>
+      <IconButton aria-label={t.get(pinned ? 'unpin' : 'pin')} onClick={() => setPinned((p) => !p)} sx={{ color: pinned ? ACCENT : 'grey.500' }}>
         {pinned ? <PushPin /> : <PushPinOutlined />}
       </IconButton>
     </Tooltip>

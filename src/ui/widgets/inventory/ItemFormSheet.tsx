@@ -91,11 +91,11 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
   return (
     <EditorSheet icon={<Inventory2 />} title={t.get(existing ? 'edit_item_title' : 'new_item_title')} onClose={() => onDone(undefined)}>
       <TextField label={nameLabel} value={name} onChange={(e) => setName(e.target.value)} error={!!errors.name} helperText={errors.name} />
-      <ChooserBox label="Category" chosen={category.trim() !== ''} onClick={() => void pickCategory()} icon={<Category color="action" />}>
+      <ChooserBox label={t.get('category')} chosen={category.trim() !== ''} onClick={() => void pickCategory()} icon={<Category color="action" />}>
         <Typography noWrap>{category.trim() === '' ? t.get('select_category_hint') : category.trim()}</Typography>
       </ChooserBox>
       <TextField label={t.get('description_field')} value={description} onChange={(e) => setDescription(e.target.value)} multiline minRows={2} maxRows={2} />
-      <ChooserBox label="Rate type" chosen onClick={() => void pickRateType()} icon={<Schedule color="action" />}>
+      <ChooserBox label={t.get('rate_type_label')} chosen onClick={() => void pickRateType()} icon={<Schedule color="action" />}>
         <Typography noWrap>{info.chooser}</Typography>
       </ChooserBox>
       <Box sx={{ display: 'flex', gap: 1 }}>

@@ -19,6 +19,7 @@ import { showAppBottomSheetDatePicker } from '../DatePickerSheet';
 import { ACCENT, ChooserBox, EditorSheet, SaveButton } from '../sheetParts';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { OwnText } from '../OwnText';
+import { useAppLocalizations } from '../../../core/l10n';
 
 function MaintenanceItemPicker({ items, selectedId, onDone }: { items: readonly Item[]; selectedId: number | undefined; onDone: (id?: number) => void }): ReactNode {
   const [query, setQuery] = useState('');
@@ -45,6 +46,7 @@ export interface MaintenanceSheetProps {
 }
 
 export function MaintenanceSheet({ existing, presetItemId, onDone }: MaintenanceSheetProps): ReactNode {
+  const t = useAppLocalizations();
   const action = useBusyAction({ failures: 'snackbar' });
   const shown = action.shown;
   const { data: items = [] } = useLiveItems();
@@ -79,12 +81,12 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
 
   return (
     <EditorSheet icon={<Build />} title={existing ? 'Edit Maintenance' : 'New Maintenance'} onClose={() => onDone(undefined)}>
-      <ChooserBox label="Item" chosen={selected !== undefined} onClick={() => void pickItem()} icon={<Inventory2 color="action" />}>
+      <ChooserBox label={t.get('item_label')} chosen={selected !== undefined} onClick={() => void pickItem()} icon={<Inventory2 color="action" />}>
         <OwnText noWrap>{selected ? selected.name : 'Select item *'}</OwnText>
       </ChooserBox>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <ChooserBox label="Date" chosen={false} onClick={() => void pickDate()} icon={<CalendarMonth color="action" />}>
+          <ChooserBox label={t.get('date_label')} chosen={false} onClick={() => void pickDate()} icon={<CalendarMonth color="action" />}>
             <OwnText noWrap color="text.primary">{shortDateText(date)}</OwnText>
           </ChooserBox>
         </Box>

@@ -107,7 +107,7 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
 
   return (
     <EditorSheet icon={<ShoppingCart />} title={t.get('new_purchase_title')} onClose={() => onDone(undefined)}>
-      <ChooserBox label="Item" chosen={selected !== undefined} onClick={() => void pickItem()} icon={<Inventory2 color="action" />}>
+      <ChooserBox label={t.get('item_label')} chosen={selected !== undefined} onClick={() => void pickItem()} icon={<Inventory2 color="action" />}>
         {selected ? (
           <>
             <Typography noWrap sx={{ fontWeight: 700 }}>{selected.name}</Typography>
@@ -129,7 +129,7 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
         <TextField label="Rate/Unit *" value={rateText} onChange={(e) => setRateText(amountInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
         <Box sx={{ flex: 1, textAlign: 'center' }}>
           <Typography variant="caption" color="text.secondary">{t.get('total_label_purchase')}</Typography>
-          <Typography sx={{ fontWeight: 700 }} aria-label="Purchase total">{`Rs ${formatMoney(qty * rate)}`}</Typography>
+          <Typography sx={{ fontWeight: 700 }} aria-label={t.get('purchase_total')}>{`Rs ${formatMoney(qty * rate)}`}</Typography>
         </Box>
       </Box>
       <TextField label={t.get('notes_optional')} value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} maxRows={2} />

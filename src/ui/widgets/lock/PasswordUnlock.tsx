@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { LockRecovery, type StoredAccount } from '../../../services/account/lockRecovery';
 import { SecurityService } from '../../../services/account/securityService';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { useAppLocalizations } from '../../../core/l10n';
 
 const FIELD_SX = {
   '& .MuiInputBase-root': { bgcolor: 'rgba(255,255,255,0.08)', color: '#fff' },
@@ -24,6 +25,7 @@ const FIELD_SX = {
  * phone's password manager can fill it.
  */
 export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (signedIn: boolean) => void; onCancel: () => void }): ReactNode {
+  const t = useAppLocalizations();
   const [account, setAccount] = useState<StoredAccount | null | undefined>(undefined);
   const [password, setPassword] = useState('');
   const { busy, error, setError, shown, run } = useBusyAction();
@@ -47,7 +49,7 @@ export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (sign
     });
   };
 
-  if (account === undefined) return <CircularProgress aria-label="Loading" sx={{ color: '#A5B4FC' }} />;
+  if (account === undefined) return <CircularProgress aria-label={t.get('loading')} sx={{ color: '#A5B4FC' }} />;
   if (account === null) {
     // Nothing is signed in: the login screen under the lock asks for an account anyway.
     return (
@@ -62,7 +64,7 @@ export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (sign
     );
   }
   return (
-    <Box component="form" onSubmit={(e) => void submit(e)} sx={{ width: '100%', maxWidth: 360, mx: 'auto', display: 'grid', gap: 2 }} aria-label="Sign in with password">
+    <Box component="form" onSubmit={(e) => void submit(e)} sx={{ width: '100%', maxWidth: 360, mx: 'auto', display: 'grid', gap: 2 }} aria-label={t.get('sign_in_with_password')}>
       <Typography>
         <bdi>Sign in with the password of {account.email} to unlock.</bdi>
       </Typography>
@@ -82,7 +84,7 @@ export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (sign
         </Typography>
       ) : null}
       <Button type="submit" variant="contained" size="large" disabled={busy}>
-        {busy ? <CircularProgress size={22} aria-label="Signing in" /> : 'Sign in and unlock'}
+        {busy ? <CircularProgress size={22} aria-label={t.get('signing_in')} /> : 'Sign in and unlock'}
       </Button>
       <Button onClick={onCancel} sx={{ color: '#C7D2FE' }}>
         Try the passkey again

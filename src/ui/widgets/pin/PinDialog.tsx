@@ -8,6 +8,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { PinHelper } from '../../../services/account/pinHelper';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { showModalBottomSheet, SheetPanel, type CloseOverlay } from '../../overlay';
+import { useAppLocalizations } from '../../../core/l10n';
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 6;
@@ -26,6 +27,7 @@ export function PinBadge({ children }: { children: ReactNode }): ReactNode {
 }
 
 function PinSheet({ title, subtitle, close }: { title: string; subtitle: string; close: CloseOverlay<boolean> }): ReactNode {
+  const t = useAppLocalizations();
   const [pin, setPin] = useState('');
   const { busy: verifying, error, setError, run } = useBusyAction();
   const open = useRef(true);
@@ -90,7 +92,7 @@ function PinSheet({ title, subtitle, close }: { title: string; subtitle: string;
             }}
           />
           <Button type="submit" fullWidth variant="contained" size="large" disabled={verifying} sx={{ mt: 1, borderRadius: 3, py: 1.4 }}>
-            {verifying ? <CircularProgress size={22} color="inherit" aria-label="Verifying" /> : 'Verify'}
+            {verifying ? <CircularProgress size={22} color="inherit" aria-label={t.get('verifying')} /> : 'Verify'}
           </Button>
         </form>
         <Button

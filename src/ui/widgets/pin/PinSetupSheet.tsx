@@ -19,6 +19,8 @@ import { PinHelper } from '../../../services/account/pinHelper';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { showAppDialog, showModalBottomSheet, SheetPanel, type CloseOverlay } from '../../overlay';
 import { PIN_MAX, PIN_MIN, PinBadge, pinInput } from './PinDialog';
+import { useAppLocalizations } from '../../../core/l10n';
+import { ONE_PIECE } from '../../../core/theme/appTheme';
 
 function PinField({ label, value, onChange, obscure, end }: { label: string; value: string; onChange: (v: string) => void; obscure: boolean; end?: ReactNode }): ReactNode {
   return (
@@ -52,6 +54,7 @@ function askRemove(): Promise<boolean> {
 }
 
 function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<boolean> }): ReactNode {
+  const t = useAppLocalizations();
   const [view, setView] = useState<'setup' | 'active'>(hasPin ? 'active' : 'setup');
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
@@ -94,7 +97,8 @@ function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<bo
         <Typography variant="h6" sx={{ fontWeight: 700 }}>
           {active ? 'PIN Protection Active' : 'Secure Your App'}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
+        {/* An English sentence in its own direction: its full stop at its end in an Urdu page too. */}
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 2, ...ONE_PIECE }}>
           {active
             ? 'Your sensitive actions are protected. You can change or remove the PIN anytime.'
             : 'Set a 4-6 digit PIN to protect sensitive actions like returning rentals, receiving payments, and deleting records.'}
@@ -120,7 +124,7 @@ function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<bo
             onChange={setFirst}
             obscure={obscure}
             end={
-              <IconButton aria-label={obscure ? 'Show PIN' : 'Hide PIN'} onClick={() => setObscure(!obscure)} edge="end">
+              <IconButton aria-label={t.get(obscure ? 'show_pin' : 'hide_pin')} onClick={() => setObscure(!obscure)} edge="end">
                 {obscure ? <Visibility /> : <VisibilityOff />}
               </IconButton>
             }

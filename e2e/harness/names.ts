@@ -1,0 +1,35 @@
+/**
+ * The names that assistive technology reads out but the screen does not draw: an icon button's
+ * name, a progress indicator's, a dialog's given apart from its title. In an Urdu page they must
+ * read in Urdu; a name that repeats what its control draws (its label, a card's texts), or what
+ * is drawn around a control that draws nothing (a bar's row), reads as drawn, in whichever
+ * language the screen draws it.
+ */
+
+import type { Page } from './test';
+
+/**
+ * Controls, progress indicators, dialogs, pictures and status lines on the shown screen whose
+ * name holds Latin words that the element does not draw, each as `role "name"`, apart from the
+ * names in `fixed`.
+ */
+export async function undrawnLatinNames(page: Page, fixed: readonly string[] = []): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const selector = 'button, [role="button"], [role="tab"], [role="switch"], [role="progressbar"], [role="dialog"], [role="img"], [role="status"], [role="menuitem"], [role="option"], [role="link"], a[href]';
+    const found = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+      // A name given by other elements (a dialog by its title) is drawn there.
+      if (el.hasAttribute('aria-labelledby')) continue;
+      const name = (el.getAttribute('aria-label') ?? (el.textContent?.trim() === '' ? el.getAttribute('title') : null) ?? '').trim();
+      if (name === '' || allowed.includes(name)) continue;
+      // What is drawn in it, or around it when it draws nothing (a bar under its row's name).
+      let around: Element = el;
+      for (let up = 0; up < 3 && around.parentElement && ((around as HTMLElement).innerText ?? '').trim() === ''; up++) around = around.parentElement;
+      const drawn = ((around as HTMLElement).innerText ?? '').toLowerCase();
+      const undrawn = (name.match(/[A-Za-z]+/g) ?? []).filter((word) => !drawn.includes(word.toLowerCase()));
+      if (undrawn.length > 0) found.add(`${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`);
+    }
+    return [...found];
+  }, fixed);
+}
