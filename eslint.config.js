@@ -83,14 +83,30 @@ const serviceKindsRule = {
     if (top !== 'src' || own !== 'services' || (SERVICE_KINDS.includes(kind) && rest.length)) return {};
     return {
       Program: (node) =>
-        context.report({ node, loc: { line: 1, column: 0 }, message: `A service goes in the folder of its kind: ${SERVICE_KINDS.map((k) => `src/services/${k}/`).join(', ')} (see src/services/README.md).` }),
+        context.report({
+          node,
+          loc: { line: 1, column: 0 },
+          message: `A service goes in the folder of its kind: ${SERVICE_KINDS.map((k) => `src/services/${k}/`).join(', ')} (see src/services/README.md).`,
+        }),
     };
   },
 };
 
 /** Node built-ins and the engines that exist only in Node or only in the browser. */
 const RUNTIME_SPECIFIC = {
-  group: ['node:*', 'fs', 'path', 'os', 'child_process', 'worker_threads', 'better-sqlite3', '@powersync/node', '@powersync/web', '@journeyapps/wa-sqlite', '@journeyapps/wa-sqlite/*'],
+  group: [
+    'node:*',
+    'fs',
+    'path',
+    'os',
+    'child_process',
+    'worker_threads',
+    'better-sqlite3',
+    '@powersync/node',
+    '@powersync/web',
+    '@journeyapps/wa-sqlite',
+    '@journeyapps/wa-sqlite/*',
+  ],
   message: 'Only platform/ knows browser from Node: reach this through a platform layer.',
 };
 const REACT_AND_UI = {
@@ -125,9 +141,19 @@ const APP_CODE_BUT_DECLARATIONS = {
 const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 
 /** Globals that tie code to one runtime; the layers below the UI are used from both. */
-const RUNTIME_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'process', 'Buffer', '__dirname', 'require'].map(
-  (name) => ({ name, message: 'Only platform/ knows browser from Node.' }),
-);
+const RUNTIME_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'process',
+  'Buffer',
+  '__dirname',
+  'require',
+].map((name) => ({ name, message: 'Only platform/ knows browser from Node.' }));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
@@ -176,13 +202,16 @@ export default tseslint.config(
         'error',
         {
           selector: "MemberExpression[object.name='AppDatabase'][property.name='instance']",
-          message: 'Ask appDatabase() for the app\'s database (or take it as a dependency): a test puts its own database there.',
+          message: "Ask appDatabase() for the app's database (or take it as a dependency): a test puts its own database there.",
         },
       ],
     },
   },
   // The entry routine installs the platform layers; the declarations describe the engines' own modules.
-  { files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
+  {
+    files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/types/**/*.d.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
   // Tests, the test tooling and the Node opener for tests and tools set up real engines and swap platform doubles.
   {
     files: ['**/*.test.{ts,tsx}', 'testing/**', 'src/data/database/node.ts'],

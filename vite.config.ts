@@ -57,7 +57,8 @@ export default defineConfig({
           ],
         },
         // The libraries' files are named by their content alone (their group names list every page that uses them).
-        chunkFileNames: (chunk) => (chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : chunk.name.startsWith('vendor') ? 'assets/vendor-[hash].js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (chunk) =>
+          chunk.name === LOADERS_CHUNK ? `assets/${LOADERS_CHUNK}.js` : chunk.name.startsWith('vendor') ? 'assets/vendor-[hash].js' : 'assets/[name]-[hash].js',
       },
     },
   },

@@ -27,9 +27,6 @@ import { compare as compareRounds, goalLine } from './harness';
 const ROUNDS = 15;
 const compare = (ours: () => unknown, raw: () => unknown, rounds = ROUNDS) => compareRounds(ours, raw, rounds);
 
-
-
-
 const RAW_BALANCES = `
   SELECT c.id, c.name, c.cnic, c.phone,
     coalesce(r.total, 0) - coalesce(r.paid, 0) - coalesce(p.moneyIn, 0) + coalesce(p.moneyOut, 0) AS balance,

@@ -23,10 +23,6 @@ import { openShopOfYearsCopy } from './shopOfYears';
 const ROUNDS = 9;
 const compare = (ours: () => unknown, raw: () => unknown) => compareRounds(ours, raw, ROUNDS);
 
-
-
-
-
 /**
  * The nine figures written once more, straight in SQL, from the rules as the shop states them:
  * nothing here is shared with the app's code. Parameters: the day's start and end.
@@ -193,7 +189,9 @@ export async function run(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 300));
     for (const stop of stops) stop();
     const after = sameFigures(figuresNow(), independent());
-    console.log(`  the payment re-read: ${[...rerun].join(', ')}; figures then ${after.length === 0 ? 'equal' : `DIFFER (${after.join(', ')})`} to the independent SQL`);
+    console.log(
+      `  the payment re-read: ${[...rerun].join(', ')}; figures then ${after.length === 0 ? 'equal' : `DIFFER (${after.join(', ')})`} to the independent SQL`,
+    );
     if (after.length > 0) process.exitCode = 1;
     // Raw: the same payment and its outbox row, then the thirteen numbers in one SQL pass.
     for (let i = 0; i < 9; i++) {

@@ -40,7 +40,6 @@ interface Statement {
   answered?: SqlValue;
 }
 
-
 /** A driver that can write down what it runs, to replay exactly that SQL raw. */
 function recording(inner: SqliteDriver) {
   const state: { log: Statement[] | undefined } = { log: undefined };
@@ -182,9 +181,7 @@ async function benchRaw(dir: string, statements: Statement[]): Promise<number> {
  * the write's caller is still resuming, so the two cannot be timed apart.) The join alone,
  * raw, shows how much of it SQLite itself takes.
  */
-async function benchWatchedJoin(
-  dir: string,
-): Promise<{ plainMs: number; watchedMs: number; rawJoinMs: number; unindexedJoinMs: number; rows: number }> {
+async function benchWatchedJoin(dir: string): Promise<{ plainMs: number; watchedMs: number; rawJoinMs: number; unindexedJoinMs: number; rows: number }> {
   const path = join(dir, 'watch.sqlite');
   const { driver, state } = recording(openNodeDriver(path));
   const database = AppDatabase.open(async () => driver, path);
@@ -264,9 +261,7 @@ export async function run(): Promise<void> {
     }
     const appMs = median(appRuns);
     const rawMs = median(rawRuns);
-    console.log(
-      `one rental, ${LINES} lines and its outbox row, ${SAVES} saves (${statements} statements each), median of ${ROUNDS} rounds:`,
-    );
+    console.log(`one rental, ${LINES} lines and its outbox row, ${SAVES} saves (${statements} statements each), median of ${ROUNDS} rounds:`);
     report('  AppDatabase (tx.write, one transaction)', appMs, SAVES, 'save');
     report('  same SQL raw on better-sqlite3, one transaction', rawMs, SAVES, 'save');
     console.log(`  ratio AppDatabase / raw: ${(appMs / rawMs).toFixed(2)}x (goal: at most 2x)`);
@@ -280,12 +275,27 @@ export async function run(): Promise<void> {
       `watched join: a customer's rentals left join rental_items (${watches[0].rows} rows, ${WATCHED_RENTALS} rentals in the file), ` +
         `${WATCH_RUNS} writes, median of ${WATCH_ROUNDS} rounds:`,
     );
-    report('  change of one line, nobody watching', pick((w) => w.plainMs), WATCH_RUNS, 'write');
-    report('  change of one line until the fresh join result', pick((w) => w.watchedMs), WATCH_RUNS, 'write');
+    report(
+      '  change of one line, nobody watching',
+      pick((w) => w.plainMs),
+      WATCH_RUNS,
+      'write',
+    );
+    report(
+      '  change of one line until the fresh join result',
+      pick((w) => w.watchedMs),
+      WATCH_RUNS,
+      'write',
+    );
     report('  re-run of the watched join (difference)', rerun, WATCH_RUNS, 'run');
     report('  the same join raw on better-sqlite3', rawJoin, WATCH_RUNS, 'run');
     console.log(`  ratio re-run / raw: ${(rerun / rawJoin).toFixed(2)}x (goal: at most 1.5x)`);
-    report('  the join raw without rentals_customer_id, rental_items_rental_id', pick((w) => w.unindexedJoinMs), WATCH_RUNS, 'run');
+    report(
+      '  the join raw without rentals_customer_id, rental_items_rental_id',
+      pick((w) => w.unindexedJoinMs),
+      WATCH_RUNS,
+      'run',
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

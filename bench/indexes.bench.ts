@@ -55,7 +55,7 @@ const CASES: Case[] = [
   },
   {
     index: 'sync_queue_record',
-    read: "the queued changes of one record (every queued change)",
+    read: 'the queued changes of one record (every queued change)',
     sql: QUEUED_OF_RECORD,
     params: (db, i) => {
       const row = db.prepare('SELECT "payload" FROM "sync_queue" WHERE "id" = ?').get(1 + (i % SHOP_OF_YEARS.outbox)) as { payload: string };
@@ -94,7 +94,6 @@ function timeReads(db: Database.Database, c: Case): { totalMs: number; rows: num
   for (const p of params) rows += stmt.all(...p).length;
   return { totalMs: ms(start), rows };
 }
-
 
 /** Queuing cost of the outbox's expression index: inserts of a customer payload, with and without it. */
 function timeQueueInserts(db: Database.Database): number {

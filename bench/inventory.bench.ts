@@ -76,7 +76,8 @@ export async function run(): Promise<void> {
     for (const row of rawQuery.all() as { total_qty: number; out: number }[]) check += availableUnits(row.total_qty, row.out);
     const ours = await itemsList(database);
     const rawOnRent = (raw.prepare(`SELECT SUM(out) AS n FROM (${RAW_AGGREGATE})`).get() as { n: number }).n;
-    if (ours !== check + rawOnRent) console.log(`  (the two sides disagree: ${ours} against ${check + rawOnRent}, the raw pass leaving out lines of deleted items)`);
+    if (ours !== check + rawOnRent)
+      console.log(`  (the two sides disagree: ${ours} against ${check + rawOnRent}, the raw pass leaving out lines of deleted items)`);
 
     const before = count.n;
     await itemsList(database);

@@ -49,7 +49,11 @@ interface Seeded {
 }
 
 /** Gives the server the shop's records, in the order their relations need. */
-async function seedServer(records: { applyChange(userId: number, action: 'INSERT' | 'UPDATE' | 'DELETE', table: string, payload: JsonObject): unknown }, userId: number, shop: AppDatabase): Promise<Seeded> {
+async function seedServer(
+  records: { applyChange(userId: number, action: 'INSERT' | 'UPDATE' | 'DELETE', table: string, payload: JsonObject): unknown },
+  userId: number,
+  shop: AppDatabase,
+): Promise<Seeded> {
   const at = '2026-03-05T10:00:00.000Z';
   const reads = shop.db.records;
   const put = (table: string, payload: JsonObject, deleted: boolean) => {
@@ -122,7 +126,9 @@ async function mirrorBench(): Promise<void> {
     const seeded = await seedServer(server.ctx.records, account.userId, shop);
     await shop.close();
     const c = SHOP_OF_YEARS;
-    console.log(`the server holds the shop of years: ${c.customers} customers, ${c.items} items, ${c.rentals} rentals, ${c.lines} lines, ${c.payments} payments (${ms(started).toFixed(0)} ms)`);
+    console.log(
+      `the server holds the shop of years: ${c.customers} customers, ${c.items} items, ${c.rentals} rentals, ${c.lines} lines, ${c.payments} payments (${ms(started).toFixed(0)} ms)`,
+    );
 
     console.info = () => undefined;
     started = process.hrtime.bigint();
@@ -168,7 +174,9 @@ async function mirrorBench(): Promise<void> {
     figure(`mirror tick, replica unchanged (median of ${ROUNDS})`, tick);
     figure('full refill of the 13 tables, raw on better-sqlite3 (median of 3)', refillMs);
     const share = (tick / refillMs) * 100;
-    console.log(`  ours / refill: ${share.toFixed(3)} % (goal: at most 5 %)${share > 5 ? '  OVER' : ''}; live-query re-runs: ${reruns} (goal: 0)${reruns > 0 ? '  OVER' : ''}`);
+    console.log(
+      `  ours / refill: ${share.toFixed(3)} % (goal: at most 5 %)${share > 5 ? '  OVER' : ''}; live-query re-runs: ${reruns} (goal: 0)${reruns > 0 ? '  OVER' : ''}`,
+    );
 
     // One rental returned on another phone: the rental and its lines change on the server.
     const raw = await rawCopy(phone.db, dir, 'upsert.sqlite');
@@ -184,7 +192,13 @@ async function mirrorBench(): Promise<void> {
       lineCount += (rental.items as unknown[]).length;
       const at = new Date(Date.UTC(2026, 5, 1, 10, round)).toISOString();
       const lines = (rental.items as JsonObject[]).map((l): JsonObject => ({ ...l, returnedQty: l.qty, returnedAt: at }));
-      server.ctx.records.applyChange(account.userId, 'UPDATE', 'rentals', { ...rental, status: 'returned', paidAmount: rental.totalAmount, items: lines, updatedAt: at });
+      server.ctx.records.applyChange(account.userId, 'UPDATE', 'rentals', {
+        ...rental,
+        status: 'returned',
+        paidAmount: rental.totalAmount,
+        items: lines,
+        updatedAt: at,
+      });
       await phone.caughtUp();
       // The client's own work after a download settles first: a tick comes up to 5 s later.
       await new Promise((r) => setTimeout(r, 250));
@@ -198,7 +212,9 @@ async function mirrorBench(): Promise<void> {
       const served = server.ctx.records.servedRow(account.userId, 'rentals', String(rental.uuid))!;
       const lineIds = lines.map((l) => server.ctx.records.servedRow(account.userId, 'rental_items', String(l.uuid))!.id);
       const stored = reader.prepare('SELECT * FROM rentals WHERE uuid = ?').all(rental.uuid) as Record<string, unknown>[];
-      const storedLines = reader.prepare(`SELECT * FROM rental_items WHERE uuid IN (${lines.map(() => '?').join(',')})`).all(...lines.map((l) => l.uuid)) as Record<string, unknown>[];
+      const storedLines = reader
+        .prepare(`SELECT * FROM rental_items WHERE uuid IN (${lines.map(() => '?').join(',')})`)
+        .all(...lines.map((l) => l.uuid)) as Record<string, unknown>[];
       t0 = process.hrtime.bigint();
       await phone.replica.getAll('SELECT * FROM rentals WHERE id = ?', [String(served.id)]);
       await phone.replica.getAll(`SELECT * FROM rental_items WHERE id IN (${lineIds.map(() => '?').join(',')})`, lineIds.map(String));
@@ -220,17 +236,26 @@ async function mirrorBench(): Promise<void> {
     const write = median(rawWrite);
     const rawBoth = median(rawRead.map((r, k) => r + rawWrite[k]));
     console.log('');
-    console.log(`one rental returned on another phone: the rental and its lines (${(lineCount / ROUNDS).toFixed(1)} on average) change; median of ${ROUNDS} (last: ${written})`);
+    console.log(
+      `one rental returned on another phone: the rental and its lines (${(lineCount / ROUNDS).toFixed(1)} on average) change; median of ${ROUNDS} (last: ${written})`,
+    );
     figure('mirror tick after one remote rental change', one);
     figure('  raw: the changed rows read from the replica by id (through the client)', read);
     figure('  raw: the same rows upserted on better-sqlite3 in one transaction', write);
     figure('  raw, both', rawBoth);
     figure('  one query through the replica client (SELECT 1), the floor of any read', median(roundTrips));
-    console.log(`  ours / raw: ${(one / rawBoth).toFixed(2)}x (goal: at most 2x)${one / rawBoth > 2 ? '  OVER' : ''}; ours ${one.toFixed(2)} ms (goal: at most 50 ms)${one > 50 ? '  OVER' : ''}`);
+    console.log(
+      `  ours / raw: ${(one / rawBoth).toFixed(2)}x (goal: at most 2x)${one / rawBoth > 2 ? '  OVER' : ''}; ours ${one.toFixed(2)} ms (goal: at most 50 ms)${one > 50 ? '  OVER' : ''}`,
+    );
 
     // For scale: what the same kind of change costs when the tables are compared whole.
     const wholeDb = openNodeAppDatabase(join(dir, 'upsert.sqlite'));
-    const whole = new SyncMirrorService({ replica: () => phone!.replica, repository: () => new MirrorRepository(wholeDb), log: () => undefined, followChanges: false });
+    const whole = new SyncMirrorService({
+      replica: () => phone!.replica,
+      repository: () => new MirrorRepository(wholeDb),
+      log: () => undefined,
+      followChanges: false,
+    });
     started = process.hrtime.bigint();
     await whole.run();
     figure('the same tick compared whole (all 13 tables, as after a lost record)', ms(started));

@@ -41,7 +41,13 @@ export async function run(): Promise<void> {
       // What the screen opens on: the last 30 days.
       ['rentals report of the last 30 days, with their lines', async (db) => (await reportReads.rentalsReport(db, initialRange(now))).length],
       ['item revenue report, every line at what it billed', async (db) => itemRevenue(await reportReads.revenueLines(db), now, wm).length],
-      ['stock summary', async (db) => { const s = await reportReads.stock(db); return stockRows(s.items, s.lines).length; }],
+      [
+        'stock summary',
+        async (db) => {
+          const s = await reportReads.stock(db);
+          return stockRows(s.items, s.lines).length;
+        },
+      ],
     ];
     for (const [name, read] of cases) {
       const rows = await read(app.db); // warm the connection and the statement cache
@@ -50,7 +56,14 @@ export async function run(): Promise<void> {
       const statements = rec.state.log;
       rec.state.log = undefined;
       console.log(`(${name}: ${rows} rows, ${statements.length} statements)`);
-      goalLine(name, await compare(() => read(app.db), () => replay(raw, statements), ROUNDS));
+      goalLine(
+        name,
+        await compare(
+          () => read(app.db),
+          () => replay(raw, statements),
+          ROUNDS,
+        ),
+      );
     }
 
     raw.close();

@@ -64,7 +64,15 @@ export async function run(): Promise<void> {
     const lines = await app.db
       .select()
       .from(app.rentalItems)
-      .where(and(inArray(app.rentalItems.rentalId, open.map((r) => r.id)), gt(app.rentalItems.qty, 1)))
+      .where(
+        and(
+          inArray(
+            app.rentalItems.rentalId,
+            open.map((r) => r.id),
+          ),
+          gt(app.rentalItems.qty, 1),
+        ),
+      )
       .orderBy(asc(app.rentalItems.id));
     const firstLine = new Map<number, (typeof lines)[number]>();
     for (const l of lines) if (!firstLine.has(l.rentalId) && l.qty - l.returnedQty >= 2) firstLine.set(l.rentalId, l);
@@ -75,22 +83,53 @@ export async function run(): Promise<void> {
 
     // Warm the connection and the statement shapes.
     const [warm, ...rest] = candidates;
-    await repo.partialReturn({ rentalId: warm.rentalId, returnDate: now, chosen: [{ rentalItemId: warm.id, periodType: warm.periodType, returnQty: 1, damage: 0 }], discount: 0, payment: 10, refund: 0, paymentMethod: 'cash', wm });
+    await repo.partialReturn({
+      rentalId: warm.rentalId,
+      returnDate: now,
+      chosen: [{ rentalItemId: warm.id, periodType: warm.periodType, returnQty: 1, damage: 0 }],
+      discount: 0,
+      payment: 10,
+      refund: 0,
+      paymentMethod: 'cash',
+      wm,
+    });
 
     await compare(
       'item return: 1 unit, damage, payment, outbox',
       rec,
       raw,
-      rest.slice(0, RETURNS).map((l) => () =>
-        repo.partialReturn({ rentalId: l.rentalId, returnDate: now, chosen: [{ rentalItemId: l.id, periodType: l.periodType, returnQty: 1, damage: 50 }], discount: 0, payment: 300, refund: 0, paymentMethod: 'cash', wm }),
+      rest.slice(0, RETURNS).map(
+        (l) => () =>
+          repo.partialReturn({
+            rentalId: l.rentalId,
+            returnDate: now,
+            chosen: [{ rentalItemId: l.id, periodType: l.periodType, returnQty: 1, damage: 50 }],
+            discount: 0,
+            payment: 300,
+            refund: 0,
+            paymentMethod: 'cash',
+            wm,
+          }),
       ),
     );
     await compare(
       'full return: payment, outbox',
       rec,
       raw,
-      rest.slice(RETURNS, 2 * RETURNS).map((l) => () =>
-        repo.fullReturn({ rentalId: l.rentalId, returnAt: now, manualDays: 0, discount: 0, damage: 100, refund: 0, payment: 500, paymentMethod: 'cash', now, wm }),
+      rest.slice(RETURNS, 2 * RETURNS).map(
+        (l) => () =>
+          repo.fullReturn({
+            rentalId: l.rentalId,
+            returnAt: now,
+            manualDays: 0,
+            discount: 0,
+            damage: 100,
+            refund: 0,
+            payment: 500,
+            paymentMethod: 'cash',
+            now,
+            wm,
+          }),
       ),
     );
 

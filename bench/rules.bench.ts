@@ -121,9 +121,26 @@ function benchRaw(path: string, customers: number[], items: number[], emptyOutbo
     const secs = (d: Date) => Math.floor(d.getTime() / 1000);
     const total = b.subTotal - b.discountAmount;
     const id = Number(
-      insertRental.run(uuid, b.imagePath ?? null, b.customerId, secs(b.startDate), b.endDate ? secs(b.endDate) : null, total,
-        b.advanceAmount, b.discountAmount, b.advanceAmount, b.isFirstDayFree ? 1 : 0, b.securityDeposit, b.description ?? null,
-        secs(new Date()), b.periodType, b.offDayEnabled ? 1 : 0, b.offDayOfWeek ?? null, b.billableUnits, b.excludedDays).lastInsertRowid,
+      insertRental.run(
+        uuid,
+        b.imagePath ?? null,
+        b.customerId,
+        secs(b.startDate),
+        b.endDate ? secs(b.endDate) : null,
+        total,
+        b.advanceAmount,
+        b.discountAmount,
+        b.advanceAmount,
+        b.isFirstDayFree ? 1 : 0,
+        b.securityDeposit,
+        b.description ?? null,
+        secs(new Date()),
+        b.periodType,
+        b.offDayEnabled ? 1 : 0,
+        b.offDayOfWeek ?? null,
+        b.billableUnits,
+        b.excludedDays,
+      ).lastInsertRowid,
     );
     customerById.get(b.customerId);
     linesOfRental.all(id);
@@ -132,16 +149,39 @@ function benchRaw(path: string, customers: number[], items: number[], emptyOutbo
     for (const e of b.lines) {
       const lineUuid = crypto.randomUUID();
       insertLine.run(lineUuid, id, e.itemId, e.qty, e.days, e.rate, e.rateType, e.periodCount, e.offDaysExcluded);
-      lines.push({ uuid: lineUuid, itemUuid: itemUuid.get(e.itemId) as string, qty: e.qty as number, days: e.days as number,
-        rate: dbl(e.rate as number), periodType: e.rateType as string, periodCount: dbl(e.periodCount as number), offDaysExcluded: 0 });
+      lines.push({
+        uuid: lineUuid,
+        itemUuid: itemUuid.get(e.itemId) as string,
+        qty: e.qty as number,
+        days: e.days as number,
+        rate: dbl(e.rate as number),
+        periodType: e.rateType as string,
+        periodCount: dbl(e.periodCount as number),
+        offDaysExcluded: 0,
+      });
     }
     const payload: JsonObject = {
-      uuid, customerId: b.customerId, imagePath: null, image_path: null, customerUuid: customerUuid.get(b.customerId) as string,
-      startDate: localIsoString(b.startDate), endDate: b.endDate ? localIsoString(b.endDate) : null, totalAmount: dbl(total),
-      advanceAmount: dbl(b.advanceAmount), discountAmount: dbl(b.discountAmount), paidAmount: dbl(b.advanceAmount), status: 'open',
-      isFirstDayFree: b.isFirstDayFree, description: b.description ?? null, securityDeposit: dbl(b.securityDeposit),
-      periodType: b.periodType, offDayEnabled: b.offDayEnabled, offDayOfWeek: null, billableUnits: dbl(b.billableUnits),
-      excludedDays: b.excludedDays, items: lines,
+      uuid,
+      customerId: b.customerId,
+      imagePath: null,
+      image_path: null,
+      customerUuid: customerUuid.get(b.customerId) as string,
+      startDate: localIsoString(b.startDate),
+      endDate: b.endDate ? localIsoString(b.endDate) : null,
+      totalAmount: dbl(total),
+      advanceAmount: dbl(b.advanceAmount),
+      discountAmount: dbl(b.discountAmount),
+      paidAmount: dbl(b.advanceAmount),
+      status: 'open',
+      isFirstDayFree: b.isFirstDayFree,
+      description: b.description ?? null,
+      securityDeposit: dbl(b.securityDeposit),
+      periodType: b.periodType,
+      offDayEnabled: b.offDayEnabled,
+      offDayOfWeek: null,
+      billableUnits: dbl(b.billableUnits),
+      excludedDays: b.excludedDays,
+      items: lines,
     };
     queue('INSERT', 'rentals', encodeJson(payload));
   });

@@ -143,7 +143,8 @@ async function serverRun(server: TestServer): Promise<{ insertAt1k: number; inse
       const lines = [0, 1, 2].map((j) => ({ uuid: `${uuid}-l${j}`, itemUuid: pick(items, i + j), qty: 1 + j, days: 2, rate: '120' }));
       return sync('INSERT', 'rentals', { uuid, customerUuid: pick(customers, i), status: 'open', totalAmount: 720, items: lines });
     }
-    if (k < 13 && rentals.length > 0) return sync('INSERT', 'payments', { uuid: `p-${i}`, rentalUuid: pick(rentals, i), customerUuid: pick(customers, i), amount: 300 });
+    if (k < 13 && rentals.length > 0)
+      return sync('INSERT', 'payments', { uuid: `p-${i}`, rentalUuid: pick(rentals, i), customerUuid: pick(customers, i), amount: 300 });
     if (k < 16) return sync('UPDATE', 'customers', { uuid: pick(customers, i), name: `Customer ${i} (edited)` });
     if (k < 17) return sync('DELETE', 'items', { uuid: pick(items, i), isDeleted: true });
     if (k < 19) return () => http.call('GET', `/api/zev/settings?user_id=${me.userId}`, undefined, me.token);
@@ -198,7 +199,13 @@ async function purgeRun(server: TestServer): Promise<{ purgeMs: number; worstOth
   const other = await drive(1, (i) =>
     finished && i > 3
       ? undefined
-      : () => http.call('POST', '/api/zev/sync', { action: 'UPDATE', table: 'customers', payload: { uuid: 'mine', name: `n${i}`, ...stamp(i) }, user_id: small.userId }, small.token),
+      : () =>
+          http.call(
+            'POST',
+            '/api/zev/sync',
+            { action: 'UPDATE', table: 'customers', payload: { uuid: 'mine', name: `n${i}`, ...stamp(i) }, user_id: small.userId },
+            small.token,
+          ),
   );
   const answer = await purge;
   const purgeMs = performance.now() - started;

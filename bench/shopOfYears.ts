@@ -54,7 +54,10 @@ export async function buildShopOfYears(path: string, seed = DEFAULT_SEED): Promi
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
   const uuid = () => {
-    const hex = (n: number) => Math.floor(random() * 16 ** n).toString(16).padStart(n, '0');
+    const hex = (n: number) =>
+      Math.floor(random() * 16 ** n)
+        .toString(16)
+        .padStart(n, '0');
     return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[int(0, 3)]}${hex(3)}-${hex(12)}`;
   };
   const dayIn = (fromDay: number, toDay: number) => new Date(FIRST_DAY + int(fromDay, toDay) * DAY + int(8, 19) * 3_600_000);
@@ -217,8 +220,7 @@ export async function shopOfManyRentals(seed = DEFAULT_SEED): Promise<string> {
   copyFileSync(await shopOfYears(seed), building);
   const raw = new Database(building);
   try {
-    const columns = (table: string) =>
-      (raw.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+    const columns = (table: string) => (raw.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
     const copy = (table: string, change: Record<string, string>) => {
       const cols = columns(table);
       const values = cols.map((c) => change[c] ?? `"${c}"`);

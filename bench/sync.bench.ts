@@ -30,10 +30,23 @@ async function pushBench(): Promise<void> {
       for (let n = 0; n < PUSHED; n++) await tx.write(db.customers, { action: 'INSERT', values: { uuid: `p-${n}`, name: `Customer ${n}` } });
     });
     const rows = await outboxReads.rows(db.db);
-    const bodies = rows.map((r) => JSON.stringify({ action: r.action, table: r.targetTable, payload: { ...JSON.parse(r.payload), uuid: `raw-${JSON.parse(r.payload).uuid}` }, user_id: account.userId, app_slug: 'kestrio', company_id: account.userId }));
+    const bodies = rows.map((r) =>
+      JSON.stringify({
+        action: r.action,
+        table: r.targetTable,
+        payload: { ...JSON.parse(r.payload), uuid: `raw-${JSON.parse(r.payload).uuid}` },
+        user_id: account.userId,
+        app_slug: 'kestrio',
+        company_id: account.userId,
+      }),
+    );
     let t0 = process.hrtime.bigint();
     for (const body of bodies) {
-      const res = await fetch(`${server.url}/api/zev/sync`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` }, body });
+      const res = await fetch(`${server.url}/api/zev/sync`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+        body,
+      });
       await res.body?.cancel();
       if (res.status !== 200) throw new Error(`raw request refused: ${res.status}`);
     }

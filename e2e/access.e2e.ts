@@ -34,7 +34,10 @@ async function seed(page: Page): Promise<void> {
      VALUES ('r-bilal', 1, ?, ?, 2000, 0, 'open', ?, 'daily', 1000)`,
     [twoDaysAgo, yesterday, twoDaysAgo],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 2, 500, 'daily', 2)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 2, 500, 'daily', 2)",
+  );
   await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date) VALUES ('p-1', 1, 800, 'Cash', ?)", [twoDaysAgo]);
   await rowsOf(page, "INSERT INTO notes (uuid, title, content, note_date) VALUES ('n-1', 'Tent order', 'Call back', ?)", [twoDaysAgo]);
   await queueEveryRecord(page);
@@ -114,7 +117,10 @@ class Audit {
       const english = await undrawnLatinNames(this.page);
       if (english.length > 0) this.findings.push({ screen, rule: 'name read out in English', nodes: english });
     }
-    if (SHOTS) await this.page.screenshot({ path: `${SHOTS}/access-${this.setup.texts === ur ? 'ur' : 'en'}-${String(++this.shots).padStart(2, '0')}-${screen.replace(/\W+/g, '-')}.png` });
+    if (SHOTS)
+      await this.page.screenshot({
+        path: `${SHOTS}/access-${this.setup.texts === ur ? 'ur' : 'en'}-${String(++this.shots).padStart(2, '0')}-${screen.replace(/\W+/g, '-')}.png`,
+      });
   }
 }
 
@@ -283,4 +289,3 @@ test('a payment is recorded with the keyboard alone', async ({ page }) => {
   await expect(page.getByText('Payment saved successfully')).toBeVisible();
   await expect(page.getByTestId('figure-total_receivable')).toHaveText('Rs 700');
 });
-

@@ -30,7 +30,9 @@ test.describe('accounts', () => {
 
     const token = answer.user.session_token;
     const stored = await page.evaluate(async (secret) => {
-      const plain = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+      const plain = Object.keys(localStorage)
+        .map((k) => `${k}=${localStorage.getItem(k)}`)
+        .join('\n');
       const sealed = await new Promise<string>((resolve, reject) => {
         const open = indexedDB.open('kestrio-secure');
         open.onerror = () => reject(open.error);
@@ -160,13 +162,18 @@ test.describe('accounts', () => {
   });
 
   // Here beside the other sign-ins: the backup screen's server restore needs the account's own replica.
-  test('Restore from Server replaces the phone\'s records with the account\'s and says so only once it copied them', async ({ browser, request }) => {
+  test("Restore from Server replaces the phone's records with the account's and says so only once it copied them", async ({ browser, request }) => {
     const login = await request.post('/api/zev/auth/login', { data: { email: DEMO_EMAIL, pin: DEMO_PASSWORD, device_id: 'other-phone', force_login: false } });
     const { user } = (await login.json()) as { user: { id: number; session_token: string } };
     const stamp = new Date().toISOString();
     const res = await request.post('/api/zev/sync', {
       headers: { authorization: `Bearer ${user.session_token}` },
-      data: { action: 'INSERT', table: 'items', payload: { uuid: `restore-i-${stamp}`, name: 'Restore Table', totalQty: 2, rentPrice: 300, updatedAt: stamp }, user_id: user.id },
+      data: {
+        action: 'INSERT',
+        table: 'items',
+        payload: { uuid: `restore-i-${stamp}`, name: 'Restore Table', totalQty: 2, rentPrice: 300, updatedAt: stamp },
+        user_id: user.id,
+      },
     });
     expect(res.status()).toBe(200);
 

@@ -87,9 +87,14 @@ test('emptying the recycle bin purges it on the server and on the phone', async 
 
   // The phone is on line: the customer and its delete reach the account before the bin is emptied.
   await openFromDrawer(page, 'Settings', () => expect(drawer(page).getByRole('status', { name: 'All changes uploaded' })).toBeVisible({ timeout: 30_000 }));
-  await page.getByRole('button', { name: /Recycle Bin/ }).first().click();
+  await page
+    .getByRole('button', { name: /Recycle Bin/ })
+    .first()
+    .click();
   await expect(heading(page)).toHaveText('Recycle Bin');
-  await route(page).getByRole('tab', { name: /Customers/ }).click();
+  await route(page)
+    .getByRole('tab', { name: /Customers/ })
+    .click();
   await expect(route(page).getByText('Kamran Ali')).toBeVisible();
   await page.getByRole('button', { name: 'Empty Recycle Bin' }).click();
   await expect(page.getByText('Empty Recycle Bin?')).toBeVisible();

@@ -114,7 +114,9 @@ test('one bill: the returns, the edit, the rental detail, the ledger, the docume
   await expect(page.getByText('Rental created')).toBeVisible();
 
   // Sixty chairs back with 300 damage: the rental stays out, so no deposit is offered back.
-  await card(page).getByRole('button', { name: new RegExp(CUSTOMER) }).click();
+  await card(page)
+    .getByRole('button', { name: new RegExp(CUSTOMER) })
+    .click();
   await top(page).getByRole('button', { name: 'Return Items' }).click();
   await expect(top(page).getByRole('heading', { name: 'Return Items' })).toBeVisible();
   await top(page).getByRole('checkbox', { name: 'Chair' }).check();
@@ -151,7 +153,9 @@ test('one bill: the returns, the edit, the rental detail, the ledger, the docume
   await expect(page.getByText('Rental updated')).toBeVisible();
 
   // The rental detail.
-  await card(page).getByRole('button', { name: new RegExp(CUSTOMER) }).click();
+  await card(page)
+    .getByRole('button', { name: new RegExp(CUSTOMER) })
+    .click();
   const detail = top(page);
   await expect(detail.getByTestId('header-balance')).toHaveText(rs(BILL.due));
   await expect(detail.getByTestId('line-amount')).toHaveText([rs(BILL.chairs + BILL.damage), rs(BILL.tents)]);

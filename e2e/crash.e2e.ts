@@ -28,14 +28,7 @@ interface Launched {
 async function launch(profile: string): Promise<Launched> {
   const child = spawn(
     chromiumPath(),
-    [
-      '--headless',
-      ...sandboxArgs(),
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      ...QUIET_CHROMIUM_ARGS,
-      'about:blank',
-    ],
+    ['--headless', ...sandboxArgs(), `--user-data-dir=${profile}`, '--remote-debugging-port=0', ...QUIET_CHROMIUM_ARGS, 'about:blank'],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -87,9 +80,7 @@ test('a browser killed while saving keeps every transaction whole', async ({ bas
       const findings = await findingsOf(page);
       expect(findings.problems, `after kill ${run}`).toEqual([]);
       if (last) {
-        expect(findings.revisions[last.uuid], `after kill ${run}: commit ${last.uuid} rev ${last.rev}`).toBeGreaterThanOrEqual(
-          last.rev,
-        );
+        expect(findings.revisions[last.uuid], `after kill ${run}: commit ${last.uuid} rev ${last.rev}`).toBeGreaterThanOrEqual(last.rev);
       }
       if (run === KILLS) {
         expect(findings.rentals).toBeGreaterThan(0);

@@ -138,7 +138,10 @@ test('a customer with a rental cannot be deleted until the rental is in the recy
      VALUES ('r-1', 1, ?, ?, 3000, 1000, 'returned', ?, 'daily', 500, 200)`,
     [start, start + 2 * 86400, start],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, returned_qty, returned_amount) VALUES ('l-1', 1, 1, 1, 3, 1000, 1, 3000)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, returned_qty, returned_amount) VALUES ('l-1', 1, 1, 1, 3, 1000, 1, 3000)",
+  );
   await boot(page);
   await openCustomers(page);
   const card = page.getByRole('button', { name: 'Kamran Ali' });

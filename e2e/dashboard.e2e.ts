@@ -24,7 +24,10 @@ async function seed(page: Page): Promise<void> {
      VALUES ('r-sana', 1, ?, ?, 2500, 0, 'open', ?, 'daily')`,
     [fiveDaysAgo, yesterday, fiveDaysAgo],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-s1', 1, 1, 1, 5, 500, 'daily', 5)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-s1', 1, 1, 1, 5, 500, 'daily', 5)",
+  );
 }
 
 async function boot(page: Page, prefs: Record<string, Pref> = {}): Promise<void> {

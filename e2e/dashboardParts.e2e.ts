@@ -30,7 +30,9 @@ async function seed(page: Page): Promise<void> {
     "INSERT INTO rentals (uuid, customer_id, start_date, end_date, total_amount, paid_amount, status, created_at, period_type) VALUES ('r-sana', 2, ?, ?, 800, 500, 'returned', ?, 'daily')",
     [daysAgo(45), daysAgo(40), daysAgo(45)],
   );
-  await run("INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES ('l-sana', 2, 2, 4, 5, 40, 'daily', 5, 4)");
+  await run(
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES ('l-sana', 2, 2, 4, 5, 40, 'daily', 5, 4)",
+  );
   await run(
     "INSERT INTO rentals (uuid, customer_id, start_date, end_date, total_amount, paid_amount, status, created_at, period_type) VALUES ('r-bilal', 3, ?, ?, 500, 500, 'returned', ?, 'daily')",
     [daysAgo(3), daysAgo(2), daysAgo(3)],
@@ -71,7 +73,7 @@ test('the filter sheet shows each option with its icon and marks the chosen one 
   await expect(options[0].locator('[data-selected-mark]')).toHaveCount(0);
 });
 
-test('the alerts sheet has its bell, drag handle, section icons and the idle customer\'s icon', async ({ page }) => {
+test("the alerts sheet has its bell, drag handle, section icons and the idle customer's icon", async ({ page }) => {
   await boot(page);
   await page.getByRole('button', { name: 'Alerts' }).click();
   const sheet = page.getByRole('dialog');

@@ -84,9 +84,7 @@ test.describe('database in the browser worker', () => {
     const foreign = Array.from(new TextEncoder().encode('not a database, just notes\n'.repeat(300)));
     await plantOpfsFile(page, foreign);
     await openHarness(page);
-    await expect(page.locator('#status')).toHaveText(
-      `error: Could not open the database "${FILE}": file is not a database`,
-    );
+    await expect(page.locator('#status')).toHaveText(`error: Could not open the database "${FILE}": file is not a database`);
     expect(await readOpfsFile(page)).toEqual(foreign);
   });
 

@@ -25,7 +25,10 @@ async function seed(page: Page): Promise<void> {
   const start = new Date();
   start.setHours(9, 0, 0, 0);
   start.setDate(start.getDate() - 3);
-  await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, cost_price, rate_type, total_qty, category) VALUES ('i-tent', 'Tent', 1000, 5000, 'weekly', 10, 'Outdoor')");
+  await rowsOf(
+    page,
+    "INSERT INTO items (uuid, name, rent_price, cost_price, rate_type, total_qty, category) VALUES ('i-tent', 'Tent', 1000, 5000, 'weekly', 10, 'Outdoor')",
+  );
   await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, cost_price, rate_type, total_qty) VALUES ('i-chair', 'Chair', 50, 400, 'daily', 100)");
   await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, cost_price, total_qty, is_deleted) VALUES ('i-old', 'Old Stage', 10, 100000, 3, 1)");
   await rowsOf(page, "INSERT INTO customers (uuid, name, phone, cnic) VALUES ('c-ali', 'Ali Khan', '0321-7654321', '35202-1234567-1')");
@@ -35,11 +38,19 @@ async function seed(page: Page): Promise<void> {
      VALUES ('r-1', 1, ?, 4600, 1000, 1000, 'open', ?, 'mixed')`,
     [sec(start), sec(start)],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 7, 1000, 'weekly', 2)");
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-2', 1, 2, 4, 3, 50, 'daily', 0)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 7, 1000, 'weekly', 2)",
+  );
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-2', 1, 2, 4, 3, 50, 'daily', 0)",
+  );
   await rowsOf(page, "INSERT INTO expense_categories (uuid, name) VALUES ('ec-1', 'Shop')");
   await rowsOf(page, "INSERT INTO expense_items (uuid, name, category_id) VALUES ('ei-1', 'Electricity', 1)");
-  await rowsOf(page, "INSERT INTO expenses (uuid, category_id, item_id, amount, expense_date, notes) VALUES ('e-1', 1, 1, 2500, ?, 'March bill')", [sec(start)]);
+  await rowsOf(page, "INSERT INTO expenses (uuid, category_id, item_id, amount, expense_date, notes) VALUES ('e-1', 1, 1, 2500, ?, 'March bill')", [
+    sec(start),
+  ]);
 }
 
 /** Signs in as the stored session and records what is printed and shared instead of opening the dialogs. */
@@ -82,7 +93,11 @@ test('preview a rental invoice, switch to the roll receipt, print and share it',
   await seed(page);
   await boot(page);
   await openDrawerEntry(page, 'Rentals');
-  await page.locator('[data-rental]').filter({ hasText: 'Ali Khan' }).getByRole('button', { name: /Ali Khan/ }).click();
+  await page
+    .locator('[data-rental]')
+    .filter({ hasText: 'Ali Khan' })
+    .getByRole('button', { name: /Ali Khan/ })
+    .click();
   await expect(top(page).getByRole('heading', { name: 'Rental Details' })).toBeVisible();
   await top(page).getByRole('button', { name: 'PDF Invoice' }).click();
 
@@ -129,7 +144,9 @@ async function sharedFiles(page: Page, count: number): Promise<SharedFile[]> {
 test("share a customer's statement, a rental's invoice and a payment's receipt from the ledger", async ({ page }) => {
   const violations = await underPolicy(page);
   await seed(page);
-  await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 500, 'cash', ?, 'Advance')", [sec(new Date())]);
+  await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 500, 'cash', ?, 'Advance')", [
+    sec(new Date()),
+  ]);
   await boot(page);
   await openDrawerEntry(page, 'Customers');
   await top(page).getByRole('button', { name: 'Ali Khan' }).click();
@@ -204,9 +221,18 @@ test('documents for a shop, a customer and an item named in Urdu print the names
   start.setDate(start.getDate() - 2);
   await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, rate_type, total_qty) VALUES ('i-tent', 'ٹینٹ', 500, 'daily', 10)");
   await rowsOf(page, "INSERT INTO customers (uuid, name, phone) VALUES ('c-ali', 'علی خان', '0321-7654321')");
-  await rowsOf(page, "INSERT INTO rentals (uuid, customer_id, start_date, total_amount, advance_amount, paid_amount, status, created_at) VALUES ('r-1', 1, ?, 3000, 500, 500, 'open', ?)", [sec(start), sec(start)]);
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 3, 500, 'daily', 3)");
-  await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 700, 'cash', ?, 'پرانا بقایا')", [sec(new Date())]);
+  await rowsOf(
+    page,
+    "INSERT INTO rentals (uuid, customer_id, start_date, total_amount, advance_amount, paid_amount, status, created_at) VALUES ('r-1', 1, ?, 3000, 500, 500, 'open', ?)",
+    [sec(start), sec(start)],
+  );
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 2, 3, 500, 'daily', 3)",
+  );
+  await rowsOf(page, "INSERT INTO payments (uuid, customer_id, amount, payment_type, payment_date, notes) VALUES ('p-1', 1, 700, 'cash', ?, 'پرانا بقایا')", [
+    sec(new Date()),
+  ]);
   // An address too long for one line (no word of it holds a lam-alef, which reads back turned round).
   const address = 'دکان نمبر بارہ مین بازار صدر کے قریب گلی نمبر تین میں جامع مسجد کے سامنے والی سڑک پر ملتان روڈ پنجاب پاکستان شہر کے بیچ میں';
   await boot(page, { biz_name: { t: 's', v: 'نور کرایہ سروس' }, biz_address: { t: 's', v: address } });
@@ -231,17 +257,33 @@ test('documents for a shop, a customer and an item named in Urdu print the names
   const statementText = await read(statement);
   expect(statementText).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), 'Name خان علی', expect.stringMatching(/^بقایا پرانا /)]));
   const invoiceText = await read(invoice);
-  expect(invoiceText).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), expect.stringMatching(/^Name خان علی/), expect.stringMatching(/^1 ٹینٹ 2 Rs 500 /)]));
+  expect(invoiceText).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), expect.stringMatching(/^Name خان علی/), expect.stringMatching(/^1 ٹینٹ 2 Rs 500 /)]),
+  );
   // The address wraps, and its lines read from its first word to its last, top to bottom.
   const addressLines = invoiceText.filter((line) => line.split(' ').some((word) => address.split(' ').includes(word) && !'نور کرایہ سروس'.includes(word)));
   expect(addressLines.length).toBeGreaterThan(1);
-  expect(addressLines.map((line) => line.split(' ').filter((word) => /\p{Script=Arabic}/u.test(word)).reverse().join(' ')).join(' ')).toBe(address);
+  expect(
+    addressLines
+      .map((line) =>
+        line
+          .split(' ')
+          .filter((word) => /\p{Script=Arabic}/u.test(word))
+          .reverse()
+          .join(' '),
+      )
+      .join(' '),
+  ).toBe(address);
   expect(await read(receipt)).toEqual(expect.arrayContaining([expect.stringMatching(/^سروس کرایہ نور/), 'Name خان علی', 'بقایا پرانا']));
   // The preview draws the invoice with the same face.
   await ledger.getByRole('button', { name: 'Back' }).click();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await openDrawerEntry(page, 'Rentals');
-  await page.locator('[data-rental]').filter({ hasText: 'علی خان' }).getByRole('button', { name: /علی خان/ }).click();
+  await page
+    .locator('[data-rental]')
+    .filter({ hasText: 'علی خان' })
+    .getByRole('button', { name: /علی خان/ })
+    .click();
   await top(page).getByRole('button', { name: 'PDF Invoice' }).click();
   await expect(top(page).getByRole('img', { name: 'Invoice page 1' })).toBeVisible({ timeout: 20_000 });
   await shot(page, 'pdf-invoice-urdu');

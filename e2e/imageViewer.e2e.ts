@@ -70,9 +70,7 @@ async function flightDone(page: Page, count: number): Promise<Flight> {
 
 /** No element keeps the name once a flight is over, so the next one can take it. */
 async function expectNoNames(page: Page): Promise<void> {
-  const names = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-hero-tag]')].map((element) => getComputedStyle(element).viewTransitionName),
-  );
+  const names = await page.evaluate(() => [...document.querySelectorAll('[data-hero-tag]')].map((element) => getComputedStyle(element).viewTransitionName));
   expect(names.every((name) => name === 'none')).toBe(true);
 }
 

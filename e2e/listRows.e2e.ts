@@ -17,7 +17,10 @@ const RENTALS = 420;
 async function seed(page: Page): Promise<void> {
   await openHarness(page);
   const now = Math.floor(Date.now() / 1000);
-  await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, rate_type, total_qty, cost_price) VALUES ('i-chair', 'Chair', 50, 'daily', 500, 10), ('i-tent', 'Tent', 900, 'daily', 40, 300)");
+  await rowsOf(
+    page,
+    "INSERT INTO items (uuid, name, rent_price, rate_type, total_qty, cost_price) VALUES ('i-chair', 'Chair', 50, 'daily', 500, 10), ('i-tent', 'Tent', 900, 'daily', 40, 300)",
+  );
   await rowsOf(
     page,
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${CUSTOMERS})
@@ -76,9 +79,11 @@ async function scrollAndCheck(page: Page, rows: string): Promise<{ problems: Row
         const content = row.firstElementChild as HTMLElement | null;
         // An empty box: nothing drawn in the row's room.
         if (!content || (content.children.length === 0 && (content.textContent ?? '').trim() === '')) problems.push({ at, problem: `row ${index} is blank` });
-        else if (content.scrollHeight > content.clientHeight + 1) problems.push({ at, problem: `row ${index} is cut: ${content.scrollHeight} in ${content.clientHeight}` });
+        else if (content.scrollHeight > content.clientHeight + 1)
+          problems.push({ at, problem: `row ${index} is cut: ${content.scrollHeight} in ${content.clientHeight}` });
         const next = inView[i + 1];
-        if (next && next.box.top < box.bottom - 0.5) problems.push({ at, problem: `rows ${index} and ${next.row.dataset.index} overlap by ${(box.bottom - next.box.top).toFixed(1)} px` });
+        if (next && next.box.top < box.bottom - 0.5)
+          problems.push({ at, problem: `rows ${index} and ${next.row.dataset.index} overlap by ${(box.bottom - next.box.top).toFixed(1)} px` });
         if (next && next.box.top > box.bottom + 0.5) problems.push({ at, problem: `a gap between rows ${index} and ${next.row.dataset.index}` });
       }
       checked++;

@@ -15,7 +15,11 @@ import { SETUPS, URDU_ADDRESS, WALK, settled, startWalk, textsOf, type Setup } f
 import { LONG_ENGLISH } from './harness/twoScriptShop';
 
 /** Which way the top page's back arrow points: -1 when it is drawn turned round. */
-const backArrowWay = (page: Page) => backButton(top(page)).first().locator('svg').evaluate((svg) => Math.sign((svg as SVGGraphicsElement).getScreenCTM()?.a ?? 1));
+const backArrowWay = (page: Page) =>
+  backButton(top(page))
+    .first()
+    .locator('svg')
+    .evaluate((svg) => Math.sign((svg as SVGGraphicsElement).getScreenCTM()?.a ?? 1));
 
 /** Whether an element's text is drawn from its first letter: a cut, if any, falls at its end. */
 const shownFromItsStart = (line: Locator) =>
@@ -43,7 +47,9 @@ const linesOf = (el: Locator) =>
 const AT_STOP: Record<string, (page: Page, setup: Setup) => Promise<void>> = {
   // Each figure card's title takes the card's width (a card grows with its amount, its title is cut to fit).
   dashboard: async (page) => {
-    for (const title of await page.locator('[data-testid^="figure-"]').evaluateAll((values) => values.map((v) => (v.previousElementSibling as HTMLElement).getBoundingClientRect().width))) {
+    for (const title of await page
+      .locator('[data-testid^="figure-"]')
+      .evaluateAll((values) => values.map((v) => (v.previousElementSibling as HTMLElement).getBoundingClientRect().width))) {
       expect(title).toBeGreaterThan(150);
     }
   },
@@ -59,14 +65,19 @@ const AT_STOP: Record<string, (page: Page, setup: Setup) => Promise<void>> = {
   // The rentals list: an English name in an Urdu page is cut at its end, a phone number reads as written.
   'rentals-all': async (page) => {
     for (const name of await top(page).getByText(LONG_ENGLISH, { exact: true }).all()) expect(await shownFromItsStart(name)).toBe(true);
-    expect(await piecesFromLeft(top(page).getByText('0321-555 0101', { exact: true }).first().locator('xpath=..'), ['0321-555', '0101'])).toEqual(['0321-555', '0101']);
+    expect(await piecesFromLeft(top(page).getByText('0321-555 0101', { exact: true }).first().locator('xpath=..'), ['0321-555', '0101'])).toEqual([
+      '0321-555',
+      '0101',
+    ]);
   },
   'booking-customer-picker': async (page) => {
     expect(await shownFromItsStart(page.getByRole('dialog').getByText(LONG_ENGLISH, { exact: true }))).toBe(true);
   },
   // English dates and counts inside an Urdu line read as written.
   'expense-report': async (page) => {
-    const date = top(page).getByText(/^\d{2} [A-Z][a-z]{2} \d{4}$/).first();
+    const date = top(page)
+      .getByText(/^\d{2} [A-Z][a-z]{2} \d{4}$/)
+      .first();
     const parts = ((await date.textContent()) ?? '').split(' ');
     expect(await piecesFromLeft(date.locator('xpath=..'), parts)).toEqual(parts);
   },

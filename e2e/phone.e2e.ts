@@ -10,7 +10,6 @@ import { rowsOf } from './harness/harnessPage';
 
 const BUILT = resolve(process.env.KESTRIO_OUT_DIR ?? 'dist-e2e');
 
-
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Settings' }).click();
@@ -30,7 +29,9 @@ test('the lock switches on a phone without an authenticator say so and stay off'
     await expect(toggle).not.toBeChecked();
     await expect(page.getByText('Biometrics not available on this device')).toBeHidden({ timeout: 8000 });
   }
-  expect(await page.evaluate(() => [localStorage.getItem('kestrio.pref.app_lock_enabled'), localStorage.getItem('kestrio.pref.action_biometric_enabled')])).toEqual([null, null]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('kestrio.pref.app_lock_enabled'), localStorage.getItem('kestrio.pref.action_biometric_enabled')]),
+  ).toEqual([null, null]);
 });
 
 test.describe('a lost passkey', () => {
@@ -55,8 +56,15 @@ test.describe('a lost passkey', () => {
     let page = await app.context().newPage();
     await page.goto(`${origin}/db-harness.html`);
     await expect(page.locator('#status')).toHaveText(/^ready/);
-    await rowsOf(page, 'INSERT INTO rentals (uuid, customer_id, start_date, total_amount) VALUES (?, ?, ?, ?)', ['b3c1e0de-0000-4000-8000-0000000000aa', 3, 1_735_000_000, 900]);
-    await rowsOf(page, "INSERT INTO sync_queue (action, target_table, payload) VALUES ('INSERT', 'rentals', ?)", ['{"uuid":"b3c1e0de-0000-4000-8000-0000000000aa"}']);
+    await rowsOf(page, 'INSERT INTO rentals (uuid, customer_id, start_date, total_amount) VALUES (?, ?, ?, ?)', [
+      'b3c1e0de-0000-4000-8000-0000000000aa',
+      3,
+      1_735_000_000,
+      900,
+    ]);
+    await rowsOf(page, "INSERT INTO sync_queue (action, target_table, payload) VALUES ('INSERT', 'rentals', ?)", [
+      '{"uuid":"b3c1e0de-0000-4000-8000-0000000000aa"}',
+    ]);
     await writePrefs(page, {
       session_user_id: { t: 'i', v: userId },
       session_email: { t: 's', v: 'owner@shop.example' },
@@ -70,7 +78,14 @@ test.describe('a lost passkey', () => {
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
     });
     // The first start makes the lock's passkey and unlocks.
     await page.goto(`${origin}/`);
@@ -253,7 +268,9 @@ test.describe('data cost', () => {
     expect(await waitingBuild()).not.toBe(firstBuild);
     const update = proxy.received;
 
-    console.log(`first visit: ${(firstVisit / 1024).toFixed(1)} KB over the wire; update changing one screen: ${(update / 1024).toFixed(1)} KB (${((update / firstVisit) * 100).toFixed(1)} %)`);
+    console.log(
+      `first visit: ${(firstVisit / 1024).toFixed(1)} KB over the wire; update changing one screen: ${(update / 1024).toFixed(1)} KB (${((update / firstVisit) * 100).toFixed(1)} %)`,
+    );
     expect(firstVisit).toBeLessThanOrEqual(1_500_000);
     expect(update).toBeLessThanOrEqual(firstVisit * 0.1);
   });
@@ -282,7 +299,21 @@ for (const width of [320, 360, 390]) {
       await expect(drawer).toBeVisible();
       await stillPage(page);
       await shot('drawer');
-      const labels = ['ڈیش بورڈ', 'فوری واپسی', 'سامان', 'گاہک', 'کرایہ داری', 'رپورٹس', 'لوڈر آمدنی', 'خریداری', 'مرمت', 'اخراجات', 'نوٹ پیڈ', 'بیک اپ اور بحالی', 'سیٹنگز'];
+      const labels = [
+        'ڈیش بورڈ',
+        'فوری واپسی',
+        'سامان',
+        'گاہک',
+        'کرایہ داری',
+        'رپورٹس',
+        'لوڈر آمدنی',
+        'خریداری',
+        'مرمت',
+        'اخراجات',
+        'نوٹ پیڈ',
+        'بیک اپ اور بحالی',
+        'سیٹنگز',
+      ];
       for (const label of labels) {
         const entry = drawer.getByRole('button', { name: label, exact: true });
         await entry.scrollIntoViewIfNeeded();

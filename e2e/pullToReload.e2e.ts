@@ -15,7 +15,10 @@ async function seed(page: Page): Promise<void> {
     "INSERT INTO rentals (uuid, customer_id, start_date, total_amount, paid_amount, status, created_at, period_type) VALUES ('r-1', 1, ?, 0, 0, 'open', ?, 'daily')",
     [start, start],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 10, 2, 50, 'daily', 2)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 10, 2, 50, 'daily', 2)",
+  );
 }
 
 /** One finger from just under the app bar straight down, in steps, then lifted, as on a phone. */

@@ -28,7 +28,10 @@ async function seed(page: Page): Promise<void> {
      VALUES ('r-returned', 1, ?, ?, 6000, 6000, 'returned', ?, 'daily')`,
     [tenDaysAgo, tenDaysAgo + 2 * 86400, tenDaysAgo],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-r1', 1, 2, 2, 3, 1000, 'daily', 3)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-r1', 1, 2, 2, 3, 1000, 'daily', 3)",
+  );
   // A partly returned rental of Sana: 3 chairs, one back after 2 days (billed 1,000) with 200 damage.
   await rowsOf(
     page,
@@ -104,7 +107,11 @@ test('book, list, open, edit, reopen, delete, and edit a partly returned rental'
   end.setHours(0, 0, 0, 0);
   end.setMonth(end.getMonth() + 1, 3);
   const total = 1800 * daysTo(end);
-  await expect(top(page).getByText(`Rs ${money(total)}`).first()).toBeVisible();
+  await expect(
+    top(page)
+      .getByText(`Rs ${money(total)}`)
+      .first(),
+  ).toBeVisible();
   await top(page).getByRole('button', { name: 'Update Rental' }).click();
   await expect(page.getByText('Rental updated')).toBeVisible();
   // The edit closes the detail too; the list shows the new due.
@@ -134,7 +141,11 @@ test('book, list, open, edit, reopen, delete, and edit a partly returned rental'
   await expect(top(page).getByRole('heading', { name: 'Edit Rental' })).toBeVisible();
   await expect(top(page).getByText('1 returned')).toBeVisible();
   const kept = 1000 + 200 + 2 * 500 * 3;
-  await expect(top(page).getByText(`Rs ${money(kept)}`).first()).toBeVisible();
+  await expect(
+    top(page)
+      .getByText(`Rs ${money(kept)}`)
+      .first(),
+  ).toBeVisible();
   await top(page).getByRole('button', { name: 'Update Rental' }).click();
   await expect(partial).toContainText(`Rs ${money(kept)}`);
 });

@@ -20,14 +20,20 @@ async function seed(page: Page): Promise<void> {
      VALUES ('r-sana', 1, ?, 4500, 0, 'open', ?, 'daily', 1000)`,
     [twoDaysAgo, twoDaysAgo],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-s1', 1, 1, 3, 3, 500, 'daily', 3)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-s1', 1, 1, 3, 3, 500, 'daily', 3)",
+  );
   await rowsOf(
     page,
     `INSERT INTO rentals (uuid, customer_id, start_date, total_amount, paid_amount, status, created_at, period_type, security_deposit)
      VALUES ('r-omar', 2, ?, 500, 500, 'open', ?, 'daily', 2500)`,
     [twoDaysAgo, twoDaysAgo],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-o1', 2, 1, 1, 1, 500, 'daily', 1)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-o1', 2, 1, 1, 1, 500, 'daily', 1)",
+  );
 }
 
 /** The party balance the payment page shows for Sana, then back. */

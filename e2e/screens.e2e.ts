@@ -30,13 +30,16 @@ async function keepShares(page: Page): Promise<void> {
     const shared: { text?: string; files: string[] }[] = [];
     (window as unknown as { shared: typeof shared }).shared = shared;
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void shared.push({ text: data.text, files: (data.files ?? []).map((f) => f.name) }) });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void shared.push({ text: data.text, files: (data.files ?? []).map((f) => f.name) }),
+    });
   });
 }
 
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { shared: { text?: string; files: string[] }[] }).shared);
 
-test('a booking takes an item created from its item sheet; a repeat customer\'s contact card is handed over once', async ({ page }) => {
+test("a booking takes an item created from its item sheet; a repeat customer's contact card is handed over once", async ({ page }) => {
   await keepShares(page);
   const contactLog: string[] = [];
   page.on('console', (message) => {
@@ -210,10 +213,16 @@ async function facesOfUrduText(page: Page, selector: string): Promise<Map<string
   walk(root);
   const faces = new Map<string, string[]>();
   for (const nodeId of nodeIds) {
-    const own = (byId.get(nodeId)?.children ?? []).filter((child) => child.nodeType === 3).map((child) => child.nodeValue).join('');
+    const own = (byId.get(nodeId)?.children ?? [])
+      .filter((child) => child.nodeType === 3)
+      .map((child) => child.nodeValue)
+      .join('');
     if (!/[\u0600-\u06FF]/.test(own)) continue;
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    faces.set(own, fonts.filter((f) => f.glyphCount > 0).map((f) => f.familyName));
+    faces.set(
+      own,
+      fonts.filter((f) => f.glyphCount > 0).map((f) => f.familyName),
+    );
   }
   await cdp.detach();
   return faces;
@@ -221,7 +230,9 @@ async function facesOfUrduText(page: Page, selector: string): Promise<Map<string
 
 /** Texts drawn with a face other than the app's two (a system face may leave empty boxes). */
 const outsideAppFaces = (faces: Map<string, string[]>) =>
-  [...faces].filter(([, families]) => families.some((family) => family !== 'Noto Nastaliq Urdu' && family !== 'Roboto')).map(([text, families]) => `${text}: ${families.join(', ')}`);
+  [...faces]
+    .filter(([, families]) => families.some((family) => family !== 'Noto Nastaliq Urdu' && family !== 'Roboto'))
+    .map(([text, families]) => `${text}: ${families.join(', ')}`);
 
 /** Controls of the shown page that a finger cannot hit over 48 px of height (chips by their hit area). */
 function smallTargets(page: Page, selector: string): Promise<string[]> {
@@ -245,7 +256,11 @@ function smallTargets(page: Page, selector: string): Promise<string[]> {
         const hit = document.elementFromPoint(x, y);
         return `${hit?.tagName}.${hit?.className.toString().split(' ')[0]}`;
       };
-      return hits(middle - 23) && hits(middle + 23) ? [] : [`${target.className.toString().split(' ')[1]} "${target.textContent}" ${box.height.toFixed(0)} px, ${what(middle - 23)} above, ${what(middle + 23)} below`];
+      return hits(middle - 23) && hits(middle + 23)
+        ? []
+        : [
+            `${target.className.toString().split(' ')[1]} "${target.textContent}" ${box.height.toFixed(0)} px, ${what(middle - 23)} above, ${what(middle + 23)} below`,
+          ];
     });
   }, selector);
 }
@@ -263,16 +278,26 @@ function contrastOf(page: Page, button: Locator): Promise<number> {
   });
 }
 
-test('Urdu in the dark theme at 360 px: every letter in the app\'s faces and its ink whole, buttons that read, targets a finger high', async ({ page }) => {
+test("Urdu in the dark theme at 360 px: every letter in the app's faces and its ink whole, buttons that read, targets a finger high", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await openHarness(page);
   const twoDaysAgo = sec(new Date(Date.now() - 2 * 86_400_000));
   await rowsOf(page, "INSERT INTO items (uuid, name, rent_price, rate_type, total_qty) VALUES ('i-chair', 'کرسی', 500, 'daily', 10)");
   await rowsOf(page, "INSERT INTO customers (uuid, name, phone) VALUES ('c-shahid', 'شاہد علی', '0300-1111111')");
-  for (const [uuid, status] of [['r-back', 'returned'], ['r-out', 'open']]) {
-    await rowsOf(page, "INSERT INTO rentals (uuid, customer_id, start_date, total_amount, status, created_at, period_type) VALUES (?, 1, ?, 1000, ?, ?, 'daily')", [uuid, twoDaysAgo, status, twoDaysAgo]);
+  for (const [uuid, status] of [
+    ['r-back', 'returned'],
+    ['r-out', 'open'],
+  ]) {
+    await rowsOf(
+      page,
+      "INSERT INTO rentals (uuid, customer_id, start_date, total_amount, status, created_at, period_type) VALUES (?, 1, ?, 1000, ?, ?, 'daily')",
+      [uuid, twoDaysAgo, status, twoDaysAgo],
+    );
   }
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 2, 1, 2, 1, 500, 'daily', 1)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 2, 1, 2, 1, 500, 'daily', 1)",
+  );
   await boot(page, { app_language: { t: 's', v: 'ur' }, theme_mode: { t: 's', v: 'dark' } });
   await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
@@ -288,7 +313,11 @@ test('Urdu in the dark theme at 360 px: every letter in the app\'s faces and its
   expect(outsideAppFaces(await facesOfUrduText(page, '[data-route]:not([inert])'))).toEqual([]);
 
   // The item-by-item return of the open rental: its rows' check boxes.
-  await page.locator('[data-rental]').filter({ hasText: 'RNT-2' }).getByRole('button', { name: /شاہد علی/ }).click();
+  await page
+    .locator('[data-rental]')
+    .filter({ hasText: 'RNT-2' })
+    .getByRole('button', { name: /شاہد علی/ })
+    .click();
   await top(page).getByRole('button', { name: ur.return_items }).click();
   await expect(top(page).getByRole('checkbox', { name: 'کرسی' })).toBeVisible();
   expect(await smallTargets(page, '.MuiCheckbox-root, .MuiInputBase-root')).toEqual([]);

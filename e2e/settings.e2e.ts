@@ -28,7 +28,7 @@ const queueRow = (n: number): [string, unknown[]] => [
   ['INSERT', 'notes', JSON.stringify({ uuid: `0000000${n}-0000-4000-8000-000000000000`, title: `Queued ${n}` })],
 ];
 
-test('logout with one and with three queued changes, then another account finds none of the first one\'s records', async ({ page }) => {
+test("logout with one and with three queued changes, then another account finds none of the first one's records", async ({ page }) => {
   await writePrefs(page, { theme_mode: { t: 's', v: 'dark' }, app_pin_code: { t: 's', v: 'salt:hash' } });
   await onDatabase(page, [
     ["INSERT INTO notes (uuid, title, content) VALUES ('5a1b2c3d-0000-4000-8000-000000000001', 'Tent order for Friday', '')"],
@@ -61,7 +61,9 @@ test('logout with one and with three queued changes, then another account finds 
   await page.route('**/api/zev/auth/login', (route) =>
     route.fulfill({ json: { success: true, user: { id: 42, email: 'second@shop.pk', name: 'Second', session_token: 'second-token' } } }),
   );
-  await page.route('**/api/auth/powersync-token', (route) => route.fulfill({ json: { success: true, token: 'ps-second', powersync_url: `${new URL(page.url()).origin}/powersync` } }));
+  await page.route('**/api/auth/powersync-token', (route) =>
+    route.fulfill({ json: { success: true, token: 'ps-second', powersync_url: `${new URL(page.url()).origin}/powersync` } }),
+  );
   await page.getByLabel('Email Address').fill('second@shop.pk');
   await page.getByLabel('Password', { exact: true }).fill('second-pass');
   await page.getByRole('button', { name: 'Login with Password' }).click();

@@ -46,7 +46,10 @@ test('boots to the main screen with a stored session and shows every tab and dra
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('New Customer')).toBeHidden();
   // Payment In and Payment Out open the payment page in their mode.
-  for (const [tile, title] of [['Payment In', 'Payment-In'], ['Payment Out', 'Payment-Out']]) {
+  for (const [tile, title] of [
+    ['Payment In', 'Payment-In'],
+    ['Payment Out', 'Payment-Out'],
+  ]) {
     await page.getByRole('button', { name: 'Quick Actions' }).click();
     await page.getByRole('button', { name: tile, exact: true }).click();
     await expect(heading(page)).toHaveText(title);
@@ -131,10 +134,12 @@ test('Urdu lays the app out right to left; the dark theme darkens the pages', as
   await openDrawer(page);
   // The drawer opens from the right-hand side in Urdu.
   const menu = drawer(page);
-  await expect.poll(async () => {
-    const box = await menu.boundingBox();
-    return box ? Math.round(box.x + box.width) : null;
-  }).toBe(page.viewportSize()?.width);
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box ? Math.round(box.x + box.width) : null;
+    })
+    .toBe(page.viewportSize()?.width);
   await shot(page, 'drawer-dark-ur');
 
   // Both choices survive a restart.

@@ -15,7 +15,8 @@ const CONFIGS = [
 async function cutEnd(page: Page, text: string): Promise<{ direction: string; overflowing: boolean } | null> {
   return page.evaluate((wanted) => {
     const el = [...document.querySelectorAll('[data-route]:not([inert]) *')].find(
-      (e) => e.childElementCount === 0 && e.textContent === wanted && getComputedStyle(e).textOverflow === 'ellipsis' && (e as HTMLElement).offsetParent !== null,
+      (e) =>
+        e.childElementCount === 0 && e.textContent === wanted && getComputedStyle(e).textOverflow === 'ellipsis' && (e as HTMLElement).offsetParent !== null,
     ) as HTMLElement | undefined;
     return el ? { direction: getComputedStyle(el).direction, overflowing: el.scrollWidth > el.clientWidth } : null;
   }, text);
@@ -25,10 +26,20 @@ async function cutEnd(page: Page, text: string): Promise<{ direction: string; ov
 async function contrastOf(text: Locator): Promise<number> {
   const [fg, bg] = await text.evaluate((el) => {
     let under: Element | null = el;
-    while (under && getComputedStyle(under).backgroundColor.replace(/\s/g, '').match(/rgba\(.*,0\)|transparent/)) under = under.parentElement;
+    while (
+      under &&
+      getComputedStyle(under)
+        .backgroundColor.replace(/\s/g, '')
+        .match(/rgba\(.*,0\)|transparent/)
+    )
+      under = under.parentElement;
     return [getComputedStyle(el).color, under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)'];
   });
-  const hex = (css: string) => `#${(css.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  const hex = (css: string) =>
+    `#${(css.match(/\d+/g) ?? [])
+      .slice(0, 3)
+      .map((n) => Number(n).toString(16).padStart(2, '0'))
+      .join('')}`;
   return contrastRatio(hex(fg), hex(bg));
 }
 
@@ -80,7 +91,8 @@ for (const config of CONFIGS) {
     await expect(top(page).getByText(/PAY-1/)).toBeVisible();
     await shot('ledger-transactions');
     // The ledger's green and red entries read on the dark card too.
-    if (dark) for (const entry of ['PAY-1', 'PAY-2']) expect(await contrastOf(top(page).locator(`[data-entry="${entry}"] p`).first())).toBeGreaterThanOrEqual(4.5);
+    if (dark)
+      for (const entry of ['PAY-1', 'PAY-2']) expect(await contrastOf(top(page).locator(`[data-entry="${entry}"] p`).first())).toBeGreaterThanOrEqual(4.5);
     await backButton(top(page)).first().click();
     await expect(page.getByRole('button', { name: LONG_ENGLISH })).toBeVisible();
     await backButton(page.locator('[data-tab="1"]')).click();
@@ -97,7 +109,10 @@ for (const config of CONFIGS) {
     await expect(heading(page)).toHaveText('Al-Noor Tent Service');
 
     // The card's return.
-    await page.getByTestId('rental-card-1').getByRole('button', { name: (urdu ? ur : en).tooltip_return, exact: true }).click();
+    await page
+      .getByTestId('rental-card-1')
+      .getByRole('button', { name: (urdu ? ur : en).tooltip_return, exact: true })
+      .click();
     // A name typed runs in its own direction; an amount stays in the page's, beside its "Rs".
     const received = top(page).getByRole('textbox', { name: urdu ? 'وصول شدہ ادائیگی' : 'Payment Received' });
     await expect(received).toBeVisible();

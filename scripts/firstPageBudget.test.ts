@@ -20,10 +20,7 @@ describe('firstPageBytes', () => {
       'shared.js': shared,
       'pdf.js': chunk('pdf.js', 'x'.repeat(100_000)),
     };
-    const expected = ['index.js', 'a.js', 'shared.js'].reduce(
-      (sum, name) => sum + gzipSync(bundle[name as keyof typeof bundle].code).length,
-      0,
-    );
+    const expected = ['index.js', 'a.js', 'shared.js'].reduce((sum, name) => sum + gzipSync(bundle[name as keyof typeof bundle].code).length, 0);
     expect(firstPageBytes(bundle)).toBe(expected);
   });
 

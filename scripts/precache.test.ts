@@ -5,7 +5,8 @@ import { buildGraph, changedWith, figuresOf, groupOf, type PrecacheManifest } fr
 // the worker names the two SQLite builds.
 const files: Record<string, string> = {
   'index.html': '<script type="module" src="/assets/index-Aaaaaaa1.js"></script>',
-  'assets/index-Aaaaaaa1.js': 'import "./vendor-Vvvvvvv1.js"; import "./loaders.js"; const s = () => import("./SettingsScreen-Sssssss1.js"); new URL("/assets/worker-Wwwwwww1.js", import.meta.url)',
+  'assets/index-Aaaaaaa1.js':
+    'import "./vendor-Vvvvvvv1.js"; import "./loaders.js"; const s = () => import("./SettingsScreen-Sssssss1.js"); new URL("/assets/worker-Wwwwwww1.js", import.meta.url)',
   'assets/vendor-Vvvvvvv1.js': 'export const react = 1;',
   // The screen loaders keep their name; the screen they load is named by its hash.
   'assets/loaders.js': 'import { react } from "./vendor-Vvvvvvv1.js"; const r = () => import("./ReportsScreen-Rrrrrrr1.js");',
@@ -41,7 +42,11 @@ describe('precache list', () => {
   });
 
   it('a changed screen renames only itself, what loads it and the page; the libraries stay', () => {
-    expect([...changedWith('assets/SettingsScreen-Sssssss1.js', graph)].sort()).toEqual(['assets/SettingsScreen-Sssssss1.js', 'assets/index-Aaaaaaa1.js', 'index.html']);
+    expect([...changedWith('assets/SettingsScreen-Sssssss1.js', graph)].sort()).toEqual([
+      'assets/SettingsScreen-Sssssss1.js',
+      'assets/index-Aaaaaaa1.js',
+      'index.html',
+    ]);
   });
 
   it('a screen behind the loaders changes only itself and their text: nothing that names the loaders is renamed', () => {
@@ -49,7 +54,13 @@ describe('precache list', () => {
   });
 
   it('counts the first visit without the build this browser does not start with or the documents kept later, and the worst screen update', () => {
-    const sizes: Record<string, number> = { 'index.html': 1, 'sw.js': 2, 'precache.json': 3, 'assets/index-Aaaaaaa1.js': 10, 'assets/SettingsScreen-Sssssss1.js': 5 };
+    const sizes: Record<string, number> = {
+      'index.html': 1,
+      'sw.js': 2,
+      'precache.json': 3,
+      'assets/index-Aaaaaaa1.js': 10,
+      'assets/SettingsScreen-Sssssss1.js': 5,
+    };
     const manifest: PrecacheManifest = {
       entry: 'index-Aaaaaaa1.js',
       files: [

@@ -138,7 +138,11 @@ export interface Figures {
 export function figuresOf(manifest: PrecacheManifest, graph: BuildGraph, sent: (path: string) => number, screens: string[]): Figures {
   const overhead = sent('index.html') + sent('sw.js') + sent('precache.json');
   const bytesOf = (f: PrecacheFile) => Math.min(f.br, f.gz, f.bytes);
-  const firstVisit = overhead + manifest.files.filter((f) => f.group !== 'sqlite-indexeddb' && f.group !== 'documents' && f.group !== 'replication').reduce((sum, f) => sum + bytesOf(f), 0);
+  const firstVisit =
+    overhead +
+    manifest.files
+      .filter((f) => f.group !== 'sqlite-indexeddb' && f.group !== 'documents' && f.group !== 'replication')
+      .reduce((sum, f) => sum + bytesOf(f), 0);
   const documents = manifest.files.filter((f) => f.group === 'documents').reduce((sum, f) => sum + bytesOf(f), 0);
   let update = 0;
   let updateScreen = '';
@@ -249,11 +253,20 @@ export function precache({ budgets = true }: { budgets?: boolean } = {}): Plugin
       const screens = [...graph.edges.keys()].filter((p) => /\/[A-Z][A-Za-z]*Screen-[^/]+\.js$/.test(p));
       const { firstVisit, documents, update, updateScreen } = figuresOf(manifest, graph, sent, screens);
       const share = update / firstVisit;
-      const screenName = updateScreen.split('/').pop()?.replace(/-[^-]+\.js$/, '') ?? '';
-      this.info(`first visit: ${kb(firstVisit)} compressed (goal ${kb(FIRST_VISIT_BUDGET_BYTES)}); then in the background, the documents' libraries: ${kb(documents)}`);
-      this.info(`update changing one screen: ${kb(update)} (${(share * 100).toFixed(1)} % of the first visit, worst: ${screenName}; goal ${UPDATE_SHARE_BUDGET * 100} %)`);
+      const screenName =
+        updateScreen
+          .split('/')
+          .pop()
+          ?.replace(/-[^-]+\.js$/, '') ?? '';
+      this.info(
+        `first visit: ${kb(firstVisit)} compressed (goal ${kb(FIRST_VISIT_BUDGET_BYTES)}); then in the background, the documents' libraries: ${kb(documents)}`,
+      );
+      this.info(
+        `update changing one screen: ${kb(update)} (${(share * 100).toFixed(1)} % of the first visit, worst: ${screenName}; goal ${UPDATE_SHARE_BUDGET * 100} %)`,
+      );
       if (budgets && firstVisit > FIRST_VISIT_BUDGET_BYTES) this.error(`the first visit downloads ${kb(firstVisit)}, over ${kb(FIRST_VISIT_BUDGET_BYTES)}`);
-      if (budgets && share > UPDATE_SHARE_BUDGET) this.error(`an update of ${screenName} downloads ${kb(update)}, over ${UPDATE_SHARE_BUDGET * 100} % of the first visit`);
+      if (budgets && share > UPDATE_SHARE_BUDGET)
+        this.error(`an update of ${screenName} downloads ${kb(update)}, over ${UPDATE_SHARE_BUDGET * 100} % of the first visit`);
     },
   };
 }

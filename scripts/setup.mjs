@@ -43,7 +43,9 @@ function packagesCurrent() {
 /** Installs the lock file's packages when node_modules is missing or differs from it. */
 export function ensurePackages() {
   if (packagesCurrent()) return;
-  console.log(existsSync(join(root, 'node_modules')) ? 'The packages differ from package-lock.json: installing (npm ci)...' : 'Installing packages (npm ci)...');
+  console.log(
+    existsSync(join(root, 'node_modules')) ? 'The packages differ from package-lock.json: installing (npm ci)...' : 'Installing packages (npm ci)...',
+  );
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
@@ -70,7 +72,10 @@ export function ensureChromium() {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Installing Chromium (apt-get install chromium)...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+    for (const args of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', 'chromium'],
+    ]) {
       const res = spawnSync('apt-get', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env });
       if (res.status !== 0) {
         console.error(`"apt-get ${args.join(' ')}" failed`);

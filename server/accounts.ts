@@ -144,9 +144,7 @@ export class AccountStore {
     const token = newToken();
     const now = nowIso();
     const ended = this.db.transaction(() => {
-      const live = this.db
-        .prepare('SELECT * FROM sessions WHERE user_id = ? AND ended_at IS NULL')
-        .all(userId) as SessionDbRow[];
+      const live = this.db.prepare('SELECT * FROM sessions WHERE user_id = ? AND ended_at IS NULL').all(userId) as SessionDbRow[];
       const end = this.db.prepare('UPDATE sessions SET ended_at = ?, end_code = ? WHERE id = ?');
       for (const s of live) end.run(now, s.device_id === deviceId ? 'NO_SESSION' : 'KICKED', s.id);
       this.db
@@ -202,8 +200,7 @@ export class AccountStore {
   powerSyncGrant(token: string): { userId: number; sessionId: number; expiresAt: number } | undefined {
     const hash = hashSecret(token);
     const row = this.db.prepare('SELECT * FROM powersync_tokens WHERE token_hash = ?').get(hash) as
-      | { token_hash: string; user_id: number; session_id: number; expires_at: number }
-      | undefined;
+      { token_hash: string; user_id: number; session_id: number; expires_at: number } | undefined;
     if (!row || !safeEqual(row.token_hash, hash)) return undefined;
     if (row.expires_at <= this.now() || !this.isSessionLive(row.session_id)) return undefined;
     return { userId: row.user_id, sessionId: row.session_id, expiresAt: row.expires_at };
@@ -235,8 +232,7 @@ export class AccountStore {
     const account = this.findByEmail(email);
     if (!account) return { reason: 'no-account' };
     const existing = this.db.prepare('SELECT issued_at, expires_at FROM otp_codes WHERE email_key = ?').get(key) as
-      | { issued_at: number; expires_at: number }
-      | undefined;
+      { issued_at: number; expires_at: number } | undefined;
     // Rows written before the issue time was kept tell it by their expiry.
     const issuedAt = existing && (existing.issued_at || existing.expires_at - this.otpTtlMs);
     if (issuedAt !== undefined && issuedAt + this.otpResendMs > this.now()) return { reason: 'too-soon' };
@@ -260,15 +256,19 @@ export class AccountStore {
     // account's phones together and against the address, whichever credential it shows: a few
     // credentials give a guesser no more tries than one.
     const limits: [WindowLimit, string][] =
-      trusted === undefined ? [address, [this.otpWrongPerClient, client]] : [[this.otpWrongPerDevice, trusted], [this.otpWrongByCredentials, key]];
+      trusted === undefined
+        ? [address, [this.otpWrongPerClient, client]]
+        : [
+            [this.otpWrongPerDevice, trusted],
+            [this.otpWrongByCredentials, key],
+          ];
     if (limits.some(([w, k]) => !w.allows(k))) return 'limited';
     const wrong = (): OtpCheck => {
       for (const [w, k] of trusted === undefined ? limits : [...limits, address]) w.record(k);
       return 'invalid';
     };
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE email_key = ?').get(key) as
-      | { code_hash: string; expires_at: number; attempts: number }
-      | undefined;
+      { code_hash: string; expires_at: number; attempts: number } | undefined;
     // A used-up code keeps its row (without a hash) for the resend gap.
     const useUp = () => this.db.prepare("UPDATE otp_codes SET code_hash = '' WHERE email_key = ?").run(key);
     if (!row || row.code_hash === '') return wrong();

@@ -51,29 +51,33 @@ describe('one-time code guessing', () => {
   it.each([
     ['login', '/api/zev/auth/verify-otp'],
     ['password reset', '/api/zev/auth/reset-password'],
-  ])('a brute-force run through the %s is stopped after 10 checked guesses of 2,000', async (_, path) => {
-    const statuses: number[] = [];
-    let guess = 0;
-    for (let round = 0; round < 100; round++) {
-      await server.post('/api/zev/auth/request-otp', { email: EMAIL });
-      for (let i = 0; i < 19; i++) {
-        const otp = String(guess++).padStart(6, '0');
-        const res = await server.post(path, { email: EMAIL, otp, device_id: 'attacker', new_password: 'taken-over' });
-        statuses.push(res.status);
+  ])(
+    'a brute-force run through the %s is stopped after 10 checked guesses of 2,000',
+    async (_, path) => {
+      const statuses: number[] = [];
+      let guess = 0;
+      for (let round = 0; round < 100; round++) {
+        await server.post('/api/zev/auth/request-otp', { email: EMAIL });
+        for (let i = 0; i < 19; i++) {
+          const otp = String(guess++).padStart(6, '0');
+          const res = await server.post(path, { email: EMAIL, otp, device_id: 'attacker', new_password: 'taken-over' });
+          statuses.push(res.status);
+        }
       }
-    }
-    expect(statuses).toHaveLength(1900);
-    const checked = statuses.filter((s) => s !== 429).length;
-    expect(checked).toBeLessThanOrEqual(10);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(0);
-    // Codes drawn: the first, then none within the resend gap and none past the hourly limit.
-    expect(server.logs.filter((l) => l.startsWith('[OTP] code for')).length).toBeLessThanOrEqual(5);
-    // Even the right code is not checked now; the password was never changed.
-    const right = await server.post(path, { email: EMAIL, otp: lastCode(), device_id: 'attacker', new_password: 'taken-over' });
-    expect(right.status).toBe(429);
-    expect(right.json).toMatchObject({ success: false, error: 'Too many wrong codes. Please try again later.' });
-    expect((await server.post('/api/zev/auth/login', { email: EMAIL, pin: PASSWORD, device_id: 'owner', force_login: false })).status).toBe(200);
-  }, 60_000);
+      expect(statuses).toHaveLength(1900);
+      const checked = statuses.filter((s) => s !== 429).length;
+      expect(checked).toBeLessThanOrEqual(10);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(0);
+      // Codes drawn: the first, then none within the resend gap and none past the hourly limit.
+      expect(server.logs.filter((l) => l.startsWith('[OTP] code for')).length).toBeLessThanOrEqual(5);
+      // Even the right code is not checked now; the password was never changed.
+      const right = await server.post(path, { email: EMAIL, otp: lastCode(), device_id: 'attacker', new_password: 'taken-over' });
+      expect(right.status).toBe(429);
+      expect(right.json).toMatchObject({ success: false, error: 'Too many wrong codes. Please try again later.' });
+      expect((await server.post('/api/zev/auth/login', { email: EMAIL, pin: PASSWORD, device_id: 'owner', force_login: false })).status).toBe(200);
+    },
+    60_000,
+  );
 
   it('limits one client guessing across many addresses', async () => {
     const statuses: number[] = [];
@@ -146,7 +150,13 @@ describe('password guessing', () => {
 
 describe('a phone that signed in before', () => {
   const login = (from: string, pin: string, credential?: string) =>
-    postFrom(from, '/api/zev/auth/login', { email: EMAIL, pin, device_id: 'owner-phone', force_login: false, ...(credential ? { device_credential: credential } : {}) });
+    postFrom(from, '/api/zev/auth/login', {
+      email: EMAIL,
+      pin,
+      device_id: 'owner-phone',
+      force_login: false,
+      ...(credential ? { device_credential: credential } : {}),
+    });
   /** Wrong guesses from 40 client addresses, a few each, as strangers who know the owner's e-mail would send them. */
   const strangers = async (path: string, body: Record<string, unknown>) => {
     for (let c = 2; c < 42; c++) for (let i = 0; i < 2; i++) await postFrom(`127.0.0.${c}`, path, { email: EMAIL, device_id: 'stranger', ...body });
@@ -177,7 +187,12 @@ describe('a phone that signed in before', () => {
     server.ctx.db.prepare('UPDATE otp_codes SET issued_at = 1').run();
     const sent = await postFrom('127.0.0.1', '/api/zev/auth/request-otp', { email: EMAIL, device_credential: credential });
     expect(sent.status).toBe(200);
-    const owner = await postFrom('127.0.0.1', '/api/zev/auth/verify-otp', { email: EMAIL, otp: lastCode(), device_id: 'owner-phone', device_credential: credential });
+    const owner = await postFrom('127.0.0.1', '/api/zev/auth/verify-otp', {
+      email: EMAIL,
+      otp: lastCode(),
+      device_id: 'owner-phone',
+      device_credential: credential,
+    });
     expect(owner.status).toBe(200);
     expect(owner.json).toMatchObject({ success: true, device_credential: credential });
   }, 60_000);
@@ -188,7 +203,13 @@ describe('a phone that signed in before', () => {
     for (let i = 0; i < 8; i++) statuses.push((await login(`127.0.0.${10 + i}`, `wrong-${i}`, credential)).status);
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
     await server.ctx.accounts.create('other@shop.example', 'Other', 'other-pass');
-    const other = await postFrom('127.0.0.30', '/api/zev/auth/login', { email: 'other@shop.example', pin: 'other-pass', device_id: 'x', force_login: false, device_credential: credential });
+    const other = await postFrom('127.0.0.30', '/api/zev/auth/login', {
+      email: 'other@shop.example',
+      pin: 'other-pass',
+      device_id: 'x',
+      force_login: false,
+      device_credential: credential,
+    });
     expect(other.status).toBe(200);
     expect(other.json.device_credential).not.toBe(credential);
   }, 60_000);
@@ -196,7 +217,13 @@ describe('a phone that signed in before', () => {
 
 describe('device credentials', () => {
   const signIn = async (from: string, pin = PASSWORD, credential?: string) =>
-    postFrom(from, '/api/zev/auth/login', { email: EMAIL, pin, device_id: 'phone', force_login: false, ...(credential ? { device_credential: credential } : {}) });
+    postFrom(from, '/api/zev/auth/login', {
+      email: EMAIL,
+      pin,
+      device_id: 'phone',
+      force_login: false,
+      ...(credential ? { device_credential: credential } : {}),
+    });
   /** Credentials of 20 sign-ins with the password, oldest first. */
   const twentySignIns = async () => {
     const credentials: string[] = [];
@@ -212,7 +239,8 @@ describe('device credentials', () => {
   /** Password guesses through each credential, 5 each, from a client of its own; answers how many were checked. */
   const guessesThrough = async (credentials: string[]) => {
     const statuses: number[] = [];
-    for (const [n, credential] of credentials.entries()) for (let i = 0; i < 5; i++) statuses.push((await signIn(`127.0.1.${n}`, `wrong-${i}`, credential)).status);
+    for (const [n, credential] of credentials.entries())
+      for (let i = 0; i < 5; i++) statuses.push((await signIn(`127.0.1.${n}`, `wrong-${i}`, credential)).status);
     return statuses.filter((s) => s !== 429).length;
   };
   /** Strangers on 40 clients spend every budget the address has. */
@@ -243,7 +271,10 @@ describe('device credentials', () => {
     const statuses: number[] = [];
     for (const credential of credentials) {
       for (let i = 0; i < 10; i++) {
-        statuses.push((await postFrom('127.0.0.3', '/api/zev/auth/verify-otp', { email: EMAIL, otp: `00000${i}`, device_id: 'phone', device_credential: credential })).status);
+        statuses.push(
+          (await postFrom('127.0.0.3', '/api/zev/auth/verify-otp', { email: EMAIL, otp: `00000${i}`, device_id: 'phone', device_credential: credential }))
+            .status,
+        );
       }
     }
     expect(statuses.filter((s) => s !== 429).length).toBeLessThanOrEqual(10);

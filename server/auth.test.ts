@@ -11,8 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const login = (email: string, pin: unknown, device = 'phone-a') =>
-  server.post('/api/zev/auth/login', { email, pin, device_id: device, force_login: false });
+const login = (email: string, pin: unknown, device = 'phone-a') => server.post('/api/zev/auth/login', { email, pin, device_id: device, force_login: false });
 const heartbeat = (userId: number, device: string, token: string) =>
   server.post('/api/zev/auth/heartbeat', { user_id: userId, device_id: device, session_token: token });
 

@@ -62,7 +62,10 @@ async function freshDownload(): Promise<{ ops: { op: string; object_id: string |
     if (text.includes('"checkpoint_complete"')) break;
   }
   await reader.cancel();
-  const lines = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { data?: { data: { op: string; object_id: string | null; data: string | null }[] } });
+  const lines = text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { data?: { data: { op: string; object_id: string | null; data: string | null }[] } });
   return { ops: lines.flatMap((l) => l.data?.data ?? []), bytes };
 }
 

@@ -19,9 +19,24 @@ const sync = (who: { userId: number; token: string }, action: string, table: str
 const row = (who: { userId: number }, table: string, uuid: string) => server.ctx.records.servedRow(who.userId, table, uuid);
 const stamps = { updatedAt: '2026-03-05T14:07:00.000Z', modifiedAt: '2026-03-05T14:07:00.000Z', eventId: '1-2', app_slug: 'kestrio' };
 
-const customer = { uuid: 'c-1', name: 'Ali', phone: '0300', email: null, cnic: null, cnicExpiry: null, address: null,
-  referenceName: null, referenceNumber: null, status: 'new', blacklistReason: null, blacklistedAt: null,
-  totalRentalsCount: 2, statusLocked: true, imagePath: null, ...stamps };
+const customer = {
+  uuid: 'c-1',
+  name: 'Ali',
+  phone: '0300',
+  email: null,
+  cnic: null,
+  cnicExpiry: null,
+  address: null,
+  referenceName: null,
+  referenceNumber: null,
+  status: 'new',
+  blacklistReason: null,
+  blacklistedAt: null,
+  totalRentalsCount: 2,
+  statusLocked: true,
+  imagePath: null,
+  ...stamps,
+};
 const item = { uuid: 'i-1', name: 'Chair', category: 'Furniture', totalQty: 40, rentPrice: 120.5, costPrice: 900, isDeleted: false, ...stamps };
 
 describe('sync endpoint', () => {
@@ -33,7 +48,16 @@ describe('sync endpoint', () => {
     const served = row(a, 'items', 'i-1')!;
     expect(Number.isInteger(served.id)).toBe(true);
     expect(row(a, 'customers', 'c-1')!.id).toBe(res.json.id);
-    expect(served).toMatchObject({ uuid: 'i-1', user_id: String(a.userId), name: 'Chair', total_qty: 40, rent_price: '120.5', cost_price: '900', is_deleted: 0, modified_at: stamps.modifiedAt });
+    expect(served).toMatchObject({
+      uuid: 'i-1',
+      user_id: String(a.userId),
+      name: 'Chair',
+      total_qty: 40,
+      rent_price: '120.5',
+      cost_price: '900',
+      is_deleted: 0,
+      modified_at: stamps.modifiedAt,
+    });
     expect(row(a, 'customers', 'c-1')).toMatchObject({ status_locked: 1, total_rentals_count: 2, email: null });
   });
 
@@ -56,10 +80,27 @@ describe('sync endpoint', () => {
 
   it('resolves relations by uuid, also when the related record arrives later', async () => {
     const rental = {
-      uuid: 'r-1', customerId: 77, imagePath: null, image_path: null, customerUuid: 'c-1', startDate: '2026-03-01T09:00:00.000',
-      endDate: null, totalAmount: 500.0, advanceAmount: 100, discountAmount: 0, paidAmount: 100, status: 'open', isFirstDayFree: false,
-      description: null, securityDeposit: 0, periodType: 'daily', offDayEnabled: false, offDayOfWeek: null, billableUnits: 2,
-      excludedDays: 0, ...stamps,
+      uuid: 'r-1',
+      customerId: 77,
+      imagePath: null,
+      image_path: null,
+      customerUuid: 'c-1',
+      startDate: '2026-03-01T09:00:00.000',
+      endDate: null,
+      totalAmount: 500.0,
+      advanceAmount: 100,
+      discountAmount: 0,
+      paidAmount: 100,
+      status: 'open',
+      isFirstDayFree: false,
+      description: null,
+      securityDeposit: 0,
+      periodType: 'daily',
+      offDayEnabled: false,
+      offDayOfWeek: null,
+      billableUnits: 2,
+      excludedDays: 0,
+      ...stamps,
       items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, days: 2, rate: '120.5', periodType: 'daily', periodCount: 2, offDaysExcluded: 0 }],
     };
     await sync(a, 'INSERT', 'rentals', rental);
@@ -82,7 +123,12 @@ describe('sync endpoint', () => {
     await sync(a, 'INSERT', 'rentals', { uuid: 'r-1', customerUuid: null, status: 'open', items: lines, ...stamps });
     await sync(a, 'UPDATE', 'rentals', { uuid: 'r-1', status: 'open', items: [lines[0]], ...stamps });
     expect(row(a, 'rental_items', 'l-2')).toBeUndefined();
-    await sync(a, 'UPDATE', 'rentals', { uuid: 'r-1', status: 'returned', items: [{ itemUuid: 'i-1', qty: 2, days: 3, rate: 100, damageAmount: 50 }], ...stamps });
+    await sync(a, 'UPDATE', 'rentals', {
+      uuid: 'r-1',
+      status: 'returned',
+      items: [{ itemUuid: 'i-1', qty: 2, days: 3, rate: 100, damageAmount: 50 }],
+      ...stamps,
+    });
     expect(row(a, 'rental_items', 'l-1')).toMatchObject({ qty: 2, days: 3, rate: '100', damage_amount: '50' });
     expect(row(a, 'rentals', 'r-1')!.status).toBe('returned');
     expect(server.ctx.records.countRecords(a.userId, 'rental_items')).toBe(1);
@@ -125,11 +171,46 @@ describe('changes in order', () => {
   });
 
   it.each([
-    ['an older update after a newer one', [['UPDATE', { name: 'new', ...at(20) }], ['UPDATE', { name: 'old', ...at(10) }]], { name: 'new', is_deleted: 0 }],
-    ['an older delete after a newer update', [['UPDATE', { name: 'new', ...at(20) }], ['DELETE', { ...at(10) }]], { name: 'new', is_deleted: 0 }],
-    ['an older update after a newer delete', [['DELETE', { ...at(20) }], ['UPDATE', { name: 'old', ...at(10) }]], { name: 'Ali', is_deleted: 1 }],
-    ['the same time, the later event first', [['UPDATE', { name: 'second', ...at(20, '1700000000000002-5') }], ['UPDATE', { name: 'first', ...at(20, '1700000000000001-9') }]], { name: 'second' }],
-    ['the same time, in order', [['UPDATE', { name: 'first', ...at(20, '1700000000000001-9') }], ['UPDATE', { name: 'second', ...at(20, '1700000000000002-5') }]], { name: 'second' }],
+    [
+      'an older update after a newer one',
+      [
+        ['UPDATE', { name: 'new', ...at(20) }],
+        ['UPDATE', { name: 'old', ...at(10) }],
+      ],
+      { name: 'new', is_deleted: 0 },
+    ],
+    [
+      'an older delete after a newer update',
+      [
+        ['UPDATE', { name: 'new', ...at(20) }],
+        ['DELETE', { ...at(10) }],
+      ],
+      { name: 'new', is_deleted: 0 },
+    ],
+    [
+      'an older update after a newer delete',
+      [
+        ['DELETE', { ...at(20) }],
+        ['UPDATE', { name: 'old', ...at(10) }],
+      ],
+      { name: 'Ali', is_deleted: 1 },
+    ],
+    [
+      'the same time, the later event first',
+      [
+        ['UPDATE', { name: 'second', ...at(20, '1700000000000002-5') }],
+        ['UPDATE', { name: 'first', ...at(20, '1700000000000001-9') }],
+      ],
+      { name: 'second' },
+    ],
+    [
+      'the same time, in order',
+      [
+        ['UPDATE', { name: 'first', ...at(20, '1700000000000001-9') }],
+        ['UPDATE', { name: 'second', ...at(20, '1700000000000002-5') }],
+      ],
+      { name: 'second' },
+    ],
   ] as const)('keeps the newer change: %s', async (_, changes, expected) => {
     await sync(a, 'INSERT', 'customers', { ...customer, ...at(1) });
     for (const [action, payload] of changes) {
@@ -207,7 +288,13 @@ describe('records removed for good', () => {
     const restore = await sync(a, 'INSERT', 'rentals', { ...rental, isDeleted: false, ...at(30) });
     expect(restore.status).toBe(200);
     expect(row(a, 'rentals', 'r-1')).toMatchObject({ id: restore.json.id, status: 'open', is_deleted: 0 });
-    const back = await sync(a, 'INSERT', 'customers', { ...customer, uuid: 'c-9', isDeleted: false, updatedAt: new Date().toISOString(), eventId: `${Date.now() * 1000}-1` });
+    const back = await sync(a, 'INSERT', 'customers', {
+      ...customer,
+      uuid: 'c-9',
+      isDeleted: false,
+      updatedAt: new Date().toISOString(),
+      eventId: `${Date.now() * 1000}-1`,
+    });
     expect(back.status).toBe(200);
     expect(row(a, 'customers', 'c-9')).toMatchObject({ is_deleted: 0 });
   });
@@ -297,7 +384,15 @@ describe('recycle bin', () => {
 });
 
 describe('feedback and app version', () => {
-  const feedback = { user_id: '1', user_email: 'a@shop.example', type: 'bug', message: 'It broke', voice_duration_seconds: 0, app_version: '0.1.0+1', device_info: 'device_id=x; platform=android' };
+  const feedback = {
+    user_id: '1',
+    user_email: 'a@shop.example',
+    type: 'bug',
+    message: 'It broke',
+    voice_duration_seconds: 0,
+    app_version: '0.1.0+1',
+    device_info: 'device_id=x; platform=android',
+  };
 
   it('takes the largest screenshot and voice note', async () => {
     const res = await server.post('/api/zev/feedback', {

@@ -64,7 +64,11 @@ describe('request bodies', () => {
     const res = await server.post('/api/zev/sync', body, a.token);
     expect(res.status).toBe(400);
     expect(res.json).toEqual({ success: false, error: 'Request body is nested too deeply' });
-    const fine = await server.post('/api/zev/sync', { action: 'INSERT', table: 'customers', user_id: a.userId, payload: { uuid: 'x', name: '[[{"a":"}}}}"}]]' } }, a.token);
+    const fine = await server.post(
+      '/api/zev/sync',
+      { action: 'INSERT', table: 'customers', user_id: a.userId, payload: { uuid: 'x', name: '[[{"a":"}}}}"}]]' } },
+      a.token,
+    );
     expect(fine.status).toBe(200);
   });
 
@@ -185,7 +189,7 @@ it('opens a server file written before stamps and totals were kept', async () =>
   const db = openServerDb(dir);
   const { OpLog } = await import('./oplog');
   const ops = new OpLog(db);
-  expect(ops.summary(1, ops.lastOpId(1))).toEqual({ checksum: (4_500_000_000 % 2 ** 32), count: 2 });
+  expect(ops.summary(1, ops.lastOpId(1))).toEqual({ checksum: 4_500_000_000 % 2 ** 32, count: 2 });
   ops.append(1, 'REMOVE', 'items', 1, null);
   expect(ops.summary(1, ops.lastOpId(1)).count).toBe(3);
   expect((db.prepare("SELECT name FROM pragma_table_info('records')").all() as { name: string }[]).map((c) => c.name)).toContain('event_id');

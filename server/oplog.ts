@@ -30,7 +30,10 @@ interface Totals {
 
 /** A 32-bit unsigned checksum of one operation; the bucket's checksum is the 32-bit sum of these. */
 export function opChecksum(op: string, type: string, id: string, data: string | null): number {
-  return createHash('sha256').update(`${op}|${type}|${id}|${data ?? ''}`).digest().readUInt32BE(0);
+  return createHash('sha256')
+    .update(`${op}|${type}|${id}|${data ?? ''}`)
+    .digest()
+    .readUInt32BE(0);
 }
 
 /**
@@ -92,18 +95,20 @@ export class OpLog {
   summary(userId: number, upTo: number): { checksum: number; count: number } {
     const total = this.total(userId);
     if (upTo >= total.last_op_id) return { checksum: total.checksum, count: total.count };
-    const row = this.stmt('SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s, COUNT(*) AS c FROM ops WHERE user_id = ? AND op_id <= ?').get(
-      userId,
-      upTo,
-    ) as { s: number; c: number };
+    const row = this.stmt('SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s, COUNT(*) AS c FROM ops WHERE user_id = ? AND op_id <= ?').get(userId, upTo) as {
+      s: number;
+      c: number;
+    };
     return { checksum: row.s, count: row.c };
   }
 
   /** Operations after `after` up to `upTo`, in order, one at a time (a single one may be megabytes). */
   iterateAfter(userId: number, after: number, upTo: number): IterableIterator<OpRow> {
-    return this.stmt(
-      'SELECT op_id, op, object_type, object_id, data, checksum FROM ops WHERE user_id = ? AND op_id > ? AND op_id <= ? ORDER BY op_id',
-    ).iterate(userId, after, upTo) as IterableIterator<OpRow>;
+    return this.stmt('SELECT op_id, op, object_type, object_id, data, checksum FROM ops WHERE user_id = ? AND op_id > ? AND op_id <= ? ORDER BY op_id').iterate(
+      userId,
+      after,
+      upTo,
+    ) as IterableIterator<OpRow>;
   }
 
   after(userId: number, after: number, upTo: number, limit: number): OpRow[] {
@@ -121,7 +126,11 @@ export class OpLog {
    */
   scanForCut(userId: number, scan: CutScan, window = COMPACT_STEP_OPS): boolean {
     let seen = 0;
-    for (const row of this.stmt('SELECT op_id, op FROM ops WHERE user_id = ? AND op_id > ? ORDER BY op_id LIMIT ?').iterate(userId, scan.after, window) as IterableIterator<{
+    for (const row of this.stmt('SELECT op_id, op FROM ops WHERE user_id = ? AND op_id > ? ORDER BY op_id LIMIT ?').iterate(
+      userId,
+      scan.after,
+      window,
+    ) as IterableIterator<{
       op_id: number;
       op: OpKind;
     }>) {
@@ -146,8 +155,7 @@ export class OpLog {
   foldStep(userId: number, cut: number, window = COMPACT_STEP_OPS): number {
     return this.db.transaction(() => {
       const stepEnd = this.stmt('SELECT op_id FROM ops WHERE user_id = ? AND op_id <= ? ORDER BY op_id LIMIT 1 OFFSET ?').get(userId, cut, window - 1) as
-        | { op_id: number }
-        | undefined;
+        { op_id: number } | undefined;
       const upTo = stepEnd?.op_id ?? cut;
       const folded = this.stmt(
         "SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s, COUNT(*) AS c, COALESCE(SUM(op IN ('MOVE', 'REMOVE')), 0) AS d FROM ops WHERE user_id = ? AND op_id <= ?",
@@ -157,9 +165,10 @@ export class OpLog {
         `INSERT INTO ops (user_id, op, object_type, object_id, data, checksum)
          SELECT user_id, 'PUT', object_type, object_id, data, checksum FROM ops WHERE user_id = ? AND op = 'PUT' AND op_id <= ? ORDER BY op_id`,
       ).run(userId, upTo);
-      const copiedSum = this.stmt(
-        "SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s FROM ops WHERE user_id = ? AND op = 'PUT' AND op_id <= ?",
-      ).get(userId, upTo) as { s: number };
+      const copiedSum = this.stmt("SELECT COALESCE(SUM(checksum), 0) % 4294967296 AS s FROM ops WHERE user_id = ? AND op = 'PUT' AND op_id <= ?").get(
+        userId,
+        upTo,
+      ) as { s: number };
       this.stmt('DELETE FROM ops WHERE user_id = ? AND op_id <= ?').run(userId, upTo);
       this.stmt("INSERT INTO ops (op_id, user_id, op, object_type, object_id, data, checksum) VALUES (?, ?, 'CLEAR', '', '', NULL, ?)").run(
         upTo,

@@ -6,7 +6,6 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { serverReplicaSchema as schema } from '../testing/replicaHarness';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
-
 let server: TestServer;
 let dir: string;
 let replica: PowerSyncDatabase | undefined;
@@ -31,7 +30,16 @@ async function signIn(email: string, device: string) {
   return { ...session, psToken: String(token.json.token), endpoint: String(token.json.powersync_url) };
 }
 
-const customer = (uuid: string, name: string) => ({ uuid, name, phone: '0300', status: 'new', totalRentalsCount: 0, statusLocked: false, updatedAt: '2026-03-05T10:00:00.000Z', modifiedAt: '2026-03-05T10:00:00.000Z' });
+const customer = (uuid: string, name: string) => ({
+  uuid,
+  name,
+  phone: '0300',
+  status: 'new',
+  totalRentalsCount: 0,
+  statusLocked: false,
+  updatedAt: '2026-03-05T10:00:00.000Z',
+  modifiedAt: '2026-03-05T10:00:00.000Z',
+});
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
@@ -76,7 +84,9 @@ it('syncs the account rows to @powersync/node, then later changes, uploads and n
   });
   await replica.waitForFirstSync();
 
-  const customers = await replica.getAll<{ id: string; uuid: string; name: string; user_id: string }>('SELECT id, uuid, name, user_id FROM customers ORDER BY name');
+  const customers = await replica.getAll<{ id: string; uuid: string; name: string; user_id: string }>(
+    'SELECT id, uuid, name, user_id FROM customers ORDER BY name',
+  );
   expect(customers.map((c) => c.uuid)).toEqual(['c-1']);
   expect(customers[0].id).toMatch(/^\d+$/);
   expect(customers[0].user_id).toBe(String(a.userId));
@@ -92,9 +102,15 @@ it('syncs the account rows to @powersync/node, then later changes, uploads and n
 
   // A write on the replica goes up through the connector and comes back as the server's row.
   await replica.execute('UPDATE customers SET is_deleted = 1 WHERE id = ?', [customers[0].id]);
-  await until(async () => server.ctx.records.servedRow(a.userId, 'customers', 'c-1')?.is_deleted, (v) => v === 1);
+  await until(
+    async () => server.ctx.records.servedRow(a.userId, 'customers', 'c-1')?.is_deleted,
+    (v) => v === 1,
+  );
   // The server commits before the connector has read its answer: wait for the connector too.
-  await until(async () => uploads.length, (n) => n > 0);
+  await until(
+    async () => uploads.length,
+    (n) => n > 0,
+  );
   expect(uploads).toEqual(['customers/UPDATE']);
   await until(
     () => replica!.getAll<{ n: number }>('SELECT COUNT(*) AS n FROM ps_crud'),
@@ -104,7 +120,10 @@ it('syncs the account rows to @powersync/node, then later changes, uploads and n
 
   // Relations arrive as the replica's ids; a purged record leaves the replica.
   await post(a, 'INSERT', 'rentals', {
-    uuid: 'r-1', customerUuid: 'c-2', status: 'open', totalAmount: 300.0,
+    uuid: 'r-1',
+    customerUuid: 'c-2',
+    status: 'open',
+    totalAmount: 300.0,
     items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, days: 1, rate: 150.0 }],
   });
   const rental = await until(

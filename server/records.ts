@@ -103,7 +103,10 @@ function fromRow(r: RecordDbRow): StoredRecord {
 
 /** A change as a record remembers it: its eventId and a digest of what it said. */
 function changeKey(eventId: string, action: string, payload: JsonObject): string {
-  return `${eventId}#${createHash('sha256').update(`${action}|${JSON.stringify(payload)}`).digest('base64url').slice(0, 12)}`;
+  return `${eventId}#${createHash('sha256')
+    .update(`${action}|${JSON.stringify(payload)}`)
+    .digest('base64url')
+    .slice(0, 12)}`;
 }
 
 function has(o: JsonObject, key: string): boolean {
@@ -169,64 +172,65 @@ export class RecordStore {
     const stamp = stampOf(payload);
     const receivedAt = source.receivedAt ?? Date.now();
     // A delete is always taken; past the account's limit it takes its flag and nothing it carries.
-    const apply = (bare: boolean) => this.db.transaction(() => {
-      this.usage.begin();
-      const order = placeChange(stamp, receivedAt);
-      const rec = this.load(userId, table, uuid);
-      const forever = action === 'DELETE' && payload.deleteForever === true;
-      const key = order.eventId === undefined ? undefined : changeKey(order.eventId, action, payload);
-      if (!rec.isNew) {
-        if (key !== undefined && rec.recentEvents.includes(key)) return { id: rec.id, applied: false };
-        if (compareOrder(order, { at: rec.orderAt, eventId: rec.eventId }) < 0) return { id: rec.id, applied: false };
-      } else {
-        const mark = this.purgedMark(userId, table, uuid);
-        // Delete Forever sent again asks for what stands already.
-        if (mark && forever) return { id: 0, applied: false };
-        // Only a newer INSERT (a restore, a backup put back) brings a removed record back; any
-        // other change is refused, so that the phone drops it and its copy of the record.
-        if (mark && (action !== 'INSERT' || compareOrder(order, { at: mark.order_ms, eventId: mark.event_id }) <= 0)) {
-          throw new ApiError(410, 'This record was permanently deleted from the recycle bin, so this change cannot be saved.', { code: REMOVED_FOR_GOOD });
+    const apply = (bare: boolean) =>
+      this.db.transaction(() => {
+        this.usage.begin();
+        const order = placeChange(stamp, receivedAt);
+        const rec = this.load(userId, table, uuid);
+        const forever = action === 'DELETE' && payload.deleteForever === true;
+        const key = order.eventId === undefined ? undefined : changeKey(order.eventId, action, payload);
+        if (!rec.isNew) {
+          if (key !== undefined && rec.recentEvents.includes(key)) return { id: rec.id, applied: false };
+          if (compareOrder(order, { at: rec.orderAt, eventId: rec.eventId }) < 0) return { id: rec.id, applied: false };
+        } else {
+          const mark = this.purgedMark(userId, table, uuid);
+          // Delete Forever sent again asks for what stands already.
+          if (mark && forever) return { id: 0, applied: false };
+          // Only a newer INSERT (a restore, a backup put back) brings a removed record back; any
+          // other change is refused, so that the phone drops it and its copy of the record.
+          if (mark && (action !== 'INSERT' || compareOrder(order, { at: mark.order_ms, eventId: mark.event_id }) <= 0)) {
+            throw new ApiError(410, 'This record was permanently deleted from the recycle bin, so this change cannot be saved.', { code: REMOVED_FOR_GOOD });
+          }
+          if (mark) this.stmt('DELETE FROM purged_records WHERE user_id = ? AND tbl = ? AND uuid = ?').run(userId, table, uuid);
+          // A payment sent late for a rental removed for good would stand alone in the balance.
+          if (table === 'payments' && this.ofRemovedRental(userId, payload)) {
+            throw new ApiError(410, 'The rental of this payment was permanently deleted from the recycle bin, so this payment cannot be saved.', {
+              code: REMOVED_FOR_GOOD,
+            });
+          }
         }
-        if (mark) this.stmt('DELETE FROM purged_records WHERE user_id = ? AND tbl = ? AND uuid = ?').run(userId, table, uuid);
-        // A payment sent late for a rental removed for good would stand alone in the balance.
-        if (table === 'payments' && this.ofRemovedRental(userId, payload)) {
-          throw new ApiError(410, 'The rental of this payment was permanently deleted from the recycle bin, so this payment cannot be saved.', {
-            code: REMOVED_FOR_GOOD,
-          });
+        if (forever) {
+          // A rental's payments stay, still naming it: a payment that names a rental is no
+          // payment on account, so no balance moves.
+          this.removeForGood(rec, order, { keepPayments: true });
+          this.usage.settle(false);
+          return { id: rec.isNew ? 0 : rec.id, applied: true };
         }
-      }
-      if (forever) {
-        // A rental's payments stay, still naming it: a payment that names a rental is no
-        // payment on account, so no balance moves.
-        this.removeForGood(rec, order, { keepPayments: true });
-        this.usage.settle(false);
-        return { id: rec.isNew ? 0 : rec.id, applied: true };
-      }
-      const isNew = rec.isNew;
-      // Nothing to delete: the record's content stays out, and so does the record.
-      if (bare && isNew) return { id: 0, applied: false };
-      const wasDeleted = rec.fields.is_deleted;
-      if (bare) {
-        const at = new Date(order.at).toISOString();
-        Object.assign(rec.fields, { updated_at: at, modified_at: at });
-      } else {
-        this.merge(rec, REPLICA_TABLES[table], payload, {});
-      }
-      // The phone's own time is served, but never one later than the server received the change.
-      const stated = phoneTime({ updatedAt: rec.fields.updated_at });
-      if (stated !== undefined && stated > receivedAt) rec.fields.updated_at = new Date(receivedAt).toISOString();
-      rec.orderAt = order.at;
-      rec.eventId = order.eventId ?? null;
-      if (key !== undefined) rec.recentEvents = [key, ...rec.recentEvents].slice(0, RECENT_EVENTS);
-      const namesFlag = has(payload, 'isDeleted') || has(payload, 'is_deleted');
-      if (action === 'DELETE') rec.fields.is_deleted = 1;
-      else if (action === 'INSERT' && !namesFlag) rec.fields.is_deleted = isNew ? 0 : (wasDeleted ?? 0);
-      this.save(rec);
-      if (!bare && table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
-      if (isNew) this.renderDependents(userId, table, rec.uuid);
-      this.usage.settle(!bare);
-      return { id: rec.id, applied: true };
-    })();
+        const isNew = rec.isNew;
+        // Nothing to delete: the record's content stays out, and so does the record.
+        if (bare && isNew) return { id: 0, applied: false };
+        const wasDeleted = rec.fields.is_deleted;
+        if (bare) {
+          const at = new Date(order.at).toISOString();
+          Object.assign(rec.fields, { updated_at: at, modified_at: at });
+        } else {
+          this.merge(rec, REPLICA_TABLES[table], payload, {});
+        }
+        // The phone's own time is served, but never one later than the server received the change.
+        const stated = phoneTime({ updatedAt: rec.fields.updated_at });
+        if (stated !== undefined && stated > receivedAt) rec.fields.updated_at = new Date(receivedAt).toISOString();
+        rec.orderAt = order.at;
+        rec.eventId = order.eventId ?? null;
+        if (key !== undefined) rec.recentEvents = [key, ...rec.recentEvents].slice(0, RECENT_EVENTS);
+        const namesFlag = has(payload, 'isDeleted') || has(payload, 'is_deleted');
+        if (action === 'DELETE') rec.fields.is_deleted = 1;
+        else if (action === 'INSERT' && !namesFlag) rec.fields.is_deleted = isNew ? 0 : (wasDeleted ?? 0);
+        this.save(rec);
+        if (!bare && table === 'rentals' && Array.isArray(payload.items)) this.applyLines(rec, payload.items);
+        if (isNew) this.renderDependents(userId, table, rec.uuid);
+        this.usage.settle(!bare);
+        return { id: rec.id, applied: true };
+      })();
     let result: { id: number; applied: boolean };
     try {
       result = apply(false);
@@ -253,9 +257,7 @@ export class RecordStore {
   }
 
   private async purgeInBatches(userId: number): Promise<number> {
-    const select = this.stmt(
-      "SELECT * FROM records WHERE user_id = ? AND json_extract(fields_json, '$.is_deleted') = 1 AND tbl != 'rental_items' LIMIT ?",
-    );
+    const select = this.stmt("SELECT * FROM records WHERE user_id = ? AND json_extract(fields_json, '$.is_deleted') = 1 AND tbl != 'rental_items' LIMIT ?");
     const order: ChangeOrder = { at: Date.now() };
     let total = 0;
     for (;;) {
@@ -376,7 +378,9 @@ export class RecordStore {
   private changed(userId: number): void {
     this.onChange(userId);
     if (this.ops.deadCount(userId) < (this.nextCompaction.get(userId) ?? COMPACT_AFTER_DEAD)) return;
-    this.compact(userId).catch((err: unknown) => this.log(`[SERVER] compaction of account ${userId} failed: ${err instanceof Error ? err.message : String(err)}`));
+    this.compact(userId).catch((err: unknown) =>
+      this.log(`[SERVER] compaction of account ${userId} failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
   }
 
   private load(userId: number, table: string, uuid: string): StoredRecord {
@@ -408,8 +412,7 @@ export class RecordStore {
 
   private purgedMark(userId: number, tbl: string, uuid: string): { order_ms: number; event_id: string | null } | undefined {
     return this.stmt('SELECT order_ms, event_id FROM purged_records WHERE user_id = ? AND tbl = ? AND uuid = ?').get(userId, tbl, uuid) as
-      | { order_ms: number; event_id: string | null }
-      | undefined;
+      { order_ms: number; event_id: string | null } | undefined;
   }
 
   private ofRemovedRental(userId: number, payload: JsonObject): boolean {
@@ -427,9 +430,7 @@ export class RecordStore {
     const gone: StoredRecord[] = [rec];
     if (rec.tbl === 'rentals' && !rec.isNew) gone.push(...this.linesOf(rec.userId, rec.uuid), ...(options.keepPayments ? [] : this.paymentsOf(rec)));
     const now = Date.now();
-    const mark = this.stmt(
-      'INSERT OR REPLACE INTO purged_records (user_id, tbl, uuid, order_ms, event_id, purged_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const mark = this.stmt('INSERT OR REPLACE INTO purged_records (user_id, tbl, uuid, order_ms, event_id, purged_at) VALUES (?, ?, ?, ?, ?, ?)');
     const expired = this.stmt('DELETE FROM purged_records WHERE user_id = ? AND purged_at < ?').run(rec.userId, now - PURGED_MARK_MS);
     this.usage.add(rec.userId, -expired.changes * PURGED_MARK_BYTES);
     const removed = gone.filter((r) => !r.isNew && this.remove(r));

@@ -33,7 +33,10 @@ it.each([
 });
 
 it('answers preflights from local dev pages only', async () => {
-  const local = await fetch(`${server.url}/api/zev/sync`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+  const local = await fetch(`${server.url}/api/zev/sync`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+  });
   expect(local.status).toBe(204);
   expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   expect(local.headers.get('access-control-allow-headers')).toContain('x-user-agent');
@@ -84,7 +87,10 @@ describe('compression and caching', () => {
 });
 
 /** A plain HTTP request, so that the test sees the encoding as sent (fetch decodes it). */
-function request(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+function request(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
     get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];

@@ -22,7 +22,11 @@ afterEach(() => server.close());
 let n = 0;
 function sync(action: string, table: string, payload: Record<string, unknown>) {
   const at = new Date().toISOString();
-  return server.post('/api/zev/sync', { action, table, payload: { updatedAt: at, eventId: `${Date.now() * 1000}-${++n}`, ...payload }, user_id: me.userId }, me.token);
+  return server.post(
+    '/api/zev/sync',
+    { action, table, payload: { updatedAt: at, eventId: `${Date.now() * 1000}-${++n}`, ...payload }, user_id: me.userId },
+    me.token,
+  );
 }
 
 const picture = (size: number, fill = 'A') => `BASE64:${fill.repeat(size)}`;
@@ -52,7 +56,9 @@ it('refuses a change past the account’s limit with a clear answer, and takes d
   expect(answers[full].json).toEqual({
     success: false,
     code: 'STORAGE_FULL',
-    error: expect.stringMatching(/^This account's storage is full: it holds 0\.\d MB of 1\.0 MB\. Delete records or pictures you no longer need and empty the recycle bin, then try again\.$/),
+    error: expect.stringMatching(
+      /^This account's storage is full: it holds 0\.\d MB of 1\.0 MB\. Delete records or pictures you no longer need and empty the recycle bin, then try again\.$/,
+    ),
   });
   expect(server.ctx.records.countRecords(me.userId, 'customers')).toBe(full);
   expect(stored()).toBeLessThanOrEqual(LIMIT);
@@ -81,7 +87,15 @@ it('counts the account’s bytes truly through rentals with lines, payments, edi
   await sync('INSERT', 'customers', { uuid: 'c-1', name: 'Ali' });
   await sync('INSERT', 'items', { uuid: 'i-1', name: 'Chair', totalQty: 9 });
   for (const r of ['r-1', 'r-2', 'r-3']) {
-    await sync('INSERT', 'rentals', { uuid: r, customerUuid: 'c-1', totalAmount: 100, items: [{ uuid: `${r}-l1`, itemUuid: 'i-1', qty: 1 }, { uuid: `${r}-l2`, itemUuid: 'i-1', qty: 2 }] });
+    await sync('INSERT', 'rentals', {
+      uuid: r,
+      customerUuid: 'c-1',
+      totalAmount: 100,
+      items: [
+        { uuid: `${r}-l1`, itemUuid: 'i-1', qty: 1 },
+        { uuid: `${r}-l2`, itemUuid: 'i-1', qty: 2 },
+      ],
+    });
     await sync('INSERT', 'payments', { uuid: `${r}-p`, rentalUuid: r, customerUuid: 'c-1', amount: 50 });
   }
   await sync('UPDATE', 'rentals', { uuid: 'r-1', status: 'returned', items: [{ itemUuid: 'i-1', returnedQty: 1 }] });

@@ -82,30 +82,36 @@ async function settledRss(p: ServerProcess): Promise<number> {
   }
 }
 
-it(`keeps the memory of the server within ${BOUND_BYTES / MB} MB more with 8 unread streams of an account of 50 MB, and delivers all once read`, { timeout: 120_000 }, async () => {
-  proc = await startServerProcess();
-  const tokens = await account(proc.url, proc.demo.email, proc.demo.password, 800, 64 * 1024, 8);
-  const before = await settledRss(proc);
-  const streams = await Promise.all(tokens.map((token) => unreadStream(proc!.url, token)));
-  const after = await settledRss(proc);
-  console.info(`[streams] server memory ${(before / MB).toFixed(0)} MB, with 8 unread streams ${(after / MB).toFixed(0)} MB (+${((after - before) / MB).toFixed(1)} MB; bound ${BOUND_BYTES / MB} MB)`);
-  expect(after - before).toBeLessThan(BOUND_BYTES);
+it(
+  `keeps the memory of the server within ${BOUND_BYTES / MB} MB more with 8 unread streams of an account of 50 MB, and delivers all once read`,
+  { timeout: 120_000 },
+  async () => {
+    proc = await startServerProcess();
+    const tokens = await account(proc.url, proc.demo.email, proc.demo.password, 800, 64 * 1024, 8);
+    const before = await settledRss(proc);
+    const streams = await Promise.all(tokens.map((token) => unreadStream(proc!.url, token)));
+    const after = await settledRss(proc);
+    console.info(
+      `[streams] server memory ${(before / MB).toFixed(0)} MB, with 8 unread streams ${(after / MB).toFixed(0)} MB (+${((after - before) / MB).toFixed(1)} MB; bound ${BOUND_BYTES / MB} MB)`,
+    );
+    expect(after - before).toBeLessThan(BOUND_BYTES);
 
-  // A reader that starts reading gets the whole history and a completed checkpoint.
-  const reader = streams[0];
-  let puts = (reader.first.match(/"op":"PUT"/g) ?? []).length;
-  let tail = reader.first.slice(-100);
-  await new Promise<void>((resolve) => {
-    reader.on('data', (c: Buffer) => {
-      const text = tail + c.toString('latin1');
-      puts += (text.match(/"op":"PUT"/g) ?? []).length - (tail.match(/"op":"PUT"/g) ?? []).length;
-      tail = text.slice(-100);
-      if (text.includes('"checkpoint_complete"')) resolve();
+    // A reader that starts reading gets the whole history and a completed checkpoint.
+    const reader = streams[0];
+    let puts = (reader.first.match(/"op":"PUT"/g) ?? []).length;
+    let tail = reader.first.slice(-100);
+    await new Promise<void>((resolve) => {
+      reader.on('data', (c: Buffer) => {
+        const text = tail + c.toString('latin1');
+        puts += (text.match(/"op":"PUT"/g) ?? []).length - (tail.match(/"op":"PUT"/g) ?? []).length;
+        tail = text.slice(-100);
+        if (text.includes('"checkpoint_complete"')) resolve();
+      });
+      reader.resume();
     });
-    reader.resume();
-  });
-  expect(puts).toBe(800);
-});
+    expect(puts).toBe(800);
+  },
+);
 
 it('lets go of a stream whose reader takes nothing for the stall time', { timeout: 60_000 }, async () => {
   server = await startTestServer({ streamStallMs: 300 });
@@ -114,7 +120,7 @@ it('lets go of a stream whose reader takes nothing for the stall time', { timeou
   const [token] = await account(server.url, 'shop@shop.example', 'secret-pass', 400, 64 * 1024);
   const socket = await unreadStream(server.url, token);
   const stalled = /^\[PS\] stream of account \d+ closed: its reader took nothing for 0\.3 s$/;
-  for (const end = Date.now() + 30_000; !server.logs.some((l) => stalled.test(l)); ) {
+  for (const end = Date.now() + 30_000; !server.logs.some((l) => stalled.test(l));) {
     if (Date.now() > end) throw new Error(`the stream was not let go: ${server.logs.join(' | ')}`);
     await new Promise((r) => setTimeout(r, 50));
   }

@@ -26,7 +26,12 @@ describe('Backoff', () => {
     const a = new Backoff(rule, () => 0);
     const c = new Backoff(rule, () => 0);
     for (let i = 0; i < 3; i++) a.reserve('x');
-    expect(() => admit([[a, 'x'], [c, 'y']])).toThrow(expect.objectContaining({ status: 429 }));
+    expect(() =>
+      admit([
+        [a, 'x'],
+        [c, 'y'],
+      ]),
+    ).toThrow(expect.objectContaining({ status: 429 }));
     expect(c.waitMs('y')).toBe(0);
     for (let i = 0; i < 2; i++) admit([[c, 'y']]);
     c.giveBack('y');

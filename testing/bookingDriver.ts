@@ -63,7 +63,11 @@ export async function saveNewBooking(db: AppDatabase, b: NewBooking, wm: WeekMon
   const selected = b.customerId ?? (b.customerName ? -1 : null);
   const checked = checkBooking({ ...fields, selectedCustomerId: selected, imagePath: null, cartSize: cart.length, ...noHiddenOrRequired });
   if (!checked.ok) throw new Error(`the form refuses the booking: ${JSON.stringify(checked.problem)}`);
-  const saved = await new BookingRepository(db).saveBooking({ customerId: selected, customer: checked.value.customer, rental: bookingValues(form, checked.value, now) });
+  const saved = await new BookingRepository(db).saveBooking({
+    customerId: selected,
+    customer: checked.value.customer,
+    rental: bookingValues(form, checked.value, now),
+  });
   await saved.customersRefreshed;
   const row = await db.db.select({ id: db.rentals.id }).from(db.rentals).orderBy(desc(db.rentals.id)).limit(1).get();
   return row!.id;
@@ -94,7 +98,12 @@ export async function saveUnchanged(db: AppDatabase, rentalId: number, wm: WeekM
     opened.stored,
   );
   if (!checked.ok) return checked.problem;
-  const saved = await new BookingRepository(db).saveBooking({ rentalId, customerId: rental.customerId, customer: checked.value.customer, rental: bookingValues(form, checked.value, now) });
+  const saved = await new BookingRepository(db).saveBooking({
+    rentalId,
+    customerId: rental.customerId,
+    customer: checked.value.customer,
+    rental: bookingValues(form, checked.value, now),
+  });
   await saved.customersRefreshed;
   return null;
 }

@@ -97,7 +97,11 @@ export async function startFleet(count: number, options: FleetOptions = {}): Pro
   const server = await startTestServer();
   const account = await signInDevice(server, await createAccount(server), 'shop-phone');
   // Every phone rents out the same item.
-  await server.post('/api/zev/sync', { action: 'INSERT', table: 'items', payload: { uuid: 'item-chair', name: 'Chair', totalQty: 50, rentPrice: 100 }, user_id: account.userId }, account.token);
+  await server.post(
+    '/api/zev/sync',
+    { action: 'INSERT', table: 'items', payload: { uuid: 'item-chair', name: 'Chair', totalQty: 50, rentPrice: 100 }, user_id: account.userId },
+    account.token,
+  );
   const phones: SimPhone[] = [];
   for (let n = 0; n < count; n++) {
     const proxy = await startFaultProxy(server.url);
@@ -154,19 +158,33 @@ export const edits = {
     const qty = 1 + Math.floor(rng() * 3);
     const before = new Set((await p.db.db.select({ uuid: p.db.rentals.uuid }).from(p.db.rentals)).map((r) => r.uuid));
     await new RentalRepository(p.db).createRental({
-      customerId: c.id, startDate: new Date(2026, 2, 1 + Math.floor(rng() * 20), 9), subTotal: qty * 100, discountAmount: 0, advanceAmount: 0,
-      securityDeposit: 0, isFirstDayFree: false, periodType: 'daily', offDayEnabled: false, billableUnits: 1, excludedDays: 0,
+      customerId: c.id,
+      startDate: new Date(2026, 2, 1 + Math.floor(rng() * 20), 9),
+      subTotal: qty * 100,
+      discountAmount: 0,
+      advanceAmount: 0,
+      securityDeposit: 0,
+      isFirstDayFree: false,
+      periodType: 'daily',
+      offDayEnabled: false,
+      billableUnits: 1,
+      excludedDays: 0,
       lines: [{ itemId: item.id, qty, days: 1, rate: 100, rateType: 'daily', periodCount: 1 }],
     });
     for (const r of await p.db.db.select({ uuid: p.db.rentals.uuid }).from(p.db.rentals)) if (!before.has(r.uuid)) fleet.created.rentals.add(r.uuid);
   },
   async returnRental(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
-    const open = await p.db.db.select().from(p.db.rentals).where(and(eq(p.db.rentals.status, 'open'), eq(p.db.rentals.isDeleted, false)));
+    const open = await p.db.db
+      .select()
+      .from(p.db.rentals)
+      .where(and(eq(p.db.rentals.status, 'open'), eq(p.db.rentals.isDeleted, false)));
     const r = pick(rng, open);
     if (!r) return;
     await p.db.transaction((tx) =>
       tx.write(p.db.rentals, {
-        action: 'UPDATE', id: r.id, values: { status: 'returned', endDate: new Date() },
+        action: 'UPDATE',
+        id: r.id,
+        values: { status: 'returned', endDate: new Date() },
         dependents: async (row) => {
           const lines = await tx.db.select().from(p.db.rentalItems).where(eq(p.db.rentalItems.rentalId, row.id));
           for (const l of lines) await tx.update(p.db.rentalItems, { returnedQty: l.qty, returnedAt: new Date() }, eq(p.db.rentalItems.id, l.id));
@@ -204,7 +222,8 @@ export const mirrorEdits = {
     const live = await p.db.db.select().from(p.db.customers).where(eq(p.db.customers.isDeleted, false));
     const c = pick(rng, live);
     if (!c) return;
-    if (rng() < 0.5) await p.db.transaction((tx) => tx.write(p.db.customers, { action: 'UPDATE', id: c.id, values: { status: 'regular', statusLocked: true } }));
+    if (rng() < 0.5)
+      await p.db.transaction((tx) => tx.write(p.db.customers, { action: 'UPDATE', id: c.id, values: { status: 'regular', statusLocked: true } }));
     else await p.db.update(p.db.customers, { status: 'blacklisted', statusLocked: true }, eq(p.db.customers.id, c.id));
   },
   async deletePayment(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
@@ -213,7 +232,11 @@ export const mirrorEdits = {
     if (pay) await p.db.transaction((tx) => tx.write(p.db.payments, { action: 'DELETE', id: pay.id }));
   },
   async noteHereOnly(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
-    await p.db.insert(p.db.notes, { uuid: `note-${p.name}-${Math.floor(rng() * 1e9)}`, title: 'kept here only', syncStatus: rng() < 0.5 ? 'synced' : 'pending' });
+    await p.db.insert(p.db.notes, {
+      uuid: `note-${p.name}-${Math.floor(rng() * 1e9)}`,
+      title: 'kept here only',
+      syncStatus: rng() < 0.5 ? 'synced' : 'pending',
+    });
   },
   async returnLineHere(_fleet: Fleet, p: SimPhone, rng: () => number): Promise<void> {
     const lines = await p.db.db.select().from(p.db.rentalItems);
@@ -226,7 +249,9 @@ export const mirrorEdits = {
     if (!r) return;
     await p.db.transaction((tx) =>
       tx.write(p.db.rentals, {
-        action: 'UPDATE', id: r.id, values: { description: `edited on ${p.name}`, totalAmount: r.totalAmount + 10 },
+        action: 'UPDATE',
+        id: r.id,
+        values: { description: `edited on ${p.name}`, totalAmount: r.totalAmount + 10 },
         dependents: async (row) => {
           const [line] = await tx.db.select().from(p.db.rentalItems).where(eq(p.db.rentalItems.rentalId, row.id));
           if (line) await tx.update(p.db.rentalItems, { qty: line.qty + 1 }, eq(p.db.rentalItems.id, line.id));
@@ -292,7 +317,13 @@ export async function randomStep(fleet: Fleet, rng: () => number, faults: boolea
 /** Snapshot text with every table's records in uuid order, so phones compare whatever their ids. */
 export function text(s: Snapshot): string {
   const sorted = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-  return JSON.stringify({ customers: sorted(s.customers), rentals: sorted(s.rentals), lines: sorted(s.lines), payments: sorted(s.payments), balances: sorted(s.balances) });
+  return JSON.stringify({
+    customers: sorted(s.customers),
+    rentals: sorted(s.rentals),
+    lines: sorted(s.lines),
+    payments: sorted(s.payments),
+    balances: sorted(s.balances),
+  });
 }
 
 /** One side's records by uuid, relations by the uuid they name ("?": none on the phone), and each live customer's balance. */
@@ -307,7 +338,11 @@ export interface Snapshot {
 type Rows<T> = { customerId: T; rentals: BalanceRental[]; payments: BalancePayment[] };
 
 /** Each live customer's balance by its uuid, by the app's one rule. */
-function balancesOf<T>(customers: Map<T, string>, rentals: (BalanceRental & { customerId: T })[], payments: (BalancePayment & { customerId: T | null })[]): Record<string, string> {
+function balancesOf<T>(
+  customers: Map<T, string>,
+  rentals: (BalanceRental & { customerId: T })[],
+  payments: (BalancePayment & { customerId: T | null })[],
+): Record<string, string> {
   const of = new Map<T, Rows<T>>([...customers.keys()].map((id) => [id, { customerId: id, rentals: [], payments: [] }]));
   for (const r of rentals) of.get(r.customerId)?.rentals.push(r);
   for (const p of payments) if (p.customerId !== null) of.get(p.customerId)?.payments.push(p);
@@ -353,7 +388,12 @@ export function serverSnapshot(fleet: Pick<Fleet, 'server' | 'account' | 'create
     if (!row) continue;
     rUuid.set(row.id, u);
     out.rentals[u] = `${String(row.status)}|${Number(row.total_amount)}|${cUuid.get(Number(row.customer_id)) ?? '?'}|${row.is_deleted === 1}`;
-    rentals.push({ customerId: Number(row.customer_id), totalAmount: Number(row.total_amount), paidAmount: Number(row.paid_amount ?? 0), isDeleted: row.is_deleted === 1 });
+    rentals.push({
+      customerId: Number(row.customer_id),
+      totalAmount: Number(row.total_amount),
+      paidAmount: Number(row.paid_amount ?? 0),
+      isDeleted: row.is_deleted === 1,
+    });
   }
   for (const u of Object.keys(sample.lines)) {
     const row = records.servedRow(uid, 'rental_items', u);
@@ -411,7 +451,11 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
     fleet.created.payments.delete(u);
     fleet.removed.payments.add(u);
   }
-  for (const [table, set] of [['customers', fleet.created.customers], ['rentals', fleet.created.rentals], ['payments', fleet.created.payments]] as const) {
+  for (const [table, set] of [
+    ['customers', fleet.created.customers],
+    ['rentals', fleet.created.rentals],
+    ['payments', fleet.created.payments],
+  ] as const) {
     for (const u of set) if (!records.servedRow(uid, table, u)) fail(`${table} ${u} was lost`);
     const stored = records.countRecords(uid, table);
     if (stored !== set.size) fail(`${table}: ${stored} on the server for ${set.size} created`);
@@ -433,8 +477,13 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
   }
   fleet.checks.push(`${fleet.portalPushes} push${fleet.portalPushes === 1 ? '' : 'es'} behind a Wi-Fi sign-in page, nothing lost`);
   const t = fleet.mirrorTally;
-  if (t) fleet.checks.push(`${t.compared} mirror runs alike with a whole comparison (${t.followed} following the changes), ${t.skipped} not compared as the replica moved`);
-  fleet.checks.push(`${Object.keys(server.lines).length} rental lines and ${Object.keys(server.rentals).length} rentals alike on ${fleet.phones.length} phones and the server`);
+  if (t)
+    fleet.checks.push(
+      `${t.compared} mirror runs alike with a whole comparison (${t.followed} following the changes), ${t.skipped} not compared as the replica moved`,
+    );
+  fleet.checks.push(
+    `${Object.keys(server.lines).length} rental lines and ${Object.keys(server.rentals).length} rentals alike on ${fleet.phones.length} phones and the server`,
+  );
   await checkBalances(fleet);
 }
 
@@ -445,9 +494,12 @@ export async function checkConverged(fleet: Fleet): Promise<void> {
 export async function checkBalances(fleet: Fleet): Promise<void> {
   type Row = Record<string, string | number | null>;
   const served = (table: string): Row[] =>
-    (fleet.server.ctx.db.prepare('SELECT id, served_json FROM records WHERE user_id = ? AND tbl = ?').all(fleet.account.userId, table) as { id: number; served_json: string }[]).map(
-      (r) => ({ ...(JSON.parse(r.served_json) as Row), id: r.id }),
-    );
+    (
+      fleet.server.ctx.db.prepare('SELECT id, served_json FROM records WHERE user_id = ? AND tbl = ?').all(fleet.account.userId, table) as {
+        id: number;
+        served_json: string;
+      }[]
+    ).map((r) => ({ ...(JSON.parse(r.served_json) as Row), id: r.id }));
   const rentals = served('rentals');
   const payments = served('payments');
   const server: Record<string, number> = {};
@@ -462,7 +514,8 @@ export async function checkBalances(fleet: Fleet): Promise<void> {
   const sorted = (o: Record<string, number>) => JSON.stringify(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : 1)));
   for (const p of fleet.phones) {
     const phone = Object.fromEntries((await customerLedgerReads.list(p.db.db)).map((e) => [e.customer.uuid, e.money.balance]));
-    if (sorted(phone) !== sorted(server)) throw new Error(`phone ${p.name}'s balances differ from the server's\nserver: ${sorted(server)}\nphone: ${sorted(phone)}`);
+    if (sorted(phone) !== sorted(server))
+      throw new Error(`phone ${p.name}'s balances differ from the server's\nserver: ${sorted(server)}\nphone: ${sorted(phone)}`);
   }
   fleet.checks.push(`${Object.keys(server).length} customers' balances alike on ${fleet.phones.length} phones and the server`);
 }

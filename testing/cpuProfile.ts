@@ -72,9 +72,7 @@ export function functionTimes(profile: CpuProfile, moduleOf?: ModuleOf): Functio
       total.set(label, (total.get(label) ?? 0) + us);
     }
   }
-  return [...self]
-    .map(([name, us]) => ({ name, selfMs: us / 1000, totalMs: (total.get(name) ?? us) / 1000 }))
-    .sort((a, b) => b.selfMs - a.selfMs);
+  return [...self].map(([name, us]) => ({ name, selfMs: us / 1000, totalMs: (total.get(name) ?? us) / 1000 })).sort((a, b) => b.selfMs - a.selfMs);
 }
 
 const line = (f: FunctionTime) => `      ${f.selfMs.toFixed(0).padStart(5)} ms own, ${f.totalMs.toFixed(0).padStart(5)} with callees  ${f.name}`;
@@ -102,5 +100,5 @@ export function describeProfile(profile: CpuProfile, moduleOf?: ModuleOf, top = 
     .slice(0, 12)
     .map(([file, ms]) => `${file} ${ms.toFixed(0)}`)
     .join(', ');
-  return [`    own time by file: ${files}`, '    by own time:', ...own, '    the app\'s functions by time with callees:', ...callers].join('\n');
+  return [`    own time by file: ${files}`, '    by own time:', ...own, "    the app's functions by time with callees:", ...callers].join('\n');
 }

@@ -37,12 +37,7 @@ function description(lines: number, rev: number): string {
   return `lines=${lines} rev=${rev}`;
 }
 
-async function insertLines(
-  tx: Parameters<Parameters<AppDatabase['transaction']>[0]>[0],
-  rentalId: number,
-  count: number,
-  random: Random,
-): Promise<string[]> {
+async function insertLines(tx: Parameters<Parameters<AppDatabase['transaction']>[0]>[0], rentalId: number, count: number, random: Random): Promise<string[]> {
   const uuids: string[] = [];
   for (let i = 0; i < count; i++) {
     const uuid = crypto.randomUUID();

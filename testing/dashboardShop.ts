@@ -63,7 +63,8 @@ export async function buildDashboardShop(db: AppDatabase): Promise<DashboardShop
   await db.insert(db.payments, { uuid: uuid('p'), customerId: c.payout, amount: -500, paymentType: 'cash', paymentDate: at(2) });
   await db.insert(db.payments, { uuid: uuid('p'), customerId: c.payout, amount: 77, paymentType: 'cash', paymentDate: at(2), isDeleted: true });
 
-  const loader = (incomeDate: Date, netProfit: number, isDeleted = false) => db.insert(db.loaderIncomes, { uuid: uuid('li'), incomeDate, netProfit, isDeleted });
+  const loader = (incomeDate: Date, netProfit: number, isDeleted = false) =>
+    db.insert(db.loaderIncomes, { uuid: uuid('li'), incomeDate, netProfit, isDeleted });
   await loader(at(10, 0), 1500);
   await loader(at(10, 23, 59), -200);
   await loader(at(9, 23, 59), 999);

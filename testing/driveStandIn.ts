@@ -283,7 +283,8 @@ interface Part {
 
 /** Splits a multipart body at its boundary, bytes untouched. */
 function parseMultipart(body: Buffer, contentType: string | undefined): Part[] {
-  if (!/^multipart\/(related|form-data)\b/i.test(contentType ?? '')) throw badRequest(`A multipart upload needs a multipart/related body, not ${contentType ?? 'no content type'}`);
+  if (!/^multipart\/(related|form-data)\b/i.test(contentType ?? ''))
+    throw badRequest(`A multipart upload needs a multipart/related body, not ${contentType ?? 'no content type'}`);
   const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType!);
   if (!m) throw badRequest('The multipart body has no boundary');
   const invalid = (why: string) => badRequest(`Malformed multipart body: ${why}`);
@@ -319,7 +320,10 @@ function parseMultipart(body: Buffer, contentType: string | undefined): Part[] {
 function readUpload(query: Record<string, string>, body: Buffer, contentType: string | undefined): { meta: Metadata; content: Buffer; mediaType?: string } {
   if (query.uploadType === 'media') return { meta: {}, content: body, mediaType: contentType };
   if (query.uploadType !== 'multipart') {
-    throw badRequest(query.uploadType === undefined ? 'Media upload requires the uploadType parameter' : `Upload type ${query.uploadType} is not supported here`, 'uploadType');
+    throw badRequest(
+      query.uploadType === undefined ? 'Media upload requires the uploadType parameter' : `Upload type ${query.uploadType} is not supported here`,
+      'uploadType',
+    );
   }
   const parts = parseMultipart(body, contentType);
   if (parts.length !== 2) throw badRequest(`A multipart upload has exactly two parts (metadata, content), not ${parts.length}`);
@@ -369,7 +373,11 @@ export async function startDriveStandIn(options: { token?: string } = {}): Promi
 
   const checkParents = (parents: string[] | undefined): string[] => {
     if (!parents || parents.length === 0) {
-      throw new DriveError(403, 'The granted scopes do not allow use of the Drive space; name appDataFolder or a folder in it as the parent.', 'insufficientScopes');
+      throw new DriveError(
+        403,
+        'The granted scopes do not allow use of the Drive space; name appDataFolder or a folder in it as the parent.',
+        'insufficientScopes',
+      );
     }
     if (parents.length > 1) throw new DriveError(403, 'Increasing the number of parents is not allowed.', 'cannotAddParent');
     for (const p of parents) {
@@ -384,14 +392,25 @@ export async function startDriveStandIn(options: { token?: string } = {}): Promi
   const create = (meta: Metadata, content: Buffer, mediaType?: string): DriveFile => {
     const mimeType = meta.mimeType ?? mediaType ?? 'application/octet-stream';
     if (mimeType === FOLDER_MIME_TYPE && content.length > 0) throw badRequest('A folder cannot have content.');
-    const file: DriveFile = { id: newId(), name: meta.name ?? 'Untitled', mimeType, parents: checkParents(meta.parents), trashed: meta.trashed ?? false, content: Buffer.from(content) };
+    const file: DriveFile = {
+      id: newId(),
+      name: meta.name ?? 'Untitled',
+      mimeType,
+      parents: checkParents(meta.parents),
+      trashed: meta.trashed ?? false,
+      content: Buffer.from(content),
+    };
     standIn.files.push(file);
     return file;
   };
 
   const update = (file: DriveFile, meta: Metadata, content?: Buffer) => {
     if (meta.parents !== undefined) {
-      throw new DriveError(403, 'The parents field is not directly writable in update requests. Use the addParents and removeParents parameters instead.', 'fieldNotWritable');
+      throw new DriveError(
+        403,
+        'The parents field is not directly writable in update requests. Use the addParents and removeParents parameters instead.',
+        'fieldNotWritable',
+      );
     }
     if (content !== undefined && file.mimeType === FOLDER_MIME_TYPE) throw badRequest('A folder cannot have content.');
     if (meta.name !== undefined) file.name = meta.name;

@@ -72,7 +72,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
   };
 
-  const forward = (req: IncomingMessage, body: Buffer, onAnswer: (status: number, headers: IncomingMessage['headers'], data: Buffer) => void, onError: () => void) => {
+  const forward = (
+    req: IncomingMessage,
+    body: Buffer,
+    onAnswer: (status: number, headers: IncomingMessage['headers'], data: Buffer) => void,
+    onError: () => void,
+  ) => {
     const out = httpRequest(
       {
         host: targetUrl.hostname,

@@ -114,7 +114,7 @@ export function emptyTally(): MirrorTally {
 /** Whatever the replica holds changes this text: the sync's applied operations and the app's own writes. */
 async function replicaMark(replica: Replica): Promise<string> {
   const [row] = await replica.getAll<{ b: string | null; o: number; c: number }>(
-    'SELECT (SELECT group_concat(name || \':\' || last_applied_op, \',\') FROM ps_buckets) AS b, (SELECT count(*) FROM ps_oplog) AS o, (SELECT coalesce(max(id), 0) FROM ps_crud) AS c',
+    "SELECT (SELECT group_concat(name || ':' || last_applied_op, ',') FROM ps_buckets) AS b, (SELECT count(*) FROM ps_oplog) AS o, (SELECT coalesce(max(id), 0) FROM ps_crud) AS c",
   );
   return JSON.stringify(row);
 }

@@ -22,5 +22,12 @@ export function rental(values: Partial<PdfRental> = {}): PdfRental {
 
 /** `count` daily lines of three days each. */
 export function dailyRows(count: number): PdfItemRow[] {
-  return Array.from({ length: count }, (_, i) => ({ name: `Item ${i + 1}`, qty: 1 + (i % 3), rate: 100 * (1 + (i % 5)), days: 3, periodCount: 3, periodType: 'daily' }));
+  return Array.from({ length: count }, (_, i) => ({
+    name: `Item ${i + 1}`,
+    qty: 1 + (i % 3),
+    rate: 100 * (1 + (i % 5)),
+    days: 3,
+    periodCount: 3,
+    periodType: 'daily',
+  }));
 }

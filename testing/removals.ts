@@ -18,8 +18,17 @@ export async function book(fleet: Fleet, p: SimPhone, customerUuid: string, amou
   if (!c || !item) throw new Error(`${p.name} holds no customer ${customerUuid} or no item to book`);
   const before = new Set((await db.db.select({ uuid: db.rentals.uuid }).from(db.rentals)).map((r) => r.uuid));
   await new RentalRepository(db).createRental({
-    customerId: c.id, startDate: new Date(2026, 2, 3, 9), subTotal: amount, discountAmount: 0, advanceAmount: 0,
-    securityDeposit: 0, isFirstDayFree: false, periodType: 'daily', offDayEnabled: false, billableUnits: 1, excludedDays: 0,
+    customerId: c.id,
+    startDate: new Date(2026, 2, 3, 9),
+    subTotal: amount,
+    discountAmount: 0,
+    advanceAmount: 0,
+    securityDeposit: 0,
+    isFirstDayFree: false,
+    periodType: 'daily',
+    offDayEnabled: false,
+    billableUnits: 1,
+    excludedDays: 0,
     lines: [{ itemId: item.id, qty: 1, days: 1, rate: amount, rateType: 'daily', periodCount: 1 }],
   });
   const made = (await db.db.select({ uuid: db.rentals.uuid }).from(db.rentals)).map((r) => r.uuid).filter((u) => !before.has(u));
@@ -48,7 +57,10 @@ export async function payOn(fleet: Fleet, p: SimPhone, rentalUuid: string, amoun
 /** A soft delete, as the rental and customer screens make it. */
 export async function softDelete(p: SimPhone, table: 'rentals' | 'customers', uuid: string): Promise<void> {
   const t = p.db[table];
-  const [row] = await p.db.db.select({ id: t.id }).from(t).where(and(eq(t.uuid, uuid), eq(t.isDeleted, false)));
+  const [row] = await p.db.db
+    .select({ id: t.id })
+    .from(t)
+    .where(and(eq(t.uuid, uuid), eq(t.isDeleted, false)));
   if (!row) throw new Error(`${p.name} holds no live ${table} ${uuid}`);
   await p.db.transaction((tx) => tx.write(t, { action: 'DELETE', id: row.id }));
 }
@@ -61,7 +73,10 @@ function bin(fleet: Fleet, p: SimPhone): RecycleBinService {
 
 /** Delete Forever on a rental in the phone's bin; its payments stay. */
 export async function deleteForever(fleet: Fleet, p: SimPhone, rentalUuid: string): Promise<void> {
-  const [row] = await p.db.db.select({ id: p.db.rentals.id }).from(p.db.rentals).where(and(eq(p.db.rentals.uuid, rentalUuid), eq(p.db.rentals.isDeleted, true)));
+  const [row] = await p.db.db
+    .select({ id: p.db.rentals.id })
+    .from(p.db.rentals)
+    .where(and(eq(p.db.rentals.uuid, rentalUuid), eq(p.db.rentals.isDeleted, true)));
   if (!row) throw new Error(`${p.name}'s bin holds no rental ${rentalUuid}`);
   await bin(fleet, p).deleteForever('rentals', row.id);
   fleet.created.rentals.delete(rentalUuid);
@@ -128,7 +143,10 @@ export async function awayThroughRemovals(fleet: Fleet, here: SimPhone, away: Si
   steps.push(`${away.name} offline`);
   const rentals = await liveRentals(here);
   const customers = await here.db.db.select().from(here.db.customers).where(eq(here.db.customers.isDeleted, false));
-  const leaving = pick(rng, customers.filter((c) => rentals.some((r) => r.customerId === c.id)));
+  const leaving = pick(
+    rng,
+    customers.filter((c) => rentals.some((r) => r.customerId === c.id)),
+  );
   const theirs = rentals.filter((r) => r.customerId === leaving?.id).map((r) => r.uuid);
   const others = rentals.filter((r) => r.customerId !== leaving?.id).map((r) => r.uuid);
   const binned: string[] = [];
@@ -145,7 +163,9 @@ export async function awayThroughRemovals(fleet: Fleet, here: SimPhone, away: Si
         steps.push(`${away.name} books for ${leaving.uuid}`);
       } else if (roll < 0.45 && target) {
         const [r] = await away.db.db.select().from(away.db.rentals).where(eq(away.db.rentals.uuid, target));
-        await away.db.transaction((tx) => tx.write(away.db.rentals, { action: 'UPDATE', id: r.id, values: { description: `edited on ${away.name} while away` } }));
+        await away.db.transaction((tx) =>
+          tx.write(away.db.rentals, { action: 'UPDATE', id: r.id, values: { description: `edited on ${away.name} while away` } }),
+        );
         steps.push(`${away.name} edits ${target}`);
       } else if (roll < 0.6 && target) {
         await payOn(fleet, away, target, 10 + Math.floor(rng() * 90));
@@ -189,11 +209,17 @@ export async function removalRound(seed: number, options: { phones: number; step
     for (let n = 0; n < options.steps; n++) steps.push(await randomStep(fleet, rng, true));
     if ((await converge(fleet)) < 0) throw new Error('the phones did not agree with the server before the removals');
     const away = fleet.phones[Math.floor(rng() * fleet.phones.length)];
-    const here = pick(rng, fleet.phones.filter((p) => p !== away))!;
+    const here = pick(
+      rng,
+      fleet.phones.filter((p) => p !== away),
+    )!;
     steps.push(...(await awayThroughRemovals(fleet, here, away, rng)));
     const rounds = await converge(fleet);
     await checkConverged(fleet);
-    return [`seed ${seed}: ${options.steps} steps on ${options.phones} phones, ${away.name} away through removals on ${here.name}, converged in ${rounds} round(s)`, ...fleet.checks];
+    return [
+      `seed ${seed}: ${options.steps} steps on ${options.phones} phones, ${away.name} away through removals on ${here.name}, converged in ${rounds} round(s)`,
+      ...fleet.checks,
+    ];
   } catch (e: unknown) {
     throw new Error(`removals, seed ${seed}: ${e instanceof Error ? e.message : String(e)}\nsteps: ${steps.join(', ')}`, { cause: e });
   } finally {

@@ -19,7 +19,14 @@ export async function openTestReplica(serverUrl: string, connector: ConnectorDep
   // Each replica records its own account, as each phone does.
   let ownerId: number | null = null;
   const owner: ReplicaOwnerStore = { get: async () => ownerId, set: async (id) => void (ownerId = id) };
-  const service = new PowerSyncService({ open: nodeReplicaOpener(dir), connector: { log, ...connector }, serverBaseUrl: () => serverUrl, log, location: dir, owner });
+  const service = new PowerSyncService({
+    open: nodeReplicaOpener(dir),
+    connector: { log, ...connector },
+    serverBaseUrl: () => serverUrl,
+    log,
+    location: dir,
+    owner,
+  });
   const replica = await service.init();
   return {
     service,
@@ -45,7 +52,11 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms
 }
 
 export async function waitForFirstSync(replica: Replica, ms = 15_000): Promise<void> {
-  await until(async () => replica.currentStatus().hasSynced, (v) => v, ms);
+  await until(
+    async () => replica.currentStatus().hasSynced,
+    (v) => v,
+    ms,
+  );
 }
 
 /** The replica schema the phones open, whose columns the server serves (for tests of the bare client). */

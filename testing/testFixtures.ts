@@ -7,10 +7,7 @@ import type { AppDatabase } from '../src/data/database/appDatabase';
 let seq = 0;
 const nextUuid = (prefix: string) => `${prefix}-${++seq}`;
 
-export async function addCustomer(
-  db: AppDatabase,
-  values: Partial<typeof db.customers.$inferInsert> = {},
-): Promise<number> {
+export async function addCustomer(db: AppDatabase, values: Partial<typeof db.customers.$inferInsert> = {}): Promise<number> {
   return db.insert(db.customers, { uuid: nextUuid('cust'), name: 'Ali', ...values });
 }
 
@@ -18,12 +15,7 @@ export async function addItem(db: AppDatabase, values: Partial<typeof db.items.$
   return db.insert(db.items, { uuid: nextUuid('item'), name: 'Chair', ...values });
 }
 
-export async function addRentals(
-  db: AppDatabase,
-  customerId: number,
-  count: number,
-  values: Partial<typeof db.rentals.$inferInsert> = {},
-): Promise<void> {
+export async function addRentals(db: AppDatabase, customerId: number, count: number, values: Partial<typeof db.rentals.$inferInsert> = {}): Promise<void> {
   for (let i = 0; i < count; i++) {
     await db.insert(db.rentals, { uuid: nextUuid('rent'), customerId, startDate: new Date(2024, 0, 1), ...values });
   }
@@ -51,15 +43,16 @@ export async function outbox(db: AppDatabase): Promise<OutboxRow[]> {
 }
 
 export async function countRows(db: AppDatabase, table: 'rentals' | 'rentalItems' | 'syncQueue' | 'customers'): Promise<number> {
-  const row = await db.db.select({ n: sql<number>`count(*)` }).from(db[table]).get();
+  const row = await db.db
+    .select({ n: sql<number>`count(*)` })
+    .from(db[table])
+    .get();
   return Number(row?.n ?? 0);
 }
 
 /** Makes every new outbox row fail, as a full disk or a broken file would. */
 export async function breakOutbox(db: AppDatabase): Promise<void> {
-  await db.db.run(
-    sql.raw(`CREATE TRIGGER outbox_broken BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'outbox unavailable'); END`),
-  );
+  await db.db.run(sql.raw(`CREATE TRIGGER outbox_broken BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'outbox unavailable'); END`));
 }
 
 /** The failure of a promise, with the message of its cause (the query layer wraps SQLite's errors). */

@@ -35,7 +35,12 @@ export async function startTestServer(
   const dir = mkdtempSync(join(tmpdir(), 'kestrio-server-'));
   const db = openServerDb(dir);
   const logs: string[] = [];
-  const ctx = createContext(db, { googleVerifier: options.googleVerifier, streamStallMs: options.streamStallMs, log: (l) => logs.push(l) }, options.accounts, options.records);
+  const ctx = createContext(
+    db,
+    { googleVerifier: options.googleVerifier, streamStallMs: options.streamStallMs, log: (l) => logs.push(l) },
+    options.accounts,
+    options.records,
+  );
   const app = buildServer(ctx, { staticDir: options.staticDir, allowedHosts: options.allowedHosts });
   const requests: string[] = [];
   app.addHook('onRequest', async (req) => void requests.push(req.url));

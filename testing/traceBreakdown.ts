@@ -31,9 +31,15 @@ type Kind = 'script' | 'style and layout' | 'paint' | 'gc' | 'other';
 
 const KINDS: [Kind, RegExp][] = [
   ['gc', /GC|Scavenge|MinorGC|MajorGC|Sweep|Mark/],
-  ['style and layout', /^(UpdateLayoutTree|Layout|RecalculateStyles|ScheduleStyleRecalculation|InvalidateLayout|ParseAuthorStyleSheet|IntersectionObserverController::computeIntersections)$/],
+  [
+    'style and layout',
+    /^(UpdateLayoutTree|Layout|RecalculateStyles|ScheduleStyleRecalculation|InvalidateLayout|ParseAuthorStyleSheet|IntersectionObserverController::computeIntersections)$/,
+  ],
   ['paint', /^(Paint|PrePaint|Layerize|Commit|CompositeLayers|UpdateLayer|UpdateLayerTree|RasterTask|Decode Image|PaintImage|HitTest)$/],
-  ['script', /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|XHRReadyStateChange|v8\.compile|v8\.run|ParseHTML)|Script|Callback|Microtask/],
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|XHRReadyStateChange|v8\.compile|v8\.run|ParseHTML)|Script|Callback|Microtask/,
+  ],
 ];
 
 const kindOf = (name: string): Kind => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other';
@@ -76,7 +82,9 @@ function tasksOf(events: readonly TraceEvent[], key: string): { busy: number; lo
 /** Self time per kind on one thread: each complete event's time less its children's. */
 function selfByKind(events: readonly TraceEvent[], key: string): Record<Kind, number> {
   const out: Record<Kind, number> = { script: 0, 'style and layout': 0, paint: 0, gc: 0, other: 0 };
-  const own = events.filter((e) => e.ph === 'X' && e.dur !== undefined && `${e.pid}:${e.tid}` === key).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && `${e.pid}:${e.tid}` === key)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const stack: { e: TraceEvent; child: number }[] = [];
   const pop = () => {
     const s = stack.pop();

@@ -81,8 +81,22 @@ test('Lighthouse, mobile: the login page on a first visit and the signed-in dash
 
     const performance = Math.round((cold.lhr.categories.performance?.score ?? 0) * 100);
     const largestPaint = cold.lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN;
-    recordRow({ kind: 'figure', name: 'Lighthouse mobile, login page, first visit: performance', value: performance, unit: '', goal: GOAL.performance, atMost: false });
-    recordRow({ kind: 'figure', name: 'Lighthouse mobile, login page, first visit: largest paint', value: largestPaint, unit: 'ms', goal: GOAL.largestPaintMs, atMost: true });
+    recordRow({
+      kind: 'figure',
+      name: 'Lighthouse mobile, login page, first visit: performance',
+      value: performance,
+      unit: '',
+      goal: GOAL.performance,
+      atMost: false,
+    });
+    recordRow({
+      kind: 'figure',
+      name: 'Lighthouse mobile, login page, first visit: largest paint',
+      value: largestPaint,
+      unit: 'ms',
+      goal: GOAL.largestPaintMs,
+      atMost: true,
+    });
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -27,7 +27,8 @@ import {
 const GOAL = { reload: 2_000, list: 1_000, keystroke: 200, save: 800 } as const;
 
 // The checks run in the page at each frame, so they name nothing from here.
-const customersTabUsable: UsableAt = () => document.querySelector('[data-testid="dashboard-list"] [data-testid^="customer-card-"]') !== null && performance.now();
+const customersTabUsable: UsableAt = () =>
+  document.querySelector('[data-testid="dashboard-list"] [data-testid^="customer-card-"]') !== null && performance.now();
 const rentalsTabUsable: UsableAt = () => document.querySelector('[data-testid="dashboard-list"] [data-testid^="rental-card-"]') !== null && performance.now();
 /** Every rental card drawn is of a customer with a 7 in the name, and there is one at least. */
 const searchedSeven: UsableAt = () => {
@@ -36,7 +37,12 @@ const searchedSeven: UsableAt = () => {
 };
 const ledgerUsable: UsableAt = () => {
   const page = [...document.querySelectorAll('[data-route]:not([inert])')].pop();
-  return page !== undefined && page.querySelector('input[aria-label="Search transactions..."]') !== null && page.querySelector('[data-index]') !== null && performance.now();
+  return (
+    page !== undefined &&
+    page.querySelector('input[aria-label="Search transactions..."]') !== null &&
+    page.querySelector('[data-index]') !== null &&
+    performance.now()
+  );
 };
 /** The page on top is a list screen with its first row drawn (or its empty text). */
 const listScreenUsable: UsableAt = () => {
@@ -178,7 +184,7 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable)));
 
   printLoad('at the end');
-  if (TRACING) console.log('\nShop of years in the browser (OPFS), where each step\'s time went:');
+  if (TRACING) console.log("\nShop of years in the browser (OPFS), where each step's time went:");
   for (const f of figures) printFigure(f);
   for (const l of lines) l();
 });

@@ -5,7 +5,20 @@
 import { test } from '@playwright/test';
 import { openHarness, rowsOf } from '../harness/harnessPage';
 import { phoneMs, recordRow } from '../harness/benchTable';
-import { blankFigures, dashboardUsable, fillBooking, median, preparePage, printLine, printLoad, signInWithStandIns, timeReload, timeSave, traced, type TracedTiming } from '../harness/screenBench';
+import {
+  blankFigures,
+  dashboardUsable,
+  fillBooking,
+  median,
+  preparePage,
+  printLine,
+  printLoad,
+  signInWithStandIns,
+  timeReload,
+  timeSave,
+  traced,
+  type TracedTiming,
+} from '../harness/screenBench';
 
 const GOAL = { start: 1_500, blank: 300, save: 400 } as const;
 
@@ -28,9 +41,11 @@ async function seed(page: import('@playwright/test').Page): Promise<void> {
      VALUES ('r-open', 1, ?, 3000, 500, 'open', ?, 'daily'), ('r-back', 2, ?, 1200, 1200, 'returned', ?, 'daily')`,
     [now - 3 * day, now - 3 * day, now - 9 * day, now - 9 * day],
   );
-  await rowsOf(page, "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 3, 3, 500, 'daily', 3), ('l-2', 2, 2, 1, 2, 600, 'daily', 2)");
+  await rowsOf(
+    page,
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count) VALUES ('l-1', 1, 1, 3, 3, 500, 'daily', 3), ('l-2', 2, 2, 1, 2, 600, 'daily', 2)",
+  );
 }
-
 
 /** The run whose phone figure (its time and its worker's share) is the median of the runs. */
 function medianStep(name: string, goalMs: number, runs: readonly TracedTiming[]) {
@@ -71,9 +86,21 @@ test('the start and a booking save on a small shop, CPU slowed 4x', async ({ pag
   }
 
   printLoad('at the end');
-  recordRow(medianStep('small shop: reload to a usable dashboard (median of 5)', GOAL.start, starts.map((s) => s.usable)));
+  recordRow(
+    medianStep(
+      'small shop: reload to a usable dashboard (median of 5)',
+      GOAL.start,
+      starts.map((s) => s.usable),
+    ),
+  );
   printLine('small shop: longest blank stretch after the first paint', median(starts.map((s) => s.blank)), 'ms', GOAL.blank);
-  printLine('small shop: first paint to the splash', median(starts.map((s) => s.splash)), 'ms', GOAL.blank, ` (first paint at ${median(starts.map((s) => s.firstPaint)).toFixed(0)} ms)`);
+  printLine(
+    'small shop: first paint to the splash',
+    median(starts.map((s) => s.splash)),
+    'ms',
+    GOAL.blank,
+    ` (first paint at ${median(starts.map((s) => s.firstPaint)).toFixed(0)} ms)`,
+  );
   recordRow(medianStep('small shop: tap Create Rental until its card shows (median of 5)', GOAL.save, saves));
   for (const b of breakdowns) console.log(`    ${b}`);
 });

@@ -76,9 +76,7 @@ export async function openDrawer(page: Page): Promise<Locator> {
 export async function stillPage(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length),
     )
     .toBe(0);
 }

@@ -50,7 +50,10 @@ export const phoneMs = (row: Pick<TimeRow, 'mainMs' | 'workerMs'>): number => ro
 
 const TABLE_ENV = 'KESTRIO_BENCH_TABLE';
 
-const loadNow = () => loadavg().map((l) => l.toFixed(2)).join(', ');
+const loadNow = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
 
 /** Adds a row to the run's table (a bench run on its own, without the run's setup, prints it at once). */
 export function recordRow(row: TableRow): void {
@@ -91,7 +94,9 @@ export default function startBenchRun(): () => void {
           .map((l) => JSON.parse(l) as TableRow)
       : [];
     rmSync(file, { force: true });
-    console.log(`\nThe run's steps (390 px, CPU slowed ${CPU_SLOWDOWN}x; a time is the step's at ${CPU_SLOWDOWN}x plus the database worker's busy time, ${CPU_SLOWDOWN} times over):`);
+    console.log(
+      `\nThe run's steps (390 px, CPU slowed ${CPU_SLOWDOWN}x; a time is the step's at ${CPU_SLOWDOWN}x plus the database worker's busy time, ${CPU_SLOWDOWN} times over):`,
+    );
     console.log(`load average at the start of the run: ${startLoad}`);
     for (const row of rows) console.log(formatRow(row));
     console.log(`load average at the end of the run: ${loadNow()}`);

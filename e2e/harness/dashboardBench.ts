@@ -140,7 +140,16 @@ export async function runDashboardBench(
   const payments = new PaymentRepository(database);
   const customerIds = (await database.connection.execute('SELECT id FROM customers WHERE is_deleted = 0 ORDER BY id', [], 'all')).rows.map((r) => Number(r[0]));
   const save = async (n: number) =>
-    (await payments.addPayment({ customerId: customerIds[n % customerIds.length], amount: 250, paymentType: 'cash', notes: null, imagePath: null, paymentDate: now })).id;
+    (
+      await payments.addPayment({
+        customerId: customerIds[n % customerIds.length],
+        amount: 250,
+        paymentType: 'cash',
+        notes: null,
+        imagePath: null,
+        paymentDate: now,
+      })
+    ).id;
 
   // A first save learns which watched reads a payment re-runs: those that read its tables.
   const seen = watcher.mark();

@@ -14,12 +14,7 @@ import { AppDatabase, DATABASE_FILE, type RecordTable } from '../../src/data/dat
 import { SYNCED_TABLES } from '../../src/data/database/syncedTables';
 import { recordingDriver, runDashboardBench } from './dashboardBench';
 import { crashStep, findCrashDamage, seededRandom } from '../../testing/crashWorkload';
-import {
-  openBrowserDriver,
-  OTHER_TAB_MESSAGE,
-  type BrowserDriver,
-  type StorageKind,
-} from '../../src/platform/sqlite/browserDriver';
+import { openBrowserDriver, OTHER_TAB_MESSAGE, type BrowserDriver, type StorageKind } from '../../src/platform/sqlite/browserDriver';
 import type { SqlValue } from '../../src/platform/sqlite/driver';
 import { acquireDatabaseTabLock } from '../../src/platform/sqlite/tabLock';
 
@@ -56,9 +51,7 @@ async function queueEveryRecord(database: AppDatabase): Promise<number> {
 }
 
 function show(value: unknown): string {
-  return JSON.stringify(value, (_k, v: unknown) =>
-    typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? Array.from(v) : v,
-  );
+  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? Array.from(v) : v));
 }
 
 function describe(e: unknown): string {

@@ -49,13 +49,16 @@ function installLook(): void {
    * float over either.
    */
   const shownRoots = (): Element[] => {
-    const open = Array.from(document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden)')).filter((el) => el.getAttribute('aria-hidden') !== 'true' && !el.closest('[inert]'));
+    const open = Array.from(document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden)')).filter(
+      (el) => el.getAttribute('aria-hidden') !== 'true' && !el.closest('[inert]'),
+    );
     const floating = Array.from(document.querySelectorAll('.MuiSnackbar-root, .MuiTooltip-popper')).filter((el) => !open.some((m) => m.contains(el)));
     const top = Array.from(document.querySelectorAll('[data-route]:not([inert])')).at(-1);
     return [...(open.length > 0 ? [open.at(-1) as Element] : top ? [top] : []), ...floating];
   };
 
-  const isShown = (el: Element): boolean => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !el.closest('[aria-hidden="true"] [role="presentation"]');
+  const isShown = (el: Element): boolean =>
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !el.closest('[aria-hidden="true"] [role="presentation"]');
 
   /** Every text node with letters or digits under the shown roots, with its element. */
   const shownTexts = (): { node: Text; el: HTMLElement }[] => {
@@ -87,7 +90,9 @@ function installLook(): void {
     let box: Box | null = null;
     for (const r of rects) {
       if (r.width === 0 && r.height === 0) continue;
-      box = box ? { left: Math.min(box.left, r.left), top: Math.min(box.top, r.top), right: Math.max(box.right, r.right), bottom: Math.max(box.bottom, r.bottom) } : { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      box = box
+        ? { left: Math.min(box.left, r.left), top: Math.min(box.top, r.top), right: Math.max(box.right, r.right), bottom: Math.max(box.bottom, r.bottom) }
+        : { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     }
     return box;
   };
@@ -126,8 +131,15 @@ function installLook(): void {
       const margin = x === 'clip' && y === 'clip' ? /(-?[\d.]+)px/.exec(s.overflowClipMargin) : null;
       const grow = margin ? px(margin[1]) : 0;
       const edge = (side: 'Top' | 'Bottom' | 'Left' | 'Right') =>
-        s.overflowClipMargin.includes('border-box') ? 0 : px(s[`border${side}Width`]) + (s.overflowClipMargin.includes('content-box') ? px(s[`padding${side}`]) : 0);
-      const box = { left: r.left + edge('Left') - grow, right: r.right - edge('Right') + grow, top: r.top + edge('Top') - grow, bottom: r.bottom - edge('Bottom') + grow };
+        s.overflowClipMargin.includes('border-box')
+          ? 0
+          : px(s[`border${side}Width`]) + (s.overflowClipMargin.includes('content-box') ? px(s[`padding${side}`]) : 0);
+      const box = {
+        left: r.left + edge('Left') - grow,
+        right: r.right - edge('Right') + grow,
+        top: r.top + edge('Top') - grow,
+        bottom: r.bottom - edge('Bottom') + grow,
+      };
       const scrolls = (o: string) => o === 'auto' || o === 'scroll';
       const scroller = scrolls(x) || scrolls(y);
       const maxTop = a.scrollHeight - a.clientHeight;
@@ -149,14 +161,21 @@ function installLook(): void {
         },
       });
     }
-    clips.push({ box: { left: 0, top: 0, right: innerWidth, bottom: innerHeight }, by: null, scroller: true, sides: { top: true, bottom: false, left: true, right: true } });
+    clips.push({
+      box: { left: 0, top: 0, right: innerWidth, bottom: innerHeight },
+      by: null,
+      scroller: true,
+      sides: { top: true, bottom: false, left: true, right: true },
+    });
     return clips;
   };
 
-  const inside = (inner: Box, outer: Box) => inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1 && inner.left >= outer.left - 1 && inner.right <= outer.right + 1;
+  const inside = (inner: Box, outer: Box) =>
+    inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1 && inner.left >= outer.left - 1 && inner.right <= outer.right + 1;
 
   /** The words of a text with where they start and end in it. */
-  const wordsOf = (text: string): { word: string; start: number; end: number }[] => Array.from(text.matchAll(/\S+/g), (m) => ({ word: m[0], start: m.index, end: m.index + m[0].length }));
+  const wordsOf = (text: string): { word: string; start: number; end: number }[] =>
+    Array.from(text.matchAll(/\S+/g), (m) => ({ word: m[0], start: m.index, end: m.index + m[0].length }));
 
   /**
    * The ink of each drawn word against the boxes that clip it. The ink is the font's own
@@ -168,7 +187,9 @@ function installLook(): void {
     const clipCache = new Map<Element, Clip[]>();
     const report = (what: string, ink: Box, clip: Clip, sides: string[]) => {
       const by = clip.by ? name(clip.by) : 'the screen';
-      findings.push(`"${what}": ink ${ink.top.toFixed(1)}..${ink.bottom.toFixed(1)} x ${ink.left.toFixed(1)}..${ink.right.toFixed(1)} cut at its ${sides.join(', ')} by ${by} (${clip.box.top.toFixed(1)}..${clip.box.bottom.toFixed(1)} x ${clip.box.left.toFixed(1)}..${clip.box.right.toFixed(1)})`);
+      findings.push(
+        `"${what}": ink ${ink.top.toFixed(1)}..${ink.bottom.toFixed(1)} x ${ink.left.toFixed(1)}..${ink.right.toFixed(1)} cut at its ${sides.join(', ')} by ${by} (${clip.box.top.toFixed(1)}..${clip.box.bottom.toFixed(1)} x ${clip.box.left.toFixed(1)}..${clip.box.right.toFixed(1)})`,
+      );
     };
     const check = (what: string, el: Element, layout: Box, ink: Box) => {
       if (!clipCache.has(el)) clipCache.set(el, clipsOf(el));
@@ -277,7 +298,9 @@ function installLook(): void {
           clip = padding;
         }
         if (ink.top < clip.top - 1 || ink.bottom > clip.bottom + 1) {
-          findings.push(`"${field.value.slice(0, 40)}" typed in ${name(field)}: ink ${ink.top.toFixed(1)}..${ink.bottom.toFixed(1)} cut by the field (${clip.top.toFixed(1)}..${clip.bottom.toFixed(1)}, line height ${height.toFixed(1)} px)`);
+          findings.push(
+            `"${field.value.slice(0, 40)}" typed in ${name(field)}: ink ${ink.top.toFixed(1)}..${ink.bottom.toFixed(1)} cut by the field (${clip.top.toFixed(1)}..${clip.bottom.toFixed(1)}, line height ${height.toFixed(1)} px)`,
+          );
           continue;
         }
         // Each line starts at the field's start edge (its own direction's): the first word's ink
@@ -290,7 +313,10 @@ function installLook(): void {
           const w = ctx.measureText(first);
           const over = rtl ? w.actualBoundingBoxRight - w.width : w.actualBoundingBoxLeft;
           const room = rtl ? px(s.paddingRight) : px(s.paddingLeft);
-          if (over > room + 1) findings.push(`"${first}" typed in ${name(field)}: its ink reaches ${over.toFixed(1)} px past the line's start, the field has ${room.toFixed(1)} px of room`);
+          if (over > room + 1)
+            findings.push(
+              `"${first}" typed in ${name(field)}: its ink reaches ${over.toFixed(1)} px past the line's start, the field has ${room.toFixed(1)} px of room`,
+            );
         }
       }
     }
@@ -328,7 +354,9 @@ function installLook(): void {
             right = r.right - px(style.borderRightWidth);
           }
           if (drawn.left >= left - 0.5 && drawn.right <= right + 0.5) continue;
-          findings.push(`"${m[0].replace(/\s+/g, ' ')}" drawn over ${drawn.left.toFixed(1)}..${drawn.right.toFixed(1)} is cut by ${by ? name(by) : 'the screen'} (${left.toFixed(1)}..${right.toFixed(1)})`);
+          findings.push(
+            `"${m[0].replace(/\s+/g, ' ')}" drawn over ${drawn.left.toFixed(1)}..${drawn.right.toFixed(1)} is cut by ${by ? name(by) : 'the screen'} (${left.toFixed(1)}..${right.toFixed(1)})`,
+          );
           break;
         }
       }
@@ -347,7 +375,10 @@ function installLook(): void {
   const parse = (css: string): Rgba | null => {
     const m = css.match(/rgba?\(([^)]+)\)/);
     if (!m) return null;
-    const parts = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+    const parts = m[1]
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
     return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
   };
   const over = (top: Rgba, under: Rgba): Rgba => {
@@ -362,7 +393,11 @@ function installLook(): void {
     const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
     return (x + 0.05) / (y + 0.05);
   };
-  const hex = (c: Rgba) => `#${c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  const hex = (c: Rgba) =>
+    `#${c
+      .slice(0, 3)
+      .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+      .join('')}`.toUpperCase();
 
   /**
    * The colours painted under an element, from its own background down to the first opaque
@@ -402,7 +437,11 @@ function installLook(): void {
       fixed.has(hex(c)) ||
       fixedRgb.some((f) => {
         const shares = [0, 1, 2].filter((k) => f[k] < 250).map((k) => (255 - c[k]) / (255 - f[k]));
-        return shares.length > 0 && shares.every((a) => a > 0 && a < 1 && Math.abs(a - shares[0]) < 0.04) && [0, 1, 2].every((k) => Math.abs(f[k] * shares[0] + 255 * (1 - shares[0]) - c[k]) < 3);
+        return (
+          shares.length > 0 &&
+          shares.every((a) => a > 0 && a < 1 && Math.abs(a - shares[0]) < 0.04) &&
+          [0, 1, 2].every((k) => Math.abs(f[k] * shares[0] + 255 * (1 - shares[0]) - c[k]) < 3)
+        );
       });
     for (const { node, el } of shownTexts()) {
       // A switched-off control tells by being faint: the guidelines leave it out.
@@ -422,7 +461,9 @@ function installLook(): void {
       if (seen.has(key)) continue;
       seen.add(key);
       const under = colours.map(hex).join('/');
-      findings.push(`"${what}": ${hex(text)}${alpha < 1 ? ` at ${Math.round(alpha * 100)} %` : ''} on ${under} (${by ? name(by) : 'the page'}) reads ${worst.toFixed(2)}:1`);
+      findings.push(
+        `"${what}": ${hex(text)}${alpha < 1 ? ` at ${Math.round(alpha * 100)} %` : ''} on ${under} (${by ? name(by) : 'the page'}) reads ${worst.toFixed(2)}:1`,
+      );
     }
     return findings;
   };
@@ -432,13 +473,16 @@ function installLook(): void {
    * switch's or a check box's round area.
    */
   const targetsOf = (root: Element): Element[] => {
-    const selector = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"], [role="link"], .MuiChip-clickable, [tabindex="0"]';
+    const selector =
+      'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"], [role="link"], .MuiChip-clickable, [tabindex="0"]';
     const owners = new Set<Element>();
     for (const el of Array.from(root.querySelectorAll(selector))) {
       owners.add(el.closest('.MuiInputBase-root, .MuiSwitch-root, .MuiCheckbox-root, .MuiRadio-root') ?? el);
     }
     // A control inside another (a chip's delete icon) is the outer one's business.
-    return [...owners].filter((el) => ![...owners].some((other) => other !== el && other.contains(el) && !other.classList.contains('MuiInputBase-root') && other.tagName !== 'LABEL'));
+    return [...owners].filter(
+      (el) => ![...owners].some((other) => other !== el && other.contains(el) && !other.classList.contains('MuiInputBase-root') && other.tagName !== 'LABEL'),
+    );
   };
 
   /**
@@ -471,13 +515,23 @@ function installLook(): void {
           [x - half, y],
           [x + half, y],
         ] as const;
-        if (layer && probes.some(([px, py]) => { const hit = document.elementFromPoint(px, py); return hit !== null && !layer.contains(hit); })) continue;
+        if (
+          layer &&
+          probes.some(([px, py]) => {
+            const hit = document.elementFromPoint(px, py);
+            return hit !== null && !layer.contains(hit);
+          })
+        )
+          continue;
         const hits = (px: number, py: number) => {
           const hit = document.elementFromPoint(px, py);
           if (!hit) return false;
           if (target.contains(hit)) return true;
           const label = hit.closest('label, .MuiFormLabel-root');
-          return label !== null && (label.parentElement?.contains(target) === true || (label instanceof HTMLLabelElement && label.control !== null && target.contains(label.control)));
+          return (
+            label !== null &&
+            (label.parentElement?.contains(target) === true || (label instanceof HTMLLabelElement && label.control !== null && target.contains(label.control)))
+          );
         };
         const missed = (
           [
@@ -493,7 +547,9 @@ function installLook(): void {
           const hit = document.elementFromPoint(px, py);
           return `${side} (on ${hit ? `${name(hit)} "${(hit.textContent ?? '').trim().slice(0, 20)}"` : 'nothing'})`;
         });
-        findings.push(`${name(target)} "${label}" ${box.width.toFixed(0)}x${box.height.toFixed(0)} px at ${box.left.toFixed(0)},${box.top.toFixed(0)}: a tap ${size / 2} px ${landed.join(', ')} of its middle misses it`);
+        findings.push(
+          `${name(target)} "${label}" ${box.width.toFixed(0)}x${box.height.toFixed(0)} px at ${box.left.toFixed(0)},${box.top.toFixed(0)}: a tap ${size / 2} px ${landed.join(', ')} of its middle misses it`,
+        );
       }
     }
     return findings;
@@ -568,13 +624,71 @@ export async function piecesFromLeft(line: Locator, pieces: readonly string[]): 
  * The dark theme has no such exception.
  */
 export const LIGHT_DESIGN_COLOURS: readonly string[] = [
-  '#0284C7', '#0288D1', '#047857', '#059669', '#065F46', '#0891B2', '#0D9488', '#0EA5E9', '#0F172A', '#10B981',
-  '#1565C0', '#1976D2', '#1E293B', '#1E40AF', '#1F2937', '#2563EB', '#334155', '#388E3C', '#3B82F6', '#43A047',
-  '#4F46E5', '#6366F1', '#6B7280', '#7B1FA2', '#7C3AED', '#8B5CF6', '#991B1B', '#9CA3AF', '#A7FFEB', '#AECBFA',
-  '#B45309', '#B91C1C', '#CBF0F8', '#CCFF90', '#D1FAE5', '#D32F2F', '#D7AEFB', '#D97706', '#DBEAFE', '#DC2626',
-  '#E11D48', '#E3F2FD', '#E53935', '#E5E7EB', '#E6C9A8', '#E8EAED', '#EC4899', '#ECFDF5', '#EF4444', '#EFF6FF',
-  '#F28B82', '#F3F4F6', '#F4F6FA', '#F57C00', '#F59E0B', '#F5F3FF', '#F9FAFB', '#FAFAFA', '#FBBC04', '#FDCFE8',
-  '#FEE2E2', '#FEF3C7', '#FFE4E6', '#FFF475', '#FFFFFF',
+  '#0284C7',
+  '#0288D1',
+  '#047857',
+  '#059669',
+  '#065F46',
+  '#0891B2',
+  '#0D9488',
+  '#0EA5E9',
+  '#0F172A',
+  '#10B981',
+  '#1565C0',
+  '#1976D2',
+  '#1E293B',
+  '#1E40AF',
+  '#1F2937',
+  '#2563EB',
+  '#334155',
+  '#388E3C',
+  '#3B82F6',
+  '#43A047',
+  '#4F46E5',
+  '#6366F1',
+  '#6B7280',
+  '#7B1FA2',
+  '#7C3AED',
+  '#8B5CF6',
+  '#991B1B',
+  '#9CA3AF',
+  '#A7FFEB',
+  '#AECBFA',
+  '#B45309',
+  '#B91C1C',
+  '#CBF0F8',
+  '#CCFF90',
+  '#D1FAE5',
+  '#D32F2F',
+  '#D7AEFB',
+  '#D97706',
+  '#DBEAFE',
+  '#DC2626',
+  '#E11D48',
+  '#E3F2FD',
+  '#E53935',
+  '#E5E7EB',
+  '#E6C9A8',
+  '#E8EAED',
+  '#EC4899',
+  '#ECFDF5',
+  '#EF4444',
+  '#EFF6FF',
+  '#F28B82',
+  '#F3F4F6',
+  '#F4F6FA',
+  '#F57C00',
+  '#F59E0B',
+  '#F5F3FF',
+  '#F9FAFB',
+  '#FAFAFA',
+  '#FBBC04',
+  '#FDCFE8',
+  '#FEE2E2',
+  '#FEF3C7',
+  '#FFE4E6',
+  '#FFF475',
+  '#FFFFFF',
 ];
 
 /**
@@ -587,5 +701,10 @@ export async function lookProblems(page: Page, { dark }: { dark: boolean }): Pro
   const short = await cutShort(page);
   const contrast = await lowContrast(page, dark ? {} : { fixedColours: LIGHT_DESIGN_COLOURS });
   const targets = await smallTargets(page);
-  return [...ink.map((f) => `ink: ${f}`), ...short.map((f) => `cut short: ${f}`), ...contrast.map((f) => `contrast: ${f}`), ...targets.map((f) => `target: ${f}`)];
+  return [
+    ...ink.map((f) => `ink: ${f}`),
+    ...short.map((f) => `cut short: ${f}`),
+    ...contrast.map((f) => `contrast: ${f}`),
+    ...targets.map((f) => `target: ${f}`),
+  ];
 }

@@ -15,7 +15,8 @@ import type { Page } from './test';
  */
 export async function undrawnLatinNames(page: Page, fixed: readonly string[] = []): Promise<string[]> {
   return page.evaluate((allowed) => {
-    const selector = 'button, [role="button"], [role="tab"], [role="switch"], [role="progressbar"], [role="dialog"], [role="img"], [role="status"], [role="menuitem"], [role="option"], [role="link"], a[href]';
+    const selector =
+      'button, [role="button"], [role="tab"], [role="switch"], [role="progressbar"], [role="dialog"], [role="img"], [role="status"], [role="menuitem"], [role="option"], [role="link"], a[href]';
     const found = new Set<string>();
     for (const el of Array.from(document.querySelectorAll(selector))) {
       if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;

@@ -35,7 +35,9 @@ export const GOALS = { ...PAGE_GOALS, scrollTaskMs: 200 } as const;
  * shows anything (text or a picture), so the longest blank stretch can be read afterwards.
  */
 function recordPage(): void {
-  const w = window as unknown as { __bench: { tasks: [number, number][]; blank: number; blankFrom: number | null; firstContent: number | null; stop: boolean } };
+  const w = window as unknown as {
+    __bench: { tasks: [number, number][]; blank: number; blankFrom: number | null; firstContent: number | null; stop: boolean };
+  };
   w.__bench = { tasks: [], blank: 0, blankFrom: null, firstContent: null, stop: false };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
@@ -297,7 +299,16 @@ export function median(values: number[]): number {
 
 /** Adds the figure to the run's table, and where its time went when traced. */
 export function printFigure(f: ScreenFigure): void {
-  recordRow({ kind: 'time', name: f.name, goalMs: f.goalMs, mainMs: f.ms, workerMs: f.workerMs, domNodes: f.domNodes, heapMb: f.heapMb, longestTaskMs: f.longestTaskMs });
+  recordRow({
+    kind: 'time',
+    name: f.name,
+    goalMs: f.goalMs,
+    mainMs: f.ms,
+    workerMs: f.workerMs,
+    domNodes: f.domNodes,
+    heapMb: f.heapMb,
+    longestTaskMs: f.longestTaskMs,
+  });
   if (f.breakdown !== undefined) console.log(`    ${f.name}: ${f.breakdown}`);
   if (f.profile !== undefined) console.log(f.profile);
 }
@@ -307,7 +318,11 @@ export function printFigure(f: ScreenFigure): void {
  * beside the load it was taken under.
  */
 export function printLoad(when: string): void {
-  console.log(`load average ${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
+  console.log(
+    `load average ${when}: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(', ')}`,
+  );
 }
 
 /** Adds a figure with a ceiling (a longest task, a blank stretch) to the run's table. */

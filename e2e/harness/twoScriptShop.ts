@@ -5,7 +5,8 @@ import { openHarness, rowsOf } from './harnessPage';
 
 export const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 export const DAY = 86_400_000;
-export const PHOTO = 'BASE64:iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGMQaYoiCTHQXcOvEwvQEFU1YKrG1ENnDbT39OCM6UGgAQCeAzVwsFesQgAAAABJRU5ErkJggg==';
+export const PHOTO =
+  'BASE64:iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGMQaYoiCTHQXcOvEwvQEFU1YKrG1ENnDbT39OCM6UGgAQCeAzVwsFesQgAAAABJRU5ErkJggg==';
 export const LONG_ENGLISH = 'Muhammad Aslam Khan Niazi';
 export const LONG_URDU = 'محمد اسلم خان نیازی صاحب';
 
@@ -25,7 +26,14 @@ export async function seedTwoScriptShop(page: Page): Promise<void> {
     ['کرسی شاہی', 80, 30, 100, 'فرنیچر'],
     ['شامیانہ بڑا', 2000, 900, 5, 'Tents'],
   ] as const) {
-    await run("INSERT INTO items (uuid, name, rent_price, rate_type, total_qty, cost_price, category) VALUES (?, ?, ?, 'daily', ?, ?, ?)", [`i-${name}`, name, price, qty, cost, category]);
+    await run("INSERT INTO items (uuid, name, rent_price, rate_type, total_qty, cost_price, category) VALUES (?, ?, ?, 'daily', ?, ?, ?)", [
+      `i-${name}`,
+      name,
+      price,
+      qty,
+      cost,
+      category,
+    ]);
   }
   await run("INSERT INTO customers (uuid, name, phone, cnic, image_path) VALUES ('c-1', ?, '0300-1234567', '35202-1234567-1', ?)", [LONG_ENGLISH, PHOTO]);
   await run("INSERT INTO customers (uuid, name, phone, cnic) VALUES ('c-2', ?, '0321-555 0101', '61101-7654321-9')", [LONG_URDU]);
@@ -37,7 +45,10 @@ export async function seedTwoScriptShop(page: Page): Promise<void> {
       [uuid, customer, start, end, total, paid, advance, status, start],
     );
   const line = (uuid: string, rentalId: number, item: number, qty: number, days: number, rate: number, returned = 0) =>
-    run("INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES (?, ?, ?, ?, ?, ?, 'daily', ?, ?)", [uuid, rentalId, item, qty, days, rate, days, returned]);
+    run(
+      "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES (?, ?, ?, ?, ?, ?, 'daily', ?, ?)",
+      [uuid, rentalId, item, qty, days, rate, days, returned],
+    );
   await rental('r-1', 1, daysAgo(3), daysAgo(-2), 13_000, 500, 500, 'open');
   await line('l-1', 1, 2, 100, 3, 50);
   await line('l-2', 1, 1, 2, 3, 1500);

@@ -54,19 +54,30 @@ export async function seedWalkShop(page: Page): Promise<void> {
      VALUES ('r-5', 4, ?, ?, 1600, 1600, 0, 'returned', ?, 'daily', 1000)`,
     [daysAgo(6), daysAgo(2), daysAgo(6)],
   );
-  await run("INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES ('l-7', 5, 3, 5, 4, 80, 'daily', 4, 5)");
+  await run(
+    "INSERT INTO rental_items (uuid, rental_id, item_id, qty, days, rate, period_type, period_count, returned_qty) VALUES ('l-7', 5, 3, 5, 4, 80, 'daily', 4, 5)",
+  );
   await run("UPDATE payments SET notes = 'ایڈوانس 500 روپے' WHERE uuid = 'p-1'");
   await run("INSERT INTO payments (uuid, rental_id, customer_id, amount, payment_type, payment_date) VALUES ('p-3', 1, 1, 500, 'cash', ?)", [daysAgo(3)]);
   await run("INSERT INTO expense_categories (uuid, name) VALUES ('ec-1', 'بجلی'), ('ec-2', 'Transport')");
   await run("INSERT INTO expense_items (uuid, name, category_id) VALUES ('ei-1', 'بل', 1), ('ei-2', 'Diesel', 2)");
-  await run("INSERT INTO expenses (uuid, category_id, item_id, amount, expense_date, notes) VALUES ('e-1', 1, 1, 3500, ?, 'گرمیوں کا بل'), ('e-2', 2, 2, 1200, ?, NULL)", [daysAgo(1), daysAgo(2)]);
+  await run(
+    "INSERT INTO expenses (uuid, category_id, item_id, amount, expense_date, notes) VALUES ('e-1', 1, 1, 3500, ?, 'گرمیوں کا بل'), ('e-2', 2, 2, 1200, ?, NULL)",
+    [daysAgo(1), daysAgo(2)],
+  );
   await run(
     "INSERT INTO loader_incomes (uuid, income_date, total_income, vehicle_number, driver_name, route_from, route_to, fuel_expense, net_profit) VALUES ('li-1', ?, 6000, 'LHR-1234', 'اکرم', 'لاہور', 'Kasur', 1500, 4500)",
     [daysAgo(0)],
   );
-  await run("INSERT INTO purchases (uuid, item_id, qty, rate, total_amount, purchase_date, notes) VALUES ('pu-1', 3, 20, 30, 600, ?, 'نئی کرسیاں')", [daysAgo(4)]);
-  await run("INSERT INTO maintenances (uuid, item_id, maintenance_date, cost, vendor, notes) VALUES ('m-1', 4, ?, 800, 'گلزار ٹینٹ ہاؤس', 'سلائی')", [daysAgo(5)]);
-  await run("INSERT INTO notes (uuid, title, content, color_hex, is_pinned) VALUES ('n-1', 'گاہکوں کی فہرست', 'کرسیاں گلی نمبر 5 میں واپس لکھیں\nکل مکمل حساب', '#FFF9C4', 1), ('n-2', 'Tents to repair', 'Two poles bent', NULL, 0)");
+  await run("INSERT INTO purchases (uuid, item_id, qty, rate, total_amount, purchase_date, notes) VALUES ('pu-1', 3, 20, 30, 600, ?, 'نئی کرسیاں')", [
+    daysAgo(4),
+  ]);
+  await run("INSERT INTO maintenances (uuid, item_id, maintenance_date, cost, vendor, notes) VALUES ('m-1', 4, ?, 800, 'گلزار ٹینٹ ہاؤس', 'سلائی')", [
+    daysAgo(5),
+  ]);
+  await run(
+    "INSERT INTO notes (uuid, title, content, color_hex, is_pinned) VALUES ('n-1', 'گاہکوں کی فہرست', 'کرسیاں گلی نمبر 5 میں واپس لکھیں\nکل مکمل حساب', '#FFF9C4', 1), ('n-2', 'Tents to repair', 'Two poles bent', NULL, 0)",
+  );
 }
 
 /** The text table of the setup's language. */
@@ -100,10 +111,17 @@ export async function startWalk(page: Page, setup: Setup, part?: Pick<WalkPart, 
     const shared: string[][] = [];
     (window as unknown as { shared: string[][] }).shared = shared;
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void shared.push((data.files ?? []).map((f) => f.name)) });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void shared.push((data.files ?? []).map((f) => f.name)),
+    });
   });
   await seedWalkShop(page);
-  const look: Record<string, Pref> = { app_language: { t: 's', v: setup.urdu ? 'ur' : 'en' }, theme_mode: { t: 's', v: setup.dark ? 'dark' : 'light' }, ...extraPrefs };
+  const look: Record<string, Pref> = {
+    app_language: { t: 's', v: setup.urdu ? 'ur' : 'en' },
+    theme_mode: { t: 's', v: setup.dark ? 'dark' : 'light' },
+    ...extraPrefs,
+  };
   if (part?.signedOut) {
     await page.goto('/');
     await storePrefs(page, { pin_cleared_v1: { t: 'b', v: true }, ...look });
@@ -188,7 +206,11 @@ export async function stopAlong(w: Walker, name: string, most = 6): Promise<void
 }
 
 /** A button of the top page or of the sheet over it, by its accessible name. */
-const button = (scope: Locator | Page, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+const button = (scope: Locator | Page, name: string | RegExp) =>
+  scope
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 
 /**
  * A part that opens drawer entries one after another, each page at every screenful; a page

@@ -80,7 +80,8 @@ describe("a sign-in page's error page", () => {
     });
     proxy.fault = (req) => (req.url?.includes('/zev/sync') ? { kind: 'portal', answer } : { kind: 'pass' });
     // The timer's runs, while the page answers every one of them.
-    for (let run = 0; run < 3; run++) expect(await phone.push.pushToServer()).toMatchObject({ sent: 0, setAside: 0, stoppedBy: expect.stringMatching(/not the server/) });
+    for (let run = 0; run < 3; run++)
+      expect(await phone.push.pushToServer()).toMatchObject({ sent: 0, setAside: 0, stoppedBy: expect.stringMatching(/not the server/) });
     expect(await outboxReads.counts(db.db)).toEqual({ toSend: 5, setAside: 0 });
 
     proxy.fault = () => ({ kind: 'pass' });

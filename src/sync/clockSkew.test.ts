@@ -109,19 +109,23 @@ it('a phone new to the server, whose edit made offline arrives after the other p
   for (const p of phones) expect(await customer(p)).toMatchObject({ name: 'edited later on the other phone' });
 });
 
-it('a phone a day behind whose first change, made after the other phone’s edit, comes once its heartbeat was answered, has it stand', { timeout: 60_000 }, async () => {
-  const { r, w, userId, wrong } = await twoPhones(new WrongClock(-DAY));
-  await r.db.transaction((tx) => tx.write(r.db.customers, { action: 'INSERT', values: { uuid: 'c-1', name: 'Ali', phone: '0300' } }));
-  await both();
-  await edit(r, { name: 'edited on the other phone' });
-  // The app's own answers teach the clock too: the heartbeat at start comes before any change.
-  setServerClock(() => w.db.changeClock);
-  try {
-    const answer = await requestJson(`${server.url}/api/zev/auth/heartbeat`, { user_id: userId, device_id: wrong.deviceId, session_token: wrong.token });
-    expect(answer.body.success).toBe(true);
-  } finally {
-    setServerClock(() => undefined);
-  }
-  await edit(w, { name: 'edited later on the phone a day behind' });
-  expect(served(userId)).toMatchObject({ name: 'edited later on the phone a day behind' });
-});
+it(
+  'a phone a day behind whose first change, made after the other phone’s edit, comes once its heartbeat was answered, has it stand',
+  { timeout: 60_000 },
+  async () => {
+    const { r, w, userId, wrong } = await twoPhones(new WrongClock(-DAY));
+    await r.db.transaction((tx) => tx.write(r.db.customers, { action: 'INSERT', values: { uuid: 'c-1', name: 'Ali', phone: '0300' } }));
+    await both();
+    await edit(r, { name: 'edited on the other phone' });
+    // The app's own answers teach the clock too: the heartbeat at start comes before any change.
+    setServerClock(() => w.db.changeClock);
+    try {
+      const answer = await requestJson(`${server.url}/api/zev/auth/heartbeat`, { user_id: userId, device_id: wrong.deviceId, session_token: wrong.token });
+      expect(answer.body.success).toBe(true);
+    } finally {
+      setServerClock(() => undefined);
+    }
+    await edit(w, { name: 'edited later on the phone a day behind' });
+    expect(served(userId)).toMatchObject({ name: 'edited later on the phone a day behind' });
+  },
+);

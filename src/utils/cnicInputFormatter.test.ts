@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CnicInputFormatter, type TextFieldValue } from './cnicInputFormatter';
 
 const at = (text: string, caret = text.length): TextFieldValue => ({ text, selectionStart: caret, selectionEnd: caret });
-const edit = (oldText: string, newText: string, caret?: number) =>
-  CnicInputFormatter.formatEditUpdate(at(oldText), at(newText, caret));
+const edit = (oldText: string, newText: string, caret?: number) => CnicInputFormatter.formatEditUpdate(at(oldText), at(newText, caret));
 
 describe('CnicInputFormatter', () => {
   it.each<[string, string, string, string]>([

@@ -39,9 +39,12 @@ describe('decodeJson', () => {
     expect(encodeJson(v)).toBe('{"amount":500.0,"qty":0,"rate":1500.0,"big":9223372036854775807,"s":"xé"}');
   });
 
-  it.each(['', 'two words', '{"a":1,}', '[1 2]', '{"a"}', '01', '"\n"', 'nul', '{"a":1} x', '-', '1.', '1e', '-01', '.5', '+1', '1e+'])('rejects %j', (text) => {
-    expect(() => decodeJson(text)).toThrow();
-  });
+  it.each(['', 'two words', '{"a":1,}', '[1 2]', '{"a"}', '01', '"\n"', 'nul', '{"a":1} x', '-', '1.', '1e', '-01', '.5', '+1', '1e+'])(
+    'rejects %j',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow();
+    },
+  );
 
   it.each<[string, string]>([
     ['-0', '0'],

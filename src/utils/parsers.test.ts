@@ -103,12 +103,9 @@ describe('safeDate', () => {
     expect(safeDate(text)?.toISOString()).toBe('2024-01-31T10:15:00.000Z');
   });
 
-  it.each(['31/01/2024', '2024-1-31', '2024-01-31T', '2024-01-31T10:1', '24-01-31', '', 'x', '2024-01-31T10:15:00.'])(
-    'gives null for %j',
-    (text) => {
-      expect(safeDate(text)).toBeNull();
-    },
-  );
+  it.each(['31/01/2024', '2024-1-31', '2024-01-31T', '2024-01-31T10:1', '24-01-31', '', 'x', '2024-01-31T10:15:00.'])('gives null for %j', (text) => {
+    expect(safeDate(text)).toBeNull();
+  });
 
   it('passes dates through and gives null for absent values and objects', () => {
     const d = new Date(2020, 5, 1);

@@ -5,7 +5,10 @@ describe('swappableSlot', () => {
   it('makes the default once, on first use; set replaces it and null brings a fresh default back', () => {
     let made = 0;
     const replaced: string[] = [];
-    const slot = swappableSlot(() => `default${++made}`, (previous) => replaced.push(previous));
+    const slot = swappableSlot(
+      () => `default${++made}`,
+      (previous) => replaced.push(previous),
+    );
     expect(made).toBe(0);
     expect(slot.get()).toBe('default1');
     expect(slot.get()).toBe('default1');

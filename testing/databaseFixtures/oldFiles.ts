@@ -122,7 +122,7 @@ export function userVersion(db: RawDb): number {
 /** Everything a migration could change: the schema text, the version and every row. */
 export function snapshot(path: string): string {
   return withFile(path, (db) => {
-    const schema = db.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY name").all();
+    const schema = db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
     const rows = tableNames(db).map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]);
     return JSON.stringify({ schema, version: userVersion(db), rows });
   });

@@ -28,7 +28,11 @@ const fixedSource: LocaleSource = { value: 'en', subscribe: () => () => undefine
 
 function useFollowedLocale(source: LocaleSource): string {
   const subscribe = useCallback((onChange: () => void) => source.subscribe(() => onChange()), [source]);
-  return useSyncExternalStore(subscribe, () => source.value, () => source.value);
+  return useSyncExternalStore(
+    subscribe,
+    () => source.value,
+    () => source.value,
+  );
 }
 
 /** The text lookup of the surrounding provider; a view outside the root's provider is a programming error. */

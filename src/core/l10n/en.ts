@@ -644,7 +644,8 @@ export const en = {
   search_dots: 'Search...',
   no_results: 'No results',
   dropdown_demo_title: 'Dropdown Styles — Demo',
-  dropdown_demo_note: 'Yeh screen sirf developers ke liye hai: har card mein dropdown ka alag andaaz hai. Koi category chunein, woh neeche hari line mein nazar aayegi.',
+  dropdown_demo_note:
+    'Yeh screen sirf developers ke liye hai: har card mein dropdown ka alag andaaz hai. Koi category chunein, woh neeche hari line mein nazar aayegi.',
   dropdown_demo_classic_title: 'Classic dropdown',
   dropdown_demo_classic_subtitle: 'The standard menu of the platform',
   dropdown_demo_filter_title: 'Filtering menu',

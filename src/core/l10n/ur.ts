@@ -637,7 +637,8 @@ export const ur: Record<TextKey, string> = {
   search_dots: 'تلاش کریں...',
   no_results: 'کوئی نتیجہ نہیں',
   dropdown_demo_title: 'Dropdown Styles — Demo',
-  dropdown_demo_note: 'Yeh screen sirf developers ke liye hai: har card mein dropdown ka alag andaaz hai. Koi category chunein, woh neeche hari line mein nazar aayegi.',
+  dropdown_demo_note:
+    'Yeh screen sirf developers ke liye hai: har card mein dropdown ka alag andaaz hai. Koi category chunein, woh neeche hari line mein nazar aayegi.',
   dropdown_demo_classic_title: 'کلاسک ڈراپ ڈاؤن',
   dropdown_demo_classic_subtitle: 'پلیٹ فارم کا عام مینو',
   dropdown_demo_filter_title: 'فلٹر والا مینو',

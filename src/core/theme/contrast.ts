@@ -33,7 +33,13 @@ export function readableTextOn(background: string): string {
 /** The colour mixed with a share of white, in "#RRGGBB". */
 function towardWhite(hex: string, share: number): string {
   const parts = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `#${parts.map((c) => Math.round(c + (255 - c) * share).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `#${parts
+    .map((c) =>
+      Math.round(c + (255 - c) * share)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`.toUpperCase();
 }
 
 /**
@@ -72,7 +78,13 @@ function lightenSearch(colour: string, surface: string, ratio: number): string {
 /** The colour mixed with a share of black, in "#RRGGBB". */
 function towardBlack(hex: string, share: number): string {
   const parts = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `#${parts.map((c) => Math.round(c * (1 - share)).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `#${parts
+    .map((c) =>
+      Math.round(c * (1 - share))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`.toUpperCase();
 }
 
 /**
@@ -98,6 +110,11 @@ function shadeSearch(colour: string, other: string, ratio: number): string {
 /** `colour` laid at `alpha` (0 to 1) over `surface`, as the screen shows it, in "#RRGGBB". */
 export function tintOver(colour: string, alpha: number, surface: string): string {
   const [a, b] = [colour, surface].map((hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)));
-  return `#${a.map((c, i) => Math.round(c * alpha + b[i] * (1 - alpha)).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `#${a
+    .map((c, i) =>
+      Math.round(c * alpha + b[i] * (1 - alpha))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`.toUpperCase();
 }
-

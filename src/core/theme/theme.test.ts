@@ -142,4 +142,3 @@ describe('the nearest shade that reads', () => {
     expect(tintOver('#FF0000', 0.5, '#FFFFFF')).toBe('#FF8080');
   });
 });
-

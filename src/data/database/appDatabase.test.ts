@@ -33,9 +33,7 @@ describe('AppDatabase', () => {
   });
 
   it('validates a value set before any SQL runs', async () => {
-    await expect(db.insert(db.notes, { title: 't' } as never)).rejects.toThrow(
-      /NotesCompanion\([\s\S]*• uuid: This value was required, but isn't present/,
-    );
+    await expect(db.insert(db.notes, { title: 't' } as never)).rejects.toThrow(/NotesCompanion\([\s\S]*• uuid: This value was required, but isn't present/);
     expect(await db.db.select().from(db.notes)).toEqual([]);
   });
 
@@ -55,12 +53,9 @@ describe('AppDatabase', () => {
   });
 
   it('inserts none of many rows when one fails validation', async () => {
-    await expect(
-      db.insertMany(db.rentalItems, [
-        { rentalId: 1, itemId: 1, qty: 1, rate: 1 },
-        { rentalId: 1, itemId: 2, rate: 1 } as never,
-      ]),
-    ).rejects.toThrow(/• qty: This value was required/);
+    await expect(db.insertMany(db.rentalItems, [{ rentalId: 1, itemId: 1, qty: 1, rate: 1 }, { rentalId: 1, itemId: 2, rate: 1 } as never])).rejects.toThrow(
+      /• qty: This value was required/,
+    );
     expect(await db.db.select().from(db.rentalItems)).toEqual([]);
   });
 
@@ -142,9 +137,7 @@ describe('AppDatabase', () => {
     const cid = await db.insert(db.customers, { uuid: 'c', name: 'Ali' });
     const results: number[] = [];
     const stop = db.watch(
-      async (d) =>
-        (await d.select().from(db.rentals).innerJoin(db.customers, eq(db.customers.id, db.rentals.customerId)))
-          .length,
+      async (d) => (await d.select().from(db.rentals).innerJoin(db.customers, eq(db.customers.id, db.rentals.customerId))).length,
       (n) => results.push(n),
     );
     await vi.waitFor(() => expect(results).toEqual([0]));

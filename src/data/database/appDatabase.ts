@@ -147,13 +147,7 @@ const sqlBuilder: Db = drizzleOver({
 });
 
 /** The INSERT of `count` rows shaped like `values` (and, for one row, answering it as stored). */
-function insertShape<T extends SQLiteTable>(
-  table: T,
-  values: Record<string, unknown>,
-  key: string,
-  count: number,
-  returning = false,
-): BuiltInsert {
+function insertShape<T extends SQLiteTable>(table: T, values: Record<string, unknown>, key: string, count: number, returning = false): BuiltInsert {
   const countedKey = `${key}#${count}${returning ? '+' : ''}`;
   let built = insertShapes.get(countedKey);
   if (!built) {
@@ -166,7 +160,10 @@ function insertShape<T extends SQLiteTable>(
       }
       rows.push(shape);
     }
-    const query = sqlBuilder.insert(table).values(rows as T['$inferInsert'][]).toSQL();
+    const query = sqlBuilder
+      .insert(table)
+      .values(rows as T['$inferInsert'][])
+      .toSQL();
     const text = returning ? `${query.sql} RETURNING ${columnList(table)}` : query.sql;
     built = { sql: text, binders: compileBinders(query.params) };
     insertShapes.set(countedKey, built);
@@ -312,9 +309,7 @@ export class AppTransaction extends ScopeBase {
       if (change.dependents) await change.dependents(row);
     } else {
       const values: Record<string, unknown> =
-        change.action === 'DELETE'
-          ? { isDeleted: true, syncStatus: 'pending' }
-          : { ...(change.values as Record<string, unknown>), syncStatus: 'pending' };
+        change.action === 'DELETE' ? { isDeleted: true, syncStatus: 'pending' } : { ...(change.values as Record<string, unknown>), syncStatus: 'pending' };
       schema.validateIntegrity(table, values, false);
       const shape = updateByIdShape(table, values);
       const params = shape.columns.map((c) => {
@@ -463,20 +458,20 @@ export const setAppDatabase: (database: AppDatabase | null) => void = current.se
  * The connection whose first use opens the file and brings its schema up to date; a file
  * written by a newer app or by another program is refused first, as it was.
  */
-export function openConnection(
-  openDriver: () => Promise<SqliteDriver>,
-  file: string,
-  options?: ConnectionOptions,
-): Connection {
-  return new Connection(async () => {
-    const driver = await openDriver();
-    try {
-      await checkDatabaseFile(driver, file);
-      await runMigrations(driver);
-    } catch (e) {
-      await driver.close().catch(() => undefined);
-      throw e;
-    }
-    return driver;
-  }, file, options);
+export function openConnection(openDriver: () => Promise<SqliteDriver>, file: string, options?: ConnectionOptions): Connection {
+  return new Connection(
+    async () => {
+      const driver = await openDriver();
+      try {
+        await checkDatabaseFile(driver, file);
+        await runMigrations(driver);
+      } catch (e) {
+        await driver.close().catch(() => undefined);
+        throw e;
+      }
+      return driver;
+    },
+    file,
+    options,
+  );
 }

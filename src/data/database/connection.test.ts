@@ -26,8 +26,10 @@ function newConnection(file = tempFile()) {
   const conn = new Connection(async () => {
     opened++;
     const d = openNodeDriver(file);
-    await d.exec('CREATE TABLE IF NOT EXISTS things (id INTEGER PRIMARY KEY, name TEXT NOT NULL);' +
-      'CREATE TABLE IF NOT EXISTS owners (id INTEGER PRIMARY KEY, thing_id INTEGER);');
+    await d.exec(
+      'CREATE TABLE IF NOT EXISTS things (id INTEGER PRIMARY KEY, name TEXT NOT NULL);' +
+        'CREATE TABLE IF NOT EXISTS owners (id INTEGER PRIMARY KEY, thing_id INTEGER);',
+    );
     return d;
   }, file);
   return { conn, db: drizzleOver(conn), openedCount: () => opened };
@@ -46,8 +48,7 @@ describe('statement tables', () => {
   });
 
   it('finds joined and nested tables of a read', () => {
-    const sql =
-      'select * from "rentals" left join "customers" on 1 inner join rental_items ri on 1 where x in (select id from "items")';
+    const sql = 'select * from "rentals" left join "customers" on 1 inner join rental_items ri on 1 where x in (select id from "items")';
     expect([...readTables(sql)].sort()).toEqual(['customers', 'items', 'rental_items', 'rentals']);
   });
 });
@@ -76,7 +77,10 @@ describe('Connection', () => {
       await tdb.insert(things).values({ id: 2, name: 'b' });
     });
     await holding;
-    const outside = db.select().from(things).then((rows) => order.push(`read:${rows.length}`));
+    const outside = db
+      .select()
+      .from(things)
+      .then((rows) => order.push(`read:${rows.length}`));
     await drained();
     expect(order).toEqual([]);
     release();
@@ -132,10 +136,12 @@ describe('Connection', () => {
       expect(seen).toEqual([]);
     });
     expect(seen).toEqual([['owners', 'things']]);
-    await conn.transaction(async (runner) => {
-      await drizzleOver(runner).insert(things).values({ id: 2, name: 'b' });
-      throw new Error('no');
-    }).catch(() => undefined);
+    await conn
+      .transaction(async (runner) => {
+        await drizzleOver(runner).insert(things).values({ id: 2, name: 'b' });
+        throw new Error('no');
+      })
+      .catch(() => undefined);
     await db.update(things).set({ name: 'c' }).where(eq(things.id, 1));
     expect(seen).toEqual([['owners', 'things'], ['things']]);
   });
@@ -146,10 +152,20 @@ describe('Connection', () => {
     const before = readFileSync(file);
     const conn = new Connection(async () => openNodeDriver(file), file);
     const db = drizzleOver(conn);
-    const first = rootCause(await db.select().from(things).catch((e: unknown) => e));
+    const first = rootCause(
+      await db
+        .select()
+        .from(things)
+        .catch((e: unknown) => e),
+    );
     expect(first).toBeInstanceOf(DatabaseOpenError);
     expect(String((first as Error).message)).toContain(file);
-    const second = rootCause(await db.select().from(things).catch((e: unknown) => e));
+    const second = rootCause(
+      await db
+        .select()
+        .from(things)
+        .catch((e: unknown) => e),
+    );
     expect(second).toBe(first);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
@@ -193,7 +209,12 @@ describe('reads sent ahead', () => {
     await answerNext();
     expect(given.at(-1)).toBe('SELECT 3');
     await answerNext();
-    expect((await Promise.all(results)).map((r) => r.rows[0][0])).toEqual(['SELECT 1', 'WITH x AS (SELECT 2) SELECT * FROM x', 'UPDATE things SET name = 1', 'SELECT 3']);
+    expect((await Promise.all(results)).map((r) => r.rows[0][0])).toEqual([
+      'SELECT 1',
+      'WITH x AS (SELECT 2) SELECT * FROM x',
+      'UPDATE things SET name = 1',
+      'SELECT 3',
+    ]);
   });
 
   it('is idle only once every read sent ahead has been answered', async () => {
@@ -242,7 +263,7 @@ describe('a file found damaged after opening', () => {
     const conn = new Connection(async () => openNodeDriver(file), file);
     const outcome = conn.transaction(async (runner) => {
       await runner.execute("INSERT INTO u VALUES (3, 'r')", [], 'run');
-      const caught = await runner.execute("DELETE FROM t WHERE a = 2", [], 'run').catch((e: unknown) => e);
+      const caught = await runner.execute('DELETE FROM t WHERE a = 2', [], 'run').catch((e: unknown) => e);
       expect(caught).toBeInstanceOf(DatabaseOpenError);
       await expect(runner.execute("INSERT INTO u VALUES (4, 's')", [], 'run')).rejects.toBe(caught);
     });
@@ -273,9 +294,14 @@ describe('LiveQuery', () => {
     const count = results.length;
     // A query still watching the table sees the insert; by then the stopped one had its turn.
     const witness: number[] = [];
-    const watching = new LiveQuery(conn, async (d) => (await d.select().from(things)).length, (n) => witness.push(n), (e) => {
-      throw e;
-    });
+    const watching = new LiveQuery(
+      conn,
+      async (d) => (await d.select().from(things)).length,
+      (n) => witness.push(n),
+      (e) => {
+        throw e;
+      },
+    );
     await vi.waitFor(() => expect(witness).toEqual([1]));
     await db.insert(things).values({ id: 3, name: 'c' });
     await vi.waitFor(() => expect(witness.at(-1)).toBe(2));
@@ -286,7 +312,12 @@ describe('LiveQuery', () => {
   it('does not re-run for tables it does not read, nor before a commit', async () => {
     const { conn, db } = newConnection();
     const runs = vi.fn();
-    const live = new LiveQuery(conn, (d) => d.select().from(things), runs, () => undefined);
+    const live = new LiveQuery(
+      conn,
+      (d) => d.select().from(things),
+      runs,
+      () => undefined,
+    );
     await vi.waitFor(() => expect(runs).toHaveBeenCalledTimes(1));
     await db.insert(owners).values({ id: 1, thingId: null });
     let release!: () => void;
@@ -311,7 +342,12 @@ describe('LiveQuery', () => {
   it('keeps delivering under a steady stream of writes and ends on the final state', async () => {
     const { conn, db } = newConnection();
     const results: number[] = [];
-    const live = new LiveQuery(conn, async (d) => (await d.select().from(things)).length, (n) => results.push(n), () => undefined);
+    const live = new LiveQuery(
+      conn,
+      async (d) => (await d.select().from(things)).length,
+      (n) => results.push(n),
+      () => undefined,
+    );
     await vi.waitFor(() => expect(results).toEqual([0]));
     for (let i = 1; i <= 50; i++) await db.insert(things).values({ id: i, name: `t${i}` });
     await vi.waitFor(() => expect(results.at(-1)).toBe(50));

@@ -269,7 +269,12 @@ export class Connection {
       () => undefined,
       () => undefined,
     );
-    this.tail = pipelined ? started.then(() => undefined, () => undefined) : settled;
+    this.tail = pipelined
+      ? started.then(
+          () => undefined,
+          () => undefined,
+        )
+      : settled;
     this.done = settled;
     return run;
   }

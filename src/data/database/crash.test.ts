@@ -103,9 +103,7 @@ async function lane(index: number, runs: number): Promise<{ rentals: number }> {
     expect(findings.problems, where).toEqual([]);
     if (outcome.last) {
       const kept = findings.revisions.get(outcome.last.uuid);
-      expect(kept, `${where}: reported commit ${outcome.last.uuid} rev ${outcome.last.rev} is gone`).toBeGreaterThanOrEqual(
-        outcome.last.rev,
-      );
+      expect(kept, `${where}: reported commit ${outcome.last.uuid} rev ${outcome.last.rev} is gone`).toBeGreaterThanOrEqual(outcome.last.rev);
     }
     rentals = findings.rentals;
   }

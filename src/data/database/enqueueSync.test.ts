@@ -55,7 +55,7 @@ describe('stampPayload', () => {
     expect(stampPayload(payload)).toEqual({ payload });
   });
 
-  it('stamps a writer\'s object exactly as its text, and leaves the object as it was', () => {
+  it("stamps a writer's object exactly as its text, and leaves the object as it was", () => {
     const built = { uuid: ' r1 ', amount: dbl(500), qty: 0, updatedAt: '2024-03-05T14:07:00.000' };
     const fromObject = stampPayload(built).payload;
     const fromText = stampPayload(encodeJson(built)).payload;

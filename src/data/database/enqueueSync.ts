@@ -1,14 +1,4 @@
-import {
-  decodeJson,
-  encodeJson,
-  isJsonObject,
-  JsonDouble,
-  type JsonObject,
-  type JsonValue,
-  tryDecodeJson,
-  utcIsoString,
-  writeDouble,
-} from '../../utils/json';
+import { decodeJson, encodeJson, isJsonObject, JsonDouble, type JsonObject, type JsonValue, tryDecodeJson, utcIsoString, writeDouble } from '../../utils/json';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import type { ChangeClock } from './changeClock';
 import { TransactionStallError, type StatementRunner } from './connection';

@@ -6,7 +6,15 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseOpenError } from '../../platform/sqlite/driver';
 import { rootCause } from '../../utils/errors';
 import { damagePage, pageCount } from '../../../testing/databaseFixtures/damagedFiles';
-import { createLayout, fileAtVersion, fileWithOldPaymentsAndNotes, tempFile, userVersion, withFile, writeFile } from '../../../testing/databaseFixtures/oldFiles';
+import {
+  createLayout,
+  fileAtVersion,
+  fileWithOldPaymentsAndNotes,
+  tempFile,
+  userVersion,
+  withFile,
+  writeFile,
+} from '../../../testing/databaseFixtures/oldFiles';
 import { openNodeAppDatabase } from './node';
 
 /** Everything on disk that an opening could change: the file's bytes and the files beside it. */
@@ -32,7 +40,12 @@ async function shopFile(): Promise<string> {
 async function firstStatementError(path: string): Promise<{ first: unknown; second: unknown }> {
   const app = openNodeAppDatabase(path);
   try {
-    const first = rootCause(await app.db.select().from(app.customers).catch((e: unknown) => e));
+    const first = rootCause(
+      await app.db
+        .select()
+        .from(app.customers)
+        .catch((e: unknown) => e),
+    );
     const second = rootCause(await app.insert(app.notes, { uuid: 'n', title: 'later' }).catch((e: unknown) => e));
     return { first, second };
   } finally {
@@ -49,10 +62,7 @@ describe('opening a file that is not ours to change', () => {
     ],
     [
       'another program\u2019s file without a schema version',
-      () =>
-        writeFile(tempFile(), (db) =>
-          db.exec("CREATE TABLE songs (title TEXT, artist TEXT); INSERT INTO songs VALUES ('Dama Dam Mast', 'Noor Jehan')"),
-        ),
+      () => writeFile(tempFile(), (db) => db.exec("CREATE TABLE songs (title TEXT, artist TEXT); INSERT INTO songs VALUES ('Dama Dam Mast', 'Noor Jehan')")),
       /another program's tables \(songs\) and none of this app's/,
     ],
     [
@@ -69,7 +79,9 @@ describe('opening a file that is not ours to change', () => {
       'another program\u2019s file with a table named customers',
       () =>
         writeFile(tempFile(), (db) => {
-          db.exec('CREATE TABLE customers (id INTEGER PRIMARY KEY, full_name TEXT, email TEXT); CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER)');
+          db.exec(
+            'CREATE TABLE customers (id INTEGER PRIMARY KEY, full_name TEXT, email TEXT); CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER)',
+          );
           db.exec("INSERT INTO customers (full_name) VALUES ('Sara')");
         }),
       /its table customers is another program's \(it has no uuid column\)/,
@@ -137,11 +149,20 @@ const checkout = join(import.meta.dirname, '../../..');
  */
 function childCanRun(): boolean {
   if (process.getuid?.() !== 0) return true;
-  const probe = spawnSync(process.execPath, ['-e', 'for (const f of process.argv.slice(1)) require("fs").accessSync(f, require("fs").constants.R_OK)', join(checkout, 'testing/readOnlyChild.ts'), join(checkout, 'node_modules/tsx/package.json')], {
-    cwd: checkout,
-    uid: 65534,
-    gid: 65534,
-  });
+  const probe = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      'for (const f of process.argv.slice(1)) require("fs").accessSync(f, require("fs").constants.R_OK)',
+      join(checkout, 'testing/readOnlyChild.ts'),
+      join(checkout, 'node_modules/tsx/package.json'),
+    ],
+    {
+      cwd: checkout,
+      uid: 65534,
+      gid: 65534,
+    },
+  );
   return probe.status === 0;
 }
 

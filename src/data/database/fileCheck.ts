@@ -14,7 +14,13 @@ const OUR_TABLES: ReadonlySet<string> = new Set(allTables.map((t) => getTableNam
 const IDENTITY_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
   [...OUR_TABLES].map((name) => [
     name,
-    name === 'sync_queue' ? ['id', 'action', 'target_table', 'payload'] : name === 'meta' ? ['key', 'value'] : name === 'rental_items' ? ['id'] : ['id', 'uuid'],
+    name === 'sync_queue'
+      ? ['id', 'action', 'target_table', 'payload']
+      : name === 'meta'
+        ? ['key', 'value']
+        : name === 'rental_items'
+          ? ['id']
+          : ['id', 'uuid'],
   ]),
 );
 
@@ -35,10 +41,7 @@ export async function checkDatabaseFile(driver: SqliteDriver, file: string): Pro
   const versionRow = (await driver.execute('PRAGMA user_version', [], 'all')).rows[0];
   const stored = Number(versionRow?.[0] ?? 0);
   if (stored > schemaVersion) {
-    throw new DatabaseOpenError(
-      file,
-      `it was written by a newer version of the app (schema version ${stored}, this version knows up to ${schemaVersion})`,
-    );
+    throw new DatabaseOpenError(file, `it was written by a newer version of the app (schema version ${stored}, this version knows up to ${schemaVersion})`);
   }
   const listed = await driver.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", [], 'all');
   const tables = listed.rows.map((r) => String(r[0])).filter((name) => !name.toLowerCase().startsWith('sqlite_'));
@@ -48,7 +51,11 @@ export async function checkDatabaseFile(driver: SqliteDriver, file: string): Pro
   }
   // Every table's columns in one statement: a round trip per table cost a slow phone's start more than the reads.
   const columnsOf = new Map<string, Set<string>>();
-  const listedColumns = await driver.execute("SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'", [], 'all');
+  const listedColumns = await driver.execute(
+    "SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'",
+    [],
+    'all',
+  );
   for (const [table, column] of listedColumns.rows) {
     const key = String(table);
     let columns = columnsOf.get(key);

@@ -80,7 +80,17 @@ describe('indexes', () => {
     const path = fileAtVersion(26, { without: ['rental_items'] });
     await migrate(path);
     withFile(path, (db) => {
-      expect(indexes(db).map(([n]) => n)).toEqual(['customers_cnic_digits', 'payments_customer_id', 'payments_customer_money', 'payments_rental_id', 'rentals_customer_id', 'rentals_customer_money', 'rentals_status', 'sync_queue_record', 'sync_queue_set_aside']);
+      expect(indexes(db).map(([n]) => n)).toEqual([
+        'customers_cnic_digits',
+        'payments_customer_id',
+        'payments_customer_money',
+        'payments_rental_id',
+        'rentals_customer_id',
+        'rentals_customer_money',
+        'rentals_status',
+        'sync_queue_record',
+        'sync_queue_set_aside',
+      ]);
       expect(userVersion(db)).toBe(26);
     });
   });
@@ -115,9 +125,31 @@ describe('upgrade by stored version', () => {
   // A file at a version above 26 is refused before the migration runs (fileCheck.test.ts).
   it.each([
     [25, [['customers', 'status_locked']]],
-    [24, [['customers', 'status_locked'], ['rental_items', 'uuid']]],
-    [23, [['customers', 'status_locked'], ['rental_items', 'uuid'], ['payments', 'image_path']]],
-    [22, [['customers', 'status_locked'], ['rental_items', 'uuid'], ['payments', 'image_path'], ['customers', 'image_path'], ['rentals', 'image_path']]],
+    [
+      24,
+      [
+        ['customers', 'status_locked'],
+        ['rental_items', 'uuid'],
+      ],
+    ],
+    [
+      23,
+      [
+        ['customers', 'status_locked'],
+        ['rental_items', 'uuid'],
+        ['payments', 'image_path'],
+      ],
+    ],
+    [
+      22,
+      [
+        ['customers', 'status_locked'],
+        ['rental_items', 'uuid'],
+        ['payments', 'image_path'],
+        ['customers', 'image_path'],
+        ['rentals', 'image_path'],
+      ],
+    ],
   ] as const)('brings a file at version %i to 26, adding what it lacked', async (version, added) => {
     const path = fileAtVersion(version, {}, seedShop);
     const lacking = withFile(path, (db) => added.filter(([t, c]) => columns(db, t).includes(c)));
@@ -144,17 +176,14 @@ describe('upgrade by stored version', () => {
     });
   });
 
-  it.each([24, 22])(
-    'from version %i drops the lines of synced rentals and keeps those the server never got, with a uuid',
-    async (version) => {
-      const path = fileAtVersion(version, {}, seedShop);
-      await migrate(path);
-      withFile(path, (db) => {
-        const lines = db.prepare('SELECT id, rental_id, qty, uuid FROM rental_items').all() as { uuid: string }[];
-        expect(lines).toEqual([{ id: 101, rental_id: 11, qty: 2, uuid: expect.stringMatching(UUID_V4) }]);
-      });
-    },
-  );
+  it.each([24, 22])('from version %i drops the lines of synced rentals and keeps those the server never got, with a uuid', async (version) => {
+    const path = fileAtVersion(version, {}, seedShop);
+    await migrate(path);
+    withFile(path, (db) => {
+      const lines = db.prepare('SELECT id, rental_id, qty, uuid FROM rental_items').all() as { uuid: string }[];
+      expect(lines).toEqual([{ id: 101, rental_id: 11, qty: 2, uuid: expect.stringMatching(UUID_V4) }]);
+    });
+  });
 
   it.each([
     ['rentals predating sync_status', { rentals: ['sync_status'] }, "(id, uuid, customer_id, start_date) VALUES (10, 'r', 1, 0)"],
@@ -236,13 +265,36 @@ describe('repair pass', () => {
     await migrate(path);
     withFile(path, (db) => {
       expect(columns(db, 'payments')).toEqual([
-        'id', 'uuid', 'rental_id', 'customer_id', 'amount', 'payment_date', 'payment_method', 'payment_type',
-        'notes', 'image_path', 'sync_status', 'is_deleted', 'created_at',
+        'id',
+        'uuid',
+        'rental_id',
+        'customer_id',
+        'amount',
+        'payment_date',
+        'payment_method',
+        'payment_type',
+        'notes',
+        'image_path',
+        'sync_status',
+        'is_deleted',
+        'created_at',
       ]);
       expect(tableInfo(db, 'payments').find((c) => c.name === 'created_at')?.dflt_value).toBe('0');
       expect(columns(db, 'notes')).toEqual([
-        'id', 'uuid', 'title', 'content', 'customer_id', 'rental_id', 'is_pinned', 'sync_status', 'is_deleted',
-        'created_at', 'updated_at', 'color_hex', 'checklist_json', 'note_date',
+        'id',
+        'uuid',
+        'title',
+        'content',
+        'customer_id',
+        'rental_id',
+        'is_pinned',
+        'sync_status',
+        'is_deleted',
+        'created_at',
+        'updated_at',
+        'color_hex',
+        'checklist_json',
+        'note_date',
       ]);
     });
   });

@@ -24,7 +24,13 @@ const SINCE = preparedRead((q, p: Placeholders<'customerId' | 'since'>) =>
 describe('a prepared read', () => {
   it('answers what the same query through the builder answers, values through their column encoders', async () => {
     const day = (d: number) => new Date(2024, 4, d, 10);
-    for (const [customerId, d, isDeleted] of [[1, 1, false], [1, 5, false], [1, 9, true], [2, 7, false], [1, 8, false]] as const) {
+    for (const [customerId, d, isDeleted] of [
+      [1, 1, false],
+      [1, 5, false],
+      [1, 9, true],
+      [2, 7, false],
+      [1, 8, false],
+    ] as const) {
       await db.insert(db.payments, { uuid: crypto.randomUUID(), customerId, amount: 100 * d, paymentType: 'cash', paymentDate: day(d), isDeleted });
     }
     const viaBuilder = await db.db
@@ -45,7 +51,12 @@ describe('a prepared read', () => {
 
 const PACKED = preparedRead((q, p: Placeholders<'customerId'>) =>
   q
-    .select({ rows: packedRows({ id: payments.id, amount: payments.amount, notes: payments.notes, paidOn: payments.paymentDate, deleted: payments.isDeleted }, [desc(payments.amount), payments.id]) })
+    .select({
+      rows: packedRows({ id: payments.id, amount: payments.amount, notes: payments.notes, paidOn: payments.paymentDate, deleted: payments.isDeleted }, [
+        desc(payments.amount),
+        payments.id,
+      ]),
+    })
     .from(payments)
     .where(eq(payments.customerId, p('customerId'))),
 );
@@ -55,7 +66,15 @@ describe('a packed read', () => {
     const amounts = [0.1 + 0.2, 333.3333333333333, -1e-7, 250, 250];
     const on = new Date(2024, 4, 1, 10);
     for (const [i, amount] of amounts.entries()) {
-      await db.insert(db.payments, { uuid: crypto.randomUUID(), customerId: 1, amount, paymentType: 'cash', paymentDate: on, isDeleted: i === 2, notes: i === 0 ? 'قسط "اول", \\ ok' : null });
+      await db.insert(db.payments, {
+        uuid: crypto.randomUUID(),
+        customerId: 1,
+        amount,
+        paymentType: 'cash',
+        paymentDate: on,
+        isDeleted: i === 2,
+        notes: i === 0 ? 'قسط "اول", \\ ok' : null,
+      });
     }
     const rows = await db.db.records.packed(PACKED, { customerId: 1 });
     expect(rows).toEqual([
@@ -66,7 +85,9 @@ describe('a packed read', () => {
       { id: 3, amount: -1e-7, notes: null, paidOn: on, deleted: true },
     ]);
     // Read through a cursor, each row gives the same values by name.
-    expect(await db.db.records.packed(PACKED, { customerId: 1 }, (r) => [r.id, r.paidOn.getTime(), r.deleted])).toEqual(rows.map((r) => [r.id, r.paidOn.getTime(), r.deleted]));
+    expect(await db.db.records.packed(PACKED, { customerId: 1 }, (r) => [r.id, r.paidOn.getTime(), r.deleted])).toEqual(
+      rows.map((r) => [r.id, r.paidOn.getTime(), r.deleted]),
+    );
     expect(await db.db.records.packed(PACKED, { customerId: 2 })).toEqual([]);
   });
 });

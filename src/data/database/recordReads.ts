@@ -31,7 +31,13 @@ function lookup(table: SQLiteTable, field: string, many?: number): PreparedRead<
     if (!column) throw new Error(`Table "${getTableName(table)}" declares no field ${field}`);
     const id = columnsOf(table).find((c) => c.field === 'id')?.column;
     read = preparedRead((q, p: Placeholders<string>) => {
-      const where = many === undefined ? eq(column, p('v0')) : inArray(column, valueNames(many).map((name) => p(name)));
+      const where =
+        many === undefined
+          ? eq(column, p('v0'))
+          : inArray(
+              column,
+              valueNames(many).map((name) => p(name)),
+            );
       const query = q.select().from(table).where(where);
       return (id ? query.orderBy(id) : query) as unknown as SelectQuery;
     });
@@ -73,7 +79,11 @@ export class RecordReads {
   /** The rows of a prepared read whose one field is `packedRows`, by name; `map` as for `readPacked`. */
   packed<P extends string, R>(read: PreparedRead<P, { rows: PackedRows<R> }>, values: Readonly<Record<P, unknown>>): Promise<R[]>;
   packed<P extends string, R, T>(read: PreparedRead<P, { rows: PackedRows<R> }>, values: Readonly<Record<P, unknown>>, map: (row: R) => T): Promise<T[]>;
-  async packed<P extends string, R, T>(read: PreparedRead<P, { rows: PackedRows<R> }>, values: Readonly<Record<P, unknown>>, map?: (row: R) => T): Promise<(R | T)[]> {
+  async packed<P extends string, R, T>(
+    read: PreparedRead<P, { rows: PackedRows<R> }>,
+    values: Readonly<Record<P, unknown>>,
+    map?: (row: R) => T,
+  ): Promise<(R | T)[]> {
     const [row] = await this.prepared(read, values);
     return map ? readPacked(row?.rows, map) : readPacked(row?.rows);
   }

@@ -33,7 +33,7 @@ describe('the write call of a synced table', () => {
     expect((await db.db.select().from(db.customers))[0].syncStatus).toBe('pending');
   });
 
-  it('soft-deletes with the table\'s delete payload', async () => {
+  it("soft-deletes with the table's delete payload", async () => {
     const rental = await db.transaction((tx) =>
       tx.write(db.rentals, { action: 'INSERT', values: { uuid: 'r1', customerId: 7, startDate: new Date(2024, 0, 1) } }),
     );
@@ -53,9 +53,9 @@ describe('the write call of a synced table', () => {
   });
 
   it('refuses an invalid value set before any SQL, and a failed body keeps neither row nor outbox entry', async () => {
-    await expect(
-      db.transaction((tx) => tx.write(db.customers, { action: 'INSERT', values: { uuid: 'c1', name: null } as never })),
-    ).rejects.toThrow(/• name: This column is not nullable/);
+    await expect(db.transaction((tx) => tx.write(db.customers, { action: 'INSERT', values: { uuid: 'c1', name: null } as never }))).rejects.toThrow(
+      /• name: This column is not nullable/,
+    );
     await expect(
       db.transaction(async (tx) => {
         await tx.write(db.customers, { action: 'INSERT', values: { uuid: 'c2', name: 'Ali' } });

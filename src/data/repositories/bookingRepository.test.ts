@@ -31,7 +31,10 @@ const customer = {
   address: null,
 };
 
-function save(over: Partial<BookingSave> = {}, lines: RentalLineEntry[] = [{ itemId: chair, qty: 2, rate: 500, days: 3, rateType: 'daily', periodCount: 3, offDaysExcluded: 0 }]): BookingSave {
+function save(
+  over: Partial<BookingSave> = {},
+  lines: RentalLineEntry[] = [{ itemId: chair, qty: 2, rate: 500, days: 3, rateType: 'daily', periodCount: 3, offDaysExcluded: 0 }],
+): BookingSave {
   return {
     customerId: null,
     customer,
@@ -101,7 +104,9 @@ describe('booking save', () => {
 
   it('an update of a chosen customer carries what the form does not show', async () => {
     const id = await addCustomer(db, { uuid: 'c-1', email: 'a@b.pk', imagePath: 'BASE64:QQ==', status: 'regular' });
-    await (await repo.saveBooking(save({ customerId: id, customer: { ...customer, phone: null } }))).customersRefreshed;
+    await (
+      await repo.saveBooking(save({ customerId: id, customer: { ...customer, phone: null } }))
+    ).customersRefreshed;
     const row = (await outbox(db)).filter((r) => r.targetTable === 'customers').at(-1)!;
     expect(row.payload).toMatchObject({ uuid: 'c-1', email: 'a@b.pk', imagePath: 'BASE64:QQ==', status: 'regular', phone: null });
   });
@@ -113,7 +118,9 @@ describe('booking save', () => {
 });
 
 async function bookOne(): Promise<number> {
-  await (await repo.saveBooking(save())).customersRefreshed;
+  await (
+    await repo.saveBooking(save())
+  ).customersRefreshed;
   return (await db.db.select().from(db.rentals))[0].id;
 }
 
@@ -199,7 +206,11 @@ describe('reads', () => {
 
   it('the list decodes each rental, customer and line as the query builder reads them', async () => {
     const id = await bookOne();
-    await db.update(db.rentals, { offDayEnabled: true, offDayOfWeek: 5, description: 'Shamiana', isFirstDayFree: true, imagePath: 'BASE64:QQ==' }, eq(db.rentals.id, id));
+    await db.update(
+      db.rentals,
+      { offDayEnabled: true, offDayOfWeek: 5, description: 'Shamiana', isFirstDayFree: true, imagePath: 'BASE64:QQ==' },
+      eq(db.rentals.id, id),
+    );
     const [card] = await rentalsList(db.db, 'all', 'all', new Date());
     expect(card.rental).toEqual(await db.db.select().from(db.rentals).where(eq(db.rentals.id, id)).get());
     expect(card.customer).toEqual(await db.db.select().from(db.customers).get());
@@ -273,7 +284,9 @@ describe('queued payloads, key by key', () => {
   const own = (row: { ownText: string }) => JSON.parse(row.ownText) as Record<string, unknown>;
 
   it('a new booking queues the rental with its lines and the whole customer', async () => {
-    await (await repo.saveBooking(save())).customersRefreshed;
+    await (
+      await repo.saveBooking(save())
+    ).customersRefreshed;
     const s = await stored();
     const [rentalRow, customerRow] = await outbox(db);
     expect([rentalRow.action, rentalRow.targetTable, customerRow.action, customerRow.targetTable]).toEqual(['INSERT', 'rentals', 'UPDATE', 'customers']);
@@ -313,15 +326,15 @@ describe('queued payloads, key by key', () => {
       { uuid: before.lines[0].uuid, itemId: chair, qty: 3, rate: 500, days: 4, rateType: 'daily', periodCount: 4, offDaysExcluded: 0 },
     ]);
     edited.rental = { ...edited.rental, endDate: new Date(2024, 6, 4), subTotal: 6000, billableUnits: 4, discountAmount: 200 };
-    await (await repo.saveBooking(edited)).customersRefreshed;
+    await (
+      await repo.saveBooking(edited)
+    ).customersRefreshed;
     const s = await stored();
     const rows = (await outbox(db)).filter((r) => r.targetTable === 'rentals');
     expect(rows.map((r) => r.action)).toEqual(['UPDATE']);
-    const expected = rentalPayload(
-      s,
-      { endDate: '2024-07-04T00:00:00.000', totalAmount: 5800, discountAmount: 200, billableUnits: 4 },
-      [linePayload(before.lines[0].uuid, { qty: 3, days: 4, periodCount: 4 })],
-    );
+    const expected = rentalPayload(s, { endDate: '2024-07-04T00:00:00.000', totalAmount: 5800, discountAmount: 200, billableUnits: 4 }, [
+      linePayload(before.lines[0].uuid, { qty: 3, days: 4, periodCount: 4 }),
+    ]);
     expect(Object.keys(rows[0].payload)).toEqual(withStamps(Object.keys(expected)));
     expect(own(rows[0])).toEqual(expected);
   });

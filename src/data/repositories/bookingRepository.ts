@@ -124,11 +124,7 @@ export class BookingRepository {
       const result = refreshOpenRental({ ...rental, endDate: rental.endDate ?? null, offDayOfWeek: rental.offDayOfWeek ?? null }, lines, now, wm);
       if (!result) return false;
       for (const c of result.corrections) {
-        await tx.update(
-          rentalItems,
-          { periodType: c.periodType, periodCount: c.periodCount, offDaysExcluded: c.offDaysExcluded },
-          eq(rentalItems.id, c.id),
-        );
+        await tx.update(rentalItems, { periodType: c.periodType, periodCount: c.periodCount, offDaysExcluded: c.offDaysExcluded }, eq(rentalItems.id, c.id));
       }
       if (!result.changed) return result.corrections.length > 0;
       await tx.write(rentals, {

@@ -88,7 +88,14 @@ describe('loader incomes', () => {
 
 describe('notes', () => {
   const draft = (over: Partial<NoteDraft> = {}): NoteDraft => ({
-    uuid: 'n-1', noteDate: new Date(2025, 2, 5, 10), title: '', content: '', colorHex: null, isPinned: false, checklist: [], ...over,
+    uuid: 'n-1',
+    noteDate: new Date(2025, 2, 5, 10),
+    title: '',
+    content: '',
+    colorHex: null,
+    isPinned: false,
+    checklist: [],
+    ...over,
   });
 
   it('stores nothing for an empty new note, and keeps a stored note that was emptied', async () => {
@@ -104,7 +111,9 @@ describe('notes', () => {
     const repo = new NoteRepository(db);
     await repo.saveNote(draft({ title: 'List' }));
     const [stored] = await noteReads.notDeleted(db.db);
-    await repo.saveNote(draft({ id: stored.id, title: 'List', isPinned: true, colorHex: '#F28B82', noteDate: new Date(2030, 0, 1), checklist: [{ text: 'a\\b', done: true }] }));
+    await repo.saveNote(
+      draft({ id: stored.id, title: 'List', isPinned: true, colorHex: '#F28B82', noteDate: new Date(2030, 0, 1), checklist: [{ text: 'a\\b', done: true }] }),
+    );
     const [after] = await noteReads.notDeleted(db.db);
     expect(after).toMatchObject({ isPinned: true, checklistJson: '[{"text":"a\\\\b","done":true}]', noteDate: new Date(2025, 2, 5, 10) });
     const queued = await outbox(db);

@@ -21,7 +21,14 @@ afterEach(async () => {
 });
 
 const texts = (over: Partial<CustomerFormTexts>): CustomerFormTexts => ({
-  name: '', phone: '', email: '', cnic: '', referenceName: '', referenceNumber: '', address: '', ...over,
+  name: '',
+  phone: '',
+  email: '',
+  cnic: '',
+  referenceName: '',
+  referenceNumber: '',
+  address: '',
+  ...over,
 });
 const values = (over: Partial<CustomerFormTexts>) => formValues(texts(over), [], null, null);
 const addPayment = (customerId: number, amount: number, extra: Partial<typeof db.payments.$inferInsert> = {}) =>
@@ -53,11 +60,29 @@ describe('the customers list', () => {
   it('reads the same a page at a time: its index, the cards of some ids, and the summary summed by the database', async () => {
     // Balances on both sides, within a paisa of settled, and rows that must not count.
     const shop: [string, string | null, string | null, [number, number, string][], number[]][] = [
-      ['Ali', '0300-1', '35202-1', [[1000, 200, 'open'], [300, 0, 'partial']], [300]],
+      [
+        'Ali',
+        '0300-1',
+        '35202-1',
+        [
+          [1000, 200, 'open'],
+          [300, 0, 'partial'],
+        ],
+        [300],
+      ],
       ['Sara', null, '61101-2', [[500, 500, 'returned']], [700, -200]],
       ['Near', '', null, [[100.01, 100, 'returned']], []],
       ['Payee', '0321-9', null, [], [-300]],
-      ['Tiny', null, '', [[0.5, 0.495, 'open'], [1, 0, 'open']], []],
+      [
+        'Tiny',
+        null,
+        '',
+        [
+          [0.5, 0.495, 'open'],
+          [1, 0, 'open'],
+        ],
+        [],
+      ],
     ];
     const ids: number[] = [];
     for (const [name, phone, cnic, rentals, payments] of shop) {

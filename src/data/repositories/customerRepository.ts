@@ -72,7 +72,11 @@ export const customerReads = {
   async byCnic(db: ReadDb, cnic: string): Promise<Customer[]> {
     const digits = cnicDigits(cnic);
     if (digits === '') return [];
-    const rows = await db.select().from(customers).where(sql`${sql.raw(CNIC_DIGITS)} = ${digits}`).orderBy(asc(customers.isDeleted), desc(customers.id));
+    const rows = await db
+      .select()
+      .from(customers)
+      .where(sql`${sql.raw(CNIC_DIGITS)} = ${digits}`)
+      .orderBy(asc(customers.isDeleted), desc(customers.id));
     return rows.filter((r) => cnicDigits(r.cnic ?? '') === digits);
   },
   /** The newest row holding this card number, deleted or not: the one a duplicate warning names. */

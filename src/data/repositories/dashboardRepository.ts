@@ -280,7 +280,12 @@ export const dashboardReads = {
 
   /** The customers tab's index for its filter (see `customersTabIndex`). */
   customersTabIndex(db: ReadDb, filter: 'all' | 'receivable' | 'payable'): Promise<CustomerTabIndexEntry[]> {
-    return db.records.packed(CUSTOMERS_TAB_INDEX[filter], {}, (r) => ({ id: r.id, name: String(r.name ?? ''), cnic: String(r.cnic ?? ''), lastActivity: dateOf(r.last) }));
+    return db.records.packed(CUSTOMERS_TAB_INDEX[filter], {}, (r) => ({
+      id: r.id,
+      name: String(r.name ?? ''),
+      cnic: String(r.cnic ?? ''),
+      lastActivity: dateOf(r.last),
+    }));
   },
 
   /** The customers tab: every live customer with its balance and last activity. */

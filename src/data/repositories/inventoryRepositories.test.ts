@@ -126,7 +126,10 @@ describe('purchases', () => {
 
   it('takes the rate as the cost when the stock was below 1', async () => {
     const itemId = await addItem(db, { totalQty: -5, costPrice: 100 });
-    expect(await new PurchaseRepository(db).savePurchase({ itemId, qty: 6, rate: 50, purchaseDate: new Date(), notes: null })).toEqual({ newQty: 1, newCost: 50 });
+    expect(await new PurchaseRepository(db).savePurchase({ itemId, qty: 6, rate: 50, purchaseDate: new Date(), notes: null })).toEqual({
+      newQty: 1,
+      newCost: 50,
+    });
   });
 
   it('leaves no purchase without its stock change, and none for a missing item', async () => {
@@ -173,7 +176,9 @@ describe('maintenance', () => {
 
   it('refuses a missing item and a cost not above 0, writing nothing', async () => {
     const repo = new MaintenanceRepository(db);
-    expect(await failureOf(repo.saveMaintenance({ itemId: 5, maintenanceDate: new Date(), cost: 10, vendor: null, notes: null }))).toBe('No items row with id 5');
+    expect(await failureOf(repo.saveMaintenance({ itemId: 5, maintenanceDate: new Date(), cost: 10, vendor: null, notes: null }))).toBe(
+      'No items row with id 5',
+    );
     const itemId = await addItem(db);
     expect(await failureOf(repo.saveMaintenance({ itemId, maintenanceDate: new Date(), cost: 0, vendor: null, notes: null }))).toBe('Cost must be > 0');
     expect(await db.db.select().from(db.maintenances)).toEqual([]);

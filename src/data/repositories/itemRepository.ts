@@ -22,10 +22,8 @@ export function itemDeleteBlockText(rentalLines: number, livePurchases: number, 
 export const itemReads = {
   /** Every rental line of the item: lines of deleted rentals too, each line on its own. */
   rentalLineCount: (db: ReadDb, itemId: ItemId) => db.$count(rentalItems, eq(rentalItems.itemId, itemId)),
-  notDeletedPurchaseCount: (db: ReadDb, itemId: ItemId) =>
-    db.$count(purchases, and(eq(purchases.itemId, itemId), eq(purchases.isDeleted, false))),
-  notDeletedMaintenanceCount: (db: ReadDb, itemId: ItemId) =>
-    db.$count(maintenances, and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false))),
+  notDeletedPurchaseCount: (db: ReadDb, itemId: ItemId) => db.$count(purchases, and(eq(purchases.itemId, itemId), eq(purchases.isDeleted, false))),
+  notDeletedMaintenanceCount: (db: ReadDb, itemId: ItemId) => db.$count(maintenances, and(eq(maintenances.itemId, itemId), eq(maintenances.isDeleted, false))),
 };
 
 export class ItemRepository {
@@ -51,7 +49,11 @@ export class ItemRepository {
    */
   async saveItem(values: ItemValues, existing?: { id: ItemId }): Promise<ItemId> {
     if (values.name === '') throw new InvalidArgumentError('Item name is required');
-    for (const [name, v] of [['totalQty', values.totalQty], ['rentPrice', values.rentPrice], ['costPrice', values.costPrice]] as const) {
+    for (const [name, v] of [
+      ['totalQty', values.totalQty],
+      ['rentPrice', values.rentPrice],
+      ['costPrice', values.costPrice],
+    ] as const) {
       if (!Number.isFinite(v)) throw new InvalidArgumentError(`${name} is not a number`);
     }
     return this.database.transaction(async (tx) => {

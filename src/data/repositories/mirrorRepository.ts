@@ -15,14 +15,7 @@ import { eq, inArray, sql } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase, AppTransaction } from '../database/appDatabase';
 import { SYNCED_TABLE_NAMES, syncedTableNamed, type SyncedTableName } from '../database/syncedTables';
-import {
-  columnsOf,
-  customers,
-  rentalItems,
-  syncQueue,
-  fromUnixSeconds,
-  toUnixSeconds,
-} from '../database/schema';
+import { columnsOf, customers, rentalItems, syncQueue, fromUnixSeconds, toUnixSeconds } from '../database/schema';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import { refusedAsRemoved } from './outboxRepository';
 
@@ -183,7 +176,9 @@ export class MirrorStep {
   async queuedUuids(targetTable: string): Promise<QueuedRecords> {
     const out: QueuedRecords = { queued: new Set(), refused: new Set() };
     const { db } = this.tx;
-    const rows = await db.records.rows(db.select({ payload: syncQueue.payload, setAside: syncQueue.setAside }).from(syncQueue).where(eq(syncQueue.targetTable, targetTable)));
+    const rows = await db.records.rows(
+      db.select({ payload: syncQueue.payload, setAside: syncQueue.setAside }).from(syncQueue).where(eq(syncQueue.targetTable, targetTable)),
+    );
     for (const r of rows) addQueued(out, r.payload, r.setAside);
     return out;
   }
@@ -323,5 +318,4 @@ export class MirrorRepository {
     }
     return { queued, changes: recorded ? changes : null };
   }
-
 }

@@ -69,7 +69,10 @@ export const outboxReads = {
   },
   /** The id of the last change still to send (0 when none waits). */
   async lastToSendId(db: ReadDb): Promise<number> {
-    const [row] = await db.select({ id: sql<number | null>`max(${syncQueue.id})` }).from(syncQueue).where(isNull(syncQueue.setAside));
+    const [row] = await db
+      .select({ id: sql<number | null>`max(${syncQueue.id})` })
+      .from(syncQueue)
+      .where(isNull(syncQueue.setAside));
     return Number(row?.id ?? 0);
   },
   /**

@@ -86,7 +86,15 @@ function slices<T>(list: readonly T[]): T[][] {
 
 async function clearQueueFor(tx: AppTransaction, uuids: readonly string[]): Promise<void> {
   for (const part of slices(uuids)) {
-    await tx.db.delete(syncQueue).where(sql`${sql.raw(OUTBOX_RECORD_KEY)} IN (${sql.join(part.map((u) => sql`${u}`), sql`, `)})`).run();
+    await tx.db
+      .delete(syncQueue)
+      .where(
+        sql`${sql.raw(OUTBOX_RECORD_KEY)} IN (${sql.join(
+          part.map((u) => sql`${u}`),
+          sql`, `,
+        )})`,
+      )
+      .run();
   }
 }
 
@@ -96,7 +104,10 @@ async function clearQueueFor(tx: AppTransaction, uuids: readonly string[]): Prom
  */
 async function removeDependents(tx: AppTransaction, rentalIds: number[]): Promise<void> {
   const gone = await tx.db.select({ uuid: payments.uuid }).from(payments).where(inArray(payments.rentalId, rentalIds));
-  await clearQueueFor(tx, gone.map((p) => p.uuid));
+  await clearQueueFor(
+    tx,
+    gone.map((p) => p.uuid),
+  );
   await tx.db.delete(rentalItems).where(inArray(rentalItems.rentalId, rentalIds)).run();
   await tx.db.delete(payments).where(inArray(payments.rentalId, rentalIds)).run();
 }

@@ -29,11 +29,24 @@ describe("the pickers' customer balances", () => {
     await db.insert(db.payments, { uuid: 'p-5', customerId: sara, amount: 700, paymentType: 'cash' });
 
     const rows = { rentals: await db.db.select().from(db.rentals), payments: await db.db.select().from(db.payments) };
-    const byRule = (id: number) => balanceRule(rows.rentals.filter((r) => r.customerId === id), rows.payments.filter((p) => p.customerId === id)).balance;
+    const byRule = (id: number) =>
+      balanceRule(
+        rows.rentals.filter((r) => r.customerId === id),
+        rows.payments.filter((p) => p.customerId === id),
+      ).balance;
     expect([byRule(ali), byRule(sara), byRule(none)]).toEqual([550, -700, 0]);
 
-    expect([(await customerLedgerReads.balanceOf(db.db, ali)).balance, (await customerLedgerReads.balanceOf(db.db, sara)).balance, (await customerLedgerReads.balanceOf(db.db, none)).balance]).toEqual([550, -700, 0]);
+    expect([
+      (await customerLedgerReads.balanceOf(db.db, ali)).balance,
+      (await customerLedgerReads.balanceOf(db.db, sara)).balance,
+      (await customerLedgerReads.balanceOf(db.db, none)).balance,
+    ]).toEqual([550, -700, 0]);
     // Only customers with live rentals or standalone payments are in the map.
-    expect(await customerLedgerReads.balances(db.db)).toEqual(new Map([[ali, 550], [sara, -700]]));
+    expect(await customerLedgerReads.balances(db.db)).toEqual(
+      new Map([
+        [ali, 550],
+        [sara, -700],
+      ]),
+    );
   });
 });

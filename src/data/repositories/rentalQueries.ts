@@ -81,11 +81,22 @@ async function cardsWhere(db: Db, where: SQL | undefined, order: SQL[], limit?: 
     .orderBy(...order);
   const rows = await db.records.rows(limit === undefined ? query : query.limit(limit));
   if (rows.length === 0) return [];
-  const chosen = db.select({ id: rentals.id }).from(rentals).where(where).orderBy(...order);
+  const chosen = db
+    .select({ id: rentals.id })
+    .from(rentals)
+    .where(where)
+    .orderBy(...order);
   // Only what the cards show and charge of the lines.
   const lineRows = await db.records.rows(
     db
-      .select({ id: rentalItems.id, rentalId: rentalItems.rentalId, qty: rentalItems.qty, rate: rentalItems.rate, periodType: rentalItems.periodType, itemName: items.name })
+      .select({
+        id: rentalItems.id,
+        rentalId: rentalItems.rentalId,
+        qty: rentalItems.qty,
+        rate: rentalItems.rate,
+        periodType: rentalItems.periodType,
+        itemName: items.name,
+      })
       .from(rentalItems)
       .leftJoin(items, eq(items.id, rentalItems.itemId))
       .where(inArray(rentalItems.rentalId, limit === undefined ? chosen : chosen.limit(limit)))
@@ -175,13 +186,20 @@ export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalI
       .innerJoin(customers, eq(customers.id, rentals.customerId))
       .where(listConditions(status, 'all', new Date(0))),
   );
-  return readPacked(packed?.rows, (r) => ({ id: r.id, customerName: String(r.name ?? ''), hasContact: Number(r.contact) === 1, hasItems: Number(r.items) === 1 }));
+  return readPacked(packed?.rows, (r) => ({
+    id: r.id,
+    customerName: String(r.name ?? ''),
+    hasContact: Number(r.contact) === 1,
+    hasItems: Number(r.items) === 1,
+  }));
 }
 
 /** The cards of these rentals, in the order given; ids without a live rental are left out. */
 export async function rentalCardsOf(db: Db, ids: readonly number[]): Promise<RentalCard[]> {
   if (ids.length === 0) return [];
-  const cards = await cardsWhere(db, and(eq(rentals.isDeleted, false), sql`${rentals.id} in (select value from json_each(${JSON.stringify(ids)}))`), [desc(rentals.id)]);
+  const cards = await cardsWhere(db, and(eq(rentals.isDeleted, false), sql`${rentals.id} in (select value from json_each(${JSON.stringify(ids)}))`), [
+    desc(rentals.id),
+  ]);
   const byId = new Map(cards.map((c) => [c.rental.id, c]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

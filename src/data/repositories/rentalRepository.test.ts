@@ -64,8 +64,7 @@ const isoOf = (d: Date | null) => (d ? localIsoString(d) : 'none');
 /** The queued rental changes (the customer refresh queues customer updates beside them). */
 const rentalOutbox = async () => (await outbox(db)).filter((q) => q.targetTable === 'rentals');
 
-const linesOf = (rentalId: number) =>
-  db.db.select().from(db.rentalItems).where(eq(db.rentalItems.rentalId, rentalId)).orderBy(asc(db.rentalItems.id));
+const linesOf = (rentalId: number) => db.db.select().from(db.rentalItems).where(eq(db.rentalItems.rentalId, rentalId)).orderBy(asc(db.rentalItems.id));
 
 describe('createRental', () => {
   it('stores the rental, its lines and one INSERT with the payload keys in order', async () => {
@@ -139,7 +138,12 @@ describe('createRental', () => {
   });
 
   it('sends the stored rate: 0.0 for a text that does not read and for none', async () => {
-    await repo.createRental(booking([{ itemId: chair, qty: 1, rate: 'abc' }, { itemId: tent, qty: 1 }]));
+    await repo.createRental(
+      booking([
+        { itemId: chair, qty: 1, rate: 'abc' },
+        { itemId: tent, qty: 1 },
+      ]),
+    );
     const [queued] = await rentalOutbox();
     const items = queued.payload.items as { rate: unknown }[];
     expect(items.map((i) => Number(i.rate))).toEqual([0, 0]);
@@ -152,7 +156,12 @@ describe('createRental', () => {
     expect(queued.payload).not.toHaveProperty('imagePath');
     expect((await onlyRental()).endDate).toBeNull();
 
-    await repo.createRental(booking([{ itemId: 4242, qty: 1 }, { itemId: chair, qty: 1 }]));
+    await repo.createRental(
+      booking([
+        { itemId: 4242, qty: 1 },
+        { itemId: chair, qty: 1 },
+      ]),
+    );
     const rows = await db.db.select().from(db.rentals).orderBy(asc(db.rentals.id));
     expect(await linesOf(rows[1].id)).toHaveLength(2);
     const last = (await rentalOutbox()).at(-1)!;
@@ -247,7 +256,18 @@ describe('a failed save stores nothing', () => {
     const linesBefore = await linesOf(before.id);
     const outboxBefore = await outbox(db);
 
-    const bad = await repo.updateRental({ ...booking([{ itemId: tent, qty: 1 }, { itemId: chair, qty: 'x' }], { advanceAmount: 900 }), rentalId: before.id }).catch((e: unknown) => e);
+    const bad = await repo
+      .updateRental({
+        ...booking(
+          [
+            { itemId: tent, qty: 1 },
+            { itemId: chair, qty: 'x' },
+          ],
+          { advanceAmount: 900 },
+        ),
+        rentalId: before.id,
+      })
+      .catch((e: unknown) => e);
     expect(bad).toBeInstanceOf(RentalLineError);
     await breakOutbox(db);
     expect(await failureOf(repo.updateRental({ ...booking([{ itemId: tent, qty: 1 }]), rentalId: before.id }))).toMatch(/outbox unavailable/);
@@ -266,15 +286,14 @@ describe('updateRental', () => {
   }
 
   it('rewrites the booking, keeps paid amount moved by the advance change and the status, and queues the edit payload', async () => {
-    const { rental, lines: [oldLine] } = await created([{ itemId: chair, qty: 2, days: 3, rate: 150 }]);
+    const {
+      rental,
+      lines: [oldLine],
+    } = await created([{ itemId: chair, qty: 2, days: 3, rate: 150 }]);
     // A return already happened: the rental is partial, paid 800 (advance 500 + 300 at the return).
     await db.update(db.rentals, { status: 'partial', paidAmount: 800, securityDepositReturned: 200 }, eq(db.rentals.id, rental.id));
     const returnedAt = new Date(2024, 2, 6, 9, 30, 0);
-    await db.update(
-      db.rentalItems,
-      { returnedQty: 1, returnedAt, actualDays: 2, returnedAmount: 300, damageAmount: 25.5 },
-      eq(db.rentalItems.id, oldLine.id),
-    );
+    await db.update(db.rentalItems, { returnedQty: 1, returnedAt, actualDays: 2, returnedAmount: 300, damageAmount: 25.5 }, eq(db.rentalItems.id, oldLine.id));
     const otherCustomer = await addCustomer(db, { uuid: 'cust-2' });
 
     const entries: RentalLineEntry[] = [{ itemId: chair, qty: 2, days: 4, rate: 150, rateType: 'daily', periodCount: 4 }];
@@ -354,7 +373,10 @@ describe('updateRental', () => {
   });
 
   it('never gives two lines of one rental the same uuid, nor the same returns', async () => {
-    const { rental, lines: [old] } = await created([{ itemId: chair, qty: 4 }]);
+    const {
+      rental,
+      lines: [old],
+    } = await created([{ itemId: chair, qty: 4 }]);
     await db.update(db.rentalItems, { returnedQty: 2, returnedAmount: 100 }, eq(db.rentalItems.id, old.id));
     await repo.updateRental({
       ...booking([
@@ -379,9 +401,14 @@ describe('updateRental', () => {
 });
 
 describe('rental reads', () => {
-  it('give a customer\'s live rentals and the open ones, newest first, each with its lines in order', async () => {
+  it("give a customer's live rentals and the open ones, newest first, each with its lines in order", async () => {
     const other = await addCustomer(db, { uuid: 'cust-other' });
-    await repo.createRental(booking([{ itemId: chair, qty: 1 }, { itemId: tent, qty: 2 }]));
+    await repo.createRental(
+      booking([
+        { itemId: chair, qty: 1 },
+        { itemId: tent, qty: 2 },
+      ]),
+    );
     await repo.createRental(booking([]));
     await repo.createRental(booking([{ itemId: tent, qty: 1 }], { customerId: other }));
     const [first, second] = await db.db.select().from(db.rentals).orderBy(asc(db.rentals.id));

@@ -36,10 +36,16 @@ const withLines = (q: SqliteRemoteDatabase, where: SQL) =>
     .leftJoin(rentalItems, eq(rentalItems.rentalId, rentals.id))
     .where(where)
     .orderBy(desc(rentals.id), asc(rentalItems.id));
-const OF_CUSTOMER = preparedRead((q, p: Placeholders<'customerId'>) => withLines(q, and(eq(rentals.customerId, p('customerId')), sql`${rentals.isDeleted} = 0`)!));
+const OF_CUSTOMER = preparedRead((q, p: Placeholders<'customerId'>) =>
+  withLines(q, and(eq(rentals.customerId, p('customerId')), sql`${rentals.isDeleted} = 0`)!),
+);
 const OPEN = preparedRead((q) => withLines(q, sql`${rentals.status} IN ('open', 'partial') AND ${rentals.isDeleted} = 0`));
 
-async function grouped<P extends string>(db: ReadDb, read: PreparedRead<P, RowOfRead<typeof OPEN>>, values: Readonly<Record<P, unknown>>): Promise<RentalWithLines[]> {
+async function grouped<P extends string>(
+  db: ReadDb,
+  read: PreparedRead<P, RowOfRead<typeof OPEN>>,
+  values: Readonly<Record<P, unknown>>,
+): Promise<RentalWithLines[]> {
   const rows = await db.records.grouped(read, values, 'rental', 'line');
   return rows.map((r) => ({ rental: r.parent, lines: r.children }));
 }

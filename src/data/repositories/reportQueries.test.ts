@@ -19,7 +19,15 @@ afterEach(async () => {
 });
 
 async function addRental(customerId: number, values: Partial<typeof db.rentals.$inferInsert> = {}): Promise<number> {
-  return db.insert(db.rentals, { uuid: uuid(), customerId, startDate: new Date(2025, 2, 1, 10, 0), totalAmount: 1000, paidAmount: 200, advanceAmount: 200, ...values });
+  return db.insert(db.rentals, {
+    uuid: uuid(),
+    customerId,
+    startDate: new Date(2025, 2, 1, 10, 0),
+    totalAmount: 1000,
+    paidAmount: 200,
+    advanceAmount: 200,
+    ...values,
+  });
 }
 
 async function addLine(rentalId: number, itemId: number, values: Partial<typeof db.rentalItems.$inferInsert> = {}): Promise<number> {
@@ -70,7 +78,9 @@ describe('report reads', () => {
     const rows = await reportReads.rentalsReport(db.db, range);
     expect(rows.map((r) => r.rentalId)).toEqual([ids[1], ids[2], asText]);
     expect(rows[0].lines).toEqual([{ name: 'Tent', qty: 2 }]);
-    expect(filterReportRows(rows, range, 'all').map((r) => r.rentalId)).toEqual(filterReportRows(await reportReads.rentalsReport(db.db), range, 'all').map((r) => r.rentalId));
+    expect(filterReportRows(rows, range, 'all').map((r) => r.rentalId)).toEqual(
+      filterReportRows(await reportReads.rentalsReport(db.db), range, 'all').map((r) => r.rentalId),
+    );
   });
 
   it('gives the stock summary every item and line, which it filters to the live ones', async () => {

@@ -8,7 +8,20 @@ import { dayBounds, type DayRange, type ReportRow } from '../../domain/reports/r
 import type { RevenueLine } from '../../domain/reports/revenue';
 import type { StockItem, StockLine } from '../../domain/reports/stockSummary';
 import type { ReadDb } from '../database/appDatabase';
-import { categories, customers, expenseCategories, expenseItems, expenses, items, payments, rentalItems, rentals, type Customer, type Payment, type Rental } from '../database/schema';
+import {
+  categories,
+  customers,
+  expenseCategories,
+  expenseItems,
+  expenses,
+  items,
+  payments,
+  rentalItems,
+  rentals,
+  type Customer,
+  type Payment,
+  type Rental,
+} from '../database/schema';
 import { billLineOf, type BillLine } from '../../domain/billing/rentalBill';
 import { rentalReads } from './rentalRepository';
 
@@ -253,4 +266,3 @@ export interface InvoiceInputs {
   lines: InvoiceLine[];
   payments: Payment[];
 }
-

@@ -15,11 +15,46 @@ const at = (day: number, h = 12) => new Date(2024, 6, day, h, 0);
 const PAYMENT_KEYS = ['uuid', 'rentalId', 'rentalUuid', 'customerId', 'customerUuid', 'amount', 'paymentType', 'image_path', 'paymentDate', 'notes'];
 const STANDALONE_KEYS = PAYMENT_KEYS.filter((k) => k !== 'rentalUuid');
 const RENTAL_KEYS = [
-  'uuid', 'customerId', 'image_path', 'customerUuid', 'startDate', 'endDate', 'totalAmount', 'advanceAmount', 'discountAmount', 'paidAmount',
-  'isFirstDayFree', 'description', 'securityDeposit', 'status', 'periodType', 'offDayEnabled', 'offDayOfWeek', 'billableUnits', 'excludedDays',
-  'securityDepositReturned', 'securityDepositUsed', 'isDeleted', 'createdAt', 'items',
+  'uuid',
+  'customerId',
+  'image_path',
+  'customerUuid',
+  'startDate',
+  'endDate',
+  'totalAmount',
+  'advanceAmount',
+  'discountAmount',
+  'paidAmount',
+  'isFirstDayFree',
+  'description',
+  'securityDeposit',
+  'status',
+  'periodType',
+  'offDayEnabled',
+  'offDayOfWeek',
+  'billableUnits',
+  'excludedDays',
+  'securityDepositReturned',
+  'securityDepositUsed',
+  'isDeleted',
+  'createdAt',
+  'items',
 ];
-const LINE_KEYS = ['uuid', 'itemUuid', 'qty', 'days', 'rate', 'returnedQty', 'returnedAt', 'actualDays', 'returnedAmount', 'damageAmount', 'periodType', 'periodCount', 'offDaysExcluded'];
+const LINE_KEYS = [
+  'uuid',
+  'itemUuid',
+  'qty',
+  'days',
+  'rate',
+  'returnedQty',
+  'returnedAt',
+  'actualDays',
+  'returnedAmount',
+  'damageAmount',
+  'periodType',
+  'periodCount',
+  'offDaysExcluded',
+];
 const STAMPS = ['updatedAt', 'modifiedAt', 'eventId', 'app_slug'];
 const ownKeys = (p: object) => Object.keys(p).filter((k) => !STAMPS.includes(k));
 /** A queued payload as the server reads it: plain JSON numbers, no stamps. */
@@ -51,7 +86,8 @@ async function rentalWith(values: Partial<typeof db.rentals.$inferInsert> = {}, 
     securityDeposit: 1500.75,
     ...values,
   });
-  for (const l of lines) await db.insert(db.rentalItems, { uuid: `line-${Math.random()}`, rentalId: id, itemId: chair, qty: 3, rate: 100, periodType: 'daily', ...l });
+  for (const l of lines)
+    await db.insert(db.rentalItems, { uuid: `line-${Math.random()}`, rentalId: id, itemId: chair, qty: 3, rate: 100, periodType: 'daily', ...l });
   return id;
 }
 
@@ -64,7 +100,17 @@ function full(rentalId: number, over: Partial<FullReturnSave> = {}): FullReturnS
 }
 
 function partial(rentalId: number, lineId: number, over: Partial<PartialReturnSave> = {}): PartialReturnSave {
-  return { rentalId, returnDate: at(3), chosen: [{ rentalItemId: lineId, periodType: 'daily', returnQty: 1, damage: 0 }], discount: 0, payment: 0, refund: 0, paymentMethod: 'cash', wm, ...over };
+  return {
+    rentalId,
+    returnDate: at(3),
+    chosen: [{ rentalItemId: lineId, periodType: 'daily', returnQty: 1, damage: 0 }],
+    discount: 0,
+    payment: 0,
+    refund: 0,
+    paymentMethod: 'cash',
+    wm,
+    ...over,
+  };
 }
 
 describe('full return', () => {
@@ -108,8 +154,21 @@ describe('full return', () => {
   it.each<[string, Partial<typeof db.rentalItems.$inferInsert>[], Partial<FullReturnSave>, LineState[]]>([
     ['every unit out, with damage: 3 chairs over 4 dates', [{}], { damage: 100 }, [[3, 4, 1200, 100]]],
     ['days typed by hand', [{}], { manualDays: 5 }, [[3, 5, 1500, null]]],
-    ['one unit back before: its charge and damage stay, the rest is added', [{ returnedQty: 1, returnedAmount: 200, damageAmount: 50, actualDays: 2, returnedAt: at(2) }], { damage: 30 }, [[3, 4, 200 + 800, 80]]],
-    ['the damage goes on the first line with units out', [{ returnedQty: 3, returnedAmount: 600, actualDays: 2, returnedAt: at(2) }, { qty: 1 }], { damage: 70 }, [[3, 2, 600, null], [1, 4, 400, 70]]],
+    [
+      'one unit back before: its charge and damage stay, the rest is added',
+      [{ returnedQty: 1, returnedAmount: 200, damageAmount: 50, actualDays: 2, returnedAt: at(2) }],
+      { damage: 30 },
+      [[3, 4, 200 + 800, 80]],
+    ],
+    [
+      'the damage goes on the first line with units out',
+      [{ returnedQty: 3, returnedAmount: 600, actualDays: 2, returnedAt: at(2) }, { qty: 1 }],
+      { damage: 70 },
+      [
+        [3, 2, 600, null],
+        [1, 4, 400, 70],
+      ],
+    ],
   ])('records on each line what it billed: %s', async (_name, lines, over, expected) => {
     const id = await rentalWith({}, lines);
     const { total } = await repo.fullReturn(full(id, over));
@@ -162,13 +221,17 @@ describe('partial return', () => {
   it('returns one unit of three with damage and a payment, then the rest, each step right', async () => {
     const id = await rentalWith({ paidAmount: 500 });
     const [line] = await lineRows(id);
-    const first = await repo.partialReturn(partial(id, line.id, { chosen: [{ rentalItemId: line.id, periodType: 'daily', returnQty: 1, damage: 200 }], payment: 300 }));
+    const first = await repo.partialReturn(
+      partial(id, line.id, { chosen: [{ rentalItemId: line.id, periodType: 'daily', returnQty: 1, damage: 200 }], payment: 300 }),
+    );
     expect(first.status).toBe('partial');
     expect((await lineRows(id))[0]).toMatchObject({ returnedQty: 1, returnedAt: at(3), actualDays: 3, returnedAmount: 300, damageAmount: 200 });
     // 300 charged + 200 damage for the returned chair, two still out for 3 dates: 600.
     expect(await rentalRow(id)).toMatchObject({ status: 'partial', totalAmount: 1100, paidAmount: 800, endDate: null, securityDepositReturned: 0 });
 
-    const second = await repo.partialReturn(partial(id, line.id, { returnDate: at(5), chosen: [{ rentalItemId: line.id, periodType: 'daily', returnQty: 2, damage: 0 }], payment: 700 }));
+    const second = await repo.partialReturn(
+      partial(id, line.id, { returnDate: at(5), chosen: [{ rentalItemId: line.id, periodType: 'daily', returnQty: 2, damage: 0 }], payment: 700 }),
+    );
     expect(second.status).toBe('returned');
     expect((await lineRows(id))[0]).toMatchObject({ returnedQty: 3, returnedAt: at(5), actualDays: 5, returnedAmount: 300 + 1000, damageAmount: 200 });
     expect(await rentalRow(id)).toMatchObject({ status: 'returned', totalAmount: 1500, paidAmount: 1500, endDate: at(5) });
@@ -275,7 +338,14 @@ describe('standalone payments', () => {
     const { id } = await payRepo().addPayment({ customerId, ...entry, amount: 250.5 });
     const [stored] = await paymentRows();
     const other = await addCustomer(db, { uuid: 'cust-bilal', name: 'Bilal' });
-    await payRepo().editPayment(stored.uuid, { customerId: other, amount: 250.5, paymentType: 'easypaisa', paymentDate: at(3, 0), notes: null, imagePath: null });
+    await payRepo().editPayment(stored.uuid, {
+      customerId: other,
+      amount: 250.5,
+      paymentType: 'easypaisa',
+      paymentDate: at(3, 0),
+      notes: null,
+      imagePath: null,
+    });
     expect((await paymentRows())[0]).toMatchObject({ id, customerId: other, amount: 250.5, paymentType: 'easypaisa', paymentDate: at(3, 0), rentalId: null });
     const rows = await outbox(db);
     expect(rows).toHaveLength(1);

@@ -133,7 +133,12 @@ export class ReturnRepository {
     return this.database.transaction(async (tx) => {
       const rental = await openRental(tx, save.rentalId);
       const lines = await rentalReads.linesOf(tx.db, rental.id);
-      const basis = { startDate: rental.startDate, paidAmount: rental.paidAmount, offDayEnabled: rental.offDayEnabled, offDayOfWeek: rental.offDayOfWeek ?? null };
+      const basis = {
+        startDate: rental.startDate,
+        paidAmount: rental.paidAmount,
+        offDayEnabled: rental.offDayEnabled,
+        offDayOfWeek: rental.offDayOfWeek ?? null,
+      };
       const input = { returnAt: save.returnAt, manualDays: save.manualDays, discount: save.discount, damage: save.damage, payment: save.payment };
       const figures = fullReturnFigures(basis, lines, input, save.wm);
       const closed = closeLines(

@@ -109,7 +109,10 @@ export function linesAsBilled<L extends ClosableLine>(rental: ClosedRental, line
   const auto = charged(byDates);
   // What the return billed beyond the lines' records: the stored total holds it, unless the
   // discount took all of it (the total stored 0), when no more than the discount can be billed.
-  const billed = Math.max(0, rental.totalAmount > HALF_PAISA ? rental.totalAmount + rental.discountAmount - recorded : Math.min(auto, rental.discountAmount - recorded));
+  const billed = Math.max(
+    0,
+    rental.totalAmount > HALF_PAISA ? rental.totalAmount + rental.discountAmount - recorded : Math.min(auto, rental.discountAmount - recorded),
+  );
 
   let closed = byDates;
   let share = 1;

@@ -6,7 +6,15 @@ import { periodsLabel, rentalBill, type BillLine, type BillPayment, type BillRen
 const wm = { weeklyDays: 7, monthlyDays: 30 };
 const start = new Date(2025, 2, 5, 10, 0);
 const at = (h: number) => new Date(2025, 2, 5, h, 0);
-const rental: BillRental = { status: 'partial', startDate: start, totalAmount: 0, discountAmount: 0, advanceAmount: 3000, offDayEnabled: false, offDayOfWeek: null };
+const rental: BillRental = {
+  status: 'partial',
+  startDate: start,
+  totalAmount: 0,
+  discountAmount: 0,
+  advanceAmount: 3000,
+  offDayEnabled: false,
+  offDayOfWeek: null,
+};
 
 /** 100 chairs at 20 and 2 tents at 3,000 a day, booked for three days. */
 function booked(): (BillLine & { id: number; name: string })[] {
@@ -20,12 +28,21 @@ function booked(): (BillLine & { id: number; name: string })[] {
 /** 60 chairs back at 14:00 with 300 damage, as the item return records them. */
 function afterFirstReturn() {
   const lines = booked();
-  const r = applyPartialReturn(lines, [{ rentalItemId: 1, periodType: 'daily', returnQty: 60, damage: 300 }], start, at(14), wm, { offDayEnabled: false, offDayOfWeek: null });
+  const r = applyPartialReturn(lines, [{ rentalItemId: 1, periodType: 'daily', returnQty: 60, damage: 300 }], start, at(14), wm, {
+    offDayEnabled: false,
+    offDayOfWeek: null,
+  });
   const byId = new Map(r.updates.map((u) => [u.id, u]));
   return { lines: lines.map((l) => ({ ...l, ...byId.get(l.id) })), storedTotal: r.sum };
 }
 
-const payment = (id: number, amount: number, h: number, extra: Partial<BillPayment> = {}): BillPayment => ({ id, amount, paymentDate: at(h), paymentType: 'cash', ...extra });
+const payment = (id: number, amount: number, h: number, extra: Partial<BillPayment> = {}): BillPayment => ({
+  id,
+  amount,
+  paymentDate: at(h),
+  paymentType: 'cash',
+  ...extra,
+});
 
 describe('the bill of a rental', () => {
   it('is none before anything comes back: the documents print the lines as booked', () => {

@@ -124,7 +124,12 @@ export interface LineBill {
  * What one line of a rental that records returns bills. `lastReturn` is the rental's (null
  * when no return time was recorded: the units out are then priced as booked).
  */
-export function lineBill(line: BillLine, rental: Pick<BillRental, 'startDate' | 'offDayEnabled' | 'offDayOfWeek'>, lastReturn: Date | null, wm: WeekMonth): LineBill {
+export function lineBill(
+  line: BillLine,
+  rental: Pick<BillRental, 'startDate' | 'offDayEnabled' | 'offDayOfWeek'>,
+  lastReturn: Date | null,
+  wm: WeekMonth,
+): LineBill {
   const backQty = Math.max(0, line.returnedQty);
   const outQty = Math.max(0, line.qty - line.returnedQty);
   const back =
@@ -185,7 +190,16 @@ export function rentalBill(
     const line = lines[i];
     const base = { name: line.name, lineDone: b.out === null, lineQty: line.qty, rate: line.rate };
     if (b.back) rows.push({ ...base, state: 'back', qty: b.back.qty, periods: b.back.days, periodType: 'daily', days: b.back.days, amount: b.back.amount });
-    if (b.out) rows.push({ ...base, state: 'out', qty: b.out.qty, periods: b.out.periods, periodType: line.periodType || 'daily', days: b.out.days, amount: b.out.amount });
+    if (b.out)
+      rows.push({
+        ...base,
+        state: 'out',
+        qty: b.out.qty,
+        periods: b.out.periods,
+        periodType: line.periodType || 'daily',
+        days: b.out.days,
+        amount: b.out.amount,
+      });
     damage += b.damage;
   });
   let subtotal = damage;

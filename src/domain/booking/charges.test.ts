@@ -24,7 +24,14 @@ describe('booking form charges', () => {
     ['Friday off over two Fridays', line({ rate: 100 }), jul(1), jul(14), { ...S, offDayEnabled: true, offDayOfWeek: 5 }, 1200],
     ['hourly keeps the stored time of day', line({ rate: 200, rateType: 'hourly' }), jul(1, 9), jul(1, 12), S, 600],
     ['return before start still prices one day', line(), jul(5), jul(3), S, 500],
-    ['partly returned: kept returns plus units still out', line({ qty: 3, returned: { qty: 1, amount: 700, damage: 200, at: null } }), jul(1), jul(3), S, 900 + 2 * 1500],
+    [
+      'partly returned: kept returns plus units still out',
+      line({ qty: 3, returned: { qty: 1, amount: 700, damage: 200, at: null } }),
+      jul(1),
+      jul(3),
+      S,
+      900 + 2 * 1500,
+    ],
     ['fully returned: only what the returns billed', line({ qty: 2, returned: { qty: 2, amount: 2000, damage: 0, at: null } }), jul(1), jul(9), S, 2000],
   ])('%s', (_name, l, start, end, s, expected) => {
     expect(lineCharge(l, start, end, s)).toBe(expected);
@@ -87,7 +94,7 @@ describe('lines the save stores', () => {
     const back = line({ qty: 2, periodCount: 3, offDaysExcluded: 1, returned: { qty: 2, amount: 1000, damage: 0, at: jul(1, 12) } });
     expect(savedLines([back], jul(1), jul(1, 12), S).lines[0]).toMatchObject({ periodCount: 3, days: 3, offDaysExcluded: 1 });
   });
-  it('once something came back, a line with units still out keeps the periods of the form\'s dates, as booked', () => {
+  it("once something came back, a line with units still out keeps the periods of the form's dates, as booked", () => {
     const partly = line({ qty: 3, returned: { qty: 1, amount: 500, damage: 0, at: jul(1, 12) } });
     expect(savedLines([partly], jul(1), jul(5), S).lines[0]).toMatchObject({ periodCount: 5, days: 5 });
     // While its units still out are billed to that return.

@@ -79,12 +79,7 @@ export interface Breakdown {
  * weekday, no line "fixed", both dates readable, the return not before the start and at least
  * one off day in between.
  */
-export function billingBreakdown(
-  cart: Cart,
-  start: Date | undefined,
-  end: Date | undefined,
-  s: ChargeSettings,
-): Breakdown | null {
+export function billingBreakdown(cart: Cart, start: Date | undefined, end: Date | undefined, s: ChargeSettings): Breakdown | null {
   if (!s.offDayEnabled || s.offDayOfWeek < 0) return null;
   if (cart.some((l) => l.rateType === 'fixed')) return null;
   if (!start || !end) return null;

@@ -55,7 +55,16 @@ describe('booking save checks, in order', () => {
 
   it('gives the values to store', () => {
     const r = checkBooking(
-      form({ selectedCustomerId: null, billingName: ' ', cnic: '1234512345671', cnicExpiry: '25/12/30', phone: ' 0300 ', address: '', discount: '1,000', returnDate: '2025-03-04' }),
+      form({
+        selectedCustomerId: null,
+        billingName: ' ',
+        cnic: '1234512345671',
+        cnicExpiry: '25/12/30',
+        phone: ' 0300 ',
+        address: '',
+        discount: '1,000',
+        returnDate: '2025-03-04',
+      }),
     );
     expect(r.ok && r.value).toMatchObject({
       customer: { name: 'Walk-in', cnic: '12345-1234567-1', phone: '0300', address: null },

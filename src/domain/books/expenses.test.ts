@@ -1,8 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { detailRows, distinctNames, expenseTotals, filterByMonth, filterChipText, findByNameIgnoringCase, groupExpenses, startOfMonth, sumsByItemName, type ExpenseRow } from './expenses';
+import {
+  detailRows,
+  distinctNames,
+  expenseTotals,
+  filterByMonth,
+  filterChipText,
+  findByNameIgnoringCase,
+  groupExpenses,
+  startOfMonth,
+  sumsByItemName,
+  type ExpenseRow,
+} from './expenses';
 
 const row = (over: Partial<ExpenseRow>): ExpenseRow => ({
-  amount: 100, expenseDate: new Date(2025, 2, 5, 10), notes: null, categoryId: 1, categoryName: 'Fuel', itemId: 1, itemName: 'Petrol', ...over,
+  amount: 100,
+  expenseDate: new Date(2025, 2, 5, 10),
+  notes: null,
+  categoryId: 1,
+  categoryName: 'Fuel',
+  itemId: 1,
+  itemName: 'Petrol',
+  ...over,
 });
 const now = new Date(2025, 2, 5, 18);
 
@@ -60,7 +78,12 @@ describe('grouping', () => {
   });
 
   it('lists names once in character-code order and matches them ignoring case, first in table order', () => {
-    const cats = [{ id: 1, name: 'apple' }, { id: 2, name: 'Banana' }, { id: 3, name: 'APPLE' }, { id: 4, name: 'apple' }];
+    const cats = [
+      { id: 1, name: 'apple' },
+      { id: 2, name: 'Banana' },
+      { id: 3, name: 'APPLE' },
+      { id: 4, name: 'apple' },
+    ];
     expect(distinctNames(cats)).toEqual(['APPLE', 'Banana', 'apple']);
     expect(findByNameIgnoringCase(cats, 'Apple')?.id).toBe(1);
     expect(findByNameIgnoringCase(cats, 'cherry')).toBeUndefined();

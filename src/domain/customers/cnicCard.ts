@@ -29,7 +29,10 @@ export function isParentOrExcludedLabel(text: string): boolean {
 }
 
 export function isPureNameLabel(text: string): boolean {
-  const t = text.toLowerCase().replace(/[^a-z\s]/g, ' ').trim();
+  const t = text
+    .toLowerCase()
+    .replace(/[^a-z\s]/g, ' ')
+    .trim();
   return t === 'name' || t === 'naam' || t === 'full name';
 }
 

@@ -29,7 +29,11 @@ export const WALK_IN_NAME = 'walk-in customer';
  * they would let a name add lines of its own.
  */
 function vcardValue(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|[\r\n\u2028\u2029\u0085\v\f]/g, '\\n');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|[\r\n\u2028\u2029\u0085\v\f]/g, '\\n');
 }
 
 /** A one-contact vCard (3.0) with the given name and one mobile number, as the phone's contacts app imports it. */

@@ -59,15 +59,15 @@ describe('customer balance rule', () => {
 
 describe('ledger figures', () => {
   it('counts open and returned exactly; partial counts only in the total', () => {
-    const f = ledgerFigures(
-      [rental(100, 0, { status: 'open' }), rental(300, 100, { status: 'partial' }), rental(200, 300, { status: 'returned' })],
-      [],
-    );
+    const f = ledgerFigures([rental(100, 0, { status: 'open' }), rental(300, 100, { status: 'partial' }), rental(200, 300, { status: 'returned' })], []);
     expect([f.rentalCount, f.openCount, f.returnedCount, f.openPending, f.returnedPending]).toEqual([3, 1, 1, 100, -100]);
   });
 
   it('the deposit held subtracts what was refunded and kept', () => {
-    const f = ledgerFigures([rental(0, 0, { securityDeposit: 1000, securityDepositReturned: 300, securityDepositUsed: 200 }), rental(0, 0, { securityDeposit: 500 })], [pay(-300, 1)]);
+    const f = ledgerFigures(
+      [rental(0, 0, { securityDeposit: 1000, securityDepositReturned: 300, securityDepositUsed: 200 }), rental(0, 0, { securityDeposit: 500 })],
+      [pay(-300, 1)],
+    );
     expect(f.depositHeld).toBe(1000);
     expect(f.balance).toBe(0);
   });

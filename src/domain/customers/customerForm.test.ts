@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cnicCheck, duplicateBanner, duplicateDialog, formValues, missingRequiredFields, nameFieldError, visibleRows, type CustomerFormTexts } from './customerForm';
+import {
+  cnicCheck,
+  duplicateBanner,
+  duplicateDialog,
+  formValues,
+  missingRequiredFields,
+  nameFieldError,
+  visibleRows,
+  type CustomerFormTexts,
+} from './customerForm';
 
 const blank: CustomerFormTexts = { name: '', phone: '', email: '', cnic: '', referenceName: '', referenceNumber: '', address: '' };
 

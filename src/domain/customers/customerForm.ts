@@ -6,15 +6,7 @@
 import type { TextKey } from '../../core/l10n';
 import { cnicDigits } from '../../utils/cnicInputFormatter';
 
-export type CustomerFieldKey =
-  | 'name'
-  | 'phone'
-  | 'email'
-  | 'cnic'
-  | 'cnic_expiry'
-  | 'reference_name'
-  | 'reference_number'
-  | 'address';
+export type CustomerFieldKey = 'name' | 'phone' | 'email' | 'cnic' | 'cnic_expiry' | 'reference_name' | 'reference_number' | 'address';
 
 export const CUSTOMER_FIELD_LABEL: Record<CustomerFieldKey, TextKey | null> = {
   name: 'full_name_field',
@@ -64,11 +56,7 @@ const TEXT_OF: Partial<Record<CustomerFieldKey, keyof CustomerFormTexts>> = {
  * The names of the required fields left blank, as the save lists them. A hidden field is
  * never demanded, even when it is in the required list.
  */
-export function missingRequiredFields(
-  texts: CustomerFormTexts,
-  hidden: readonly string[],
-  required: readonly string[],
-): TextKey[] {
+export function missingRequiredFields(texts: CustomerFormTexts, hidden: readonly string[], required: readonly string[]): TextKey[] {
   const missing: TextKey[] = [];
   for (const [key, nameKey] of DEMANDED_FIELDS) {
     const field = TEXT_OF[key];
@@ -118,9 +106,7 @@ export function duplicateDialog(dup: DuplicateCustomer): { tone: 'blacklisted' |
   return {
     tone: 'duplicate',
     title: 'Duplicate CNIC',
-    text:
-      `Ye CNIC already exists (${dup.name}). Status: ${dup.status}.\n\n` +
-      'Do customers same CNIC nahi ho sakte. Purana account hi use karo.',
+    text: `Ye CNIC already exists (${dup.name}). Status: ${dup.status}.\n\n` + 'Do customers same CNIC nahi ho sakte. Purana account hi use karo.',
   };
 }
 
@@ -142,12 +128,7 @@ const orNull = (s: string): string | null => {
 };
 
 /** The values a save writes: trimmed texts, blanks as none; a hidden name is saved empty. */
-export function formValues(
-  texts: CustomerFormTexts,
-  hidden: readonly string[],
-  cnicExpiry: Date | null,
-  imagePath: string | null,
-): CustomerFormValues {
+export function formValues(texts: CustomerFormTexts, hidden: readonly string[], cnicExpiry: Date | null, imagePath: string | null): CustomerFormValues {
   return {
     name: hidden.includes('name') ? '' : texts.name.trim(),
     phone: orNull(texts.phone),

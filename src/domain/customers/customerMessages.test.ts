@@ -17,7 +17,11 @@ describe('reminder', () => {
   });
 
   it.each([
-    [DEFAULT_REMINDER_TEMPLATE, 1234.6, 'Dear Ali, this is a friendly reminder that you have an outstanding balance of Rs 1235. Please clear it at your earliest convenience. Thank you!'],
+    [
+      DEFAULT_REMINDER_TEMPLATE,
+      1234.6,
+      'Dear Ali, this is a friendly reminder that you have an outstanding balance of Rs 1235. Please clear it at your earliest convenience. Thank you!',
+    ],
     ['{name}! {name}, pay {amount}', 0.02, 'Ali! Ali, pay 0'],
     ['No placeholders here', 500, 'No placeholders here'],
   ])('template %j', (template, balance, text) => {

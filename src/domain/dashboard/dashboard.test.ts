@@ -66,7 +66,16 @@ describe('what a rental still owes', () => {
     expect(rentalDue({ totalAmount: 1000, paidAmount: 300 })).toBe(700);
   });
 
-  const open = { status: 'open', startDate: day(8, 10), endDate: null, totalAmount: 900, discountAmount: 100, paidAmount: 300, offDayEnabled: false, offDayOfWeek: null };
+  const open = {
+    status: 'open',
+    startDate: day(8, 10),
+    endDate: null,
+    totalAmount: 900,
+    discountAmount: 100,
+    paidAmount: 300,
+    offDayEnabled: false,
+    offDayOfWeek: null,
+  };
   const wm = { weeklyDays: 7, monthlyDays: 30 };
   it.each([
     ['open, priced to now less the discount', open, [{ qty: 2, rate: 100, periodType: 'daily' }], 3 * 200 - 100 - 300],

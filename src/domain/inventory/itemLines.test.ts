@@ -5,8 +5,17 @@ import { priceOnSave, readItemForm, readQuantity, rateTypeInfo } from './itemFor
 const now = new Date(2025, 2, 5, 15, 0);
 const yesterday = new Date(2025, 2, 4, 10, 0);
 const line = (over: Partial<ItemLine>): ItemLine => ({
-  lineId: 1, rentalId: 1, qty: 1, returnedQty: 0, rate: 100, days: 4, status: 'open',
-  isFirstDayFree: false, startDate: now, customerName: 'Ali', ...over,
+  lineId: 1,
+  rentalId: 1,
+  qty: 1,
+  returnedQty: 0,
+  rate: 100,
+  days: 4,
+  status: 'open',
+  isFirstDayFree: false,
+  startDate: now,
+  customerName: 'Ali',
+  ...over,
 });
 
 describe('item detail lines', () => {
@@ -28,11 +37,11 @@ describe('item detail lines', () => {
   });
 
   it('counts units still out of open and partial rentals in the header', () => {
-    const figures = itemHeaderFigures({ id: 1, totalQty: 10, costPrice: 20 }, [
-      line({ qty: 3, returnedQty: 1 }),
-      line({ qty: 2, status: 'partial' }),
-      line({ qty: 5, status: 'returned', returnedQty: 5 }),
-    ], now);
+    const figures = itemHeaderFigures(
+      { id: 1, totalQty: 10, costPrice: 20 },
+      [line({ qty: 3, returnedQty: 1 }), line({ qty: 2, status: 'partial' }), line({ qty: 5, status: 'returned', returnedQty: 5 })],
+      now,
+    );
     expect(figures).toMatchObject({ onRent: 4, available: 6, availableValue: 120, anyRunning: true, lineCount: 3 });
   });
 
@@ -55,7 +64,13 @@ describe('item detail lines', () => {
 describe('item form', () => {
   it('reads only a name with the initial values', () => {
     expect(readItemForm({ name: ' Drill ', category: ' ', description: '', quantity: '1', rentPrice: '0', costPrice: '0', rateType: 'daily' })).toEqual({
-      name: 'Drill', category: null, description: null, totalQty: 1, rentPrice: 0, costPrice: 0, rateType: 'daily',
+      name: 'Drill',
+      category: null,
+      description: null,
+      totalQty: 1,
+      rentPrice: 0,
+      costPrice: 0,
+      rateType: 'daily',
     });
   });
 

@@ -69,7 +69,14 @@ export function itemHeaderFigures(
   let earnings = 0;
   let anyRunning = false;
   for (const line of lines) {
-    onRent += unitsStillOut({ itemId: item.id, qty: line.qty, returnedQty: line.returnedQty, status: line.status, rentalDeleted: false, customerLive: line.customerLive ?? true });
+    onRent += unitsStillOut({
+      itemId: item.id,
+      qty: line.qty,
+      returnedQty: line.returnedQty,
+      status: line.status,
+      rentalDeleted: false,
+      customerLive: line.customerLive ?? true,
+    });
     if (isRunningLine(line)) anyRunning = true;
     earnings += lineAmount(line, now);
   }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { availableUnits, groupByCategory, rateSuffix, stockSummary, unitsOnRentByItem, unitsStillOut, type StockLine } from './stock';
 import { stockAfterPurchase } from './averageCost';
 
-const line = (over: Partial<StockLine>): StockLine => ({ itemId: 1, qty: 1, returnedQty: 0, status: 'open', rentalDeleted: false, customerLive: true, ...over });
+const line = (over: Partial<StockLine>): StockLine => ({
+  itemId: 1,
+  qty: 1,
+  returnedQty: 0,
+  status: 'open',
+  rentalDeleted: false,
+  customerLive: true,
+  ...over,
+});
 
 describe('units still out of one line', () => {
   it.each([

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { balanceTone, checkPaymentEdit, checkPaymentEntry, checkRefund, depositHeld, depositsSummary, partyBalanceText, receiptNumber, storedNote } from './paymentRules';
+import {
+  balanceTone,
+  checkPaymentEdit,
+  checkPaymentEntry,
+  checkRefund,
+  depositHeld,
+  depositsSummary,
+  partyBalanceText,
+  receiptNumber,
+  storedNote,
+} from './paymentRules';
 import { fmtSignedRs, parseNonNegative, paymentDateTime, paddedDayMonthYear, plainAmount, returnDateTimeLabel } from '../returns/amounts';
 
 describe('payment entry checks', () => {

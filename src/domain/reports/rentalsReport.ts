@@ -127,5 +127,7 @@ export function dueWord(due: number): DueWord {
 /** The report's amount text: the absolute value, whole rupees, a half rounded up. */
 export function reportAmount(amount: number): string {
   const n = Math.abs(Number.isFinite(amount) ? amount : 0);
-  return BigInt(Math.round(n)).toString().replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
+  return BigInt(Math.round(n))
+    .toString()
+    .replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
 }

@@ -63,7 +63,16 @@ describe('rentals report figures', () => {
     const rows = [
       row(null, { status: 'partial', advanceAmount: 100, totalAmount: 3000, currentDue: 1500, lines: [{ name: 'A', qty: 3 }] }),
       row(null, { status: 'returned', advanceAmount: 0, totalAmount: 2000, currentDue: 500, lines: [] }),
-      row(null, { status: 'returned', advanceAmount: 50, totalAmount: 1000, currentDue: -200, lines: [{ name: 'B', qty: 1 }, { name: 'C', qty: 4 }] }),
+      row(null, {
+        status: 'returned',
+        advanceAmount: 50,
+        totalAmount: 1000,
+        currentDue: -200,
+        lines: [
+          { name: 'B', qty: 1 },
+          { name: 'C', qty: 4 },
+        ],
+      }),
     ];
     expect(reportFigures(rows)).toEqual({ rentals: 3, items: 8, advance: 150, billed: 3000, pending: 2000 });
     expect(reportFigures([])).toEqual({ rentals: 0, items: 0, advance: 0, billed: 0, pending: 0 });
@@ -81,8 +90,25 @@ describe('rentals report figures', () => {
 });
 
 describe('stock summary', () => {
-  const item = (id: number, values: Partial<StockItem> = {}): StockItem => ({ id, name: `Item ${id}`, category: null, totalQty: 10, rentPrice: 50, costPrice: 100, isDeleted: false, ...values });
-  const line = (itemId: number, qty: number, values: Partial<StockLine> = {}): StockLine => ({ itemId, qty, returnedQty: 0, rentalStatus: 'open', rentalDeleted: false, customerLive: true, ...values });
+  const item = (id: number, values: Partial<StockItem> = {}): StockItem => ({
+    id,
+    name: `Item ${id}`,
+    category: null,
+    totalQty: 10,
+    rentPrice: 50,
+    costPrice: 100,
+    isDeleted: false,
+    ...values,
+  });
+  const line = (itemId: number, qty: number, values: Partial<StockLine> = {}): StockLine => ({
+    itemId,
+    qty,
+    returnedQty: 0,
+    rentalStatus: 'open',
+    rentalDeleted: false,
+    customerLive: true,
+    ...values,
+  });
 
   it.each<[string, Partial<StockLine>, number]>([
     ['open, nothing back', {}, 3],
@@ -94,7 +120,14 @@ describe('stock summary', () => {
     ['a rental of a deleted customer', { customerLive: false }, 0],
   ])('counts units still out as the dashboard and the items list do: %s', (_name, values, out) => {
     const [r] = stockRows([item(1)], [line(1, 3, values), line(9, 5)]);
-    const rule = unitsStillOut({ itemId: 1, qty: 3, returnedQty: values.returnedQty ?? 0, status: values.rentalStatus ?? 'open', rentalDeleted: values.rentalDeleted ?? false, customerLive: values.customerLive ?? true });
+    const rule = unitsStillOut({
+      itemId: 1,
+      qty: 3,
+      returnedQty: values.returnedQty ?? 0,
+      status: values.rentalStatus ?? 'open',
+      rentalDeleted: values.rentalDeleted ?? false,
+      customerLive: values.customerLive ?? true,
+    });
     expect([r.rentedQty, rule]).toEqual([out, out]);
   });
 
@@ -156,8 +189,16 @@ describe('revenue reports', () => {
     ['open since today (a free first day already moved the start): one day', { rentalStart: new Date(2025, 2, 10, 9, 0) }, 1000],
     ['open weekly line: one week so far, not a week rate per day', { periodType: 'weekly', rate: 3500 }, 7000],
     ['open fixed line: the contract once', { periodType: 'fixed', rate: 1500 }, 3000],
-    ['returned: what its returns billed, with the damage', back({ rentalStatus: 'returned', returnedQty: 2, returnedAmount: 2600, damageAmount: 400, actualDays: 2 }), 3000],
-    ['partial: the unit back as billed, the one out as the last return charged it', back({ rentalStatus: 'partial', returnedQty: 1, returnedAmount: 500, actualDays: 1 }), 500 + 500],
+    [
+      'returned: what its returns billed, with the damage',
+      back({ rentalStatus: 'returned', returnedQty: 2, returnedAmount: 2600, damageAmount: 400, actualDays: 2 }),
+      3000,
+    ],
+    [
+      'partial: the unit back as billed, the one out as the last return charged it',
+      back({ rentalStatus: 'partial', returnedQty: 1, returnedAmount: 500, actualDays: 1 }),
+      500 + 500,
+    ],
     ['returned before returns were recorded on the lines: to its return', { ...earlierReturn, rentalTotal: 1000 }, 1000],
     ['the same, with damage only in its total', { ...earlierReturn, rentalTotal: 1400 }, 1400],
     ['the same, with three days typed by hand', { ...earlierReturn, rentalTotal: 2500, rentalDiscount: 500 }, 3000],
@@ -167,7 +208,11 @@ describe('revenue reports', () => {
 
   it('bills a rental over all its lines: one nothing came back of, to the last return of the others; one whose item is gone counts in no group', () => {
     const rental = { rentalId: 99, rentalStatus: 'partial' };
-    const lines = [line({ ...rental, returnedAt: null }), line(back({ ...rental, itemId: 2, itemName: 'Table', qty: 1, returnedQty: 1, returnedAmount: 500, actualDays: 1 })), line({ ...rental, itemName: null, itemId: 3 })];
+    const lines = [
+      line({ ...rental, returnedAt: null }),
+      line(back({ ...rental, itemId: 2, itemName: 'Table', qty: 1, returnedQty: 1, returnedAmount: 500, actualDays: 1 })),
+      line({ ...rental, itemName: null, itemId: 3 }),
+    ];
     expect(itemRevenue(lines, now, wm).map((g) => [g.name, g.revenue])).toEqual([
       ['Chair', 1000],
       ['Table', 500],
@@ -188,7 +233,11 @@ describe('revenue reports', () => {
       { name: 'Uncategorized', quantity: 4, revenue: 4000 },
       { name: 'Old', quantity: 2, revenue: 1000 },
     ]);
-    expect(byRevenue(groups).map((g) => g.name).slice(0, 2)).toEqual(['Uncategorized', 'Old']);
+    expect(
+      byRevenue(groups)
+        .map((g) => g.name)
+        .slice(0, 2),
+    ).toEqual(['Uncategorized', 'Old']);
     expect(itemRevenue(lines, now, wm).map((g) => [g.name, g.revenue])).toEqual([
       ['Chair', 3000],
       ['Table', 2000],

@@ -41,7 +41,14 @@ export interface StockRow {
 export function unitsOnRent(lines: readonly StockLine[]): Map<number, number> {
   const out = new Map<number, number>();
   for (const l of lines) {
-    const units = unitsStillOut({ itemId: l.itemId, qty: l.qty, returnedQty: l.returnedQty, status: l.rentalStatus, rentalDeleted: l.rentalDeleted, customerLive: l.customerLive });
+    const units = unitsStillOut({
+      itemId: l.itemId,
+      qty: l.qty,
+      returnedQty: l.returnedQty,
+      status: l.rentalStatus,
+      rentalDeleted: l.rentalDeleted,
+      customerLive: l.customerLive,
+    });
     if (units > 0) out.set(l.itemId, (out.get(l.itemId) ?? 0) + units);
   }
   return out;

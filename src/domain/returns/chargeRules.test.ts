@@ -22,21 +22,52 @@ const stored = { qty: 2, rate: 100, periodType: 'daily', returnedQty: 0, returne
 describe('the same rental priced by each rule', () => {
   it.each([
     ['booking form', () => lineCharge(chairs, start, end, { ...wm, offDayEnabled: true, offDayOfWeek: 5 }), 1200],
-    ['rentals list', () => listCharge({ status: 'open', startDate: start, endDate: end, totalAmount: 0, discountAmount: 0, paidAmount: 0, ...off }, [stored], end, wm), 1200],
+    [
+      'rentals list',
+      () => listCharge({ status: 'open', startDate: start, endDate: end, totalAmount: 0, discountAmount: 0, paidAmount: 0, ...off }, [stored], end, wm),
+      1200,
+    ],
     [
       'open-time refresh',
       () =>
         refreshOpenRental(
-          { status: 'open', startDate: start, endDate: end, totalAmount: 0, discountAmount: 0, paidAmount: 0, periodType: 'daily', billableUnits: 0, excludedDays: 0, ...off },
+          {
+            status: 'open',
+            startDate: start,
+            endDate: end,
+            totalAmount: 0,
+            discountAmount: 0,
+            paidAmount: 0,
+            periodType: 'daily',
+            billableUnits: 0,
+            excludedDays: 0,
+            ...off,
+          },
           [{ id: 1, qty: 2, rate: 100, periodType: 'daily', periodCount: 0, offDaysExcluded: 0 }],
           end,
           wm,
         )?.newTotal,
       1200,
     ],
-    ['full return, days from the dates', () => fullReturnFigures({ startDate: start, paidAmount: 0, ...off }, [stored], { returnAt: end, manualDays: 0, discount: 0, damage: 0, payment: 0 }, wm).total, 1200],
-    ['full return, 7 days typed', () => fullReturnFigures({ startDate: start, paidAmount: 0, ...off }, [stored], { returnAt: end, manualDays: 7, discount: 0, damage: 0, payment: 0 }, wm).total, 1400],
-    ['partial return of every unit', () => applyPartialReturn([{ id: 1, ...stored }], [{ rentalItemId: 1, periodType: 'daily', returnQty: 2, damage: 0 }], start, end, wm, off).sum, 1200],
+    [
+      'full return, days from the dates',
+      () =>
+        fullReturnFigures({ startDate: start, paidAmount: 0, ...off }, [stored], { returnAt: end, manualDays: 0, discount: 0, damage: 0, payment: 0 }, wm)
+          .total,
+      1200,
+    ],
+    [
+      'full return, 7 days typed',
+      () =>
+        fullReturnFigures({ startDate: start, paidAmount: 0, ...off }, [stored], { returnAt: end, manualDays: 7, discount: 0, damage: 0, payment: 0 }, wm)
+          .total,
+      1400,
+    ],
+    [
+      'partial return of every unit',
+      () => applyPartialReturn([{ id: 1, ...stored }], [{ rentalItemId: 1, periodType: 'daily', returnQty: 2, damage: 0 }], start, end, wm, off).sum,
+      1200,
+    ],
   ])('%s', (_, price, expected) => {
     expect(price()).toBe(expected);
   });
@@ -44,8 +75,15 @@ describe('the same rental priced by each rule', () => {
   it('differ once one unit came back earlier: the list and refresh bill full quantities, the returns keep the record', () => {
     const partly = { ...stored, returnedQty: 1, returnedAmount: 300, damageAmount: 50 };
     // The list shows the stored total of a partial rental.
-    expect(listCharge({ status: 'partial', startDate: start, endDate: end, totalAmount: 999, discountAmount: 0, paidAmount: 0, ...off }, [partly], end, wm)).toBe(999);
-    const full = fullReturnFigures({ startDate: start, paidAmount: 0, ...off }, [partly], { returnAt: end, manualDays: 0, discount: 0, damage: 0, payment: 0 }, wm);
+    expect(
+      listCharge({ status: 'partial', startDate: start, endDate: end, totalAmount: 999, discountAmount: 0, paidAmount: 0, ...off }, [partly], end, wm),
+    ).toBe(999);
+    const full = fullReturnFigures(
+      { startDate: start, paidAmount: 0, ...off },
+      [partly],
+      { returnAt: end, manualDays: 0, discount: 0, damage: 0, payment: 0 },
+      wm,
+    );
     const partial = applyPartialReturn([{ id: 1, ...partly }], [{ rentalItemId: 1, periodType: 'daily', returnQty: 1, damage: 0 }], start, end, wm, off);
     expect(full.total).toBe(300 + 50 + 600);
     expect(partial.sum).toBe(full.total);

@@ -85,7 +85,9 @@ describe('full return charge and balance', () => {
     expect(f.total).toBe(1050 + 30 - 80);
     expect(f.balance).toBe(1000 - 100 - 500);
     // A fully returned line adds only its record.
-    expect(fullReturnFigures(rental(), [line({ qty: 2, returnedQty: 2, returnedAmount: 300, damageAmount: null })], input({ returnAt: at(9) }), wm).rentTotal).toBe(300);
+    expect(
+      fullReturnFigures(rental(), [line({ qty: 2, returnedQty: 2, returnedAmount: 300, damageAmount: null })], input({ returnAt: at(9) }), wm).rentTotal,
+    ).toBe(300);
   });
 
   it.each([

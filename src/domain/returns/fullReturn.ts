@@ -152,7 +152,12 @@ export interface LineClose {
  * on the first line that had units out (on the first line when none had). Lines nothing
  * changes on are left out.
  */
-export function closeLines(rental: ReturnRental, lines: readonly ClosingLine[], input: Pick<FullReturnInput, 'returnAt' | 'manualDays' | 'damage'>, wm: WeekMonth): LineClose[] {
+export function closeLines(
+  rental: ReturnRental,
+  lines: readonly ClosingLine[],
+  input: Pick<FullReturnInput, 'returnAt' | 'manualDays' | 'damage'>,
+  wm: WeekMonth,
+): LineClose[] {
   const { at, end, offDay } = returnBasis(rental, lines, input);
   const firstOut = lines.findIndex((l) => l.qty - l.returnedQty >= 1);
   const damageAt = input.damage > 0 ? Math.max(0, firstOut) : -1;

@@ -26,7 +26,10 @@ describe('rows', () => {
   });
 
   it('counts the units still out', () => {
-    expect(returnRow(line({ qty: 3, returnedQty: 1, damageAmount: null }), { name: 'Chair', rateType: 'daily' })).toMatchObject({ remainingQty: 2, damageAmount: 0 });
+    expect(returnRow(line({ qty: 3, returnedQty: 1, damageAmount: null }), { name: 'Chair', rateType: 'daily' })).toMatchObject({
+      remainingQty: 2,
+      damageAmount: 0,
+    });
   });
 });
 
@@ -72,7 +75,14 @@ describe('applying a return', () => {
   });
 
   it('charges units still out on an empty line type as daily, the returned ones by the item type', () => {
-    const r = applyPartialReturn([line({ qty: 2, periodType: '' })], [{ rentalItemId: 1, periodType: 'fixed', returnQty: 1, damage: 0 }], at(1), at(3), wm, noOff);
+    const r = applyPartialReturn(
+      [line({ qty: 2, periodType: '' })],
+      [{ rentalItemId: 1, periodType: 'fixed', returnQty: 1, damage: 0 }],
+      at(1),
+      at(3),
+      wm,
+      noOff,
+    );
     expect(r.sum).toBe(100 + 300);
   });
 
@@ -91,7 +101,15 @@ describe('refund offered', () => {
   const done = returnRow(line({ id: 2, returnedQty: 3 }), { name: 'Tent', rateType: 'daily' });
   it.each([
     ['one unit of three', [{ row, selected: true, returnQty: 1 }], false, false],
-    ['every unit still out', [{ row, selected: true, returnQty: 3 }, { row: done, selected: false, returnQty: 3 }], false, true],
+    [
+      'every unit still out',
+      [
+        { row, selected: true, returnQty: 3 },
+        { row: done, selected: false, returnQty: 3 },
+      ],
+      false,
+      true,
+    ],
     ['every unit, but a line the screen cannot list is out', [{ row, selected: true, returnQty: 3 }], true, false],
     ['all units, not ticked', [{ row, selected: false, returnQty: 3 }], false, false],
   ])('%s', (_, rows, unlisted, completes) => {

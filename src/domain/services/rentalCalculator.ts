@@ -71,8 +71,7 @@ export const RentalCalculator = {
     const endDay = localDayOf(endDate);
     const calendarDays = daysBetween(startDay, endDay) + 1;
 
-    const offDayApplies =
-      options.offDayEnabled === true && isWeekday(options.offDayOfWeek) && type !== 'hourly' && type !== 'fixed';
+    const offDayApplies = options.offDayEnabled === true && isWeekday(options.offDayOfWeek) && type !== 'hourly' && type !== 'fixed';
     const offDays = offDayApplies ? countWeekdays(startDay, endDay, options.offDayOfWeek as number) : 0;
 
     let billable = calendarDays < 1 ? 1 : Math.min(Math.max(calendarDays - offDays, 1), calendarDays);

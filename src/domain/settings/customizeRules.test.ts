@@ -35,9 +35,27 @@ describe('list entries', () => {
 
 describe('form fields: a hidden field is never required', () => {
   it.each([
-    { name: 'hiding a required field drops it from the required list', before: { hidden: [], required: ['phone', 'cnic'] }, id: 'phone', visible: false, after: { hidden: ['phone'], required: ['cnic'] } },
-    { name: 'showing it again brings it back optional', before: { hidden: ['phone'], required: ['cnic'] }, id: 'phone', visible: true, after: { hidden: [], required: ['cnic'] } },
-    { name: 'hiding an optional field', before: { hidden: ['cnic'], required: [] }, id: 'address', visible: false, after: { hidden: ['cnic', 'address'], required: [] } },
+    {
+      name: 'hiding a required field drops it from the required list',
+      before: { hidden: [], required: ['phone', 'cnic'] },
+      id: 'phone',
+      visible: false,
+      after: { hidden: ['phone'], required: ['cnic'] },
+    },
+    {
+      name: 'showing it again brings it back optional',
+      before: { hidden: ['phone'], required: ['cnic'] },
+      id: 'phone',
+      visible: true,
+      after: { hidden: [], required: ['cnic'] },
+    },
+    {
+      name: 'hiding an optional field',
+      before: { hidden: ['cnic'], required: [] },
+      id: 'address',
+      visible: false,
+      after: { hidden: ['cnic', 'address'], required: [] },
+    },
   ])('$name', ({ before, id, visible, after }) => {
     expect(setFieldShown(before, id, visible)).toEqual(after);
   });
@@ -53,7 +71,7 @@ describe('form fields: a hidden field is never required', () => {
 });
 
 describe('module labels', () => {
-  const text = (key: string) => ({ rentals: 'Rentals', reports: 'Reports', empty: '' } as Record<string, string>)[key] ?? key;
+  const text = (key: string) => (({ rentals: 'Rentals', reports: 'Reports', empty: '' }) as Record<string, string>)[key] ?? key;
   it.each([
     ['rentals', new Map([['rentals', 'Bookings']]), 'Bookings'],
     ['rentals', new Map([['rentals', 'A::B']]), 'A::B'],

@@ -40,9 +40,8 @@ function fakeWindow(answer: Answer) {
     ) {}
   }
   const clientData = (type: string, challenge: Uint8Array) =>
-    new TextEncoder().encode(
-      JSON.stringify({ type, challenge: answer.challenge === 'other' ? 'AAAA' : b64url(challenge), origin: answer.origin ?? ORIGIN }),
-    ).buffer;
+    new TextEncoder().encode(JSON.stringify({ type, challenge: answer.challenge === 'other' ? 'AAAA' : b64url(challenge), origin: answer.origin ?? ORIGIN }))
+      .buffer;
   const fail = () => {
     if (answer.fail) throw new DOMException('refused', answer.fail);
   };
@@ -97,7 +96,11 @@ describe('WebAuthn device authentication', () => {
   });
 
   it.each<[string, Answer, RegExp | null]>([
-    ['refused at an IP address, says to open it at localhost', { fail: 'SecurityError', hostname: '127.0.0.1' }, /at the address 127\.0\.0\.1\. Open the app at localhost/],
+    [
+      'refused at an IP address, says to open it at localhost',
+      { fail: 'SecurityError', hostname: '127.0.0.1' },
+      /at the address 127\.0\.0\.1\. Open the app at localhost/,
+    ],
     ['refused at a name, names it', { fail: 'SecurityError' }, /^The browser does not allow device authentication at shop\.example\.$/],
     ['the owner cancelling says nothing', { fail: 'NotAllowedError', hostname: '127.0.0.1' }, null],
   ])('a prompt the browser %s', async (_label, answer, failure) => {

@@ -1,8 +1,1 @@
-export {
-  BrowserFilePicker,
-  filePicker,
-  readPickedFile,
-  type FilePicker,
-  type PickedFile,
-  type PickFileOptions,
-} from './filePicker';
+export { BrowserFilePicker, filePicker, readPickedFile, type FilePicker, type PickedFile, type PickFileOptions } from './filePicker';

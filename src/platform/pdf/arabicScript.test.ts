@@ -18,7 +18,12 @@ function latinDefinition(): TDocumentDefinitions {
     defaultStyle: { font: 'Helvetica' },
     content: [
       { text: 'Noor Rentals', bold: true, fontSize: 18 },
-      { columns: [{ text: 'Name', width: 'auto' }, { text: 'Ali Khan • 0321-7654321', alignment: 'right' }] },
+      {
+        columns: [
+          { text: 'Name', width: 'auto' },
+          { text: 'Ali Khan • 0321-7654321', alignment: 'right' },
+        ],
+      },
       { table: { widths: ['*', 'auto'], body: [['Chair', { text: 'Rs 1,500', bold: true }]] } },
     ],
   };
@@ -30,7 +35,12 @@ function urduDefinition(): TDocumentDefinitions {
     defaultStyle: { font: 'Helvetica' },
     content: [
       { text: 'نور کرایہ سروس', bold: true, fontSize: 18 },
-      { columns: [{ text: 'Name', width: 'auto' }, { text: 'علی خان', alignment: 'right' }] },
+      {
+        columns: [
+          { text: 'Name', width: 'auto' },
+          { text: 'علی خان', alignment: 'right' },
+        ],
+      },
       { table: { widths: ['*', 'auto'], body: [['ٹینٹ', { text: [{ text: 'Rs 1,500 ', bold: true }, 'وصول'] }]] } },
       'For نور کرایہ سروس',
     ],
@@ -74,7 +84,12 @@ describe('a text drawn line by line', () => {
     // A paragraph that starts in Latin reads left to right on every line, also on one that starts in Urdu.
     const definition: TDocumentDefinitions = { content: [{ text: [{ text: 'Paid ', bold: true }, 'علی خان on time'] }] };
     drawArabicScript(definition, [[9, 20]]);
-    expect((definition.content as { text: unknown }[])[0].text).toEqual([{ text: 'Paid ', bold: true, noWrap: true }, urdu('علی\n'), urdu('خان'), { text: ' on time', noWrap: true }]);
+    expect((definition.content as { text: unknown }[])[0].text).toEqual([
+      { text: 'Paid ', bold: true, noWrap: true },
+      urdu('علی\n'),
+      urdu('خان'),
+      { text: ' on time', noWrap: true },
+    ]);
   });
 
   it('a line that starts inside an isolated name orders its part of the name as the name, the rest as the line', () => {
@@ -99,7 +114,10 @@ describe('the writer', () => {
     const bytes = await new NodePdfWriter().write(urduDefinition());
     const fonts = pdfFonts(bytes);
     expect(fonts.embedded).toBe(true);
-    expect(fonts.names.filter((n) => !n.startsWith('Helvetica'))).toEqual([expect.stringMatching(/^[A-Z]{6}\+Vazirmatn-Bold$/), expect.stringMatching(/^[A-Z]{6}\+Vazirmatn-Regular$/)]);
+    expect(fonts.names.filter((n) => !n.startsWith('Helvetica'))).toEqual([
+      expect.stringMatching(/^[A-Z]{6}\+Vazirmatn-Bold$/),
+      expect.stringMatching(/^[A-Z]{6}\+Vazirmatn-Regular$/),
+    ]);
     expect(fonts.names).toContain('Helvetica');
     // pdfjs-dist gives each Urdu word in reading order; the reader joins the words left to
     // right, as they are drawn, so a right-to-left line reads back with its words turned round.
@@ -133,13 +151,15 @@ describe('the writer', () => {
 
 describe('the Arabic-script face', () => {
   const require = createRequire(import.meta.url);
-  const ARABIC_BLOCKS = (point: number) => (point >= 0x0600 && point <= 0x06ff) || (point >= 0x0750 && point <= 0x077f) || (point >= 0xfb50 && point <= 0xfeff) || point === 0x200c;
+  const ARABIC_BLOCKS = (point: number) =>
+    (point >= 0x0600 && point <= 0x06ff) || (point >= 0x0750 && point <= 0x077f) || (point >= 0xfb50 && point <= 0xfeff) || point === 0x200c;
   const hex = (point: number) => `U+${point.toString(16).toUpperCase().padStart(4, '0')} ${String.fromCodePoint(point)}`;
 
   it.each(['400', '700'])('(weight %s) has every Arabic-script letter of the Urdu text table and of typed Urdu names', (weight) => {
     const covered = woffCodePoints(new Uint8Array(readFileSync(require.resolve(`@fontsource/vazirmatn/files/vazirmatn-arabic-${weight}-normal.woff`))));
     const wanted = new Set<number>();
-    for (const text of [...Object.values(ur), ...TYPED_URDU]) for (const ch of text) if (ARABIC_BLOCKS(ch.codePointAt(0) ?? 0)) wanted.add(ch.codePointAt(0) ?? 0);
+    for (const text of [...Object.values(ur), ...TYPED_URDU])
+      for (const ch of text) if (ARABIC_BLOCKS(ch.codePointAt(0) ?? 0)) wanted.add(ch.codePointAt(0) ?? 0);
     expect(wanted).toContain(0x06c1);
     expect([...wanted].filter((p) => !covered.has(p)).map(hex)).toEqual([]);
   });

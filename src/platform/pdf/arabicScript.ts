@@ -119,7 +119,9 @@ function segmentsOf(text: unknown): Segment[] {
 
 /** The node's texts in the order typed, in the faces they are drawn in. */
 function typedText(node: Node): Inline[] {
-  return segmentsOf(node.text).flatMap(({ text, style }) => typedPieces(text).map((p) => ({ ...style, text: p.text, ...(p.arabicScript ? ARABIC_STYLE : {}) })));
+  return segmentsOf(node.text).flatMap(({ text, style }) =>
+    typedPieces(text).map((p) => ({ ...style, text: p.text, ...(p.arabicScript ? ARABIC_STYLE : {}) })),
+  );
 }
 
 /** For a layout that only measures: each right-to-left text wraps as it will be drawn, line for line. */
@@ -194,7 +196,14 @@ export function measureLines(definition: TDocumentDefinitions): () => (LineBreak
       for (const probe of probes) {
         const inlines = probe.column._inlines as WriterInline[] | undefined;
         probe.inlines = inlines
-          ? inlines.map((i) => ({ text: i.text, width: i.width, leadingCut: i.leadingCut ?? 0, trailingCut: i.trailingCut ?? 0, noNewLine: i.noNewLine === true, lineEnd: i.lineEnd === true }))
+          ? inlines.map((i) => ({
+              text: i.text,
+              width: i.width,
+              leadingCut: i.leadingCut ?? 0,
+              trailingCut: i.trailingCut ?? 0,
+              noNewLine: i.noNewLine === true,
+              lineEnd: i.lineEnd === true,
+            }))
           : null;
       }
     }

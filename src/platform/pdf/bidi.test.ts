@@ -48,7 +48,7 @@ describe('the pieces the writer draws', () => {
     ['Urdu digits', '۱۲', true],
     ['an Arabic comma alone (common to scripts)', '،', false],
     ['Latin', 'Rs', false],
-  ])("knows whether the shaper turns %s round", (_case, piece, turned) => {
+  ])('knows whether the shaper turns %s round', (_case, piece, turned) => {
     expect(shaperTurnsRound(piece)).toBe(turned);
   });
 });
@@ -80,7 +80,10 @@ describe('with the writer’s shaper', () => {
 
   it('joins the letters of a word (its glyphs are the joined forms, not the letters alone)', () => {
     const alone = [...'علی'].map((ch) => face.layout(ch).glyphs[0].id);
-    const joined = face.layout('علی').glyphs.map((g) => g.id).reverse();
+    const joined = face
+      .layout('علی')
+      .glyphs.map((g) => g.id)
+      .reverse();
     expect(joined).toHaveLength(3);
     expect(joined.every((id, i) => id !== alone[i])).toBe(true);
   });

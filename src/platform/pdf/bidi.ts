@@ -56,7 +56,20 @@ function classOf(ch: string): BidiClass {
   return LETTER.test(ch) ? 'L' : 'ON';
 }
 
-const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '<': '>', '>': '<', '«': '»', '»': '«', '‹': '›', '›': '‹' };
+const MIRRORED: Record<string, string> = {
+  '(': ')',
+  ')': '(',
+  '[': ']',
+  ']': '[',
+  '{': '}',
+  '}': '{',
+  '<': '>',
+  '>': '<',
+  '«': '»',
+  '»': '«',
+  '‹': '›',
+  '›': '‹',
+};
 
 const INITIATORS: ReadonlySet<BidiClass> = new Set(['LRI', 'RLI', 'FSI']);
 
@@ -289,7 +302,7 @@ export function sourcedPieces(texts: readonly string[], base?: 0 | 1): SourcedPi
     levels,
   ).filter((i) => !DIRECTION_MARK.test(chars[i]));
   const pieces: SourcedPiece[] = [];
-  for (let i = 0; i < seen.length; ) {
+  for (let i = 0; i < seen.length;) {
     const arabicScript = ARABIC_BLOCK.test(chars[seen[i]]);
     const source = owner[seen[i]];
     let end = i;

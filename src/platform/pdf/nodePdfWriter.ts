@@ -28,7 +28,8 @@ export class NodePdfWriter extends PdfMakeWriter {
   }
 
   protected async loadArabicFace(): Promise<ArabicFaceFiles> {
-    const read = async (weight: number) => new Uint8Array(await readFile(require.resolve(`@fontsource/vazirmatn/files/vazirmatn-arabic-${weight}-normal.woff`)));
+    const read = async (weight: number) =>
+      new Uint8Array(await readFile(require.resolve(`@fontsource/vazirmatn/files/vazirmatn-arabic-${weight}-normal.woff`)));
     const [regular, bold] = await Promise.all([read(400), read(700)]);
     return { regular, bold };
   }

@@ -104,7 +104,12 @@ interface WrittenDocument {
  * the files stay registered and are read each time, as before.
  */
 async function keepFacesRead(pdfMake: PdfMakeLike): Promise<void> {
-  const made = pdfMake.createPdf({ content: [{ text: 'ب', font: ARABIC_FAMILY }, { text: 'ب', font: ARABIC_FAMILY, bold: true }] });
+  const made = pdfMake.createPdf({
+    content: [
+      { text: 'ب', font: ARABIC_FAMILY },
+      { text: 'ب', font: ARABIC_FAMILY, bold: true },
+    ],
+  });
   if (!made.getStream) return;
   const faces = ((await made.getStream()) as WrittenDocument).fontCache?.[ARABIC_FAMILY];
   await made.getBuffer();

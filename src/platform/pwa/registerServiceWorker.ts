@@ -25,8 +25,7 @@ export function sqliteBuildsFor(startProbe: () => Worker, timeoutMs = PROBE_TIME
     const timer = setTimeout(() => done(ALL_SQLITE_BUILDS), timeoutMs);
     try {
       probe = startProbe();
-      probe.onmessage = (event: MessageEvent<unknown>) =>
-        done(event.data === 'opfs' || event.data === 'indexeddb' ? event.data : ALL_SQLITE_BUILDS);
+      probe.onmessage = (event: MessageEvent<unknown>) => done(event.data === 'opfs' || event.data === 'indexeddb' ? event.data : ALL_SQLITE_BUILDS);
       probe.onerror = () => done(ALL_SQLITE_BUILDS);
     } catch {
       done(ALL_SQLITE_BUILDS);

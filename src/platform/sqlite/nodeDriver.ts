@@ -85,10 +85,7 @@ export function openNodeDriver(file: string): NodeDriver {
  * (the switch to WAL rewrites the header): a file it refuses is closed as it was, and its
  * error (a DatabaseOpenError, or one made from it) is the opening's.
  */
-export async function openCheckedNodeDriver(
-  file: string,
-  check: (driver: NodeDriver) => Promise<void>,
-): Promise<NodeDriver> {
+export async function openCheckedNodeDriver(file: string, check: (driver: NodeDriver) => Promise<void>): Promise<NodeDriver> {
   const driver = new NodeDriver(file, openSound(file));
   try {
     await check(driver);

@@ -63,11 +63,10 @@ describe('browser update installer', () => {
     const events: InstallerEvent[] = [];
     let installed: Promise<void> | undefined;
     const takeNewVersion = () => (installed = Promise.resolve());
-    const stop = createBrowserUpdateInstaller({ fetch: async () => new Response(PACKAGE), takeNewVersion, reload }).start(
-      'https://example.test/',
-      'k.apk',
-      { event: (e) => events.push(e), error: () => undefined },
-    );
+    const stop = createBrowserUpdateInstaller({ fetch: async () => new Response(PACKAGE), takeNewVersion, reload }).start('https://example.test/', 'k.apk', {
+      event: (e) => events.push(e),
+      error: () => undefined,
+    });
     stop();
     // The run goes on to the end; the installer awaited this promise first, so by the time this
     // test's await returns, its last step (the event and the reload it would make) has run.

@@ -50,7 +50,8 @@ const localData = (): LocalData => ({ pendingChanges: () => outboxReads.count(db
 async function shop(tag: string): Promise<{ login: { email: string; password: string }; account: TestAccount }> {
   const login = await createAccount(server);
   const account = await signInDevice(server, login, 'the-phone');
-  const post = (table: string, payload: Record<string, unknown>) => server.post('/api/zev/sync', { action: 'INSERT', table, payload, user_id: account.userId }, account.token);
+  const post = (table: string, payload: Record<string, unknown>) =>
+    server.post('/api/zev/sync', { action: 'INSERT', table, payload, user_id: account.userId }, account.token);
   await post('customers', { uuid: `${tag}-customer`, name: `${tag} customer` });
   await post('items', { uuid: `${tag}-item`, name: `${tag} chair`, totalQty: 5, rentPrice: 100 });
   await post('rentals', {
@@ -91,7 +92,7 @@ async function signedInAndSynced(account: TestAccount, email: string): Promise<v
   await waitForFirstSync(harness.replica);
 }
 
-it('shows the next account none of the first account\'s records, with the mirror running throughout', { timeout: 60_000 }, async () => {
+it("shows the next account none of the first account's records, with the mirror running throughout", { timeout: 60_000 }, async () => {
   const first = await shop('first');
   const second = await shop('second');
   await signedInAndSynced(first.account, first.login.email);
@@ -115,7 +116,10 @@ it('shows the next account none of the first account\'s records, with the mirror
   })();
   // The tick keeps trying before the new account's replica connection is even asked for.
   const before = logs.length;
-  await until(async () => logs.slice(before).filter((l) => l.startsWith('[MIRROR] ')).length, (n) => n >= 5);
+  await until(
+    async () => logs.slice(before).filter((l) => l.startsWith('[MIRROR] ')).length,
+    (n) => n >= 5,
+  );
   await connect(second.account);
   await until(localUuids, (u) => u.length === 5, 20_000);
   watching = false;
@@ -138,7 +142,7 @@ it('keeps the replica of the account that signs in again, without a second downl
   expect(await localUuids()).toHaveLength(5);
 });
 
-it('takes a replica filled before its account was recorded as the account\'s only when it holds no other account\'s rows', { timeout: 60_000 }, async () => {
+it("takes a replica filled before its account was recorded as the account's only when it holds no other account's rows", { timeout: 60_000 }, async () => {
   const first = await shop('first');
   const second = await shop('second');
   await signedInAndSynced(first.account, first.login.email);

@@ -75,12 +75,18 @@ describe('failures become error maps', () => {
     ['the code check', () => OtpService.verifyOtp('a@b.example', '1234')],
     ['the reset', () => AuthService.resetPassword('a@b.example', '1234', 'abcd')],
   ])('%s without a network', async (_, call) => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     expect(await call()).toEqual({ success: false, error: 'Network error: Failed to fetch' });
   });
 
   it('lets a failed password login reach the caller', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 502 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<html>', { status: 502 })),
+    );
     await expect(AuthService.login('a@b.example', 'x', 'd')).rejects.toThrow();
   });
 
@@ -88,9 +94,16 @@ describe('failures become error maps', () => {
     ['HTTP 503', () => new Response('{"success":false}', { status: 503 }), 'Exception: Server returned 503'],
     ['success false', () => new Response('{"success":false,"error":"Device blocked"}', { status: 200 }), 'Exception: Device blocked'],
     ['success false without error', () => new Response('{"success":false}', { status: 200 }), 'Exception: Unknown token error'],
-    ['a null address', () => new Response('{"success":true,"token":"t","powersync_url":null}', { status: 200 }), 'Exception: The token answer has no "powersync_url" text'],
+    [
+      'a null address',
+      () => new Response('{"success":true,"token":"t","powersync_url":null}', { status: 200 }),
+      'Exception: The token answer has no "powersync_url" text',
+    ],
   ])('token request: %s', async (_, answer, text) => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer()),
+    );
     const failure = await requestPowerSyncToken(1, 'd', 't').catch((e: unknown) => e);
     expect(describeFailure(failure)).toBe(text);
   });
@@ -101,7 +114,10 @@ describe('failures become error maps', () => {
     ['numbers and nulls', () => new Response('{"settings":{"biz_name":"Shop","n":5,"biz_phone":null}}', { status: 200 }), { biz_name: 'Shop', n: '5' }],
   ])('settings fetch: %s', async (_, answer, expected) => {
     await SessionService.save('a@b.example', 'A', 'tok', 1);
-    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer()),
+    );
     expect(await SettingsSyncService.fetchAll()).toEqual(expected);
   });
 

@@ -33,7 +33,11 @@ export const AuthService = {
    */
   async login(email: string, password: string, deviceId: string): Promise<JsonMap> {
     const shown = await DeviceCredential.field(email);
-    const { body } = await requestJson(url('/api/zev/auth/login'), { email, pin: password, device_id: deviceId, force_login: false, ...shown }, { headers: ACCEPT });
+    const { body } = await requestJson(
+      url('/api/zev/auth/login'),
+      { email, pin: password, device_id: deviceId, force_login: false, ...shown },
+      { headers: ACCEPT },
+    );
     await DeviceCredential.keepFrom(body, email);
     return body;
   },
@@ -72,7 +76,6 @@ export const OtpService = {
 };
 
 let googleReady = false;
-
 
 export const GoogleAuthService = {
   /** Waits between the two exchange attempts; tests shorten it. */

@@ -34,10 +34,14 @@ afterEach(async () => {
 function postFrom(localAddress: string, path: string, body: unknown): Promise<number> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
-    const req = request(`${server.url}${path}`, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = request(
+      `${server.url}${path}`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', reject);
     req.end(text);
   });
@@ -49,20 +53,24 @@ async function strangers(path: string, body: Record<string, unknown>): Promise<v
 
 const lastCode = () => /: (\d{6}) /.exec(server.logs.filter((l) => l.startsWith('[OTP] code for')).at(-1) ?? '')?.[1] ?? '';
 
-it('keeps the credential of a sign-in in the secure store, past logout, and signs in with it while strangers guess the password', { timeout: 60_000 }, async () => {
-  const device = await DeviceService.getDeviceId();
-  expect((await AuthService.login(EMAIL, PASSWORD, device)).success).toBe(true);
-  const kept = await store.read('device_credential:owner@shop.example');
-  expect(kept).toMatch(/^[A-Za-z0-9_-]{43}$/);
-  await SessionService.clear();
-  expect(await store.read('device_credential:owner@shop.example')).toBe(kept);
+it(
+  'keeps the credential of a sign-in in the secure store, past logout, and signs in with it while strangers guess the password',
+  { timeout: 60_000 },
+  async () => {
+    const device = await DeviceService.getDeviceId();
+    expect((await AuthService.login(EMAIL, PASSWORD, device)).success).toBe(true);
+    const kept = await store.read('device_credential:owner@shop.example');
+    expect(kept).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await SessionService.clear();
+    expect(await store.read('device_credential:owner@shop.example')).toBe(kept);
 
-  await strangers('/api/zev/auth/login', { pin: 'guess', force_login: false });
-  expect(await AuthService.login('Owner@Shop.example', PASSWORD, device)).toMatchObject({ success: true, user: { email: EMAIL } });
-  // A phone that never signed in waits, as the limits say.
-  setSecureStore(new MemorySecureStore());
-  expect(await AuthService.login(EMAIL, PASSWORD, 'new-phone')).toMatchObject({ success: false, error: 'Too many failed attempts. Please try again later.' });
-});
+    await strangers('/api/zev/auth/login', { pin: 'guess', force_login: false });
+    expect(await AuthService.login('Owner@Shop.example', PASSWORD, device)).toMatchObject({ success: true, user: { email: EMAIL } });
+    // A phone that never signed in waits, as the limits say.
+    setSecureStore(new MemorySecureStore());
+    expect(await AuthService.login(EMAIL, PASSWORD, 'new-phone')).toMatchObject({ success: false, error: 'Too many failed attempts. Please try again later.' });
+  },
+);
 
 it('asks for a code and signs in with it while strangers guess codes', { timeout: 60_000 }, async () => {
   expect((await AuthService.login(EMAIL, PASSWORD, await DeviceService.getDeviceId())).success).toBe(true);

@@ -14,10 +14,7 @@ export interface StoredAccount {
   email: string;
 }
 
-export type PasswordUnlock =
-  | { status: 'unlocked' }
-  | { status: 'no-account' }
-  | { status: 'failed'; message: string };
+export type PasswordUnlock = { status: 'unlocked' } | { status: 'no-account' } | { status: 'failed'; message: string };
 
 /**
  * The way out of an app lock whose device credential is gone (removed from the authenticator,

@@ -154,6 +154,8 @@ describe('the unsynced question', () => {
     [3, '3 changes could not be uploaded'],
   ])('%i row(s): %j', (count, start) => {
     expect(unsyncedMessage(count).startsWith(start)).toBe(true);
-    expect(unsyncedMessage(count)).toContain('\n\nIf you logout now, these changes will be lost.\n\nTip: connect to internet, wait a few seconds, then logout again.');
+    expect(unsyncedMessage(count)).toContain(
+      '\n\nIf you logout now, these changes will be lost.\n\nTip: connect to internet, wait a few seconds, then logout again.',
+    );
   });
 });

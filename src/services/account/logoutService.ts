@@ -73,7 +73,11 @@ export function unsyncedMessage(count: number): string {
  * the user has already confirmed); the unsynced-changes question is always asked when rows
  * remain, since the second attempt may find others.
  */
-export async function runLogout(steps: LogoutSteps, questions: LogoutQuestions, options: { confirmed?: boolean; pushTimeoutMs?: number } = {}): Promise<LogoutOutcome> {
+export async function runLogout(
+  steps: LogoutSteps,
+  questions: LogoutQuestions,
+  options: { confirmed?: boolean; pushTimeoutMs?: number } = {},
+): Promise<LogoutOutcome> {
   if (!options.confirmed && (await questions.confirmLogout()) !== true) return { status: 'cancelled' };
 
   try {

@@ -101,14 +101,20 @@ describe('heartbeat answers', () => {
     ['an empty body', () => new Response('', { status: 200 }), true],
   ])('%s', async (_, answer, kept) => {
     await SessionService.save('a@b.example', 'A', 'tok', 7);
-    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer()),
+    );
     expect(await SessionService.verifySession()).toBe(kept);
     expect((await SessionService.getUser()) !== null).toBe(kept);
   });
 
   it('keeps the session when the server does not answer in time', async () => {
     await SessionService.save('a@b.example', 'A', 'tok', 7);
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError'))),
+    );
     expect(await SessionService.verifySession()).toBe(true);
   });
 });

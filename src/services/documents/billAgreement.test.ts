@@ -48,7 +48,18 @@ async function itemReturn(rentalId: number, itemId: number, qty: number, day: Da
 
 async function fullReturn(rentalId: number, returnAt: Date, extra: { discount?: number; damage?: number } = {}): Promise<void> {
   const rental = (await rentalRow(rentalId))!;
-  await returns.fullReturn({ rentalId, returnAt, manualDays: 0, discount: extra.discount ?? rental.discountAmount, damage: extra.damage ?? 0, refund: 0, payment: 0, paymentMethod: 'cash', now: returnAt, wm });
+  await returns.fullReturn({
+    rentalId,
+    returnAt,
+    manualDays: 0,
+    discount: extra.discount ?? rental.discountAmount,
+    damage: extra.damage ?? 0,
+    refund: 0,
+    payment: 0,
+    paymentMethod: 'cash',
+    now: returnAt,
+    wm,
+  });
 }
 
 /** The stored total beside the invoice's and the statement's, then after an unchanged edit. */
@@ -64,7 +75,19 @@ describe('an item return dated before an earlier one', () => {
   async function booked() {
     const daily = await item('Tent', 'daily', 1000);
     const hourly = await item('Light', 'hourly', 12.5);
-    const id = await saveNewBooking(db, { customerName: 'Bilal', start: mar(15), lines: [{ ...daily, qty: 2 }, { ...hourly, qty: 3 }] }, wm, mar(15, 9));
+    const id = await saveNewBooking(
+      db,
+      {
+        customerName: 'Bilal',
+        start: mar(15),
+        lines: [
+          { ...daily, qty: 2 },
+          { ...hourly, qty: 3 },
+        ],
+      },
+      wm,
+      mar(15, 9),
+    );
     // One daily unit comes back on the 18th.
     await itemReturn(id, daily.itemId, 1, mar(18, 12));
     return { id, daily, hourly };
@@ -96,7 +119,12 @@ describe('an item return dated before an earlier one', () => {
 
 describe('a discount above the charges', () => {
   // A fixed line of 10 x 4 with a discount of 100.
-  const fixed = async (): Promise<NewBooking> => ({ customerName: 'Bilal', start: mar(15), discount: 100, lines: [{ ...(await item('Stage', 'fixed', 10)), qty: 4 }] });
+  const fixed = async (): Promise<NewBooking> => ({
+    customerName: 'Bilal',
+    start: mar(15),
+    discount: 100,
+    lines: [{ ...(await item('Stage', 'fixed', 10)), qty: 4 }],
+  });
 
   it.each<[string, (id: number) => Promise<unknown>]>([
     ['as booked', async () => undefined],
@@ -110,7 +138,12 @@ describe('a discount above the charges', () => {
 });
 
 describe('a rental returned before its start', () => {
-  const booking = async (firstDayFree: boolean): Promise<NewBooking> => ({ customerName: 'Bilal', start: mar(15), firstDayFree, lines: [{ ...(await item('Chair', 'daily', 500)), qty: 2 }] });
+  const booking = async (firstDayFree: boolean): Promise<NewBooking> => ({
+    customerName: 'Bilal',
+    start: mar(15),
+    firstDayFree,
+    lines: [{ ...(await item('Chair', 'daily', 500)), qty: 2 }],
+  });
 
   it.each<[string, boolean, Date, 'full' | 'items']>([
     ['booked ahead, brought back in full the day before', false, mar(14, 17), 'full'],

@@ -10,7 +10,16 @@ import type { DayRange, ReportRow } from '../../domain/reports/rentalsReport';
 import { pdfRenderer, type PageImage } from '../../platform/pdf/pdfRenderer';
 import { printService } from '../../platform/print/printService';
 import { shareService } from '../../platform/share';
-import { PdfService, type PdfCustomer, type PdfItemRow, type PdfPayment, type PdfRental, type ReceiptRental, type StatementItemRow, type StatementRental } from './pdf/pdfService';
+import {
+  PdfService,
+  type PdfCustomer,
+  type PdfItemRow,
+  type PdfPayment,
+  type PdfRental,
+  type ReceiptRental,
+  type StatementItemRow,
+  type StatementRental,
+} from './pdf/pdfService';
 import { rentalsReportDefinition } from './pdf/rentalsReportDocument';
 import { loadRentalDefaults } from '../facades/rentalSettings';
 import { rentalBill, type RentalBill } from '../../domain/billing/rentalBill';
@@ -96,7 +105,13 @@ export const DocumentService = {
    * A rental's A4 invoice as the customer ledger makes it: the rental's calendar days in its
    * box, each row priced by its own periods, or its bill once something has come back.
    */
-  async customerInvoice(customer: PdfCustomer, days: number, rows: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
+  async customerInvoice(
+    customer: PdfCustomer,
+    days: number,
+    rows: readonly PdfItemRow[],
+    rental: PdfRental,
+    bill: RentalBill | null = null,
+  ): Promise<Uint8Array> {
     const pdf = PdfService.instance;
     return pdf.buildA4(await pdf.getBizInfo(), customer, days, rows, rental, bill);
   },

@@ -49,7 +49,12 @@ function theFile(): AppDatabase {
 /** A new phone, restored from that version's backup. */
 async function itsBackup(): Promise<AppDatabase> {
   const db = openTestDatabase();
-  const backup = new BackupService({ database: () => db, session: { getUserId: async () => null, getCompanyId: async () => null }, push: async () => null, log: () => undefined });
+  const backup = new BackupService({
+    database: () => db,
+    session: { getUserId: async () => null, getCompanyId: async () => null },
+    push: async () => null,
+    log: () => undefined,
+  });
   const result = await backup.restoreFromText(gunzipped('backup.json.gz').toString('utf8'));
   expect(result.kind).toBe('restored');
   return db;
@@ -89,7 +94,9 @@ describe.each<[string, () => AppDatabase | Promise<AppDatabase>]>([
 
   it('keeps every stored figure and every balance, to the paisa', async () => {
     const rentals = await db.db.select().from(db.rentals);
-    expect(rentals.map((r) => [r.id, r.status, r.totalAmount, r.paidAmount, r.discountAmount])).toEqual(shown.rentals.map((r) => [r.id, r.status, r.totalAmount, r.paidAmount, r.discountAmount]));
+    expect(rentals.map((r) => [r.id, r.status, r.totalAmount, r.paidAmount, r.discountAmount])).toEqual(
+      shown.rentals.map((r) => [r.id, r.status, r.totalAmount, r.paidAmount, r.discountAmount]),
+    );
     for (const { customerId, balance } of shown.balances) expect((await customerLedgerReads.balanceOf(db.db, customerId)).balance).toBeCloseTo(balance, 2);
   });
 
@@ -97,7 +104,10 @@ describe.each<[string, () => AppDatabase | Promise<AppDatabase>]>([
     for (const { id, status } of shown.rentals) {
       const f = await documentFigures(db, id, wm);
       for (const printed of [f.invoice, f.statement]) {
-        expect([printed.total, printed.paid, printed.balance].map((n) => n.toFixed(2)), `RNT-${id}`).toEqual([f.stored.totalAmount, f.stored.paidAmount, f.stored.balance].map((n) => n.toFixed(2)));
+        expect(
+          [printed.total, printed.paid, printed.balance].map((n) => n.toFixed(2)),
+          `RNT-${id}`,
+        ).toEqual([f.stored.totalAmount, f.stored.paidAmount, f.stored.balance].map((n) => n.toFixed(2)));
       }
       const bill = invoiceBill(await reportReads.invoiceInputs(db.db, id), wm);
       if (status === 'returned') expect(bill?.rows.filter((r) => r.state === 'out') ?? [], `RNT-${id}`).toEqual([]);
@@ -119,7 +129,9 @@ describe.each<[string, () => AppDatabase | Promise<AppDatabase>]>([
       const st = await statementData(db.db, rental.customerId, wm);
       const statement = (await pdfText(await pdf.buildCustomerStatement(customer, st.rowsByRental, st.payments, st.rentals, st.bills))).all;
       const due = rental.totalAmount - rental.paidAmount;
-      expect(statement, `RNT-${id}`).toContain(`Total: ${rs(rental.totalAmount)} Paid: ${rs(rental.paidAmount)} ${Math.abs(due) > 0.01 ? 'Balance' : 'Fully Paid'}: ${rs(due)}`);
+      expect(statement, `RNT-${id}`).toContain(
+        `Total: ${rs(rental.totalAmount)} Paid: ${rs(rental.paidAmount)} ${Math.abs(due) > 0.01 ? 'Balance' : 'Fully Paid'}: ${rs(due)}`,
+      );
     }
   });
 
@@ -147,14 +159,28 @@ describe.each<[string, () => AppDatabase | Promise<AppDatabase>]>([
 
       let total = Math.max(0, before.totalAmount);
       // A rental still running with no return date is billed up to the moment it is saved, as its open-time refresh bills it.
-      if (before.status === 'open' && before.endDate === null) total = refreshOpenRental({ ...before, endDate: null, offDayOfWeek: before.offDayOfWeek }, linesBefore, NOW, wm)!.newTotal;
+      if (before.status === 'open' && before.endDate === null)
+        total = refreshOpenRental({ ...before, endDate: null, offDayOfWeek: before.offDayOfWeek }, linesBefore, NOW, wm)!.newTotal;
       const endDate = before.endDate && before.endDate < before.startDate ? before.startDate : before.endDate;
       const figures = (r: typeof before) => [r.status, r.startDate, r.paidAmount, r.discountAmount, r.advanceAmount, r.securityDeposit, r.periodType];
       expect(figures(after), `RNT-${id}`).toEqual(figures(before));
       expect([after.totalAmount.toFixed(2), after.endDate], `RNT-${id}`).toEqual([total.toFixed(2), endDate]);
-      const kept = (l: (typeof linesBefore)[number]) => [l.uuid, l.itemId, l.qty, l.rate, l.returnedQty, l.returnedAt, l.actualDays, l.returnedAmount, l.damageAmount];
+      const kept = (l: (typeof linesBefore)[number]) => [
+        l.uuid,
+        l.itemId,
+        l.qty,
+        l.rate,
+        l.returnedQty,
+        l.returnedAt,
+        l.actualDays,
+        l.returnedAmount,
+        l.damageAmount,
+      ];
       expect(linesAfter.map(kept), `RNT-${id}`).toEqual(linesBefore.map(kept));
-      expect(linesAfter.map((l) => [l.days, l.periodCount, l.offDaysExcluded]), `RNT-${id}`).toEqual(linesBefore.map((l) => [l.days, l.periodCount, l.offDaysExcluded]));
+      expect(
+        linesAfter.map((l) => [l.days, l.periodCount, l.offDaysExcluded]),
+        `RNT-${id}`,
+      ).toEqual(linesBefore.map((l) => [l.days, l.periodCount, l.offDaysExcluded]));
     }
   });
 });

@@ -72,7 +72,8 @@ class Run {
   }
 
   rental = (id: number): Promise<Rental> => this.db.db.select().from(this.db.rentals).where(eq(this.db.rentals.id, id)).get() as Promise<Rental>;
-  lines = (id: number): Promise<RentalItem[]> => this.db.db.select().from(this.db.rentalItems).where(eq(this.db.rentalItems.rentalId, id)).orderBy(this.db.rentalItems.id);
+  lines = (id: number): Promise<RentalItem[]> =>
+    this.db.db.select().from(this.db.rentalItems).where(eq(this.db.rentalItems.rentalId, id)).orderBy(this.db.rentalItems.id);
 
   /** A booking as the form saves it: the start day picked (possibly ahead), lines from the sheet. */
   async book(now: Date): Promise<number> {
@@ -83,7 +84,14 @@ class Run {
       const item = this.pick(this.items);
       if (taken.has(item.name)) continue;
       taken.add(item.name);
-      lines.push({ itemId: item.id, name: item.name, rate: this.chance(0.2) ? item.rate * 1.5 : item.rate, days: this.between(1, 5), qty: item.name === 'Chair' ? this.between(10, 100) : this.between(1, 4), rateType: item.rateType });
+      lines.push({
+        itemId: item.id,
+        name: item.name,
+        rate: this.chance(0.2) ? item.rate * 1.5 : item.rate,
+        days: this.between(1, 5),
+        qty: item.name === 'Chair' ? this.between(10, 100) : this.between(1, 4),
+        rateType: item.rateType,
+      });
     }
     const existing = this.customers.length > 0 && this.chance(0.6) ? this.pick(this.customers) : undefined;
     const firstDayFree = this.chance(0.2);
@@ -122,7 +130,9 @@ class Run {
   /** Some units of some lines back, as the item return screen saves them. */
   async itemReturn(id: number, now: Date): Promise<void> {
     const rental = await this.rental(id);
-    const rows = (await this.lines(id)).map((l) => returnRow(l, { name: '', rateType: this.items.find((i) => i.id === l.itemId)?.rateType ?? '' })).filter((r) => r.remainingQty > 0);
+    const rows = (await this.lines(id))
+      .map((l) => returnRow(l, { name: '', rateType: this.items.find((i) => i.id === l.itemId)?.rateType ?? '' }))
+      .filter((r) => r.remainingQty > 0);
     const chosen = rows.filter(() => this.chance(0.6));
     if (chosen.length === 0) chosen.push(rows[0]);
     const states = rows.map((row) => {
@@ -133,7 +143,14 @@ class Run {
     await new ReturnRepository(this.db).partialReturn({
       rentalId: id,
       returnDate: this.picked(rental, now, 12),
-      chosen: states.filter((s) => s.selected).map((s) => ({ rentalItemId: s.row.rentalItemId, periodType: s.row.periodType, returnQty: s.returnQty, damage: this.chance(0.2) ? this.pick([100, 350]) : 0 })),
+      chosen: states
+        .filter((s) => s.selected)
+        .map((s) => ({
+          rentalItemId: s.row.rentalItemId,
+          periodType: s.row.periodType,
+          returnQty: s.returnQty,
+          damage: this.chance(0.2) ? this.pick([100, 350]) : 0,
+        })),
       discount: this.chance(0.15) ? this.pick([0, 200, 100000]) : rental.discountAmount,
       payment: this.chance(0.4) ? this.pick([300, 2000]) : 0,
       refund: available > 0.01 ? defaultRefund(completesRental(states, false), available) : 0,
@@ -161,7 +178,14 @@ class Run {
 
   async payment(id: number, now: Date): Promise<void> {
     const { customerId } = await this.rental(id);
-    await new PaymentRepository(this.db).addPayment({ customerId, amount: this.pick([500, 2500, -300]), paymentType: 'Cash', notes: null, imagePath: null, paymentDate: now });
+    await new PaymentRepository(this.db).addPayment({
+      customerId,
+      amount: this.pick([500, 2500, -300]),
+      paymentType: 'Cash',
+      notes: null,
+      imagePath: null,
+      paymentDate: now,
+    });
   }
 
   /** The documents and the ledger agree with what is stored, and an unchanged edit keeps it all. */
@@ -188,7 +212,19 @@ class Run {
     const figures = (r: Rental) => [r.status, r.startDate, r.endDate, paisa(r.paidAmount), paisa(r.discountAmount), paisa(r.advanceAmount), r.periodType];
     expect(figures(after), 'the rental after an unchanged edit').toEqual(figures(before));
     expect(paisa(after.totalAmount), 'the total after an unchanged edit').toBe(paisa(total));
-    const kept = (l: RentalItem) => [l.uuid, l.qty, l.rate, l.days, l.periodCount, l.offDaysExcluded, l.returnedQty, l.returnedAt, l.actualDays, l.returnedAmount, l.damageAmount];
+    const kept = (l: RentalItem) => [
+      l.uuid,
+      l.qty,
+      l.rate,
+      l.days,
+      l.periodCount,
+      l.offDaysExcluded,
+      l.returnedQty,
+      l.returnedAt,
+      l.actualDays,
+      l.returnedAmount,
+      l.damageAmount,
+    ];
     expect(linesAfter.map(kept), 'the lines after an unchanged edit').toEqual(linesBefore.map(kept));
   }
 
@@ -235,7 +271,9 @@ describe(`${RENTALS} random rentals (seed ${SEED})`, () => {
         await run.checkRevenue(id, now);
       } catch (e) {
         const cause = e instanceof Error ? e.message : String(e);
-        throw new Error(`KESTRIO_RANDOM_SEED=${SEED} KESTRIO_RANDOM_RENTALS=${RENTALS}: rental ${n} (RNT-${id}) after ${steps.join(', ')}:\n${cause}`, { cause: e });
+        throw new Error(`KESTRIO_RANDOM_SEED=${SEED} KESTRIO_RANDOM_RENTALS=${RENTALS}: rental ${n} (RNT-${id}) after ${steps.join(', ')}:\n${cause}`, {
+          cause: e,
+        });
       }
     }
   });

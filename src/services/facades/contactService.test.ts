@@ -99,11 +99,21 @@ describe('the browser store', () => {
   });
 
   it('the vCard escapes what its format reserves', () => {
-    expect(vcardText('Ali; Khan, Jr', '+923001234567')).toBe('BEGIN:VCARD\r\nVERSION:3.0\r\nN:;Ali\\; Khan\\, Jr;;;\r\nFN:Ali\\; Khan\\, Jr\r\nTEL;TYPE=CELL:+923001234567\r\nEND:VCARD\r\n');
-     // A line break of any kind in a name stays inside its value: no TEL or URL line of its own,
-     // also for the breaks some importers take besides CR and LF.
+    expect(vcardText('Ali; Khan, Jr', '+923001234567')).toBe(
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nN:;Ali\\; Khan\\, Jr;;;\r\nFN:Ali\\; Khan\\, Jr\r\nTEL;TYPE=CELL:+923001234567\r\nEND:VCARD\r\n',
+    );
+    // A line break of any kind in a name stays inside its value: no TEL or URL line of its own,
+    // also for the breaks some importers take besides CR and LF.
     for (const br of ['\r', '\n', '\r\n', '\u2028', '\u2029', '\u0085', '\v', '\f']) {
-      expect(vcardText(`Ali${br}URL:http://x.example${br}TEL:+1900`, '0300').split('\r\n')).toEqual(['BEGIN:VCARD', 'VERSION:3.0', 'N:;Ali\\nURL:http://x.example\\nTEL:+1900;;;', 'FN:Ali\\nURL:http://x.example\\nTEL:+1900', 'TEL;TYPE=CELL:0300', 'END:VCARD', '']);
+      expect(vcardText(`Ali${br}URL:http://x.example${br}TEL:+1900`, '0300').split('\r\n')).toEqual([
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'N:;Ali\\nURL:http://x.example\\nTEL:+1900;;;',
+        'FN:Ali\\nURL:http://x.example\\nTEL:+1900',
+        'TEL;TYPE=CELL:0300',
+        'END:VCARD',
+        '',
+      ]);
     }
   });
 });

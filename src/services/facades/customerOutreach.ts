@@ -113,7 +113,10 @@ export const CustomerOutreach = {
       );
       const bytes = await build(invoiceDays(rental.startDate, rental.endDate, new Date()), rows, bill);
       if (bytes === null) return OK;
-      await shareService().shareFile({ name: `RNT-${rental.id}_${Date.now()}.pdf`, type: 'application/pdf', bytes }, `Rental RNT-${rental.id} - ${customer.name}`);
+      await shareService().shareFile(
+        { name: `RNT-${rental.id}_${Date.now()}.pdf`, type: 'application/pdf', bytes },
+        `Rental RNT-${rental.id} - ${customer.name}`,
+      );
       return OK;
     } catch (e) {
       return fail(`Error: ${errorMessage(e)}`);
@@ -126,7 +129,10 @@ export const CustomerOutreach = {
       const rental = payment.rentalId === null ? null : ((await CustomerService.rentalById(payment.rentalId)) ?? null);
       const bytes = await build(rental);
       if (bytes === null) return OK;
-      await shareService().shareFile({ name: `PAY-${payment.id}_${Date.now()}.pdf`, type: 'application/pdf', bytes }, `Payment PAY-${payment.id} - ${customer.name}`);
+      await shareService().shareFile(
+        { name: `PAY-${payment.id}_${Date.now()}.pdf`, type: 'application/pdf', bytes },
+        `Payment PAY-${payment.id} - ${customer.name}`,
+      );
       return OK;
     } catch (e) {
       return fail(`Error: ${errorMessage(e)}`);
@@ -139,10 +145,7 @@ export const CustomerOutreach = {
       const data = await CustomerService.statementData(customer.id);
       const bytes = await build(customer, data.rowsByRental, data.payments, data.rentals, data.bills);
       if (bytes === null) return OK;
-      await shareService().shareFile(
-        { name: statementFileName(customer.name, Date.now()), type: 'application/pdf', bytes },
-        `Statement for ${customer.name}`,
-      );
+      await shareService().shareFile({ name: statementFileName(customer.name, Date.now()), type: 'application/pdf', bytes }, `Statement for ${customer.name}`);
       return OK;
     } catch (e) {
       return fail(`Error: ${errorMessage(e)}`);

@@ -5,12 +5,7 @@
 
 import { appDatabase } from '../../data/database/appDatabase';
 import { BookingRepository } from '../../data/repositories/bookingRepository';
-import {
-  CustomerLedgerRepository,
-  customerLedgerReads,
-  statementData,
-  type PaymentOut,
-} from '../../data/repositories/customerLedgerRepository';
+import { CustomerLedgerRepository, customerLedgerReads, statementData, type PaymentOut } from '../../data/repositories/customerLedgerRepository';
 import { CustomerRepository, customerReads } from '../../data/repositories/customerRepository';
 import type { Customer } from '../../data/database/schema';
 import { rentalReads } from '../../data/repositories/rentalRepository';

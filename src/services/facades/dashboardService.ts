@@ -20,18 +20,20 @@ export interface DashboardSettings {
   monthlyDays: number;
 }
 
-export const DEFAULT_DASHBOARD_SETTINGS: DashboardSettings = { cutoffTime: DEFAULT_CUTOFF_TIME, weeklyDays: DEFAULT_WEEKLY_DAYS, monthlyDays: DEFAULT_MONTHLY_DAYS };
+export const DEFAULT_DASHBOARD_SETTINGS: DashboardSettings = {
+  cutoffTime: DEFAULT_CUTOFF_TIME,
+  weeklyDays: DEFAULT_WEEKLY_DAYS,
+  monthlyDays: DEFAULT_MONTHLY_DAYS,
+};
 
 export const SHARE_APP_SUBJECT = 'Kestrio - Rental Management App';
 
 /** The app's share text; a support line whose build setting is unset is left out. */
 export function shareAppText(contact: SupportContacts = supportContacts()): string {
-  const lines = [
-    'Check out Kestrio - smart rental management app!',
-    '',
-    'Manage rentals, customers, items, and payments with ease.',
-  ];
-  const contactLines = [contact.phone === '' ? null : `Phone: ${contact.phone}`, contact.email === '' ? null : `Email: ${contact.email}`].filter((line) => line !== null);
+  const lines = ['Check out Kestrio - smart rental management app!', '', 'Manage rentals, customers, items, and payments with ease.'];
+  const contactLines = [contact.phone === '' ? null : `Phone: ${contact.phone}`, contact.email === '' ? null : `Email: ${contact.email}`].filter(
+    (line) => line !== null,
+  );
   if (contactLines.length > 0) lines.push('', 'Contact:', ...contactLines);
   return lines.join('\n');
 }

@@ -76,13 +76,21 @@ describe('feedback request', () => {
     const base = { userId: null, userEmail: null, type: 'feature' as const, message: ' x ', voiceSeconds: 0, appVersion: null, deviceId: null };
     const body = feedbackBody({ ...base, screenshot: new Uint8Array(0), voice: null });
     expect(Object.keys(body)).toEqual(['user_id', 'user_email', 'type', 'message', 'voice_duration_seconds', 'app_version', 'device_info']);
-    expect(feedbackBody({ ...base, screenshot: new Uint8Array([255]), voice: new Uint8Array([0, 1]) })).toMatchObject({ screenshot_b64: '/w==', voice_b64: 'AAE=' });
+    expect(feedbackBody({ ...base, screenshot: new Uint8Array([255]), voice: new Uint8Array([0, 1]) })).toMatchObject({
+      screenshot_b64: '/w==',
+      voice_b64: 'AAE=',
+    });
   });
 
   it.each([
     ['a message of blanks', '   ', undefined, { success: false, error: 'Message is empty' }],
     ['success false without an error', 'hi', () => Response.json({ success: false }), { success: false, error: 'Unknown error' }],
-    ['success false with an error', 'hi', () => Response.json({ success: false, error: 'Too much feedback sent.' }), { success: false, error: 'Too much feedback sent.' }],
+    [
+      'success false with an error',
+      'hi',
+      () => Response.json({ success: false, error: 'Too much feedback sent.' }),
+      { success: false, error: 'Too much feedback sent.' },
+    ],
     ['an answer 500', 'hi', () => new Response('<html>oops</html>', { status: 500 }), { success: false, error: 'HTTP 500' }],
     ['a 200 that is not JSON', 'hi', () => new Response('ok'), { success: false, error: 'The server answered 200 with a body that is not JSON' }],
     [

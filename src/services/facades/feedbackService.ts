@@ -79,9 +79,7 @@ export const FeedbackService = {
       screenshot,
       voice,
     });
-    console.info(
-      `[FEEDBACK] Sending ${type} (${message.length} chars, screenshot=${screenshot?.byteLength ?? 0}b, voice=${voice?.byteLength ?? 0}b)`,
-    );
+    console.info(`[FEEDBACK] Sending ${type} (${message.length} chars, screenshot=${screenshot?.byteLength ?? 0}b, voice=${voice?.byteLength ?? 0}b)`);
     try {
       // The session's token lets the server attribute the report to the account it names.
       const token = user?.session_token;

@@ -27,13 +27,48 @@ async function fillBin(): Promise<void> {
   await db.insert(schema.items, { id: 10, uuid: 'i-1', name: 'Chair', totalQty: 5, rentPrice: 250, rateType: 'weekly' });
   await db.insert(schema.items, { id: 11, uuid: 'i-2', name: 'Tent', isDeleted: true, rateType: 'monthly' });
   await db.insert(schema.rentals, {
-    id: 20, uuid: 'r-1', customerId: 1, startDate: at('2024-05-01T08:00:00'), totalAmount: 1000, securityDeposit: 500, description: 'wedding',
-    periodType: 'weekly', offDayEnabled: true, offDayOfWeek: 5, isDeleted: true,
+    id: 20,
+    uuid: 'r-1',
+    customerId: 1,
+    startDate: at('2024-05-01T08:00:00'),
+    totalAmount: 1000,
+    securityDeposit: 500,
+    description: 'wedding',
+    periodType: 'weekly',
+    offDayEnabled: true,
+    offDayOfWeek: 5,
+    isDeleted: true,
   });
-  await db.insert(schema.rentalItems, { id: 30, uuid: 'l-1', rentalId: 20, itemId: 10, qty: 2, rate: 50, returnedQty: 1, returnedAt: at('2024-05-02T08:00:00') });
+  await db.insert(schema.rentalItems, {
+    id: 30,
+    uuid: 'l-1',
+    rentalId: 20,
+    itemId: 10,
+    qty: 2,
+    rate: 50,
+    returnedQty: 1,
+    returnedAt: at('2024-05-02T08:00:00'),
+  });
   await db.insert(schema.rentalItems, { id: 31, uuid: 'l-2', rentalId: 20, itemId: 99, qty: 1, rate: 10 });
-  await db.insert(schema.payments, { id: 40, uuid: 'p-1', rentalId: 20, customerId: 1, amount: 300, paymentType: 'in', paymentDate: at('2024-05-01T09:00:00') });
-  await db.insert(schema.purchases, { id: 50, uuid: 'pu-1', itemId: 10, qty: 1, rate: 5, totalAmount: 5, purchaseDate: at('2024-01-02T00:00:00'), isDeleted: true });
+  await db.insert(schema.payments, {
+    id: 40,
+    uuid: 'p-1',
+    rentalId: 20,
+    customerId: 1,
+    amount: 300,
+    paymentType: 'in',
+    paymentDate: at('2024-05-01T09:00:00'),
+  });
+  await db.insert(schema.purchases, {
+    id: 50,
+    uuid: 'pu-1',
+    itemId: 10,
+    qty: 1,
+    rate: 5,
+    totalAmount: 5,
+    purchaseDate: at('2024-01-02T00:00:00'),
+    isDeleted: true,
+  });
   await db.enqueueSync('DELETE', 'rentals', { uuid: 'r-1', isDeleted: true });
   await db.enqueueSync('DELETE', 'items', { uuid: 'i-2' });
 }
@@ -54,7 +89,12 @@ beforeEach(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
-  service = new RecycleBinService({ database: () => db, session: { getUser: async () => session }, baseUrl: () => `http://127.0.0.1:${port}`, log: () => undefined });
+  service = new RecycleBinService({
+    database: () => db,
+    session: { getUser: async () => session },
+    baseUrl: () => `http://127.0.0.1:${port}`,
+    log: () => undefined,
+  });
   await fillBin();
 });
 
@@ -71,7 +111,16 @@ describe('restore', () => {
     expect(changes[0]).toMatchObject({
       action: 'INSERT',
       table: 'rentals',
-      payload: { uuid: 'r-1', customerUuid: 'c-1', securityDeposit: 500, description: 'wedding', periodType: 'weekly', offDayEnabled: true, offDayOfWeek: 5, isDeleted: false },
+      payload: {
+        uuid: 'r-1',
+        customerUuid: 'c-1',
+        securityDeposit: 500,
+        description: 'wedding',
+        periodType: 'weekly',
+        offDayEnabled: true,
+        offDayOfWeek: 5,
+        isDeleted: false,
+      },
     });
     const lines = changes[0].payload.items as Record<string, unknown>[];
     expect(lines).toHaveLength(1);
@@ -123,7 +172,10 @@ describe('empty the bin', () => {
   it('empties a bin of more deleted rentals than SQLite binds in one statement', async () => {
     const many = 32_767;
     await db.transaction(async (tx) => {
-      await tx.insertMany(schema.rentals, Array.from({ length: many }, (_, i) => ({ uuid: `gone-${i}`, customerId: 1, startDate: at('2024-05-01T08:00:00'), isDeleted: true })));
+      await tx.insertMany(
+        schema.rentals,
+        Array.from({ length: many }, (_, i) => ({ uuid: `gone-${i}`, customerId: 1, startDate: at('2024-05-01T08:00:00'), isDeleted: true })),
+      );
     });
     await service.empty(await service.contents());
     expect(await db.db.select().from(schema.rentals)).toEqual([]);

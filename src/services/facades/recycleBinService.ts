@@ -57,7 +57,11 @@ export class RecycleBinService {
     if (!user) throw new Error('Session missing — please re-login');
     if (user.user_id === null || user.session_token === null || user.session_token === '') throw new Error('Invalid session token — please re-login');
     const base = (this.deps.baseUrl ?? serverBaseUrl)();
-    const answer = await requestJson(`${base}/api/zev/recycle-bin/empty`, { user_id: user.user_id, session_token: user.session_token }, { timeoutMs: PURGE_TIMEOUT_MS });
+    const answer = await requestJson(
+      `${base}/api/zev/recycle-bin/empty`,
+      { user_id: user.user_id, session_token: user.session_token },
+      { timeoutMs: PURGE_TIMEOUT_MS },
+    );
     this.log(`[RECYCLE] server response: ${encodeJson(answer.body)}`);
     if (answer.body.success !== true) {
       const error = answer.body.error;

@@ -18,7 +18,11 @@ let clock = Date.now() - 3600_000;
 /** A change as a third phone sends it, each newer than the last; answers the server's answer. */
 async function send(table: string, payload: Record<string, unknown>, action = 'INSERT') {
   const at = new Date((clock += 1000)).toISOString();
-  return server.post('/api/zev/sync', { action, table, payload: { updatedAt: at, eventId: `${clock * 1000}-1`, ...payload }, user_id: account.userId }, account.token);
+  return server.post(
+    '/api/zev/sync',
+    { action, table, payload: { updatedAt: at, eventId: `${clock * 1000}-1`, ...payload }, user_id: account.userId },
+    account.token,
+  );
 }
 
 async function remote(table: string, payload: Record<string, unknown>, action = 'INSERT'): Promise<void> {
@@ -36,9 +40,23 @@ beforeEach(async () => {
   account = await signInDevice(server, await createAccount(server), 'phone-a');
   await remote('customers', { uuid: 'c-1', name: 'Ali', status: 'new' });
   await remote('items', { uuid: 'i-1', name: 'Chair', totalQty: 10, rentPrice: 100 });
-  await remote('rentals', { uuid: 'r-1', customerUuid: 'c-1', status: 'open', totalAmount: 500, paidAmount: 100, items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 5, rate: 100 }] });
+  await remote('rentals', {
+    uuid: 'r-1',
+    customerUuid: 'c-1',
+    status: 'open',
+    totalAmount: 500,
+    paidAmount: 100,
+    items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 5, rate: 100 }],
+  });
   await remote('payments', { uuid: 'p-1', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 100, paymentType: 'cash' });
-  await remote('rentals', { uuid: 'r-2', customerUuid: 'c-1', status: 'open', totalAmount: 300, paidAmount: 50, items: [{ uuid: 'l-2', itemUuid: 'i-1', qty: 3, rate: 100 }] });
+  await remote('rentals', {
+    uuid: 'r-2',
+    customerUuid: 'c-1',
+    status: 'open',
+    totalAmount: 300,
+    paidAmount: 50,
+    items: [{ uuid: 'l-2', itemUuid: 'i-1', qty: 3, rate: 100 }],
+  });
   await remote('payments', { uuid: 'p-2', rentalUuid: 'r-2', customerUuid: 'c-1', amount: 50, paymentType: 'cash' });
   await remote('payments', { uuid: 'p-own', customerUuid: 'c-1', amount: 200, paymentType: 'cash' });
   await remote('purchases', { uuid: 'pu-1', itemUuid: 'i-1', qty: 2, rate: 40, totalAmount: 80 });
@@ -104,29 +122,37 @@ async function expectEverywhere(uuids: string[], shown: unknown): Promise<void> 
   }
 }
 
-it('Delete Forever on one phone removes a rental with its lines, keeping its payments, and a purchase, from both phones and the server for good', { timeout: 90_000 }, async () => {
-  const [a] = phones;
-  const shown = await binned();
-  const served = server.ctx.records.servedRow(account.userId, 'rentals', 'r-1')!.id;
-  await bin(a).deleteForever('rentals', await idOf(a, 'rentals', 'r-1'));
-  await bin(a).deleteForever('purchases', await idOf(a, 'purchases', 'pu-1'));
-  await expectEverywhere(['l-2', 'p-1', 'p-2', 'p-own', 'r-2'], shown);
-  for (const [table, uuid] of [['rentals', 'r-1'], ['rental_items', 'l-1'], ['purchases', 'pu-1']]) {
-    expect(server.ctx.records.servedRow(account.userId, table, uuid)).toBeUndefined();
-  }
-  // Its payment still names the removed rental, on the server and on both phones, where no rental has that id.
-  expect(server.ctx.records.servedRow(account.userId, 'payments', 'p-1')?.rental_id).toBe(served);
-  for (const p of phones) {
-    const [payment] = await p.db.db.select().from(p.db.payments).where(eq(p.db.payments.uuid, 'p-1'));
-    expect(payment.rentalId).not.toBeNull();
-    expect(await p.db.db.select().from(p.db.rentals).where(eq(p.db.rentals.id, payment.rentalId!))).toEqual([]);
-  }
-  // Late copies, as a phone that was offline would send them, bring nothing back.
-  await late('rentals', { uuid: 'r-1', status: 'returned', totalAmount: 500 }, 'UPDATE');
-  await late('payments', { uuid: 'p-late', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
-  await late('purchases', { uuid: 'pu-1', qty: 9 }, 'UPDATE');
-  await expectEverywhere(['l-2', 'p-1', 'p-2', 'p-own', 'r-2'], shown);
-});
+it(
+  'Delete Forever on one phone removes a rental with its lines, keeping its payments, and a purchase, from both phones and the server for good',
+  { timeout: 90_000 },
+  async () => {
+    const [a] = phones;
+    const shown = await binned();
+    const served = server.ctx.records.servedRow(account.userId, 'rentals', 'r-1')!.id;
+    await bin(a).deleteForever('rentals', await idOf(a, 'rentals', 'r-1'));
+    await bin(a).deleteForever('purchases', await idOf(a, 'purchases', 'pu-1'));
+    await expectEverywhere(['l-2', 'p-1', 'p-2', 'p-own', 'r-2'], shown);
+    for (const [table, uuid] of [
+      ['rentals', 'r-1'],
+      ['rental_items', 'l-1'],
+      ['purchases', 'pu-1'],
+    ]) {
+      expect(server.ctx.records.servedRow(account.userId, table, uuid)).toBeUndefined();
+    }
+    // Its payment still names the removed rental, on the server and on both phones, where no rental has that id.
+    expect(server.ctx.records.servedRow(account.userId, 'payments', 'p-1')?.rental_id).toBe(served);
+    for (const p of phones) {
+      const [payment] = await p.db.db.select().from(p.db.payments).where(eq(p.db.payments.uuid, 'p-1'));
+      expect(payment.rentalId).not.toBeNull();
+      expect(await p.db.db.select().from(p.db.rentals).where(eq(p.db.rentals.id, payment.rentalId!))).toEqual([]);
+    }
+    // Late copies, as a phone that was offline would send them, bring nothing back.
+    await late('rentals', { uuid: 'r-1', status: 'returned', totalAmount: 500 }, 'UPDATE');
+    await late('payments', { uuid: 'p-late', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
+    await late('purchases', { uuid: 'pu-1', qty: 9 }, 'UPDATE');
+    await expectEverywhere(['l-2', 'p-1', 'p-2', 'p-own', 'r-2'], shown);
+  },
+);
 
 it("Empty Recycle Bin on one phone removes the rentals' payments on the server as on both phones, and no balance moves", { timeout: 90_000 }, async () => {
   const [, b] = phones;

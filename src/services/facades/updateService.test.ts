@@ -30,7 +30,15 @@ describe('update check', () => {
     Object.assign(server.ctx.appVersion, { versionCode: 13, versionName: '1.5.0', downloadUrl: 'https://example.test/k.apk', changelog: 'Faster' });
     expect(await UpdateService.checkForUpdate()).toEqual({
       status: 'update',
-      update: { versionName: '1.5.0', downloadUrl: 'https://example.test/k.apk', changelog: 'Faster', forced: false, fileSizeMb: null, releasedAt: null, sha256: null },
+      update: {
+        versionName: '1.5.0',
+        downloadUrl: 'https://example.test/k.apk',
+        changelog: 'Faster',
+        forced: false,
+        fileSizeMb: null,
+        releasedAt: null,
+        sha256: null,
+      },
     });
     setServerBaseUrl('http://127.0.0.1:9');
     expect(await UpdateService.checkForUpdate()).toMatchObject({ status: 'failed' });
@@ -42,7 +50,11 @@ describe('update check', () => {
     ['forced by the server', { version_code: 13, force_update: true }, { forced: true }],
     ['forced by a newer minimum', { version_code: 13, min_supported: '1.5.0' }, { forced: true }],
     ['not forced by the installed minimum', { version_code: 13, min_supported: '1.4.9' }, { forced: false }],
-    ['size and release date', { version_code: 13, file_size_mb: 12.345, released_at: '2025-03-05T10:00:00' }, { fileSizeMb: 12.345, releasedAt: new Date('2025-03-05T10:00:00') }],
+    [
+      'size and release date',
+      { version_code: 13, file_size_mb: 12.345, released_at: '2025-03-05T10:00:00' },
+      { fileSizeMb: 12.345, releasedAt: new Date('2025-03-05T10:00:00') },
+    ],
     ['an unreadable release date', { version_code: 13, released_at: 'soon' }, { releasedAt: null }],
     ['a checksum, in either case', { version_code: 13, sha256: ' ABCDEF01 ' }, { sha256: 'abcdef01' }],
     ['no checksum', { version_code: 13 }, { sha256: null }],

@@ -47,7 +47,11 @@ export const SettingsSyncService = {
     }
     if (Object.keys(settings).length === 0) return;
     try {
-      await requestJson(`${apiBaseUrl()}/zev/settings`, { user_id: userId, settings }, { headers: { Authorization: `Bearer ${token}` }, timeoutMs: TIMEOUT_MS });
+      await requestJson(
+        `${apiBaseUrl()}/zev/settings`,
+        { user_id: userId, settings },
+        { headers: { Authorization: `Bearer ${token}` }, timeoutMs: TIMEOUT_MS },
+      );
     } catch {
       // Not sent again: the next save on the settings screen pushes the profile.
     }

@@ -33,7 +33,11 @@ let stamp = 0;
 async function remote(table: string, payload: Record<string, unknown>, action = 'UPDATE'): Promise<void> {
   stamp = Math.max(stamp + 1, Date.now());
   const at = new Date(stamp).toISOString();
-  const res = await server.post('/api/zev/sync', { action, table, payload: { updatedAt: at, modifiedAt: at, ...payload }, user_id: account.userId }, account.token);
+  const res = await server.post(
+    '/api/zev/sync',
+    { action, table, payload: { updatedAt: at, modifiedAt: at, ...payload }, user_id: account.userId },
+    account.token,
+  );
   if (res.status !== 200) throw new Error(`server refused ${table}: ${JSON.stringify(res.json)}`);
 }
 
@@ -41,10 +45,18 @@ async function seed(): Promise<void> {
   await remote('customers', { uuid: 'c-1', name: 'Ali' }, 'INSERT');
   await remote('customers', { uuid: 'c-2', name: 'Sara' }, 'INSERT');
   await remote('items', { uuid: 'i-1', name: 'Chair', totalQty: 10, rentPrice: 100 }, 'INSERT');
-  await remote('rentals', {
-    uuid: 'r-1', customerUuid: 'c-1', status: 'open', startDate: '2026-03-01T09:00:00', totalAmount: 200,
-    items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, days: 1, rate: 100 }],
-  }, 'INSERT');
+  await remote(
+    'rentals',
+    {
+      uuid: 'r-1',
+      customerUuid: 'c-1',
+      status: 'open',
+      startDate: '2026-03-01T09:00:00',
+      totalAmount: 200,
+      items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, days: 1, rate: 100 }],
+    },
+    'INSERT',
+  );
 }
 
 /** One run of the phone's mirror, checked against a whole comparison; answers how its steps went. */
@@ -77,7 +89,9 @@ describe('following the changes', () => {
     await phone.replica.disconnect();
     await phone.db.transaction((tx) =>
       tx.write(phone.db.rentals, {
-        action: 'UPDATE', id: rental.id as number, values: { description: 'three chairs' },
+        action: 'UPDATE',
+        id: rental.id as number,
+        values: { description: 'three chairs' },
         dependents: async (row) => {
           await tx.update(phone.db.rentalItems, { qty: 3 }, eq(phone.db.rentalItems.rentalId, row.id));
         },
@@ -113,7 +127,11 @@ describe('following the changes', () => {
     await phone.caughtUp();
     await compared();
     await phone.db.update(phone.db.rentals, { status: 'returned' }, eq(phone.db.rentals.id, rental.id as number));
-    await phone.db.update(phone.db.rentalItems, { returnedAt: new Date(stamp + 60_000), returnedQty: 2 }, eq(phone.db.rentalItems.rentalId, rental.id as number));
+    await phone.db.update(
+      phone.db.rentalItems,
+      { returnedAt: new Date(stamp + 60_000), returnedQty: 2 },
+      eq(phone.db.rentalItems.rentalId, rental.id as number),
+    );
     await compared();
     expect((await one('rentals', 'r-1'))!.status).toBe('returned');
     // Only a line changes: its return was in fact long before the replica's last change.
@@ -131,7 +149,8 @@ describe('following the changes', () => {
     await phone.db.transaction(async (tx) => {
       const c = await tx.write(phone.db.customers, { action: 'INSERT', values: { uuid: 'c-here', name: 'Made here' } });
       await tx.write(phone.db.rentals, {
-        action: 'INSERT', values: { uuid: 'r-here', customerId: c.id, startDate: new Date(2026, 2, 2, 9), totalAmount: 100 },
+        action: 'INSERT',
+        values: { uuid: 'r-here', customerId: c.id, startDate: new Date(2026, 2, 2, 9), totalAmount: 100 },
         dependents: async (row) => {
           await tx.insert(phone.db.rentalItems, { uuid: 'l-here', rentalId: row.id, itemId: item.id, qty: 1, days: 1, rate: 100 });
         },
@@ -156,7 +175,10 @@ describe('following the changes', () => {
     await remote('customers', { uuid: 'c-4', name: 'Hina' }, 'INSERT');
     await phone.db.transaction(async (tx) => {
       const c = await tx.write(phone.db.customers, { action: 'INSERT', values: { uuid: 'c-here', name: 'Made here' } });
-      await tx.write(phone.db.rentals, { action: 'INSERT', values: { uuid: 'r-here', customerId: c.id, startDate: new Date(2026, 2, 2, 9), totalAmount: 100 } });
+      await tx.write(phone.db.rentals, {
+        action: 'INSERT',
+        values: { uuid: 'r-here', customerId: c.id, startDate: new Date(2026, 2, 2, 9), totalAmount: 100 },
+      });
     });
     await phone.push.pushToServer();
     await reconnect();
@@ -187,7 +209,9 @@ describe('the replica change record', () => {
     await phone.replica.disconnect();
     // Numbers where the table declares text, as a server could send them: the table reads them
     // as text in SQLite's own spelling.
-    await phone.replica.execute("UPDATE ps_data__rentals SET data = json_set(data, '$.total_amount', 250.5, '$.description', 1e21) WHERE json_extract(data, '$.uuid') = 'r-1'");
+    await phone.replica.execute(
+      "UPDATE ps_data__rentals SET data = json_set(data, '$.total_amount', 250.5, '$.description', 1e21) WHERE json_extract(data, '$.uuid') = 'r-1'",
+    );
     expect(await compared()).toMatchObject({ rentals: 'changes' });
     expect(await one('rentals', 'r-1')).toMatchObject({ totalAmount: 250.5, description: '1.0e+21' });
     await phone.replica.execute("UPDATE customers SET is_deleted = 1 WHERE uuid = 'c-2'");
@@ -222,7 +246,8 @@ describe('comparing whole when the records fall short', () => {
   });
 
   it('for a table with more changes than one read carries, and follows the others', async () => {
-    for (let n = 0; n < 1_001; n++) server.ctx.records.applyChange(account.userId, 'INSERT', 'notes', { uuid: `n-${n}`, title: `Note ${n}`, updatedAt: '2026-03-05T10:00:00.000Z' });
+    for (let n = 0; n < 1_001; n++)
+      server.ctx.records.applyChange(account.userId, 'INSERT', 'notes', { uuid: `n-${n}`, title: `Note ${n}`, updatedAt: '2026-03-05T10:00:00.000Z' });
     await remote('customers', { uuid: 'c-2', name: 'Sara Khan' });
     await phone.caughtUp();
     expect(await compared()).toEqual({ customers: 'changes', notes: 'whole' });

@@ -20,5 +20,8 @@ it.each([20260, 4242, 777])('follows the changes to the tables a whole compariso
   const tally = fleet.mirrorTally!;
   // Every phone's first run compares whole; most later ones follow the changes.
   expect(tally.followed, JSON.stringify(tally)).toBeGreaterThanOrEqual(5);
-  expect(tally.whole.filter((w) => !/first run/.test(w)), JSON.stringify(tally)).toEqual([]);
+  expect(
+    tally.whole.filter((w) => !/first run/.test(w)),
+    JSON.stringify(tally),
+  ).toEqual([]);
 });

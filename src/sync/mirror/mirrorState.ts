@@ -59,7 +59,6 @@ export class Draft<K, V> {
   }
 }
 
-
 export class TableState {
   /** The maps below hold what the table's last step saw, and the tables hold what it wrote. */
   trusted = false;

@@ -7,17 +7,7 @@
 import { columnsOf, type ColumnInfo } from '../../data/database/schema';
 import { SYNCED_TABLES, type SyncedTableName } from '../../data/database/syncedTables';
 import type { ReplicaRow } from '../replica/powerSyncService';
-import {
-  readDate,
-  readDateOrNull,
-  readFlag,
-  readInteger,
-  readIntegerOrNull,
-  readNumber,
-  readNumberOrNull,
-  readText,
-  readTextOrNull,
-} from './valueReaders';
+import { readDate, readDateOrNull, readFlag, readInteger, readIntegerOrNull, readNumber, readNumberOrNull, readText, readTextOrNull } from './valueReaders';
 
 /**
  * How the mirror reads one replica value into a local field. None throws on an odd value; a

@@ -69,7 +69,10 @@ it('stops at a step whose replica rows share an id, leaving that table and the l
   replica.tables.payments = [{ id: '5', uuid: 'p-1', amount: '10', payment_type: 'cash', is_deleted: 0 }];
   await mirror.run();
   replica.set('customers', [customer(1, 'c-1'), customer(2, 'c-2')]);
-  replica.set('payments', [{ id: '5', uuid: 'p-1', amount: '20', is_deleted: 0 }, { id: '5', uuid: 'p-2', amount: '30', is_deleted: 0 }]);
+  replica.set('payments', [
+    { id: '5', uuid: 'p-1', amount: '20', is_deleted: 0 },
+    { id: '5', uuid: 'p-2', amount: '30', is_deleted: 0 },
+  ]);
   replica.set('notes', [{ id: '1', uuid: 'n-1', title: 'late', is_deleted: 0 }]);
   await mirror.run();
   expect(logs.some((l) => l.startsWith('[MIRROR] ERROR: Error: UNIQUE constraint failed: payments.id'))).toBe(true);
@@ -135,12 +138,23 @@ it('keeps the id of a record it knows by uuid when the replica gives that id to 
 it('removes no record whose change the server has not confirmed, even with its outbox row gone', async () => {
   // Left pending with nothing queued: the server never said it holds these.
   await db.insert(db.customers, { id: 1, uuid: 'c-unconfirmed', name: 'Bilal', syncStatus: 'pending' });
-  await db.insert(db.payments, { id: 1, uuid: 'p-unconfirmed', customerId: 1, amount: 500, paymentType: 'cash', paymentDate: new Date(2026, 2, 1), syncStatus: 'pending' });
+  await db.insert(db.payments, {
+    id: 1,
+    uuid: 'p-unconfirmed',
+    customerId: 1,
+    amount: 500,
+    paymentType: 'cash',
+    paymentDate: new Date(2026, 2, 1),
+    syncStatus: 'pending',
+  });
   await db.insert(db.customers, { id: 2, uuid: 'c-gone', name: 'Deleted elsewhere', syncStatus: 'synced' });
   replica.set('customers', [customer(1, 'c-server')]);
   await mirror.run();
   const rows = await db.db.select().from(db.customers);
-  expect(rows.map((c) => [c.uuid, c.syncStatus]).sort()).toEqual([['c-server', 'synced'], ['c-unconfirmed', 'pending']]);
+  expect(rows.map((c) => [c.uuid, c.syncStatus]).sort()).toEqual([
+    ['c-server', 'synced'],
+    ['c-unconfirmed', 'pending'],
+  ]);
   // The replica's record took another id: the unconfirmed one keeps its own.
   expect(rows.find((c) => c.uuid === 'c-unconfirmed')?.id).toBe(1);
   expect((await db.db.select().from(db.payments)).map((p) => p.uuid)).toEqual(['p-unconfirmed']);
@@ -239,7 +253,12 @@ class RecordingListReplica extends ListReplica {
 
 it('follows the rows the replica records as changed, and compares whole a table whose record it cannot follow', async () => {
   const recording = new RecordingListReplica();
-  const follower = new SyncMirrorService({ replica: () => recording, repository: () => new MirrorRepository(db), log: (l) => logs.push(l), intervalMs: 60_000 });
+  const follower = new SyncMirrorService({
+    replica: () => recording,
+    repository: () => new MirrorRepository(db),
+    log: (l) => logs.push(l),
+    intervalMs: 60_000,
+  });
   try {
     recording.set('customers', [customer(1, 'c-1')]);
     await follower.run();

@@ -23,7 +23,11 @@ let stamp = Date.UTC(2026, 2, 5, 10, 0, 0);
 /** A change as another phone would send it, each one newer than the last. */
 async function remote(table: string, payload: Record<string, unknown>, action = 'UPDATE'): Promise<void> {
   const at = new Date((stamp += 1000)).toISOString();
-  const res = await server.post('/api/zev/sync', { action, table, payload: { updatedAt: at, modifiedAt: at, ...payload }, user_id: account.userId }, account.token);
+  const res = await server.post(
+    '/api/zev/sync',
+    { action, table, payload: { updatedAt: at, modifiedAt: at, ...payload }, user_id: account.userId },
+    account.token,
+  );
   if (res.status !== 200) throw new Error(`server refused ${table}: ${JSON.stringify(res.json)}`);
 }
 
@@ -31,11 +35,23 @@ async function seed(): Promise<void> {
   await remote('customers', { uuid: 'c-1', name: 'Ali', phone: '0300', status: 'new', statusLocked: false }, 'INSERT');
   await remote('customers', { uuid: 'c-2', name: 'Sara', status: 'new' }, 'INSERT');
   await remote('items', { uuid: 'i-1', name: 'Chair', totalQty: 10, rentPrice: 120.5 }, 'INSERT');
-  await remote('rentals', {
-    uuid: 'r-1', customerUuid: 'c-1', status: 'open', startDate: '2026-03-01T09:00:00', totalAmount: 241,
-    items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, days: 1, rate: 120.5 }],
-  }, 'INSERT');
-  await remote('payments', { uuid: 'p-1', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 100, paymentType: 'cash', paymentDate: '2026-03-01T09:05:00' }, 'INSERT');
+  await remote(
+    'rentals',
+    {
+      uuid: 'r-1',
+      customerUuid: 'c-1',
+      status: 'open',
+      startDate: '2026-03-01T09:00:00',
+      totalAmount: 241,
+      items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, days: 1, rate: 120.5 }],
+    },
+    'INSERT',
+  );
+  await remote(
+    'payments',
+    { uuid: 'p-1', rentalUuid: 'r-1', customerUuid: 'c-1', amount: 100, paymentType: 'cash', paymentDate: '2026-03-01T09:05:00' },
+    'INSERT',
+  );
   await remote('notes', { uuid: 'n-1', title: 'Todo' }, 'INSERT');
   await remote('purchases', { uuid: 'pu-1', itemUuid: 'i-1', qty: 3, rate: 50, totalAmount: 150, purchaseDate: '2026-03-02T00:00:00' }, 'INSERT');
 }
@@ -130,7 +146,15 @@ describe('a run over a replica fed by the server', () => {
     await phone.db.enqueueSync('UPDATE', 'rentals', { uuid: 'r-1', totalAmount: 999 });
     await phone.db.enqueueSync('UPDATE', 'rentals', { uuid: 'r_%' });
     await phone.db.update(phone.db.syncQueue, { setAside: 'HTTP 409' }, eq(phone.db.syncQueue.targetTable, 'rentals'));
-    await remote('rentals', { uuid: 'r-1', totalAmount: 300, customerUuid: 'c-1', items: [{ uuid: 'l-1', itemUuid: 'i-1', qty: 2, rate: 120.5 }, { uuid: 'l-2', itemUuid: 'i-1', qty: 1, rate: 10 }] });
+    await remote('rentals', {
+      uuid: 'r-1',
+      totalAmount: 300,
+      customerUuid: 'c-1',
+      items: [
+        { uuid: 'l-1', itemUuid: 'i-1', qty: 2, rate: 120.5 },
+        { uuid: 'l-2', itemUuid: 'i-1', qty: 1, rate: 10 },
+      ],
+    });
     await mirrored();
     expect(phone.logs).toContain('[MIRROR] skip rentals r-1 (local pending)');
     expect((await one('rentals', 'r-1'))!.totalAmount).toBe(999);

@@ -178,7 +178,7 @@ export class SyncMirrorService {
         return false;
       }
       if (this.deps.ownsReplica && !(await this.deps.ownsReplica())) {
-        this.log('[MIRROR] PowerSync replica is not the signed-in account\'s yet');
+        this.log("[MIRROR] PowerSync replica is not the signed-in account's yet");
         return false;
       }
       // A replica that never finished a first download is no copy of the account: refilling
@@ -359,7 +359,15 @@ export class SyncMirrorService {
 
   private stepOf(
     name: SyncedTableName,
-    x: { full: boolean; rows?: ReplicaRow[]; changed: Map<number, ReplicaRow | null>; step: MirrorStep; replica: Replica; runAt: Date; awaitsReplica: (uuid: string) => boolean },
+    x: {
+      full: boolean;
+      rows?: ReplicaRow[];
+      changed: Map<number, ReplicaRow | null>;
+      step: MirrorStep;
+      replica: Replica;
+      runAt: Date;
+      awaitsReplica: (uuid: string) => boolean;
+    },
   ): Promise<StepResult> {
     const rules = TABLE_RULES[name];
     const cx = {

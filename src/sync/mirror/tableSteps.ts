@@ -287,7 +287,15 @@ async function wholeLocal(step: MirrorStep, name: SyncedTableName, replica: Repl
  * to date with the step's own (a whole comparison builds it again from the table). Answers the
  * index that replaces the table's, if one does, and the step's own writes.
  */
-async function afterWrites(cx: StepContext, replica: ReplicaDraft, localUuid: Draft<string, number>, byId: Map<number, LocalRow>, lastSeq: number, wrote: number, hadChanges: boolean) {
+async function afterWrites(
+  cx: StepContext,
+  replica: ReplicaDraft,
+  localUuid: Draft<string, number>,
+  byId: Map<number, LocalRow>,
+  lastSeq: number,
+  wrote: number,
+  hadChanges: boolean,
+) {
   const { step, name } = cx;
   if (cx.full) {
     if (cx.recorded) await step.clearChanges(name, 0, false);
@@ -348,9 +356,12 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
 
   // The rentals step looks at the lines written here too: a return may keep a rental returned.
   const peekLines = isRentals && target.watchReturns.size > 0;
-  const { queued, refused, changes: before, also: lineChanges } = full
-    ? { ...(await step.queuedUuids(name)), changes: [], also: [] }
-    : await step.opening(name, name, peekLines ? 'rental_items' : undefined);
+  const {
+    queued,
+    refused,
+    changes: before,
+    also: lineChanges,
+  } = full ? { ...(await step.queuedUuids(name)), changes: [], also: [] } : await step.opening(name, name, peekLines ? 'rental_items' : undefined);
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
   const whole = full ? rowsById(name, cx.rows ?? [], true) : undefined;
@@ -428,9 +439,20 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
       const m = uuid ? localUuid.get(uuid) : undefined;
       if (m !== undefined) ids.add(m);
     }
-    byId = await loadChecked(step, name, ids, localUuid, order.map((rid) => replica.uuid(rid)));
+    byId = await loadChecked(
+      step,
+      name,
+      ids,
+      localUuid,
+      order.map((rid) => replica.uuid(rid)),
+    );
   }
-  const fetched = full ? new Map<number, ReplicaRow>() : await replica.fetch(cx.replica, order.filter((rid) => !changed.has(rid) && replica.has(rid)));
+  const fetched = full
+    ? new Map<number, ReplicaRow>()
+    : await replica.fetch(
+        cx.replica,
+        order.filter((rid) => !changed.has(rid) && replica.has(rid)),
+      );
 
   const mineOf = (uuid: string): LocalRow | undefined => {
     const id = uuid ? localUuid.get(uuid) : undefined;
@@ -551,8 +573,16 @@ export async function mirrorRecords(cx: StepContext): Promise<StepResult> {
 
   const old = cx.state;
   const { appeared, moved } = full
-    ? movedIds(new Set([...old.map.keys(), ...map.keys()]), (rid) => old.map.get(rid), (rid) => map.get(rid))
-    : movedIds(order, (rid) => old.map.get(rid), (rid) => map.get(rid));
+    ? movedIds(
+        new Set([...old.map.keys(), ...map.keys()]),
+        (rid) => old.map.get(rid),
+        (rid) => map.get(rid),
+      )
+    : movedIds(
+        order,
+        (rid) => old.map.get(rid),
+        (rid) => map.get(rid),
+      );
 
   let rentalsTouched: Set<number> | 'all' | undefined;
   if (isRentals) {
@@ -611,9 +641,11 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
   const protectedRentals = new Draft(target.protectedRentals);
 
   // The lines step looks at the rentals written here since the rentals step: they decide which lines are the phone's own.
-  const { queued, changes: before, also: rentalChanges } = full
-    ? { ...(await step.queuedUuids('rentals')), changes: [], also: [] }
-    : await step.opening('rental_items', 'rentals', 'rentals');
+  const {
+    queued,
+    changes: before,
+    also: rentalChanges,
+  } = full ? { ...(await step.queuedUuids('rentals')), changes: [], also: [] } : await step.opening('rental_items', 'rentals', 'rentals');
   const lastSeq = before.length > 0 ? before[before.length - 1].seq : 0;
 
   const whole = full ? rowsById('rental_items', cx.rows ?? [], false) : undefined;
@@ -687,9 +719,20 @@ export async function mirrorLines(cx: StepContext): Promise<StepResult> {
       const m = uuid ? localUuid.get(uuid) : undefined;
       if (m !== undefined) ids.add(m);
     }
-    byId = await loadChecked(step, 'rental_items', ids, localUuid, order.map((rid) => replica.uuid(rid)));
+    byId = await loadChecked(
+      step,
+      'rental_items',
+      ids,
+      localUuid,
+      order.map((rid) => replica.uuid(rid)),
+    );
   }
-  const fetched = full ? new Map<number, ReplicaRow>() : await replica.fetch(cx.replica, order.filter((rid) => !changed.has(rid) && replica.has(rid)));
+  const fetched = full
+    ? new Map<number, ReplicaRow>()
+    : await replica.fetch(
+        cx.replica,
+        order.filter((rid) => !changed.has(rid) && replica.has(rid)),
+      );
 
   const isProtected = (rentalId: unknown) => protectedRentals.has(Number(rentalId));
   const remove: number[] = [];

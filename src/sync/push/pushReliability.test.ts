@@ -46,9 +46,9 @@ it('applies each of 1,000 changes exactly once through lost answers, 5xx answers
   const seen = { lost: 0, error: 0, timeout: 0 };
   proxy.fault = () => {
     const r = rng();
-    if (r < 0.08) return seen.lost++, { kind: 'lose-answer' } as Fault;
-    if (r < 0.16) return seen.error++, { kind: 'status', status: [500, 502, 503][Math.floor(rng() * 3)] } as Fault;
-    if (r < 0.17) return seen.timeout++, { kind: 'hang' } as Fault;
+    if (r < 0.08) return (seen.lost++, { kind: 'lose-answer' } as Fault);
+    if (r < 0.16) return (seen.error++, { kind: 'status', status: [500, 502, 503][Math.floor(rng() * 3)] } as Fault);
+    if (r < 0.17) return (seen.timeout++, { kind: 'hang' } as Fault);
     return { kind: 'pass' };
   };
   const service = push();
@@ -66,13 +66,16 @@ it('applies each of 1,000 changes exactly once through lost answers, 5xx answers
   expect(seen.lost).toBeGreaterThan(40);
   expect(seen.error).toBeGreaterThan(40);
   expect(seen.timeout).toBeGreaterThan(3);
-  console.info(`[reliability] 1000 changes: ${seen.lost} answers lost, ${seen.error} server errors, ${seen.timeout} time-outs, ${runs} runs, ${ops()} versions on the server`);
+  console.info(
+    `[reliability] 1000 changes: ${seen.lost} answers lost, ${seen.error} server errors, ${seen.timeout} time-outs, ${runs} runs, ${ops()} versions on the server`,
+  );
 });
 
 it('delivers the rest of 1,000 changes around poison rows, keeping and counting the refused ones', { timeout: 60_000 }, async () => {
   await queueCustomers(980);
   for (let k = 0; k < 10; k++) await db.enqueueSync('INSERT', 'customers', `{"uuid":"broken-${k}", name: not json`);
-  for (let k = 0; k < 10; k++) await db.enqueueSync('INSERT', 'rentals', { uuid: `too-big-${k}`, items: Array.from({ length: 1001 }, (_, n) => ({ uuid: `l-${k}-${n}` })) });
+  for (let k = 0; k < 10; k++)
+    await db.enqueueSync('INSERT', 'rentals', { uuid: `too-big-${k}`, items: Array.from({ length: 1001 }, (_, n) => ({ uuid: `l-${k}-${n}` })) });
   const result = await push().pushToServer();
   expect(result).toMatchObject({ sent: 980, setAside: 20, failed: 0 });
   expect(await outboxReads.counts(db.db)).toEqual({ toSend: 0, setAside: 20 });
@@ -85,10 +88,18 @@ it('drains the queue by itself once a server that was down is back', { timeout: 
   const service = push(100);
   service.init();
   // Runs against the down server count their failure on the first change and keep every one.
-  await until(async () => (await outboxReads.rows(db.db))[0]?.retryCount ?? 0, (tries) => tries >= 2, 20_000);
+  await until(
+    async () => (await outboxReads.rows(db.db))[0]?.retryCount ?? 0,
+    (tries) => tries >= 2,
+    20_000,
+  );
   expect(await outboxReads.count(db.db)).toBe(50);
   proxy.up();
-  await until(() => outboxReads.count(db.db), (n) => n === 0, 20_000);
+  await until(
+    () => outboxReads.count(db.db),
+    (n) => n === 0,
+    20_000,
+  );
   service.stop();
   expect(server.ctx.records.countRecords(account.userId, 'customers')).toBe(50);
 });

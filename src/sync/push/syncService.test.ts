@@ -59,9 +59,21 @@ describe('the answer table of one run', () => {
     ['200', { kind: 'pass' }, { left: 0, retry: 0, synced: true, triedNext: true }],
     ['201', { kind: 'replace-status', status: 201 }, { left: 0, retry: 0, synced: true, triedNext: true }],
     // The status says the change was taken; the body is the server's to choose.
-    ['200 with an empty body', { kind: 'replace-answer', answer: { status: 200, headers: {}, body: '' } }, { left: 0, retry: 0, synced: true, triedNext: true }],
-    ['200 {"success": true}', { kind: 'replace-answer', answer: { status: 200, headers: { 'content-type': 'application/json' }, body: '{"success": true}' } }, { left: 0, retry: 0, synced: true, triedNext: true }],
-    ['201 {"status": "ok", "id": "5"}', { kind: 'replace-answer', answer: { status: 201, headers: { 'content-type': 'application/json' }, body: '{"status": "ok", "id": "5"}' } }, { left: 0, retry: 0, synced: true, triedNext: true }],
+    [
+      '200 with an empty body',
+      { kind: 'replace-answer', answer: { status: 200, headers: {}, body: '' } },
+      { left: 0, retry: 0, synced: true, triedNext: true },
+    ],
+    [
+      '200 {"success": true}',
+      { kind: 'replace-answer', answer: { status: 200, headers: { 'content-type': 'application/json' }, body: '{"success": true}' } },
+      { left: 0, retry: 0, synced: true, triedNext: true },
+    ],
+    [
+      '201 {"status": "ok", "id": "5"}',
+      { kind: 'replace-answer', answer: { status: 201, headers: { 'content-type': 'application/json' }, body: '{"status": "ok", "id": "5"}' } },
+      { left: 0, retry: 0, synced: true, triedNext: true },
+    ],
     ['204 counts as a refusal', { kind: 'replace-status', status: 204 }, { left: 1, retry: 1, synced: false, triedNext: true }],
     ['500', { kind: 'status', status: 500 }, { left: 1, retry: 1, synced: false, triedNext: true }],
     ['503', { kind: 'status', status: 503 }, { left: 1, retry: 1, synced: false, triedNext: true }],
@@ -134,7 +146,14 @@ describe('the answer table of one run', () => {
     expect(second).toBeNull();
     expect(first?.sent).toBe(1);
     expect(bodies).toHaveLength(1);
-    expect(bodies[0]).toMatchObject({ action: 'INSERT', table: 'customers', payload: { uuid: 'c-1', name: 'Ali' }, user_id: account.userId, app_slug: 'kestrio', company_id: account.userId });
+    expect(bodies[0]).toMatchObject({
+      action: 'INSERT',
+      table: 'customers',
+      payload: { uuid: 'c-1', name: 'Ali' },
+      user_id: account.userId,
+      app_slug: 'kestrio',
+      company_id: account.userId,
+    });
     expect(Object.keys(bodies[0] as object)).toEqual(['action', 'table', 'payload', 'user_id', 'app_slug', 'company_id']);
   });
 });
@@ -165,7 +184,11 @@ describe('changes that can never be delivered', () => {
   const json = { 'content-type': 'application/json' };
   it.each<[string, { status: number; headers: Record<string, string>; body: string }, { setAside: string | null }]>([
     ["the server's refusal", { status: 422, headers: json, body: '{"success": false, "error": "Field \\"name\\" is too long"}' }, { setAside: 'HTTP 422' }],
-    ['a record the server removed for good', { status: 410, headers: json, body: '{"success": false, "code": "REMOVED_FOR_GOOD", "error": "removed"}' }, { setAside: 'removed for good (HTTP 410)' }],
+    [
+      'a record the server removed for good',
+      { status: 410, headers: json, body: '{"success": false, "code": "REMOVED_FOR_GOOD", "error": "removed"}' },
+      { setAside: 'removed for good (HTTP 410)' },
+    ],
     ["a 404 in another's words", { status: 404, headers: json, body: '{"error": "Not Found", "statusCode": 404}' }, { setAside: null }],
     ['a 400 without a body', { status: 400, headers: {}, body: '' }, { setAside: null }],
   ])('%s: only a refusal the server made sets the change aside', async (_name, answer, want) => {
@@ -187,10 +210,11 @@ describe('changes that can never be delivered', () => {
       fetch: async (input, init) => {
         const res = await fetch(input, init);
         // A newer edit lands while the first change is on its way.
-        if (++n === 1) await db.transaction(async (tx) => {
-          const [row] = await tx.db.select().from(db.customers).where(eq(db.customers.uuid, 'c-1'));
-          await tx.write(db.customers, { action: 'UPDATE', id: row.id, values: { name: 'Ali Khan' } });
-        });
+        if (++n === 1)
+          await db.transaction(async (tx) => {
+            const [row] = await tx.db.select().from(db.customers).where(eq(db.customers.uuid, 'c-1'));
+            await tx.write(db.customers, { action: 'UPDATE', id: row.id, values: { name: 'Ali Khan' } });
+          });
         return res;
       },
     });

@@ -74,7 +74,10 @@ it.each<[string, Fault]>([
   proxy.fault = (req) => (req.url?.includes('/zev/sync') ? fault : { kind: 'pass' });
   const [row] = await replica.getAll<{ id: string }>('SELECT id FROM customers');
   await replica.execute('UPDATE customers SET is_deleted = 1 WHERE id = ?', [row.id]);
-  await until(() => replica.pendingUploads(), (n) => n === 0);
+  await until(
+    () => replica.pendingUploads(),
+    (n) => n === 0,
+  );
   expect(bodies).toEqual([{ action: 'UPDATE', table: 'customers', payload: { is_deleted: 1, uuid: 'c-1' }, user_id: account.userId }]);
   expect(server.ctx.records.servedRow(account.userId, 'customers', 'c-1')?.is_deleted).toBe(1);
 });
@@ -86,7 +89,10 @@ it('goes on past a change whose record the server removed for good, and sends th
   proxy.fault = (req, body) => (req.url?.includes('/zev/sync') && body.includes('"c-1"') ? { kind: 'portal', answer: removed } : { kind: 'pass' });
   const rows = await replica.getAll<{ id: string }>('SELECT id FROM customers ORDER BY uuid');
   await replica.writeAll(rows.map((r) => ['UPDATE customers SET is_deleted = 1 WHERE id = ?', [r.id]] as const));
-  await until(() => replica.pendingUploads(), (n) => n === 0);
+  await until(
+    () => replica.pendingUploads(),
+    (n) => n === 0,
+  );
   expect(bodies.map((b) => (b.payload as { uuid: string }).uuid)).toEqual(['c-1', 'c-2']);
   expect(server.ctx.records.servedRow(account.userId, 'customers', 'c-2')?.is_deleted).toBe(1);
 });
@@ -98,7 +104,11 @@ it('fails a whole transaction on 409 and sends all of it again', { timeout: 30_0
   proxy.fault = (req) => (req.url?.includes('/zev/sync') && ++syncCalls === 2 ? { kind: 'status', status: 409 } : { kind: 'pass' });
   const rows = await replica.getAll<{ id: string; uuid: string }>('SELECT id, uuid FROM customers ORDER BY uuid');
   await replica.writeAll(rows.map((r) => ['UPDATE customers SET name = ? WHERE id = ?', [`${r.uuid}!`, r.id]] as const));
-  await until(() => replica.pendingUploads(), (n) => n === 0, 20_000);
+  await until(
+    () => replica.pendingUploads(),
+    (n) => n === 0,
+    20_000,
+  );
   const sent = bodies.map((b) => (b.payload as { uuid: string }).uuid);
   expect(sent).toEqual(['c-1', 'c-2', 'c-1', 'c-2', 'c-3']);
   expect(logs.some((l) => l.startsWith('[PS-UPLOAD] Server 409 [customers/patch]: '))).toBe(true);
@@ -110,12 +120,15 @@ it('sends nothing without a signed-in user and keeps the change queued', { timeo
   const { replica } = await connected(async () => null);
   const [row] = await replica.getAll<{ id: string }>('SELECT id FROM customers');
   await replica.execute('UPDATE customers SET is_deleted = 1 WHERE id = ?', [row.id]);
-  await until(async () => logs.includes('[PS-UPLOAD] Missing logged-in user_id; deferring transaction'), (v) => v);
+  await until(
+    async () => logs.includes('[PS-UPLOAD] Missing logged-in user_id; deferring transaction'),
+    (v) => v,
+  );
   expect(bodies).toEqual([]);
   expect(await replica.pendingUploads()).toBe(1);
 });
 
-it('keeps a soft delete queued while a Wi-Fi sign-in page answers in the server\'s place', { timeout: 60_000 }, async () => {
+it("keeps a soft delete queued while a Wi-Fi sign-in page answers in the server's place", { timeout: 60_000 }, async () => {
   await post('customers', { uuid: 'c-1', name: 'Ali' });
   const { replica } = await connected();
   const answers = [PORTAL_ANSWERS.redirect, PORTAL_ANSWERS.page];
@@ -124,7 +137,11 @@ it('keeps a soft delete queued while a Wi-Fi sign-in page answers in the server\
   const [row] = await replica.getAll<{ id: string }>('SELECT id FROM customers');
   await replica.execute('UPDATE customers SET is_deleted = 1 WHERE id = ?', [row.id]);
   // The client offers the change again after each answer that was not the server's.
-  await until(() => replica.pendingUploads(), (n) => n === 0, 50_000);
+  await until(
+    () => replica.pendingUploads(),
+    (n) => n === 0,
+    50_000,
+  );
   expect(tried).toBe(answers.length);
   expect(logs.filter((l) => l.includes("the answer is not the server's"))).toHaveLength(answers.length);
   expect(server.ctx.records.servedRow(account.userId, 'customers', 'c-1')?.is_deleted).toBe(1);
@@ -153,7 +170,11 @@ it('stops calling the replication service with a token it refused, and connects 
   await post('customers', { uuid: 'c-9', name: 'Bilal' });
   const { token, endpoint } = await account.powerSyncToken();
   await service.connect(endpoint, token);
-  await until(() => replica.getAll('SELECT name FROM customers WHERE uuid = ?', ['c-9']), (rows) => rows.length === 1, 20_000);
+  await until(
+    () => replica.getAll('SELECT name FROM customers WHERE uuid = ?', ['c-9']),
+    (rows) => rows.length === 1,
+    20_000,
+  );
   expect(streams() - before).toBeGreaterThan(1);
   expect(replica.connected).toBe(true);
 });

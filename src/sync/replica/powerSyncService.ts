@@ -289,7 +289,10 @@ class ClientChangeFeed implements ReplicaChangeFeed {
     type Entry = { t: string; id: string; op: number; operation: string | null; value: string | null };
     let entries: Entry[];
     try {
-      entries = await this.replica.client.getAll<Entry>(this.statement, this.tables.map((t) => this.marks.get(t.name) ?? 0));
+      entries = await this.replica.client.getAll<Entry>(
+        this.statement,
+        this.tables.map((t) => this.marks.get(t.name) ?? 0),
+      );
     } catch {
       // A change table is gone (the connection that held it was opened again): begin again.
       this.ready = false;
@@ -353,7 +356,10 @@ class ClientChangeFeed implements ReplicaChangeFeed {
     }
     // Values the view would cast: read those rows through it.
     for (const [t, ids] of viaView) {
-      const rows = await this.replica.getAll(`SELECT * FROM "${t.name}" WHERE id IN (${ids.map(() => '?').join(', ')})${t.liveOnly ? ' AND is_deleted = 0' : ''}`, ids);
+      const rows = await this.replica.getAll(
+        `SELECT * FROM "${t.name}" WHERE id IN (${ids.map(() => '?').join(', ')})${t.liveOnly ? ' AND is_deleted = 0' : ''}`,
+        ids,
+      );
       for (const row of rows) tables.get(t.name)!.rows.set(String(row.id), row);
     }
     // A clear under way: what was read may be half of it (the next read begins again).

@@ -22,9 +22,18 @@ describe('the splash', () => {
     const before = page.querySelector('#root > div') as HTMLElement;
     const { container } = render(<Splash />);
     const after = container.firstElementChild as HTMLElement;
-    for (const [holder, name] of [[before, 'index.html'], [after, 'the app']] as const) {
+    for (const [holder, name] of [
+      [before, 'index.html'],
+      [after, 'the app'],
+    ] as const) {
       const img = holder.querySelector('img');
-      expect({ name, src: img?.getAttribute('src'), alt: img?.getAttribute('alt'), decoding: img?.getAttribute('decoding'), size: [img?.getAttribute('width'), img?.getAttribute('height')] }).toEqual({
+      expect({
+        name,
+        src: img?.getAttribute('src'),
+        alt: img?.getAttribute('alt'),
+        decoding: img?.getAttribute('decoding'),
+        size: [img?.getAttribute('width'), img?.getAttribute('height')],
+      }).toEqual({
         name,
         src: SPLASH_MARK,
         alt: 'Kestrio',
@@ -32,6 +41,7 @@ describe('the splash', () => {
         size: ['96', '96'],
       });
     }
-    for (const property of ['position', 'inset', 'display', 'place-items']) expect(after.style.getPropertyValue(property)).toBe(before.style.getPropertyValue(property));
+    for (const property of ['position', 'inset', 'display', 'place-items'])
+      expect(after.style.getPropertyValue(property)).toBe(before.style.getPropertyValue(property));
   });
 });

@@ -36,7 +36,11 @@ describe('coveredBottom', () => {
 });
 
 describe('takesTyping', () => {
-  const el = (tagName: string, more: { type?: string; readOnly?: boolean; isContentEditable?: boolean } = {}) => ({ tagName, isContentEditable: false, ...more });
+  const el = (tagName: string, more: { type?: string; readOnly?: boolean; isContentEditable?: boolean } = {}) => ({
+    tagName,
+    isContentEditable: false,
+    ...more,
+  });
   it.each([
     ['nothing focused', null, false],
     ['a text field', el('INPUT', { type: 'text' }), true],

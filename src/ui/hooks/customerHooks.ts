@@ -1,5 +1,11 @@
 import { useEffect, useState } from 'react';
-import { customerLedgerReads, type CustomerIndexEntry, type CustomerListEntry, type CustomerSummary, type LineWithItem } from '../../data/repositories/customerLedgerRepository';
+import {
+  customerLedgerReads,
+  type CustomerIndexEntry,
+  type CustomerListEntry,
+  type CustomerSummary,
+  type LineWithItem,
+} from '../../data/repositories/customerLedgerRepository';
 import { customerReads } from '../../data/repositories/customerRepository';
 import type { Customer, Payment, Rental } from '../../data/database/schema';
 import type { LiveSource } from '../../data/repositories/liveReads';

@@ -58,7 +58,9 @@ export function usePdfPreview(rentalId: number, initialMode: DocumentMode = 'a4'
 
   const print = useCallback(async () => {
     if (!pages || !doc) return;
-    await runWithSnackBar(() => DocumentService.print(pages, doc.fileName.replace(/\.pdf$/, '')), { failure: (error) => `Print failed: ${errorMessage(error)}` });
+    await runWithSnackBar(() => DocumentService.print(pages, doc.fileName.replace(/\.pdf$/, '')), {
+      failure: (error) => `Print failed: ${errorMessage(error)}`,
+    });
   }, [pages, doc]);
 
   const share = useCallback(async () => {

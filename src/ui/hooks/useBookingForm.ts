@@ -51,7 +51,12 @@ export function useBookingForm(rental: Rental | undefined) {
       const d = await BusinessSettingsService.loadRentalDefaults();
       if (!shown()) return;
       // For an edit the rental's own off-day values hold, whichever load finishes first.
-      setSettings((s) => ({ ...s, weeklyDays: d.weeklyDays, monthlyDays: d.monthlyDays, ...(rentalLoaded.current ? {} : { offDayEnabled: d.offDayEnabled, offDayOfWeek: d.offDayOfWeek }) }));
+      setSettings((s) => ({
+        ...s,
+        weeklyDays: d.weeklyDays,
+        monthlyDays: d.monthlyDays,
+        ...(rentalLoaded.current ? {} : { offDayEnabled: d.offDayEnabled, offDayOfWeek: d.offDayOfWeek }),
+      }));
     })().catch((e: unknown) => console.warn('[LOAD_RENTAL] settings failed', e));
 
     if (rental) {

@@ -58,7 +58,11 @@ describe('useBusyAction', () => {
   it('a step that names its own failure is said in its words, inline and in the red snack bar alike', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const snack = vi.spyOn(overlay, 'showFailureSnackBar').mockResolvedValue(undefined);
-    const step = () => sayingOnFailure((f) => `Connection error: ${overlay.errorMessage(f)}`, async () => Promise.reject(new Error('503')));
+    const step = () =>
+      sayingOnFailure(
+        (f) => `Connection error: ${overlay.errorMessage(f)}`,
+        async () => Promise.reject(new Error('503')),
+      );
     const { result } = renderHook(() => useBusyAction());
     await act(() => result.current.run(step, () => 'Network error. Please try again.'));
     expect(result.current.error).toBe('Connection error: 503');
@@ -78,7 +82,12 @@ describe('useBusyAction', () => {
     const beside = vi.fn(async () => undefined);
     await act(() => result.current.attempt(beside));
     expect(beside).toHaveBeenCalledOnce();
-    await act(() => result.current.attempt(async () => Promise.reject(new Error('no microphone')), (f) => `Failed to start recording: ${overlay.errorMessage(f)}`));
+    await act(() =>
+      result.current.attempt(
+        async () => Promise.reject(new Error('no microphone')),
+        (f) => `Failed to start recording: ${overlay.errorMessage(f)}`,
+      ),
+    );
     expect(result.current).toMatchObject({ busy: true, error: 'Failed to start recording: no microphone' });
     await act(async () => {
       gate.resolve();

@@ -71,7 +71,7 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
       live.watch(
         (db) => readsRef.current[key](db),
         (value) => {
-                    if (watching) setState((s) => ({ parts: { ...s.parts, [key]: value }, error: s.error }));
+          if (watching) setState((s) => ({ parts: { ...s.parts, [key]: value }, error: s.error }));
         },
         (error) => {
           if (watching) setState((s) => ({ parts: s.parts, error }));

@@ -158,7 +158,7 @@ export function useCustomizeChoices(): CustomizeEditor {
   const show = useCallback((change: (choices: CustomizeChoices) => CustomizeChoices) => setChoices((current) => (current ? change(current) : current)), []);
 
   const edit = useCallback(
-    <T,>(write: () => Promise<T>, change: (choices: CustomizeChoices, written: T) => CustomizeChoices) =>
+    <T>(write: () => Promise<T>, change: (choices: CustomizeChoices, written: T) => CustomizeChoices) =>
       void runWithSnackBar(
         async () => {
           const written = await write();

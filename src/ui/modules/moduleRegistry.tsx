@@ -81,7 +81,6 @@ export interface AppModule {
 /** The developers' drop-down showcase answers this key; no tile of the quick-actions sheet returns it. */
 export const DROPDOWN_DEMO_KEY = 'dropdown_demo';
 
-
 /** The booking form for a new rental, pushed as a page. */
 export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalScreen />);
 
@@ -109,7 +108,15 @@ export const APP_MODULES: readonly AppModule[] = [
     add: () => import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet()),
     quickAction: 'add_customer',
   },
-  { id: 'rentals', textKey: 'rentals', icon: EventNoteOutlined, drawerNumber: 4, tab: { index: 3, page: RentalsScreen }, add: openNewRental, quickAction: 'add_rental' },
+  {
+    id: 'rentals',
+    textKey: 'rentals',
+    icon: EventNoteOutlined,
+    drawerNumber: 4,
+    tab: { index: 3, page: RentalsScreen },
+    add: openNewRental,
+    quickAction: 'add_rental',
+  },
   { id: 'reports', textKey: 'reports', icon: AssessmentOutlined, drawerNumber: 5, page: () => <ReportsScreen /> },
   {
     id: 'loader_income',
@@ -130,7 +137,14 @@ export const APP_MODULES: readonly AppModule[] = [
     add: () => editors.showPurchaseSheet(),
     quickAction: 'add_purchase',
   },
-  { id: 'maintenance', textKey: 'maintenance', icon: BuildOutlined, drawerNumber: 8, page: () => <MaintenancesScreen />, add: () => editors.showMaintenanceSheet() },
+  {
+    id: 'maintenance',
+    textKey: 'maintenance',
+    icon: BuildOutlined,
+    drawerNumber: 8,
+    page: () => <MaintenancesScreen />,
+    add: () => editors.showMaintenanceSheet(),
+  },
   {
     id: 'expenses',
     textKey: 'expenses',
@@ -140,7 +154,15 @@ export const APP_MODULES: readonly AppModule[] = [
     add: () => editors.showExpenseFormSheet(),
     quickAction: 'add_expense',
   },
-  { id: 'notepad', textKey: 'notepad', icon: StickyNote2Outlined, drawerNumber: 9, page: () => <NotesScreen />, add: () => editors.showNoteFormSheet(), quickAction: 'add_note' },
+  {
+    id: 'notepad',
+    textKey: 'notepad',
+    icon: StickyNote2Outlined,
+    drawerNumber: 9,
+    page: () => <NotesScreen />,
+    add: () => editors.showNoteFormSheet(),
+    quickAction: 'add_note',
+  },
   { id: 'backup_restore', textKey: 'backup_restore', icon: CloudSyncOutlined, drawerNumber: 10, dividerBefore: true, page: () => <BackupRestoreScreen /> },
   // The drawer shows settings below its numbered list and opens it itself.
   { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },
@@ -150,7 +172,13 @@ export const APP_MODULES: readonly AppModule[] = [
   { id: 'deposits_held', textKey: 'deposits_held', icon: ShieldOutlined, page: () => <DepositsDetailScreen /> },
   // Opened by the dashboard's top bar.
   { id: 'feedback', textKey: 'feedback', icon: FeedbackOutlined, page: () => <FeedbackScreen /> },
-  { id: 'dropdown_demo', textKey: 'dropdown_demo_title', icon: ArrowDropDownCircleOutlined, page: () => <DropdownDemoScreen />, quickAction: DROPDOWN_DEMO_KEY },
+  {
+    id: 'dropdown_demo',
+    textKey: 'dropdown_demo_title',
+    icon: ArrowDropDownCircleOutlined,
+    page: () => <DropdownDemoScreen />,
+    quickAction: DROPDOWN_DEMO_KEY,
+  },
 ];
 
 /** The numbered drawer entries, in display order. */

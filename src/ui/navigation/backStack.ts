@@ -124,7 +124,10 @@ export function browserHistoryPort(win: Window): HistoryPort {
 }
 
 // A replaced stack lets go of the history it listened to.
-const slot = swappableSlot(() => new BackStack(browserHistoryPort(window)), (previous) => previous.dispose());
+const slot = swappableSlot(
+  () => new BackStack(browserHistoryPort(window)),
+  (previous) => previous.dispose(),
+);
 
 /** The app's one back stack over the browser history. */
 export const backStack: () => BackStack = slot.get;

@@ -8,10 +8,7 @@ export type { CloseOverlay, DialogOptions, SheetOptions } from './overlayStore';
  * Opens a modal bottom sheet. The promise completes with the value the sheet closes with,
  * or undefined when it was dismissed (tap outside, drag down, back key).
  */
-export function showModalBottomSheet<T>(
-  render: (close: CloseOverlay<T>) => ReactNode,
-  options: SheetOptions = {},
-): Promise<T | undefined> {
+export function showModalBottomSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
   return overlayStore.open<T>('sheet', render, options, {});
 }
 

@@ -58,7 +58,9 @@ async function addLine(itemName = 'Chair'): Promise<void> {
  */
 function cardBeforeCamera(text: string): void {
   const canvas = () => document.createElement('canvas');
-  setCardCamera({ open: async () => ({ stream: null, grabFrame: () => null, takePicture: async () => canvas(), setTorch: async () => undefined, close: () => undefined }) });
+  setCardCamera({
+    open: async () => ({ stream: null, grabFrame: () => null, takePicture: async () => canvas(), setTorch: async () => undefined, close: () => undefined }),
+  });
   setTextRecognizerFactory({ create: async () => new FakeTextRecognizer([text]) });
 }
 
@@ -157,7 +159,7 @@ describe('save checks, in order, as the user sees them', () => {
     expect(after?.endDate).toEqual(new Date(2025, 2, 5));
   });
 
-  it('the scanner\'s dotted expiry is read, and the booking saves and closes with true', async () => {
+  it("the scanner's dotted expiry is read, and the booking saves and closes with true", async () => {
     const { closed } = await open();
     await scanned('12.05.2031')();
     await retype('Advance (Rs)', '500');
@@ -175,9 +177,23 @@ describe('save checks, in order, as the user sees them', () => {
 describe('the line sheet', () => {
   // Week 6 days, month 30: rates convert by the unit lengths, rounded; "fixed" keeps the figure.
   it.each<[string, string[], [string, string, string | null][]]>([
-    ['daily to weekly to monthly', ['Per Week', 'Per Month'], [['Rate/Week', '9000', 'Weeks'], ['Rate/Month', '45000', 'Months']]],
+    [
+      'daily to weekly to monthly',
+      ['Per Week', 'Per Month'],
+      [
+        ['Rate/Week', '9000', 'Weeks'],
+        ['Rate/Month', '45000', 'Months'],
+      ],
+    ],
     ['daily to hourly, rounded half away', ['Per Hour'], [['Rate/Hour', '63', 'Hours']]],
-    ['to and from fixed the figure stays', ['Fixed Contract', 'Per Week'], [['Contract Rate', '1500', null], ['Rate/Week', '1500', 'Weeks']]],
+    [
+      'to and from fixed the figure stays',
+      ['Fixed Contract', 'Per Week'],
+      [
+        ['Contract Rate', '1500', null],
+        ['Rate/Week', '1500', 'Weeks'],
+      ],
+    ],
   ])('%s', async (_case, picks, expected) => {
     await open(undefined, { rental_weekly_days: 6 });
     await userEvent.click(screen.getByRole('button', { name: 'Add Item' }));
@@ -362,18 +378,52 @@ describe('charges and totals of a stored rental', () => {
 describe('an edit saved unchanged', () => {
   const wm = { weeklyDays: 7, monthlyDays: 30 };
   // Two chairs at 500 a day, booked from the 1st to the 3rd: 3,000.
-  const booked = () => stored({ endDate: new Date(2025, 2, 3), totalAmount: 3000, advanceAmount: 1000, paidAmount: 1000 }, [{ qty: 2, rate: 500, periodType: 'daily', periodCount: 3, days: 3 }]);
+  const booked = () =>
+    stored({ endDate: new Date(2025, 2, 3), totalAmount: 3000, advanceAmount: 1000, paidAmount: 1000 }, [
+      { qty: 2, rate: 500, periodType: 'daily', periodCount: 3, days: 3 },
+    ]);
   const returnAt = new Date(2025, 2, 3, 18);
-  const lineOf = async (rentalId: number) => (await database().db.select().from(database().rentalItems).where(eq(database().rentalItems.rentalId, rentalId)))[0];
+  const lineOf = async (rentalId: number) =>
+    (await database().db.select().from(database().rentalItems).where(eq(database().rentalItems.rentalId, rentalId)))[0];
 
   it.each<[string, (r: ReturnRepository, rental: Rental) => Promise<unknown>, number]>([
-    ['after a full return with damage', (r, rental) => r.fullReturn({ rentalId: rental.id, returnAt, manualDays: 0, discount: 0, damage: 500, refund: 0, payment: 0, paymentMethod: 'cash', now: returnAt, wm }), 3500],
-    ['after a full return with days typed by hand', (r, rental) => r.fullReturn({ rentalId: rental.id, returnAt, manualDays: 5, discount: 0, damage: 0, refund: 0, payment: 0, paymentMethod: 'cash', now: returnAt, wm }), 5000],
+    [
+      'after a full return with damage',
+      (r, rental) =>
+        r.fullReturn({
+          rentalId: rental.id,
+          returnAt,
+          manualDays: 0,
+          discount: 0,
+          damage: 500,
+          refund: 0,
+          payment: 0,
+          paymentMethod: 'cash',
+          now: returnAt,
+          wm,
+        }),
+      3500,
+    ],
+    [
+      'after a full return with days typed by hand',
+      (r, rental) =>
+        r.fullReturn({ rentalId: rental.id, returnAt, manualDays: 5, discount: 0, damage: 0, refund: 0, payment: 0, paymentMethod: 'cash', now: returnAt, wm }),
+      5000,
+    ],
     [
       'after an item return of one chair on the 2nd',
       async (r, rental) => {
         const line = await lineOf(rental.id);
-        return r.partialReturn({ rentalId: rental.id, returnDate: new Date(2025, 2, 2, 12), chosen: [{ rentalItemId: line.id, periodType: 'daily', returnQty: 1, damage: 200 }], discount: 0, payment: 0, refund: 0, paymentMethod: 'cash', wm });
+        return r.partialReturn({
+          rentalId: rental.id,
+          returnDate: new Date(2025, 2, 2, 12),
+          chosen: [{ rentalItemId: line.id, periodType: 'daily', returnQty: 1, damage: 200 }],
+          discount: 0,
+          payment: 0,
+          refund: 0,
+          paymentMethod: 'cash',
+          wm,
+        });
       },
       // Each chair for the 1st and the 2nd, with the damage: what the return stored.
       1000 + 1000 + 200,
@@ -390,7 +440,12 @@ describe('an edit saved unchanged', () => {
     await save();
     await expect(closed).resolves.toBe(true);
     const after = await database().db.select().from(database().rentals).where(eq(database().rentals.id, rental.id)).get();
-    expect([after?.totalAmount, after?.paidAmount, after?.discountAmount, after?.status]).toEqual([total, before?.paidAmount, before?.discountAmount, before?.status]);
+    expect([after?.totalAmount, after?.paidAmount, after?.discountAmount, after?.status]).toEqual([
+      total,
+      before?.paidAmount,
+      before?.discountAmount,
+      before?.status,
+    ]);
     const lineAfter = await lineOf(rental.id);
     expect([lineAfter.returnedQty, lineAfter.returnedAmount, lineAfter.damageAmount, lineAfter.actualDays]).toEqual([
       lineBefore.returnedQty,

@@ -115,10 +115,27 @@ function Card({ icon, title, colour = '#6366F1', children }: { icon: ReactNode; 
 
 function Pair({ left, right }: { left: ReactNode | null; right: ReactNode | null }): ReactNode {
   if (left === null && right === null) return null;
-  return <Box sx={{ display: 'flex', gap: left !== null && right !== null ? 1 : 0, mb: 1.25 }}>{left}{right}</Box>;
+  return (
+    <Box sx={{ display: 'flex', gap: left !== null && right !== null ? 1 : 0, mb: 1.25 }}>
+      {left}
+      {right}
+    </Box>
+  );
 }
 
-function DateText({ label, value, onChange, flex = 1, compact = false }: { label: string; value: string; onChange: (v: string) => void; flex?: number; compact?: boolean }): ReactNode {
+function DateText({
+  label,
+  value,
+  onChange,
+  flex = 1,
+  compact = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  flex?: number;
+  compact?: boolean;
+}): ReactNode {
   const open = async () => {
     const picked = await showAppBottomSheetDatePicker(parseYmd(value) ?? new Date(), label);
     console.debug(`[DATE_PICK] ${label}: ${picked ? ymd(picked) : 'cancelled (null)'}`);
@@ -161,7 +178,17 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
   const { selected, blacklisted, status, balance, scanning } = customer;
   const show = (key: string) => !hidden.includes(key);
   const text = (key: string, label: string, value: string, onChange: (v: string) => void, inputMode?: 'tel' | 'text', flex = 1) =>
-    show(key) ? <TextField key={key} size="small" label={label} value={value} onChange={(e) => onChange(e.target.value)} sx={{ flex }} slotProps={{ htmlInput: { inputMode } }} /> : null;
+    show(key) ? (
+      <TextField
+        key={key}
+        size="small"
+        label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        sx={{ flex }}
+        slotProps={{ htmlInput: { inputMode } }}
+      />
+    ) : null;
 
   return (
     <Card icon={<PersonOutline />} title={t.get('customer_details')}>
@@ -189,7 +216,11 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
             />
           ) : null
         }
-        right={show('cnic_expiry') ? <DateText label={t.get('cnic_expiry')} value={form.fields.cnicExpiry} onChange={(v) => form.set({ cnicExpiry: v })} flex={2} compact /> : null}
+        right={
+          show('cnic_expiry') ? (
+            <DateText label={t.get('cnic_expiry')} value={form.fields.cnicExpiry} onChange={(v) => form.set({ cnicExpiry: v })} flex={2} compact />
+          ) : null
+        }
       />
       {status ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -206,10 +237,19 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
         </Box>
       ) : null}
       {customer.loading ? <LinearProgress sx={{ mb: 1 }} /> : null}
-      <Button fullWidth variant="outlined" onClick={() => void customer.pick()} sx={{ justifyContent: 'flex-start', textAlign: 'start', mb: 1.25, borderRadius: 2, borderColor: selected ? 'primary.main' : undefined }} startIcon={<PersonOutline />} endIcon={<ExpandMore />}>
+      <Button
+        fullWidth
+        variant="outlined"
+        onClick={() => void customer.pick()}
+        sx={{ justifyContent: 'flex-start', textAlign: 'start', mb: 1.25, borderRadius: 2, borderColor: selected ? 'primary.main' : undefined }}
+        startIcon={<PersonOutline />}
+        endIcon={<ExpandMore />}
+      >
         {selected ? (
           <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>{selected.name}</Typography>
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              {selected.name}
+            </Typography>
             <Typography noWrap variant="caption" component="div" color="text.secondary">
               {[selected.phone ?? '', selected.cnic ?? ''].filter((s) => s !== '').join('  |  ')}
             </Typography>
@@ -218,12 +258,26 @@ function CustomerCard({ form, t }: { form: BookingForm; t: AppLocalizations }): 
           <Box sx={{ flex: 1 }}>{t.get('select_customer')}</Box>
         )}
       </Button>
-      <Pair left={text('billing', t.get('billing_name'), fields.billingName, form.setBillingName)} right={text('phone', t.get('phone'), fields.phone, (v) => form.set({ phone: v }), 'tel')} />
+      <Pair
+        left={text('billing', t.get('billing_name'), fields.billingName, form.setBillingName)}
+        right={text('phone', t.get('phone'), fields.phone, (v) => form.set({ phone: v }), 'tel')}
+      />
       <Pair
         left={text('reference_name', t.get('reference_name'), fields.referenceName, (v) => form.set({ referenceName: v }))}
         right={text('reference_number', t.get('reference_number'), fields.referenceNumber, (v) => form.set({ referenceNumber: v }), 'tel')}
       />
-      {show('address') ? <TextField size="small" fullWidth multiline minRows={1} maxRows={2} label={t.get('address_label')} value={fields.address} onChange={(e) => form.set({ address: e.target.value })} /> : null}
+      {show('address') ? (
+        <TextField
+          size="small"
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={2}
+          label={t.get('address_label')}
+          value={fields.address}
+          onChange={(e) => form.set({ address: e.target.value })}
+        />
+      ) : null}
     </Card>
   );
 }
@@ -235,7 +289,13 @@ async function chooseWeekday(selected: number): Promise<number | undefined> {
         Select Off Day
       </Typography>
       {[0, 1, 2, 3, 4, 5, 6].map((d) => (
-        <Button key={d} fullWidth onClick={() => close(d)} endIcon={d === selected ? <Check /> : undefined} sx={{ justifyContent: 'space-between', py: 1.1, color: d === selected ? '#E53935' : undefined, fontWeight: d === selected ? 700 : 400 }}>
+        <Button
+          key={d}
+          fullWidth
+          onClick={() => close(d)}
+          endIcon={d === selected ? <Check /> : undefined}
+          sx={{ justifyContent: 'space-between', py: 1.1, color: d === selected ? '#E53935' : undefined, fontWeight: d === selected ? 700 : 400 }}
+        >
           {weekdayName(d)}
         </Button>
       ))}
@@ -271,7 +331,9 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
         form.cart.map((line) => (
           <Box key={line.key} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, borderBottom: 1, borderColor: 'divider' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>{line.name ?? 'Unknown item'}</Typography>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {line.name ?? 'Unknown item'}
+              </Typography>
               <Typography variant="caption" color="text.secondary">
                 <bdi dir="ltr">
                   {line.rateType === 'fixed'
@@ -282,10 +344,18 @@ function ItemsCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
               </Typography>
             </Box>
             <Typography sx={{ color: '#F59E0B', fontWeight: 700 }}>{`Rs ${formatMoney(rowAmount(line))}`}</Typography>
-            <IconButton size="small" aria-label={fillPlaceholders(t.get('edit_named'), { name: line.name ?? t.get('item_label') })} onClick={() => void openSheet(line.key)}>
+            <IconButton
+              size="small"
+              aria-label={fillPlaceholders(t.get('edit_named'), { name: line.name ?? t.get('item_label') })}
+              onClick={() => void openSheet(line.key)}
+            >
               <EditOutlined fontSize="small" />
             </IconButton>
-            <IconButton size="small" aria-label={fillPlaceholders(t.get('remove_named'), { name: line.name ?? t.get('item_label') })} onClick={() => form.removeLine(line.key)}>
+            <IconButton
+              size="small"
+              aria-label={fillPlaceholders(t.get('remove_named'), { name: line.name ?? t.get('item_label') })}
+              onClick={() => form.removeLine(line.key)}
+            >
               <DeleteOutline fontSize="small" sx={{ color: '#E53935' }} />
             </IconButton>
           </Box>
@@ -306,13 +376,21 @@ function DatesCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
     <Card icon={<EventOutlined />} title={t.get('dates_label')}>
       <Pair
         left={show('start_date') ? <DateText label={t.get('start_date')} value={form.fields.startDate} onChange={(v) => form.set({ startDate: v })} /> : null}
-        right={show('expected_return') ? <DateText label={t.get('expected_return')} value={form.fields.returnDate} onChange={(v) => form.set({ returnDate: v })} /> : null}
+        right={
+          show('expected_return') ? (
+            <DateText label={t.get('expected_return')} value={form.fields.returnDate} onChange={(v) => form.set({ returnDate: v })} />
+          ) : null
+        }
       />
       {show('first_day_free') ? (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ fontWeight: 700, flex: 1 }}>{t.get('first_day_free')}</Typography>
-            <Switch checked={form.isFirstDayFree} onChange={(e) => form.toggleFirstDayFree(e.target.checked)} slotProps={{ input: { 'aria-label': t.get('first_day_free') } }} />
+            <Switch
+              checked={form.isFirstDayFree}
+              onChange={(e) => form.toggleFirstDayFree(e.target.checked)}
+              slotProps={{ input: { 'aria-label': t.get('first_day_free') } }}
+            />
           </Box>
           {form.isFirstDayFree ? (
             <Typography variant="body2" sx={{ color: '#10B981', display: 'flex', gap: 0.5, alignItems: 'center' }}>
@@ -334,7 +412,11 @@ function DatesCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
                 Is din ka kiraya nahi lagega
               </Typography>
             </Box>
-            <Switch checked={settings.offDayEnabled} onChange={(e) => form.setOffDay(e.target.checked)} slotProps={{ input: { 'aria-labelledby': offDayTitle } }} />
+            <Switch
+              checked={settings.offDayEnabled}
+              onChange={(e) => form.setOffDay(e.target.checked)}
+              slotProps={{ input: { 'aria-labelledby': offDayTitle } }}
+            />
           </Box>
           {settings.offDayEnabled ? (
             <Button
@@ -371,7 +453,16 @@ function PaymentSummary({ form, t }: { form: BookingForm; t: AppLocalizations })
   const { figures, breakdown } = form;
   const amount = (key: 'discount' | 'advance' | 'deposit', label: string) =>
     show(key) ? (
-      <TextField key={key} size="small" fullWidth label={label} value={form.fields[key]} onChange={(e) => form.set({ [key]: e.target.value })} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ mb: 1.25 }} />
+      <TextField
+        key={key}
+        size="small"
+        fullWidth
+        label={label}
+        value={form.fields[key]}
+        onChange={(e) => form.set({ [key]: e.target.value })}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        sx={{ mb: 1.25 }}
+      />
     ) : null;
   return (
     <Card icon={<PaymentsOutlined />} colour="#10B981" title={t.get('payment_summary')}>
@@ -383,7 +474,9 @@ function PaymentSummary({ form, t }: { form: BookingForm; t: AppLocalizations })
           <SummaryRow label={`Off days (${weekdayName(form.settings.offDayOfWeek)})`} value={`-${breakdown.offDays}`} />
           <Divider />
           <SummaryRow label="Billable days" value={String(breakdown.billableDays)} />
-          {breakdown.saving > 0.01 ? <Typography sx={{ color: '#10B981', fontWeight: 700 }}>{`Bachaye: Rs ${formatMoney(breakdown.saving)}`}</Typography> : null}
+          {breakdown.saving > 0.01 ? (
+            <Typography sx={{ color: '#10B981', fontWeight: 700 }}>{`Bachaye: Rs ${formatMoney(breakdown.saving)}`}</Typography>
+          ) : null}
         </Box>
       ) : null}
       <Box sx={{ mt: 1 }}>
@@ -412,8 +505,26 @@ function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
   return (
     <Card icon={<CameraAltOutlined />} title={t.get('add_photo_optional')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box {...pressable(() => void pick())} aria-label={t.get('add_photo_optional')} sx={{ width: 64, height: 64, borderRadius: 2, border: 1, borderColor: 'divider', display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
-          {form.imagePath && ImageService.isBase64(form.imagePath) ? <CachedBase64Image imagePath={form.imagePath} width={64} height={64} /> : <AddAPhotoOutlined color="action" />}
+        <Box
+          {...pressable(() => void pick())}
+          aria-label={t.get('add_photo_optional')}
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: 2,
+            border: 1,
+            borderColor: 'divider',
+            display: 'grid',
+            placeItems: 'center',
+            overflow: 'hidden',
+            cursor: 'pointer',
+          }}
+        >
+          {form.imagePath && ImageService.isBase64(form.imagePath) ? (
+            <CachedBase64Image imagePath={form.imagePath} width={64} height={64} />
+          ) : (
+            <AddAPhotoOutlined color="action" />
+          )}
         </Box>
         <Typography sx={{ flex: 1 }} color="text.secondary">
           {form.imagePath ? 'Image selected' : 'Tap to add image'}
@@ -486,7 +597,16 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
         <DatesCard form={form} t={t} />
         <Card icon={<NotesOutlined />} title={t.get('notes_description')}>
           {!form.hidden.includes('description') ? (
-            <TextField fullWidth multiline minRows={2} maxRows={3} placeholder={t.get('notes_hint')} value={form.fields.description} onChange={(e) => form.set({ description: e.target.value })} slotProps={{ htmlInput: { 'aria-label': t.get('notes_description') } }} />
+            <TextField
+              fullWidth
+              multiline
+              minRows={2}
+              maxRows={3}
+              placeholder={t.get('notes_hint')}
+              value={form.fields.description}
+              onChange={(e) => form.set({ description: e.target.value })}
+              slotProps={{ htmlInput: { 'aria-label': t.get('notes_description') } }}
+            />
           ) : null}
         </Card>
         <PhotoCard form={form} t={t} />

@@ -97,7 +97,10 @@ describe('app lock', () => {
 
 describe('a passkey that no longer answers', () => {
   it('offers the password after a failed unlock; signing in lifts the lock and offers a new passkey or the lock off', async () => {
-    const signIn = vi.spyOn(LockRecovery, 'signInWithPassword').mockResolvedValueOnce({ status: 'failed', message: 'Invalid email or password' }).mockResolvedValue({ status: 'unlocked' });
+    const signIn = vi
+      .spyOn(LockRecovery, 'signInWithPassword')
+      .mockResolvedValueOnce({ status: 'failed', message: 'Invalid email or password' })
+      .mockResolvedValue({ status: 'unlocked' });
     vi.spyOn(LockRecovery, 'storedAccount').mockResolvedValue({ userId: 7, email: 'owner@shop.pk' });
     device.outcomes = [false];
     mount(true);

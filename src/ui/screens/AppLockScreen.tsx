@@ -106,7 +106,18 @@ export function AppLockScreen({ children }: { children: ReactNode }): ReactNode 
           role="dialog"
           aria-modal="true"
           aria-label="App Locked"
-          sx={{ position: 'fixed', inset: 0, zIndex: 2000, bgcolor: '#0F172A', color: '#fff', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3, overflowY: 'auto' }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 2000,
+            bgcolor: '#0F172A',
+            color: '#fff',
+            display: 'grid',
+            placeItems: 'center',
+            textAlign: 'center',
+            p: 3,
+            overflowY: 'auto',
+          }}
         >
           <Box>
             <LockOutlined sx={{ fontSize: 80, color: '#A5B4FC' }} />

@@ -36,7 +36,10 @@ describe('Google Drive cards', () => {
 
   it.each([
     [{ kind: 'missing' } as const, 'No backup found on Google Drive'],
-    [{ kind: 'failed', reason: 'Google Drive answered 403: Insufficient permissions' } as const, 'Could not read the backup on Google Drive: Google Drive answered 403: Insufficient permissions'],
+    [
+      { kind: 'failed', reason: 'Google Drive answered 403: Insufficient permissions' } as const,
+      'Could not read the backup on Google Drive: Google Drive answered 403: Insufficient permissions',
+    ],
   ])('a restore that finds no document (%o) says so and restores nothing', async (answer, text) => {
     vi.spyOn(backupActions, 'downloadFromDrive').mockResolvedValue(answer);
     const restore = vi.spyOn(backupActions, 'restoreDocument');
@@ -55,7 +58,9 @@ describe('Google Drive cards', () => {
     expect(dialog.textContent).toContain('Google Drive backup of');
     expect(dialog.textContent).toContain('2026');
     // What becomes of the records the backup lacks.
-    expect(dialog.textContent).toContain('Records that the server holds and this backup lacks are not deleted: they stay on the server and come back to this phone.');
+    expect(dialog.textContent).toContain(
+      'Records that the server holds and this backup lacks are not deleted: they stay on the server and come back to this phone.',
+    );
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(restore).not.toHaveBeenCalled();

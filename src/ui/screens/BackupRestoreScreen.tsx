@@ -24,7 +24,21 @@ import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 const plural = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
 
-function Card({ title, subtitle, icon, tint, onClick, disabled }: { title: string; subtitle: string; icon: ReactNode; tint: string; onClick: () => void; disabled: boolean }): ReactNode {
+function Card({
+  title,
+  subtitle,
+  icon,
+  tint,
+  onClick,
+  disabled,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  tint: string;
+  onClick: () => void;
+  disabled: boolean;
+}): ReactNode {
   return (
     <ButtonBase
       onClick={disabled ? undefined : onClick}
@@ -72,7 +86,10 @@ export function restoreReport(result: RestoreFromTextResult, from: 'file' | 'dri
   const done = from === 'drive' ? 'Restore from Drive successful!' : 'Restore successful!';
   if (result.queued === 0 && result.waiting === 0) return { ok: true, text: `${done} The ${from === 'drive' ? 'backup' : 'file'} held no records.` };
   // The upload goes on behind the Sync Status card.
-  return { ok: true, text: `${done} ${plural(result.waiting)} ${result.waiting === 1 ? 'is' : 'are'} being sent to the server; Sync Status shows what is left.` };
+  return {
+    ok: true,
+    text: `${done} ${plural(result.waiting)} ${result.waiting === 1 ? 'is' : 'are'} being sent to the server; Sync Status shows what is left.`,
+  };
 }
 
 /**
@@ -126,11 +143,17 @@ export function BackupRestoreScreen(): ReactNode {
 
   const backupToPhone = () =>
     run(() =>
-      runWithSnackBar(() => backupActions.backupToFile(), { success: 'Backup file ready!', shown, failure: (error) => `Backup failed: ${errorMessage(error)}` }),
+      runWithSnackBar(() => backupActions.backupToFile(), {
+        success: 'Backup file ready!',
+        shown,
+        failure: (error) => `Backup failed: ${errorMessage(error)}`,
+      }),
     );
 
   const restoreFromPhone = async () => {
-    const text = await runWithSnackBar(() => backupActions.pickBackupText(), { failure: (error) => `Restore failed: the file could not be read (${errorMessage(error)})` });
+    const text = await runWithSnackBar(() => backupActions.pickBackupText(), {
+      failure: (error) => `Restore failed: the file could not be read (${errorMessage(error)})`,
+    });
     if (text === null || text === undefined) return;
     let parsed: unknown = null;
     try {
@@ -209,11 +232,39 @@ export function BackupRestoreScreen(): ReactNode {
     <ModulePage title="Backup & Restore">
       <Box sx={{ position: 'relative' }}>
         <Label text="Google Drive" />
-        <Card title="Auto Backup to Drive" subtitle="Securely backup to your Google Account" icon={<CloudSync />} tint="#2563EB" onClick={() => void autoBackupDrive()} disabled={busy} />
-        <Card title="Restore from Drive" subtitle="Get your data back from Google Drive" icon={<CloudDownloadFilled />} tint="#EA580C" onClick={() => void restoreFromDrive()} disabled={busy} />
+        <Card
+          title="Auto Backup to Drive"
+          subtitle="Securely backup to your Google Account"
+          icon={<CloudSync />}
+          tint="#2563EB"
+          onClick={() => void autoBackupDrive()}
+          disabled={busy}
+        />
+        <Card
+          title="Restore from Drive"
+          subtitle="Get your data back from Google Drive"
+          icon={<CloudDownloadFilled />}
+          tint="#EA580C"
+          onClick={() => void restoreFromDrive()}
+          disabled={busy}
+        />
         <Label text="Local Storage" />
-        <Card title="Backup to Phone / Email" subtitle="Export as file and share anywhere" icon={<PhoneAndroid />} tint="#16A34A" onClick={() => void backupToPhone()} disabled={busy} />
-        <Card title="Restore from File" subtitle="Select a .json backup file from phone" icon={<RestorePage />} tint="#7C3AED" onClick={() => void restoreFromPhone()} disabled={busy} />
+        <Card
+          title="Backup to Phone / Email"
+          subtitle="Export as file and share anywhere"
+          icon={<PhoneAndroid />}
+          tint="#16A34A"
+          onClick={() => void backupToPhone()}
+          disabled={busy}
+        />
+        <Card
+          title="Restore from File"
+          subtitle="Select a .json backup file from phone"
+          icon={<RestorePage />}
+          tint="#7C3AED"
+          onClick={() => void restoreFromPhone()}
+          disabled={busy}
+        />
         <Label text="Sync & Cloud" />
         <Card
           title="Sync Status"

@@ -67,7 +67,14 @@ export function CnicScannerScreen(): ReactNode {
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', overflow: 'hidden' }}>
       {ready ? (
         <>
-          <Box component="video" ref={videoRef} autoPlay muted playsInline sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+          <Box
+            component="video"
+            ref={videoRef}
+            autoPlay
+            muted
+            playsInline
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
           <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)' }} />
           <Box
             aria-hidden

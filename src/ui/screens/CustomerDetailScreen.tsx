@@ -140,14 +140,23 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
           </Tooltip>
           {loaded && showsReminder(figures.balance) ? (
             <Tooltip title="Send Reminder">
-              <IconButton aria-label={t.get('send_reminder')} sx={{ color: '#FFB300' }} onClick={() => void CustomerOutreach.sendReminder(customer, figures.balance).then((r) => reportOutcome(r, shown))}>
+              <IconButton
+                aria-label={t.get('send_reminder')}
+                sx={{ color: '#FFB300' }}
+                onClick={() => void CustomerOutreach.sendReminder(customer, figures.balance).then((r) => reportOutcome(r, shown))}
+              >
                 <NotificationsActiveOutlined />
               </IconButton>
             </Tooltip>
           ) : null}
           <Tooltip title="WhatsApp">
             <span>
-              <IconButton aria-label={t.get('whatsapp')} disabled={phone === ''} sx={{ color: '#25D366' }} onClick={() => void CustomerOutreach.openWhatsApp(customer).then((r) => reportOutcome(r, shown))}>
+              <IconButton
+                aria-label={t.get('whatsapp')}
+                disabled={phone === ''}
+                sx={{ color: '#25D366' }}
+                onClick={() => void CustomerOutreach.openWhatsApp(customer).then((r) => reportOutcome(r, shown))}
+              >
                 <WhatsApp />
               </IconButton>
             </span>
@@ -179,7 +188,17 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
             }}
             sx={{ gap: 1.5, py: 1 }}
           >
-            <Box sx={{ width: 36, height: 36, borderRadius: 2, display: 'grid', placeItems: 'center', color: MENU_LOOK[key].colour, bgcolor: `${MENU_LOOK[key].colour}21` }}>
+            <Box
+              sx={{
+                width: 36,
+                height: 36,
+                borderRadius: 2,
+                display: 'grid',
+                placeItems: 'center',
+                color: MENU_LOOK[key].colour,
+                bgcolor: `${MENU_LOOK[key].colour}21`,
+              }}
+            >
               {MENU_LOOK[key].icon}
             </Box>
             <Box>
@@ -217,11 +236,33 @@ export function CustomerDetailScreen({ customer: given }: CustomerDetailScreenPr
           actions={actions}
         />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
-        <Button fullWidth variant="contained" startIcon={<ArrowDownward />} sx={{ bgcolor: '#1B5E20', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          p: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<ArrowDownward />}
+          sx={{ bgcolor: '#1B5E20', color: '#FFFFFF' }}
+          onClick={() => void ledgerNeighbours().openPaymentTransaction(true, customer)}
+        >
           Payment In
         </Button>
-        <Button fullWidth variant="contained" startIcon={<ArrowUpward />} sx={{ bgcolor: '#B71C1C', color: '#FFFFFF' }} onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<ArrowUpward />}
+          sx={{ bgcolor: '#B71C1C', color: '#FFFFFF' }}
+          onClick={() => void ledgerNeighbours().openPaymentTransaction(false, customer)}
+        >
           Payment Out
         </Button>
       </Box>

@@ -110,8 +110,31 @@ function useLongPress(onLongPress: () => void) {
 const { classes: c, Sheet: CardSheet } = rowSheet(
   'kc-card',
   [
-    'card', 'area', 'avatar', 'photo', 'body', 'nameRow', 'name', 'badge', 'badgeIcon', 'badgeWord', 'line', 'icon', 'openRentals', 'end', 'amount', 'side', 'settled', 'chevron',
-    'skeleton', 'bar', 'summary', 'figure', 'figureLabel', 'figureIcon', 'figureValue',
+    'card',
+    'area',
+    'avatar',
+    'photo',
+    'body',
+    'nameRow',
+    'name',
+    'badge',
+    'badgeIcon',
+    'badgeWord',
+    'line',
+    'icon',
+    'openRentals',
+    'end',
+    'amount',
+    'side',
+    'settled',
+    'chevron',
+    'skeleton',
+    'bar',
+    'summary',
+    'figure',
+    'figureLabel',
+    'figureIcon',
+    'figureValue',
   ],
   (theme) => ({
     // The list gives each card the height its shape needs (`customerRowHeight`); the card fills it.
@@ -144,14 +167,47 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     badgeWord: { ...rowRules.text(theme, 'body1'), fontSize: 10, fontWeight: 800 },
     line: { ...rowRules.text(theme, 'body2'), color: theme.palette.text.secondary, display: 'flex', alignItems: 'center', gap: 4 },
     icon: { ...rowRules.icon(), fontSize: 14 },
-    openRentals: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', backgroundColor: 'rgba(245,124,0,0.14)', color: toneOnTint('#F57C00', 0.14)(theme), paddingInline: 6, borderRadius: Number(theme.shape.borderRadius), fontWeight: 700 },
+    openRentals: {
+      ...rowRules.text(theme, 'caption'),
+      display: 'block',
+      width: 'fit-content',
+      backgroundColor: 'rgba(245,124,0,0.14)',
+      color: toneOnTint('#F57C00', 0.14)(theme),
+      paddingInline: 6,
+      borderRadius: Number(theme.shape.borderRadius),
+      fontWeight: 700,
+    },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 700 },
-    side: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
-    settled: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', color: theme.palette.text.secondary, backgroundColor: theme.palette.action.hover, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
+    side: {
+      ...rowRules.text(theme, 'caption'),
+      display: 'block',
+      width: 'fit-content',
+      marginInlineStart: 'auto',
+      paddingInline: 6,
+      borderRadius: Number(theme.shape.borderRadius),
+    },
+    settled: {
+      ...rowRules.text(theme, 'caption'),
+      display: 'block',
+      width: 'fit-content',
+      marginInlineStart: 'auto',
+      color: theme.palette.text.secondary,
+      backgroundColor: theme.palette.action.hover,
+      paddingInline: 6,
+      borderRadius: Number(theme.shape.borderRadius),
+    },
     chevron: { ...rowRules.icon(), ...MIRRORED_IN_RTL, display: 'block', fontSize: CHEVRON, marginInlineStart: 'auto', color: theme.palette.text.disabled },
     // A card not read yet: its outline, the avatar's place and the name the index already has.
-    skeleton: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${CARD_GAP}px)`, display: 'flex', alignItems: 'center', gap: 12, padding: CARD_PADDING },
+    skeleton: {
+      ...rowRules.card(theme),
+      boxSizing: 'border-box',
+      height: `calc(100% - ${CARD_GAP}px)`,
+      display: 'flex',
+      alignItems: 'center',
+      gap: 12,
+      padding: CARD_PADDING,
+    },
     bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
     summary: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, marginBottom: 12 },
     figure: { padding: 8, borderRadius: Number(theme.shape.borderRadius) * 2, minWidth: 0 },
@@ -196,76 +252,79 @@ interface CardProps {
  * A customer's card, drawn again only when what it shows changed. A long press (or the
  * browser's context menu) asks to delete the customer; a tap opens the ledger.
  */
-const CustomerCard = memo(function CustomerCard({ entry, onOpen, onDelete }: CardProps): ReactNode {
-  const t = useAppLocalizations();
-  const tones = useTones();
-  const customer = entry.customer;
-  const colour = avatarColour(customer.name);
-  const balance = entry.money.balance;
-  const side = balanceSide(balance);
-  const press = useLongPress(() => onDelete(entry));
-  const tone = side === 'receivable' ? '#10B981' : '#E53935';
-  const look = statusLook(customer.status);
-  const lookColour = STATUS_COLOUR[look];
-  return (
-    <div className={c.card}>
-      <button type="button" className={c.area} onClick={() => (press.swallowClick() ? undefined : onOpen(entry))} {...press.handlers}>
-        <div aria-hidden className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: tones.onTint(colour, 0x22 / 255) }}>
-          {customer.imagePath ? (
-            ImageService.isBase64(customer.imagePath) ? (
-              <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
+const CustomerCard = memo(
+  function CustomerCard({ entry, onOpen, onDelete }: CardProps): ReactNode {
+    const t = useAppLocalizations();
+    const tones = useTones();
+    const customer = entry.customer;
+    const colour = avatarColour(customer.name);
+    const balance = entry.money.balance;
+    const side = balanceSide(balance);
+    const press = useLongPress(() => onDelete(entry));
+    const tone = side === 'receivable' ? '#10B981' : '#E53935';
+    const look = statusLook(customer.status);
+    const lookColour = STATUS_COLOUR[look];
+    return (
+      <div className={c.card}>
+        <button type="button" className={c.area} onClick={() => (press.swallowClick() ? undefined : onOpen(entry))} {...press.handlers}>
+          <div aria-hidden className={c.avatar} style={{ borderColor: colour, backgroundColor: `${colour}22`, color: tones.onTint(colour, 0x22 / 255) }}>
+            {customer.imagePath ? (
+              ImageService.isBase64(customer.imagePath) ? (
+                <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
+              ) : (
+                <img className={c.photo} src={customer.imagePath} alt="" />
+              )
             ) : (
-              <img className={c.photo} src={customer.imagePath} alt="" />
-            )
-          ) : (
-            (customer.name?.charAt(0) || '?').toUpperCase()
-          )}
-        </div>
-        <div className={c.body}>
-          <div className={c.nameRow}>
-            <p dir="auto" className={c.name}>
-              {customer.name}
-            </p>
-            <span className={c.badge} style={{ color: tones.onTint(lookColour, 0x1f / 255, true), backgroundColor: `${lookColour}1F` }}>
-              <RowIcon name={STATUS_ICON[look]} className={c.badgeIcon} />
-              <span className={c.badgeWord}>{STATUS_WORD[look]}</span>
-            </span>
+              (customer.name?.charAt(0) || '?').toUpperCase()
+            )}
           </div>
-          {customer.phone ? (
-            <p className={c.line}>
-              <RowIcon name="Phone" className={c.icon} /> <bdi dir="ltr">{customer.phone}</bdi>
-            </p>
-          ) : null}
-          {customer.cnic ? (
-            <p className={c.line}>
-              <RowIcon name="Badge" className={c.icon} /> <bdi dir="ltr">{customer.cnic}</bdi>
-            </p>
-          ) : null}
-          {entry.openRentals > 0 ? (
-            <span className={c.openRentals}>
-              <bdi>{entry.openRentals}</bdi> {t.get('open_rental_suffix')}
-            </span>
-          ) : null}
-        </div>
-        <div className={c.end}>
-          {side === 'settled' ? (
-            <span className={c.settled}>{t.get('settled')}</span>
-          ) : (
-            <>
-              <p className={c.amount}>
-                <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
+          <div className={c.body}>
+            <div className={c.nameRow}>
+              <p dir="auto" className={c.name}>
+                {customer.name}
               </p>
-              <span className={c.side} style={{ color: tones.onTint(tone, 0x1f / 255), backgroundColor: `${tone}1F` }}>
-                {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
+              <span className={c.badge} style={{ color: tones.onTint(lookColour, 0x1f / 255, true), backgroundColor: `${lookColour}1F` }}>
+                <RowIcon name={STATUS_ICON[look]} className={c.badgeIcon} />
+                <span className={c.badgeWord}>{STATUS_WORD[look]}</span>
               </span>
-            </>
-          )}
-          <RowIcon name="ChevronRight" className={c.chevron} />
-        </div>
-      </button>
-    </div>
-  );
-}, (a, b) => a.onOpen === b.onOpen && a.onDelete === b.onDelete && sameEntry(a.entry, b.entry));
+            </div>
+            {customer.phone ? (
+              <p className={c.line}>
+                <RowIcon name="Phone" className={c.icon} /> <bdi dir="ltr">{customer.phone}</bdi>
+              </p>
+            ) : null}
+            {customer.cnic ? (
+              <p className={c.line}>
+                <RowIcon name="Badge" className={c.icon} /> <bdi dir="ltr">{customer.cnic}</bdi>
+              </p>
+            ) : null}
+            {entry.openRentals > 0 ? (
+              <span className={c.openRentals}>
+                <bdi>{entry.openRentals}</bdi> {t.get('open_rental_suffix')}
+              </span>
+            ) : null}
+          </div>
+          <div className={c.end}>
+            {side === 'settled' ? (
+              <span className={c.settled}>{t.get('settled')}</span>
+            ) : (
+              <>
+                <p className={c.amount}>
+                  <bdi>{`Rs ${formatMoney(balance)}`}</bdi>
+                </p>
+                <span className={c.side} style={{ color: tones.onTint(tone, 0x1f / 255), backgroundColor: `${tone}1F` }}>
+                  {t.get(side === 'receivable' ? 'youll_get' : 'youll_give')}
+                </span>
+              </>
+            )}
+            <RowIcon name="ChevronRight" className={c.chevron} />
+          </div>
+        </button>
+      </div>
+    );
+  },
+  (a, b) => a.onOpen === b.onOpen && a.onDelete === b.onDelete && sameEntry(a.entry, b.entry),
+);
 
 const openCustomer = (entry: CustomerListEntry) => void navigation.push(<CustomerDetailScreen customer={entry.customer} />);
 
@@ -351,7 +410,10 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
         title={t.get('customers')}
         onBack={() => onBack?.()}
         actions={
-          <Button startIcon={<PersonAddAlt1Outlined />} onClick={() => void import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet())}>
+          <Button
+            startIcon={<PersonAddAlt1Outlined />}
+            onClick={() => void import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet())}
+          >
             {t.get('new')}
           </Button>
         }
@@ -366,7 +428,16 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
           sx={{ mb: 1.5 }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'aria-label': t.get('search_customers') } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': t.get('search_customers') },
+          }}
         />
         {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
         {!drawn ? (

@@ -41,7 +41,9 @@ describe('Customize App', () => {
     expect(section('Bottom Action Buttons').getByRole('button', { name: 'Button 2: Payment Out' })).toBeInTheDocument();
     for (const switchEl of screen.getAllByRole('switch').slice(1)) expect(switchEl).toBeChecked();
     expect(screen.queryByText('Required')).toBeNull();
-    const labels = section('Quick Actions Menu').getAllByRole('switch').map((s) => s.getAttribute('aria-label'));
+    const labels = section('Quick Actions Menu')
+      .getAllByRole('switch')
+      .map((s) => s.getAttribute('aria-label'));
     expect(labels).toEqual(['Customer', 'Item', 'Note', 'Loader', 'Purchase', 'Payment In', 'Payment Out', 'Add Rental', 'Add Expense', 'Settings']);
     expect(section('Payment Reminder').getByRole('textbox')).toHaveValue(DEFAULT_REMINDER_TEMPLATE);
     expect(await section('Notifications').findByDisplayValue('30 days')).toBeInTheDocument();
@@ -49,7 +51,9 @@ describe('Customize App', () => {
 
   it('lists a stored order cleaned: known keys once, then the missing ones in the default order', async () => {
     await open({ quick_actions_order: ['settings', 'add_rental', 'nope', 'settings'] });
-    const labels = section('Quick Actions Menu').getAllByRole('switch').map((s) => s.getAttribute('aria-label'));
+    const labels = section('Quick Actions Menu')
+      .getAllByRole('switch')
+      .map((s) => s.getAttribute('aria-label'));
     expect(labels.slice(0, 3)).toEqual(['Settings', 'Add Rental', 'Customer']);
     expect(labels).toHaveLength(10);
   });
@@ -116,7 +120,7 @@ describe('Customize App', () => {
     await waitFor(async () => expect((await stored('quick_actions_order'))?.slice(-2)).toEqual(['settings', 'add_expense']));
   });
 
-  it('bottom buttons: the other slot\'s action cannot be chosen; choosing the current one writes both unchanged', async () => {
+  it("bottom buttons: the other slot's action cannot be chosen; choosing the current one writes both unchanged", async () => {
     const user = await open();
     await user.click(section('Bottom Action Buttons').getByRole('button', { name: 'Button 1: Payment In' }));
     const sheet = await screen.findByRole('button', { name: 'Payment Out' });
@@ -190,7 +194,7 @@ describe('Customize App', () => {
     expect(await screen.findByText('Error: quota')).toBeInTheDocument();
   });
 
-  it('the drawer modules are the registry\'s drawer entries, in its order', () => {
+  it("the drawer modules are the registry's drawer entries, in its order", () => {
     expect(DRAWER_MODULES.map((module) => module.id)).toEqual(MODULE_OPTIONS.map((row) => row.id));
   });
 });

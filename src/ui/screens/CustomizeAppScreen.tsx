@@ -58,11 +58,13 @@ function InactiveDaysCard(): ReactNode {
         slotProps={{ select: { native: true }, htmlInput: { 'aria-label': 'Inactive payment threshold', style: { unicodeBidi: 'plaintext' } } }}
         sx={{ mb: 1 }}
       >
-        {(INACTIVE_DAY_CHOICES.includes(days as (typeof INACTIVE_DAY_CHOICES)[number]) ? INACTIVE_DAY_CHOICES : [...INACTIVE_DAY_CHOICES, days]).map((value) => (
-          <option key={value} value={value}>
-            {value} days
-          </option>
-        ))}
+        {(INACTIVE_DAY_CHOICES.includes(days as (typeof INACTIVE_DAY_CHOICES)[number]) ? INACTIVE_DAY_CHOICES : [...INACTIVE_DAY_CHOICES, days]).map(
+          (value) => (
+            <option key={value} value={value}>
+              {value} days
+            </option>
+          ),
+        )}
       </TextField>
     </SectionCard>
   );
@@ -107,7 +109,10 @@ export function CustomizeAppScreen(): ReactNode {
     if (id === undefined) return;
     const one = first ? id : c.bottomBtn1;
     const two = first ? c.bottomBtn2 : id;
-    edit(() => Ws.setBottomButtons(one, two), (s) => ({ ...s, bottomBtn1: one, bottomBtn2: two }));
+    edit(
+      () => Ws.setBottomButtons(one, two),
+      (s) => ({ ...s, bottomBtn1: one, bottomBtn2: two }),
+    );
   };
 
   const slotRow = (first: boolean) => {
@@ -140,7 +145,12 @@ export function CustomizeAppScreen(): ReactNode {
         icon={optionIcon(row.icon)}
         label={text(row.labelKey)}
         shown={!hidden.includes(row.id)}
-        onToggle={(visible) => edit(() => toggle(row.id, visible), (s) => ({ ...s, [field]: withEntry(s[field] as string[], row.id, !visible) }))}
+        onToggle={(visible) =>
+          edit(
+            () => toggle(row.id, visible),
+            (s) => ({ ...s, [field]: withEntry(s[field] as string[], row.id, !visible) }),
+          )
+        }
       />
     ));
 
@@ -199,7 +209,10 @@ export function CustomizeAppScreen(): ReactNode {
     const move = (step: -1 | 1) => {
       const next = moveEntry(c.quickActionsOrder, index, step);
       if (next === null) return;
-      edit(() => Ws.setQuickActionsOrder(next), (s) => ({ ...s, quickActionsOrder: next }));
+      edit(
+        () => Ws.setQuickActionsOrder(next),
+        (s) => ({ ...s, quickActionsOrder: next }),
+      );
     };
     const first = index === 0;
     const last = index === c.quickActionsOrder.length - 1;
@@ -210,13 +223,30 @@ export function CustomizeAppScreen(): ReactNode {
         color={row?.color ?? UNKNOWN_ACTION.color}
         label={label}
         shown={!c.hiddenQuickActions.includes(key)}
-        onToggle={(visible) => edit(() => Ws.toggleQuickAction(key, visible), (s) => ({ ...s, hiddenQuickActions: withEntry(s.hiddenQuickActions, key, !visible) }))}
+        onToggle={(visible) =>
+          edit(
+            () => Ws.toggleQuickAction(key, visible),
+            (s) => ({ ...s, hiddenQuickActions: withEntry(s.hiddenQuickActions, key, !visible) }),
+          )
+        }
         before={
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-            <IconButton size="small" aria-label={fillPlaceholders(t.get('move_up_named'), { name: label })} disabled={first} onClick={() => move(-1)} sx={{ p: 0, opacity: first ? 0.3 : 1 }}>
+            <IconButton
+              size="small"
+              aria-label={fillPlaceholders(t.get('move_up_named'), { name: label })}
+              disabled={first}
+              onClick={() => move(-1)}
+              sx={{ p: 0, opacity: first ? 0.3 : 1 }}
+            >
               <KeyboardArrowUp fontSize="small" />
             </IconButton>
-            <IconButton size="small" aria-label={fillPlaceholders(t.get('move_down_named'), { name: label })} disabled={last} onClick={() => move(1)} sx={{ p: 0, opacity: last ? 0.3 : 1 }}>
+            <IconButton
+              size="small"
+              aria-label={fillPlaceholders(t.get('move_down_named'), { name: label })}
+              disabled={last}
+              onClick={() => move(1)}
+              sx={{ p: 0, opacity: last ? 0.3 : 1 }}
+            >
               <KeyboardArrowDown fontSize="small" />
             </IconButton>
           </Box>
@@ -289,13 +319,19 @@ export function CustomizeAppScreen(): ReactNode {
             checked={c.liteMode}
             onChange={(e) => {
               const on = e.target.checked;
-              edit(() => Ws.setLiteMode(on), (s) => ({ ...s, liteMode: on }));
+              edit(
+                () => Ws.setLiteMode(on),
+                (s) => ({ ...s, liteMode: on }),
+              );
             }}
             slotProps={{ input: { 'aria-label': t.get('lite_mode') } }}
           />
         </Box>
         {c.liteMode ? (
-          <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, p: 1.25, borderRadius: 2, bgcolor: 'rgba(245, 158, 11, 0.12)', color: '#B45309' }}>
+          <Box
+            role="note"
+            sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, p: 1.25, borderRadius: 2, bgcolor: 'rgba(245, 158, 11, 0.12)', color: '#B45309' }}
+          >
             <InfoOutlined fontSize="small" />
             <Typography variant="body2">{t.get('lite_mode_active_msg')}</Typography>
           </Box>

@@ -57,7 +57,17 @@ describe('figures', () => {
     await waitFor(() => expect(figure('current_stock_value')).toBe('Rs 650'));
     expect(
       Object.fromEntries(
-        ['current_stock_value', 'open_rentals', 'returns_today', 'total_receivable', 'today_advance', 'today_revenue', 'deposits_held', 'today_loader', 'total_payable'].map((k) => [k, figure(k)]),
+        [
+          'current_stock_value',
+          'open_rentals',
+          'returns_today',
+          'total_receivable',
+          'today_advance',
+          'today_revenue',
+          'deposits_held',
+          'today_loader',
+          'total_payable',
+        ].map((k) => [k, figure(k)]),
       ),
     ).toEqual({
       current_stock_value: 'Rs 650',
@@ -106,7 +116,10 @@ describe('figures', () => {
     prefs = installPreferences({ ws_7_lite_mode: true, ws_7_hidden_dash_cards: ['total_receivable'] });
     await show();
     await waitFor(() => expect(screen.queryByTestId('figure-current_stock_value')).toBeNull());
-    expect([...document.querySelectorAll('[data-testid^="figure-"]')].map((el) => el.getAttribute('data-testid'))).toEqual(['figure-total_receivable', 'figure-total_payable']);
+    expect([...document.querySelectorAll('[data-testid^="figure-"]')].map((el) => el.getAttribute('data-testid'))).toEqual([
+      'figure-total_receivable',
+      'figure-total_payable',
+    ]);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Customers']);
     await waitFor(() => expect(customerCards().length).toBeGreaterThan(0));
   });
@@ -338,12 +351,27 @@ describe('the alerts sheet', () => {
     const chair = await addItem(db, { name: 'Chair' });
     const tent = await addItem(db, { name: 'Tent' });
     // Due two days ago; a third line points at an item row that is gone.
-    const late = await db.insert(db.rentals, { uuid: 'r-late', customerId: sana, startDate: new Date(2025, 2, 6, 9), endDate: new Date(2025, 2, 8, 9), totalAmount: 900, paidAmount: 200, advanceAmount: 200 });
+    const late = await db.insert(db.rentals, {
+      uuid: 'r-late',
+      customerId: sana,
+      startDate: new Date(2025, 2, 6, 9),
+      endDate: new Date(2025, 2, 8, 9),
+      totalAmount: 900,
+      paidAmount: 200,
+      advanceAmount: 200,
+    });
     await db.insert(db.rentalItems, { uuid: 'l-1', rentalId: late, itemId: chair, qty: 4, rate: 50 });
     await db.insert(db.rentalItems, { uuid: 'l-2', rentalId: late, itemId: tent, qty: 1, rate: 700 });
     await db.insert(db.rentalItems, { uuid: 'l-3', rentalId: late, itemId: 9999, qty: 2, rate: 10 });
     // Due today, for a customer id no row has.
-    const orphan = await db.insert(db.rentals, { uuid: 'r-orphan', customerId: 9999, startDate: new Date(2025, 2, 9, 9), endDate: new Date(2025, 2, 10, 18), totalAmount: 100, paidAmount: 100 });
+    const orphan = await db.insert(db.rentals, {
+      uuid: 'r-orphan',
+      customerId: 9999,
+      startDate: new Date(2025, 2, 9, 9),
+      endDate: new Date(2025, 2, 10, 18),
+      totalAmount: 100,
+      paidAmount: 100,
+    });
 
     await show();
     await waitFor(() => expect(screen.getByRole('button', { name: /^Alerts/ })).toHaveTextContent('2'));

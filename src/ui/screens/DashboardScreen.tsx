@@ -55,7 +55,15 @@ export interface DashboardScreenProps {
 /** The notepad chip's light blue, in the dark theme a tint of its blue over the card. */
 const NOTEPAD_TINT = 0.16;
 
-const BUTTON_COLOURS: Record<string, string> = { payment_in: '#047857', payment_out: '#DC2626', quick_return: '#F59E0B', reports: '#6366F1', add_expense: '#E53935', add_customer: '#10B981', add_rental: '#1976D2' };
+const BUTTON_COLOURS: Record<string, string> = {
+  payment_in: '#047857',
+  payment_out: '#DC2626',
+  quick_return: '#F59E0B',
+  reports: '#6366F1',
+  add_expense: '#E53935',
+  add_customer: '#10B981',
+  add_rental: '#1976D2',
+};
 // Each icon names itself (data-icon), so a check can tell which one a button draws.
 const BUTTON_ICONS: Record<string, [typeof Add, string]> = {
   payment_in: [ArrowDownward, 'ArrowDownward'],
@@ -105,7 +113,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   // The field shows the text as typed; the lists search it lower-cased.
   const [typed, setTyped] = useState('');
   const search = typed.toLowerCase();
-  const ws = useWorkspaceSetting(readDashboardWorkspace, DASHBOARD_WORKSPACE_BEFORE_READ, (read) => setTab((selected) => tabAfterSettings(selected, read.lite, read.hiddenTabs)));
+  const ws = useWorkspaceSetting(readDashboardWorkspace, DASHBOARD_WORKSPACE_BEFORE_READ, (read) =>
+    setTab((selected) => tabAfterSettings(selected, read.lite, read.hiddenTabs)),
+  );
 
   useEffect(() => {
     void BizNotifier.load();
@@ -155,7 +165,6 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     await runQuickAction(action);
   };
 
-
   const actionsOf: RentalsListProps['actionsOf'] = ({ rental, customer }) => ({
     open: () => void n.openRentalDetail(rental),
     dial: (phone) =>
@@ -181,15 +190,23 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const tabs = visibleTabs(ws.lite, ws.hiddenTabs);
   const [left, right] = bottomButtons(ws.lite, ws.btn1, ws.btn2);
   const currentFilter = tab === 'rentals' ? rentalFilter : tab === 'items' ? itemFilter : customerFilter;
-  const setFilter = (v: string) => (tab === 'rentals' ? setRentalFilter(v as StatusFilter) : tab === 'items' ? setItemFilter(v as ItemFilter) : setCustomerFilter(v as CustomerFilter));
-  const showFilterSheet = () => void showModalBottomSheet<void>((close) => <FilterSheet tab={tab} current={currentFilter} t={t} onChoose={setFilter} close={() => close()} />);
+  const setFilter = (v: string) =>
+    tab === 'rentals' ? setRentalFilter(v as StatusFilter) : tab === 'items' ? setItemFilter(v as ItemFilter) : setCustomerFilter(v as CustomerFilter);
+  const showFilterSheet = () =>
+    void showModalBottomSheet<void>((close) => <FilterSheet tab={tab} current={currentFilter} t={t} onChoose={setFilter} close={() => close()} />);
 
   const actionButton = (key: string) => {
     const shownKey = bottomButtonKey(key);
     const colour = BUTTON_COLOURS[shownKey] ?? '#1976D2';
     const [Icon, iconName] = BUTTON_ICONS[shownKey] ?? BUTTON_ICONS.add_rental;
     return (
-      <Button fullWidth variant="contained" startIcon={<Icon data-icon={iconName} sx={{ fontSize: 18 }} />} onClick={() => void runBottom(key)} sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<Icon data-icon={iconName} sx={{ fontSize: 18 }} />}
+        onClick={() => void runBottom(key)}
+        sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}
+      >
         {t.get(shownKey as TextKey)}
       </Button>
     );
@@ -235,12 +252,24 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.25, py: 1 }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, px: 1 }}>
           <Search fontSize="small" />
-          <InputBase fullWidth placeholder={t.get('search_hint')} inputProps={{ 'aria-label': t.get('search_hint') }} value={typed} onChange={(e) => setTyped(e.target.value)} sx={{ ml: 1 }} />
+          <InputBase
+            fullWidth
+            placeholder={t.get('search_hint')}
+            inputProps={{ 'aria-label': t.get('search_hint') }}
+            value={typed}
+            onChange={(e) => setTyped(e.target.value)}
+            sx={{ ml: 1 }}
+          />
         </Box>
         <IconButton aria-label={t.get('filter_label')} onClick={showFilterSheet} sx={{ color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 }}>
           <Tune />
         </IconButton>
-        <Button size="small" startIcon={<StickyNote2Outlined />} onClick={() => void openModulePage('notepad')} sx={{ color: toneOnTint('#1976D2', NOTEPAD_TINT), bgcolor: (theme) => (theme.palette.mode === 'dark' ? alpha('#1976D2', NOTEPAD_TINT) : '#E3F2FD') }}>
+        <Button
+          size="small"
+          startIcon={<StickyNote2Outlined />}
+          onClick={() => void openModulePage('notepad')}
+          sx={{ color: toneOnTint('#1976D2', NOTEPAD_TINT), bgcolor: (theme) => (theme.palette.mode === 'dark' ? alpha('#1976D2', NOTEPAD_TINT) : '#E3F2FD') }}
+        >
           {t.get('notepad')}
         </Button>
       </Box>
@@ -272,7 +301,11 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         }}
       >
         {actionButton(left)}
-        <IconButton aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()} sx={{ bgcolor: '#1976D2', color: tones.card, p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}>
+        <IconButton
+          aria-label={t.get('quick_actions')}
+          onClick={() => void openQuickActions()}
+          sx={{ bgcolor: '#1976D2', color: tones.card, p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}
+        >
           <Add sx={{ fontSize: 26 }} />
         </IconButton>
         {actionButton(right)}

@@ -60,7 +60,16 @@ export function DepositsDetailScreen(): ReactNode {
     const sum = depositsSummary(rows);
     body = (
       <>
-        <Paper sx={{ borderRadius: '16px', p: 2, mb: 1.5, color: '#FFF', background: (theme) => `linear-gradient(135deg, ${fillUnder('#2563EB', '#FFFFFF', true)(theme)}, ${fillUnder('#1E40AF', '#FFFFFF', true)(theme)})` }} data-testid="deposits-summary">
+        <Paper
+          sx={{
+            borderRadius: '16px',
+            p: 2,
+            mb: 1.5,
+            color: '#FFF',
+            background: (theme) => `linear-gradient(135deg, ${fillUnder('#2563EB', '#FFFFFF', true)(theme)}, ${fillUnder('#1E40AF', '#FFFFFF', true)(theme)})`,
+          }}
+          data-testid="deposits-summary"
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <ShieldOutlined />
             <Typography variant="caption" sx={{ flex: 1, fontWeight: 800, letterSpacing: 1 }}>
@@ -86,7 +95,12 @@ export function DepositsDetailScreen(): ReactNode {
           itemKey={(row) => row.rentalId}
           estimateSize={122}
           renderItem={(row) => (
-            <Paper variant="outlined" {...pressable(() => void openRental(row.rentalId))} data-deposit={row.rentalId} sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}>
+            <Paper
+              variant="outlined"
+              {...pressable(() => void openRental(row.rentalId))}
+              data-deposit={row.rentalId}
+              sx={{ borderRadius: '12px', p: 1.5, mb: 1.25, cursor: 'pointer' }}
+            >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
                 <ShieldOutlined sx={{ color: '#3B82F6' }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -104,7 +118,17 @@ export function DepositsDetailScreen(): ReactNode {
                   </Typography>
                   <Typography variant="caption" color="text.secondary" component="div">{`RNT-${row.rentalId} • ${dayMonthYear(row.startDate)}`}</Typography>
                 </Box>
-                <Box sx={{ px: 1, borderRadius: 2, fontSize: 11, fontWeight: 800, ...(row.status === 'returned' ? { color: toneOnTintOf('#059669', '#10B981', 0x22 / 255), bgcolor: '#10B98122' } : { color: toneOnTintOf('#E65100', '#F59E0B', 0x22 / 255), bgcolor: '#F59E0B22' }) }}>
+                <Box
+                  sx={{
+                    px: 1,
+                    borderRadius: 2,
+                    fontSize: 11,
+                    fontWeight: 800,
+                    ...(row.status === 'returned'
+                      ? { color: toneOnTintOf('#059669', '#10B981', 0x22 / 255), bgcolor: '#10B98122' }
+                      : { color: toneOnTintOf('#E65100', '#F59E0B', 0x22 / 255), bgcolor: '#F59E0B22' }),
+                  }}
+                >
                   {row.status === 'returned' ? 'RETURNED' : 'OPEN'}
                 </Box>
               </Box>
@@ -115,7 +139,7 @@ export function DepositsDetailScreen(): ReactNode {
                 </Typography>
               </Box>
             </Paper>
-            )}
+          )}
         />
       </>
     );

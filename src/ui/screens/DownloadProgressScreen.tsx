@@ -127,7 +127,17 @@ export function DownloadProgressScreen({ token, powersyncUrl, name }: DownloadPr
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 3, bgcolor: (th) => (th.palette.mode === 'dark' ? '#121212' : '#ffffff'), textAlign: 'center' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        p: 3,
+        bgcolor: (th) => (th.palette.mode === 'dark' ? '#121212' : '#ffffff'),
+        textAlign: 'center',
+      }}
     >
       <Box sx={{ position: 'relative', width: 200, height: 200 }}>
         <CircularProgress

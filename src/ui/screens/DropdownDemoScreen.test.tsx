@@ -54,7 +54,10 @@ describe('DropdownDemoScreen', () => {
     renderDemo();
     const suggestCard = card('Text field with suggestions');
     const input = within(suggestCard).getByRole('textbox');
-    const shown = () => within(suggestCard).queryAllByRole('button').map((row) => row.textContent);
+    const shown = () =>
+      within(suggestCard)
+        .queryAllByRole('button')
+        .map((row) => row.textContent);
     await userEvent.type(input, '   ');
     expect(shown()).toEqual([]);
     await userEvent.type(input, 'EN ');
@@ -72,7 +75,11 @@ describe('DropdownDemoScreen', () => {
     expect(search).toHaveFocus();
     const sheet = search.closest('.MuiPaper-root') as HTMLElement;
     expect(within(sheet).getByText('Select Category')).toBeInTheDocument();
-    expect(within(sheet).getAllByRole('button').map((row) => row.textContent)).toEqual(DEMO_CATEGORIES);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(DEMO_CATEGORIES);
     await userEvent.type(search, 'TEA');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Tea' }));
     await waitFor(() => expect(selectedIn('Searchable bottom sheet')).toHaveTextContent('Selected: Tea'));
@@ -90,7 +97,11 @@ describe('DropdownDemoScreen', () => {
     await open();
     const dialog = await screen.findByRole('dialog');
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Search...' }), 'oo');
-    expect(within(dialog).getAllByRole('button').map((row) => row.textContent)).toEqual(['Food', 'Cancel']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['Food', 'Cancel']);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Food' }));
     await waitFor(() => expect(selectedIn('Searchable dialog')).toHaveTextContent('Selected: Food'));
   });

@@ -207,7 +207,11 @@ export function DropdownDemoScreen(): ReactNode {
         <>
           <TextField fullWidth size="small" label={label} value={typed} onChange={(event) => setTyped(event.target.value)} />
           {suggestions.length > 0 ? (
-            <List dense aria-label={t.get('dropdown_demo_suggest_title')} sx={{ maxHeight: 220, overflowY: 'auto', mt: 0.5, border: 1, borderColor: 'divider', borderRadius: 2 }}>
+            <List
+              dense
+              aria-label={t.get('dropdown_demo_suggest_title')}
+              sx={{ maxHeight: 220, overflowY: 'auto', mt: 0.5, border: 1, borderColor: 'divider', borderRadius: 2 }}
+            >
               {suggestions.map((item) => (
                 <ListItemButton
                   key={item}

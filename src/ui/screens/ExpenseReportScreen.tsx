@@ -44,7 +44,10 @@ export function ExpenseReportScreen(): ReactNode {
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 6 }}>{t.get('no_expenses_in_period')}</Typography>
       ) : (
         <Box sx={{ p: 2 }}>
-          <Paper sx={{ p: 2, mb: 1.5, borderRadius: 2, bgcolor: fillUnder('#EF4444'), color: 'white', display: 'flex', justifyContent: 'space-between' }} aria-label={t.get('total_expenses')}>
+          <Paper
+            sx={{ p: 2, mb: 1.5, borderRadius: 2, bgcolor: fillUnder('#EF4444'), color: 'white', display: 'flex', justifyContent: 'space-between' }}
+            aria-label={t.get('total_expenses')}
+          >
             <Typography sx={{ fontWeight: 700 }}>{t.get('total_expenses')}</Typography>
             <Typography sx={{ fontWeight: 800 }}>{`Rs ${formatMoney(expenseTotal(rows))}`}</Typography>
           </Paper>

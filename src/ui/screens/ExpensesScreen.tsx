@@ -23,7 +23,16 @@ import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBagOutlined';
 import AllInclusive from '@mui/icons-material/AllInclusive';
 import { useAppLocalizations } from '../../core/l10n';
-import { detailRows, expenseTotals, filterByMonth, filterChipText, groupExpenses, startOfMonth, sumsByItemName, type ExpenseRow } from '../../domain/books/expenses';
+import {
+  detailRows,
+  expenseTotals,
+  filterByMonth,
+  filterChipText,
+  groupExpenses,
+  startOfMonth,
+  sumsByItemName,
+  type ExpenseRow,
+} from '../../domain/books/expenses';
 import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
 import { useExpenseRows } from '../hooks/booksHooks';
@@ -54,7 +63,9 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         {by === 'category' ? <Category sx={{ color: ACCENT }} /> : <ReceiptLong sx={{ color: ACCENT }} />}
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }} noWrap>{name}</Typography>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1 }} noWrap>
+          {name}
+        </Typography>
         <IconButton aria-label={t.get('close')} onClick={onClose}>
           <Close />
         </IconButton>
@@ -64,7 +75,9 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
         {data === undefined ? (
           <CenteredSpinner />
         ) : rows.length === 0 ? (
-          <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{t.get('no_records_found')}</Typography>
+          <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+            {t.get('no_records_found')}
+          </Typography>
         ) : by === 'category' ? (
           <VirtualList
             items={sumsByItemName(rows)}
@@ -102,20 +115,26 @@ function DetailSheet({ name, by, filter, onClose }: { name: string; by: By; filt
 }
 
 /** A group row's parts, written once per theme: a screenful of rows costs only its elements. */
-const { classes: c, Sheet: GroupSheet } = rowSheet(
-  'ke-group',
-  ['list', 'row', 'mark', 'markIcon', 'name', 'total', 'chevron'],
-  (theme) => ({
-    list: { paddingBlock: 8 },
-    // As the toolkit's list row: a finger high, its padding, its rounded press.
-    row: { ...rowRules.tapArea(theme), gap: 0, paddingBlock: 8, paddingInline: 16, borderRadius: Number(theme.shape.borderRadius) * 2 },
-    mark: { width: 34, height: 34, flex: '0 0 auto', marginInlineEnd: 10, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: `${ACCENT}1F`, color: ACCENT },
-    markIcon: { ...rowRules.icon(), fontSize: 20 },
-    name: { ...rowRules.text(theme, 'body1'), flex: '1 1 auto', minWidth: 0, marginBlock: 4 },
-    total: { ...rowRules.text(theme, 'body1'), fontWeight: 700, marginInlineEnd: 4 },
-    chevron: { ...rowRules.icon(), ...MIRRORED_IN_RTL, fontSize: 24, color: theme.palette.action.active },
-  }),
-);
+const { classes: c, Sheet: GroupSheet } = rowSheet('ke-group', ['list', 'row', 'mark', 'markIcon', 'name', 'total', 'chevron'], (theme) => ({
+  list: { paddingBlock: 8 },
+  // As the toolkit's list row: a finger high, its padding, its rounded press.
+  row: { ...rowRules.tapArea(theme), gap: 0, paddingBlock: 8, paddingInline: 16, borderRadius: Number(theme.shape.borderRadius) * 2 },
+  mark: {
+    width: 34,
+    height: 34,
+    flex: '0 0 auto',
+    marginInlineEnd: 10,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: `${ACCENT}1F`,
+    color: ACCENT,
+  },
+  markIcon: { ...rowRules.icon(), fontSize: 20 },
+  name: { ...rowRules.text(theme, 'body1'), flex: '1 1 auto', minWidth: 0, marginBlock: 4 },
+  total: { ...rowRules.text(theme, 'body1'), fontWeight: 700, marginInlineEnd: 4 },
+  chevron: { ...rowRules.icon(), ...MIRRORED_IN_RTL, fontSize: 24, color: theme.palette.action.active },
+}));
 
 /** A category's or an item's total, drawn again only when its name or total changed. */
 const GroupRow = memo(function GroupRow({ name, total, by, onOpen }: { name: string; total: number; by: By; onOpen: (name: string) => void }): ReactNode {
@@ -140,11 +159,21 @@ function GroupedList({ rows, by, onOpen }: { rows: readonly ExpenseRow[]; by: By
   latest.current = onOpen;
   const open = useCallback((name: string) => latest.current(name), []);
   const groups = useMemo(() => groupExpenses([...rows], by), [rows, by]);
-  if (rows.length === 0) return <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{t.get('no_expenses_found')}</Typography>;
+  if (rows.length === 0)
+    return (
+      <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+        {t.get('no_expenses_found')}
+      </Typography>
+    );
   return (
     <div className={c.list}>
       <GroupSheet />
-      <VirtualList items={groups} itemKey={(g) => g.key} estimateSize={56} renderItem={(g) => <GroupRow name={g.name} total={g.total} by={by} onOpen={open} />} />
+      <VirtualList
+        items={groups}
+        itemKey={(g) => g.key}
+        estimateSize={56}
+        renderItem={(g) => <GroupRow name={g.name} total={g.total} by={by} onOpen={open} />}
+      />
     </div>
   );
 }
@@ -162,18 +191,26 @@ export function ExpensesScreen(): ReactNode {
   const pickFilter = async () => {
     const choice = await showModalBottomSheet<'all' | 'month' | 'custom'>((close) => (
       <SheetPanel>
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1 }}>{t.get('filter_label')}</Typography>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1 }}>
+          {t.get('filter_label')}
+        </Typography>
         <List>
           <ListItemButton onClick={() => close('all')}>
-            <ListItemIcon><AllInclusive /></ListItemIcon>
+            <ListItemIcon>
+              <AllInclusive />
+            </ListItemIcon>
             <ListItemText primary={t.get('all_time')} />
           </ListItemButton>
           <ListItemButton onClick={() => close('month')}>
-            <ListItemIcon><EventRepeat /></ListItemIcon>
+            <ListItemIcon>
+              <EventRepeat />
+            </ListItemIcon>
             <ListItemText primary={t.get('this_month')} />
           </ListItemButton>
           <ListItemButton onClick={() => close('custom')}>
-            <ListItemIcon><DateRange /></ListItemIcon>
+            <ListItemIcon>
+              <DateRange />
+            </ListItemIcon>
             <ListItemText primary={t.get('pick_month')} />
           </ListItemButton>
         </List>
@@ -218,11 +255,17 @@ export function ExpensesScreen(): ReactNode {
           </FigureRow>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {filter === null ? (
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('all_time')}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                {t.get('all_time')}
+              </Typography>
             ) : (
               <>
-                <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('filtered')}</Typography>
-                <Button size="small" startIcon={<Close />} onClick={() => setFilter(null)}>{t.get('clear')}</Button>
+                <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                  {t.get('filtered')}
+                </Typography>
+                <Button size="small" startIcon={<Close />} onClick={() => setFilter(null)}>
+                  {t.get('clear')}
+                </Button>
               </>
             )}
             <Box sx={{ flex: 1 }} />

@@ -211,14 +211,25 @@ export default function FeedbackScreen(): ReactNode {
       <Heading>Screenshot (optional)</Heading>
       {screenshot ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box component="img" alt="" src={`data:image/jpeg;base64,${encodeBase64(screenshot.bytes)}`} sx={{ width: 60, height: 60, objectFit: 'cover', borderRadius: 1 }} />
+          <Box
+            component="img"
+            alt=""
+            src={`data:image/jpeg;base64,${encodeBase64(screenshot.bytes)}`}
+            sx={{ width: 60, height: 60, objectFit: 'cover', borderRadius: 1 }}
+          />
           <Typography sx={{ flex: 1, ...lineClamp(2) }}>{screenshot.name ?? 'Screenshot'}</Typography>
           <IconButton aria-label={t.get('remove_screenshot')} disabled={sending} onClick={() => setScreenshot(null)} sx={{ color: RED }}>
             <Close />
           </IconButton>
         </Box>
       ) : (
-        <Button variant="outlined" disabled={sending} startIcon={<AddPhotoAlternate />} onClick={() => void pickScreenshot()} sx={{ py: 2, borderStyle: 'dashed' }}>
+        <Button
+          variant="outlined"
+          disabled={sending}
+          startIcon={<AddPhotoAlternate />}
+          onClick={() => void pickScreenshot()}
+          sx={{ py: 2, borderStyle: 'dashed' }}
+        >
           Add screenshot
         </Button>
       )}

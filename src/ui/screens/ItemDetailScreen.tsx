@@ -41,7 +41,9 @@ import { OwnText } from '../widgets/OwnText';
 function Figure({ label, value }: { label: string; value: string }): ReactNode {
   return (
     <Box sx={{ flex: 1, textAlign: 'center', p: 1, borderRadius: 2, bgcolor: 'action.hover' }} aria-label={label}>
-      <Typography variant="caption" color="text.secondary" component="div">{label}</Typography>
+      <Typography variant="caption" color="text.secondary" component="div">
+        {label}
+      </Typography>
       <Typography sx={{ fontWeight: 800 }}>{value}</Typography>
     </Box>
   );
@@ -56,22 +58,42 @@ function MaintenanceSection({ item }: { item: Item }): ReactNode {
     <Card variant="outlined" sx={{ p: 1.5, borderRadius: 3 }} aria-label={t.get('maintenance_history')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Build fontSize="small" sx={{ color: ACCENT }} />
-        <Typography variant="body2" sx={{ fontWeight: 800 }}>{t.get('maintenance_history')}</Typography>
-        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, bgcolor: 'action.selected' }}>{data.length}</Box>
+        <Typography variant="body2" sx={{ fontWeight: 800 }}>
+          {t.get('maintenance_history')}
+        </Typography>
+        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, bgcolor: 'action.selected' }}>
+          {data.length}
+        </Box>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ textAlign: 'end' }}>
-          <Typography variant="caption" color="text.secondary" component="div">{t.get('total_spent')}</Typography>
-          <Typography variant="body2" sx={{ fontWeight: 800 }}>{formatRs(total)}</Typography>
+          <Typography variant="caption" color="text.secondary" component="div">
+            {t.get('total_spent')}
+          </Typography>
+          <Typography variant="body2" sx={{ fontWeight: 800 }}>
+            {formatRs(total)}
+          </Typography>
         </Box>
       </Box>
       {data.map((m) => (
         <Box key={m.id} sx={{ display: 'flex', gap: 1, py: 0.75, borderTop: 1, borderColor: 'divider', mt: 0.75 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <OwnText variant="body2" sx={{ fontWeight: 600 }}>{shortDateText(m.maintenanceDate)}</OwnText>
-            {m.vendor ? <Typography variant="caption" component="div">{m.vendor}</Typography> : null}
-            {m.notes ? <Typography variant="caption" color="text.secondary" sx={{ ...lineClamp(2) }}>{m.notes}</Typography> : null}
+            <OwnText variant="body2" sx={{ fontWeight: 600 }}>
+              {shortDateText(m.maintenanceDate)}
+            </OwnText>
+            {m.vendor ? (
+              <Typography variant="caption" component="div">
+                {m.vendor}
+              </Typography>
+            ) : null}
+            {m.notes ? (
+              <Typography variant="caption" color="text.secondary" sx={{ ...lineClamp(2) }}>
+                {m.notes}
+              </Typography>
+            ) : null}
           </Box>
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>{formatRs(m.cost)}</Typography>
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            {formatRs(m.cost)}
+          </Typography>
         </Box>
       ))}
       <Button fullWidth variant="outlined" sx={{ mt: 1 }} onClick={() => void showMaintenanceSheet(undefined, item.id)}>
@@ -162,7 +184,11 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
           </Box>
           <Box>
             <Typography sx={{ fontWeight: 800 }}>{item.name}</Typography>
-            {item.category ? <Typography variant="caption" color="text.secondary">{item.category}</Typography> : null}
+            {item.category ? (
+              <Typography variant="caption" color="text.secondary">
+                {item.category}
+              </Typography>
+            ) : null}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -170,9 +196,14 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
           <Figure label={t.get('available_stock')} value={String(figures.available)} />
           <Figure label={t.get('on_rent_stat')} value={String(figures.onRent)} />
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1, borderRadius: 2, bgcolor: 'rgba(46, 125, 50, 0.1)' }} aria-label={t.get('available_stock_value')}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-between', p: 1, borderRadius: 2, bgcolor: 'rgba(46, 125, 50, 0.1)' }}
+          aria-label={t.get('available_stock_value')}
+        >
           <Typography variant="body2">{t.get('available_stock_value')}</Typography>
-          <Typography variant="body2" sx={{ fontWeight: 800 }}>{formatRs(figures.availableValue)}</Typography>
+          <Typography variant="body2" sx={{ fontWeight: 800 }}>
+            {formatRs(figures.availableValue)}
+          </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Figure label={t.get('rent_day')} value={formatRs(item.rentPrice)} />
@@ -197,14 +228,28 @@ export function ItemDetailScreen({ item }: { item: Item }): ReactNode {
                   <Typography sx={{ fontWeight: 700 }}>{formatRs(lineAmount(line, now))}</Typography>
                 </Box>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-                  <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 12, fontWeight: 700, color: running ? toneOnTint(ACCENT, 0x1f / 255, true) : toneOnTint('#2E7D32', 0.12, true), bgcolor: running ? `${ACCENT}1F` : 'rgba(46, 125, 50, 0.12)' }}>
+                  <Box
+                    component="span"
+                    sx={{
+                      px: 0.75,
+                      borderRadius: 1,
+                      fontSize: 12,
+                      fontWeight: 700,
+                      color: running ? toneOnTint(ACCENT, 0x1f / 255, true) : toneOnTint('#2E7D32', 0.12, true),
+                      bgcolor: running ? `${ACCENT}1F` : 'rgba(46, 125, 50, 0.12)',
+                    }}
+                  >
                     {t.get(running ? 'filter_open' : 'filter_returned')}
                   </Box>
                   <Typography variant="caption">{`RNT-${line.rentalId}`}</Typography>
                   <Box sx={{ flex: 1 }} />
-                  <OwnText variant="caption" color="text.secondary">{shortDateText(line.startDate)}</OwnText>
+                  <OwnText variant="caption" color="text.secondary">
+                    {shortDateText(line.startDate)}
+                  </OwnText>
                 </Box>
-                <OwnText variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>{lineDetailText(line, now)}</OwnText>
+                <OwnText variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+                  {lineDetailText(line, now)}
+                </OwnText>
               </CardActionArea>
             </Card>
           );

@@ -34,7 +34,25 @@ const OUT = '#C62828';
 /** The parts of a category and its rows, written once per theme: a screenful costs only its elements. */
 const { classes: c, Sheet: RowSheet } = rowSheet(
   'ki-item',
-  ['groupHead', 'groupMark', 'groupName', 'groupCount', 'row', 'card', 'area', 'mark', 'markIcon', 'body', 'name', 'category', 'price', 'end', 'stock', 'onRent', 'onRentIcon'],
+  [
+    'groupHead',
+    'groupMark',
+    'groupName',
+    'groupCount',
+    'row',
+    'card',
+    'area',
+    'mark',
+    'markIcon',
+    'body',
+    'name',
+    'category',
+    'price',
+    'end',
+    'stock',
+    'onRent',
+    'onRentIcon',
+  ],
   (theme) => ({
     // A category's header and its items are rows of one list, each given the height `itemRowHeight` works out.
     groupHead: { display: 'flex', alignItems: 'center', gap: 8, paddingTop: HEAD_SPACE, paddingBottom: HEAD_SPACE, boxSizing: 'border-box', height: '100%' },
@@ -51,8 +69,26 @@ const { classes: c, Sheet: RowSheet } = rowSheet(
     category: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
     price: rowRules.text(theme, 'body2'),
     end: { textAlign: 'end' },
-    stock: { ...rowRules.text(theme, 'caption'), display: 'block', width: 'fit-content', marginInlineStart: 'auto', paddingInline: 8, paddingBlock: STOCK_PADDING, borderRadius: Number(theme.shape.borderRadius), fontSize: 12, fontWeight: 700 },
-    onRent: { ...rowRules.text(theme, 'caption'), color: toneOnCard(ACCENT, true)(theme), display: 'flex', alignItems: 'center', gap: 2, marginTop: ON_RENT_SPACE, justifyContent: 'flex-end' },
+    stock: {
+      ...rowRules.text(theme, 'caption'),
+      display: 'block',
+      width: 'fit-content',
+      marginInlineStart: 'auto',
+      paddingInline: 8,
+      paddingBlock: STOCK_PADDING,
+      borderRadius: Number(theme.shape.borderRadius),
+      fontSize: 12,
+      fontWeight: 700,
+    },
+    onRent: {
+      ...rowRules.text(theme, 'caption'),
+      color: toneOnCard(ACCENT, true)(theme),
+      display: 'flex',
+      alignItems: 'center',
+      gap: 2,
+      marginTop: ON_RENT_SPACE,
+      justifyContent: 'flex-end',
+    },
     onRentIcon: rowRules.icon(),
   }),
 );
@@ -85,38 +121,41 @@ function itemRowHeight(theme: Theme): (row: Row) => number {
 }
 
 /** An item's row, drawn again only when the item or its stock changed. */
-const ItemCard = memo(function ItemCard({ group, item, available, onRent }: { group: string; item: Item; available: number; onRent: number }): ReactNode {
-  const t = useAppLocalizations();
-  const tones = useTones();
-  const colour = available >= 1 ? IN_STOCK : OUT;
-  return (
-    <div className={c.row} role="group" aria-label={group}>
-      <div className={c.card}>
-        <button type="button" className={c.area} onClick={() => void navigation.push(<ItemDetailScreen item={item} />)}>
-          <div className={c.mark} style={{ backgroundColor: `${colour}1F`, color: colour }}>
-            <RowIcon name="Inventory" className={c.markIcon} />
-          </div>
-          <div className={c.body}>
-            <p className={c.name}>{item.name}</p>
-            {item.category ? <div className={c.category}>{item.category}</div> : null}
-            <p className={c.price}>{formatRs(item.rentPrice) + rateSuffix(item.rateType)}</p>
-          </div>
-          <div className={c.end}>
-            <span className={c.stock} style={{ color: tones.onTint(colour, 0x1f / 255, true), backgroundColor: `${colour}1F` }}>
-              {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
-            </span>
-            {onRent > 0 && (
-              <div className={c.onRent}>
-                <RowIcon name="SwapHoriz" className={c.onRentIcon} />
-                {`${t.get('on_rent_stat')}: ${onRent}`}
-              </div>
-            )}
-          </div>
-        </button>
+const ItemCard = memo(
+  function ItemCard({ group, item, available, onRent }: { group: string; item: Item; available: number; onRent: number }): ReactNode {
+    const t = useAppLocalizations();
+    const tones = useTones();
+    const colour = available >= 1 ? IN_STOCK : OUT;
+    return (
+      <div className={c.row} role="group" aria-label={group}>
+        <div className={c.card}>
+          <button type="button" className={c.area} onClick={() => void navigation.push(<ItemDetailScreen item={item} />)}>
+            <div className={c.mark} style={{ backgroundColor: `${colour}1F`, color: colour }}>
+              <RowIcon name="Inventory" className={c.markIcon} />
+            </div>
+            <div className={c.body}>
+              <p className={c.name}>{item.name}</p>
+              {item.category ? <div className={c.category}>{item.category}</div> : null}
+              <p className={c.price}>{formatRs(item.rentPrice) + rateSuffix(item.rateType)}</p>
+            </div>
+            <div className={c.end}>
+              <span className={c.stock} style={{ color: tones.onTint(colour, 0x1f / 255, true), backgroundColor: `${colour}1F` }}>
+                {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
+              </span>
+              {onRent > 0 && (
+                <div className={c.onRent}>
+                  <RowIcon name="SwapHoriz" className={c.onRentIcon} />
+                  {`${t.get('on_rent_stat')}: ${onRent}`}
+                </div>
+              )}
+            </div>
+          </button>
+        </div>
       </div>
-    </div>
-  );
-}, (a, b) => a.group === b.group && a.available === b.available && a.onRent === b.onRent && sameRecord(a.item, b.item));
+    );
+  },
+  (a, b) => a.group === b.group && a.available === b.available && a.onRent === b.onRent && sameRecord(a.item, b.item),
+);
 
 export interface ItemsScreenProps {
   /** The app-bar back arrow: the main screen shows its first tab. */
@@ -175,7 +214,15 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
         size="small"
         placeholder={t.get('search_items')}
         onChange={(e) => setSearch(e.target.value.toLowerCase())}
-        slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> } }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
       />
       <RowSheet />
       {data === undefined ? (

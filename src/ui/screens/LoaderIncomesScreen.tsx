@@ -83,16 +83,28 @@ export function LoaderIncomesScreen(): ReactNode {
               const route = routeText(entry.routeFrom ?? null, entry.routeTo ?? null);
               const netColour = profitSide(entry.netProfit) === 'loss' ? LOSS_RED : PROFIT_GREEN;
               return (
-                <Card key={entry.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }} aria-label={fillPlaceholders(t.get('loader_entry_named'), { date: shortDateText(entry.incomeDate) })}>
+                <Card
+                  key={entry.id}
+                  variant="outlined"
+                  sx={{ p: 1.5, borderRadius: 3 }}
+                  aria-label={fillPlaceholders(t.get('loader_entry_named'), { date: shortDateText(entry.incomeDate) })}
+                >
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <LocalShipping sx={{ color: ACCENT }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <OwnText sx={{ fontWeight: 700 }}>{shortDateText(entry.incomeDate)}</OwnText>
-                      {vehicle && <Typography variant="caption" color="text.secondary">{vehicle}</Typography>}
+                      {vehicle && (
+                        <Typography variant="caption" color="text.secondary">
+                          {vehicle}
+                        </Typography>
+                      )}
                     </Box>
                     <Box sx={{ textAlign: 'end' }}>
                       <Typography sx={{ fontWeight: 700, color: toneOnCard(ACCENT, true) }}>{`Rs ${formatMoney(entry.totalIncome)}`}</Typography>
-                      <Typography variant="caption" sx={{ color: toneOnCard(netColour, true) }}>{`${t.get('net_label')}: Rs ${formatMoney(entry.netProfit)}`}</Typography>
+                      <Typography
+                        variant="caption"
+                        sx={{ color: toneOnCard(netColour, true) }}
+                      >{`${t.get('net_label')}: Rs ${formatMoney(entry.netProfit)}`}</Typography>
                     </Box>
                     <Tooltip title="Delete">
                       <IconButton aria-label={t.get('tooltip_delete')} onClick={() => void remove(entry)} sx={{ color: LOSS_RED }}>

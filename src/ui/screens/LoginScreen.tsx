@@ -44,8 +44,8 @@ async function confirmDiscard(pending: number, previousEmail: string | null): Pr
         <DialogTitle>Unsent changes</DialogTitle>
         <DialogContent>
           <Typography>
-            {pending} change{pending === 1 ? '' : 's'} made on this phone{previousEmail ? ` by ${previousEmail}` : ''} were not sent to the server yet.
-            Signing in with another account removes them from this phone.
+            {pending} change{pending === 1 ? '' : 's'} made on this phone{previousEmail ? ` by ${previousEmail}` : ''} were not sent to the server yet. Signing
+            in with another account removes them from this phone.
           </Typography>
         </DialogContent>
         <DialogActions>

@@ -116,7 +116,8 @@ describe('drawer entries follow the workspace settings', () => {
     await drawer.findByRole('button', { name: 'Stock' });
     expect(drawer.queryByRole('button', { name: 'Reports' })).toBeNull();
     for (const name of ['Dashboard', 'Quick Return', 'Backup & Restore']) expect(drawer.queryByRole('button', { name: `Add ${name}` })).toBeNull();
-    for (const name of ['Stock', 'Customers', 'Rentals', 'Expenses', 'Notepad']) expect(drawer.getByRole('button', { name: `Add ${name}` })).toBeInTheDocument();
+    for (const name of ['Stock', 'Customers', 'Rentals', 'Expenses', 'Notepad'])
+      expect(drawer.getByRole('button', { name: `Add ${name}` })).toBeInTheDocument();
   });
 });
 

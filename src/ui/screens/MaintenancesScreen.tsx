@@ -65,8 +65,12 @@ export function MaintenancesScreen(): ReactNode {
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <Build sx={{ color: ACCENT }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>{row.itemName}</Typography>
-                    <OwnText variant="caption" color="text.secondary">{shortDateText(row.maintenance.maintenanceDate)}</OwnText>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {row.itemName}
+                    </Typography>
+                    <OwnText variant="caption" color="text.secondary">
+                      {shortDateText(row.maintenance.maintenanceDate)}
+                    </OwnText>
                   </Box>
                   <Typography sx={{ fontWeight: 700 }}>{`Rs ${formatMoney(row.maintenance.cost)}`}</Typography>
                   <Tooltip title="Edit">
@@ -86,7 +90,9 @@ export function MaintenancesScreen(): ReactNode {
                     {row.maintenance.vendor}
                   </Typography>
                 ) : null}
-                {row.maintenance.notes ? <Box sx={{ mt: 0.75, p: 1, borderRadius: 1.5, bgcolor: 'action.hover', fontSize: 14 }}>{row.maintenance.notes}</Box> : null}
+                {row.maintenance.notes ? (
+                  <Box sx={{ mt: 0.75, p: 1, borderRadius: 1.5, bgcolor: 'action.hover', fontSize: 14 }}>{row.maintenance.notes}</Box>
+                ) : null}
               </Card>
             ))
           )}

@@ -30,7 +30,9 @@ import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 function pickColor(current: string | null): Promise<{ hex: string | null } | undefined> {
   return showModalBottomSheet<{ hex: string | null }>((close) => (
     <SheetPanel>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>Note Color</Typography>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
+        Note Color
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         {NOTE_COLORS.map((c) => (
           <Box
@@ -38,7 +40,14 @@ function pickColor(current: string | null): Promise<{ hex: string | null } | und
             {...pressable(() => close({ hex: c.hex }))}
             aria-label={c.name}
             aria-pressed={c.hex === current}
-            sx={{ width: 44, height: 44, borderRadius: '50%', cursor: 'pointer', bgcolor: c.hex ?? '#FFFFFF', border: c.hex === current ? '3px solid #1565C0' : '1px solid #BDBDBD' }}
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: '50%',
+              cursor: 'pointer',
+              bgcolor: c.hex ?? '#FFFFFF',
+              border: c.hex === current ? '3px solid #1565C0' : '1px solid #BDBDBD',
+            }}
           />
         ))}
       </Box>
@@ -56,7 +65,9 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
   const [content, setContent] = useState(note?.content ?? '');
   const [colorHex, setColorHex] = useState<string | null>(note?.colorHex ?? null);
   const [pinned, setPinned] = useState(note?.isPinned ?? false);
-  const [items, setItems] = useState<ChecklistItem[]>(() => (note && note.checklistJson !== '[]' && note.checklistJson !== '' ? decodeChecklist(note.checklistJson) : []));
+  const [items, setItems] = useState<ChecklistItem[]>(() =>
+    note && note.checklistJson !== '[]' && note.checklistJson !== '' ? decodeChecklist(note.checklistJson) : [],
+  );
   const [entry, setEntry] = useState('');
   const entryRef = useRef<HTMLInputElement>(null);
   const closing = useRef(false);
@@ -64,10 +75,13 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
   const save = async () => {
     if (closing.current) return;
     closing.current = true;
-    const saved = await runWithSnackBar(async () => {
-      await booksActions.notes().saveNote({ id: note?.id, uuid, noteDate, title, content, colorHex, isPinned: pinned, checklist: items });
-      return true;
-    }, { log: '[NOTES] save failed' });
+    const saved = await runWithSnackBar(
+      async () => {
+        await booksActions.notes().saveNote({ id: note?.id, uuid, noteDate, title, content, colorHex, isPinned: pinned, checklist: items });
+        return true;
+      },
+      { log: '[NOTES] save failed' },
+    );
     if (!saved) {
       // The editor stays open with everything typed; leaving again tries again.
       closing.current = false;
@@ -83,10 +97,13 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
     const ok = await showDeleteConfirmSheet({ title: t.get('delete_note_title'), message: t.get('cannot_be_undone_period') });
     if (!ok) return;
     closing.current = true;
-    const deleted = await runWithSnackBar(async () => {
-      await booksActions.notes().softDeleteNote(note.id);
-      return true;
-    }, { log: '[NOTES] delete failed' });
+    const deleted = await runWithSnackBar(
+      async () => {
+        await booksActions.notes().softDeleteNote(note.id);
+        return true;
+      },
+      { log: '[NOTES] delete failed' },
+    );
     if (!deleted) {
       // The note is still stored: the editor stays usable, and leaving it saves as before.
       closing.current = false;
@@ -135,8 +152,24 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
         )}
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
-        <InputBase fullWidth placeholder={t.get('title_hint')} value={title} onChange={(e) => setTitle(e.target.value)} inputProps={{ 'aria-label': t.get('title_hint') }} sx={{ fontSize: 22, fontWeight: 800, color: 'inherit' }} />
-        <InputBase fullWidth multiline minRows={3} placeholder={t.get('start_typing_hint')} value={content} onChange={(e) => setContent(e.target.value)} inputProps={{ 'aria-label': t.get('start_typing_hint') }} sx={{ color: 'inherit', mt: 2 }} />
+        <InputBase
+          fullWidth
+          placeholder={t.get('title_hint')}
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          inputProps={{ 'aria-label': t.get('title_hint') }}
+          sx={{ fontSize: 22, fontWeight: 800, color: 'inherit' }}
+        />
+        <InputBase
+          fullWidth
+          multiline
+          minRows={3}
+          placeholder={t.get('start_typing_hint')}
+          value={content}
+          onChange={(e) => setContent(e.target.value)}
+          inputProps={{ 'aria-label': t.get('start_typing_hint') }}
+          sx={{ color: 'inherit', mt: 2 }}
+        />
         <Box role="list" aria-label={t.get('checklist')} sx={{ mt: 1 }}>
           {items.map((item, i) => (
             <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center' }}>
@@ -145,8 +178,14 @@ export function NoteFormScreen({ note }: { note?: Note }): ReactNode {
                 onChange={() => setItems((list) => list.map((it, j) => (j === i ? { ...it, done: !it.done } : it)))}
                 slotProps={{ input: { 'aria-label': item.text } }}
               />
-              <Typography sx={{ flex: 1, textDecoration: item.done ? 'line-through' : 'none', opacity: item.done ? 0.55 : 1, whiteSpace: 'pre-wrap' }}>{item.text}</Typography>
-              <IconButton size="small" aria-label={fillPlaceholders(t.get('remove_named'), { name: item.text })} onClick={() => setItems((list) => list.filter((_it, j) => j !== i))}>
+              <Typography sx={{ flex: 1, textDecoration: item.done ? 'line-through' : 'none', opacity: item.done ? 0.55 : 1, whiteSpace: 'pre-wrap' }}>
+                {item.text}
+              </Typography>
+              <IconButton
+                size="small"
+                aria-label={fillPlaceholders(t.get('remove_named'), { name: item.text })}
+                onClick={() => setItems((list) => list.filter((_it, j) => j !== i))}
+              >
                 <Close fontSize="small" />
               </IconButton>
             </Box>

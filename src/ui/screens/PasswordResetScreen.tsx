@@ -80,12 +80,36 @@ export function PasswordResetScreen(): ReactNode {
         sx={{ flex: 1, overflowY: 'auto', p: 3, maxWidth: 480, width: '100%', mx: 'auto' }}
       >
         {error !== '' && <ErrorBox text={error} />}
-        <AuthField label="Email Address" icon="mail" type="email" name="email" autoComplete="username" value={email} onChange={setEmail} disabled={step === 2} />
+        <AuthField
+          label="Email Address"
+          icon="mail"
+          type="email"
+          name="email"
+          autoComplete="username"
+          value={email}
+          onChange={setEmail}
+          disabled={step === 2}
+        />
         {step === 2 && (
           <>
             <AuthField label="Enter OTP" icon="pin" numeric name="otp" autoComplete="one-time-code" value={otp} onChange={setOtp} />
-            <AuthField label="New Password" icon="lock" name="new-password" autoComplete="new-password" value={newPassword} onChange={setNewPassword} secret={secret} />
-            <AuthField label="Confirm New Password" icon="lock" autoComplete="new-password" value={confirm} onChange={setConfirm} secret={{ hidden: obscurePassword }} />
+            <AuthField
+              label="New Password"
+              icon="lock"
+              name="new-password"
+              autoComplete="new-password"
+              value={newPassword}
+              onChange={setNewPassword}
+              secret={secret}
+            />
+            <AuthField
+              label="Confirm New Password"
+              icon="lock"
+              autoComplete="new-password"
+              value={confirm}
+              onChange={setConfirm}
+              secret={{ hidden: obscurePassword }}
+            />
           </>
         )}
         <Box sx={{ mt: 2 }}>

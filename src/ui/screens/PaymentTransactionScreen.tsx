@@ -96,10 +96,20 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
     }
     const chosen = customer as Customer;
     void action.run(async () => {
-      const saved = await runWithSnackBar(async () => {
-        await PaymentService.addPayment({ customerId: chosen.id, amount: check.amount, paymentType, notes: storedNote(note), imagePath, paymentDate: new Date() });
-        return true;
-      }, { shown: action.shown });
+      const saved = await runWithSnackBar(
+        async () => {
+          await PaymentService.addPayment({
+            customerId: chosen.id,
+            amount: check.amount,
+            paymentType,
+            notes: storedNote(note),
+            imagePath,
+            paymentDate: new Date(),
+          });
+          return true;
+        },
+        { shown: action.shown },
+      );
       if (!saved || !action.shown()) return;
       void showSuccessSnackBar('Payment saved successfully');
       if (andNew) {
@@ -122,7 +132,12 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           <Button sx={{ flex: 1, fontWeight: 700 }} variant="outlined" disabled={action.busy} onClick={() => save(true)}>
             Save & New
           </Button>
-          <Button sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => save(false)}>
+          <Button
+            sx={{ flex: 2, fontWeight: 700, bgcolor: '#2563EB', color: '#FFFFFF' }}
+            variant="contained"
+            disabled={action.busy}
+            onClick={() => save(false)}
+          >
             {action.busy ? <CircularProgress size={20} color="inherit" aria-label={t.get('saving')} /> : 'Save'}
           </Button>
         </>
@@ -145,7 +160,23 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
 
       <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box {...pressable(() => void chooseCustomer())} aria-label={customer ? `${t.get('choose_customer')}: ${customer.name}` : 'Select Customer'} sx={{ flex: 1, display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1.25, minHeight: TOUCH_TARGET_PX, boxSizing: 'border-box', cursor: 'pointer' }}>
+          <Box
+            {...pressable(() => void chooseCustomer())}
+            aria-label={customer ? `${t.get('choose_customer')}: ${customer.name}` : 'Select Customer'}
+            sx={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              border: 1,
+              borderColor: 'divider',
+              borderRadius: 2,
+              px: 1.5,
+              py: 1.25,
+              minHeight: TOUCH_TARGET_PX,
+              boxSizing: 'border-box',
+              cursor: 'pointer',
+            }}
+          >
             <OwnText sx={{ flex: 1, color: customer ? 'text.primary' : 'text.secondary' }} noWrap>
               {customer?.name ?? 'Select Customer *'}
             </OwnText>
@@ -190,7 +221,13 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
         <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
             <Typography>Payment Type: </Typography>
-            <TextField select size="small" value={paymentType} onChange={(e) => setPaymentType(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Payment Type' } }}>
+            <TextField
+              select
+              size="small"
+              value={paymentType}
+              onChange={(e) => setPaymentType(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Payment Type' } }}
+            >
               {ENTRY_METHODS.map((m) => (
                 <MenuItem key={m} value={m}>
                   {m}
@@ -200,7 +237,22 @@ export function PaymentTransactionScreen({ isPaymentIn, customer: given }: Payme
           </Box>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <TextField fullWidth multiline rows={3} label="Description" placeholder="Add Note" value={note} onChange={(e) => setNote(e.target.value)} />
-            <Box {...pressable(() => void pickImage())} aria-label={t.get('photo_label')} sx={{ width: 80, height: 80, flex: 'none', border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
+            <Box
+              {...pressable(() => void pickImage())}
+              aria-label={t.get('photo_label')}
+              sx={{
+                width: 80,
+                height: 80,
+                flex: 'none',
+                border: 1,
+                borderColor: 'divider',
+                borderRadius: 2,
+                display: 'grid',
+                placeItems: 'center',
+                overflow: 'hidden',
+                cursor: 'pointer',
+              }}
+            >
               {imagePath ? <CachedBase64Image imagePath={imagePath} width={80} height={80} /> : <AddPhotoAlternateOutlined sx={{ color: 'text.disabled' }} />}
             </Box>
           </Box>

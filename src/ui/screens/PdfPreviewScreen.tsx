@@ -64,7 +64,9 @@ export function PdfPreviewScreen({ rental, isThermal = false }: PdfPreviewScreen
               preview.choose(mode);
             }}
           >
-            <ListItemIcon sx={{ minWidth: 26 }}>{preview.mode === mode ? <RadioButtonChecked sx={{ fontSize: 18 }} /> : <RadioButtonUnchecked sx={{ fontSize: 18 }} />}</ListItemIcon>
+            <ListItemIcon sx={{ minWidth: 26 }}>
+              {preview.mode === mode ? <RadioButtonChecked sx={{ fontSize: 18 }} /> : <RadioButtonUnchecked sx={{ fontSize: 18 }} />}
+            </ListItemIcon>
             {label}
           </MenuItem>
         ))}

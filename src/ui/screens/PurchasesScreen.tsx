@@ -73,7 +73,9 @@ export function PurchasesScreen(): ReactNode {
                 <Card variant="outlined" sx={{ p: 1.5, mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
                   <ShoppingCart color="action" />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>{row.itemName}</Typography>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {row.itemName}
+                    </Typography>
                     <OwnText variant="caption" color="text.secondary">
                       {`${row.purchase.qty} × Rs ${formatMoney(row.purchase.rate)} · ${shortDateText(row.purchase.purchaseDate)}`}
                     </OwnText>

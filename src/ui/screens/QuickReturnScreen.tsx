@@ -30,7 +30,6 @@ import { PageFrame } from '../widgets/PageFrame';
 import { scanCnic } from '../widgets/scanCnic';
 import { pressable } from '../widgets/pressable';
 
-
 interface Found {
   customer: Customer;
   open: Rental[];
@@ -83,7 +82,10 @@ export function QuickReturnScreen(): ReactNode {
     }, searchFailed);
 
   const onCnicChanged = (text: string) => {
-    const next = CnicInputFormatter.formatEditUpdate({ text: cnic, selectionStart: cnic.length, selectionEnd: cnic.length }, { text, selectionStart: text.length, selectionEnd: text.length });
+    const next = CnicInputFormatter.formatEditUpdate(
+      { text: cnic, selectionStart: cnic.length, selectionEnd: cnic.length },
+      { text, selectionStart: text.length, selectionEnd: text.length },
+    );
     setCnic(next.text);
     const digits = cnicDigits(next.text);
     if (digits.length === 13 && digits !== lastCnic.current) void search(digits);
@@ -137,7 +139,12 @@ export function QuickReturnScreen(): ReactNode {
           {t.get('cnic_several_matches')}
         </Typography>
         {matches.map((c) => (
-          <Box key={c.id} {...pressable(() => void run(() => showCustomer(c), searchFailed))} aria-label={c.name} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
+          <Box
+            key={c.id}
+            {...pressable(() => void run(() => showCustomer(c), searchFailed))}
+            aria-label={c.name}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
+          >
             <Typography sx={{ flex: 1, fontWeight: 600 }}>{`${c.name}${c.isDeleted ? ' (deleted)' : ''}`}</Typography>
             <Typography variant="caption" color="text.secondary">
               {c.phone ?? ''}
@@ -151,7 +158,11 @@ export function QuickReturnScreen(): ReactNode {
     results = (
       <>
         <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'primary.main', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 800 }}>{(customer.name.trim()[0] ?? '?').toUpperCase()}</Box>
+          <Box
+            sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'primary.main', color: '#FFF', display: 'grid', placeItems: 'center', fontWeight: 800 }}
+          >
+            {(customer.name.trim()[0] ?? '?').toUpperCase()}
+          </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>
               {customer.name}
@@ -178,7 +189,13 @@ export function QuickReturnScreen(): ReactNode {
                 </Box>
                 <Typography variant="body2" color="text.secondary">{`${t.get('start_label')}: ${isoDay(r.startDate)}`}</Typography>
                 {due > 0 ? <Typography variant="body2" sx={{ color: '#E65100' }}>{`${t.get('due_label')}: Rs ${Math.round(due)}`}</Typography> : null}
-                <Button fullWidth variant="contained" startIcon={<AssignmentReturnOutlined />} onClick={() => void handleReturn(r)} sx={{ mt: 1, bgcolor: '#E53935' }}>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  startIcon={<AssignmentReturnOutlined />}
+                  onClick={() => void handleReturn(r)}
+                  sx={{ mt: 1, bgcolor: '#E53935' }}
+                >
                   {t.get('return_this_rental')}
                 </Button>
               </Paper>

@@ -40,7 +40,12 @@ import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
 const RED = '#EF4444';
 const KIND_NAMES: Record<BinKind, string> = { rentals: 'Rentals', items: 'Items', customers: 'Customers', purchases: 'Purchases' };
 const KIND_COLOURS: Record<BinKind, string> = { rentals: '#F59E0B', items: '#2563EB', customers: '#7C3AED', purchases: RED };
-const RESTORED: Record<BinKind, string> = { rentals: 'Rental restored', items: 'Item restored', customers: 'Customer restored', purchases: 'Purchase restored' };
+const RESTORED: Record<BinKind, string> = {
+  rentals: 'Rental restored',
+  items: 'Item restored',
+  customers: 'Customer restored',
+  purchases: 'Purchase restored',
+};
 
 interface Row {
   id: number;
@@ -71,7 +76,13 @@ const { classes: c, Sheet: RowSheet } = rowSheet('kb-row', ['row', 'mark', 'icon
     backgroundClip: 'padding-box',
   },
   mark: { width: MARK, height: MARK, flex: '0 0 auto', borderRadius: Number(theme.shape.borderRadius), marginRight: 12, display: 'grid', placeItems: 'center' },
-  icon: { ...rowRules.icon(), fontSize: '1.5rem', display: 'inline-block', userSelect: 'none', transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }) },
+  icon: {
+    ...rowRules.icon(),
+    fontSize: '1.5rem',
+    display: 'inline-block',
+    userSelect: 'none',
+    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+  },
   text: { flex: '1 1 auto', minWidth: 0, marginTop: TEXT_MARGIN, marginBottom: TEXT_MARGIN, paddingRight: 80 },
   primary: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), display: 'block', fontWeight: 700 },
   secondary: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), display: 'block', color: theme.palette.text.secondary },
@@ -100,7 +111,10 @@ const { classes: c, Sheet: RowSheet } = rowSheet('kb-row', ['row', 'mark', 'icon
     minWidth: TOUCH_TARGET_PX,
     minHeight: TOUCH_TARGET_PX,
     transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
-    '&:hover': { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity), '@media (hover: none)': { backgroundColor: 'transparent' } },
+    '&:hover': {
+      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
     '&:active': { backgroundColor: theme.palette.action.hover },
     '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   },
@@ -119,7 +133,19 @@ function binRowHeight(theme: Theme): number {
   return Math.round(Math.max(MARK, lines, TOUCH_TARGET_PX) + ROW_PADDING * 2 + 1);
 }
 
-const BinRow = memo(function BinRow({ kind, row, icon, onRestore, onDelete }: { kind: BinKind; row: Row; icon: RowIconName; onRestore: (row: Row) => void; onDelete: (row: Row) => void }): ReactNode {
+const BinRow = memo(function BinRow({
+  kind,
+  row,
+  icon,
+  onRestore,
+  onDelete,
+}: {
+  kind: BinKind;
+  row: Row;
+  icon: RowIconName;
+  onRestore: (row: Row) => void;
+  onDelete: (row: Row) => void;
+}): ReactNode {
   const t = useAppLocalizations();
   return (
     <div className={c.row}>
@@ -132,12 +158,24 @@ const BinRow = memo(function BinRow({ kind, row, icon, onRestore, onDelete }: { 
       </div>
       <div className={c.actions}>
         <Tooltip title="Restore">
-          <button type="button" className={c.action} aria-label={fillPlaceholders(t.get('restore_named'), { name: row.title })} onClick={() => onRestore(row)} style={{ color: '#16A34A' }}>
+          <button
+            type="button"
+            className={c.action}
+            aria-label={fillPlaceholders(t.get('restore_named'), { name: row.title })}
+            onClick={() => onRestore(row)}
+            style={{ color: '#16A34A' }}
+          >
             <RowIcon name="RestoreFromTrash" className={c.icon} />
           </button>
         </Tooltip>
         <Tooltip title="Delete Forever">
-          <button type="button" className={c.action} aria-label={fillPlaceholders(t.get('delete_forever_named'), { name: row.title })} onClick={() => onDelete(row)} style={{ color: RED }}>
+          <button
+            type="button"
+            className={c.action}
+            aria-label={fillPlaceholders(t.get('delete_forever_named'), { name: row.title })}
+            onClick={() => onDelete(row)}
+            style={{ color: RED }}
+          >
             <RowIcon name="DeleteForever" className={c.icon} />
           </button>
         </Tooltip>
@@ -156,10 +194,13 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
   // The same handlers at every render, so the rows on screen are not drawn again with the list.
   const restore = useCallback(
     (row: Row) =>
-      void runWithSnackBar(async () => {
-        await recycleBinActions.restore(kind, row.id);
-        if (shown()) void showSuccessSnackBar(RESTORED[kind], 4000);
-      }, { shown }),
+      void runWithSnackBar(
+        async () => {
+          await recycleBinActions.restore(kind, row.id);
+          if (shown()) void showSuccessSnackBar(RESTORED[kind], 4000);
+        },
+        { shown },
+      ),
     [kind, shown],
   );
   const remove = useCallback(
@@ -167,10 +208,13 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
       void (async () => {
         const ok = await showDeleteConfirmSheet({ title: 'Delete Forever?', message: 'This item will be permanently removed from Recycle Bin.' });
         if (!ok) return;
-        await runWithSnackBar(async () => {
-          await recycleBinActions.deleteForever(kind, row.id);
-          if (shown()) void showFailureSnackBar('Permanently deleted', 4000);
-        }, { shown });
+        await runWithSnackBar(
+          async () => {
+            await recycleBinActions.deleteForever(kind, row.id);
+            if (shown()) void showFailureSnackBar('Permanently deleted', 4000);
+          },
+          { shown },
+        );
       })(),
     [kind, shown],
   );
@@ -186,7 +230,12 @@ function BinList({ kind, rows, icon, empty }: { kind: BinKind; rows: Row[] | und
   return (
     <List disablePadding component="div">
       <RowSheet />
-      <VirtualList items={rows} itemKey={(row) => row.id} rowHeight={rowHeight} renderItem={(row) => <BinRow kind={kind} row={row} icon={icon} onRestore={restore} onDelete={remove} />} />
+      <VirtualList
+        items={rows}
+        itemKey={(row) => row.id}
+        rowHeight={rowHeight}
+        renderItem={(row) => <BinRow kind={kind} row={row} icon={icon} onRestore={restore} onDelete={remove} />}
+      />
     </List>
   );
 }
@@ -292,7 +341,14 @@ export function RecycleBinScreen(): ReactNode {
           rows={items?.map((i) => ({ id: i.id, title: i.name, subtitle: `Qty: ${i.totalQty} · Rs ${formatMoney(Math.abs(i.rentPrice))}/day` }))}
         />
       )}
-      {tab === 2 && <BinList kind="customers" icon="PersonOutlined" empty="No deleted customers" rows={customers?.map((c) => ({ id: c.id, title: c.name, subtitle: contact(c) }))} />}
+      {tab === 2 && (
+        <BinList
+          kind="customers"
+          icon="PersonOutlined"
+          empty="No deleted customers"
+          rows={customers?.map((c) => ({ id: c.id, title: c.name, subtitle: contact(c) }))}
+        />
+      )}
       {tab === 3 && (
         <BinList
           kind="purchases"

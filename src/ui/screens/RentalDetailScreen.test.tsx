@@ -43,7 +43,11 @@ async function open(rental: Rental): Promise<{ closed: Promise<unknown> }> {
   return { closed };
 }
 
-const actionBar = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => ['Return Items', 'Receive Payment', 'Reopen Rental'].includes(t ?? ''));
+const actionBar = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => ['Return Items', 'Receive Payment', 'Reopen Rental'].includes(t ?? ''));
 
 beforeEach(async () => {
   installPreferences();
@@ -120,8 +124,10 @@ describe('status', () => {
     expect(actionBar()).toEqual(['Return Items']);
   });
 
-  it('the refresh brings an open rental\'s total up to its end on opening', async () => {
-    const rental = await book({ status: 'open', totalAmount: 1, paidAmount: 0, startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 3) }, [{ qty: 2, rate: 500, periodType: 'daily' }]);
+  it("the refresh brings an open rental's total up to its end on opening", async () => {
+    const rental = await book({ status: 'open', totalAmount: 1, paidAmount: 0, startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 3) }, [
+      { qty: 2, rate: 500, periodType: 'daily' },
+    ]);
     await open(rental);
     await waitFor(() => expect(screen.getByTestId('header-balance').textContent).toBe('Rs 3,000'));
   });

@@ -77,7 +77,10 @@ function Row({ label, value, bold = false, colour }: { label: string; value: str
       <Typography color="text.secondary" variant="body2">
         <bdi>{label}</bdi>
       </Typography>
-      <Typography variant={bold ? 'body1' : 'body2'} sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour, true), textAlign: 'end' }}>
+      <Typography
+        variant={bold ? 'body1' : 'body2'}
+        sx={{ fontWeight: bold ? 800 : 500, color: colour === undefined ? undefined : toneOnCard(colour, true), textAlign: 'end' }}
+      >
         <bdi>{value}</bdi>
       </Typography>
     </Box>
@@ -125,12 +128,26 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
               <OwnText noWrap sx={{ fontWeight: 600, ...strike }}>
                 {itemName ?? 'Unknown Item'}
                 {full ? (
-                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#10B98122', color: toneOnTintOf('#059669', '#10B981', 0x22 / 255), fontSize: 11, textDecoration: 'none' }}>
+                  <Box
+                    component="span"
+                    sx={{
+                      ml: 1,
+                      px: 0.75,
+                      borderRadius: 1,
+                      bgcolor: '#10B98122',
+                      color: toneOnTintOf('#059669', '#10B981', 0x22 / 255),
+                      fontSize: 11,
+                      textDecoration: 'none',
+                    }}
+                  >
                     {t.get('returned').toUpperCase()}
                   </Box>
                 ) : null}
                 {part ? (
-                  <Box component="span" sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: toneOnTint('#E65100', 0x22 / 255, true), fontSize: 11 }}>
+                  <Box
+                    component="span"
+                    sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: toneOnTint('#E65100', 0x22 / 255, true), fontSize: 11 }}
+                  >
                     <bdi>{`PARTIAL (${line.returnedQty}/${line.qty})`}</bdi>
                   </Box>
                 ) : null}
@@ -157,7 +174,11 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
 
 /** Each line's bill by line id, or null while nothing has come back of the rental. */
 function billsById(rental: Rental, lines: Q.LineWithItem[], wm: WeekMonth): Map<number, LineBill> | null {
-  const bills = lineBills(rental, lines.map(({ line, itemName }) => billLineOf(line, itemName)), wm);
+  const bills = lineBills(
+    rental,
+    lines.map(({ line, itemName }) => billLineOf(line, itemName)),
+    wm,
+  );
   return bills && new Map(bills.map((b, i) => [lines[i].line.id, b]));
 }
 
@@ -226,7 +247,20 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
         <Box tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           <Box sx={{ borderRadius: '20px', p: 2, mb: 1.5, color: '#FFF', background: (theme) => headerGradient(open, theme) }}>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: '#FFF', color: toneOn(open ? '#6366F1' : '#059669', '#FFFFFF'), display: 'grid', placeItems: 'center', fontWeight: 800, fontSize: 20, flex: 'none' }}>
+              <Box
+                sx={{
+                  width: 48,
+                  height: 48,
+                  borderRadius: '50%',
+                  bgcolor: '#FFF',
+                  color: toneOn(open ? '#6366F1' : '#059669', '#FFFFFF'),
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontWeight: 800,
+                  fontSize: 20,
+                  flex: 'none',
+                }}
+              >
                 {(name.trim()[0] ?? '?').toUpperCase()}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -266,7 +300,19 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
                   </Typography>
                 ) : null}
               </Box>
-              <Box sx={{ bgcolor: '#FFF', color: toneOn(open ? '#6366F1' : '#059669', '#FFFFFF'), borderRadius: 5, px: 1.25, py: 0.25, fontWeight: 800, fontSize: 12 }}>{pillText(rental.status, t)}</Box>
+              <Box
+                sx={{
+                  bgcolor: '#FFF',
+                  color: toneOn(open ? '#6366F1' : '#059669', '#FFFFFF'),
+                  borderRadius: 5,
+                  px: 1.25,
+                  py: 0.25,
+                  fontWeight: 800,
+                  fontSize: 12,
+                }}
+              >
+                {pillText(rental.status, t)}
+              </Box>
             </Box>
             <Typography variant="caption" sx={{ display: 'block', mt: 1.5 }}>
               {t.get('balance')}
@@ -278,14 +324,18 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
 
           <Section title={t.get('rental_information')}>
             <Row label={t.get('start_date')} value={fmtDateTime(rental.startDate)} />
-            {rental.createdAt && rental.createdAt.getTime() !== rental.startDate.getTime() ? <Row label="Created At" value={fmtDateTime(rental.createdAt)} /> : null}
+            {rental.createdAt && rental.createdAt.getTime() !== rental.startDate.getTime() ? (
+              <Row label="Created At" value={fmtDateTime(rental.createdAt)} />
+            ) : null}
             {rental.isFirstDayFree ? <Row label="Free Day Given" value="Yes (1 day waived)" colour="#10B981" /> : null}
             <Row label="Billing Type" value={rental.periodType} />
             {rental.billableUnits > 0 ? (
               <Row label="Billable Units" value={Number.isInteger(rental.billableUnits) ? String(rental.billableUnits) : rental.billableUnits.toFixed(1)} />
             ) : null}
             {rental.excludedDays > 0 ? <Row label="Excluded Days" value={String(rental.excludedDays)} /> : null}
-            {rental.offDayEnabled && rental.offDayOfWeek !== null && rental.offDayOfWeek !== undefined ? <Row label="Off Day" value={`Day ${rental.offDayOfWeek}`} /> : null}
+            {rental.offDayEnabled && rental.offDayOfWeek !== null && rental.offDayOfWeek !== undefined ? (
+              <Row label="Off Day" value={`Day ${rental.offDayOfWeek}`} />
+            ) : null}
             <Row label={t.get(open ? 'running_days' : 'total_days')} value={`${days} ${t.get(days === 1 ? 'day_one' : 'day_many')}`} />
             {rental.endDate ? <Row label="Return Date" value={fmtDateTime(rental.endDate)} /> : null}
             <Row label={t.get('status_label')} value={pillText(rental.status, t)} />
@@ -319,7 +369,11 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
           ) : null}
 
           {rental.imagePath ? (
-            <Box {...pressable(() => void showPhoto(rental.imagePath ?? ''))} aria-label={t.get('photo_label')} sx={{ height: 120, borderRadius: '12px', border: 1, borderColor: 'divider', overflow: 'hidden', mb: 1.5 }}>
+            <Box
+              {...pressable(() => void showPhoto(rental.imagePath ?? ''))}
+              aria-label={t.get('photo_label')}
+              sx={{ height: 120, borderRadius: '12px', border: 1, borderColor: 'divider', overflow: 'hidden', mb: 1.5 }}
+            >
               <CachedBase64Image imagePath={rental.imagePath} width={'100%' as unknown as number} height={120} />
             </Box>
           ) : null}
@@ -349,20 +403,48 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
             <Row label={t.get(open ? 'current_due' : 'balance')} value={rs(due)} bold colour={due > 0 ? '#E53935' : '#10B981'} />
           </Section>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)', '& .MuiButton-root': ACTION_BUTTON }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            p: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+            bgcolor: 'background.paper',
+            boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
+            '& .MuiButton-root': ACTION_BUTTON,
+          }}
+        >
           {running ? (
             <>
-              <Button fullWidth variant="contained" startIcon={<AssignmentReturnOutlined />} onClick={() => void onReturnItems()} sx={{ height: 48, bgcolor: fillUnder('#F59E0B'), borderRadius: 3 }}>
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<AssignmentReturnOutlined />}
+                onClick={() => void onReturnItems()}
+                sx={{ height: 48, bgcolor: fillUnder('#F59E0B'), borderRadius: 3 }}
+              >
                 {t.get('return_items')}
               </Button>
               {due > 0.01 && customer ? (
-                <Button fullWidth variant="contained" startIcon={<PaymentsOutlined />} onClick={() => void onPay()} sx={{ height: 48, bgcolor: fillUnder('#10B981'), borderRadius: 3 }}>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  startIcon={<PaymentsOutlined />}
+                  onClick={() => void onPay()}
+                  sx={{ height: 48, bgcolor: fillUnder('#10B981'), borderRadius: 3 }}
+                >
                   {t.get('receive_payment')}
                 </Button>
               ) : null}
             </>
           ) : (
-            <Button fullWidth variant="contained" startIcon={<Refresh />} onClick={() => void onReopen()} sx={{ height: 48, bgcolor: fillUnder('#3B82F6'), borderRadius: 3 }}>
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<Refresh />}
+              onClick={() => void onReopen()}
+              sx={{ height: 48, bgcolor: fillUnder('#3B82F6'), borderRadius: 3 }}
+            >
               {t.get('reopen_rental')}
             </Button>
           )}
@@ -397,7 +479,11 @@ export function RentalDetailScreen({ rental: given }: RentalDetailScreenProps): 
       />
       {body ?? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          {detail.isLoading || data === undefined ? <CircularProgress aria-label={t.get('loading')} /> : <Typography color="text.secondary">{t.get('no_rentals_found')}</Typography>}
+          {detail.isLoading || data === undefined ? (
+            <CircularProgress aria-label={t.get('loading')} />
+          ) : (
+            <Typography color="text.secondary">{t.get('no_rentals_found')}</Typography>
+          )}
         </Box>
       )}
     </Box>

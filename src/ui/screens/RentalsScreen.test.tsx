@@ -58,7 +58,11 @@ const card = (id: number) => {
   return el as HTMLElement;
 };
 const listedIds = () => [...document.querySelectorAll('[data-rental]')].map((el) => Number(el.getAttribute('data-rental')));
-const buttonsOf = (id: number) => within(card(id)).getAllByRole('button').map((b) => b.getAttribute('aria-label')).slice(1);
+const buttonsOf = (id: number) =>
+  within(card(id))
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+    .slice(1);
 const dueOf = (id: number) => (card(id).querySelector('[data-due]') as HTMLElement).textContent;
 
 async function pickDate(row: string): Promise<void> {
@@ -95,7 +99,11 @@ describe('the due shown per card', () => {
     ['open with a past end stops growing', { lines: [[1, 100, 'daily']], end: day(5) }, 'Rs 500Youll Get'],
     ['open with no end runs to now (1st to the 19th)', { lines: [[1, 100, 'daily']], end: null }, 'Rs 1,900Youll Get'],
     ['open whose lines charge nothing shows the stored total', { lines: [[1, 0, 'daily']], total: 700 }, 'Rs 700Youll Get'],
-    ['partial shows its stored total and does not grow', { status: 'partial', lines: [[1, 100, 'daily']], end: null, total: 4000, paid: 1000 }, 'Rs 3,000Youll Get'],
+    [
+      'partial shows its stored total and does not grow',
+      { status: 'partial', lines: [[1, 100, 'daily']], end: null, total: 4000, paid: 1000 },
+      'Rs 3,000Youll Get',
+    ],
     ['returned and paid in full is settled', { status: 'returned', lines: [[1, 100, 'daily']], total: 900, paid: 900 }, 'SettledRs 0'],
     ['paid above the total is money to give', { status: 'returned', total: 900, paid: 1200 }, 'Rs 300Youll Give'],
     ['a due of 0.3 still reads as money to get', { status: 'returned', total: 100.3, paid: 100 }, 'Rs 0Youll Get'],
@@ -112,7 +120,12 @@ describe('the due shown per card', () => {
 describe('the card', () => {
   it('names the items, with "Unknown Item" for a line whose item row is gone, and "No items" for none', async () => {
     const gone = await addItem(database(), { name: 'Tent' });
-    const id = await book({ lines: [[2, 500, 'daily'], [1, 300, 'daily', gone]] });
+    const id = await book({
+      lines: [
+        [2, 500, 'daily'],
+        [1, 300, 'daily', gone],
+      ],
+    });
     await database().db.delete(database().items).where(eq(database().items.id, gone));
     const empty = await book({ start: day(2) });
     await show();

@@ -77,7 +77,28 @@ function ItemsSummary({ card, t }: { card: Q.RentalCard; t: AppLocalizations }):
 /** A card's parts, written once per theme: a screenful of cards costs only its elements. */
 const { classes: c, Sheet: CardSheet } = rowSheet(
   'kr-card',
-  ['card', 'open', 'avatar', 'body', 'name', 'items', 'numberLine', 'contacts', 'contact', 'dates', 'icon', 'end', 'strong', 'settled', 'caption', 'quiet', 'actions', 'action', 'actionIcon', 'bar'],
+  [
+    'card',
+    'open',
+    'avatar',
+    'body',
+    'name',
+    'items',
+    'numberLine',
+    'contacts',
+    'contact',
+    'dates',
+    'icon',
+    'end',
+    'strong',
+    'settled',
+    'caption',
+    'quiet',
+    'actions',
+    'action',
+    'actionIcon',
+    'bar',
+  ],
   (theme) => ({
     // The list gives each card the height `rentalsCardHeight` works out for its shape; the card fills it.
     card: { ...rowRules.card(theme), borderRadius: 16, boxSizing: 'border-box', height: `calc(100% - ${CARD_GAP}px)` },
@@ -122,7 +143,19 @@ export function rentalsCardHeight(theme: Theme): (entry: Pick<Q.RentalsListEntry
 }
 
 /** A card's action: its tooltip as the rentals list fixes it, its name in the page's language. */
-function MiniBtn({ title, name = title, colour, onClick, icon }: { title: string; name?: string; colour: string; onClick: () => void; icon: RowIconName }): ReactNode {
+function MiniBtn({
+  title,
+  name = title,
+  colour,
+  onClick,
+  icon,
+}: {
+  title: string;
+  name?: string;
+  colour: string;
+  onClick: () => void;
+  icon: RowIconName;
+}): ReactNode {
   return (
     <button type="button" className={c.action} aria-label={name} title={title} onClick={onClick} style={{ backgroundColor: `${colour}1F`, color: colour }}>
       <RowIcon name={icon} className={c.actionIcon} />
@@ -138,83 +171,100 @@ interface CardProps {
 }
 
 /** Drawn again when its record's values, its charge or the day change (the next page reads it again). */
-const RentalCardView = memo(function RentalCardView({ card, charge, todayMs }: CardProps): ReactNode {
-  const t = useAppLocalizations();
-  const tones = useTones();
-  const actions = useRentalActions();
-  const { rental, customer } = card;
-  const due = charge - rental.paidAmount;
-  const shown = dueDisplay(due);
-  const running = rental.status === 'open' || rental.status === 'partial';
-  const name = customer?.name ?? 'Unknown Customer';
-  const letter = customer ? (customer.name.trim()[0] ?? '?').toUpperCase() : 'U';
-  const colour = shown.kind === 'get' ? '#10B981' : '#E53935';
-  return (
-    <div className={c.card} data-rental={rental.id}>
-      <div {...pressable(() => openRentalDetail(rental))} className={c.open}>
-        <div aria-hidden className={c.avatar} style={{ backgroundColor: tones.fill(nameColour(name), '#FFFFFF', true) }}>
-          {letter}
-        </div>
-        <div className={c.body}>
-          {/* The name runs in its own direction, cut at its own end. */}
-          <p dir="auto" className={c.name}>
-            {name}
-          </p>
-          <ItemsSummary card={card} t={t} />
-          {/* Each piece isolated: an Urdu status word must not pull the date across the number. */}
-          <div className={c.numberLine} data-number-line>
-            <bdi>{`RNT-${rental.id}`}</bdi>
-            {' • '}
-            <bdi>{statusText(rental.status, t)}</bdi>
-            {' • '}
-            <bdi>{fmtDate(rental.startDate)}</bdi>
+const RentalCardView = memo(
+  function RentalCardView({ card, charge, todayMs }: CardProps): ReactNode {
+    const t = useAppLocalizations();
+    const tones = useTones();
+    const actions = useRentalActions();
+    const { rental, customer } = card;
+    const due = charge - rental.paidAmount;
+    const shown = dueDisplay(due);
+    const running = rental.status === 'open' || rental.status === 'partial';
+    const name = customer?.name ?? 'Unknown Customer';
+    const letter = customer ? (customer.name.trim()[0] ?? '?').toUpperCase() : 'U';
+    const colour = shown.kind === 'get' ? '#10B981' : '#E53935';
+    return (
+      <div className={c.card} data-rental={rental.id}>
+        <div {...pressable(() => openRentalDetail(rental))} className={c.open}>
+          <div aria-hidden className={c.avatar} style={{ backgroundColor: tones.fill(nameColour(name), '#FFFFFF', true) }}>
+            {letter}
           </div>
-          <div className={c.contacts}>
-            {customer?.phone ? (
-              <span className={c.contact}>
-                <RowIcon name="Phone" className={c.icon} />
-                <bdi dir="ltr">{customer.phone}</bdi>
-              </span>
-            ) : null}
-            {customer?.cnic ? (
-              <span className={c.contact}>
-                <RowIcon name="Badge" className={c.icon} />
-                <bdi dir="ltr">{customer.cnic}</bdi>
-              </span>
-            ) : null}
+          <div className={c.body}>
+            {/* The name runs in its own direction, cut at its own end. */}
+            <p dir="auto" className={c.name}>
+              {name}
+            </p>
+            <ItemsSummary card={card} t={t} />
+            {/* Each piece isolated: an Urdu status word must not pull the date across the number. */}
+            <div className={c.numberLine} data-number-line>
+              <bdi>{`RNT-${rental.id}`}</bdi>
+              {' • '}
+              <bdi>{statusText(rental.status, t)}</bdi>
+              {' • '}
+              <bdi>{fmtDate(rental.startDate)}</bdi>
+            </div>
+            <div className={c.contacts}>
+              {customer?.phone ? (
+                <span className={c.contact}>
+                  <RowIcon name="Phone" className={c.icon} />
+                  <bdi dir="ltr">{customer.phone}</bdi>
+                </span>
+              ) : null}
+              {customer?.cnic ? (
+                <span className={c.contact}>
+                  <RowIcon name="Badge" className={c.icon} />
+                  <bdi dir="ltr">{customer.cnic}</bdi>
+                </span>
+              ) : null}
+            </div>
+            <span className={c.dates} dir="ltr">
+              <RowIcon name="CalendarMonth" className={c.icon} />
+              {`${dayMonth(rental.startDate)} to ${dayMonth(rental.endDate ?? new Date(todayMs))}`}
+            </span>
           </div>
-          <span className={c.dates} dir="ltr">
-            <RowIcon name="CalendarMonth" className={c.icon} />
-            {`${dayMonth(rental.startDate)} to ${dayMonth(rental.endDate ?? new Date(todayMs))}`}
-          </span>
+          <div className={c.end} data-due>
+            {shown.kind === 'settled' ? (
+              <>
+                <p className={c.settled}>{t.get('settled')}</p>
+                <span className={c.quiet}>{`Rs ${formatMoney(shown.amount)}`}</span>
+              </>
+            ) : (
+              <>
+                <p className={c.strong} style={{ color: tones.onCard(colour, true) }}>{`Rs ${formatMoney(shown.amount)}`}</p>
+                <span className={c.caption} style={{ color: tones.onCard(colour, true) }}>
+                  {t.get(shown.kind === 'get' ? 'youll_get' : 'youll_give')}
+                </span>
+              </>
+            )}
+          </div>
         </div>
-        <div className={c.end} data-due>
-          {shown.kind === 'settled' ? (
-            <>
-              <p className={c.settled}>{t.get('settled')}</p>
-              <span className={c.quiet}>{`Rs ${formatMoney(shown.amount)}`}</span>
-            </>
-          ) : (
-            <>
-              <p className={c.strong} style={{ color: tones.onCard(colour, true) }}>{`Rs ${formatMoney(shown.amount)}`}</p>
-              <span className={c.caption} style={{ color: tones.onCard(colour, true) }}>
-                {t.get(shown.kind === 'get' ? 'youll_get' : 'youll_give')}
-              </span>
-            </>
-          )}
+        <div className={c.actions}>
+          {running && customer ? (
+            <MiniBtn
+              title="Return"
+              name={t.get('tooltip_return')}
+              colour="#F59E0B"
+              icon="AssignmentReturn"
+              onClick={() => void actions.returnRental(rental, customer)}
+            />
+          ) : null}
+          {!running ? (
+            <MiniBtn title="Reopen" name={t.get('tooltip_reopen')} colour="#3B82F6" icon="Replay" onClick={() => void actions.reopenFromList(rental)} />
+          ) : null}
+          {due > 0.01 && customer ? (
+            <MiniBtn title="Pay" name={t.get('tooltip_pay')} colour="#10B981" icon="PaymentsOutlined" onClick={() => void actions.pay(customer)} />
+          ) : null}
+          <MiniBtn title="Edit" name={t.get('tooltip_edit')} colour="#6366F1" icon="Edit" onClick={() => openRentalForm(rental)} />
+          {customer ? (
+            <MiniBtn title="Share" name={t.get('tooltip_share')} colour="#0EA5E9" icon="Share" onClick={() => void actions.share(rental, customer)} />
+          ) : null}
+          <MiniBtn title={t.get('delete')} colour="#E53935" icon="Delete" onClick={() => void actions.deleteRental(rental)} />
         </div>
       </div>
-      <div className={c.actions}>
-        {running && customer ? <MiniBtn title="Return" name={t.get('tooltip_return')} colour="#F59E0B" icon="AssignmentReturn" onClick={() => void actions.returnRental(rental, customer)} /> : null}
-        {!running ? <MiniBtn title="Reopen" name={t.get('tooltip_reopen')} colour="#3B82F6" icon="Replay" onClick={() => void actions.reopenFromList(rental)} /> : null}
-        {due > 0.01 && customer ? <MiniBtn title="Pay" name={t.get('tooltip_pay')} colour="#10B981" icon="PaymentsOutlined" onClick={() => void actions.pay(customer)} /> : null}
-        <MiniBtn title="Edit" name={t.get('tooltip_edit')} colour="#6366F1" icon="Edit" onClick={() => openRentalForm(rental)} />
-        {customer ? <MiniBtn title="Share" name={t.get('tooltip_share')} colour="#0EA5E9" icon="Share" onClick={() => void actions.share(rental, customer)} /> : null}
-        <MiniBtn title={t.get('delete')} colour="#E53935" icon="Delete" onClick={() => void actions.deleteRental(rental)} />
-      </div>
-    </div>
-  );
-}, (a, b) => a.charge === b.charge && a.todayMs === b.todayMs && sameRentalCard(a.card, b.card));
+    );
+  },
+  (a, b) => a.charge === b.charge && a.todayMs === b.todayMs && sameRentalCard(a.card, b.card),
+);
 
 /** A card not read yet: its outline, the avatar's place and bars for its lines. */
 const CardSkeleton = memo(function CardSkeleton(): ReactNode {

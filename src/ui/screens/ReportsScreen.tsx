@@ -110,7 +110,10 @@ function RentalCard({ row, t, onOpen }: { row: Row; t: AppLocalizations; onOpen:
           <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
             {row.billingName}
           </OwnText>
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: toneOnTint(badge.colour, 0x22 / 255), bgcolor: `${badge.colour}22` }}>
+          <Box
+            component="span"
+            sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: toneOnTint(badge.colour, 0x22 / 255), bgcolor: `${badge.colour}22` }}
+          >
             {badge.text.toUpperCase()}
           </Box>
         </Box>
@@ -203,8 +206,16 @@ export function ReportsScreen(): ReactNode {
         <LinkTile label={t.get('categories')} icon={<CategoryOutlined color="secondary" />} onClick={() => void navigation.push(<CategoryReportScreen />)} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <LinkTile label={t.get('stock')} icon={<WarehouseOutlined sx={{ color: '#4F46E5' }} />} onClick={() => void navigation.push(<StockSummaryReportScreen />)} />
-        <LinkTile label="Expense Report" icon={<ReceiptLongOutlined sx={{ color: '#EF4444' }} />} onClick={() => void navigation.push(<ExpenseReportScreen />)} />
+        <LinkTile
+          label={t.get('stock')}
+          icon={<WarehouseOutlined sx={{ color: '#4F46E5' }} />}
+          onClick={() => void navigation.push(<StockSummaryReportScreen />)}
+        />
+        <LinkTile
+          label="Expense Report"
+          icon={<ReceiptLongOutlined sx={{ color: '#EF4444' }} />}
+          onClick={() => void navigation.push(<ExpenseReportScreen />)}
+        />
       </Box>
     </Box>
   );
@@ -263,7 +274,12 @@ export function ReportsScreen(): ReactNode {
             <Button onClick={() => void chooseRange()}>{t.get('change_date_range')}</Button>
           </Box>
         ) : (
-          <VirtualList items={filtered} itemKey={(row) => row.rentalId} estimateSize={120} renderItem={(row) => <RentalCard row={row} t={t} onOpen={() => void openDetail(row)} />} />
+          <VirtualList
+            items={filtered}
+            itemKey={(row) => row.rentalId}
+            estimateSize={120}
+            renderItem={(row) => <RentalCard row={row} t={t} onOpen={() => void openDetail(row)} />}
+          />
         )}
       </>
     );

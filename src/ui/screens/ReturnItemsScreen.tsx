@@ -119,7 +119,12 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
       await ReturnService.partialReturn({
         rentalId: rental.id,
         returnDate,
-        chosen: chosen.map((r) => ({ rentalItemId: r.row.rentalItemId, periodType: r.row.periodType, returnQty: r.returnQty, damage: parseNonNegative(r.damageText) })),
+        chosen: chosen.map((r) => ({
+          rentalItemId: r.row.rentalItemId,
+          periodType: r.row.periodType,
+          returnQty: r.returnQty,
+          damage: parseNonNegative(r.damageText),
+        })),
         discount,
         payment,
         refund,
@@ -182,7 +187,12 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
               </Button>
             </Box>
             {chosenRows.map(({ row, selected, returnQty, damageText }) => (
-              <Paper key={row.rentalItemId} variant="outlined" data-return-row={row.itemName} sx={{ borderRadius: '12px', p: 1.25, mb: 1, borderColor: selected ? '#3B82F6' : undefined, bgcolor: selected ? '#3B82F60F' : undefined }}>
+              <Paper
+                key={row.rentalItemId}
+                variant="outlined"
+                data-return-row={row.itemName}
+                sx={{ borderRadius: '12px', p: 1.25, mb: 1, borderColor: selected ? '#3B82F6' : undefined, bgcolor: selected ? '#3B82F60F' : undefined }}
+              >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <Checkbox
                     checked={selected}
@@ -266,7 +276,12 @@ export function ReturnItemsScreen({ rental, customer }: ReturnItemsScreenProps):
             <Button sx={{ flex: 1, height: 48 }} variant="outlined" disabled={action.busy} onClick={() => route.pop()}>
               {t.get('cancel')}
             </Button>
-            <Button sx={{ flex: 2, height: 48, bgcolor: fillUnder('#3B82F6'), color: '#FFFFFF' }} variant="contained" disabled={action.busy} onClick={() => void confirm()}>
+            <Button
+              sx={{ flex: 2, height: 48, bgcolor: fillUnder('#3B82F6'), color: '#FFFFFF' }}
+              variant="contained"
+              disabled={action.busy}
+              onClick={() => void confirm()}
+            >
               {action.busy ? <CircularProgress size={20} color="inherit" aria-label={t.get('saving')} /> : t.get('confirm_return')}
             </Button>
           </>

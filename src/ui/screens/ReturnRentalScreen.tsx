@@ -120,7 +120,18 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
       <>
         <Paper variant="outlined" sx={{ borderRadius: '16px', p: 2, mb: 1.5 }} data-testid="return-summary">
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1 }}>
-            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'grid', placeItems: 'center', fontWeight: 800 }}>
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: '50%',
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                display: 'grid',
+                placeItems: 'center',
+                fontWeight: 800,
+              }}
+            >
               {(name.trim()[0] ?? 'C').toUpperCase()}
             </Box>
             <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -151,7 +162,11 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           </Box>
         </Paper>
 
-        <Paper variant="outlined" {...pressable(() => void pickDateTime())} sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <Paper
+          variant="outlined"
+          {...pressable(() => void pickDateTime())}
+          sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+        >
           <Box sx={{ flex: 1 }}>
             <Typography variant="caption" color="text.secondary">
               {t.get('return_date_time')}
@@ -164,7 +179,14 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
         </Paper>
 
         <Box sx={{ display: 'flex', gap: 1.5, mb: FIELD_ROOM }}>
-          <AmountField label={t.get('manual_days_optional')} value={manualText} onChange={setManualText} helper={`0 = Auto (${figures.days} d)`} prefix="" digitsOnly />
+          <AmountField
+            label={t.get('manual_days_optional')}
+            value={manualText}
+            onChange={setManualText}
+            helper={`0 = Auto (${figures.days} d)`}
+            prefix=""
+            digitsOnly
+          />
           <AmountField label={t.get('discount_rs')} value={discountText} onChange={setDiscountText} helper="Optional discount" />
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mb: 1 }}>
@@ -180,7 +202,10 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
           </Box>
         ) : null}
         {available > 0 && !refundOk ? (
-          <Typography variant="body2" sx={{ color: toneOnCard('#E53935', true), mb: 1 }}>{`Refund exceeds available deposit (${fmtSignedRs(available)})`}</Typography>
+          <Typography
+            variant="body2"
+            sx={{ color: toneOnCard('#E53935', true), mb: 1 }}
+          >{`Refund exceeds available deposit (${fmtSignedRs(available)})`}</Typography>
         ) : null}
 
         <Paper variant="outlined" sx={{ borderRadius: '12px', p: 1.5, mb: FIELD_ROOM }}>
@@ -222,7 +247,13 @@ export function ReturnRentalScreen({ rental, customer }: ReturnRentalScreenProps
       title={t.get('return_rental')}
       onBack={() => route.pop()}
       bottom={
-        <Button fullWidth variant="contained" disabled={action.busy || !refundOk || !loaded} onClick={() => void confirm()} sx={{ height: 48, borderRadius: 3 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={action.busy || !refundOk || !loaded}
+          onClick={() => void confirm()}
+          sx={{ height: 48, borderRadius: 3 }}
+        >
           {action.busy ? <CircularProgress size={20} color="inherit" aria-label={t.get('saving')} /> : t.get('confirm_return')}
         </Button>
       }

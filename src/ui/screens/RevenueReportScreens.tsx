@@ -35,7 +35,14 @@ interface Layout {
 function Bar({ name, share, colour, height }: { name: string; share: number; colour: string; height: number }): ReactNode {
   const t = useAppLocalizations();
   const value = Math.max(0, Math.min(1, share)) * 100;
-  return <LinearProgress variant="determinate" aria-label={fillPlaceholders(t.get('share_of_revenue_named'), { name, percent: Math.round(value) })} value={value} sx={{ height, borderRadius: 3, my: 0.75, '& .MuiLinearProgress-bar': { bgcolor: colour } }} />;
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label={fillPlaceholders(t.get('share_of_revenue_named'), { name, percent: Math.round(value) })}
+      value={value}
+      sx={{ height, borderRadius: 3, my: 0.75, '& .MuiLinearProgress-bar': { bgcolor: colour } }}
+    />
+  );
 }
 
 function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; layout: Layout }): ReactNode {
@@ -74,7 +81,12 @@ function RevenueReport({ report, layout }: { report: LoadState<RevenueGroup[]>; 
             <Typography variant="overline" sx={{ fontWeight: 700 }}>
               {layout.heading}
             </Typography>
-            <VirtualList items={byRevenue(groups)} itemKey={(g, i) => `${g.name}-${i}`} estimateSize={96} renderItem={(g, i) => layout.card(g, i + 1, barShare(g.revenue, groups))} />
+            <VirtualList
+              items={byRevenue(groups)}
+              itemKey={(g, i) => `${g.name}-${i}`}
+              estimateSize={96}
+              renderItem={(g, i) => layout.card(g, i + 1, barShare(g.revenue, groups))}
+            />
           </>
         )}
       </Box>
@@ -137,7 +149,20 @@ const ITEM: Layout = {
   card: (g, place, share) => (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, mb: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: 1, display: 'grid', placeItems: 'center', fontWeight: 800, color: 'white', bgcolor: fillUnder(PLACE_COLOURS[place - 1] ?? '#64748B') }}>{place}</Box>
+        <Box
+          sx={{
+            width: 28,
+            height: 28,
+            borderRadius: 1,
+            display: 'grid',
+            placeItems: 'center',
+            fontWeight: 800,
+            color: 'white',
+            bgcolor: fillUnder(PLACE_COLOURS[place - 1] ?? '#64748B'),
+          }}
+        >
+          {place}
+        </Box>
         <OwnText noWrap sx={{ fontWeight: 700, flex: 1 }}>
           {g.name}
         </OwnText>

@@ -26,7 +26,6 @@ import { GroupTitle, TappableCard } from './settings/settingsParts';
 import { LoginScreen } from './LoginScreen';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
-
 interface Loaded {
   profile: BusinessProfile;
   rental: RentalDefaults;

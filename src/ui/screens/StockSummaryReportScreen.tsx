@@ -69,7 +69,12 @@ function OnRentCard({ row }: { row: StockRow }): ReactNode {
           </Typography>
         </Box>
       </Box>
-      <LinearProgress variant="determinate" aria-label={fillPlaceholders(t.get('share_out_named'), { name: row.name, percent: Math.round(share * 100) })} value={Math.min(1, share) * 100} sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }} />
+      <LinearProgress
+        variant="determinate"
+        aria-label={fillPlaceholders(t.get('share_out_named'), { name: row.name, percent: Math.round(share * 100) })}
+        value={Math.min(1, share) * 100}
+        sx={{ height: 5, borderRadius: 3, my: 1, '& .MuiLinearProgress-bar': { bgcolor: AMBER } }}
+      />
       <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
         <bdi>{`Earning Rs ${formatMoneySigned(row.rentPrice * row.rentedQty)}/day on ${row.rentedQty} units`}</bdi>
       </Typography>
@@ -105,7 +110,12 @@ export function StockSummaryReportScreen(): ReactNode {
               ['Available', totals.availableQty, GREEN],
             ] as const
           ).map(([title, n, colour]) => (
-            <Paper key={title} variant="outlined" sx={{ flex: 1, p: 1.25, borderRadius: 2, display: 'flex', justifyContent: 'space-between' }} aria-label={fillPlaceholders(t.get('units_named'), { name: title })}>
+            <Paper
+              key={title}
+              variant="outlined"
+              sx={{ flex: 1, p: 1.25, borderRadius: 2, display: 'flex', justifyContent: 'space-between' }}
+              aria-label={fillPlaceholders(t.get('units_named'), { name: title })}
+            >
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {title}
               </Typography>
@@ -137,7 +147,18 @@ export function StockSummaryReportScreen(): ReactNode {
               itemKey={(row, i) => `${row.name}-${i}`}
               estimateSize={38}
               renderItem={(row) => (
-                <Box sx={{ display: 'grid', gridTemplateColumns: '4fr 2fr 2fr 3fr', gap: 0.5, px: 1, py: 0.75, borderBottom: 1, borderColor: 'divider', fontSize: 14 }}>
+                <Box
+                  sx={{
+                    display: 'grid',
+                    gridTemplateColumns: '4fr 2fr 2fr 3fr',
+                    gap: 0.5,
+                    px: 1,
+                    py: 0.75,
+                    borderBottom: 1,
+                    borderColor: 'divider',
+                    fontSize: 14,
+                  }}
+                >
                   <OwnText noWrap sx={{ fontSize: 14 }}>
                     {row.name}
                   </OwnText>

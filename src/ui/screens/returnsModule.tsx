@@ -7,7 +7,6 @@ import type { Customer, Payment, Rental } from '../../data/database/schema';
 import { CustomerDetailScreen, PaymentTransactionScreen, ReturnItemsScreen, ReturnRentalScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 
-
 /** The full return; true after a saved return. */
 export async function openReturnRental(rental: Rental, customer: Customer): Promise<boolean> {
   return (await navigation.push<boolean>(<ReturnRentalScreen rental={rental} customer={customer} />)) === true;

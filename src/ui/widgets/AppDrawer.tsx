@@ -111,14 +111,15 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
           sx={{ borderRadius: 2, py: 0, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
         >
           <ListItemIcon sx={{ minWidth: 40, color: selected ? 'primary.main' : 'text.secondary' }}>{Icon ? <Icon /> : null}</ListItemIcon>
-          <ListItemText
-            primary={label}
-            slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500 } } }}
-          />
+          <ListItemText primary={label} slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500 } } }} />
           {trailing}
         </ListItemButton>
         {addAction ? (
-          <IconButton aria-label={`${t.get('add_entry_prefix')}${label}${t.get('add_entry_suffix')}`} onClick={() => add(addAction)} sx={{ color: 'primary.main' }}>
+          <IconButton
+            aria-label={`${t.get('add_entry_prefix')}${label}${t.get('add_entry_suffix')}`}
+            onClick={() => add(addAction)}
+            sx={{ color: 'primary.main' }}
+          >
             <AddCircleOutlined fontSize="small" />
           </IconButton>
         ) : null}
@@ -139,7 +140,10 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
           '@media (max-height: 720px)': { pt: 'calc(8px + env(safe-area-inset-top))', pb: 1, '& .drawer-store-icon': { display: 'none' } },
         }}
       >
-        <Box className="drawer-store-icon" sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1 }}>
+        <Box
+          className="drawer-store-icon"
+          sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center', mb: 1 }}
+        >
           <Storefront />
         </Box>
         {/* The shop's name and the e-mail address run in their own direction and are cut at their own end. */}

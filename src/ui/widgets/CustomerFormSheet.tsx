@@ -197,7 +197,7 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
         multiline={key === 'address'}
         minRows={key === 'address' ? 3 : undefined}
         error={key === 'name' && nameError !== null}
-        helperText={key === 'name' ? nameError ?? undefined : undefined}
+        helperText={key === 'name' ? (nameError ?? undefined) : undefined}
         sx={{ flex: 1 }}
         slotProps={{
           htmlInput: { inputMode: INPUT_MODE[key], type: key === 'email' ? 'email' : 'text' },
@@ -233,7 +233,11 @@ export function CustomerFormSheet({ existing, onClose }: CustomerFormSheetProps)
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 1 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 1.5 }}>
           <ButtonBase aria-label={t.get('customer_picture')} onClick={() => void pickPicture()} sx={{ borderRadius: '50%' }}>
-            <Badge overlap="circular" anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }} badgeContent={<PhotoCamera sx={{ fontSize: 16, color: 'primary.main' }} />}>
+            <Badge
+              overlap="circular"
+              anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+              badgeContent={<PhotoCamera sx={{ fontSize: 16, color: 'primary.main' }} />}
+            >
               <Avatar sx={{ width: 72, height: 72, bgcolor: 'action.hover' }}>
                 {ImageService.isBase64(imagePath) ? (
                   <CachedBase64Image imagePath={imagePath} width={72} height={72} />

@@ -20,7 +20,10 @@ export function StatusStrip({ status, reason }: { status: string | null; reason:
   const look = statusLook(status);
   const colour = STATUS_COLOUR[look];
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: `${colour}14`, color: toneOnPageTint(colour, 0x14 / 255) }}>
+    <Box
+      role="status"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: `${colour}14`, color: toneOnPageTint(colour, 0x14 / 255) }}
+    >
       {statusIcon(look, 16)}
       <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6 }}>{STATUS_WORD[look]}</Typography>
       {look === 'blacklisted' && reason ? (

@@ -9,8 +9,18 @@ import { useAppThemeX } from '../../core/theme';
 import { showAppBottomSheetDatePicker } from './DatePickerSheet';
 
 const MONTH_SHORT_KEYS: readonly TextKey[] = [
-  'month_short_jan', 'month_short_feb', 'month_short_mar', 'month_short_apr', 'month_short_may', 'month_short_jun',
-  'month_short_jul', 'month_short_aug', 'month_short_sep', 'month_short_oct', 'month_short_nov', 'month_short_dec',
+  'month_short_jan',
+  'month_short_feb',
+  'month_short_mar',
+  'month_short_apr',
+  'month_short_may',
+  'month_short_jun',
+  'month_short_jul',
+  'month_short_aug',
+  'month_short_sep',
+  'month_short_oct',
+  'month_short_nov',
+  'month_short_dec',
 ];
 
 /** "05 Mar 2025": two-digit day, month abbreviation, year. */

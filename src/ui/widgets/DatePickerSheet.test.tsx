@@ -139,7 +139,7 @@ describe('showAppBottomSheetDatePicker with a first and a last day', () => {
     await waitFor(() => expect(header()).toBe('January 2023'));
   });
 
-  it('a year whose month lies past the last day shows the last day\'s month', async () => {
+  it("a year whose month lies past the last day shows the last day's month", async () => {
     renderWithHost();
     void openPicker(new Date(2024, 11, 10), bounds);
     await screen.findByText('CNIC Expiry');

@@ -15,13 +15,28 @@ import { useAppThemeX } from '../../core/theme';
 import { showModalBottomSheet } from '../overlay';
 
 export const MONTH_NAME_KEYS: readonly TextKey[] = [
-  'month_january', 'month_february', 'month_march', 'month_april', 'month_may', 'month_june',
-  'month_july', 'month_august', 'month_september', 'month_october', 'month_november', 'month_december',
+  'month_january',
+  'month_february',
+  'month_march',
+  'month_april',
+  'month_may',
+  'month_june',
+  'month_july',
+  'month_august',
+  'month_september',
+  'month_october',
+  'month_november',
+  'month_december',
 ];
 
 const WEEKDAY_KEYS: readonly TextKey[] = [
-  'weekday_letter_sun', 'weekday_letter_mon', 'weekday_letter_tue', 'weekday_letter_wed',
-  'weekday_letter_thu', 'weekday_letter_fri', 'weekday_letter_sat',
+  'weekday_letter_sun',
+  'weekday_letter_mon',
+  'weekday_letter_tue',
+  'weekday_letter_wed',
+  'weekday_letter_thu',
+  'weekday_letter_fri',
+  'weekday_letter_sat',
 ];
 
 export const YEAR_CHOICES: readonly number[] = Array.from({ length: 21 }, (_, index) => 2020 + index);
@@ -264,9 +279,8 @@ export function BottomSheetDatePicker({ initialDate, title, bounds = {}, onClose
  * only their days can be chosen and the months and years offered stop at them.
  */
 export async function showAppBottomSheetDatePicker(initialDate: Date, title: string, bounds?: DateBounds): Promise<Date | null> {
-  const date = await showModalBottomSheet<Date>(
-    (close) => <BottomSheetDatePicker initialDate={initialDate} title={title} bounds={bounds} onClose={close} />,
-    { transparent: true },
-  );
+  const date = await showModalBottomSheet<Date>((close) => <BottomSheetDatePicker initialDate={initialDate} title={title} bounds={bounds} onClose={close} />, {
+    transparent: true,
+  });
   return date ?? null;
 }

@@ -36,8 +36,22 @@ function DateRangeSheet({ initial, onClose }: { initial: DayRange | null; onClos
         {t.get('date_range')}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField label="From" type="date" value={from} onChange={(e) => setFrom(e.target.value)} slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST, max: LAST } }} fullWidth />
-        <TextField label="To" type="date" value={to} onChange={(e) => setTo(e.target.value)} slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST, max: LAST } }} fullWidth />
+        <TextField
+          label="From"
+          type="date"
+          value={from}
+          onChange={(e) => setFrom(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST, max: LAST } }}
+          fullWidth
+        />
+        <TextField
+          label="To"
+          type="date"
+          value={to}
+          onChange={(e) => setTo(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST, max: LAST } }}
+          fullWidth
+        />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={() => onClose()}>{t.get('cancel')}</Button>

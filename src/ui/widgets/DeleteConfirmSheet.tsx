@@ -66,8 +66,6 @@ export function DeleteConfirmSheet({ title, message, onClose }: DeleteConfirmShe
 
 /** Asks before a delete; true only for Delete (Cancel and any dismissal answer false). */
 export async function showDeleteConfirmSheet({ title, message }: DeleteConfirmOptions): Promise<boolean> {
-  const answer = await showModalBottomSheet<boolean>((close) => (
-    <DeleteConfirmSheet title={title} message={message} onClose={close} />
-  ));
+  const answer = await showModalBottomSheet<boolean>((close) => <DeleteConfirmSheet title={title} message={message} onClose={close} />);
   return answer === true;
 }

@@ -49,7 +49,9 @@ export function DepositRefundSheet({ rental, customerName, onClose }: DepositRef
       const amount = parseAmount(amountText);
       const check = checkRefund(amount, available);
       if (!check.ok) {
-        action.setError(check.reason === 'not_positive' ? t.get('amount_greater_than_zero') : `${t.get('amount_exceeds_available')} (Rs ${formatMoney(available)})`);
+        action.setError(
+          check.reason === 'not_positive' ? t.get('amount_greater_than_zero') : `${t.get('amount_exceeds_available')} (Rs ${formatMoney(available)})`,
+        );
         return;
       }
       await ReturnService.refundDeposit({ rentalId: rental.id, amount, note: storedNote(note), now: new Date() });
@@ -94,18 +96,40 @@ export function DepositRefundSheet({ rental, customerName, onClose }: DepositRef
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1 }}>
         {REFUND_METHODS.map(([value, label]) => (
-          <Button key={value} size="small" variant={method === value ? 'contained' : 'outlined'} color={method === value ? 'success' : 'inherit'} onClick={() => setMethod(value)}>
+          <Button
+            key={value}
+            size="small"
+            variant={method === value ? 'contained' : 'outlined'}
+            color={method === value ? 'success' : 'inherit'}
+            onClick={() => setMethod(value)}
+          >
             {label}
           </Button>
         ))}
       </Box>
-      <TextField fullWidth multiline maxRows={2} size="small" label={t.get('optional_note_label')} value={note} onChange={(e) => setNote(e.target.value)} sx={{ mb: 1 }} />
+      <TextField
+        fullWidth
+        multiline
+        maxRows={2}
+        size="small"
+        label={t.get('optional_note_label')}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        sx={{ mb: 1 }}
+      />
       <ErrorBox text={action.error} />
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
         <Button sx={{ flex: 1 }} variant="outlined" disabled={action.busy} onClick={() => onClose()}>
           {t.get('cancel')}
         </Button>
-        <Button sx={{ flex: 2 }} variant="contained" color="success" disabled={action.busy} startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <Check />} onClick={() => void confirm()}>
+        <Button
+          sx={{ flex: 2 }}
+          variant="contained"
+          color="success"
+          disabled={action.busy}
+          startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <Check />}
+          onClick={() => void confirm()}
+        >
           {action.busy ? t.get('saving') : t.get('confirm_deposit_refund')}
         </Button>
       </Box>

@@ -7,7 +7,20 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 export function ErrorBox({ text, centered = false }: { text: string; centered?: boolean }): ReactNode {
   if (text === '') return null;
   return (
-    <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', justifyContent: centered ? 'center' : 'flex-start', bgcolor: '#FDECEA', color: '#B71C1C', borderRadius: 2, p: 1.25, my: 1 }}>
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+        justifyContent: centered ? 'center' : 'flex-start',
+        bgcolor: '#FDECEA',
+        color: '#B71C1C',
+        borderRadius: 2,
+        p: 1.25,
+        my: 1,
+      }}
+    >
       <ErrorOutline fontSize="small" />
       <Typography variant="body2" sx={{ textAlign: centered ? 'center' : 'start' }}>
         {text}

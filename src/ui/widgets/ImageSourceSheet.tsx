@@ -32,9 +32,7 @@ export function ImageSourceSheet({ title, onClose }: ImageSourceSheetProps): Rea
         {rows.map((row) => (
           <ListItemButton key={row.source} onClick={() => onClose(row.source)} sx={{ borderRadius: 3, px: 1 }}>
             <ListItemIcon>
-              <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: 'action.hover' }}>
-                {row.icon}
-              </Box>
+              <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: 'action.hover' }}>{row.icon}</Box>
             </ListItemIcon>
             <ListItemText primary={row.primary} secondary={row.secondary} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
           </ListItemButton>

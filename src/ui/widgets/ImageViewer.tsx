@@ -40,9 +40,14 @@ function distance(a: { x: number; y: number }, b: { x: number; y: number }): num
 function useZoom(onTap: () => void) {
   const [transform, setTransform] = useState<Transform>(IDENTITY);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ startX: number; startY: number; time: number; moved: boolean; pinchDistance: number; pinchScale: number }>(
-    { startX: 0, startY: 0, time: 0, moved: false, pinchDistance: 0, pinchScale: 1 },
-  );
+  const gesture = useRef<{ startX: number; startY: number; time: number; moved: boolean; pinchDistance: number; pinchScale: number }>({
+    startX: 0,
+    startY: 0,
+    time: 0,
+    moved: false,
+    pinchDistance: 0,
+    pinchScale: 1,
+  });
 
   const settle = (next: Transform): Transform => (next.scale <= MIN_SCALE ? IDENTITY : next);
 
@@ -113,8 +118,7 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: 
   const page = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   const closing = useRef(false);
-  useEffect(() => {
-  }, []);
+  useEffect(() => {}, []);
   const url = useMemo(() => `data:${pictureType(bytes)};base64,${encodeBase64(bytes)}`, [bytes]);
 
   const announced = useRef(onPictureShown);
@@ -182,10 +186,7 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: 
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Box
-        {...handlers}
-        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', touchAction: 'none', overflow: 'visible' }}
-      >
+      <Box {...handlers} sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', touchAction: 'none', overflow: 'visible' }}>
         <Box
           component="img"
           ref={picture}
@@ -205,7 +206,14 @@ function FullScreenImageViewerView({ bytes, heroTag, onClose, onPictureShown }: 
       <IconButton
         aria-label={t.get('close')}
         onClick={close}
-        sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', right: 8, bgcolor: 'rgba(0,0,0,0.6)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' } }}
+        sx={{
+          position: 'absolute',
+          top: 'calc(8px + env(safe-area-inset-top))',
+          right: 8,
+          bgcolor: 'rgba(0,0,0,0.6)',
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' },
+        }}
       >
         <Close />
       </IconButton>
@@ -265,10 +273,10 @@ function show(bytes: Uint8Array, heroTag?: string): void {
   // The back key and taps reach the viewer's own closing, which flies the picture back.
   void flyHero(heroTag, source, () => {
     return new Promise<HTMLElement>((resolve) => {
-      void showAppDialog<void>(
-        (close) => <FullScreenImageViewerView bytes={bytes} heroTag={heroTag} onClose={() => close()} onPictureShown={resolve} />,
-        { dismissible: false, fadeMs: NO_FADE_MS },
-      );
+      void showAppDialog<void>((close) => <FullScreenImageViewerView bytes={bytes} heroTag={heroTag} onClose={() => close()} onPictureShown={resolve} />, {
+        dismissible: false,
+        fadeMs: NO_FADE_MS,
+      });
     });
   });
 }

@@ -27,7 +27,22 @@ export function ModulePage({ title, onBack, actions, bar, fab, children }: Modul
         {bar}
       </PageBar>
       <ScrollingBody sx={{ flex: 1, overflowY: 'auto', p: 2, pb: fab ? 12 : 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</ScrollingBody>
-      {fab && <Box sx={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{fab}</Box>}
+      {fab && (
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          {fab}
+        </Box>
+      )}
     </Box>
   );
 }

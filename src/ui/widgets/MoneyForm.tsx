@@ -46,7 +46,17 @@ export function AmountField({
 }
 
 /** A summary's line; a colour is shaded to read on the card, a function of the theme gives its own shade (on a tint). */
-export function SummaryLine({ label, value, bold = false, colour }: { label: string; value: string; bold?: boolean; colour?: string | ((theme: Theme) => string) }): ReactNode {
+export function SummaryLine({
+  label,
+  value,
+  bold = false,
+  colour,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  colour?: string | ((theme: Theme) => string);
+}): ReactNode {
   const tone = colour === undefined ? undefined : typeof colour === 'string' ? toneOnCard(colour, true) : colour;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.4 }}>

@@ -18,7 +18,11 @@ afterEach(async () => {
 
 describe('outbox status dot', () => {
   it('turns orange when a change is queued and green when the push removed it', async () => {
-    render(<AppLocalizationsProvider locale="en"><OutboxDot source={db} /></AppLocalizationsProvider>);
+    render(
+      <AppLocalizationsProvider locale="en">
+        <OutboxDot source={db} />
+      </AppLocalizationsProvider>,
+    );
     expect(await screen.findByRole('status', { name: 'All changes uploaded' })).toBeInTheDocument();
     await db.enqueueSync('INSERT', 'notes', '{"uuid":"n-1","title":"Tent"}');
     expect(await screen.findByRole('status', { name: 'Changes waiting for upload' })).toBeInTheDocument();
@@ -27,7 +31,11 @@ describe('outbox status dot', () => {
   });
 
   it('shows the changes set aside in red with their number once nothing else waits', async () => {
-    render(<AppLocalizationsProvider locale="en"><OutboxDot source={db} /></AppLocalizationsProvider>);
+    render(
+      <AppLocalizationsProvider locale="en">
+        <OutboxDot source={db} />
+      </AppLocalizationsProvider>,
+    );
     await db.enqueueSync('INSERT', 'notes', 'not json');
     await db.enqueueSync('INSERT', 'notes', '{"uuid":"n-2","title":"Tent"}');
     const outbox = new OutboxRepository(db);

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { directionOf, OwnPieces, OwnText } from './OwnText';
 
-describe('users\' text in its own direction', () => {
+describe("users' text in its own direction", () => {
   it.each([
     ['Muhammad Aslam', 'ltr'],
     ['محمد اسلم', 'rtl'],

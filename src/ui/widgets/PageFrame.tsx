@@ -88,7 +88,12 @@ export function PageBar({ title, onBack, actions, colours, plainBack = false, ch
     <header className={c.bar} style={colours ? { backgroundColor: colours.background, color: colours.color } : undefined}>
       <BarSheet />
       <div className={c.row}>
-        <button type="button" className={colours || plainBack ? c.back : `${c.back} ${c.themed}`} aria-label={t.get('back')} onClick={() => (onBack ? onBack() : route.pop())}>
+        <button
+          type="button"
+          className={colours || plainBack ? c.back : `${c.back} ${c.themed}`}
+          aria-label={t.get('back')}
+          onClick={() => (onBack ? onBack() : route.pop())}
+        >
           <RowIcon name="ArrowBack" className={c.backIcon} />
         </button>
         <h1 className={c.title}>{title}</h1>
@@ -115,7 +120,18 @@ export function PageFrame({ title, onBack, children, bottom }: PageFrameProps): 
       <PageBar title={title} onBack={onBack} />
       <ScrollingBody sx={{ flex: 1, overflowY: 'auto', p: 2 }}>{children}</ScrollingBody>
       {bottom ? (
-        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>{bottom}</Box>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            p: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+            bgcolor: 'background.paper',
+            boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
+          }}
+        >
+          {bottom}
+        </Box>
       ) : null}
     </Box>
   );

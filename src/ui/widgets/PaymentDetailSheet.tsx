@@ -62,7 +62,9 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
   return (
     <SheetPanel>
       <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center', mb: 1 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${colour}1F`, color: colour, display: 'grid', placeItems: 'center' }}>{out ? <ArrowUpward /> : <ArrowDownward />}</Box>
+        <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${colour}1F`, color: colour, display: 'grid', placeItems: 'center' }}>
+          {out ? <ArrowUpward /> : <ArrowDownward />}
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" sx={{ fontWeight: 700, color: colour }}>
             {t.get(out ? 'payment_out_title' : 'payment_in_title')}
@@ -81,7 +83,16 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
       {hasNote ? (
         <Box sx={{ bgcolor: 'action.hover', borderRadius: 2, p: 1.25, my: 1 }}>
           {photo !== '' ? (
-            <Box {...pressable(() => void showAppDialog(() => <CachedBase64Image imagePath={photo} width={'100%' as unknown as number} height={'auto' as unknown as number} fit="contain" />))} aria-label={t.get('photo_label')} sx={{ height: 100, borderRadius: 2, overflow: 'hidden', mb: 1 }}>
+            <Box
+              {...pressable(
+                () =>
+                  void showAppDialog(() => (
+                    <CachedBase64Image imagePath={photo} width={'100%' as unknown as number} height={'auto' as unknown as number} fit="contain" />
+                  )),
+              )}
+              aria-label={t.get('photo_label')}
+              sx={{ height: 100, borderRadius: 2, overflow: 'hidden', mb: 1 }}
+            >
               <CachedBase64Image imagePath={photo} width={'100%' as unknown as number} height={100} />
             </Box>
           ) : null}
@@ -96,7 +107,13 @@ export function PaymentDetailSheet({ payment, customerName, onClose }: PaymentDe
         <Button sx={{ flex: 1 }} variant="outlined" disabled={action.busy} onClick={() => onClose()}>
           {t.get('close')}
         </Button>
-        <Button sx={{ flex: 2, bgcolor: fillUnder('#E53935', '#FFFFFF', true), color: '#FFF' }} variant="contained" disabled={action.busy} startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <DeleteOutline />} onClick={() => void remove()}>
+        <Button
+          sx={{ flex: 2, bgcolor: fillUnder('#E53935', '#FFFFFF', true), color: '#FFF' }}
+          variant="contained"
+          disabled={action.busy}
+          startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <DeleteOutline />}
+          onClick={() => void remove()}
+        >
           {action.busy ? t.get('deleting') : t.get('delete_payment')}
         </Button>
       </Box>

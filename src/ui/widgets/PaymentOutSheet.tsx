@@ -102,7 +102,17 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
   const owes = balance > SETTLED_BAND;
   const due = balance < -SETTLED_BAND;
   return (
-    <Box sx={{ bgcolor: 'background.paper', borderRadius: '20px 20px 0 0', px: 2.5, pt: 1.25, pb: 'calc(20px + env(safe-area-inset-bottom))', maxHeight: '92vh', overflowY: 'auto' }}>
+    <Box
+      sx={{
+        bgcolor: 'background.paper',
+        borderRadius: '20px 20px 0 0',
+        px: 2.5,
+        pt: 1.25,
+        pb: 'calc(20px + env(safe-area-inset-bottom))',
+        maxHeight: '92vh',
+        overflowY: 'auto',
+      }}
+    >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
         <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${colour}1F`, display: 'grid', placeItems: 'center' }}>
@@ -172,7 +182,11 @@ export function PaymentOutSheet({ customer, onClose }: PaymentOutSheetProps): Re
         </Alert>
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <ButtonBase aria-label={t.get('add_photo_optional')} onClick={() => void pickPhoto()} sx={{ width: 60, height: 60, borderRadius: '10px', border: 1, borderColor: 'divider', overflow: 'hidden' }}>
+        <ButtonBase
+          aria-label={t.get('add_photo_optional')}
+          onClick={() => void pickPhoto()}
+          sx={{ width: 60, height: 60, borderRadius: '10px', border: 1, borderColor: 'divider', overflow: 'hidden' }}
+        >
           {photo ? <CachedBase64Image imagePath={photo} width={60} height={60} /> : <AddAPhotoOutlined color="action" />}
         </ButtonBase>
         <Typography sx={{ flex: 1 }}>{t.get(photo ? 'photo_attached' : 'add_photo_optional')}</Typography>

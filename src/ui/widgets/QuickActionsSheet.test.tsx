@@ -10,7 +10,13 @@ describe('visibleQuickActions', () => {
   it.each([
     ['keeps the order and leaves out hidden keys', ['settings', 'payment_in', 'add_item'], ['payment_in'], false, ['settings', 'add_item']],
     ['leaves out keys it does not know', ['dropdown_demo', 'add_note'], [], false, ['add_note']],
-    ['in lite mode keeps only the lite keys in the user order', ['payment_out', 'settings', 'add_customer', 'payment_in'], [], true, ['payment_out', 'add_customer', 'payment_in']],
+    [
+      'in lite mode keeps only the lite keys in the user order',
+      ['payment_out', 'settings', 'add_customer', 'payment_in'],
+      [],
+      true,
+      ['payment_out', 'add_customer', 'payment_in'],
+    ],
     ['in lite mode with the lite keys hidden shows nothing', [...DEFAULT_QUICK_ACTIONS_ORDER], ['add_customer', 'payment_in', 'payment_out'], true, []],
   ])('%s', (_case, order, hidden, lite, expected) => {
     expect(visibleQuickActions(order, hidden, lite)).toEqual(expected);

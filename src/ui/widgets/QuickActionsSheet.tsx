@@ -41,21 +41,21 @@ const TILES: Record<QuickActionId, QaItem> = {
 export const LITE_MODE_ACTIONS: readonly QuickActionId[] = ['add_customer', 'payment_in', 'payment_out'];
 
 /** The tiles to show, in the user's order: known, not hidden, and in lite mode only the lite ones. */
-export function visibleQuickActions(
-  actionOrder: readonly string[],
-  hiddenActions: readonly string[],
-  liteMode: boolean,
-): QuickActionId[] {
+export function visibleQuickActions(actionOrder: readonly string[], hiddenActions: readonly string[], liteMode: boolean): QuickActionId[] {
   const hidden = new Set(hiddenActions);
   return actionOrder.filter(
-    (key): key is QuickActionId =>
-      !hidden.has(key) && (!liteMode || (LITE_MODE_ACTIONS as readonly string[]).includes(key)) && Object.hasOwn(TILES, key),
+    (key): key is QuickActionId => !hidden.has(key) && (!liteMode || (LITE_MODE_ACTIONS as readonly string[]).includes(key)) && Object.hasOwn(TILES, key),
   );
 }
 
 /** Hex colour with an alpha part: the tile's tint. */
 function tint(color: string, opacity: number): string {
-  return color + Math.round(opacity * 255).toString(16).padStart(2, '0');
+  return (
+    color +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
 }
 
 export interface QuickActionsSheetProps {
@@ -88,11 +88,7 @@ function QuickActionsSheetView({ actionOrder, hiddenActions, liteMode, onClose }
             const tile = TILES[key];
             const Icon = tile.icon;
             return (
-              <ButtonBase
-                key={key}
-                onClick={() => onClose(key)}
-                sx={{ flexDirection: 'column', gap: 0.5, borderRadius: 2, minWidth: 0, px: 0.5 }}
-              >
+              <ButtonBase key={key} onClick={() => onClose(key)} sx={{ flexDirection: 'column', gap: 0.5, borderRadius: 2, minWidth: 0, px: 0.5 }}>
                 <Box sx={{ width: 42, height: 42, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: tint(tile.color, 0.12) }}>
                   <Icon sx={{ color: tile.color }} />
                 </Box>

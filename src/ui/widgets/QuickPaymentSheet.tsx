@@ -84,22 +84,25 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   const tone = balanceTone(balance);
 
   const save = () =>
-    action.run(async () => {
-      const check = checkPaymentEdit(selected !== null, amountText, isOut);
-      if (!check.ok) {
-        action.setError(check.message);
-        return;
-      }
-      await PaymentService.editPayment(payment.uuid, {
-        customerId: (selected as Customer).id,
-        amount: check.amount,
-        paymentType: method,
-        paymentDate: date,
-        notes: storedNote(note),
-        imagePath: photo,
-      });
-      if (action.shown()) onClose(true);
-    }, (failure) => `Save failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+    action.run(
+      async () => {
+        const check = checkPaymentEdit(selected !== null, amountText, isOut);
+        if (!check.ok) {
+          action.setError(check.message);
+          return;
+        }
+        await PaymentService.editPayment(payment.uuid, {
+          customerId: (selected as Customer).id,
+          amount: check.amount,
+          paymentType: method,
+          paymentDate: date,
+          notes: storedNote(note),
+          imagePath: photo,
+        });
+        if (action.shown()) onClose(true);
+      },
+      (failure) => `Save failed: ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
 
   const pickDate = async () => {
     // Payments are dated from the app's first year up to the moment the picker opens.
@@ -110,7 +113,9 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
   return (
     <SheetPanel>
       <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center', mb: 1 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${colour}1F`, color: colour, display: 'grid', placeItems: 'center' }}>{isOut ? <ArrowUpward /> : <ArrowDownward />}</Box>
+        <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${colour}1F`, color: colour, display: 'grid', placeItems: 'center' }}>
+          {isOut ? <ArrowUpward /> : <ArrowDownward />}
+        </Box>
         <Box>
           <Typography variant="h6" sx={{ fontWeight: 700, color: colour }}>
             {t.get(isOut ? 'payment_out_title' : 'payment_in_title')}
@@ -126,13 +131,27 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, mb: 1.5, mt: 0.5 }}>
         <Box
-          {...pressable(() =>
-            void showPaymentEditCustomerPicker(customers, balances).then((c) => {
-              if (c && action.shown()) setSelected(c);
-            })
+          {...pressable(
+            () =>
+              void showPaymentEditCustomerPicker(customers, balances).then((c) => {
+                if (c && action.shown()) setSelected(c);
+              }),
           )}
           aria-label={t.get('customer_asterisk')}
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, border: 1, borderColor: selected ? colour : 'divider', bgcolor: selected ? `${colour}0F` : undefined, borderRadius: 2, px: 1.25, py: 1, cursor: 'pointer', minWidth: 0 }}
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            border: 1,
+            borderColor: selected ? colour : 'divider',
+            bgcolor: selected ? `${colour}0F` : undefined,
+            borderRadius: 2,
+            px: 1.25,
+            py: 1,
+            cursor: 'pointer',
+            minWidth: 0,
+          }}
         >
           <PersonOutline />
           <Typography noWrap sx={{ flex: 1, fontWeight: selected ? 700 : 400 }}>
@@ -154,9 +173,19 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
         </IconButton>
       </Box>
       {selected ? (
-        <Box sx={{ borderRadius: 2, p: 1.5, mb: 1.5, background: balance >= 0 ? 'linear-gradient(135deg, #ECFDF5, #D1FAE5)' : 'linear-gradient(135deg, #FEF2F2, #FEE2E2)' }} data-testid="balance-card">
+        <Box
+          sx={{
+            borderRadius: 2,
+            p: 1.5,
+            mb: 1.5,
+            background: balance >= 0 ? 'linear-gradient(135deg, #ECFDF5, #D1FAE5)' : 'linear-gradient(135deg, #FEF2F2, #FEE2E2)',
+          }}
+          data-testid="balance-card"
+        >
           <Typography variant="body2" sx={{ fontWeight: 700, color: tone === 'settled' ? 'text.secondary' : tone === 'get' ? '#059669' : '#DC2626' }}>
-            {tone === 'settled' ? t.get('account_settled') : fillPlaceholders(t.get(tone === 'get' ? 'youll_get_from' : 'youll_give_to'), { name: selected.name })}
+            {tone === 'settled'
+              ? t.get('account_settled')
+              : fillPlaceholders(t.get(tone === 'get' ? 'youll_get_from' : 'youll_give_to'), { name: selected.name })}
           </Typography>
           <Typography variant="h5" sx={{ fontWeight: 800 }}>{`${t.get('currency_rs')} ${formatMoney(balance)}`}</Typography>
         </Box>
@@ -165,7 +194,13 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
         <Typography variant="caption">{t.get(isOut ? 'amount_to_give' : 'amount_to_receive')}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{t.get('currency_rs')}</Typography>
-          <InputBase value={amountText} placeholder="0" onChange={(e) => setAmountText(e.target.value)} inputProps={{ inputMode: 'decimal', 'aria-label': t.get(isOut ? 'amount_to_give' : 'amount_to_receive') }} sx={{ flex: 1, fontSize: 22, fontWeight: 700 }} />
+          <InputBase
+            value={amountText}
+            placeholder="0"
+            onChange={(e) => setAmountText(e.target.value)}
+            inputProps={{ inputMode: 'decimal', 'aria-label': t.get(isOut ? 'amount_to_give' : 'amount_to_receive') }}
+            sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}
+          />
         </Box>
       </Box>
       <Typography variant="caption" sx={{ fontWeight: 700 }}>
@@ -173,18 +208,54 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1 }}>
         {EDIT_METHODS.map((m) => (
-          <Button key={m} size="small" variant="outlined" aria-pressed={method === m} onClick={() => setMethod(m)} sx={method === m ? { borderColor: colour, bgcolor: `${colour}14`, color: colour, fontWeight: 700 } : { color: 'text.primary', borderColor: 'divider' }}>
+          <Button
+            key={m}
+            size="small"
+            variant="outlined"
+            aria-pressed={method === m}
+            onClick={() => setMethod(m)}
+            sx={
+              method === m ? { borderColor: colour, bgcolor: `${colour}14`, color: colour, fontWeight: 700 } : { color: 'text.primary', borderColor: 'divider' }
+            }
+          >
             {methodLabel(m, t)}
           </Button>
         ))}
       </Box>
-      <Box {...pressable(() => void pickDate())} aria-label={t.get('payment_date_label')} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}>
+      <Box
+        {...pressable(() => void pickDate())}
+        aria-label={t.get('payment_date_label')}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}
+      >
         <CalendarMonthOutlined fontSize="small" />
         <Typography variant="body2">{`${t.get('payment_date_label')}: ${paddedDayMonthYear(date)}`}</Typography>
       </Box>
-      <TextField fullWidth multiline rows={2} label={t.get('note_description_optional')} placeholder={t.get(isOut ? 'note_hint_out' : 'note_hint_in')} value={note} onChange={(e) => setNote(e.target.value)} sx={{ my: 1 }} />
+      <TextField
+        fullWidth
+        multiline
+        rows={2}
+        label={t.get('note_description_optional')}
+        placeholder={t.get(isOut ? 'note_hint_out' : 'note_hint_in')}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        sx={{ my: 1 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1 }}>
-        <Box {...pressable(() => void pickAndSaveImage().then((p) => p && action.shown() && setPhoto(p)))} aria-label={t.get('add_photo')} sx={{ width: 60, height: 60, border: 1, borderColor: 'divider', borderRadius: 2, display: 'grid', placeItems: 'center', overflow: 'hidden', cursor: 'pointer' }}>
+        <Box
+          {...pressable(() => void pickAndSaveImage().then((p) => p && action.shown() && setPhoto(p)))}
+          aria-label={t.get('add_photo')}
+          sx={{
+            width: 60,
+            height: 60,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 2,
+            display: 'grid',
+            placeItems: 'center',
+            overflow: 'hidden',
+            cursor: 'pointer',
+          }}
+        >
           {photo ? <CachedBase64Image imagePath={photo} width={60} height={60} /> : <AddAPhotoOutlined />}
         </Box>
         <Typography variant="body2" sx={{ flex: 1 }}>
@@ -201,7 +272,13 @@ export function QuickPaymentSheet({ isOut, payment, onClose }: QuickPaymentSheet
         <Button sx={{ flex: 1 }} variant="outlined" disabled={action.busy} onClick={() => onClose()}>
           {t.get('cancel')}
         </Button>
-        <Button sx={{ flex: 2, bgcolor: colour }} variant="contained" disabled={action.busy} startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <Check />} onClick={() => void save()}>
+        <Button
+          sx={{ flex: 2, bgcolor: colour }}
+          variant="contained"
+          disabled={action.busy}
+          startIcon={action.busy ? <CircularProgress size={16} color="inherit" /> : <Check />}
+          onClick={() => void save()}
+        >
           {action.busy ? t.get('saving') : t.get(isOut ? 'confirm_payment_out' : 'confirm_payment_in')}
         </Button>
       </Box>

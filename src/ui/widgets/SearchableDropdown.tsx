@@ -38,15 +38,7 @@ export interface AppInlineSearchableDropdownProps {
 }
 
 /** A field that unfolds in place into a search list with a way to add a new entry. */
-export function AppInlineSearchableDropdown({
-  label,
-  items,
-  value,
-  onChanged,
-  onAddNew,
-  prefixIcon,
-  hint = '',
-}: AppInlineSearchableDropdownProps): ReactNode {
+export function AppInlineSearchableDropdown({ label, items, value, onChanged, onAddNew, prefixIcon, hint = '' }: AppInlineSearchableDropdownProps): ReactNode {
   const t = useAppLocalizations();
   const x = useAppThemeX();
   const [open, setOpen] = useState(false);

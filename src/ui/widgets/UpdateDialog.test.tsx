@@ -6,7 +6,15 @@ import { appVersion, type UpdateInfo } from '../../services/wiring/shellServices
 import { applyInstallerEvent, fileSizeText, releaseDateText, UpdateDialog } from './UpdateDialog';
 import { FakeUpdateInstaller } from '../../../testing/platformFakes';
 
-const update: UpdateInfo = { versionName: '1.5.0', downloadUrl: '  https://example.test/k.apk ', changelog: 'Faster', forced: false, fileSizeMb: 12.345, releasedAt: new Date(2025, 2, 5), sha256: null };
+const update: UpdateInfo = {
+  versionName: '1.5.0',
+  downloadUrl: '  https://example.test/k.apk ',
+  changelog: 'Faster',
+  forced: false,
+  fileSizeMb: 12.345,
+  releasedAt: new Date(2025, 2, 5),
+  sha256: null,
+};
 const idle = { downloading: true, percent: 0, status: null, error: null };
 
 afterEach(() => {

@@ -90,11 +90,16 @@ export function UpdateDialog({ update, onClose }: { update: UpdateInfo; onClose:
     }
     try {
       stop.current?.();
-      stop.current = UpdateService.startInstall(url, `kestrio-${update.versionName}.apk`, {
-        event: (event) => shown() && setProgress((p) => applyInstallerEvent(p, event)),
-        error: (error) =>
-          shown() && setProgress((p) => ({ ...p, downloading: false, error: `Download error: ${error instanceof Error ? error.message : String(error)}` })),
-      }, update.sha256);
+      stop.current = UpdateService.startInstall(
+        url,
+        `kestrio-${update.versionName}.apk`,
+        {
+          event: (event) => shown() && setProgress((p) => applyInstallerEvent(p, event)),
+          error: (error) =>
+            shown() && setProgress((p) => ({ ...p, downloading: false, error: `Download error: ${error instanceof Error ? error.message : String(error)}` })),
+        },
+        update.sha256,
+      );
     } catch (error) {
       setProgress((p) => ({ ...p, downloading: false, error: `Error: ${error instanceof Error ? error.message : String(error)}` }));
     }

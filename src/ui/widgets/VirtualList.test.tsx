@@ -68,7 +68,13 @@ describe('VirtualList, rows of known height', () => {
     const ranges: [number, number][] = [];
     render(
       <div style={{ height: 600, overflowY: 'auto' }} data-testid="known">
-        <VirtualList items={ROWS} itemKey={(r) => r.id} rowHeight={heightOf} onRange={(first, last) => ranges.push([first, last])} renderItem={(r) => <button>{r.name}</button>} />
+        <VirtualList
+          items={ROWS}
+          itemKey={(r) => r.id}
+          rowHeight={heightOf}
+          onRange={(first, last) => ranges.push([first, last])}
+          renderItem={(r) => <button>{r.name}</button>}
+        />
       </div>,
     );
     await screen.findByRole('button', { name: 'Row 1' });

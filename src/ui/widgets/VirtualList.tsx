@@ -1,4 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
@@ -144,7 +156,8 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
     const viewTop = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
     const from = viewTop - screen * AHEAD_SCREENS;
     const to = viewTop + screen * (1 + AHEAD_SCREENS);
-    const next: [number, number] = to <= 0 || from >= tops[items.length] ? [0, 0] : [rowAt(tops, Math.max(0, from)), Math.min(items.length, rowAt(tops, to) + 1)];
+    const next: [number, number] =
+      to <= 0 || from >= tops[items.length] ? [0, 0] : [rowAt(tops, Math.max(0, from)), Math.min(items.length, rowAt(tops, to) + 1)];
     setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
   }, [scrollRef, tops, items.length]);
   useEffect(() => {
@@ -179,7 +192,11 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
     for (let i = first; i < last; i++) {
       const item = items[i];
       rows.push(
-        <div key={itemKey(item, i)} data-index={i} style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: tops[i + 1] - tops[i], transform: `translateY(${tops[i]}px)` }}>
+        <div
+          key={itemKey(item, i)}
+          data-index={i}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: tops[i + 1] - tops[i], transform: `translateY(${tops[i]}px)` }}
+        >
           {renderItem(item, i)}
         </div>,
       );

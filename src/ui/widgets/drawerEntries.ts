@@ -2,7 +2,6 @@ import type { DrawerWorkspace } from '../hooks/workspaceHooks';
 
 const LITE_MODE_KEYS: ReadonlySet<string> = new Set(['dashboard', 'customers', 'backup_restore']);
 
-
 /** Lite mode keeps three entries whatever else is hidden; otherwise hidden modules go. */
 export function isEntryShown(key: string, view: DrawerWorkspace): boolean {
   if (view.liteMode) return LITE_MODE_KEYS.has(key);

@@ -31,14 +31,22 @@ describe('the payment entry screen picker', () => {
     await userEvent.click(screen.getByRole('button', { name: /^Select Customer/ }));
     const bilal = await picker().findByRole('button', { name: 'Bilal Ahmed' });
     expect(bilal).toHaveTextContent('Bilal Ahmed0300-1111111');
-    expect(picker().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Bilal Ahmed', 'Sana Malik']);
+    expect(
+      picker()
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Bilal Ahmed', 'Sana Malik']);
     expect(picker().queryByRole('heading')).toBeNull();
     expect(picker().queryByRole('button', { name: 'Close' })).toBeNull();
     expect(picker().queryByText(/Rs|Get|Give|Settled/)).toBeNull();
 
     const search = picker().getByRole('textbox', { name: 'Search customer...' });
     await userEvent.type(search, 'SANA');
-    expect(picker().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Sana Malik']);
+    expect(
+      picker()
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Sana Malik']);
     await userEvent.clear(search);
     await userEvent.type(search, '0300');
     await waitFor(() => expect(picker().queryAllByRole('button')).toHaveLength(0));
@@ -89,9 +97,22 @@ describe('the payment edit sheet picker', () => {
   it('counts every customer given, and boxes each balance as Get, Give or Settled', async () => {
     const db = database();
     const ids = [];
-    for (const [name, phone] of [['Asad', '0300-1'], ['Bina', ''], ['Chand', '0333-3'], ['Dawood', null]] as const) ids.push(await addCustomer(db, { name, phone }));
+    for (const [name, phone] of [
+      ['Asad', '0300-1'],
+      ['Bina', ''],
+      ['Chand', '0333-3'],
+      ['Dawood', null],
+    ] as const)
+      ids.push(await addCustomer(db, { name, phone }));
     renderScreen(<p>ledger</p>);
-    void openEditPicker(await customersOf(), new Map([[ids[0], 0.01], [ids[1], 0.004], [ids[2], -2500]]));
+    void openEditPicker(
+      await customersOf(),
+      new Map([
+        [ids[0], 0.01],
+        [ids[1], 0.004],
+        [ids[2], -2500],
+      ]),
+    );
     expect(await picker().findByRole('heading', { name: 'Select Customer (4)' })).toBeInTheDocument();
     const box = (name: string) => within(picker().getByRole('button', { name })).getByTestId('balance-box').textContent;
     expect([box('Asad'), box('Bina'), box('Chand'), box('Dawood')]).toEqual(['Rs  0Get', 'Rs  0Settled', 'Rs  2,500Give', 'Rs  0Settled']);
@@ -108,7 +129,11 @@ describe('the payment edit sheet picker', () => {
     const search = await picker().findByRole('textbox', { name: 'Search by name or phone...' });
     expect(picker().queryByRole('button', { name: 'Clear search' })).toBeNull();
     await userEvent.type(search, '0321');
-    expect(picker().getAllByRole('button', { name: /Asad|Bina/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['Bina']);
+    expect(
+      picker()
+        .getAllByRole('button', { name: /Asad|Bina/ })
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Bina']);
     await userEvent.clear(search);
     await userEvent.type(search, 'ZED');
     expect(picker().getByText('No matches for "zed"')).toBeInTheDocument();

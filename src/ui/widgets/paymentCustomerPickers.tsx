@@ -56,7 +56,12 @@ export function PaymentEntryCustomerPicker({ onClose }: { onClose: (customer: Cu
             </Box>
           ) : (
             listed.map((c) => (
-              <Box key={c.id} {...pressable(() => onClose(c))} aria-label={c.name} sx={{ px: 1, py: 1.25, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}>
+              <Box
+                key={c.id}
+                {...pressable(() => onClose(c))}
+                aria-label={c.name}
+                sx={{ px: 1, py: 1.25, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}
+              >
                 <Typography sx={{ fontWeight: 600 }}>
                   <bdi>{c.name}</bdi>
                 </Typography>
@@ -167,8 +172,25 @@ function BalanceRow({ customer, balance, onPick }: { customer: Customer; balance
   const colour = avatarColour(customer.name);
   const phone = customer.phone ?? '';
   return (
-    <Box {...pressable(onPick)} aria-label={customer.name} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}>
-      <Box data-avatar-colour={colour} sx={{ width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', fontWeight: 700, color: colour, bgcolor: `${colour}26`, flex: 'none' }}>
+    <Box
+      {...pressable(onPick)}
+      aria-label={customer.name}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Box
+        data-avatar-colour={colour}
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+          color: colour,
+          bgcolor: `${colour}26`,
+          flex: 'none',
+        }}
+      >
         {(customer.name[0] ?? '?').toUpperCase()}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

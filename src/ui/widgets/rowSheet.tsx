@@ -13,7 +13,11 @@ import { ONE_LINE_CLIP, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
  * English or Urdu) and go through the page's style cache, so right-to-left pages mirror them
  * as they do every other rule.
  */
-export function rowSheet<K extends string>(prefix: string, parts: readonly K[], rules: (theme: Theme) => Record<K, CSSObject>): { classes: Record<K, string>; Sheet: NamedExoticComponent } {
+export function rowSheet<K extends string>(
+  prefix: string,
+  parts: readonly K[],
+  rules: (theme: Theme) => Record<K, CSSObject>,
+): { classes: Record<K, string>; Sheet: NamedExoticComponent } {
   const classes = Object.fromEntries(parts.map((part) => [part, `${prefix}-${part}`])) as Record<K, string>;
   const styles = (theme: Theme) => {
     const own = rules(theme);
@@ -86,7 +90,10 @@ export const rowRules = {
    */
   lineBox: (theme: Theme, variant: 'body1' | 'body2' | 'caption'): number => {
     const style = theme.typography[variant];
-    const size = typeof style.fontSize === 'number' ? style.fontSize : parseFloat(String(style.fontSize)) * (String(style.fontSize).endsWith('rem') ? theme.typography.htmlFontSize : 1);
+    const size =
+      typeof style.fontSize === 'number'
+        ? style.fontSize
+        : parseFloat(String(style.fontSize)) * (String(style.fontSize).endsWith('rem') ? theme.typography.htmlFontSize : 1);
     const height = typeof style.lineHeight === 'number' ? style.lineHeight * size : parseFloat(String(style.lineHeight));
     return height;
   },

@@ -32,5 +32,7 @@ export function sameRentalCard(a: RentalCard, b: RentalCard): boolean {
  * date (by its time) or a plain value. A list read again gives new entries for unchanged rows.
  */
 export function sameEntry(a: object, b: object): boolean {
-  return sameFields(a, b, (u, v) => (u instanceof Date || v instanceof Date ? sameDate(u, v) : typeof u === 'object' && typeof v === 'object' && u !== null && v !== null && sameRecord(u, v)));
+  return sameFields(a, b, (u, v) =>
+    u instanceof Date || v instanceof Date ? sameDate(u, v) : typeof u === 'object' && typeof v === 'object' && u !== null && v !== null && sameRecord(u, v),
+  );
 }

@@ -49,8 +49,7 @@ export function EditorSheet({
 }): ReactNode {
   const t = useAppLocalizations();
   return (
-    <Box sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', maxHeight: '92dvh', display: 'flex', flexDirection: 'column' }}
-    >
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', maxHeight: '92dvh', display: 'flex', flexDirection: 'column' }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.25, mb: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
         <Box sx={{ color: ACCENT, display: 'flex' }}>{icon}</Box>
@@ -63,17 +62,31 @@ export function EditorSheet({
         </IconButton>
       </Box>
       <Divider />
-      <Box sx={{ overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {children}
-      </Box>
+      <Box sx={{ overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
     </Box>
   );
 }
 
 /** A button filled with the accent: white on the nearest shade of it that reads under white. */
-export const onAccent = { bgcolor: fillUnder(ACCENT, '#FFFFFF', true), color: '#FFFFFF', '&:hover': { bgcolor: fillUnder('#EF6C00', '#FFFFFF', true) } } as const;
+export const onAccent = {
+  bgcolor: fillUnder(ACCENT, '#FFFFFF', true),
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: fillUnder('#EF6C00', '#FFFFFF', true) },
+} as const;
 
-export function SaveButton({ saving, label, savingLabel, onClick, icon }: { saving: boolean; label: string; savingLabel: string; onClick: () => void; icon?: ReactNode }): ReactNode {
+export function SaveButton({
+  saving,
+  label,
+  savingLabel,
+  onClick,
+  icon,
+}: {
+  saving: boolean;
+  label: string;
+  savingLabel: string;
+  onClick: () => void;
+  icon?: ReactNode;
+}): ReactNode {
   return (
     <Button
       fullWidth
@@ -90,7 +103,19 @@ export function SaveButton({ saving, label, savingLabel, onClick, icon }: { savi
 }
 
 /** A tappable box in place of a text field: a chooser of an item, a category or a type. */
-export function ChooserBox({ label, chosen, onClick, icon, children }: { label: string; chosen: boolean; onClick: () => void; icon?: ReactNode; children: ReactNode }): ReactNode {
+export function ChooserBox({
+  label,
+  chosen,
+  onClick,
+  icon,
+  children,
+}: {
+  label: string;
+  chosen: boolean;
+  onClick: () => void;
+  icon?: ReactNode;
+  children: ReactNode;
+}): ReactNode {
   return (
     <Box
       {...pressable(onClick)}

@@ -15,7 +15,11 @@ const shaded = (theme: Theme, lightToo: boolean) => lightToo || theme.palette.mo
 export const toneOnCard =
   (colour: string, lightToo = false) =>
   (theme: Theme): string =>
-    !shaded(theme, lightToo) ? colour : theme.palette.mode === 'dark' ? lightenToRead(colour, theme.palette.background.paper) : shadeToRead(colour, theme.palette.background.paper);
+    !shaded(theme, lightToo)
+      ? colour
+      : theme.palette.mode === 'dark'
+        ? lightenToRead(colour, theme.palette.background.paper)
+        : shadeToRead(colour, theme.palette.background.paper);
 
 /** A coloured text on a tint of itself (`alpha` of it over the card): a badge, a chip. */
 export const toneOnTint =

@@ -13,8 +13,7 @@ export function localDateTimeText(d: Date): string {
   const year = d.getFullYear();
   const y = year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
   return (
-    `${y}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+    `${y}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` + `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
   );
 }
 

@@ -81,9 +81,7 @@ describe('validateIntegrity', () => {
         'paymentDate: Value(2024-03-05 14:07:00.000), notes: Value.absent(), syncStatus: Value.absent(), ' +
         'isDeleted: Value(false))',
     );
-    expect(valueSetText(meta, { key: 'last_sync_at', value: 'x' })).toBe(
-      'MetaCompanion(key: Value(last_sync_at), value: Value(x), rowid: Value.absent())',
-    );
+    expect(valueSetText(meta, { key: 'last_sync_at', value: 'x' })).toBe('MetaCompanion(key: Value(last_sync_at), value: Value(x), rowid: Value.absent())');
   });
 });
 

@@ -5,8 +5,7 @@ import { syncQueue } from './outbox';
 import type { SyncQueueData } from './tables';
 import { valueSetText } from './textForms';
 
-export const NOT_NULLABLE_MESSAGE =
-  "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
+export const NOT_NULLABLE_MESSAGE = "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 export const REQUIRED_MESSAGE = "This value was required, but isn't present";
 
 /** A value set that cannot be written; raised before any SQL is sent. */
@@ -47,10 +46,7 @@ export function validateIntegrity(table: SQLiteTable, valueSet: Record<string, u
   }
   if (failures.length === 0) return;
   const lines = failures.map((f) => `• ${f.field}: ${f.reason}\n`).join('');
-  throw new InvalidDataError(
-    `Sorry, ${valueSetText(table, valueSet)} cannot be used for that because: \n${lines}`,
-    failures,
-  );
+  throw new InvalidDataError(`Sorry, ${valueSetText(table, valueSet)} cannot be used for that because: \n${lines}`, failures);
 }
 
 type Nullable<T> = { [K in keyof T]?: T[K] | null };
@@ -89,10 +85,7 @@ export function checkRows<R extends object>(table: SQLiteTable, rows: readonly R
  * For joined reads, whose rows hold one object per table (`{expenses: {...}, items: {...}}`):
  * checks each table's part; an unmatched left-join side (null) is left as it is.
  */
-export function checkJoinedRows<R extends Record<string, unknown>>(
-  tables: { readonly [K in keyof R]?: SQLiteTable },
-  rows: readonly R[],
-): R[] {
+export function checkJoinedRows<R extends Record<string, unknown>>(tables: { readonly [K in keyof R]?: SQLiteTable }, rows: readonly R[]): R[] {
   return rows.map((row) => {
     const out: Record<string, unknown> = { ...row };
     for (const key of Object.keys(tables) as (keyof R & string)[]) {

@@ -149,7 +149,9 @@ describe('the mark of a file the engine left sound', () => {
 
     // Another program writes the file (the header moves on), and damages a page of it.
     const other = await open(FILE);
-    await other.exec("CREATE TABLE u (b TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO u SELECT printf('%0200d', i) FROM n;");
+    await other.exec(
+      "CREATE TABLE u (b TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO u SELECT printf('%0200d', i) FROM n;",
+    );
     await other.close();
     const damaged = bytesOf(FILE);
     const pageSize = (damaged[16] << 8) | damaged[17];

@@ -45,14 +45,7 @@ export class Engine {
    * `soundness`, a file that still carries the mark this engine left on it is not proved again
    * (see soundMarks.ts), and the mark follows this engine's writes.
    */
-  static async open(
-    sqlite3: SqliteApi,
-    module: WasmModule,
-    file: string,
-    vfsName: string,
-    storage: StorageKind,
-    soundness?: Soundness,
-  ): Promise<Engine> {
+  static async open(sqlite3: SqliteApi, module: WasmModule, file: string, vfsName: string, storage: StorageKind, soundness?: Soundness): Promise<Engine> {
     const db = await sqlite3.open_v2(file, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
     const engine = new Engine(sqlite3, module, db, storage, file, soundness);
     try {
@@ -97,7 +90,7 @@ export class Engine {
       this.marked = header;
     } catch (e) {
       // Without a mark the next start proves the file again: slower, never less safe.
-      console.warn('[DB] the file\'s mark was not left:', e);
+      console.warn("[DB] the file's mark was not left:", e);
     }
   }
 

@@ -17,6 +17,4 @@ export interface WorkerFailure {
 }
 
 /** Worker -> page. */
-export type WorkerResponse =
-  | { id: number; ok: true; result?: SqlResult; storage?: StorageKind }
-  | { id: number; ok: false; error: WorkerFailure };
+export type WorkerResponse = { id: number; ok: true; result?: SqlResult; storage?: StorageKind } | { id: number; ok: false; error: WorkerFailure };

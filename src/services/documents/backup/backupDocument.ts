@@ -276,7 +276,8 @@ function checkCustomers(tables: RestoredTables): void {
     (tables[table] ?? []).forEach((row, index) => {
       if (row.isDeleted === true || row.customerId === null || row.customerId === undefined) return;
       if (typeof row.customerId === 'number' && row.customerId < 0) return;
-      if (!customerIds.has(row.customerId)) throw new BackupFormatError(`${recordName(table, index, row)}: its customer ${String(row.customerId)} is not in the file`);
+      if (!customerIds.has(row.customerId))
+        throw new BackupFormatError(`${recordName(table, index, row)}: its customer ${String(row.customerId)} is not in the file`);
     });
   }
 }

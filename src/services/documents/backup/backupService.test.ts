@@ -16,39 +16,176 @@ const at = (text: string) => new Date(text);
 /** A shop that sets every column of every backed-up table to a value other than its default. */
 async function fillShop(db: AppDatabase): Promise<void> {
   await db.insert(schema.customers, {
-    id: 11, uuid: 'c-1', imagePath: '/p/c1.jpg', name: 'Asad', phone: '0300', email: 'a@x.pk', cnic: '35202', cnicExpiry: at('2030-01-02T00:00:00'),
-    address: 'Mall Rd', referenceName: 'Bilal', referenceNumber: '0301', createdAt: at('2024-03-05T10:00:00'), syncStatus: 'synced', isDeleted: false,
-    status: 'blacklisted', blacklistReason: 'late', blacklistedAt: at('2024-04-01T09:00:00'), totalRentalsCount: 4, statusLocked: true,
+    id: 11,
+    uuid: 'c-1',
+    imagePath: '/p/c1.jpg',
+    name: 'Asad',
+    phone: '0300',
+    email: 'a@x.pk',
+    cnic: '35202',
+    cnicExpiry: at('2030-01-02T00:00:00'),
+    address: 'Mall Rd',
+    referenceName: 'Bilal',
+    referenceNumber: '0301',
+    createdAt: at('2024-03-05T10:00:00'),
+    syncStatus: 'synced',
+    isDeleted: false,
+    status: 'blacklisted',
+    blacklistReason: 'late',
+    blacklistedAt: at('2024-04-01T09:00:00'),
+    totalRentalsCount: 4,
+    statusLocked: true,
   });
   await db.insert(schema.customers, { id: 12, uuid: 'c-2', name: 'Gone', createdAt: at('2024-03-06T10:00:00'), isDeleted: true });
-  await db.insert(schema.items, { id: 21, uuid: 'i-1', name: 'Chair', category: 'Furniture', description: 'steel', totalQty: 40, rentPrice: 250, costPrice: 1200.5, isDeleted: false, rateType: 'weekly' });
+  await db.insert(schema.items, {
+    id: 21,
+    uuid: 'i-1',
+    name: 'Chair',
+    category: 'Furniture',
+    description: 'steel',
+    totalQty: 40,
+    rentPrice: 250,
+    costPrice: 1200.5,
+    isDeleted: false,
+    rateType: 'weekly',
+  });
   await db.insert(schema.items, { id: 22, uuid: 'i-2', name: 'Old tent', totalQty: 1, rentPrice: 0, costPrice: 0, isDeleted: true });
   await db.insert(schema.rentals, {
-    id: 31, uuid: 'r-1', imagePath: '/p/r1.jpg', customerId: 11, startDate: at('2024-05-01T08:00:00'), endDate: at('2024-05-08T08:00:00'), totalAmount: 1750,
-    advanceAmount: 500, discountAmount: 50, paidAmount: 700, isFirstDayFree: true, securityDeposit: 2000, securityDepositReturned: 1500, securityDepositUsed: 500,
-    description: 'wedding', status: 'partial', isDeleted: false, createdAt: at('2024-04-30T18:00:00'), periodType: 'weekly', offDayEnabled: true, offDayOfWeek: 5,
-    billableUnits: 1.5, excludedDays: 2,
+    id: 31,
+    uuid: 'r-1',
+    imagePath: '/p/r1.jpg',
+    customerId: 11,
+    startDate: at('2024-05-01T08:00:00'),
+    endDate: at('2024-05-08T08:00:00'),
+    totalAmount: 1750,
+    advanceAmount: 500,
+    discountAmount: 50,
+    paidAmount: 700,
+    isFirstDayFree: true,
+    securityDeposit: 2000,
+    securityDepositReturned: 1500,
+    securityDepositUsed: 500,
+    description: 'wedding',
+    status: 'partial',
+    isDeleted: false,
+    createdAt: at('2024-04-30T18:00:00'),
+    periodType: 'weekly',
+    offDayEnabled: true,
+    offDayOfWeek: 5,
+    billableUnits: 1.5,
+    excludedDays: 2,
   });
   await db.insert(schema.rentals, { id: 32, uuid: 'r-2', customerId: 12, startDate: at('2024-06-01T08:00:00'), isDeleted: true });
   await db.insert(schema.rentalItems, {
-    id: 41, uuid: 'l-1', rentalId: 31, itemId: 21, qty: 10, days: 7, returnedQty: 4, rate: 25, returnedAt: at('2024-05-03T12:00:00'), actualDays: 2,
-    returnedAmount: 200.25, damageAmount: 75, periodType: 'weekly', periodCount: 1.5, offDaysExcluded: 1,
+    id: 41,
+    uuid: 'l-1',
+    rentalId: 31,
+    itemId: 21,
+    qty: 10,
+    days: 7,
+    returnedQty: 4,
+    rate: 25,
+    returnedAt: at('2024-05-03T12:00:00'),
+    actualDays: 2,
+    returnedAmount: 200.25,
+    damageAmount: 75,
+    periodType: 'weekly',
+    periodCount: 1.5,
+    offDaysExcluded: 1,
   });
   await db.insert(schema.rentalItems, { id: 42, uuid: 'l-2', rentalId: 32, itemId: 22, qty: 1, rate: 100 });
-  await db.insert(schema.payments, { id: 51, uuid: 'p-1', imagePath: '/p/pay.jpg', rentalId: 31, customerId: 11, amount: -120.5, paymentType: 'refund', paymentDate: at('2024-05-02T09:30:00'), notes: 'cash', isDeleted: false });
-  await db.insert(schema.payments, { id: 52, uuid: 'p-2', customerId: 11, amount: 300, paymentType: 'in', paymentDate: at('2024-05-04T09:30:00'), isDeleted: true });
-  await db.insert(schema.notes, { id: 61, uuid: 'n-1', title: 'Call', content: 'Asad', colorHex: '#ff0000', isPinned: true, checklistJson: '[{"t":"a","d":true}]', noteDate: at('2024-05-05T07:00:00'), isDeleted: true });
+  await db.insert(schema.payments, {
+    id: 51,
+    uuid: 'p-1',
+    imagePath: '/p/pay.jpg',
+    rentalId: 31,
+    customerId: 11,
+    amount: -120.5,
+    paymentType: 'refund',
+    paymentDate: at('2024-05-02T09:30:00'),
+    notes: 'cash',
+    isDeleted: false,
+  });
+  await db.insert(schema.payments, {
+    id: 52,
+    uuid: 'p-2',
+    customerId: 11,
+    amount: 300,
+    paymentType: 'in',
+    paymentDate: at('2024-05-04T09:30:00'),
+    isDeleted: true,
+  });
+  await db.insert(schema.notes, {
+    id: 61,
+    uuid: 'n-1',
+    title: 'Call',
+    content: 'Asad',
+    colorHex: '#ff0000',
+    isPinned: true,
+    checklistJson: '[{"t":"a","d":true}]',
+    noteDate: at('2024-05-05T07:00:00'),
+    isDeleted: true,
+  });
   await db.insert(schema.categories, { id: 71, uuid: 'cat-1', name: 'Furniture', isDeleted: true, createdAt: at('2024-01-01T00:00:00') });
   await db.insert(schema.loaderIncomes, {
-    id: 81, uuid: 'li-1', incomeDate: at('2024-05-06T00:00:00'), totalIncome: 9000, vehicleNumber: 'LEA-1', vehicleType: 'truck', driverName: 'Ali', driverPhone: '0302',
-    challanNumber: 'CH-9', routeFrom: 'Lahore', routeTo: 'Multan', tripsCount: 3, fuelExpense: 2000, driverExpense: 1000, challanExpense: 300, vehicleRepairExpense: 450.5,
-    netProfit: 5249.5, notes: 'ok', hasPartnerSharing: true, isDeleted: true, createdAt: at('2024-05-06T10:00:00'),
+    id: 81,
+    uuid: 'li-1',
+    incomeDate: at('2024-05-06T00:00:00'),
+    totalIncome: 9000,
+    vehicleNumber: 'LEA-1',
+    vehicleType: 'truck',
+    driverName: 'Ali',
+    driverPhone: '0302',
+    challanNumber: 'CH-9',
+    routeFrom: 'Lahore',
+    routeTo: 'Multan',
+    tripsCount: 3,
+    fuelExpense: 2000,
+    driverExpense: 1000,
+    challanExpense: 300,
+    vehicleRepairExpense: 450.5,
+    netProfit: 5249.5,
+    notes: 'ok',
+    hasPartnerSharing: true,
+    isDeleted: true,
+    createdAt: at('2024-05-06T10:00:00'),
   });
-  await db.insert(schema.maintenances, { id: 91, uuid: 'm-1', itemId: 21, maintenanceDate: at('2024-05-07T00:00:00'), cost: 350, vendor: 'Weld', notes: 'legs', isDeleted: true, createdAt: at('2024-05-07T11:00:00') });
-  await db.insert(schema.purchases, { id: 101, uuid: 'pu-1', itemId: 21, qty: 5, rate: 1100, totalAmount: 5500, purchaseDate: at('2024-02-02T00:00:00'), notes: 'bulk', isDeleted: true, createdAt: at('2024-02-02T12:00:00') });
+  await db.insert(schema.maintenances, {
+    id: 91,
+    uuid: 'm-1',
+    itemId: 21,
+    maintenanceDate: at('2024-05-07T00:00:00'),
+    cost: 350,
+    vendor: 'Weld',
+    notes: 'legs',
+    isDeleted: true,
+    createdAt: at('2024-05-07T11:00:00'),
+  });
+  await db.insert(schema.purchases, {
+    id: 101,
+    uuid: 'pu-1',
+    itemId: 21,
+    qty: 5,
+    rate: 1100,
+    totalAmount: 5500,
+    purchaseDate: at('2024-02-02T00:00:00'),
+    notes: 'bulk',
+    isDeleted: true,
+    createdAt: at('2024-02-02T12:00:00'),
+  });
   await db.insert(schema.expenseCategories, { id: 111, uuid: 'ec-1', name: 'Fuel', isDeleted: true, createdAt: at('2024-01-03T00:00:00') });
   await db.insert(schema.expenseItems, { id: 121, uuid: 'ei-1', name: 'Diesel', categoryId: 111, isDeleted: true, createdAt: at('2024-01-04T00:00:00') });
-  await db.insert(schema.expenses, { id: 131, uuid: 'e-1', categoryId: 111, itemId: 121, amount: 4200, expenseDate: at('2024-05-08T00:00:00'), notes: 'pump', isDeleted: true, createdAt: at('2024-05-08T10:00:00') });
+  await db.insert(schema.expenses, {
+    id: 131,
+    uuid: 'e-1',
+    categoryId: 111,
+    itemId: 121,
+    amount: 4200,
+    expenseDate: at('2024-05-08T00:00:00'),
+    notes: 'pump',
+    isDeleted: true,
+    createdAt: at('2024-05-08T10:00:00'),
+  });
 }
 
 function withoutSyncStatus(rows: Record<string, Record<string, unknown>[]>): Record<string, Record<string, unknown>[]> {
@@ -110,9 +247,12 @@ describe('backup round trip', () => {
     const rental = changes.find((c) => c.payload.uuid === 'r-1');
     expect(rental).toMatchObject({ action: 'INSERT', table: 'rentals', payload: { securityDeposit: 2000, offDayOfWeek: 5, description: 'wedding' } });
     expect((rental?.payload.items as { uuid: string }[]).map((l) => l.uuid)).toEqual(['l-1']);
-    expect(changes.filter((c) => c.action === 'DELETE').map((c) => c.payload.uuid).sort()).toEqual(
-      ['c-2', 'cat-1', 'e-1', 'ec-1', 'ei-1', 'i-2', 'li-1', 'm-1', 'n-1', 'p-2', 'pu-1', 'r-2'].sort(),
-    );
+    expect(
+      changes
+        .filter((c) => c.action === 'DELETE')
+        .map((c) => c.payload.uuid)
+        .sort(),
+    ).toEqual(['c-2', 'cat-1', 'e-1', 'ec-1', 'ei-1', 'i-2', 'li-1', 'm-1', 'n-1', 'p-2', 'pu-1', 'r-2'].sort());
   });
 
   it('an older version-4 file restores as it always did: new columns take defaults, lines get uuids, expense categories stay', async () => {
@@ -123,7 +263,19 @@ describe('backup round trip', () => {
       user_id: 7,
       customers: [{ id: 1, uuid: 'c', name: 'A', phone: null, cnic: null, createdAt: '2024-01-01T10:00:00.000', syncStatus: 'synced', isDeleted: false }],
       items: [{ id: 2, uuid: 'i', name: 'Chair', category: null, totalQty: 3, rentPrice: '250.5', costPrice: 'abc', isDeleted: false }],
-      rentals: [{ id: 3, uuid: 'r', customerId: 1, startDate: '2024-01-02T10:00:00.000', totalAmount: 10.0, advanceAmount: 0, discountAmount: 0, paidAmount: 0, isFirstDayFree: false }],
+      rentals: [
+        {
+          id: 3,
+          uuid: 'r',
+          customerId: 1,
+          startDate: '2024-01-02T10:00:00.000',
+          totalAmount: 10.0,
+          advanceAmount: 0,
+          discountAmount: 0,
+          paidAmount: 0,
+          isFirstDayFree: false,
+        },
+      ],
       rental_items: [{ id: 4, rentalId: 3, itemId: 2, qty: 1, rate: 5 }],
     };
     const result = await service.restoreDocument(old);
@@ -203,7 +355,11 @@ describe('the restore ends when the phone holds the backup', () => {
       expect(await db.db.select().from(schema.customers)).toHaveLength(30);
       expect(server.ctx.records.countRecords(account.userId, 'customers')).toBe(0);
       open();
-      await until(() => outboxReads.count(db.db), (n) => n === 0, 20_000);
+      await until(
+        () => outboxReads.count(db.db),
+        (n) => n === 0,
+        20_000,
+      );
       expect(server.ctx.records.countRecords(account.userId, 'customers')).toBe(30);
     } finally {
       await server.close();
@@ -213,24 +369,41 @@ describe('the restore ends when the phone holds the backup', () => {
 
 describe('a file that is valid JSON but no sound shop', () => {
   const customer = (id: number, uuid: string) => `{"id":${id},"uuid":"${uuid}","name":"C${id}","createdAt":"2024-01-01T10:00:00.000"}`;
-  const rental = (id: number, customerId: number, extra = '') => `{"id":${id},"uuid":"r-${id}","customerId":${customerId},"startDate":"2024-01-02T10:00:00.000"${extra}}`;
+  const rental = (id: number, customerId: number, extra = '') =>
+    `{"id":${id},"uuid":"r-${id}","customerId":${customerId},"startDate":"2024-01-02T10:00:00.000"${extra}}`;
   const item = '{"id":1,"uuid":"i-1","name":"Chair","totalQty":5}';
 
   it.each([
-    ['two customers with one uuid', `{"customers":[${customer(1, 'c-1')},${customer(2, 'c-1')}]}`, /"customers"\[1\] \(id 2\): the uuid "c-1" is also that of "customers"\[0\] \(id 1\)/],
+    [
+      'two customers with one uuid',
+      `{"customers":[${customer(1, 'c-1')},${customer(2, 'c-1')}]}`,
+      /"customers"\[1\] \(id 2\): the uuid "c-1" is also that of "customers"\[0\] \(id 1\)/,
+    ],
     [
       'a payment naming a customer the file lacks',
       `{"customers":[${customer(1, 'c-1')}],"payments":[{"id":5,"uuid":"p-5","customerId":999,"amount":100,"paymentType":"cash","paymentDate":"2024-01-03T10:00:00.000"}]}`,
       /"payments"\[0\] \(id 5\): its customer 999 is not in the file/,
     ],
-    ['a rental naming a customer the file lacks', `{"customers":[${customer(1, 'c-1')}],"rentals":[${rental(3, 2)}]}`, /"rentals"\[0\] \(id 3\): its customer 2 is not in the file/],
+    [
+      'a rental naming a customer the file lacks',
+      `{"customers":[${customer(1, 'c-1')}],"rentals":[${rental(3, 2)}]}`,
+      /"rentals"\[0\] \(id 3\): its customer 2 is not in the file/,
+    ],
     [
       'a rental line with quantity -5',
       `{"customers":[${customer(1, 'c-1')}],"items":[${item}],"rentals":[${rental(3, 1)}],"rental_items":[{"id":4,"rentalId":3,"itemId":1,"qty":-5,"rate":100}]}`,
       /"rental_items"\[0\]\."qty": expected a whole number of at least 0, found number -5/,
     ],
-    ['an amount of 1e400', `{"customers":[${customer(1, 'c-1')}],"rentals":[${rental(3, 1, ',"totalAmount":1e400')}]}`, /"rentals"\[0\]\."totalAmount": expected an amount, found a number too large to store/],
-    ['an amount of -1e400', `{"items":[{"id":1,"uuid":"i-1","name":"Chair","rentPrice":-1e400}]}`, /"items"\[0\]\."rentPrice": expected an amount, found a number too large to store/],
+    [
+      'an amount of 1e400',
+      `{"customers":[${customer(1, 'c-1')}],"rentals":[${rental(3, 1, ',"totalAmount":1e400')}]}`,
+      /"rentals"\[0\]\."totalAmount": expected an amount, found a number too large to store/,
+    ],
+    [
+      'an amount of -1e400',
+      `{"items":[{"id":1,"uuid":"i-1","name":"Chair","rentPrice":-1e400}]}`,
+      /"items"\[0\]\."rentPrice": expected an amount, found a number too large to store/,
+    ],
   ])('%s is refused, naming the record, and nothing is written', async (_name, text, reason) => {
     let message = '';
     await expectUnchanged(async () => {

@@ -72,7 +72,11 @@ describe('backup to Drive', () => {
     const trashed = drive.seed({ name: 'kestrio_backup.json', parents: [folder.id], trashed: true, content: Buffer.from('{"old":true}') });
     expect(await service().backupToDrive()).toBe(true);
     expect(trashed.content.toString('utf8')).toBe('{"old":true}');
-    expect(backups().filter((f) => !f.trashed).map((f) => f.content.toString('utf8'))).toEqual([documentText]);
+    expect(
+      backups()
+        .filter((f) => !f.trashed)
+        .map((f) => f.content.toString('utf8')),
+    ).toEqual([documentText]);
   });
 
   it('keeps a document that is not plain ASCII byte for byte', async () => {
@@ -100,10 +104,13 @@ describe('download from Drive', () => {
 
   it.each([
     ['an account without any backup', () => undefined],
-    ['an account whose backup is in the trash', () => {
-      const folder = drive.seed({ name: 'Kestrio', mimeType: FOLDER_MIME });
-      drive.seed({ name: 'kestrio_backup.json', parents: [folder.id], trashed: true, content: Buffer.from('{"version":4}') });
-    }],
+    [
+      'an account whose backup is in the trash',
+      () => {
+        const folder = drive.seed({ name: 'Kestrio', mimeType: FOLDER_MIME });
+        drive.seed({ name: 'kestrio_backup.json', parents: [folder.id], trashed: true, content: Buffer.from('{"version":4}') });
+      },
+    ],
   ])('finds nothing on %s, making the folder when missing', async (_, arrange) => {
     arrange();
     const drv = service();
@@ -148,13 +155,26 @@ describe('sign-in and authorization', () => {
 
   it.each([
     ['the account chooser is cancelled', () => (signIn.outcome = () => Promise.reject(new GoogleSignInError('canceled', ''))), 'Google sign-in cancelled'],
-    ['the Drive access is refused', () => (signIn.grant = async (prompt) => {
-      if (prompt) throw new GoogleSignInError('canceled', 'access_denied');
-      return null;
-    }), 'Google sign-in cancelled (access_denied)'],
-    ['sign-in is not configured', () => (signIn.initialize = () => Promise.reject(new GoogleSignInError('not_configured', 'Google sign-in is not configured for this app'))), 'Google sign-in is not configured for this app'],
+    [
+      'the Drive access is refused',
+      () =>
+        (signIn.grant = async (prompt) => {
+          if (prompt) throw new GoogleSignInError('canceled', 'access_denied');
+          return null;
+        }),
+      'Google sign-in cancelled (access_denied)',
+    ],
+    [
+      'sign-in is not configured',
+      () => (signIn.initialize = () => Promise.reject(new GoogleSignInError('not_configured', 'Google sign-in is not configured for this app'))),
+      'Google sign-in is not configured for this app',
+    ],
     ['Drive does not take the token', () => (signIn.grant = grantWith('stale-token')), /^Google Drive answered 401/],
-    ['Drive refuses the upload', () => drive.failNext(403, 'The user has not granted the app access'), 'Google Drive answered 403: The user has not granted the app access'],
+    [
+      'Drive refuses the upload',
+      () => drive.failNext(403, 'The user has not granted the app access'),
+      'Google Drive answered 403: The user has not granted the app access',
+    ],
   ])('a backup fails with its reason when %s, writing nothing', async (_, arrange, reason) => {
     arrange();
     const drv = service();

@@ -116,7 +116,9 @@ describe('the documents of a rental whose returns billed it', () => {
   it('before any return, prints as it always has', async () => {
     const open = rental({ startDate: at(10), totalAmount: 24000, advanceAmount: 3000, paidAmount: 3000 });
     const text = await textOf(service.buildA4(BUSINESS, CUSTOMER, 3, ROWS, open, null));
-    expect(text).toEqual(expect.arrayContaining(['1 Chair 100 Rs 20 Rs 6,000', '2 Tent 2 Rs 3,000 Rs 18,000', 'Subtotal: Rs 24,000', 'Current Due: Rs 21,000']));
+    expect(text).toEqual(
+      expect.arrayContaining(['1 Chair 100 Rs 20 Rs 6,000', '2 Tent 2 Rs 3,000 Rs 18,000', 'Subtotal: Rs 24,000', 'Current Due: Rs 21,000']),
+    );
     expect(text.join('\n')).not.toMatch(/Damage \/ Loss|Paid 05/);
   });
 });

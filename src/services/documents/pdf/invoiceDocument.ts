@@ -75,15 +75,33 @@ export function invoiceDefinition(
   if (rental.endDate) rentalRows.push(['Return', pdfDateTime(rental.endDate)]);
   rentalRows.push(['Days', daysText(bill ? bill.days : days)], ['Status', rental.status.toUpperCase()]);
 
-  const header = [cell('#', { header: true }), cell('Item Description', { header: true }), cell('Qty', { header: true, center: true }), cell('Rate', { header: true, right: true }), cell('Total', { header: true, right: true })];
+  const header = [
+    cell('#', { header: true }),
+    cell('Item Description', { header: true }),
+    cell('Qty', { header: true, center: true }),
+    cell('Rate', { header: true, right: true }),
+    cell('Total', { header: true, right: true }),
+  ];
   let body: TableCell[][];
   if (bill) {
     // What the returns billed, and the totals made of the printed rows.
-    body = bill.rows.map((r, i) => [cell(String(i + 1)), cell(billRowText(r)), cell(String(r.qty), { center: true }), cell(pdfRs(r.rate), { right: true }), cell(pdfRs(r.amount), { right: true })]);
+    body = bill.rows.map((r, i) => [
+      cell(String(i + 1)),
+      cell(billRowText(r)),
+      cell(String(r.qty), { center: true }),
+      cell(pdfRs(r.rate), { right: true }),
+      cell(pdfRs(r.amount), { right: true }),
+    ]);
     if (bill.damage > 0) body.push([cell(String(body.length + 1)), cell('Damage / Loss'), cell(''), cell(''), cell(pdfRs(bill.damage), { right: true })]);
   } else {
     const lines = items.map((row, i) => printedLine(row, i, days));
-    body = lines.map((l, i) => [cell(String(i + 1)), cell(l.name ?? 'Item'), cell(String(l.qty), { center: true }), cell(pdfRs(l.rate), { right: true }), cell(pdfRs(l.total), { right: true })]);
+    body = lines.map((l, i) => [
+      cell(String(i + 1)),
+      cell(l.name ?? 'Item'),
+      cell(String(l.qty), { center: true }),
+      cell(pdfRs(l.rate), { right: true }),
+      cell(pdfRs(l.total), { right: true }),
+    ]);
   }
   const figures = printedTotals(rental, bill);
   const { paid, balance: due } = figures;
@@ -93,8 +111,7 @@ export function invoiceDefinition(
   for (const p of bill?.payments ?? []) totals.push(totalRow(paidAtLabel(p), p.amount));
   totals.push(gap(4), totalRow(rental.status === 'returned' ? 'Balance:' : 'Current Due:', due, { bold: true, color: C.amber, bgColor: C.amberBg }));
 
-  const right =
-    due > 0 ? moneyBox('PENDING AMOUNT', pdfRs(due), C.pendingRed, C.redBg) : moneyBox('FULLY PAID', pdfRs(due), C.green, C.greenBg);
+  const right = due > 0 ? moneyBox('PENDING AMOUNT', pdfRs(due), C.pendingRed, C.redBg) : moneyBox('FULLY PAID', pdfRs(due), C.green, C.greenBg);
 
   return a4Page([
     {
@@ -120,7 +137,12 @@ export function invoiceDefinition(
       layout: gridLayout(0.5, C.border, [6, 5, 6, 5], (row) => (row === 0 ? C.blue : row % 2 === 0 ? C.lightGray : null)),
     },
     gap(12),
-    { columns: [{ width: '*', text: '' }, { width: 260, stack: totals }] },
+    {
+      columns: [
+        { width: '*', text: '' },
+        { width: 260, stack: totals },
+      ],
+    },
     gap(12),
     { columns: [moneyBox('TOTAL RECEIVED', pdfRs(paid), C.green, C.greenBg), right], columnGap: 8 },
     gap(16),

@@ -27,14 +27,11 @@ export function paymentReceiptDefinition(
   const note: Content[] = nonEmpty(payment.notes)
     ? [
         gap(8),
-        box(
-          [
-            { text: 'NOTE', fontSize: 8, bold: true, color: C.gray },
-            gap(2),
-            { text: payment.notes, fontSize: 9, color: 'black' },
-          ],
-          { fill: '#F9FAFB', pad: 8, radius: 4 },
-        ),
+        box([{ text: 'NOTE', fontSize: 8, bold: true, color: C.gray }, gap(2), { text: payment.notes, fontSize: 9, color: 'black' }], {
+          fill: '#F9FAFB',
+          pad: 8,
+          radius: 4,
+        }),
       ]
     : [];
   return a4Page([

@@ -52,16 +52,14 @@ export function infoBox(title: string, rows: [string, string][]): Content {
     [
       { text: title, fontSize: 8, bold: true, color: C.gray },
       rule(1, C.border, 3, 3),
-      ...rows.map(
-        ([label, value]): Content => ({
-          columns: [
-            { text: label, fontSize: 9, color: C.gray, width: 'auto' },
-            { text: value, fontSize: 9, bold: true, color: 'black', alignment: 'right', width: '*' },
-          ],
-          columnGap: 6,
-          margin: [0, 0, 0, 2],
-        }),
-      ),
+      ...rows.map(([label, value]): Content => ({
+        columns: [
+          { text: label, fontSize: 9, color: C.gray, width: 'auto' },
+          { text: value, fontSize: 9, bold: true, color: 'black', alignment: 'right', width: '*' },
+        ],
+        columnGap: 6,
+        margin: [0, 0, 0, 2],
+      })),
     ],
     { fill: C.lightGray, line: C.border, pad: 8, radius: 6 },
   );
@@ -110,9 +108,7 @@ export interface CellOptions {
 /** A table cell of the A4 tables (paddings come from the table's layout). */
 export function cell(text: string, opts: CellOptions = {}): TableCell {
   const alignment = opts.center ? 'center' : opts.right ? 'right' : 'left';
-  return opts.header
-    ? { text, alignment, bold: true, fontSize: 9, color: 'white' }
-    : { text, alignment, fontSize: 10, color: 'black' };
+  return opts.header ? { text, alignment, bold: true, fontSize: 9, color: 'white' } : { text, alignment, fontSize: 10, color: 'black' };
 }
 
 /** A centred two-line money box (caption over amount). */

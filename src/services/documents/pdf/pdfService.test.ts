@@ -78,7 +78,9 @@ describe('A4 invoice', () => {
   });
 
   it('leaves out what the records do not have', async () => {
-    const text = await lines(service.buildA4({ name: 'Shop' }, { name: 'Sara', phone: '', cnic: null }, 1, [{ qty: 1, rate: 'abc' }], rental({ endDate: null })));
+    const text = await lines(
+      service.buildA4({ name: 'Shop' }, { name: 'Sara', phone: '', cnic: null }, 1, [{ qty: 1, rate: 'abc' }], rental({ endDate: null })),
+    );
     const joined = text.join('\n');
     expect(joined).not.toMatch(/Phone|CNIC|Return |Email|Discount/);
     expect(text).toContain('1 Item 1 Rs 0 Rs 0');
@@ -134,7 +136,16 @@ describe('each line follows its own period count', () => {
 
 describe('roll receipt', () => {
   it('prints the receipt in one narrow column', async () => {
-    const bytes = await service.buildThermal(BUSINESS, CUSTOMER, 3, [{ name: 'Chair', qty: 2, rate: 500 }, { qty: 1, rate: 100 }], rental({ discountAmount: 250, endDate: new Date(2025, 2, 8, 10, 0) }));
+    const bytes = await service.buildThermal(
+      BUSINESS,
+      CUSTOMER,
+      3,
+      [
+        { name: 'Chair', qty: 2, rate: 500 },
+        { qty: 1, rate: 100 },
+      ],
+      rental({ discountAmount: 250, endDate: new Date(2025, 2, 8, 10, 0) }),
+    );
     const text = (await pdfText(bytes)).all;
     expect(text).toEqual([
       'Noor Rentals',
@@ -192,7 +203,14 @@ describe('payment receipt', () => {
   });
   afterAll(() => setPreferenceStore(null));
 
-  const payment = (values: Partial<PdfPayment>): PdfPayment => ({ id: 7, amount: 1500, paymentType: 'cash', paymentDate: new Date(2025, 2, 9, 11, 15), notes: null, ...values });
+  const payment = (values: Partial<PdfPayment>): PdfPayment => ({
+    id: 7,
+    amount: 1500,
+    paymentType: 'cash',
+    paymentDate: new Date(2025, 2, 9, 11, 15),
+    notes: null,
+    ...values,
+  });
 
   it('captions money paid out as paid, with its sign', async () => {
     const text = await lines(service.buildPaymentReceipt(CUSTOMER, null, payment({ amount: -1500, paymentType: 'deposit_refund' })));

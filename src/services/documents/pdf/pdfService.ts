@@ -34,7 +34,11 @@ export class PdfService {
 
   /** The business heading from the preferences; the name is "Kestrio" only when never set. */
   async getBizInfo(): Promise<BizInfo> {
-    const [name, phone, address, email] = await Promise.all([BUSINESS_PROFILE_KEYS.name, BUSINESS_PROFILE_KEYS.phone, BUSINESS_PROFILE_KEYS.address, BUSINESS_PROFILE_KEYS.email].map((k) => Preferences.getString(k)));
+    const [name, phone, address, email] = await Promise.all(
+      [BUSINESS_PROFILE_KEYS.name, BUSINESS_PROFILE_KEYS.phone, BUSINESS_PROFILE_KEYS.address, BUSINESS_PROFILE_KEYS.email].map((k) =>
+        Preferences.getString(k),
+      ),
+    );
     return { name: name ?? 'Kestrio', phone: phone ?? '', address: address ?? '', email: email ?? '' };
   }
 
@@ -44,12 +48,26 @@ export class PdfService {
    * "periodType", else by `days`. Once something has come back, `bill` is printed instead:
    * what the returns billed, the damage, and totals made of the printed rows.
    */
-  buildA4(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
+  buildA4(
+    business: BizInfo,
+    customer: PdfCustomer,
+    days: number,
+    items: readonly PdfItemRow[],
+    rental: PdfRental,
+    bill: RentalBill | null = null,
+  ): Promise<Uint8Array> {
     return this.write((now) => invoiceDefinition(business, customer, days, items, rental, now, bill));
   }
 
   /** The 80 mm roll receipt: the same inputs as the invoice, on one page as long as it needs. */
-  buildThermal(business: BizInfo, customer: PdfCustomer, days: number, items: readonly PdfItemRow[], rental: PdfRental, bill: RentalBill | null = null): Promise<Uint8Array> {
+  buildThermal(
+    business: BizInfo,
+    customer: PdfCustomer,
+    days: number,
+    items: readonly PdfItemRow[],
+    rental: PdfRental,
+    bill: RentalBill | null = null,
+  ): Promise<Uint8Array> {
     return this.write((now) => thermalDefinition(business, customer, days, items, rental, now, bill));
   }
 

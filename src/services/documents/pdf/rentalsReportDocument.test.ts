@@ -47,7 +47,13 @@ describe('rentals report export', () => {
     const rows = [row(1, { currentDue: -200, status: 'returned' }), ...Array.from({ length: 79 }, (_, i) => row(i + 2))];
     const bytes = await writer.write(rentalsReportDefinition(rows, new Date(2025, 1, 8, 14, 0), new Date(2025, 2, 10, 14, 0), new Date(2025, 2, 10, 15, 0)));
     const doc = await pdfText(bytes);
-    expect(doc.lines[0].slice(0, 5)).toEqual(['Rentals Report 10 Mar 2025', 'Filter: 8 Feb 2025 - 10 Mar 2025', 'Total: 80 rentals', 'Date Customer Rental# Total Advance Pending Status', '2 Mar 2025 Customer 1 RNT-1 1,000 100 200 CR returned']);
+    expect(doc.lines[0].slice(0, 5)).toEqual([
+      'Rentals Report 10 Mar 2025',
+      'Filter: 8 Feb 2025 - 10 Mar 2025',
+      'Total: 80 rentals',
+      'Date Customer Rental# Total Advance Pending Status',
+      '2 Mar 2025 Customer 1 RNT-1 1,000 100 200 CR returned',
+    ]);
     expect(doc.pages).toBeGreaterThan(1);
     for (const page of doc.lines.slice(1)) expect(page[0]).toBe('Date Customer Rental# Total Advance Pending Status');
     expect(doc.all).toContain('25 Mar 2025 Customer 80 RNT-80 80,000 100 500 open');

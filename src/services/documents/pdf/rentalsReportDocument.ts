@@ -35,9 +35,15 @@ export function rentalsReportDefinition(rows: readonly ExportRow[], rangeStart: 
     fillColor: '#1565C0',
   }));
   const body = rows.map((r) =>
-    [r.startDate ? reportDate(r.startDate) : '', r.billingName ?? '', r.rentalNumber, formatMoney(r.totalAmount), formatMoney(r.advanceAmount), pendingText(r.currentDue), r.status].map(
-      (text) => ({ text, fontSize: 8 }),
-    ),
+    [
+      r.startDate ? reportDate(r.startDate) : '',
+      r.billingName ?? '',
+      r.rentalNumber,
+      formatMoney(r.totalAmount),
+      formatMoney(r.advanceAmount),
+      pendingText(r.currentDue),
+      r.status,
+    ].map((text) => ({ text, fontSize: 8 })),
   );
   return {
     pageSize: 'A4',
@@ -48,7 +54,12 @@ export function rentalsReportDefinition(rows: readonly ExportRow[], rangeStart: 
       {
         table: {
           widths: ['*', 'auto'],
-          body: [[{ text: 'Rentals Report', fontSize: 18, bold: true }, { text: reportDate(now), fontSize: 10, alignment: 'right', margin: [0, 6, 0, 0] }]],
+          body: [
+            [
+              { text: 'Rentals Report', fontSize: 18, bold: true },
+              { text: reportDate(now), fontSize: 10, alignment: 'right', margin: [0, 6, 0, 0] },
+            ],
+          ],
         },
         layout: { hLineWidth: (i: number) => (i === 1 ? 1 : 0), vLineWidth: () => 0, hLineColor: () => 'black', paddingLeft: () => 0, paddingRight: () => 0 },
       },

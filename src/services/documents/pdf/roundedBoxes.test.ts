@@ -60,7 +60,13 @@ describe('rounded boxes', () => {
   });
 
   it('a box longer than a page keeps square corners and all its text', async () => {
-    const long = () => page([roundedBox(Array.from({ length: 40 }, (_, i): Content => ({ text: `Line ${i + 1}` })), { fill: '#FF0000', radius: 10, pad: 8 })]);
+    const long = () =>
+      page([
+        roundedBox(
+          Array.from({ length: 40 }, (_, i): Content => ({ text: `Line ${i + 1}` })),
+          { fill: '#FF0000', radius: 10, pad: 8 },
+        ),
+      ]);
     const measured = long();
     await writer.layout(measured);
     expect(measuredBoxes(measured)).toEqual([null]);

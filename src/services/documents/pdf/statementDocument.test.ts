@@ -34,7 +34,13 @@ describe('statement lines', () => {
     ['done with what came back', { name: 'Chair', qty: 2, returnedQty: 2, returnedAmount: 900, actualDays: 4, rate: 100 }, 'done', 900, '4'],
     ['open, priced by the rental days', { name: 'Chair', qty: '2', rate: '100' }, 'open', 1000, '5'],
     ['open weekly line by its own count', { qty: 1, rate: 1000, periodCount: 2, periodType: 'weekly', days: 14 }, 'open', 2000, '2wk'],
-    ['part-returned weekly line', { qty: 3, returnedQty: 1, returnedAmount: 400, actualDays: 7, rate: 1000, periodCount: 2, periodType: 'weekly' }, 'part', 4400, '7'],
+    [
+      'part-returned weekly line',
+      { qty: 3, returnedQty: 1, returnedAmount: 400, actualDays: 7, rate: 1000, periodCount: 2, periodType: 'weekly' },
+      'part',
+      4400,
+      '7',
+    ],
   ])('%s', (_, row, state, amount, days) => {
     const line = statementLine(row, 5);
     expect([line.state, line.amount, line.daysText]).toEqual([state, amount, days]);
@@ -118,8 +124,15 @@ describe('customer statement', () => {
       rental({ id: 1, status: 'returned', totalAmount: 12300, paidAmount: 5000, endDate: new Date(2025, 2, 8) }),
       rental({ id: 2, status: 'open', totalAmount: 6000, paidAmount: 3000 }),
     ];
-    const lines = await text(CUSTOMER, new Map(), onAccount.map((amount, i) => pay(amount, new Date(2025, 2, 1 + i))), rentals);
-    const box = ['Total Amount:', 'Total Paid:', 'Paid on Account (less paid out):', 'Outstanding Balance:'].map((label) => lines.find((l) => l.startsWith(label)));
+    const lines = await text(
+      CUSTOMER,
+      new Map(),
+      onAccount.map((amount, i) => pay(amount, new Date(2025, 2, 1 + i))),
+      rentals,
+    );
+    const box = ['Total Amount:', 'Total Paid:', 'Paid on Account (less paid out):', 'Outstanding Balance:'].map((label) =>
+      lines.find((l) => l.startsWith(label)),
+    );
     expect(box).toEqual(['Total Amount: Rs 18,300', 'Total Paid: Rs 8,000', 'Paid on Account (less paid out): Rs 1,800', 'Outstanding Balance: Rs 8,500']);
     // The lines come in this order, the outstanding figure last.
     expect(box.map((l) => lines.indexOf(l!))).toEqual([...box.map((l) => lines.indexOf(l!))].sort((a, b) => a - b));

@@ -107,7 +107,10 @@ export interface StatementFigures {
 
 export function statementFigures(payments: readonly PdfPayment[], rentals: readonly StatementRental[]): StatementFigures {
   const unlinked = payments.filter((p) => (p.rentalId === null || p.rentalId === undefined) && p.isDeleted !== true);
-  const sums = balanceSumsOf(rentals, unlinked.map((p) => ({ rentalId: null, amount: p.amount })));
+  const sums = balanceSumsOf(
+    rentals,
+    unlinked.map((p) => ({ rentalId: null, amount: p.amount })),
+  );
   const pending = (status: string) => rentals.filter((r) => r.status === status).reduce((s, r) => s + r.totalAmount - r.paidAmount, 0);
   return {
     rentalCount: rentals.length,
@@ -146,14 +149,13 @@ export function runningBalance(unlinked: readonly PdfPayment[], opening = 0): Un
 }
 
 function statCard(label: string, value: string, colour: string): Content {
-  return box(
-    [
-      { text: label, fontSize: 8, bold: true, color: C.gray },
-      gap(3),
-      { text: value, fontSize: 12, bold: true, color: colour },
-    ],
-    { fill: 'white', line: colour, lineWidth: 0.8, pad: 8, radius: 6 },
-  );
+  return box([{ text: label, fontSize: 8, bold: true, color: C.gray }, gap(3), { text: value, fontSize: 12, bold: true, color: colour }], {
+    fill: 'white',
+    line: colour,
+    lineWidth: 0.8,
+    pad: 8,
+    radius: 6,
+  });
 }
 
 const STATUS_COLOURS: Record<string, string> = { open: GREEN, partial: C.blue, returned: AMBER };
@@ -170,7 +172,9 @@ const cellText = (text: string, align: 'left' | 'center' | 'right' = 'left'): Ta
 /** The item table's rows of a rental that records returns: what they billed, then the damage. */
 function billedTableRows(bill: RentalBill): TableCell[][] {
   const rows = bill.rows.map((r) => [
-    cellText(`${r.state === 'out' ? STATE_TAGS.open : r.lineDone ? STATE_TAGS.done : STATE_TAGS.part}${r.name ?? '-'}${r.state === 'out' ? ' (still out)' : ''}`),
+    cellText(
+      `${r.state === 'out' ? STATE_TAGS.open : r.lineDone ? STATE_TAGS.done : STATE_TAGS.part}${r.name ?? '-'}${r.state === 'out' ? ' (still out)' : ''}`,
+    ),
     cellText(r.state === 'back' && !r.lineDone ? `${r.qty}/${r.lineQty}` : String(r.qty), 'center'),
     cellText(pdfRs(r.rate), 'right'),
     cellText(r.state === 'back' ? String(r.days) : periodsLabel(r), 'center'),
@@ -210,7 +214,12 @@ function rentalBlock(
           { width: 'auto', text: `RNT-${rental.id}`, fontSize: 11, bold: true, color: C.blue },
           { width: 8, text: '' },
           { width: '*', text: dates, fontSize: 9, color: C.gray, margin: [0, 2, 0, 0] },
-          box([{ text: rental.status.toUpperCase(), fontSize: 8, bold: true, color: 'white' }], { fill: statusColour, radius: 4, pad: [6, 2, 6, 2], width: 'auto' }),
+          box([{ text: rental.status.toUpperCase(), fontSize: 8, bold: true, color: 'white' }], {
+            fill: statusColour,
+            radius: 4,
+            pad: [6, 2, 6, 2],
+            width: 'auto',
+          }),
         ],
       },
     ],
@@ -301,30 +310,25 @@ export function statementDefinition(
   const rentalsOwe = f.totalAmount - f.totalPaid;
   if (f.unlinked.length > 0) {
     const header = ['Description', 'Date & Time', 'Type', 'Method', 'Amount', 'Balance'].map((t, i) => cell(t, { header: true, right: i >= 4 }));
-    unlinked.push(
-      gap(8),
-      { text: 'OTHER PAYMENTS (UNLINKED)', fontSize: 11, bold: true, color: C.blue },
-      gap(6),
-      {
-        table: {
-          headerRows: 1,
-          widths: proportional([3, 2.5, 1.5, 1.5, 1.5, 1.5]),
-          body: [
-            header,
-            [cell('Owed on the rentals above'), cell(''), cell(''), cell(''), cell(''), cell(pdfRs(rentalsOwe), { right: true })],
-            ...runningBalance(f.unlinked, rentalsOwe).map(({ payment: p, balance }) => [
-              cell(nonEmpty(p.notes) ? p.notes : `PAY-${p.id}`),
-              cell(pdfDateClock(p.paymentDate)),
-              cell(p.amount > 0 ? 'Payment In' : 'Payment Out'),
-              cell(p.paymentType),
-              cell(`${p.amount > 0 ? '+' : '-'} Rs ${pdfMoney(Math.abs(p.amount))}`, { right: true }),
-              cell(pdfRs(balance), { right: true }),
-            ]),
-          ],
-        },
-        layout: gridLayout(0.5, C.border, [6, 5, 6, 5], (row) => (row === 0 ? C.blue : null)),
+    unlinked.push(gap(8), { text: 'OTHER PAYMENTS (UNLINKED)', fontSize: 11, bold: true, color: C.blue }, gap(6), {
+      table: {
+        headerRows: 1,
+        widths: proportional([3, 2.5, 1.5, 1.5, 1.5, 1.5]),
+        body: [
+          header,
+          [cell('Owed on the rentals above'), cell(''), cell(''), cell(''), cell(''), cell(pdfRs(rentalsOwe), { right: true })],
+          ...runningBalance(f.unlinked, rentalsOwe).map(({ payment: p, balance }) => [
+            cell(nonEmpty(p.notes) ? p.notes : `PAY-${p.id}`),
+            cell(pdfDateClock(p.paymentDate)),
+            cell(p.amount > 0 ? 'Payment In' : 'Payment Out'),
+            cell(p.paymentType),
+            cell(`${p.amount > 0 ? '+' : '-'} Rs ${pdfMoney(Math.abs(p.amount))}`, { right: true }),
+            cell(pdfRs(balance), { right: true }),
+          ]),
+        ],
       },
-    );
+      layout: gridLayout(0.5, C.border, [6, 5, 6, 5], (row) => (row === 0 ? C.blue : null)),
+    });
   }
 
   return a4Page([

@@ -4,7 +4,18 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { rule as plainRule } from './pdfBlocks';
 import { printedLine } from './itemRows';
 import { isolated } from '../../../platform/pdf/bidi';
-import { PDF_FONT, nonEmpty, pdfDateShort, pdfDateTime, pdfMoney, printedRentalNumber, type BizInfo, type PdfCustomer, type PdfItemRow, type PdfRental } from './pdfStyles';
+import {
+  PDF_FONT,
+  nonEmpty,
+  pdfDateShort,
+  pdfDateTime,
+  pdfMoney,
+  printedRentalNumber,
+  type BizInfo,
+  type PdfCustomer,
+  type PdfItemRow,
+  type PdfRental,
+} from './pdfStyles';
 import { printedTotals, type BillRow, type RentalBill } from '../../../domain/billing/rentalBill';
 
 export const ROLL_WIDTH = 226.77;
@@ -35,7 +46,13 @@ function shortPeriods(row: BillRow): string {
 
 function tRow(label: string, value: string, opts: { bold?: boolean; large?: boolean } = {}): Content {
   const style = { fontSize: opts.large ? 12 : 9, bold: opts.bold === true };
-  return { columns: [{ text: `${label}:`, width: 'auto', ...style }, { text: value, width: '*', alignment: 'right', ...style }], columnGap: 4 };
+  return {
+    columns: [
+      { text: `${label}:`, width: 'auto', ...style },
+      { text: value, width: '*', alignment: 'right', ...style },
+    ],
+    columnGap: 4,
+  };
 }
 
 export function thermalDefinition(
@@ -64,14 +81,34 @@ export function thermalDefinition(
   content.push(rule(), tRow('Start', pdfDateTime(rental.startDate)));
   if (rental.endDate) content.push(tRow('Returned', pdfDateTime(rental.endDate)));
   const itemRows = bill
-    ? bill.rows.map((r) => [tCell(`${isolated(r.name ?? '')} (${r.state === 'out' ? 'out ' : ''}${shortPeriods(r)})`), tCell(String(r.qty), { center: true }), tCell(pdfMoney(r.rate), { right: true }), tCell(pdfMoney(r.amount), { right: true })])
-    : items.map((row, i) => printedLine(row, i, days)).map((l) => [tCell(l.name ?? ''), tCell(String(l.qty), { center: true }), tCell(pdfMoney(l.rate), { right: true }), tCell(pdfMoney(l.total), { right: true })]);
+    ? bill.rows.map((r) => [
+        tCell(`${isolated(r.name ?? '')} (${r.state === 'out' ? 'out ' : ''}${shortPeriods(r)})`),
+        tCell(String(r.qty), { center: true }),
+        tCell(pdfMoney(r.rate), { right: true }),
+        tCell(pdfMoney(r.amount), { right: true }),
+      ])
+    : items
+        .map((row, i) => printedLine(row, i, days))
+        .map((l) => [
+          tCell(l.name ?? ''),
+          tCell(String(l.qty), { center: true }),
+          tCell(pdfMoney(l.rate), { right: true }),
+          tCell(pdfMoney(l.total), { right: true }),
+        ]);
   if (bill && bill.damage > 0) itemRows.push([tCell('Damage / Loss'), tCell(''), tCell(''), tCell(pdfMoney(bill.damage), { right: true })]);
   content.push(tRow('Days', String(bill ? bill.days : days)), rule(), {
     table: {
       headerRows: 1,
       widths: ROLL_COLUMNS,
-      body: [[tCell('Item', { bold: true }), tCell('Qty', { bold: true, center: true }), tCell('Rate', { bold: true, right: true }), tCell('Total', { bold: true, right: true })], ...itemRows],
+      body: [
+        [
+          tCell('Item', { bold: true }),
+          tCell('Qty', { bold: true, center: true }),
+          tCell('Rate', { bold: true, right: true }),
+          tCell('Total', { bold: true, right: true }),
+        ],
+        ...itemRows,
+      ],
     },
     layout: 'noBorders',
   });

@@ -26,7 +26,15 @@ const ROWS = [
   { name: 'ٹینٹ', qty: 2, rate: 500, days: 3 },
   { name: 'Chair', qty: 10, rate: 20, days: 3 },
 ];
-const PAYMENT: PdfPayment = { id: 7, rentalId: 42, amount: 1000, paymentType: 'cash', paymentDate: new Date(2025, 2, 6, 10, 0), notes: 'ایڈوانس 500 روپے', isDeleted: false };
+const PAYMENT: PdfPayment = {
+  id: 7,
+  rentalId: 42,
+  amount: 1000,
+  paymentType: 'cash',
+  paymentDate: new Date(2025, 2, 6, 10, 0),
+  notes: 'ایڈوانس 500 روپے',
+  isDeleted: false,
+};
 
 setUpPdfDocuments();
 beforeAll(async () => {
@@ -70,11 +78,27 @@ describe('documents in Urdu', () => {
 
   it('the statement, its rental lines and its payments', async () => {
     const text = await read(await service.buildCustomerStatement(CUSTOMER, new Map([[42, [{ name: 'ٹینٹ', qty: 2, rate: 500 }]]]), [PAYMENT], [rental()]));
-    expect(text).toEqual(expect.arrayContaining(['سروس کرایہ نور', 'Name خان علی', 'Address گلبرگ', '[Open] ٹینٹ 2 Rs 500 5 Rs 5,000', '06 Mar 2025 10:00 | Payment In | روپے 500 ایڈوانس + Rs 1,000']));
+    expect(text).toEqual(
+      expect.arrayContaining([
+        'سروس کرایہ نور',
+        'Name خان علی',
+        'Address گلبرگ',
+        '[Open] ٹینٹ 2 Rs 500 5 Rs 5,000',
+        '06 Mar 2025 10:00 | Payment In | روپے 500 ایڈوانس + Rs 1,000',
+      ]),
+    );
   });
 
   it('the rentals report, with a customer named in Urdu in its table', async () => {
-    const row = { startDate: new Date(2025, 2, 5), billingName: 'علی خان', rentalNumber: 'RNT-42', totalAmount: 4500, advanceAmount: 1000, currentDue: 3500, status: 'open' };
+    const row = {
+      startDate: new Date(2025, 2, 5),
+      billingName: 'علی خان',
+      rentalNumber: 'RNT-42',
+      totalAmount: 4500,
+      advanceAmount: 1000,
+      currentDue: 3500,
+      status: 'open',
+    };
     const text = await read(await service.writeDefinition(rentalsReportDefinition([row], new Date(2025, 2, 1), new Date(2025, 2, 31), NOW)));
     expect(text.find((l) => l.includes('RNT-42'))).toMatch(/ خان علی RNT-42 4,500 1,000 3,500 open$/);
   });
@@ -87,7 +111,13 @@ describe('documents in Urdu', () => {
 function readInOrder(lines: readonly string[]): string {
   const urdu = /\p{Script=Arabic}/u;
   return lines
-    .map((line) => line.split(' ').filter((word) => urdu.test(word)).reverse().join(' '))
+    .map((line) =>
+      line
+        .split(' ')
+        .filter((word) => urdu.test(word))
+        .reverse()
+        .join(' '),
+    )
     .filter((line) => line !== '')
     .join(' ');
 }
@@ -113,7 +143,6 @@ describe('a text too long for one line', () => {
   });
 });
 
-
 /**
  * A line that joins a name typed in Urdu to the document's own English reads in the
  * document's direction: the name first (from the left), then what the document says of it.
@@ -121,8 +150,21 @@ describe('a text too long for one line', () => {
 describe('an Urdu name inside a line of English', () => {
   const at = (h: number) => new Date(2025, 2, 5, h, 0);
   const returned = rental({ startDate: at(10), endDate: at(18), status: 'returned', totalAmount: 2000, advanceAmount: 0, paidAmount: 2000 });
-  const line: BillLine & { name: string } = { name: 'کرسی شاہی', qty: 100, rate: 20, days: 3, periodType: 'daily', periodCount: 3, returnedAt: at(18), actualDays: 1, returnedQty: 100, returnedAmount: 2000, damageAmount: null };
-  const bill = (lines: (BillLine & { name: string })[]) => rentalBill({ ...returned, offDayEnabled: false, offDayOfWeek: null }, lines, [], { weeklyDays: 7, monthlyDays: 30 }) as RentalBill;
+  const line: BillLine & { name: string } = {
+    name: 'کرسی شاہی',
+    qty: 100,
+    rate: 20,
+    days: 3,
+    periodType: 'daily',
+    periodCount: 3,
+    returnedAt: at(18),
+    actualDays: 1,
+    returnedQty: 100,
+    returnedAmount: 2000,
+    damageAmount: null,
+  };
+  const bill = (lines: (BillLine & { name: string })[]) =>
+    rentalBill({ ...returned, offDayEnabled: false, offDayOfWeek: null }, lines, [], { weeklyDays: 7, monthlyDays: 30 }) as RentalBill;
   const rows = (lines: (BillLine & { name: string })[]) => lines.map((l) => ({ name: l.name, qty: l.qty, rate: l.rate, days: l.days }));
 
   it.each([

@@ -40,7 +40,14 @@ export function Chip({ balance }: { balance: number | undefined }): ReactNode {
   const chip = balanceChip(balance);
   if (!chip) return null;
   const c = chip.get ? '#10B981' : '#E53935';
-  return <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: toneOnTint(c, 0x1f / 255, true), bgcolor: `${c}1F`, whiteSpace: 'nowrap' }}>{chip.text}</Box>;
+  return (
+    <Box
+      component="span"
+      sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: toneOnTint(c, 0x1f / 255, true), bgcolor: `${c}1F`, whiteSpace: 'nowrap' }}
+    >
+      {chip.text}
+    </Box>
+  );
 }
 
 export interface CustomerPickerProps {
@@ -65,7 +72,15 @@ export function CustomerPickerSheet({ customers, selectedId, title, onClose }: C
           placeholder={t.get('search_customer_hint')}
           value={query}
           onChange={(e) => setQuery(e.target.value.toLowerCase())}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
         />
         <Divider sx={{ my: 1 }} />
         <Box sx={{ overflowY: 'auto' }}>
@@ -79,8 +94,33 @@ export function CustomerPickerSheet({ customers, selectedId, title, onClose }: C
               const chosen = c.id === selectedId;
               const sub = [c.phone ?? '', c.cnic ?? ''].filter((s) => s !== '').join('  |  ');
               return (
-                <Box key={c.id} {...pressable(() => onClose(c))} aria-label={c.name} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1, borderRadius: 2, cursor: 'pointer', bgcolor: chosen ? 'action.selected' : undefined }}>
-                  <Box sx={{ width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', fontWeight: 700, bgcolor: chosen ? 'primary.main' : 'action.hover', color: chosen ? '#FFF' : 'text.primary', flex: 'none' }}>
+                <Box
+                  key={c.id}
+                  {...pressable(() => onClose(c))}
+                  aria-label={c.name}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.25,
+                    p: 1,
+                    borderRadius: 2,
+                    cursor: 'pointer',
+                    bgcolor: chosen ? 'action.selected' : undefined,
+                  }}
+                >
+                  <Box
+                    sx={{
+                      width: 36,
+                      height: 36,
+                      borderRadius: '50%',
+                      display: 'grid',
+                      placeItems: 'center',
+                      fontWeight: 700,
+                      bgcolor: chosen ? 'primary.main' : 'action.hover',
+                      color: chosen ? '#FFF' : 'text.primary',
+                      flex: 'none',
+                    }}
+                  >
                     {(c.name[0] ?? '?').toUpperCase()}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>

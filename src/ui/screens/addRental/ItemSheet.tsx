@@ -76,7 +76,13 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
           Select Rate Type
         </Typography>
         {RATE_TYPE_CHOICES.map((key) => (
-          <Button key={key} fullWidth onClick={() => close(key)} endIcon={key === rateType ? <Check /> : undefined} sx={{ justifyContent: 'space-between', py: 1.25, bgcolor: key === rateType ? 'action.selected' : undefined }}>
+          <Button
+            key={key}
+            fullWidth
+            onClick={() => close(key)}
+            endIcon={key === rateType ? <Check /> : undefined}
+            sx={{ justifyContent: 'space-between', py: 1.25, bgcolor: key === rateType ? 'action.selected' : undefined }}
+          >
             {rateTypeInfo(key).label}
           </Button>
         ))}
@@ -98,7 +104,14 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
   };
 
   const numberField = (value: string, set: (v: string) => void, label: string) => (
-    <TextField size="small" label={label} value={value} onChange={(e) => set(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
+    <TextField
+      size="small"
+      label={label}
+      value={value}
+      onChange={(e) => set(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      sx={{ flex: 1 }}
+    />
   );
 
   return (
@@ -132,7 +145,15 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
           placeholder="Search items..."
           value={query}
           onChange={(e) => setQuery(e.target.value)}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
         />
         <Box sx={{ maxHeight: 260, overflowY: 'auto', my: 1 }} role="listbox" aria-label={t.get('items_title')}>
           {shownItems.length === 0 ? (
@@ -148,12 +169,24 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
                   role="option"
                   aria-selected={selected}
                   onClick={() => choose(item)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1, borderRadius: 2, cursor: 'pointer', bgcolor: selected ? 'action.selected' : undefined, color: selected ? 'primary.main' : undefined }}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.25,
+                    p: 1,
+                    borderRadius: 2,
+                    cursor: 'pointer',
+                    bgcolor: selected ? 'action.selected' : undefined,
+                    color: selected ? 'primary.main' : undefined,
+                  }}
                 >
                   <Inventory2Outlined fontSize="small" />
                   <Box sx={{ flex: 1 }}>
                     <Typography sx={{ fontWeight: selected ? 700 : 500 }}>{item.name}</Typography>
-                    <Typography variant="caption" color="text.secondary">{`Rs ${formatMoney(item.rentPrice)}${rateTypeInfo(item.rateType).priceSuffix}`}</Typography>
+                    <Typography
+                      variant="caption"
+                      color="text.secondary"
+                    >{`Rs ${formatMoney(item.rentPrice)}${rateTypeInfo(item.rateType).priceSuffix}`}</Typography>
                   </Box>
                   {selected ? <Check /> : null}
                 </Box>
@@ -161,7 +194,15 @@ export function ItemSheet({ items, editing, editingMissing = false, onNewItem, o
             })
           )}
         </Box>
-        <Button fullWidth variant="outlined" startIcon={<TuneOutlined />} endIcon={<ExpandMore />} onClick={() => void changeType()} sx={{ justifyContent: 'space-between', mb: 1.5 }} aria-label={fillPlaceholders(t.get('rate_type_named'), { name: info.label })}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<TuneOutlined />}
+          endIcon={<ExpandMore />}
+          onClick={() => void changeType()}
+          sx={{ justifyContent: 'space-between', mb: 1.5 }}
+          aria-label={fillPlaceholders(t.get('rate_type_named'), { name: info.label })}
+        >
           {info.label}
         </Button>
         <Box sx={{ display: 'flex', gap: 1 }}>

@@ -43,7 +43,20 @@ function SummaryBox({ id, label, value, colour }: { id: string; label: string; v
 function Strip({ id, icon, label, amount, colour }: { id: string; icon: ReactNode; label: string; amount: number; colour: string }): ReactNode {
   return (
     // The strip's own shade where it reads on its tint, else the nearest that does.
-    <Box data-card={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.25, py: 0.75, mt: 1, borderRadius: '10px', bgcolor: `${colour}14`, color: toneOnTint(colour, 0x14 / 255, true) }}>
+    <Box
+      data-card={id}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.25,
+        py: 0.75,
+        mt: 1,
+        borderRadius: '10px',
+        bgcolor: `${colour}14`,
+        color: toneOnTint(colour, 0x14 / 255, true),
+      }}
+    >
       {icon}
       <Typography sx={{ fontSize: 12, flex: 1 }}>{label}</Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
@@ -156,13 +169,31 @@ export function LedgerHeaderCard({ customer, figures: f, hiddenCards, liteMode }
             ]}
           />
           {shows('standalone_in') && f.standaloneIn > 0.01 ? (
-            <Strip id="standalone_in" icon={<ArrowDownward fontSize="small" />} label={t.get('standalone_payments_received')} amount={f.standaloneIn} colour={GREEN} />
+            <Strip
+              id="standalone_in"
+              icon={<ArrowDownward fontSize="small" />}
+              label={t.get('standalone_payments_received')}
+              amount={f.standaloneIn}
+              colour={GREEN}
+            />
           ) : null}
           {shows('standalone_out') && f.standaloneOut > 0.01 ? (
-            <Strip id="standalone_out" icon={<ArrowUpward fontSize="small" />} label={t.get('payments_made_to_customer')} amount={f.standaloneOut} colour={RED} />
+            <Strip
+              id="standalone_out"
+              icon={<ArrowUpward fontSize="small" />}
+              label={t.get('payments_made_to_customer')}
+              amount={f.standaloneOut}
+              colour={RED}
+            />
           ) : null}
           {shows('returned_pending') && Math.abs(f.returnedPending) > 0.01 ? (
-            <Strip id="returned_pending" icon={<InfoOutlined fontSize="small" />} label={t.get('returned_pending')} amount={f.returnedPending} colour="#F57C00" />
+            <Strip
+              id="returned_pending"
+              icon={<InfoOutlined fontSize="small" />}
+              label={t.get('returned_pending')}
+              amount={f.returnedPending}
+              colour="#F57C00"
+            />
           ) : null}
           {shows('open_outstanding') && Math.abs(f.openPending) > 0.01 ? (
             <Strip id="open_outstanding" icon={<PendingOutlined fontSize="small" />} label={t.get('open_pending')} amount={f.openPending} colour={RED} />

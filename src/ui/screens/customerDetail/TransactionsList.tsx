@@ -60,7 +60,10 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const lines = useRentalLines(rental.id).data ?? [];
   const days = PricingEngine.calculateDays(rental.isFirstDayFree, rental.startDate, { cutoffTime, applyCutoff: true });
-  const sums = lineSums(lines.map((l) => l.line), days);
+  const sums = lineSums(
+    lines.map((l) => l.line),
+    days,
+  );
   const balance = rental.totalAmount - rental.paidAmount;
   const hasBalance = Math.abs(balance) > 0.01;
   const open = rental.status === 'open';
@@ -86,7 +89,19 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
               {t.get('sale_rental_label')}
             </Typography>
             {/* The status is one word in its pill, whole; the title beside it gives way. */}
-            <Typography data-status={rental.status} sx={{ fontSize: 10, fontWeight: 800, color: toneOnTint(statusColour, 0x1f / 255, true), bgcolor: `${statusColour}1F`, px: 0.5, borderRadius: 1, whiteSpace: 'nowrap', flex: 'none' }}>
+            <Typography
+              data-status={rental.status}
+              sx={{
+                fontSize: 10,
+                fontWeight: 800,
+                color: toneOnTint(statusColour, 0x1f / 255, true),
+                bgcolor: `${statusColour}1F`,
+                px: 0.5,
+                borderRadius: 1,
+                whiteSpace: 'nowrap',
+                flex: 'none',
+              }}
+            >
               {statusWord.toUpperCase()}
             </Typography>
           </Box>
@@ -142,19 +157,49 @@ function RentalCard({ rental, onAccount, customerBalance, cutoffTime, sharing, a
             const full = left < 1;
             const part = line.returnedQty >= 1 && !full;
             return (
-              <Box key={line.id} sx={{ display: 'flex', gap: 1, p: 0.75, mt: 0.5, borderRadius: 2, bgcolor: full ? '#43A04714' : part ? '#F57C0014' : 'action.hover' }}>
-                {full ? <CheckCircle sx={{ color: '#43A047', fontSize: 18 }} /> : part ? <RemoveCircle sx={{ color: '#F57C00', fontSize: 18 }} /> : <RadioButtonUnchecked sx={{ fontSize: 18 }} color="disabled" />}
+              <Box
+                key={line.id}
+                sx={{ display: 'flex', gap: 1, p: 0.75, mt: 0.5, borderRadius: 2, bgcolor: full ? '#43A04714' : part ? '#F57C0014' : 'action.hover' }}
+              >
+                {full ? (
+                  <CheckCircle sx={{ color: '#43A047', fontSize: 18 }} />
+                ) : part ? (
+                  <RemoveCircle sx={{ color: '#F57C00', fontSize: 18 }} />
+                ) : (
+                  <RadioButtonUnchecked sx={{ fontSize: 18 }} color="disabled" />
+                )}
                 <Box sx={{ minWidth: 0 }}>
-                  <OwnText sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.secondary' : 'text.primary' }}>
+                  <OwnText
+                    sx={{ fontSize: 13, fontWeight: 600, textDecoration: full ? 'line-through' : 'none', color: full ? 'text.secondary' : 'text.primary' }}
+                  >
                     <bdi>{item.name}</bdi>
                     {` (${line.qty} qty)`}
                   </OwnText>
                   {/* Fixed English sums: left to right in either page. */}
-                  <Typography dir="ltr" sx={{ fontSize: 11, textAlign: '-webkit-match-parent' }}>{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
+                  <Typography
+                    dir="ltr"
+                    sx={{ fontSize: 11, textAlign: '-webkit-match-parent' }}
+                  >{`Total: ${line.qty} x Rs ${formatMoney(line.rate)} x ${line.days} days = Rs ${formatMoney(line.rate * line.qty * line.days)}`}</Typography>
                   {line.returnedQty > 0 ? (
-                    <Typography dir="ltr" sx={{ fontSize: 11, color: full ? toneOnTintOf('#2E7D32', '#43A047', 0x14 / 255) : toneOnTintOf('#2E7D32', '#F57C00', 0x14 / 255), textAlign: '-webkit-match-parent' }}>{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
+                    <Typography
+                      dir="ltr"
+                      sx={{
+                        fontSize: 11,
+                        color: full ? toneOnTintOf('#2E7D32', '#43A047', 0x14 / 255) : toneOnTintOf('#2E7D32', '#F57C00', 0x14 / 255),
+                        textAlign: '-webkit-match-parent',
+                      }}
+                    >{`Returned: ${line.returnedQty} qty = Rs ${formatMoney(line.returnedAmount ?? 0)}`}</Typography>
                   ) : null}
-                  {!full ? <Typography dir="ltr" sx={{ fontSize: 11, color: part ? toneOnTintOf('#F9A825', '#F57C00', 0x14 / 255) : toneOnHover('#F9A825'), textAlign: '-webkit-match-parent' }}>{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography> : null}
+                  {!full ? (
+                    <Typography
+                      dir="ltr"
+                      sx={{
+                        fontSize: 11,
+                        color: part ? toneOnTintOf('#F9A825', '#F57C00', 0x14 / 255) : toneOnHover('#F9A825'),
+                        textAlign: '-webkit-match-parent',
+                      }}
+                    >{`Running: ${left} qty x ${days} days = Rs ${formatMoney(line.rate * left * days)}`}</Typography>
+                  ) : null}
                 </Box>
               </Box>
             );
@@ -243,11 +288,7 @@ function PaymentCard({ payment, sharing, actions }: { payment: Payment; sharing:
               <Box component="img" src={payment.imagePath} alt="" sx={{ width: 80, height: 80, objectFit: 'cover', borderRadius: 1, mt: 0.5 }} />
             )
           ) : null}
-          {payment.notes ? (
-            <OwnText sx={{ fontSize: 12, fontStyle: 'italic', ...lineClamp(2) }}>
-              {payment.notes}
-            </OwnText>
-          ) : null}
+          {payment.notes ? <OwnText sx={{ fontSize: 12, fontStyle: 'italic', ...lineClamp(2) }}>{payment.notes}</OwnText> : null}
         </Box>
         <Typography sx={{ fontWeight: 700, color: text }}>
           <bdi>{`${out ? '-' : '+'} Rs ${formatMoney(payment.amount)}`}</bdi>

@@ -54,8 +54,22 @@ async function seed() {
   });
   await db.insert(db.rentalItems, { rentalId, itemId: tent, qty: 2, rate: 1000, days: 14, periodCount: 2, periodType: 'weekly' });
   await db.insert(db.rentalItems, { rentalId, itemId: chair, qty: 4, rate: 50, days: 3, periodCount: 0, periodType: 'daily' });
-  const onRental = await db.insert(db.payments, { uuid: 'p-r', customerId, rentalId, amount: 1000, paymentType: 'cash', paymentDate: new Date(2025, 2, 1, 10, 0) });
-  const standalone = await db.insert(db.payments, { uuid: 'p-s', customerId, amount: 500, paymentType: 'cash', notes: 'Advance', paymentDate: new Date(2025, 2, 2, 11, 0) });
+  const onRental = await db.insert(db.payments, {
+    uuid: 'p-r',
+    customerId,
+    rentalId,
+    amount: 1000,
+    paymentType: 'cash',
+    paymentDate: new Date(2025, 2, 1, 10, 0),
+  });
+  const standalone = await db.insert(db.payments, {
+    uuid: 'p-s',
+    customerId,
+    amount: 500,
+    paymentType: 'cash',
+    notes: 'Advance',
+    paymentDate: new Date(2025, 2, 2, 11, 0),
+  });
   const customer = (await db.db.select().from(db.customers).get()) as Customer;
   const rental = (await db.db.select().from(db.rentals).get())!;
   const payments = await db.db.select().from(db.payments);

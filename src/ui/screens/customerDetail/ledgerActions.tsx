@@ -56,7 +56,11 @@ export function useLedgerActions(customer: Customer, shown: () => boolean): Ledg
     onDeleteRental: async (rental) => {
       if (!(await PinHelper.requireAuth('Delete Rental', `Enter PIN to delete RNT-${rental.id}`, shown))) return;
       if ((await confirmRentalDelete(rental, t.get('cancel'), t.get('delete'), t.get('delete_rental_confirm'))) !== true) return;
-      await runWithSnackBar(() => CustomerService.deleteRental(rental.id), { success: 'Rental deleted', shown, failure: (e) => `Delete failed: ${errorMessage(e)}` });
+      await runWithSnackBar(() => CustomerService.deleteRental(rental.id), {
+        success: 'Rental deleted',
+        shown,
+        failure: (e) => `Delete failed: ${errorMessage(e)}`,
+      });
     },
     onShareInvoice: async (rental) => {
       if (sharedRentalId !== null) return;

@@ -42,7 +42,8 @@ const modules: LedgerNeighbours = {
   editPayment: async (payment, isOut) => (await returns()).openQuickPayment(payment, isOut),
   buildA4: async (customer, days, rows, rental, bill) => (await documents()).customerInvoice(customer, days, rows, rental, bill),
   buildPaymentReceipt: async (customer, rental, payment) => (await documents()).paymentReceipt(customer, rental, payment),
-  buildCustomerStatement: async (customer, rowsByRental, payments, rentals, bills) => (await documents()).customerStatement(customer, rowsByRental, payments, rentals, bills),
+  buildCustomerStatement: async (customer, rowsByRental, payments, rentals, bills) =>
+    (await documents()).customerStatement(customer, rowsByRental, payments, rentals, bills),
 };
 
 export function ledgerNeighbours(): LedgerNeighbours {

@@ -31,7 +31,17 @@ function ActionPicker({ first, current, other, close }: { first: boolean; curren
             disabled={!usable}
             onClick={() => close(row.id)}
             aria-label={label}
-            sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, py: 1, minHeight: 48, justifyContent: 'flex-start', opacity: usable ? 1 : 0.45, borderRadius: 2 }}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              py: 1,
+              minHeight: 48,
+              justifyContent: 'flex-start',
+              opacity: usable ? 1 : 0.45,
+              borderRadius: 2,
+            }}
           >
             <OptionIcon icon={optionIcon(row.icon)} color={row.color} />
             <Box sx={{ flex: 1, textAlign: 'start' }}>

@@ -11,7 +11,11 @@ import { useAppThemeX } from '../../../core/theme';
 export function SectionHeader({ children }: { children: string }): ReactNode {
   const roles = useAppThemeX();
   return (
-    <Typography component="h2" variant="caption" sx={{ display: 'block', color: roles.secondaryText, fontWeight: 700, letterSpacing: '0.14em', px: 0.5, mt: 2.5, mb: 0.75 }}>
+    <Typography
+      component="h2"
+      variant="caption"
+      sx={{ display: 'block', color: roles.secondaryText, fontWeight: 700, letterSpacing: '0.14em', px: 0.5, mt: 2.5, mb: 0.75 }}
+    >
       {children.toLocaleUpperCase()}
     </Typography>
   );

@@ -47,24 +47,24 @@ export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): Reac
 
   return (
     <IconButton aria-label={badge === null ? t.get('tooltip_alerts') : `${t.get('tooltip_alerts')} ${badge}`} onClick={() => void openAlerts()}>
-          {badge === null ? (
-            <NotificationsNone />
-          ) : (
-            // A red circle, ringed and lettered in the bar's own colour, in a red that reads under it.
-            <Badge
-              badgeContent={badge}
-              sx={{
-                '& .MuiBadge-badge': {
-                  bgcolor: (theme) => shadeToRead('#EF4444', theme.palette.background.paper),
-                  color: 'background.paper',
-                  border: (theme) => `1.5px solid ${theme.palette.background.paper}`,
-                  fontWeight: 700,
-                },
-              }}
-            >
-              <NotificationsActive sx={{ color: '#EF4444' }} />
-            </Badge>
-          )}
-        </IconButton>
+      {badge === null ? (
+        <NotificationsNone />
+      ) : (
+        // A red circle, ringed and lettered in the bar's own colour, in a red that reads under it.
+        <Badge
+          badgeContent={badge}
+          sx={{
+            '& .MuiBadge-badge': {
+              bgcolor: (theme) => shadeToRead('#EF4444', theme.palette.background.paper),
+              color: 'background.paper',
+              border: (theme) => `1.5px solid ${theme.palette.background.paper}`,
+              fontWeight: 700,
+            },
+          }}
+        >
+          <NotificationsActive sx={{ color: '#EF4444' }} />
+        </Badge>
+      )}
+    </IconButton>
   );
 });

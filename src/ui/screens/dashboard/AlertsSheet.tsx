@@ -45,7 +45,19 @@ function avatarGradient(avatar: string, theme: Theme): string {
   return `linear-gradient(${shadeToRead(avatar, paper)}, ${shadeToRead(tintOver(avatar, 0.75, paper), paper)})`;
 }
 
-function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; text: string; colour: string; t: AppLocalizations; onOpen: () => void }): ReactNode {
+function AlertRentalRow({
+  rental,
+  text,
+  colour,
+  t,
+  onOpen,
+}: {
+  rental: Rental;
+  text: string;
+  colour: string;
+  t: AppLocalizations;
+  onOpen: () => void;
+}): ReactNode {
   const details = useAlertRowDetails(rental.id).data;
   const tones = useDashboardTones();
   const customer = details?.customer ?? null;
@@ -63,13 +75,32 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
     <Box
       data-testid={`alert-rental-${rental.id}`}
       onClick={onOpen}
-      sx={{ p: 1.25, mb: 1, borderRadius: 3, bgcolor: 'background.paper', border: `1px solid ${colour}59`, boxShadow: `0 2px 6px ${colour}1F`, cursor: 'pointer' }}
+      sx={{
+        p: 1.25,
+        mb: 1,
+        borderRadius: 3,
+        bgcolor: 'background.paper',
+        border: `1px solid ${colour}59`,
+        boxShadow: `0 2px 6px ${colour}1F`,
+        cursor: 'pointer',
+      }}
     >
       {/* The whole row takes a tap; its top line is its button, beside the row's own buttons. */}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: TOUCH_TARGET_PX }} {...pressable(onOpen, { clickFromAncestor: true })}>
         <Box
           aria-hidden
-          sx={{ width: 32, height: 32, flex: '0 0 auto', borderRadius: '50%', background: (theme) => avatarGradient(avatar, theme), color: 'background.paper', display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 }}
+          sx={{
+            width: 32,
+            height: 32,
+            flex: '0 0 auto',
+            borderRadius: '50%',
+            background: (theme) => avatarGradient(avatar, theme),
+            color: 'background.paper',
+            display: 'grid',
+            placeItems: 'center',
+            fontSize: 13,
+            fontWeight: 800,
+          }}
         >
           {initial}
         </Box>
@@ -87,7 +118,9 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
-        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color: toneOnTint(colour, 0x26 / 255), bgcolor: `${colour}26` }}><bdi>{`RNT-${rental.id}`}</bdi></Box>
+        <Box component="span" sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color: toneOnTint(colour, 0x26 / 255), bgcolor: `${colour}26` }}>
+          <bdi>{`RNT-${rental.id}`}</bdi>
+        </Box>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, color: toneOnCard(colour), fontSize: 13 }}>
           {text}
         </Typography>
@@ -110,7 +143,17 @@ function AlertRentalRow({ rental, text, colour, t, onOpen }: { rental: Rental; t
 
 const dayWord = (t: AppLocalizations, days: number) => t.get(days === 1 ? 'day_one' : 'day_many');
 
-export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<Rental, Customer>; threshold: number; t: AppLocalizations; close: () => void }): ReactNode {
+export function AlertsSheet({
+  lists,
+  threshold,
+  t,
+  close,
+}: {
+  lists: AlertLists<Rental, Customer>;
+  threshold: number;
+  t: AppLocalizations;
+  close: () => void;
+}): ReactNode {
   const rentalRow = (rental: Rental, text: string, colour: string) => (
     <AlertRentalRow
       key={`r${rental.id}`}
@@ -147,13 +190,21 @@ export function AlertsSheet({ lists, threshold, t, close }: { lists: AlertLists<
         {lists.overdue.map((e) => rentalRow(e.rental, `${e.days} ${dayWord(t, e.days)} ${t.get('overdue_suffix')}`, '#EF4444'))}
         {lists.dueSoon.length > 0 && header(t.get('due_in_next_3'), lists.dueSoon.length, '#F59E0B', AccessTime, 'AccessTime')}
         {lists.dueSoon.map((e) =>
-          rentalRow(e.rental, e.days === 0 ? t.get('expected_return_today') : `${t.get('returns_in_prefix')}${e.days} ${dayWord(t, e.days)}${t.get('returns_in_suffix')}`, '#F59E0B'),
+          rentalRow(
+            e.rental,
+            e.days === 0 ? t.get('expected_return_today') : `${t.get('returns_in_prefix')}${e.days} ${dayWord(t, e.days)}${t.get('returns_in_suffix')}`,
+            '#F59E0B',
+          ),
         )}
         {lists.running.length > 0 && header(t.get('running_10_plus'), lists.running.length, '#8B5CF6', Timelapse, 'Timelapse')}
         {lists.running.map((e) => rentalRow(e.rental, `Running for ${e.days} days`, '#8B5CF6'))}
-        {lists.inactive.length > 0 && header(`PAYMENT DUE (${threshold}+ DAYS)`, lists.inactive.length, '#EF4444', AccountBalanceWalletOutlined, 'AccountBalanceWalletOutlined')}
+        {lists.inactive.length > 0 &&
+          header(`PAYMENT DUE (${threshold}+ DAYS)`, lists.inactive.length, '#EF4444', AccountBalanceWalletOutlined, 'AccountBalanceWalletOutlined')}
         {lists.inactive.map((e) => (
-          <Box key={`c${e.customer.id}`} sx={{ p: 1.25, mb: 1, borderRadius: 2.5, bgcolor: '#EF44440F', border: '1px solid #EF444433', display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <Box
+            key={`c${e.customer.id}`}
+            sx={{ p: 1.25, mb: 1, borderRadius: 2.5, bgcolor: '#EF44440F', border: '1px solid #EF444433', display: 'flex', alignItems: 'center', gap: 1.25 }}
+          >
             <Person data-icon="Person" sx={{ color: '#EF4444' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <OwnText noWrap sx={{ fontSize: 13, fontWeight: 600 }}>

@@ -41,7 +41,16 @@ const { classes: c, Sheet: RowsSheet } = rowSheet(
   ['card', 'avatar', 'photo', 'body', 'name', 'sub', 'end', 'amount', 'caption', 'stockMark', 'stock', 'onRent', 'skeleton', 'bar'],
   (theme) => ({
     // The list gives each row the height `dashboardRowHeights` works out; the card fills it.
-    card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center', cursor: 'pointer' },
+    card: {
+      ...rowRules.card(theme),
+      boxSizing: 'border-box',
+      height: `calc(100% - ${ROW_GAP}px)`,
+      padding: ROW_PADDING,
+      display: 'flex',
+      gap: 12,
+      alignItems: 'center',
+      cursor: 'pointer',
+    },
     avatar: { width: 46, height: 46, flex: '0 0 auto', borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', fontWeight: 800 },
     photo: { width: 46, height: 46, objectFit: 'cover' },
     body: { flex: 1, minWidth: 0 },
@@ -54,7 +63,15 @@ const { classes: c, Sheet: RowsSheet } = rowSheet(
     stock: { ...rowRules.text(theme, 'body1'), fontWeight: 700, fontSize: 13 },
     onRent: { ...rowRules.text(theme, 'body1'), color: '#F57C00', fontSize: 12 },
     // A customer's card not read yet: the card's outline with the avatar's place and the name.
-    skeleton: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${ROW_GAP}px)`, padding: ROW_PADDING, display: 'flex', gap: 12, alignItems: 'center' },
+    skeleton: {
+      ...rowRules.card(theme),
+      boxSizing: 'border-box',
+      height: `calc(100% - ${ROW_GAP}px)`,
+      padding: ROW_PADDING,
+      display: 'flex',
+      gap: 12,
+      alignItems: 'center',
+    },
     bar: { height: 12, borderRadius: 6, backgroundColor: theme.palette.action.hover },
   }),
 );
@@ -194,29 +211,32 @@ export const RentalsList = memo(function RentalsList(props: RentalsListProps): R
 type ItemRow = { item: Item; out: number; available: number };
 
 /** An item's row, drawn again only when its item or its stock changed. */
-const ItemRowView = memo(function ItemRowView({ row: { item, out, available } }: { row: ItemRow }): ReactNode {
-  const t = useAppLocalizations();
-  const colour = available >= 1 ? '#10B981' : '#EF4444';
-  return (
-    <div className={c.card} {...pressable(() => void n.openItem(item))}>
-      <div className={c.stockMark} style={{ backgroundColor: `${colour}33` }} />
-      <div className={c.body}>
-        <p dir="auto" className={c.name}>
-          {item.name}
-        </p>
-        <p className={c.sub}>
-          <bdi>{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</bdi>
-        </p>
+const ItemRowView = memo(
+  function ItemRowView({ row: { item, out, available } }: { row: ItemRow }): ReactNode {
+    const t = useAppLocalizations();
+    const colour = available >= 1 ? '#10B981' : '#EF4444';
+    return (
+      <div className={c.card} {...pressable(() => void n.openItem(item))}>
+        <div className={c.stockMark} style={{ backgroundColor: `${colour}33` }} />
+        <div className={c.body}>
+          <p dir="auto" className={c.name}>
+            {item.name}
+          </p>
+          <p className={c.sub}>
+            <bdi>{`${t.get('currency_rs')} ${fmtMoney(item.rentPrice)}${t.get('per_day')}`}</bdi>
+          </p>
+        </div>
+        <div className={c.end}>
+          <p className={c.stock} style={{ color: colour }}>
+            {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
+          </p>
+          {out > 0 && <p className={c.onRent}>{`${t.get('on_rent_stat')}: ${out}`}</p>}
+        </div>
       </div>
-      <div className={c.end}>
-        <p className={c.stock} style={{ color: colour }}>
-          {available >= 1 ? `${t.get('available_stock')}: ${available}` : t.get('out_of_stock')}
-        </p>
-        {out > 0 && <p className={c.onRent}>{`${t.get('on_rent_stat')}: ${out}`}</p>}
-      </div>
-    </div>
-  );
-}, (a, b) => a.row.out === b.row.out && a.row.available === b.row.available && sameRecord(a.row.item, b.row.item));
+    );
+  },
+  (a, b) => a.row.out === b.row.out && a.row.available === b.row.available && sameRecord(a.row.item, b.row.item),
+);
 
 export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: ListProps & { filter: ItemFilter; search: string }): ReactNode {
   const t = useAppLocalizations();
@@ -248,46 +268,49 @@ export const ItemsList = memo(function ItemsList({ filter, search, scrollRef }: 
 const CUSTOMER_AVATARS = ['#6366F1', '#3B82F6', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6'];
 
 /** A customer's card, drawn again only when what it shows changed. */
-const CustomerCardView = memo(function CustomerCardView({ entry: { customer, money, lastActivity }, settled }: { entry: CustomerTabEntry; settled: string }): ReactNode {
-  const t = useAppLocalizations();
-  const tone = useTones();
-  const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
-  const side = balanceSide(money.balance);
-  const colour = blocked ? '#EF4444' : side === 'settled' ? settled : side === 'receivable' ? '#10B981' : '#E53935';
-  const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
-  const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
-  return (
-    <div className={c.card} data-testid={`customer-card-${customer.id}`} {...pressable(() => void n.openCustomer(customer))}>
-      <div aria-hidden className={c.avatar} style={{ backgroundColor: `${avatar}26`, color: tone.onTint(avatar, 0x26 / 255) }}>
-        {customer.imagePath ? (
-          ImageService.isBase64(customer.imagePath) ? (
-            <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
+const CustomerCardView = memo(
+  function CustomerCardView({ entry: { customer, money, lastActivity }, settled }: { entry: CustomerTabEntry; settled: string }): ReactNode {
+    const t = useAppLocalizations();
+    const tone = useTones();
+    const blocked = customer.status === 'blacklisted' || customer.status === 'blocked';
+    const side = balanceSide(money.balance);
+    const colour = blocked ? '#EF4444' : side === 'settled' ? settled : side === 'receivable' ? '#10B981' : '#E53935';
+    const label = blocked ? 'BLOCKED' : t.get(side === 'settled' ? 'settled' : side === 'receivable' ? 'youll_get' : 'youll_give');
+    const avatar = CUSTOMER_AVATARS[nameHash(customer.name) % 6];
+    return (
+      <div className={c.card} data-testid={`customer-card-${customer.id}`} {...pressable(() => void n.openCustomer(customer))}>
+        <div aria-hidden className={c.avatar} style={{ backgroundColor: `${avatar}26`, color: tone.onTint(avatar, 0x26 / 255) }}>
+          {customer.imagePath ? (
+            ImageService.isBase64(customer.imagePath) ? (
+              <CachedBase64Image imagePath={customer.imagePath} width={46} height={46} />
+            ) : (
+              <img className={c.photo} src={customer.imagePath} alt="" />
+            )
           ) : (
-            <img className={c.photo} src={customer.imagePath} alt="" />
-          )
-        ) : (
-          customer.name.charAt(0).toUpperCase() || '?'
-        )}
+            customer.name.charAt(0).toUpperCase() || '?'
+          )}
+        </div>
+        <div className={c.body}>
+          <p dir="auto" className={c.name}>
+            {customer.name}
+          </p>
+          <p className={c.sub}>
+            <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
+          </p>
+        </div>
+        <div className={c.end} style={{ color: tone.onCard(colour) }}>
+          <p className={c.amount}>
+            <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
+          </p>
+          <span className={c.caption}>
+            <bdi>{label}</bdi>
+          </span>
+        </div>
       </div>
-      <div className={c.body}>
-        <p dir="auto" className={c.name}>
-          {customer.name}
-        </p>
-        <p className={c.sub}>
-          <bdi>{lastActivity ? fmtDayMonthYear(lastActivity) : 'No transactions'}</bdi>
-        </p>
-      </div>
-      <div className={c.end} style={{ color: tone.onCard(colour) }}>
-        <p className={c.amount}>
-          <bdi>{`Rs ${fmtMoney(money.balance)}`}</bdi>
-        </p>
-        <span className={c.caption}>
-          <bdi>{label}</bdi>
-        </span>
-      </div>
-    </div>
-  );
-}, (a, b) => a.settled === b.settled && sameEntry(a.entry, b.entry));
+    );
+  },
+  (a, b) => a.settled === b.settled && sameEntry(a.entry, b.entry),
+);
 
 /** A customer's card not read yet: the card's outline, the avatar's place and the name the index has. */
 const CustomerSkeleton = memo(function CustomerSkeleton({ name }: { name: string }): ReactNode {

@@ -33,7 +33,10 @@ const { classes: c, Sheet: CardsSheet } = rowSheet('kd-fig', ['row', 'card', 'ta
   const line = { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme) };
   return {
     // Each card's title in its own colour, in the shade that reads on the card.
-    ...(Object.fromEntries(ACCENTS.map((accent, i) => [`accent${i}`, { color: toneOnCard(accent)(theme) }])) as Record<(typeof ACCENT_PARTS)[number], CSSObject>),
+    ...(Object.fromEntries(ACCENTS.map((accent, i) => [`accent${i}`, { color: toneOnCard(accent)(theme) }])) as Record<
+      (typeof ACCENT_PARTS)[number],
+      CSSObject
+    >),
     row: { display: 'flex', gap: 8, overflowX: 'auto', paddingInline: 10, paddingBlock: 8, minHeight: 82, boxSizing: 'border-box' },
     card: {
       flex: '0 0 auto',
@@ -92,9 +95,7 @@ const FigureCard = memo(function FigureCard({ index, title, main, under, tap, on
   const t = useAppLocalizations();
   const body = (
     <div className={c.body}>
-      <p className={`${c.title} ${c[`accent${index}` as (typeof ACCENT_PARTS)[number]]}`}>
-        {title}
-      </p>
+      <p className={`${c.title} ${c[`accent${index}` as (typeof ACCENT_PARTS)[number]]}`}>{title}</p>
       <p className={c.main} data-testid={`figure-${FIGURE_KEYS[index]}`} aria-busy={main === null}>
         {main ?? <span className={c.loading} data-skeleton role="img" aria-label={t.get('loading')} style={{ width: 110 }} />}
       </p>

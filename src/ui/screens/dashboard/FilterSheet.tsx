@@ -52,11 +52,25 @@ export function filterOptions(tab: TabId, t: AppLocalizations): FilterOption[] {
 const TITLES: Record<TabId, string> = { rentals: 'Filter Rentals', items: 'Filter Items', customers: 'Filter Customers' };
 
 /** The selected tab's filter options; a tap sets the filter and then closes the sheet. */
-export function FilterSheet({ tab, current, t, onChoose, close }: { tab: TabId; current: string; t: AppLocalizations; onChoose: (value: string) => void; close: () => void }): ReactNode {
+export function FilterSheet({
+  tab,
+  current,
+  t,
+  onChoose,
+  close,
+}: {
+  tab: TabId;
+  current: string;
+  t: AppLocalizations;
+  onChoose: (value: string) => void;
+  close: () => void;
+}): ReactNode {
   const tones = useDashboardTones();
   return (
     <SheetPanel>
-      <Typography component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>{TITLES[tab]}</Typography>
+      <Typography component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
+        {TITLES[tab]}
+      </Typography>
       {filterOptions(tab, t).map(({ value, label, icon: Icon, iconName, colour }) => {
         const selected = value === current;
         const own = colour ?? 'text.secondary';

@@ -30,7 +30,29 @@ export interface RentalCardActions {
 /** The card's parts, written once per theme: a screenful of cards costs only its elements. */
 const { classes: c, Sheet } = rowSheet(
   'kd-rental',
-  ['card', 'open', 'top', 'avatar', 'body', 'nameRow', 'name', 'days', 'items', 'end', 'amount', 'caption', 'contact', 'phone', 'icon', 'cnic', 'ref', 'dates', 'actions', 'action', 'actionIcon'],
+  [
+    'card',
+    'open',
+    'top',
+    'avatar',
+    'body',
+    'nameRow',
+    'name',
+    'days',
+    'items',
+    'end',
+    'amount',
+    'caption',
+    'contact',
+    'phone',
+    'icon',
+    'cnic',
+    'ref',
+    'dates',
+    'actions',
+    'action',
+    'actionIcon',
+  ],
   (theme) => ({
     // The list gives each card the height `rentalCardHeight` works out for its shape; the card fills it.
     card: { ...rowRules.card(theme), boxSizing: 'border-box', height: `calc(100% - ${GAP}px)`, padding: PADDING },
@@ -41,7 +63,15 @@ const { classes: c, Sheet } = rowSheet(
     body: { flex: 1, minWidth: 0 },
     nameRow: { display: 'flex', gap: 8, alignItems: 'center' },
     name: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), ...rowRules.ownText(), fontWeight: 700 },
-    days: { ...rowRules.text(theme, 'body1'), flex: 'none', whiteSpace: 'nowrap', fontSize: 11, fontWeight: 700, paddingInline: 6, borderRadius: Number(theme.shape.borderRadius) },
+    days: {
+      ...rowRules.text(theme, 'body1'),
+      flex: 'none',
+      whiteSpace: 'nowrap',
+      fontSize: 11,
+      fontWeight: 700,
+      paddingInline: 6,
+      borderRadius: Number(theme.shape.borderRadius),
+    },
     items: { ...rowRules.text(theme, 'body2'), ...rowRules.oneLine(theme), ...rowRules.ownText(), color: theme.palette.text.secondary },
     end: { textAlign: 'end' },
     amount: { ...rowRules.text(theme, 'body1'), fontWeight: 800 },
@@ -105,12 +135,27 @@ function Action({ title, colour, icon, onClick }: { title: string; colour: strin
  * A rental's card on the dashboard. Its rules come from `RentalCardSheet`, which the list
  * draws once. Names and items run in their own direction (`dir="auto"`, each item its own).
  */
-export function RentalCardView({ card, now, settings, actions }: { card: RentalCard & { customer: NonNullable<RentalCard['customer']> }; now: Date; settings: DashboardSettings; actions: RentalCardActions }): ReactNode {
+export function RentalCardView({
+  card,
+  now,
+  settings,
+  actions,
+}: {
+  card: RentalCard & { customer: NonNullable<RentalCard['customer']> };
+  now: Date;
+  settings: DashboardSettings;
+  actions: RentalCardActions;
+}): ReactNode {
   const t = useAppLocalizations();
   const tone = useTones();
   const { rental, customer } = card;
   const lines = card.lines.filter((l) => l.itemName !== null);
-  const balance = cardBalance(rental, lines.map((l) => l.line), now, settings);
+  const balance = cardBalance(
+    rental,
+    lines.map((l) => l.line),
+    now,
+    settings,
+  );
   const side = balanceSide(balance);
   const colour = side === 'receivable' ? '#10B981' : side === 'payable' ? '#E53935' : '#9CA3AF';
   const label = t.get(side === 'receivable' ? 'youll_get' : side === 'payable' ? 'youll_give' : 'settled');
@@ -133,7 +178,10 @@ export function RentalCardView({ card, now, settings, actions }: { card: RentalC
               <p dir="auto" className={c.name}>
                 {customer.name}
               </p>
-              <span className={c.days} style={{ color: open ? tone.on('#D97706', '#FEF3C7') : tone.on('#059669', '#D1FAE5'), backgroundColor: open ? '#FEF3C7' : '#D1FAE5' }}>
+              <span
+                className={c.days}
+                style={{ color: open ? tone.on('#D97706', '#FEF3C7') : tone.on('#059669', '#D1FAE5'), backgroundColor: open ? '#FEF3C7' : '#D1FAE5' }}
+              >
                 <bdi>{`${days} ${t.get('days_short')}`}</bdi>
               </span>
             </div>

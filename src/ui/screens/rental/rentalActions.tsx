@@ -17,7 +17,6 @@ import { AddRentalScreen, RentalDetailScreen } from '../../modules/screenLoaders
 import { shareRentalInvoice } from '../documentsModule';
 import { openPaymentTransaction, openReturnRental } from '../returnsModule';
 
-
 /** The booking form for a new rental, or for editing `rental`; true after a save. */
 export function openRentalForm(rental?: Rental): Promise<unknown> {
   return navigation.push(<AddRentalScreen rental={rental} />);
@@ -51,10 +50,13 @@ export async function deleteRentalAsked(rental: Rental, t: AppLocalizations): Pr
   if (!(await showDeleteConfirmSheet({ title: t.get('delete_rental_confirm'), message: t.get('delete_rental_msg'), rentalNumber: `RNT-${rental.id}` }))) {
     return false;
   }
-  const deleted = await runWithSnackBar(async () => {
-    await RentalService.deleteRental(rental.id);
-    return true;
-  }, { log: '[RENTAL] delete failed' });
+  const deleted = await runWithSnackBar(
+    async () => {
+      await RentalService.deleteRental(rental.id);
+      return true;
+    },
+    { log: '[RENTAL] delete failed' },
+  );
   if (!deleted) return false;
   void showWarningSnackBar(t.get('moved_to_bin'), 4000);
   return true;
@@ -63,10 +65,13 @@ export async function deleteRentalAsked(rental: Rental, t: AppLocalizations): Pr
 /** Reopens after the question; answers whether it was reopened. The caller says so. */
 export async function reopenAsked(rental: Rental): Promise<boolean> {
   if (!(await confirmReopen())) return false;
-  const reopened = await runWithSnackBar(async () => {
-    await RentalService.reopenRental(rental.id);
-    return true;
-  }, { log: '[RENTAL] reopen failed' });
+  const reopened = await runWithSnackBar(
+    async () => {
+      await RentalService.reopenRental(rental.id);
+      return true;
+    },
+    { log: '[RENTAL] reopen failed' },
+  );
   return reopened === true;
 }
 

@@ -49,7 +49,17 @@ export function BusinessProfileCard({ initial }: { initial: BusinessProfile }): 
         <ButtonBase
           onClick={() => void pickCutoffTime()}
           aria-label={`${t.get('cutoff_time_label')} ${displayCutoffTime(profile.cutoffTime)}`}
-          sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, p: 1.5, border: 1, borderColor: 'divider', borderRadius: 1, justifyContent: 'flex-start' }}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            p: 1.5,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 1,
+            justifyContent: 'flex-start',
+          }}
         >
           <AccessTime color="action" />
           <Typography sx={{ flex: 1, textAlign: 'start' }}>{t.get('cutoff_time_label')}</Typography>

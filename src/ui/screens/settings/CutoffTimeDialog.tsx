@@ -33,9 +33,36 @@ function TimePicker({ start, close }: { start: PickedTime; close: CloseOverlay<P
       <DialogTitle>{t.get('select_cutoff')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 1, pt: 1 }} dir="ltr">
-          {select('Hour', hour12, (v) => setHour12(Number(v)), HOURS_12.map((h) => <option key={h} value={h}>{h}</option>))}
-          {select('Minute', minute, (v) => setMinute(Number(v)), MINUTES.map((m) => <option key={m} value={m}>{String(m).padStart(2, '0')}</option>))}
-          {select('AM/PM', pm ? 'PM' : 'AM', (v) => setPm(v === 'PM'), ['AM', 'PM'].map((s) => <option key={s} value={s}>{s}</option>))}
+          {select(
+            'Hour',
+            hour12,
+            (v) => setHour12(Number(v)),
+            HOURS_12.map((h) => (
+              <option key={h} value={h}>
+                {h}
+              </option>
+            )),
+          )}
+          {select(
+            'Minute',
+            minute,
+            (v) => setMinute(Number(v)),
+            MINUTES.map((m) => (
+              <option key={m} value={m}>
+                {String(m).padStart(2, '0')}
+              </option>
+            )),
+          )}
+          {select(
+            'AM/PM',
+            pm ? 'PM' : 'AM',
+            (v) => setPm(v === 'PM'),
+            ['AM', 'PM'].map((s) => (
+              <option key={s} value={s}>
+                {s}
+              </option>
+            )),
+          )}
         </Box>
       </DialogContent>
       <DialogActions>

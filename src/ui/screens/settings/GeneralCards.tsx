@@ -34,7 +34,19 @@ import { SettingsCard } from './settingsParts';
 import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
 
 /** Room for the switch at the row's end, so a long second line never runs under it; the switch is named by its drawn title. */
-function SwitchRow({ icon, title, subtitle, checked, onChange }: { icon: ReactNode; title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }): ReactNode {
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}): ReactNode {
   const titleId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
@@ -135,8 +147,20 @@ export function LanguageCard(): ReactNode {
           </Box>
         </Box>
         <Stack direction="row" spacing={1}>
-          <Chip label={t.get('english_lang')} color={urdu ? 'default' : 'primary'} variant={urdu ? 'outlined' : 'filled'} onClick={() => void change('en')} aria-pressed={!urdu} />
-          <Chip label={t.get('urdu_lang')} color={urdu ? 'primary' : 'default'} variant={urdu ? 'filled' : 'outlined'} onClick={() => void change('ur')} aria-pressed={urdu} />
+          <Chip
+            label={t.get('english_lang')}
+            color={urdu ? 'default' : 'primary'}
+            variant={urdu ? 'outlined' : 'filled'}
+            onClick={() => void change('en')}
+            aria-pressed={!urdu}
+          />
+          <Chip
+            label={t.get('urdu_lang')}
+            color={urdu ? 'primary' : 'default'}
+            variant={urdu ? 'filled' : 'outlined'}
+            onClick={() => void change('ur')}
+            aria-pressed={urdu}
+          />
         </Stack>
       </CardContent>
     </SettingsCard>

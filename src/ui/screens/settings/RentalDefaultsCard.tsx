@@ -34,7 +34,13 @@ export function RentalDefaultsCard({ initial }: { initial: RentalDefaults }): Re
 
   const save = () =>
     action.run(async () => {
-      const result = await BusinessSettingsService.saveRentalDefaults({ rateType, weeklyDays: weekly, monthlyDays: monthly, offDayEnabled, offDayOfWeek: offDay });
+      const result = await BusinessSettingsService.saveRentalDefaults({
+        rateType,
+        weeklyDays: weekly,
+        monthlyDays: monthly,
+        offDayEnabled,
+        offDayOfWeek: offDay,
+      });
       if (!action.shown()) return;
       if (!result.saved) {
         setRefused(result.refused.kind);

@@ -4,7 +4,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { AppLocalizations } from '../../../core/l10n';
-import { appLogoutSteps, runLogout, unsyncedMessage, type LogoutOutcome, type LogoutQuestions, type LogoutSteps } from '../../../services/account/logoutService';
+import {
+  appLogoutSteps,
+  runLogout,
+  unsyncedMessage,
+  type LogoutOutcome,
+  type LogoutQuestions,
+  type LogoutSteps,
+} from '../../../services/account/logoutService';
 import { showAppDialog } from '../../overlay';
 
 function ask(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {

@@ -12,7 +12,11 @@ import { MIRRORED_IN_RTL } from '../../../core/theme/appTheme';
 export function GroupTitle({ children }: { children: string }): ReactNode {
   const roles = useAppThemeX();
   return (
-    <Typography component="h2" variant="caption" sx={{ display: 'block', color: roles.secondaryText, fontWeight: 700, letterSpacing: '0.12em', px: 0.5, mt: 2, mb: 0.75 }}>
+    <Typography
+      component="h2"
+      variant="caption"
+      sx={{ display: 'block', color: roles.secondaryText, fontWeight: 700, letterSpacing: '0.12em', px: 0.5, mt: 2, mb: 0.75 }}
+    >
       {children.toLocaleUpperCase()}
     </Typography>
   );
@@ -21,14 +25,31 @@ export function GroupTitle({ children }: { children: string }): ReactNode {
 export function SettingsCard({ children, label }: { children: ReactNode; label?: string }): ReactNode {
   const roles = useAppThemeX();
   return (
-    <Card variant="outlined" role={label ? 'region' : undefined} aria-label={label} sx={{ borderRadius: '16px', mb: 1.5, borderColor: roles.borderC, bgcolor: roles.card }}>
+    <Card
+      variant="outlined"
+      role={label ? 'region' : undefined}
+      aria-label={label}
+      sx={{ borderRadius: '16px', mb: 1.5, borderColor: roles.borderC, bgcolor: roles.card }}
+    >
       {children}
     </Card>
   );
 }
 
 /** A tinted icon, a title, a smaller subtitle and a chevron; the whole card is the button. */
-export function TappableCard({ icon: Icon, color, title, subtitle, onClick }: { icon: SvgIconComponent; color: string; title: string; subtitle: string; onClick: () => void }): ReactNode {
+export function TappableCard({
+  icon: Icon,
+  color,
+  title,
+  subtitle,
+  onClick,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+  title: string;
+  subtitle: string;
+  onClick: () => void;
+}): ReactNode {
   return (
     <SettingsCard>
       <CardActionArea onClick={onClick} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, justifyContent: 'flex-start' }}>

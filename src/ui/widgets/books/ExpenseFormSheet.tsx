@@ -72,7 +72,10 @@ export function ExpenseFormSheet({ onDone }: { onDone: (saved?: true) => void })
         label={t.get('amount_label')}
         value={amount}
         onChange={(e) => setAmount(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">{`${t.get('currency_rs')} `}</InputAdornment> } }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: { startAdornment: <InputAdornment position="start">{`${t.get('currency_rs')} `}</InputAdornment> },
+        }}
       />
       <AppDateField label={t.get('date_label')} date={date} onChanged={setDate} />
       <TextField label={t.get('notes_optional')} value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={2} />

@@ -79,7 +79,15 @@ export function LoaderIncomeSheet({ onDone }: { onDone: (saved?: true) => void }
       />
       <Box
         data-side={loss ? 'loss' : 'profit'}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: loss ? 'rgba(198, 40, 40, 0.1)' : 'rgba(46, 125, 50, 0.1)', color: toneOnTint(colour, 0.1, true) }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: loss ? 'rgba(198, 40, 40, 0.1)' : 'rgba(46, 125, 50, 0.1)',
+          color: toneOnTint(colour, 0.1, true),
+        }}
       >
         {loss ? <TrendingDown /> : <TrendingUp />}
         <Typography sx={{ flex: 1 }}>{t.get('net_profit_label')}</Typography>

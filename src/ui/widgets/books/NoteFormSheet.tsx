@@ -47,10 +47,26 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
 
   return (
     <EditorSheet icon={<StickyNote2 />} title={t.get('new_note_title')} onClose={() => onDone(undefined)} actions={pin}>
-      <InputBase placeholder={t.get('title_hint')} value={title} onChange={(e) => setTitle(e.target.value)} sx={{ fontWeight: 700, fontSize: 18 }} inputProps={{ 'aria-label': t.get('title_hint') }} />
+      <InputBase
+        placeholder={t.get('title_hint')}
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        sx={{ fontWeight: 700, fontSize: 18 }}
+        inputProps={{ 'aria-label': t.get('title_hint') }}
+      />
       <Divider />
-      <InputBase placeholder={t.get('write_your_note_hint')} value={body} onChange={(e) => setBody(e.target.value)} multiline minRows={4} maxRows={8} inputProps={{ 'aria-label': t.get('write_your_note_hint') }} />
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>{t.get('color_label')}</Typography>
+      <InputBase
+        placeholder={t.get('write_your_note_hint')}
+        value={body}
+        onChange={(e) => setBody(e.target.value)}
+        multiline
+        minRows={4}
+        maxRows={8}
+        inputProps={{ 'aria-label': t.get('write_your_note_hint') }}
+      />
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {t.get('color_label')}
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {QUICK_NOTE_COLORS.map((hex, i) => (
           <Box
@@ -58,7 +74,16 @@ export function NoteFormSheet({ onDone }: { onDone: (saved?: true) => void }): R
             {...pressable(() => setColor(hex))}
             aria-label={`${t.get('color_label')} ${i + 1}`}
             aria-pressed={hex === color}
-            sx={{ flex: 1, height: TOUCH_TARGET_PX, borderRadius: 2, bgcolor: hex, cursor: 'pointer', display: 'grid', placeItems: 'center', border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd' }}
+            sx={{
+              flex: 1,
+              height: TOUCH_TARGET_PX,
+              borderRadius: 2,
+              bgcolor: hex,
+              cursor: 'pointer',
+              display: 'grid',
+              placeItems: 'center',
+              border: hex === color ? `3px solid ${ACCENT}` : '1px solid #ddd',
+            }}
           >
             {hex === color && <Check fontSize="small" sx={{ color: ACCENT }} />}
           </Box>

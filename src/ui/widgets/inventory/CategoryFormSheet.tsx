@@ -30,7 +30,17 @@ export function CategoryFormSheet({ onDone }: { onDone: (name?: string) => void 
   return (
     <SheetPanel>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
-        <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', color: '#fff', background: 'linear-gradient(135deg, #7C3AED, #A78BFA)' }}>
+        <Box
+          sx={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color: '#fff',
+            background: 'linear-gradient(135deg, #7C3AED, #A78BFA)',
+          }}
+        >
           <Category />
         </Box>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>

@@ -108,10 +108,27 @@ export function ItemFormSheet({ existing, onDone }: { existing?: Item; onDone: (
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           sx={{ flex: 1 }}
         />
-        <TextField label={info.rentLabel} value={rentPrice} onChange={(e) => setRentPrice(amountInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
-        <TextField label={t.get('cost_price_field')} value={costPrice} onChange={(e) => setCostPrice(amountInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
+        <TextField
+          label={info.rentLabel}
+          value={rentPrice}
+          onChange={(e) => setRentPrice(amountInputText(e.target.value))}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ flex: 1 }}
+        />
+        <TextField
+          label={t.get('cost_price_field')}
+          value={costPrice}
+          onChange={(e) => setCostPrice(amountInputText(e.target.value))}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ flex: 1 }}
+        />
       </Box>
-      <SaveButton saving={action.busy} label={t.get(existing ? 'update_item_btn' : 'create_item_btn')} savingLabel={t.get('saving')} onClick={() => void save()} />
+      <SaveButton
+        saving={action.busy}
+        label={t.get(existing ? 'update_item_btn' : 'create_item_btn')}
+        savingLabel={t.get('saving')}
+        onClick={() => void save()}
+      />
     </EditorSheet>
   );
 }

@@ -21,7 +21,15 @@ import { useBusyAction } from '../../hooks/useBusyAction';
 import { OwnText } from '../OwnText';
 import { useAppLocalizations } from '../../../core/l10n';
 
-function MaintenanceItemPicker({ items, selectedId, onDone }: { items: readonly Item[]; selectedId: number | undefined; onDone: (id?: number) => void }): ReactNode {
+function MaintenanceItemPicker({
+  items,
+  selectedId,
+  onDone,
+}: {
+  items: readonly Item[];
+  selectedId: number | undefined;
+  onDone: (id?: number) => void;
+}): ReactNode {
   const [query, setQuery] = useState('');
   const rows = query === '' ? items : items.filter((i) => i.name.toLowerCase().includes(query));
   return (
@@ -59,7 +67,9 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
 
   const pickItem = async () => {
     if (items.length === 0) return void showWarningSnackBar('No items yet');
-    const id = await showModalBottomSheet<number>((close) => <MaintenanceItemPicker items={items} selectedId={itemId} onDone={(v) => close(v)} />, { transparent: true });
+    const id = await showModalBottomSheet<number>((close) => <MaintenanceItemPicker items={items} selectedId={itemId} onDone={(v) => close(v)} />, {
+      transparent: true,
+    });
     if (id !== undefined && shown()) setItemId(id);
   };
 
@@ -87,7 +97,9 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <ChooserBox label={t.get('date_label')} chosen={false} onClick={() => void pickDate()} icon={<CalendarMonth color="action" />}>
-            <OwnText noWrap color="text.primary">{shortDateText(date)}</OwnText>
+            <OwnText noWrap color="text.primary">
+              {shortDateText(date)}
+            </OwnText>
           </ChooserBox>
         </Box>
         <TextField
@@ -106,5 +118,7 @@ export function MaintenanceSheet({ existing, presetItemId, onDone }: Maintenance
 }
 
 export function showMaintenanceSheet(existing?: Maintenance, presetItemId?: number): Promise<boolean | undefined> {
-  return showModalBottomSheet<true>((close) => <MaintenanceSheet existing={existing} presetItemId={presetItemId} onDone={(saved) => close(saved)} />, { transparent: true });
+  return showModalBottomSheet<true>((close) => <MaintenanceSheet existing={existing} presetItemId={presetItemId} onDone={(saved) => close(saved)} />, {
+    transparent: true,
+  });
 }

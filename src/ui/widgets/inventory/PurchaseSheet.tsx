@@ -110,8 +110,12 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
       <ChooserBox label={t.get('item_label')} chosen={selected !== undefined} onClick={() => void pickItem()} icon={<Inventory2 color="action" />}>
         {selected ? (
           <>
-            <Typography noWrap sx={{ fontWeight: 700 }}>{selected.name}</Typography>
-            <Typography variant="caption" color="text.secondary">{stockLine(selected)}</Typography>
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              {selected.name}
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              {stockLine(selected)}
+            </Typography>
           </>
         ) : (
           <Typography>{t.get('select_item_hint')}</Typography>
@@ -120,15 +124,31 @@ export function PurchaseSheet({ onDone }: { onDone: (saved?: true) => void }): R
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <ChooserBox label={t.get('date_label')} chosen={false} onClick={() => void pickDate()} icon={<CalendarMonth color="action" />}>
-            <OwnText noWrap color="text.primary">{shortDateText(date)}</OwnText>
+            <OwnText noWrap color="text.primary">
+              {shortDateText(date)}
+            </OwnText>
           </ChooserBox>
         </Box>
-        <TextField label="Qty *" value={qtyText} onChange={(e) => setQtyText(digitsInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} />
+        <TextField
+          label="Qty *"
+          value={qtyText}
+          onChange={(e) => setQtyText(digitsInputText(e.target.value))}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          sx={{ flex: 1 }}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField label="Rate/Unit *" value={rateText} onChange={(e) => setRateText(amountInputText(e.target.value))} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
+        <TextField
+          label="Rate/Unit *"
+          value={rateText}
+          onChange={(e) => setRateText(amountInputText(e.target.value))}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ flex: 1 }}
+        />
         <Box sx={{ flex: 1, textAlign: 'center' }}>
-          <Typography variant="caption" color="text.secondary">{t.get('total_label_purchase')}</Typography>
+          <Typography variant="caption" color="text.secondary">
+            {t.get('total_label_purchase')}
+          </Typography>
           <Typography sx={{ fontWeight: 700 }} aria-label={t.get('purchase_total')}>{`Rs ${formatMoney(qty * rate)}`}</Typography>
         </Box>
       </Box>

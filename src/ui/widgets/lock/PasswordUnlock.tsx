@@ -64,7 +64,12 @@ export function PasswordUnlockForm({ onUnlocked, onCancel }: { onUnlocked: (sign
     );
   }
   return (
-    <Box component="form" onSubmit={(e) => void submit(e)} sx={{ width: '100%', maxWidth: 360, mx: 'auto', display: 'grid', gap: 2 }} aria-label={t.get('sign_in_with_password')}>
+    <Box
+      component="form"
+      onSubmit={(e) => void submit(e)}
+      sx={{ width: '100%', maxWidth: 360, mx: 'auto', display: 'grid', gap: 2 }}
+      aria-label={t.get('sign_in_with_password')}
+    >
       <Typography>
         <bdi>Sign in with the password of {account.email} to unlock.</bdi>
       </Typography>

@@ -20,7 +20,19 @@ export function pinInput(text: string): string {
 
 export function PinBadge({ children }: { children: ReactNode }): ReactNode {
   return (
-    <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(99, 102, 241, 0.12)', color: '#6366F1', display: 'grid', placeItems: 'center', mx: 'auto', mb: 1.5 }}>
+    <Box
+      sx={{
+        width: 64,
+        height: 64,
+        borderRadius: '50%',
+        bgcolor: 'rgba(99, 102, 241, 0.12)',
+        color: '#6366F1',
+        display: 'grid',
+        placeItems: 'center',
+        mx: 'auto',
+        mb: 1.5,
+      }}
+    >
       {children}
     </Box>
   );

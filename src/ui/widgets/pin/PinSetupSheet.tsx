@@ -22,7 +22,19 @@ import { PIN_MAX, PIN_MIN, PinBadge, pinInput } from './PinDialog';
 import { useAppLocalizations } from '../../../core/l10n';
 import { ONE_PIECE } from '../../../core/theme/appTheme';
 
-function PinField({ label, value, onChange, obscure, end }: { label: string; value: string; onChange: (v: string) => void; obscure: boolean; end?: ReactNode }): ReactNode {
+function PinField({
+  label,
+  value,
+  onChange,
+  obscure,
+  end,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  obscure: boolean;
+  end?: ReactNode;
+}): ReactNode {
   return (
     <TextField
       fullWidth
@@ -130,7 +142,11 @@ function SetupSheet({ hasPin, close }: { hasPin: boolean; close: CloseOverlay<bo
             }
           />
           <PinField label="Confirm PIN" value={second} onChange={setSecond} obscure={obscure} />
-          {error !== '' ? <Alert severity="error"><bdi>{error}</bdi></Alert> : null}
+          {error !== '' ? (
+            <Alert severity="error">
+              <bdi>{error}</bdi>
+            </Alert>
+          ) : null}
           <Button
             fullWidth
             variant="contained"
