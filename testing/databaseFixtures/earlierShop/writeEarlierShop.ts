@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   const returns = new ReturnRepository(db);
   const payments = new PaymentRepository(db);
 
-  const itemSpecs = [
+  const stockItems = [
     { name: 'Chair', rateType: 'daily', rentPrice: 20, category: 'Furniture' },
     { name: 'Tent', rateType: 'daily', rentPrice: 1000, category: 'Outdoor' },
     { name: 'Light string', rateType: 'daily', rentPrice: 12.5, category: 'Lights' },
@@ -75,9 +75,9 @@ async function main(): Promise<void> {
     { name: 'Loader', rateType: 'monthly', rentPrice: 40000, category: '' },
   ];
   const items: { id: number; name: string; rateType: string; rate: number }[] = [];
-  for (const [i, spec] of itemSpecs.entries()) {
-    const id = await db.insert(db.items, { uuid: `item-${i + 1}`, name: spec.name, rateType: spec.rateType, rentPrice: spec.rentPrice, category: spec.category, totalQty: 500 });
-    items.push({ id, name: spec.name, rateType: spec.rateType, rate: spec.rentPrice });
+  for (const [i, stock] of stockItems.entries()) {
+    const id = await db.insert(db.items, { uuid: `item-${i + 1}`, name: stock.name, rateType: stock.rateType, rentPrice: stock.rentPrice, category: stock.category, totalQty: 500 });
+    items.push({ id, name: stock.name, rateType: stock.rateType, rate: stock.rentPrice });
   }
   await db.insert(db.categories, { uuid: 'cat-1', name: 'Furniture' });
   await db.insert(db.categories, { uuid: 'cat-2', name: 'Outdoor' });
