@@ -1,7 +1,8 @@
 /**
  * The shop owner's walk as a screen reader and a keyboard meet it: axe-core over the screens
  * and sheets, at 360 px in Urdu with the dark theme and at 390 px in English with the light
- * theme, and a payment recorded with the keyboard alone.
+ * theme (in Urdu, no name read out but not drawn may be in English), and a payment recorded
+ * with the keyboard alone; each signs in to an account of its own.
  */
 
 import AxeBuilder from '@axe-core/playwright';

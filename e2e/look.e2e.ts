@@ -1,9 +1,11 @@
 /**
  * The shop owner's walk over every screen, at 360 px in Urdu with the dark theme and at 390 px
- * in English with the light one. At each stop: no drawn word's ink is cut by a box, every text
- * reads at 4.5:1 on what is painted under it, every control takes a finger's tap over 48 px.
- * A few stops also check what the walk found out of place before: mixed lines in reading
- * order, the back arrow's way, the tooltip left over the invoice, the About text.
+ * in English with the light one. At each stop: no drawn word's ink is cut by a box, no amount
+ * or read-only value is cut short, every text reads at 4.5:1 on what is painted under it, every
+ * control takes a finger's tap over 48 px, and in Urdu no name read out but not drawn is in
+ * English. A few stops also check what the walk found out of place before: mixed lines in
+ * reading order, texts cut at the wrong end, the back arrow's way, the tooltip left over the
+ * invoice, the About text.
  */
 
 import { mkdirSync } from 'node:fs';

@@ -10,11 +10,11 @@ import type { Page } from './test';
 
 /**
  * Controls, progress indicators, dialogs, pictures and status lines on the shown screen whose
- * name holds Latin words that the element does not draw, each as `role "name"`, apart from the
- * names in `fixed`.
+ * name holds Latin words that the element does not draw, each as `role "name"`. The English
+ * texts that the screens' descriptions fix (a label, a title, "Rs") are drawn, so they pass.
  */
-export async function undrawnLatinNames(page: Page, fixed: readonly string[] = []): Promise<string[]> {
-  return page.evaluate((allowed) => {
+export async function undrawnLatinNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const selector =
       'button, [role="button"], [role="tab"], [role="switch"], [role="progressbar"], [role="dialog"], [role="img"], [role="status"], [role="menuitem"], [role="option"], [role="link"], a[href]';
     const found = new Set<string>();
@@ -23,14 +23,14 @@ export async function undrawnLatinNames(page: Page, fixed: readonly string[] = [
       // A name given by other elements (a dialog by its title) is drawn there.
       if (el.hasAttribute('aria-labelledby')) continue;
       const name = (el.getAttribute('aria-label') ?? (el.textContent?.trim() === '' ? el.getAttribute('title') : null) ?? '').trim();
-      if (name === '' || allowed.includes(name)) continue;
+      if (name === '') continue;
       // What is drawn in it, or around it when it draws nothing (a bar under its row's name).
       let around: Element = el;
       for (let up = 0; up < 3 && around.parentElement && ((around as HTMLElement).innerText ?? '').trim() === ''; up++) around = around.parentElement;
-      const drawn = ((around as HTMLElement).innerText ?? '').toLowerCase();
-      const undrawn = (name.match(/[A-Za-z]+/g) ?? []).filter((word) => !drawn.includes(word.toLowerCase()));
+      const drawn = new Set(((around as HTMLElement).innerText ?? '').toLowerCase().match(/[a-z]+/g));
+      const undrawn = (name.match(/[A-Za-z]+/g) ?? []).filter((word) => !drawn.has(word.toLowerCase()));
       if (undrawn.length > 0) found.add(`${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`);
     }
     return [...found];
-  }, fixed);
+  });
 }

@@ -54,8 +54,8 @@ function InactiveDaysCard(): ReactNode {
         fullWidth
         value={days}
         onChange={(e) => setDays(Number(e.target.value))}
-        // "30 days" reads in its own direction in an Urdu page too.
-        slotProps={{ select: { native: true }, htmlInput: { 'aria-label': 'Inactive payment threshold', style: { unicodeBidi: 'plaintext' } } }}
+        // "30 days" reads left to right in an Urdu page too.
+        slotProps={{ select: { native: true }, htmlInput: { 'aria-label': 'Inactive payment threshold', dir: 'ltr' } }}
         sx={{ mb: 1 }}
       >
         {(INACTIVE_DAY_CHOICES.includes(days as (typeof INACTIVE_DAY_CHOICES)[number]) ? INACTIVE_DAY_CHOICES : [...INACTIVE_DAY_CHOICES, days]).map(
