@@ -156,7 +156,7 @@ const RUNTIME_GLOBALS = [
 ].map((name) => ({ name, message: 'Only platform/ knows browser from Node.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'dist-prof/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -19,8 +19,15 @@ export default defineConfig({
     target: 'es2022',
     minify: !FOR_PROFILING,
     outDir: process.env.KESTRIO_OUT_DIR ?? 'dist',
-    // Every browser the app runs in preloads modules itself: the polyfill was one more file for the first page.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser the app runs in preloads modules itself: the polyfill was one more file for the first page.
+      polyfill: false,
+      // A screen opened later finds its files through its own imports, from the phone's cache:
+      // announcing each ahead cost the start a link element per file (forty for the dashboard)
+      // on a slow phone's busiest moments. The page's own files, and those of the login page
+      // of a first visit (fetched over the network), are still announced ahead.
+      resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || /(^|\/)LoginScreen-/.test(file) ? deps : []),
+    },
     emptyOutDir: true,
     rolldownOptions: {
       // The test pages (db-harness.html, viewer-harness.html) ship only in builds for the browser tests.

@@ -7,6 +7,12 @@ declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
   /** Synchronous OPFS VFS (sync access handles); needs the synchronous build and a dedicated worker. */
   export class OPFSCoopSyncVFS extends VFS.Base {
     static create(name: string, module: unknown): Promise<OPFSCoopSyncVFS>;
+    constructor(name: string, module: unknown);
+    isReady(): boolean | Promise<boolean>;
+    /** Open access handles of temporary files not yet given to a file SQLite opened. */
+    unboundAccessHandles: Set<unknown>;
+    /** Releases the lock on the VFS's directory of temporary files. */
+    releaser: (() => void) | null;
   }
 }
 

@@ -1,4 +1,5 @@
-import { startTransition, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppLifecycleService } from '../../services/facades/appLifecycleService';
@@ -73,10 +74,12 @@ export function MainScreen(): ReactNode {
   const onDrawerEntrySelected = (entry: number) => {
     const action = drawerAction(entry);
     if (action === null) return;
-    // The drawer closes at once; the tab it chose is built in slices after, as a transition:
-    // built in the same task, the new page was laid out again whole by the drawer's slide.
-    if ('tab' in action) startTransition(() => setTab(action.tab));
-    else void navigation.push(action.push());
+    // The drawer starts closing before the tab it chose is built: built in the same commit, the
+    // new page was laid out whole at once by the drawer's slide, which measures itself.
+    if ('tab' in action) {
+      flushSync(() => setDrawerOpen(false));
+      setTab(action.tab);
+    } else void navigation.push(action.push());
   };
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { PageBar } from './PageFrame';
 import { ScrollingBody } from './VirtualList';
 import { toneOnPageTint } from './tone';
 import { TAKES_GIVEN_WIDTH } from '../../core/theme/appTheme';
+import { rowRules, rowSheet } from './rowSheet';
 
 export interface ModulePageProps {
   title: string;
@@ -26,6 +26,7 @@ export function ModulePage({ title, onBack, actions, bar, fab, children }: Modul
       <PageBar title={title} onBack={onBack} actions={actions}>
         {bar}
       </PageBar>
+      <FigureSheet />
       <ScrollingBody sx={{ flex: 1, overflowY: 'auto', p: 2, pb: fab ? 12 : 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</ScrollingBody>
       {fab && (
         <Box
@@ -53,21 +54,43 @@ export function FigureRow({ children }: { children: ReactNode }): ReactNode {
 }
 
 /**
+ * A figure card's parts, written once per theme as the toolkit draws an outlined card with a
+ * caption and a value. The value is never cut (a cut amount reads as another): the card is at
+ * least as wide as its value, and a long title is cut to the card's width instead.
+ */
+const { classes: c, Sheet: FigureSheet } = rowSheet('km-fig', ['card', 'head', 'title', 'value'], (theme) => ({
+  card: {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    transition: theme.transitions.create('box-shadow'),
+    borderRadius: Number(theme.shape.borderRadius),
+    border: `1px solid ${theme.palette.divider}`,
+    overflow: 'hidden',
+    flex: '1 1 0',
+    minWidth: 'min-content',
+    padding: 10,
+  },
+  head: { display: 'flex', alignItems: 'center', gap: 4, ...TAKES_GIVEN_WIDTH },
+  title: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), minWidth: 0, fontWeight: 600 },
+  value: { ...rowRules.text(theme, 'body1'), fontWeight: 800, fontSize: 17, whiteSpace: 'nowrap' },
+}));
+
+/**
  * A tinted figure card: a small title over its value, both in the nearest shade of its colour
- * that reads on its tint. The value is never cut (a cut amount reads as another): the card is
- * at least as wide as its value, and a long title is cut to the card's width instead.
+ * that reads on its tint. Several module pages open with a row of them; the page writes their
+ * rules, so a card goes on a module page.
  */
 export function FigureCard({ title, value, color, icon }: { title: string; value: string; color: string; icon?: ReactNode }): ReactNode {
-  const text = toneOnPageTint(color, 0x14 / 255);
+  const text = toneOnPageTint(color, 0x14 / 255)(useTheme());
   return (
-    <Card variant="outlined" sx={{ flex: '1 1 0', minWidth: 'min-content', p: 1.25, bgcolor: `${color}14`, borderColor: `${color}40` }} aria-label={title}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: text, ...TAKES_GIVEN_WIDTH }}>
+    <div className={c.card} style={{ backgroundColor: `${color}14`, borderColor: `${color}40` }} aria-label={title}>
+      <div className={c.head} style={{ color: text }}>
         {icon}
-        <Typography variant="caption" noWrap sx={{ fontWeight: 600 }}>
-          {title}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 800, color: text, fontSize: 17, whiteSpace: 'nowrap' }}>{value}</Typography>
-    </Card>
+        <span className={c.title}>{title}</span>
+      </div>
+      <p className={c.value} style={{ color: text }}>
+        {value}
+      </p>
+    </div>
   );
 }

@@ -54,6 +54,8 @@ export class Engine {
       // and their lines several times over, and each page SQLite let go is fetched again
       // through the file system layer. A shop's whole file fits in this.
       await engine.run(`PRAGMA cache_size = -${PAGE_CACHE_KB}`, [], 'run', false);
+      // Sorts, statement journals and temporary tables stay in memory, not in temporary files.
+      await engine.run('PRAGMA temp_store = MEMORY', [], 'run', false);
     } catch (e) {
       await engine.close().catch(() => undefined);
       throw e;

@@ -4,6 +4,7 @@ import type { StorageKind } from './protocol';
 import { chooseStorage } from './storageChoice';
 import { installBlockReads, type BlockReadVfs, type MainFileView } from './blockReads';
 import { opfsMarks, type Soundness } from './soundMarks';
+import type { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 
 export { chooseStorage, opfsUsable } from './storageChoice';
 
@@ -32,11 +33,45 @@ async function loadOpfs(): Promise<Loaded> {
   ]);
   const module = (await factory()) as WasmModule;
   const sqlite3 = SQLite.Factory(module);
-  const vfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
+  const vfs = new OPFSCoopSyncVFS(OPFS_VFS, module);
+  await Promise.all([vfs.isReady(), holdTemporaryFiles(vfs)]);
   // The example VFS declares none of its members; these are the ones the block reads wrap.
   const main: MainFileView = installBlockReads(vfs as unknown as BlockReadVfs);
   sqlite3.vfs_register(vfs, false);
   return { sqlite3, module, vfsName: OPFS_VFS, soundness: { header: () => main.header(), marks: opfsMarks() } };
+}
+
+/**
+ * Open files the VFS hands to SQLite's temporary files. The engine keeps those in memory
+ * (`temp_store`), so these are only spare: the VFS's own set-up opens ten on every start, each
+ * an access handle the file system grants one at a time, on the start's path.
+ */
+const TEMPORARY_FILES = 2;
+/** The VFS names each session's directory of temporary files with this, and locks it under that name. */
+const TEMPORARY_DIRECTORY = '.ahp-';
+
+/**
+ * What `OPFSCoopSyncVFS.create` does besides making the VFS, with fewer temporary files: the
+ * directories earlier sessions left (their lock released when their worker ended) are removed,
+ * and this session's is made and locked for as long as the worker lives.
+ */
+async function holdTemporaryFiles(vfs: OPFSCoopSyncVFS): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const [name, entry] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    if (entry.kind !== 'directory' || !name.startsWith(TEMPORARY_DIRECTORY)) continue;
+    await navigator.locks.request(name, { ifAvailable: true }, async (lock) => {
+      if (lock) await root.removeEntry(name, { recursive: true });
+    });
+  }
+  const own = `${TEMPORARY_DIRECTORY}${Math.random().toString(36).slice(2)}`;
+  vfs.releaser = await new Promise<() => void>((held) => {
+    void navigator.locks.request(own, () => new Promise<void>((release) => held(release)));
+  });
+  const directory = await root.getDirectoryHandle(own, { create: true });
+  for (let i = 0; i < TEMPORARY_FILES; i++) {
+    const file = await directory.getFileHandle(`${i}.tmp`, { create: true });
+    vfs.unboundAccessHandles.add(await (file as unknown as { createSyncAccessHandle(): Promise<unknown> }).createSyncAccessHandle());
+  }
 }
 
 async function loadIndexedDb(): Promise<Loaded> {
