@@ -54,7 +54,7 @@ export function createContext(
     streamStallMs: options.streamStallMs ?? 60_000,
     appVersion: {
       versionCode: 1,
-      versionName: '0.1.0',
+      versionName: '1.0.0',
       downloadUrl: '',
       changelog: null,
       forceUpdate: false,

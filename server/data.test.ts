@@ -419,7 +419,7 @@ describe('feedback and app version', () => {
 
   it('answers the app version', async () => {
     const { json } = await server.get('/api/public/app-version');
-    expect(json).toMatchObject({ success: true, version_code: 1, version_name: '0.1.0' });
+    expect(json).toMatchObject({ success: true, version_code: 1, version_name: '1.0.0' });
   });
 
   it('answers unknown API paths with a JSON refusal', async () => {

@@ -2,7 +2,7 @@ import { version as packageVersion } from '../../../package.json';
 import { swappableSlot } from '../../utils/swappableSlot';
 
 export interface PackageInfo {
-  /** The installed version name, as people read it ("0.1.0"). */
+  /** The installed version name, as people read it ("1.0.0"). */
   versionName: string;
   /** The build number that update checks compare against. */
   buildNumber: number;
