@@ -76,12 +76,21 @@ const AT_STOP: Record<string, (page: Page, setup: Setup) => Promise<void>> = {
     expect(await shownFromItsStart(page.getByRole('dialog').getByText(LONG_ENGLISH, { exact: true }))).toBe(true);
   },
   // English dates and counts inside an Urdu line read as written.
-  'expense-report': async (page) => {
+  'expense-report': async (page, { urdu }) => {
     const date = top(page)
       .getByText(/^\d{2} [A-Z][a-z]{2} \d{4}$/)
       .first();
     const parts = ((await date.textContent()) ?? '').split(' ');
     expect(await piecesFromLeft(date.locator('xpath=..'), parts)).toEqual(parts);
+    const heading = top(page).getByText(/بجلی . بل/);
+    expect(await piecesFromLeft(heading, ['بجلی', 'بل'])).toEqual(urdu ? ['بل', 'بجلی'] : ['بجلی', 'بل']);
+    await expect(heading).toContainText(urdu ? 'بجلی \u2190 بل' : 'بجلی \u2192 بل');
+  },
+  // A route reads from its first end to its second, the arrow pointing the way the page reads.
+  'loader-incomes': async (page, { urdu }) => {
+    const line = top(page).getByText(/لاہور . Kasur/);
+    expect(await piecesFromLeft(line, ['لاہور', 'Kasur'])).toEqual(urdu ? ['Kasur', 'لاہور'] : ['لاہور', 'Kasur']);
+    await expect(line).toContainText(urdu ? 'لاہور \u2190 Kasur' : 'لاہور \u2192 Kasur');
   },
   deposits: async (page) => {
     const chip = top(page).getByText(/^\d+ rentals$/);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasAnyAmount, loaderNetProfit, loaderTotals, profitSide, routeText, vehicleText } from './loader';
+import { hasAnyAmount, loaderNetProfit, loaderTotals, profitSide, routeEnds, vehicleText } from './loader';
 
 describe('loader net profit', () => {
   it.each([
@@ -31,9 +31,9 @@ describe('loader net profit', () => {
   });
 
   it('writes the route and vehicle lines only when they have something to say', () => {
-    expect(routeText(null, null)).toBeNull();
-    expect(routeText(null, 'Multan')).toBe('? → Multan');
-    expect(routeText('Lahore', 'Multan')).toBe('Lahore → Multan');
+    expect(routeEnds(null, null)).toBeNull();
+    expect(routeEnds(null, 'Multan')).toEqual(['?', 'Multan']);
+    expect(routeEnds('Lahore', 'Multan')).toEqual(['Lahore', 'Multan']);
     expect(vehicleText(null, 'Shehzore')).toBeNull();
     expect(vehicleText('LES-123', null)).toBe('LES-123');
     expect(vehicleText('LES-123', 'Shehzore')).toBe('LES-123 · Shehzore');

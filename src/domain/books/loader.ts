@@ -36,10 +36,10 @@ export function hasAnyAmount(totalIncome: number, fuel: number, challan: number)
   return totalIncome > 0 || fuel > 0 || challan > 0;
 }
 
-/** "from → to" with "?" for a missing end; null when both ends are empty. */
-export function routeText(from: string | null, to: string | null): string | null {
+/** The route's two ends, "?" for a missing one; null when both are empty. */
+export function routeEnds(from: string | null, to: string | null): readonly [string, string] | null {
   if ((from ?? '') === '' && (to ?? '') === '') return null;
-  return `${from ?? '?'} → ${to ?? '?'}`;
+  return [from ?? '?', to ?? '?'];
 }
 
 /** "number · type", the type only with a number; null without a number. */

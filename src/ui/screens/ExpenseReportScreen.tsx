@@ -14,6 +14,7 @@ import { pickDateRange } from '../widgets/DateRangeSheet';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { ReportPage } from '../widgets/ReportPage';
 import { VirtualList } from '../widgets/VirtualList';
+import { Towards } from '../widgets/OwnText';
 import { fillUnder, toneOnCard } from '../widgets/tone';
 
 /** The shop's expenses not deleted, newest first, over all time or a range of days; follows the database live. */
@@ -58,7 +59,9 @@ export function ExpenseReportScreen(): ReactNode {
             renderItem={(e) => (
               <Paper variant="outlined" sx={{ p: 1.5, mb: 1, borderRadius: 2, display: 'flex', gap: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>{`${e.categoryName} \u2192 ${e.itemName}`}</Typography>
+                  <Typography noWrap sx={{ fontWeight: 700 }}>
+                    <Towards from={e.categoryName} to={e.itemName} />
+                  </Typography>
                   {/* The English date and the note each keep their own direction; the line takes the page's. */}
                   <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                     <bdi dir="ltr">{pdfDateShort(e.expenseDate)}</bdi>

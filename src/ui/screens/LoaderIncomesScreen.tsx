@@ -14,7 +14,7 @@ import Route from '@mui/icons-material/RouteOutlined';
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
-import { loaderTotals, profitSide, routeText, vehicleText } from '../../domain/books/loader';
+import { loaderTotals, profitSide, routeEnds, vehicleText } from '../../domain/books/loader';
 import { shortDateText } from '../../domain/shortDate';
 import { formatMoney } from '../../utils/money';
 import { booksActions, useLoaderIncomes } from '../hooks/booksHooks';
@@ -30,7 +30,7 @@ import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT } from '../widgets/sheetParts';
 import { useStillShown } from '../hooks/useStillShown';
 import { toneOnCard } from '../widgets/tone';
-import { OwnText } from '../widgets/OwnText';
+import { OwnText, Towards } from '../widgets/OwnText';
 
 export function LoaderIncomesScreen(): ReactNode {
   const t = useAppLocalizations();
@@ -80,7 +80,7 @@ export function LoaderIncomesScreen(): ReactNode {
           ) : (
             data.map((entry) => {
               const vehicle = vehicleText(entry.vehicleNumber ?? null, entry.vehicleType ?? null);
-              const route = routeText(entry.routeFrom ?? null, entry.routeTo ?? null);
+              const route = routeEnds(entry.routeFrom ?? null, entry.routeTo ?? null);
               const netColour = profitSide(entry.netProfit) === 'loss' ? LOSS_RED : PROFIT_GREEN;
               return (
                 <Card
@@ -115,7 +115,9 @@ export function LoaderIncomesScreen(): ReactNode {
                   {route && (
                     <Typography variant="body2" color="text.secondary" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
                       <Route fontSize="inherit" />
-                      {route}
+                      <span>
+                        <Towards from={route[0]} to={route[1]} />
+                      </span>
                       {entry.driverName ? (
                         <>
                           <Person fontSize="inherit" sx={{ ml: 1 }} />

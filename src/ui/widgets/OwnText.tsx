@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 
 /*
  * Users type names, items and notes in English or in Urdu, whatever the app's language. Each
@@ -56,5 +57,20 @@ export function OwnPieces({ pieces, separator = ', ', sx, ...props }: Typography
     <Typography dir={piecesDirection(pieces)} {...props} sx={[{ textAlign: '-webkit-match-parent' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <PiecesInLine pieces={pieces} separator={separator} />
     </Typography>
+  );
+}
+
+/**
+ * "from → to" inside a line: each end keeps its own direction, and the arrow points the way the
+ * page reads, from the first end to the second (in an Urdu page the first end is on the right).
+ */
+export function Towards({ from, to }: { from: string; to: string }): ReactNode {
+  const arrow = useTheme().direction === 'rtl' ? ' \u2190 ' : ' \u2192 ';
+  return (
+    <>
+      <bdi>{from}</bdi>
+      {arrow}
+      <bdi>{to}</bdi>
+    </>
   );
 }
