@@ -4,12 +4,12 @@
  * queued in the same transaction as the rows it describes.
  */
 
-import { eq, inArray, sql } from 'drizzle-orm';
+import { and, eq, inArray, sql } from 'drizzle-orm';
 import type { DbScope, ReadDb } from '../database/appDatabase';
 import { OUTBOX_RECORD_KEY } from '../database/migration';
 import { payloadBuilderOf } from '../database/syncedTables';
 import { customers, items, payments, purchases, rentalItems, rentals, syncQueue, type Item, type Customer } from '../database/schema';
-import type { AppTransaction } from '../database/appDatabase';
+import type { AppTransaction, RecordTable } from '../database/appDatabase';
 
 export type BinKind = 'rentals' | 'items' | 'customers' | 'purchases';
 const TABLES = { rentals, items, customers, purchases } as const;
@@ -84,18 +84,40 @@ function slices<T>(list: readonly T[]): T[][] {
   return out;
 }
 
+function uuidList(uuids: readonly string[]) {
+  return sql.join(
+    uuids.map((u) => sql`${u}`),
+    sql`, `,
+  );
+}
+
 async function clearQueueFor(tx: AppTransaction, uuids: readonly string[]): Promise<void> {
   for (const part of slices(uuids)) {
     await tx.db
       .delete(syncQueue)
-      .where(
-        sql`${sql.raw(OUTBOX_RECORD_KEY)} IN (${sql.join(
-          part.map((u) => sql`${u}`),
-          sql`, `,
-        )})`,
-      )
+      .where(sql`${sql.raw(OUTBOX_RECORD_KEY)} IN (${uuidList(part)})`)
       .run();
   }
+}
+
+/** Those of the records that still have a change of their table queued, set aside or not. */
+async function withQueuedChange<R extends { uuid: string }>(tx: AppTransaction, table: string, records: readonly R[]): Promise<R[]> {
+  const queued = new Set<string>();
+  const key = sql<string>`${sql.raw(OUTBOX_RECORD_KEY)}`;
+  for (const part of slices(records.map((r) => r.uuid))) {
+    const rows = await tx.db
+      .select({ uuid: key })
+      .from(syncQueue)
+      .where(and(eq(syncQueue.targetTable, table), sql`${key} IN (${uuidList(part)})`));
+    for (const row of rows) queued.add(row.uuid);
+  }
+  return records.filter((r) => queued.has(r.uuid));
+}
+
+/** Queues the DELETE that tells the server to remove the record for good (not to keep it deleted). */
+async function queueRemovalForGood(tx: AppTransaction, table: RecordTable, record: { uuid: string }): Promise<void> {
+  const builder = payloadBuilderOf(table);
+  await tx.enqueueSync('DELETE', builder.name, { ...builder.deleted(record as never), deleteForever: true });
 }
 
 /**
@@ -146,8 +168,7 @@ export class RecycleBinRepository {
       const table = TABLES[kind];
       const [row] = await tx.db.select().from(table).where(eq(table.id, id));
       if (!row) return false;
-      const builder = payloadBuilderOf(table);
-      await tx.enqueueSync('DELETE', builder.name, { ...builder.deleted(row as never), deleteForever: true });
+      await queueRemovalForGood(tx, table, row);
       if (kind === 'rentals') await tx.db.delete(rentalItems).where(eq(rentalItems.rentalId, id)).run();
       await tx.db.delete(table).where(eq(table.id, id)).run();
       return true;
@@ -157,9 +178,20 @@ export class RecycleBinRepository {
   /**
    * After the server has purged: the listed rows with their queued changes, in ONE transaction,
    * so a failure keeps both. A rental takes its lines and its payments with it.
+   *
+   * A record whose change still waits in the outbox (deleted while offline, or before the push
+   * came to it) stood live on the server, so the server's purge left it: it gets a DELETE for
+   * good in place of its queued changes, and so do the payments of such a rental, or the mirror
+   * would bring them back to every phone.
    */
   async purge(contents: BinContents): Promise<void> {
     await this.database.transaction(async (tx) => {
+      const unheardRentals = await withQueuedChange(tx, 'rentals', contents.rentals);
+      const unheard: [RecordTable, { uuid: string }[]][] = [[rentals, unheardRentals]];
+      for (const part of slices(unheardRentals.map((r) => r.id))) {
+        unheard.push([payments, await tx.db.select({ uuid: payments.uuid }).from(payments).where(inArray(payments.rentalId, part))]);
+      }
+      for (const kind of ['purchases', 'items', 'customers'] as const) unheard.push([TABLES[kind], await withQueuedChange(tx, kind, contents[kind])]);
       const uuids = [...contents.rentals, ...contents.purchases, ...contents.items, ...contents.customers].map((r) => r.uuid);
       await clearQueueFor(tx, uuids);
       const ids = (list: { id: number }[]) => slices(list.map((r) => r.id));
@@ -170,6 +202,7 @@ export class RecycleBinRepository {
       for (const part of ids(contents.purchases)) await tx.db.delete(purchases).where(inArray(purchases.id, part)).run();
       for (const part of ids(contents.items)) await tx.db.delete(items).where(inArray(items.id, part)).run();
       for (const part of ids(contents.customers)) await tx.db.delete(customers).where(inArray(customers.id, part)).run();
+      for (const [table, records] of unheard) for (const record of records) await queueRemovalForGood(tx, table, record);
     });
   }
 }

@@ -157,7 +157,8 @@ describe('delete forever', () => {
 });
 
 describe('empty the bin', () => {
-  it('purges on the server, then removes every listed row, its lines and payments and queued changes together', async () => {
+  it('purges on the server, then removes every listed row with its lines and payments, and queues a DELETE for good in place of the changes still queued', async () => {
+    await db.enqueueSync('UPDATE', 'payments', { uuid: 'p-1', amount: 300 });
     const contents = await service.contents();
     await service.empty(contents);
     expect(requests).toEqual([{ url: '/api/zev/recycle-bin/empty', body: { user_id: 7, session_token: 'tok' } }]);
@@ -166,7 +167,10 @@ describe('empty the bin', () => {
     expect(await db.db.select().from(schema.rentalItems)).toEqual([]);
     expect((await db.db.select().from(schema.items)).map((i) => i.uuid)).toEqual(['i-1']);
     expect((await db.db.select().from(schema.customers)).map((c) => c.uuid)).toEqual(['c-1']);
-    expect(await queued()).toEqual([]);
+    // The server never heard the rental's and the tent's deletes, so its purge left them; the
+    // rental's payment goes with it. The customer's and the purchase's deletes had been sent.
+    const forGood = (table: string, uuid: string) => ({ action: 'DELETE', table, payload: expect.objectContaining({ uuid, deleteForever: true }) });
+    expect(await queued()).toEqual([forGood('rentals', 'r-1'), forGood('payments', 'p-1'), forGood('items', 'i-2')]);
   });
 
   it('empties a bin of more deleted rentals than SQLite binds in one statement', async () => {
@@ -179,7 +183,7 @@ describe('empty the bin', () => {
     });
     await service.empty(await service.contents());
     expect(await db.db.select().from(schema.rentals)).toEqual([]);
-    expect(await queued()).toEqual([]);
+    expect((await queued()).map((c) => c.payload.uuid)).toEqual(['r-1', 'p-1', 'i-2']);
   }, 60_000);
 
   it.each([

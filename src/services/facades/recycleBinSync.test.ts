@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../testing/testServer';
 import { openPhone, syncPhones, type TestPhone } from '../../../testing/mirrorHarness';
 import { createAccount, signInDevice, type TestAccount } from '../../../testing/syncAccount';
@@ -76,7 +76,7 @@ function bin(p: TestPhone): RecycleBinService {
   return new RecycleBinService({ database: () => p.db, session, baseUrl: () => server.url, log: () => undefined });
 }
 
-async function idOf(p: TestPhone, table: 'rentals' | 'purchases', uuid: string): Promise<number> {
+async function idOf(p: TestPhone, table: 'rentals' | 'purchases' | 'customers', uuid: string): Promise<number> {
   const [row] = await p.db.db.select({ id: p.db[table].id }).from(p.db[table]).where(eq(p.db[table].uuid, uuid));
   return row.id;
 }
@@ -162,4 +162,54 @@ it("Empty Recycle Bin on one phone removes the rentals' payments on the server a
   expect(server.ctx.records.countRecords(account.userId, 'payments')).toBe(1);
   await late('payments', { uuid: 'p-late', rentalUuid: 'r-2', customerUuid: 'c-1', amount: 70, paymentType: 'cash' });
   await expectEverywhere(['p-own'], shown);
+});
+
+describe('a record deleted on a phone whose delete the server has not heard yet', () => {
+  // Phone A deletes a rental and a customer while offline, so both stand live on the server and
+  // on phone B; the bin is then emptied (the server's purge leaves them, as they are live there)
+  // or the two are deleted forever, before A's deletes are pushed.
+  it.each([
+    {
+      action: 'Empty Recycle Bin',
+      act: async (a: TestPhone) => bin(a).empty(await bin(a).contents()),
+      // The rental's payments go with it, as the purge's dialog warns.
+      kept: ['l-2', 'p-2', 'p-own', 'pu-1', 'r-2'],
+    },
+    {
+      action: 'Delete Forever',
+      act: async (a: TestPhone) => {
+        await bin(a).deleteForever('rentals', await idOf(a, 'rentals', 'r-1'));
+        await bin(a).deleteForever('customers', await idOf(a, 'customers', 'c-2'));
+      },
+      kept: ['l-2', 'p-1', 'p-2', 'p-own', 'pu-1', 'r-2'],
+    },
+  ])('$action removes them for good on the server and on both phones', { timeout: 90_000 }, async ({ act, kept }) => {
+    const [a] = phones;
+    await remote('customers', { uuid: 'c-2', name: 'Bilal', status: 'new' });
+    await sync();
+    const rental = await idOf(a, 'rentals', 'r-1');
+    const customer = await idOf(a, 'customers', 'c-2');
+    await a.db.transaction(async (tx) => {
+      await tx.write(a.db.rentals, { action: 'DELETE', id: rental });
+      await tx.write(a.db.customers, { action: 'DELETE', id: customer });
+    });
+    expect(server.ctx.records.servedRow(account.userId, 'rentals', 'r-1')?.is_deleted).toBe(0);
+    await act(a);
+    // Only r-2 stays live: its 300 less the 50 paid on it, less the 200 paid on account.
+    await expectEverywhere(kept, [['c-1', expect.objectContaining({ balance: 50 })]]);
+    for (const p of phones) {
+      expect((await p.db.db.select({ uuid: p.db.customers.uuid }).from(p.db.customers)).map((c) => c.uuid)).toEqual(['c-1']);
+      expect(await recycleBinReads.contents(p.db.db)).toEqual({ rentals: [], items: [], customers: [], purchases: [] });
+    }
+    for (const [table, uuid] of [
+      ['rentals', 'r-1'],
+      ['rental_items', 'l-1'],
+      ['customers', 'c-2'],
+    ]) {
+      expect(server.ctx.records.servedRow(account.userId, table, uuid)).toBeUndefined();
+    }
+    await late('rentals', { uuid: 'r-1', status: 'returned', totalAmount: 500 }, 'UPDATE');
+    await late('customers', { uuid: 'c-2', name: 'Bilal Khan' }, 'UPDATE');
+    await expectEverywhere(kept, [['c-1', expect.objectContaining({ balance: 50 })]]);
+  });
 });
