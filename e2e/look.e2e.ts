@@ -13,7 +13,7 @@ import { expect, test, type Locator, type Page } from './harness/test';
 import { backButton, drawer, SHOTS, top } from './harness/app';
 import { lookProblems, piecesFromLeft } from './harness/look';
 import { undrawnLatinNames } from './harness/names';
-import { SETUPS, URDU_ADDRESS, WALK, settled, startWalk, textsOf, type Setup } from './harness/walk';
+import { SETUPS, URDU_ADDRESS, URDU_ITEM, WALK, settled, startWalk, textsOf, type Setup } from './harness/walk';
 import { LONG_ENGLISH } from './harness/twoScriptShop';
 
 /** Which way the top page's back arrow points: -1 when it is drawn turned round. */
@@ -113,6 +113,10 @@ const AT_STOP: Record<string, (page: Page, setup: Setup) => Promise<void>> = {
     const line = top(page).getByText(URDU_ADDRESS, { exact: true }).locator('xpath=ancestor::p[1]');
     const first = URDU_ADDRESS.split(' ')[0];
     expect(await piecesFromLeft(line, ['Address', ':', first])).toEqual(urdu ? [first, 'Address', ':'] : ['Address', ':', first]);
+    // A returned line's badge follows its Urdu name the way the page reads, in either page.
+    const item = top(page).locator('[data-badge="returned"]').locator('xpath=..');
+    const badge = ((await item.locator('[data-badge="returned"]').textContent()) ?? '').trim();
+    expect(await piecesFromLeft(item, [URDU_ITEM, badge])).toEqual(urdu ? [badge, URDU_ITEM] : [URDU_ITEM, badge]);
   },
   'return-items': async (page) => {
     expect(await piecesFromLeft(top(page).getByText('+ Damage', { exact: true }), ['+', 'Damage'])).toEqual(['+', 'Damage']);

@@ -94,8 +94,8 @@ describe('lines', () => {
     await open(rental);
     await waitFor(() =>
       expect(itemRows(3)).toEqual([
-        ['ChairPARTIAL (1/3)', 'PARTIAL (1/3)', '1  x  Rs 100  x  1d  +  2  x  Rs 100  x  1d out', 'Damage / Loss: Rs 40', 'Rs 390'],
-        ['ChairRETURNED', 'RETURNED', '2  x  Rs 50  x  1d', 'Rs 100'],
+        ['Chair', 'PARTIAL (1/3)', '1  x  Rs 100  x  1d  +  2  x  Rs 100  x  1d out', 'Damage / Loss: Rs 40', 'Rs 390'],
+        ['Chair', 'RETURNED', '2  x  Rs 50  x  1d', 'Rs 100'],
         ['Chair', '1  x  Rs 200  x  1d out', 'Rs 200'],
       ]),
     );

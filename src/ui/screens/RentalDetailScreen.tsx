@@ -125,19 +125,23 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
           <Box key={line.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
             {full ? <CheckCircle sx={{ color: '#10B981' }} /> : <Inventory2Outlined sx={{ color: part ? '#E65100' : '#F59E0B' }} />}
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <OwnText noWrap sx={{ fontWeight: 600, ...strike }}>
-                {itemName ?? 'Unknown Item'}
+              {/* The name runs in its own direction and gives way; its badge follows it whole, the way the page reads. */}
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+                <OwnText noWrap sx={{ fontWeight: 600, minWidth: 0, ...strike }}>
+                  {itemName ?? 'Unknown Item'}
+                </OwnText>
                 {full ? (
                   <Box
                     component="span"
+                    data-badge="returned"
                     sx={{
-                      ml: 1,
+                      flex: 'none',
                       px: 0.75,
                       borderRadius: 1,
                       bgcolor: '#10B98122',
                       color: toneOnTintOf('#059669', '#10B981', 0x22 / 255),
                       fontSize: 11,
-                      textDecoration: 'none',
+                      fontWeight: 600,
                     }}
                   >
                     {t.get('returned').toUpperCase()}
@@ -146,12 +150,20 @@ function ItemsCard({ lines, bills, t }: { lines: Q.LineWithItem[]; bills: Map<nu
                 {part ? (
                   <Box
                     component="span"
-                    sx={{ ml: 1, px: 0.75, borderRadius: 1, bgcolor: '#E6510022', color: toneOnTint('#E65100', 0x22 / 255, true), fontSize: 11 }}
+                    sx={{
+                      flex: 'none',
+                      px: 0.75,
+                      borderRadius: 1,
+                      bgcolor: '#E6510022',
+                      color: toneOnTint('#E65100', 0x22 / 255, true),
+                      fontSize: 11,
+                      fontWeight: 600,
+                    }}
                   >
                     <bdi>{`PARTIAL (${line.returnedQty}/${line.qty})`}</bdi>
                   </Box>
                 ) : null}
-              </OwnText>
+              </Box>
               <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', ...strike }}>
                 <bdi dir="ltr">{bill ? billedText(line, bill) : `${line.qty}  x  Rs ${formatMoney(line.rate)}  x  ${shown}${detailUnit(line.periodType)}`}</bdi>
               </Typography>
