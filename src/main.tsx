@@ -13,6 +13,7 @@ import { startUp } from './ui/app/startup';
 import { Splash } from './ui/app/Splash';
 import { preloadDashboard } from './ui/modules/screenLoaders';
 import { whenIdle } from './ui/app/whenIdle';
+import { whenFirstScreenShown } from './ui/app/firstScreen';
 
 /**
  * The database's code and the jobs over it, loaded beside the first screen: the main screen
@@ -34,7 +35,6 @@ async function main(): Promise<void> {
   // The faces' rules come with the script rather than ahead of the first paint: the splash draws
   // no text, and the app's first frame waits for the faces below.
   const faceRules = import('./core/theme/appFonts.css');
-  registerServiceWorker(window, import.meta.url);
   installAccountServices();
   installLazySyncServices();
   const container = document.getElementById('root');
@@ -47,6 +47,9 @@ async function main(): Promise<void> {
   // Shown while start-up runs (it can wait up to 10 s for the server's business settings).
   root.render(<Splash />);
   const initialUser = await startUp();
+  // A signed-in start keeps the build in the background once its first screen is shown; the
+  // login page of a first visit keeps it as soon as the page has loaded.
+  registerServiceWorker(window, import.meta.url, initialUser !== null ? whenFirstScreenShown() : undefined);
   const database = initialUser !== null ? installDatabase() : undefined;
   if (database) {
     // The main screen's first page and the database file start loading now, while the fonts

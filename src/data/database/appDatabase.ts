@@ -463,8 +463,7 @@ export function openConnection(openDriver: () => Promise<SqliteDriver>, file: st
     async () => {
       const driver = await openDriver();
       try {
-        await checkDatabaseFile(driver, file);
-        await runMigrations(driver);
+        await runMigrations(driver, await checkDatabaseFile(driver, file));
       } catch (e) {
         await driver.close().catch(() => undefined);
         throw e;

@@ -1,6 +1,7 @@
 import { getTableName } from 'drizzle-orm';
 import { DatabaseOpenError, type SqliteDriver } from '../../platform/sqlite/driver';
 import { schemaVersion } from './migration';
+import { readCatalogue, storedVersion, type FileCatalogue } from './fileCatalogue';
 import { allTables } from './schema';
 
 /** SQLite names table names without regard to case. */
@@ -36,39 +37,28 @@ const IDENTITY_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fro
  * tables: old files lacking some of them or some of their columns are ours to repair, a version-0
  * file with some of ours predates the version mark, and a new file holds no tables at all.
  * SQLite's own tables (sqlite_sequence, sqlite_stat1 ...) do not count either way.
+ * Answers what it read of the file, for the upgrade and repair that follow.
  */
-export async function checkDatabaseFile(driver: SqliteDriver, file: string): Promise<void> {
-  const versionRow = (await driver.execute('PRAGMA user_version', [], 'all')).rows[0];
-  const stored = Number(versionRow?.[0] ?? 0);
+export async function checkDatabaseFile(driver: SqliteDriver, file: string): Promise<FileCatalogue> {
+  const run = (sql: string) => driver.execute(sql, [], 'all');
+  const stored = await storedVersion(run);
   if (stored > schemaVersion) {
     throw new DatabaseOpenError(file, `it was written by a newer version of the app (schema version ${stored}, this version knows up to ${schemaVersion})`);
   }
-  const listed = await driver.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", [], 'all');
-  const tables = listed.rows.map((r) => String(r[0])).filter((name) => !name.toLowerCase().startsWith('sqlite_'));
+  const catalogue = await readCatalogue(run, stored);
+  const tables = [...catalogue.tables.keys()].filter((name) => !name.toLowerCase().startsWith('sqlite_')).sort();
   if (tables.length > 0 && !tables.some((name) => OUR_TABLES.has(name.toLowerCase()))) {
     const named = tables.slice(0, 3).join(', ') + (tables.length > 3 ? ', ...' : '');
     throw new DatabaseOpenError(file, `it holds another program's tables (${named}) and none of this app's`);
   }
-  // Every table's columns in one statement: a round trip per table cost a slow phone's start more than the reads.
-  const columnsOf = new Map<string, Set<string>>();
-  const listedColumns = await driver.execute(
-    "SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'",
-    [],
-    'all',
-  );
-  for (const [table, column] of listedColumns.rows) {
-    const key = String(table);
-    let columns = columnsOf.get(key);
-    if (!columns) columnsOf.set(key, (columns = new Set()));
-    columns.add(String(column).toLowerCase());
-  }
   for (const name of tables) {
     const wanted = IDENTITY_COLUMNS[name.toLowerCase()];
     if (!wanted) continue;
-    const columns = columnsOf.get(name) ?? new Set<string>();
+    const columns = new Set([...(catalogue.tables.get(name)?.keys() ?? [])].map((c) => c.toLowerCase()));
     const missing = wanted.filter((c) => !columns.has(c));
     if (missing.length > 0) {
       throw new DatabaseOpenError(file, `its table ${name} is another program's (it has no ${missing.join(', ')} column${missing.length === 1 ? '' : 's'})`);
     }
   }
+  return catalogue;
 }

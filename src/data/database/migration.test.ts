@@ -15,6 +15,7 @@ import {
 } from '../../../testing/databaseFixtures/oldFiles';
 import { EXPECTED_REPAIRED_COLUMNS, EXPECTED_TABLES_CREATED_WHEN_MISSING } from '../../../testing/databaseFixtures/repairDdl';
 import { OUTBOX_RECORD_KEY, REPAIRED_COLUMNS, runMigrations, schemaVersion, TABLES_CREATED_WHEN_MISSING } from './migration';
+import { checkDatabaseFile } from './fileCheck';
 import { openNodeAppDatabase } from './node';
 import { checkRows, customers, notes } from './schema';
 
@@ -120,6 +121,27 @@ describe('upgrade by stored version', () => {
     const before = snapshot(path);
     await migrate(path);
     expect(snapshot(path)).toBe(before);
+  });
+
+  it('reads a current file in two statements at its opening, and still fills a NULL a column of an earlier repair holds', async () => {
+    const current = fileAtVersion(26, { indexes: true }, seedShop);
+    // The notes' first layout left its title free to be NULL, and a build before the fill wrote one.
+    const repaired = fileWithOldPaymentsAndNotes(26);
+    await migrate(repaired);
+    withFile(repaired, (db) => db.exec("INSERT INTO notes (uuid, title, content) VALUES ('n-1', NULL, 'x')"));
+    const sent: string[] = [];
+    for (const path of [current, repaired]) {
+      const driver = openNodeDriver(path);
+      const execute = driver.execute.bind(driver);
+      driver.execute = (sql, params, method) => (sent.push(sql), execute(sql, params, method));
+      try {
+        await runMigrations(driver, await checkDatabaseFile(driver, path));
+      } finally {
+        await driver.close();
+      }
+      if (path === current) expect(sent).toHaveLength(2);
+    }
+    withFile(repaired, (db) => expect(db.prepare('SELECT title FROM notes').all()).toEqual([{ title: '' }]));
   });
 
   // A file at a version above 26 is refused before the migration runs (fileCheck.test.ts).

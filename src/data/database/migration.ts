@@ -21,6 +21,7 @@ import {
   rentals,
 } from './schema';
 import { NOW_SQL_TEXT } from './schema/columnTypes';
+import { readCatalogue, storedVersion, type FileCatalogue } from './fileCatalogue';
 
 export const schemaVersion = 26;
 
@@ -35,39 +36,34 @@ async function guarded(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function columnsOf(run: Run, table: string): Promise<Set<string>> {
+/** Each column of the table by name, and whether it is declared NOT NULL. */
+async function columnsOf(run: Run, table: string): Promise<Map<string, boolean>> {
   const result = await run(`PRAGMA table_info(${table})`);
   const at = result.columns.indexOf('name');
-  return new Set(result.rows.map((row) => (at >= 0 && typeof row[at] === 'string' ? (row[at] as string) : '')));
+  const notNullAt = result.columns.indexOf('notnull');
+  return new Map(result.rows.map((row) => [at >= 0 && typeof row[at] === 'string' ? (row[at] as string) : '', Number(row[notNullAt]) === 1]));
 }
 
 /**
- * The file's tables and their columns, read in one statement and kept up to date by the steps
- * that change them. The repair pass asks about every table at every opening; asked one by one,
- * each question is a round trip to the database worker, queued behind whatever the first
- * screen is drawing.
+ * The file's tables and their columns, as the opening read them (fileCatalogue.ts), kept up to
+ * date by the steps that change them: the repair pass asks about every table at every opening,
+ * and each question asked of the file would be a round trip to the database worker, queued
+ * behind whatever the first screen is drawing.
  */
 class SchemaSnapshot {
-  private constructor(private readonly tables: Map<string, Set<string>>) {}
-
-  static async read(run: Run): Promise<SchemaSnapshot> {
-    const result = await run("SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'");
-    const tables = new Map<string, Set<string>>();
-    for (const [table, column] of result.rows) {
-      const name = String(table);
-      let columns = tables.get(name);
-      if (!columns) tables.set(name, (columns = new Set()));
-      columns.add(String(column));
-    }
-    return new SchemaSnapshot(tables);
-  }
+  constructor(private readonly tables: Map<string, Map<string, boolean>>) {}
 
   has(table: string): boolean {
     return this.tables.has(table);
   }
 
   columns(table: string): ReadonlySet<string> {
-    return this.tables.get(table) ?? new Set();
+    return new Set(this.tables.get(table)?.keys());
+  }
+
+  /** Whether the table has the column and it may hold NULL. */
+  nullable(table: string, column: string): boolean {
+    return this.tables.get(table)?.get(column) === false;
   }
 
   /** After a statement that may have created or changed `table`. */
@@ -76,8 +72,8 @@ class SchemaSnapshot {
     if (columns.size > 0) this.tables.set(table, columns);
   }
 
-  added(table: string, column: string): void {
-    this.tables.get(table)?.add(column);
+  added(table: string, column: string, definition: string): void {
+    this.tables.get(table)?.set(column, /\bNOT NULL\b/i.test(definition));
   }
 }
 
@@ -86,7 +82,7 @@ async function addMissing(run: Run, schema: SchemaSnapshot, table: string, colum
   for (const [name, definition] of columns) {
     if (present.has(name)) continue;
     await run(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
-    schema.added(table, name);
+    schema.added(table, name, definition);
   }
 }
 
@@ -251,16 +247,15 @@ export const TABLES_CREATED_WHEN_MISSING: readonly (readonly [string, string])[]
  * Columns the repair pass adds without NOT NULL (SQLite cannot add a NOT NULL column without
  * a constant default) while the declarations require a value; old rows get the declared default.
  */
-const BACKFILLS = [
-  `UPDATE customers SET created_at = ${NOW_SQL_TEXT} WHERE created_at IS NULL`,
-  "UPDATE notes SET checklist_json = '[]' WHERE checklist_json IS NULL",
-  `UPDATE notes SET note_date = ${NOW_SQL_TEXT} WHERE note_date IS NULL`,
-  "UPDATE notes SET title = '' WHERE title IS NULL",
-] as const;
+const BACKFILLS: readonly (readonly [table: string, column: string, statement: string])[] = [
+  ['customers', 'created_at', `UPDATE customers SET created_at = ${NOW_SQL_TEXT} WHERE created_at IS NULL`],
+  ['notes', 'checklist_json', "UPDATE notes SET checklist_json = '[]' WHERE checklist_json IS NULL"],
+  ['notes', 'note_date', `UPDATE notes SET note_date = ${NOW_SQL_TEXT} WHERE note_date IS NULL`],
+  ['notes', 'title', "UPDATE notes SET title = '' WHERE title IS NULL"],
+];
 
 /** Adds whatever an older file still lacks; runs at every opening and never fails it. */
-async function repair(run: Run): Promise<void> {
-  const schema = await SchemaSnapshot.read(run);
+async function repair(run: Run, schema: SchemaSnapshot): Promise<void> {
   // One guarded run: the first failing step (a table the file lacks) ends the column additions.
   await guarded(async () => {
     await addMissing(run, schema, 'customers', REPAIRED_COLUMNS.customers);
@@ -275,7 +270,8 @@ async function repair(run: Run): Promise<void> {
   // Files from before the push could set a change aside.
   await guarded(() => addMissing(run, schema, 'sync_queue', [['set_aside', 'TEXT']]));
   for (const [table, create] of TABLES_CREATED_WHEN_MISSING) await guarded(() => createIfMissing(run, schema, table, create));
-  for (const statement of BACKFILLS) await guarded(() => run(statement));
+  // A column declared NOT NULL holds no NULL to fill: each fill scans its whole table.
+  for (const [table, column, statement] of BACKFILLS) if (schema.nullable(table, column)) await guarded(() => run(statement));
 }
 
 /**
@@ -317,8 +313,7 @@ const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;
  * Each on its own: a file that lacks a table or column still opens, without that index. The
  * indexes the file has already are not created again (one round trip to learn which).
  */
-async function createIndexes(run: Run): Promise<void> {
-  const present = new Set((await run("SELECT name FROM sqlite_master WHERE type = 'index'")).rows.map((r) => String(r[0])));
+async function createIndexes(run: Run, present: ReadonlySet<string>): Promise<void> {
   for (const statement of INDEXES) {
     const name = INDEX_NAME.exec(statement)?.[1];
     if (name !== undefined && present.has(name)) continue;
@@ -329,15 +324,17 @@ async function createIndexes(run: Run): Promise<void> {
 /**
  * Brings a database file to the current schema: creation of a new file or the upgrade from
  * its stored version, then the repair pass, then the version mark. Runs once, at the first
- * opening of the file in this process, before any other statement.
+ * opening of the file in this process, before any other statement; `found` is what the check
+ * of the file read of it just before (read here when not given).
  */
-export async function runMigrations(driver: SqliteDriver): Promise<void> {
+export async function runMigrations(driver: SqliteDriver, found?: FileCatalogue): Promise<void> {
   const run: Run = (sql) => driver.execute(sql, [], 'all');
-  const versionRow = (await run('PRAGMA user_version')).rows[0];
-  const from = Number(versionRow?.[0] ?? 0);
+  const from = found?.version ?? (await storedVersion(run));
   if (from === 0) await createAll(run);
   else if (from !== schemaVersion) await upgrade(run, driver, from);
-  await repair(run);
-  await createIndexes(run);
+  // The creation and the upgrade change the file's tables: what was read before them is old.
+  const catalogue = found !== undefined && from === schemaVersion ? found : await readCatalogue(run, from);
+  await repair(run, new SchemaSnapshot(catalogue.tables));
+  await createIndexes(run, catalogue.indexes);
   if (from !== schemaVersion) await run(`PRAGMA user_version = ${schemaVersion}`);
 }

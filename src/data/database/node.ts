@@ -7,5 +7,5 @@ import { checkDatabaseFile } from './fileCheck';
 export function openNodeAppDatabase(path: string, options: { clock?: ClockSources } = {}): AppDatabase {
   // The Node driver switches the file to WAL as it opens it, which writes the header, so the
   // file is checked there already; the connection's own check then finds it ours.
-  return AppDatabase.open(() => openCheckedNodeDriver(path, (driver) => checkDatabaseFile(driver, path)), path, options);
+  return AppDatabase.open(() => openCheckedNodeDriver(path, async (driver) => void (await checkDatabaseFile(driver, path))), path, options);
 }

@@ -5,7 +5,7 @@
  */
 
 import { and, asc, desc, eq, inArray, isNull, sql, type SQL } from 'drizzle-orm';
-import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import { alias, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { balanceOf, SETTLED_BAND, type BalanceSums, type CustomerMoney } from '../../domain/customers/customerBalance';
 import type { CustomerFormValues } from '../../domain/customers/customerForm';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
@@ -212,17 +212,19 @@ const inPaisa = (amount: SQL) =>
   sql`(case when abs(${amount} * 100 - round(${amount} * 100)) < 1e-6 then round(${amount} * 100) / 100.0
     else (case when ${amount} < 0 then -1 else 1 end) * round(cast(printf('%.15g', abs(${amount}) * 100) as real)) / 100.0 end)`;
 
-const liveCustomerIds = sql`(select ${customers.id} from ${customers} where ${notDeleted(customers)})`;
-const ofLive = (customerId: SQLiteColumn) => sql`${customerId} in ${liveCustomerIds}`;
+/** The customers the balances keep, under a name of their own: a read over `customers` takes the balances in. */
+const liveOwners = alias(customers, 'owner');
 
 /**
  * Each live customer's balance by the balance rule, to the paisa as `balanceOf` rounds it, from
  * the grouped sums above: what the rentals still owe and the standalone payments' net, one row
- * each, added up per customer. No join to the customers: one pass over each table.
+ * each, added up per customer. One pass over each table's index in customer order, and the
+ * customers looked up once per customer afterwards, by id: kept to the live ones before the
+ * grouping, every rental and payment asked a list of the live customers.
  */
 const liveBalances = (q: Pick<ReadDb, 'select'>) => {
-  const r = rentalSums(q, ofLive).as('r');
-  const p = standaloneSums(q, ofLive).as('p');
+  const r = rentalSums(q).as('r');
+  const p = standaloneSums(q).as('p');
   const parts = q
     .select({ customerId: sql<number | null>`${r.customerId}`.as('customer_id'), owed: sql<number>`${r.total} - ${r.paid}`.as('owed') })
     .from(r)
@@ -233,6 +235,7 @@ const liveBalances = (q: Pick<ReadDb, 'select'>) => {
   const owed = q
     .select({ customerId: parts.customerId, owed: sql<number>`sum(${parts.owed})`.as('total_owed') })
     .from(parts)
+    .innerJoin(liveOwners, and(eq(liveOwners.id, sql`${parts.customerId}`), sql`${liveOwners.isDeleted} = 0`))
     .groupBy(sql`${parts.customerId}`)
     .as('o');
   return q

@@ -114,7 +114,12 @@ export async function takeNewestBuild(win: Window): Promise<void> {
   });
 }
 
-export function registerServiceWorker(win: Window, entryUrl: string): void {
+/**
+ * Registers the worker once the page has loaded and `after` has settled: the start passes the
+ * first screen's being shown, since the look-up of the newest build and the probe's worker
+ * took a slow phone's main thread while that screen was built.
+ */
+export function registerServiceWorker(win: Window, entryUrl: string, after: Promise<unknown> = Promise.resolve()): void {
   const base = import.meta.env.BASE_URL;
   addHeadLinks(win.document, base);
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
@@ -128,7 +133,7 @@ export function registerServiceWorker(win: Window, entryUrl: string): void {
     const ready = await win.navigator.serviceWorker.ready;
     win.setTimeout(() => ready.active?.postMessage('keep-documents'), KEEP_DOCUMENTS_DELAY_MS);
   };
-  const start = () => void register().catch((error: unknown) => console.warn('[PWA] service worker not registered:', error));
+  const start = () => void after.then(register).catch((error: unknown) => console.warn('[PWA] service worker not registered:', error));
   if (win.document.readyState === 'complete') start();
   else win.addEventListener('load', start, { once: true });
 }

@@ -539,17 +539,30 @@ function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
   );
 }
 
-/** The save button: it alone follows the save, so starting one draws only the button again. */
-function SaveButton({ saving, isEdit, onSave }: { saving: Observable<boolean>; isEdit: boolean; onSave: () => void }): ReactNode {
+/**
+ * The save button: it alone follows the save, so starting one draws only the button again. It
+ * alone follows the page's place in the stack too: when the saved form leaves, its fields are
+ * not drawn again (each growing notes field lays the whole page out as it is drawn).
+ */
+function SaveButton({
+  saving,
+  isEdit,
+  onSave,
+}: {
+  saving: Observable<boolean>;
+  isEdit: boolean;
+  onSave: (leave: (result: unknown) => void) => void;
+}): ReactNode {
   const t = useAppLocalizations();
   const busy = useObservable(saving);
+  const route = useRoute();
   return (
     <Button
       fullWidth
       size="large"
       variant="contained"
       disabled={busy}
-      onClick={onSave}
+      onClick={() => onSave(route.pop)}
       startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
       sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF' }}
     >
@@ -560,11 +573,10 @@ function SaveButton({ saving, isEdit, onSave }: { saving: Observable<boolean>; i
 
 export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
   const t = useAppLocalizations();
-  const route = useRoute();
   const form = useBookingForm(rental);
   const isEdit = rental !== undefined;
 
-  const submit = async () => {
+  const submit = async (leave: (result: unknown) => void) => {
     const outcome = await form.submit();
     if (!form.shown()) return;
     if (!outcome.ok) {
@@ -573,7 +585,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
       return;
     }
     void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created');
-    route.pop(true);
+    leave(true);
     if (!isEdit && outcome.name !== '' && outcome.phone !== '') {
       // The hand-over to the contacts waits until the list under the form shows the rental.
       const { name, phone } = outcome;
@@ -611,7 +623,7 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
         </Card>
         <PhotoCard form={form} t={t} />
         <PaymentSummary form={form} t={t} />
-        <SaveButton saving={form.saving} isEdit={isEdit} onSave={() => void submit()} />
+        <SaveButton saving={form.saving} isEdit={isEdit} onSave={(leave) => void submit(leave)} />
       </Box>
     </Box>
   );

@@ -6,11 +6,16 @@ function fakeFile(size: number) {
   let bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
   const handle = {
     reads: 0,
+    sizes: 0,
     read(buffer: Uint8Array, { at }: { at: number }) {
       handle.reads++;
       const part = bytes.subarray(at, at + buffer.length);
       buffer.set(part);
       return part.length;
+    },
+    getSize() {
+      handle.sizes++;
+      return bytes.length;
     },
   };
   const file = { flags: 0x100, accessHandle: null, persistentFile: { accessHandle: handle as never, isFileLocked: true } };
@@ -30,6 +35,10 @@ function fakeFile(size: number) {
     },
     jTruncate: (_id, n) => {
       bytes = bytes.slice(0, n);
+      return 0;
+    },
+    jFileSize: (_id, pSize64) => {
+      pSize64.setBigInt64(0, BigInt(handle.getSize()), true);
       return 0;
     },
     jClose: () => 0,
@@ -75,6 +84,44 @@ describe('block reads of the database file', () => {
     file.persistentFile.accessHandle = again as never;
     expect(page(vfs, 0).into).toEqual(contents().subarray(0, 4096));
     expect(handle.reads).toBe(2);
+  });
+
+  it("answers the file's size from one call of the handle, following writes and truncation", () => {
+    const { vfs, handle, file, contents } = fakeFile(8 * 4096);
+    installBlockReads(vfs, { blockBytes: 16 * 4096 });
+    const size = () => {
+      const view = new DataView(new ArrayBuffer(8));
+      expect(vfs.jFileSize(1, view)).toBe(0);
+      return Number(view.getBigInt64(0, true));
+    };
+    const steps: [string, () => void][] = [
+      ['asked again', () => undefined],
+      ['a write inside the file', () => vfs.jWrite(1, new Uint8Array(4096), 4096)],
+      ['a write past its end', () => vfs.jWrite(1, new Uint8Array(4096), 4096 * 11)],
+      ['a truncation', () => vfs.jTruncate(1, 4096 * 5)],
+    ];
+    for (const [what, step] of steps) {
+      step();
+      expect(size(), what).toBe(contents().length);
+    }
+    expect(handle.sizes).toBe(1);
+    // Another handle: the size is asked of it again.
+    file.persistentFile.accessHandle = { ...handle, read: handle.read, getSize: handle.getSize } as never;
+    expect(size()).toBe(contents().length);
+    expect(handle.sizes).toBe(2);
+  });
+
+  it('tells the header between statements from the blocks held, as the last write left it', () => {
+    const { vfs, handle, file } = fakeFile(8 * 4096);
+    const view = installBlockReads(vfs, { blockBytes: 16 * 4096 });
+    page(vfs, 0);
+    vfs.jWrite(1, new Uint8Array(100).fill(9), 0);
+    file.persistentFile.isFileLocked = false;
+    for (let i = 0; i < 3; i++) expect(view.header()).toEqual(new Uint8Array(100).fill(9));
+    expect(handle.reads).toBe(1);
+    // The handle given up: no header to tell.
+    file.persistentFile.accessHandle = null as never;
+    expect(view.header()).toBeNull();
   });
 
   it('leaves the reads of an unlocked file to the VFS', () => {

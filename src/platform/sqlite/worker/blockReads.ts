@@ -8,11 +8,16 @@
  * always hold what the file holds. One tab alone owns the file (tabLock.ts) and this engine is
  * its one connection, so nothing else changes the file under the blocks; when the access
  * handle is given up and taken again, the blocks are dropped all the same.
+ *
+ * The file's size and its header are kept the same way. SQLite asks the size at the start of
+ * every statement's transaction, and the engine reads the header after every statement (its
+ * mark, soundMarks.ts): each was a call of the handle, a large part of a start's worker time.
  */
 
 /** What is used of a sync access handle (a worker-only type). */
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
 }
 
 /** The VFS's view of an open file, as OPFSCoopSyncVFS keeps it. */
@@ -28,12 +33,14 @@ export interface BlockReadVfs {
   jRead(fileId: number, pData: Uint8Array, iOffset: number): number;
   jWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
   jTruncate(fileId: number, iSize: number): number;
+  jFileSize(fileId: number, pSize64: DataView): number;
   jClose(fileId: number): number;
 }
 
 const SQLITE_OK = 0;
 const SQLITE_IOERR_READ = 266;
 const SQLITE_IOERR_SHORT_READ = 522;
+const SQLITE_IOERR_FSTAT = 1802;
 const SQLITE_OPEN_MAIN_DB = 0x100;
 
 export interface BlockReadOptions {
@@ -52,6 +59,8 @@ class Blocks {
   private readonly blocks = new Map<number, Block>();
   private bytes = 0;
   handle: SyncHandle | null = null;
+  /** The file's size as the handle last told it and the writes since made it; null when not known. */
+  size: number | null = null;
 
   constructor(
     private readonly blockBytes: number,
@@ -61,6 +70,7 @@ class Blocks {
   clear(): void {
     this.blocks.clear();
     this.bytes = 0;
+    this.size = null;
   }
 
   /** The block at this number, read from the file if not held. */
@@ -103,6 +113,7 @@ class Blocks {
 
   /** What was just written to the file, into the blocks held. */
   wrote(data: Uint8Array, offset: number): void {
+    if (this.size !== null) this.size = Math.max(this.size, offset + data.length);
     let done = 0;
     while (done < data.length) {
       const at = offset + done;
@@ -120,6 +131,7 @@ class Blocks {
   }
 
   truncated(size: number): void {
+    this.size = size;
     for (const [n, block] of this.blocks) {
       const start = n * this.blockBytes;
       if (start >= size) {
@@ -133,8 +145,8 @@ class Blocks {
   }
 }
 
-function mainDbHandle(file: OpenFile | undefined): SyncHandle | null {
-  if (!file || !(file.flags & SQLITE_OPEN_MAIN_DB) || !file.persistentFile?.isFileLocked) return null;
+function mainDbHandle(file: OpenFile | undefined, unlocked = false): SyncHandle | null {
+  if (!file || !(file.flags & SQLITE_OPEN_MAIN_DB) || !file.persistentFile || !(unlocked || file.persistentFile.isFileLocked)) return null;
   return file.accessHandle ?? file.persistentFile.accessHandle ?? null;
 }
 
@@ -152,11 +164,16 @@ export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions =
   const read = vfs.jRead.bind(vfs);
   const write = vfs.jWrite.bind(vfs);
   const truncate = vfs.jTruncate.bind(vfs);
+  const fileSize = vfs.jFileSize.bind(vfs);
   const close = vfs.jClose.bind(vfs);
 
-  /** The blocks of a locked main database file, dropped if its access handle changed since. */
-  const blocksOf = (fileId: number): { blocks: Blocks; handle: SyncHandle } | null => {
-    const handle = mainDbHandle(vfs.mapIdToFile.get(fileId));
+  /**
+   * The blocks of a main database file, dropped if its access handle changed since. Reads and
+   * writes go through them only while the file is locked; between statements (unlocked, its
+   * handle still held) the header is read from them.
+   */
+  const blocksOf = (fileId: number, unlocked = false): { blocks: Blocks; handle: SyncHandle } | null => {
+    const handle = mainDbHandle(vfs.mapIdToFile.get(fileId), unlocked);
     if (!handle) return null;
     let blocks = byFile.get(fileId);
     if (!blocks) {
@@ -208,6 +225,19 @@ export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions =
     return result;
   };
 
+  vfs.jFileSize = (fileId, pSize64) => {
+    const held = blocksOf(fileId);
+    if (!held) return fileSize(fileId, pSize64);
+    try {
+      held.blocks.size ??= held.handle.getSize();
+      pSize64.setBigInt64(0, BigInt(held.blocks.size), true);
+      return SQLITE_OK;
+    } catch {
+      held.blocks.clear();
+      return SQLITE_IOERR_FSTAT;
+    }
+  };
+
   vfs.jClose = (fileId) => {
     byFile.delete(fileId);
     return close(fileId);
@@ -219,10 +249,8 @@ export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions =
         if (!(file.flags & SQLITE_OPEN_MAIN_DB)) continue;
         const into = new Uint8Array(bytes);
         try {
-          // Between statements the file is unlocked but its handle still held: read it there.
-          const held = blocksOf(fileId);
-          const handle = file.accessHandle ?? file.persistentFile?.accessHandle ?? null;
-          const got = held ? held.blocks.read(held.handle, into, 0) : handle ? handle.read(into, { at: 0 }) : 0;
+          const held = blocksOf(fileId, true);
+          const got = held ? held.blocks.read(held.handle, into, 0) : 0;
           return got === bytes ? into : null;
         } catch {
           byFile.get(fileId)?.clear();
