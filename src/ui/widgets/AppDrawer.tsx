@@ -20,6 +20,7 @@ import { ErrorBoundary } from '../app/ErrorBoundary';
 import { useObservable } from '../app/useObservable';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
+import { preloadWhenIdle } from '../modules/screenLoaders';
 import { DOT_CLEAR, entryLabel, isEntryShown } from './drawerEntries';
 import { OwnText } from './OwnText';
 import { useStillShown } from '../hooks/useStillShown';
@@ -93,8 +94,26 @@ const DrawerBody = memo(function DrawerBody({ selectedIndex, select, close }: Dr
     void BizNotifier.load();
   }, [shown]);
 
+  // While the drawer is open, the code of the pages it offers, so the one chosen opens at once;
+  // once one is chosen, the rest would only take the page's time from it.
+  const stopPreloading = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    if (workspace === null) return;
+    const offered = [...DRAWER_MODULES.filter((module) => isEntryShown(module.id, workspace)), SETTINGS];
+    stopPreloading.current = preloadWhenIdle(offered.flatMap((module) => (module.preload ? [module.preload] : [])));
+    return () => stopPreloading.current();
+  }, [workspace]);
+  const choose = useCallback(
+    (entry: number) => {
+      stopPreloading.current();
+      select(entry);
+    },
+    [select],
+  );
+
   const add = useCallback(
     (action: () => Promise<unknown>) => {
+      stopPreloading.current();
       close();
       afterNextFrame(() => void action());
     },
@@ -102,6 +121,7 @@ const DrawerBody = memo(function DrawerBody({ selectedIndex, select, close }: Dr
   );
 
   const openSettings = () => {
+    stopPreloading.current();
     close();
     void openModulePage('settings');
   };
@@ -174,7 +194,7 @@ const DrawerBody = memo(function DrawerBody({ selectedIndex, select, close }: Dr
               module={module}
               workspace={workspace}
               selected={module.drawerNumber === selectedIndex}
-              select={select}
+              select={choose}
               add={add}
               trailing={module.id === 'backup_restore' ? OUTBOX_DOT : undefined}
             />
