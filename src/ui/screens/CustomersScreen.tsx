@@ -2,12 +2,9 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import Search from '@mui/icons-material/Search';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import type { CustomerIndexEntry, CustomerListEntry, CustomerSummary } from '../../data/repositories/customerLedgerRepository';
 import { balanceSide } from '../../domain/customers/customerBalance';
@@ -30,6 +27,7 @@ import { STATUS_WORD, statusLook, type StatusLook } from '../../domain/customers
 import { VirtualList } from '../widgets/VirtualList';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
+import { SearchField } from '../widgets/SearchField';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 import { toneOnPageTint, toneOnTint, useTones } from '../widgets/tone';
 
@@ -135,6 +133,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     'figureLabel',
     'figureIcon',
     'figureValue',
+    'search',
   ],
   (theme) => ({
     // The list gives each card the height its shape needs (`customerRowHeight`); the card fills it.
@@ -214,6 +213,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     figureLabel: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'flex', alignItems: 'center', gap: 4 },
     figureIcon: { ...rowRules.icon(), fontSize: 14 },
     figureValue: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), fontWeight: 700, color: theme.palette.text.primary },
+    search: { marginBottom: 12 },
   }),
 );
 
@@ -421,24 +421,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         <CardSheet />
         <SummaryStrip summary={summary.data} hidden={hiddenCards} />
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={t.get('search_customers')}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          sx={{ mb: 1.5 }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': t.get('search_customers') },
-          }}
-        />
+        <SearchField label={t.get('search_customers')} value={typed} onChange={setTyped} className={c.search} />
         {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
         {!drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>

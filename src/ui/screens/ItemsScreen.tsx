@@ -1,14 +1,11 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import CreateNewFolder from '@mui/icons-material/CreateNewFolderOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
-import Search from '@mui/icons-material/Search';
 import { useAppLocalizations } from '../../core/l10n';
 import { availableUnits, groupByCategory, rateSuffix, stockSummary } from '../../domain/inventory/stock';
 import { formatRs } from '../../utils/money';
@@ -23,6 +20,7 @@ import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT, onAccent } from '../widgets/sheetParts';
 import { ItemDetailScreen } from '../modules/screenLoaders';
 import { RowIcon } from '../widgets/rowIcons';
+import { SearchField } from '../widgets/SearchField';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { sameRecord } from '../widgets/sameRecord';
 import { VirtualList } from '../widgets/VirtualList';
@@ -210,20 +208,7 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
         <FigureCard title={t.get('on_rent_stat')} value={String(summary.onRent)} color={ACCENT} />
         <FigureCard title={t.get('stock_value')} value={formatRs(summary.stockValue)} color={IN_STOCK} />
       </FigureRow>
-      <TextField
-        size="small"
-        placeholder={t.get('search_items')}
-        onChange={(e) => setSearch(e.target.value.toLowerCase())}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField label={t.get('search_items')} onChange={(text) => setSearch(text.toLowerCase())} />
       <RowSheet />
       {data === undefined ? (
         <CenteredSpinner />
