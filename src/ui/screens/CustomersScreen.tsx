@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,7 @@ import { formatMoney } from '../../utils/money';
 import { useCustomerEntries, useCustomerIndex, useCustomerSummary } from '../hooks/customerHooks';
 import { useRowsNearScreen } from '../hooks/useRowWindow';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
-import { CustomerDetailScreen } from '../modules/screenLoaders';
+import { CustomerDetailScreen, preloadWhenIdle } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
@@ -391,6 +391,8 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   // The cards near the screen are read in full: the customer, its balance sums, its open rentals.
   const { byId, drawn, onRange } = useRowsNearScreen(index.data && visible, entryId, useCustomerEntries, cardCustomerId, CARD_PAGE);
   const rowHeight = useMemo(() => customerRowHeight(theme), [theme]);
+  // Once the cards are drawn, the ledger's code, so a tap on a card opens it at once.
+  useEffect(() => (drawn ? preloadWhenIdle([CustomerDetailScreen.preload]) : undefined), [drawn]);
 
   // The same handlers at every render, so the cards on screen are not drawn again with the screen.
   const remove = useCallback(

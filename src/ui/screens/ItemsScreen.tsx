@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -18,7 +18,7 @@ import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT, onAccent } from '../widgets/sheetParts';
-import { ItemDetailScreen } from '../modules/screenLoaders';
+import { ItemDetailScreen, preloadWhenIdle } from '../modules/screenLoaders';
 import { RowIcon } from '../widgets/rowIcons';
 import { SearchField } from '../widgets/SearchField';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
@@ -182,6 +182,9 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
   );
   const theme = useTheme();
   const rowHeight = useMemo(() => itemRowHeight(theme), [theme]);
+  // Once the rows are drawn, an item's page's code, so a tap on a row opens it at once.
+  const drawn = data !== undefined;
+  useEffect(() => (drawn ? preloadWhenIdle([ItemDetailScreen.preload]) : undefined), [drawn]);
 
   const newCategory = async () => {
     const name = await showCategoryFormSheet();
