@@ -72,6 +72,8 @@ export interface AppModule {
   tab?: { index: number; page: ComponentType<TabPageProps> };
   /** The module's own page, pushed when chosen; loads on first use. */
   page?: () => ReactNode;
+  /** Fetches the code of the module's page or tab ahead of its first use. */
+  preload?: () => Promise<unknown>;
   /** Opens the module's new-record form; absent means no add button. */
   add?: () => Promise<unknown>;
   /** The quick-actions key that runs `add`, or opens `page` when the module has no add action. */
@@ -88,7 +90,14 @@ export const openNewRental = (): Promise<unknown> => navigation.push(<AddRentalS
 export const APP_MODULES: readonly AppModule[] = [
   { id: 'dashboard', textKey: 'dashboard', icon: DashboardOutlined, drawerNumber: 0, tab: { index: 0, page: DashboardScreen } },
   // Opened straight from the drawer, without the PIN guard.
-  { id: 'quick_return', textKey: 'quick_return', icon: AssignmentReturnOutlined, drawerNumber: 1, page: () => <QuickReturnScreen /> },
+  {
+    id: 'quick_return',
+    textKey: 'quick_return',
+    icon: AssignmentReturnOutlined,
+    drawerNumber: 1,
+    page: () => <QuickReturnScreen />,
+    preload: QuickReturnScreen.preload,
+  },
   {
     id: 'assets',
     textKey: 'assets',
@@ -96,6 +105,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 2,
     dividerBefore: true,
     tab: { index: 2, page: ItemsScreen },
+    preload: ItemsScreen.preload,
     add: () => editors.showItemFormSheet(),
     quickAction: 'add_item',
   },
@@ -105,6 +115,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: PeopleOutlined,
     drawerNumber: 3,
     tab: { index: 1, page: CustomersScreen },
+    preload: CustomersScreen.preload,
     add: () => import('../widgets/CustomerFormSheet').then((form) => form.showCustomerFormSheet()),
     quickAction: 'add_customer',
   },
@@ -114,10 +125,11 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: EventNoteOutlined,
     drawerNumber: 4,
     tab: { index: 3, page: RentalsScreen },
+    preload: RentalsScreen.preload,
     add: openNewRental,
     quickAction: 'add_rental',
   },
-  { id: 'reports', textKey: 'reports', icon: AssessmentOutlined, drawerNumber: 5, page: () => <ReportsScreen /> },
+  { id: 'reports', textKey: 'reports', icon: AssessmentOutlined, drawerNumber: 5, page: () => <ReportsScreen />, preload: ReportsScreen.preload },
   {
     id: 'loader_income',
     textKey: 'loader_income',
@@ -125,6 +137,7 @@ export const APP_MODULES: readonly AppModule[] = [
     drawerNumber: 6,
     dividerBefore: true,
     page: () => <LoaderIncomesScreen />,
+    preload: LoaderIncomesScreen.preload,
     add: () => editors.showLoaderIncomeSheet(),
     quickAction: 'add_loader_income',
   },
@@ -134,6 +147,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: ShoppingCartOutlined,
     drawerNumber: 7,
     page: () => <PurchasesScreen />,
+    preload: PurchasesScreen.preload,
     add: () => editors.showPurchaseSheet(),
     quickAction: 'add_purchase',
   },
@@ -143,6 +157,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: BuildOutlined,
     drawerNumber: 8,
     page: () => <MaintenancesScreen />,
+    preload: MaintenancesScreen.preload,
     add: () => editors.showMaintenanceSheet(),
   },
   {
@@ -151,6 +166,7 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: ReceiptLongOutlined,
     drawerNumber: 11,
     page: () => <ExpensesScreen />,
+    preload: ExpensesScreen.preload,
     add: () => editors.showExpenseFormSheet(),
     quickAction: 'add_expense',
   },
@@ -160,12 +176,21 @@ export const APP_MODULES: readonly AppModule[] = [
     icon: StickyNote2Outlined,
     drawerNumber: 9,
     page: () => <NotesScreen />,
+    preload: NotesScreen.preload,
     add: () => editors.showNoteFormSheet(),
     quickAction: 'add_note',
   },
-  { id: 'backup_restore', textKey: 'backup_restore', icon: CloudSyncOutlined, drawerNumber: 10, dividerBefore: true, page: () => <BackupRestoreScreen /> },
+  {
+    id: 'backup_restore',
+    textKey: 'backup_restore',
+    icon: CloudSyncOutlined,
+    drawerNumber: 10,
+    dividerBefore: true,
+    page: () => <BackupRestoreScreen />,
+    preload: BackupRestoreScreen.preload,
+  },
   // The drawer shows settings below its numbered list and opens it itself.
-  { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, quickAction: 'settings' },
+  { id: 'settings', textKey: 'settings', icon: SettingsOutlined, page: () => <SettingsScreen />, preload: SettingsScreen.preload, quickAction: 'settings' },
   { id: 'payment_in', textKey: 'payment_in', icon: ArrowDownward, page: () => <PaymentTransactionScreen isPaymentIn />, quickAction: 'payment_in' },
   { id: 'payment_out', textKey: 'payment_out', icon: ArrowUpward, page: () => <PaymentTransactionScreen isPaymentIn={false} />, quickAction: 'payment_out' },
   // Opened by the dashboard's deposits card.

@@ -1,13 +1,10 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import Search from '@mui/icons-material/Search';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import type { CustomerIndexEntry, CustomerListEntry, CustomerSummary } from '../../data/repositories/customerLedgerRepository';
 import { balanceSide } from '../../domain/customers/customerBalance';
@@ -17,7 +14,7 @@ import { formatMoney } from '../../utils/money';
 import { useCustomerEntries, useCustomerIndex, useCustomerSummary } from '../hooks/customerHooks';
 import { useRowsNearScreen } from '../hooks/useRowWindow';
 import { useWorkspaceSetting } from '../hooks/workspaceHooks';
-import { CustomerDetailScreen } from '../modules/screenLoaders';
+import { CustomerDetailScreen, preloadWhenIdle } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { showSuccessSnackBar } from '../overlay';
 import { CachedBase64Image } from '../widgets/CachedBase64Image';
@@ -30,6 +27,7 @@ import { STATUS_WORD, statusLook, type StatusLook } from '../../domain/customers
 import { VirtualList } from '../widgets/VirtualList';
 import { useStillShown } from '../hooks/useStillShown';
 import { PageBar } from '../widgets/PageFrame';
+import { SearchField } from '../widgets/SearchField';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 import { toneOnPageTint, toneOnTint, useTones } from '../widgets/tone';
 
@@ -135,6 +133,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     'figureLabel',
     'figureIcon',
     'figureValue',
+    'search',
   ],
   (theme) => ({
     // The list gives each card the height its shape needs (`customerRowHeight`); the card fills it.
@@ -214,6 +213,7 @@ const { classes: c, Sheet: CardSheet } = rowSheet(
     figureLabel: { ...rowRules.text(theme, 'caption'), ...rowRules.oneLine(theme), display: 'flex', alignItems: 'center', gap: 4 },
     figureIcon: { ...rowRules.icon(), fontSize: 14 },
     figureValue: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), fontWeight: 700, color: theme.palette.text.primary },
+    search: { marginBottom: 12 },
   }),
 );
 
@@ -391,6 +391,8 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   // The cards near the screen are read in full: the customer, its balance sums, its open rentals.
   const { byId, drawn, onRange } = useRowsNearScreen(index.data && visible, entryId, useCustomerEntries, cardCustomerId, CARD_PAGE);
   const rowHeight = useMemo(() => customerRowHeight(theme), [theme]);
+  // Once the cards are drawn, the ledger's code, so a tap on a card opens it at once.
+  useEffect(() => (drawn ? preloadWhenIdle([CustomerDetailScreen.preload]) : undefined), [drawn]);
 
   // The same handlers at every render, so the cards on screen are not drawn again with the screen.
   const remove = useCallback(
@@ -421,24 +423,7 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         <CardSheet />
         <SummaryStrip summary={summary.data} hidden={hiddenCards} />
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={t.get('search_customers')}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          sx={{ mb: 1.5 }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': t.get('search_customers') },
-          }}
-        />
+        <SearchField label={t.get('search_customers')} value={typed} onChange={setTyped} className={c.search} />
         {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
         {!drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>

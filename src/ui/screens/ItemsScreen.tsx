@@ -1,14 +1,11 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import CreateNewFolder from '@mui/icons-material/CreateNewFolderOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
-import Search from '@mui/icons-material/Search';
 import { useAppLocalizations } from '../../core/l10n';
 import { availableUnits, groupByCategory, rateSuffix, stockSummary } from '../../domain/inventory/stock';
 import { formatRs } from '../../utils/money';
@@ -21,8 +18,9 @@ import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { EmptyState } from '../widgets/EmptyState';
 import { FigureCard, FigureRow, ModulePage } from '../widgets/ModulePage';
 import { ACCENT, onAccent } from '../widgets/sheetParts';
-import { ItemDetailScreen } from '../modules/screenLoaders';
+import { ItemDetailScreen, preloadWhenIdle } from '../modules/screenLoaders';
 import { RowIcon } from '../widgets/rowIcons';
+import { SearchField } from '../widgets/SearchField';
 import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { sameRecord } from '../widgets/sameRecord';
 import { VirtualList } from '../widgets/VirtualList';
@@ -184,6 +182,9 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
   );
   const theme = useTheme();
   const rowHeight = useMemo(() => itemRowHeight(theme), [theme]);
+  // Once the rows are drawn, an item's page's code, so a tap on a row opens it at once.
+  const drawn = data !== undefined;
+  useEffect(() => (drawn ? preloadWhenIdle([ItemDetailScreen.preload]) : undefined), [drawn]);
 
   const newCategory = async () => {
     const name = await showCategoryFormSheet();
@@ -210,20 +211,7 @@ export function ItemsScreen({ onBack }: ItemsScreenProps): ReactNode {
         <FigureCard title={t.get('on_rent_stat')} value={String(summary.onRent)} color={ACCENT} />
         <FigureCard title={t.get('stock_value')} value={formatRs(summary.stockValue)} color={IN_STOCK} />
       </FigureRow>
-      <TextField
-        size="small"
-        placeholder={t.get('search_items')}
-        onChange={(e) => setSearch(e.target.value.toLowerCase())}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField label={t.get('search_items')} onChange={(text) => setSearch(text.toLowerCase())} />
       <RowSheet />
       {data === undefined ? (
         <CenteredSpinner />

@@ -26,6 +26,7 @@ import { rowRules, rowSheet } from '../widgets/rowSheet';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { VirtualList } from '../widgets/VirtualList';
 import { SheetPanel, showModalBottomSheet } from '../overlay';
+import { preloadWhenIdle, RentalDetailScreen } from '../modules/screenLoaders';
 import { openRentalDetail, openRentalForm, useRentalActions } from './rental/rentalActions';
 import { sameRentalCard } from '../widgets/sameRecord';
 import { useTones } from '../widgets/tone';
@@ -324,6 +325,8 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   // screen read in full, a page ahead.
   const index = useRentalsListIndex(statusFilter, dateFilter, now);
   const { byId, drawn, onRange } = useRowsNearScreen(index.data, entryId, useRentalCards, cardRentalId, RENTAL_PAGE);
+  // Once the cards are drawn, a rental's page's code, so a tap on a card opens it at once.
+  useEffect(() => (drawn ? preloadWhenIdle([RentalDetailScreen.preload]) : undefined), [drawn]);
   // The cards read, which the 30 s refresh recharges.
   const shownCards = useMemo(() => [...byId.values()], [byId]);
   const scrollRef = useRef<HTMLDivElement>(null);

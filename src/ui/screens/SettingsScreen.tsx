@@ -13,7 +13,7 @@ import { BusinessSettingsService, type BusinessProfile } from '../../services/fa
 import { PinHelper } from '../../services/account/pinHelper';
 import { shellServices, type SessionUser } from '../../services/wiring/shellServices';
 import { useBusyAction } from '../hooks/useBusyAction';
-import { CustomizeAppScreen, RecycleBinScreen } from '../modules/screenLoaders';
+import { CustomizeAppScreen, preloadWhenIdle, RecycleBinScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { closeAllOverlays } from '../overlay';
 import { useStillShown } from '../hooks/useStillShown';
@@ -97,6 +97,8 @@ export function SettingsScreen(): ReactNode {
       setLoaded(values);
     });
   }, [shown]);
+  // The pages a tap here opens, fetched while the settings are read.
+  useEffect(() => preloadWhenIdle([RecycleBinScreen.preload, CustomizeAppScreen.preload]), []);
 
   const startLogout = () =>
     logout.run(async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -20,6 +20,7 @@ import { ErrorBoundary } from '../app/ErrorBoundary';
 import { useObservable } from '../app/useObservable';
 import { dismissSnackBars, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '../overlay';
 import { DRAWER_MODULES, openModulePage, requireModule, type AppModule } from '../modules/moduleRegistry';
+import { preloadWhenIdle } from '../modules/screenLoaders';
 import { DOT_CLEAR, entryLabel, isEntryShown } from './drawerEntries';
 import { OwnText } from './OwnText';
 import { useStillShown } from '../hooks/useStillShown';
@@ -49,7 +50,32 @@ function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
+/**
+ * The drawer's contents, drawn again only when the entry to highlight changes: closing the
+ * drawer draws its parent again with new handlers, and on a slow phone drawing every entry
+ * again took the tap's first frame from the page the entry opens.
+ */
 export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerProps): ReactNode {
+  const latest = useRef({ onItemSelected, onClose });
+  useLayoutEffect(() => {
+    latest.current = { onItemSelected, onClose };
+  });
+  const select = useCallback((entry: number) => {
+    latest.current.onClose();
+    latest.current.onItemSelected(entry);
+  }, []);
+  const close = useCallback(() => latest.current.onClose(), []);
+  return <DrawerBody selectedIndex={selectedIndex} select={select} close={close} />;
+}
+
+interface DrawerBodyProps {
+  selectedIndex: number;
+  /** Closes the drawer and opens the entry. */
+  select: (entry: number) => void;
+  close: () => void;
+}
+
+const DrawerBody = memo(function DrawerBody({ selectedIndex, select, close }: DrawerBodyProps): ReactNode {
   const t = useAppLocalizations();
   const bizName = useObservable(BizNotifier.name);
   const [version, setVersion] = useState('1.0.0');
@@ -68,18 +94,35 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
     void BizNotifier.load();
   }, [shown]);
 
-  const select = (entry: number) => {
-    onClose();
-    onItemSelected(entry);
-  };
+  // While the drawer is open, the code of the pages it offers, so the one chosen opens at once;
+  // once one is chosen, the rest would only take the page's time from it.
+  const stopPreloading = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    if (workspace === null) return;
+    const offered = [...DRAWER_MODULES.filter((module) => isEntryShown(module.id, workspace)), SETTINGS];
+    stopPreloading.current = preloadWhenIdle(offered.flatMap((module) => (module.preload ? [module.preload] : [])));
+    return () => stopPreloading.current();
+  }, [workspace]);
+  const choose = useCallback(
+    (entry: number) => {
+      stopPreloading.current();
+      select(entry);
+    },
+    [select],
+  );
 
-  const add = (action: () => Promise<unknown>) => {
-    onClose();
-    afterNextFrame(() => void action());
-  };
+  const add = useCallback(
+    (action: () => Promise<unknown>) => {
+      stopPreloading.current();
+      close();
+      afterNextFrame(() => void action());
+    },
+    [close],
+  );
 
   const openSettings = () => {
-    onClose();
+    stopPreloading.current();
+    close();
     void openModulePage('settings');
   };
 
@@ -93,38 +136,6 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
     else if (result.status === 'latest') void showSuccessSnackBar(`You are using the latest version (v${version}).`);
     // A check that could not be made is no proof of being up to date.
     else void showErrorSnackBar('Could not check for updates. Please try again later.');
-  };
-
-  const entry = (module: AppModule, trailing?: ReactNode) => {
-    const number = module.drawerNumber ?? -1;
-    if (workspace === null || !isEntryShown(module.id, workspace)) return null;
-    const selected = number === selectedIndex;
-    const Icon = module.icon;
-    const addAction = module.add;
-    const label = entryLabel(module.id, workspace, () => t.get(module.textKey));
-    return (
-      <Box key={number} sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
-        <ListItemButton
-          selected={selected}
-          aria-label={label}
-          onClick={() => select(number)}
-          sx={{ borderRadius: 2, py: 0, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
-        >
-          <ListItemIcon sx={{ minWidth: 40, color: selected ? 'primary.main' : 'text.secondary' }}>{Icon ? <Icon /> : null}</ListItemIcon>
-          <ListItemText primary={label} slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500 } } }} />
-          {trailing}
-        </ListItemButton>
-        {addAction ? (
-          <IconButton
-            aria-label={`${t.get('add_entry_prefix')}${label}${t.get('add_entry_suffix')}`}
-            onClick={() => add(addAction)}
-            sx={{ color: 'primary.main' }}
-          >
-            <AddCircleOutlined fontSize="small" />
-          </IconButton>
-        ) : null}
-      </Box>
-    );
   };
 
   return (
@@ -179,16 +190,14 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
         {DRAWER_MODULES.map((module) => (
           <Box key={module.id}>
             {module.dividerBefore ? <Divider sx={{ my: 0.5 }} /> : null}
-            {entry(
-              module,
-              module.id === 'backup_restore' ? (
-                <ErrorBoundary name="outbox status" fallback={<GreenDot />}>
-                  <Suspense fallback={<GreenDot />}>
-                    <OutboxDot />
-                  </Suspense>
-                </ErrorBoundary>
-              ) : undefined,
-            )}
+            <DrawerEntry
+              module={module}
+              workspace={workspace}
+              selected={module.drawerNumber === selectedIndex}
+              select={choose}
+              add={add}
+              trailing={module.id === 'backup_restore' ? OUTBOX_DOT : undefined}
+            />
           </Box>
         ))}
         <Divider sx={{ my: 0.5 }} />
@@ -211,4 +220,60 @@ export function AppDrawer({ onItemSelected, selectedIndex, onClose }: AppDrawerP
       </Box>
     </Box>
   );
+});
+
+/** The outbox's dot beside an entry: green while its status loads or cannot be read. */
+function OutboxEntryDot(): ReactNode {
+  return (
+    <ErrorBoundary name="outbox status" fallback={<GreenDot />}>
+      <Suspense fallback={<GreenDot />}>
+        <OutboxDot />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }
+
+// One element for every drawing, so the entry it stands beside is not drawn again for it.
+const OUTBOX_DOT = <OutboxEntryDot />;
+
+interface DrawerEntryProps {
+  module: AppModule;
+  workspace: DrawerWorkspace | null;
+  selected: boolean;
+  select: (entry: number) => void;
+  add: (action: () => Promise<unknown>) => void;
+  trailing?: ReactNode;
+}
+
+/** One entry, drawn again only when it is chosen or no longer is (or its workspace changes). */
+const DrawerEntry = memo(function DrawerEntry({ module, workspace, selected, select, add, trailing }: DrawerEntryProps): ReactNode {
+  const t = useAppLocalizations();
+  const number = module.drawerNumber ?? -1;
+  if (workspace === null || !isEntryShown(module.id, workspace)) return null;
+  const Icon = module.icon;
+  const addAction = module.add;
+  const label = entryLabel(module.id, workspace, () => t.get(module.textKey));
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
+      <ListItemButton
+        selected={selected}
+        aria-label={label}
+        onClick={() => select(number)}
+        sx={{ borderRadius: 2, py: 0, '&.Mui-selected': { bgcolor: 'rgba(99, 102, 241, 0.14)' } }}
+      >
+        <ListItemIcon sx={{ minWidth: 40, color: selected ? 'primary.main' : 'text.secondary' }}>{Icon ? <Icon /> : null}</ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500 } } }} />
+        {trailing}
+      </ListItemButton>
+      {addAction ? (
+        <IconButton
+          aria-label={`${t.get('add_entry_prefix')}${label}${t.get('add_entry_suffix')}`}
+          onClick={() => add(addAction)}
+          sx={{ color: 'primary.main' }}
+        >
+          <AddCircleOutlined fontSize="small" />
+        </IconButton>
+      ) : null}
+    </Box>
+  );
+});
