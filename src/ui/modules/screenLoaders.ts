@@ -99,7 +99,7 @@ export function preloadWhenIdle(loads: readonly (() => Promise<unknown>)[]): () 
     if (stopped || !load) return;
     // A screen that fails to load here is loaded again, with its error shown, when it is opened.
     void load()
-      .catch(() => undefined)
+      .catch((error: unknown) => console.warn('[PRELOAD] failed:', error))
       .then(() => {
         if (!stopped) handle = idle(next);
       });
