@@ -2,9 +2,10 @@
 // 10,000 customers, 20,000 rentals, 50,000 lines, 30,000 payments) written to the browser's
 // origin-private file system under the app's file name before the app starts, then every list
 // screen opened with the CPU slowed 4x. Each screen prints its time to usable, DOM nodes, JS
-// heap and longest task beside its goal. Run with `npm run bench:browser`; with
+// heap and longest task beside its goal, the median of three runs (KESTRIO_BENCH_RUNS). Run with `npm run bench:browser`; with
 // KESTRIO_BENCH_TRACE=1 each step is traced and its figure says where its time went.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { phoneMs } from '../harness/benchTable';
 import {
   dashboardUsable,
   figureOf,
@@ -100,53 +101,108 @@ async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to 
   return figureOf(page, cdp, name, GOAL.reload, await traced(cdp, () => timeReload(page, dashboardUsable)));
 }
 
+/** How many times each step runs; its figure is the run whose phone time is the median. */
+const RUNS = Math.max(1, Number(process.env.KESTRIO_BENCH_RUNS ?? 3));
+
+/** Only the steps whose names match (a regular expression), to measure one screen at a time: KESTRIO_BENCH_STEPS. */
+const STEPS = process.env.KESTRIO_BENCH_STEPS === undefined ? undefined : new RegExp(process.env.KESTRIO_BENCH_STEPS, 'i');
+const wanted = (name: string) => STEPS === undefined || STEPS.test(name);
+
+const phoneFigure = (f: ScreenFigure) => phoneMs({ mainMs: f.ms, workerMs: f.workerMs });
+
+/** Runs a step RUNS times and answers its median run, each run's figure said as it comes. */
+async function medianOf(name: string, run: () => Promise<ScreenFigure>): Promise<ScreenFigure> {
+  const runs: ScreenFigure[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const one = await run();
+    console.log(`  (${name}: ${one.ms.toFixed(0)} ms + worker ${one.workerMs.toFixed(0)} ms)`);
+    runs.push(one);
+  }
+  const sorted = [...runs].sort((a, b) => phoneFigure(a) - phoneFigure(b));
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => {
-  test.setTimeout(900_000);
+  test.setTimeout(1_800_000);
   printLoad('at the start');
   const cdp = await preparePage(page);
   await plantShopOfYears(page);
   await signInWithStandIns(page);
   const figures: ScreenFigure[] = [];
-  const push = figures.push.bind(figures);
-  figures.push = (...f: ScreenFigure[]) => {
-    for (const one of f) console.log(`  (${one.name}: ${one.ms.toFixed(0)} ms)`);
-    return push(...f);
-  };
   const lines: (() => void)[] = [];
   const until = (act: () => Promise<unknown>, usable: UsableAt) => traced(cdp, () => timeUntil(page, act, usable));
+  const step = async (name: string, run: () => Promise<ScreenFigure>) => {
+    if (wanted(name)) figures.push(await medianOf(name, run));
+  };
 
-  // The first start after the file was put in place, then the reload the goal is about.
+  // The first start after the file was put in place, then the reloads the goal is about.
   await page.reload();
   await page.waitForFunction(dashboardUsable, undefined, { polling: 'raf', timeout: 300_000 });
-  figures.push(await reloadToDashboard(page, cdp));
+  await step('reload to a usable dashboard', () => reloadToDashboard(page, cdp));
 
   // The dashboard's tabs and search. (The session check comes after a minute on one main
   // screen: the app is loaded again before each group of screens.)
   const tab = (name: string) => page.getByRole('tab', { name });
   const search = page.getByLabel('Search name, CNIC...');
   // The rentals tab, where the dashboard opens, searches by the customer's name alone.
-  await search.focus();
-  figures.push(await figureOf(page, cdp, 'typing "7" in the dashboard search', GOAL.keystroke, await until(() => page.keyboard.type('7'), searchedSeven)));
+  await step('typing "7" in the dashboard search', async () => {
+    await search.fill('');
+    await page.waitForFunction(rentalsTabUsable);
+    await search.focus();
+    return figureOf(page, cdp, 'typing "7" in the dashboard search', GOAL.keystroke, await until(() => page.keyboard.type('7'), searchedSeven));
+  });
   await search.fill('');
   await page.waitForFunction(rentalsTabUsable);
-  figures.push(await figureOf(page, cdp, 'dashboard, Customers tab', GOAL.list, await until(() => tab('Customers').click(), customersTabUsable)));
   const firstCustomer = page.locator('[data-testid="dashboard-list"] [data-testid^="customer-card-"]').first();
-  figures.push(await figureOf(page, cdp, "a customer's ledger", GOAL.list, await until(() => firstCustomer.click(), ledgerUsable)));
-  await back(page);
-  await expect(tab('Rentals')).toBeVisible();
-  figures.push(await figureOf(page, cdp, 'dashboard, Rentals tab', GOAL.list, await until(() => tab('Rentals').click(), rentalsTabUsable)));
+  for (const [name, run] of [
+    [
+      'dashboard, Customers tab',
+      async () => {
+        const figure = await figureOf(page, cdp, 'dashboard, Customers tab', GOAL.list, await until(() => tab('Customers').click(), customersTabUsable));
+        await tab('Rentals').click();
+        await page.waitForFunction(rentalsTabUsable);
+        return figure;
+      },
+    ],
+    [
+      "a customer's ledger",
+      async () => {
+        await tab('Customers').click();
+        await page.waitForFunction(customersTabUsable);
+        const figure = await figureOf(page, cdp, "a customer's ledger", GOAL.list, await until(() => firstCustomer.click(), ledgerUsable));
+        await back(page);
+        await expect(tab('Rentals')).toBeVisible();
+        await tab('Rentals').click();
+        await page.waitForFunction(rentalsTabUsable);
+        return figure;
+      },
+    ],
+    [
+      'dashboard, Rentals tab',
+      async () => {
+        await tab('Customers').click();
+        await page.waitForFunction(customersTabUsable);
+        return figureOf(page, cdp, 'dashboard, Rentals tab', GOAL.list, await until(() => tab('Rentals').click(), rentalsTabUsable));
+      },
+    ],
+  ] as const) {
+    await step(name, run);
+  }
 
   // Scrolling the rentals tab, and a card's action after it went out of view and back.
-  const list = await page.getByTestId('dashboard-list').boundingBox();
-  const scrolled = await scrollTask(page, (list?.x ?? 0) + 100, (list?.y ?? 0) + 200);
-  lines.push(() => printLine('scrolling the dashboard rentals tab, longest task', scrolled, 'ms', GOALS.scrollTaskMs));
-  const card = page.locator('[data-testid="dashboard-list"] [data-testid^="rental-card-"]').first();
-  await card.locator('p').first().click();
-  await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
-  await back(page);
+  if (wanted('scrolling the dashboard')) {
+    await page.waitForFunction(rentalsTabUsable);
+    const list = await page.getByTestId('dashboard-list').boundingBox();
+    const scrolled = await scrollTask(page, (list?.x ?? 0) + 100, (list?.y ?? 0) + 200);
+    lines.push(() => printLine('scrolling the dashboard rentals tab, longest task', scrolled, 'ms', GOALS.scrollTaskMs));
+    const card = page.locator('[data-testid="dashboard-list"] [data-testid^="rental-card-"]').first();
+    await card.locator('p').first().click();
+    await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
+    await back(page);
+  }
 
   // The list screens behind the drawer, each after a fresh start.
-  const screens: [string, string, string?][] = [
+  const screens: [string, string][] = [
     ['Rentals', 'Rentals screen (Open)'],
     ['Customers', 'Customers screen'],
     ['Assets', 'Items screen'],
@@ -155,33 +211,46 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
     ['Expenses', 'Expenses screen'],
     ['Purchases', 'Purchases screen'],
   ];
-  for (const [entry, name] of screens) {
+  const openScreen = async (entry: string, name: string) => {
     await reloadToDashboard(page, cdp);
     await openDrawerEntry(page, entry);
     await markLeft(page);
-    figures.push(await figureOf(page, cdp, name, GOAL.list, await until(() => tapDrawerEntry(page, entry), listScreenUsable)));
-    if (entry === 'Rentals') {
+    return figureOf(page, cdp, name, GOAL.list, await until(() => tapDrawerEntry(page, entry), listScreenUsable));
+  };
+  for (const [entry, name] of screens) {
+    await step(name, () => openScreen(entry, name));
+    if (entry === 'Rentals' && wanted('Rentals screen, All')) {
       // "All" once crashed the page: about 19,000 rentals.
       const all = page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true });
-      await page.evaluate(() => ((window as unknown as { __benchLeft?: Element | null }).__benchLeft = null));
-      figures.push(await figureOf(page, cdp, 'Rentals screen, All', GOAL.list, await until(() => all.click(), listScreenUsable)));
+      const open = page.getByRole('button', { name: 'Open', exact: true }).filter({ visible: true });
+      await step('Rentals screen, All', async () => {
+        if (!wanted(name)) await openScreen(entry, name);
+        else {
+          await open.click();
+          await page.waitForFunction(listScreenUsable);
+        }
+        await page.evaluate(() => ((window as unknown as { __benchLeft?: Element | null }).__benchLeft = null));
+        return figureOf(page, cdp, 'Rentals screen, All', GOAL.list, await until(() => all.click(), listScreenUsable));
+      });
       const box = await page.locator('[data-route]:not([inert])').last().boundingBox();
       const rentalsScroll = await scrollTask(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 400);
       lines.push(() => printLine('scrolling the Rentals screen (All), longest task', rentalsScroll, 'ms', GOALS.scrollTaskMs));
     }
-    if (entry === 'Customers') {
+    if (entry === 'Customers' && wanted(name)) {
       const box = await page.locator('[data-route]:not([inert])').last().boundingBox();
       const customersScroll = await scrollTask(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 500);
       lines.push(() => printLine('scrolling the Customers screen, longest task', customersScroll, 'ms', GOALS.scrollTaskMs));
     }
   }
-  await reloadToDashboard(page, cdp);
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Settings' }).click();
-  const bin = page.getByRole('button', { name: /Recycle Bin/ }).first();
-  await bin.waitFor();
-  await markLeft(page);
-  figures.push(await figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable)));
+  await step('Recycle Bin screen', async () => {
+    await reloadToDashboard(page, cdp);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Settings' }).click();
+    const bin = page.getByRole('button', { name: /Recycle Bin/ }).first();
+    await bin.waitFor();
+    await markLeft(page);
+    return figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable));
+  });
 
   printLoad('at the end');
   if (TRACING) console.log("\nShop of years in the browser (OPFS), where each step's time went:");
