@@ -127,6 +127,26 @@ function rowAt(tops: Float64Array, y: number): number {
   return lo;
 }
 
+/** Where the screen's top stands over a list (negative while the list is below it), and the screen's height. */
+interface ViewOver {
+  top: number;
+  screen: number;
+}
+
+interface DrawnRange {
+  tops: Float64Array;
+  first: number;
+  last: number;
+}
+
+/** The rows within a screen of the part of the list the screen shows. */
+function rowsNear(tops: Float64Array, count: number, view: ViewOver): { first: number; last: number } {
+  const from = view.top - view.screen * AHEAD_SCREENS;
+  const to = view.top + view.screen * (1 + AHEAD_SCREENS);
+  if (count === 0 || to <= 0 || from >= tops[count]) return { first: 0, last: 0 };
+  return { first: rowAt(tops, Math.max(0, from)), last: Math.min(count, rowAt(tops, to) + 1) };
+}
+
 /**
  * The rows of known height: each row's top is the sum of the heights above it, worked out once
  * per list, and the rows near the screen are found from the scroll position alone. A scroll
@@ -142,43 +162,55 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
     for (let i = 0; i < items.length; i++) out[i + 1] = out[i] + rowHeight(items[i], i);
     return out;
   }, [items, rowHeight]);
-  // Before anything is laid out, the rows of a screenful from the top (where a list opens).
-  const [range, setRange] = useState<readonly [number, number]>(() => {
-    const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
-    return [0, rowAt(tops, screen * (1 + AHEAD_SCREENS)) + 1];
-  });
+  // Where the screen stood over the list when last looked at: rows that change (a search, a
+  // page read) are placed from it at once, with no layout forced in the middle of the draw.
+  const view = useRef<ViewOver | null>(null);
+  // The rows near the screen, for the row tops they were worked out from.
+  const [range, setRange] = useState<DrawnRange>(() => ({
+    tops,
+    ...rowsNear(tops, items.length, { top: 0, screen: typeof window === 'undefined' ? 800 : window.innerHeight }),
+  }));
+  const current: DrawnRange = range.tops === tops ? range : { tops, ...rowsNear(tops, items.length, view.current ?? { top: 0, screen: window.innerHeight }) };
   const follow = useCallback(() => {
     const scroller = scrollRef.current;
     const list = listRef.current;
     if (!scroller || !list || items.length === 0) return;
-    const screen = scroller.clientHeight || window.innerHeight;
     // Where the screen's top falls in the list (negative while the list is below it).
-    const viewTop = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    const from = viewTop - screen * AHEAD_SCREENS;
-    const to = viewTop + screen * (1 + AHEAD_SCREENS);
-    const next: [number, number] =
-      to <= 0 || from >= tops[items.length] ? [0, 0] : [rowAt(tops, Math.max(0, from)), Math.min(items.length, rowAt(tops, to) + 1)];
-    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    view.current = { top: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top, screen: scroller.clientHeight || window.innerHeight };
+    const next = rowsNear(tops, items.length, view.current);
+    setRange((r) => (r.tops === tops && r.first === next.first && r.last === next.last ? r : { tops, ...next }));
   }, [scrollRef, tops, items.length]);
+  const followLatest = useRef(follow);
+  followLatest.current = follow;
+  const frame = useRef(0);
+  const soon = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(() => ((frame.current = 0), followLatest.current()));
+  }, []);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !shown) return;
-    let frame = 0;
-    const soon = () => {
-      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), follow()));
-    };
-    follow();
+    // A list shown again (a tab, a page uncovered) is drawn where it was scrolled before it paints.
+    followLatest.current();
     scroller.addEventListener('scroll', soon, { passive: true });
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(soon);
     resized?.observe(scroller);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
       scroller.removeEventListener('scroll', soon);
       resized?.disconnect();
     };
-  }, [scrollRef, shown, follow]);
-  const first = Math.min(range[0], items.length);
-  const last = Math.min(range[1], items.length);
+  }, [scrollRef, shown, soon]);
+  // Other rows were placed from where the screen last stood; what stands above the list may
+  // have moved since, so the next frame looks again (its layout is the frame's own).
+  const laidOut = useRef(tops);
+  useEffect(() => {
+    if (laidOut.current === tops) return;
+    laidOut.current = tops;
+    if (shown) soon();
+  }, [tops, shown, soon]);
+  const first = Math.min(current.first, items.length);
+  const last = Math.min(current.last, items.length);
   useEffect(() => {
     if (shown) onRange?.(first, last);
   }, [shown, first, last, onRange]);
