@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../testing/testDatabase';
+import { Navigator } from '../navigation/Navigator';
+import { NavigationStack } from '../navigation/navigationStack';
 import { useLiveQuery } from './useLiveQuery';
 
 type TestDb = ReturnType<typeof openTestDatabase>;
@@ -10,6 +12,11 @@ function NoteCount({ db }: { db: TestDb }) {
   if (error) return <p>failed</p>;
   if (isLoading) return <p>loading</p>;
   return <p>{`${data} notes`}</p>;
+}
+
+function LabelledCount({ db, label }: { db: TestDb; label: string }) {
+  const { data } = useLiveQuery(async (d) => (await d.select().from(db.notes)).length, [], db);
+  return <p>{`${label}: ${data ?? '-'} notes`}</p>;
 }
 
 describe('useLiveQuery', () => {
@@ -33,5 +40,23 @@ describe('useLiveQuery', () => {
     // After unmount the query is no longer watched: a write must not reach a dead component.
     await db.insert(db.notes, { uuid: 'n2', title: 'b' });
     await waitFor(async () => expect((await db.db.select().from(db.notes)).length).toBe(2));
+  });
+
+  it('a page leaving the stack keeps what it shows, while the page it uncovers follows the write', async () => {
+    const stack = new NavigationStack();
+    render(<Navigator home={<LabelledCount db={db} label="list" />} stack={stack} />);
+    act(() => void stack.push(<LabelledCount db={db} label="form" />));
+    await screen.findByText('form: 0 notes');
+    await act(async () => {
+      stack.pop();
+      await db.insert(db.notes, { uuid: 'n1', title: 'a' });
+    });
+    await screen.findByText('list: 1 notes');
+    // Every read the write set off has answered once a later statement has.
+    await act(async () => {
+      await db.db.select().from(db.notes);
+    });
+    // Still drawn as it slides out, and not drawn again from the write.
+    expect(screen.getByText('form: 0 notes')).toBeInTheDocument();
   });
 });

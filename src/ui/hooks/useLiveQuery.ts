@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appLiveSource, type LiveRead, type LiveSource } from '../../data/repositories/liveReads';
-import { useScreenActive } from '../app/screenActivity';
+import { usePageExit, useScreenActive } from '../app/screenActivity';
 
 export interface LiveQueryState<T> {
   data: T | undefined;
@@ -12,16 +12,18 @@ export interface LiveQueryState<T> {
  * Watches a repository read for as long as the component is mounted. `isLoading` is true only
  * while there is no data yet; a later re-run keeps showing the previous data until the new one
  * comes. `source` is the app database unless a test gives its own. On a tab that is not shown
- * the read is not watched; it keeps its last data and runs again as soon as the tab shows.
+ * the read is not watched; it keeps its last data and runs again as soon as the tab shows. A
+ * page that is leaving the stack stops watching and keeps what it shows.
  */
 export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], source?: LiveSource): LiveQueryState<T> {
   const [state, setState] = useState<LiveQueryState<T>>({ data: undefined, isLoading: true, error: undefined });
   const readRef = useRef(read);
   readRef.current = read;
   const shown = useScreenActive();
+  const exit = usePageExit();
 
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || exit.leaving) return;
     const live = source ?? appLiveSource();
     let active = true;
     setState((s) => (s.isLoading ? s : { ...s, isLoading: s.data === undefined }));
@@ -34,14 +36,19 @@ export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], sou
         if (active) setState((s) => ({ data: s.data, isLoading: false, error }));
       },
     );
-    return () => {
+    const end = () => {
       active = false;
       stop();
+    };
+    const ignoreExit = exit.onLeave(end);
+    return () => {
+      ignoreExit();
+      end();
     };
     // The caller's list is this effect's list, as with React's own hooks: a list handed on
     // cannot be checked here, so each caller's list names everything its read depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, shown, ...deps]);
+  }, [source, shown, exit, ...deps]);
 
   return state;
 }
@@ -62,9 +69,10 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
   const readsRef = useRef(reads);
   readsRef.current = reads;
   const shown = useScreenActive();
+  const exit = usePageExit();
 
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || exit.leaving) return;
     const live = source ?? appLiveSource();
     let watching = true;
     const stops = Object.keys(readsRef.current).map((key: keyof R) =>
@@ -78,14 +86,19 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
         },
       ),
     );
-    return () => {
+    const end = () => {
       watching = false;
       for (const stop of stops) stop();
+    };
+    const ignoreExit = exit.onLeave(end);
+    return () => {
+      ignoreExit();
+      end();
     };
     // The caller's list is this effect's list, as with React's own hooks: a list handed on
     // cannot be checked here, so each caller's list names everything its read depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, shown, ...deps]);
+  }, [source, shown, exit, ...deps]);
 
   return state;
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { navigation, PAGE_EXIT_MS, type NavigationStack, type Route } from './navigationStack';
 import { useAppLocalizations } from '../../core/l10n';
+import { pageExit, PageExitContext } from '../app/screenActivity';
 
 /** The incoming page slides from 15 % of its width and fades in; the page below stays still. */
 export const PAGE_ENTER_MS = PAGE_EXIT_MS;
@@ -45,6 +46,11 @@ function Page({ route, stack, covered, top }: { route: Route; stack: NavigationS
   const ref = useRef<HTMLDivElement>(null);
   const pop = useCallback((result?: unknown) => stack.removeRoute(route.key, result), [stack, route.key]);
   const handle = useMemo<RouteHandle>(() => ({ pop, isTop: top }), [pop, top]);
+  const [exit] = useState(pageExit);
+
+  useLayoutEffect(() => {
+    if (route.phase === 'leaving') exit.leave();
+  }, [route.phase, exit]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -78,9 +84,11 @@ function Page({ route, stack, covered, top }: { route: Route; stack: NavigationS
         visibility: covered ? 'hidden' : 'visible',
       }}
     >
-      <RouteContext.Provider value={handle}>
-        <Suspense fallback={<PageLoading />}>{route.element}</Suspense>
-      </RouteContext.Provider>
+      <PageExitContext.Provider value={exit}>
+        <RouteContext.Provider value={handle}>
+          <Suspense fallback={<PageLoading />}>{route.element}</Suspense>
+        </RouteContext.Provider>
+      </PageExitContext.Provider>
     </Box>
   );
 }

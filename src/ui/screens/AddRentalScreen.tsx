@@ -584,8 +584,10 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
       else if (outcome.error !== undefined) void showErrorSnackBar(outcome.error);
       return;
     }
-    void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created');
     leave(true);
+    // Said once the list under the form has drawn the rental: a snack bar coming in lays the
+    // whole page out at once, which would hold the list back.
+    whenIdle(() => void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created'), 1_000);
     if (!isEdit && outcome.name !== '' && outcome.phone !== '') {
       // The hand-over to the contacts waits until the list under the form shows the rental.
       const { name, phone } = outcome;

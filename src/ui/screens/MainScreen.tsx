@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -13,7 +13,7 @@ import { useBackHandler } from '../navigation/useBackHandler';
 import { useRoute } from '../navigation/Navigator';
 import { closeAllOverlays, NamedByHeading } from '../overlay';
 import { AppDrawer } from '../widgets/AppDrawer';
-import { drawerAction, indexToDrawerEntry, openNewRental, TAB_MODULES } from '../modules/moduleRegistry';
+import { drawerAction, indexToDrawerEntry, openNewRental, TAB_MODULES, type TabPageProps } from '../modules/moduleRegistry';
 import { LoginScreen } from './LoginScreen';
 import { useStillShown } from '../hooks/useStillShown';
 
@@ -25,6 +25,15 @@ export function endSession(): void {
   closeAllOverlays();
   navigation.replaceAll(<LoginScreen />);
 }
+
+/**
+ * A tab's page, drawn again only when its own props change: the shell is drawn again whenever
+ * the drawer moves or a page over it comes or goes (a saved booking's form leaving), and the
+ * tabs it keeps would each be drawn whole with it.
+ */
+const TabBody = memo(function TabBody({ page: TabPage, ...props }: TabPageProps & { page: ComponentType<TabPageProps> }): ReactNode {
+  return <TabPage {...props} />;
+});
 
 export function MainScreen(): ReactNode {
   const [tab, setTab] = useState(0);
@@ -104,7 +113,7 @@ export function MainScreen(): ReactNode {
           >
             <ScreenActive.Provider value={index === tab}>
               <Suspense fallback={<Splash />}>
-                <TabPage onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
+                <TabBody page={TabPage} onBack={showHome} onMenu={openDrawer} onAddRental={addRental} />
               </Suspense>
             </ScreenActive.Provider>
           </Box>

@@ -3,6 +3,7 @@ import { Engine, type SqliteApi, type WasmModule } from './engine';
 import type { StorageKind } from './protocol';
 import { chooseStorage } from './storageChoice';
 import { installBlockReads, type BlockReadVfs, type MainFileView } from './blockReads';
+import { installGatheredWrites, type GatherVfs } from './gatheredWrites';
 import { opfsMarks, type Soundness } from './soundMarks';
 import type { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 
@@ -37,6 +38,8 @@ async function loadOpfs(): Promise<Loaded> {
   await Promise.all([vfs.isReady(), holdTemporaryFiles(vfs)]);
   // The example VFS declares none of its members; these are the ones the block reads wrap.
   const main: MainFileView = installBlockReads(vfs as unknown as BlockReadVfs);
+  // Over the block reads: a read there may go to the file itself, so it must follow the writes held.
+  installGatheredWrites(vfs as unknown as GatherVfs);
   sqlite3.vfs_register(vfs, false);
   return { sqlite3, module, vfsName: OPFS_VFS, soundness: { header: () => main.header(), marks: opfsMarks() } };
 }
