@@ -142,18 +142,20 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
     for (let i = 0; i < items.length; i++) out[i + 1] = out[i] + rowHeight(items[i], i);
     return out;
   }, [items, rowHeight]);
-  // Before anything is laid out, the rows of a screenful from the top (where a list opens).
+  // Before anything is laid out, the rows of a screenful from the top (where a list opens): the
+  // rows ahead come at the next frame, so the screen's first frame draws only what it shows.
   const [range, setRange] = useState<readonly [number, number]>(() => {
     const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
-    return [0, rowAt(tops, screen * (1 + AHEAD_SCREENS)) + 1];
+    return [0, rowAt(tops, screen) + 1];
   });
   const follow = useCallback(() => {
     const scroller = scrollRef.current;
     const list = listRef.current;
-    if (!scroller || !list || items.length === 0) return;
-    const screen = scroller.clientHeight || window.innerHeight;
-    // Where the screen's top falls in the list (negative while the list is below it).
-    const viewTop = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    if (!list || items.length === 0) return;
+    const screen = scroller?.clientHeight || window.innerHeight;
+    // Where the screen's top falls in the list (negative while the list is below it); with no
+    // scrolling element around, the window's.
+    const viewTop = (scroller?.getBoundingClientRect().top ?? 0) - list.getBoundingClientRect().top;
     const from = viewTop - screen * AHEAD_SCREENS;
     const to = viewTop + screen * (1 + AHEAD_SCREENS);
     const next: [number, number] =
@@ -162,12 +164,14 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
   }, [scrollRef, tops, items.length]);
   useEffect(() => {
     const scroller = scrollRef.current;
-    if (!scroller || !shown) return;
+    if (!shown) return;
     let frame = 0;
     const soon = () => {
       if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), follow()));
     };
-    follow();
+    // Not at once: laying the page out here would hold its first frame back.
+    soon();
+    if (!scroller) return () => cancelAnimationFrame(frame);
     scroller.addEventListener('scroll', soon, { passive: true });
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(soon);
     resized?.observe(scroller);
