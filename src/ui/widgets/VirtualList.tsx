@@ -146,7 +146,7 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
   // rows ahead come at the next frame, so the screen's first frame draws only what it shows.
   const [range, setRange] = useState<readonly [number, number]>(() => {
     const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
-    return [0, rowAt(tops, screen) + 1];
+    return [0, Math.min(items.length, rowAt(tops, screen) + 1)];
   });
   const follow = useCallback(() => {
     const scroller = scrollRef.current;
