@@ -19,9 +19,9 @@ export function useCustomerIndex(source?: LiveSource): LiveQueryState<CustomerIn
   return useLiveQuery(customerLedgerReads.index, [], source);
 }
 
-/** The customers list's summary figures, kept fresh. */
-export function useCustomerSummary(source?: LiveSource): LiveQueryState<CustomerSummary> {
-  return useLiveQuery(customerLedgerReads.summary, [], source);
+/** The customers list's summary figures, kept fresh while `reading` holds; nothing is read before. */
+export function useCustomerSummary(reading = true, source?: LiveSource): LiveQueryState<CustomerSummary | undefined> {
+  return useLiveQuery((db) => (reading ? customerLedgerReads.summary(db) : Promise.resolve(undefined)), [reading], source);
 }
 
 /** The list's cards of these customers (the rows near the screen), kept fresh. */

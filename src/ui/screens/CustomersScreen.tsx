@@ -383,13 +383,14 @@ export function CustomersScreen({ onBack }: CustomersScreenProps): ReactNode {
   const [typed, setTyped] = useState('');
   const search = typed.toLowerCase();
   const index = useCustomerIndex();
-  const summary = useCustomerSummary();
   const shown = useStillShown();
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const visible = useMemo(() => (index.data ?? []).filter((e) => matchesSearch(e, search)), [index.data, search]);
   // The cards near the screen are read in full: the customer, its balance sums, its open rentals.
   const { byId, drawn, onRange } = useRowsNearScreen(index.data && visible, entryId, useCustomerEntries, cardCustomerId, CARD_PAGE);
+  // The figures over every customer once the first cards are drawn: the database reads one thing at a time, and the cards come first.
+  const summary = useCustomerSummary(drawn);
   const rowHeight = useMemo(() => customerRowHeight(theme), [theme]);
   // Once the cards are drawn, the ledger's code, so a tap on a card opens it at once.
   useEffect(() => (drawn ? preloadWhenIdle([CustomerDetailScreen.preload]) : undefined), [drawn]);

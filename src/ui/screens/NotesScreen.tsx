@@ -1,13 +1,9 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import Add from '@mui/icons-material/Add';
-import CheckBox from '@mui/icons-material/CheckBoxOutlined';
-import PushPin from '@mui/icons-material/PushPin';
 import StickyNote2 from '@mui/icons-material/StickyNote2Outlined';
 import { useAppLocalizations } from '../../core/l10n';
 import { useAppThemeX } from '../../core/theme';
@@ -21,33 +17,52 @@ import { ModulePage } from '../widgets/ModulePage';
 import { NoteFormScreen } from '../modules/screenLoaders';
 import { VirtualList } from '../widgets/VirtualList';
 import { lineClamp } from '../../core/theme/appTheme';
-import { OwnText } from '../widgets/OwnText';
+import { RowIcon } from '../widgets/rowIcons';
+import { rowRules, rowSheet } from '../widgets/rowSheet';
 
-function NoteCard({ note }: { note: Note }): ReactNode {
+/**
+ * A note card's parts, written once per theme as the toolkit draws an outlined card with its
+ * tap area: a board of notes then costs only its elements.
+ */
+const { classes: c, Sheet: CardSheet } = rowSheet('kn-card', ['card', 'area', 'head', 'title', 'content', 'icon', 'mark'], (theme) => ({
+  card: rowRules.card(theme),
+  area: { ...rowRules.tapArea(theme), display: 'block', padding: 12 },
+  head: { display: 'flex', alignItems: 'flex-start', gap: 4 },
+  title: { ...rowRules.text(theme, 'body1'), ...rowRules.ownText(), ...lineClamp(3), fontWeight: 700, flex: 1 },
+  // The clamp's own margin (room for Nastaliq's ink) is the gap above.
+  content: { ...rowRules.text(theme, 'body2'), ...rowRules.ownText(), ...lineClamp(5), opacity: 0.8 },
+  // The toolkit's small icon.
+  icon: { ...rowRules.icon(), display: 'inline-block', fontSize: theme.typography.pxToRem(20), userSelect: 'none' },
+  mark: { marginTop: 4, opacity: 0.7 },
+}));
+
+const NoteCard = memo(function NoteCard({ note, isDark, darkCard }: { note: Note; isDark: boolean; darkCard: string }): ReactNode {
   const t = useAppLocalizations();
-  const x = useAppThemeX();
   const title = note.title.trim() === '' ? 'Untitled' : note.title.trim();
   const content = note.content.trim();
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3, bgcolor: x.isDark ? x.card : noteCardColor(note.colorHex), color: x.isDark ? undefined : '#1F2937' }}>
-      <CardActionArea sx={{ p: 1.5 }} onClick={() => void navigation.push(<NoteFormScreen note={note} />)}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-          <OwnText sx={{ fontWeight: 700, flex: 1, ...lineClamp(3) }}>{title}</OwnText>
-          {note.isPinned && <PushPin fontSize="small" aria-label={t.get('pinned_note')} />}
-        </Box>
+    <div className={c.card} style={{ backgroundColor: isDark ? darkCard : noteCardColor(note.colorHex), color: isDark ? undefined : '#1F2937' }}>
+      <button type="button" className={c.area} onClick={() => void navigation.push(<NoteFormScreen note={note} />)}>
+        <div className={c.head}>
+          <p dir="auto" className={c.title}>
+            {title}
+          </p>
+          {note.isPinned && <RowIcon name="PushPin" className={c.icon} label={t.get('pinned_note')} />}
+        </div>
         {content !== '' && (
-          <OwnText variant="body2" sx={{ mt: 0.5, ...lineClamp(5), opacity: 0.8 }}>
+          <p dir="auto" className={c.content}>
             {content}
-          </OwnText>
+          </p>
         )}
-        {note.checklistJson !== '[]' && <CheckBox fontSize="small" aria-label={t.get('has_checklist')} sx={{ mt: 0.5, opacity: 0.7 }} />}
-      </CardActionArea>
-    </Card>
+        {note.checklistJson !== '[]' && <RowIcon name="CheckBoxOutlined" className={`${c.icon} ${c.mark}`} label={t.get('has_checklist')} />}
+      </button>
+    </div>
   );
-}
+});
 
 /** Columns of equal width, each card as tall as its content; cards go to the columns in turn. */
 function Board({ notes, columns }: { notes: readonly Note[]; columns: number }): ReactNode {
+  const x = useAppThemeX();
   const cols: Note[][] = Array.from({ length: columns }, () => []);
   notes.forEach((n, i) => cols[i % columns].push(n));
   return (
@@ -59,9 +74,9 @@ function Board({ notes, columns }: { notes: readonly Note[]; columns: number }):
             itemKey={(n) => n.id}
             estimateSize={120}
             renderItem={(n) => (
-              <Box sx={{ pb: '10px' }}>
-                <NoteCard note={n} />
-              </Box>
+              <div style={{ paddingBottom: 10 }}>
+                <NoteCard note={n} isDark={x.isDark} darkCard={x.card} />
+              </div>
             )}
           />
         </Box>
@@ -93,6 +108,7 @@ export function NotesScreen(): ReactNode {
 
   return (
     <ModulePage title={t.get('notepad')} fab={fab}>
+      <CardSheet />
       {data === undefined ? (
         <CenteredSpinner />
       ) : data.length === 0 ? (

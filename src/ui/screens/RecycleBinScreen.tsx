@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
@@ -7,8 +7,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CleaningServices from '@mui/icons-material/CleaningServices';
@@ -29,6 +27,8 @@ import { dismissSnackBars, errorMessage, showAppDialog, showFailureSnackBar, sho
 import { showDeleteConfirmSheet } from '../widgets/DeleteConfirmSheet';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { ModulePage } from '../widgets/ModulePage';
+import { PageTabs } from '../widgets/PageTabs';
+import { preloadWhenIdle } from '../modules/screenLoaders';
 import { runWithSnackBar } from '../hooks/useBusyAction';
 import { useStillShown } from '../hooks/useStillShown';
 import { VirtualList } from '../widgets/VirtualList';
@@ -39,6 +39,7 @@ import { fillPlaceholders, useAppLocalizations } from '../../core/l10n';
 
 const RED = '#EF4444';
 const KIND_NAMES: Record<BinKind, string> = { rentals: 'Rentals', items: 'Items', customers: 'Customers', purchases: 'Purchases' };
+const TAB_LABELS = Object.values(KIND_NAMES);
 const KIND_COLOURS: Record<BinKind, string> = { rentals: '#F59E0B', items: '#2563EB', customers: '#7C3AED', purchases: RED };
 const RESTORED: Record<BinKind, string> = {
   rentals: 'Rental restored',
@@ -276,10 +277,15 @@ export function RecycleBinScreen(): ReactNode {
   const t = useAppLocalizations();
   const [tab, setTab] = useState(0);
   const shown = useStillShown();
-  const rentals = useDeletedRentals().data;
-  const items = useDeletedItems().data;
-  const customers = useDeletedCustomers().data;
-  const purchases = useDeletedPurchases().data;
+  // The tab shown is read first; the others while the page is idle once its rows are drawn, so a
+  // tab chosen later shows at once.
+  const [readAll, setReadAll] = useState(false);
+  const rentals = useDeletedRentals(readAll || tab === 0).data;
+  const items = useDeletedItems(readAll || tab === 1).data;
+  const customers = useDeletedCustomers(readAll || tab === 2).data;
+  const purchases = useDeletedPurchases(readAll || tab === 3).data;
+  const shownRead = [rentals, items, customers, purchases][tab] !== undefined;
+  useEffect(() => (readAll || !shownRead ? undefined : preloadWhenIdle([async () => setReadAll(true)])), [readAll, shownRead]);
 
   const emptyBin = async () => {
     const contents = await recycleBinActions.contents();
@@ -317,13 +323,7 @@ export function RecycleBinScreen(): ReactNode {
           </IconButton>
         </Tooltip>
       }
-      bar={
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
-          {Object.values(KIND_NAMES).map((name) => (
-            <Tab key={name} label={name} />
-          ))}
-        </Tabs>
-      }
+      bar={<PageTabs labels={TAB_LABELS} value={tab} onChange={setTab} />}
     >
       {tab === 0 && (
         <BinList

@@ -78,16 +78,21 @@ describe('VirtualList, rows of known height', () => {
       </div>,
     );
     await screen.findByRole('button', { name: 'Row 1' });
-    const rows = [...document.querySelectorAll<HTMLElement>('[data-index]')];
-    let top = 0;
-    for (const row of rows) {
-      const i = Number(row.dataset.index);
-      expect(row.style.transform).toBe(`translateY(${top}px)`);
-      expect(row.style.height).toBe(`${heightOf(ROWS[i])}px`);
-      top += heightOf(ROWS[i]);
-    }
-    // A screen and a screen more are drawn, no more.
-    expect(top).toBeGreaterThanOrEqual(2 * window.innerHeight);
+    const drawn = () => {
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-index]')];
+      let top = 0;
+      for (const row of rows) {
+        const i = Number(row.dataset.index);
+        expect(row.style.transform).toBe(`translateY(${top}px)`);
+        expect(row.style.height).toBe(`${heightOf(ROWS[i])}px`);
+        top += heightOf(ROWS[i]);
+      }
+      return { rows, top };
+    };
+    // The first frame draws a screenful; the next, a screen more, no more.
+    expect(drawn().top).toBeGreaterThanOrEqual(window.innerHeight);
+    await waitFor(() => expect(drawn().top).toBeGreaterThanOrEqual(2 * window.innerHeight));
+    const { rows } = drawn();
     expect(rows.length).toBeLessThan(60);
     expect(screen.getByTestId('known').firstElementChild).toHaveStyle({ height: `${ROWS.reduce((sum, r) => sum + heightOf(r), 0)}px` });
     await waitFor(() => expect(ranges.at(-1)).toEqual([0, rows.length]));

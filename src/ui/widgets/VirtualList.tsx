@@ -133,16 +133,17 @@ interface ViewOver {
   screen: number;
 }
 
+/** The rows drawn, and the row tops they were worked out from. */
 interface DrawnRange {
   tops: Float64Array;
   first: number;
   last: number;
 }
 
-/** The rows within a screen of the part of the list the screen shows. */
-function rowsNear(tops: Float64Array, count: number, view: ViewOver): { first: number; last: number } {
-  const from = view.top - view.screen * AHEAD_SCREENS;
-  const to = view.top + view.screen * (1 + AHEAD_SCREENS);
+/** The rows the screen shows, and `ahead` screens of rows beyond each edge. */
+function rowsNear(tops: Float64Array, count: number, view: ViewOver, ahead: number): { first: number; last: number } {
+  const from = view.top - view.screen * ahead;
+  const to = view.top + view.screen * (1 + ahead);
   if (count === 0 || to <= 0 || from >= tops[count]) return { first: 0, last: 0 };
   return { first: rowAt(tops, Math.max(0, from)), last: Math.min(count, rowAt(tops, to) + 1) };
 }
@@ -165,50 +166,46 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
   // Where the screen stood over the list when last looked at: rows that change (a search, a
   // page read) are placed from it at once, with no layout forced in the middle of the draw.
   const view = useRef<ViewOver | null>(null);
-  // The rows near the screen, for the row tops they were worked out from.
+  // Before anything is laid out, the rows of a screenful from the top (where a list opens): the
+  // rows ahead come at the next frame, so the screen's first frame draws only what it shows.
   const [range, setRange] = useState<DrawnRange>(() => ({
     tops,
-    ...rowsNear(tops, items.length, { top: 0, screen: typeof window === 'undefined' ? 800 : window.innerHeight }),
+    ...rowsNear(tops, items.length, { top: 0, screen: typeof window === 'undefined' ? 800 : window.innerHeight }, 0),
   }));
-  const current: DrawnRange = range.tops === tops ? range : { tops, ...rowsNear(tops, items.length, view.current ?? { top: 0, screen: window.innerHeight }) };
+  // Rows that changed since: the screenful where the screen last stood, until the next frame looks.
+  const current = range.tops === tops ? range : { tops, ...rowsNear(tops, items.length, view.current ?? { top: 0, screen: window.innerHeight }, 0) };
   const follow = useCallback(() => {
     const scroller = scrollRef.current;
     const list = listRef.current;
-    if (!scroller || !list || items.length === 0) return;
-    // Where the screen's top falls in the list (negative while the list is below it).
-    view.current = { top: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top, screen: scroller.clientHeight || window.innerHeight };
-    const next = rowsNear(tops, items.length, view.current);
+    if (!list || items.length === 0) return;
+    // Where the screen's top falls in the list (negative while the list is below it); with no
+    // scrolling element around, the window's.
+    view.current = {
+      top: (scroller?.getBoundingClientRect().top ?? 0) - list.getBoundingClientRect().top,
+      screen: scroller?.clientHeight || window.innerHeight,
+    };
+    const next = rowsNear(tops, items.length, view.current, AHEAD_SCREENS);
     setRange((r) => (r.tops === tops && r.first === next.first && r.last === next.last ? r : { tops, ...next }));
   }, [scrollRef, tops, items.length]);
-  const followLatest = useRef(follow);
-  followLatest.current = follow;
-  const frame = useRef(0);
-  const soon = useCallback(() => {
-    if (frame.current === 0) frame.current = requestAnimationFrame(() => ((frame.current = 0), followLatest.current()));
-  }, []);
   useEffect(() => {
     const scroller = scrollRef.current;
-    if (!scroller || !shown) return;
-    // A list shown again (a tab, a page uncovered) is drawn where it was scrolled before it paints.
-    followLatest.current();
+    if (!shown) return;
+    let frame = 0;
+    const soon = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), follow()));
+    };
+    // Not at once: laying the page out here would hold its first frame back.
+    soon();
+    if (!scroller) return () => cancelAnimationFrame(frame);
     scroller.addEventListener('scroll', soon, { passive: true });
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(soon);
     resized?.observe(scroller);
     return () => {
-      cancelAnimationFrame(frame.current);
-      frame.current = 0;
+      cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', soon);
       resized?.disconnect();
     };
-  }, [scrollRef, shown, soon]);
-  // Other rows were placed from where the screen last stood; what stands above the list may
-  // have moved since, so the next frame looks again (its layout is the frame's own).
-  const laidOut = useRef(tops);
-  useEffect(() => {
-    if (laidOut.current === tops) return;
-    laidOut.current = tops;
-    if (shown) soon();
-  }, [tops, shown, soon]);
+  }, [scrollRef, shown, follow]);
   const first = Math.min(current.first, items.length);
   const last = Math.min(current.last, items.length);
   useEffect(() => {

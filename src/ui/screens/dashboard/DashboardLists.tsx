@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +18,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { pressable } from '../../widgets/pressable';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { VirtualList } from '../../widgets/VirtualList';
+import { CustomerDetailScreen, preloadWhenIdle } from '../../modules/screenLoaders';
 import { dashboardNeighbours as n } from './neighbours';
 import { rentalCardHeight, RentalCardSheet, RentalCardView, type RentalCardActions } from './RentalCardView';
 import { useDashboardTones } from './tones';
@@ -344,6 +345,8 @@ export const CustomersList = memo(function CustomersList({ filter, search, scrol
   // The first cards are read before the list shows: it opens drawn, not as outlines.
   const { byId, drawn, onRange } = useRowsNearScreen(index.data && rows, rowId, useCustomerEntries, cardCustomerId, CUSTOMER_PAGE);
   useReportShown('list', drawn);
+  // Once the cards are drawn, the ledger's code, so a tap on a card opens it at once.
+  useEffect(() => (drawn ? preloadWhenIdle([CustomerDetailScreen.preload]) : undefined), [drawn]);
   if (!index.data || !drawn) return <Spinner />;
   if (rows.length === 0) return <EmptyState text="No customers found" />;
   return (
