@@ -41,6 +41,8 @@ export const AddRentalScreen = loadableScreen(() => import('../screens/AddRental
 
 // The two home pages: a start loads the one it shows, not both.
 export const loadLoginScreen = () => import('../screens/LoginScreen').then((m) => m.LoginScreen);
+/** The login page as the page a session's end shows (the main screen and the settings never need it before). */
+export const LoginPage = loadableScreen(() => import('../screens/LoginScreen'));
 export const loadMainScreen = () => import('../screens/MainScreen').then((m) => m.MainScreen);
 /** After a login: the first sync, then the main screen. */
 export const DownloadProgressScreen = lazy(() => import('../screens/DownloadProgressScreen').then((m) => ({ default: m.DownloadProgressScreen })));
