@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import type { ChunkLike } from './firstPageBudget';
 
 /**
  * The files of a signed-in start. Beyond the page's own files, such a start loads the main
@@ -9,15 +10,6 @@ import type { Plugin } from 'vite';
  * another. Here they make a few files, which the page names ahead as soon as it sees a stored
  * session.
  */
-
-interface ChunkLike {
-  type: 'chunk' | 'asset';
-  fileName: string;
-  isEntry?: boolean;
-  facadeModuleId?: string | null;
-  imports?: string[];
-  moduleIds?: readonly string[];
-}
 
 /** The preference keys a stored session needs, as the session service reads it (a user id and an e-mail). */
 const SESSION_PREFERENCES = ['kestrio.pref.session_user_id', 'kestrio.pref.session_email'];
