@@ -2,16 +2,24 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageBudget } from './scripts/firstPageBudget';
 import { precache } from './scripts/precache';
+import { signedInStart } from './scripts/startFiles';
 import { tesseractAssets } from './scripts/tesseractAssets';
 
 /** The one build file without a content hash in its name; the service worker asks again for it. */
 const LOADERS_CHUNK = 'loaders';
 
+/** A signed-in start's files beyond the page's own (src/main.tsx): a few, named ahead by the page. */
+const start = signedInStart({
+  firstPage: ['src/main.tsx', 'src/ui/screens/LoginScreen.tsx'],
+  database: ['src/data/database/appDatabase.ts', 'src/data/database/browser.ts', 'src/services/jobs/customerSweep.ts', 'src/services/jobs/mainScreenJobs.ts'],
+  screen: ['src/ui/screens/MainScreen.tsx', 'src/ui/screens/DashboardScreen.tsx'],
+});
+
 /** A build for profiling keeps the functions' names; its sizes are not the phone's, so the size budget is left out. */
 const FOR_PROFILING = process.env.KESTRIO_MINIFY === '0';
 
 export default defineConfig({
-  plugins: [react(), ...(FOR_PROFILING ? [] : [firstPageBudget()]), tesseractAssets(), precache({ budgets: !FOR_PROFILING })],
+  plugins: [react(), ...(FOR_PROFILING ? [] : [firstPageBudget()]), start.plugin, tesseractAssets(), precache({ budgets: !FOR_PROFILING })],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
@@ -51,6 +59,8 @@ export default defineConfig({
             // The replication client and the SQLite build under it load when the replica or the
             // database is first opened, after the first page.
             { name: 'replication', test: /[\\/]node_modules[\\/](?:@powersync|@journeyapps[\\/]wa-sqlite|comlink)[\\/]/ },
+            // A signed-in start's database and first screen: a few files rather than sixty.
+            ...start.groups,
             // The libraries change far less often than the app: in files of their own, an update
             // of the app leaves them in the phone's cache. They are split by the pages that use
             // them, so the login page of a first visit loads only what it draws. The document

@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from './harness/test';
-import { backButton, bootSignedIn as boot, chooseInDrawer, drawer, heading, openDrawer, shot } from './harness/app';
+import { backButton, bootSignedIn as boot, bootToDashboard, chooseInDrawer, drawer, heading, openDrawer, shot } from './harness/app';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -255,4 +255,52 @@ test('the installed app opens with no network', async ({ page, context }) => {
   await chooseInDrawer(page, 'Reports');
   await expect(heading(page)).toHaveText('Reports');
   await context.setOffline(false);
+});
+
+/** Records the page time of the first frame that shows a page's title (`#root h1`). */
+function recordFirstScreen(): void {
+  const w = window as unknown as { __firstScreenAt?: number };
+  const check = () => {
+    if (document.querySelector('#root h1') !== null) w.__firstScreenAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * The page's script files: those it names itself (its module script and the files it announces
+ * ahead), and those it fetched before its first screen.
+ */
+async function scriptFiles(page: Page): Promise<{ named: string[]; fetched: string[] }> {
+  await page.waitForFunction(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined);
+  return page.evaluate(() => {
+    const at = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
+    // A worker's own script is fetched for the worker, whatever the page announced.
+    const script = (path: string) => /^\/assets\/.+\.js$/.test(path) && !/[/.]worker-[^/]+\.js$/.test(path);
+    const named = [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"]')]
+      .map((e) => new URL('src' in e ? e.src : e.href).pathname)
+      .filter(script);
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < at)
+      .map((e) => new URL(e.name).pathname)
+      .filter(script);
+    return { named, fetched };
+  });
+}
+
+test('a signed-in start fetches only script files its page named ahead, none of which a first visit fetches', async ({ page }) => {
+  await page.addInitScript(recordFirstScreen);
+  await page.goto('/');
+  await expect(page.getByText('Login to continue to your account')).toBeVisible();
+  const firstVisit = await scriptFiles(page);
+
+  await bootToDashboard(page);
+  const start = await scriptFiles(page);
+  // Each file found only through another's imports cost the start one more wait for its layer.
+  expect(start.fetched.filter((file) => !start.named.includes(file))).toEqual([]);
+  // The login page of a first visit loads nothing of the main screen nor of the database.
+  const startOnly = start.named.filter((file) => !firstVisit.named.includes(file));
+  expect(startOnly).not.toEqual([]);
+  expect(firstVisit.fetched.filter((file) => startOnly.includes(file))).toEqual([]);
 });

@@ -4,12 +4,14 @@ import type { Plugin } from 'vite';
 /** What the first page may load, gzipped: heavy screens (PDF, text recognition) load later. */
 export const FIRST_PAGE_BUDGET_BYTES = 350 * 1024;
 
-interface ChunkLike {
+/** What the build plugins read of a build file. */
+export interface ChunkLike {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;
   facadeModuleId?: string | null;
   imports?: string[];
+  moduleIds?: readonly string[];
   code?: string;
 }
 

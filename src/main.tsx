@@ -51,15 +51,16 @@ async function main(): Promise<void> {
   // login page of a first visit keeps it as soon as the page has loaded.
   registerServiceWorker(window, import.meta.url, initialUser !== null ? whenFirstScreenShown() : undefined);
   const database = initialUser !== null ? installDatabase() : undefined;
+  // The main screen's first page and the database file start loading now, while the fonts
+  // load, instead of one after the other behind them.
+  // A page that fails to load here is loaded again, with its error shown, when it is drawn.
+  const firstPage = database ? preloadDashboard().catch((error: unknown) => console.warn('[START] first page not loaded early:', error)) : undefined;
   if (database) {
-    // The main screen's first page and the database file start loading now, while the fonts
-    // load and the screen is built, instead of one after the other behind them.
-    void preloadDashboard();
     void database.then((appDatabase) => appDatabase().openNow()).catch((error: unknown) => console.warn('[START] database not opened early:', error));
   }
   // The first frame of the app is drawn in its own typeface, not in a fallback that then jumps,
-  // and with its home page's code (and, for the main screen, the database) at hand.
-  await Promise.all([faceRules.then(() => loadAppFonts(document, LocaleNotifier.locale.value)), loadHomePage(initialUser), database]);
+  // and with its home page's code (and, for the main screen, its first page and the database) at hand.
+  await Promise.all([faceRules.then(() => loadAppFonts(document, LocaleNotifier.locale.value)), loadHomePage(initialUser), database, firstPage]);
   // One tab owns the database; a second one says so instead of opening it beside the first.
   if (!(await acquireDatabaseTabLock())) {
     root.render(<OtherTabNotice locale={LocaleNotifier.locale.value} onRetry={() => window.location.reload()} />);

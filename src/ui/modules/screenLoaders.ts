@@ -41,6 +41,8 @@ export const AddRentalScreen = loadableScreen(() => import('../screens/AddRental
 
 // The two home pages: a start loads the one it shows, not both.
 export const loadLoginScreen = () => import('../screens/LoginScreen').then((m) => m.LoginScreen);
+/** The login page as the page a session's end shows (the main screen and the settings never need it before). */
+export const LoginPage = loadableScreen(() => import('../screens/LoginScreen'));
 export const loadMainScreen = () => import('../screens/MainScreen').then((m) => m.MainScreen);
 /** After a login: the first sync, then the main screen. */
 export const DownloadProgressScreen = lazy(() => import('../screens/DownloadProgressScreen').then((m) => ({ default: m.DownloadProgressScreen })));
@@ -50,10 +52,13 @@ export const CnicScannerScreen = loadableScreen(() => import('../screens/CnicSca
 export const CustomerDetailScreen = loadableScreen(() => import('../screens/CustomerDetailScreen'));
 export const CustomersScreen = loadableScreen(() => import('../screens/CustomersScreen'));
 export const CustomizeAppScreen = loadableScreen(() => import('../screens/CustomizeAppScreen'));
-const dashboardModule = () => import('../screens/DashboardScreen');
-export const DashboardScreen = lazy(dashboardModule);
-/** Starts loading the first page of the main screen before it is drawn. */
-export const preloadDashboard = (): Promise<unknown> => dashboardModule();
+export const DashboardScreen = loadableScreen(() => import('../screens/DashboardScreen'));
+/**
+ * Loads the first page of the main screen before it is drawn: a page still loading when the
+ * screen is drawn shows the splash in its place, and the toolkit then holds that splash on
+ * screen for a while after the page is ready.
+ */
+export const preloadDashboard = (): Promise<unknown> => DashboardScreen.preload();
 export const DepositsDetailScreen = loadableScreen(() => import('../screens/DepositsDetailScreen'));
 export const DropdownDemoScreen = loadableScreen(() => import('../screens/DropdownDemoScreen'));
 export const ExpensesScreen = loadableScreen(() => import('../screens/ExpensesScreen'));

@@ -14,7 +14,7 @@ import { useRoute } from '../navigation/Navigator';
 import { closeAllOverlays, NamedByHeading } from '../overlay';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { drawerAction, indexToDrawerEntry, openNewRental, TAB_MODULES, type TabPageProps } from '../modules/moduleRegistry';
-import { LoginScreen } from './LoginScreen';
+import { LoginPage } from '../modules/screenLoaders';
 import { useStillShown } from '../hooks/useStillShown';
 
 export const HEARTBEAT_MS = 60_000;
@@ -23,7 +23,7 @@ export const SWEEP_DELAY_MS = 8_000;
 /** The session is gone: the login page becomes the only page. */
 export function endSession(): void {
   closeAllOverlays();
-  navigation.replaceAll(<LoginScreen />);
+  navigation.replaceAll(<LoginPage />);
 }
 
 /**

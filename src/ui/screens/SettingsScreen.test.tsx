@@ -16,7 +16,10 @@ import { LogoutWiring, logoutQuestions } from './settings/logoutFlow';
 import { SettingsScreen } from './SettingsScreen';
 import { FakeAppInfo, FakeDeviceAuthenticator } from '../../../testing/platformFakes';
 
-vi.mock('./LoginScreen', () => ({ LoginScreen: () => <p>Login page</p> }));
+vi.mock('./LoginScreen', () => {
+  const LoginScreen = () => <p>Login page</p>;
+  return { LoginScreen, default: LoginScreen };
+});
 
 let prefs: MemoryPreferences;
 

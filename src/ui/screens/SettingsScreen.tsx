@@ -13,7 +13,7 @@ import { BusinessSettingsService, type BusinessProfile } from '../../services/fa
 import { PinHelper } from '../../services/account/pinHelper';
 import { shellServices, type SessionUser } from '../../services/wiring/shellServices';
 import { useBusyAction } from '../hooks/useBusyAction';
-import { CustomizeAppScreen, preloadWhenIdle, RecycleBinScreen } from '../modules/screenLoaders';
+import { CustomizeAppScreen, LoginPage, preloadWhenIdle, RecycleBinScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { closeAllOverlays } from '../overlay';
 import { useStillShown } from '../hooks/useStillShown';
@@ -23,7 +23,6 @@ import { AboutCard, AccountCard, ActionBiometricCard, AppLockCard, LanguageCard,
 import { logoutWithRetry } from './settings/logoutFlow';
 import { RentalDefaultsCard } from './settings/RentalDefaultsCard';
 import { GroupTitle, TappableCard } from './settings/settingsParts';
-import { LoginScreen } from './LoginScreen';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 
 interface Loaded {
@@ -105,7 +104,7 @@ export function SettingsScreen(): ReactNode {
       if (!(await logoutWithRetry(t))) return;
       if (!shown()) return;
       closeAllOverlays();
-      navigation.replaceAll(<LoginScreen />);
+      navigation.replaceAll(<LoginPage />);
     });
 
   if (loaded === null) {
