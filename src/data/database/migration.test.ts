@@ -86,9 +86,11 @@ describe('indexes', () => {
         'payments_customer_id',
         'payments_customer_money',
         'payments_rental_id',
+        'payments_unlinked_money',
         'rentals_customer_id',
         'rentals_customer_money',
         'rentals_status',
+        'rentals_status_dates',
         'sync_queue_record',
         'sync_queue_set_aside',
       ]);

@@ -288,6 +288,12 @@ async function repair(run: Run, schema: SchemaSnapshot): Promise<void> {
  * instead of looking every row up in the table. The outbox's changes by whether they were set
  * aside: the count the outbox's dot and the backup screen watch reads the index alone, not
  * every queued payload, after each write to the outbox.
+ *
+ * The last three hold all that the dashboard's first figures take of the rows they reach, so
+ * a start reads the indexes alone rather than every page of the tables (the open rentals of a
+ * shop of years lie in every part of its file): the open rentals' customers and dates (the
+ * bell, the units on rent, the cards), their lines' items, counts and rates (the units on
+ * rent, the potential), and the payments tied to no rental (the receivable and payable).
  */
 export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
 
@@ -305,6 +311,9 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "rentals_customer_money" ON "rentals" ("customer_id", "is_deleted", "start_date", "total_amount", "paid_amount")',
   'CREATE INDEX IF NOT EXISTS "payments_customer_money" ON "payments" ("customer_id", "is_deleted", "rental_id", "payment_date", "amount")',
   'CREATE INDEX IF NOT EXISTS "sync_queue_set_aside" ON "sync_queue" ("set_aside")',
+  'CREATE INDEX IF NOT EXISTS "rentals_status_dates" ON "rentals" ("status", "is_deleted", "customer_id", "start_date", "end_date")',
+  'CREATE INDEX IF NOT EXISTS "rental_items_rental_lines" ON "rental_items" ("rental_id", "returned_qty", "item_id", "qty", "rate")',
+  'CREATE INDEX IF NOT EXISTS "payments_unlinked_money" ON "payments" ("rental_id", "is_deleted", "customer_id", "amount")',
 ];
 
 const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;

@@ -1,11 +1,12 @@
 import { eq } from 'drizzle-orm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dashboardFigures, FIGURE_KEYS, type DashboardFigures } from '../../domain/dashboard/figures';
 import { fmtMoney, fmtSigned } from '../../domain/dashboard/money';
-import type { AppDatabase } from '../database/appDatabase';
+import type { AppDatabase, ReadDb } from '../database/appDatabase';
+import { NodeDriver } from '../../platform/sqlite/nodeDriver';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
-import { dashboardReads, localDayBounds } from './dashboardRepository';
+import { dashboardReads, figureParts, localDayBounds } from './dashboardRepository';
 import { reportReads } from './reportQueries';
 import { stockReads } from './stockReads';
 import { stockRows } from '../../domain/reports/stockSummary';
@@ -156,5 +157,38 @@ describe("the customers tab's index", () => {
       );
       if (filter !== 'all') expect(index.length).toBeGreaterThan(0);
     }
+  });
+});
+
+describe("the start's reads of the open rentals and the loose payments", () => {
+  /** How SQLite reaches the rows of `table` (named as the plan names it) in each read the step issues. */
+  async function accessOf(read: (d: ReadDb) => Promise<unknown>, table: string): Promise<string[]> {
+    const issued = vi.spyOn(NodeDriver.prototype, 'executeSync');
+    try {
+      await read(db.db);
+      const steps: string[] = [];
+      issued.mock.calls.forEach(([sql, params], i) => {
+        const raw = (issued.mock.contexts[i] as NodeDriver).connection;
+        const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+        for (const { detail } of plan) if (new RegExp(`^(SEARCH|SCAN) ${table} `).test(detail)) steps.push(detail);
+      });
+      return steps;
+    } finally {
+      issued.mockRestore();
+    }
+  }
+
+  // Read through a plain index, each row found would be looked up in its table: the open rentals
+  // of a shop of years lie in every part of the file, so a cold start read nearly all of it.
+  it.each([
+    ["the bell's dates", (d: ReadDb) => dashboardReads.alertDates(d), 'rentals'],
+    ['the units on rent: the open rentals', stockReads.unitsOnRent, 'rentals'],
+    ['the units on rent: their lines', stockReads.unitsOnRent, 'rental_items'],
+    ["the open rentals' potential: their lines", figureParts(SHOP_NOW).activeRentals, 'l'],
+    ['the receivable and payable: payments tied to no rental', figureParts(SHOP_NOW).customerMoney, 'payments'],
+  ])('%s are read from an index alone', async (_name, read, table) => {
+    const steps = await accessOf(read, table);
+    expect(steps.length).toBeGreaterThan(0);
+    for (const step of steps) expect(step).toMatch(/USING (COVERING INDEX|INTEGER PRIMARY KEY)/);
   });
 });

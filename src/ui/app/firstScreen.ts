@@ -39,6 +39,11 @@ export function useReportShown(part: FirstScreenPart, drawn: boolean): void {
   }, [part, drawn]);
 }
 
+/** Whether the first screen of the run has been shown. */
+export function firstScreenShown(): boolean {
+  return allShown();
+}
+
 /**
  * Resolves once the first screen is usable (at once if it already was), or after `latestMs`
  * whatever it shows.

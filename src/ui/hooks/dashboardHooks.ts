@@ -4,6 +4,8 @@ import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/reposi
 import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
 import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/facades/dashboardService';
+import { firstScreenShown, whenFirstScreenShown } from '../app/firstScreen';
+import { whenIdle } from '../app/whenIdle';
 import { useLiveParts, useLiveQuery } from './useLiveQuery';
 import { useStillShown } from './useStillShown';
 
@@ -98,8 +100,31 @@ export function useDashboardFigures(now: Date): Partial<DashboardFigures> {
 export type { AlertRowDetails } from '../../data/repositories/dashboardRepository';
 /** An alert row's customer and lines, following the database for as long as the row is shown. */
 export const useAlertRowDetails = (rentalId: number) => useLiveQuery((db) => dashboardReads.alertRowDetails(db, rentalId), [rentalId]);
-/** The dates of the rentals the bell watches, which is all its count needs. */
-export const useAlertDates = () => useLiveQuery(dashboardReads.alertDates, []);
+/** True once the run's first screen was shown and the page went idle after it. */
+function useAfterFirstScreen(): boolean {
+  const [after, setAfter] = useState(firstScreenShown);
+  useEffect(() => {
+    if (after) return;
+    let mounted = true;
+    void whenFirstScreenShown().then(() => whenIdle(() => mounted && setAfter(true)));
+    return () => {
+      mounted = false;
+    };
+  }, [after]);
+  return after;
+}
+
+const NO_DATES_YET = async (): Promise<undefined> => undefined;
+
+/**
+ * The dates of the rentals the bell watches, which is all its count needs. A start reads them
+ * once its first screen is shown: the open rentals of a shop of years lie all over its file, the
+ * figures and the list wait for nothing else, and until then the bell shows no count at all.
+ */
+export function useAlertDates() {
+  const after = useAfterFirstScreen();
+  return useLiveQuery(after ? dashboardReads.alertDates : NO_DATES_YET, [after]);
+}
 /** Every rental of the filter by its customer's name, newest first: what the tab searches. */
 export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery((db) => rentalIndex(db, filter), [filter]);
 /** The cards of these rentals (the rows near the screen), in their order. */

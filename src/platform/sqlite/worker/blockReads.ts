@@ -158,7 +158,10 @@ export interface MainFileView {
 
 /** Wraps the VFS's reads, writes and truncations of main database files (see above). */
 export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions = {}): MainFileView {
-  const blockBytes = options.blockBytes ?? 256 * 1024;
+  // A shop of years' first screen reads most of its file, a few pages here and there in every
+  // part of it: in blocks of 256 KB that was fifty calls of the handle and about twice the time
+  // of thirteen calls of 1 MB each.
+  const blockBytes = options.blockBytes ?? 1024 * 1024;
   const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
   const byFile = new Map<number, Blocks>();
   const read = vfs.jRead.bind(vfs);

@@ -1,0 +1,51 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppDatabase } from '../../data/database/appDatabase';
+import { NodeDriver } from '../../platform/sqlite/nodeDriver';
+import { openTestDatabase } from '../../../testing/testDatabase';
+import { reportShown, resetFirstScreen } from '../app/firstScreen';
+import { useAlertDates } from './dashboardHooks';
+
+function BellDates() {
+  const dates = useAlertDates().data;
+  return <p>{dates === undefined ? 'no count' : `${dates.length} watched`}</p>;
+}
+
+describe("the bell's dates", () => {
+  let db: ReturnType<typeof openTestDatabase>;
+  beforeEach(async () => {
+    resetFirstScreen();
+    db = openTestDatabase();
+    await db.insert(db.customers, { uuid: 'c1', name: 'Ali' });
+    await db.insert(db.rentals, { uuid: 'r1', customerId: 1, startDate: new Date(2025, 2, 1), status: 'open' });
+    setAppDatabase(db);
+  });
+  afterEach(async () => {
+    setAppDatabase(null);
+    resetFirstScreen();
+    await db.close();
+  });
+
+  it('are read only once the first screen is shown, and the bell shows no count until then', async () => {
+    const issued = vi.spyOn(NodeDriver.prototype, 'executeSync');
+    try {
+      render(<BellDates />);
+      // The database answers the screen's own reads meanwhile; the bell asks it nothing.
+      await db.db.select().from(db.items);
+      expect(screen.getByText('no count')).toBeInTheDocument();
+      expect(issued.mock.calls.some(([sql]) => /from "rentals"/.test(sql))).toBe(false);
+      reportShown('figures');
+      reportShown('list');
+      await screen.findByText('1 watched');
+    } finally {
+      issued.mockRestore();
+    }
+  });
+
+  it('are read at once by a bell drawn after the first screen', async () => {
+    reportShown('figures');
+    reportShown('list');
+    render(<BellDates />);
+    await waitFor(() => expect(screen.getByText('1 watched')).toBeInTheDocument());
+  });
+});
