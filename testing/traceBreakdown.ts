@@ -11,7 +11,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_file?: string; src_func?: string };
 }
 
 export interface Breakdown {
@@ -104,10 +104,16 @@ function selfByKind(events: readonly TraceEvent[], key: string): Record<Kind, nu
   return out;
 }
 
+/** A task that shuts a worker's thread down. */
+const endsWorker = (e: TraceEvent) => e.args?.src_func === 'Terminate' && (e.args.src_file ?? '').endsWith('workers/worker_thread.cc');
+
 export function breakdown(events: readonly TraceEvent[]): Breakdown {
   const names = threadNames(events);
   const [main] = busiest(events, names, /^CrRendererMain$/);
-  const workers = busiest(events, names, /DedicatedWorker/);
+  // A reload's trace also holds the page it left: that page's database worker being shut down
+  // is not the new start's work, and a phone does it when the app closes.
+  const leaving = new Set(events.filter(endsWorker).map((e) => `${e.pid}:${e.tid}`));
+  const workers = busiest(events, names, /DedicatedWorker/).filter(([key]) => !leaving.has(key));
   const ms = (us: number) => us / 1000;
   const zero: Record<Kind, number> = { script: 0, 'style and layout': 0, paint: 0, gc: 0, other: 0 };
   if (!main) return { main: zero, mainBusy: 0, workerBusy: 0, longestTask: 0 };

@@ -22,6 +22,7 @@ import {
   traced,
   TRACING,
   type ScreenFigure,
+  type TracedTiming,
   type UsableAt,
 } from '../harness/screenBench';
 
@@ -97,8 +98,12 @@ async function scrollTask(page: Page, x: number, y: number): Promise<number> {
   return longestTaskSince(page, from);
 }
 
-async function reloadToDashboard(page: Page, cdp: CDPSession, name = 'reload to a usable dashboard'): Promise<ScreenFigure> {
-  return figureOf(page, cdp, name, GOAL.reload, await traced(cdp, () => timeReload(page, dashboardUsable)));
+/** A step's figure; its heap is read in the step's last run only (see `heapMb`). */
+const figureIn = (page: Page, cdp: CDPSession) => (name: string, goalMs: number, timing: TracedTiming, last: boolean) =>
+  figureOf(page, cdp, name, goalMs, timing, { heap: last });
+
+async function reloadToDashboard(page: Page, cdp: CDPSession, last = false): Promise<ScreenFigure> {
+  return figureIn(page, cdp)('reload to a usable dashboard', GOAL.reload, await traced(cdp, () => timeReload(page, dashboardUsable)), last);
 }
 
 /** How many times each step runs; its figure is the run whose phone time is the median. */
@@ -111,15 +116,16 @@ const wanted = (name: string) => STEPS === undefined || STEPS.test(name);
 const phoneFigure = (f: ScreenFigure) => phoneMs({ mainMs: f.ms, workerMs: f.workerMs });
 
 /** Runs a step RUNS times and answers its median run, each run's figure said as it comes. */
-async function medianOf(name: string, run: () => Promise<ScreenFigure>): Promise<ScreenFigure> {
+async function medianOf(name: string, run: (last: boolean) => Promise<ScreenFigure>): Promise<ScreenFigure> {
   const runs: ScreenFigure[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const one = await run();
+    const one = await run(i === RUNS - 1);
     console.log(`  (${name}: ${one.ms.toFixed(0)} ms + worker ${one.workerMs.toFixed(0)} ms)`);
     runs.push(one);
   }
   const sorted = [...runs].sort((a, b) => phoneFigure(a) - phoneFigure(b));
-  return sorted[Math.floor(sorted.length / 2)];
+  // The heap was read in the last run alone.
+  return { ...sorted[Math.floor(sorted.length / 2)], heapMb: runs[runs.length - 1].heapMb };
 }
 
 test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => {
@@ -131,25 +137,26 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   const figures: ScreenFigure[] = [];
   const lines: (() => void)[] = [];
   const until = (act: () => Promise<unknown>, usable: UsableAt) => traced(cdp, () => timeUntil(page, act, usable));
-  const step = async (name: string, run: () => Promise<ScreenFigure>) => {
+  const figure = figureIn(page, cdp);
+  const step = async (name: string, run: (last: boolean) => Promise<ScreenFigure>) => {
     if (wanted(name)) figures.push(await medianOf(name, run));
   };
 
   // The first start after the file was put in place, then the reloads the goal is about.
   await page.reload();
   await page.waitForFunction(dashboardUsable, undefined, { polling: 'raf', timeout: 300_000 });
-  await step('reload to a usable dashboard', () => reloadToDashboard(page, cdp));
+  await step('reload to a usable dashboard', (last) => reloadToDashboard(page, cdp, last));
 
   // The dashboard's tabs and search. (The session check comes after a minute on one main
   // screen: the app is loaded again before each group of screens.)
   const tab = (name: string) => page.getByRole('tab', { name });
   const search = page.getByLabel('Search name, CNIC...');
   // The rentals tab, where the dashboard opens, searches by the customer's name alone.
-  await step('typing "7" in the dashboard search', async () => {
+  await step('typing "7" in the dashboard search', async (last) => {
     await search.fill('');
     await page.waitForFunction(rentalsTabUsable);
     await search.focus();
-    return figureOf(page, cdp, 'typing "7" in the dashboard search', GOAL.keystroke, await until(() => page.keyboard.type('7'), searchedSeven));
+    return figure('typing "7" in the dashboard search', GOAL.keystroke, await until(() => page.keyboard.type('7'), searchedSeven), last);
   });
   await search.fill('');
   await page.waitForFunction(rentalsTabUsable);
@@ -157,32 +164,32 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   for (const [name, run] of [
     [
       'dashboard, Customers tab',
-      async () => {
-        const figure = await figureOf(page, cdp, 'dashboard, Customers tab', GOAL.list, await until(() => tab('Customers').click(), customersTabUsable));
+      async (last: boolean) => {
+        const shown = await figure('dashboard, Customers tab', GOAL.list, await until(() => tab('Customers').click(), customersTabUsable), last);
         await tab('Rentals').click();
         await page.waitForFunction(rentalsTabUsable);
-        return figure;
+        return shown;
       },
     ],
     [
       "a customer's ledger",
-      async () => {
+      async (last: boolean) => {
         await tab('Customers').click();
         await page.waitForFunction(customersTabUsable);
-        const figure = await figureOf(page, cdp, "a customer's ledger", GOAL.list, await until(() => firstCustomer.click(), ledgerUsable));
+        const shown = await figure("a customer's ledger", GOAL.list, await until(() => firstCustomer.click(), ledgerUsable), last);
         await back(page);
         await expect(tab('Rentals')).toBeVisible();
         await tab('Rentals').click();
         await page.waitForFunction(rentalsTabUsable);
-        return figure;
+        return shown;
       },
     ],
     [
       'dashboard, Rentals tab',
-      async () => {
+      async (last: boolean) => {
         await tab('Customers').click();
         await page.waitForFunction(customersTabUsable);
-        return figureOf(page, cdp, 'dashboard, Rentals tab', GOAL.list, await until(() => tab('Rentals').click(), rentalsTabUsable));
+        return figure('dashboard, Rentals tab', GOAL.list, await until(() => tab('Rentals').click(), rentalsTabUsable), last);
       },
     ],
   ] as const) {
@@ -211,26 +218,26 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
     ['Expenses', 'Expenses screen'],
     ['Purchases', 'Purchases screen'],
   ];
-  const openScreen = async (entry: string, name: string) => {
+  const openScreen = async (entry: string, name: string, last = false) => {
     await reloadToDashboard(page, cdp);
     await openDrawerEntry(page, entry);
     await markLeft(page);
-    return figureOf(page, cdp, name, GOAL.list, await until(() => tapDrawerEntry(page, entry), listScreenUsable));
+    return figure(name, GOAL.list, await until(() => tapDrawerEntry(page, entry), listScreenUsable), last);
   };
   for (const [entry, name] of screens) {
-    await step(name, () => openScreen(entry, name));
+    await step(name, (last) => openScreen(entry, name, last));
     if (entry === 'Rentals' && wanted('Rentals screen, All')) {
       // "All" once crashed the page: about 19,000 rentals.
       const all = page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true });
       const open = page.getByRole('button', { name: 'Open', exact: true }).filter({ visible: true });
-      await step('Rentals screen, All', async () => {
+      await step('Rentals screen, All', async (last) => {
         if (!wanted(name)) await openScreen(entry, name);
         else {
           await open.click();
           await page.waitForFunction(listScreenUsable);
         }
         await page.evaluate(() => ((window as unknown as { __benchLeft?: Element | null }).__benchLeft = null));
-        return figureOf(page, cdp, 'Rentals screen, All', GOAL.list, await until(() => all.click(), listScreenUsable));
+        return figure('Rentals screen, All', GOAL.list, await until(() => all.click(), listScreenUsable), last);
       });
       const box = await page.locator('[data-route]:not([inert])').last().boundingBox();
       const rentalsScroll = await scrollTask(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 400);
@@ -242,14 +249,14 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
       lines.push(() => printLine('scrolling the Customers screen, longest task', customersScroll, 'ms', GOALS.scrollTaskMs));
     }
   }
-  await step('Recycle Bin screen', async () => {
+  await step('Recycle Bin screen', async (last) => {
     await reloadToDashboard(page, cdp);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Settings' }).click();
     const bin = page.getByRole('button', { name: /Recycle Bin/ }).first();
     await bin.waitFor();
     await markLeft(page);
-    return figureOf(page, cdp, 'Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable));
+    return figure('Recycle Bin screen', GOAL.list, await until(() => bin.click(), listScreenUsable), last);
   });
 
   printLoad('at the end');

@@ -114,7 +114,12 @@ export async function signInWithStandIns(page: Page): Promise<void> {
 }
 
 /** The live heap: what the screen holds, after a collection (a reload leaves the old page's garbage). */
-async function heapMb(cdp: CDPSession): Promise<number> {
+/**
+ * The heap after a full collection. The collection also throws away the page's compiled code,
+ * which a reload in the same tab would otherwise reuse: a step run again after it starts colder
+ * than the run before, so a step run several times reads it after its last run only.
+ */
+export async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / (1024 * 1024);
@@ -179,7 +184,14 @@ export async function timeReload(page: Page, usable: UsableAt, timeout = 120_000
   return { ms: Number(at), from: 0 };
 }
 
-export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs: number, timing: TracedTiming): Promise<ScreenFigure> {
+export async function figureOf(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  goalMs: number,
+  timing: TracedTiming,
+  { heap = true }: { heap?: boolean } = {},
+): Promise<ScreenFigure> {
   // Let the frame settle so the heap and node counts are of the screen as shown.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   return {
@@ -188,7 +200,7 @@ export async function figureOf(page: Page, cdp: CDPSession, name: string, goalMs
     workerMs: timing.workerMs,
     goalMs,
     domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
-    heapMb: await heapMb(cdp),
+    heapMb: heap ? await heapMb(cdp) : Number.NaN,
     longestTaskMs: await longestTaskSince(page, timing.from),
     breakdown: timing.breakdown,
     profile: timing.profile,
