@@ -563,7 +563,9 @@ function SaveButton({
       variant="contained"
       disabled={busy}
       onClick={() => onSave(route.pop)}
-      startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
+      // A ring that only turns: the toolkit's growing arc is painted again at every frame on the
+      // main thread, which the save's answers from the database wait behind on a slow phone.
+      startIcon={busy ? <CircularProgress size={18} color="inherit" disableShrink /> : <Check />}
       sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF' }}
     >
       {busy ? t.get('saving') : t.get(isEdit ? 'update_rental' : 'create_rental')}
