@@ -172,8 +172,13 @@ function KnownHeightList<T>({ items, itemKey, rowHeight, scrollRef: givenRef, re
     tops,
     ...rowsNear(tops, items.length, { top: 0, screen: typeof window === 'undefined' ? 800 : window.innerHeight }, 0),
   }));
-  // Rows that changed since: the screenful where the screen last stood, until the next frame looks.
-  const current = range.tops === tops ? range : { tops, ...rowsNear(tops, items.length, view.current ?? { top: 0, screen: window.innerHeight }, 0) };
+  // Rows that changed since (a search, the next page read): those around where the screen last
+  // stood, until the next frame looks. The screen may have moved since, as far as a fling goes
+  // in a frame, so the rows ahead are drawn too.
+  const current =
+    range.tops === tops
+      ? range
+      : { tops, ...rowsNear(tops, items.length, view.current ?? { top: 0, screen: window.innerHeight }, view.current ? AHEAD_SCREENS : 0) };
   const follow = useCallback(() => {
     const scroller = scrollRef.current;
     const list = listRef.current;
