@@ -95,6 +95,9 @@ test.describe('a lost passkey', () => {
     // (the browser answers NotAllowedError, as for a cancelled prompt): the next start cannot unlock.
     await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    // The lock's back entry goes with a step back in the history once it is lifted: a reload
+    // made while that step is under way is cancelled by it.
+    await page.waitForFunction(() => (history.state as { kestrioDepth?: number } | null)?.kestrioDepth === 0);
     await page.reload();
     await expect(page.getByText('App Locked')).toBeVisible();
     const withPassword = page.getByRole('button', { name: 'Passkey not working? Sign in with password' });
