@@ -161,40 +161,28 @@ test('every list screen on a shop of years, CPU slowed 4x', async ({ page }) => 
   await search.fill('');
   await page.waitForFunction(rentalsTabUsable);
   const firstCustomer = page.locator('[data-testid="dashboard-list"] [data-testid^="customer-card-"]').first();
-  for (const [name, run] of [
-    [
-      'dashboard, Customers tab',
-      async (last: boolean) => {
-        const shown = await figure('dashboard, Customers tab', GOAL.list, await until(() => tab('Customers').click(), customersTabUsable), last);
-        await tab('Rentals').click();
-        await page.waitForFunction(rentalsTabUsable);
-        return shown;
-      },
-    ],
-    [
-      "a customer's ledger",
-      async (last: boolean) => {
-        await tab('Customers').click();
-        await page.waitForFunction(customersTabUsable);
-        const shown = await figure("a customer's ledger", GOAL.list, await until(() => firstCustomer.click(), ledgerUsable), last);
-        await back(page);
-        await expect(tab('Rentals')).toBeVisible();
-        await tab('Rentals').click();
-        await page.waitForFunction(rentalsTabUsable);
-        return shown;
-      },
-    ],
-    [
-      'dashboard, Rentals tab',
-      async (last: boolean) => {
-        await tab('Customers').click();
-        await page.waitForFunction(customersTabUsable);
-        return figure('dashboard, Rentals tab', GOAL.list, await until(() => tab('Rentals').click(), rentalsTabUsable), last);
-      },
-    ],
-  ] as const) {
-    await step(name, run);
-  }
+  // Each of these starts and ends on the Rentals tab, so that any one of them can run alone.
+  const showTab = async (name: 'Rentals' | 'Customers') => {
+    await tab(name).click();
+    await page.waitForFunction(name === 'Rentals' ? rentalsTabUsable : customersTabUsable);
+  };
+  await step('dashboard, Customers tab', async (last) => {
+    const shown = await figure('dashboard, Customers tab', GOAL.list, await until(() => tab('Customers').click(), customersTabUsable), last);
+    await showTab('Rentals');
+    return shown;
+  });
+  await step("a customer's ledger", async (last) => {
+    await showTab('Customers');
+    const shown = await figure("a customer's ledger", GOAL.list, await until(() => firstCustomer.click(), ledgerUsable), last);
+    await back(page);
+    await expect(tab('Rentals')).toBeVisible();
+    await showTab('Rentals');
+    return shown;
+  });
+  await step('dashboard, Rentals tab', async (last) => {
+    await showTab('Customers');
+    return figure('dashboard, Rentals tab', GOAL.list, await until(() => tab('Rentals').click(), rentalsTabUsable), last);
+  });
 
   // Scrolling the rentals tab, and a card's action after it went out of view and back.
   if (wanted('scrolling the dashboard')) {
