@@ -89,6 +89,8 @@ describe('indexes', () => {
         'payments_unlinked_money',
         'rentals_customer_id',
         'rentals_customer_money',
+        'rentals_end_date',
+        'rentals_start_date',
         'rentals_status',
         'rentals_status_dates',
         'sync_queue_record',

@@ -170,7 +170,7 @@ describe("the start's reads of the open rentals and the loose payments", () => {
       issued.mock.calls.forEach(([sql, params], i) => {
         const raw = (issued.mock.contexts[i] as NodeDriver).connection;
         const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-        for (const { detail } of plan) if (new RegExp(`^(SEARCH|SCAN) ${table} `).test(detail)) steps.push(detail);
+        for (const { detail } of plan) if (new RegExp(`^(SEARCH|SCAN) ${table}(?: |$)`).test(detail)) steps.push(detail);
       });
       return steps;
     } finally {
@@ -190,5 +190,16 @@ describe("the start's reads of the open rentals and the loose payments", () => {
     const steps = await accessOf(read, table);
     expect(steps.length).toBeGreaterThan(0);
     for (const step of steps) expect(step).toMatch(/USING (COVERING INDEX|INTEGER PRIMARY KEY)/);
+  });
+
+  // The day's rentals are a handful of twenty thousand: found by their dates and the day's
+  // returns, not by reading every rental and every line of the file on each start.
+  it.each([
+    ["today's rentals", 'rentals'],
+    ["today's rentals: the lines back today", 'rental_items'],
+  ])('%s are looked up by index, not scanned', async (_name, table) => {
+    const steps = await accessOf(figureParts(SHOP_NOW).todayRentals, table);
+    expect(steps.length).toBeGreaterThan(0);
+    for (const step of steps) expect(step).toMatch(/^SEARCH /);
   });
 });
