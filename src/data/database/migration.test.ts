@@ -90,6 +90,7 @@ describe('indexes', () => {
         'rentals_customer_id',
         'rentals_customer_money',
         'rentals_end_date',
+        'rentals_open_money',
         'rentals_start_date',
         'rentals_status',
         'rentals_status_dates',

@@ -298,6 +298,9 @@ async function repair(run: Run, schema: SchemaSnapshot): Promise<void> {
  * The day's rentals are found by their start, their end and the day's returns of their lines
  * (with the line's rental, so the returns need not be looked up in their table): without
  * these, every start read each rental and each line of the file for the handful of today.
+ * The open rentals' money (the potential, the deposits held) is read from an index of its own
+ * for the same reason as their dates: the rows of a few thousand open rentals are spread over
+ * the whole rentals table.
  */
 export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
 
@@ -321,6 +324,7 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "rentals_start_date" ON "rentals" ("start_date")',
   'CREATE INDEX IF NOT EXISTS "rentals_end_date" ON "rentals" ("end_date")',
   'CREATE INDEX IF NOT EXISTS "rental_items_returned_at" ON "rental_items" ("returned_at", "rental_id")',
+  'CREATE INDEX IF NOT EXISTS "rentals_open_money" ON "rentals" ("status", "is_deleted", "customer_id", "total_amount", "paid_amount", "security_deposit", "security_deposit_returned", "security_deposit_used")',
 ];
 
 const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;

@@ -185,6 +185,7 @@ describe("the start's reads of the open rentals and the loose payments", () => {
     ['the units on rent: the open rentals', stockReads.unitsOnRent, 'rentals'],
     ['the units on rent: their lines', stockReads.unitsOnRent, 'rental_items'],
     ["the open rentals' potential: their lines", figureParts(SHOP_NOW).activeRentals, 'l'],
+    ["the open rentals' potential and deposits: the rentals", figureParts(SHOP_NOW).activeRentals, 'rentals'],
     ['the receivable and payable: payments tied to no rental', figureParts(SHOP_NOW).customerMoney, 'payments'],
   ])('%s are read from an index alone', async (_name, read, table) => {
     const steps = await accessOf(read, table);
