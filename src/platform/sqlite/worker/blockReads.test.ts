@@ -137,12 +137,13 @@ describe('block reads of the database file', () => {
     const BLOCK = 16 * 4096;
     const written = new Uint8Array(4096).fill(7);
 
-    it('answers the reads without the handle, as the file holds them', () => {
+    it('answers the reads from those bytes, as the file holds them, after one call of the handle to check them', () => {
       const { vfs, handle, contents } = fakeFile(40 * 4096 + 100);
       installBlockReads(vfs, { blockBytes: BLOCK }).preload('/shop.sqlite', contents().slice());
       for (let p = 0; p <= 40; p++) expect(page(vfs, p * 4096).into.subarray(0, p < 40 ? 4096 : 100)).toEqual(contents().subarray(p * 4096, (p + 1) * 4096));
       expect(page(vfs, 40 * 4096).result).toBe(522);
-      expect(handle.reads).toBe(0);
+      // One call: the check that the file is still what was read.
+      expect(handle.reads).toBe(1);
     });
 
     // Each case changes the file, or its handle, before the block at 64 KB is first read: that
@@ -172,15 +173,22 @@ describe('block reads of the database file', () => {
       expect(page(fake.vfs, BLOCK).into).toEqual(written);
     });
 
-    it.each([
-      ['of another file', '/other.sqlite', 64 * BLOCK],
-      ['past what the blocks may hold', '/shop.sqlite', BLOCK],
-    ])('is not taken when it is %s', (_what, path, maxBytes) => {
-      const { vfs, handle, contents } = fakeFile(2 * BLOCK);
-      const stale = new Uint8Array(contents().length).fill(3);
-      installBlockReads(vfs, { blockBytes: BLOCK, maxBytes }).preload(path, stale);
+    /** The file's bytes with one byte changed at `at`, and `extra` bytes more at its end. */
+    const changed = (bytes: Uint8Array, at: number, extra = 0) => {
+      const image = new Uint8Array(bytes.length + extra);
+      image.set(bytes);
+      image[at] ^= 1;
+      return image;
+    };
+    it.each<[string, string, (bytes: Uint8Array) => Uint8Array, number]>([
+      ['of another file', '/other.sqlite', (b) => changed(b, 200), 64 * BLOCK],
+      ['past what the blocks may hold', '/shop.sqlite', (b) => changed(b, 200), BLOCK],
+      ['older than the file: its commit count', '/shop.sqlite', (b) => changed(b, 24), 64 * BLOCK],
+      ['older than the file: its size', '/shop.sqlite', (b) => changed(b, 200, 4096), 64 * BLOCK],
+    ])('is not taken when it is %s', (_what, path, image, maxBytes) => {
+      const { vfs, contents } = fakeFile(2 * BLOCK);
+      installBlockReads(vfs, { blockBytes: BLOCK, maxBytes }).preload(path, image(contents()));
       expect(page(vfs, 0).into).toEqual(contents().subarray(0, 4096));
-      expect(handle.reads).toBe(1);
     });
   });
 });

@@ -17,7 +17,8 @@
  * without the handle: a start then takes its blocks from those bytes instead of reading most of
  * the file again, one block at a time, through calls that keep the worker busy. They stand for
  * the file only until its first write or truncation, or a new handle: from then on each block
- * not held is read from the file as before.
+ * not held is read from the file as before. They are not taken for a file that changed after
+ * they were read.
  */
 
 /** What is used of a sync access handle (a worker-only type). */
@@ -50,6 +51,8 @@ const SQLITE_IOERR_READ = 266;
 const SQLITE_IOERR_SHORT_READ = 522;
 const SQLITE_IOERR_FSTAT = 1802;
 const SQLITE_OPEN_MAIN_DB = 0x100;
+/** A database file's header, where SQLite counts the commits to it. */
+const HEADER_BYTES = 100;
 
 /** What the blocks of one file may hold at most, unless told otherwise. */
 export const MAX_HELD_BYTES = 64 * 1024 * 1024;
@@ -177,6 +180,18 @@ class Blocks {
   }
 }
 
+/**
+ * Whether the file behind `handle` is still what `image` holds: its size and its header, whose
+ * change counter every commit to the file moves (one small call of the handle). A file written
+ * since it was read (by a closing tab's worker still at it) is read from the file instead.
+ */
+function stillTheFile(handle: SyncHandle, image: Uint8Array): boolean {
+  if (handle.getSize() !== image.length) return false;
+  const header = new Uint8Array(Math.min(HEADER_BYTES, image.length));
+  if (handle.read(header, { at: 0 }) !== header.length) return false;
+  return header.every((b, i) => b === image[i]);
+}
+
 function mainDbHandle(file: OpenFile | undefined, unlocked = false): SyncHandle | null {
   if (!file || !(file.flags & SQLITE_OPEN_MAIN_DB) || !file.persistentFile || !(unlocked || file.persistentFile.isFileLocked)) return null;
   return file.accessHandle ?? file.persistentFile.accessHandle ?? null;
@@ -225,7 +240,9 @@ export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions =
       blocks.clear();
       blocks.handle = handle;
       // Only the file's first handle: the file may have changed while none was held.
-      if (preloaded !== null && preloaded.path === vfs.mapIdToFile.get(fileId)?.path) blocks.image = preloaded.bytes;
+      if (preloaded !== null && preloaded.path === vfs.mapIdToFile.get(fileId)?.path && stillTheFile(handle, preloaded.bytes)) {
+        blocks.image = preloaded.bytes;
+      }
       preloaded = null;
     }
     return { blocks, handle };
