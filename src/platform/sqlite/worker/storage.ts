@@ -52,7 +52,7 @@ async function loadOpfs(file: string): Promise<Loaded> {
 const vfsPath = (file: string) => new URL(file, 'file://').pathname;
 
 /**
- * The database file's bytes, read in one piece off the worker's thread (the file system reads
+ * The database file's bytes, read at once off the worker's thread (the file system reads
  * a file for `getFile` in the background; each call of a sync access handle waits in the
  * worker): what a start would otherwise read block by block. Null when the file is missing,
  * empty, larger than the blocks may hold, or held by an access handle still (a closing tab):
