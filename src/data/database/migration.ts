@@ -294,6 +294,13 @@ async function repair(run: Run, schema: SchemaSnapshot): Promise<void> {
  * shop of years lie in every part of its file): the open rentals' customers and dates (the
  * bell, the units on rent, the cards), their lines' items, counts and rates (the units on
  * rent, the potential), and the payments tied to no rental (the receivable and payable).
+ *
+ * The day's rentals are found by their start, their end and the day's returns of their lines
+ * (with the line's rental, so the returns need not be looked up in their table): without
+ * these, every start read each rental and each line of the file for the handful of today.
+ * The open rentals' money (the potential, the deposits held) is read from an index of its own
+ * for the same reason as their dates: the rows of a few thousand open rentals are spread over
+ * the whole rentals table.
  */
 export const OUTBOX_RECORD_KEY = `(CASE WHEN json_valid("payload") THEN CAST(json_extract("payload", '$.uuid') AS TEXT) END)`;
 
@@ -314,6 +321,10 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "rentals_status_dates" ON "rentals" ("status", "is_deleted", "customer_id", "start_date", "end_date")',
   'CREATE INDEX IF NOT EXISTS "rental_items_rental_lines" ON "rental_items" ("rental_id", "returned_qty", "item_id", "qty", "rate")',
   'CREATE INDEX IF NOT EXISTS "payments_unlinked_money" ON "payments" ("rental_id", "is_deleted", "customer_id", "amount")',
+  'CREATE INDEX IF NOT EXISTS "rentals_start_date" ON "rentals" ("start_date")',
+  'CREATE INDEX IF NOT EXISTS "rentals_end_date" ON "rentals" ("end_date")',
+  'CREATE INDEX IF NOT EXISTS "rental_items_returned_at" ON "rental_items" ("returned_at", "rental_id")',
+  'CREATE INDEX IF NOT EXISTS "rentals_open_money" ON "rentals" ("status", "is_deleted", "customer_id", "total_amount", "paid_amount", "security_deposit", "security_deposit_returned", "security_deposit_used")',
 ];
 
 const INDEX_NAME = /CREATE INDEX IF NOT EXISTS "([^"]+)"/;

@@ -170,7 +170,7 @@ describe("the start's reads of the open rentals and the loose payments", () => {
       issued.mock.calls.forEach(([sql, params], i) => {
         const raw = (issued.mock.contexts[i] as NodeDriver).connection;
         const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-        for (const { detail } of plan) if (new RegExp(`^(SEARCH|SCAN) ${table} `).test(detail)) steps.push(detail);
+        for (const { detail } of plan) if (new RegExp(`^(SEARCH|SCAN) ${table}(?: |$)`).test(detail)) steps.push(detail);
       });
       return steps;
     } finally {
@@ -185,10 +185,22 @@ describe("the start's reads of the open rentals and the loose payments", () => {
     ['the units on rent: the open rentals', stockReads.unitsOnRent, 'rentals'],
     ['the units on rent: their lines', stockReads.unitsOnRent, 'rental_items'],
     ["the open rentals' potential: their lines", figureParts(SHOP_NOW).activeRentals, 'l'],
+    ["the open rentals' potential and deposits: the rentals", figureParts(SHOP_NOW).activeRentals, 'rentals'],
     ['the receivable and payable: payments tied to no rental', figureParts(SHOP_NOW).customerMoney, 'payments'],
   ])('%s are read from an index alone', async (_name, read, table) => {
     const steps = await accessOf(read, table);
     expect(steps.length).toBeGreaterThan(0);
     for (const step of steps) expect(step).toMatch(/USING (COVERING INDEX|INTEGER PRIMARY KEY)/);
+  });
+
+  // The day's rentals are a handful of twenty thousand: found by their dates and the day's
+  // returns, not by reading every rental and every line of the file on each start.
+  it.each([
+    ["today's rentals", 'rentals'],
+    ["today's rentals: the lines back today", 'rental_items'],
+  ])('%s are looked up by index, not scanned', async (_name, table) => {
+    const steps = await accessOf(figureParts(SHOP_NOW).todayRentals, table);
+    expect(steps.length).toBeGreaterThan(0);
+    for (const step of steps) expect(step).toMatch(/^SEARCH /);
   });
 });

@@ -18,7 +18,7 @@ function fakeFile(size: number) {
       return bytes.length;
     },
   };
-  const file = { flags: 0x100, accessHandle: null, persistentFile: { accessHandle: handle as never, isFileLocked: true } };
+  const file = { path: '/shop.sqlite', flags: 0x100, accessHandle: null, persistentFile: { accessHandle: handle as never, isFileLocked: true } };
   // The VFS's own calls, as OPFSCoopSyncVFS makes them on its handle.
   const vfs: BlockReadVfs = {
     mapIdToFile: new Map([[1, file]]),
@@ -131,5 +131,64 @@ describe('block reads of the database file', () => {
     page(vfs, 0);
     page(vfs, 4096);
     expect(handle.reads).toBe(2);
+  });
+
+  describe('the file read whole before its opening', () => {
+    const BLOCK = 16 * 4096;
+    const written = new Uint8Array(4096).fill(7);
+
+    it('answers the reads from those bytes, as the file holds them, after one call of the handle to check them', () => {
+      const { vfs, handle, contents } = fakeFile(40 * 4096 + 100);
+      installBlockReads(vfs, { blockBytes: BLOCK }).preload('/shop.sqlite', contents().slice());
+      for (let p = 0; p <= 40; p++) expect(page(vfs, p * 4096).into.subarray(0, p < 40 ? 4096 : 100)).toEqual(contents().subarray(p * 4096, (p + 1) * 4096));
+      expect(page(vfs, 40 * 4096).result).toBe(522);
+      // One call: the check that the file is still what was read.
+      expect(handle.reads).toBe(1);
+    });
+
+    // Each case changes the file, or its handle, before the block at 64 KB is first read: that
+    // block must then be what the file holds, not what the image held.
+    it.each<[string, (f: ReturnType<typeof fakeFile>) => void]>([
+      ['a write there', ({ vfs }) => vfs.jWrite(1, written, BLOCK)],
+      [
+        'a write elsewhere while the handle was given up',
+        ({ file, handle, contents }) => {
+          file.persistentFile.accessHandle = { ...handle, read: handle.read } as never;
+          contents().set(written, BLOCK);
+        },
+      ],
+      [
+        'a truncation and a write past the new end',
+        ({ vfs }) => {
+          vfs.jTruncate(1, BLOCK);
+          vfs.jWrite(1, written, BLOCK);
+        },
+      ],
+    ])('stands for the file only until it changes: %s', (_what, change) => {
+      const fake = fakeFile(8 * BLOCK);
+      installBlockReads(fake.vfs, { blockBytes: BLOCK }).preload('/shop.sqlite', fake.contents().slice());
+      page(fake.vfs, 0);
+      change(fake);
+      expect(page(fake.vfs, BLOCK).into).toEqual(fake.contents().subarray(BLOCK, BLOCK + 4096));
+      expect(page(fake.vfs, BLOCK).into).toEqual(written);
+    });
+
+    /** The file's bytes with one byte changed at `at`, and `extra` bytes more at its end. */
+    const changed = (bytes: Uint8Array, at: number, extra = 0) => {
+      const image = new Uint8Array(bytes.length + extra);
+      image.set(bytes);
+      image[at] ^= 1;
+      return image;
+    };
+    it.each<[string, string, (bytes: Uint8Array) => Uint8Array, number]>([
+      ['of another file', '/other.sqlite', (b) => changed(b, 200), 64 * BLOCK],
+      ['past what the blocks may hold', '/shop.sqlite', (b) => changed(b, 200), BLOCK],
+      ['older than the file: its commit count', '/shop.sqlite', (b) => changed(b, 24), 64 * BLOCK],
+      ['older than the file: its size', '/shop.sqlite', (b) => changed(b, 200, 4096), 64 * BLOCK],
+    ])('is not taken when it is %s', (_what, path, image, maxBytes) => {
+      const { vfs, contents } = fakeFile(2 * BLOCK);
+      installBlockReads(vfs, { blockBytes: BLOCK, maxBytes }).preload(path, image(contents()));
+      expect(page(vfs, 0).into).toEqual(contents().subarray(0, 4096));
+    });
   });
 });

@@ -12,6 +12,13 @@
  * The file's size and its header are kept the same way. SQLite asks the size at the start of
  * every statement's transaction, and the engine reads the header after every statement (its
  * mark, soundMarks.ts): each was a call of the handle, a large part of a start's worker time.
+ *
+ * The file as it stood before SQLite opened it may be handed over whole (`preload`), read
+ * without the handle: a start then takes its blocks from those bytes instead of reading most of
+ * the file again, one block at a time, through calls that keep the worker busy. They stand for
+ * the file only until its first write or truncation, or a new handle: from then on each block
+ * not held is read from the file as before. They are not taken for a file that changed after
+ * they were read.
  */
 
 /** What is used of a sync access handle (a worker-only type). */
@@ -22,6 +29,8 @@ interface SyncHandle {
 
 /** The VFS's view of an open file, as OPFSCoopSyncVFS keeps it. */
 interface OpenFile {
+  /** The file's path as the VFS resolved it ("/name"). */
+  path?: string;
   flags: number;
   accessHandle: SyncHandle | null;
   persistentFile?: { accessHandle: SyncHandle | null; isFileLocked: boolean } | null;
@@ -42,6 +51,11 @@ const SQLITE_IOERR_READ = 266;
 const SQLITE_IOERR_SHORT_READ = 522;
 const SQLITE_IOERR_FSTAT = 1802;
 const SQLITE_OPEN_MAIN_DB = 0x100;
+/** A database file's header, where SQLite counts the commits to it. */
+const HEADER_BYTES = 100;
+
+/** What the blocks of one file may hold at most, unless told otherwise. */
+export const MAX_HELD_BYTES = 64 * 1024 * 1024;
 
 export interface BlockReadOptions {
   blockBytes?: number;
@@ -61,6 +75,8 @@ class Blocks {
   handle: SyncHandle | null = null;
   /** The file's size as the handle last told it and the writes since made it; null when not known. */
   size: number | null = null;
+  /** The whole file as it stood when the handle was taken, until the file first changes. */
+  image: Uint8Array | null = null;
 
   constructor(
     private readonly blockBytes: number,
@@ -71,6 +87,7 @@ class Blocks {
     this.blocks.clear();
     this.bytes = 0;
     this.size = null;
+    this.image = null;
   }
 
   /** The block at this number, read from the file if not held. */
@@ -82,9 +99,7 @@ class Blocks {
       this.blocks.set(n, b);
       return b;
     }
-    const data = new Uint8Array(this.blockBytes);
-    const length = handle.read(data, { at: n * this.blockBytes });
-    b = { data, length };
+    b = this.fromImage(n) ?? this.fromFile(handle, n);
     this.blocks.set(n, b);
     this.bytes += this.blockBytes;
     for (const [key] of this.blocks) {
@@ -93,6 +108,23 @@ class Blocks {
       this.bytes -= this.blockBytes;
     }
     return b;
+  }
+
+  private fromFile(handle: SyncHandle, n: number): Block {
+    const data = new Uint8Array(this.blockBytes);
+    return { data, length: handle.read(data, { at: n * this.blockBytes }) };
+  }
+
+  /** The block out of the file's image: a view of it, or a copy for the last block (writes may grow that one). */
+  private fromImage(n: number): Block | null {
+    const image = this.image;
+    if (image === null) return null;
+    const start = n * this.blockBytes;
+    const length = Math.max(0, Math.min(this.blockBytes, image.length - start));
+    if (length === this.blockBytes) return { data: image.subarray(start, start + length), length };
+    const data = new Uint8Array(this.blockBytes);
+    data.set(image.subarray(start, start + length));
+    return { data, length };
   }
 
   read(handle: SyncHandle, into: Uint8Array, offset: number): number {
@@ -113,6 +145,8 @@ class Blocks {
 
   /** What was just written to the file, into the blocks held. */
   wrote(data: Uint8Array, offset: number): void {
+    // The blocks not held are the file's from now on.
+    this.image = null;
     if (this.size !== null) this.size = Math.max(this.size, offset + data.length);
     let done = 0;
     while (done < data.length) {
@@ -131,6 +165,7 @@ class Blocks {
   }
 
   truncated(size: number): void {
+    this.image = null;
     this.size = size;
     for (const [n, block] of this.blocks) {
       const start = n * this.blockBytes;
@@ -145,6 +180,18 @@ class Blocks {
   }
 }
 
+/**
+ * Whether the file behind `handle` is still what `image` holds: its size and its header, whose
+ * change counter every commit to the file moves (one small call of the handle). A file written
+ * since it was read (by a closing tab's worker still at it) is read from the file instead.
+ */
+function stillTheFile(handle: SyncHandle, image: Uint8Array): boolean {
+  if (handle.getSize() !== image.length) return false;
+  const header = new Uint8Array(Math.min(HEADER_BYTES, image.length));
+  if (handle.read(header, { at: 0 }) !== header.length) return false;
+  return header.every((b, i) => b === image[i]);
+}
+
 function mainDbHandle(file: OpenFile | undefined, unlocked = false): SyncHandle | null {
   if (!file || !(file.flags & SQLITE_OPEN_MAIN_DB) || !file.persistentFile || !(unlocked || file.persistentFile.isFileLocked)) return null;
   return file.accessHandle ?? file.persistentFile.accessHandle ?? null;
@@ -154,6 +201,11 @@ function mainDbHandle(file: OpenFile | undefined, unlocked = false): SyncHandle 
 export interface MainFileView {
   /** The first bytes of the main database file as it now is, or null when no main file is held. */
   header(bytes?: number): Uint8Array | null;
+  /**
+   * The whole main database file at `path`, as read before SQLite opened it: its first access
+   * handle starts from these bytes (see above). Bytes past the blocks' limit are not taken.
+   */
+  preload(path: string, bytes: Uint8Array): void;
 }
 
 /** Wraps the VFS's reads, writes and truncations of main database files (see above). */
@@ -162,8 +214,9 @@ export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions =
   // part of it: in blocks of 256 KB that was fifty calls of the handle and about twice the time
   // of thirteen calls of 1 MB each.
   const blockBytes = options.blockBytes ?? 1024 * 1024;
-  const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+  const maxBytes = options.maxBytes ?? MAX_HELD_BYTES;
   const byFile = new Map<number, Blocks>();
+  let preloaded: { path: string; bytes: Uint8Array } | null = null;
   const read = vfs.jRead.bind(vfs);
   const write = vfs.jWrite.bind(vfs);
   const truncate = vfs.jTruncate.bind(vfs);
@@ -186,6 +239,11 @@ export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions =
     if (blocks.handle !== handle) {
       blocks.clear();
       blocks.handle = handle;
+      // Only the file's first handle: the file may have changed while none was held.
+      if (preloaded !== null && preloaded.path === vfs.mapIdToFile.get(fileId)?.path && stillTheFile(handle, preloaded.bytes)) {
+        blocks.image = preloaded.bytes;
+      }
+      preloaded = null;
     }
     return { blocks, handle };
   };
@@ -247,6 +305,9 @@ export function installBlockReads(vfs: BlockReadVfs, options: BlockReadOptions =
   };
 
   return {
+    preload(path, bytes) {
+      if (bytes.length > 0 && bytes.length <= maxBytes) preloaded = { path, bytes };
+    },
     header(bytes = 100) {
       for (const [fileId, file] of vfs.mapIdToFile) {
         if (!(file.flags & SQLITE_OPEN_MAIN_DB)) continue;

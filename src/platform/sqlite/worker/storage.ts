@@ -2,7 +2,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { Engine, type SqliteApi, type WasmModule } from './engine';
 import type { StorageKind } from './protocol';
 import { chooseStorage } from './storageChoice';
-import { installBlockReads, type BlockReadVfs, type MainFileView } from './blockReads';
+import { installBlockReads, MAX_HELD_BYTES, type BlockReadVfs, type MainFileView } from './blockReads';
 import { installGatheredWrites, type GatherVfs } from './gatheredWrites';
 import { opfsMarks, type Soundness } from './soundMarks';
 import type { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
@@ -23,11 +23,13 @@ interface Loaded {
 
 export async function openEngine(file: string, forced?: StorageKind): Promise<Engine> {
   const storage = await chooseStorage(forced);
-  const { sqlite3, module, vfsName, soundness } = storage === 'opfs' ? await loadOpfs() : await loadIndexedDb();
+  const { sqlite3, module, vfsName, soundness } = storage === 'opfs' ? await loadOpfs(file) : await loadIndexedDb();
   return Engine.open(sqlite3, module, file, vfsName, storage, soundness);
 }
 
-async function loadOpfs(): Promise<Loaded> {
+async function loadOpfs(file: string): Promise<Loaded> {
+  // Read while the engine loads, before SQLite takes the file's access handle (which bars it).
+  const image = readWholeFile(file);
   const [{ default: factory }, { OPFSCoopSyncVFS }] = await Promise.all([
     import('@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'),
     import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
@@ -40,8 +42,36 @@ async function loadOpfs(): Promise<Loaded> {
   const main: MainFileView = installBlockReads(vfs as unknown as BlockReadVfs);
   // Over the block reads: a read there may go to the file itself, so it must follow the writes held.
   installGatheredWrites(vfs as unknown as GatherVfs);
+  const bytes = await image;
+  if (bytes !== null) main.preload(vfsPath(file), bytes);
   sqlite3.vfs_register(vfs, false);
   return { sqlite3, module, vfsName: OPFS_VFS, soundness: { header: () => main.header(), marks: opfsMarks() } };
+}
+
+/** The path the VFS resolves a database name to. */
+const vfsPath = (file: string) => new URL(file, 'file://').pathname;
+
+/**
+ * The database file's bytes, read at once off the worker's thread (the file system reads
+ * a file for `getFile` in the background; each call of a sync access handle waits in the
+ * worker): what a start would otherwise read block by block. Null when the file is missing,
+ * empty, larger than the blocks may hold, or held by an access handle still (a closing tab):
+ * SQLite then reads it as before.
+ */
+async function readWholeFile(file: string): Promise<Uint8Array | null> {
+  try {
+    const names = vfsPath(file)
+      .split('/')
+      .filter((d) => d);
+    const name = names.pop();
+    if (name === undefined) return null;
+    let directory = await navigator.storage.getDirectory();
+    for (const d of names) directory = await directory.getDirectoryHandle(d);
+    const blob = await (await directory.getFileHandle(name)).getFile();
+    return blob.size === 0 || blob.size > MAX_HELD_BYTES ? null : new Uint8Array(await blob.arrayBuffer());
+  } catch {
+    return null;
+  }
 }
 
 /**
