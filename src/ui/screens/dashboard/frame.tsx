@@ -1,5 +1,5 @@
 import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
-import { ONE_PIECE, TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
+import { TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { fillUnder, toneOnTint } from '../../widgets/tone';
 
@@ -129,13 +129,7 @@ export const { classes: frame, Sheet: FrameSheet } = rowSheet(
       paddingInline: INK_ROOM,
       marginBlock: `-${INK_ROOM}`,
       marginInline: `calc(8px - ${INK_ROOM}) -${INK_ROOM}`,
-      border: 0,
-      outline: 0,
-      background: 'none',
-      color: 'inherit',
-      // What is typed runs in its own direction: an English name in an Urdu page, or the reverse.
-      unicodeBidi: 'plaintext',
-      '&::placeholder': { color: 'currentColor', opacity: theme.palette.mode === 'light' ? 0.42 : 0.5, ...ONE_PIECE },
+      ...rowRules.bareInput(theme),
     },
     filter: { ...iconButton(theme), color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 * Number(theme.shape.borderRadius) },
     notepad: {
