@@ -10,7 +10,8 @@ const LOADERS_CHUNK = 'loaders';
 
 /** A signed-in start's files beyond the page's own (src/main.tsx): a few, named ahead by the page. */
 const start = signedInStart({
-  firstPage: ['src/main.tsx', 'src/ui/screens/LoginScreen.tsx'],
+  page: ['src/main.tsx', 'src/ui/app/KestrioApp.tsx'],
+  firstPage: ['src/main.tsx', 'src/ui/app/KestrioApp.tsx', 'src/ui/screens/LoginScreen.tsx'],
   database: ['src/data/database/appDatabase.ts', 'src/data/database/browser.ts', 'src/services/jobs/customerSweep.ts', 'src/services/jobs/mainScreenJobs.ts'],
   screen: ['src/ui/screens/MainScreen.tsx', 'src/ui/screens/DashboardScreen.tsx'],
 });

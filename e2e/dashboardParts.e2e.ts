@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from './harness/test';
 import { bootSignedIn, heading, openDrawer, top, type Pref } from './harness/app';
 import { openHarness, rowsOf } from './harness/harnessPage';
+import { en } from '../src/core/l10n/en';
+import { ur } from '../src/core/l10n/ur';
 
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
 const DAY = 86_400_000;
@@ -116,3 +118,45 @@ test('closing Settings opened from the drawer brings its weekly days to the card
   // One week of ten days, well before the 30 s tick.
   await expect(card).toContainText('Rs 700');
 });
+
+for (const [language, t] of [
+  ['en', en],
+  ['ur', ur],
+] as const) {
+  test(`the frame's bar, tabs, search row and bottom bar keep their roles and read ${language === 'ur' ? 'mirrored, right to left' : 'left to right'}`, async ({
+    page,
+  }) => {
+    await boot(page, language === 'ur' ? { app_language: { t: 's', v: 'ur' }, theme_mode: { t: 's', v: 'dark' } } : {});
+    const centres = (controls: Locator[]) =>
+      Promise.all(controls.map(async (c) => ((await c.boundingBox()) ?? { x: NaN, width: 0 }).x + ((await c.boundingBox())?.width ?? 0) / 2));
+    // In reading order: an Urdu page places each next control to the left of the one before.
+    const inReadingOrder = async (controls: Locator[]) => {
+      const xs = await centres(controls);
+      const sorted = [...xs].sort((a, b) => (language === 'ur' ? b - a : a - b));
+      expect(xs).toEqual(sorted);
+      expect(new Set(xs).size).toBe(xs.length);
+    };
+    const button = (name: string, within: Locator | Page = page) => within.getByRole('button', { name, exact: true });
+    await inReadingOrder([button(t.open_menu), button(t.tooltip_share_app), button(t.feedback_button)]);
+
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await expect(tabs).toHaveText([t.rentals, t.assets, t.customers]);
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await inReadingOrder(await tabs.all());
+    await tabs.last().click();
+    await expect(tabs.last()).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'false');
+
+    const search = page.getByRole('textbox', { name: t.search_hint });
+    await inReadingOrder([search, button(t.filter_label), button(t.notepad)]);
+    await search.fill('Ali P');
+    await expect(search).toHaveValue('Ali P');
+
+    const bar = page.getByTestId('bottom-bar');
+    await inReadingOrder([button(t.payment_in, bar), button(t.quick_actions, bar), button(t.payment_out, bar)]);
+    for (const control of [button(t.open_menu), tabs.first(), search, button(t.filter_label), button(t.payment_in, bar)]) {
+      const box = await control.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+    }
+  });
+}

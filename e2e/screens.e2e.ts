@@ -303,7 +303,7 @@ test("Urdu in the dark theme at 360 px: every letter in the app's faces and its 
 
   const bar = page.getByTestId('bottom-bar');
   for (const label of [ur.payment_in, ur.payment_out]) expect(await contrastOf(page, bar.getByRole('button', { name: label }))).toBeGreaterThanOrEqual(4.5);
-  expect(await smallTargets(page, '.MuiInputBase-root, .MuiChip-clickable')).toEqual([]);
+  expect(await smallTargets(page, '.MuiInputBase-root, .kd-frame-search, .MuiChip-clickable')).toEqual([]);
 
   await chooseInDrawer(page, ur.rentals);
   await top(page).getByRole('button', { name: ur.filter_all, exact: true }).click();

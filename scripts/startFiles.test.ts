@@ -18,7 +18,12 @@ const graph: Record<string, string[]> = {
 };
 
 describe('partitionStart', () => {
-  const parts = partitionStart((id) => graph[id], { firstPage: ['main', 'login'], database: ['database'], screen: ['dashboard'] });
+  const parts = partitionStart((id) => graph[id], {
+    page: ['main'],
+    firstPage: ['main', 'login'],
+    database: ['database'],
+    screen: ['dashboard'],
+  });
 
   it.each([
     ['a module only the database needs', 'orm', 'database'],
@@ -28,6 +33,10 @@ describe('partitionStart', () => {
   ] as const)('puts %s in the file of the part that loads first', (_case, id, part) => {
     const holders = (['firstPage', 'database', 'screen'] as const).filter((p) => parts[p].has(id));
     expect(holders).toEqual([part]);
+  });
+
+  it("keeps the page's own file to its entry's modules: the login screen's own stay out", () => {
+    expect([...parts.page].sort()).toEqual(['main', 'react', 'shell']);
   });
 
   it('leaves the first page as it was: none of its modules moves to the start', () => {

@@ -31,7 +31,12 @@ function closure(roots: readonly string[], importsOf: (name: string) => readonly
 }
 
 export interface StartModules {
-  /** What the page loads for a first visit: its entry and the login screen. */
+  /**
+   * The page's own code, kept in one file whatever else the login page shares with it: its entry
+   * and the app's root view, which the entry imports a task after its own start.
+   */
+  page: readonly string[];
+  /** What the page loads for a first visit: its entry, the app's root view and the login screen. */
   firstPage: readonly string[];
   /** The database's code, loaded by every signed-in start and, once it is drawn, by the login page. */
   database: readonly string[];
@@ -46,11 +51,12 @@ export interface StartModules {
 export function partitionStart(
   importsOf: (id: string) => readonly string[] | undefined,
   roots: StartModules,
-): { firstPage: Set<string>; database: Set<string>; screen: Set<string> } {
+): { page: Set<string>; firstPage: Set<string>; database: Set<string>; screen: Set<string> } {
+  const page = closure(roots.page, importsOf);
   const firstPage = closure(roots.firstPage, importsOf);
   const database = new Set([...closure(roots.database, importsOf)].filter((id) => !firstPage.has(id)));
   const screen = new Set([...closure(roots.screen, importsOf)].filter((id) => !firstPage.has(id) && !database.has(id)));
-  return { firstPage, database, screen };
+  return { page, firstPage, database, screen };
 }
 
 /**
@@ -102,7 +108,7 @@ export function signedInStart(roots: StartModules): {
   plugin: Plugin;
   groups: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean }[];
 } {
-  let found = { firstPage: new Set<string>(), database: new Set<string>(), screen: new Set<string>() };
+  let found = { page: new Set<string>(), firstPage: new Set<string>(), database: new Set<string>(), screen: new Set<string>() };
   let root = process.cwd();
   let base = '/';
   const plugin: Plugin = {
@@ -115,6 +121,7 @@ export function signedInStart(roots: StartModules): {
     buildEnd() {
       const at = (paths: readonly string[]) => paths.map((p) => resolve(root, p));
       found = partitionStart((id) => this.getModuleInfo(id)?.importedIds, {
+        page: at(roots.page),
         firstPage: at(roots.firstPage),
         database: at(roots.database),
         screen: at(roots.screen),
@@ -140,6 +147,7 @@ export function signedInStart(roots: StartModules): {
     includeDependenciesRecursively: false,
   });
   const groups = [
+    group('page', 'page', false),
     group('vendor', 'firstPage', true),
     group('database', 'database', false),
     group('vendor', 'database', true),

@@ -6,7 +6,6 @@ import { installAccountServices } from './services/wiring/accountServices';
 import { installLazySyncServices } from './services/wiring/lazySyncServices';
 import { registerServiceWorker } from './platform/pwa/registerServiceWorker';
 import { reportFrameworkError } from './ui/app/errorFilter';
-import { KestrioApp, loadHomePage } from './ui/app/KestrioApp';
 import { OtherTabNotice } from './ui/app/OtherTabNotice';
 import { loadAppFonts } from './ui/app/appFonts';
 import { startUp } from './ui/app/startup';
@@ -31,6 +30,11 @@ async function installDatabase() {
   return appDatabase;
 }
 
+/** Ends the current task: what follows runs in a task of its own, after the page's pending frames and input. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
   // The faces' rules come with the script rather than ahead of the first paint: the splash draws
   // no text, and the app's first frame waits for the faces below.
@@ -46,7 +50,12 @@ async function main(): Promise<void> {
   });
   // Shown while start-up runs (it can wait up to 10 s for the server's business settings).
   root.render(<Splash />);
-  const initialUser = await startUp();
+  const started = startUp();
+  // The app's root view and its pages' frames are set up in a task of their own, apart from the
+  // page's own start: on a slow phone the two made one task long enough to hold up a tap.
+  await nextTask();
+  const { KestrioApp, loadHomePage } = await import('./ui/app/KestrioApp');
+  const initialUser = await started;
   // A signed-in start keeps the build in the background once its first screen is shown; the
   // login page of a first visit keeps it as soon as the page has loaded.
   registerServiceWorker(window, import.meta.url, initialUser !== null ? whenFirstScreenShown() : undefined);

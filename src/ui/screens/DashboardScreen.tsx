@@ -1,23 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import Add from '@mui/icons-material/Add';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import AssignmentReturn from '@mui/icons-material/AssignmentReturn';
-import BarChart from '@mui/icons-material/BarChart';
-import Menu from '@mui/icons-material/Menu';
-import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import Receipt from '@mui/icons-material/Receipt';
-import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
-import Search from '@mui/icons-material/Search';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
-import Tune from '@mui/icons-material/Tune';
 import { useAppLocalizations, type TextKey } from '../../core/l10n';
 import { BizNotifier } from '../../core/theme';
 import { readableTextOn } from '../../core/theme/contrast';
@@ -35,16 +17,17 @@ import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { useRoute } from '../navigation/Navigator';
 import { showModalBottomSheet, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
 import { OwnText } from '../widgets/OwnText';
+import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 import { errorMessage } from '../../utils/errors';
 import { AlertsBell } from './dashboard/AlertsBell';
 import { FiguresRow } from './dashboard/FiguresRow';
 import { CustomersList, ItemsList, RentalsList, type CustomerFilter, type ItemFilter, type RentalsListProps } from './dashboard/DashboardLists';
 import { FilterSheet } from './dashboard/FilterSheet';
+import { frame, FrameSheet } from './dashboard/frame';
 import { dashboardNeighbours as n } from './dashboard/neighbours';
 import { useDashboardTones } from './dashboard/tones';
 import { deleteRentalAsked } from './rental/rentalActions';
-import { fillUnder, toneOnTint } from '../widgets/tone';
 
 export interface DashboardScreenProps {
   onMenu: () => void;
@@ -52,9 +35,6 @@ export interface DashboardScreenProps {
 }
 
 // Payment In a shade darker than the other greens, so that its white label reads at 4.5:1.
-/** The notepad chip's light blue, in the dark theme a tint of its blue over the card. */
-const NOTEPAD_TINT = 0.16;
-
 const BUTTON_COLOURS: Record<string, string> = {
   payment_in: '#047857',
   payment_out: '#DC2626',
@@ -65,14 +45,14 @@ const BUTTON_COLOURS: Record<string, string> = {
   add_rental: '#1976D2',
 };
 // Each icon names itself (data-icon), so a check can tell which one a button draws.
-const BUTTON_ICONS: Record<string, [typeof Add, string]> = {
-  payment_in: [ArrowDownward, 'ArrowDownward'],
-  payment_out: [ArrowUpward, 'ArrowUpward'],
-  quick_return: [AssignmentReturn, 'AssignmentReturn'],
-  reports: [BarChart, 'BarChart'],
-  add_expense: [Receipt, 'Receipt'],
-  add_customer: [PersonAddAlt1, 'PersonAddAlt1'],
-  add_rental: [Add, 'Add'],
+const BUTTON_ICONS: Record<string, RowIconName> = {
+  payment_in: 'ArrowDownward',
+  payment_out: 'ArrowUpward',
+  quick_return: 'AssignmentReturn',
+  reports: 'BarChart',
+  add_expense: 'Receipt',
+  add_customer: 'PersonAddAlt1',
+  add_rental: 'Add',
 };
 
 /**
@@ -198,82 +178,79 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
   const actionButton = (key: string) => {
     const shownKey = bottomButtonKey(key);
     const colour = BUTTON_COLOURS[shownKey] ?? '#1976D2';
-    const [Icon, iconName] = BUTTON_ICONS[shownKey] ?? BUTTON_ICONS.add_rental;
+    const icon = BUTTON_ICONS[shownKey] ?? BUTTON_ICONS.add_rental;
     return (
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<Icon data-icon={iconName} sx={{ fontSize: 18 }} />}
-        onClick={() => void runBottom(key)}
-        sx={{ bgcolor: colour, color: readableTextOn(colour), borderRadius: 3, py: 1.75, fontWeight: 700 }}
-      >
+      <button type="button" className={frame.action} style={{ backgroundColor: colour, color: readableTextOn(colour) }} onClick={() => void runBottom(key)}>
+        <RowIcon name={icon} className={frame.buttonIcon} named />
         {t.get(shownKey as TextKey)}
-      </Button>
+      </button>
     );
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative', overflow: 'hidden' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)', bgcolor: 'background.paper' }}>
-        <IconButton aria-label={t.get('open_menu')} onClick={onMenu}>
-          <Menu />
-        </IconButton>
+    <div className={frame.page}>
+      <FrameSheet />
+      <div className={frame.bar}>
+        <button type="button" className={frame.iconButton} aria-label={t.get('open_menu')} onClick={onMenu}>
+          <RowIcon name="Menu" className={frame.glyph} />
+        </button>
         <OwnText noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {bizName}
         </OwnText>
         <Tooltip title={t.get('tooltip_share_app')}>
-          <IconButton aria-label={t.get('tooltip_share_app')} onClick={() => void shareApp()}>
-            <ShareOutlined />
-          </IconButton>
+          <button type="button" className={frame.iconButton} aria-label={t.get('tooltip_share_app')} onClick={() => void shareApp()}>
+            <RowIcon name="Share" className={frame.glyph} />
+          </button>
         </Tooltip>
-        <IconButton aria-label={t.get('feedback_button')} title="Feedback" onClick={() => void openModulePage('feedback')}>
-          <FeedbackOutlined />
-        </IconButton>
+        <button
+          type="button"
+          className={frame.iconButton}
+          aria-label={t.get('feedback_button')}
+          title="Feedback"
+          onClick={() => void openModulePage('feedback')}
+        >
+          <RowIcon name="FeedbackOutlined" className={frame.glyph} />
+        </button>
         <AlertsBell now={now} />
-      </Box>
+      </div>
       <FiguresRow now={now} lite={ws.lite} hiddenCards={ws.hiddenCards} onCustomersTab={showCustomers} />
       {tabs.length > 0 && (
-        <Box sx={{ display: 'flex', gap: 1, px: 1.25 }} role="tablist">
+        <div className={frame.tabs} role="tablist">
           {tabs.map((id) => (
-            <Button
+            <button
               key={id}
+              type="button"
               role="tab"
               aria-selected={id === tab}
-              size="small"
+              className={id === tab ? `${frame.tab} ${frame.chosenTab}` : frame.tab}
               onClick={() => setTab(id)}
-              variant={id === tab ? 'contained' : 'outlined'}
-              sx={{ borderRadius: 99, ...(id === tab ? { bgcolor: fillUnder('#E53935'), color: '#FFFFFF' } : {}) }}
             >
               {t.get(id === 'items' ? 'assets' : id)}
-            </Button>
+            </button>
           ))}
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.25, py: 1 }}>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, px: 1 }}>
-          <Search fontSize="small" />
-          <InputBase
-            fullWidth
+      <div className={frame.searchRow}>
+        <label className={frame.search}>
+          <RowIcon name="Search" className={frame.searchIcon} />
+          <input
+            type="text"
+            className={frame.input}
             placeholder={t.get('search_hint')}
-            inputProps={{ 'aria-label': t.get('search_hint') }}
+            aria-label={t.get('search_hint')}
             value={typed}
             onChange={(e) => setTyped(e.target.value)}
-            sx={{ ml: 1 }}
           />
-        </Box>
-        <IconButton aria-label={t.get('filter_label')} onClick={showFilterSheet} sx={{ color: '#1976D2', border: '1px solid #1976D2', borderRadius: 2 }}>
-          <Tune />
-        </IconButton>
-        <Button
-          size="small"
-          startIcon={<StickyNote2Outlined />}
-          onClick={() => void openModulePage('notepad')}
-          sx={{ color: toneOnTint('#1976D2', NOTEPAD_TINT), bgcolor: (theme) => (theme.palette.mode === 'dark' ? alpha('#1976D2', NOTEPAD_TINT) : '#E3F2FD') }}
-        >
+        </label>
+        <button type="button" className={frame.filter} aria-label={t.get('filter_label')} onClick={showFilterSheet}>
+          <RowIcon name="Tune" className={frame.glyph} />
+        </button>
+        <button type="button" className={frame.notepad} onClick={() => void openModulePage('notepad')}>
+          <RowIcon name="StickyNote2Outlined" className={frame.buttonIcon} />
           {t.get('notepad')}
-        </Button>
-      </Box>
-      <Box ref={listRef} data-testid="dashboard-list" onScroll={bar.onScroll} sx={{ flex: 1, overflowY: 'auto', px: 1.25 }}>
+        </button>
+      </div>
+      <div ref={listRef} data-testid="dashboard-list" onScroll={bar.onScroll} className={frame.list}>
         {tab === 'rentals' ? (
           <RentalsList scrollRef={listRef} filter={rentalFilter} search={search} now={now} settings={settings} actionsOf={actionsOf} />
         ) : tab === 'items' ? (
@@ -281,36 +258,16 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         ) : (
           <CustomersList scrollRef={listRef} filter={customerFilter} search={search} />
         )}
-        <Box sx={{ height: 100 }} />
-      </Box>
-      <Box
-        data-testid="bottom-bar"
-        data-shown={barInView}
-        inert={!barInView}
-        sx={{
-          position: 'absolute',
-          left: 10,
-          right: 10,
-          bottom: 'calc(10px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          gap: 1.25,
-          alignItems: 'center',
-          transition: 'transform 250ms ease-in-out',
-          // Out of view means below the page's bottom edge, margin and inset included.
-          transform: barInView ? 'none' : 'translateY(calc(100% + 10px + env(safe-area-inset-bottom)))',
-        }}
-      >
+        <div style={{ height: 100 }} />
+      </div>
+      <div data-testid="bottom-bar" data-shown={barInView} inert={!barInView} className={frame.bottom}>
         {actionButton(left)}
-        <IconButton
-          aria-label={t.get('quick_actions')}
-          onClick={() => void openQuickActions()}
-          sx={{ bgcolor: '#1976D2', color: tones.card, p: 1.75, boxShadow: 3, '&:hover': { bgcolor: '#1565C0' } }}
-        >
-          <Add sx={{ fontSize: 26 }} />
-        </IconButton>
+        <button type="button" className={frame.fab} style={{ color: tones.card }} aria-label={t.get('quick_actions')} onClick={() => void openQuickActions()}>
+          <RowIcon name="Add" className={frame.glyph} />
+        </button>
         {actionButton(right)}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ONE_PIECE, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 import { RowIcon } from './rowIcons';
 import { rowRules, rowSheet } from './rowSheet';
 
@@ -36,13 +36,7 @@ const { classes: c, Sheet } = rowSheet('kw-search', ['field', 'icon', 'input'], 
       boxSizing: 'border-box',
       paddingBlock: 8.5,
       paddingInline: 0,
-      border: 0,
-      outline: 0,
-      background: 'none',
-      color: 'inherit',
-      // What is typed runs in its own direction: an English name in an Urdu page, or the reverse.
-      unicodeBidi: 'plaintext',
-      '&::placeholder': { color: 'currentColor', opacity: theme.palette.mode === 'light' ? 0.42 : 0.5, ...ONE_PIECE },
+      ...rowRules.bareInput(theme),
     },
   };
 });

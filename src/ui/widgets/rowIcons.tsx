@@ -56,14 +56,26 @@ const SHAPES = {
   PushPin: 'M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3',
   CheckBoxOutlined:
     'M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H5V5h14zM17.99 9l-1.41-1.42-6.59 6.59-2.58-2.57-1.42 1.41 4 3.99z',
+  Menu: 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z',
+  FeedbackOutlined: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H5.17l-.59.59-.58.58V4h16zm-9-4h2v2h-2zm0-6h2v4h-2z',
+  Tune: 'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z',
+  StickyNote2Outlined: 'M19 5v9h-5v5H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h10l6-6V5c0-1.1-.9-2-2-2m-7 11H7v-2h5zm5-4H7V8h10z',
+  BarChart: 'M4 9h4v11H4zm12 4h4v7h-4zm-6-9h4v16h-4z',
+  Receipt:
+    'M18 17H6v-2h12zm0-4H6v-2h12zm0-4H6V7h12zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2z',
+  PersonAddAlt1: 'M13 8c0-2.21-1.79-4-4-4S5 5.79 5 8s1.79 4 4 4 4-1.79 4-4m2 2v2h3v3h2v-3h3v-2h-3V7h-2v3zM1 18v2h16v-2c0-2.66-5.33-4-8-4s-8 1.34-8 4',
+  Add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z',
 } as const;
 
 export type RowIconName = keyof typeof SHAPES;
 
-/** One of the row icons, hidden from screen readers as the toolkit's are. */
-export function RowIcon({ name, className, label }: { name: RowIconName; className: string; label?: string }): ReactNode {
+/**
+ * One of the row icons, hidden from screen readers as the toolkit's are. `named` writes the
+ * icon's name on it (data-icon), where a check must tell which one a button draws.
+ */
+export function RowIcon({ name, className, label, named }: { name: RowIconName; className: string; label?: string; named?: boolean }): ReactNode {
   return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" aria-label={label} focusable="false">
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" aria-label={label} focusable="false" data-icon={named ? name : undefined}>
       <path d={SHAPES[name]} />
     </svg>
   );

@@ -1,7 +1,7 @@
 import { memo, type NamedExoticComponent, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { CSSObject, Theme } from '@mui/material/styles';
-import { ONE_LINE_CLIP, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { ONE_LINE_CLIP, ONE_PIECE, TOUCH_TARGET_PX } from '../../core/theme/appTheme';
 
 /**
  * The rules of a long list's rows, written once per theme under fixed class names. A row of
@@ -82,6 +82,16 @@ export const rowRules = {
   oneLine: (_theme?: Theme): CSSObject => ({ ...ONE_LINE_CLIP, textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
   /** A user's text that runs in its own direction but lines up with the page (`dir="auto"`). */
   ownText: (): CSSObject => ({ textAlign: '-webkit-match-parent' as CSSObject['textAlign'] }),
+  /** A field's input with no face of its own (its box draws the field), its placeholder as the toolkit's. */
+  bareInput: (theme: Theme): CSSObject => ({
+    border: 0,
+    outline: 0,
+    background: 'none',
+    color: 'inherit',
+    // What is typed runs in its own direction: an English name in an Urdu page, or the reverse.
+    unicodeBidi: 'plaintext',
+    '&::placeholder': { color: 'currentColor', opacity: theme.palette.mode === 'light' ? 0.42 : 0.5, ...ONE_PIECE },
+  }),
   /** A small icon drawn beside a text, as large as the text. */
   icon: (): CSSObject => ({ width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor' }),
   /**
