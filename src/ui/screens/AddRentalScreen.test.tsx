@@ -8,7 +8,7 @@ import type { AppDatabase } from '../../data/database/appDatabase';
 import type { Rental } from '../../data/database/schema';
 import type { PreferenceValue } from '../../platform/preferences';
 import { navigation } from '../navigation/navigationStack';
-import { AddRentalScreen, SAVE_RING_AFTER_MS } from './AddRentalScreen';
+import { AddRentalScreen } from './AddRentalScreen';
 import { RentalService } from '../../services/facades/rentalService';
 import { ReturnRepository } from '../../data/repositories/returnRepository';
 import { setCardCamera } from '../../platform/camera/cardCamera';
@@ -174,7 +174,7 @@ describe('save checks, in order, as the user sees them', () => {
     expect([rental.customerId, rental.paidAmount, rental.status]).toEqual([customer.id, 500, 'open']);
   });
 
-  it('a save held by the database says "Saving..." at once and turns its ring only once it has taken a while', async () => {
+  it('a save held by the database shows its ring and "Saving..." at once, disabled, and closes once stored', async () => {
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -187,13 +187,10 @@ describe('save checks, in order, as the user sees them', () => {
     const { closed } = await open();
     await retype('Billing Name *', 'Bilal');
     await addLine();
-    const started = performance.now();
     await save();
     const button = screen.getByRole('button', { name: 'Saving...' });
     expect(button).toBeDisabled();
-    expect(within(button).queryByRole('progressbar')).toBeNull();
-    await within(button).findByRole('progressbar');
-    expect(performance.now() - started).toBeGreaterThanOrEqual(SAVE_RING_AFTER_MS);
+    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
     release();
     await expect(closed).resolves.toBe(true);
     expect(await countRows(database(), 'rentals')).toBe(1);

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -540,27 +540,6 @@ function PhotoCard({ form, t }: { form: BookingForm; t: AppLocalizations }): Rea
 }
 
 /**
- * How long a save runs before its button shows a turning ring. A turning ring draws a frame on
- * the main thread at every refresh, and on a slow phone each of the save's answers from the
- * database then waits behind one: a quick save only says "Saving", a slow one turns too.
- */
-export const SAVE_RING_AFTER_MS = 400;
-
-/** True once `on` has held for `ms` without a break; false again as soon as it ends. */
-function useHeldFor(on: boolean, ms: number): boolean {
-  const [held, setHeld] = useState(false);
-  useEffect(() => {
-    if (!on) return undefined;
-    const timer = setTimeout(() => setHeld(true), ms);
-    return () => {
-      clearTimeout(timer);
-      setHeld(false);
-    };
-  }, [on, ms]);
-  return on && held;
-}
-
-/**
  * The save button: it alone follows the save, so starting one draws only the button again. It
  * alone follows the page's place in the stack too: when the saved form leaves, its fields are
  * not drawn again (each growing notes field lays the whole page out as it is drawn).
@@ -576,7 +555,6 @@ function SaveButton({
 }): ReactNode {
   const t = useAppLocalizations();
   const busy = useObservable(saving);
-  const ring = useHeldFor(busy, SAVE_RING_AFTER_MS);
   const route = useRoute();
   return (
     <Button
@@ -585,19 +563,13 @@ function SaveButton({
       variant="contained"
       disabled={busy}
       onClick={() => onSave(route.pop)}
-      // A ring that only turns: the toolkit's growing arc is painted again at every frame on the
-      // main thread, which the save's answers from the database wait behind on a slow phone.
-      // Until the ring is due its place stays empty, so the label does not move.
-      startIcon={
-        ring ? (
-          <CircularProgress size={18} color="inherit" disableShrink />
-        ) : busy ? (
-          <span aria-hidden style={{ display: 'block', width: 18, height: 18 }} />
-        ) : (
-          <Check />
-        )
-      }
-      sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF' }}
+      // A ring that only turns, on a layer of its own: the toolkit's growing arc, and a ring
+      // painted with the page, are painted again at every frame on the main thread, which the
+      // save's answers from the database wait behind on a slow phone.
+      startIcon={busy ? <CircularProgress size={18} color="inherit" disableShrink style={{ willChange: 'transform' }} /> : <Check />}
+      // Its colours change at once as the save starts: faded in, they painted the page again at
+      // every frame of the fade, while the save waited behind those frames.
+      sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF', transition: 'none' }}
     >
       {busy ? t.get('saving') : t.get(isEdit ? 'update_rental' : 'create_rental')}
     </Button>
