@@ -39,6 +39,12 @@ export interface SyncedInsert<T extends RecordTable> {
   action: 'INSERT';
   values: SyncedInsertValues<T>;
   dependents?: WriteDependents<T>;
+  /**
+   * The caller drew `values.uuid` itself for this insert (`crypto.randomUUID`), so no queued
+   * change can name the record and the outbox is not searched for one. Never for a uuid that
+   * came from elsewhere: a record inserted again may still have its delete queued.
+   */
+  drawnUuid?: true;
 }
 export interface SyncedUpdate<T extends RecordTable> {
   action: 'UPDATE';
@@ -323,7 +329,9 @@ export class AppTransaction extends ScopeBase {
       if (change.action === 'UPDATE' && change.dependents) await change.dependents(row);
     }
     const payload = change.action === 'DELETE' ? builder.deleted(row) : await builder.change(row, this.db.records);
-    await enqueueSyncOn(this.runner, this.changeClock, change.action, builder.name, payload);
+    await enqueueSyncOn(this.runner, this.changeClock, change.action, builder.name, payload, {
+      newRecord: change.action === 'INSERT' && change.drawnUuid === true,
+    });
     return row;
   }
 

@@ -92,7 +92,9 @@ export function stampPayload(payload: string | JsonObject, micros: number = nowM
  * Queues one change (JSON text, or the object a writer built, which saves reading it back):
  * stamps it by the database's clock, removes the queued changes of the same record (same table
  * and uuid, whatever their action) and inserts the outbox row. Run inside the caller's
- * transaction when there is one, so the change and its row commit together.
+ * transaction when there is one, so the change and its row commit together. `newRecord` says
+ * the record's uuid was drawn for this change, so none of its changes can be queued: the
+ * search for them (a round trip to the database) is left out.
  */
 export async function enqueueSyncOn(
   runner: StatementRunner,
@@ -100,6 +102,7 @@ export async function enqueueSyncOn(
   action: string,
   targetTable: string,
   payload: string | JsonObject,
+  { newRecord = false }: { newRecord?: boolean } = {},
 ): Promise<void> {
   const obj = payloadObject(payload);
   let text: string;
@@ -107,7 +110,7 @@ export async function enqueueSyncOn(
     text = typeof payload === 'string' ? payload : encodeJson(payload);
   } else {
     const uuid = jsonText(obj.uuid).trim();
-    const older = uuid === '' ? [] : await queuedOfRecord(runner, targetTable, uuid);
+    const older = uuid === '' || newRecord ? [] : await queuedOfRecord(runner, targetTable, uuid);
     // Later than the record's change it replaces, which may have reached the server unanswered.
     const micros = await clock.stamp(runner, Math.max(0, ...older.map((o) => o.micros)));
     text = stampObject(obj, payload, micros).payload;

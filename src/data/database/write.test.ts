@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { outbox } from '../../../testing/testFixtures';
 import { rootCause } from '../../utils/errors';
 import type { AppDatabase } from './appDatabase';
+import { NodeDriver } from '../../platform/sqlite/nodeDriver';
 
 let db: AppDatabase;
 
@@ -64,6 +65,30 @@ describe('the write call of a synced table', () => {
     ).rejects.toThrow('later step failed');
     expect(await db.db.select().from(db.customers)).toEqual([]);
     expect(await outbox(db)).toEqual([]);
+  });
+});
+
+describe('an insert under a uuid the caller drew', () => {
+  /** The statements that read the outbox while `body` ran. */
+  async function outboxReads(body: () => Promise<unknown>): Promise<string[]> {
+    const execute = vi.spyOn(NodeDriver.prototype, 'execute');
+    try {
+      await body();
+      return execute.mock.calls.map(([sql]) => sql).filter((sql) => /^\s*SELECT\b[\s\S]*"sync_queue"/i.test(sql));
+    } finally {
+      execute.mockRestore();
+    }
+  }
+
+  it.each<[string, { drawnUuid?: true }, string[]]>([
+    // A record written again under its old uuid may have its delete still queued: it is replaced.
+    ['a uuid from elsewhere is looked for in the outbox, and its queued delete replaced', {}, ['INSERT']],
+    ['a uuid drawn for the insert is queued without a search of the outbox', { drawnUuid: true }, ['DELETE', 'INSERT']],
+  ])('%s', async (_case, drawn, queuedAfter) => {
+    await db.enqueueSync('DELETE', 'customers', '{"uuid":"c1","isDeleted":true}');
+    const reads = await outboxReads(() => db.transaction((tx) => tx.write(db.customers, { action: 'INSERT', values: { uuid: 'c1', name: 'Ali' }, ...drawn })));
+    expect(reads.length > 0).toBe(drawn.drawnUuid !== true);
+    expect((await outbox(db)).map((q) => q.action)).toEqual(queuedAfter);
   });
 });
 

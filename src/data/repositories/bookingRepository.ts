@@ -34,7 +34,7 @@ async function writeCustomer(tx: AppTransaction, id: CustomerId | null, values: 
   // The write call queues the whole record as stored: this change replaces any queued one of
   // the customer, so it carries e-mail, photo and status too.
   if (id === null || id === -1) {
-    const row = await tx.write(customers, { action: 'INSERT', values: { uuid: crypto.randomUUID(), ...columns } });
+    const row = await tx.write(customers, { action: 'INSERT', values: { uuid: crypto.randomUUID(), ...columns }, drawnUuid: true });
     return row.id;
   }
   const row = await tx.write(customers, { action: 'UPDATE', id, values: columns });

@@ -272,6 +272,7 @@ export class RentalRepository {
       await tx.write(rentals, {
         action: 'INSERT',
         values: { uuid, ...bookingColumns(booking, total), paidAmount: booking.advanceAmount, createdAt: new Date() },
+        drawnUuid: true,
         dependents: (row) =>
           tx.insertMany(
             rentalItems,

@@ -1,10 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppDatabase } from '../../data/database/appDatabase';
 import { NodeDriver } from '../../platform/sqlite/nodeDriver';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { reportShown, resetFirstScreen } from '../app/firstScreen';
-import { useAlertDates } from './dashboardHooks';
+import { DashboardService, type DashboardSettings } from '../../services/facades/dashboardService';
+import { useAlertDates, useDashboardClock } from './dashboardHooks';
 
 function BellDates() {
   const dates = useAlertDates().data;
@@ -47,5 +48,26 @@ describe("the bell's dates", () => {
     reportShown('list');
     render(<BellDates />);
     await waitFor(() => expect(screen.getByText('1 watched')).toBeInTheDocument());
+  });
+});
+
+describe("the dashboard's pricing settings", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, DashboardSettings, boolean]>([
+    ['read again unchanged, they are the same object and draw nothing again', { cutoffTime: '12:00', weeklyDays: 7, monthlyDays: 30 }, true],
+    ['read again changed, they are the new ones', { cutoffTime: '12:00', weeklyDays: 6, monthlyDays: 30 }, false],
+  ])('%s', async (_case, second, same) => {
+    const reads = [{ cutoffTime: '12:00', weeklyDays: 7, monthlyDays: 30 }, second];
+    const read = vi.spyOn(DashboardService, 'readSettings').mockImplementation(async () => ({ ...reads[Math.min(read.mock.calls.length, 2) - 1] }));
+    const { result } = renderHook(() => useDashboardClock());
+    await waitFor(() => expect(result.current.settings.cutoffTime).toBe('12:00'));
+    const first = result.current.settings;
+    act(() => result.current.reloadSettings());
+    await act(() => read.mock.results[1].value);
+    expect(result.current.settings).toEqual(second);
+    expect(result.current.settings === first).toBe(same);
   });
 });

@@ -14,6 +14,9 @@ export type { RentalCard } from '../../data/repositories/rentalQueries';
 
 export const REFRESH_MS = 30_000;
 
+const sameSettings = (a: DashboardSettings, b: DashboardSettings) =>
+  a.cutoffTime === b.cutoffTime && a.weeklyDays === b.weeklyDays && a.monthlyDays === b.monthlyDays;
+
 /**
  * The clock the dashboard draws by, moved on every 30 s so day counts, running balances and
  * "today" follow time between data changes; each tick also re-reads the pricing settings.
@@ -26,7 +29,9 @@ export function useDashboardClock(): { now: Date; settings: DashboardSettings; r
     () =>
       void DashboardService.readSettings().then(
         (s) => {
-          if (shown()) setSettings(s);
+          // A read that found the settings as they were draws nothing again: it follows every
+          // return to the main screen, which is drawn again only for what changed.
+          if (shown()) setSettings((was) => (sameSettings(was, s) ? was : s));
         },
         (error: unknown) => console.warn('[DASHBOARD] settings read failed:', error),
       ),

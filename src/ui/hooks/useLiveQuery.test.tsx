@@ -42,6 +42,25 @@ describe('useLiveQuery', () => {
     await waitFor(async () => expect((await db.db.select().from(db.notes)).length).toBe(2));
   });
 
+  it('a read whose inputs change keeps what it shows and draws again only for the new answer', async () => {
+    await db.insert(db.notes, { uuid: 'n1', title: 'a' });
+    await db.insert(db.notes, { uuid: 'n2', title: 'b' });
+    let drawn = 0;
+    function Titles({ first }: { first: string }) {
+      drawn++;
+      const { data, isLoading } = useLiveQuery(async (d) => (await d.select().from(db.notes)).filter((n) => n.title >= first).length, [first], db);
+      return <p>{isLoading ? 'loading' : `${data} from ${first}`}</p>;
+    }
+    const view = render(<Titles first="a" />);
+    await screen.findByText('2 from a');
+    const before = drawn;
+    view.rerender(<Titles first="b" />);
+    expect(screen.getByText('2 from b')).toBeInTheDocument();
+    await screen.findByText('1 from b');
+    // One drawing for the new input, one for its answer.
+    expect(drawn - before).toBe(2);
+  });
+
   it('a page leaving the stack keeps what it shows, while the page it uncovers follows the write', async () => {
     const stack = new NavigationStack();
     render(<Navigator home={<LabelledCount db={db} label="list" />} stack={stack} />);

@@ -26,7 +26,9 @@ export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], sou
     if (!shown || exit.leaving) return;
     const live = source ?? appLiveSource();
     let active = true;
-    setState((s) => (s.isLoading ? s : { ...s, isLoading: s.data === undefined }));
+    // A read whose inputs changed keeps what it shows: only one with nothing yet is loading. A
+    // state left as it was draws nothing again (a list whose rows moved would be drawn twice).
+    setState((s) => (s.isLoading || s.data !== undefined ? s : { ...s, isLoading: true }));
     const stop = live.watch(
       (db) => readRef.current(db),
       (data) => {

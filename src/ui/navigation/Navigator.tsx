@@ -1,9 +1,10 @@
-import { createContext, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { navigation, PAGE_EXIT_MS, type NavigationStack, type Route } from './navigationStack';
 import { useAppLocalizations } from '../../core/l10n';
 import { pageExit, PageExitContext } from '../app/screenActivity';
+import { ListenerSet } from '../../utils/listenerSet';
 
 /** The incoming page slides from 15 % of its width and fades in; the page below stays still. */
 export const PAGE_ENTER_MS = PAGE_EXIT_MS;
@@ -18,15 +19,40 @@ export interface RouteHandle {
   /** Pops this page with `result`; the same function for the page's whole life, so effects may depend on it. */
   pop(result?: unknown): void;
   /** This page is the top one (not covered, not leaving). */
-  isTop: boolean;
+  readonly isTop: boolean;
 }
 
-const RouteContext = createContext<RouteHandle | null>(null);
-const OUTSIDE_THE_STACK: RouteHandle = { pop: (result?: unknown) => navigation.pop(result), isTop: true };
+/** A page as its components see it: the same object for the page's whole life. */
+interface PagePlace {
+  pop(result?: unknown): void;
+  isTop(): boolean;
+  subscribe(listener: () => void): () => void;
+}
 
-/** The page a component sits on; outside the stack it pops the top page. */
+const RouteContext = createContext<PagePlace | null>(null);
+const OUTSIDE_THE_STACK: PagePlace = { pop: (result?: unknown) => navigation.pop(result), isTop: () => true, subscribe: () => () => undefined };
+
+/**
+ * The page a component sits on; outside the stack it pops the top page. Only a component that
+ * reads `isTop` is drawn again when the page comes on top or goes under another: the rest (an
+ * app bar's back arrow, a save button) only pop, and a page coming or going over a screen
+ * would otherwise draw every one of them again.
+ */
 export function useRoute(): RouteHandle {
-  return useContext(RouteContext) ?? OUTSIDE_THE_STACK;
+  const place = useContext(RouteContext) ?? OUTSIDE_THE_STACK;
+  const readsTop = useRef(false);
+  // Until `isTop` is read the answer stays the same, so a change draws nothing again.
+  useSyncExternalStore(place.subscribe, () => (readsTop.current ? place.isTop() : undefined));
+  return useMemo<RouteHandle>(
+    () => ({
+      pop: place.pop,
+      get isTop() {
+        readsTop.current = true;
+        return place.isTop();
+      },
+    }),
+    [place],
+  );
 }
 
 function reducedMotion(): boolean {
@@ -42,10 +68,31 @@ function PageLoading(): ReactNode {
   );
 }
 
+/** A page's place in the stack, with its readers told when it comes on top or goes under. */
+function pagePlace(pop: (result?: unknown) => void, top: boolean): PagePlace & { top: boolean; told(top: boolean): void } {
+  const listeners = new ListenerSet();
+  let toldTop = top;
+  return {
+    pop,
+    top,
+    isTop() {
+      return this.top;
+    },
+    subscribe: (listener) => listeners.add(listener),
+    told(now) {
+      if (now === toldTop) return;
+      toldTop = now;
+      listeners.emit();
+    },
+  };
+}
+
 function Page({ route, stack, covered, top }: { route: Route; stack: NavigationStack; covered: boolean; top: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const pop = useCallback((result?: unknown) => stack.removeRoute(route.key, result), [stack, route.key]);
-  const handle = useMemo<RouteHandle>(() => ({ pop, isTop: top }), [pop, top]);
+  const [place] = useState(() => pagePlace((result?: unknown) => stack.removeRoute(route.key, result), top));
+  // Read while this page's components are drawn; those that read it are told after the commit.
+  place.top = top;
+  useLayoutEffect(() => place.told(top), [place, top]);
   const [exit] = useState(pageExit);
 
   useLayoutEffect(() => {
@@ -85,7 +132,7 @@ function Page({ route, stack, covered, top }: { route: Route; stack: NavigationS
       }}
     >
       <PageExitContext.Provider value={exit}>
-        <RouteContext.Provider value={handle}>
+        <RouteContext.Provider value={place}>
           <Suspense fallback={<PageLoading />}>{route.element}</Suspense>
         </RouteContext.Provider>
       </PageExitContext.Provider>

@@ -77,3 +77,41 @@ describe('page stack', () => {
     expect(history.index).toBe(0);
   });
 });
+
+describe("a page's place in the stack", () => {
+  it('is followed only by what reads it: a page coming over and going draws nothing else again', async () => {
+    cleanup();
+    stack = new NavigationStack();
+    const drawn = { popper: 0, reader: 0 };
+    function PopOnly() {
+      drawn.popper++;
+      const route = useRoute();
+      return <button onClick={() => route.pop()}>Leave</button>;
+    }
+    function TopReader() {
+      drawn.reader++;
+      return <p>{useRoute().isTop ? 'on top' : 'covered'}</p>;
+    }
+    render(
+      <Navigator
+        home={
+          <>
+            <PopOnly />
+            <TopReader />
+          </>
+        }
+        stack={stack}
+      />,
+    );
+    expect(screen.getByText('on top')).toBeInTheDocument();
+    const before = { ...drawn };
+    act(() => {
+      void stack.push(<Picker />);
+    });
+    expect(await screen.findByText('covered')).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: 'Pick blue' }));
+    expect(await screen.findByText('on top')).toBeInTheDocument();
+    expect(drawn.popper).toBe(before.popper);
+    expect(drawn.reader).toBeGreaterThan(before.reader);
+  });
+});

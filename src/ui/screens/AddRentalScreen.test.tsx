@@ -9,6 +9,7 @@ import type { Rental } from '../../data/database/schema';
 import type { PreferenceValue } from '../../platform/preferences';
 import { navigation } from '../navigation/navigationStack';
 import { AddRentalScreen } from './AddRentalScreen';
+import { RentalService } from '../../services/facades/rentalService';
 import { ReturnRepository } from '../../data/repositories/returnRepository';
 import { setCardCamera } from '../../platform/camera/cardCamera';
 import { setTextRecognizerFactory } from '../../platform/textRecognition/textRecognizer';
@@ -171,6 +172,28 @@ describe('save checks, in order, as the user sees them', () => {
     expect([customer.name, customer.cnicExpiry?.getTime()]).toEqual(['Bilal', new Date(2031, 4, 12).getTime()]);
     const rental = (await db.db.select().from(db.rentals).get())!;
     expect([rental.customerId, rental.paidAmount, rental.status]).toEqual([customer.id, 500, 'open']);
+  });
+
+  it('a save held by the database shows its ring and "Saving..." at once, disabled, and closes once stored', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const saveBooking = RentalService.saveBooking;
+    vi.spyOn(RentalService, 'saveBooking').mockImplementation(async (...args) => {
+      await held;
+      return saveBooking(...args);
+    });
+    const { closed } = await open();
+    await retype('Billing Name *', 'Bilal');
+    await addLine();
+    await save();
+    const button = screen.getByRole('button', { name: 'Saving...' });
+    expect(button).toBeDisabled();
+    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
+    release();
+    await expect(closed).resolves.toBe(true);
+    expect(await countRows(database(), 'rentals')).toBe(1);
   });
 });
 

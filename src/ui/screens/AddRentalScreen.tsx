@@ -563,10 +563,13 @@ function SaveButton({
       variant="contained"
       disabled={busy}
       onClick={() => onSave(route.pop)}
-      // A ring that only turns: the toolkit's growing arc is painted again at every frame on the
-      // main thread, which the save's answers from the database wait behind on a slow phone.
-      startIcon={busy ? <CircularProgress size={18} color="inherit" disableShrink /> : <Check />}
-      sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF' }}
+      // A ring that only turns, on a layer of its own: the toolkit's growing arc, and a ring
+      // painted with the page, are painted again at every frame on the main thread, which the
+      // save's answers from the database wait behind on a slow phone.
+      startIcon={busy ? <CircularProgress size={18} color="inherit" disableShrink style={{ willChange: 'transform' }} /> : <Check />}
+      // Its colours change at once as the save starts: faded in, they painted the page again at
+      // every frame of the fade, while the save waited behind those frames.
+      sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF', transition: 'none' }}
     >
       {busy ? t.get('saving') : t.get(isEdit ? 'update_rental' : 'create_rental')}
     </Button>

@@ -35,13 +35,50 @@ const TabBody = memo(function TabBody({ page: TabPage, ...props }: TabPageProps 
   return <TabPage {...props} />;
 });
 
+interface DrawerProps {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  tab: number;
+  onEntrySelected: (entry: number) => void;
+}
+
+/**
+ * The main menu shows only while the main screen is on top. Only this follows the page's place
+ * in the stack: a page coming or going over the main screen draws neither the shell nor, with
+ * the menu closed, the menu again.
+ */
+function MainDrawer(props: DrawerProps): ReactNode {
+  const { isTop } = useRoute();
+  return <DrawerBody {...props} open={props.open && isTop} />;
+}
+
+const DrawerBody = memo(function DrawerBody({ open, setOpen, tab, onEntrySelected }: DrawerProps): ReactNode {
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      swipeAreaWidth={16}
+      // The edge that a swipe opens the drawer from starts under the app bars: above, the
+      // first button of the bar takes the tap at the very edge too.
+      slotProps={{ swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } } }}
+      disableDiscovery
+      ModalProps={{ keepMounted: false, disablePortal: true }}
+    >
+      <NamedByHeading>
+        <AppDrawer onItemSelected={onEntrySelected} selectedIndex={indexToDrawerEntry(tab)} onClose={() => setOpen(false)} />
+      </NamedByHeading>
+    </SwipeableDrawer>
+  );
+});
+
 export function MainScreen(): ReactNode {
   const [tab, setTab] = useState(0);
   // A tab is built when first shown and then kept: one never shown has nothing to keep.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const route = useRoute();
   const shown = useStillShown();
   const showHome = useCallback(() => setTab(0), []);
 
@@ -80,7 +117,7 @@ export function MainScreen(): ReactNode {
     };
   }, [shown]);
 
-  const onDrawerEntrySelected = (entry: number) => {
+  const onDrawerEntrySelected = useCallback((entry: number) => {
     const action = drawerAction(entry);
     if (action === null) return;
     // The drawer starts closing before the tab it chose is built: built in the same commit, the
@@ -89,7 +126,7 @@ export function MainScreen(): ReactNode {
       flushSync(() => setDrawerOpen(false));
       setTab(action.tab);
     } else void navigation.push(action.push());
-  };
+  }, []);
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const addRental = useCallback(() => void openNewRental(), []);
@@ -119,22 +156,7 @@ export function MainScreen(): ReactNode {
           </Box>
         );
       })}
-      <SwipeableDrawer
-        anchor="left"
-        open={drawerOpen && route.isTop}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        swipeAreaWidth={16}
-        // The edge that a swipe opens the drawer from starts under the app bars: above, the
-        // first button of the bar takes the tap at the very edge too.
-        slotProps={{ swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } } }}
-        disableDiscovery
-        ModalProps={{ keepMounted: false, disablePortal: true }}
-      >
-        <NamedByHeading>
-          <AppDrawer onItemSelected={onDrawerEntrySelected} selectedIndex={indexToDrawerEntry(tab)} onClose={() => setDrawerOpen(false)} />
-        </NamedByHeading>
-      </SwipeableDrawer>
+      <MainDrawer open={drawerOpen} setOpen={setDrawerOpen} tab={tab} onEntrySelected={onDrawerEntrySelected} />
     </Box>
   );
 }
