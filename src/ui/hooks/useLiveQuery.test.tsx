@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { Navigator } from '../navigation/Navigator';
 import { NavigationStack } from '../navigation/navigationStack';
-import { useLiveQuery } from './useLiveQuery';
+import type { LiveSource } from '../../data/repositories/liveReads';
+import { useLiveParts, useLiveQuery } from './useLiveQuery';
 
 type TestDb = ReturnType<typeof openTestDatabase>;
 
@@ -77,5 +78,49 @@ describe('useLiveQuery', () => {
     });
     // Still drawn as it slides out, and not drawn again from the write.
     expect(screen.getByText('form: 0 notes')).toBeInTheDocument();
+  });
+});
+
+/** A source whose reads answer only when the test says, each by the name its read returns. */
+function heldSource() {
+  const answer = new Map<string, { data: (v: unknown) => void; fail: (e: unknown) => void }>();
+  const source: LiveSource = {
+    watch(read, onData, onError) {
+      void read(undefined as never).then((name) => answer.set(String(name), { data: onData as (v: unknown) => void, fail: onError ?? (() => undefined) }));
+      return () => undefined;
+    },
+  };
+  return {
+    source,
+    answer: (name: string, value: unknown) => act(() => answer.get(name)?.data(value)),
+    fail: (name: string) => act(() => answer.get(name)?.fail(new Error(name))),
+  };
+}
+
+const PARTS = { a: async () => 'a', b: async () => 'b', c: async () => 'c' };
+
+describe('useLiveParts', () => {
+  it.each<[string, (held: ReturnType<typeof heldSource>) => void, string]>([
+    ['every part answered', (h) => ['a', 'b', 'c'].forEach((k) => h.answer(k, k.toUpperCase())), 'A B C'],
+    ['one part failed', (h) => (h.answer('a', 'A'), h.answer('c', 'C'), h.fail('b')), 'A - C failed'],
+  ])('draws its first answers together once %s, then each new answer alone', async (_, settle, shown) => {
+    const held = heldSource();
+    const drawn: string[] = [];
+    function Row() {
+      const { parts, error } = useLiveParts(PARTS, [], held.source);
+      const text = `${parts.a ?? '-'} ${parts.b ?? '-'} ${parts.c ?? '-'}${error ? ' failed' : ''}`;
+      drawn.push(text);
+      return <p>{text}</p>;
+    }
+    render(<Row />);
+    await waitFor(() => expect(drawn.length).toBeGreaterThan(0));
+    // Every read has been asked for once its promise settled.
+    await act(async () => undefined);
+    settle(held);
+    await screen.findByText(shown);
+    // Nothing was drawn between the empty row and the whole one.
+    expect(new Set(drawn)).toEqual(new Set(['- - -', shown]));
+    held.answer('a', 'A2');
+    await screen.findByText(shown.replace('A', 'A2'));
   });
 });

@@ -60,7 +60,9 @@ export type LiveParts<R extends Record<string, LiveRead<unknown>>> = { [K in key
 /**
  * Several reads watched side by side, each re-run only after a write to the tables it reads,
  * so a write re-reads just the parts it can change. A part is missing until its first result;
- * `error` holds the latest failure of any part.
+ * `error` holds the latest failure of any part. The first answers of a watch are handed on
+ * together, once every part has one (or one failed): each answer alone drew the whole row
+ * again at every start, a frame per part on a slow phone.
  */
 export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
   reads: R,
@@ -77,14 +79,30 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
     if (!shown || exit.leaving) return;
     const live = source ?? appLiveSource();
     let watching = true;
-    const stops = Object.keys(readsRef.current).map((key: keyof R) =>
+    const keys = Object.keys(readsRef.current) as (keyof R)[];
+    // The first answers, held until every part has one; null once handed on.
+    let held: Partial<LiveParts<R>> | null = {};
+    const handOn = (error?: unknown) => {
+      const first = held ?? {};
+      held = null;
+      setState((s) => ({ parts: { ...s.parts, ...first }, error: error ?? s.error }));
+    };
+    const stops = keys.map((key) =>
       live.watch(
         (db) => readsRef.current[key](db),
         (value) => {
-          if (watching) setState((s) => ({ parts: { ...s.parts, [key]: value }, error: s.error }));
+          if (!watching) return;
+          if (held === null) setState((s) => ({ parts: { ...s.parts, [key]: value }, error: s.error }));
+          else {
+            held[key] = value as LiveParts<R>[typeof key];
+            if (keys.every((k) => held !== null && k in held)) handOn();
+          }
         },
         (error) => {
-          if (watching) setState((s) => ({ parts: s.parts, error }));
+          if (!watching) return;
+          // A failed part hands on the others' answers with its failure, rather than hold them back.
+          if (held !== null) handOn(error);
+          else setState((s) => ({ parts: s.parts, error }));
         },
       ),
     );
