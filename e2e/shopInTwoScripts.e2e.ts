@@ -101,7 +101,7 @@ for (const config of CONFIGS) {
     await page.getByTestId('rental-card-1').getByText(LONG_ENGLISH).click();
     await expect(top(page).getByTestId('header-balance')).toBeVisible();
     // Nothing of the main screen shows through the page above it, its bell's badge included.
-    await expect(page.locator('[data-tab="0"] .MuiBadge-badge')).toBeHidden();
+    await expect(page.locator('[data-tab="0"] .kd-frame-badge')).toBeHidden();
     await shot('rental-detail');
     await scrollOn(page);
     await shot('rental-detail-items');

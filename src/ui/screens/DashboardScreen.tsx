@@ -16,7 +16,6 @@ import { DASHBOARD_WORKSPACE_BEFORE_READ, readDashboardWorkspace, useWorkspaceSe
 import { openModulePage, runQuickAction } from '../modules/moduleRegistry';
 import { useRoute } from '../navigation/Navigator';
 import { showModalBottomSheet, showSuccessSnackBar, showWarningSnackBar } from '../overlay';
-import { OwnText } from '../widgets/OwnText';
 import { RowIcon, type RowIconName } from '../widgets/rowIcons';
 import { QuickActionsSheet } from '../widgets/QuickActionsSheet';
 import { errorMessage } from '../../utils/errors';
@@ -194,9 +193,9 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
         <button type="button" className={frame.iconButton} aria-label={t.get('open_menu')} onClick={onMenu}>
           <RowIcon name="Menu" className={frame.glyph} />
         </button>
-        <OwnText noWrap component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <h1 dir="auto" className={frame.title}>
           {bizName}
-        </OwnText>
+        </h1>
         <Tooltip title={t.get('tooltip_share_app')}>
           <button type="button" className={frame.iconButton} aria-label={t.get('tooltip_share_app')} onClick={() => void shareApp()}>
             <RowIcon name="Share" className={frame.glyph} />

@@ -1,8 +1,4 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
-import IconButton from '@mui/material/IconButton';
-import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { useAppLocalizations } from '../../../core/l10n';
 import { alertCount, badgeText, buildAlertLists } from '../../../domain/dashboard/alerts';
 import { DashboardService } from '../../../services/facades/dashboardService';
@@ -11,7 +7,8 @@ import { useAlertDates } from '../../hooks/dashboardHooks';
 import { useStillShown } from '../../hooks/useStillShown';
 import { showModalBottomSheet, showSuccessSnackBar } from '../../overlay';
 import { AlertsSheet } from './AlertsSheet';
-import { shadeToRead } from '../../../core/theme/contrast';
+import { RowIcon } from '../../widgets/rowIcons';
+import { frame } from './frame';
 
 /**
  * The top bar's bell with its count; it watches its rentals itself, so it redraws alone. It
@@ -45,26 +42,23 @@ export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): Reac
     await showModalBottomSheet<void>((close) => <AlertsSheet lists={lists} threshold={threshold} t={t} close={() => close()} />);
   };
 
+  // Plain elements under the frame's rules, as the bar's other buttons: the toolkit's button,
+  // badge and icons styled themselves at every start.
   return (
-    <IconButton aria-label={badge === null ? t.get('tooltip_alerts') : `${t.get('tooltip_alerts')} ${badge}`} onClick={() => void openAlerts()}>
+    <button
+      type="button"
+      className={frame.iconButton}
+      aria-label={badge === null ? t.get('tooltip_alerts') : `${t.get('tooltip_alerts')} ${badge}`}
+      onClick={() => void openAlerts()}
+    >
       {badge === null ? (
-        <NotificationsNone />
+        <RowIcon name="NotificationsNone" className={frame.glyph} />
       ) : (
-        // A red circle, ringed and lettered in the bar's own colour, in a red that reads under it.
-        <Badge
-          badgeContent={badge}
-          sx={{
-            '& .MuiBadge-badge': {
-              bgcolor: (theme) => shadeToRead('#EF4444', theme.palette.background.paper),
-              color: 'background.paper',
-              border: (theme) => `1.5px solid ${theme.palette.background.paper}`,
-              fontWeight: 700,
-            },
-          }}
-        >
-          <NotificationsActive sx={{ color: '#EF4444' }} />
-        </Badge>
+        <span className={frame.bell}>
+          <RowIcon name="NotificationsActive" className={frame.glyph} />
+          <span className={frame.badge}>{badge}</span>
+        </span>
       )}
-    </IconButton>
+    </button>
   );
 });

@@ -2,6 +2,7 @@ import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
 import { TOUCH_TARGET_PX } from '../../../core/theme/appTheme';
 import { rowRules, rowSheet } from '../../widgets/rowSheet';
 import { fillUnder, toneOnTint } from '../../widgets/tone';
+import { shadeToRead } from '../../../core/theme/contrast';
 
 /** The notepad chip's light blue, in the dark theme a tint of its blue over the card. */
 const NOTEPAD_TINT = 0.16;
@@ -63,7 +64,10 @@ export const { classes: frame, Sheet: FrameSheet } = rowSheet(
   [
     'page',
     'bar',
+    'title',
     'iconButton',
+    'bell',
+    'badge',
     'glyph',
     'tabs',
     'tab',
@@ -90,7 +94,34 @@ export const { classes: frame, Sheet: FrameSheet } = rowSheet(
       overflow: 'hidden',
     },
     bar: { display: 'flex', alignItems: 'center', paddingInline: 8, paddingTop: 'env(safe-area-inset-top)', backgroundColor: theme.palette.background.paper },
+    // The shop's name, one line of the page's text cut at its end, in its own direction.
+    title: { ...rowRules.text(theme, 'body1'), ...rowRules.oneLine(theme), ...rowRules.ownText(), flex: 1, fontSize: 20, fontWeight: 700 },
     iconButton: iconButton(theme),
+    // The bell's icon and, at its top corner, its count in a red circle ringed in the bar's colour.
+    bell: { position: 'relative', display: 'inline-flex', verticalAlign: 'middle', flexShrink: 0, color: '#EF4444' },
+    badge: {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      zIndex: 1,
+      boxSizing: 'border-box',
+      minWidth: 20,
+      height: 20,
+      padding: '0 6px',
+      borderRadius: 10,
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(12),
+      fontWeight: 700,
+      lineHeight: 1,
+      transform: 'scale(1) translate(50%, -50%)',
+      transformOrigin: '100% 0%',
+      backgroundColor: shadeToRead('#EF4444', theme.palette.background.paper),
+      color: theme.palette.background.paper,
+      border: `1.5px solid ${theme.palette.background.paper}`,
+    },
     glyph: rowRules.icon(),
     tabs: { display: 'flex', gap: 8, paddingInline: 10 },
     // An outlined pill; the chosen one is filled.
