@@ -10,6 +10,9 @@ import { AlertsSheet } from './AlertsSheet';
 import { RowIcon } from '../../widgets/rowIcons';
 import { frame } from './frame';
 
+/** Written on the element, where the right-to-left page's mirroring does not move it. */
+const BADGE_PLACE = { inset: '0 0 auto auto', transform: 'scale(1) translate(50%, -50%)', transformOrigin: '100% 0%' } as const;
+
 /**
  * The top bar's bell with its count; it watches its rentals itself, so it redraws alone. It
  * watches their dates, which is all the count needs; the sheet reads the rentals in full when
@@ -56,7 +59,9 @@ export const AlertsBell = memo(function AlertsBell({ now }: { now: Date }): Reac
       ) : (
         <span className={frame.bell}>
           <RowIcon name="NotificationsActive" className={frame.glyph} />
-          <span className={frame.badge}>{badge}</span>
+          <span className={frame.badge} aria-hidden style={BADGE_PLACE}>
+            {badge}
+          </span>
         </span>
       )}
     </button>

@@ -99,13 +99,14 @@ export const { classes: frame, Sheet: FrameSheet } = rowSheet(
     iconButton: iconButton(theme),
     // The bell's icon and, at its top corner, its count in a red circle ringed in the bar's colour.
     bell: { position: 'relative', display: 'inline-flex', verticalAlign: 'middle', flexShrink: 0, color: '#EF4444' },
+    // At the top right in either direction, as the toolkit's badge sits (its place is set on the element).
     badge: {
       display: 'flex',
+      flexFlow: 'row wrap',
+      alignContent: 'center',
       alignItems: 'center',
       justifyContent: 'center',
       position: 'absolute',
-      top: 0,
-      right: 0,
       zIndex: 1,
       boxSizing: 'border-box',
       minWidth: 20,
@@ -116,8 +117,8 @@ export const { classes: frame, Sheet: FrameSheet } = rowSheet(
       fontSize: theme.typography.pxToRem(12),
       fontWeight: 700,
       lineHeight: 1,
-      transform: 'scale(1) translate(50%, -50%)',
-      transformOrigin: '100% 0%',
+      transition: theme.transitions.create('transform', { easing: theme.transitions.easing.easeInOut, duration: theme.transitions.duration.enteringScreen }),
+      '@media (forced-colors: active)': { border: '1px solid ButtonBorder' },
       backgroundColor: shadeToRead('#EF4444', theme.palette.background.paper),
       color: theme.palette.background.paper,
       border: `1.5px solid ${theme.palette.background.paper}`,
