@@ -40,17 +40,20 @@ describe('startScript', () => {
   interface Page {
     /** How many times the page's files were put in place. */
     started: () => number;
-    paint: (name: string) => void;
+    /** The first frame's work (its animation-frame callbacks), then the tasks it queued. */
+    frame: () => void;
+    tasks: () => void;
     hide: () => void;
     fallback: () => void;
   }
 
-  /** Runs the script in a page `visible` or not, in a browser that reports paints or not. */
-  function run(visible: boolean, paints: boolean): Page {
+  /** Runs the script in a page `visible` or not, in a browser that has animation frames or not. */
+  function run(visible: boolean, frames: boolean): Page {
     let started = 0;
-    let observer: ((list: { getEntries: () => { name: string }[] }) => void) | undefined;
+    const onFrame: (() => void)[] = [];
+    const soon: (() => void)[] = [];
+    let later: (() => void) | undefined;
     let onHide: (() => void) | undefined;
-    let timer: (() => void) | undefined;
     const files = { content: 'the files' };
     const document = {
       visibilityState: visible ? 'visible' : 'hidden',
@@ -59,29 +62,25 @@ describe('startScript', () => {
       head: { appendChild: (node: unknown) => node === files.content && started++ },
       addEventListener: (type: string, listener: () => void) => type === 'visibilitychange' && (onHide = listener),
     };
-    class PerformanceObserver {
-      static supportedEntryTypes = paints ? ['paint', 'largest-contentful-paint'] : ['resource'];
-      constructor(callback: typeof observer) {
-        observer = callback;
-      }
-      observe(): void {}
-    }
-    const setTimeout = (callback: () => void) => (timer = callback);
-    runInNewContext(startScript(), { document, PerformanceObserver, setTimeout });
+    const setTimeout = (callback: () => void, ms: number) => (ms > 0 ? (later = callback) : soon.push(callback));
+    const context = { document, setTimeout, ...(frames && { requestAnimationFrame: (callback: () => void) => onFrame.push(callback) }) };
+    runInNewContext(startScript(), context);
+    const drain = (queue: (() => void)[]) => queue.splice(0).forEach((callback) => callback());
     return {
       started: () => started,
-      paint: (name) => observer?.({ getEntries: () => [{ name }] }),
+      frame: () => drain(onFrame),
+      tasks: () => drain(soon),
       hide: () => onHide?.(),
-      fallback: () => timer?.(),
+      fallback: () => later?.(),
     };
   }
 
-  it('puts the files in place once the first contentful paint is reported, not at the first paint', () => {
+  it("puts the files in place in a task after the first frame's work, once", () => {
     const page = run(true, true);
     expect(page.started()).toBe(0);
-    page.paint('first-paint');
+    page.frame();
     expect(page.started()).toBe(0);
-    page.paint('first-contentful-paint');
+    page.tasks();
     expect(page.started()).toBe(1);
     page.hide();
     page.fallback();
@@ -90,14 +89,14 @@ describe('startScript', () => {
 
   it.each([
     ['a page not shown', false, true],
-    ['a browser without paint reports', true, false],
-  ])('in %s puts the files in place at once', (_case, visible, paints) => {
-    expect(run(visible, paints).started()).toBe(1);
+    ['a browser without animation frames', true, false],
+  ])('in %s puts the files in place at once', (_case, visible, frames) => {
+    expect(run(visible, frames).started()).toBe(1);
   });
 
   it.each([
-    ['the page is hidden before its first paint', (page: Page) => page.hide()],
-    ['the paint report never comes', (page: Page) => page.fallback()],
+    ['the page is hidden before its first frame', (page: Page) => page.hide()],
+    ['no frame comes', (page: Page) => page.fallback()],
   ])('puts the files in place when %s', (_case, act) => {
     const page = run(true, true);
     act(page);

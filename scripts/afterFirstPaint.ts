@@ -7,10 +7,9 @@ export const PAGE_FILES_ID = 'kestrio-page-files';
 const PAGE_FILE_TAG = /[ \t]*<(?:script type="module" crossorigin src="[^"]+"><\/script>|link rel="modulepreload" crossorigin href="[^"]+">)\n?/g;
 
 /**
- * The page's script that asks for its files once the splash is on the screen: when the browser
- * reports the first contentful paint, at once in a page that is not shown (it draws nothing
- * until it is), and after `fallbackMs` should the report never come. A browser without paint
- * reports asks at once.
+ * The page's script that asks for its files once the splash is drawn: in a task after the
+ * first frame's work, at once in a page that is not shown (it draws nothing until it is), and
+ * after `fallbackMs` should no frame come.
  */
 export function startScript(fallbackMs = 1000): string {
   return [
@@ -22,18 +21,12 @@ export function startScript(fallbackMs = 1000): string {
     `    var files = document.getElementById('${PAGE_FILES_ID}');`,
     '    if (files) document.head.appendChild(document.importNode(files.content, true));',
     '  };',
-    '  try {',
-    "    if (document.visibilityState === 'visible' && PerformanceObserver.supportedEntryTypes.indexOf('paint') >= 0) {",
-    '      new PerformanceObserver(function (list) {',
-    '        var entries = list.getEntries();',
-    "        for (var i = 0; i < entries.length; i++) if (entries[i].name === 'first-contentful-paint') start();",
-    "      }).observe({ type: 'paint', buffered: true });",
-    "      document.addEventListener('visibilitychange', start);",
-    `      setTimeout(start, ${fallbackMs});`,
-    '      return;',
-    '    }',
-    '  } catch (e) {}',
-    '  start();',
+    "  if (document.visibilityState !== 'visible' || typeof requestAnimationFrame !== 'function') return start();",
+    '  requestAnimationFrame(function () {',
+    '    setTimeout(start, 0);',
+    '  });',
+    "  document.addEventListener('visibilitychange', start);",
+    `  setTimeout(start, ${fallbackMs});`,
     '})();',
   ].join('\n');
 }
@@ -59,7 +52,8 @@ export function startAfterFirstPaint(html: string): string {
  * The build's app page asks for its script files after its first paint. On a slow line the
  * splash is drawn long before the files arrive; on a fast one they can arrive, and the app's
  * modules run, before the first frame, and the splash then waits on them. Asked for after the
- * splash is drawn, the files cost the start about one frame.
+ * splash is drawn, the files cost the start the first frame's own work (on a slow phone's first
+ * visit they were asked for about when it began, and took longer than it to arrive).
  */
 export function afterFirstPaint(): Plugin {
   return {
