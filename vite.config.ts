@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { afterFirstPaint } from './scripts/afterFirstPaint';
 import { firstPageBudget } from './scripts/firstPageBudget';
 import { precache } from './scripts/precache';
 import { signedInStart } from './scripts/startFiles';
@@ -20,7 +21,7 @@ const start = signedInStart({
 const FOR_PROFILING = process.env.KESTRIO_MINIFY === '0';
 
 export default defineConfig({
-  plugins: [react(), ...(FOR_PROFILING ? [] : [firstPageBudget()]), start.plugin, tesseractAssets(), precache({ budgets: !FOR_PROFILING })],
+  plugins: [react(), ...(FOR_PROFILING ? [] : [firstPageBudget()]), start.plugin, afterFirstPaint(), tesseractAssets(), precache({ budgets: !FOR_PROFILING })],
   root: import.meta.dirname,
   optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
