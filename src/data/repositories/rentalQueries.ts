@@ -79,15 +79,14 @@ async function cardsWhere(db: Db, where: SQL | undefined, order: SQL[], limit?: 
     .leftJoin(customers, eq(customers.id, rentals.customerId))
     .where(where)
     .orderBy(...order);
-  const rows = await db.records.rows(limit === undefined ? query : query.limit(limit));
-  if (rows.length === 0) return [];
   const chosen = db
     .select({ id: rentals.id })
     .from(rentals)
     .where(where)
     .orderBy(...order);
-  // Only what the cards show and charge of the lines.
-  const lineRows = await db.records.rows(
+  // Only what the cards show and charge of the lines. Both reads go to the database at once: the
+  // lines' read does not wait for the page to take the cards' answer and ask again.
+  const linesRead = db.records.rows(
     db
       .select({
         id: rentalItems.id,
@@ -103,6 +102,8 @@ async function cardsWhere(db: Db, where: SQL | undefined, order: SQL[], limit?: 
       .orderBy(asc(rentalItems.id)),
     (r): CardLine => ({ line: { id: r.id, rentalId: r.rentalId, qty: r.qty, rate: r.rate, periodType: r.periodType }, itemName: r.itemName }),
   );
+  const [rows, lineRows] = await Promise.all([db.records.rows(limit === undefined ? query : query.limit(limit)), linesRead]);
+  if (rows.length === 0) return [];
   const lines = new Map<number, CardLine[]>();
   for (const card of lineRows) {
     const list = lines.get(card.line.rentalId);

@@ -11,7 +11,7 @@ import { entryUuid, parseLine, RentalLineError, type ParsedLine, type RentalLine
 import { PricingEngine } from '../../domain/services/pricingEngine';
 import { netOfDiscount } from '../../domain/billing/billingRules';
 import type { CustomerId, RentalId, Rupees } from '../../domain/types';
-import type { AppTransaction, DbScope, ReadDb } from '../database/appDatabase';
+import { AppTransaction, type DbScope, type ReadDb } from '../database/appDatabase';
 import { preparedRead, type Placeholders, type PreparedRead, type RowOfRead } from '../database/preparedReads';
 import { rentalItems, rentals, type Rental, type RentalItem } from '../database/schema';
 import { CustomerRepository } from './customerRepository';
@@ -132,7 +132,9 @@ function saveFailure(e: unknown): unknown {
 
 async function inTransaction<T>(scope: DbScope, body: (tx: AppTransaction) => Promise<T>): Promise<T> {
   try {
-    return await scope.transaction(body);
+    // Inside a caller's transaction a failure rolls the caller's whole save back: a savepoint of
+    // its own would only cost two more statements on the way.
+    return await (scope instanceof AppTransaction ? body(scope) : scope.transaction(body));
   } catch (e) {
     throw saveFailure(e);
   }

@@ -144,13 +144,13 @@ export function useBookingForm(rental: Rental | undefined) {
         // The customer's count follows once the lists under the form have drawn the rental.
         () => new Promise<void>((drawn) => whenIdle(drawn)),
       );
-      return { ok: true, name: fields.billingName.trim(), phone: fields.phone.trim() };
     } catch (error) {
-      return { ok: false, error };
-    } finally {
       savingRef.current = false;
       if (shown()) saving.value = false;
+      return { ok: false, error };
     }
+    // A saved form leaves: its button stays as it is rather than being drawn once more on the way out.
+    return { ok: true, name: fields.billingName.trim(), phone: fields.phone.trim() };
   };
 
   return {

@@ -13,24 +13,27 @@ export interface LiveQueryState<T> {
  * while there is no data yet; a later re-run keeps showing the previous data until the new one
  * comes. `source` is the app database unless a test gives its own. On a tab that is not shown
  * the read is not watched; it keeps its last data and runs again as soon as the tab shows. A
- * page that is leaving the stack stops watching and keeps what it shows.
+ * page that is leaving the stack stops watching and keeps what it shows. A `null` read watches
+ * nothing and keeps what it last showed (a read only needed now and then).
  */
-export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], source?: LiveSource): LiveQueryState<T> {
+export function useLiveQuery<T>(read: LiveRead<T> | null, deps: readonly unknown[], source?: LiveSource): LiveQueryState<T> {
   const [state, setState] = useState<LiveQueryState<T>>({ data: undefined, isLoading: true, error: undefined });
   const readRef = useRef(read);
-  readRef.current = read;
+  // A run under way when the read turns off ends with the read it had.
+  if (read !== null) readRef.current = read;
   const shown = useScreenActive();
   const exit = usePageExit();
+  const idle = read === null;
 
   useEffect(() => {
-    if (!shown || exit.leaving) return;
+    if (!shown || exit.leaving || idle) return;
     const live = source ?? appLiveSource();
     let active = true;
     // A read whose inputs changed keeps what it shows: only one with nothing yet is loading. A
     // state left as it was draws nothing again (a list whose rows moved would be drawn twice).
     setState((s) => (s.isLoading || s.data !== undefined ? s : { ...s, isLoading: true }));
     const stop = live.watch(
-      (db) => readRef.current(db),
+      (db) => (readRef.current as LiveRead<T>)(db),
       (data) => {
         if (active) setState({ data, isLoading: false, error: undefined });
       },
@@ -50,7 +53,7 @@ export function useLiveQuery<T>(read: LiveRead<T>, deps: readonly unknown[], sou
     // The caller's list is this effect's list, as with React's own hooks: a list handed on
     // cannot be checked here, so each caller's list names everything its read depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, shown, exit, ...deps]);
+  }, [source, shown, exit, idle, ...deps]);
 
   return state;
 }

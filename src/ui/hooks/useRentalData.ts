@@ -1,15 +1,29 @@
 /** Live reads of the rental screens, one hook per thing shown. */
 
 import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
+import { useIndexAndRowsNearScreen } from './useRowWindow';
 import * as rentalQueries from '../../data/repositories/rentalQueries';
 import type * as Q from '../../data/repositories/rentalQueries';
 import { customerReads } from '../../data/repositories/customerRepository';
 import type { Customer } from '../../data/database/schema';
 
-/** The rentals list's index by its filters: ids in the list's order, with their cards' shapes. */
-export function useRentalsListIndex(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date): LiveQueryState<Q.RentalsListEntry[]> {
+const entryId = (e: Q.RentalsListEntry) => e.id;
+const cardRentalId = (card: Q.RentalCard) => card.rental.id;
+
+/**
+ * The rentals list by its filters: its index (ids in the list's order, with their cards'
+ * shapes) and the cards near the screen, `page` at a time and a page ahead.
+ */
+export function useRentalsList(status: Q.StatusFilter, dateFilter: Q.DateFilter, now: Date, page: number) {
   const bound = rentalQueries.dateFilterBound(dateFilter, now)?.getTime() ?? 0;
-  return useLiveQuery((db) => rentalQueries.rentalsListIndex(db, status, dateFilter, now), [status, dateFilter, bound]);
+  return useIndexAndRowsNearScreen(
+    (db) => rentalQueries.rentalsListIndex(db, status, dateFilter, now),
+    [status, dateFilter, bound],
+    entryId,
+    rentalQueries.rentalCardsOf,
+    cardRentalId,
+    page,
+  );
 }
 
 export function useRentalDetail(rentalId: number): LiveQueryState<Q.RentalDetail | null> {

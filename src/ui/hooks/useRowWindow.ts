@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { LiveQueryState } from './useLiveQuery';
+import type { LiveRead, LiveSource, ReadDb } from '../../data/repositories/liveReads';
+import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
 
 /**
  * Which rows of a long list to read: those drawn and a page beyond each end, in whole pages,
@@ -48,4 +49,50 @@ export function useRowsNearScreen<R, C>(
   const byId = useMemo(() => new Map((cards.data ?? []).map((card) => [cardId(card), card])), [cards.data, cardId]);
   const drawn = useFirstRowsRead(ids, (id) => byId.has(id), rows !== undefined);
   return { byId, drawn, onRange: window.onRange };
+}
+
+/**
+ * A long list's index and the cards of its rows near the screen, read together: one live read
+ * answers the index and the cards of the window it falls on, so a write that moves the rows
+ * (a new rental on top) draws the new rows once, already read. A scroll to rows that read did
+ * not cover reads their cards alone, until the next write reads them with the index again.
+ */
+export function useIndexAndRowsNearScreen<R, C>(
+  readIndex: LiveRead<readonly R[]>,
+  indexDeps: readonly unknown[],
+  idOf: (row: R) => number,
+  readCards: (db: ReadDb, ids: readonly number[]) => Promise<C[]>,
+  cardId: (card: C) => number,
+  page: number,
+  source?: LiveSource,
+): { rows: readonly R[] | undefined; byId: ReadonlyMap<number, C>; drawn: boolean; onRange: (first: number, last: number) => void } {
+  const window = useRowWindow(page);
+  // The read takes the window as it is when it runs, not as it was when it was set up.
+  const windowRef = useRef(window);
+  windowRef.current = window;
+  const both = useLiveQuery(
+    async (db) => {
+      const rows = await readIndex(db);
+      const ids = rows.slice(windowRef.current.from, windowRef.current.to).map(idOf);
+      return { rows, key: ids.join(','), cards: await readCards(db, ids) };
+    },
+    indexDeps,
+    source,
+  );
+  const rows = both.data?.rows;
+  const ids = useMemo(() => (rows ?? []).slice(window.from, window.to).map(idOf), [rows, window.from, window.to, idOf]);
+  const key = ids.join(',');
+  const covered = both.data === undefined || both.data.key === key;
+  // Cards read alone are as new as the index they were read beside: after a write the index's
+  // own answer holds newer ones, and these wait for their next answer.
+  const bothRef = useRef(both.data);
+  bothRef.current = both.data;
+  const moved = useLiveQuery(covered ? null : async (db) => ({ basis: bothRef.current, cards: await readCards(db, ids) }), [covered ? '' : key], source);
+  const byId = useMemo(() => {
+    const map = new Map((both.data?.cards ?? []).map((card) => [cardId(card), card]));
+    if (!covered && moved.data && moved.data.basis === both.data) for (const card of moved.data.cards) map.set(cardId(card), card);
+    return map;
+  }, [both.data, moved.data, covered, cardId]);
+  const drawn = useFirstRowsRead(ids, (id) => byId.has(id), rows !== undefined);
+  return { rows, byId, drawn, onRange: window.onRange };
 }

@@ -174,7 +174,7 @@ describe('save checks, in order, as the user sees them', () => {
     expect([rental.customerId, rental.paidAmount, rental.status]).toEqual([customer.id, 500, 'open']);
   });
 
-  it('a save held by the database shows its ring and "Saving..." at once, disabled, and closes once stored', async () => {
+  it('a save held by the database shows its ring and "Saving..." at once, disabled, and closes once stored, still saying so as it leaves', async () => {
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -194,6 +194,8 @@ describe('save checks, in order, as the user sees them', () => {
     release();
     await expect(closed).resolves.toBe(true);
     expect(await countRows(database(), 'rentals')).toBe(1);
+    // The leaving page's button is not drawn back to a tappable "Create Rental" on its way out.
+    expect(screen.getByRole('button', { name: 'Saving...', hidden: true })).toBeDisabled();
   });
 });
 

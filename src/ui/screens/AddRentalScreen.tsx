@@ -568,8 +568,20 @@ function SaveButton({
       // save's answers from the database wait behind on a slow phone.
       startIcon={busy ? <CircularProgress size={18} color="inherit" disableShrink style={{ willChange: 'transform' }} /> : <Check />}
       // Its colours change at once as the save starts: faded in, they painted the page again at
-      // every frame of the fade, while the save waited behind those frames.
-      sx={{ height: 52, borderRadius: 3, mb: 'env(safe-area-inset-bottom)', bgcolor: isEdit ? '#3B82F6' : '#5B5FEF', color: '#FFF', transition: 'none' }}
+      // every frame of the fade, while the save waited behind those frames. The press shows as a
+      // darker button rather than a ripple, whose start was drawn in the tap's own task.
+      disableRipple
+      sx={{
+        height: 52,
+        borderRadius: 3,
+        mb: 'env(safe-area-inset-bottom)',
+        bgcolor: isEdit ? '#3B82F6' : '#5B5FEF',
+        color: '#FFF',
+        transition: 'none',
+        '&:active': { filter: 'brightness(0.85)' },
+        // Without the ripple, a keyboard's focus needs a mark of its own.
+        '&.Mui-focusVisible': { outline: '3px solid rgba(91, 95, 239, 0.45)', outlineOffset: 2 },
+      }}
     >
       {busy ? t.get('saving') : t.get(isEdit ? 'update_rental' : 'create_rental')}
     </Button>

@@ -15,9 +15,7 @@ import { FRESH_RENTAL_DEFAULTS } from '../../domain/settings/settingKeys';
 import { useRentalDefaults } from '../hooks/useRentalDefaults';
 import type * as Q from '../../data/repositories/rentalQueries';
 import { formatMoney } from '../../utils/money';
-import { useRentalCards } from '../hooks/dashboardHooks';
-import { useRentalsListIndex } from '../hooks/useRentalData';
-import { useRowsNearScreen } from '../hooks/useRowWindow';
+import { useRentalsList } from '../hooks/useRentalData';
 import { PiecesInLine, piecesDirection } from '../widgets/OwnText';
 import { PageBar } from '../widgets/PageFrame';
 import { pressable } from '../widgets/pressable';
@@ -39,8 +37,6 @@ export interface RentalsScreenProps {
 export const REFRESH_MS = 30_000;
 /** Cards read at a time, and read ahead of the screen. */
 const RENTAL_PAGE = 10;
-const entryId = (e: Q.RentalsListEntry) => e.id;
-const cardRentalId = (card: Q.RentalCard) => card.rental.id;
 
 const DATE_LABELS: Record<Q.DateFilter, string> = { all: 'Date', today: 'Today', '7days': '7 Days', month: 'Month' };
 const DATE_ROWS: [Q.DateFilter, string][] = [
@@ -322,9 +318,8 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
   const theme = useTheme();
   const rowHeight = useMemo(() => rentalsCardHeight(theme), [theme]);
   // Years of rentals: a small index of the filters' rentals in order, and the cards near the
-  // screen read in full, a page ahead.
-  const index = useRentalsListIndex(statusFilter, dateFilter, now);
-  const { byId, drawn, onRange } = useRowsNearScreen(index.data, entryId, useRentalCards, cardRentalId, RENTAL_PAGE);
+  // screen read in full, a page ahead, in the same read.
+  const { rows, byId, drawn, onRange } = useRentalsList(statusFilter, dateFilter, now, RENTAL_PAGE);
   // Once the cards are drawn, a rental's page's code, so a tap on a card opens it at once.
   useEffect(() => (drawn ? preloadWhenIdle([RentalDetailScreen.preload]) : undefined), [drawn]);
   // The cards read, which the 30 s refresh recharges.
@@ -406,11 +401,11 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
       </Box>
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         {/* The first cards are read before the list shows: it opens drawn, not as outlines. */}
-        {index.data === undefined || !drawn ? (
+        {rows === undefined || !drawn ? (
           <Box sx={{ display: 'grid', placeItems: 'center', mt: 8 }}>
             <CircularProgress aria-label={t.get('loading')} />
           </Box>
-        ) : index.data.length === 0 ? (
+        ) : rows.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 8 }}>
             {t.get('no_rentals_found')}
           </Typography>
@@ -418,7 +413,7 @@ export function RentalsScreen({ onBack }: RentalsScreenProps): ReactNode {
           <>
             <CardSheet />
             <VirtualList
-              items={index.data}
+              items={rows}
               itemKey={(e) => e.id}
               rowHeight={rowHeight}
               scrollRef={scrollRef}
