@@ -1,15 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { BizNotifier } from '../../core/theme';
 import { AuthService, describeFailure, GoogleAuthService, OtpService, requestPowerSyncToken } from '../../services/account/authService';
 import { DeviceService } from '../../services/account/deviceService';
@@ -18,14 +7,17 @@ import { claimLocalData } from '../../services/account/localDataOwner';
 import { answerError, textOf, userIdOf, userRecord } from '../../services/account/loginAnswer';
 import { SessionService } from '../../services/account/sessionService';
 import { sayingOnFailure, useBusyAction } from '../hooks/useBusyAction';
+import { loadableScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
-import { showAppDialog } from '../overlay';
-import { AuthField, MainButton } from '../widgets/authForm';
+import { AuthField, AuthIcon, AuthSheet, MainButton } from '../widgets/authForm';
 import { ErrorBox } from '../widgets/ErrorBox';
-import { PasswordResetScreen } from './PasswordResetScreen';
+import { login, LoginSheet } from './login/loginSheet';
 import { LoginRoutes } from './loginRoutes';
 
 const OTP_COUNTDOWN_S = 300;
+
+// Opened from a link on this page; its code comes once the user starts on the form.
+const PasswordResetScreen = loadableScreen(() => import('./PasswordResetScreen'));
 
 export { LoginRoutes };
 
@@ -38,27 +30,7 @@ function countdownText(seconds: number): string {
 }
 
 async function confirmDiscard(pending: number, previousEmail: string | null): Promise<boolean> {
-  const answer = await showAppDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>Unsent changes</DialogTitle>
-        <DialogContent>
-          <Typography>
-            {pending} change{pending === 1 ? '' : 's'} made on this phone{previousEmail ? ` by ${previousEmail}` : ''} were not sent to the server yet. Signing
-            in with another account removes them from this phone.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" onClick={() => close(true)}>
-            Remove and continue
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { dismissible: true },
-  );
-  return answer === true;
+  return (await import('./login/discardDialog')).confirmDiscard(pending, previousEmail);
 }
 
 /** The sign-in page: e-mail and password, e-mail one-time code, or Google. */
@@ -185,38 +157,42 @@ export function LoginScreen(): ReactNode {
 
   const submit = () => void (isPasswordMode ? loginWithPassword() : otpSent ? verifyOtp() : sendOtp());
 
+  const mode = (passwordMode: boolean, label: string) => (
+    <button
+      type="button"
+      className={login.mode}
+      aria-pressed={isPasswordMode === passwordMode}
+      onClick={() => isPasswordMode !== passwordMode && switchMode(passwordMode)}
+    >
+      {label}
+    </button>
+  );
+
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: { xs: 2, sm: 3 } }}>
-      <Box sx={{ width: '100%', maxWidth: 420, textAlign: 'center' }}>
-        <Box sx={{ width: 84, height: 84, borderRadius: '50%', bgcolor: 'action.selected', display: 'grid', placeItems: 'center', mx: 'auto', mb: 2 }}>
-          <StorefrontOutlined sx={{ fontSize: 44, color: 'primary.main' }} />
-        </Box>
-        <Typography component="h1" variant="h4" sx={{ fontWeight: 800 }}>
-          Kestrio
-        </Typography>
-        <Typography color="text.secondary" sx={{ mb: 3 }}>
-          Login to continue to your account
-        </Typography>
-        <Card sx={{ p: 2.5, textAlign: 'start', borderRadius: 3 }} elevation={2}>
+    <div className={login.page}>
+      <LoginSheet />
+      <AuthSheet />
+      <div className={login.column}>
+        <div className={login.mark}>
+          <AuthIcon name="store" className={login.markIcon} />
+        </div>
+        <h1 className={login.title}>Kestrio</h1>
+        <p className={login.lead}>Login to continue to your account</p>
+        <div className={login.card}>
           {/* A real form, so that the phone's password manager offers and saves the sign-in. */}
           <form
             noValidate
             aria-label="Login"
+            onFocus={() => void PasswordResetScreen.preload().catch(() => undefined)}
             onSubmit={(event) => {
               event.preventDefault();
               submit();
             }}
           >
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              value={isPasswordMode ? 'password' : 'otp'}
-              onChange={(_, v: string | null) => v !== null && switchMode(v === 'password')}
-              sx={{ mb: 2, '& .MuiToggleButton-root': { whiteSpace: 'nowrap', px: 1 } }}
-            >
-              <ToggleButton value="password">Password</ToggleButton>
-              <ToggleButton value="otp">One-Time OTP</ToggleButton>
-            </ToggleButtonGroup>
+            <div role="group" className={login.modes}>
+              {mode(true, 'Password')}
+              {mode(false, 'One-Time OTP')}
+            </div>
             <AuthField label="Email Address" icon="mail" name="email" autoComplete="username" value={email} onChange={setEmail} type="email" />
             {isPasswordMode ? (
               <>
@@ -229,46 +205,40 @@ export function LoginScreen(): ReactNode {
                   onChange={setPassword}
                   secret={{ hidden: obscurePassword, toggle: () => setObscurePassword((o) => !o) }}
                 />
-                <Box sx={{ textAlign: 'end', mb: 1 }}>
-                  <Button size="small" onClick={() => void openPasswordReset()}>
+                <div className={login.forgot}>
+                  <button type="button" className={login.link} onClick={() => void openPasswordReset()}>
                     <bdi>Forgot Password?</bdi>
-                  </Button>
-                </Box>
+                  </button>
+                </div>
                 <MainButton label="Login with Password" loading={isLoading} />
               </>
             ) : otpSent ? (
               <>
                 <AuthField label="Enter 6-digit OTP" icon="pin" name="otp" autoComplete="one-time-code" value={otp} onChange={setOtp} numeric />
                 <MainButton label="Verify & Login" loading={isLoading} />
-                <Box sx={{ textAlign: 'center', mt: 1 }}>
-                  <Button size="small" disabled={otpSecondsLeft >= 1} onClick={() => void sendOtp()}>
+                <div className={login.resend}>
+                  <button type="button" className={login.link} disabled={otpSecondsLeft >= 1} onClick={() => void sendOtp()}>
                     {otpSecondsLeft >= 1 ? countdownText(otpSecondsLeft) : 'Resend OTP'}
-                  </Button>
-                </Box>
+                  </button>
+                </div>
               </>
             ) : (
               <MainButton label="Send OTP to Email" loading={isLoading} />
             )}
           </form>
           {error !== '' && <ErrorBox text={error} centered />}
-        </Card>
-        <Divider sx={{ my: 3 }}>OR</Divider>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={isLoading}
-          onClick={() => void signInWithGoogle()}
-          startIcon={
-            <Box component="span" aria-hidden sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1 }}>
-              G
-            </Box>
-          }
-          sx={{ height: 52, borderRadius: 2 }}
-        >
+        </div>
+        <div role="separator" className={login.or}>
+          <span className={login.orText}>OR</span>
+        </div>
+        <button type="button" className={login.google} disabled={isLoading} onClick={() => void signInWithGoogle()}>
+          <span aria-hidden="true" className={login.googleMark}>
+            G
+          </span>
           Continue with Google
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -10,7 +10,7 @@ import { answerError } from '../../services/account/loginAnswer';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { useRoute } from '../navigation/Navigator';
 import { showSuccessSnackBar } from '../overlay';
-import { AuthField, MainButton } from '../widgets/authForm';
+import { AuthField, AuthSheet, MainButton } from '../widgets/authForm';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { MIRRORED_IN_RTL } from '../../core/theme/appTheme';
 import { useAppLocalizations } from '../../core/l10n';
@@ -59,6 +59,7 @@ export function PasswordResetScreen(): ReactNode {
   const secret = { hidden: obscurePassword, toggle: () => setObscurePassword((o) => !o) };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AuthSheet />
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={t.get('back')} onClick={() => route.pop()}>
