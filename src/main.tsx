@@ -10,8 +10,8 @@ import { OtherTabNotice } from './ui/app/OtherTabNotice';
 import { loadAppFonts } from './ui/app/appFonts';
 import { startUp } from './ui/app/startup';
 import { Splash } from './ui/app/Splash';
+import { LoginRoutes } from './ui/screens/loginRoutes';
 import { preloadDashboard } from './ui/modules/screenLoaders';
-import { whenIdle } from './ui/app/whenIdle';
 import { whenFirstScreenShown } from './ui/app/firstScreen';
 
 /**
@@ -60,6 +60,16 @@ async function main(): Promise<void> {
   // login page of a first visit keeps it as soon as the page has loaded.
   registerServiceWorker(window, import.meta.url, initialUser !== null ? whenFirstScreenShown() : undefined);
   const database = initialUser !== null ? installDatabase() : undefined;
+  // The login page needs the database only once a sign-in claims it: its code loads with the
+  // sign-in, while the server answers, and not beside the page's first frames on a slow phone.
+  let installing: Promise<unknown> | undefined;
+  if (!database)
+    LoginRoutes.prepareSession = async () => {
+      await (installing ??= installDatabase().catch((error: unknown) => {
+        installing = undefined;
+        throw error;
+      }));
+    };
   // The main screen's first page and the database file start loading now, while the fonts
   // load, instead of one after the other behind them.
   // A page that fails to load here is loaded again, with its error shown, when it is drawn.
@@ -85,8 +95,6 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
-  // The login page needs the database only once a sign-in claims it: it loads once the page is drawn.
-  if (!database) whenIdle(() => void installDatabase());
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryPreferences, Preferences, setPreferenceStore } from '../../platform/preferences';
 import { setSecureStore } from '../../platform/secureStore';
@@ -43,6 +43,7 @@ beforeEach(() => {
   next = vi.fn(() => <p>First sync</p>);
   LoginRoutes.afterLogin = next as unknown as typeof LoginRoutes.afterLogin;
   LoginRoutes.localData = { pendingChanges: async () => 0, clearAll: async () => undefined };
+  LoginRoutes.prepareSession = async () => undefined;
   navigation.replaceAll(<LoginScreen />);
   renderWithHost(<Navigator home={<LoginScreen />} />);
 });
@@ -109,6 +110,23 @@ describe('password login', () => {
     expect(await SessionService.getUserId()).toBe(7);
     expect(screen.getByRole('button', { name: 'Login with Password' })).toBeEnabled();
   });
+  it('readies the session as the request goes out, and a session that cannot be readied is not stored', async () => {
+    routes['/api/zev/auth/login'] = okLogin({ id: 7, email: 'a@b.pk', session_token: 't' });
+    const asked: string[] = [];
+    LoginRoutes.prepareSession = vi.fn(async () => {
+      asked.push(`prepare after ${sent.length} requests`);
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await loginWith('a@b.pk', 'pw');
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: .*Failed to fetch dynamically imported module/);
+    expect(asked[0]).toBe('prepare after 0 requests');
+    expect(await SessionService.getUser()).toBeNull();
+
+    LoginRoutes.prepareSession = async () => undefined;
+    await userEvent.click(screen.getByRole('button', { name: 'Login with Password' }));
+    await screen.findByText('First sync');
+    expect(await SessionService.getUserId()).toBe(7);
+  });
 });
 
 describe('the sign-in form', () => {
@@ -121,6 +139,41 @@ describe('the sign-in form', () => {
     await userEvent.type(screen.getByLabelText('Password'), 'pw{Enter}');
     await screen.findByText('First sync');
     expect(sent.filter((s) => s.path.endsWith('/login'))).toHaveLength(1);
+  });
+
+  it('while a sign-in is under way its buttons are disabled and the main one says it is working', async () => {
+    let answer!: (response: Response) => void;
+    routes['/api/zev/auth/login'] = () => new Promise<Response>((resolve) => (answer = resolve)) as unknown as Response;
+    await loginWith('a@b.pk', 'pw');
+    const main = screen.getByRole('button', { name: 'Login with Password' });
+    expect(main).toBeDisabled();
+    expect(within(main).getByRole('progressbar', { name: 'Working' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+
+    answer(json(401, { success: false, error: 'Wrong password' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Wrong password');
+    expect(main).toBeEnabled();
+    expect(within(main).queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  });
+
+  it('the modes are a group of pressed buttons, and the eye shows and hides the password', async () => {
+    const [password, otp] = within(screen.getByRole('group')).getAllByRole('button');
+    expect([password, otp].map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
+      ['Password', 'true'],
+      ['One-Time OTP', 'false'],
+    ]);
+    await userEvent.type(screen.getByLabelText('Password'), 'pw');
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'text');
+    await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'password');
+
+    await userEvent.click(otp);
+    expect(otp).toHaveAttribute('aria-pressed', 'true');
+    expect(password).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByLabelText('Password')).toBeNull();
   });
 
   it('asks for the one-time code as such', async () => {

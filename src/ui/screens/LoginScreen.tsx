@@ -29,6 +29,11 @@ function countdownText(seconds: number): string {
   return `OTP valid & resend in ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** Starts readying the session beside a sign-in's request; the claim after it waits for it and says what failed. */
+function prepareSession(): void {
+  LoginRoutes.prepareSession().catch(() => undefined);
+}
+
 async function confirmDiscard(pending: number, previousEmail: string | null): Promise<boolean> {
   return (await import('./login/discardDialog')).confirmDiscard(pending, previousEmail);
 }
@@ -75,7 +80,10 @@ export function LoginScreen(): ReactNode {
     if (!(userId > 0) || mail === '') return setError('Invalid server response. Please try again.');
     const claimed = await sayingOnFailure(
       (failure) => `Error: ${describeFailure(failure)}`,
-      () => claimLocalData(userId, mail, confirmDiscard, LoginRoutes.localData),
+      async () => {
+        await LoginRoutes.prepareSession();
+        return claimLocalData(userId, mail, confirmDiscard, LoginRoutes.localData);
+      },
     );
     if (!claimed) return setError('Login cancelled: the unsent changes were kept.');
     await SessionService.save(mail, name, token, userId);
@@ -99,6 +107,7 @@ export function LoginScreen(): ReactNode {
     if (!mail || !mail.includes('@')) return setError('Please enter a valid email');
     const pass = password.trim();
     if (!pass) return setError('Please enter your password');
+    prepareSession();
     await run(
       async () => {
         const deviceId = await DeviceService.getDeviceId();
@@ -128,6 +137,7 @@ export function LoginScreen(): ReactNode {
     if (!mail || !mail.includes('@')) return setError('Please enter a valid email');
     const code = otp.trim();
     if (code.length < 4) return setError('Invalid OTP format');
+    prepareSession();
     await run(async () => {
       const answer = await OtpService.verifyOtp(mail, code);
       if (answer.success === true) await postLogin(answer);
@@ -135,8 +145,9 @@ export function LoginScreen(): ReactNode {
     });
   };
 
-  const signInWithGoogle = () =>
-    run(
+  const signInWithGoogle = () => {
+    prepareSession();
+    return run(
       async () => {
         const answer = await GoogleAuthService.signIn();
         if (answer.success === true) await postLogin(answer);
@@ -144,6 +155,7 @@ export function LoginScreen(): ReactNode {
       },
       () => 'Google Sign-In failed.',
     );
+  };
 
   const switchMode = (passwordMode: boolean) => {
     setPasswordMode(passwordMode);

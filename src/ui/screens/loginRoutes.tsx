@@ -9,4 +9,10 @@ const MainScreen = lazy(async () => ({ default: await loadMainScreen() }));
 export const LoginRoutes = {
   afterLogin: (_next: { token: string; powersyncUrl: string; displayName: string }): ReactNode => <MainScreen />,
   localData: appLocalData as LocalData,
+  /**
+   * Readies what a session needs before a sign-in claims the local data (on a first visit's
+   * login page, the database's code). Each sign-in starts it, so that it loads while the server
+   * answers; a failed start is tried again by the next call.
+   */
+  prepareSession: (): Promise<void> => Promise.resolve(),
 };
