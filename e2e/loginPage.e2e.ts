@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from './harness/test';
+import { expect, test, type Locator } from './harness/test';
 import { storePrefs } from './harness/app';
 import { en } from '../src/core/l10n/en';
 import { ur } from '../src/core/l10n/ur';
@@ -8,17 +8,6 @@ const box = async (control: Locator) => {
   if (found === null) throw new Error('not drawn');
   return found;
 };
-
-/** The accessible name of what holds the focus. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (el === null) return '';
-    const labelled = el.getAttribute('aria-label');
-    if (labelled) return labelled;
-    const byLabel = el.id ? document.querySelector(`label[for="${el.id}"]`) : null;
-    return (byLabel ?? el).textContent?.trim() ?? '';
-  });
 
 for (const [language, t] of [
   ['en', en],
@@ -63,25 +52,8 @@ for (const [language, t] of [
       expect(forgot.x + forgot.width).toBeGreaterThan(formBox.x + formBox.width - 24);
     }
 
-    // The keyboard goes through the page in reading order.
-    await modes.first().focus();
-    const order = [await focusedName(page)];
-    for (let i = 0; i < 7; i++) {
-      await page.keyboard.press('Tab');
-      order.push(await focusedName(page));
-    }
-    expect(order).toEqual([
-      'Password',
-      'One-Time OTP',
-      'Email Address',
-      'Password',
-      t.show_password,
-      'Forgot Password?',
-      'Login with Password',
-      'Continue with Google',
-    ]);
-
-    for (const control of [
+    // The keyboard goes through the page in reading order, and every control is a finger high.
+    const controls = [
       modes.first(),
       modes.last(),
       email,
@@ -90,7 +62,13 @@ for (const [language, t] of [
       button('Forgot Password?'),
       button('Login with Password'),
       button('Continue with Google'),
-    ]) {
+    ];
+    await controls[0].focus();
+    for (const next of controls.slice(1)) {
+      await page.keyboard.press('Tab');
+      await expect(next).toBeFocused();
+    }
+    for (const control of controls) {
       expect((await box(control)).height).toBeGreaterThanOrEqual(48);
     }
 
