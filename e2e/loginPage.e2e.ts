@@ -52,10 +52,10 @@ for (const [language, t] of [
       expect(forgot.x + forgot.width).toBeGreaterThan(formBox.x + formBox.width - 24);
     }
 
-    // The keyboard goes through the page in reading order, and every control is a finger high.
+    // The keyboard goes through the page in reading order; the switch is one stop, its chosen
+    // mode, and the arrow toward the other (left in an Urdu page) moves there without choosing it.
     const controls = [
       modes.first(),
-      modes.last(),
       email,
       password,
       button(t.show_password),
@@ -68,7 +68,13 @@ for (const [language, t] of [
       await page.keyboard.press('Tab');
       await expect(next).toBeFocused();
     }
-    for (const control of controls) {
+    await modes.first().focus();
+    await page.keyboard.press(language === 'ur' ? 'ArrowLeft' : 'ArrowRight');
+    await expect(modes.last()).toBeFocused();
+    await expect(modes.first()).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Home');
+    await expect(modes.first()).toBeFocused();
+    for (const control of [...controls, modes.last()]) {
       expect((await box(control)).height).toBeGreaterThanOrEqual(48);
     }
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { BizNotifier } from '../../core/theme';
 import { AuthService, describeFailure, GoogleAuthService, OtpService, requestPowerSyncToken } from '../../services/account/authService';
 import { DeviceService } from '../../services/account/deviceService';
@@ -11,6 +12,7 @@ import { loadableScreen } from '../modules/screenLoaders';
 import { navigation } from '../navigation/navigationStack';
 import { AuthField, AuthIcon, AuthSheet, MainButton } from '../widgets/authForm';
 import { ErrorBox } from '../widgets/ErrorBox';
+import { moveFocusByArrows } from '../widgets/rovingFocus';
 import { login, LoginSheet } from './login/loginSheet';
 import { LoginRoutes } from './loginRoutes';
 
@@ -40,6 +42,7 @@ async function confirmDiscard(pending: number, previousEmail: string | null): Pr
 
 /** The sign-in page: e-mail and password, e-mail one-time code, or Google. */
 export function LoginScreen(): ReactNode {
+  const rtl = useTheme().direction === 'rtl';
   const [isPasswordMode, setPasswordMode] = useState(true);
   const [obscurePassword, setObscurePassword] = useState(true);
   const { busy: isLoading, error, setError, shown, run } = useBusyAction();
@@ -169,11 +172,13 @@ export function LoginScreen(): ReactNode {
 
   const submit = () => void (isPasswordMode ? loginWithPassword() : otpSent ? verifyOtp() : sendOtp());
 
+  // One stop in the tab order, as the toolkit's switch is: the chosen mode; the arrows go to the other.
   const mode = (passwordMode: boolean, label: string) => (
     <button
       type="button"
       className={login.mode}
       aria-pressed={isPasswordMode === passwordMode}
+      tabIndex={isPasswordMode === passwordMode ? 0 : -1}
       onClick={() => isPasswordMode !== passwordMode && switchMode(passwordMode)}
     >
       {label}
@@ -201,7 +206,7 @@ export function LoginScreen(): ReactNode {
               submit();
             }}
           >
-            <div role="group" className={login.modes}>
+            <div role="group" className={login.modes} onKeyDown={(e) => moveFocusByArrows(e, [...e.currentTarget.querySelectorAll('button')], rtl)}>
               {mode(true, 'Password')}
               {mode(false, 'One-Time OTP')}
             </div>

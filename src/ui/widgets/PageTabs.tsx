@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { TOUCH_TARGET_PX } from '../../core/theme/appTheme';
+import { moveFocusByArrows } from './rovingFocus';
 import { rowSheet } from './rowSheet';
 
 /**
@@ -68,14 +69,7 @@ export function PageTabs({ labels, value, onChange }: PageTabsProps): ReactNode 
   const rtl = useTheme().direction === 'rtl';
   const list = useRef<HTMLDivElement>(null);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const tabs = [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]') ?? [])];
-    const at = tabs.indexOf(document.activeElement as HTMLButtonElement);
-    if (at < 0) return;
-    const step = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 }[e.key];
-    const next = step !== undefined ? (at + step + tabs.length) % tabs.length : e.key === 'Home' ? 0 : e.key === 'End' ? tabs.length - 1 : undefined;
-    if (next === undefined) return;
-    e.preventDefault();
-    tabs[next].focus();
+    moveFocusByArrows(e, [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]') ?? [])], rtl);
   };
   const place = { '--kt-tabs-count': labels.length, '--kt-tabs-at': value } as CSSProperties;
   return (
