@@ -160,6 +160,17 @@ describe("the customers tab's index", () => {
   });
 });
 
+describe("the open rentals' money", () => {
+  // The figures add the rentals' amounts up in this order; the open rentals' index holds them by
+  // status and customer, so a rental opened later for another customer lies between the two.
+  it('comes in the order of the rentals, whatever order their index holds them in', async () => {
+    const later = await db.insert(db.rentals, { uuid: 'r-dash-later', customerId: shop.customers.bilal, startDate: SHOP_NOW, totalAmount: 7 });
+    const read = await figureParts(SHOP_NOW).activeRentals(db.db);
+    expect(read.map((r) => r.totalAmount)).toEqual([200, 1000, 7]);
+    expect(later).toBeGreaterThan(shop.rentals.partial);
+  });
+});
+
 describe("the start's reads of the open rentals and the loose payments", () => {
   /** How SQLite reaches the rows of `table` (named as the plan names it) in each read the step issues. */
   async function accessOf(read: (d: ReadDb) => Promise<unknown>, table: string): Promise<string[]> {
