@@ -133,13 +133,16 @@ export interface AlertDates {
   endDate: Date | null;
 }
 
-/** The bell's rentals (as `alertRentals` picks them), their dates alone. */
-const ALERT_DATES = preparedRead((q) =>
-  q
-    .select({ rows: packedRows({ startDate: rentals.startDate, endDate: rentals.endDate }, [rentals.id]) })
+/** The bell's rentals (as `alertRentals` picks them), their dates alone, put in order before they are packed. */
+const ALERT_DATES = preparedRead((q) => {
+  const watched = q
+    .select({ startDate: rentals.startDate, endDate: rentals.endDate })
     .from(rentals)
-    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]))),
-);
+    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])))
+    .orderBy(rentals.id)
+    .as('watched');
+  return q.select({ rows: packedRows({ startDate: watched.startDate, endDate: watched.endDate }) }).from(watched);
+});
 
 export interface CustomerTabEntry extends CustomerListEntry {
   lastActivity: Date | null;
