@@ -7,6 +7,7 @@ import { NodeDriver } from '../../platform/sqlite/nodeDriver';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
 import { dashboardReads, figureParts, localDayBounds } from './dashboardRepository';
+import { rentalIndex } from './rentalQueries';
 import { reportReads } from './reportQueries';
 import { stockReads } from './stockReads';
 import { stockRows } from '../../domain/reports/stockSummary';
@@ -172,6 +173,9 @@ describe('the reads of the open rentals', () => {
     const dates = await dashboardReads.alertDates(db.db);
     const day = (d: number, h = 0) => new Date(2025, 2, d, h).getTime();
     expect(dates.map((r) => r.startDate.getTime())).toEqual([day(10), day(5, 11), day(10, 8), SHOP_NOW.getTime()]);
+    // The rentals tab's index, newest rental first.
+    const index = await rentalIndex(db.db, 'open');
+    expect(index.map((r) => r.id)).toEqual([later, shop.rentals.ofGone, shop.rentals.partial, shop.rentals.midnight]);
   });
 });
 
