@@ -7,6 +7,7 @@ import { NodeDriver } from '../../platform/sqlite/nodeDriver';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { buildDashboardShop, SHOP_NOW, type DashboardShop } from '../../../testing/dashboardShop';
 import { dashboardReads, figureParts, localDayBounds } from './dashboardRepository';
+import { rentalIndex } from './rentalQueries';
 import { reportReads } from './reportQueries';
 import { stockReads } from './stockReads';
 import { stockRows } from '../../domain/reports/stockSummary';
@@ -157,6 +158,24 @@ describe("the customers tab's index", () => {
       );
       if (filter !== 'all') expect(index.length).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the reads of the open rentals', () => {
+  // The figures add the rentals' amounts up in this order, and the bell counts in it; the open
+  // rentals' indexes hold them by status and customer, so a rental opened later for another
+  // customer lies between the earlier ones there.
+  it('answer in the order of the rentals, whatever order their index holds them in', async () => {
+    const later = await db.insert(db.rentals, { uuid: 'r-dash-later', customerId: shop.customers.bilal, startDate: SHOP_NOW, totalAmount: 7 });
+    expect(later).toBeGreaterThan(shop.rentals.ofGone);
+    const money = await figureParts(SHOP_NOW).activeRentals(db.db);
+    expect(money.map((r) => r.totalAmount)).toEqual([200, 1000, 7]);
+    const dates = await dashboardReads.alertDates(db.db);
+    const day = (d: number, h = 0) => new Date(2025, 2, d, h).getTime();
+    expect(dates.map((r) => r.startDate.getTime())).toEqual([day(10), day(5, 11), day(10, 8), SHOP_NOW.getTime()]);
+    // The rentals tab's index, newest rental first.
+    const index = await rentalIndex(db.db, 'open');
+    expect(index.map((r) => r.id)).toEqual([later, shop.rentals.ofGone, shop.rentals.partial, shop.rentals.midnight]);
   });
 });
 

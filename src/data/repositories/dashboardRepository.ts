@@ -37,26 +37,37 @@ const liveCustomer = sql`exists (select 1 from ${customers} c where c.id = ${sql
 /**
  * The live rentals' money, and each one's income of its lines nothing came back of: summed
  * over the rental's own lines (a few, through the lines' index), not grouped over every line
- * of years before the live rentals are picked.
+ * of years before the live rentals are picked. The rows are put in order before they are
+ * packed (SQLite keeps a subquery's order for the aggregate over it): sorting the packed texts
+ * inside the aggregate cost the worker a third of this read.
  */
 const ACTIVE_RENTALS = preparedRead((q) => {
   const untouched = sql<number | null>`(select sum(l.qty * l.rate) from ${rentalItems} l where l.rental_id = ${outerRentalId} and l.returned_qty = 0)`;
-  return q
+  const live = q
     .select({
-      rows: packedRows(
-        {
-          totalAmount: rentals.totalAmount,
-          paidAmount: rentals.paidAmount,
-          securityDeposit: rentals.securityDeposit,
-          securityDepositReturned: rentals.securityDepositReturned,
-          securityDepositUsed: rentals.securityDepositUsed,
-          income: untouched,
-        },
-        [rentals.id],
-      ),
+      totalAmount: rentals.totalAmount,
+      paidAmount: rentals.paidAmount,
+      securityDeposit: rentals.securityDeposit,
+      securityDepositReturned: rentals.securityDepositReturned,
+      securityDepositUsed: rentals.securityDepositUsed,
+      income: untouched.as('income'),
     })
     .from(rentals)
-    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]), liveCustomer));
+    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]), liveCustomer))
+    .orderBy(rentals.id)
+    .as('live');
+  return q
+    .select({
+      rows: packedRows({
+        totalAmount: live.totalAmount,
+        paidAmount: live.paidAmount,
+        securityDeposit: live.securityDeposit,
+        securityDepositReturned: live.securityDepositReturned,
+        securityDepositUsed: live.securityDepositUsed,
+        income: live.income,
+      }),
+    })
+    .from(live);
 });
 
 function activeRentals(db: ReadDb): Promise<ActiveRental[]> {
@@ -122,13 +133,16 @@ export interface AlertDates {
   endDate: Date | null;
 }
 
-/** The bell's rentals (as `alertRentals` picks them), their dates alone. */
-const ALERT_DATES = preparedRead((q) =>
-  q
-    .select({ rows: packedRows({ startDate: rentals.startDate, endDate: rentals.endDate }, [rentals.id]) })
+/** The bell's rentals (as `alertRentals` picks them), their dates alone, put in order before they are packed. */
+const ALERT_DATES = preparedRead((q) => {
+  const watched = q
+    .select({ startDate: rentals.startDate, endDate: rentals.endDate })
     .from(rentals)
-    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES]))),
-);
+    .where(and(eq(rentals.isDeleted, false), inArray(rentals.status, [...LIVE_RENTAL_STATUSES])))
+    .orderBy(rentals.id)
+    .as('watched');
+  return q.select({ rows: packedRows({ startDate: watched.startDate, endDate: watched.endDate }) }).from(watched);
+});
 
 export interface CustomerTabEntry extends CustomerListEntry {
   lastActivity: Date | null;

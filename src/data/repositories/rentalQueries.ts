@@ -134,18 +134,17 @@ const LIST_INDEX_ROWS = packedRows(
   { id: rentals.id, contacts: sql<number>`(coalesce(${customers.phone}, '') <> '') + (coalesce(${customers.cnic}, '') <> '')` },
   [desc(rentals.startDate), desc(rentals.id)],
 );
-const INDEX_ROWS = packedRows(
-  {
-    id: rentals.id,
-    name: customers.name,
-    contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`,
-    // The outer rental named in full: a bare column would bind to the inner table. A line
-    // whose item row is gone still counts (its card then keeps an empty line): one look-up
-    // in the lines' index per rental, without the items.
-    items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`,
-  },
-  [desc(rentals.id)],
-);
+/**
+ * The index's rows are put in order before they are packed (SQLite keeps a subquery's order for
+ * the aggregate over it), as `listed` names them below: sorting the packed texts inside the
+ * aggregate cost the worker a fifth of this read at every start.
+ */
+const INDEX_ROWS = packedRows({
+  id: sql<number>`"listed"."id"`,
+  name: sql<string | null>`"listed"."name"`,
+  contact: sql<number>`"listed"."contact"`,
+  items: sql<number>`"listed"."items"`,
+});
 
 /**
  * The rentals list's index: the live rentals of the filters, newest start first (then newest
@@ -180,13 +179,22 @@ export interface RentalIndexEntry {
  * (`rentalCardsOf`).
  */
 export async function rentalIndex(db: Db, status: StatusFilter): Promise<RentalIndexEntry[]> {
-  const [packed] = await db.records.rows(
-    db
-      .select({ rows: INDEX_ROWS })
-      .from(rentals)
-      .innerJoin(customers, eq(customers.id, rentals.customerId))
-      .where(listConditions(status, 'all', new Date(0))),
-  );
+  const listed = db
+    .select({
+      id: rentals.id,
+      name: customers.name,
+      contact: sql<number>`coalesce(${customers.phone}, '') <> '' or coalesce(${customers.cnic}, '') <> ''`.as('contact'),
+      // The outer rental named in full: a bare column would bind to the inner table. A line
+      // whose item row is gone still counts (its card then keeps an empty line): one look-up
+      // in the lines' index per rental, without the items.
+      items: sql<number>`exists (select 1 from ${rentalItems} l where l.rental_id = ${sql.raw('"rentals"."id"')})`.as('items'),
+    })
+    .from(rentals)
+    .innerJoin(customers, eq(customers.id, rentals.customerId))
+    .where(listConditions(status, 'all', new Date(0)))
+    .orderBy(desc(rentals.id))
+    .as('listed');
+  const [packed] = await db.records.rows(db.select({ rows: INDEX_ROWS }).from(listed));
   return readPacked(packed?.rows, (r) => ({
     id: r.id,
     customerName: String(r.name ?? ''),

@@ -26,12 +26,20 @@ export interface ItemsWithStock {
 }
 
 const LIVE_ITEMS = preparedRead((q) => q.select().from(items).where(eq(items.isDeleted, false)).orderBy(asc(items.id)));
-const STOCK_ITEMS = preparedRead((q) =>
-  q
-    .select({ rows: packedRows({ id: items.id, totalQty: items.totalQty, costPrice: items.costPrice }, [asc(items.id)]) })
+/**
+ * Put in order before they are packed (SQLite keeps a subquery's order for the aggregate over
+ * it): read in table order, the items need no sorting at all, where the packed texts were sorted
+ * inside the aggregate at every start.
+ */
+const STOCK_ITEMS = preparedRead((q) => {
+  const live = q
+    .select({ id: items.id, totalQty: items.totalQty, costPrice: items.costPrice })
     .from(items)
-    .where(eq(items.isDeleted, false)),
-);
+    .where(eq(items.isDeleted, false))
+    .orderBy(asc(items.id))
+    .as('live');
+  return q.select({ rows: packedRows({ id: live.id, totalQty: live.totalQty, costPrice: live.costPrice }) }).from(live);
+});
 const UNITS_ON_RENT = preparedRead((q) => {
   const perItem = q
     .select({ itemId: rentalItems.itemId, out: sql<number>`sum(max(${rentalItems.qty} - ${rentalItems.returnedQty}, 0))`.as('out') })

@@ -61,6 +61,8 @@ describe('Engine statements', () => {
     ['a fraction', 2.5, 'real'],
     ['a bigint', 2n ** 62n, 'integer'],
     ['text', 'Rs 500', 'text'],
+    ['text in Urdu', 'کرایہ ادا ہو گیا', 'text'],
+    ['empty text', '', 'text'],
     ['a blob', new Uint8Array([1, 2, 3]), 'blob'],
     ['null', null, 'null'],
   ])('binds %s with its SQLite type and reads it back', async (_label, value, type) => {
@@ -68,6 +70,12 @@ describe('Engine statements', () => {
     const result = await engine.execute('SELECT ?, typeof(?)', [value as never, value as never], 'get');
     expect(result.rows).toEqual([[value, type]]);
     expect(result.columns).toEqual(['?', 'typeof(?)']);
+  });
+
+  it('reads text whole, as the Node driver does: a NUL inside does not end it', async () => {
+    const engine = await open();
+    const result = await engine.execute("SELECT 'a' || char(0) || 'b', length(CAST('a' || char(0) || 'b' AS BLOB))", [], 'get');
+    expect(result.rows).toEqual([['a\u0000b', 3]]);
   });
 
   it('reports changes and the new row id of a write, and rows of a read', async () => {

@@ -9,7 +9,12 @@ export type SqliteApi = ReturnType<typeof SQLite.Factory>;
 export interface WasmModule {
   /** High 32 bits of the last 64-bit result (wa-sqlite's own wrappers return only the low half). */
   getTempRet0(): number;
+  HEAPU8: Uint8Array;
+  _sqlite3_column_text(stmt: number, column: number): number;
+  _sqlite3_column_bytes(stmt: number, column: number): number;
 }
+
+const utf8 = new TextDecoder();
 
 const STATEMENT_CACHE_LIMIT = 200;
 
@@ -109,7 +114,7 @@ export class Engine {
       const columnCount = this.sqlite3.column_count(stmt);
       const rows: SqlValue[][] = [];
       while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        rows.push(this.sqlite3.row(stmt) as SqlValue[]);
+        rows.push(this.row(stmt, columnCount));
         // A DML statement with RETURNING has done all its work at the first step.
         if (method === 'get') break;
       }
@@ -125,6 +130,28 @@ export class Engine {
     } finally {
       await this.release(stmt, cache);
     }
+  }
+
+  /**
+   * The current row's values. Text is decoded by its length: wa-sqlite's own reading looks for
+   * the text's end one byte at a time in script, and the first screen's reads answer a few
+   * hundred kilobytes of text that a cold worker walked through at a few nanoseconds a byte.
+   */
+  private row(stmt: number, columnCount: number): SqlValue[] {
+    const api = this.sqlite3;
+    const row: SqlValue[] = [];
+    for (let i = 0; i < columnCount; i++) {
+      if (api.column_type(stmt, i) === SQLite.SQLITE_TEXT) {
+        const at = this.module._sqlite3_column_text(stmt, i);
+        const bytes = this.module._sqlite3_column_bytes(stmt, i);
+        row.push(utf8.decode(this.module.HEAPU8.subarray(at, at + bytes)));
+        continue;
+      }
+      const value = api.column(stmt, i) as SqlValue;
+      // A blob is a view of the engine's memory, which the next statement reuses.
+      row.push(value instanceof Uint8Array && value.buffer === this.module.HEAPU8.buffer ? value.slice() : value);
+    }
+    return row;
   }
 
   /** The full 64-bit row id: rows copied from the server may carry ids past 2^31. */
