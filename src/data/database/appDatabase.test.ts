@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeDriver } from '../../platform/sqlite/nodeDriver';
 import { drained } from '../../../testing/drained';
+import { liveQueriesAnswered } from './liveQuery';
 
 describe('AppDatabase.instance', () => {
   it('is one lazy instance that opens nothing before the first statement', async () => {
@@ -146,6 +147,59 @@ describe('AppDatabase', () => {
     await db.update(db.customers, { name: 'Ali Khan' }, eq(db.customers.id, cid));
     await vi.waitFor(() => expect(results).toEqual([0, 1, 1]));
     stop();
+  });
+
+  describe('the answers of the runs under way', () => {
+    const names = (d: Parameters<Parameters<AppDatabase['watch']>[0]>[0]) => d.select().from(db.customers);
+
+    it('come before the wait ends, every watcher of the commit handed its answer; none waited for when none runs', async () => {
+      const seen: string[][] = [[], []];
+      const stops = seen.map((into) =>
+        db.watch(
+          async (d) => (await names(d)).map((c) => c.name),
+          (v) => into.splice(0, into.length, ...v),
+        ),
+      );
+      await liveQueriesAnswered(db.connection, 60_000);
+      expect(seen).toEqual([[], []]);
+      let afterWait: string[][] = [];
+      await db.insert(db.customers, { uuid: 'c', name: 'Ali' });
+      await liveQueriesAnswered(db.connection, 60_000).then(() => {
+        afterWait = seen.map((v) => [...v]);
+      });
+      expect(afterWait).toEqual([['Ali'], ['Ali']]);
+      let atOnce = false;
+      void liveQueriesAnswered(db.connection, 60_000).then(() => (atOnce = true));
+      await drained();
+      expect(atOnce).toBe(true);
+      for (const stop of stops) stop();
+    });
+
+    it('are not waited for from a watcher stopped meanwhile, nor past the longest wait', async () => {
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const stop = db.watch(
+        async (d) => {
+          await held;
+          return names(d);
+        },
+        () => undefined,
+      );
+      let ended = false;
+      void liveQueriesAnswered(db.connection, 60_000).then(() => (ended = true));
+      await drained();
+      expect(ended).toBe(false);
+      stop();
+      await vi.waitFor(() => expect(ended).toBe(true));
+
+      const stuck = db.watch(
+        () => new Promise<never>(() => undefined),
+        () => undefined,
+      );
+      await liveQueriesAnswered(db.connection, 5);
+      stuck();
+      release();
+    });
   });
 
   it('reopens a file with its rows intact', async () => {

@@ -33,6 +33,65 @@ export function drizzleOver(runner: StatementRunner, onSql?: (sql: string) => vo
 }
 
 /**
+ * The runs of one connection's live queries whose answers are still to come, and who waits
+ * for them all to have come.
+ */
+class AwaitedRuns {
+  private count = 0;
+  private readonly waiting = new Set<() => void>();
+
+  started(): void {
+    this.count++;
+  }
+
+  ended(): void {
+    this.count--;
+    if (this.count > 0) return;
+    const done = [...this.waiting];
+    this.waiting.clear();
+    for (const resolve of done) resolve();
+  }
+
+  answered(maxWaitMs: number): Promise<void> {
+    if (this.count === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(done);
+        resolve();
+      }, maxWaitMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.waiting.add(done);
+    });
+  }
+}
+
+const awaitedRuns = new WeakMap<Connection, AwaitedRuns>();
+
+function awaitedRunsOf(connection: Connection): AwaitedRuns {
+  let runs = awaitedRuns.get(connection);
+  if (!runs) {
+    runs = new AwaitedRuns();
+    awaitedRuns.set(connection, runs);
+  }
+  return runs;
+}
+
+/**
+ * Resolves once every live query of the connection has handed on the answer of the run it has
+ * under way (at once when none has one), or after `maxWaitMs`; a query stopped meanwhile is not
+ * waited for. Right after a commit, that is once the reads it set off have all answered: a page
+ * that leaves then (a saved form) goes in the same drawing as the lists under it change, rather
+ * than in a frame of its own that those answers wait behind. The last answer is handed on
+ * before this resolves, in the same task.
+ */
+export function liveQueriesAnswered(connection: Connection, maxWaitMs: number): Promise<void> {
+  return awaitedRunsOf(connection).answered(maxWaitMs);
+}
+
+/**
  * A watched query: runs now and again after every commit that wrote a table it read. The
  * tables are learnt from the SQL the query actually ran, so joins and several statements
  * are covered without the caller naming them. Runs never overlap: writes during a run mark it
@@ -48,6 +107,9 @@ export class LiveQuery<T> {
   private seen = new Set<string>();
   /** One query handle for every run: making a query builder is not free, and a list re-runs often. */
   private readonly db: ReadDb;
+  private readonly awaited: AwaitedRuns;
+  /** A run is under way whose answer is awaited (it no longer is once the query stops). */
+  private counted = false;
 
   constructor(
     private readonly connection: Connection,
@@ -55,6 +117,7 @@ export class LiveQuery<T> {
     private readonly onData: (value: T) => void,
     private readonly onError: (error: unknown) => void,
   ) {
+    this.awaited = awaitedRunsOf(connection);
     this.db = drizzleOver(this.connection, (sql) => {
       // The type offers reads only; this stops a cast from sneaking a write in.
       if (writtenTable(sql) !== undefined) throw new Error(`A live query may only read: ${sql}`);
@@ -77,6 +140,13 @@ export class LiveQuery<T> {
   stop(): void {
     this.stopped = true;
     this.unsubscribe();
+    this.uncount();
+  }
+
+  private uncount(): void {
+    if (!this.counted) return;
+    this.counted = false;
+    this.awaited.ended();
   }
 
   private schedule(): void {
@@ -86,6 +156,8 @@ export class LiveQuery<T> {
       return;
     }
     this.running = true;
+    this.counted = true;
+    this.awaited.started();
     // Writes often come in bursts (a commit per table); one microtask gathers them.
     queueMicrotask(() => void this.run());
   }
@@ -108,5 +180,6 @@ export class LiveQuery<T> {
       }
     } while (this.dirty && !this.stopped);
     this.running = false;
+    this.uncount();
   }
 }

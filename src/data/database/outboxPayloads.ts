@@ -8,8 +8,10 @@
  * names its builder from here.
  */
 
+import { asc, eq } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { dbl, localIsoString, type JsonObject, type JsonValue } from '../../utils/json';
+import { preparedRead, type Placeholders } from './preparedReads';
 import type { RecordReads, RowOf } from './recordReads';
 import {
   categories,
@@ -99,7 +101,7 @@ export const itemPayload: OutboxPayload<typeof items> = {
 };
 
 /** One stored rental line as its rental's payload carries it. */
-export function rentalLinePayload(row: RentalItem, itemUuid: string): JsonObject {
+export function rentalLinePayload(row: RentalItem, itemUuid: string | null): JsonObject {
   return {
     uuid: row.uuid,
     itemUuid,
@@ -117,6 +119,16 @@ export function rentalLinePayload(row: RentalItem, itemUuid: string): JsonObject
   };
 }
 
+/** A rental's stored lines in id order, each with its item's id and uuid (null without an item row). */
+const LINES_WITH_ITEMS = preparedRead((q, p: Placeholders<'rentalId'>) =>
+  q
+    .select({ line: rentalItems, itemId: items.id, itemUuid: items.uuid })
+    .from(rentalItems)
+    .leftJoin(items, eq(items.id, rentalItems.itemId))
+    .where(eq(rentalItems.rentalId, p('rentalId')))
+    .orderBy(asc(rentalItems.id)),
+);
+
 /**
  * A rental with its customer's uuid and its stored lines. A line whose item is unknown stays
  * stored but is left out: the server cannot place it. The picture travels under "image_path"
@@ -124,18 +136,12 @@ export function rentalLinePayload(row: RentalItem, itemUuid: string): JsonObject
  */
 export const rentalPayload: OutboxPayload<typeof rentals> = {
   async change(row, reads) {
-    const customer = await reads.byId(customers, row.customerId);
-    const lines = await reads.where(rentalItems, 'rentalId', row.id);
-    const itemRows = await reads.whereIn(
-      items,
-      'id',
-      lines.map((l) => l.itemId),
-    );
-    const itemUuids = new Map(itemRows.map((i) => [i.id, i.uuid]));
+    // Both reads go at once, the lines with their items: a save waits on the database's
+    // answers in turn, and on a slow phone each answer waits for the page's busy thread too.
+    const [customer, lines] = await Promise.all([reads.byId(customers, row.customerId), reads.prepared(LINES_WITH_ITEMS, { rentalId: row.id })]);
     const payloadLines: JsonValue[] = [];
-    for (const line of lines) {
-      const itemUuid = itemUuids.get(line.itemId);
-      if (itemUuid !== undefined) payloadLines.push(rentalLinePayload(line, itemUuid));
+    for (const { line, itemId, itemUuid } of lines) {
+      if (itemId !== null) payloadLines.push(rentalLinePayload(line, itemUuid));
     }
     return {
       uuid: row.uuid,

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appLiveSource, type LiveRead, type LiveSource } from '../../data/repositories/liveReads';
+import { appDatabase } from '../../data/database/appDatabase';
+import { liveQueriesAnswered } from '../../data/database/liveQuery';
 import { usePageExit, useScreenActive } from '../app/screenActivity';
 
 export interface LiveQueryState<T> {
@@ -124,4 +126,13 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
   }, [source, shown, exit, ...deps]);
 
   return state;
+}
+
+/**
+ * Resolves once the app's live reads have all answered the runs they have under way (the reads
+ * a commit just set off), or after `maxWaitMs`. The last answer is handed on first, so what
+ * is drawn next (a saved form leaving) is drawn together with it.
+ */
+export function liveReadsAnswered(maxWaitMs: number): Promise<void> {
+  return liveQueriesAnswered(appDatabase().connection, maxWaitMs);
 }

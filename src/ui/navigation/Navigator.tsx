@@ -18,6 +18,12 @@ const FRAMES: Keyframe[] = [
 export interface RouteHandle {
   /** Pops this page with `result`; the same function for the page's whole life, so effects may depend on it. */
   pop(result?: unknown): void;
+  /**
+   * Pops this page with `result` once `ready` has settled, and stops its reads at once: for a
+   * page whose work is done (a saved form), that waits for what the page under it is to show.
+   * The same function for the page's whole life.
+   */
+  popWhen(ready: Promise<unknown>, result?: unknown): void;
   /** This page is the top one (not covered, not leaving). */
   readonly isTop: boolean;
 }
@@ -25,12 +31,21 @@ export interface RouteHandle {
 /** A page as its components see it: the same object for the page's whole life. */
 interface PagePlace {
   pop(result?: unknown): void;
+  popWhen(ready: Promise<unknown>, result?: unknown): void;
   isTop(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
 const RouteContext = createContext<PagePlace | null>(null);
-const OUTSIDE_THE_STACK: PagePlace = { pop: (result?: unknown) => navigation.pop(result), isTop: () => true, subscribe: () => () => undefined };
+const OUTSIDE_THE_STACK: PagePlace = {
+  pop: (result?: unknown) => navigation.pop(result),
+  popWhen: (ready: Promise<unknown>, result?: unknown) => {
+    const go = () => navigation.pop(result);
+    void ready.then(go, go);
+  },
+  isTop: () => true,
+  subscribe: () => () => undefined,
+};
 
 /**
  * The page a component sits on; outside the stack it pops the top page. Only a component that
@@ -46,6 +61,7 @@ export function useRoute(): RouteHandle {
   return useMemo<RouteHandle>(
     () => ({
       pop: place.pop,
+      popWhen: place.popWhen,
       get isTop() {
         readsTop.current = true;
         return place.isTop();
@@ -69,11 +85,18 @@ function PageLoading(): ReactNode {
 }
 
 /** A page's place in the stack, with its readers told when it comes on top or goes under. */
-function pagePlace(pop: (result?: unknown) => void, top: boolean): PagePlace & { top: boolean; told(top: boolean): void } {
+function pagePlace(pop: (result?: unknown) => void, exit: { leave(): void }, top: boolean): PagePlace & { top: boolean; told(top: boolean): void } {
   const listeners = new ListenerSet();
   let toldTop = top;
   return {
     pop,
+    popWhen(ready, result) {
+      // What the page's reads would bring meanwhile is never seen, and an answer for the page
+      // that is going would be waited for too.
+      exit.leave();
+      const go = () => pop(result);
+      void ready.then(go, go);
+    },
     top,
     isTop() {
       return this.top;
@@ -89,11 +112,11 @@ function pagePlace(pop: (result?: unknown) => void, top: boolean): PagePlace & {
 
 function Page({ route, stack, covered, top }: { route: Route; stack: NavigationStack; covered: boolean; top: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const [place] = useState(() => pagePlace((result?: unknown) => stack.removeRoute(route.key, result), top));
+  const [exit] = useState(pageExit);
+  const [place] = useState(() => pagePlace((result?: unknown) => stack.removeRoute(route.key, result), exit, top));
   // Read while this page's components are drawn; those that read it are told after the commit.
   place.top = top;
   useLayoutEffect(() => place.told(top), [place, top]);
-  const [exit] = useState(pageExit);
 
   useLayoutEffect(() => {
     if (route.phase === 'leaving') exit.leave();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { usePageExit } from '../app/screenActivity';
 import { BackStack, setBackStack } from './backStack';
 import { FakeHistory } from '../../../testing/fakeHistory';
 import { NavigationStack } from './navigationStack';
@@ -61,6 +62,31 @@ describe('page stack', () => {
     await back();
     expect(stack.depth).toBe(1);
     expect(screen.getByLabelText('Draft')).toBeInTheDocument();
+  });
+
+  it.each(['settles', 'fails'])('a page popped when its wait %s stops its reads at once and goes with its result at the end', async (ending) => {
+    let end = () => undefined as void;
+    const wait = new Promise<void>((resolve, reject) => (end = () => (ending === 'settles' ? resolve() : reject(new Error('not read')))));
+    let readsStopped = false;
+    function Saver() {
+      const route = useRoute();
+      const exit = usePageExit();
+      useEffect(() => exit.onLeave(() => (readsStopped = true)), [exit]);
+      return <button onClick={() => route.popWhen(wait, 'saved')}>Save</button>;
+    }
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = stack.push(<Saver />);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Save' }));
+    expect(readsStopped).toBe(true);
+    expect(stack.depth).toBe(2);
+    await act(async () => {
+      end();
+      await wait.catch(() => undefined);
+    });
+    await expect(result).resolves.toBe('saved');
+    expect(stack.depth).toBe(1);
   });
 
   it('replaceAll leaves one page and ends every waiting push', async () => {

@@ -14,6 +14,7 @@ import { ReturnRepository } from '../../data/repositories/returnRepository';
 import { setCardCamera } from '../../platform/camera/cardCamera';
 import { setTextRecognizerFactory } from '../../platform/textRecognition/textRecognizer';
 import { FakeTextRecognizer } from '../../../testing/platformFakes';
+import { drained } from '../../../testing/drained';
 
 const database = openScreenDatabase();
 let chair: number;
@@ -172,6 +173,27 @@ describe('save checks, in order, as the user sees them', () => {
     expect([customer.name, customer.cnicExpiry?.getTime()]).toEqual(['Bilal', new Date(2031, 4, 12).getTime()]);
     const rental = (await db.db.select().from(db.rentals).get())!;
     expect([rental.customerId, rental.paidAmount, rental.status]).toEqual([customer.id, 500, 'open']);
+  });
+
+  it('a saved booking goes once the lists under it have read the rental, and says so only after it has gone', async () => {
+    const listed: number[] = [];
+    // A list whose read answers a turn of the event loop later, as the database worker's do.
+    const stop = database().watch(
+      async (d) => {
+        const rows = await d.select().from(database().rentals);
+        await drained();
+        return rows.length;
+      },
+      (n) => listed.push(n),
+    );
+    const { closed } = await open();
+    await retype('Billing Name *', 'Bilal');
+    await addLine();
+    const atClose = closed.then((result) => ({ result, listed: listed.at(-1), message: screen.queryByText('Rental created') }));
+    await save();
+    expect(await atClose).toEqual({ result: true, listed: 1, message: null });
+    expect(await screen.findByText('Rental created')).toBeInTheDocument();
+    stop();
   });
 
   it('a save held by the database shows its ring and "Saving..." at once, disabled, and closes once stored, still saying so as it leaves', async () => {

@@ -40,6 +40,7 @@ import { RentalService } from '../../services/facades/rentalService';
 import { formatMoney } from '../../utils/money';
 import { useBookingCustomer, type CustomerChoiceSteps } from '../hooks/useBookingCustomer';
 import { useBookingForm, type BookingForm } from '../hooks/useBookingForm';
+import { liveReadsAnswered } from '../hooks/useLiveQuery';
 import { useObservable } from '../app/useObservable';
 import type { Observable } from '../../core/theme/observable';
 import { useRoute } from '../navigation/Navigator';
@@ -551,7 +552,7 @@ function SaveButton({
 }: {
   saving: Observable<boolean>;
   isEdit: boolean;
-  onSave: (leave: (result: unknown) => void) => void;
+  onSave: (leave: (ready: Promise<unknown>, result: unknown) => void) => void;
 }): ReactNode {
   const t = useAppLocalizations();
   const busy = useObservable(saving);
@@ -562,7 +563,7 @@ function SaveButton({
       size="large"
       variant="contained"
       disabled={busy}
-      onClick={() => onSave(route.pop)}
+      onClick={() => onSave(route.popWhen)}
       // A ring that only turns, on a layer of its own: the toolkit's growing arc, and a ring
       // painted with the page, are painted again at every frame on the main thread, which the
       // save's answers from the database wait behind on a slow phone.
@@ -588,12 +589,15 @@ function SaveButton({
   );
 }
 
+/** The longest the saved form waits for the lists under it: a long list shows its rental later. */
+const LISTS_READ_MS = 300;
+
 export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
   const t = useAppLocalizations();
   const form = useBookingForm(rental);
   const isEdit = rental !== undefined;
 
-  const submit = async (leave: (result: unknown) => void) => {
+  const submit = async (leave: (ready: Promise<unknown>, result: unknown) => void) => {
     const outcome = await form.submit();
     if (!form.shown()) return;
     if (!outcome.ok) {
@@ -601,7 +605,12 @@ export function AddRentalScreen({ rental }: AddRentalScreenProps): ReactNode {
       else if (outcome.error !== undefined) void showErrorSnackBar(outcome.error);
       return;
     }
-    leave(true);
+    // The form goes once the lists under it have read the saved rental, in the same drawing as
+    // they show it: gone first, its going was a frame of its own that those answers waited
+    // behind on a slow phone, and the lists were drawn again after it.
+    const listsRead = liveReadsAnswered(LISTS_READ_MS);
+    leave(listsRead, true);
+    await listsRead;
     // Said once the list under the form has drawn the rental: a snack bar coming in lays the
     // whole page out at once, which would hold the list back.
     whenIdle(() => void showSuccessSnackBar(isEdit ? 'Rental updated' : 'Rental created'), 1_000);
