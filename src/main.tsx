@@ -104,6 +104,13 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice locale={LocaleNotifier.locale.value} onRetry={() => window.location.reload()} />);
     return;
   }
+  // The main screen's first reads start now, while the screen is built, rather than once it is.
+  if (initialUser !== null) {
+    await import('./ui/hooks/dashboardHooks').then(
+      ({ startFirstScreenReads }) => startFirstScreenReads(),
+      (error: unknown) => console.warn('[START] first reads not started early:', error),
+    );
+  }
   // Built as a transition, the first screen is drawn in slices between which the page answers
   // (a tap, a frame, the database's answers) instead of in one long task; the splash stays up
   // until the whole screen is ready.

@@ -5,7 +5,7 @@ import { NodeDriver } from '../../platform/sqlite/nodeDriver';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { reportShown, resetFirstScreen } from '../app/firstScreen';
 import { DashboardService, type DashboardSettings } from '../../services/facades/dashboardService';
-import { useAlertDates, useDashboardClock } from './dashboardHooks';
+import { startFirstScreenReads, useAlertDates, useDashboardClock, useDashboardFigures, useDashboardRentalIndex, useRentalCards } from './dashboardHooks';
 
 function BellDates() {
   const dates = useAlertDates().data;
@@ -69,5 +69,50 @@ describe("the dashboard's pricing settings", () => {
     await act(() => read.mock.results[1].value);
     expect(result.current.settings).toEqual(second);
     expect(result.current.settings === first).toBe(same);
+  });
+});
+
+/** The figures and the open rentals' first cards, as the dashboard's first screen reads them. */
+function FirstScreen({ now }: { now: Date }) {
+  const figures = useDashboardFigures(now);
+  const index = useDashboardRentalIndex('open');
+  const cards = useRentalCards((index.data ?? []).slice(0, 20).map((e) => e.id));
+  return <p>{figures.openRentals === undefined || cards.data === undefined ? 'loading' : `${figures.openRentals} open, ${cards.data.length} cards`}</p>;
+}
+
+describe("the first screen's reads started before the screen", () => {
+  let db: ReturnType<typeof openTestDatabase>;
+  beforeEach(async () => {
+    resetFirstScreen();
+    db = openTestDatabase();
+    await db.insert(db.customers, { uuid: 'c1', name: 'Ali' });
+    await db.insert(db.rentals, { uuid: 'r1', customerId: 1, startDate: new Date(2025, 2, 1), status: 'open' });
+    setAppDatabase(db);
+  });
+  afterEach(async () => {
+    reportShown('figures');
+    reportShown('list');
+    setAppDatabase(null);
+    resetFirstScreen();
+    await db.close();
+  });
+
+  it('are taken over by the screen with their answers: the database is asked each of them once, and they stay live', async () => {
+    const issued = vi.spyOn(NodeDriver.prototype, 'executeSync');
+    try {
+      const now = new Date();
+      startFirstScreenReads(now);
+      // The screen is built once the early answers (the cards' too) are in.
+      await waitFor(() => expect(issued.mock.calls.some(([sql]) => /json_each/.test(sql))).toBe(true));
+      const before = issued.mock.calls.length;
+      render(<FirstScreen now={now} />);
+      await screen.findByText('1 open, 1 cards');
+      expect(issued.mock.calls.length).toBe(before);
+      // Still watched: a new open rental shows in the figures.
+      await db.insert(db.rentals, { uuid: 'r2', customerId: 1, startDate: new Date(2025, 2, 2), status: 'open' });
+      await screen.findByText('2 open, 2 cards');
+    } finally {
+      issued.mockRestore();
+    }
   });
 });
