@@ -12,7 +12,12 @@ function BellDates() {
   return <p>{dates === undefined ? 'no count' : `${dates.length} watched`}</p>;
 }
 
-describe("the bell's dates", () => {
+/**
+ * The app's database holding one customer with one open rental, fresh for each test of the
+ * block, and a run of its own; the first screen counts as shown once the test ends, so that a
+ * read started early and never taken over stops.
+ */
+function oneOpenRental(): () => ReturnType<typeof openTestDatabase> {
   let db: ReturnType<typeof openTestDatabase>;
   beforeEach(async () => {
     resetFirstScreen();
@@ -22,17 +27,24 @@ describe("the bell's dates", () => {
     setAppDatabase(db);
   });
   afterEach(async () => {
+    reportShown('figures');
+    reportShown('list');
     setAppDatabase(null);
     resetFirstScreen();
     await db.close();
   });
+  return () => db;
+}
+
+describe("the bell's dates", () => {
+  const shop = oneOpenRental();
 
   it('are read only once the first screen is shown, and the bell shows no count until then', async () => {
     const issued = vi.spyOn(NodeDriver.prototype, 'executeSync');
     try {
       render(<BellDates />);
       // The database answers the screen's own reads meanwhile; the bell asks it nothing.
-      await db.db.select().from(db.items);
+      await shop().db.select().from(shop().items);
       expect(screen.getByText('no count')).toBeInTheDocument();
       expect(issued.mock.calls.some(([sql]) => /from "rentals"/.test(sql))).toBe(false);
       reportShown('figures');
@@ -81,21 +93,7 @@ function FirstScreen({ now }: { now: Date }) {
 }
 
 describe("the first screen's reads started before the screen", () => {
-  let db: ReturnType<typeof openTestDatabase>;
-  beforeEach(async () => {
-    resetFirstScreen();
-    db = openTestDatabase();
-    await db.insert(db.customers, { uuid: 'c1', name: 'Ali' });
-    await db.insert(db.rentals, { uuid: 'r1', customerId: 1, startDate: new Date(2025, 2, 1), status: 'open' });
-    setAppDatabase(db);
-  });
-  afterEach(async () => {
-    reportShown('figures');
-    reportShown('list');
-    setAppDatabase(null);
-    resetFirstScreen();
-    await db.close();
-  });
+  const shop = oneOpenRental();
 
   it('are taken over by the screen with their answers: the database is asked each of them once, and they stay live', async () => {
     const issued = vi.spyOn(NodeDriver.prototype, 'executeSync');
@@ -109,7 +107,7 @@ describe("the first screen's reads started before the screen", () => {
       await screen.findByText('1 open, 1 cards');
       expect(issued.mock.calls.length).toBe(before);
       // Still watched: a new open rental shows in the figures.
-      await db.insert(db.rentals, { uuid: 'r2', customerId: 1, startDate: new Date(2025, 2, 2), status: 'open' });
+      await shop().insert(shop().rentals, { uuid: 'r2', customerId: 1, startDate: new Date(2025, 2, 2), status: 'open' });
       await screen.findByText('2 open, 2 cards');
     } finally {
       issued.mockRestore();
