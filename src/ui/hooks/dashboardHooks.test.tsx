@@ -5,14 +5,19 @@ import { NodeDriver } from '../../platform/sqlite/nodeDriver';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { reportShown, resetFirstScreen } from '../app/firstScreen';
 import { DashboardService, type DashboardSettings } from '../../services/facades/dashboardService';
-import { useAlertDates, useDashboardClock } from './dashboardHooks';
+import { startFirstScreenReads, useAlertDates, useDashboardClock, useDashboardFigures, useDashboardRentalIndex, useRentalCards } from './dashboardHooks';
 
 function BellDates() {
   const dates = useAlertDates().data;
   return <p>{dates === undefined ? 'no count' : `${dates.length} watched`}</p>;
 }
 
-describe("the bell's dates", () => {
+/**
+ * The app's database holding one customer with one open rental, fresh for each test of the
+ * block, and a run of its own; the first screen counts as shown once the test ends, so that a
+ * read started early and never taken over stops.
+ */
+function oneOpenRental(): () => ReturnType<typeof openTestDatabase> {
   let db: ReturnType<typeof openTestDatabase>;
   beforeEach(async () => {
     resetFirstScreen();
@@ -22,17 +27,24 @@ describe("the bell's dates", () => {
     setAppDatabase(db);
   });
   afterEach(async () => {
+    reportShown('figures');
+    reportShown('list');
     setAppDatabase(null);
     resetFirstScreen();
     await db.close();
   });
+  return () => db;
+}
+
+describe("the bell's dates", () => {
+  const shop = oneOpenRental();
 
   it('are read only once the first screen is shown, and the bell shows no count until then', async () => {
     const issued = vi.spyOn(NodeDriver.prototype, 'executeSync');
     try {
       render(<BellDates />);
       // The database answers the screen's own reads meanwhile; the bell asks it nothing.
-      await db.db.select().from(db.items);
+      await shop().db.select().from(shop().items);
       expect(screen.getByText('no count')).toBeInTheDocument();
       expect(issued.mock.calls.some(([sql]) => /from "rentals"/.test(sql))).toBe(false);
       reportShown('figures');
@@ -69,5 +81,36 @@ describe("the dashboard's pricing settings", () => {
     await act(() => read.mock.results[1].value);
     expect(result.current.settings).toEqual(second);
     expect(result.current.settings === first).toBe(same);
+  });
+});
+
+/** The figures and the open rentals' first cards, as the dashboard's first screen reads them. */
+function FirstScreen({ now }: { now: Date }) {
+  const figures = useDashboardFigures(now);
+  const index = useDashboardRentalIndex('open');
+  const cards = useRentalCards((index.data ?? []).slice(0, 20).map((e) => e.id));
+  return <p>{figures.openRentals === undefined || cards.data === undefined ? 'loading' : `${figures.openRentals} open, ${cards.data.length} cards`}</p>;
+}
+
+describe("the first screen's reads started before the screen", () => {
+  const shop = oneOpenRental();
+
+  it('are taken over by the screen with their answers: the database is asked each of them once, and they stay live', async () => {
+    const issued = vi.spyOn(NodeDriver.prototype, 'executeSync');
+    try {
+      const now = new Date();
+      startFirstScreenReads(now);
+      // The screen is built once the early answers (the cards' too) are in.
+      await waitFor(() => expect(issued.mock.calls.some(([sql]) => /json_each/.test(sql))).toBe(true));
+      const before = issued.mock.calls.length;
+      render(<FirstScreen now={now} />);
+      await screen.findByText('1 open, 1 cards');
+      expect(issued.mock.calls.length).toBe(before);
+      // Still watched: a new open rental shows in the figures.
+      await shop().insert(shop().rentals, { uuid: 'r2', customerId: 1, startDate: new Date(2025, 2, 2), status: 'open' });
+      await screen.findByText('2 open, 2 cards');
+    } finally {
+      issued.mockRestore();
+    }
   });
 });

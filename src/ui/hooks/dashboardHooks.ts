@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { dashboardReads, figureInputsOf, figureParts, type FigureParts } from '../../data/repositories/dashboardRepository';
-import { rentalCardsOf, rentalIndex, type StatusFilter } from '../../data/repositories/rentalQueries';
+import { appLiveSource, type LiveRead, type LiveSource } from '../../data/repositories/liveReads';
+import { rentalCardsOf, rentalIndex, type RentalIndexEntry, type StatusFilter } from '../../data/repositories/rentalQueries';
 import { stockReads } from '../../data/repositories/stockReads';
 import { dashboardFigures, type DashboardFigures } from '../../domain/dashboard/figures';
 import { DashboardService, DEFAULT_DASHBOARD_SETTINGS, type DashboardSettings } from '../../services/facades/dashboardService';
@@ -50,6 +51,103 @@ export function useDashboardClock(): { now: Date; settings: DashboardSettings; r
   return { now, settings, reloadSettings };
 }
 
+/** Rental cards read at a time, and read ahead of the screen: the list's first reads are two such pages. */
+export const RENTAL_PAGE = 10;
+
+/** A read started before its screen was built, with its answer so far, until a hook of the screen takes it over. */
+interface StartedRead {
+  stop: () => void;
+  answer?: { value: unknown } | { error: unknown };
+  takenBy?: { onData: (value: unknown) => void; onError?: (error: unknown) => void };
+}
+
+const startedReads = new Map<string, StartedRead>();
+
+function startRead(key: string, read: LiveRead<unknown>, first?: (value: unknown) => void): void {
+  const started: StartedRead = { stop: () => undefined };
+  const hand = (answer: { value: unknown } | { error: unknown }) => {
+    started.answer = answer;
+    if (started.takenBy === undefined) return;
+    if ('value' in answer) started.takenBy.onData(answer.value);
+    else started.takenBy.onError?.(answer.error);
+  };
+  let firstAnswer = first;
+  started.stop = appLiveSource().watch(
+    read,
+    (value) => {
+      firstAnswer?.(value);
+      firstAnswer = undefined;
+      hand({ value });
+    },
+    (error) => hand({ error }),
+  );
+  startedReads.set(key, started);
+}
+
+/**
+ * A source that hands a hook the read started for it under `key` (its watch, and its answer if
+ * one came) instead of asking the database the same again; any other watch, and this one once
+ * taken, goes to the database.
+ */
+function startedOr(key: string): LiveSource {
+  return {
+    watch(read, onData, onError) {
+      const started = startedReads.get(key);
+      if (started === undefined) return appLiveSource().watch(read, onData, onError);
+      startedReads.delete(key);
+      let watching = true;
+      const taker = {
+        onData: (value: unknown) => watching && onData(value as Parameters<typeof onData>[0]),
+        onError: (error: unknown) => watching && onError?.(error),
+      };
+      // The latest answer comes as a watch's first answer would, after the task that asked:
+      // handed on at once, it drew the screen again before that task's other watches had run.
+      queueMicrotask(() => {
+        started.takenBy = taker;
+        const answer = started.answer;
+        if (answer !== undefined) {
+          if ('value' in answer) taker.onData(answer.value);
+          else taker.onError(answer.error);
+        }
+      });
+      return () => {
+        watching = false;
+        started.stop();
+      };
+    },
+  };
+}
+
+const dayOf = (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+const figuresKey = (day: number, part: string) => `figures:${day}:${part}`;
+const cardsKey = (ids: readonly number[]) => `rentalCards:${ids.join(',')}`;
+
+/**
+ * Starts the dashboard's first reads (its figures, its open rentals and their first cards) as
+ * soon as the database may be read, before the screen is built: on a slow phone building it
+ * took a few hundred milliseconds, in which the database, asked only once the screen was
+ * built, sat idle, and the screen then waited for it. The screen's hooks take these reads over
+ * with their answers; those no hook took over (a start on another tab, another filter) stop
+ * once the first screen is shown.
+ */
+export function startFirstScreenReads(now = new Date()): void {
+  if (startedReads.size > 0) return;
+  const parts = figureParts(now);
+  for (const part of Object.keys(parts) as (keyof FigureParts)[]) startRead(figuresKey(dayOf(now), part), parts[part]);
+  startRead(
+    'rentalIndex:open',
+    (db) => rentalIndex(db, 'open'),
+    (index) => {
+      const ids = (index as RentalIndexEntry[]).slice(0, 2 * RENTAL_PAGE).map((e) => e.id);
+      startRead(cardsKey(ids), (db) => rentalCardsOf(db, ids));
+    },
+  );
+  void whenFirstScreenShown().then(() => {
+    for (const started of startedReads.values()) started.stop();
+    startedReads.clear();
+  });
+}
+
 type Part = keyof FigureParts;
 
 /** The parts each figure is made of: a figure shows once all of its parts have been read. */
@@ -90,8 +188,9 @@ const NOTHING_YET: FigureParts = {
  * missing (drawn as loading), never 0.
  */
 export function useDashboardFigures(now: Date): Partial<DashboardFigures> {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const { parts } = useLiveParts(figureParts(now), [day]);
+  const day = dayOf(now);
+  const sourceOf = useCallback((part: Part) => startedOr(figuresKey(day, part)), [day]);
+  const { parts } = useLiveParts(figureParts(now), [day], sourceOf);
   return useMemo(() => {
     const figures = dashboardFigures(figureInputsOf({ ...NOTHING_YET, ...parts }), now);
     const shown: Partial<DashboardFigures> = {};
@@ -131,9 +230,16 @@ export function useAlertDates() {
   return useLiveQuery(after ? dashboardReads.alertDates : NO_DATES_YET, [after]);
 }
 /** Every rental of the filter by its customer's name, newest first: what the tab searches. */
-export const useDashboardRentalIndex = (filter: StatusFilter) => useLiveQuery((db) => rentalIndex(db, filter), [filter]);
+export function useDashboardRentalIndex(filter: StatusFilter) {
+  const source = useMemo(() => startedOr(`rentalIndex:${filter}`), [filter]);
+  return useLiveQuery((db) => rentalIndex(db, filter), [filter], source);
+}
 /** The cards of these rentals (the rows near the screen), in their order. */
-export const useRentalCards = (ids: readonly number[]) => useLiveQuery((db) => rentalCardsOf(db, ids), [ids.join(',')]);
+export function useRentalCards(ids: readonly number[]) {
+  const key = cardsKey(ids);
+  const source = useMemo(() => startedOr(key), [key]);
+  return useLiveQuery((db) => rentalCardsOf(db, ids), [key], source);
+}
 export const useDashboardItems = () => useLiveQuery(stockReads.itemsWithStock, []);
 /** The customers tab's index for its filter: ids, names and CNICs to search, in the tab's order. */
 export const useCustomersTabIndex = (filter: 'all' | 'receivable' | 'payable') => useLiveQuery((db) => dashboardReads.customersTabIndex(db, filter), [filter]);

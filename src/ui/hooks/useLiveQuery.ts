@@ -67,12 +67,13 @@ export type LiveParts<R extends Record<string, LiveRead<unknown>>> = { [K in key
  * so a write re-reads just the parts it can change. A part is missing until its first result;
  * `error` holds the latest failure of any part. The first answers of a watch are handed on
  * together, once every part has one (or one failed): each answer alone drew the whole row
- * again at every start, a frame per part on a slow phone.
+ * again at every start, a frame per part on a slow phone. `source` may name one source for each
+ * part.
  */
 export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
   reads: R,
   deps: readonly unknown[],
-  source?: LiveSource,
+  source?: LiveSource | ((part: keyof R) => LiveSource),
 ): { parts: Partial<LiveParts<R>>; error: unknown } {
   const [state, setState] = useState<{ parts: Partial<LiveParts<R>>; error: unknown }>({ parts: {}, error: undefined });
   const readsRef = useRef(reads);
@@ -82,7 +83,7 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
 
   useEffect(() => {
     if (!shown || exit.leaving) return;
-    const live = source ?? appLiveSource();
+    const sourceOf = (part: keyof R) => (typeof source === 'function' ? source(part) : (source ?? appLiveSource()));
     let watching = true;
     const keys = Object.keys(readsRef.current) as (keyof R)[];
     // The first answers, held until every part has one; null once handed on.
@@ -93,7 +94,7 @@ export function useLiveParts<R extends Record<string, LiveRead<unknown>>>(
       setState((s) => ({ parts: { ...s.parts, ...first }, error: error ?? s.error }));
     };
     const stops = keys.map((key) =>
-      live.watch(
+      sourceOf(key).watch(
         (db) => readsRef.current[key](db),
         (value) => {
           if (!watching) return;

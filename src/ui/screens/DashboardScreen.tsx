@@ -96,8 +96,10 @@ export function DashboardScreen({ onMenu, onAddRental }: DashboardScreenProps): 
     setTab((selected) => tabAfterSettings(selected, read.lite, read.hiddenTabs)),
   );
 
+  // The start (or the sign-in) has read the shop's name already; only one it could not find is
+  // looked for again here.
   useEffect(() => {
-    void BizNotifier.load();
+    if (BizNotifier.name.value === '') void BizNotifier.load();
   }, []);
 
   const shareFailed = (e: unknown) => `${t.get('error_share_failed')}: ${errorMessage(e)}`;

@@ -9,7 +9,14 @@ import { fmtDayMonthYear, fmtMoney, nameHash } from '../../../domain/dashboard/m
 import type { StatusFilter } from '../../../data/repositories/rentalQueries';
 import type { DashboardSettings } from '../../../services/facades/dashboardService';
 import { useReportShown } from '../../app/firstScreen';
-import { useCustomersTabIndex, useDashboardItems, useDashboardRentalIndex, useRentalCards, type CustomerTabEntry } from '../../hooks/dashboardHooks';
+import {
+  RENTAL_PAGE,
+  useCustomersTabIndex,
+  useDashboardItems,
+  useDashboardRentalIndex,
+  useRentalCards,
+  type CustomerTabEntry,
+} from '../../hooks/dashboardHooks';
 import { useRowsNearScreen } from '../../hooks/useRowWindow';
 import { useCustomerEntries } from '../../hooks/customerHooks';
 import { ImageService } from '../../../services/facades/imageService';
@@ -106,8 +113,6 @@ interface ListProps {
   scrollRef: RefObject<HTMLElement | null>;
 }
 
-/** Cards read at a time, and read ahead of the screen. */
-const RENTAL_PAGE = 10;
 const rowId = (e: { id: number }) => e.id;
 const cardRentalId = (c: RentalCard) => c.rental.id;
 const cardCustomerId = (e: { customer: { id: number } }) => e.customer.id;
