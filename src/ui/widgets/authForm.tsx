@@ -38,25 +38,11 @@ export function AuthIcon({ name, className }: { name: keyof typeof SHAPES; class
 const easeOut = (theme: Theme, property: string) =>
   theme.transitions.create(property, { duration: theme.transitions.duration.shorter, easing: theme.transitions.easing.easeOut });
 
-/** A labelled button as the toolkit draws one: the theme's button text, a finger high. */
+/** A labelled button as the toolkit draws one, in its text's colour and with its colour fade. */
 export const authButton = (theme: Theme): CSSObject => ({
-  ...(theme.typography.button as CSSObject),
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-  minWidth: 64,
-  minHeight: TOUCH_TARGET_PX,
-  margin: 0,
-  border: 0,
-  borderRadius: Number(theme.shape.borderRadius),
-  background: 'transparent',
+  ...rowRules.textButton(theme),
   color: 'inherit',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
   transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], { duration: theme.transitions.duration.short }),
-  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
   '&:disabled': { cursor: 'default', pointerEvents: 'none' },
 });
 

@@ -127,6 +127,24 @@ export const rowRules = {
     borderRadius: Number(theme.shape.borderRadius) * 3,
     overflow: 'hidden',
   }),
+  /** A labelled button as the toolkit draws one: the theme's button text, a finger high. */
+  textButton: (theme: Theme): CSSObject => ({
+    ...(theme.typography.button as CSSObject),
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    minWidth: 64,
+    minHeight: TOUCH_TARGET_PX,
+    margin: 0,
+    border: 0,
+    borderRadius: Number(theme.shape.borderRadius),
+    background: 'transparent',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  }),
   /** A whole card (or its top part) that takes a tap: a plain button that looks like none. */
   tapArea: (theme: Theme): CSSObject => ({
     display: 'flex',

@@ -34,25 +34,8 @@ const iconButton = (theme: Theme): CSSObject => ({
   '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 });
 
-/** A labelled button as the toolkit draws one: the theme's button text, a finger high. */
-const textButton = (theme: Theme): CSSObject => ({
-  ...(theme.typography.button as CSSObject),
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-  minWidth: 64,
-  minHeight: TOUCH_TARGET_PX,
-  margin: 0,
-  border: 0,
-  borderRadius: Number(theme.shape.borderRadius),
-  background: 'transparent',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  '&:active': { filter: 'brightness(0.92)' },
-  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-});
+/** A labelled button as the toolkit draws one, darkened while pressed. */
+const textButton = (theme: Theme): CSSObject => ({ ...rowRules.textButton(theme), '&:active': { filter: 'brightness(0.92)' } });
 
 /**
  * The dashboard's frame (its bar, tabs, search row and bottom bar), written once per theme as
