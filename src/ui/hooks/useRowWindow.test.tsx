@@ -71,6 +71,19 @@ describe('useIndexAndRowsNearScreen', () => {
     expect(missing()).toEqual([]);
   });
 
+  it('draws nothing again when the list tells a range that keeps its window, even just after a write', async () => {
+    await addNotes(['a', 'b']);
+    render(<NotesList />);
+    await screen.findByText('a');
+    await act(async () => {
+      await addNotes(['c']);
+    });
+    await screen.findByText('c');
+    drawings = [];
+    act(() => askRange(0, 2));
+    expect(drawings).toEqual([]);
+  });
+
   it('reads the rows a scroll reaches, follows writes to them, and shows them read while the next write comes', async () => {
     await addNotes(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
     const view = render(<NotesList />);

@@ -9,11 +9,18 @@ import { useLiveQuery, type LiveQueryState } from './useLiveQuery';
  */
 export function useRowWindow(page: number): { from: number; to: number; onRange: (first: number, last: number) => void } {
   const [window, setWindow] = useState({ from: 0, to: page * 2 });
+  // The list tells its rows after each change of them (a new rental on top): a window that
+  // stays the same sets nothing, since even an equal state drawn again costs the whole screen's
+  // function a second run in the same task.
+  const current = useRef(window);
+  current.current = window;
   const onRange = useCallback(
     (first: number, last: number) => {
       const from = Math.max(0, Math.floor(first / page) * page - page);
       const to = Math.ceil(last / page) * page + page;
-      setWindow((w) => (w.from === from && w.to === to ? w : { from, to }));
+      if (current.current.from === from && current.current.to === to) return;
+      current.current = { from, to };
+      setWindow(current.current);
     },
     [page],
   );

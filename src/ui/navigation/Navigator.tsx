@@ -118,9 +118,17 @@ function Page({ route, stack, covered, top }: { route: Route; stack: NavigationS
   place.top = top;
   useLayoutEffect(() => place.told(top), [place, top]);
 
+  const leaving = route.phase === 'leaving';
+  // A page that leaves from under another (a page in the middle of the stack) stays as it was.
+  const inertBefore = useRef(!top);
+  if (!leaving) inertBefore.current = !top;
   useLayoutEffect(() => {
-    if (route.phase === 'leaving') exit.leave();
-  }, [route.phase, exit]);
+    if (!leaving) return;
+    exit.leave();
+    // A leaving page is not made inert (see below), so the focus it held goes with it here.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && ref.current?.contains(focused)) focused.blur();
+  }, [leaving, exit]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -142,9 +150,15 @@ function Page({ route, stack, covered, top }: { route: Route; stack: NavigationS
   return (
     <Box
       ref={ref}
-      data-route={route.key}
-      inert={!top}
+      // A leaving page is no longer one of the stack's pages, only its picture sliding out:
+      // it takes no clicks (they reach the page coming back under it) and holds no focus. It
+      // is not made inert, which would restyle the whole form in the frame that shows the page
+      // under it (a few milliseconds for each of its fields on a slow phone).
+      data-route={leaving ? undefined : route.key}
+      data-leaving={leaving || undefined}
+      inert={leaving ? inertBefore.current : !top}
       aria-hidden={!top}
+      style={leaving ? { pointerEvents: 'none' } : undefined}
       sx={{
         position: 'absolute',
         inset: 0,

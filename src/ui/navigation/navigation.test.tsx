@@ -89,6 +89,20 @@ describe('page stack', () => {
     expect(stack.depth).toBe(1);
   });
 
+  it('a page going out is still drawn but is no longer a page of the stack: it keeps no focus and lets clicks through', async () => {
+    act(() => {
+      void stack.push(<Picker />);
+    });
+    const pick = await screen.findByRole('button', { name: 'Pick blue' });
+    await userEvent.click(pick);
+    expect(pick).toBeInTheDocument();
+    expect(pick).not.toHaveFocus();
+    expect(pick.closest('[data-leaving]')).toHaveStyle({ pointerEvents: 'none' });
+    const pages = [...document.querySelectorAll('[data-route]:not([inert])')];
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toContainElement(screen.getByLabelText('Draft'));
+  });
+
   it('replaceAll leaves one page and ends every waiting push', async () => {
     let first: Promise<unknown> | undefined;
     act(() => {
